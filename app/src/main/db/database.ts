@@ -1,0 +1,144 @@
+// The one encrypted connection to the shop's database. Repositories fetch it with getDatabase()
+// for every operation and never keep it, because a restore replaces it.
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3-multiple-ciphers';
+import type { Database as DatabaseConnection } from 'better-sqlite3-multiple-ciphers';
+import { codeError } from '../../shared/errors.js';
+import { normalizeSearchText } from '../../shared/text.js';
+import { getUserDataPath } from '../host/appPaths.js';
+import { isDevelopmentRun } from '../runtime.js';
+import { getDatabaseEncryptionKey } from '../security/databaseKey.js';
+import { runSqlFiles } from './migrator.js';
+
+export type { DatabaseConnection };
+
+export const DATABASE_FILE = 'market.sqlite';
+
+/** Cipher settings of every file this system opens, applied in this order before the key. */
+export const CIPHER_SETTINGS = [
+  ['cipher', "'chacha20'"],
+  ['kdf_iter', '256000'],
+  ['hmac_check', '1'],
+] as const;
+
+let connection: DatabaseConnection | null = null;
+const beforeFileWork: Array<() => void> = [];
+
+export interface InitializeOptions {
+  /** Overrides whether this is a development run (tests). */
+  developmentRun?: boolean;
+  /** Environment read for the demo switch (tests). */
+  env?: NodeJS.ProcessEnv;
+}
+
+export function getDatabasePath(): string {
+  return path.join(getUserDataPath(), DATABASE_FILE);
+}
+
+export function getDatabase(): DatabaseConnection {
+  if (!connection) throw new Error('Database has not been initialized');
+  return connection;
+}
+
+/** A single-quoted SQL text literal; the only way a passphrase reaches SQL. */
+export function quoteSqlText(text: string): string {
+  return `'${text.replace(/'/g, "''")}'`;
+}
+
+export function applyCipherSettings(db: DatabaseConnection): void {
+  for (const [name, value] of CIPHER_SETTINGS) db.pragma(`${name}=${value}`);
+  try {
+    db.pragma('memory_security=1');
+  } catch {
+    // builds of the extension without memory_security are accepted
+  }
+}
+
+export function openEncryptedDatabase(filePath: string, passphrase?: string): DatabaseConnection {
+  const key = passphrase ?? getDatabaseEncryptionKey();
+  const existed = fs.existsSync(filePath);
+  const db = new Database(filePath);
+  try {
+    applyCipherSettings(db);
+    db.pragma(`key=${quoteSqlText(key)}`);
+    db.prepare('SELECT count(*) FROM sqlite_master').get();
+    return db;
+  } catch (error) {
+    db.close();
+    if (!existed) throw error;
+    throw codeError('DATABASE_ENCRYPTION_FAILED', error);
+  }
+}
+
+export function protectDatabaseFile(filePath: string): void {
+  for (const file of [filePath, `${filePath}-wal`, `${filePath}-shm`]) {
+    try {
+      if (fs.existsSync(file)) fs.chmodSync(file, 0o600);
+    } catch {
+      // file systems without permission bits
+    }
+  }
+}
+
+export function removeDatabaseCompanionFiles(filePath: string): void {
+  for (const file of [`${filePath}-wal`, `${filePath}-shm`]) {
+    try {
+      fs.rmSync(file, { force: true });
+    } catch {
+      // left for the next attempt
+    }
+  }
+}
+
+export function onBeforeDatabaseFileWork(callback: () => void): void {
+  if (!beforeFileWork.includes(callback)) beforeFileWork.push(callback);
+}
+
+export function runBeforeDatabaseFileWork(): void {
+  for (const callback of beforeFileWork) callback();
+}
+
+export function registerSqlFunctions(db: DatabaseConnection): void {
+  db.function('normalize_search', { deterministic: true }, (value: unknown) => normalizeSearchText(value));
+}
+
+export function initializeDatabase(options: InitializeOptions = {}): DatabaseConnection {
+  const filePath = getDatabasePath();
+  const exists = fs.existsSync(filePath);
+  const key = getDatabaseEncryptionKey({ createIfMissing: !exists });
+  const db = openEncryptedDatabase(filePath, key);
+  connection = db;
+  try {
+    protectDatabaseFile(filePath);
+    db.pragma('foreign_keys = ON');
+    db.pragma('journal_mode = WAL');
+    registerSqlFunctions(db);
+    runSqlFiles(db, 'migrations', 'schema_migrations');
+    const development = options.developmentRun ?? isDevelopmentRun();
+    const env = options.env ?? process.env;
+    if (development && env.KORVALENTA_SEED_DEMO === '1') {
+      runSqlFiles(db, 'seeders', 'seed_history');
+    }
+    // WAL companions appear with the first write; protect them too.
+    protectDatabaseFile(filePath);
+    return db;
+  } catch (error) {
+    // A half-started database must not serve requests.
+    connection = null;
+    db.close();
+    throw error;
+  }
+}
+
+/** Closes the live connection (restore, tests). */
+export function closeDatabase(): void {
+  connection?.close();
+  connection = null;
+}
+
+/** Runs work in one transaction; inside another transaction it becomes a savepoint. */
+export function runInTransaction<T>(work: (db: DatabaseConnection) => T): T {
+  const db = getDatabase();
+  return db.transaction(() => work(db))();
+}

@@ -1,0 +1,121 @@
+// The live database is encrypted with a random key of this installation, kept sealed for the
+// operating-system account in market-db.key beside it. The key depends on nothing about the
+// machine, so a hardware or host-name change never locks the shop out of its own data.
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { codeError } from '../../shared/errors.js';
+import { getUserDataPath } from '../host/appPaths.js';
+import { createSecretServiceSealer, type SecretSealer } from './secretSealer.js';
+
+export const DATABASE_KEY_FILE = 'market-db.key';
+const SEALED_PREFIX = 'sealed:';
+const PLAIN_PREFIX = 'plain:';
+
+let sealer: SecretSealer | null = null;
+let cachedKey: string | null = null;
+
+function currentSealer(): SecretSealer {
+  return (sealer ??= createSecretServiceSealer());
+}
+
+/** Replaces the sealing service (tests, or a platform layer) and forgets the cached key. */
+export function setSecretSealer(next: SecretSealer | null): void {
+  sealer = next;
+  cachedKey = null;
+}
+
+/** Forgets the cached key; the next request reads the key file again. */
+export function resetDatabaseKeyCache(): void {
+  cachedKey = null;
+}
+
+export function getDatabaseKeyPath(): string {
+  return path.join(getUserDataPath(), DATABASE_KEY_FILE);
+}
+
+export function sealSecret(secret: string): string {
+  const service = currentSealer();
+  if (service.isAvailable()) {
+    return SEALED_PREFIX + service.seal(Buffer.from(secret, 'utf8')).toString('base64');
+  }
+  return PLAIN_PREFIX + secret;
+}
+
+const BASE64_PATTERN = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+
+export function unsealSecret(text: string): string {
+  if (text.startsWith(SEALED_PREFIX)) {
+    try {
+      const body = text.slice(SEALED_PREFIX.length);
+      // Buffer.from silently skips bad characters; a damaged text must not unseal to garbage.
+      if (!BASE64_PATTERN.test(body)) throw new Error('Sealed text is not valid base64');
+      const service = currentSealer();
+      if (!service.isAvailable()) throw new Error('No secret sealing service');
+      return service.unseal(Buffer.from(body, 'base64')).toString('utf8');
+    } catch (error) {
+      throw codeError('DATABASE_KEY_UNREADABLE', error);
+    }
+  }
+  if (text.startsWith(PLAIN_PREFIX)) return text.slice(PLAIN_PREFIX.length);
+  throw codeError('DATABASE_KEY_UNREADABLE');
+}
+
+export function getDatabaseEncryptionKey(options: { createIfMissing?: boolean } = {}): string {
+  if (cachedKey !== null) return cachedKey;
+  const keyPath = getDatabaseKeyPath();
+  let stored: string | null = null;
+  try {
+    stored = fs.readFileSync(keyPath, 'utf8');
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw codeError('DATABASE_KEY_UNREADABLE', error);
+  }
+  if (stored !== null) {
+    cachedKey = unsealSecret(stored.trim());
+    return cachedKey;
+  }
+  if (!options.createIfMissing) throw codeError('DATABASE_KEY_MISSING');
+  const key = crypto.randomBytes(32).toString('base64url');
+  writeFileAtomically(keyPath, sealSecret(key));
+  cachedKey = key;
+  return key;
+}
+
+/**
+ * Writes a file so that the target is either the old file or the whole new one: a temporary
+ * file beside it (same file system), owner-only, flushed, then renamed over the target.
+ */
+export function writeFileAtomically(filePath: string, content: string): void {
+  const folder = path.dirname(filePath);
+  fs.mkdirSync(folder, { recursive: true });
+  const tempPath = `${filePath}.${process.pid}.tmp`;
+  const fd = fs.openSync(tempPath, 'w', 0o600);
+  try {
+    // A temporary file left by an earlier crash keeps its old mode; make it owner-only as well.
+    try {
+      fs.fchmodSync(fd, 0o600);
+    } catch {
+      // file systems without permission bits
+    }
+    fs.writeFileSync(fd, content, 'utf8');
+    fs.fsyncSync(fd);
+  } finally {
+    fs.closeSync(fd);
+  }
+  fs.renameSync(tempPath, filePath);
+  syncFolder(folder);
+}
+
+/** Flushes the rename itself, so a power cut after return cannot bring back the old file. */
+function syncFolder(folder: string): void {
+  if (process.platform === 'win32') return;
+  let fd: number | null = null;
+  try {
+    fd = fs.openSync(folder, 'r');
+    fs.fsyncSync(fd);
+  } catch {
+    // best effort: not every file system lets a folder be flushed
+  } finally {
+    if (fd !== null) fs.closeSync(fd);
+  }
+}

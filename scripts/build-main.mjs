@@ -1,0 +1,26 @@
+#!/usr/bin/env node
+// Bundles the process for an installed run and ships the SQL folders beside the bundle, where
+// the migration runner looks for them.
+import { build } from 'esbuild';
+import fs from 'node:fs';
+import path from 'node:path';
+
+const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
+const outdir = path.join(root, 'dist-main');
+
+fs.rmSync(outdir, { recursive: true, force: true });
+await build({
+  entryPoints: [path.join(root, 'app/src/main/main.ts')],
+  outfile: path.join(outdir, 'main.js'),
+  bundle: true,
+  platform: 'node',
+  format: 'esm',
+  target: 'node20',
+  packages: 'external',
+  define: { __KORVALENTA_INSTALLED__: 'true' },
+  logLevel: 'warning',
+});
+for (const folder of ['migrations', 'seeders']) {
+  const from = path.join(root, 'app/src/main/db', folder);
+  if (fs.existsSync(from)) fs.cpSync(from, path.join(outdir, folder), { recursive: true });
+}

@@ -1,0 +1,51 @@
+#!/usr/bin/env node
+// Makes sure the Debian packages the application needs are present. As root it installs the
+// missing ones with apt-get; otherwise it prints the exact command and stops, so that a fresh
+// machine never fails later with an obscure error.
+import { execFileSync, spawnSync } from 'node:child_process';
+
+/** Debian package -> the program whose presence shows it is installed. */
+const REQUIRED = [
+  // Secret sealing of the database key through the desktop keyring; without it keys are kept
+  // in owner-only files ("plain:"), which still works.
+  { pkg: 'libsecret-tools', binary: 'secret-tool', optional: true },
+];
+
+function hasBinary(name) {
+  return spawnSync('sh', ['-c', 'command -v "$1"', 'sh', name], { stdio: 'ignore' }).status === 0;
+}
+
+function isDebian() {
+  return hasBinary('apt-get') && hasBinary('dpkg');
+}
+
+const missing = REQUIRED.filter((r) => !hasBinary(r.binary));
+const needed = missing.filter((r) => !r.optional);
+if (missing.length === 0 || !isDebian()) {
+  if (needed.length > 0) {
+    console.error(`Missing programs: ${needed.map((r) => r.binary).join(', ')}. Install them with your system's package manager.`);
+    process.exit(1);
+  }
+  process.exit(0);
+}
+
+const pkgs = missing.map((r) => r.pkg);
+const command = `apt-get update && apt-get install -y --no-install-recommends ${pkgs.join(' ')}`;
+if (process.getuid?.() === 0) {
+  console.log(`Installing system packages: ${pkgs.join(' ')}`);
+  try {
+    execFileSync('apt-get', ['update'], { stdio: 'inherit' });
+    execFileSync('apt-get', ['install', '-y', '--no-install-recommends', ...pkgs], {
+      stdio: 'inherit',
+      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+    });
+  } catch (error) {
+    if (needed.length > 0) throw error;
+    console.warn(`Optional packages could not be installed (${pkgs.join(' ')}); continuing without them.`);
+  }
+} else if (needed.length > 0) {
+  console.error(`Some system packages are missing. Install them as root, then run the command again:\n\n  sudo sh -c '${command}'\n`);
+  process.exit(1);
+} else {
+  console.warn(`Optional system packages are missing (${pkgs.join(' ')}). To install them:\n  sudo sh -c '${command}'`);
+}
