@@ -1,0 +1,41 @@
+// Test support: a real encrypted shop database in a fresh temporary user-data folder.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { setUserDataPath } from '../host/appPaths.js';
+import { setSecretSealer } from '../security/databaseKey.js';
+import { unavailableSealer } from '../security/secretSealer.js';
+import { closeDatabase, initializeDatabase, type DatabaseConnection, type InitializeOptions } from './database.js';
+
+export interface TestDatabase {
+  db: DatabaseConnection;
+  dir: string;
+  /** Closes the connection and removes the folder. */
+  cleanup(): void;
+}
+
+export function makeTempDir(prefix = 'korvalenta-test-'): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+}
+
+/** Points the user-data folder at a new temporary folder, with "plain:" key sealing. */
+export function useTempUserData(): string {
+  const dir = makeTempDir();
+  setUserDataPath(dir);
+  setSecretSealer(unavailableSealer);
+  return dir;
+}
+
+export function openTestDatabase(options: InitializeOptions = { developmentRun: false }): TestDatabase {
+  closeDatabase();
+  const dir = useTempUserData();
+  const db = initializeDatabase(options);
+  return {
+    db,
+    dir,
+    cleanup() {
+      closeDatabase();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
