@@ -8,7 +8,7 @@ function pad2(value: number): string {
 }
 
 function formatLocalDay(date: Date): string {
-  return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
+  return `${String(date.getFullYear()).padStart(4, '0')}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
 }
 
 export function nowLocalTimestamp(now: Date = new Date()): string {

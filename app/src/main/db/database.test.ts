@@ -1,0 +1,185 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3-multiple-ciphers';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { getDatabaseKeyPath, getDatabaseEncryptionKey, setSecretSealer } from '../security/databaseKey.js';
+import { unavailableSealer } from '../security/secretSealer.js';
+import {
+  closeDatabase,
+  getDatabase,
+  getDatabasePath,
+  initializeDatabase,
+  openEncryptedDatabase,
+  runInTransaction,
+} from './database.js';
+import { openTestDatabase, useTempUserData, type TestDatabase } from './testing.js';
+
+function codeOf(run: () => unknown): string {
+  try {
+    run();
+  } catch (error) {
+    return (error as Error).message;
+  }
+  return 'no error';
+}
+
+describe('a new installation', () => {
+  let shop: TestDatabase;
+  beforeAll(() => {
+    shop = openTestDatabase();
+    shop.db.exec('CREATE TABLE goods (id INTEGER PRIMARY KEY, name TEXT)');
+    shop.db.prepare('INSERT INTO goods (name) VALUES (?)').run('سكر');
+    closeDatabase();
+  });
+  afterAll(() => shop.cleanup());
+
+  it('writes an encrypted, owner-only file that plain SQLite cannot read', () => {
+    const file = path.join(shop.dir, 'market.sqlite');
+    expect(fs.statSync(file).mode & 0o777).toBe(0o600);
+    expect(fs.statSync(getDatabaseKeyPath()).mode & 0o777).toBe(0o600);
+    expect(fs.readFileSync(file).subarray(0, 16).toString('latin1')).not.toContain('SQLite format 3');
+    const plain = new Database(file);
+    expect(() => plain.prepare('SELECT count(*) FROM sqlite_master').get()).toThrow('file is not a database');
+    plain.close();
+  });
+
+  it('opens with its key and the cipher settings', () => {
+    const db = openEncryptedDatabase(getDatabasePath());
+    expect(db.prepare('SELECT name FROM goods').pluck().get()).toBe('سكر');
+    expect(db.pragma('cipher', { simple: true })).toBe('chacha20');
+    expect(Number(db.pragma('kdf_iter', { simple: true }))).toBe(256000);
+    expect(Number(db.pragma('hmac_check', { simple: true }))).toBe(1);
+    db.close();
+  });
+
+  it('refuses a wrong key and leaves the file unchanged', () => {
+    const file = getDatabasePath();
+    const before = fs.readFileSync(file);
+    expect(codeOf(() => openEncryptedDatabase(file, 'wrong'))).toBe('DATABASE_ENCRYPTION_FAILED');
+    expect(codeOf(() => openEncryptedDatabase(file, "it's ' quoted"))).toBe('DATABASE_ENCRYPTION_FAILED');
+    expect(fs.readFileSync(file).equals(before)).toBe(true);
+  });
+
+  it('takes a passphrase with quotes literally, never as SQL', () => {
+    const file = path.join(shop.dir, 'quoted.sqlite');
+    const passphrase = "x'; ATTACH DATABASE 'evil.db' AS e; --";
+    const db = openEncryptedDatabase(file, passphrase);
+    db.exec('CREATE TABLE t (x)');
+    db.close();
+    expect(fs.existsSync(path.join(shop.dir, 'evil.db'))).toBe(false);
+    expect(codeOf(() => openEncryptedDatabase(file, 'x'))).toBe('DATABASE_ENCRYPTION_FAILED');
+    openEncryptedDatabase(file, passphrase).close();
+  });
+
+  it('refuses a database whose key file is gone, making no new key', () => {
+    const keyPath = getDatabaseKeyPath();
+    const saved = fs.readFileSync(keyPath);
+    fs.rmSync(keyPath);
+    setSecretSealer(unavailableSealer); // forget the cached key, as a new process would
+    expect(codeOf(() => initializeDatabase({ developmentRun: false }))).toBe('DATABASE_KEY_MISSING');
+    expect(fs.existsSync(keyPath)).toBe(false);
+    fs.writeFileSync(keyPath, saved, { mode: 0o600 });
+  });
+
+  it('refuses a key file that belongs to another database', () => {
+    fs.writeFileSync(getDatabaseKeyPath(), 'plain:someone-elses-key');
+    setSecretSealer(unavailableSealer);
+    expect(codeOf(() => initializeDatabase({ developmentRun: false }))).toBe('DATABASE_ENCRYPTION_FAILED');
+    expect(codeOf(() => getDatabase())).toBe('Database has not been initialized');
+  });
+});
+
+describe('opening what is not this shop', () => {
+  it('refuses an unencrypted SQLite file in place of the database', () => {
+    const dir = useTempUserData();
+    const plain = new Database(path.join(dir, 'market.sqlite'));
+    plain.exec('CREATE TABLE t (x)');
+    plain.close();
+    fs.writeFileSync(getDatabaseKeyPath(), 'plain:k');
+    expect(codeOf(() => initializeDatabase({ developmentRun: false }))).toBe('DATABASE_ENCRYPTION_FAILED');
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('uses an existing key file for a new database', () => {
+    const dir = useTempUserData();
+    fs.writeFileSync(getDatabaseKeyPath(), 'plain:kept-key');
+    initializeDatabase({ developmentRun: false });
+    expect(getDatabaseEncryptionKey()).toBe('kept-key');
+    expect(fs.readFileSync(getDatabaseKeyPath(), 'utf8')).toBe('plain:kept-key');
+    closeDatabase();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+});
+
+describe('the live connection', () => {
+  let shop: TestDatabase;
+  beforeAll(() => {
+    shop = openTestDatabase();
+    shop.db.exec('CREATE TABLE moves (id INTEGER PRIMARY KEY, amount INTEGER NOT NULL)');
+  });
+  afterAll(() => shop.cleanup());
+
+  it('runs in write-ahead mode with foreign keys on', () => {
+    expect(shop.db.pragma('journal_mode', { simple: true })).toBe('wal');
+    expect(shop.db.pragma('foreign_keys', { simple: true })).toBe(1);
+  });
+
+  it('folds search text in SQL', () => {
+    const fold = shop.db.prepare('SELECT normalize_search(?)').pluck();
+    expect(fold.get(null)).toBe('');
+    expect(fold.get('أحمد')).toBe(fold.get('احمد'));
+    expect(fold.get('  زيت   ZEIT ')).toBe('زيت zeit');
+  });
+
+  const count = () => shop.db.prepare('SELECT count(*) FROM moves').pluck().get();
+
+  it('undoes only the inner work when the caller handles an inner failure', () => {
+    shop.db.exec('DELETE FROM moves');
+    runInTransaction((db) => {
+      db.prepare('INSERT INTO moves (amount) VALUES (1)').run();
+      try {
+        runInTransaction((inner) => {
+          inner.prepare('INSERT INTO moves (amount) VALUES (2)').run();
+          throw new Error('INNER_REFUSED');
+        });
+      } catch {
+        // handled by the caller
+      }
+    });
+    expect(shop.db.prepare('SELECT amount FROM moves').pluck().all()).toEqual([1]);
+  });
+
+  it('undoes the whole outer transaction when the inner failure is not handled', () => {
+    shop.db.exec('DELETE FROM moves');
+    expect(() =>
+      runInTransaction((db) => {
+        db.prepare('INSERT INTO moves (amount) VALUES (1)').run();
+        runInTransaction((inner) => {
+          inner.prepare('INSERT INTO moves (amount) VALUES (2)').run();
+          throw new Error('INNER_REFUSED');
+        });
+      }),
+    ).toThrow('INNER_REFUSED');
+    expect(count()).toBe(0);
+  });
+});
+
+describe('demo data', () => {
+  it.each([
+    ['an installed run with the switch on', false, '1'],
+    ['a development run with the switch off', true, '0'],
+    ['a development run with the switch unset', true, undefined],
+  ])('never runs in %s', (_name, developmentRun, seed) => {
+    const shop = openTestDatabase({ developmentRun, env: { KORVALENTA_SEED_DEMO: seed } });
+    const table = shop.db.prepare("SELECT name FROM sqlite_master WHERE name = 'seed_history'").get();
+    expect(table).toBeUndefined();
+    shop.cleanup();
+  });
+
+  it('runs only in a development run with the switch set to 1', () => {
+    const shop = openTestDatabase({ developmentRun: true, env: { KORVALENTA_SEED_DEMO: '1' } });
+    const table = shop.db.prepare("SELECT name FROM sqlite_master WHERE name = 'seed_history'").get();
+    expect(table).toBeDefined();
+    shop.cleanup();
+  });
+});
