@@ -1,0 +1,3 @@
+-- The client's phone number.
+
+ALTER TABLE clients ADD COLUMN phone TEXT;
