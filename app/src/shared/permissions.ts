@@ -126,7 +126,7 @@ function lookup<V>(map: Readonly<Record<string, V>>, key: unknown): V | undefine
 export function hasPermission(user: PermissionUser, permission: PermissionRequirement): boolean {
   if (permission === undefined || permission === null || permission === '') return true;
   if (Array.isArray(permission)) {
-    return permission.some((item: unknown) => typeof item === 'string' && hasPermission(user, item));
+    return permission.some((item: PermissionRequirement) => hasPermission(user, item));
   }
   if (typeof permission !== 'string' || !user) return false;
   if (user.role === 'owner') return true;
