@@ -10,6 +10,7 @@ import { getUserDataPath } from '../host/appPaths.js';
 import { isDevelopmentRun } from '../runtime.js';
 import { getDatabaseEncryptionKey } from '../security/databaseKey.js';
 import { runSqlFiles } from './migrator.js';
+import { ensureReferenceData } from './referenceData.js';
 
 export type { DatabaseConnection };
 
@@ -120,6 +121,8 @@ export function initializeDatabase(options: InitializeOptions = {}): DatabaseCon
     if (development && env.KORVALENTA_SEED_DEMO === '1') {
       runSqlFiles(db, 'seeders', 'seed_history');
     }
+    // After the demo data, which brings its own cash box and walk-in client under fixed ids.
+    ensureReferenceData();
     // WAL companions appear with the first write; protect them too.
     protectDatabaseFile(filePath);
     return db;

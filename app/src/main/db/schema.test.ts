@@ -277,8 +277,7 @@ const countLine = (row: Record<string, string | number | null> = {}) =>
 
 const FIXTURE = [
   insert('users', { id: 1, name: 'owner', role: 'owner', password_hash: 'h', password_salt: 's' }),
-  insert('wallets', { id: 1, name: 'الصندوق USD', currency: 'USD' }),
-  insert('clients', { id: 1, name: 'زبون نقدي', is_walk_in: 1 }),
+  // The shop box (id 1) and the walk-in client (id 1) come from the reference data of every start.
   insert('clients', { id: 2, name: 'سامر' }),
   insert('traders', { id: 1, name: 'مورد' }),
   product({ id: 1, name: 'سكر', barcode: '111' }),
@@ -380,8 +379,8 @@ const CASES: Array<[string, string[], string]> = [
   ['an employee on an ordinary expense', [expense({ employee_id: 1 })], CHECK],
   ['two employees with one sign-in', ["UPDATE employees SET user_id = 1", insert('employees', { name: 'ب', user_id: 1 })], UNIQUE],
   ['employees without a sign-in', [insert('employees', { name: 'ب' }), insert('employees', { name: 'ج' })], 'ok'],
-  ['two expense types marked salary', [insert('expense_types', { name: 'رواتب', system_key: 'salary' }),
-    insert('expense_types', { name: 'أجور', system_key: 'salary' })], UNIQUE],
+  // the seeded salary type already holds the key
+  ['two expense types marked salary', [insert('expense_types', { name: 'أجور', system_key: 'salary' })], UNIQUE],
 
   // returns
   ['a return split between account and cash', [saleReturn()], 'ok'],

@@ -1,0 +1,132 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { getDatabase, runInTransaction } from './database.js';
+import { assertCashBoxOpen, isCashBoxOpen } from './cashSessionsRepository.js';
+import { getWallet, getWalletByCurrency, moveAccount, moveWallet, type PartyType } from './ledgerRepository.js';
+import { openTestDatabase, type TestDatabase } from './testing.js';
+
+let shop: TestDatabase;
+beforeAll(() => {
+  shop = openTestDatabase();
+});
+afterAll(() => shop.cleanup());
+
+/** A small deterministic generator, so a failing sequence can be replayed. */
+function prng(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state * 1664525 + 1013904223) >>> 0;
+    return state / 2 ** 32;
+  };
+}
+
+function tableDump(): string {
+  const db = getDatabase();
+  return JSON.stringify(
+    ['wallets', 'wallet_transactions', 'clients', 'traders', 'account_transactions'].map((table) =>
+      db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all(),
+    ),
+  );
+}
+
+describe('cash boxes', () => {
+  it('finds or makes the box of a currency and refuses a missing shop box', () => {
+    expect(getWallet()).toMatchObject({ id: 1, name: 'الصندوق USD', currency: 'USD' });
+    expect(getWalletByCurrency('  usd ').id).toBe(1);
+    expect(getWalletByCurrency('bad code').id).toBe(1);
+    const euro = getWalletByCurrency('EUR');
+    expect(euro).toMatchObject({ name: 'الصندوق EUR', balance: 0, currency: 'EUR' });
+    expect(getWalletByCurrency('EUR').id).toBe(euro.id);
+  });
+
+  it('takes a box to exactly zero but not one unit below, changing nothing on refusal', () => {
+    runInTransaction(() => moveWallet(getWallet(), 'in', 500, 'cash_deposit', 1));
+    runInTransaction(() => moveWallet(getWallet(), 'out', 500, 'cash_withdrawal', 2));
+    expect(getWallet().balance).toBe(0);
+    const before = tableDump();
+    expect(() => runInTransaction(() => moveWallet(getWallet(), 'out', 1, 'cash_withdrawal', 3))).toThrow(
+      'INSUFFICIENT_WALLET_BALANCE',
+    );
+    expect(tableDump()).toBe(before);
+  });
+
+  it('answers whether a cash day is open', () => {
+    expect(isCashBoxOpen()).toBe(false);
+    expect(() => assertCashBoxOpen()).toThrow('CASH_BOX_CLOSED');
+    const db = getDatabase();
+    const session = db.prepare("INSERT INTO cash_sessions (wallet_id, opened_by) VALUES (1, 'owner')").run();
+    expect(isCashBoxOpen()).toBe(true);
+    expect(() => assertCashBoxOpen()).not.toThrow();
+    db.prepare("UPDATE cash_sessions SET status = 'closed', closed_at = '2026-01-01 00:00:00' WHERE id = ?").run(
+      session.lastInsertRowid,
+    );
+    expect(isCashBoxOpen()).toBe(false);
+  });
+});
+
+describe('ledger invariants over random movements', () => {
+  it('keeps every balance equal to the sum of its movements and never below zero', () => {
+    const db = getDatabase();
+    const clients = [1, Number(db.prepare("INSERT INTO clients (name) VALUES ('سامر')").run().lastInsertRowid)];
+    const traders = [1, 2].map((n) => Number(db.prepare('INSERT INTO traders (name) VALUES (?)').run(`تاجر ${n}`).lastInsertRowid));
+    const boxes = [getWallet().id, getWalletByCurrency('EUR').id];
+    const random = prng(20261226);
+    let refusals = 0;
+
+    for (let step = 0; step < 400; step += 1) {
+      const amount = 1 + Math.floor(random() * 5000);
+      const before = tableDump();
+      try {
+        runInTransaction(() => {
+          const pick = random();
+          if (pick < 0.5) {
+            const walletId = boxes[Math.floor(random() * boxes.length)] as number;
+            const wallet = db.prepare('SELECT id, name, balance, currency FROM wallets WHERE id = ?').get(walletId) as {
+              id: number; name: string; balance: number; currency: string;
+            };
+            moveWallet(wallet, random() < 0.5 ? 'in' : 'out', amount, 'cash_deposit', step);
+          } else {
+            const party: PartyType = pick < 0.75 ? 'client' : 'trader';
+            const ids = party === 'client' ? clients : traders;
+            const id = ids[Math.floor(random() * ids.length)] as number;
+            moveAccount(party, id, random() < 0.5 ? 'increase' : 'decrease', amount, 'client_opening', step, 'حركة');
+          }
+          // an operation that fails after writing must leave nothing behind
+          if (random() < 0.1) throw new Error('LATE_REFUSAL');
+        });
+      } catch (error) {
+        refusals += 1;
+        expect(['INSUFFICIENT_WALLET_BALANCE', 'LATE_REFUSAL']).toContain((error as Error).message);
+        expect(tableDump()).toBe(before);
+      }
+    }
+    expect(refusals).toBeGreaterThan(0);
+
+    const walletMismatch = db
+      .prepare(
+        `SELECT w.id, w.balance, coalesce(sum(CASE t.type WHEN 'in' THEN t.amount ELSE -t.amount END), 0) AS total,
+                min(t.balance_after) AS lowest
+         FROM wallets w LEFT JOIN wallet_transactions t ON t.wallet_id = w.id
+         GROUP BY w.id HAVING w.balance <> total OR w.balance < 0 OR lowest < 0`,
+      )
+      .all();
+    expect(walletMismatch).toEqual([]);
+    const accountMismatch = db
+      .prepare(
+        `SELECT p.entity_type, p.id, p.account FROM (
+           SELECT 'client' AS entity_type, id, account FROM clients UNION ALL SELECT 'trader', id, account FROM traders
+         ) p
+         WHERE p.account <> (SELECT coalesce(sum(CASE direction WHEN 'increase' THEN amount ELSE -amount END), 0)
+                             FROM account_transactions a WHERE a.entity_type = p.entity_type AND a.entity_id = p.id)`,
+      )
+      .all();
+    expect(accountMismatch).toEqual([]);
+    // the last movement of each box records the balance it left
+    const lastRows = db
+      .prepare(
+        `SELECT w.balance, t.balance_after FROM wallets w
+         JOIN wallet_transactions t ON t.id = (SELECT max(id) FROM wallet_transactions WHERE wallet_id = w.id)`,
+      )
+      .all() as Array<{ balance: number; balance_after: number }>;
+    for (const row of lastRows) expect(row.balance_after).toBe(row.balance);
+  });
+});

@@ -1,0 +1,53 @@
+// Limits and normalisers of the shop's settings, shared by the settings screen, the checkout and
+// the process, so a value shown is the value saved.
+import { trimWhiteSpace } from './text.js';
+
+export const DEFAULT_LOW_STOCK_THRESHOLD = 5;
+export const MIN_LOW_STOCK_THRESHOLD = 0;
+export const MAX_LOW_STOCK_THRESHOLD = 1000;
+/** Low-stock limit of weighed products, in grams. */
+export const DEFAULT_LOW_STOCK_WEIGHT_GRAMS = 1000;
+export const defaultReceiptFooterMessage = 'شكراً لزيارتكم';
+export const defaultStoreName = 'كورفالنتا للسوبر ماركت';
+export const saleModes = { retail: 'retail', wholesale: 'wholesale' } as const;
+export type SaleMode = (typeof saleModes)[keyof typeof saleModes];
+export const autoLockMinuteOptions = [0, 5, 15, 30] as const;
+export const DEFAULT_AUTO_LOCK_MINUTES = 0;
+export const DEFAULT_SHORT_TEXT_MAX = 120;
+export const MAX_STORE_ICON_LENGTH = 200_000;
+
+/** Trims and keeps at most `max` UTF-16 code units; falsy values give "". */
+export function normalizeShortText(value: unknown, max: number = DEFAULT_SHORT_TEXT_MAX): string {
+  if (value === undefined || value === null || value === false || value === 0 || value === '') return '';
+  return trimWhiteSpace(String(value)).slice(0, max);
+}
+
+const LEADING_INTEGER = /^[\s]*([+-]?\d+)/;
+
+function leadingInteger(value: unknown): number | null {
+  if (value === undefined || value === null) return null;
+  const match = LEADING_INTEGER.exec(String(value));
+  return match ? Number.parseInt(match[1] as string, 10) : null;
+}
+
+export function normalizeLowStockThreshold(value: unknown): number {
+  const n = leadingInteger(value);
+  if (n === null || n < MIN_LOW_STOCK_THRESHOLD) return DEFAULT_LOW_STOCK_THRESHOLD;
+  return Math.min(n, MAX_LOW_STOCK_THRESHOLD);
+}
+
+export function normalizeAutoLockMinutes(value: unknown): number {
+  const n = leadingInteger(value);
+  return n !== null && (autoLockMinuteOptions as readonly number[]).includes(n) ? n : DEFAULT_AUTO_LOCK_MINUTES;
+}
+
+export function normalizeSaleMode(value: unknown): SaleMode {
+  return value === saleModes.wholesale ? saleModes.wholesale : saleModes.retail;
+}
+
+const STORE_ICON_PATTERN = /^data:image\/(?:png|jpeg|jpg|webp);base64,[A-Za-z0-9+/=]+$/;
+
+export function normalizeStoreIcon(value: unknown): string {
+  const text = typeof value === 'string' ? trimWhiteSpace(value) : '';
+  return text.length <= MAX_STORE_ICON_LENGTH && STORE_ICON_PATTERN.test(text) ? text : '';
+}
