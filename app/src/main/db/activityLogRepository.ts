@@ -1,0 +1,196 @@
+// One row per completed action, written in the same transaction as the change it records, so a
+// change is never saved without its row and a rolled-back change leaves none. Amounts and salary
+// details are hidden by the viewer's own permissions.
+import { activityActionsOfGroup, canSeeAmount, isActivityAction, isActivityGroup } from '../../shared/activity.js';
+import { normalizeCurrency } from '../../shared/currency.js';
+import { canSeeSalaries } from '../../shared/permissions.js';
+import { getDatabase } from './database.js';
+import { isLocalDay, localDateEndExclusive, localDateStart, nowLocalTimestamp } from './dateTime.js';
+import { getSettings } from './settingsRepository.js';
+import { getCurrentUser, isRemoteRequest } from './usersRepository.js';
+
+export const ACTIVITY_DETAILS_MAX_LENGTH = 300;
+export const REMOTE_DEVICE_MARKER = 'جهاز إضافي';
+export const SALARY_DETAILS_PREFIX = 'راتب';
+export const HIDDEN_SALARY_DETAILS = 'مصروف';
+const DEFAULT_PAGE_SIZE = 50;
+const MAX_PAGE_SIZE = 500;
+
+export interface LogActivityInput {
+  action: string;
+  referenceId?: number | string | null;
+  amount?: number | null;
+  currency?: string | null;
+  details?: string | null;
+}
+
+export interface ActivityEntry {
+  id: number;
+  userId: number | null;
+  userName: string;
+  action: string;
+  referenceId: number | null;
+  amount: number | null;
+  currency: string | null;
+  details: string;
+  deviceName: string;
+  happenedAt: string;
+}
+
+export interface ActivityListRequest {
+  page?: unknown;
+  pageSize?: unknown;
+  userId?: unknown;
+  dateFrom?: unknown;
+  dateTo?: unknown;
+  group?: unknown;
+}
+
+export interface ActivityList {
+  items: ActivityEntry[];
+  total: number;
+  totals: Array<{ action: string; count: number; amount: number | null }>;
+  users: Array<{ id: number; name: string }>;
+  currency: string;
+}
+
+function isAbsent(value: unknown): boolean {
+  return value === undefined || value === null || value === '';
+}
+
+/** Halves upward; whole numbers pass untouched (adding 0.5 would lose them near 2^53). */
+function roundHalfUp(value: number): number {
+  return Number.isInteger(value) ? value : Math.round(value);
+}
+
+/** Writes one row inside the caller's transaction; never opens one of its own. */
+export function logActivity(input: LogActivityInput): void {
+  const { action } = input;
+  // A writer passing an action outside the catalogue fails its whole operation.
+  if (!isActivityAction(action)) throw new Error(`Unknown activity ${String(action)}`);
+  const user = getCurrentUser();
+  const referenceId = isAbsent(input.referenceId) ? null : Number(input.referenceId);
+  const amount = isAbsent(input.amount) ? null : roundHalfUp(Number(input.amount));
+  const currency = isAbsent(input.currency) ? null : String(input.currency);
+  const details = isAbsent(input.details) ? '' : String(input.details).slice(0, ACTIVITY_DETAILS_MAX_LENGTH);
+  getDatabase()
+    .prepare(
+      `INSERT INTO activity_log (user_id, user_name, action, reference_id, amount, currency, details, device_name, happened_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      user ? user.id : null,
+      user ? user.name : '',
+      action,
+      referenceId,
+      amount,
+      currency,
+      details,
+      isRemoteRequest() ? REMOTE_DEVICE_MARKER : '',
+      nowLocalTimestamp(),
+    );
+}
+
+function wholeNumber(value: unknown): number | null {
+  if (isAbsent(value) || typeof value === 'boolean') return null;
+  const number = Math.trunc(Number(value));
+  return Number.isFinite(number) ? number : null;
+}
+
+interface ActivityRow {
+  id: number;
+  user_id: number | null;
+  user_name: string;
+  action: string;
+  reference_id: number | null;
+  amount: number | null;
+  currency: string | null;
+  details: string;
+  device_name: string;
+  happened_at: string;
+}
+
+export function listActivity(request: ActivityListRequest = {}): ActivityList {
+  const viewer = getCurrentUser();
+  const sizeNumber = wholeNumber(request.pageSize);
+  const pageSize = sizeNumber === null || sizeNumber === 0 ? DEFAULT_PAGE_SIZE : Math.min(MAX_PAGE_SIZE, Math.max(1, sizeNumber));
+  const pageNumber = wholeNumber(request.page);
+  const page = pageNumber === null || pageNumber < 1 ? 1 : pageNumber;
+  const offset = (page - 1) * pageSize;
+
+  const where: string[] = [];
+  const params: unknown[] = [];
+  if (!isAbsent(request.userId)) {
+    where.push('user_id = ?');
+    params.push(Number(request.userId));
+  }
+  if (isLocalDay(request.dateFrom)) {
+    where.push('happened_at >= ?');
+    params.push(localDateStart(request.dateFrom));
+  }
+  if (isLocalDay(request.dateTo)) {
+    where.push('happened_at < ?');
+    params.push(localDateEndExclusive(request.dateTo));
+  }
+  if (isActivityGroup(request.group)) {
+    const actions = activityActionsOfGroup(request.group);
+    where.push(`action IN (${actions.map(() => '?').join(', ')})`);
+    params.push(...actions);
+  }
+  const filter = where.length > 0 ? `WHERE ${where.join(' AND ')}` : '';
+  const db = getDatabase();
+
+  const rows = db
+    .prepare(`SELECT * FROM activity_log ${filter} ORDER BY happened_at DESC, id DESC LIMIT ? OFFSET ?`)
+    .all(...params, pageSize, offset) as ActivityRow[];
+  const total = (db.prepare(`SELECT count(*) AS total FROM activity_log ${filter}`).get(...params) as { total: number }).total;
+  const totalRows = db
+    .prepare(`SELECT action, count(*) AS count, coalesce(sum(amount), 0) AS amount FROM activity_log ${filter} GROUP BY action`)
+    .all(...params) as Array<{ action: string; count: number; amount: number }>;
+  const userRows = db
+    .prepare(
+      `SELECT id, name FROM users
+       UNION
+       SELECT DISTINCT user_id, user_name FROM activity_log
+        WHERE user_id IS NOT NULL AND user_id NOT IN (SELECT id FROM users)
+       ORDER BY name`,
+    )
+    .all() as Array<{ id: number; name: string }>;
+  const seenUsers = new Set<number>();
+  const users: Array<{ id: number; name: string }> = [];
+  for (const row of userRows) {
+    if (seenUsers.has(row.id)) continue;
+    seenUsers.add(row.id);
+    users.push(row);
+  }
+
+  const seesSalaries = canSeeSalaries(viewer);
+  const items = rows.map((row): ActivityEntry => {
+    const details =
+      !seesSalaries && row.details.startsWith(SALARY_DETAILS_PREFIX) ? HIDDEN_SALARY_DETAILS : row.details;
+    return {
+      id: row.id,
+      userId: row.user_id,
+      userName: row.user_name,
+      action: row.action,
+      referenceId: row.reference_id,
+      amount: canSeeAmount(viewer, row.action) ? row.amount : null,
+      currency: row.currency,
+      details,
+      deviceName: row.device_name,
+      happenedAt: row.happened_at,
+    };
+  });
+
+  return {
+    items,
+    total,
+    totals: totalRows.map((row) => ({
+      action: row.action,
+      count: row.count,
+      amount: canSeeAmount(viewer, row.action) ? row.amount : null,
+    })),
+    users,
+    currency: normalizeCurrency(getSettings().defaultCurrency),
+  };
+}

@@ -1,0 +1,82 @@
+// Sign-in, the users screen and the change of one's own password. On this PC they act on the
+// window's session; called from a paired till they run inside that till's request session.
+import {
+  changeOwnPassword,
+  createOwnerUser,
+  createUser,
+  getCurrentUser,
+  getPermissionGroups,
+  hasUsers,
+  listUsers,
+  loginUser,
+  logoutUser,
+  updateUser,
+  type CreateUserInput,
+} from '../db/usersRepository.js';
+import { registerRpcIpc } from './rpc.js';
+
+/** Payloads come from outside the process; anything but a plain record counts as empty. */
+function record(payload: unknown): Record<string, unknown> {
+  return payload !== null && typeof payload === 'object' && !Array.isArray(payload) ? (payload as Record<string, unknown>) : {};
+}
+
+function employeeOf(value: unknown): CreateUserInput['employee'] {
+  if (value === undefined || value === null) return undefined;
+  return { id: record(value).id };
+}
+
+export function registerAuthIpc(): void {
+  const open = { requireAuth: false };
+  const usersManage = { permission: 'users:manage' };
+
+  registerRpcIpc('auth:has-users', () => hasUsers(), open);
+  registerRpcIpc(
+    'auth:create-owner',
+    (_event, payload: unknown) => {
+      const { name, password } = record(payload);
+      return createOwnerUser({ name, password });
+    },
+    open,
+  );
+  registerRpcIpc(
+    'auth:login',
+    (_event, payload: unknown) => {
+      const { name, password } = record(payload);
+      return loginUser({ name, password });
+    },
+    open,
+  );
+  registerRpcIpc('auth:logout', () => logoutUser(), open);
+  registerRpcIpc('auth:current', () => getCurrentUser(), open);
+  registerRpcIpc('auth:users:list', () => listUsers(), usersManage);
+  registerRpcIpc(
+    'auth:users:create',
+    (_event, payload: unknown) => {
+      const input = record(payload);
+      return createUser({
+        name: input.name,
+        password: input.password,
+        permissions: input.permissions,
+        employee: employeeOf(input.employee),
+      });
+    },
+    usersManage,
+  );
+  registerRpcIpc(
+    'auth:users:update',
+    (_event, payload: unknown) => {
+      const { id, name, password, permissions, isActive } = record(payload);
+      return updateUser({ id, name, password, permissions, isActive });
+    },
+    usersManage,
+  );
+  registerRpcIpc('auth:permissions', () => getPermissionGroups(), usersManage);
+  registerRpcIpc(
+    'auth:change-password',
+    (_event, payload: unknown) => {
+      const { currentPassword, newPassword } = record(payload);
+      return changeOwnPassword({ currentPassword, newPassword });
+    },
+    {},
+  );
+}
