@@ -1,10 +1,17 @@
 // The only writer of the currency list, the rate history, the store currency and the rates
 // version. Every change raises the version, so a till that priced with older rates refuses its
 // next sale, and reloads the registry only after its transaction committed.
-import { isCurrencyCode, normalizeCurrency, parseMoneyInput, toFlag } from '../../shared/currency.js';
+import {
+  buildRatesSnapshot,
+  isCurrencyCode,
+  normalizeCurrency,
+  parseMoneyInput,
+  parseRateInput,
+  toFlag,
+  type RatesSnapshot,
+} from '../../shared/currency.js';
 import { findCurrencyPreset } from '../../shared/currencyPresets.js';
 import { codeError } from '../../shared/errors.js';
-import { buildRatesSnapshot, parseRateInput, type RatesSnapshot } from '../../shared/currency.js';
 import { getDatabase, runInTransaction } from './database.js';
 import { nowLocalTimestamp } from './dateTime.js';
 import {
@@ -117,14 +124,21 @@ export function currentRatesSnapshot(): RatesSnapshot {
 
 export function assertRatesVersion(version: unknown): void {
   if (version === null || version === undefined || version === '') return;
-  const n = typeof version === 'number' ? version : Number(String(version).trim());
+  let n = Number.NaN;
+  if (typeof version === 'number') n = version;
+  else {
+    const text = String(version).trim();
+    // Blank text is no number, though Number('  ') reads it as 0.
+    if (text !== '') n = Number(text);
+  }
   if (!Number.isFinite(n) || n !== getRatesVersion()) throw codeError('EXCHANGE_RATE_CHANGED');
 }
 
-export function listRateHistory(request: { code?: unknown; limit?: unknown } = {}): RateHistoryEntry[] {
-  const limitNumber = Math.trunc(Number(request.limit));
+export function listRateHistory(request: { code?: unknown; limit?: unknown } | null = {}): RateHistoryEntry[] {
+  const { code: codeValue, limit: limitValue } = request ?? {};
+  const limitNumber = Math.trunc(Number(limitValue));
   const limit = Number.isFinite(limitNumber) && limitNumber !== 0 ? Math.min(200, Math.max(1, limitNumber)) : 20;
-  const code = typeof request.code === 'string' ? request.code.trim().toUpperCase() : '';
+  const code = hasValue(codeValue) ? String(codeValue).trim().toUpperCase() : '';
   const rows = (
     code
       ? getDatabase()
@@ -206,7 +220,7 @@ export function saveCurrency(edit: CurrencyEdit = {}): CurrencyRecord {
   if (!isCurrencyCode(code)) throw codeError('CURRENCY_CODE_INVALID');
   runInTransaction((db) => {
     const existing = findExactRow(code);
-    const isNew = request.isNew === true;
+    const isNew = toFlag(request.isNew, false);
     if (isNew && existing) throw codeError('CURRENCY_EXISTS');
     if (!isNew && !existing) throw codeError('CURRENCY_NOT_FOUND');
     const storeCurrency = getStoreCurrencyCode();
@@ -306,8 +320,16 @@ export function saveCurrency(edit: CurrencyEdit = {}): CurrencyRecord {
   return findExactRow(code) as CurrencyRecord;
 }
 
+export interface RateChange {
+  code: string;
+  /** A parsed rate. */
+  rateMicros: number;
+  /** The rate the caller's screen showed; null, absent or empty text skips the check. */
+  expectedRateMicros?: unknown;
+}
+
 /** Inside the caller's transaction; neither raises the version nor reloads the registry. */
-export function setRateInTransaction(code: string, rateMicros: number, expectedRateMicros?: unknown): boolean {
+export function setRateInTransaction({ code, rateMicros, expectedRateMicros }: RateChange): boolean {
   const row = findExactRow(code);
   if (!row) throw codeError('CURRENCY_NOT_FOUND');
   if (hasValue(expectedRateMicros) && expectedRateMicros !== '' && Number(expectedRateMicros) !== row.rateMicros) {
@@ -327,7 +349,7 @@ export function setCurrencyRate(request: { code?: unknown; rate?: unknown; expec
   if (code === 'USD') throw codeError('CURRENCY_SYSTEM');
   const rateMicros = readRate(request?.rate);
   runInTransaction(() => {
-    if (setRateInTransaction(code, rateMicros, request?.expectedRateMicros)) bumpRatesVersion();
+    if (setRateInTransaction({ code, rateMicros, expectedRateMicros: request?.expectedRateMicros })) bumpRatesVersion();
   });
   syncCurrencyRegistry();
   return findExactRow(code) as CurrencyRecord;
@@ -369,6 +391,7 @@ export function setStoreCurrencyInTransaction(codeValue: unknown, rate?: unknown
     if (reason) throw codeError(reason);
   }
   let row = findExactRow(code);
+  const inserted = !row;
   if (!row) {
     const preset = findCurrencyPreset(code);
     if (!preset) throw codeError('CURRENCY_NOT_FOUND');
@@ -388,7 +411,8 @@ export function setStoreCurrencyInTransaction(codeValue: unknown, rate?: unknown
       db.prepare('UPDATE currencies SET rate_micros = ?, rate_updated_at = ?, updated_at = ? WHERE code = ?').run(
         rateMicros, now, now, code,
       );
-      recordRateHistory(code, rateMicros, row.rateMicros, now);
+      // A row added just above has had no rate yet: this is its first one.
+      recordRateHistory(code, rateMicros, inserted ? null : row.rateMicros, now);
       changed = true;
     }
   }

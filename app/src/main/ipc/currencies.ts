@@ -1,0 +1,79 @@
+// The currency list, the daily rate and the store currency. Every signed-in screen reads the list
+// to format money; a user with only `currencies:rate` may change a rate but nothing else here.
+import {
+  deleteCurrency,
+  getCurrenciesState,
+  getCurrencyList,
+  listRateHistory,
+  saveCurrency,
+  setCurrencyRate,
+  setStoreCurrency,
+  type CurrencyEdit,
+} from '../db/currenciesRepository.js';
+import { registerRpcIpc, type RpcChannelOptions } from './rpc.js';
+
+/** Requests come from outside the process; anything but a plain record counts as empty. */
+function record(payload: unknown): Record<string, unknown> {
+  return payload !== null && typeof payload === 'object' && !Array.isArray(payload) ? (payload as Record<string, unknown>) : {};
+}
+
+const EDIT_FIELDS = [
+  'code',
+  'isNew',
+  'name',
+  'symbol',
+  'decimals',
+  'rate',
+  'expectedRateMicros',
+  'cashStep',
+  'isActive',
+  'showOnReceipt',
+  'acceptCash',
+  'sortOrder',
+] as const satisfies readonly (keyof CurrencyEdit)[];
+
+// Only the known fields, each kept only when the request has it: a missing `cashStep` keeps the
+// stored step while one sent empty clears it.
+function currencyEdit(payload: unknown): CurrencyEdit {
+  const source = record(payload);
+  const edit: CurrencyEdit = {};
+  for (const key of EDIT_FIELDS) {
+    if (Object.hasOwn(source, key)) edit[key] = source[key];
+  }
+  return edit;
+}
+
+const rateReaders: RpcChannelOptions = { permissionsAny: ['settings:view', 'currencies:rate'] };
+const rateWriters: RpcChannelOptions = { permissionsAny: ['settings:manage', 'currencies:rate'] };
+const managers: RpcChannelOptions = { permission: 'settings:manage' };
+
+export function registerCurrenciesIpc(): void {
+  registerRpcIpc('currencies:list', () => getCurrencyList(), {});
+  registerRpcIpc('currencies:state', () => getCurrenciesState(), rateReaders);
+  registerRpcIpc(
+    'currencies:history',
+    (_event, payload: unknown) => {
+      const { code, limit } = record(payload);
+      return listRateHistory({ code, limit });
+    },
+    rateReaders,
+  );
+  registerRpcIpc(
+    'currencies:set-rate',
+    (_event, payload: unknown) => {
+      const { code, rate, expectedRateMicros } = record(payload);
+      return setCurrencyRate({ code, rate, expectedRateMicros });
+    },
+    rateWriters,
+  );
+  registerRpcIpc('currencies:save', (_event, payload: unknown) => saveCurrency(currencyEdit(payload)), managers);
+  registerRpcIpc('currencies:delete', (_event, code: unknown) => deleteCurrency(code), managers);
+  registerRpcIpc(
+    'currencies:set-store',
+    (_event, payload: unknown) => {
+      const { code, rate } = record(payload);
+      return setStoreCurrency(code, rate);
+    },
+    managers,
+  );
+}
