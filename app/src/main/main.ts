@@ -1,23 +1,103 @@
-// Process entry. Until the window arrives, start-up opens (or creates) the encrypted database in
-// the user-data folder, brings its schema up to date and reports that the shop is ready.
+// Process entry: development settings, the application's name and user-data folder, the
+// single-instance lock, then the window host and the system's start-up.
 import { configureDesktopUserDataPath } from '../shared/desktop/app/userDataPath.js';
+import { appName, getPageDistPath } from './appInfo.js';
+import { loadDevelopmentEnv } from './config/loadEnv.js';
 import { getUserDataPath, setUserDataPath } from './host/appPaths.js';
-import { getDatabasePath, initializeDatabase } from './db/database.js';
+import { findChromiumExecutable, isTruthySetting, shouldRunHeadless } from './host/chromium.js';
+import { setClipboardWriter } from './host/clipboard.js';
+import { createScriptedDialogProvider, fileDialogScript, setDialogProvider } from './host/dialogs.js';
+import { onBeforeExit, quitApp, setAppName } from './host/hostApp.js';
+import { requestSingleInstanceLock } from './host/singleInstance.js';
+import { createWindowDialogProvider } from './host/windowDialogs.js';
+import {
+  closeWindowHost,
+  focusMainWindow,
+  launchWindowHost,
+  onAllWindowsClosed,
+  showOverlay,
+  writeClipboardTextInWindow,
+} from './host/windowHost.js';
+import { getDevServerUrl, isTrustedAppUrl } from './ipc/rpc.js';
+import { isDevelopmentRun } from './runtime.js';
+import { installUnexpectedErrorHandlers, showStartupError, startApp } from './startup.js';
 
 export const USER_DATA_VARIABLES = ['MARKET_USER_DATA_DIR', 'KORVALENTA_USER_DATA_DIR'] as const;
 
-function main(): void {
+/**
+ * Test hooks, off unless KORVALENTA_E2E is set: Chromium's remote debugging port (the harness
+ * drives the window through it) and dialogs answered from the script file named by
+ * KORVALENTA_DIALOG_SCRIPT.
+ */
+const E2E_VARIABLE = 'KORVALENTA_E2E';
+const DIALOG_SCRIPT_VARIABLE = 'KORVALENTA_DIALOG_SCRIPT';
+/** Prints when the page's first bridge call arrived (the start-up benchmark reads it). */
+const STARTUP_TRACE_VARIABLE = 'KORVALENTA_STARTUP_TRACE';
+
+function chooseDialogs(headless: boolean, testHooks: boolean): void {
+  const scriptFile = testHooks ? process.env[DIALOG_SCRIPT_VARIABLE]?.trim() : '';
+  if (scriptFile) {
+    const script = fileDialogScript(scriptFile);
+    setDialogProvider(createScriptedDialogProvider(script));
+    setClipboardWriter(async (text) => {
+      script.record({ kind: 'clipboard', text });
+      return true;
+    });
+    return;
+  }
+  setClipboardWriter(writeClipboardTextInWindow);
+  // A headless window nobody watches cannot be answered: its dialogs stay on standard error.
+  if (!headless || testHooks) setDialogProvider(createWindowDialogProvider({ show: showOverlay, appName: () => appName }));
+}
+
+async function main(): Promise<void> {
+  const development = isDevelopmentRun();
+  if (development) loadDevelopmentEnv();
+  setAppName(appName);
   configureDesktopUserDataPath({ setUserDataPath }, USER_DATA_VARIABLES);
+  // The Windows application user-model id has no counterpart for a Chromium window.
+
+  const lock = await requestSingleInstanceLock(getUserDataPath(), () => {
+    void focusMainWindow().catch(() => undefined);
+  });
+  if (!lock) process.exit(0);
+  onBeforeExit(() => closeWindowHost());
+  onBeforeExit(() => lock.release());
+  installUnexpectedErrorHandlers();
+  onAllWindowsClosed(() => void quitApp(0));
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => void quitApp(0));
+
+  const testHooks = isTruthySetting(process.env[E2E_VARIABLE]);
+  const headless = shouldRunHeadless();
+  const executablePath = findChromiumExecutable();
+  if (!executablePath) {
+    await showStartupError(new Error('CHROMIUM_NOT_FOUND'));
+    return;
+  }
   try {
-    const db = initializeDatabase();
-    const migrations = db.prepare('SELECT count(*) FROM schema_migrations').pluck().get() as number;
-    console.log(`Korvalenta POS is ready: database ${getDatabasePath()} (${migrations} migrations applied).`);
-    console.log(`User-data folder: ${getUserDataPath()}`);
+    await launchWindowHost({
+      appName,
+      userDataPath: getUserDataPath(),
+      executablePath,
+      headless,
+      distDir: getPageDistPath(),
+      devServerUrl: development ? getDevServerUrl() : null,
+      isTrustedUrl: (url) => isTrustedAppUrl(url),
+      remoteDebugging: testHooks,
+      onFirstCall: isTruthySetting(process.env[STARTUP_TRACE_VARIABLE])
+        ? () => process.stdout.write(`startup-trace first-call ${Date.now()} ${performance.now().toFixed(1)}\n`)
+        : undefined,
+    });
   } catch (error) {
-    const message = error instanceof Error ? error.message : String(error);
-    console.error(`Start-up failed: ${message}`);
-    process.exitCode = 1;
+    await showStartupError(error);
+    return;
+  }
+  chooseDialogs(headless, testHooks);
+  try {
+    await startApp();
+  } catch (error) {
+    await showStartupError(error);
   }
 }
 
-main();
+void main();

@@ -1,0 +1,10 @@
+// Before the end-to-end tests: Chromium must be there (the run fails, never skips, without it),
+// and the page and the process bundle are built as `npm start` builds them.
+import { execFileSync } from 'node:child_process';
+import { requireChromium, ROOT } from './harness.js';
+
+export default function setup(): void {
+  requireChromium();
+  execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' });
+  execFileSync(process.execPath, ['scripts/build-main.mjs'], { cwd: ROOT, stdio: 'inherit' });
+}

@@ -1,0 +1,26 @@
+// Fixed facts of the application: its name, id and version (from the package manifest, which
+// the bundle carries inline).
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import manifest from '../../../package.json' with { type: 'json' };
+
+export const appName = 'كورفالنتا للسوبر ماركت';
+/** The Windows application user-model id; other systems have no such setting. */
+export const appId = 'com.korvalenta.pos';
+export const appVersion: string = manifest.version;
+
+/** The folder that holds package.json, app/src and app/dist (from the source tree or the bundle). */
+export function findAppRoot(start: string = path.dirname(fileURLToPath(import.meta.url))): string {
+  let folder = start;
+  for (;;) {
+    if (fs.existsSync(path.join(folder, 'package.json'))) return folder;
+    const parent = path.dirname(folder);
+    if (parent === folder) return start;
+    folder = parent;
+  }
+}
+
+export function getPageDistPath(): string {
+  return path.join(findAppRoot(), 'app', 'dist');
+}

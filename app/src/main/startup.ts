@@ -1,0 +1,231 @@
+// Bringing the system up once the window host is ready, in a fixed order, and what happens when
+// that fails (the start-up error dialog, moving unreadable data aside) or when anything goes
+// wrong later (the unexpected-error box).
+import fs from 'node:fs';
+import path from 'node:path';
+import { developerWhatsAppText } from '../shared/contact.js';
+import { appName, appVersion } from './appInfo.js';
+import { closeDatabase, DATABASE_FILE, getDatabasePath, initializeDatabase } from './db/database.js';
+import { getSettings } from './db/settingsRepository.js';
+import { hasUsers } from './db/usersRepository.js';
+import { hasConfiguredDeviceMode, markExistingInstallAsMainDevice } from './device/deviceConfig.js';
+import { getUserDataPath } from './host/appPaths.js';
+import { writeClipboardText } from './host/clipboard.js';
+import { showErrorBox, showMessageBox, type MessageBoxOptions } from './host/dialogs.js';
+import { isQuitting, quitApp, relaunchAfterExit } from './host/hostApp.js';
+import {
+  configureSessionSecurity,
+  createMainWindow,
+  hardenAllPages,
+  hasOpenWindow,
+  isWindowHostReady,
+  removeApplicationMenu,
+} from './host/windowHost.js';
+import { registerAppInfoIpc } from './ipc/appInfoIpc.js';
+import { registerAuthIpc } from './ipc/authIpc.js';
+import { getDatabaseKeyPath } from './security/databaseKey.js';
+import { getMachineCode } from './security/machineIdentity.js';
+
+/** Start-up codes meaning the shop's data exists but cannot be opened on this computer. */
+export const databaseErrors: readonly string[] = ['DATABASE_ENCRYPTION_FAILED', 'DATABASE_KEY_MISSING', 'DATABASE_KEY_UNREADABLE'];
+
+export const UNREADABLE_DATA_FOLDER = 'بيانات غير مقروءة';
+
+export interface ChannelGroup {
+  name: string;
+  register(): void;
+}
+
+/**
+ * Every channel group, in the order they must be registered. A group whose area is not built
+ * yet joins this list at its place when it lands:
+ * registerAppInfoIpc, registerAuthIpc, registerClientIpc, registerBalancesIpc,
+ * registerCashBoxesIpc, registerShiftsIpc, registerWasteIpc, registerCurrenciesIpc,
+ * registerDollarPricesIpc, registerDeviceIpc, registerEmployeesIpc, registerFinanceIpc,
+ * registerLabelsIpc, registerProductIpc, registerPurchasesIpc, registerReportsIpc,
+ * registerReturnsIpc, registerSalesIpc, registerSettingsIpc, registerStockCountIpc,
+ * registerTablesIpc, registerTraderIpc.
+ */
+export const channelGroups: readonly ChannelGroup[] = [
+  { name: 'registerAppInfoIpc', register: registerAppInfoIpc },
+  { name: 'registerAuthIpc', register: registerAuthIpc },
+];
+
+export function registerChannelGroups(groups: readonly ChannelGroup[] = channelGroups): void {
+  for (const group of groups) group.register();
+}
+
+/**
+ * The start-up steps that belong to areas not built yet: the LAN server of the main device
+ * (`startMainDeviceLanServer`, not awaited, a failure ignored) and the backup schedules
+ * (`startAutoBackupSchedule`, then `startCloudBackupSchedule`). Until those areas land, start-up
+ * skips them here and only here.
+ */
+export function startServicesOfLaterAreas(): void {}
+
+/** At least one user, or first-run set-up finished; an error while asking counts as not set up. */
+export function hasExistingStoreSetup(): boolean {
+  try {
+    return hasUsers() || getSettings().onboardingComplete === true;
+  } catch {
+    return false;
+  }
+}
+
+/** Brings the system up; raises whatever a step raises. */
+export async function startApp(): Promise<void> {
+  removeApplicationMenu();
+  await configureSessionSecurity();
+  await hardenAllPages();
+  const databaseExisted = fs.existsSync(getDatabasePath());
+  initializeDatabase();
+  if (databaseExisted && !hasConfiguredDeviceMode() && hasExistingStoreSetup()) markExistingInstallAsMainDevice();
+  registerChannelGroups();
+  startServicesOfLaterAreas();
+  await createMainWindow();
+}
+
+// ---- the start-up error dialog ----
+
+const STARTUP_CODE_PATTERN = /^[A-Z_]+$/;
+
+export function startupErrorCode(error: unknown): string {
+  const message = error instanceof Error ? error.message : undefined;
+  return typeof message === 'string' && STARTUP_CODE_PATTERN.test(message) ? message : 'STARTUP_FAILED';
+}
+
+function causeText(error: unknown): string {
+  const cause = error instanceof Error ? (error.cause as { message?: unknown } | undefined) : undefined;
+  if (cause && typeof cause === 'object' && typeof cause.message === 'string' && cause.message !== '') return cause.message;
+  if (error instanceof Error && typeof error.stack === 'string' && error.stack !== '') return error.stack;
+  if (error === undefined || error === null) return '';
+  return String(error);
+}
+
+export function deviceCodeText(readCode: () => string = getMachineCode): string {
+  try {
+    return readCode();
+  } catch {
+    return 'غير متاح';
+  }
+}
+
+/** Code, device code, version and cause: what the user sends to support. */
+export function startupErrorDetails(error: unknown, code: string, deviceCode: string, version: string = appVersion): string {
+  return [`رمز الخطأ: ${code}`, `رمز الجهاز: ${deviceCode}`, `الإصدار: ${version}`, causeText(error).slice(0, 600)].join('\n');
+}
+
+export const STARTUP_BUTTONS = {
+  close: 'إغلاق',
+  copy: 'نسخ التفاصيل',
+  freshStart: 'بدء بيانات جديدة ثم استعادة نسخة احتياطية',
+} as const;
+
+export function startupErrorDialog(code: string, details: string): MessageBoxOptions & { buttons: string[] } {
+  const contact = `أرسل التفاصيل للمطوّر على واتساب ${developerWhatsAppText}.`;
+  const common = { type: 'error' as const, title: appName, defaultId: 0, cancelId: 0 };
+  if (databaseErrors.includes(code)) {
+    return {
+      ...common,
+      message: 'تعذّر فتح بيانات المحل على هذا الجهاز.',
+      detail: [
+        `بياناتك لم تُحذف. ${contact}`,
+        'إن كانت لديك نسخة احتياطية، اختر «بدء بيانات جديدة»: تُنقل البيانات الحالية جانباً كما هي، ويفتح البرنامج من جديد، ثم تستعيد النسخة من «الإعدادات ← النظام».',
+        details,
+      ].join('\n\n'),
+      buttons: [STARTUP_BUTTONS.close, STARTUP_BUTTONS.copy, STARTUP_BUTTONS.freshStart],
+    };
+  }
+  return {
+    ...common,
+    message: 'تعذّر تشغيل البرنامج.',
+    detail: [contact, details].join('\n\n'),
+    buttons: [STARTUP_BUTTONS.close, STARTUP_BUTTONS.copy],
+  };
+}
+
+export async function confirmMoveDataAside(): Promise<boolean> {
+  const { response } = await showMessageBox(null, {
+    type: 'warning',
+    title: appName,
+    message: 'نقل البيانات الحالية جانباً؟',
+    detail: 'لن يُحذف شيء: تُنقل إلى مجلد باسم «بيانات غير مقروءة» داخل مجلد البرنامج. ستحتاج نسخة احتياطية لتعود بياناتك.',
+    buttons: ['إلغاء', 'نقل البيانات والبدء من جديد'],
+    defaultId: 0,
+    cancelId: 0,
+  });
+  return response === 1;
+}
+
+/**
+ * Moves the database, its companions and its key into a new folder of the user-data folder.
+ * Nothing is deleted; the device file stays. Answers the new folder; raises when a move fails
+ * (what was moved stays moved).
+ */
+export function moveDataAside(now: Date = new Date()): string {
+  const userData = getUserDataPath();
+  const stamp = now.toISOString().replace(/[:.]/g, '-');
+  const folder = path.join(userData, `${UNREADABLE_DATA_FOLDER} ${stamp}`);
+  fs.mkdirSync(folder, { recursive: true });
+  const names = [DATABASE_FILE, `${DATABASE_FILE}-wal`, `${DATABASE_FILE}-shm`, path.basename(getDatabaseKeyPath())];
+  for (const name of names) {
+    const from = path.join(userData, name);
+    if (fs.existsSync(from)) fs.renameSync(from, path.join(folder, name));
+  }
+  return folder;
+}
+
+let startupErrorShown = false;
+
+/** Shows the start-up error dialog until the user leaves it, then ends the process with code 1. */
+export async function showStartupError(error: unknown): Promise<never> {
+  if (startupErrorShown) return new Promise<never>(() => undefined);
+  startupErrorShown = true;
+  process.stderr.write(`Start-up failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
+  const code = startupErrorCode(error);
+  const details = startupErrorDetails(error, code, deviceCodeText());
+  const dialog = startupErrorDialog(code, details);
+  for (;;) {
+    const { response } = await showMessageBox(null, dialog);
+    const choice = dialog.buttons[response];
+    if (choice === STARTUP_BUTTONS.copy) {
+      await writeClipboardText(details);
+      continue;
+    }
+    if (choice === STARTUP_BUTTONS.freshStart && (await confirmMoveDataAside())) {
+      try {
+        closeDatabase();
+        const folder = moveDataAside();
+        process.stderr.write(`The unreadable data was moved to ${folder}\n`);
+        relaunchAfterExit();
+      } catch (moveError) {
+        process.stderr.write(`Moving the data aside failed: ${String(moveError)}\n`);
+      }
+    }
+    break;
+  }
+  return quitApp(1, { runQuitHandlers: false });
+}
+
+// ---- errors nothing else caught ----
+
+export function unexpectedErrorText(error: unknown): string {
+  const text = error instanceof Error && error.stack ? error.stack : String(error);
+  return `حدث خطأ غير متوقع. إن تكرر، أرسل هذا للمطوّر على واتساب ${developerWhatsAppText}:\n\n${text.slice(0, 800)}`;
+}
+
+/** Before the window exists a stray error is a start-up failure; afterwards the process goes on. */
+export function handleUnexpectedError(error: unknown): void {
+  if (isQuitting()) return;
+  if (!hasOpenWindow() && isWindowHostReady()) {
+    void showStartupError(error);
+    return;
+  }
+  process.stderr.write(`Unexpected error: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
+  void showErrorBox(appName, unexpectedErrorText(error)).catch(() => undefined);
+}
+
+export function installUnexpectedErrorHandlers(): void {
+  process.on('uncaughtException', handleUnexpectedError);
+  process.on('unhandledRejection', handleUnexpectedError);
+}

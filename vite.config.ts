@@ -1,0 +1,19 @@
+// Builds the page into app/dist, which the window host serves at the page's fixed origin.
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+
+export default defineConfig({
+  plugins: [react()],
+  root: '.',
+  publicDir: false,
+  base: '/',
+  build: {
+    outDir: 'app/dist',
+    emptyOutDir: true,
+    // Chromium of the system is recent; no legacy output.
+    target: 'es2022',
+    assetsInlineLimit: 0,
+    chunkSizeWarningLimit: 2000,
+  },
+  server: { host: '127.0.0.1', port: 5173, strictPort: true },
+});
