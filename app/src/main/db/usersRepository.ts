@@ -181,8 +181,18 @@ export async function verifyUserCredentials(input: { name?: unknown; password?: 
   return toUserAccount(row);
 }
 
+/**
+ * A restore that ran during an asynchronous step replaced the database the step began with: what
+ * was checked there says nothing about the rows now under the same ids.
+ */
+function assertNoRestoreSince(generation: number, code: string): void {
+  if (generation !== sessionGeneration) throw codeError(code);
+}
+
 export async function loginUser(input: { name?: unknown; password?: unknown } = {}): Promise<UserAccount> {
+  const generation = sessionGeneration;
   const account = await verifyUserCredentials(input);
+  assertNoRestoreSince(generation, 'INVALID_LOGIN');
   const scope = scopes.getStore();
   if (scope) {
     scope.user = account;
@@ -319,6 +329,7 @@ export async function updateUser(input: UpdateUserInput = {}): Promise<UserAccou
 export async function changeOwnPassword(
   input: { currentPassword?: unknown; newPassword?: unknown } = {},
 ): Promise<{ changed: true }> {
+  const generation = sessionGeneration;
   const user = requireCurrentUser();
   const row = readActiveUserRow(user.id);
   if (!row) throw codeError('LOGIN_REQUIRED');
@@ -327,6 +338,8 @@ export async function changeOwnPassword(
   const match = await checkPasswordWithLimit(loginAttemptKeyForUser(user.id), input.currentPassword, row);
   if (!match) throw codeError('CURRENT_PASSWORD_WRONG');
   const record = await hashPassword(newPassword);
+  // After a restore this id may be someone else's row.
+  assertNoRestoreSince(generation, 'LOGIN_REQUIRED');
   getDatabase().prepare('UPDATE users SET password_hash = ?, password_salt = ? WHERE id = ?').run(record.hash, record.salt, user.id);
   return { changed: true };
 }
