@@ -10,6 +10,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { APP_ORIGIN } from '../src/main/host/appOrigin.js';
 import { findChromiumExecutable } from '../src/main/host/chromium.js';
 import type { DialogAnswer, DialogRecord } from '../src/main/host/dialogs.js';
+import { instanceSocketPath } from '../src/main/host/singleInstance.js';
 import { WINDOW_PROFILE_FOLDER } from '../src/main/host/windowHost.js';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -107,7 +108,12 @@ export function startAppProcess(options: LaunchOptions): StartedProcess {
 }
 
 /** Waits for the window's debugging port, written by Chromium once it listens. */
-export async function waitForDebuggingPort(userDataDir: string, timeoutMs: number, exited?: Promise<unknown>): Promise<number> {
+export async function waitForDebuggingPort(
+  userDataDir: string,
+  timeoutMs: number,
+  exited?: Promise<unknown>,
+  previousPort?: number,
+): Promise<number> {
   const file = path.join(userDataDir, WINDOW_PROFILE_FOLDER, 'DevToolsActivePort');
   const deadline = Date.now() + timeoutMs;
   let ended = false;
@@ -115,7 +121,7 @@ export async function waitForDebuggingPort(userDataDir: string, timeoutMs: numbe
   while (Date.now() < deadline) {
     try {
       const port = Number(fs.readFileSync(file, 'utf8').split('\n')[0]);
-      if (port > 0) return port;
+      if (port > 0 && port !== previousPort) return port;
     } catch {
       // not written yet
     }
@@ -128,10 +134,10 @@ export async function waitForDebuggingPort(userDataDir: string, timeoutMs: numbe
 /** Connects to the window of an application already running on a user-data folder. */
 export async function connectToWindow(
   userDataDir: string,
-  options: { waitForAppPage?: boolean; timeoutMs?: number; exited?: Promise<unknown> } = {},
+  options: { waitForAppPage?: boolean; timeoutMs?: number; exited?: Promise<unknown>; previousPort?: number } = {},
 ): Promise<{ browser: Browser; page: Page }> {
   const timeoutMs = options.timeoutMs ?? 20_000;
-  const port = await waitForDebuggingPort(userDataDir, timeoutMs, options.exited);
+  const port = await waitForDebuggingPort(userDataDir, timeoutMs, options.exited, options.previousPort);
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`, { timeout: timeoutMs });
   const context = browser.contexts()[0];
   if (!context) throw new Error('The application has no window');
@@ -146,6 +152,25 @@ export async function connectToWindow(
     if (options.waitForAppPage === false && pages[0]) return { browser, page: pages[0] };
     if (Date.now() > deadline) throw new Error('The application page did not load in time');
     await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+}
+
+/** The debugging port a user-data folder's window last wrote, if any. */
+export function lastDebuggingPort(userDataDir: string): number | undefined {
+  try {
+    return Number(fs.readFileSync(path.join(userDataDir, WINDOW_PROFILE_FOLDER, 'DevToolsActivePort'), 'utf8').split('\n')[0]);
+  } catch {
+    return undefined;
+  }
+}
+
+/** Resolves once no copy of the application holds the user-data folder's instance lock. */
+export async function waitForInstanceEnd(userDataDir: string, timeoutMs = 15_000): Promise<void> {
+  const socket = instanceSocketPath(userDataDir);
+  const deadline = Date.now() + timeoutMs;
+  while (fs.existsSync(socket)) {
+    if (Date.now() > deadline) throw new Error('The application did not end in time');
+    await new Promise((resolve) => setTimeout(resolve, 50));
   }
 }
 

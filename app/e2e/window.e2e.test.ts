@@ -64,6 +64,26 @@ describe('the app window', () => {
     });
   });
 
+  it('copies a text to this computer\'s clipboard for a signed-in user, cut to 20000 characters', async () => {
+    const signedOut = await app.page.evaluate(() => window.marketApp.copyText('x').then(String, (e: Error) => e.message));
+    expect(signedOut).toBe('LOGIN_REQUIRED');
+    await app.page.evaluate(() => window.marketApp.auth.createOwner({ name: 'المالك', password: 'owner-pass-1' }));
+    const long = `${'دين '.repeat(6000)}النهاية`;
+    expect(await app.page.evaluate((text) => window.marketApp.copyText(text), long)).toBe(true);
+    await app.page.evaluate(() => {
+      const area = document.createElement('textarea');
+      area.id = 'paste-target';
+      document.body.append(area);
+      area.focus();
+    });
+    await app.page.keyboard.press('Control+V');
+    expect(await app.page.inputValue('#paste-target')).toBe(long.slice(0, 20000));
+    await app.page.evaluate(() => {
+      document.getElementById('paste-target')?.remove();
+      return window.marketApp.auth.logout();
+    });
+  });
+
   it('keeps marketApp and its methods out of reach of page code', async () => {
     const outcome = await app.page.evaluate(() => {
       const original = window.marketApp;
