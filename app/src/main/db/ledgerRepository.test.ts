@@ -38,6 +38,38 @@ describe('cash boxes', () => {
     expect(getWalletByCurrency('EUR').id).toBe(euro.id);
   });
 
+  it('refuses a removed shop box until the look-up by currency makes it again', () => {
+    const rollback = new Error('ROLLBACK');
+    expect(() =>
+      runInTransaction((db) => {
+        db.prepare("DELETE FROM wallets WHERE currency = 'USD'").run();
+        expect(() => getWallet()).toThrow('WALLET_NOT_FOUND');
+        expect(() => isCashBoxOpen()).toThrow('WALLET_NOT_FOUND');
+        const made = getWalletByCurrency('USD');
+        expect(made).toMatchObject({ name: 'الصندوق USD', balance: 0, currency: 'USD' });
+        expect(getWallet()).toEqual(made);
+        throw rollback;
+      }),
+    ).toThrow(rollback);
+    expect(getWallet().id).toBe(1);
+  });
+
+  it.each([
+    ['a zero amount', 'in', 0, 'INVALID_AMOUNT'],
+    ['a negative amount', 'out', -5, 'INVALID_AMOUNT'],
+    ['a fractional amount', 'in', 1.5, 'INVALID_AMOUNT'],
+    ['an unsafe amount', 'in', 2 ** 53, 'INVALID_AMOUNT'],
+    ['a balance beyond 2^53 - 1', 'in', 1, 'AMOUNT_TOO_LARGE'],
+  ] as const)('refuses %s and writes nothing', (_name, type, amount, code) => {
+    const before = tableDump();
+    const wallet = { ...getWallet(), balance: Number.MAX_SAFE_INTEGER };
+    expect(() => runInTransaction(() => moveWallet(wallet, type, amount, 'cash_deposit', 1))).toThrow(code);
+    if (code === 'INVALID_AMOUNT') {
+      expect(() => runInTransaction(() => moveAccount('client', 1, 'increase', amount, 'client_opening', 1, 'x'))).toThrow(code);
+    }
+    expect(tableDump()).toBe(before);
+  });
+
   it('takes a box to exactly zero but not one unit below, changing nothing on refusal', () => {
     runInTransaction(() => moveWallet(getWallet(), 'in', 500, 'cash_deposit', 1));
     runInTransaction(() => moveWallet(getWallet(), 'out', 500, 'cash_withdrawal', 2));
@@ -60,6 +92,12 @@ describe('cash boxes', () => {
       session.lastInsertRowid,
     );
     expect(isCashBoxOpen()).toBe(false);
+
+    // a day left open on a box of another currency does not count
+    const euro = db.prepare("INSERT INTO cash_sessions (wallet_id, opened_by) VALUES (?, 'owner')").run(getWalletByCurrency('EUR').id);
+    expect(isCashBoxOpen()).toBe(false);
+    expect(() => assertCashBoxOpen()).toThrow('CASH_BOX_CLOSED');
+    db.prepare('DELETE FROM cash_sessions WHERE id = ?').run(euro.lastInsertRowid);
   });
 });
 

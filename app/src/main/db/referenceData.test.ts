@@ -20,6 +20,11 @@ function snapshot() {
   };
 }
 
+/** Rows written on this connection so far. */
+function totalChanges(): number {
+  return getDatabase().prepare('SELECT total_changes()').pluck().get() as number;
+}
+
 describe('reference data of a fresh shop', () => {
   let shop: TestDatabase;
   beforeAll(() => {
@@ -43,7 +48,9 @@ describe('reference data of a fresh shop', () => {
     const before = snapshot();
     closeDatabase();
     initializeDatabase({ developmentRun: false });
+    const writes = totalChanges();
     ensureReferenceData();
+    expect(totalChanges()).toBe(writes);
     expect(snapshot()).toEqual(before);
   });
 });
@@ -66,6 +73,9 @@ describe('reference data repairs', () => {
     expect(getCurrencyMeta('SYP').symbol).toBe('ل.س');
     // nothing recorded yet: the shop box follows the store currency
     expect(db.prepare('SELECT name, currency FROM wallets').all()).toEqual([{ name: 'الصندوق SYP', currency: 'SYP' }]);
+    const writes = totalChanges();
+    ensureReferenceData();
+    expect(totalChanges()).toBe(writes);
   });
 
   it('switches the store currency back on and keeps an unknown store currency without a row', () => {

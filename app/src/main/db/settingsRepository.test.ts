@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { getCurrencyMeta } from '../../shared/currency.js';
 import { getDatabase } from './database.js';
 import { getRatesVersion } from './currenciesRepository.js';
 import { getPublicSettings, getSettings, updateSettings } from './settingsRepository.js';
@@ -93,6 +94,7 @@ describe('saving settings', () => {
   it.each([
     ['storeName', { storeName: '   ' }, 'كورفالنتا للسوبر ماركت'],
     ['storePhone', { storePhone: '9'.repeat(100) }, '9'.repeat(80)],
+    ['storeIcon', { storeIcon: 'data:image/gif;base64,R0lGODlh' }, ''],
     ['storeIcon', { storeIcon: `data:image/png;base64,${'A'.repeat(200_001)}` }, ''],
     ['storeIcon', { storeIcon: ' data:image/webp;base64,UklGRg== ' }, 'data:image/webp;base64,UklGRg=='],
     ['lowStockThreshold', { lowStockThreshold: '12abc' }, '12'],
@@ -149,5 +151,20 @@ describe('saving settings', () => {
     expect(saved.storeName).toBe('متجر');
     expect(getRatesVersion()).toBe(version + 1);
     expect(getPublicSettings().storeCurrencyMeta.symbol).toBe('ل.س');
+  });
+
+  it('sends the current store currency to the currency rules only together with a rate', () => {
+    getDatabase().prepare('DELETE FROM products').run();
+    updateSettings({ defaultCurrency: 'SYP', storeCurrencyRate: '13000' });
+    const version = getRatesVersion();
+    updateSettings({ defaultCurrency: 'SYP', storeName: 'متجر' });
+    updateSettings({ defaultCurrency: 'SYP', storeCurrencyRate: '   ' });
+    expect(getRatesVersion()).toBe(version);
+
+    updateSettings({ defaultCurrency: 'SYP', storeCurrencyRate: ' 14000 ' });
+    expect(getRatesVersion()).toBe(version + 1);
+    // the process's currency list is reloaded after the save
+    expect(getCurrencyMeta('SYP').rateMicros).toBe(14_000_000_000);
+    expect(rows().storeCurrencyRate).toBeUndefined();
   });
 });
