@@ -237,6 +237,7 @@ describe('the registered channels', () => {
     'auth:users:update': { permission: 'users:manage' },
     'auth:permissions': { permission: 'users:manage' },
     'auth:change-password': {},
+    'auth:reset-owner': { requireAuth: false, localOnly: true },
   };
 
   it('registers the auth channels with their options', () => {

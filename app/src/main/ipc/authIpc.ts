@@ -13,6 +13,7 @@ import {
   updateUser,
   type CreateUserInput,
 } from '../db/usersRepository.js';
+import { resetOwnerPassword } from '../security/ownerReset.js';
 import { registerRpcIpc } from './rpc.js';
 
 /** Payloads come from outside the process; anything but a plain record counts as empty. */
@@ -78,5 +79,14 @@ export function registerAuthIpc(): void {
       return changeOwnPassword({ currentPassword, newPassword });
     },
     {},
+  );
+  // Only the main device's own window may reset the owner; a till gets "MAIN_DEVICE_ONLY".
+  registerRpcIpc(
+    'auth:reset-owner',
+    (_event, payload: unknown) => {
+      const { code, newPassword } = record(payload);
+      return resetOwnerPassword({ code, newPassword });
+    },
+    { requireAuth: false, localOnly: true },
   );
 }
