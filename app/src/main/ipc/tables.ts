@@ -103,7 +103,14 @@ export async function saveTable(event: RpcEvent | null | undefined, table: Norma
   const temporary = `${target}.tmp`;
   try {
     const bytes = buildXlsx(table.name, table.columns, table.rows);
-    fs.writeFileSync(temporary, bytes);
+    // Flushed before the rename, so a power cut never leaves a renamed but empty file.
+    const fd = fs.openSync(temporary, 'w');
+    try {
+      fs.writeFileSync(fd, bytes);
+      fs.fsyncSync(fd);
+    } finally {
+      fs.closeSync(fd);
+    }
     fs.renameSync(temporary, target);
   } catch (error) {
     removeQuietly(temporary);
