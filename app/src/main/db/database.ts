@@ -96,8 +96,15 @@ export function onBeforeDatabaseFileWork(callback: () => void): void {
   if (!beforeFileWork.includes(callback)) beforeFileWork.push(callback);
 }
 
+/** Runs every registered callback in order; one that fails does not stop the file work. */
 export function runBeforeDatabaseFileWork(): void {
-  for (const callback of beforeFileWork) callback();
+  for (const callback of beforeFileWork) {
+    try {
+      callback();
+    } catch {
+      // the work it guards against is stopped as far as it could be
+    }
+  }
 }
 
 export function registerSqlFunctions(db: DatabaseConnection): void {
@@ -132,6 +139,10 @@ export function initializeDatabase(options: InitializeOptions = {}): DatabaseCon
     db.close();
     throw error;
   }
+}
+
+export function isDatabaseOpen(): boolean {
+  return connection !== null;
 }
 
 /** Closes the live connection (restore, tests). */
