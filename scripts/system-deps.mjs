@@ -6,6 +6,8 @@ import { execFileSync, spawnSync } from 'node:child_process';
 
 /** Debian package -> the program whose presence shows it is installed. */
 const REQUIRED = [
+  // The application's window: the system's Chromium, driven by the process (never downloaded).
+  { pkg: 'chromium', binary: 'chromium' },
   // Secret sealing of the database key through the desktop keyring; without it keys are kept
   // in owner-only files ("plain:"), which still works.
   { pkg: 'libsecret-tools', binary: 'secret-tool', optional: true },
