@@ -195,6 +195,27 @@ describe('the app window', () => {
     expect(await app.page.evaluate(() => Array.isArray((window as unknown as Record<string, unknown>).seenKeys))).toBe(true);
   });
 
+  it('shows no host context menu, serves the window icon, and holds the smallest window size', async () => {
+    const menu = app.page.evaluate(
+      () => new Promise<boolean>((resolve) => window.addEventListener('contextmenu', (event) => resolve(event.defaultPrevented), { once: true })),
+    );
+    await app.page.mouse.click(200, 200, { button: 'right' });
+    expect(await menu).toBe(true);
+    const icon = await app.page.evaluate(async () => {
+      const answer = await fetch('/app-icon.png');
+      return [answer.status, answer.headers.get('content-type')];
+    });
+    expect(icon).toEqual([200, 'image/png']);
+    const session = await app.page.context().newCDPSession(app.page);
+    const { windowId } = (await session.send('Browser.getWindowForTarget')) as { windowId: number };
+    const bounds = async () => ((await session.send('Browser.getWindowBounds', { windowId })) as { bounds: { width: number; height: number } }).bounds;
+    await session.send('Browser.setWindowBounds', { windowId, bounds: { width: 800, height: 600 } });
+    await expect.poll(async () => { const b = await bounds(); return [b.width, b.height]; }).toEqual([1024, 700]);
+    await session.send('Browser.setWindowBounds', { windowId, bounds: { width: 1280, height: 820 } });
+    await expect.poll(async () => (await bounds()).width).toBe(1280);
+    await session.detach();
+  });
+
   it('refuses camera, notifications and position at once, without a prompt', async () => {
     const outcome = await app.page.evaluate(async () => {
       const states: Record<string, string> = {};

@@ -4,6 +4,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import manifest from '../../../package.json' with { type: 'json' };
+import { resolveDesktopAppIconPath } from '../shared/desktop/icons/desktopAppIconPath.js';
+import { isDevelopmentRun } from './runtime.js';
 
 export const appName = 'كورفالنتا للسوبر ماركت';
 /** The Windows application user-model id; other systems have no such setting. */
@@ -23,4 +25,14 @@ export function findAppRoot(start: string = path.dirname(fileURLToPath(import.me
 
 export function getPageDistPath(): string {
   return path.join(findAppRoot(), 'app', 'dist');
+}
+
+/** The window icon; the installation's resources folder is the folder that holds app/dist. */
+export function getWindowIconPath(): string {
+  const root = findAppRoot();
+  return resolveDesktopAppIconPath({
+    developmentRun: isDevelopmentRun(),
+    resourcesPath: root,
+    mainCodeDir: path.join(root, 'app', 'src', 'main'),
+  });
 }

@@ -1,7 +1,7 @@
 // Process entry: development settings, the application's name and user-data folder, the
 // single-instance lock, then the window host and the system's start-up.
 import { configureDesktopUserDataPath } from '../shared/desktop/app/userDataPath.js';
-import { appName, getPageDistPath } from './appInfo.js';
+import { appName, getPageDistPath, getWindowIconPath } from './appInfo.js';
 import { loadDevelopmentEnv } from './config/loadEnv.js';
 import { getUserDataPath, setUserDataPath } from './host/appPaths.js';
 import { findChromiumExecutable, isTruthySetting, shouldRunHeadless } from './host/chromium.js';
@@ -81,6 +81,7 @@ async function main(): Promise<void> {
       executablePath,
       headless,
       distDir: getPageDistPath(),
+      iconFile: getWindowIconPath(),
       devServerUrl: development ? getDevServerUrl() : null,
       isTrustedUrl: (url) => isTrustedAppUrl(url),
       remoteDebugging: testHooks,

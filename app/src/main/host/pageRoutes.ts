@@ -69,8 +69,13 @@ export function resolveDistFile(distDir: string, pathname: string): string | nul
   }
 }
 
+/** Address path under which the page finds the window icon (its favicon, which Chromium shows). */
+export const APP_ICON_PATH = '/app-icon.png';
+
 export interface RouteRules {
   distDir: string;
+  /** The window icon file, served at APP_ICON_PATH. */
+  iconFile?: string;
   /** The development page server's origin; null in an installed run. */
   devServerOrigin: string | null;
   /** The trusted-address rule: which documents the main frame may show. */
@@ -99,14 +104,15 @@ export function createRouteHandler(rules: RouteRules): (route: Route) => Promise
       if (!mainFrame || !rules.isTrustedUrl(url)) return refuse();
     }
     const origin = originOf(url);
-    if (rules.devServerOrigin !== null) {
-      return origin === rules.devServerOrigin ? route.continue() : refuse();
-    }
-    if (origin !== APP_ORIGIN) return refuse();
+    const pageOrigin = rules.devServerOrigin ?? APP_ORIGIN;
+    if (origin !== pageOrigin) return refuse();
+    const pathname = new URL(url).pathname;
+    const icon = pathname === APP_ICON_PATH && rules.iconFile ? rules.iconFile : null;
+    // In a development run the page server answers everything but the icon.
+    if (rules.devServerOrigin !== null && !icon) return route.continue();
     const method = request.method();
     if (method !== 'GET' && method !== 'HEAD') return route.fulfill({ status: 405, body: '' });
-    const pathname = new URL(url).pathname;
-    const file = resolveDistFile(rules.distDir, pathname);
+    const file = icon ?? resolveDistFile(rules.distDir, pathname);
     if (!file) return route.fulfill({ status: 404, contentType: 'text/plain; charset=utf-8', body: 'Not found' });
     const headers: Record<string, string> = {
       'content-type': contentTypeFor(file),
@@ -114,6 +120,10 @@ export function createRouteHandler(rules: RouteRules): (route: Route) => Promise
       'x-content-type-options': 'nosniff',
     };
     if (pathname === APP_DOCUMENT_PATH) headers['content-security-policy'] = CONTENT_SECURITY_POLICY;
-    return route.fulfill({ status: 200, headers, body: await fs.promises.readFile(file) });
+    try {
+      return await route.fulfill({ status: 200, headers, body: await fs.promises.readFile(file) });
+    } catch {
+      return route.fulfill({ status: 404, contentType: 'text/plain; charset=utf-8', body: 'Not found' });
+    }
   };
 }

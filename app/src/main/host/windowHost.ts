@@ -27,6 +27,8 @@ export interface WindowHostOptions {
   headless: boolean;
   /** Folder of the built page (app/dist). */
   distDir: string;
+  /** The window icon (a PNG file). */
+  iconFile?: string;
   /** The development page server's address in a development run; null in an installed run. */
   devServerUrl: string | null;
   /** The trusted-address rule: the only documents the window may show and take calls from. */
@@ -149,6 +151,7 @@ export async function launchWindowHost(options: WindowHostOptions): Promise<void
   context.on('close', () => windowClosed());
   await context.route('**/*', createRouteHandler({
     distDir: options.distDir,
+    iconFile: options.iconFile,
     devServerOrigin: options.devServerUrl ? new URL(options.devServerUrl).origin : null,
     isTrustedUrl: options.isTrustedUrl,
   }));
