@@ -56,6 +56,9 @@ interface HostState {
   dialogQueues: WeakMap<Page, Promise<unknown>>;
   firstCallSeen: boolean;
   nextWindowId: number;
+  hardened: WeakSet<Page>;
+  /** Set while the host itself opens the main window's page. */
+  openingWindow: boolean;
 }
 
 let state: HostState | null = null;
@@ -147,6 +150,8 @@ export async function launchWindowHost(options: WindowHostOptions): Promise<void
     dialogQueues: new WeakMap(),
     firstCallSeen: false,
     nextWindowId: 1,
+    hardened: new WeakSet(),
+    openingWindow: false,
   };
   context.on('close', () => windowClosed());
   await context.route('**/*', createRouteHandler({
@@ -234,6 +239,8 @@ export async function configureSessionSecurity(): Promise<void> {
 /** Attaches the page guards to one page. */
 export async function hardenWebContents(page: Page): Promise<void> {
   const host = requireState();
+  if (host.hardened.has(page)) return;
+  host.hardened.add(page);
   await sessionFor(page);
   page.on('framenavigated', (frame) => {
     if (frame !== page.mainFrame() || !recordFor(page) || host.closing) return;
@@ -249,7 +256,8 @@ export async function hardenAllPages(): Promise<void> {
   if (host.hardening) return;
   host.hardening = true;
   host.context.on('page', (page) => {
-    if (page !== host.launchPage && page !== host.main?.page) void page.close().catch(() => undefined);
+    if (host.openingWindow || page === host.launchPage || page === host.main?.page) return;
+    void page.close().catch(() => undefined);
   });
   const browser = host.context.browser();
   if (browser) {
@@ -288,7 +296,15 @@ export async function createMainWindow(): Promise<HostWindow> {
     await focusMainWindow();
     return host.main.window;
   }
-  const page = host.launchPage.isClosed() ? await host.context.newPage() : host.launchPage;
+  let page = host.launchPage;
+  if (page.isClosed()) {
+    host.openingWindow = true;
+    try {
+      page = await host.context.newPage();
+    } finally {
+      host.openingWindow = false;
+    }
+  }
   const record: WindowRecord = { window: { id: host.nextWindowId++ }, page };
   host.main = record;
   await hardenWebContents(page);
