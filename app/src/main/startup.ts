@@ -5,6 +5,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { developerWhatsAppText } from '../shared/contact.js';
 import { appName, appVersion } from './appInfo.js';
+import { startAutoBackupSchedule } from './backup/autoBackup.js';
+import { startCloudBackupSchedule } from './cloud/cloudBackup.js';
 import { closeDatabase, DATABASE_FILE, getDatabasePath, initializeDatabase } from './db/database.js';
 import { getSettings } from './db/settingsRepository.js';
 import { hasUsers } from './db/usersRepository.js';
@@ -12,7 +14,7 @@ import { hasConfiguredDeviceMode, markExistingInstallAsMainDevice } from './devi
 import { getUserDataPath } from './host/appPaths.js';
 import { writeClipboardText } from './host/clipboard.js';
 import { showErrorBox, showMessageBox, type MessageBoxOptions } from './host/dialogs.js';
-import { isQuitting, quitApp, relaunchAfterExit } from './host/hostApp.js';
+import { isQuitting, onAppQuit, quitApp, relaunchAfterExit } from './host/hostApp.js';
 import {
   configureSessionSecurity,
   createMainWindow,
@@ -56,12 +58,16 @@ export function registerChannelGroups(groups: readonly ChannelGroup[] = channelG
 }
 
 /**
- * The start-up steps that belong to areas not built yet: the LAN server of the main device
- * (`startMainDeviceLanServer`, not awaited, a failure ignored) and the backup schedules
- * (`startAutoBackupSchedule`, then `startCloudBackupSchedule`). Until those areas land, start-up
- * skips them here and only here.
+ * The main device's LAN server (`startMainDeviceLanServer`, not awaited, a failure ignored). Its
+ * area is not built yet: start-up skips that step here and only here.
  */
-export function startServicesOfLaterAreas(): void {}
+export function startLanServerWhenBuilt(): void {}
+
+/** The automatic backup (first check after 90 s, then hourly, and at quit) and the cloud copy. */
+export function startBackupSchedules(): void {
+  startAutoBackupSchedule({ onQuit: onAppQuit });
+  startCloudBackupSchedule();
+}
 
 /** At least one user, or first-run set-up finished; an error while asking counts as not set up. */
 export function hasExistingStoreSetup(): boolean {
@@ -81,7 +87,8 @@ export async function startApp(): Promise<void> {
   initializeDatabase();
   if (databaseExisted && !hasConfiguredDeviceMode() && hasExistingStoreSetup()) markExistingInstallAsMainDevice();
   registerChannelGroups();
-  startServicesOfLaterAreas();
+  startLanServerWhenBuilt();
+  startBackupSchedules();
   await createMainWindow();
 }
 
