@@ -5,6 +5,7 @@ export default defineConfig({
   test: {
     include: ['app/e2e/**/*.e2e.test.ts'],
     environment: 'node',
+    reporters: ['default', './scripts/summaryReporter.ts'],
     pool: 'forks',
     globalSetup: ['app/e2e/globalSetup.ts'],
     testTimeout: 60_000,

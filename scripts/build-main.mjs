@@ -20,7 +20,8 @@ await build({
   define: { __KORVALENTA_INSTALLED__: 'true' },
   logLevel: 'warning',
 });
-for (const folder of ['migrations', 'seeders']) {
+// Only the migrations: an installed run never seeds demo data, so the demo file stays out of it.
+for (const folder of ['migrations']) {
   const from = path.join(root, 'app/src/main/db', folder);
   if (fs.existsSync(from)) fs.cpSync(from, path.join(outdir, folder), { recursive: true });
 }
