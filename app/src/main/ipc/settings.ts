@@ -86,7 +86,18 @@ async function restoreBackup(_event: RpcEvent, options: unknown): Promise<{ canc
   const password = passwordOf(options);
   // The dialog waited for the user; the owner check is repeated for the work itself.
   requireOwnerForBackup();
-  keepAutoBackupSettings(() => restoreDatabaseBackup(file, { password }));
+  let restored = false;
+  try {
+    keepAutoBackupSettings(() => {
+      const result = restoreDatabaseBackup(file, { password });
+      restored = true;
+      return result;
+    });
+  } catch (error) {
+    // Once the restored data is live the answer is success: only putting this computer's
+    // automatic backup rows back failed, and the data the window would reload is the new one.
+    if (!restored) throw error;
+  }
   endAllSessions();
   return { canceled: false, restored: true };
 }
