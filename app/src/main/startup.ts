@@ -25,6 +25,9 @@ import {
 } from './host/windowHost.js';
 import { registerAppInfoIpc } from './ipc/appInfoIpc.js';
 import { registerAuthIpc } from './ipc/authIpc.js';
+import { registerCurrenciesIpc } from './ipc/currencies.js';
+import { registerSettingsIpc } from './ipc/settings.js';
+import { registerTablesIpc } from './ipc/tables.js';
 import { getDatabaseKeyPath } from './security/databaseKey.js';
 import { getMachineCode } from './security/machineIdentity.js';
 
@@ -51,6 +54,9 @@ export interface ChannelGroup {
 export const channelGroups: readonly ChannelGroup[] = [
   { name: 'registerAppInfoIpc', register: registerAppInfoIpc },
   { name: 'registerAuthIpc', register: registerAuthIpc },
+  { name: 'registerCurrenciesIpc', register: registerCurrenciesIpc },
+  { name: 'registerSettingsIpc', register: registerSettingsIpc },
+  { name: 'registerTablesIpc', register: registerTablesIpc },
 ];
 
 export function registerChannelGroups(groups: readonly ChannelGroup[] = channelGroups): void {

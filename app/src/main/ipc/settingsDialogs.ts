@@ -1,7 +1,8 @@
 // What the settings channels need of the window host: the native file and folder dialogs and
-// the printers the operating system knows. The host installs its implementation at start-up;
-// until then every dialog answers as cancelled. The printer list defaults to CUPS' lpstat.
+// the printers the operating system knows. By default they are the host's own dialogs (drawn in
+// the calling window) and CUPS' lpstat; tests install scripted ones.
 import { execFile } from 'node:child_process';
+import { showOpenDialog as hostOpenDialog, showSaveDialog as hostSaveDialog } from '../host/dialogs.js';
 import type { HostWindow } from '../host/ipcHost.js';
 
 export interface DialogFileFilter {
@@ -95,17 +96,22 @@ export async function listCupsPrinters(run: CommandRunner = runCommand): Promise
   return parseLpstatPrinters(listing.stdout, fallback.ok ? parseLpstatDefault(fallback.stdout) : '');
 }
 
-const noWindowHost: SettingsDialogHost = {
-  showOpenDialog: async () => ({ canceled: true, filePaths: [] }),
-  showSaveDialog: async () => ({ canceled: true }),
+const windowHost: SettingsDialogHost = {
+  // The host's folder browser has no "new folder" button; the choice of an existing folder remains.
+  showOpenDialog: (window, options) =>
+    hostOpenDialog(window, {
+      ...options,
+      properties: options.properties?.filter((entry): entry is 'openFile' | 'openDirectory' => entry !== 'createDirectory'),
+    }),
+  showSaveDialog: (window, options) => hostSaveDialog(window, options),
   listPrinters: () => listCupsPrinters(),
 };
 
-let host: SettingsDialogHost = noWindowHost;
+let host: SettingsDialogHost = windowHost;
 
 /** Installs the window host's dialogs (start-up, tests); null goes back to the default. */
 export function setSettingsDialogHost(next: SettingsDialogHost | null): void {
-  host = next ?? noWindowHost;
+  host = next ?? windowHost;
 }
 
 export function getSettingsDialogHost(): SettingsDialogHost {

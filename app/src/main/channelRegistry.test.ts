@@ -1,0 +1,145 @@
+// Walks the registry exactly as start-up fills it: every channel's access options are the ones
+// its area promises, and every guarded channel refuses a signed-out caller and a user without
+// its permission before its handler runs.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ownerPermissions } from '../shared/permissions.js';
+import { getDatabase } from './db/database.js';
+import { openTestDatabase, type TestDatabase } from './db/testing.js';
+import { createOwnerUser, createUser, loginUser, logoutUser } from './db/usersRepository.js';
+import { invokeRpcChannel, rpcHandlers, type RpcChannelOptions } from './ipc/rpc.js';
+import { callWindow, remoteDevice } from './ipc/testing.js';
+import { setPasswordIterationsForTests } from './security/passwords.js';
+import { registerChannelGroups } from './startup.js';
+
+type Expected = Omit<RpcChannelOptions, 'channel'>;
+
+const open: Expected = { requireAuth: false };
+const local: Expected = { requireAuth: false, localOnly: true };
+const signedIn: Expected = {};
+const perm = (permission: string, extra: Expected = {}): Expected => ({ permission, ...extra });
+const any = (...permissionsAny: string[]): Expected => ({ permissionsAny });
+const ownerLocal = perm('settings:manage', { localOnly: true });
+
+/** The promised options of every channel registered today, by area. */
+const expected: Record<string, Expected> = {
+  'app:version': open,
+  'app:copy-text': local,
+  'auth:has-users': open,
+  'auth:create-owner': open,
+  'auth:login': open,
+  'auth:logout': open,
+  'auth:current': open,
+  'auth:users:list': perm('users:manage'),
+  'auth:users:create': perm('users:manage'),
+  'auth:users:update': perm('users:manage'),
+  'auth:permissions': perm('users:manage'),
+  'auth:change-password': signedIn,
+  'auth:reset-owner': local,
+  'currencies:list': signedIn,
+  'currencies:state': any('settings:view', 'currencies:rate'),
+  'currencies:history': any('settings:view', 'currencies:rate'),
+  'currencies:set-rate': any('settings:manage', 'currencies:rate'),
+  'currencies:save': perm('settings:manage'),
+  'currencies:delete': perm('settings:manage'),
+  'currencies:set-store': perm('settings:manage'),
+  'settings:get-public': open,
+  'settings:get': perm('settings:view'),
+  'settings:update': perm('settings:manage'),
+  'settings:create-backup': ownerLocal,
+  'settings:restore-backup': ownerLocal,
+  'settings:auto-backup:get': perm('settings:view'),
+  'settings:auto-backup:configure': ownerLocal,
+  'settings:auto-backup:choose-folder': ownerLocal,
+  'settings:auto-backup:run': ownerLocal,
+  'settings:cloud-backup:get': ownerLocal,
+  'settings:cloud-backup:suggest-password': ownerLocal,
+  'settings:cloud-backup:enable': ownerLocal,
+  'settings:cloud-backup:disable': ownerLocal,
+  'settings:cloud-backup:run': ownerLocal,
+  'settings:cloud-backup:confirm-data': ownerLocal,
+  'settings:select-store-icon-public': local,
+  'settings:select-store-icon': local,
+  'settings:printers': local,
+  'tables:export-allowed': perm('tables:export'),
+  'tables:save-xlsx': local,
+};
+
+function optionsOf(channel: string): Expected {
+  const { channel: _name, ...options } = rpcHandlers.get(channel)?.options ?? {};
+  const normalized: Expected = {};
+  for (const [key, value] of Object.entries(options)) {
+    if (value === undefined || value === false && key !== 'requireAuth') continue;
+    if (key === 'requireAuth' && value === true) continue;
+    (normalized as Record<string, unknown>)[key] = Array.isArray(value) ? [...value] : value;
+  }
+  return normalized;
+}
+
+/** The keys a channel's options ask for; a user holding every other grantable key lacks them. */
+function neededKeys(options: Expected): string[] {
+  return [...(options.permissionsAny ?? []), ...(options.permissionsAll ?? []), ...(options.permission ? [options.permission] : [])];
+}
+
+let shop: TestDatabase;
+const STAFF_PASSWORD = 'staff-pass-1';
+
+beforeAll(async () => {
+  setPasswordIterationsForTests(1000);
+  shop = openTestDatabase();
+  registerChannelGroups();
+  await createOwnerUser({ password: 'owner-pass-1' });
+});
+
+afterAll(() => {
+  logoutUser();
+  setPasswordIterationsForTests(null);
+  shop.cleanup();
+});
+
+describe('the channel registry after start-up', () => {
+  it('holds exactly the promised channels with their promised options', () => {
+    expect([...rpcHandlers.keys()].sort()).toEqual(Object.keys(expected).sort());
+    for (const [channel, options] of Object.entries(expected)) {
+      expect({ channel, options: optionsOf(channel) }).toEqual({ channel, options });
+    }
+  });
+
+  it('refuses a signed-out caller on every guarded channel, changing nothing', async () => {
+    logoutUser();
+    const before = getDatabase().prepare('SELECT count(*) FROM app_settings').pluck().get();
+    for (const [channel, { options }] of rpcHandlers) {
+      if (options.requireAuth === false) continue;
+      const result = await callWindow(channel, {});
+      expect({ channel, result }).toEqual({ channel, result: { ok: false, error: 'LOGIN_REQUIRED' } });
+    }
+    expect(getDatabase().prepare('SELECT count(*) FROM app_settings').pluck().get()).toBe(before);
+  });
+
+  it('refuses a user who holds every grantable key but the ones a channel needs', async () => {
+    const grantable = ownerPermissions.filter((key) => key !== 'users:manage');
+    let n = 0;
+    for (const [channel, { options }] of rpcHandlers) {
+      const needed = neededKeys(options);
+      if (options.requireAuth === false || needed.length === 0) continue;
+      n += 1;
+      const name = `موظف ${n}`;
+      logoutUser();
+      await loginUser({ name: 'المالك', password: 'owner-pass-1' });
+      await createUser({ name, password: STAFF_PASSWORD, permissions: grantable.filter((key) => !needed.includes(key)) });
+      logoutUser();
+      await loginUser({ name, password: STAFF_PASSWORD });
+      const result = await callWindow(channel, {});
+      expect({ channel, result }).toEqual({ channel, result: { ok: false, error: 'PERMISSION_DENIED' } });
+    }
+    expect(n).toBeGreaterThan(10);
+  });
+
+  it('refuses every local-only channel to a paired till before anything else', async () => {
+    for (const [channel, { options }] of rpcHandlers) {
+      if (!options.localOnly) continue;
+      const result = await invokeRpcChannel(channel, [{}], { remoteDevice: remoteDevice(1) });
+      expect({ channel, result }).toEqual({ channel, result: { ok: false, error: 'MAIN_DEVICE_ONLY' } });
+    }
+    expect((await invokeRpcChannel('no:such-channel', [], { remoteDevice: remoteDevice(1) })).ok).toBe(false);
+  });
+});
