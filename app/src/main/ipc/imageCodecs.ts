@@ -1,6 +1,8 @@
-// Image reading and writing in plain JavaScript for the store icon: PNG (every colour type, bit
-// depth and interlacing) and JPEG (baseline and progressive, Huffman-coded) are decoded to RGBA;
-// PNG is written. No native image library is installed, so this is ours.
+// Image reading and writing for the store icon: PNG (every colour type, bit depth and
+// interlacing) and JPEG (baseline and progressive, Huffman-coded) are decoded to RGBA in plain
+// JavaScript, WebP (lossy and lossless) by libwebp compiled to WebAssembly; PNG is written.
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import zlib from 'node:zlib';
 
 export interface RgbaImage {
@@ -787,7 +789,88 @@ export function decodeJpeg(bytes: Uint8Array): RgbaImage {
   return { width, height, data: out };
 }
 
+// ---- WebP ----
+
+export function isWebp(bytes: Uint8Array): boolean {
+  return bytes.length >= 12 && fourCc(bytes, 0) === 'RIFF' && fourCc(bytes, 8) === 'WEBP';
+}
+
+function fourCc(bytes: Uint8Array, offset: number): string {
+  return Buffer.from(bytes.subarray(offset, offset + 4)).toString('latin1');
+}
+
+/**
+ * The picture size from the first chunk's header, so a huge picture is refused before the
+ * decoder allocates it: VP8X carries the canvas, VP8 the key frame's size, VP8L its own.
+ */
+export function webpSize(bytes: Uint8Array): { width: number; height: number } {
+  if (!isWebp(bytes) || bytes.length < 20) fail('not a WebP file');
+  const view = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const chunk = fourCc(bytes, 12);
+  const at = 20;
+  if (chunk === 'VP8X') {
+    if (bytes.length < at + 10) fail('truncated WebP header');
+    return { width: view.readUIntLE(at + 4, 3) + 1, height: view.readUIntLE(at + 7, 3) + 1 };
+  }
+  if (chunk === 'VP8 ') {
+    if (bytes.length < at + 10) fail('truncated WebP header');
+    if (view[at + 3] !== 0x9d || view[at + 4] !== 0x01 || view[at + 5] !== 0x2a) fail('bad VP8 start code');
+    return { width: view.readUInt16LE(at + 6) & 0x3fff, height: view.readUInt16LE(at + 8) & 0x3fff };
+  }
+  if (chunk === 'VP8L') {
+    if (bytes.length < at + 5) fail('truncated WebP header');
+    if (view[at] !== 0x2f) fail('bad VP8L signature');
+    const bits = view.readUInt32LE(at + 1);
+    return { width: (bits & 0x3fff) + 1, height: ((bits >>> 14) & 0x3fff) + 1 };
+  }
+  return fail('unknown WebP chunk');
+}
+
+type WebpDecode = (buffer: ArrayBuffer) => Promise<ImageData>;
+
+let webpDecoder: Promise<WebpDecode> | undefined;
+
+// The decoder's WebAssembly is read from the package's own file (found through node_modules both
+// from the source tree and from the bundle) and instantiated once, on the first WebP picked.
+function loadWebpDecoder(): Promise<WebpDecode> {
+  webpDecoder ??= (async () => {
+    const wasmPath = createRequire(import.meta.url).resolve('@jsquash/webp/codec/dec/webp_dec.wasm');
+    const compiled = await WebAssembly.compile(fs.readFileSync(wasmPath));
+    const webp = await import('@jsquash/webp/decode.js');
+    // the published typings omit the compiled-module form of init that the code accepts
+    await (webp.init as unknown as (module: WebAssembly.Module) => Promise<void>)(compiled);
+    return webp.default;
+  })().catch((error: unknown) => {
+    webpDecoder = undefined;
+    throw error;
+  });
+  return webpDecoder;
+}
+
+export async function decodeWebp(bytes: Uint8Array): Promise<RgbaImage> {
+  const size = webpSize(bytes);
+  checkSize(size.width, size.height);
+  const decode = await loadWebpDecoder();
+  let result: ImageData;
+  try {
+    // a copy of exactly these bytes: a Buffer's .buffer can hold more than the file
+    result = await decode(new Uint8Array(bytes).buffer);
+  } catch (error) {
+    // a trap leaves the WebAssembly instance unusable: start a fresh one next time
+    if (error instanceof WebAssembly.RuntimeError) webpDecoder = undefined;
+    return fail(error instanceof Error ? error.message : 'WebP decoding failed');
+  }
+  checkSize(result.width, result.height);
+  const data = new Uint8Array(result.data.buffer, result.data.byteOffset, result.data.byteLength);
+  if (data.length !== result.width * result.height * 4) fail('WebP decoder gave a wrong pixel count');
+  return { width: result.width, height: result.height, data };
+}
+
 // ---- reading and scaling ----
+
+function isFormatError(error: unknown): boolean {
+  return error instanceof ImageFormatError || error instanceof RangeError || error instanceof TypeError;
+}
 
 /** Decodes a PNG or JPEG file's bytes; anything else, or a damaged file, is null. */
 export function decodeImage(bytes: Uint8Array): RgbaImage | null {
@@ -796,7 +879,18 @@ export function decodeImage(bytes: Uint8Array): RgbaImage | null {
     if (isJpeg(bytes)) return decodeJpeg(bytes);
     return null;
   } catch (error) {
-    if (error instanceof ImageFormatError || error instanceof RangeError || error instanceof TypeError) return null;
+    if (isFormatError(error)) return null;
+    throw error;
+  }
+}
+
+/** As decodeImage, and WebP as well. */
+export async function decodeAnyImage(bytes: Uint8Array): Promise<RgbaImage | null> {
+  if (!isWebp(bytes)) return decodeImage(bytes);
+  try {
+    return await decodeWebp(bytes);
+  } catch (error) {
+    if (isFormatError(error)) return null;
     throw error;
   }
 }

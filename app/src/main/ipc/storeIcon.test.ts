@@ -1,9 +1,18 @@
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { normalizeStoreIcon } from '../../shared/settings.js';
-import { decodeImage, decodePng, encodePng, resizeImage, type RgbaImage } from './imageCodecs.js';
+import {
+  decodeImage,
+  decodePng,
+  decodeWebp,
+  encodePng,
+  resizeImage,
+  webpSize,
+  type RgbaImage,
+} from './imageCodecs.js';
 import { storeIconFromBytes, storeIconSize } from './storeIcon.js';
 
 // Fixtures: one 37 × 23 colour picture (src.ppm) saved by the netpbm and libjpeg tools in
@@ -52,8 +61,8 @@ function solid(width: number, height: number, rgba: [number, number, number, num
   return { width, height, data };
 }
 
-function iconOf(bytes: Uint8Array): RgbaImage {
-  const url = storeIconFromBytes(bytes);
+async function iconOf(bytes: Uint8Array): Promise<RgbaImage> {
+  const url = await storeIconFromBytes(bytes);
   expect(url.startsWith('data:image/png;base64,')).toBe(true);
   expect(normalizeStoreIcon(url)).toBe(url);
   return decodePng(Buffer.from(url.slice('data:image/png;base64,'.length), 'base64'));
@@ -113,16 +122,16 @@ describe('store icon', () => {
     [1000, 1, 128, 1],
     [128, 128, 128, 128],
     [129, 300, 55, 128],
-  ])('scales %i × %i to %i × %i', (width, height, w, h) => {
+  ])('scales %i × %i to %i × %i', async (width, height, w, h) => {
     expect(storeIconSize(width, height)).toEqual({ width: w, height: h });
-    const icon = iconOf(encodePng(solid(width, height, [10, 20, 30, 255])));
+    const icon = await iconOf(encodePng(solid(width, height, [10, 20, 30, 255])));
     expect([icon.width, icon.height]).toEqual([w, h]);
     expect(Array.from(icon.data.subarray(0, 4))).toEqual([10, 20, 30, 255]);
   });
 
-  it('keeps a small picture unchanged and turns a JPEG into PNG', () => {
-    expect(difference(iconOf(fixture('rgb8i.png')), source).max).toBe(0);
-    expect(difference(iconOf(fixture('base420.jpg')), decoded('base420.jpg')).max).toBe(0);
+  it('keeps a small picture unchanged and turns a JPEG into PNG', async () => {
+    expect(difference(await iconOf(fixture('rgb8i.png')), source).max).toBe(0);
+    expect(difference(await iconOf(fixture('base420.jpg')), decoded('base420.jpg')).max).toBe(0);
   });
 
   it('averages the area under each new pixel, weighting colour by coverage', () => {
@@ -139,7 +148,7 @@ describe('store icon', () => {
   it.each([
     ['an empty file', Buffer.alloc(0)],
     ['text', Buffer.from('not an image at all')],
-    ['a WebP file', Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 '), Buffer.alloc(40)])],
+    ['a WebP header over zeros', Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 '), Buffer.alloc(40)])],
     ['a truncated PNG', fixture('rgb8.png').subarray(0, 200)],
     ['a truncated JPEG', fixture('base420.jpg').subarray(0, 150)],
     ['a PNG of zero width', (() => {
@@ -147,7 +156,74 @@ describe('store icon', () => {
       png.writeUInt32BE(0, 16);
       return png;
     })()],
-  ])('refuses %s with STORE_ICON_INVALID', (_label, bytes) => {
-    expect(() => storeIconFromBytes(bytes)).toThrow('STORE_ICON_INVALID');
+  ])('refuses %s with STORE_ICON_INVALID', async (_label, bytes) => {
+    await expect(storeIconFromBytes(bytes)).rejects.toThrow('STORE_ICON_INVALID');
+  });
+});
+
+describe('WebP', () => {
+  // Fixtures are made here with libwebp's encoder from the same package as the decoder.
+  const encoded: Record<'lossy' | 'lossless' | 'lossyAlpha', Buffer> = {} as never;
+  const gradient = { width: 300, height: 150, data: new Uint8Array(300 * 150 * 4) };
+  for (let y = 0; y < 150; y++) {
+    for (let x = 0; x < 300; x++) gradient.data.set([x * 0.85, y * 1.7, (x + y) / 2, 255], (y * 300 + x) * 4);
+  }
+  // every alpha level, and colour kept under fully transparent pixels
+  const translucent = { ...source, data: source.data.map((v, i) => (i % 4 === 3 ? (i * 37) % 256 : v)) };
+
+  beforeAll(async () => {
+    const wasm = createRequire(import.meta.url).resolve('@jsquash/webp/codec/enc/webp_enc_simd.wasm');
+    const webp = await import('@jsquash/webp/encode.js');
+    await (webp.init as unknown as (module: WebAssembly.Module) => Promise<unknown>)(
+      await WebAssembly.compile(fs.readFileSync(wasm)),
+    );
+    const encode = async (image: RgbaImage, options: Record<string, number>): Promise<Buffer> =>
+      // the encoder reads only these three fields; Node has no ImageData of its own
+      Buffer.from(await webp.default({ ...image, data: new Uint8ClampedArray(image.data) } as ImageData, options));
+    encoded.lossy = await encode(gradient, { quality: 90 });
+    encoded.lossless = await encode(translucent, { lossless: 1, exact: 1 });
+    encoded.lossyAlpha = await encode(translucent, { quality: 90 });
+  });
+
+  it('reads the size from each kind of header as the decoder finds it', async () => {
+    const chunks = Object.values(encoded).map((bytes) => bytes.toString('latin1', 12, 16));
+    expect(chunks.sort()).toEqual(['VP8 ', 'VP8L', 'VP8X']);
+    for (const bytes of Object.values(encoded)) {
+      const image = await decodeWebp(bytes);
+      expect(webpSize(bytes)).toEqual({ width: image.width, height: image.height });
+    }
+  });
+
+  it('turns a lossy picture into a scaled PNG close to the scaled original', async () => {
+    const icon = await iconOf(encoded.lossy);
+    expect([icon.width, icon.height]).toEqual([128, 64]);
+    const expected = resizeImage(gradient, 128, 64);
+    expect(difference(icon, expected).mean).toBeLessThan(2);
+    expect(difference(icon, expected).max).toBeLessThan(16);
+    expect(icon.data.every((v, i) => i % 4 !== 3 || v === 255)).toBe(true);
+  });
+
+  it('keeps every pixel of a lossless picture with alpha, and the alpha of a lossy one', async () => {
+    expect(Buffer.from((await iconOf(encoded.lossless)).data).equals(Buffer.from(translucent.data))).toBe(true);
+    const lossy = await iconOf(encoded.lossyAlpha);
+    expect([lossy.width, lossy.height]).toEqual([37, 23]);
+    for (let i = 3; i < lossy.data.length; i += 4) expect(lossy.data[i]).toBe(translucent.data[i]);
+  });
+
+  it('refuses a picture above the pixel limit from its header alone', async () => {
+    const huge = Buffer.from(encoded.lossyAlpha);
+    huge.writeUIntLE(9999, 24, 3);
+    huge.writeUIntLE(9999, 27, 3);
+    await expect(decodeWebp(huge)).rejects.toThrow('image too large');
+    await expect(storeIconFromBytes(huge)).rejects.toThrow('STORE_ICON_INVALID');
+  });
+
+  it.each([
+    ['cut in half', () => encoded.lossless.subarray(0, encoded.lossless.length >> 1)],
+    ['cut inside the header', () => encoded.lossy.subarray(0, 18)],
+    ['with its data overwritten', () => Buffer.concat([encoded.lossy.subarray(0, 30), Buffer.alloc(200, 0xa5)])],
+  ])('refuses a WebP file %s with STORE_ICON_INVALID, and still reads the next one', async (_label, bytes) => {
+    await expect(storeIconFromBytes(bytes())).rejects.toThrow('STORE_ICON_INVALID');
+    expect((await iconOf(encoded.lossy)).width).toBe(128);
   });
 });

@@ -1,8 +1,8 @@
-// The store icon: any PNG or JPEG the owner picks becomes a PNG of at most 128 pixels on its
+// The store icon: any PNG, JPEG or WebP the owner picks becomes a PNG of at most 128 pixels on its
 // longer side, as a data URL the settings keep.
 import fs from 'node:fs';
 import { codeError } from '../../shared/errors.js';
-import { decodeImage, encodePng, resizeImage } from './imageCodecs.js';
+import { decodeAnyImage, encodePng, resizeImage } from './imageCodecs.js';
 
 export const STORE_ICON_MAX_SIDE = 128;
 
@@ -14,15 +14,15 @@ export function storeIconSize(width: number, height: number): { width: number; h
   return { width: Math.max(1, Math.round(width * factor)), height: Math.max(1, Math.round(height * factor)) };
 }
 
-export function storeIconFromBytes(bytes: Uint8Array): string {
-  const image = decodeImage(bytes);
+export async function storeIconFromBytes(bytes: Uint8Array): Promise<string> {
+  const image = await decodeAnyImage(bytes);
   if (!image) throw codeError('STORE_ICON_INVALID');
   const size = storeIconSize(image.width, image.height);
   const scaled = resizeImage(image, size.width, size.height);
   return `data:image/png;base64,${encodePng(scaled).toString('base64')}`;
 }
 
-export function storeIconFromFile(filePath: string): string {
+export async function storeIconFromFile(filePath: string): Promise<string> {
   let bytes: Buffer;
   try {
     bytes = fs.readFileSync(filePath);
