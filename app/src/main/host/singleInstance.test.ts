@@ -27,6 +27,14 @@ it('takes over a socket file left behind by a copy that ended', async () => {
   lock!.release();
 });
 
+it('creates a user-data folder that does not exist yet (a first run)', async () => {
+  const fresh = path.join(dir, 'first-run', 'korvalenta-pos');
+  const lock = await requestSingleInstanceLock(fresh, () => undefined);
+  expect(lock).not.toBeNull();
+  expect(fs.statSync(fresh).isDirectory()).toBe(true);
+  lock!.release();
+});
+
 it('keeps the socket path short enough for the system', () => {
   const deep = path.join(dir, 'x'.repeat(120));
   expect(instanceSocketPath(deep).length).toBeLessThanOrEqual(100);

@@ -66,6 +66,8 @@ function listen(socketPath: string, onSecondInstance: () => void): Promise<net.S
  */
 export async function requestSingleInstanceLock(userDataPath: string, onSecondInstance: () => void): Promise<InstanceLock | null> {
   const socketPath = instanceSocketPath(userDataPath);
+  // The default user-data folder does not exist on a first run; the socket lives in it.
+  fs.mkdirSync(userDataPath, { recursive: true });
   for (let attempt = 0; attempt < 3; attempt += 1) {
     try {
       const server = await listen(socketPath, onSecondInstance);
