@@ -143,6 +143,7 @@ describe('buildXlsx bytes', () => {
           [1e21, '+5', '1899-12-31T08:00', 'ok', '1 000'],
           [null, null, null, null, null],
           [Number.NaN, '1.', '2026-01-01 24:00:00x', null, '0.5'],
+          [null, null, '2040-09-21 21:02:17', null, null],
         ],
       ),
     );
@@ -157,6 +158,7 @@ describe('buildXlsx bytes', () => {
     expect(xml).toContain('<c r="B5" s="2" t="inlineStr"><is><t xml:space="preserve">1.</t></is></c>');
     expect(xml).toContain('<c r="C5" s="2" t="inlineStr">');
     expect(xml).toContain('<c r="E5" s="8"><v>0.5</v></c></row>');
+    expect(xml).toContain('<row r="6"><c r="C6" s="4"><v>51400.8765856481</v></c></row>');
     expect(xml).toContain('<col min="1" max="1" width="14" customWidth="1"/><col min="2" max="2" width="14" customWidth="1"/><col min="3" max="3" width="18" customWidth="1"/><col min="4" max="4" width="24" customWidth="1"/>');
   });
 
@@ -195,6 +197,11 @@ describe('spreadsheet helpers', () => {
     ['2026-01-01 00:00:00', 46023],
     ['2026-03-05 14:30:00', 46086.6041666667],
     ['0050-01-01', -675696],
+    // times with seconds whose eleventh place starts 48…: floating point rounds these up
+    ['2040-09-21 21:02:17', 51400.8765856481],
+    ['1996-09-28 09:58:05', 35336.4153356481],
+    ['1899-12-29 12:00', -0.5],
+    ['1899-12-29 23:59:59', -0.0000115741],
   ])('date serial of %s is %s', (text, serial) => {
     expect(toExcelDate(text)).toBe(serial);
   });

@@ -52,7 +52,8 @@ const ZIP_VERSION = 20;
 const ZIP_METHOD_DEFLATE = 8;
 const ZIP_LIMIT = 0x1_0000_0000;
 
-const MS_PER_DAY = 86_400_000;
+const MS_PER_DAY_BIG = 86_400_000n;
+const SERIAL_SCALE = 10_000_000_000n;
 /** 30 December 1899, 00:00, as UTC milliseconds: the serial origin, taken without a time zone. */
 const SERIAL_ORIGIN_MS = Date.UTC(1899, 11, 30);
 
@@ -81,6 +82,16 @@ export function columnName(index: number): string {
 
 /** Serial day number of a "YYYY-MM-DD[ HH:MM[:SS]]" text, or null when it is not one. */
 export function toExcelDate(value: unknown): number | null {
+  const text = excelDateText(value);
+  return text === null ? null : Number(text);
+}
+
+/**
+ * The serial of a date text in its shortest decimal form, rounded to 10 places. Worked out in
+ * whole numbers: in floating point, days times 1e10 lands on .5 for many times with seconds and
+ * rounds the last place up.
+ */
+function excelDateText(value: unknown): string | null {
   const match = DATE_PATTERN.exec(valueText(value));
   if (!match) return null;
   const [year, month, day, hour, minute, second] = match.slice(1).map((part) => Number(part ?? 0)) as [
@@ -95,9 +106,13 @@ export function toExcelDate(value: unknown): number | null {
   const moment = new Date(0);
   moment.setUTCFullYear(year, month - 1, day);
   moment.setUTCHours(hour, minute, second, 0);
-  const days = (moment.getTime() - SERIAL_ORIGIN_MS) / MS_PER_DAY;
-  const rounded = Math.round(days * 1e10) / 1e10;
-  return rounded === 0 ? 0 : rounded;
+  const ms = BigInt(moment.getTime() - SERIAL_ORIGIN_MS);
+  const negative = ms < 0n;
+  // days × 10^10 = ms × 10^10 / 86 400 000; the remainder is never exactly half, so no tie rule is needed.
+  const scaled = ((negative ? -ms : ms) * 2n * SERIAL_SCALE + MS_PER_DAY_BIG) / (2n * MS_PER_DAY_BIG);
+  const whole = (scaled / SERIAL_SCALE).toString();
+  const fraction = (scaled % SERIAL_SCALE).toString().padStart(10, '0').replace(/0+$/, '');
+  return `${negative && scaled !== 0n ? '-' : ''}${whole}${fraction === '' ? '' : `.${fraction}`}`;
 }
 
 /**
@@ -160,8 +175,8 @@ function dataCell(ref: string, column: XlsxColumn, value: XlsxValue): string {
     return numberCell(ref, type === 'number' ? STYLE_NUMBER : STYLE_MONEY_BASE + moneyDecimals(column), text);
   }
   if (type === 'date') {
-    const serial = toExcelDate(text);
-    return serial === null ? textCell(ref, STYLE_TEXT, text) : numberCell(ref, STYLE_DATE, String(serial));
+    const serial = excelDateText(text);
+    return serial === null ? textCell(ref, STYLE_TEXT, text) : numberCell(ref, STYLE_DATE, serial);
   }
   return textCell(ref, STYLE_TEXT, text);
 }
