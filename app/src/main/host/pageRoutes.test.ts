@@ -73,8 +73,26 @@ describe('the route of the window', () => {
     const answer = await route({ url: 'http://app.localhost/index.html#/x', navigation: true });
     expect(answer.kind).toBe('fulfill');
     expect((answer.value as { headers: Record<string, string> }).headers['content-security-policy']).toBe(CONTENT_SECURITY_POLICY);
-    expect(CONTENT_SECURITY_POLICY).toContain("frame-src 'none'");
-    expect(CONTENT_SECURITY_POLICY).toContain("object-src 'none'");
+  });
+
+  it('the policy holds everything to the own origin, forbids plug-ins and frames, and nothing more', () => {
+    const directives = Object.fromEntries(
+      CONTENT_SECURITY_POLICY.split(';').map((part) => {
+        const [name, ...sources] = part.trim().split(/\s+/);
+        return [name, sources.join(' ')];
+      }),
+    );
+    expect(directives).toEqual({
+      'default-src': "'self'",
+      'script-src': "'self'",
+      'style-src': "'self' 'unsafe-inline'",
+      'img-src': "'self' data: blob:",
+      'font-src': "'self' data:",
+      'connect-src': "'self'",
+      'object-src': "'none'",
+      'frame-src': "'none'",
+      'base-uri': "'self'",
+    });
   });
 
   it.each<[string, FakeRequest, string, unknown]>([

@@ -6,7 +6,11 @@ import path from 'node:path';
 import type { Route } from 'playwright-core';
 import { APP_DOCUMENT_PATH, APP_ORIGIN } from './appOrigin.js';
 
-/** Sent with the page document: everything from the page's own origin only, no frames, no plug-ins. */
+/**
+ * Sent with the page document: scripts, styles, fonts, images and connections from the page's
+ * own origin only (plus inline styles, data and blob images, data fonts), no plug-ins, no
+ * frames, and the base address held to the own origin.
+ */
 export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
   "script-src 'self'",
@@ -16,9 +20,7 @@ export const CONTENT_SECURITY_POLICY = [
   "connect-src 'self'",
   "object-src 'none'",
   "frame-src 'none'",
-  "child-src 'none'",
   "base-uri 'self'",
-  "form-action 'self'",
 ].join('; ');
 
 const CONTENT_TYPES: Record<string, string> = {
