@@ -343,6 +343,8 @@ const CASES: Array<[string, string[], string]> = [
   ['changing the dollar rate', ['UPDATE currencies SET rate_micros = 2000000 WHERE code = \'USD\''], CHECK],
   ['changing the dollar decimals', ["UPDATE currencies SET decimals = 3 WHERE code = 'USD'"], CHECK],
   ['a second system currency', [currency({ is_system: 1 })], CHECK],
+  ['a currency without a code', [currency({ code: null })], CHECK],
+  ['a second system currency without a code', [currency({ code: null, is_system: 1 })], CHECK],
   ...['eur', 'EU', 'EURO', 'EU1', 'ÉUR', ' EU'].map(
     (code): [string, string[], string] => [`the currency code "${code}"`, [currency({ code })], CHECK],
   ),
@@ -375,6 +377,8 @@ const CASES: Array<[string, string[], string]> = [
   ['a salary payment without its period start', [expense({ ...salary, period_start: null })], CHECK],
   ['a salary kind other than salary or advance', [expense({ ...salary, salary_kind: 'bonus' })], CHECK],
   ['a pay period other than monthly or weekly', [expense({ ...salary, pay_period: 'daily' })], CHECK],
+  ['a salary payment without its kind', [expense({ ...salary, salary_kind: null })], CHECK],
+  ['a salary payment without its pay period', [expense({ ...salary, pay_period: null })], CHECK],
   ['salary facts without an employee', [expense({ ...salary, employee_id: null })], CHECK],
   ['an employee on an ordinary expense', [expense({ employee_id: 1 })], CHECK],
   ['two employees with one sign-in', ["UPDATE employees SET user_id = 1", insert('employees', { name: 'ب', user_id: 1 })], UNIQUE],

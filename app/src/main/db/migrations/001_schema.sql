@@ -183,7 +183,8 @@ CREATE TABLE purchase_items (
 CREATE INDEX idx_purchase_items_purchase ON purchase_items (purchase_id);
 
 CREATE TABLE currencies (
-  code TEXT PRIMARY KEY CHECK (length(code) = 3 AND code GLOB '[A-Z][A-Z][A-Z]'),
+  -- A text primary key still takes NULL in SQLite, and a NULL code would pass every check below.
+  code TEXT PRIMARY KEY CHECK (code IS NOT NULL AND length(code) = 3 AND code GLOB '[A-Z][A-Z][A-Z]'),
   name TEXT NOT NULL,
   symbol TEXT NOT NULL,
   decimals INTEGER NOT NULL CHECK (decimals BETWEEN 0 AND 3),

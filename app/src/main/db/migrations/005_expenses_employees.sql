@@ -27,12 +27,13 @@ ALTER TABLE expenses ADD COLUMN employee_id INTEGER REFERENCES employees (id);
 ALTER TABLE expenses ADD COLUMN salary_kind TEXT;
 ALTER TABLE expenses ADD COLUMN pay_period TEXT;
 -- A row is either an ordinary expense (no salary facts) or a salary payment with all of them.
+-- COALESCE: a NULL kind or period would leave the check unknown, and SQLite lets unknown pass.
 ALTER TABLE expenses ADD COLUMN period_start TEXT CHECK (
   (employee_id IS NULL AND salary_kind IS NULL AND pay_period IS NULL AND period_start IS NULL)
   OR (
     employee_id IS NOT NULL
-    AND salary_kind IN ('salary', 'advance')
-    AND pay_period IN ('monthly', 'weekly')
+    AND COALESCE(salary_kind, '') IN ('salary', 'advance')
+    AND COALESCE(pay_period, '') IN ('monthly', 'weekly')
     AND period_start IS NOT NULL
   )
 );
