@@ -20,7 +20,7 @@ import {
 } from './host/windowHost.js';
 import { getDevServerUrl, isTrustedAppUrl } from './ipc/rpc.js';
 import { isDevelopmentRun } from './runtime.js';
-import { installUnexpectedErrorHandlers, showStartupError, startApp } from './startup.js';
+import { installUnexpectedErrorHandlers, quitAfterLastWindowClosed, showStartupError, startApp } from './startup.js';
 
 export const USER_DATA_VARIABLES = ['MARKET_USER_DATA_DIR', 'KORVALENTA_USER_DATA_DIR'] as const;
 
@@ -64,7 +64,7 @@ async function main(): Promise<void> {
   onBeforeExit(() => closeWindowHost());
   onBeforeExit(() => lock.release());
   installUnexpectedErrorHandlers();
-  onAllWindowsClosed(() => void quitApp(0));
+  onAllWindowsClosed(() => void quitAfterLastWindowClosed());
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => void quitApp(0));
 
   const testHooks = isTruthySetting(process.env[E2E_VARIABLE]);

@@ -220,6 +220,14 @@ export async function showStartupError(error: unknown): Promise<never> {
   return quitApp(1, { runQuitHandlers: false });
 }
 
+/**
+ * The last window closed. While the start-up error dialog is up that ends a failed start, so
+ * the exit code stays 1 and no quit work runs, as when the dialog's own button is chosen.
+ */
+export function quitAfterLastWindowClosed(): Promise<never> {
+  return startupErrorShown ? quitApp(1, { runQuitHandlers: false }) : quitApp(0);
+}
+
 // ---- errors nothing else caught ----
 
 export function unexpectedErrorText(error: unknown): string {
