@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { autoBackupFileName } from '../../shared/autoBackup.js';
 import { getDatabase, openEncryptedDatabase } from '../db/database.js';
 import { restoreDatabaseBackup } from '../db/databaseBackup.js';
@@ -237,6 +237,31 @@ describe('runs', () => {
     } finally {
       fs.rmSync(folder, { recursive: true, force: true });
     }
+  });
+
+  it('treats a relative chosen folder as missing, wherever the process runs', () => {
+    const folder = makeTempDir('korvalenta-auto-');
+    try {
+      configureAutoBackup({ enabled: true, folder: path.relative(process.cwd(), folder), password: PASSWORD });
+      expect(runAutoBackup()).toEqual({ failed: 'AUTO_BACKUP_FOLDER_MISSING' });
+      expect(fs.readdirSync(folder)).toEqual([]);
+    } finally {
+      fs.rmSync(folder, { recursive: true, force: true });
+    }
+  });
+
+  it('schedules on timers that never keep the process alive', () => {
+    const once = vi.spyOn(globalThis, 'setTimeout');
+    const every = vi.spyOn(globalThis, 'setInterval');
+    resetAutoBackupScheduleForTesting();
+    startAutoBackupSchedule({ onQuit: () => {} });
+    const first = once.mock.results[once.mock.calls.findIndex((call) => call[1] === 90_000)]?.value as NodeJS.Timeout;
+    const hourly = every.mock.results[every.mock.calls.findIndex((call) => call[1] === 3_600_000)]?.value as NodeJS.Timeout;
+    once.mockRestore();
+    every.mockRestore();
+    clearTimeout(first);
+    clearInterval(hourly);
+    expect([first.hasRef(), hourly.hasRef()]).toEqual([false, false]);
   });
 
   it('never runs on an extra device', () => {

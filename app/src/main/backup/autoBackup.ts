@@ -211,8 +211,9 @@ export function runAutoBackup(options: { force?: boolean } = {}): AutoBackupResu
     const folder = state.folder;
     if (state.usesDefaultFolder) {
       fs.mkdirSync(folder, { recursive: true });
-    } else if (!isDirectory(folder)) {
-      // never made: a removable drive that is not plugged in must not get its path on another disk
+    } else if (!path.isAbsolute(folder) || !isDirectory(folder)) {
+      // never made: a removable drive that is not plugged in must not get its path on another disk;
+      // a relative path saved by the page would land wherever the process happens to run
       throw codeError('AUTO_BACKUP_FOLDER_MISSING');
     }
     const fileName = autoBackupFileName(today);

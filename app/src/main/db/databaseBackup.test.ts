@@ -80,6 +80,20 @@ describe('createDatabaseBackup', () => {
     expect(daysSinceLastBackup()).toBeNull();
   });
 
+  it('refuses the live file or its log as the target, and a failure never echoes the password', () => {
+    const live = getDatabasePath();
+    for (const target of [live, `${live}-wal`, `${live}-shm`]) {
+      expect(errorCode(() => createDatabaseBackup(target, { password: PASSWORD }))).toBe('BACKUP_RESTORE_SAME_FILE');
+    }
+    openEncryptedDatabase(live, getDatabaseEncryptionKey()).close();
+    // SQLite ends a text literal at a NUL, and its error would quote what came before it
+    const message = errorCode(() => createDatabaseBackup(path.join(out, 'nul.sqlite'), { password: 'secret\0tail' }));
+    expect(message).not.toBe('no error');
+    expect(message).not.toContain('secret');
+    expect(fs.readdirSync(out)).toEqual([]);
+    expect(daysSinceLastBackup()).toBeNull();
+  });
+
   it('writes a copy that opens with the typed password only, and the live database keeps its key', () => {
     const calls: string[] = [];
     onBeforeDatabaseFileWork(() => {

@@ -121,7 +121,12 @@ export function relockDatabaseFile(
   try {
     const mode = db.pragma('journal_mode = DELETE', { simple: true });
     if (String(mode).toLowerCase() !== 'delete') throw new Error(`journal_mode stayed ${String(mode)}`);
-    db.pragma(`rekey=${quoteSqlText(toPassphrase)}`);
+    try {
+      db.pragma(`rekey=${quoteSqlText(toPassphrase)}`);
+    } catch (error) {
+      // SQLite's message can quote part of the passphrase; it stays in the cause only.
+      throw new Error('The database file could not be re-encrypted', { cause: error });
+    }
   } finally {
     db.close();
   }
@@ -169,6 +174,12 @@ export interface BackupOptions {
 export function createDatabaseBackup(targetPath: unknown, options: BackupOptions = {}): { filePath: string } {
   const target = textOf(targetPath).trim();
   if (target === '') throw codeError('BACKUP_PATH_REQUIRED');
+  // Renaming the copy over the live file or its log would lock the shop's own data under the
+  // backup password while the connection still writes to the replaced file.
+  const livePath = path.resolve(getDatabasePath());
+  if ([livePath, `${livePath}-wal`, `${livePath}-shm`].includes(path.resolve(target))) {
+    throw codeError('BACKUP_RESTORE_SAME_FILE');
+  }
   const password = textOf(options?.password);
   if (password.length < MIN_BACKUP_PASSWORD_LENGTH) throw codeError('BACKUP_PASSWORD_TOO_SHORT');
   runBeforeDatabaseFileWork();
