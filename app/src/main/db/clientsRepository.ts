@@ -1,0 +1,183 @@
+// Clients who may buy on account: what each owes the shop and the limit above which nothing more
+// is sold on account. The walk-in client stands for every anonymous customer and never owes.
+import { codeError } from '../../shared/errors.js';
+import { getDatabase, runInTransaction } from './database.js';
+import {
+  pageOffset,
+  readActiveOpeningBalance,
+  readId,
+  readPage,
+  readPageSize,
+  readRecord,
+  readStatementMovements,
+  readText,
+  readWholeNumber,
+  type OpeningBalance,
+  type StatementEntry,
+  type StatementTotals,
+} from './partyAccounts.js';
+import { readStoreCurrencyCode } from './referenceData.js';
+
+export const CLIENT_PHONE_MAX_LENGTH = 40;
+
+export interface ClientRecord {
+  id: number;
+  name: string;
+  phone: string;
+  account: number;
+  maxDebt: number;
+  isWalkIn: 0 | 1;
+}
+
+export type DefaultClient = Omit<ClientRecord, 'phone'>;
+
+export interface ClientPage {
+  items: ClientRecord[];
+  total: number;
+  balanceEntries: true;
+}
+
+export interface ClientStatement {
+  client: ClientRecord;
+  transactions: StatementEntry[];
+  total: number;
+  totals: StatementTotals;
+  currency: string;
+  /** Absent for the walk-in client. */
+  openingBalance?: OpeningBalance | null;
+}
+
+export interface ClientRow {
+  id: number;
+  name: string;
+  phone: string | null;
+  account: number;
+  max_debt: number;
+  is_walk_in: number;
+}
+
+const CLIENT_COLUMNS = 'id, name, phone, account, max_debt, is_walk_in';
+const CLIENT_FILTER = "(name LIKE '%' || ? || '%' OR coalesce(phone, '') LIKE '%' || ? || '%')";
+const CLIENT_ORDER = 'is_walk_in DESC, name COLLATE NOCASE, id';
+
+function toClientRecord(row: ClientRow): ClientRecord {
+  return {
+    id: row.id,
+    name: row.name,
+    phone: row.phone ?? '',
+    account: row.account,
+    maxDebt: row.max_debt,
+    isWalkIn: row.is_walk_in === 1 ? 1 : 0,
+  };
+}
+
+function findClientRow(id: number): ClientRow | undefined {
+  return getDatabase().prepare(`SELECT ${CLIENT_COLUMNS} FROM clients WHERE id = ?`).get(id) as ClientRow | undefined;
+}
+
+/** The client, or the plain message older windows know. */
+export function requireClientRow(id: unknown): ClientRow {
+  const row = findClientRow(readId(id));
+  if (!row) throw new Error('Client not found');
+  return row;
+}
+
+function readClientName(value: unknown): string {
+  const name = readText(value);
+  if (name === '') throw new Error('Client name is required');
+  return name;
+}
+
+function readClientPhone(value: unknown): string {
+  return readText(value).slice(0, CLIENT_PHONE_MAX_LENGTH);
+}
+
+/** Leading digits of the limit; unreadable or negative is 0, no sale on account. */
+export function readMaxDebt(value: unknown): number {
+  const limit = readWholeNumber(value);
+  if (limit === null || limit < 0) return 0;
+  return Math.min(limit, Number.MAX_SAFE_INTEGER);
+}
+
+export function listClients(request: unknown = {}): ClientPage {
+  const { page, pageSize, query } = readRecord(request);
+  const size = readPageSize(pageSize);
+  const offset = pageOffset(readPage(page), size);
+  const text = readText(query);
+  const where = text === '' ? '' : `WHERE ${CLIENT_FILTER}`;
+  const filter = text === '' ? [] : [text, text];
+  const db = getDatabase();
+  const total = db.prepare(`SELECT count(*) FROM clients ${where}`).pluck().get(...filter) as number;
+  const rows = db
+    .prepare(`SELECT ${CLIENT_COLUMNS} FROM clients ${where} ORDER BY ${CLIENT_ORDER} LIMIT ? OFFSET ?`)
+    .all(...filter, size, offset) as ClientRow[];
+  return { items: rows.map(toClientRecord), total, balanceEntries: true };
+}
+
+export function searchClients(request: unknown = {}): ClientRecord[] {
+  const { query, limit } = readRecord(request);
+  const text = readText(query);
+  if (text === '') return [];
+  const rows = getDatabase()
+    .prepare(`SELECT ${CLIENT_COLUMNS} FROM clients WHERE ${CLIENT_FILTER} ORDER BY ${CLIENT_ORDER} LIMIT ?`)
+    .all(text, text, readPageSize(limit)) as ClientRow[];
+  return rows.map(toClientRecord);
+}
+
+export function getDefaultClient(): DefaultClient | undefined {
+  const row = getDatabase()
+    .prepare(`SELECT ${CLIENT_COLUMNS} FROM clients WHERE is_walk_in = 1 ORDER BY id LIMIT 1`)
+    .get() as ClientRow | undefined;
+  if (!row) return undefined;
+  const { phone: _phone, ...client } = toClientRecord(row);
+  return client;
+}
+
+export function getClientDetails(id: unknown): ClientRecord {
+  const clientId = readId(id);
+  const row = clientId > 0 ? findClientRow(clientId) : undefined;
+  if (!row) throw codeError('CLIENT_NOT_FOUND');
+  return toClientRecord(row);
+}
+
+export function createClient(input: unknown = {}): ClientRecord {
+  const { name, phone, maxDebt } = readRecord(input);
+  const client = { name: readClientName(name), phone: readClientPhone(phone), maxDebt: readMaxDebt(maxDebt) };
+  return runInTransaction((db) => {
+    const result = db
+      .prepare('INSERT INTO clients (name, phone, account, max_debt, is_walk_in) VALUES (?, ?, 0, ?, 0)')
+      .run(client.name, client.phone, client.maxDebt);
+    return toClientRecord(findClientRow(Number(result.lastInsertRowid)) as ClientRow);
+  });
+}
+
+/** Replaces name, phone and limit together; a field left out reads as empty. */
+export function updateClient(input: unknown = {}): ClientRecord {
+  const { id, name, phone, maxDebt } = readRecord(input);
+  return runInTransaction((db) => {
+    const row = requireClientRow(id);
+    const walkIn = row.is_walk_in === 1;
+    const limit = walkIn ? 0 : readMaxDebt(maxDebt);
+    // A limit below what is owed would block every later sale and edit of the client.
+    if (!walkIn && limit < row.account) throw codeError('CLIENT_MAX_DEBT_BELOW_ACCOUNT');
+    db.prepare('UPDATE clients SET name = ?, phone = ?, max_debt = ? WHERE id = ?').run(
+      readClientName(name),
+      readClientPhone(phone),
+      limit,
+      row.id,
+    );
+    return toClientRecord(findClientRow(row.id) as ClientRow);
+  });
+}
+
+export function getClientStatement(id: unknown, request: unknown = {}): ClientStatement {
+  const row = requireClientRow(id);
+  const movements = readStatementMovements('client', row.id, request);
+  const statement: ClientStatement = {
+    client: toClientRecord(row),
+    ...movements,
+    currency: readStoreCurrencyCode(),
+  };
+  if (row.is_walk_in !== 1) statement.openingBalance = readActiveOpeningBalance('client', row.id);
+  return statement;
+}

@@ -1,0 +1,198 @@
+// What clients and traders share: reading list requests, the account statement read from the
+// account ledger, and the party's active previous balance shown beside it.
+import { exportPageSize } from '../../shared/tableExport.js';
+import { trimWhiteSpace } from '../../shared/text.js';
+import { getDatabase } from './database.js';
+import { isLocalDay, localDateEndExclusive, localDateStart } from './dateTime.js';
+import type { AccountDirection, PartyType } from './ledgerRepository.js';
+
+export const DEFAULT_PARTY_PAGE_SIZE = 8;
+
+/** A whole number from a number (truncated) or from a text's leading digits; else null. */
+export function readWholeNumber(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;
+  if (typeof value === 'string') {
+    const match = /^\s*([+-]?\d+)/.exec(value);
+    return match ? Number.parseInt(match[1] as string, 10) : null;
+  }
+  return null;
+}
+
+/** An id as a whole number; anything unreadable is 0, which names no row. */
+export function readId(value: unknown): number {
+  const id = readWholeNumber(value);
+  return id !== null && Number.isSafeInteger(id) ? id : 0;
+}
+
+export function readPage(value: unknown): number {
+  const page = readWholeNumber(value);
+  return page === null || page < 1 ? 1 : Math.min(page, Number.MAX_SAFE_INTEGER);
+}
+
+/** Rows skipped before a page; held within safe integers for pages nobody can reach. */
+export function pageOffset(page: number, pageSize: number): number {
+  return Math.min((page - 1) * pageSize, Number.MAX_SAFE_INTEGER);
+}
+
+export function readPageSize(value: unknown): number {
+  const size = readWholeNumber(value);
+  if (size === null || size < 1) return DEFAULT_PARTY_PAGE_SIZE;
+  return Math.min(size, exportPageSize);
+}
+
+/** Trimmed text from a text or a number; anything else is the empty text. */
+export function readText(value: unknown): string {
+  if (typeof value === 'string') return trimWhiteSpace(value);
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+/** Requests come from outside the process; anything but a plain record counts as empty. */
+export function readRecord(payload: unknown): Record<string, unknown> {
+  return payload !== null && typeof payload === 'object' && !Array.isArray(payload)
+    ? (payload as Record<string, unknown>)
+    : {};
+}
+
+export interface StatementEntry {
+  id: number;
+  referenceType: string;
+  referenceId: number;
+  direction: AccountDirection;
+  amount: number;
+  balanceAfter: number;
+  description: string;
+  happenedAt: string;
+}
+
+export interface StatementTotals {
+  increase: number;
+  decrease: number;
+}
+
+export interface StatementMovements {
+  transactions: StatementEntry[];
+  total: number;
+  totals: StatementTotals;
+}
+
+interface StatementRow {
+  id: number;
+  reference_type: string;
+  reference_id: number;
+  direction: AccountDirection;
+  amount: number;
+  balance_after: number;
+  description: string;
+  happened_at: string;
+}
+
+function isMissing(value: unknown): boolean {
+  return value === undefined || value === null || value === '';
+}
+
+/**
+ * The party's account movements in the range, newest first, with the count and the sums of the
+ * whole range. `dateTo` missing makes `dateFrom` one day; an unreadable bound stays open.
+ */
+export function readStatementMovements(party: PartyType, partyId: number, request: unknown): StatementMovements {
+  const { dateFrom, dateTo, page, pageSize } = readRecord(request);
+  const conditions = ['entity_type = ?', 'entity_id = ?'];
+  const params: unknown[] = [party, partyId];
+  if (isLocalDay(dateFrom)) {
+    conditions.push('happened_at >= ?');
+    params.push(localDateStart(dateFrom));
+  }
+  const lastDay = isMissing(dateTo) ? dateFrom : dateTo;
+  if (isLocalDay(lastDay)) {
+    conditions.push('happened_at < ?');
+    params.push(localDateEndExclusive(lastDay));
+  }
+  const where = conditions.join(' AND ');
+  const db = getDatabase();
+  const summary = db
+    .prepare(
+      `SELECT count(*) AS total,
+              coalesce(sum(CASE WHEN direction = 'increase' THEN amount END), 0) AS increase,
+              coalesce(sum(CASE WHEN direction = 'decrease' THEN amount END), 0) AS decrease
+         FROM account_transactions WHERE ${where}`,
+    )
+    .get(...params) as { total: number; increase: number; decrease: number };
+
+  const pageNumber = readWholeNumber(page);
+  const sizeNumber = readWholeNumber(pageSize);
+  let paging = '';
+  if (pageNumber !== null && pageNumber > 0 && sizeNumber !== null && sizeNumber > 0) {
+    const size = readPageSize(sizeNumber);
+    paging = ' LIMIT ? OFFSET ?';
+    params.push(size, pageOffset(readPage(pageNumber), size));
+  }
+  const rows = db
+    .prepare(
+      `SELECT id, reference_type, reference_id, direction, amount, balance_after, description, happened_at
+         FROM account_transactions WHERE ${where}
+        ORDER BY happened_at DESC, id DESC${paging}`,
+    )
+    .all(...params) as StatementRow[];
+  return {
+    transactions: rows.map((row) => ({
+      id: row.id,
+      referenceType: row.reference_type,
+      referenceId: row.reference_id,
+      direction: row.direction,
+      amount: row.amount,
+      balanceAfter: row.balance_after,
+      description: row.description,
+      happenedAt: row.happened_at,
+    })),
+    total: summary.total,
+    totals: { increase: summary.increase, decrease: summary.decrease },
+  };
+}
+
+export interface OpeningBalance {
+  id: number;
+  type: 'client_opening' | 'trader_opening';
+  direction: AccountDirection;
+  amount: number;
+  remainingAmount: number;
+  note: string | null;
+  happenedAt: string;
+}
+
+const OPENING_HOLDERS: Record<PartyType, { type: OpeningBalance['type']; column: string }> = {
+  client: { type: 'client_opening', column: 'client_id' },
+  trader: { type: 'trader_opening', column: 'trader_id' },
+};
+
+/** The party's active previous balance, read straight from the balance entries. */
+export function readActiveOpeningBalance(party: PartyType, partyId: number): OpeningBalance | null {
+  const holder = OPENING_HOLDERS[party];
+  const row = getDatabase()
+    .prepare(
+      `SELECT id, type, direction, amount, remaining_amount, note, happened_at FROM balance_entries
+        WHERE type = ? AND ${holder.column} = ? AND status = 'active'
+        ORDER BY id DESC LIMIT 1`,
+    )
+    .get(holder.type, partyId) as
+    | {
+        id: number;
+        type: OpeningBalance['type'];
+        direction: AccountDirection;
+        amount: number;
+        remaining_amount: number;
+        note: string | null;
+        happened_at: string;
+      }
+    | undefined;
+  if (!row) return null;
+  return {
+    id: row.id,
+    type: row.type,
+    direction: row.direction,
+    amount: row.amount,
+    remainingAmount: row.remaining_amount,
+    note: row.note,
+    happenedAt: row.happened_at,
+  };
+}

@@ -1,0 +1,123 @@
+// Traders the shop buys from: what the shop owes each one, below zero while the trader owes the
+// shop (a previous balance in the shop's favour).
+import { codeError } from '../../shared/errors.js';
+import { getDatabase, runInTransaction } from './database.js';
+import {
+  pageOffset,
+  readActiveOpeningBalance,
+  readId,
+  readPage,
+  readPageSize,
+  readRecord,
+  readStatementMovements,
+  readText,
+  type OpeningBalance,
+  type StatementEntry,
+  type StatementTotals,
+} from './partyAccounts.js';
+import { readStoreCurrencyCode } from './referenceData.js';
+
+export interface TraderRecord {
+  id: number;
+  name: string;
+  phone: string | null;
+  account: number;
+}
+
+export interface TraderPage {
+  items: TraderRecord[];
+  total: number;
+  balanceEntries: true;
+}
+
+export interface TraderStatement {
+  trader: TraderRecord;
+  transactions: StatementEntry[];
+  total: number;
+  totals: StatementTotals;
+  currency: string;
+  openingBalance: OpeningBalance | null;
+}
+
+const TRADER_COLUMNS = 'id, name, phone, account';
+// A trader without a phone matches by name only: NULL never matches a pattern.
+const TRADER_FILTER = "(name LIKE '%' || ? || '%' OR phone LIKE '%' || ? || '%')";
+const TRADER_ORDER = 'name COLLATE NOCASE, id';
+
+function findTrader(id: number): TraderRecord | undefined {
+  return getDatabase().prepare(`SELECT ${TRADER_COLUMNS} FROM traders WHERE id = ?`).get(id) as TraderRecord | undefined;
+}
+
+/** The trader, or the plain message older windows know. */
+export function requireTrader(id: unknown): TraderRecord {
+  const trader = findTrader(readId(id));
+  if (!trader) throw new Error('Trader not found');
+  return trader;
+}
+
+function readTraderName(value: unknown): string {
+  const name = readText(value);
+  if (name === '') throw new Error('Trader name is required');
+  return name;
+}
+
+/** Kept whole; nothing but blanks is no phone. */
+function readTraderPhone(value: unknown): string | null {
+  const phone = readText(value);
+  return phone === '' ? null : phone;
+}
+
+export function listTraders(request: unknown = {}): TraderPage {
+  const { page, pageSize, query } = readRecord(request);
+  const size = readPageSize(pageSize);
+  const offset = pageOffset(readPage(page), size);
+  const text = readText(query);
+  const where = text === '' ? '' : `WHERE ${TRADER_FILTER}`;
+  const filter = text === '' ? [] : [text, text];
+  const db = getDatabase();
+  const total = db.prepare(`SELECT count(*) FROM traders ${where}`).pluck().get(...filter) as number;
+  const items = db
+    .prepare(`SELECT ${TRADER_COLUMNS} FROM traders ${where} ORDER BY ${TRADER_ORDER} LIMIT ? OFFSET ?`)
+    .all(...filter, size, offset) as TraderRecord[];
+  return { items, total, balanceEntries: true };
+}
+
+export function getTraderDetails(id: unknown): TraderRecord {
+  const traderId = readId(id);
+  const trader = traderId > 0 ? findTrader(traderId) : undefined;
+  if (!trader) throw codeError('TRADER_NOT_FOUND');
+  return trader;
+}
+
+export function createTrader(input: unknown = {}): TraderRecord {
+  const { name, phone } = readRecord(input);
+  const trader = { name: readTraderName(name), phone: readTraderPhone(phone) };
+  return runInTransaction((db) => {
+    const result = db.prepare('INSERT INTO traders (name, phone, account) VALUES (?, ?, 0)').run(trader.name, trader.phone);
+    return findTrader(Number(result.lastInsertRowid)) as TraderRecord;
+  });
+}
+
+/** Replaces name and phone together; a phone left out is cleared. */
+export function updateTrader(input: unknown = {}): TraderRecord {
+  const { id, name, phone } = readRecord(input);
+  return runInTransaction((db) => {
+    const trader = requireTrader(id);
+    db.prepare('UPDATE traders SET name = ?, phone = ? WHERE id = ?').run(
+      readTraderName(name),
+      readTraderPhone(phone),
+      trader.id,
+    );
+    return findTrader(trader.id) as TraderRecord;
+  });
+}
+
+export function getTraderStatement(id: unknown, request: unknown = {}): TraderStatement {
+  const trader = requireTrader(id);
+  return {
+    trader,
+    ...readStatementMovements('trader', trader.id, request),
+    currency: readStoreCurrencyCode(),
+    openingBalance: readActiveOpeningBalance('trader', trader.id),
+  };
+}
