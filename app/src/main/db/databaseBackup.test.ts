@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { getDatabaseEncryptionKey } from '../security/databaseKey.js';
+import { getDatabaseKeyPath, getDatabaseEncryptionKey } from '../security/databaseKey.js';
 import { getDatabase, getDatabasePath, isDatabaseOpen, onBeforeDatabaseFileWork, openEncryptedDatabase } from './database.js';
 import { createDatabaseBackup, daysSinceLastBackup, restoreDatabaseBackup } from './databaseBackup.js';
 import { makeTempDir, openTestDatabase, type TestDatabase } from './testing.js';
@@ -80,9 +80,9 @@ describe('createDatabaseBackup', () => {
     expect(daysSinceLastBackup()).toBeNull();
   });
 
-  it('refuses the live file or its log as the target, and a failure never echoes the password', () => {
+  it('refuses the live file, its log or its key file as the target, and a failure never echoes the password', () => {
     const live = getDatabasePath();
-    for (const target of [live, `${live}-wal`, `${live}-shm`]) {
+    for (const target of [live, `${live}-wal`, `${live}-shm`, getDatabaseKeyPath()]) {
       expect(errorCode(() => createDatabaseBackup(target, { password: PASSWORD }))).toBe('BACKUP_RESTORE_SAME_FILE');
     }
     openEncryptedDatabase(live, getDatabaseEncryptionKey()).close();

@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { codeError } from '../../shared/errors.js';
-import { getDatabaseEncryptionKey } from '../security/databaseKey.js';
+import { getDatabaseEncryptionKey, getDatabaseKeyPath } from '../security/databaseKey.js';
 import {
   closeDatabase,
   getDatabase,
@@ -175,9 +175,11 @@ export function createDatabaseBackup(targetPath: unknown, options: BackupOptions
   const target = textOf(targetPath).trim();
   if (target === '') throw codeError('BACKUP_PATH_REQUIRED');
   // Renaming the copy over the live file or its log would lock the shop's own data under the
-  // backup password while the connection still writes to the replaced file.
+  // backup password while the connection still writes to the replaced file; over the key file it
+  // would leave the live data without its key at the next start.
   const livePath = path.resolve(getDatabasePath());
-  if ([livePath, `${livePath}-wal`, `${livePath}-shm`].includes(path.resolve(target))) {
+  const protectedFiles = [livePath, `${livePath}-wal`, `${livePath}-shm`, path.resolve(getDatabaseKeyPath())];
+  if (protectedFiles.includes(path.resolve(target))) {
     throw codeError('BACKUP_RESTORE_SAME_FILE');
   }
   const password = textOf(options?.password);
