@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildBridgeTree, channelExceptions, channelForMethod, listBridgeMethods } from './bridgeMethods.js';
+import { bridgeArgumentCount, buildBridgeTree, channelExceptions, channelForMethod, listBridgeMethods } from './bridgeMethods.js';
 
 describe('bridge methods', () => {
   const methods = listBridgeMethods();
@@ -31,6 +31,14 @@ describe('bridge methods', () => {
     const method = methods.find((candidate) => candidate.path.join('.') === path.join('.'));
     expect(method).toEqual({ path, channel, argumentCount: count });
     expect(channelForMethod(path)).toBe(channel);
+  });
+
+  it('lets the host take exactly the channels and argument counts the methods send', () => {
+    for (const method of methods) expect(bridgeArgumentCount(method.channel)).toBe(method.argumentCount);
+    // Registered for a till's forwarding only, and names no method sends.
+    for (const channel of ['sales:receipt-data', 'returns:receipt-data', 'labels:job', 'labels:printed', 'clients', 'toString', '']) {
+      expect(bridgeArgumentCount(channel)).toBeUndefined();
+    }
   });
 
   it('builds a tree of [channel, count] leaves in declaration order', () => {

@@ -266,6 +266,17 @@ export function listBridgeMethods(): BridgeMethod[] {
   return out;
 }
 
+let channelArguments: ReadonlyMap<string, number> | null = null;
+
+/**
+ * How many arguments the bridge sends on a channel; undefined for a channel no method sends.
+ * The host holds page calls to this, since page code can reach the host's binding plumbing.
+ */
+export function bridgeArgumentCount(channel: string): number | undefined {
+  channelArguments ??= new Map(listBridgeMethods().map((method) => [method.channel, method.argumentCount]));
+  return channelArguments.get(channel);
+}
+
 /**
  * The method tree the bridge script builds `marketApp` from: every leaf is
  * [channel, argumentCount]. Plain JSON, so it crosses into the page unchanged.

@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Frame, type Page } from 'playwright-core';
 import { BRIDGE_BINDING_NAME, RESIZE_BINDING_NAME, buildBridgeScript } from '../bridge/bridgeScript.js';
+import { bridgeArgumentCount } from '../../shared/bridgeMethods.js';
 import { APP_DOCUMENT_URL } from './appOrigin.js';
 import { clipboardCopyExpression, dialogShowExpression, dialogWorldSource, DIALOG_WORLD_NAME, type OverlayResult, type OverlaySpec } from './dialogWorld.js';
 import { invokeWindowChannel, type HostRequestEvent, type HostWindow } from './ipcHost.js';
@@ -183,13 +184,15 @@ async function onBridgeCall(source: { page: Page; frame: Frame }, channel: unkno
   if (source.frame !== source.page.mainFrame() || !host.options.isTrustedUrl(frameUrl)) {
     return { ok: false, error: 'UNTRUSTED_APP_ORIGIN' };
   }
-  if (typeof channel !== 'string') return { ok: false, error: 'RPC_CHANNEL_NOT_FOUND' };
+  // Only what a bridge method sends: page code can reach Playwright's binding plumbing itself.
+  const argumentCount = typeof channel === 'string' ? bridgeArgumentCount(channel) : undefined;
+  if (typeof channel !== 'string' || argumentCount === undefined) return { ok: false, error: 'RPC_CHANNEL_NOT_FOUND' };
   const event: HostRequestEvent = {
     senderFrameUrl: frameUrl,
     pageUrl: source.page.url(),
     window: recordFor(source.page)?.window ?? null,
   };
-  return invokeWindowChannel(event, channel, args.slice(0, 2));
+  return invokeWindowChannel(event, channel, args.slice(0, argumentCount));
 }
 
 async function sessionFor(page: Page): Promise<CDPSession> {
