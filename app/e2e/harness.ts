@@ -13,6 +13,15 @@ import type { DialogAnswer, DialogRecord } from '../src/main/host/dialogs.js';
 import { instanceSocketPath } from '../src/main/host/singleInstance.js';
 import { WINDOW_PROFILE_FOLDER } from '../src/main/host/windowHost.js';
 
+/**
+ * Applications started by this harness that are still running. A test file that crashes or times
+ * out must not leave one behind (with its Chromium) to outlive the test run.
+ */
+const runningApps = new Set<ChildProcess>();
+process.on('exit', () => {
+  for (const child of runningApps) child.kill('SIGKILL');
+});
+
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 /** The bundle `npm start` runs; the end-to-end set-up builds it (and the page) first. */
 export const APP_ENTRY = path.join(ROOT, 'dist-main', 'main.js');
@@ -99,6 +108,8 @@ export function startAppProcess(options: LaunchOptions): StartedProcess {
     env.KORVALENTA_DIALOG_SCRIPT = files.script;
   }
   const child = spawn(process.execPath, [APP_ENTRY, ...(options.args ?? [])], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  runningApps.add(child);
+  child.on('exit', () => runningApps.delete(child));
   let out = '';
   let err = '';
   child.stdout?.on('data', (chunk) => (out += chunk));
