@@ -218,11 +218,14 @@ describe('the figures of a day', () => {
     await expectRefused('CASH_SESSION_NOT_OPEN', 'shifts:close', { id: day.id, countedAmount: 1 });
   });
 
-  it('lets a movement deleted from an open day change what it expects', async () => {
+  it('lets a movement deleted from an open day change what it expects, but not one of an earlier day', async () => {
+    const earlierPayment = move('USD', 'in', 80, 'client_payment');
     const day = await open({ openingFloat: 100 });
     const sale = move('USD', 'in', 400, 'sale');
     expect((await state()).current?.expectedAmount).toBe(500);
     getDatabase().prepare('DELETE FROM wallet_transactions WHERE id = ?').run(sale);
+    expect((await state()).current?.expectedAmount).toBe(100);
+    getDatabase().prepare('DELETE FROM wallet_transactions WHERE id = ?').run(earlierPayment);
     expect((await state()).current?.expectedAmount).toBe(100);
     expect((await close({ id: day.id, countedAmount: 150 })).difference).toBe(50);
     expect(activity('shift_close').at(-1)?.details).toBe('المعدود أكثر من المتوقع');
