@@ -25,9 +25,12 @@ import {
 } from './host/windowHost.js';
 import { registerAppInfoIpc } from './ipc/appInfoIpc.js';
 import { registerAuthIpc } from './ipc/authIpc.js';
+import { registerCashBoxesIpc } from './ipc/cashBoxes.js';
+import { registerClientIpc } from './ipc/clients.js';
 import { registerCurrenciesIpc } from './ipc/currencies.js';
 import { registerSettingsIpc } from './ipc/settings.js';
 import { registerTablesIpc } from './ipc/tables.js';
+import { registerTraderIpc } from './ipc/traders.js';
 import { getDatabaseKeyPath } from './security/databaseKey.js';
 import { getMachineCode } from './security/machineIdentity.js';
 
@@ -54,9 +57,12 @@ export interface ChannelGroup {
 export const channelGroups: readonly ChannelGroup[] = [
   { name: 'registerAppInfoIpc', register: registerAppInfoIpc },
   { name: 'registerAuthIpc', register: registerAuthIpc },
+  { name: 'registerClientIpc', register: registerClientIpc },
+  { name: 'registerCashBoxesIpc', register: registerCashBoxesIpc },
   { name: 'registerCurrenciesIpc', register: registerCurrenciesIpc },
   { name: 'registerSettingsIpc', register: registerSettingsIpc },
   { name: 'registerTablesIpc', register: registerTablesIpc },
+  { name: 'registerTraderIpc', register: registerTraderIpc },
 ];
 
 export function registerChannelGroups(groups: readonly ChannelGroup[] = channelGroups): void {
