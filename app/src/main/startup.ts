@@ -25,10 +25,12 @@ import {
 } from './host/windowHost.js';
 import { registerAppInfoIpc } from './ipc/appInfoIpc.js';
 import { registerAuthIpc } from './ipc/authIpc.js';
+import { registerBalancesIpc } from './ipc/balances.js';
 import { registerCashBoxesIpc } from './ipc/cashBoxes.js';
 import { registerClientIpc } from './ipc/clients.js';
 import { registerCurrenciesIpc } from './ipc/currencies.js';
 import { registerSettingsIpc } from './ipc/settings.js';
+import { registerShiftsIpc } from './ipc/shifts.js';
 import { registerTablesIpc } from './ipc/tables.js';
 import { registerTraderIpc } from './ipc/traders.js';
 import { getDatabaseKeyPath } from './security/databaseKey.js';
@@ -58,7 +60,9 @@ export const channelGroups: readonly ChannelGroup[] = [
   { name: 'registerAppInfoIpc', register: registerAppInfoIpc },
   { name: 'registerAuthIpc', register: registerAuthIpc },
   { name: 'registerClientIpc', register: registerClientIpc },
+  { name: 'registerBalancesIpc', register: registerBalancesIpc },
   { name: 'registerCashBoxesIpc', register: registerCashBoxesIpc },
+  { name: 'registerShiftsIpc', register: registerShiftsIpc },
   { name: 'registerCurrenciesIpc', register: registerCurrenciesIpc },
   { name: 'registerSettingsIpc', register: registerSettingsIpc },
   { name: 'registerTablesIpc', register: registerTablesIpc },

@@ -150,49 +150,5 @@ export function readStatementMovements(party: PartyType, partyId: number, reques
   };
 }
 
-export interface OpeningBalance {
-  id: number;
-  type: 'client_opening' | 'trader_opening';
-  direction: AccountDirection;
-  amount: number;
-  remainingAmount: number;
-  note: string | null;
-  happenedAt: string;
-}
-
-const OPENING_HOLDERS: Record<PartyType, { type: OpeningBalance['type']; column: string }> = {
-  client: { type: 'client_opening', column: 'client_id' },
-  trader: { type: 'trader_opening', column: 'trader_id' },
-};
-
-/** The party's active previous balance, read straight from the balance entries. */
-export function readActiveOpeningBalance(party: PartyType, partyId: number): OpeningBalance | null {
-  const holder = OPENING_HOLDERS[party];
-  const row = getDatabase()
-    .prepare(
-      `SELECT id, type, direction, amount, remaining_amount, note, happened_at FROM balance_entries
-        WHERE type = ? AND ${holder.column} = ? AND status = 'active'
-        ORDER BY id DESC LIMIT 1`,
-    )
-    .get(holder.type, partyId) as
-    | {
-        id: number;
-        type: OpeningBalance['type'];
-        direction: AccountDirection;
-        amount: number;
-        remaining_amount: number;
-        note: string | null;
-        happened_at: string;
-      }
-    | undefined;
-  if (!row) return null;
-  return {
-    id: row.id,
-    type: row.type,
-    direction: row.direction,
-    amount: row.amount,
-    remainingAmount: row.remaining_amount,
-    note: row.note,
-    happenedAt: row.happened_at,
-  };
-}
+// The previous balance comes from the balance entries' own module, the one rule for it.
+export { getOpeningBalance as readActiveOpeningBalance, type OpeningBalance } from './openingDebtsRepository.js';

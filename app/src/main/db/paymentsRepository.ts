@@ -15,7 +15,8 @@ import {
   insertWalletTransaction,
   type PartyType,
 } from './ledgerRepository.js';
-import { readActiveOpeningBalance, readId, readRecord } from './partyAccounts.js';
+import { restoreOpeningDebt, settleOpeningDebt } from './openingDebtsRepository.js';
+import { readId, readRecord } from './partyAccounts.js';
 import { readStoreCurrencyCode } from './referenceData.js';
 import { getTraderStatement, requireTrader, type TraderStatement } from './tradersRepository.js';
 
@@ -38,33 +39,6 @@ function checkedSum(a: number, b: number): number {
   const sum = a + b;
   if (!Number.isSafeInteger(sum)) throw codeError('AMOUNT_TOO_LARGE');
   return sum;
-}
-
-// ---- previous debt (the balance entry's uncovered part) ----
-
-function setOpeningRemaining(entryId: number, remaining: number): void {
-  getDatabase().prepare('UPDATE balance_entries SET remaining_amount = ? WHERE id = ?').run(remaining, entryId);
-}
-
-/** Covers up to `amount` of the previous debt; answers what it took. */
-function settleOpeningDebt(party: PartyType, partyId: number, amount: number): number {
-  if (amount <= 0) return 0;
-  const entry = readActiveOpeningBalance(party, partyId);
-  if (!entry || entry.remainingAmount <= 0) return 0;
-  const share = Math.min(amount, entry.remainingAmount);
-  setOpeningRemaining(entry.id, entry.remainingAmount - share);
-  return share;
-}
-
-/** Puts back up to `amount`, never more than payments covered; answers what it took. */
-function restoreOpeningDebt(party: PartyType, partyId: number, amount: number): number {
-  if (amount <= 0) return 0;
-  const entry = readActiveOpeningBalance(party, partyId);
-  if (!entry || entry.direction !== 'increase') return 0;
-  const share = Math.min(amount, entry.amount - entry.remainingAmount);
-  if (share <= 0) return 0;
-  setOpeningRemaining(entry.id, entry.remainingAmount + share);
-  return share;
 }
 
 // ---- invoices ----
