@@ -1,0 +1,559 @@
+// Stocktaking: one open count at a time, a line per counted product holding what was found and
+// the system's stock at that moment, applied as differences to the stock of the moment of
+// applying. Sales and purchases made while a count is open therefore survive it. The product's
+// stock field is the stock: applying writes no other record of the change.
+import { codeError } from '../../shared/errors.js';
+import { normalizeShortText } from '../../shared/settings.js';
+import {
+  MAX_COUNTED_QUANTITY,
+  UNCOUNTED_PREVIEW_LIMIT,
+  applyDeltaToStock,
+  countDelta,
+  deltaCost,
+  formatCountNumber,
+  parseCountedQuantity,
+  summarizeCountLines,
+  type CountSummary,
+} from '../../shared/stockCount.js';
+import { countText } from '../../shared/text.js';
+import { logActivity } from './activityLogRepository.js';
+import { getDatabase, runInTransaction } from './database.js';
+import { nowLocalTimestamp } from './dateTime.js';
+import { getCurrentUser } from './usersRepository.js';
+
+export const STOCK_COUNT_NOTE_MAX_LENGTH = 160;
+const DEFAULT_LIST_PAGE_SIZE = 10;
+const MAX_LIST_PAGE_SIZE = 50;
+
+export type StockCountStatus = 'open' | 'applied' | 'cancelled';
+
+const countedLinesForms = { single: 'صنف واحد', one: 'صنف', two: 'صنفان', few: 'أصناف', many: 'صنفاً' } as const;
+
+export interface StockCountLine {
+  id: number;
+  productId: number;
+  productName: string;
+  barcode: string | null;
+  productType: 'piece' | 'weight';
+  baseUnitName: string;
+  packUnitName: string | null;
+  packSize: number;
+  isWholesale: boolean;
+  purchasePrice: number;
+  currentQuantity: number;
+  isDeleted: boolean;
+  stockAtCount: number;
+  countedQuantity: number;
+  countedAt: string;
+  wasUncounted: boolean;
+  appliedDelta: number | null;
+  unitCost: number | null;
+  delta: number;
+  /** Open count only: what applying would leave. */
+  nextStock?: number;
+  costImpact: number;
+}
+
+export interface UncountedProduct {
+  id: number;
+  name: string;
+  barcode: string | null;
+  stockQuantity: number;
+  purchasePrice: number;
+  productType: 'piece' | 'weight';
+  baseUnitName: string;
+  packUnitName: string | null;
+  packSize: number;
+  isWholesale: boolean;
+}
+
+export interface StockCountImpact extends CountSummary {
+  treatUncountedAsZero: boolean;
+  zeroedLines: number;
+}
+
+export interface StockCountHeader {
+  id: number;
+  countNumber: string;
+  status: StockCountStatus;
+  note: string | null;
+  userName: string;
+  startedAt: string;
+  appliedAt: string | null;
+  appliedBy: string | null;
+  treatUncountedAsZero: boolean;
+}
+
+export interface StockCount extends StockCountHeader {
+  items: StockCountLine[];
+  uncounted: { total: number; withStock: number; preview: UncountedProduct[] };
+  impact: StockCountImpact;
+  /** Set by the channels once the cost fields are kept or removed. */
+  canSeeCosts?: boolean;
+  lastProductId?: number;
+}
+
+export interface StockCountHistoryRow extends StockCountHeader {
+  lineCount: number;
+  changedLines: number;
+}
+
+export interface StockCountList {
+  items: StockCountHistoryRow[];
+  total: number;
+  page: number;
+  pageSize: number;
+}
+
+interface CountRow {
+  id: number;
+  count_number: string;
+  status: StockCountStatus;
+  note: string | null;
+  user_name: string;
+  started_at: string;
+  applied_at: string | null;
+  applied_by: string | null;
+  treat_uncounted_as_zero: number;
+}
+
+interface ProductRow {
+  id: number;
+  name: string;
+  barcode: string | null;
+  purchase_price: number;
+  stock_quantity: number;
+  product_type: string;
+  base_unit_name: string;
+  pack_unit_name: string | null;
+  pack_size: number;
+  is_wholesale: number;
+  deleted_at: string | null;
+}
+
+interface LineRow {
+  id: number;
+  product_id: number;
+  product_name: string;
+  stock_at_count: number;
+  counted_quantity: number;
+  counted_at: string;
+  was_uncounted: number;
+  applied_delta: number | null;
+  unit_cost: number | null;
+  // the product today, null when its row is gone
+  p_id: number | null;
+  p_name: string | null;
+  p_barcode: string | null;
+  p_purchase_price: number | null;
+  p_stock_quantity: number | null;
+  p_product_type: string | null;
+  p_base_unit_name: string | null;
+  p_pack_unit_name: string | null;
+  p_pack_size: number | null;
+  p_is_wholesale: number | null;
+  p_deleted_at: string | null;
+}
+
+const PRODUCT_COLUMNS =
+  'id, name, barcode, purchase_price, stock_quantity, product_type, base_unit_name, pack_unit_name, pack_size, is_wholesale, deleted_at';
+
+function productTypeOf(value: unknown): 'piece' | 'weight' {
+  return value === 'weight' ? 'weight' : 'piece';
+}
+
+/** A positive whole id, or null for anything else. */
+function readId(value: unknown): number | null {
+  if (typeof value === 'boolean' || value === null || value === undefined || value === '') return null;
+  const n = Number(value);
+  return Number.isSafeInteger(n) && n > 0 ? n : null;
+}
+
+function wholeNumber(value: unknown): number | null {
+  if (typeof value === 'boolean' || value === null || value === undefined || value === '') return null;
+  const n = Math.trunc(Number(value));
+  return Number.isFinite(n) ? n : null;
+}
+
+function recordOf(value: unknown): Record<string, unknown> {
+  return value !== null && typeof value === 'object' ? (value as Record<string, unknown>) : {};
+}
+
+function flagOf(value: unknown): boolean {
+  return value === true || value === 1 || value === '1' || value === 'true';
+}
+
+function currentUserName(): string {
+  return getCurrentUser()?.name ?? '';
+}
+
+function findCountRow(id: unknown): CountRow | undefined {
+  const countId = readId(id);
+  if (countId === null) return undefined;
+  return getDatabase().prepare('SELECT * FROM stock_counts WHERE id = ?').get(countId) as CountRow | undefined;
+}
+
+function requireCount(id: unknown): CountRow {
+  const row = findCountRow(id);
+  if (!row) throw codeError('STOCK_COUNT_NOT_FOUND');
+  return row;
+}
+
+function requireOpenCount(id: unknown): CountRow {
+  const row = requireCount(id);
+  if (row.status !== 'open') throw codeError('STOCK_COUNT_NOT_OPEN');
+  return row;
+}
+
+function findLiveProduct(id: unknown): ProductRow | undefined {
+  const productId = readId(id);
+  if (productId === null) return undefined;
+  return getDatabase()
+    .prepare(`SELECT ${PRODUCT_COLUMNS} FROM products WHERE id = ? AND deleted_at IS NULL`)
+    .get(productId) as ProductRow | undefined;
+}
+
+/** The live product of one kind with exactly this barcode (the conditions of its unique index). */
+function findLiveProductByBarcode(barcode: string, isWholesale: boolean): ProductRow | undefined {
+  if (barcode === '') return undefined;
+  return getDatabase()
+    .prepare(
+      `SELECT ${PRODUCT_COLUMNS} FROM products
+        WHERE barcode = ? AND barcode IS NOT NULL AND barcode <> '' AND deleted_at IS NULL AND is_wholesale = ?`,
+    )
+    .get(barcode, isWholesale ? 1 : 0) as ProductRow | undefined;
+}
+
+function toHeader(row: CountRow): StockCountHeader {
+  return {
+    id: row.id,
+    countNumber: row.count_number,
+    status: row.status,
+    note: row.note,
+    userName: row.user_name,
+    startedAt: row.started_at,
+    appliedAt: row.applied_at,
+    appliedBy: row.applied_by,
+    treatUncountedAsZero: row.treat_uncounted_as_zero === 1,
+  };
+}
+
+function toLine(row: LineRow, open: boolean): StockCountLine {
+  const exists = row.p_id !== null;
+  const productType = productTypeOf(row.p_product_type);
+  const purchasePrice = row.p_purchase_price ?? 0;
+  const currentQuantity = row.p_stock_quantity ?? 0;
+  const base = {
+    id: row.id,
+    productId: row.product_id,
+    productName: exists && row.p_name !== null ? row.p_name : row.product_name,
+    barcode: row.p_barcode,
+    productType,
+    baseUnitName: row.p_base_unit_name ?? 'قطعة',
+    packUnitName: row.p_pack_unit_name,
+    packSize: row.p_pack_size ?? 1,
+    isWholesale: row.p_is_wholesale === 1,
+    purchasePrice,
+    currentQuantity,
+    isDeleted: !exists || row.p_deleted_at !== null,
+    stockAtCount: row.stock_at_count,
+    countedQuantity: row.counted_quantity,
+    countedAt: row.counted_at,
+    wasUncounted: row.was_uncounted === 1,
+    appliedDelta: row.applied_delta,
+    unitCost: row.unit_cost,
+  };
+  if (open) {
+    const delta = countDelta(base);
+    return {
+      ...base,
+      delta,
+      nextStock: applyDeltaToStock(currentQuantity, delta).nextStock,
+      costImpact: deltaCost(delta, purchasePrice, productType),
+    };
+  }
+  const delta = row.applied_delta ?? 0;
+  return { ...base, delta, costImpact: deltaCost(delta, row.unit_cost ?? purchasePrice, productType) };
+}
+
+function toUncounted(row: ProductRow): UncountedProduct {
+  return {
+    id: row.id,
+    name: row.name,
+    barcode: row.barcode,
+    stockQuantity: row.stock_quantity,
+    purchasePrice: row.purchase_price,
+    productType: productTypeOf(row.product_type),
+    baseUnitName: row.base_unit_name,
+    packUnitName: row.pack_unit_name,
+    packSize: row.pack_size,
+    isWholesale: row.is_wholesale === 1,
+  };
+}
+
+const UNCOUNTED_FILTER = `deleted_at IS NULL
+  AND NOT EXISTS (SELECT 1 FROM stock_count_items i WHERE i.count_id = ? AND i.product_id = products.id)`;
+
+function readLines(countId: number, open: boolean): StockCountLine[] {
+  const rows = getDatabase()
+    .prepare(
+      `SELECT i.id, i.product_id, i.product_name, i.stock_at_count, i.counted_quantity, i.counted_at,
+              i.was_uncounted, i.applied_delta, i.unit_cost,
+              p.id AS p_id, p.name AS p_name, p.barcode AS p_barcode, p.purchase_price AS p_purchase_price,
+              p.stock_quantity AS p_stock_quantity, p.product_type AS p_product_type,
+              p.base_unit_name AS p_base_unit_name, p.pack_unit_name AS p_pack_unit_name,
+              p.pack_size AS p_pack_size, p.is_wholesale AS p_is_wholesale, p.deleted_at AS p_deleted_at
+         FROM stock_count_items i
+         LEFT JOIN products p ON p.id = i.product_id
+        WHERE i.count_id = ?
+        ORDER BY i.was_uncounted ASC, i.counted_at DESC, i.id DESC`,
+    )
+    .all(countId) as LineRow[];
+  return rows.map((row) => toLine(row, open));
+}
+
+function buildDetails(row: CountRow, treatUncountedAsZero: boolean): StockCount {
+  const db = getDatabase();
+  const open = row.status === 'open';
+  const items = readLines(row.id, open);
+  let uncounted: StockCount['uncounted'] = { total: 0, withStock: 0, preview: [] };
+  const zeroing: Array<{ delta: number; costImpact: number }> = [];
+  if (open) {
+    const counts = db
+      .prepare(
+        `SELECT count(*) AS total, coalesce(sum(stock_quantity > 0), 0) AS withStock FROM products WHERE ${UNCOUNTED_FILTER}`,
+      )
+      .get(row.id) as { total: number; withStock: number };
+    const preview = db
+      .prepare(
+        `SELECT ${PRODUCT_COLUMNS} FROM products WHERE ${UNCOUNTED_FILTER} AND stock_quantity > 0
+          ORDER BY is_wholesale ASC, name COLLATE NOCASE ASC, id ASC LIMIT ?`,
+      )
+      .all(row.id, UNCOUNTED_PREVIEW_LIMIT) as ProductRow[];
+    uncounted = { total: counts.total, withStock: counts.withStock, preview: preview.map(toUncounted) };
+    if (treatUncountedAsZero) {
+      const all = db
+        .prepare(`SELECT stock_quantity, purchase_price, product_type FROM products WHERE ${UNCOUNTED_FILTER} AND stock_quantity > 0`)
+        .all(row.id) as Array<Pick<ProductRow, 'stock_quantity' | 'purchase_price' | 'product_type'>>;
+      for (const product of all) {
+        const delta = -product.stock_quantity;
+        zeroing.push({ delta, costImpact: deltaCost(delta, product.purchase_price, productTypeOf(product.product_type)) });
+      }
+    }
+  }
+  const flag = open ? treatUncountedAsZero : row.treat_uncounted_as_zero === 1;
+  return {
+    ...toHeader(row),
+    items,
+    uncounted,
+    impact: {
+      treatUncountedAsZero: flag,
+      zeroedLines: zeroing.filter((line) => line.delta !== 0).length,
+      ...summarizeCountLines([...items, ...zeroing]),
+    },
+  };
+}
+
+// ---- reading ----
+
+export function listStockCounts(request: unknown = {}): StockCountList {
+  const params = recordOf(request);
+  const sizeNumber = wholeNumber(params.pageSize);
+  const pageSize = sizeNumber === null ? DEFAULT_LIST_PAGE_SIZE : Math.min(MAX_LIST_PAGE_SIZE, Math.max(1, sizeNumber));
+  const pageNumber = wholeNumber(params.page);
+  const page = pageNumber === null || pageNumber < 1 ? 1 : pageNumber;
+  // A page far past the end is an empty page, never an offset the database cannot take.
+  const offset = Math.min((page - 1) * pageSize, Number.MAX_SAFE_INTEGER);
+  const db = getDatabase();
+  const rows = db
+    .prepare(
+      `SELECT c.*,
+              (SELECT count(*) FROM stock_count_items i WHERE i.count_id = c.id) AS line_count,
+              (SELECT count(*) FROM stock_count_items i
+                WHERE i.count_id = c.id AND i.applied_delta IS NOT NULL AND i.applied_delta <> 0) AS changed_lines
+         FROM stock_counts c
+        WHERE c.status <> 'open'
+        ORDER BY c.id DESC
+        LIMIT ? OFFSET ?`,
+    )
+    .all(pageSize, offset) as Array<CountRow & { line_count: number; changed_lines: number }>;
+  const total = db.prepare("SELECT count(*) FROM stock_counts WHERE status <> 'open'").pluck().get() as number;
+  return {
+    items: rows.map((row) => ({ ...toHeader(row), lineCount: row.line_count, changedLines: row.changed_lines })),
+    total,
+    page,
+    pageSize,
+  };
+}
+
+export function getOpenStockCount(): StockCount | null {
+  const row = getDatabase().prepare("SELECT * FROM stock_counts WHERE status = 'open'").get() as CountRow | undefined;
+  return row ? buildDetails(row, false) : null;
+}
+
+export function getStockCountDetails(id: unknown, treatUncountedAsZero: unknown = false): StockCount {
+  return buildDetails(requireCount(id), flagOf(treatUncountedAsZero));
+}
+
+// ---- writing ----
+
+export function startStockCount(note: unknown): StockCount {
+  return runInTransaction((db) => {
+    if (db.prepare("SELECT 1 FROM stock_counts WHERE status = 'open'").get()) throw codeError('STOCK_COUNT_ALREADY_OPEN');
+    const highest = db.prepare('SELECT max(id) FROM stock_counts').pluck().get() as number | null;
+    const id = (highest ?? 0) + 1;
+    const text = normalizeShortText(note, STOCK_COUNT_NOTE_MAX_LENGTH);
+    db.prepare(
+      `INSERT INTO stock_counts (id, count_number, status, note, user_name, started_at)
+       VALUES (?, ?, 'open', ?, ?, ?)`,
+    ).run(id, formatCountNumber(id), text === '' ? null : text, currentUserName(), nowLocalTimestamp());
+    return getStockCountDetails(id);
+  });
+}
+
+/** Each write takes the product's stock of this moment as the line's stock at count. */
+function writeCountItem(countId: number, product: ProductRow, countedQuantity: number): void {
+  const db = getDatabase();
+  const now = nowLocalTimestamp();
+  const changed = db
+    .prepare(
+      `UPDATE stock_count_items SET counted_quantity = ?, stock_at_count = ?, counted_at = ?, product_name = ?
+        WHERE count_id = ? AND product_id = ?`,
+    )
+    .run(countedQuantity, product.stock_quantity, now, product.name, countId, product.id).changes;
+  if (changed === 0) {
+    db.prepare(
+      `INSERT INTO stock_count_items (count_id, product_id, product_name, stock_at_count, counted_quantity, counted_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    ).run(countId, product.id, product.name, product.stock_quantity, countedQuantity, now);
+  }
+}
+
+function countedSoFar(countId: number, productId: number): number {
+  const value = getDatabase()
+    .prepare('SELECT counted_quantity FROM stock_count_items WHERE count_id = ? AND product_id = ?')
+    .pluck()
+    .get(countId, productId) as number | undefined;
+  return value ?? 0;
+}
+
+export interface ScanRequest {
+  countId?: unknown;
+  barcode?: unknown;
+  isWholesale?: unknown;
+  quantity?: unknown;
+}
+
+export function scanStockCount(request: unknown): StockCount {
+  const params = recordOf(request) as ScanRequest;
+  return runInTransaction(() => {
+    const count = requireOpenCount(params.countId);
+    const barcode = typeof params.barcode === 'string' || typeof params.barcode === 'number' ? String(params.barcode).trim() : '';
+    const product = findLiveProductByBarcode(barcode, flagOf(params.isWholesale));
+    if (!product) throw codeError('PRODUCT_NOT_FOUND');
+    // A weighed product is only put on the list; its grams are typed afterwards.
+    let amount = 0;
+    if (productTypeOf(product.product_type) !== 'weight') {
+      const typed = wholeNumber(params.quantity);
+      amount = typed === null ? 1 : Math.max(1, typed);
+    }
+    const counted = countedSoFar(count.id, product.id) + amount;
+    // A line never holds more than a typed count could.
+    if (counted > MAX_COUNTED_QUANTITY) throw codeError('STOCK_COUNT_QUANTITY_INVALID');
+    writeCountItem(count.id, product, counted);
+    return { ...getStockCountDetails(count.id), lastProductId: product.id };
+  });
+}
+
+export interface SetQuantityRequest {
+  countId?: unknown;
+  productId?: unknown;
+  countedQuantity?: unknown;
+}
+
+export function setStockCountQuantity(request: unknown): StockCount {
+  const params = recordOf(request) as SetQuantityRequest;
+  const quantity = parseCountedQuantity(params.countedQuantity);
+  if (quantity === null) throw codeError('STOCK_COUNT_QUANTITY_INVALID');
+  return runInTransaction(() => {
+    const count = requireOpenCount(params.countId);
+    const product = findLiveProduct(params.productId);
+    if (!product) throw codeError('PRODUCT_NOT_FOUND');
+    writeCountItem(count.id, product, quantity);
+    return { ...getStockCountDetails(count.id), lastProductId: product.id };
+  });
+}
+
+export function removeStockCountItem(request: unknown): StockCount {
+  const params = recordOf(request);
+  return runInTransaction((db) => {
+    const count = requireOpenCount(params.countId);
+    const productId = readId(params.productId);
+    if (productId !== null) {
+      db.prepare('DELETE FROM stock_count_items WHERE count_id = ? AND product_id = ?').run(count.id, productId);
+    }
+    return getStockCountDetails(count.id);
+  });
+}
+
+export function applyStockCount(request: unknown): StockCount {
+  const params = recordOf(request);
+  const treatUncountedAsZero = flagOf(params.treatUncountedAsZero);
+  return runInTransaction((db) => {
+    const count = requireOpenCount(params.countId);
+    const lines = db
+      .prepare('SELECT id, product_id, stock_at_count, counted_quantity FROM stock_count_items WHERE count_id = ? ORDER BY id')
+      .all(count.id) as Array<{ id: number; product_id: number; stock_at_count: number; counted_quantity: number }>;
+    if (lines.length === 0 && !treatUncountedAsZero) throw codeError('STOCK_COUNT_EMPTY');
+
+    const readProduct = db.prepare('SELECT stock_quantity, purchase_price, deleted_at FROM products WHERE id = ?');
+    const writeStock = db.prepare('UPDATE products SET stock_quantity = ? WHERE id = ?');
+    const writeLine = db.prepare('UPDATE stock_count_items SET applied_delta = ?, unit_cost = ? WHERE id = ?');
+    for (const line of lines) {
+      const product = readProduct.get(line.product_id) as
+        | { stock_quantity: number; purchase_price: number; deleted_at: string | null }
+        | undefined;
+      if (!product || product.deleted_at !== null) {
+        // goods no longer on sale keep whatever stock they have
+        writeLine.run(0, product ? product.purchase_price : 0, line.id);
+        continue;
+      }
+      const { nextStock, appliedDelta } = applyDeltaToStock(
+        product.stock_quantity,
+        countDelta({ countedQuantity: line.counted_quantity, stockAtCount: line.stock_at_count }),
+      );
+      writeStock.run(nextStock, line.product_id);
+      writeLine.run(appliedDelta, product.purchase_price, line.id);
+    }
+
+    const appliedAt = nowLocalTimestamp();
+    if (treatUncountedAsZero) {
+      const uncounted = db
+        .prepare(`SELECT id, name, stock_quantity, purchase_price FROM products WHERE ${UNCOUNTED_FILTER} AND stock_quantity > 0`)
+        .all(count.id) as Array<{ id: number; name: string; stock_quantity: number; purchase_price: number }>;
+      const addLine = db.prepare(
+        `INSERT INTO stock_count_items
+           (count_id, product_id, product_name, stock_at_count, counted_quantity, counted_at, was_uncounted, applied_delta, unit_cost)
+         VALUES (?, ?, ?, ?, 0, ?, 1, ?, ?)`,
+      );
+      for (const product of uncounted) {
+        writeStock.run(0, product.id);
+        addLine.run(count.id, product.id, product.name, product.stock_quantity, appliedAt, -product.stock_quantity, product.purchase_price);
+      }
+    }
+
+    db.prepare(
+      "UPDATE stock_counts SET status = 'applied', applied_at = ?, applied_by = ?, treat_uncounted_as_zero = ? WHERE id = ?",
+    ).run(appliedAt, currentUserName(), treatUncountedAsZero ? 1 : 0, count.id);
+    logActivity({ action: 'stock_count_apply', referenceId: count.id, details: countText(lines.length, countedLinesForms) });
+    return getStockCountDetails(count.id);
+  });
+}
+
+export function cancelStockCount(id: unknown): StockCount {
+  return runInTransaction((db) => {
+    const count = requireOpenCount(id);
+    db.prepare("UPDATE stock_counts SET status = 'cancelled' WHERE id = ?").run(count.id);
+    return getStockCountDetails(count.id);
+  });
+}

@@ -1,0 +1,76 @@
+// The stocktaking channels. Counting moves no money, so none needs an open cash box; purchase
+// prices and the cost figures built on them reach only users who may see costs.
+import { hasPermission } from '../../shared/permissions.js';
+import {
+  applyStockCount,
+  cancelStockCount,
+  getOpenStockCount,
+  getStockCountDetails,
+  listStockCounts,
+  removeStockCountItem,
+  scanStockCount,
+  setStockCountQuantity,
+  startStockCount,
+  type StockCount,
+} from '../db/stockCountsRepository.js';
+import { getCurrentUser } from '../db/usersRepository.js';
+import { registerRpcIpc, type RpcChannelOptions } from './rpc.js';
+
+const counters: RpcChannelOptions = { permission: 'stock-count:manage' };
+
+function without<T extends object>(record: T, keys: readonly string[]): T {
+  const copy = { ...record } as Record<string, unknown>;
+  for (const key of keys) delete copy[key];
+  return copy as T;
+}
+
+/** The count as this user may see it: without `costs:view` no price, cost or cost sum. */
+export function stripCostsIfNeeded(count: StockCount | null): StockCount | null {
+  if (count === null) return null;
+  if (hasPermission(getCurrentUser(), 'costs:view')) return { ...count, canSeeCosts: true };
+  return {
+    ...count,
+    canSeeCosts: false,
+    items: count.items.map((line) => without(line, ['purchasePrice', 'unitCost', 'costImpact'])),
+    uncounted: {
+      ...count.uncounted,
+      preview: count.uncounted.preview.map((product) => without(product, ['purchasePrice'])),
+    },
+    impact: without(count.impact, ['shortageCost', 'surplusCost', 'netCost']),
+  };
+}
+
+function recordOf(value: unknown): Record<string, unknown> {
+  return value !== null && typeof value === 'object' ? (value as Record<string, unknown>) : {};
+}
+
+export function registerStockCountIpc(): void {
+  registerRpcIpc('stock-counts:list', (_event, params: unknown) => listStockCounts(params ?? {}), counters);
+  registerRpcIpc('stock-counts:open', () => stripCostsIfNeeded(getOpenStockCount()), counters);
+  registerRpcIpc(
+    'stock-counts:details',
+    (_event, params: unknown) => {
+      const request = recordOf(params);
+      return stripCostsIfNeeded(getStockCountDetails(request.id, request.treatUncountedAsZero));
+    },
+    counters,
+  );
+  registerRpcIpc(
+    'stock-counts:start',
+    (_event, params: unknown) => stripCostsIfNeeded(startStockCount(recordOf(params).note)),
+    counters,
+  );
+  registerRpcIpc('stock-counts:scan', (_event, params: unknown) => stripCostsIfNeeded(scanStockCount(params)), counters);
+  registerRpcIpc(
+    'stock-counts:set-quantity',
+    (_event, params: unknown) => stripCostsIfNeeded(setStockCountQuantity(params)),
+    counters,
+  );
+  registerRpcIpc(
+    'stock-counts:remove-item',
+    (_event, params: unknown) => stripCostsIfNeeded(removeStockCountItem(params)),
+    counters,
+  );
+  registerRpcIpc('stock-counts:apply', (_event, params: unknown) => stripCostsIfNeeded(applyStockCount(params)), counters);
+  registerRpcIpc('stock-counts:cancel', (_event, id: unknown) => stripCostsIfNeeded(cancelStockCount(id)), counters);
+}
