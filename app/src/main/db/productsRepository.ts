@@ -1,0 +1,570 @@
+// The shop's goods: validation and saving, selling prices of products that follow the dollar,
+// soft deletion, lookups by barcode, the pickers' search, the paged list and in-store barcodes.
+// Sales, purchases, returns, counts and waste move the same rows with queries of their own.
+import { randomInt } from 'node:crypto';
+import { buildInternalBarcode, internalBarcodeCount } from '../../shared/barcode.js';
+import {
+  isUsdPriceMicros,
+  normalizeRounding,
+  resolveDollarPrices,
+  type DollarPricing,
+} from '../../shared/dollarPricing.js';
+import { codeError } from '../../shared/errors.js';
+import { likeToken, trimWhiteSpace } from '../../shared/text.js';
+import { logActivity } from './activityLogRepository.js';
+import { getCurrency, getStoreCurrencyCode } from './currenciesRepository.js';
+import { getDatabase, runInTransaction } from './database.js';
+import { nowLocalTimestamp } from './dateTime.js';
+import { readSettingText } from './settingsRepository.js';
+
+export type ProductType = 'piece' | 'weight';
+
+export interface Product {
+  id: number;
+  name: string;
+  barcode: string | null;
+  purchasePrice: number;
+  price: number;
+  stockQuantity: number;
+  productType: ProductType;
+  baseUnitName: string;
+  packUnitName: string | null;
+  packSize: number;
+  packPrice: number;
+  isWholesale: 0 | 1;
+  usdPriceMicros: number | null;
+  usdPackPriceMicros: number | null;
+  priceRateMicros: number | null;
+  deletedAt: string | null;
+}
+
+export type ProductListItem = Omit<Product, 'deletedAt'>;
+
+export interface ProductPage {
+  items: ProductListItem[];
+  total: number;
+}
+
+export interface ProductListRequest {
+  page?: unknown;
+  pageSize?: unknown;
+  query?: unknown;
+  isWholesale?: unknown;
+  pricing?: unknown;
+}
+
+export interface ProductSearchRequest {
+  query?: unknown;
+  limit?: unknown;
+  isWholesale?: unknown;
+}
+
+export interface BarcodeLookupOptions {
+  /** null or missing: either kind. */
+  isWholesale?: unknown;
+}
+
+export const DEFAULT_PRODUCT_PAGE_SIZE = 8;
+/** The export page size: no list page is larger. */
+export const MAX_PRODUCT_PAGE_SIZE = 500;
+export const DOLLAR_PRICE_ROUNDING_KEY = 'dollarPriceRounding';
+const WEIGHT_UNIT_NAME = 'غ';
+const ACTIVITY_SEPARATOR = ' · ';
+
+interface ProductRow {
+  id: number;
+  name: string;
+  barcode: string | null;
+  purchase_price: number;
+  price: number;
+  stock_quantity: number;
+  product_type: string;
+  base_unit_name: string;
+  pack_unit_name: string | null;
+  pack_size: number;
+  pack_price: number;
+  is_wholesale: number;
+  usd_price_micros: number | null;
+  usd_pack_price_micros: number | null;
+  price_rate_micros: number | null;
+  deleted_at: string | null;
+}
+
+const PRODUCT_COLUMNS = `id, name, barcode, purchase_price, price, stock_quantity, product_type, base_unit_name,
+  pack_unit_name, pack_size, pack_price, is_wholesale, usd_price_micros, usd_pack_price_micros, price_rate_micros, deleted_at`;
+// Restates the partial unique index, so barcode lookups use it.
+const LIVE_BARCODE = "barcode IS NOT NULL AND barcode <> '' AND deleted_at IS NULL";
+
+// ---- reading requests ----
+
+function normalizeProductType(value: unknown): ProductType {
+  return value === 'weight' ? 'weight' : 'piece';
+}
+
+const LEADING_WHOLE = /^\s*([+-]?[0-9]+)/;
+
+/** A number's whole part, or the leading whole number of a text; null when unreadable. */
+export function readWholeNumber(value: unknown): number | null {
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) return null;
+    const whole = Math.trunc(value);
+    return Number.isSafeInteger(whole) ? whole : null;
+  }
+  if (typeof value !== 'string') return null;
+  const match = LEADING_WHOLE.exec(value);
+  if (!match) return null;
+  const whole = Number.parseInt(match[1] as string, 10);
+  return Number.isSafeInteger(whole) ? whole : null;
+}
+
+function nonNegativeWhole(value: unknown): number {
+  const whole = readWholeNumber(value);
+  return whole === null || whole < 0 ? 0 : whole;
+}
+
+/** Page sizes and limits: below 1 or unreadable is the default, above the export page size 500. */
+function readLimit(value: unknown): number {
+  const whole = readWholeNumber(value);
+  if (whole === null || whole < 1) return DEFAULT_PRODUCT_PAGE_SIZE;
+  return Math.min(whole, MAX_PRODUCT_PAGE_SIZE);
+}
+
+function readPage(value: unknown): number {
+  const whole = readWholeNumber(value);
+  return whole === null || whole < 1 ? 1 : whole;
+}
+
+function readFlag(value: unknown): boolean {
+  return value === true || value === 1 || value === '1';
+}
+
+/** A kind filter: null or missing means both kinds. */
+function readKind(value: unknown): 0 | 1 | null {
+  if (value === undefined || value === null) return null;
+  return readFlag(value) ? 1 : 0;
+}
+
+function textOf(value: unknown): string {
+  return value === undefined || value === null ? '' : trimWhiteSpace(String(value));
+}
+
+function isBlank(value: unknown): boolean {
+  return value === undefined || value === null || (typeof value === 'string' && trimWhiteSpace(value) === '');
+}
+
+function requestRecord(value: unknown): Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+}
+
+/** A field an older till does not know is missing, which is not the same as null. */
+function hasField(request: Record<string, unknown>, key: string): boolean {
+  return Object.hasOwn(request, key) && request[key] !== undefined;
+}
+
+function readId(value: unknown): number {
+  const whole = readWholeNumber(value);
+  return whole === null || whole < 1 ? 0 : whole;
+}
+
+// ---- rows ----
+
+function toProduct(row: ProductRow): Product {
+  return {
+    id: row.id,
+    name: row.name,
+    barcode: row.barcode,
+    purchasePrice: row.purchase_price,
+    price: row.price,
+    stockQuantity: row.stock_quantity,
+    productType: normalizeProductType(row.product_type),
+    baseUnitName: row.base_unit_name,
+    packUnitName: row.pack_unit_name,
+    packSize: row.pack_size,
+    packPrice: row.pack_price,
+    isWholesale: row.is_wholesale === 1 ? 1 : 0,
+    usdPriceMicros: row.usd_price_micros,
+    usdPackPriceMicros: row.usd_pack_price_micros,
+    priceRateMicros: row.price_rate_micros,
+    deletedAt: row.deleted_at,
+  };
+}
+
+function toListItem(row: ProductRow): ProductListItem {
+  const { deletedAt: _deletedAt, ...item } = toProduct(row);
+  return item;
+}
+
+function findLiveRow(id: number): ProductRow | undefined {
+  if (id < 1) return undefined;
+  return getDatabase()
+    .prepare(`SELECT ${PRODUCT_COLUMNS} FROM products WHERE id = ? AND deleted_at IS NULL`)
+    .get(id) as ProductRow | undefined;
+}
+
+function activityDetails(name: string, barcode: string | null): string {
+  return [name, barcode ?? ''].filter((part) => part !== '').join(ACTIVITY_SEPARATOR);
+}
+
+// ---- validation and prices ----
+
+/** The fourteen stored columns of a product, from name to the price rate. */
+interface ProductValues {
+  name: string;
+  barcode: string;
+  purchasePrice: number;
+  price: number;
+  stockQuantity: number;
+  productType: ProductType;
+  baseUnitName: string;
+  packUnitName: string | null;
+  packSize: number;
+  packPrice: number;
+  isWholesale: 0 | 1;
+  usdPriceMicros: number | null;
+  usdPackPriceMicros: number | null;
+  priceRateMicros: number | null;
+}
+
+function requestHasDollarPrice(request: Record<string, unknown>): boolean {
+  if (!hasField(request, 'usdPriceMicros') || request.usdPriceMicros === null) return false;
+  return (readWholeNumber(request.usdPriceMicros) ?? 0) !== 0;
+}
+
+function validateProduct(request: Record<string, unknown>): ProductValues {
+  const name = textOf(request.name);
+  if (name === '') throw codeError('PRODUCT_REQUIRED_NAME');
+  const barcode = textOf(request.barcode);
+  if (barcode === '') throw codeError('PRODUCT_REQUIRED_BARCODE');
+  if (isBlank(request.purchasePrice)) throw codeError('PRODUCT_REQUIRED_PURCHASE_PRICE');
+  const withDollarPrice = requestHasDollarPrice(request);
+  if (isBlank(request.price) && !withDollarPrice) throw codeError('PRODUCT_REQUIRED_PRICE');
+  if (isBlank(request.stockQuantity)) throw codeError('PRODUCT_REQUIRED_STOCK');
+  const productType = normalizeProductType(request.productType);
+  const isWeight = productType === 'weight';
+  const baseUnitName = isWeight ? WEIGHT_UNIT_NAME : textOf(request.baseUnitName);
+  if (baseUnitName === '') throw codeError('PRODUCT_REQUIRED_UNIT');
+  const typedPackUnit = textOf(request.packUnitName);
+  const typedPackSize = nonNegativeWhole(request.packSize);
+  if (!isWeight && typedPackUnit !== '' && typedPackSize < 2) throw codeError('PRODUCT_INVALID_PACK_SIZE');
+
+  const packSize = isWeight ? 1 : Math.max(1, typedPackSize);
+  const packUnitName = isWeight || typedPackUnit === '' ? null : typedPackUnit;
+  const isWholesale: 0 | 1 = readFlag(request.isWholesale) ? 1 : 0;
+  const keepsPackPrice = isWholesale === 1 && packUnitName !== null && packSize >= 2;
+  const packPrice = keepsPackPrice ? nonNegativeWhole(request.packPrice) : 0;
+  const purchasePrice = nonNegativeWhole(request.purchasePrice);
+  if (!withDollarPrice && packPrice > 0 && BigInt(packPrice) < BigInt(purchasePrice) * BigInt(packSize)) {
+    throw codeError('PRODUCT_PACK_PRICE_BELOW_COST');
+  }
+  return {
+    name,
+    barcode,
+    purchasePrice,
+    price: nonNegativeWhole(request.price),
+    stockQuantity: nonNegativeWhole(request.stockQuantity),
+    productType,
+    baseUnitName,
+    packUnitName,
+    packSize,
+    packPrice,
+    isWholesale,
+    usdPriceMicros: null,
+    usdPackPriceMicros: null,
+    priceRateMicros: null,
+  };
+}
+
+/** A dollar price as sent: a whole number of micro-dollars, else NaN (never valid). */
+function readDollarField(value: unknown): number {
+  if (typeof value === 'number') return value;
+  return readWholeNumber(value) ?? Number.NaN;
+}
+
+/**
+ * Today's pricing context: the store currency's rate and decimals and the shop's rounding. Books
+ * kept in dollars, or a store currency without a record or a rate, have no dollar prices (rate 0).
+ */
+export function readDollarPricing(): DollarPricing {
+  let rounding = normalizeRounding(null);
+  const storedRounding = readSettingText(DOLLAR_PRICE_ROUNDING_KEY);
+  if (storedRounding !== null) {
+    try {
+      rounding = normalizeRounding(JSON.parse(storedRounding));
+    } catch {
+      // an unreadable setting reads as the default rounding
+    }
+  }
+  const code = getStoreCurrencyCode();
+  const currency = getCurrency(code);
+  if (!currency || currency.code !== code) return { currency: 'USD', decimals: 2, rateMicros: 0, rounding };
+  const rateMicros = code === 'USD' || !(currency.rateMicros > 0) ? 0 : currency.rateMicros;
+  return { currency: code, decimals: currency.decimals, rateMicros, rounding };
+}
+
+function withDollarPrices(values: ProductValues, request: Record<string, unknown>, stored: Product | null): ProductValues {
+  const fixed: ProductValues = { ...values, usdPriceMicros: null, usdPackPriceMicros: null, priceRateMicros: null };
+  let usdPriceMicros: number;
+  let usdPackPriceMicros: number | null;
+  if (!hasField(request, 'usdPriceMicros')) {
+    // An older till: it may change the rest of a dollar product, never its price.
+    if (!stored || stored.usdPriceMicros === null) return fixed;
+    if (values.price !== stored.price || values.packPrice !== stored.packPrice) {
+      throw codeError('PRODUCT_PRICE_FOLLOWS_DOLLAR');
+    }
+    usdPriceMicros = stored.usdPriceMicros;
+    usdPackPriceMicros = stored.usdPackPriceMicros;
+  } else {
+    if (request.usdPriceMicros === null) return fixed;
+    usdPriceMicros = readDollarField(request.usdPriceMicros);
+    const pack = request.usdPackPriceMicros;
+    usdPackPriceMicros = pack === undefined || pack === null ? null : readDollarField(pack);
+  }
+  const keepsPack = values.isWholesale === 1 && values.packUnitName !== null && values.packSize > 1;
+  if (!keepsPack) usdPackPriceMicros = null;
+  if (!isUsdPriceMicros(usdPriceMicros) || (usdPackPriceMicros !== null && !isUsdPriceMicros(usdPackPriceMicros))) {
+    throw codeError('PRODUCT_INVALID_USD_PRICE');
+  }
+  const pricing = readDollarPricing();
+  if (!(pricing.rateMicros > 0)) throw codeError('DOLLAR_PRICES_UNAVAILABLE');
+  const resolved = resolveDollarPrices(
+    { usdPriceMicros, usdPackPriceMicros, purchasePrice: values.purchasePrice, packSize: values.packSize },
+    pricing,
+    stored,
+  );
+  if (!resolved) throw codeError('DOLLAR_PRICE_TOO_LARGE');
+  return {
+    ...values,
+    price: resolved.price,
+    packPrice: resolved.packPrice,
+    usdPriceMicros,
+    usdPackPriceMicros,
+    priceRateMicros: resolved.priceRateMicros,
+  };
+}
+
+function ensureBarcodeIsAvailable(barcode: string, isWholesale: 0 | 1, ownId: number | null): void {
+  if (barcode === '') return;
+  const taken = getDatabase()
+    .prepare(`SELECT 1 FROM products WHERE barcode = ? AND is_wholesale = ? AND id <> ? AND ${LIVE_BARCODE} LIMIT 1`)
+    .get(barcode, isWholesale, ownId ?? 0);
+  if (taken !== undefined) throw codeError('DUPLICATE_PRODUCT_BARCODE');
+}
+
+function columnValues(values: ProductValues): unknown[] {
+  return [
+    values.name,
+    values.barcode,
+    values.purchasePrice,
+    values.price,
+    values.stockQuantity,
+    values.productType,
+    values.baseUnitName,
+    values.packUnitName,
+    values.packSize,
+    values.packPrice,
+    values.isWholesale,
+    values.usdPriceMicros,
+    values.usdPackPriceMicros,
+    values.priceRateMicros,
+  ];
+}
+
+function isUniqueBarcodeViolation(error: unknown): boolean {
+  return (
+    error instanceof Error &&
+    (error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE' &&
+    error.message.includes('products.barcode')
+  );
+}
+
+/** The unique index is the last guard; its refusal reads like the check's. */
+function guardBarcode<T>(work: () => T): T {
+  try {
+    return work();
+  } catch (error) {
+    if (isUniqueBarcodeViolation(error)) throw codeError('DUPLICATE_PRODUCT_BARCODE', error);
+    throw error;
+  }
+}
+
+function readBackProduct(id: number): Product {
+  const row = findLiveRow(id);
+  if (!row) throw codeError('PRODUCT_NOT_FOUND');
+  return toProduct(row);
+}
+
+// ---- writes ----
+
+export function createProduct(payload: unknown): Product {
+  const request = requestRecord(payload);
+  return runInTransaction((db) => {
+    const values = withDollarPrices(validateProduct(request), request, null);
+    ensureBarcodeIsAvailable(values.barcode, values.isWholesale, null);
+    const result = guardBarcode(() =>
+      db
+        .prepare(
+          `INSERT INTO products (name, barcode, purchase_price, price, stock_quantity, product_type, base_unit_name,
+             pack_unit_name, pack_size, pack_price, is_wholesale, usd_price_micros, usd_pack_price_micros, price_rate_micros)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(...columnValues(values)),
+    );
+    const id = Number(result.lastInsertRowid);
+    logActivity({ action: 'product_create', referenceId: id, details: activityDetails(values.name, values.barcode) });
+    return readBackProduct(id);
+  });
+}
+
+export function updateProduct(payload: unknown): Product {
+  const request = requestRecord(payload);
+  return runInTransaction((db) => {
+    const id = readId(request.id);
+    const storedRow = findLiveRow(id);
+    if (!storedRow) throw codeError('PRODUCT_NOT_FOUND');
+    const stored = toProduct(storedRow);
+    const values = withDollarPrices(validateProduct(request), request, stored);
+    ensureBarcodeIsAvailable(values.barcode, values.isWholesale, id);
+    const result = guardBarcode(() =>
+      db
+        .prepare(
+          `UPDATE products SET name = ?, barcode = ?, purchase_price = ?, price = ?, stock_quantity = ?, product_type = ?,
+             base_unit_name = ?, pack_unit_name = ?, pack_size = ?, pack_price = ?, is_wholesale = ?,
+             usd_price_micros = ?, usd_pack_price_micros = ?, price_rate_micros = ?
+           WHERE id = ? AND deleted_at IS NULL`,
+        )
+        .run(...columnValues(values), id),
+    );
+    if (result.changes === 0) throw codeError('PRODUCT_NOT_FOUND');
+    logActivity({ action: 'product_update', referenceId: id, details: activityDetails(values.name, values.barcode) });
+    return readBackProduct(id);
+  });
+}
+
+export function deleteProduct(idValue: unknown): { id: number } {
+  const id = readId(idValue);
+  return runInTransaction((db) => {
+    const row = findLiveRow(id);
+    if (!row) throw codeError('PRODUCT_NOT_FOUND');
+    // The row stays for the invoices that name it; its barcode is free again at once.
+    db.prepare('UPDATE products SET deleted_at = ?, barcode = NULL WHERE id = ? AND deleted_at IS NULL').run(
+      nowLocalTimestamp(),
+      id,
+    );
+    logActivity({ action: 'product_delete', referenceId: id, details: activityDetails(row.name, row.barcode) });
+    return { id };
+  });
+}
+
+// ---- reads ----
+
+export function getProductDetails(idValue: unknown): Product {
+  const row = findLiveRow(readId(idValue));
+  if (!row) throw codeError('PRODUCT_NOT_FOUND');
+  return toProduct(row);
+}
+
+export function findProductByBarcode(barcodeValue: unknown, options: BarcodeLookupOptions = {}): Product | null {
+  const barcode = textOf(barcodeValue);
+  if (barcode === '') return null;
+  const kind = readKind(options?.isWholesale);
+  const db = getDatabase();
+  const row = (
+    kind === null
+      ? db
+          .prepare(`SELECT ${PRODUCT_COLUMNS} FROM products WHERE barcode = ? AND ${LIVE_BARCODE} ORDER BY is_wholesale LIMIT 1`)
+          .get(barcode)
+      : db
+          .prepare(`SELECT ${PRODUCT_COLUMNS} FROM products WHERE barcode = ? AND is_wholesale = ? AND ${LIVE_BARCODE} LIMIT 1`)
+          .get(barcode, kind)
+  ) as ProductRow | undefined;
+  return row ? toProduct(row) : null;
+}
+
+export function findProductsByBarcode(barcodeValue: unknown): Product[] {
+  const barcode = textOf(barcodeValue);
+  if (barcode === '') return [];
+  const rows = getDatabase()
+    .prepare(`SELECT ${PRODUCT_COLUMNS} FROM products WHERE barcode = ? AND ${LIVE_BARCODE} ORDER BY is_wholesale, id`)
+    .all(barcode) as ProductRow[];
+  return rows.map(toProduct);
+}
+
+/** The first text after every text that begins with the prefix, in binary order ("629" → "62:"). */
+function prefixUpperBound(prefix: string): string {
+  const last = prefix.charCodeAt(prefix.length - 1);
+  return `${prefix.slice(0, -1)}${String.fromCharCode(last + 1)}`;
+}
+
+export function searchProducts(payload: unknown = {}): Product[] {
+  const request = requestRecord(payload);
+  const query = textOf(request.query);
+  if (query === '') return [];
+  const limit = readLimit(request.limit);
+  const kind = readKind(request.isWholesale);
+  const kindFilter = kind === null ? '' : ' AND is_wholesale = ?';
+  const kindArgs = kind === null ? [] : [kind];
+  const db = getDatabase();
+  if (/^[0-9]+$/.test(query)) {
+    // A scanner or a typed barcode start: a range scan over the barcode index.
+    const byBarcode = db
+      .prepare(
+        `SELECT ${PRODUCT_COLUMNS} FROM products
+         WHERE barcode >= ? AND barcode < ? AND ${LIVE_BARCODE}${kindFilter}
+         ORDER BY barcode LIMIT ?`,
+      )
+      .all(query, prefixUpperBound(query), ...kindArgs, limit) as ProductRow[];
+    if (byBarcode.length > 0) return byBarcode.map(toProduct);
+  }
+  const byName = db
+    .prepare(
+      `SELECT ${PRODUCT_COLUMNS} FROM products
+       WHERE deleted_at IS NULL AND name LIKE ? ESCAPE '\\'${kindFilter}
+       ORDER BY name COLLATE NOCASE, id LIMIT ?`,
+    )
+    .all(likeToken(query), ...kindArgs, limit) as ProductRow[];
+  return byName.map(toProduct);
+}
+
+export function listProducts(payload: unknown = {}): ProductPage {
+  const request = requestRecord(payload);
+  const limit = readLimit(request.pageSize);
+  const page = readPage(request.page);
+  const offset = (page - 1) * limit;
+  const query = textOf(request.query);
+  const kind = readKind(request.isWholesale);
+
+  const conditions = ['deleted_at IS NULL'];
+  const args: unknown[] = [];
+  if (kind !== null) {
+    conditions.push('is_wholesale = ?');
+    args.push(kind);
+  }
+  if (request.pricing === 'pounds') conditions.push('usd_price_micros IS NULL');
+  else if (request.pricing === 'dollars') conditions.push('usd_price_micros IS NOT NULL');
+  if (query !== '') {
+    // The query is the pattern itself here: % and _ in it match any text and any one character.
+    conditions.push("(barcode = ? OR barcode LIKE '%' || ? || '%' OR name LIKE '%' || ? || '%')");
+    args.push(query, query, query);
+  }
+  const where = conditions.join(' AND ');
+  const db = getDatabase();
+  const total = db.prepare(`SELECT count(*) FROM products WHERE ${where}`).pluck().get(...args) as number;
+  const rows = db
+    .prepare(
+      `SELECT ${PRODUCT_COLUMNS} FROM products WHERE ${where}
+       ORDER BY CASE WHEN barcode = ? THEN 0 ELSE 1 END, name COLLATE NOCASE, id
+       LIMIT ? OFFSET ?`,
+    )
+    .all(...args, query, limit, offset) as ProductRow[];
+  return { items: rows.map(toListItem), total };
+}
+
+/** An in-store code that no live product uses; nothing is stored until a product is saved with it. */
+export function createInternalBarcode(): { barcode: string } {
+  // Random rather than counted, so restoring an older backup never hands out a code again that
+  // is already stuck on goods.
+  for (;;) {
+    const barcode = buildInternalBarcode(randomInt(internalBarcodeCount));
+    if (!findProductByBarcode(barcode)) return { barcode };
+  }
+}
