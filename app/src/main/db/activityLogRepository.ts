@@ -116,7 +116,8 @@ export function listActivity(request: ActivityListRequest = {}): ActivityList {
   const pageSize = sizeNumber === null || sizeNumber === 0 ? DEFAULT_PAGE_SIZE : Math.min(MAX_PAGE_SIZE, Math.max(1, sizeNumber));
   const pageNumber = wholeNumber(request.page);
   const page = pageNumber === null || pageNumber < 1 ? 1 : pageNumber;
-  const offset = (page - 1) * pageSize;
+  // A page far past the end is an empty page, never an offset the database cannot take.
+  const offset = Math.min((page - 1) * pageSize, Number.MAX_SAFE_INTEGER);
 
   const where: string[] = [];
   const params: unknown[] = [];
