@@ -82,7 +82,7 @@ describe('differences and their cost', () => {
     [450, 250, 'weight', 113],
     [1, 499, 'weight', 0],
     [1, 500, 'weight', 1],
-    [-450, 250, 'weight', -112],
+    [-450, 250, 'weight', -113],
   ])('delta %d at %d (%s) costs %d', (delta, price, type, expected) => {
     expect(deltaCost(delta, price, type)).toBe(expected);
   });

@@ -1,13 +1,12 @@
 // Rules of a stock count shared by the count screen and the process, so the differences and
 // costs a screen shows are the ones applied. Pure functions: no database, no settings.
+import { calculateLineAmount, hasPack } from './quantity.js';
 import { normalizeDigits } from './text.js';
 
 /** Most base units one line may hold. */
 export const MAX_COUNTED_QUANTITY = 10_000_000;
 /** Most uncounted products with stock that a count's details list by name. */
 export const UNCOUNTED_PREVIEW_LIMIT = 50;
-
-const GRAMS_PER_KILOGRAM = 1000n;
 
 /** What these rules read of a product. */
 export interface CountProductFields {
@@ -33,18 +32,6 @@ export function parseCountedQuantity(value: unknown): number | null {
   return n <= MAX_COUNTED_QUANTITY ? n : null;
 }
 
-function isWeighed(product: CountProductFields | null | undefined): boolean {
-  return product?.productType === 'weight';
-}
-
-/** A piece product with a named pack of more than one unit. */
-function packSizeOf(product: CountProductFields | null | undefined): number {
-  if (!product || isWeighed(product)) return 1;
-  const name = typeof product.packUnitName === 'string' ? product.packUnitName.trim() : '';
-  const size = Math.trunc(Number(product.packSize));
-  return name !== '' && Number.isFinite(size) && size > 1 ? size : 1;
-}
-
 function countOf(value: unknown): number {
   const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : 0;
   return Number.isFinite(n) && n > 0 ? Math.trunc(n) : 0;
@@ -52,9 +39,8 @@ function countOf(value: unknown): number {
 
 /** The base units of packs and loose pieces; without a pack only the pieces count. */
 export function combinePacksAndPieces(packs: unknown, pieces: unknown, product: CountProductFields | null | undefined): number {
-  const size = packSizeOf(product);
   const loose = countOf(pieces);
-  return size > 1 ? countOf(packs) * size + loose : loose;
+  return product && hasPack(product) ? countOf(packs) * countOf(product.packSize) + loose : loose;
 }
 
 function numberOf(value: unknown): number {
@@ -80,27 +66,12 @@ export function applyDeltaToStock(currentStock: unknown, delta: unknown): Applie
 }
 
 function toBigInt(value: unknown): bigint {
-  const n = numberOf(value);
-  return BigInt(Math.trunc(n));
+  return BigInt(Math.trunc(numberOf(value)));
 }
 
-/** Halves toward positive infinity, on exact integers. */
-function divideHalfUp(numerator: bigint, denominator: bigint): bigint {
-  const doubled = numerator * 2n + denominator;
-  const divisor = denominator * 2n;
-  const quotient = doubled / divisor;
-  // BigInt division truncates toward zero; step down for a negative inexact quotient.
-  return doubled % divisor !== 0n && doubled < 0n ? quotient - 1n : quotient;
-}
-
-/**
- * What a difference is worth at a purchase price: price times units for a piece product, price
- * per kilogram times grams over 1000 for a weighed one, rounded to the nearest minor unit with
- * halves upward.
- */
+/** What a difference is worth at a purchase price, by the one line-amount rule of quantities. */
 export function deltaCost(delta: unknown, purchasePrice: unknown, productType: unknown): number {
-  const product = toBigInt(purchasePrice) * toBigInt(delta);
-  return Number(productType === 'weight' ? divideHalfUp(product, GRAMS_PER_KILOGRAM) : product);
+  return calculateLineAmount(purchasePrice, delta, productType);
 }
 
 export interface CountSummary {

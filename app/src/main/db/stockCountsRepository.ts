@@ -19,6 +19,7 @@ import { countText } from '../../shared/text.js';
 import { logActivity } from './activityLogRepository.js';
 import { getDatabase, runInTransaction } from './database.js';
 import { nowLocalTimestamp } from './dateTime.js';
+import { findProductByBarcode } from './productsRepository.js';
 import { getCurrentUser } from './usersRepository.js';
 
 export const STOCK_COUNT_NOTE_MAX_LENGTH = 160;
@@ -213,17 +214,6 @@ function findLiveProduct(id: unknown): ProductRow | undefined {
     .get(productId) as ProductRow | undefined;
 }
 
-/** The live product of one kind with exactly this barcode (the conditions of its unique index). */
-function findLiveProductByBarcode(barcode: string, isWholesale: boolean): ProductRow | undefined {
-  if (barcode === '') return undefined;
-  return getDatabase()
-    .prepare(
-      `SELECT ${PRODUCT_COLUMNS} FROM products
-        WHERE barcode = ? AND barcode IS NOT NULL AND barcode <> '' AND deleted_at IS NULL AND is_wholesale = ?`,
-    )
-    .get(barcode, isWholesale ? 1 : 0) as ProductRow | undefined;
-}
-
 function toHeader(row: CountRow): StockCountHeader {
   return {
     id: row.id,
@@ -411,8 +401,14 @@ export function startStockCount(note: unknown): StockCount {
   });
 }
 
+interface CountedProduct {
+  id: number;
+  name: string;
+  stockQuantity: number;
+}
+
 /** Each write takes the product's stock of this moment as the line's stock at count. */
-function writeCountItem(countId: number, product: ProductRow, countedQuantity: number): void {
+function writeCountItem(countId: number, product: CountedProduct, countedQuantity: number): void {
   const db = getDatabase();
   const now = nowLocalTimestamp();
   const changed = db
@@ -420,12 +416,12 @@ function writeCountItem(countId: number, product: ProductRow, countedQuantity: n
       `UPDATE stock_count_items SET counted_quantity = ?, stock_at_count = ?, counted_at = ?, product_name = ?
         WHERE count_id = ? AND product_id = ?`,
     )
-    .run(countedQuantity, product.stock_quantity, now, product.name, countId, product.id).changes;
+    .run(countedQuantity, product.stockQuantity, now, product.name, countId, product.id).changes;
   if (changed === 0) {
     db.prepare(
       `INSERT INTO stock_count_items (count_id, product_id, product_name, stock_at_count, counted_quantity, counted_at)
        VALUES (?, ?, ?, ?, ?, ?)`,
-    ).run(countId, product.id, product.name, product.stock_quantity, countedQuantity, now);
+    ).run(countId, product.id, product.name, product.stockQuantity, countedQuantity, now);
   }
 }
 
@@ -448,12 +444,12 @@ export function scanStockCount(request: unknown): StockCount {
   const params = recordOf(request) as ScanRequest;
   return runInTransaction(() => {
     const count = requireOpenCount(params.countId);
-    const barcode = typeof params.barcode === 'string' || typeof params.barcode === 'number' ? String(params.barcode).trim() : '';
-    const product = findLiveProductByBarcode(barcode, flagOf(params.isWholesale));
+    const barcode = typeof params.barcode === 'string' || typeof params.barcode === 'number' ? params.barcode : '';
+    const product = findProductByBarcode(barcode, { isWholesale: flagOf(params.isWholesale) });
     if (!product) throw codeError('PRODUCT_NOT_FOUND');
     // A weighed product is only put on the list; its grams are typed afterwards.
     let amount = 0;
-    if (productTypeOf(product.product_type) !== 'weight') {
+    if (product.productType !== 'weight') {
       const typed = wholeNumber(params.quantity);
       amount = typed === null ? 1 : Math.max(1, typed);
     }
@@ -479,7 +475,7 @@ export function setStockCountQuantity(request: unknown): StockCount {
     const count = requireOpenCount(params.countId);
     const product = findLiveProduct(params.productId);
     if (!product) throw codeError('PRODUCT_NOT_FOUND');
-    writeCountItem(count.id, product, quantity);
+    writeCountItem(count.id, { id: product.id, name: product.name, stockQuantity: product.stock_quantity }, quantity);
     return { ...getStockCountDetails(count.id), lastProductId: product.id };
   });
 }

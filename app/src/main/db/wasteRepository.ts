@@ -1,8 +1,9 @@
 // Goods written off because they can no longer be sold. An entry lowers the stock and keeps its
 // cost at the purchase price of that moment; it moves no money. Entries are voided, never
 // deleted: voiding gives the quantity back and keeps the row.
-import { normalizeCurrency, toSafeNumber } from '../../shared/currency.js';
+import { normalizeCurrency } from '../../shared/currency.js';
 import { codeError } from '../../shared/errors.js';
+import { DEFAULT_PIECE_UNIT, GRAM_SIGN, calculateLineAmount, formatQuantity } from '../../shared/quantity.js';
 import { normalizeShortText } from '../../shared/settings.js';
 import { likeToken } from '../../shared/text.js';
 import { logActivity } from './activityLogRepository.js';
@@ -14,8 +15,6 @@ import { getCurrentUser } from './usersRepository.js';
 export const WASTE_REASON_MAX_LENGTH = 160;
 const DEFAULT_PAGE_SIZE = 25;
 const MAX_PAGE_SIZE = 500;
-const GRAM_SIGN = 'غ';
-const DEFAULT_UNIT_NAME = 'قطعة';
 
 export type WasteStatus = 'active' | 'voided';
 
@@ -119,21 +118,6 @@ function readQuantity(value: unknown): number | null {
   return Number.isSafeInteger(n) && n > 0 ? n : null;
 }
 
-/** Piece goods: unit cost times quantity; weighed goods: cost per kilogram times grams / 1000, halves up. */
-function lineCost(unitCost: number, quantity: number, weighed: boolean): number {
-  const exact = BigInt(unitCost) * BigInt(quantity);
-  const amount = weighed ? (exact * 2n + 1000n) / 2000n : exact;
-  const result = toSafeNumber(amount);
-  if (result === null) throw codeError('AMOUNT_TOO_LARGE');
-  return result;
-}
-
-const arSyQuantity = new Intl.NumberFormat('ar-SY', { maximumFractionDigits: 3 });
-
-function quantityText(quantity: number, unitName: string): string {
-  return `${arSyQuantity.format(quantity)} ${unitName}`;
-}
-
 function findRow(id: unknown): WasteRow | undefined {
   const entryId = readId(id);
   if (entryId === null) return undefined;
@@ -147,7 +131,8 @@ export function getWaste(id: unknown): WasteEntry {
 }
 
 function activityDetails(row: WasteRow): string {
-  return [row.product_name, quantityText(row.quantity, row.unit_name), row.reason].filter((part) => part !== '').join(' · ');
+  const quantity = formatQuantity(row.quantity, { productType: row.product_type, unitName: row.unit_name });
+  return [row.product_name, quantity, row.reason].filter((part) => part !== '').join(' · ');
 }
 
 export interface RecordWasteRequest {
@@ -185,8 +170,9 @@ export function recordWaste(request: unknown = {}): WasteEntry {
     if (quantity > product.stock_quantity) throw codeError('WASTE_MORE_THAN_STOCK');
 
     const weighed = product.product_type === 'weight';
-    const totalCost = lineCost(product.purchase_price, quantity, weighed);
-    const unitName = weighed ? GRAM_SIGN : product.base_unit_name?.trim() || DEFAULT_UNIT_NAME;
+    const totalCost = calculateLineAmount(product.purchase_price, quantity, product.product_type);
+    if (!Number.isSafeInteger(totalCost)) throw codeError('AMOUNT_TOO_LARGE');
+    const unitName = weighed ? GRAM_SIGN : product.base_unit_name?.trim() || DEFAULT_PIECE_UNIT;
     // Conditional, so the stock tested above is the stock lowered.
     const lowered = db
       .prepare('UPDATE products SET stock_quantity = stock_quantity - ? WHERE id = ? AND stock_quantity >= ?')

@@ -228,6 +228,11 @@ describe('recording waste', () => {
     },
   );
 
+  it('refuses a cost beyond 2^53 − 1 instead of storing it rounded', async () => {
+    const productId = addProduct({ purchase_price: 2 ** 52, stock_quantity: 4 });
+    await expectRefused('AMOUNT_TOO_LARGE', 'waste:record', { productId, quantity: 3 });
+  });
+
   it('refuses a missing or deleted product before the quantity', async () => {
     const deleted = addProduct();
     getDatabase().prepare("UPDATE products SET deleted_at = '2025-01-01 08:00:00', barcode = NULL WHERE id = ?").run(deleted);
