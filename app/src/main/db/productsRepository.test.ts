@@ -336,6 +336,57 @@ describe('dollar prices on save', () => {
   });
 });
 
+describe('random sequences', () => {
+  it('keep live barcodes unique per kind, free deleted codes, log every change and leave refusals without trace', () => {
+    let seed = 20_250_101;
+    const random = (n: number): number => {
+      seed = (seed * 1_103_515_245 + 12_345) % 2_147_483_648;
+      return seed % n;
+    };
+    const codes = ['R1', 'R2', 'R3', 'R4', 'R5', 'R6'];
+    const ids: number[] = [];
+    let successes = 0;
+    const logCount = (): number => getDatabase().prepare('SELECT count(*) FROM activity_log').pluck().get() as number;
+    for (let step = 0; step < 150; step += 1) {
+      const fields = {
+        barcode: codes[random(codes.length)],
+        isWholesale: random(2) === 1,
+        price: random(8) === 0 ? '' : random(1_000),
+        usdPriceMicros: random(4) === 0 ? 50_000 + random(100_000) : null,
+      };
+      // mostly live products, sometimes a deleted one
+      const live = ids.filter((id) => getDatabase().prepare('SELECT 1 FROM products WHERE id = ? AND deleted_at IS NULL').get(id));
+      const pool = live.length > 0 && random(5) > 0 ? live : ids;
+      const target = pool.length > 0 ? (pool[random(pool.length)] as number) : 0;
+      const kind = random(10) < 4 ? 0 : random(10) < 6 ? 1 : 2;
+      const before = dumpAll();
+      const logsBefore = logCount();
+      try {
+        if (kind === 0 || ids.length === 0) ids.push(createProduct(request(fields)).id);
+        else if (kind === 1) updateProduct({ ...request(fields), id: target });
+        else deleteProduct(target);
+        expect(logCount()).toBe(logsBefore + 1);
+        successes += 1;
+      } catch (error) {
+        expect((error as Error).message).toMatch(/^[A-Z_]+$/);
+        expect(dumpAll()).toEqual(before);
+      }
+      const rows = getDatabase()
+        .prepare("SELECT barcode, is_wholesale FROM products WHERE barcode LIKE 'R_' AND deleted_at IS NULL")
+        .all() as Array<{ barcode: string; is_wholesale: number }>;
+      const keys = rows.map((row) => `${row.barcode}/${row.is_wholesale}`);
+      expect(new Set(keys).size).toBe(keys.length);
+    }
+    const deletedWithCode = getDatabase()
+      .prepare('SELECT count(*) FROM products WHERE deleted_at IS NOT NULL AND barcode IS NOT NULL')
+      .pluck()
+      .get();
+    expect(deletedWithCode).toBe(0);
+    // the sequence must reach the writes, not only their refusals
+    expect(successes).toBeGreaterThan(50);
+  });
+});
+
 describe('search', () => {
   beforeAll(() => {
     for (const [name, barcode] of [
