@@ -1,0 +1,219 @@
+// The sales channels: the checkout and its receipts, the history's list and the sale editor.
+// Every sale that goes out is stripped of what the caller may not see: costs and profit without
+// `costs:view`, the box balance without `wallet:view`, the paid and unpaid split without
+// `debts:view`.
+import { isDiscountGiven } from '../../shared/discount.js';
+import { canSeeProductCosts, hasPermission, type PermissionUser } from '../../shared/permissions.js';
+import {
+  assignSaleToClient,
+  createSale,
+  getSaleDetails,
+  getSaleForEdit,
+  getSalesContext,
+  listSales,
+  updateSale,
+  type SaleForEdit,
+  type SaleInvoice,
+  type SalesContext,
+} from '../db/salesRepository.js';
+import { getSettings } from '../db/settingsRepository.js';
+import { getCurrentUser, isRemoteRequest } from '../db/usersRepository.js';
+import { getRemoteReceiptSettings, type RemoteReceiptSettings } from './receiptSettings.js';
+import { registerRpcIpc } from './rpc.js';
+
+export type StrippedRecord = Record<string, unknown>;
+
+export interface SaleResult extends StrippedRecord {
+  localReceipt?: { settings: RemoteReceiptSettings };
+  receiptError?: 'NO_PRINTERS_AVAILABLE' | 'RECEIPT_OUTPUT_FAILED';
+}
+
+export interface ReceiptData {
+  sale: StrippedRecord;
+  settings: RemoteReceiptSettings;
+}
+
+export type SavePdfResult = { canceled: true } | { canceled: false; filePath: string };
+
+/** Where this computer's receipts come out: its printer, or a PDF through a save dialog. */
+export interface ReceiptOutput {
+  print(saleId: number): Promise<void> | void;
+  savePdf(saleId: number): Promise<SavePdfResult> | SavePdfResult;
+}
+
+// Until the receipt printer is installed, every output fails the way a failed print does.
+const noReceiptOutput: ReceiptOutput = {
+  print() {
+    throw new Error('Print failed');
+  },
+  savePdf() {
+    throw new Error('Print failed');
+  },
+};
+
+let receiptOutput: ReceiptOutput = noReceiptOutput;
+
+/** Installs the receipt printer; null takes it away again. */
+export function setReceiptOutput(output: ReceiptOutput | null): void {
+  receiptOutput = output ?? noReceiptOutput;
+}
+
+/** Requests come from outside the process; anything but a plain record counts as empty. */
+function record(payload: unknown): Record<string, unknown> {
+  return payload !== null && typeof payload === 'object' && !Array.isArray(payload) ? { ...(payload as Record<string, unknown>) } : {};
+}
+
+// ---- stripping ----
+
+function stripLines(items: unknown, hideCosts: boolean): unknown {
+  if (!hideCosts || !Array.isArray(items)) return items;
+  return items.map((line: StrippedRecord) => ({ ...line, unitCost: null, totalCost: null, totalProfit: null }));
+}
+
+/** A sale, a list entry or a sale prepared for the editor, with what the user may not see set to null. */
+export function stripSaleForPermissions(sale: object, user: PermissionUser = getCurrentUser()): StrippedRecord {
+  const copy: StrippedRecord = { ...(sale as StrippedRecord) };
+  // costs, then the box, then the debt split
+  if (!hasPermission(user, 'costs:view')) {
+    copy.totalCost = null;
+    copy.totalProfit = null;
+    if ('items' in copy) copy.items = stripLines(copy.items, true);
+  }
+  if (!hasPermission(user, 'wallet:view') && copy.wallet && typeof copy.wallet === 'object') {
+    copy.wallet = { currency: (copy.wallet as { currency: unknown }).currency };
+  }
+  if (!hasPermission(user, 'debts:view')) {
+    copy.paidAmount = null;
+    copy.remainingAmount = null;
+    copy.paymentStatus = null;
+  }
+  return copy;
+}
+
+export function stripSaleForEditIfNeeded(sale: SaleForEdit, user: PermissionUser = getCurrentUser()): StrippedRecord {
+  const copy = stripSaleForPermissions(sale, user);
+  if (!hasPermission(user, 'debts:view') && sale.client) {
+    const { id, name, isWalkIn } = sale.client;
+    copy.client = { id, name, isWalkIn, account: null, maxDebt: null };
+  }
+  const hideProductCosts = !canSeeProductCosts(user);
+  if (Array.isArray(copy.items)) {
+    copy.items = (copy.items as StrippedRecord[]).map((line) => {
+      const product = line.product as StrippedRecord | null;
+      return hideProductCosts && product ? { ...line, product: { ...product, purchasePrice: null } } : line;
+    });
+  }
+  return copy;
+}
+
+export function stripSalesContextIfNeeded(context: SalesContext, user: PermissionUser = getCurrentUser()): StrippedRecord {
+  if (hasPermission(user, 'wallet:view')) return { ...context };
+  return {
+    ...context,
+    wallet: { currency: context.wallet.currency },
+    wallets: context.wallets.map((wallet) => ({ currency: wallet.currency })),
+  };
+}
+
+// ---- finishing a sale ----
+
+export function formatReceiptError(error: unknown): 'NO_PRINTERS_AVAILABLE' | 'RECEIPT_OUTPUT_FAILED' {
+  const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+  return message.includes('No printers available') ? 'NO_PRINTERS_AVAILABLE' : 'RECEIPT_OUTPUT_FAILED';
+}
+
+/**
+ * The answer of a new sale, after its transaction committed: stripped, and with its receipt
+ * printed or saved here, or handed to the till that made it. A failed receipt never undoes the sale.
+ */
+export async function finishSale(sale: SaleInvoice, printReceipt: unknown): Promise<SaleResult> {
+  const user = getCurrentUser();
+  const answer: SaleResult = stripSaleForPermissions(sale, user);
+  const settings = getSettings();
+  const asked = printReceipt === true || (printReceipt !== false && settings.printAfterSale);
+  if (!asked || !hasPermission(user, 'sales:print')) return answer;
+  if (isRemoteRequest()) return { ...answer, localReceipt: { settings: getRemoteReceiptSettings(settings) } };
+  try {
+    if (settings.receiptOutputMode === 'pdf') await receiptOutput.savePdf(sale.id);
+    else await receiptOutput.print(sale.id);
+    return answer;
+  } catch (error) {
+    return { ...answer, receiptError: formatReceiptError(error) };
+  }
+}
+
+export function getReceiptData(id: unknown): ReceiptData {
+  const sale = getSaleDetails(id);
+  if (!sale) throw new Error('SALE_NOT_FOUND');
+  return { sale: stripSaleForPermissions(sale), settings: getRemoteReceiptSettings(getSettings()) };
+}
+
+function requireSaleForReceipt(id: unknown): SaleInvoice {
+  const sale = getSaleDetails(id);
+  if (!sale) throw new Error('Sale not found');
+  return sale;
+}
+
+// ---- channels ----
+
+export function registerSalesIpc(): void {
+  registerRpcIpc('sales:context', () => stripSalesContextIfNeeded(getSalesContext()), { permission: 'sales:view' });
+  registerRpcIpc(
+    'sales:details',
+    (_event, id: unknown) => {
+      const sale = getSaleDetails(id);
+      return sale ? stripSaleForPermissions(sale) : null;
+    },
+    { permission: 'history:view' },
+  );
+  registerRpcIpc(
+    'sales:create',
+    (_event, payload: unknown) => {
+      const request = record(payload);
+      if (isDiscountGiven(request.discount) && !hasPermission(getCurrentUser(), 'sales:discount')) {
+        throw new Error('DISCOUNT_NOT_ALLOWED');
+      }
+      return finishSale(createSale(request), request.printReceipt);
+    },
+    { permission: 'sales:create', requireOpenBox: true },
+  );
+  registerRpcIpc(
+    'sales:print',
+    async (_event, id: unknown) => {
+      await receiptOutput.print(requireSaleForReceipt(id).id);
+    },
+    { permission: 'sales:print', localOnly: true },
+  );
+  registerRpcIpc('sales:save-pdf', (_event, id: unknown) => receiptOutput.savePdf(requireSaleForReceipt(id).id), {
+    permission: 'sales:print',
+    localOnly: true,
+  });
+  registerRpcIpc('sales:receipt-data', (_event, id: unknown) => getReceiptData(id), { permission: 'sales:print' });
+  registerRpcIpc(
+    'sales:list',
+    (_event, payload: unknown) => {
+      const list = listSales(record(payload));
+      const user = getCurrentUser();
+      return { ...list, items: list.items.map((entry) => stripSaleForPermissions(entry, user)) };
+    },
+    { permission: 'history:view' },
+  );
+  registerRpcIpc('sales:edit-details', (_event, id: unknown) => stripSaleForEditIfNeeded(getSaleForEdit(id)), {
+    permission: 'sales:edit',
+  });
+  registerRpcIpc(
+    'sales:update',
+    (_event, payload: unknown) => {
+      const request = record(payload);
+      const user = getCurrentUser();
+      // An editor who never saw the paid split, or may not discount, keeps what the invoice has.
+      if (!hasPermission(user, 'debts:view')) delete request.paidAmount;
+      if (!hasPermission(user, 'sales:discount')) delete request.discount;
+      return stripSaleForPermissions(updateSale(request));
+    },
+    { permission: 'sales:edit', requireOpenBox: true },
+  );
+  registerRpcIpc('sales:assign-client', (_event, payload: unknown) => stripSaleForPermissions(assignSaleToClient(record(payload))), {
+    permission: 'sales:assign-client',
+  });
+}
