@@ -67,7 +67,7 @@ export interface BarcodeLookupOptions {
 export const DEFAULT_PRODUCT_PAGE_SIZE = 8;
 /** The export page size: no list page is larger. */
 export const MAX_PRODUCT_PAGE_SIZE = 500;
-export const DOLLAR_PRICE_ROUNDING_KEY = 'dollarPriceRounding';
+const DOLLAR_PRICE_ROUNDING_KEY = 'dollarPriceRounding';
 const WEIGHT_UNIT_NAME = 'غ';
 const ACTIVITY_SEPARATOR = ' · ';
 
@@ -104,7 +104,7 @@ function normalizeProductType(value: unknown): ProductType {
 const LEADING_WHOLE = /^\s*([+-]?[0-9]+)/;
 
 /** A number's whole part, or the leading whole number of a text; null when unreadable. */
-export function readWholeNumber(value: unknown): number | null {
+function readWholeNumber(value: unknown): number | null {
   if (typeof value === 'number') {
     if (!Number.isFinite(value)) return null;
     const whole = Math.trunc(value);
@@ -283,6 +283,7 @@ function readDollarField(value: unknown): number {
 /**
  * Today's pricing context: the store currency's rate and decimals and the shop's rounding. Books
  * kept in dollars, or a store currency without a record or a rate, have no dollar prices (rate 0).
+ * Stands in for the price review's own reading of the context until that module exists.
  */
 export function readDollarPricing(): DollarPricing {
   let rounding = normalizeRounding(null);
