@@ -22,6 +22,7 @@ const ownerLocal = perm('settings:manage', { localOnly: true });
 
 /** The promised options of every channel registered today, by area. */
 const expected: Record<string, Expected> = {
+  'activity:list': perm('activity:view'),
   'app:version': open,
   'app:copy-text': local,
   'auth:has-users': open,
@@ -64,6 +65,15 @@ const expected: Record<string, Expected> = {
   'currencies:save': perm('settings:manage'),
   'currencies:delete': perm('settings:manage'),
   'currencies:set-store': perm('settings:manage'),
+  'products:list': perm('products:view'),
+  'products:details': any('products:view', 'sales:view', 'purchases:view', 'history:view', 'global-report:view'),
+  'products:find-by-barcode': any('sales:view', 'purchases:view', 'products:view'),
+  'products:find-all-by-barcode': any('sales:view', 'purchases:view', 'products:view'),
+  'products:search': any('sales:view', 'purchases:view', 'products:view', 'waste:record'),
+  'products:new-barcode': perm('products:manage'),
+  'products:create': perm('products:manage'),
+  'products:update': perm('products:manage'),
+  'products:delete': perm('products:manage'),
   'settings:get-public': open,
   'settings:get': perm('settings:view'),
   'settings:update': perm('settings:manage'),
@@ -88,6 +98,15 @@ const expected: Record<string, Expected> = {
   'shifts:close': perm('shifts:manage'),
   'shifts:list': perm('shifts:manage'),
   'shifts:report': perm('shifts:manage'),
+  'stock-counts:list': perm('stock-count:manage'),
+  'stock-counts:open': perm('stock-count:manage'),
+  'stock-counts:details': perm('stock-count:manage'),
+  'stock-counts:start': perm('stock-count:manage'),
+  'stock-counts:scan': perm('stock-count:manage'),
+  'stock-counts:set-quantity': perm('stock-count:manage'),
+  'stock-counts:remove-item': perm('stock-count:manage'),
+  'stock-counts:apply': perm('stock-count:manage'),
+  'stock-counts:cancel': perm('stock-count:manage'),
   'tables:export-allowed': perm('tables:export'),
   'tables:save-xlsx': local,
   'traders:list': any('traders:view', 'purchases:view'),
@@ -96,6 +115,9 @@ const expected: Record<string, Expected> = {
   'traders:update': perm('traders:manage'),
   'traders:statement': perm('debts:view'),
   'traders:payment': { permissionsAll: ['debts:view', 'traders:payment'], requireOpenBox: true },
+  'waste:list': any('waste:record', 'history:view'),
+  'waste:record': perm('waste:record'),
+  'waste:void': perm('waste:record'),
 };
 
 function optionsOf(channel: string): Expected {
@@ -132,7 +154,11 @@ afterAll(() => {
 
 describe('the channel registry after start-up', () => {
   it('holds exactly the promised channels with their promised options', () => {
-    expect([...rpcHandlers.keys()].sort()).toEqual(Object.keys(expected).sort());
+    const registered = [...rpcHandlers.keys()];
+    expect({
+      unexpected: registered.filter((channel) => !(channel in expected)),
+      missing: Object.keys(expected).filter((channel) => !rpcHandlers.has(channel)),
+    }).toEqual({ unexpected: [], missing: [] });
     for (const [channel, options] of Object.entries(expected)) {
       expect({ channel, options: optionsOf(channel) }).toEqual({ channel, options });
     }

@@ -29,10 +29,13 @@ import { registerBalancesIpc } from './ipc/balances.js';
 import { registerCashBoxesIpc } from './ipc/cashBoxes.js';
 import { registerClientIpc } from './ipc/clients.js';
 import { registerCurrenciesIpc } from './ipc/currencies.js';
+import { registerProductIpc } from './ipc/products.js';
 import { registerSettingsIpc } from './ipc/settings.js';
 import { registerShiftsIpc } from './ipc/shifts.js';
+import { registerStockCountIpc } from './ipc/stockCounts.js';
 import { registerTablesIpc } from './ipc/tables.js';
 import { registerTraderIpc } from './ipc/traders.js';
+import { registerWasteIpc } from './ipc/waste.js';
 import { getDatabaseKeyPath } from './security/databaseKey.js';
 import { getMachineCode } from './security/machineIdentity.js';
 
@@ -63,8 +66,11 @@ export const channelGroups: readonly ChannelGroup[] = [
   { name: 'registerBalancesIpc', register: registerBalancesIpc },
   { name: 'registerCashBoxesIpc', register: registerCashBoxesIpc },
   { name: 'registerShiftsIpc', register: registerShiftsIpc },
+  { name: 'registerWasteIpc', register: registerWasteIpc },
   { name: 'registerCurrenciesIpc', register: registerCurrenciesIpc },
+  { name: 'registerProductIpc', register: registerProductIpc },
   { name: 'registerSettingsIpc', register: registerSettingsIpc },
+  { name: 'registerStockCountIpc', register: registerStockCountIpc },
   { name: 'registerTablesIpc', register: registerTablesIpc },
   { name: 'registerTraderIpc', register: registerTraderIpc },
 ];
