@@ -4,7 +4,7 @@
 import { parseRateInput } from '../../shared/currency.js';
 import { findCurrencyPreset } from '../../shared/currencyPresets.js';
 import { codeError } from '../../shared/errors.js';
-import type { SecondBoxContext } from '../../shared/secondBox.js';
+import { settleSecondPayment, type SecondBoxContext, type SecondPaymentSettlement } from '../../shared/secondBox.js';
 import { normalizeShortText } from '../../shared/settings.js';
 import { logActivity } from './activityLogRepository.js';
 import { bumpRatesVersion, getRatesVersion, setRateInTransaction } from './currenciesRepository.js';
@@ -12,6 +12,7 @@ import { getDatabase, runInTransaction } from './database.js';
 import { nowLocalTimestamp } from './dateTime.js';
 import { insertWalletTransaction, type WalletMovementType } from './ledgerRepository.js';
 import { nextCurrencySortOrder, readStoreCurrencyCode, syncCurrencyRegistry } from './referenceData.js';
+import { createSale, type SaleInvoice } from './salesRepository.js';
 import { getCurrentUser } from './usersRepository.js';
 
 export const DOLLAR_BOX_NAME = 'صندوق الدولار';
@@ -442,4 +443,49 @@ export function listExchanges(request: { page?: unknown; pageSize?: unknown } = 
     .all(pageSize, (page - 1) * pageSize) as ExchangeRow[];
   const total = db.prepare('SELECT count(*) FROM cash_exchanges').pluck().get() as number;
   return { items: rows.map(toCashExchange), total };
+}
+
+// ---- a sale paid in the second currency ----
+
+export interface SecondBoxSaleRequest {
+  sale?: unknown;
+  secondAmount?: unknown;
+}
+
+export interface SecondBoxSale {
+  sale: SaleInvoice;
+  exchange: CashExchange;
+  handed: number;
+  settled: SecondPaymentSettlement;
+}
+
+function plainRecord(value: unknown): Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+}
+
+/**
+ * An ordinary sale in the store currency and the second-currency cash recorded as an exchange of
+ * kind "sale" into the second box, in one transaction: neither stays without the other.
+ */
+export function createSaleReceivedInSecond(request: SecondBoxSaleRequest = {}): SecondBoxSale {
+  const { sale: saleRequest, secondAmount } = plainRecord(request);
+  return runInTransaction(() => {
+    const context = getSecondBoxContext();
+    assertAvailable(context);
+    if (!isPositiveSafeInteger(secondAmount)) throw codeError('EXCHANGE_AMOUNT_INVALID');
+    const sale = createSale(plainRecord(saleRequest));
+    if (!(sale.paidAmount > 0)) throw codeError('DOLLAR_RECEIPT_NEEDS_PAYMENT');
+    const settled = settleSecondPayment({ paid: sale.paidAmount, handed: secondAmount, context });
+    // The sale's own activity entry stands for the exchange.
+    const exchange = recordExchangeInTransaction({
+      kind: 'sale',
+      direction: 'to_dollars',
+      storeAmount: settled.storeAmount,
+      secondAmount: settled.kept,
+      saleId: sale.id,
+    });
+    const storeBox = findBoxOfCurrency(context.storeCurrency);
+    const answered = sale.wallet && storeBox ? { ...sale, wallet: { ...sale.wallet, balance: storeBox.balance } } : sale;
+    return { sale: answered, exchange, handed: secondAmount, settled };
+  });
 }

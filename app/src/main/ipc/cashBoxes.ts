@@ -1,6 +1,9 @@
 // The second cash box and the exchanges between it and the shop's box. The context carries no
 // balance, so every till that may sell can read it; balances and exchange rows need `wallet:view`.
+import { isDiscountGiven } from '../../shared/discount.js';
+import { hasPermission } from '../../shared/permissions.js';
 import {
+  createSaleReceivedInSecond,
   exchangeCash,
   getCashBoxes,
   getSecondBoxContext,
@@ -8,7 +11,9 @@ import {
   setPoundBoxRate,
   voidExchange,
 } from '../db/cashBoxesRepository.js';
+import { getCurrentUser } from '../db/usersRepository.js';
 import { registerRpcIpc, type RpcChannelOptions } from './rpc.js';
+import { finishSale } from './sales.js';
 
 /** Requests come from outside the process; anything but a plain record counts as empty. */
 function record(payload: unknown): Record<string, unknown> {
@@ -44,5 +49,29 @@ export function registerCashBoxesIpc(): void {
       return setPoundBoxRate({ rate, expectedRateMicros });
     },
     { permissionsAny: ['settings:manage', 'currencies:rate'] },
+  );
+  registerRpcIpc(
+    'sales:create-second',
+    async (_event, payload: unknown) => {
+      const request = record(payload);
+      const sale = record(request.sale);
+      if (isDiscountGiven(sale.discount) && !hasPermission(getCurrentUser(), 'sales:discount')) {
+        throw new Error('DISCOUNT_NOT_ALLOWED');
+      }
+      const result = createSaleReceivedInSecond({ sale, secondAmount: request.secondAmount });
+      const answer = await finishSale(result.sale, sale.printReceipt);
+      // Shown to whoever made the sale, whatever their other rights: it is the cash in their hand.
+      return {
+        ...answer,
+        secondCurrency: result.exchange.secondCurrency,
+        secondHanded: result.handed,
+        secondReceived: result.exchange.secondAmount,
+        secondChange: result.settled.change,
+        secondValue: result.exchange.storeAmount,
+        storeChange: result.settled.storeChange,
+        storeRest: result.settled.rest,
+      };
+    },
+    { permission: 'sales:create', requireOpenBox: true },
   );
 }
