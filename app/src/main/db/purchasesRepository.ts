@@ -1,0 +1,653 @@
+// Purchase invoices: goods bought from a trader. Creating one pays what was paid out of the shop's
+// box, writes the unpaid part onto the trader's account, raises the stock of every product bought
+// and sets its purchase price (what was really paid, after the trader's discount) and selling
+// prices from the invoice, all in one transaction. A purchase is never edited; deleting one takes
+// its stock and its own ledger rows back while nothing else depends on it.
+import { divideRounded } from '../../shared/currency.js';
+import { applyInvoiceDiscount, discountedUnitCost } from '../../shared/discount.js';
+import { resolveDollarPrices, usdFromPrice } from '../../shared/dollarPricing.js';
+import { codeError } from '../../shared/errors.js';
+import {
+  calculateLineAmount,
+  getUnitMultiplier,
+  getUnitName,
+  getUnitPurchaseCost,
+  getUnitSalePrice,
+  isWeightProduct,
+  normalizeUnitMode,
+  type UnitMode,
+} from '../../shared/quantity.js';
+import { logActivity } from './activityLogRepository.js';
+import { getDatabase, runInTransaction } from './database.js';
+import { nowLocalTimestamp } from './dateTime.js';
+import { getWalletByCurrency, moveAccount, moveWallet, type Wallet } from './ledgerRepository.js';
+import { assertListPrice, readListPrice } from './listPrices.js';
+import { readId, readRecord, readWholeNumber } from './partyAccounts.js';
+import { readDollarPricing } from './productsRepository.js';
+import { createInvoiceNumber, getPaymentStatus, normalizePaidAmount, type PaymentStatus } from './salesRepository.js';
+import { getSettings } from './settingsRepository.js';
+import { requireTrader, type TraderRecord } from './tradersRepository.js';
+
+export const PURCHASE_DEBT_DESCRIPTION = 'مبلغ غير مدفوع من فاتورة شراء';
+export const TRADER_REQUIRED_MESSAGE = 'Trader is required';
+export const NO_ITEMS_MESSAGE = 'Purchase must have items';
+export const PRODUCT_NOT_FOUND_MESSAGE = 'Product not found';
+const CONTEXT_TRADER_COUNT = 8;
+
+export type StoredUnitMode = UnitMode | 'weight';
+
+export interface PurchaseRequestLine {
+  productId?: unknown;
+  quantity?: unknown;
+  unitMode?: unknown;
+  unitCost?: unknown;
+  unitSalePrice?: unknown;
+  listPrice?: unknown;
+}
+
+export interface PurchaseRequest {
+  traderId?: unknown;
+  items?: unknown;
+  paidAmount?: unknown;
+  discount?: unknown;
+}
+
+export interface NormalizedPurchaseLine {
+  productId: number;
+  quantity: number;
+  unitMode: UnitMode;
+  unitCost: number;
+  unitSalePrice: number;
+  listPrice: number | null;
+}
+
+export interface PurchaseProduct {
+  id: number;
+  name: string;
+  barcode: string | null;
+  purchasePrice: number;
+  price: number;
+  stockQuantity: number;
+  productType: string;
+  baseUnitName: string;
+  packUnitName: string | null;
+  packSize: number;
+  packPrice: number;
+  isWholesale: boolean;
+  usdPriceMicros: number | null;
+  usdPackPriceMicros: number | null;
+  priceRateMicros: number | null;
+}
+
+export interface BuiltPurchaseItem {
+  productId: number;
+  productName: string;
+  barcode: string | null;
+  unitName: string;
+  /** The normalised mode, "pack" or "base", also for weighed goods. */
+  unitMode: UnitMode;
+  /** What the line row keeps: "weight" for weighed goods. */
+  storedUnitMode: StoredUnitMode;
+  unitMultiplier: number;
+  quantity: number;
+  unitCost: number;
+  unitSalePrice: number;
+  totalAmount: number;
+  isWholesale: boolean;
+  isWeight: boolean;
+  listPrice: number | null;
+}
+
+export interface DiscountedPurchaseItem extends BuiltPurchaseItem {
+  discountAmount: number;
+}
+
+export interface DiscountedPurchase {
+  items: DiscountedPurchaseItem[];
+  totalAmount: number;
+  discountAmount: number;
+  discountBp: number;
+}
+
+export interface PurchaseLine {
+  id: number;
+  productId: number;
+  productName: string;
+  barcode: string | null;
+  unitName: string;
+  unitMode: StoredUnitMode;
+  unitMultiplier: number;
+  quantity: number;
+  unitCost: number;
+  discountAmount: number;
+  totalAmount: number;
+}
+
+export interface PurchaseInvoice {
+  id: number;
+  invoiceNumber: string;
+  traderId: number;
+  traderName: string;
+  walletId: number | null;
+  currency: string;
+  totalAmount: number;
+  returnedAmount: number;
+  discountAmount: number;
+  discountBp: number;
+  paidAmount: number;
+  remainingAmount: number;
+  paymentStatus: PaymentStatus;
+  purchasedAt: string;
+  items: PurchaseLine[];
+  wallet: Wallet;
+}
+
+export interface PurchasesContext {
+  defaultCurrency: string;
+  invoiceDiscounts: true;
+  wallet: Wallet;
+  wallets: Wallet[];
+  traders: TraderRecord[];
+}
+
+/** Selling prices and dollar fields a purchase line leaves on its product. */
+export interface PurchasePrices {
+  price: number;
+  packPrice: number;
+  usdPriceMicros: number | null;
+  usdPackPriceMicros: number | null;
+  priceRateMicros: number | null;
+}
+
+export interface TypedPrices {
+  price: number;
+  packPrice: number;
+}
+
+// ---- reading values ----
+
+function isAbsent(value: unknown): boolean {
+  return value === undefined || value === null || value === '';
+}
+
+function safe(value: number | bigint): number {
+  const big = typeof value === 'bigint' ? value : Number.isSafeInteger(value) ? BigInt(value) : null;
+  if (big === null || big > BigInt(Number.MAX_SAFE_INTEGER) || big < -BigInt(Number.MAX_SAFE_INTEGER)) {
+    throw codeError('AMOUNT_TOO_LARGE');
+  }
+  return Number(big);
+}
+
+function baseUnitsOf(line: { quantity: number; unitMultiplier: number }): number {
+  return safe(BigInt(line.quantity) * BigInt(line.unitMultiplier));
+}
+
+function roundedQuotient(amount: number, divisor: number): number {
+  return Number(divideRounded(BigInt(amount), BigInt(divisor), 'half_up'));
+}
+
+function nonNegativeOrZero(value: unknown): number {
+  const n = readWholeNumber(value);
+  return n === null || n < 0 || !Number.isSafeInteger(n) ? 0 : n;
+}
+
+export function normalizeItems(list: unknown): NormalizedPurchaseLine[] {
+  if (!Array.isArray(list)) return [];
+  const lines: NormalizedPurchaseLine[] = [];
+  for (const entry of list) {
+    const line = readRecord(entry);
+    const productId = readWholeNumber(line.productId);
+    if (productId === null || productId <= 0 || !Number.isSafeInteger(productId)) continue;
+    const quantity = readWholeNumber(line.quantity);
+    lines.push({
+      productId,
+      quantity: quantity === null || quantity <= 0 ? 1 : safe(quantity),
+      unitMode: line.unitMode === 'pack' ? 'pack' : 'base',
+      unitCost: nonNegativeOrZero(line.unitCost),
+      unitSalePrice: nonNegativeOrZero(line.unitSalePrice),
+      listPrice: readListPrice(line.listPrice),
+    });
+  }
+  return lines;
+}
+
+/** Missing, empty or a value reading as 0 names no trader; anything else is looked up. */
+function namesNoTrader(value: unknown): boolean {
+  return isAbsent(value) || readWholeNumber(value) === 0;
+}
+
+// ---- traders and products ----
+
+export function getTraderById(id: unknown): TraderRecord {
+  return requireTrader(id);
+}
+
+interface ProductRow {
+  id: number;
+  name: string;
+  barcode: string | null;
+  purchase_price: number;
+  price: number;
+  stock_quantity: number;
+  product_type: string;
+  base_unit_name: string;
+  pack_unit_name: string | null;
+  pack_size: number;
+  pack_price: number;
+  is_wholesale: number;
+  usd_price_micros: number | null;
+  usd_pack_price_micros: number | null;
+  price_rate_micros: number | null;
+}
+
+const PRODUCT_COLUMNS = `id, name, barcode, purchase_price, price, stock_quantity, product_type, base_unit_name,
+  pack_unit_name, pack_size, pack_price, is_wholesale, usd_price_micros, usd_pack_price_micros, price_rate_micros`;
+
+export function getProductForPurchase(id: unknown): PurchaseProduct {
+  const row = getDatabase()
+    .prepare(`SELECT ${PRODUCT_COLUMNS} FROM products WHERE id = ? AND deleted_at IS NULL`)
+    .get(readId(id)) as ProductRow | undefined;
+  if (!row) throw new Error(PRODUCT_NOT_FOUND_MESSAGE);
+  return {
+    id: row.id,
+    name: row.name,
+    barcode: row.barcode,
+    purchasePrice: row.purchase_price,
+    price: row.price,
+    stockQuantity: row.stock_quantity,
+    productType: row.product_type,
+    baseUnitName: row.base_unit_name,
+    packUnitName: row.pack_unit_name,
+    packSize: row.pack_size,
+    packPrice: row.pack_price,
+    isWholesale: row.is_wholesale === 1,
+    usdPriceMicros: row.usd_price_micros,
+    usdPackPriceMicros: row.usd_pack_price_micros,
+    priceRateMicros: row.price_rate_micros,
+  };
+}
+
+// ---- lines and discount ----
+
+export function buildPurchaseItem(line: NormalizedPurchaseLine, product: PurchaseProduct): BuiltPurchaseItem {
+  const mode = normalizeUnitMode(line.unitMode, product);
+  const weight = isWeightProduct(product);
+  const unitCost = line.unitCost > 0 ? line.unitCost : safe(getUnitPurchaseCost(product, mode));
+  const unitSalePrice = line.unitSalePrice > 0 ? line.unitSalePrice : safe(getUnitSalePrice(product, mode));
+  return {
+    productId: product.id,
+    productName: product.name,
+    barcode: product.barcode,
+    unitName: getUnitName(product, mode),
+    unitMode: mode,
+    storedUnitMode: weight ? 'weight' : mode,
+    unitMultiplier: getUnitMultiplier(product, mode),
+    quantity: line.quantity,
+    unitCost,
+    unitSalePrice,
+    totalAmount: safe(calculateLineAmount(unitCost, line.quantity, product.productType)),
+    isWholesale: product.isWholesale,
+    isWeight: weight,
+    listPrice: line.listPrice,
+  };
+}
+
+/** The cost of one unit of the line after its share of the discount. */
+function lineDiscountedCost(item: DiscountedPurchaseItem): number {
+  return discountedUnitCost({
+    unitCost: item.unitCost,
+    totalAmount: item.totalAmount,
+    discountAmount: item.discountAmount,
+    quantity: item.quantity,
+    isWeight: item.isWeight,
+  });
+}
+
+export function discountPurchaseItems(items: readonly BuiltPurchaseItem[], discount: unknown): DiscountedPurchase {
+  safe(items.reduce((sum, item) => sum + BigInt(item.totalAmount), 0n));
+  const applied = applyInvoiceDiscount(items, discount);
+  if (applied.error) throw codeError(applied.error);
+  // A sale price may lie between the discounted cost and the typed cost, never below the first.
+  for (const item of applied.lines) {
+    if (item.unitSalePrice < lineDiscountedCost(item)) throw codeError('PRICE_BELOW_PURCHASE_PRICE');
+  }
+  return { items: applied.lines, totalAmount: applied.total, discountAmount: applied.amount, discountBp: applied.bp };
+}
+
+// ---- products after a purchase ----
+
+/**
+ * A dollar product's selling prices and dollar fields after a purchase line. A price that was not
+ * retyped keeps following the dollar (and moves only when it no longer covers the new cost); a
+ * retyped one becomes the product's price with its dollar price worked out from it.
+ */
+export function dollarPricesAfterPurchase(
+  line: DiscountedPurchaseItem,
+  product: PurchaseProduct,
+  typed: TypedPrices,
+): PurchasePrices {
+  const pricing = readDollarPricing();
+  const kept: PurchasePrices = {
+    price: product.price,
+    packPrice: product.packPrice,
+    usdPriceMicros: product.usdPriceMicros,
+    usdPackPriceMicros: product.usdPackPriceMicros,
+    priceRateMicros: product.priceRateMicros,
+  };
+  const retyped = line.listPrice !== null && line.unitSalePrice !== line.listPrice;
+  if (!retyped) {
+    const resolved = resolveDollarPrices(
+      {
+        usdPriceMicros: product.usdPriceMicros,
+        usdPackPriceMicros: product.usdPackPriceMicros,
+        purchasePrice: product.purchasePrice,
+        packSize: product.packSize,
+      },
+      pricing,
+      product,
+    );
+    if (!resolved) return kept;
+    return { ...kept, price: resolved.price, packPrice: resolved.packPrice, priceRateMicros: resolved.priceRateMicros };
+  }
+  const priceChanged = typed.price !== product.price;
+  const packChanged = typed.packPrice !== product.packPrice;
+  const usdPriceMicros = priceChanged
+    ? (usdFromPrice(typed.price, pricing.rateMicros, pricing.decimals) ?? product.usdPriceMicros)
+    : product.usdPriceMicros;
+  const usdPackPriceMicros = packChanged
+    ? (usdFromPrice(typed.packPrice, pricing.rateMicros, pricing.decimals) ?? product.usdPackPriceMicros)
+    : product.usdPackPriceMicros;
+  // A price that was not typed may still be waiting for its review at the new rate.
+  const takesRate = priceChanged && (packChanged || typed.packPrice === 0) && pricing.rateMicros > 0;
+  return {
+    price: typed.price,
+    packPrice: typed.packPrice,
+    usdPriceMicros,
+    usdPackPriceMicros,
+    priceRateMicros: takesRate ? pricing.rateMicros : product.priceRateMicros,
+  };
+}
+
+/** Writes one discounted line onto its product: stock, purchase price and selling prices. */
+export function updateProductAfterPurchase(line: DiscountedPurchaseItem): void {
+  const wholesalePack = line.unitMode === 'pack' && line.isWholesale;
+  const typedPiecePrice = roundedQuotient(line.unitSalePrice, line.unitMultiplier);
+  // Read again: an earlier line of this invoice may have written the same product.
+  const product = getProductForPurchase(line.productId);
+  const baseUnits = baseUnitsOf(line);
+  const purchasePrice = discountedUnitCost({
+    unitCost: roundedQuotient(line.unitCost, line.unitMultiplier),
+    totalAmount: line.totalAmount,
+    discountAmount: line.discountAmount,
+    quantity: baseUnits,
+    isWeight: line.isWeight,
+  });
+  // A piece sold out of an opened wholesale box never drops below the box rate; a regular
+  // product's piece price follows the box.
+  const typed: TypedPrices = wholesalePack
+    ? { price: Math.max(product.price, typedPiecePrice), packPrice: line.unitSalePrice }
+    : { price: typedPiecePrice, packPrice: product.packPrice };
+  const prices: PurchasePrices =
+    product.usdPriceMicros === null
+      ? { ...typed, usdPriceMicros: null, usdPackPriceMicros: null, priceRateMicros: null }
+      : dollarPricesAfterPurchase(line, { ...product, purchasePrice }, typed);
+  getDatabase()
+    .prepare(
+      `UPDATE products SET stock_quantity = ?, purchase_price = ?, price = ?, pack_price = ?,
+         usd_price_micros = ?, usd_pack_price_micros = ?, price_rate_micros = ?
+       WHERE id = ?`,
+    )
+    .run(
+      safe(product.stockQuantity + baseUnits),
+      purchasePrice,
+      prices.price,
+      prices.packPrice,
+      prices.usdPriceMicros,
+      prices.usdPackPriceMicros,
+      prices.priceRateMicros,
+      product.id,
+    );
+}
+
+// ---- reading purchases ----
+
+interface InvoiceRow {
+  id: number;
+  invoice_number: string;
+  trader_id: number;
+  trader_name: string | null;
+  wallet_id: number | null;
+  currency: string;
+  total_amount: number;
+  returned_amount: number;
+  discount_amount: number;
+  discount_bp: number;
+  paid_amount: number;
+  remaining_amount: number;
+  payment_status: PaymentStatus;
+  purchased_at: string;
+}
+
+interface LineRow {
+  id: number;
+  product_id: number;
+  product_name: string;
+  barcode: string | null;
+  unit_name: string;
+  unit_mode: StoredUnitMode;
+  unit_multiplier: number;
+  quantity: number;
+  unit_cost: number;
+  discount_amount: number;
+  total_amount: number;
+}
+
+export function getPurchaseById(idValue: unknown): PurchaseInvoice | null {
+  const id = readId(idValue);
+  if (id <= 0) return null;
+  const db = getDatabase();
+  const row = db
+    .prepare(
+      `SELECT p.id, p.invoice_number, p.trader_id, t.name AS trader_name, p.wallet_id, p.currency, p.total_amount,
+              p.returned_amount, p.discount_amount, p.discount_bp, p.paid_amount, p.remaining_amount,
+              p.payment_status, p.purchased_at
+         FROM purchase_invoices p LEFT JOIN traders t ON t.id = p.trader_id
+        WHERE p.id = ?`,
+    )
+    .get(id) as InvoiceRow | undefined;
+  if (!row) return null;
+  const lines = db
+    .prepare(
+      `SELECT id, product_id, product_name, barcode, unit_name, unit_mode, unit_multiplier, quantity, unit_cost,
+              discount_amount, total_amount
+         FROM purchase_items WHERE purchase_id = ? ORDER BY id`,
+    )
+    .all(id) as LineRow[];
+  return {
+    id: row.id,
+    invoiceNumber: row.invoice_number,
+    traderId: row.trader_id,
+    traderName: row.trader_name ?? '',
+    walletId: row.wallet_id,
+    currency: row.currency,
+    totalAmount: row.total_amount,
+    returnedAmount: row.returned_amount,
+    discountAmount: row.discount_amount,
+    discountBp: row.discount_bp,
+    paidAmount: row.paid_amount,
+    remainingAmount: row.remaining_amount,
+    paymentStatus: row.payment_status,
+    purchasedAt: row.purchased_at,
+    items: lines.map((line) => ({
+      id: line.id,
+      productId: line.product_id,
+      productName: line.product_name,
+      barcode: line.barcode,
+      unitName: line.unit_name,
+      unitMode: line.unit_mode,
+      unitMultiplier: line.unit_multiplier,
+      quantity: line.quantity,
+      unitCost: line.unit_cost,
+      discountAmount: line.discount_amount,
+      totalAmount: line.total_amount,
+    })),
+    wallet: getWalletByCurrency(row.currency),
+  };
+}
+
+export function getPurchaseDetails(id: unknown): PurchaseInvoice | null {
+  return getPurchaseById(id);
+}
+
+function logPurchase(action: 'purchase_create' | 'purchase_delete', purchase: PurchaseInvoice): PurchaseInvoice {
+  logActivity({
+    action,
+    referenceId: purchase.id,
+    amount: purchase.totalAmount,
+    currency: purchase.currency,
+    details: [purchase.invoiceNumber, purchase.traderName].filter((part) => part !== '').join(' · '),
+  });
+  return purchase;
+}
+
+export function getPurchasesContext(): PurchasesContext {
+  const settings = getSettings();
+  const wallet = getWalletByCurrency(settings.defaultCurrency);
+  const traders = getDatabase()
+    .prepare('SELECT id, name, phone, account FROM traders ORDER BY name COLLATE NOCASE, id LIMIT ?')
+    .all(CONTEXT_TRADER_COUNT) as TraderRecord[];
+  return { defaultCurrency: settings.defaultCurrency, invoiceDiscounts: true, wallet, wallets: [wallet], traders };
+}
+
+// ---- creating ----
+
+export function createPurchase(requestValue: unknown = {}): PurchaseInvoice {
+  const request = readRecord(requestValue);
+  const lines = normalizeItems(request.items);
+  const currency = getSettings().defaultCurrency;
+  if (namesNoTrader(request.traderId)) throw new Error(TRADER_REQUIRED_MESSAGE);
+  if (lines.length === 0) throw new Error(NO_ITEMS_MESSAGE);
+  return runInTransaction((db) => {
+    const trader = getTraderById(request.traderId);
+    const wallet = getWalletByCurrency(currency);
+    const products = lines.map((line) => getProductForPurchase(line.productId));
+    lines.forEach((line, index) => assertListPrice(line, products[index] as PurchaseProduct));
+    const built = lines.map((line, index) => buildPurchaseItem(line, products[index] as PurchaseProduct));
+    const purchase = discountPurchaseItems(built, request.discount);
+    const paid = normalizePaidAmount(request.paidAmount, purchase.totalAmount);
+    const remaining = purchase.totalAmount - paid;
+    const status = getPaymentStatus(paid, purchase.totalAmount);
+    const purchasedAt = nowLocalTimestamp();
+    const invoiceNumber = createInvoiceNumber('P', 'purchase_invoices');
+    // What the shop may owe a trader has no limit; what it pays must be in the box.
+    if (wallet.balance < paid) throw codeError('INSUFFICIENT_WALLET_BALANCE');
+    const result = db
+      .prepare(
+        `INSERT INTO purchase_invoices (invoice_number, trader_id, wallet_id, currency, total_amount, discount_amount,
+           discount_bp, paid_amount, remaining_amount, payment_status, purchased_at, returned_amount)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0)`,
+      )
+      .run(
+        invoiceNumber,
+        trader.id,
+        wallet.id,
+        currency,
+        purchase.totalAmount,
+        purchase.discountAmount,
+        purchase.discountBp,
+        paid,
+        remaining,
+        status,
+        purchasedAt,
+      );
+    const purchaseId = Number(result.lastInsertRowid);
+    const insertLine = db.prepare(
+      `INSERT INTO purchase_items (purchase_id, product_id, product_name, barcode, unit_name, unit_mode, unit_multiplier,
+         quantity, unit_cost, discount_amount, total_amount)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    for (const item of purchase.items) {
+      insertLine.run(
+        purchaseId,
+        item.productId,
+        item.productName,
+        item.barcode,
+        item.unitName,
+        item.storedUnitMode,
+        item.unitMultiplier,
+        item.quantity,
+        item.unitCost,
+        item.discountAmount,
+        item.totalAmount,
+      );
+      updateProductAfterPurchase(item);
+    }
+    if (paid > 0) moveWallet(wallet, 'out', paid, 'purchase', purchaseId);
+    if (remaining > 0) moveAccount('trader', trader.id, 'increase', remaining, 'purchase', purchaseId, PURCHASE_DEBT_DESCRIPTION);
+    return logPurchase('purchase_create', getPurchaseById(purchaseId) as PurchaseInvoice);
+  });
+}
+
+// ---- deleting ----
+
+function hasActiveReturns(purchaseId: number): boolean {
+  return (
+    getDatabase()
+      .prepare("SELECT 1 FROM returns WHERE kind = 'purchase' AND purchase_id = ? AND status = 'active' LIMIT 1")
+      .get(purchaseId) !== undefined
+  );
+}
+
+/** The cash the invoice itself paid out of the box. */
+function ownCashOf(purchaseId: number): number {
+  return getDatabase()
+    .prepare("SELECT coalesce(sum(amount), 0) FROM wallet_transactions WHERE reference_type = 'purchase' AND reference_id = ?")
+    .pluck()
+    .get(purchaseId) as number;
+}
+
+/** The debt the invoice itself wrote onto the trader's account. */
+function ownDebtOf(purchaseId: number): number {
+  return getDatabase()
+    .prepare(
+      `SELECT coalesce(sum(amount), 0) FROM account_transactions
+        WHERE entity_type = 'trader' AND reference_type = 'purchase' AND reference_id = ?`,
+    )
+    .pluck()
+    .get(purchaseId) as number;
+}
+
+export function deletePurchase(id: unknown): { deleted: true } {
+  return runInTransaction((db) => {
+    const purchase = getPurchaseById(readId(id));
+    if (!purchase) throw codeError('PURCHASE_NOT_FOUND');
+    if (purchase.paymentStatus === 'returned') throw codeError('RETURNED_INVOICE_CANNOT_BE_DELETED');
+    if (hasActiveReturns(purchase.id)) throw codeError('INVOICE_HAS_RETURNS');
+    const ownCash = ownCashOf(purchase.id);
+    const ownDebt = ownDebtOf(purchase.id);
+    // Payments that paid part of it would stay on the trader's account once its debt was gone.
+    if (purchase.paidAmount > ownCash) throw codeError('PURCHASE_HAS_TRADER_PAYMENTS');
+    const takeBack = db.prepare(
+      'UPDATE products SET stock_quantity = stock_quantity - ? WHERE id = ? AND stock_quantity >= ?',
+    );
+    for (const line of purchase.items) {
+      const units = baseUnitsOf(line);
+      if (takeBack.run(units, line.productId, units).changes === 0) throw codeError('PURCHASE_STOCK_ALREADY_USED');
+    }
+    if (ownCash > 0 && purchase.walletId !== null) {
+      const wallet = getWalletByCurrency(purchase.currency);
+      db.prepare('UPDATE wallets SET balance = ? WHERE id = ?').run(safe(wallet.balance + ownCash), wallet.id);
+    }
+    if (ownDebt > 0) {
+      const trader = getTraderById(purchase.traderId);
+      db.prepare('UPDATE traders SET account = ? WHERE id = ?').run(safe(trader.account - ownDebt), trader.id);
+    }
+    db.prepare("DELETE FROM wallet_transactions WHERE reference_type = 'purchase' AND reference_id = ?").run(purchase.id);
+    db.prepare(
+      "DELETE FROM account_transactions WHERE entity_type = 'trader' AND reference_type = 'purchase' AND reference_id = ?",
+    ).run(purchase.id);
+    db.prepare('DELETE FROM purchase_invoices WHERE id = ?').run(purchase.id);
+    logPurchase('purchase_delete', purchase);
+    return { deleted: true } as const;
+  });
+}
