@@ -30,6 +30,7 @@ import { registerCashBoxesIpc } from './ipc/cashBoxes.js';
 import { registerClientIpc } from './ipc/clients.js';
 import { registerCurrenciesIpc } from './ipc/currencies.js';
 import { registerProductIpc } from './ipc/products.js';
+import { registerPurchasesIpc } from './ipc/purchases.js';
 import { registerSalesIpc } from './ipc/sales.js';
 import { registerSettingsIpc } from './ipc/settings.js';
 import { registerShiftsIpc } from './ipc/shifts.js';
@@ -70,6 +71,7 @@ export const channelGroups: readonly ChannelGroup[] = [
   { name: 'registerWasteIpc', register: registerWasteIpc },
   { name: 'registerCurrenciesIpc', register: registerCurrenciesIpc },
   { name: 'registerProductIpc', register: registerProductIpc },
+  { name: 'registerPurchasesIpc', register: registerPurchasesIpc },
   { name: 'registerSalesIpc', register: registerSalesIpc },
   { name: 'registerSettingsIpc', register: registerSettingsIpc },
   { name: 'registerStockCountIpc', register: registerStockCountIpc },
