@@ -3,19 +3,13 @@
 // Sales, purchases, returns, counts and waste move the same rows with queries of their own.
 import { randomInt } from 'node:crypto';
 import { buildInternalBarcode, internalBarcodeCount } from '../../shared/barcode.js';
-import {
-  isUsdPriceMicros,
-  normalizeRounding,
-  resolveDollarPrices,
-  type DollarPricing,
-} from '../../shared/dollarPricing.js';
+import { isUsdPriceMicros, resolveDollarPrices, type DollarPricing } from '../../shared/dollarPricing.js';
 import { codeError } from '../../shared/errors.js';
 import { likeToken, trimWhiteSpace } from '../../shared/text.js';
 import { logActivity } from './activityLogRepository.js';
-import { getCurrency, getStoreCurrencyCode } from './currenciesRepository.js';
 import { getDatabase, runInTransaction } from './database.js';
 import { nowLocalTimestamp } from './dateTime.js';
-import { readSettingText } from './settingsRepository.js';
+import { getDollarPricing } from './dollarPricesRepository.js';
 
 export type ProductType = 'piece' | 'weight';
 
@@ -67,7 +61,6 @@ export interface BarcodeLookupOptions {
 export const DEFAULT_PRODUCT_PAGE_SIZE = 8;
 /** The export page size: no list page is larger. */
 export const MAX_PRODUCT_PAGE_SIZE = 500;
-const DOLLAR_PRICE_ROUNDING_KEY = 'dollarPriceRounding';
 const WEIGHT_UNIT_NAME = 'غ';
 const ACTIVITY_SEPARATOR = ' · ';
 
@@ -280,26 +273,9 @@ function readDollarField(value: unknown): number {
   return readWholeNumber(value) ?? Number.NaN;
 }
 
-/**
- * Today's pricing context: the store currency's rate and decimals and the shop's rounding. Books
- * kept in dollars, or a store currency without a record or a rate, have no dollar prices (rate 0).
- * Stands in for the price review's own reading of the context until that module exists.
- */
+/** Today's pricing context (the price review's), as products are saved with it. */
 export function readDollarPricing(): DollarPricing {
-  let rounding = normalizeRounding(null);
-  const storedRounding = readSettingText(DOLLAR_PRICE_ROUNDING_KEY);
-  if (storedRounding !== null) {
-    try {
-      rounding = normalizeRounding(JSON.parse(storedRounding));
-    } catch {
-      // an unreadable setting reads as the default rounding
-    }
-  }
-  const code = getStoreCurrencyCode();
-  const currency = getCurrency(code);
-  if (!currency || currency.code !== code) return { currency: 'USD', decimals: 2, rateMicros: 0, rounding };
-  const rateMicros = code === 'USD' || !(currency.rateMicros > 0) ? 0 : currency.rateMicros;
-  return { currency: code, decimals: currency.decimals, rateMicros, rounding };
+  return getDollarPricing();
 }
 
 function withDollarPrices(values: ProductValues, request: Record<string, unknown>, stored: Product | null): ProductValues {
