@@ -87,6 +87,7 @@ export interface AccountTransactionInput {
   amount: number;
   balanceAfter: number;
   description: string;
+  happenedAt?: string;
 }
 
 export function insertAccountTransaction(input: AccountTransactionInput): number {
@@ -106,7 +107,7 @@ export function insertAccountTransaction(input: AccountTransactionInput): number
       input.amount,
       input.balanceAfter,
       input.description,
-      nowLocalTimestamp(),
+      input.happenedAt ?? nowLocalTimestamp(),
     );
   return Number(result.lastInsertRowid);
 }

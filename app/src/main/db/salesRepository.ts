@@ -26,6 +26,7 @@ import { getDatabase, runInTransaction } from './database.js';
 import { isLocalDay, localDateEndExclusive, localDateStart, nowLocalTimestamp } from './dateTime.js';
 import { getWalletByCurrency, insertAccountTransaction, moveAccount, moveWallet, type Wallet } from './ledgerRepository.js';
 import { assertListPrice, readListPrice } from './listPrices.js';
+import { assertNoActiveReturns } from './returnsRepository.js';
 import { pageOffset, readId, readPage, readRecord, readText, readWholeNumber } from './partyAccounts.js';
 import { SALE_LEDGER_TYPES } from './paymentsRepository.js';
 import { getSettings, type AppSettings } from './settingsRepository.js';
@@ -542,15 +543,8 @@ function requireSale(id: unknown): SaleInvoice {
   return sale;
 }
 
-function hasActiveReturns(saleId: number): boolean {
-  return (
-    getDatabase().prepare("SELECT 1 FROM returns WHERE kind = 'sale' AND sale_id = ? AND status = 'active' LIMIT 1").get(saleId) !==
-    undefined
-  );
-}
-
 function assertNoActiveSaleReturns(saleId: number): void {
-  if (hasActiveReturns(saleId)) throw codeError('INVOICE_HAS_RETURNS');
+  assertNoActiveReturns('sale', saleId);
 }
 
 export function logSale(action: 'sale_create' | 'sale_update' | 'sale_delete' | 'sale_assign_client', sale: SaleInvoice): SaleInvoice {
