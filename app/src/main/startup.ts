@@ -29,6 +29,7 @@ import { registerBalancesIpc } from './ipc/balances.js';
 import { registerCashBoxesIpc } from './ipc/cashBoxes.js';
 import { registerClientIpc } from './ipc/clients.js';
 import { registerCurrenciesIpc } from './ipc/currencies.js';
+import { registerDollarPricesIpc } from './ipc/dollarPrices.js';
 import { registerProductIpc } from './ipc/products.js';
 import { registerPurchasesIpc } from './ipc/purchases.js';
 import { registerSalesIpc } from './ipc/sales.js';
@@ -70,6 +71,7 @@ export const channelGroups: readonly ChannelGroup[] = [
   { name: 'registerShiftsIpc', register: registerShiftsIpc },
   { name: 'registerWasteIpc', register: registerWasteIpc },
   { name: 'registerCurrenciesIpc', register: registerCurrenciesIpc },
+  { name: 'registerDollarPricesIpc', register: registerDollarPricesIpc },
   { name: 'registerProductIpc', register: registerProductIpc },
   { name: 'registerPurchasesIpc', register: registerPurchasesIpc },
   { name: 'registerSalesIpc', register: registerSalesIpc },
