@@ -118,19 +118,23 @@ function checkedSum(a: number, b: number): number {
   return sum;
 }
 
-/** Moves a box from the record read in this transaction; refuses to go below zero. */
+/**
+ * Moves a box from the record read in this transaction; refuses to go below zero. A movement
+ * that must carry its record's own time (an expense's) names it; else it is now.
+ */
 export function moveWallet(
   wallet: Wallet,
   type: WalletMovementType,
   amount: number,
   referenceType: string,
   referenceId: number,
+  happenedAt?: string,
 ): Wallet {
   assertPositiveAmount(amount);
   const balance = checkedSum(wallet.balance, type === 'in' ? amount : -amount);
   if (balance < 0) throw codeError('INSUFFICIENT_WALLET_BALANCE');
   getDatabase().prepare('UPDATE wallets SET balance = ? WHERE id = ?').run(balance, wallet.id);
-  insertWalletTransaction({ walletId: wallet.id, type, referenceType, referenceId, amount, balanceAfter: balance });
+  insertWalletTransaction({ walletId: wallet.id, type, referenceType, referenceId, amount, balanceAfter: balance, happenedAt });
   return { ...wallet, balance };
 }
 
