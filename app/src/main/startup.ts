@@ -32,6 +32,7 @@ import { registerCurrenciesIpc } from './ipc/currencies.js';
 import { registerDollarPricesIpc } from './ipc/dollarPrices.js';
 import { registerProductIpc } from './ipc/products.js';
 import { registerPurchasesIpc } from './ipc/purchases.js';
+import { registerReturnsIpc } from './ipc/returns.js';
 import { registerSalesIpc } from './ipc/sales.js';
 import { registerSettingsIpc } from './ipc/settings.js';
 import { registerShiftsIpc } from './ipc/shifts.js';
@@ -74,6 +75,7 @@ export const channelGroups: readonly ChannelGroup[] = [
   { name: 'registerDollarPricesIpc', register: registerDollarPricesIpc },
   { name: 'registerProductIpc', register: registerProductIpc },
   { name: 'registerPurchasesIpc', register: registerPurchasesIpc },
+  { name: 'registerReturnsIpc', register: registerReturnsIpc },
   { name: 'registerSalesIpc', register: registerSalesIpc },
   { name: 'registerSettingsIpc', register: registerSettingsIpc },
   { name: 'registerStockCountIpc', register: registerStockCountIpc },

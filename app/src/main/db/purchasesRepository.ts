@@ -24,6 +24,7 @@ import { getWalletByCurrency, moveAccount, moveWallet, type Wallet } from './led
 import { assertListPrice, readListPrice } from './listPrices.js';
 import { readId, readRecord, readWholeNumber } from './partyAccounts.js';
 import { readDollarPricing } from './productsRepository.js';
+import { assertNoActiveReturns } from './returnsRepository.js';
 import { createInvoiceNumber, getPaymentStatus, normalizePaidAmount, type PaymentStatus } from './salesRepository.js';
 import { getSettings } from './settingsRepository.js';
 import { requireTrader, type TraderRecord } from './tradersRepository.js';
@@ -590,13 +591,6 @@ export function createPurchase(requestValue: unknown = {}): PurchaseInvoice {
 
 // ---- deleting ----
 
-function hasActiveReturns(purchaseId: number): boolean {
-  return (
-    getDatabase()
-      .prepare("SELECT 1 FROM returns WHERE kind = 'purchase' AND purchase_id = ? AND status = 'active' LIMIT 1")
-      .get(purchaseId) !== undefined
-  );
-}
 
 /** The cash the invoice itself paid out of the box. */
 function ownCashOf(purchaseId: number): number {
@@ -622,7 +616,7 @@ export function deletePurchase(id: unknown): { deleted: true } {
     const purchase = getPurchaseById(readId(id));
     if (!purchase) throw codeError('PURCHASE_NOT_FOUND');
     if (purchase.paymentStatus === 'returned') throw codeError('RETURNED_INVOICE_CANNOT_BE_DELETED');
-    if (hasActiveReturns(purchase.id)) throw codeError('INVOICE_HAS_RETURNS');
+    assertNoActiveReturns('purchase', purchase.id);
     const ownCash = ownCashOf(purchase.id);
     const ownDebt = ownDebtOf(purchase.id);
     // Payments that paid part of it would stay on the trader's account once its debt was gone.
