@@ -39,6 +39,12 @@ const BROWSER_ARGS = [
 ];
 
 let browserPromise: Promise<Browser> | null = null;
+let openDocuments = 0;
+
+/** How many off-screen documents are open now (every print or save closes its own). */
+export function openOffscreenDocumentCount(): number {
+  return openDocuments;
+}
 
 async function launchBrowser(): Promise<Browser> {
   const executablePath = findChromiumExecutable();
@@ -79,6 +85,17 @@ export function htmlDataAddress(html: string): string {
   return address;
 }
 
+/** A step in the document that never settles (a frame that never comes) must not hold a print forever. */
+const STEP_TIMEOUT_MS = 30_000;
+
+function withTimeout<R>(work: Promise<R>): Promise<R> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error('The document did not finish rendering')), STEP_TIMEOUT_MS);
+  });
+  return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
+}
+
 function openDocumentOf(context: BrowserContext, page: Page): OffscreenDocument {
   let closed = false;
   return {
@@ -86,7 +103,7 @@ function openDocumentOf(context: BrowserContext, page: Page): OffscreenDocument 
       return closed;
     },
     evaluate<R, A>(step: (arg: A) => R | Promise<R>, arg?: A): Promise<R> {
-      return page.evaluate(step as (arg: unknown) => R | Promise<R>, arg) as Promise<R>;
+      return withTimeout(page.evaluate(step as (arg: unknown) => R | Promise<R>, arg) as Promise<R>);
     },
     async pdf({ widthMm, heightMm }) {
       return page.pdf({
@@ -100,6 +117,7 @@ function openDocumentOf(context: BrowserContext, page: Page): OffscreenDocument 
     async close() {
       if (closed) return;
       closed = true;
+      openDocuments -= 1;
       await context.close().catch(() => undefined);
     },
   };
@@ -121,12 +139,14 @@ export async function openOffscreenDocument(html: string, options: OffscreenDocu
     acceptDownloads: false,
     offline: true,
   });
+  openDocuments += 1;
   try {
     await context.route('**/*', (route) => route.abort());
     const page = await context.newPage();
     await page.goto(address, { waitUntil: 'load' });
     return openDocumentOf(context, page);
   } catch (error) {
+    openDocuments -= 1;
     await context.close().catch(() => undefined);
     throw error;
   }
