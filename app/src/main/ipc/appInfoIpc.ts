@@ -1,10 +1,13 @@
-// The window's questions about the program itself: its version, and copying a text to this
-// computer's clipboard. The update channels join this group with the in-app update.
+// The window's questions about the program itself: its version, copying a text to this
+// computer's clipboard, whether a newer version exists, and the in-app update. All but the
+// version belong to the computer in front of the user, so a till answers them itself.
 import { appVersion } from '../appInfo.js';
 import { requireCurrentUser } from '../db/usersRepository.js';
 import { isExtraDeviceMode } from '../device/deviceConfig.js';
 import { writeClipboardText } from '../host/clipboard.js';
-import { registerRpcIpc } from './rpc.js';
+import { getUpdateStatus, openUpdateDownload } from '../update/appUpdate.js';
+import { canInstallInApp, getInstallState, installDownloadedUpdate, startInstallDownload } from '../update/installUpdate.js';
+import { registerRpcIpc, type RpcChannelOptions } from './rpc.js';
 
 export const COPY_TEXT_LIMIT = 20000;
 
@@ -12,6 +15,8 @@ export const COPY_TEXT_LIMIT = 20000;
 function requireUserUnlessExtraDevice(): void {
   if (!isExtraDeviceMode()) requireCurrentUser();
 }
+
+const localToThisComputer: RpcChannelOptions = { requireAuth: false, localOnly: true };
 
 export function registerAppInfoIpc(): void {
   registerRpcIpc('app:version', () => appVersion, { requireAuth: false });
@@ -23,6 +28,46 @@ export function registerAppInfoIpc(): void {
       if (!(await writeClipboardText(value.slice(0, COPY_TEXT_LIMIT)))) throw new Error('CLIPBOARD_WRITE_FAILED');
       return true;
     },
-    { requireAuth: false, localOnly: true },
+    localToThisComputer,
+  );
+  registerRpcIpc(
+    'app:update-status',
+    async () => {
+      requireUserUnlessExtraDevice();
+      return { ...(await getUpdateStatus()), inApp: canInstallInApp() };
+    },
+    localToThisComputer,
+  );
+  registerRpcIpc(
+    'app:update-download',
+    () => {
+      requireUserUnlessExtraDevice();
+      return openUpdateDownload();
+    },
+    localToThisComputer,
+  );
+  registerRpcIpc(
+    'app:update-install-start',
+    () => {
+      requireUserUnlessExtraDevice();
+      return startInstallDownload();
+    },
+    localToThisComputer,
+  );
+  registerRpcIpc(
+    'app:update-install-state',
+    () => {
+      requireUserUnlessExtraDevice();
+      return getInstallState();
+    },
+    localToThisComputer,
+  );
+  registerRpcIpc(
+    'app:update-install-now',
+    () => {
+      requireUserUnlessExtraDevice();
+      return installDownloadedUpdate();
+    },
+    localToThisComputer,
   );
 }
