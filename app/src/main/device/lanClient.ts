@@ -1,6 +1,38 @@
 // The till's side of the shop network: which channels a till answers itself, and the road of
-// every other channel to the main device.
-import { getDeviceConfig, getExtraDeviceToken } from './deviceConfig.js';
+// every other channel to the main device (sealed requests with the till's clock kept in step),
+// receipts and labels printed on the till's own printer, pairing, the network search and the
+// state of the link for the window's start gates.
+import dgram from 'node:dgram';
+import {
+  getDeviceConfig,
+  getExtraDeviceToken,
+  isMainDeviceMode,
+  normalizeBaseUrl,
+  saveExtraDeviceConnection,
+  updateExtraDeviceMainUrl,
+} from './deviceConfig.js';
+import {
+  computeSharedSecret,
+  createEphemeralKeyPair,
+  deriveDeviceKey,
+  derivePairingKey,
+  hashDeviceToken,
+  lanPurpose,
+  open,
+  randomId,
+  seal,
+  verifyDiscoveryProof,
+} from './lanCrypto.js';
+import { listLanIpv4Addresses } from './networkAddresses.js';
+
+export const apiPrefix = '/api/v2';
+export const requestTimeoutMs = 9000;
+export const discoveryPort = 3345;
+export const discoveryMessageType = 'korvalenta-market-discover';
+export const discoveryReplyType = 'korvalenta-market-main-device';
+
+const DEFAULT_TILL_NAME = 'جهاز إضافي';
+const NOT_CONNECTED = 'MAIN_DEVICE_NOT_CONNECTED';
 
 /** The channels a till answers itself; every other registered channel goes to the main device. */
 export const localExtraDeviceChannels: ReadonlySet<string> = new Set([
@@ -27,6 +59,13 @@ export const localExtraDeviceChannels: ReadonlySet<string> = new Set([
   'tables:save-xlsx',
 ]);
 
+/** Receipt channels a till prints itself, with the data channel it asks the main device. */
+export const localReceiptChannels: ReadonlyMap<string, string> = new Map([
+  ['sales:print', 'sales:receipt-data'],
+  ['sales:save-pdf', 'sales:receipt-data'],
+  ['returns:print', 'returns:receipt-data'],
+]);
+
 export function shouldHandleChannelLocallyOnExtraDevice(channel: string): boolean {
   return localExtraDeviceChannels.has(channel);
 }
@@ -49,15 +88,498 @@ export function getStoredConnection(): StoredConnection | null {
 
 export type MainDeviceRpcResult = { ok: true; data?: unknown } | { ok: false; error: string };
 
-/**
- * Sends one channel call to the main device and answers its result unchanged. Never raises.
- * The sealed LAN transport is not in this build yet, so every call answers as a link failure.
- */
-export async function invokeMainDeviceRpc(_channel: string, _args: readonly unknown[] = []): Promise<MainDeviceRpcResult> {
+export interface MainDeviceConnectionStatus {
+  connected: boolean;
+  paired: boolean;
+  storeName: string;
+  mainDeviceUrl?: string;
+  message: 'CONNECTED' | 'MAIN_DEVICE_NOT_CONNECTED' | 'DEVICE_CONNECTION_REQUIRED' | 'DEVICE_CONNECTION_REVOKED';
+}
+
+export interface DiscoveredMainDevice {
+  url: string;
+  storeName: string;
+  deviceName: string;
+  verified: boolean;
+}
+
+// ---- printing on the till ----
+
+/** Receipt settings as the main device gives them, with the till's own printer. */
+export type TillReceiptSettings = Record<string, unknown> & { defaultPrinter: string };
+
+export type SavePdfAnswer = { canceled: true } | { canceled: false; filePath: string };
+
+/** The printing service of this computer. */
+export interface TillPrinting {
+  printSaleReceiptFromData(receipt: unknown, settings: TillReceiptSettings): Promise<void> | void;
+  saveSaleReceiptPdfFromData(receipt: unknown, settings: TillReceiptSettings): Promise<SavePdfAnswer> | SavePdfAnswer;
+  printLabelJob(job: unknown, printerName: string): Promise<number> | number;
+}
+
+// Until the printing service is installed every output fails the way a failed print does.
+const noPrinting: TillPrinting = {
+  printSaleReceiptFromData() {
+    throw new Error('Print failed');
+  },
+  saveSaleReceiptPdfFromData() {
+    throw new Error('Print failed');
+  },
+  printLabelJob() {
+    throw new Error('');
+  },
+};
+
+let printing: TillPrinting = noPrinting;
+
+/** Installs this computer's printing service; null takes it away again. */
+export function setTillPrinting(next: TillPrinting | null): void {
+  printing = next ?? noPrinting;
+}
+
+export function formatReceiptError(error: unknown): 'NO_PRINTERS_AVAILABLE' | 'RECEIPT_OUTPUT_FAILED' {
+  const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+  return message.includes('No printers available') ? 'NO_PRINTERS_AVAILABLE' : 'RECEIPT_OUTPUT_FAILED';
+}
+
+// ---- options and clock ----
+
+interface ClientOptions {
+  requestTimeoutMs: number;
+  discoveryTimeoutMs: number;
+  discoveryAddress: string;
+  discoveryPort: number;
+  /** Address the search socket binds to; empty = every interface. */
+  discoveryBindAddress: string;
+  now: () => number;
+}
+
+const defaultOptions: ClientOptions = {
+  requestTimeoutMs,
+  discoveryTimeoutMs: 1600,
+  discoveryAddress: '255.255.255.255',
+  discoveryPort,
+  discoveryBindAddress: '',
+  now: () => Date.now(),
+};
+let options: ClientOptions = { ...defaultOptions };
+
+/** The main device's clock minus the till's, learnt from the last clock refusal. */
+let clockOffsetMs = 0;
+
+export function getClockOffsetMs(): number {
+  return clockOffsetMs;
+}
+
+/** Tests only: shorter time-outs, a loopback search, another clock (null restores all). */
+export function setLanClientOptionsForTesting(next: Partial<ClientOptions> | null): void {
+  options = next ? { ...defaultOptions, ...next } : { ...defaultOptions };
+}
+
+/** Tests only: forget the learnt clock offset, as a restart does. */
+export function resetLanClientForTesting(): void {
+  clockOffsetMs = 0;
+}
+
+// ---- HTTP ----
+
+type JsonRecord = Record<string, unknown>;
+
+function asRecord(value: unknown): JsonRecord {
+  return value && typeof value === 'object' && !Array.isArray(value) ? (value as JsonRecord) : {};
+}
+
+function errorText(value: unknown): string {
+  return typeof value === 'string' && value !== '' ? value : NOT_CONNECTED;
+}
+
+async function readJson(response: Response): Promise<JsonRecord> {
+  const text = await response.text();
   try {
-    if (!getStoredConnection()) return { ok: false, error: 'MAIN_DEVICE_NOT_CONNECTED' };
-    return { ok: false, error: 'MAIN_DEVICE_NOT_CONNECTED' };
+    return asRecord(JSON.parse(text));
   } catch {
-    return { ok: false, error: 'MAIN_DEVICE_NOT_CONNECTED' };
+    return {};
   }
+}
+
+/** POST as JSON; every failure (status, network, 9-second time-out) comes back as `error`. */
+export async function postJson(url: string, body?: unknown): Promise<JsonRecord> {
+  try {
+    const response = await fetch(url, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body ?? {}),
+      signal: AbortSignal.timeout(options.requestTimeoutMs),
+    });
+    const answer = await readJson(response);
+    if (response.status < 200 || response.status > 299) return { ...answer, error: errorText(answer.error) };
+    return answer;
+  } catch {
+    return { error: NOT_CONNECTED };
+  }
+}
+
+/** GET a JSON answer; raises on a failed status or a network failure. */
+export async function fetchJson(url: string): Promise<JsonRecord> {
+  const response = await fetch(url, { signal: AbortSignal.timeout(options.requestTimeoutMs) });
+  const answer = await readJson(response);
+  if (response.status < 200 || response.status > 299) throw new Error(errorText(answer.error));
+  return answer;
+}
+
+// ---- sealed requests ----
+
+function asResult(value: unknown): MainDeviceRpcResult {
+  const record = asRecord(value);
+  if (record.ok === true) return record as MainDeviceRpcResult;
+  if (record.ok === false && typeof record.error === 'string') return record as MainDeviceRpcResult;
+  return { ok: false, error: NOT_CONNECTED };
+}
+
+export async function callMainDeviceRpc(input: {
+  mainDeviceUrl: string;
+  deviceId: string;
+  deviceToken: string;
+  channel: string;
+  args?: readonly unknown[];
+}): Promise<MainDeviceRpcResult> {
+  try {
+    const key = deriveDeviceKey(hashDeviceToken(input.deviceToken));
+    const args = Array.isArray(input.args) ? [...input.args] : [];
+    for (let attempt = 1; attempt <= 2; attempt += 1) {
+      const requestId = randomId(18);
+      const envelope = seal(
+        key,
+        { channel: input.channel, args, requestId, timestamp: options.now() + clockOffsetMs },
+        lanPurpose('rpcRequest', input.deviceId),
+      );
+      const answer = await postJson(`${input.mainDeviceUrl}${apiPrefix}/rpc`, { deviceId: input.deviceId, envelope });
+      if (answer.error === 'LAN_CLOCK_SKEW' && attempt === 1 && typeof answer.serverTime === 'number' && Number.isFinite(answer.serverTime)) {
+        clockOffsetMs = answer.serverTime - options.now();
+        continue;
+      }
+      if (answer.envelope === undefined || answer.envelope === null) return { ok: false, error: errorText(answer.error) };
+      try {
+        return asResult(open(key, answer.envelope, lanPurpose('rpcResponse', requestId)));
+      } catch {
+        return { ok: false, error: NOT_CONNECTED };
+      }
+    }
+    return { ok: false, error: 'LAN_CLOCK_SKEW' };
+  } catch {
+    return { ok: false, error: NOT_CONNECTED };
+  }
+}
+
+function callWith(connection: StoredConnection, channel: string, args: readonly unknown[]): Promise<MainDeviceRpcResult> {
+  return callMainDeviceRpc({ ...connection, channel, args });
+}
+
+function withTillPrinter(settings: unknown): TillReceiptSettings {
+  return { ...asRecord(settings), defaultPrinter: getDeviceConfig().extraDevice.localPrinter };
+}
+
+export async function printReceiptLocally(
+  connection: StoredConnection,
+  channel: string,
+  id: unknown,
+): Promise<MainDeviceRpcResult> {
+  const dataChannel = localReceiptChannels.get(channel) as string;
+  const answer = await callWith(connection, dataChannel, [id]);
+  if (!answer.ok) return answer;
+  const data = asRecord(answer.data);
+  const settings = withTillPrinter(data.settings);
+  try {
+    if (channel === 'sales:save-pdf') {
+      return { ok: true, data: await printing.saveSaleReceiptPdfFromData(data.sale, settings) };
+    }
+    await printing.printSaleReceiptFromData(data.sale, settings);
+    return { ok: true, data: undefined };
+  } catch (error) {
+    return { ok: false, error: formatReceiptError(error) };
+  }
+}
+
+export async function printLabelsLocally(connection: StoredConnection, request: unknown): Promise<MainDeviceRpcResult> {
+  const { printerName, ...rest } = asRecord(request);
+  const answer = await callWith(connection, 'labels:job', [rest]);
+  if (!answer.ok) return answer;
+  const job = asRecord(answer.data);
+  let printed: number;
+  try {
+    printed = await printing.printLabelJob(answer.data, typeof printerName === 'string' ? printerName : '');
+  } catch (error) {
+    const message = error instanceof Error ? error.message : '';
+    return { ok: false, error: message !== '' ? message : 'LABEL_PRINT_FAILED' };
+  }
+  const labels = (Array.isArray(job.labels) ? job.labels : []).map((label) => {
+    const entry = asRecord(label);
+    return { productId: entry.productId, record: entry.record };
+  });
+  // The main device records the printed prices; its answer changes nothing here.
+  await callWith(connection, 'labels:printed', [{ showPrice: job.showPrice, labels }]);
+  return { ok: true, data: { printed } };
+}
+
+/** A new sale made here that asked for its receipt: printed here, the sale answered either way. */
+export async function printSaleLocallyIfRequested(sale: JsonRecord): Promise<JsonRecord> {
+  const { localReceipt, ...answer } = sale;
+  const settings = withTillPrinter(asRecord(localReceipt).settings);
+  try {
+    if (settings.receiptOutputMode === 'pdf') await printing.saveSaleReceiptPdfFromData(answer, settings);
+    else await printing.printSaleReceiptFromData(answer, settings);
+    return answer;
+  } catch (error) {
+    return { ...answer, receiptError: formatReceiptError(error) };
+  }
+}
+
+function askedForReceipt(channel: string, args: readonly unknown[]): boolean {
+  const first = asRecord(args[0]);
+  const request = channel === 'sales:create-second' ? asRecord(first.sale) : first;
+  return request.printReceipt === true;
+}
+
+/** The request layer's road for a till's channel to the main device. Never raises. */
+export async function invokeMainDeviceRpc(channel: string, args: readonly unknown[] = []): Promise<MainDeviceRpcResult> {
+  try {
+    const connection = getStoredConnection();
+    if (!connection) return { ok: false, error: NOT_CONNECTED };
+    const list = Array.isArray(args) ? args : [];
+    if (localReceiptChannels.has(channel)) return await printReceiptLocally(connection, channel, list[0]);
+    if (channel === 'labels:print') return await printLabelsLocally(connection, list[0]);
+    const result = await callWith(connection, channel, list);
+    if (
+      (channel === 'sales:create' || channel === 'sales:create-second') &&
+      result.ok &&
+      askedForReceipt(channel, list) &&
+      asRecord(result.data).localReceipt !== undefined
+    ) {
+      return { ok: true, data: await printSaleLocallyIfRequested(asRecord(result.data)) };
+    }
+    return result;
+  } catch {
+    return { ok: false, error: NOT_CONNECTED };
+  }
+}
+
+// ---- the link ----
+
+const LINK_ERRORS = new Set(['MAIN_DEVICE_NOT_CONNECTED', 'DEVICE_CONNECTION_REQUIRED', 'DEVICE_CONNECTION_REVOKED']);
+
+async function tryStatus(url: string): Promise<JsonRecord | null> {
+  try {
+    return await fetchJson(`${url}${apiPrefix}/status`);
+  } catch {
+    return null;
+  }
+}
+
+function textMember(record: JsonRecord | null, name: string): string {
+  const value = record?.[name];
+  return typeof value === 'string' ? value : '';
+}
+
+export async function getMainDeviceConnectionStatus(): Promise<MainDeviceConnectionStatus> {
+  const storedName = getDeviceConfig().extraDevice.storeName;
+  const connection = getStoredConnection();
+  if (!connection) return { connected: false, paired: false, storeName: storedName, message: NOT_CONNECTED };
+  let url = connection.mainDeviceUrl;
+  let status = await tryStatus(url);
+  if (!status) {
+    // Only a reply signed with this till's own key may move the link.
+    const [first] = await discoverMainDevices({ requireProof: true });
+    if (first && first.url !== url) {
+      const moved = await tryStatus(first.url);
+      if (moved) {
+        updateExtraDeviceMainUrl(first.url);
+        url = first.url;
+        status = moved;
+      }
+    }
+  }
+  if (!status) return { connected: false, paired: true, storeName: storedName, mainDeviceUrl: url, message: NOT_CONNECTED };
+  const storeName = textMember(status, 'storeName') || storedName;
+  const proof = await callMainDeviceRpc({ ...connection, mainDeviceUrl: url, channel: 'app:version', args: [] });
+  if (!proof.ok) {
+    const message = LINK_ERRORS.has(proof.error) ? (proof.error as MainDeviceConnectionStatus['message']) : NOT_CONNECTED;
+    return { connected: false, paired: false, storeName, mainDeviceUrl: url, message };
+  }
+  return { connected: true, paired: true, storeName, mainDeviceUrl: url, message: 'CONNECTED' };
+}
+
+// ---- pairing ----
+
+export interface PairingAnswer {
+  mainDeviceUrl: string;
+  deviceToken: string;
+  device: unknown;
+  storeName: string;
+}
+
+/** Pair steps 1 and 2 against the main device; saves nothing. */
+export async function requestPairing(input: {
+  mainDeviceUrl: unknown;
+  pin: unknown;
+  deviceId: string;
+  deviceName: string;
+}): Promise<PairingAnswer> {
+  const url = normalizeBaseUrl(input.mainDeviceUrl);
+  const pair = createEphemeralKeyPair();
+  const started = await postJson(`${url}${apiPrefix}/pair/start`, { clientPublicKey: pair.publicKey });
+  const pairingId = started.pairingId;
+  if (typeof pairingId !== 'string' || pairingId === '' || typeof started.serverPublicKey !== 'string' || started.serverPublicKey === '') {
+    throw new Error(typeof started.error === 'string' && started.error !== '' ? started.error : 'PAIRING_FAILED');
+  }
+  const key = derivePairingKey(computeSharedSecret(pair.privateKey, started.serverPublicKey), pairingId);
+  const pin = typeof input.pin === 'string' ? input.pin.trim() : input.pin === undefined || input.pin === null ? '' : String(input.pin).trim();
+  const envelope = seal(key, { pin, deviceId: input.deviceId, deviceName: input.deviceName }, lanPurpose('pairRequest', pairingId));
+  const finished = await postJson(`${url}${apiPrefix}/pair/finish`, { pairingId, envelope });
+  if (finished.envelope === undefined || finished.envelope === null) {
+    throw new Error(typeof finished.error === 'string' && finished.error !== '' ? finished.error : 'PAIRING_FAILED');
+  }
+  let opened: JsonRecord;
+  try {
+    opened = asRecord(open(key, finished.envelope, lanPurpose('pairResponse', pairingId)));
+  } catch {
+    throw new Error('PAIRING_FAILED');
+  }
+  if (typeof opened.deviceToken !== 'string' || opened.deviceToken === '') throw new Error('PAIRING_FAILED');
+  return {
+    mainDeviceUrl: url,
+    deviceToken: opened.deviceToken,
+    device: opened.device ?? null,
+    storeName: typeof opened.storeName === 'string' ? opened.storeName : '',
+  };
+}
+
+/** Pairs this computer and, only once that worked, saves the link (and so the extra mode). */
+export async function pairWithMainDevice(input: { mainDeviceUrl?: unknown; pin?: unknown }): Promise<{
+  paired: true;
+  storeName: string;
+  mainDeviceUrl: string;
+}> {
+  const { extraDevice } = getDeviceConfig();
+  const answer = await requestPairing({
+    mainDeviceUrl: input.mainDeviceUrl,
+    pin: input.pin,
+    deviceId: extraDevice.deviceId,
+    deviceName: extraDevice.deviceName || DEFAULT_TILL_NAME,
+  });
+  saveExtraDeviceConnection({ mainDeviceUrl: answer.mainDeviceUrl, deviceToken: answer.deviceToken, storeName: answer.storeName });
+  return { paired: true, storeName: answer.storeName, mainDeviceUrl: answer.mainDeviceUrl };
+}
+
+// ---- searching the network ----
+
+export function getDiscoveryProtocol(): { discoveryPort: number; discoveryMessageType: string; discoveryReplyType: string } {
+  return { discoveryPort, discoveryMessageType, discoveryReplyType };
+}
+
+function ownUrls(): Set<string> {
+  const urls = new Set<string>();
+  if (!isMainDeviceMode()) return urls;
+  const { port } = getDeviceConfig().mainDevice;
+  for (const host of [...listLanIpv4Addresses(), '127.0.0.1', 'localhost']) {
+    try {
+      urls.add(normalizeBaseUrl(`http://${host}:${port}`));
+    } catch {
+      // an address that makes no URL cannot be ours
+    }
+  }
+  return urls;
+}
+
+function safeUrl(text: string): string {
+  try {
+    return normalizeBaseUrl(text);
+  } catch {
+    return '';
+  }
+}
+
+export interface DiscoverOptions {
+  timeoutMs?: number;
+  requireProof?: boolean;
+  address?: string;
+  port?: number;
+}
+
+/** One broadcast and the replies collected for the search's length; never raises. */
+export async function discoverMainDevices(search: DiscoverOptions = {}): Promise<DiscoveredMainDevice[]> {
+  const timeoutMs = search.timeoutMs ?? options.discoveryTimeoutMs;
+  const requireProof = search.requireProof === true;
+  const address = search.address ?? options.discoveryAddress;
+  const port = search.port ?? options.discoveryPort;
+  let key: Buffer | null = null;
+  let deviceId = '';
+  try {
+    const connection = getStoredConnection();
+    if (connection) {
+      key = deriveDeviceKey(hashDeviceToken(connection.deviceToken));
+      deviceId = connection.deviceId;
+    }
+  } catch {
+    key = null;
+  }
+  if (requireProof && !key) return [];
+  const challenge = randomId(24);
+  const own = ownUrls();
+  const found = new Map<string, DiscoveredMainDevice>();
+
+  await new Promise<void>((resolve) => {
+    const socket = dgram.createSocket('udp4');
+    let ended = false;
+    const end = () => {
+      if (ended) return;
+      ended = true;
+      clearTimeout(timer);
+      try {
+        socket.close();
+      } catch {
+        // already closed
+      }
+      resolve();
+    };
+    const timer = setTimeout(end, timeoutMs);
+    socket.on('error', end);
+    socket.on('message', (datagram) => {
+      try {
+        const reply = asRecord(JSON.parse(datagram.toString('utf8')));
+        if (reply.type !== discoveryReplyType || typeof reply.url !== 'string' || reply.url === '') return;
+        const verified = key !== null && reply.proof !== undefined && verifyDiscoveryProof(key, challenge, reply.url, reply.proof);
+        const url = safeUrl(reply.url);
+        if (url === '' || own.has(url) || (requireProof && !verified)) return;
+        found.set(url, {
+          url,
+          storeName: typeof reply.storeName === 'string' ? reply.storeName : '',
+          deviceName: typeof reply.deviceName === 'string' ? reply.deviceName : '',
+          verified,
+        });
+      } catch {
+        // an unreadable reply is skipped
+      }
+    });
+    const request: JsonRecord = { type: discoveryMessageType, challenge };
+    if (deviceId !== '') request.deviceId = deviceId;
+    const onBound = () => {
+      try {
+        socket.setBroadcast(true);
+        socket.send(Buffer.from(JSON.stringify(request), 'utf8'), port, address, (error) => {
+          if (error) end();
+        });
+      } catch {
+        end();
+      }
+    };
+    try {
+      if (options.discoveryBindAddress !== '') socket.bind(0, options.discoveryBindAddress, onBound);
+      else socket.bind(onBound);
+    } catch {
+      end();
+    }
+  });
+
+  const list = [...found.values()];
+  return [...list.filter((entry) => entry.verified), ...list.filter((entry) => !entry.verified)];
 }

@@ -1,0 +1,445 @@
+// The main device's LAN side: an HTTP server through which paired tills pair and send every
+// channel call they do not answer themselves, and a UDP responder through which tills find the
+// main device. Tills are admitted only through the device registry; every body after pair step 1
+// travels sealed; each forwarded channel runs through the request layer as the user signed in on
+// that till.
+import dgram from 'node:dgram';
+import http from 'node:http';
+import { appVersion } from '../appInfo.js';
+import { getPublicSettings } from '../db/settingsRepository.js';
+import { withRequestSession } from '../db/usersRepository.js';
+import { invokeRpcChannel } from '../ipc/rpc.js';
+import { getDeviceConfig, isMainDeviceMode } from './deviceConfig.js';
+import {
+  assertPairingPin,
+  clearRemoteSession,
+  getDeviceKey,
+  getRemoteSession,
+  isRevokedDeviceId,
+  pairDevice,
+  rememberRequestId,
+  setRemoteSession,
+  startPairing,
+  takePendingPairing,
+  touchPairedDevice,
+} from './deviceRegistry.js';
+import { discoveryProof, lanProtocolVersion, lanPurpose, open, seal } from './lanCrypto.js';
+import { listLanIpv4Addresses } from './networkAddresses.js';
+
+export const apiPrefix = '/api/v2';
+export const discoveryPort = 3345;
+export const discoveryMessageType = 'korvalenta-market-discover';
+export const discoveryReplyType = 'korvalenta-market-main-device';
+export const maxClockSkewMs = 5 * 60_000;
+export const lanProductId = 'korvalenta-pos';
+
+const MAX_BODY_CHARS = 2_000_000;
+const MAX_DATAGRAM_BYTES = 1024;
+const REQUEST_ID_PATTERN = /^[A-Za-z0-9_-]{16,64}$/;
+const CHALLENGE_PATTERN = /^[A-Za-z0-9_-]{16,64}$/;
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+export interface LanAddress {
+  address: string;
+  url: string;
+}
+
+export interface LanServerStatus {
+  running: boolean;
+  port: number;
+  deviceName: string;
+  addresses: LanAddress[];
+  primaryUrl: string;
+}
+
+interface ServerOptions {
+  /** Where the HTTP server listens: every IPv4 interface. */
+  host: string;
+  discoveryHost: string;
+  discoveryPort: number;
+  now: () => number;
+}
+
+const defaultOptions: ServerOptions = { host: '0.0.0.0', discoveryHost: '0.0.0.0', discoveryPort, now: () => Date.now() };
+let options: ServerOptions = { ...defaultOptions };
+
+let server: http.Server | null = null;
+let discovery: dgram.Socket | null = null;
+let currentPort = 0;
+/** Starts and stops run one after another, so two never race over the port. */
+let lifecycle: Promise<unknown> = Promise.resolve();
+
+class HttpFailure extends Error {
+  constructor(
+    code: string,
+    readonly status?: number,
+    readonly extra: Record<string, unknown> = {},
+  ) {
+    super(code);
+  }
+}
+
+export function getHttpStatusForError(code: string): number {
+  switch (code) {
+    case 'DEVICE_CONNECTION_REQUIRED':
+    case 'DEVICE_CONNECTION_REVOKED':
+      return 401;
+    case 'BROWSER_REQUEST_NOT_ALLOWED':
+      return 403;
+    case 'NOT_FOUND':
+      return 404;
+    case 'LAN_CLOCK_SKEW':
+    case 'LAN_REQUEST_REPLAYED':
+      return 409;
+    case 'PAIRING_PIN_LOCKED':
+    case 'LAN_TOO_MANY_REQUESTS':
+      return 429;
+    default:
+      return 400;
+  }
+}
+
+// ---- status ----
+
+function configuredMainDevice(): { port: number; deviceName: string } {
+  const { mainDevice } = getDeviceConfig();
+  return { port: mainDevice.port, deviceName: mainDevice.deviceName };
+}
+
+export function getLanServerStatus(): LanServerStatus {
+  const configured = configuredMainDevice();
+  const port = currentPort || configured.port;
+  const addresses = listLanIpv4Addresses().map((address) => ({ address, url: `http://${address}:${port}` }));
+  return {
+    running: server !== null && server.listening,
+    port,
+    deviceName: configured.deviceName,
+    addresses,
+    primaryUrl: addresses[0]?.url ?? `http://127.0.0.1:${port}`,
+  };
+}
+
+function storeSettings(): { storeName: string; storeIcon: string } {
+  const settings = getPublicSettings();
+  return { storeName: settings.storeName, storeIcon: settings.storeIcon || '' };
+}
+
+export function getPublicStatus(): Record<string, unknown> {
+  const status = getLanServerStatus();
+  const { storeName, storeIcon } = storeSettings();
+  return {
+    productId: lanProductId,
+    protocolVersion: lanProtocolVersion,
+    appVersion,
+    storeName,
+    storeIcon,
+    deviceName: status.deviceName,
+    port: status.port,
+    addresses: status.addresses,
+  };
+}
+
+// ---- HTTP ----
+
+function send(res: http.ServerResponse, status: number, body: unknown, closeAfter = false): void {
+  if (res.headersSent || res.writableEnded) return;
+  const text = JSON.stringify(body);
+  res.writeHead(status, {
+    'Content-Type': JSON_TYPE,
+    'Content-Length': Buffer.byteLength(text),
+    ...(closeAfter ? { Connection: 'close' } : {}),
+  });
+  res.end(text);
+}
+
+function headerText(value: string | string[] | undefined): string {
+  return (Array.isArray(value) ? value.join('') : (value ?? '')).trim();
+}
+
+function refuseBrowserRequest(req: http.IncomingMessage): void {
+  if (headerText(req.headers.origin) !== '' || headerText(req.headers.referer) !== '') {
+    throw new HttpFailure('BROWSER_REQUEST_NOT_ALLOWED');
+  }
+}
+
+export function readJsonBody(req: http.IncomingMessage): Promise<Record<string, unknown>> {
+  return new Promise((resolve, reject) => {
+    let text = '';
+    let done = false;
+    const finish = (error: Error | null, value?: Record<string, unknown>) => {
+      if (done) return;
+      done = true;
+      if (error) reject(error);
+      else resolve(value ?? {});
+    };
+    req.setEncoding('utf8');
+    req.on('data', (chunk: string) => {
+      if (done) return;
+      text += chunk;
+      if (text.length > MAX_BODY_CHARS) {
+        finish(new HttpFailure('REQUEST_TOO_LARGE'));
+        // The rest of the body is not wanted: the till sees the connection end.
+        req.socket.destroy();
+      }
+    });
+    req.on('end', () => {
+      if (text === '') {
+        finish(null, {});
+        return;
+      }
+      try {
+        const parsed: unknown = JSON.parse(text);
+        finish(null, parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : {});
+      } catch {
+        finish(new HttpFailure('INVALID_JSON'));
+      }
+    });
+    req.on('error', (error) => finish(error));
+    req.on('aborted', () => finish(new Error('REQUEST_ABORTED')));
+  });
+}
+
+function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value === undefined || value === null) return '';
+  return String(value);
+}
+
+function callerAddress(req: http.IncomingMessage): string {
+  return req.socket.remoteAddress ?? '';
+}
+
+export async function handlePairFinish(body: Record<string, unknown>, address: string): Promise<Record<string, unknown>> {
+  const pairingId = textOf(body.pairingId);
+  const pendingPairing = takePendingPairing(pairingId);
+  let request: Record<string, unknown>;
+  try {
+    const opened = open(pendingPairing.key, body.envelope, lanPurpose('pairRequest', pairingId));
+    request = opened && typeof opened === 'object' ? (opened as Record<string, unknown>) : {};
+  } catch {
+    throw new HttpFailure('PAIRING_FAILED');
+  }
+  assertPairingPin(request.pin, address);
+  const { deviceToken, device } = pairDevice({ deviceId: request.deviceId, deviceName: request.deviceName });
+  const envelope = seal(
+    pendingPairing.key,
+    { deviceToken, device, storeName: storeSettings().storeName },
+    lanPurpose('pairResponse', pairingId),
+  );
+  return { pairingId, envelope };
+}
+
+export async function handleRpcRequest(body: Record<string, unknown>): Promise<{ status: number; body: Record<string, unknown> }> {
+  const deviceId = textOf(body.deviceId);
+  const found = getDeviceKey(deviceId);
+  if (!found) throw new HttpFailure(isRevokedDeviceId(deviceId) ? 'DEVICE_CONNECTION_REVOKED' : 'DEVICE_CONNECTION_REQUIRED');
+  const { device, key } = found;
+  let request: Record<string, unknown>;
+  try {
+    const opened = open(key, body.envelope, lanPurpose('rpcRequest', deviceId));
+    if (!opened || typeof opened !== 'object' || Array.isArray(opened)) throw new Error('not a request');
+    request = opened as Record<string, unknown>;
+  } catch {
+    // A till whose token no longer matches is told to pair again.
+    throw new HttpFailure('DEVICE_CONNECTION_REQUIRED');
+  }
+  const requestId = textOf(request.requestId);
+  const timestamp = request.timestamp;
+  if (!REQUEST_ID_PATTERN.test(requestId) || typeof timestamp !== 'number' || !Number.isFinite(timestamp)) {
+    throw new HttpFailure('DEVICE_CONNECTION_REQUIRED');
+  }
+  const serverTime = options.now();
+  if (Math.abs(timestamp - serverTime) > maxClockSkewMs) {
+    return { status: 409, body: { error: 'LAN_CLOCK_SKEW', serverTime } };
+  }
+  if (!rememberRequestId(device, requestId)) return { status: 409, body: { error: 'LAN_REQUEST_REPLAYED' } };
+  const channel = textOf(request.channel);
+  const args = Array.isArray(request.args) ? (request.args as unknown[]) : [];
+  touchPairedDevice(device);
+  const result = await withRequestSession(
+    {
+      user: getRemoteSession(device),
+      isRemote: true,
+      onLogin: (record) => setRemoteSession(device, record),
+      onLogout: () => clearRemoteSession(device),
+    },
+    () => invokeRpcChannel(channel, args, { remoteDevice: device }),
+  );
+  return { status: 200, body: { envelope: seal(key, result, lanPurpose('rpcResponse', requestId)) } };
+}
+
+export async function handleHttpRequest(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+  const method = req.method ?? '';
+  const target = req.url ?? '';
+  try {
+    if (method === 'GET' && target === `${apiPrefix}/status`) {
+      send(res, 200, getPublicStatus());
+      return;
+    }
+    if (method === 'POST' && target === `${apiPrefix}/pair/start`) {
+      refuseBrowserRequest(req);
+      const body = await readJsonBody(req);
+      send(res, 200, startPairing(body.clientPublicKey, callerAddress(req)));
+      return;
+    }
+    if (method === 'POST' && target === `${apiPrefix}/pair/finish`) {
+      refuseBrowserRequest(req);
+      const body = await readJsonBody(req);
+      send(res, 200, await handlePairFinish(body, callerAddress(req)));
+      return;
+    }
+    if (method === 'POST' && target === `${apiPrefix}/rpc`) {
+      refuseBrowserRequest(req);
+      const body = await readJsonBody(req);
+      const answer = await handleRpcRequest(body);
+      send(res, answer.status, answer.body);
+      return;
+    }
+    send(res, 404, { error: 'NOT_FOUND' });
+  } catch (error) {
+    const code = error instanceof Error && error.message !== '' ? error.message : 'UNKNOWN_ERROR';
+    const status = error instanceof HttpFailure && error.status !== undefined ? error.status : getHttpStatusForError(code);
+    // A POST refused before its body was read closes the connection, so the unread body cannot
+    // be taken for the next request.
+    send(res, status, { error: code, ...(error instanceof HttpFailure ? error.extra : {}) }, !req.readableEnded);
+  }
+}
+
+// ---- discovery ----
+
+function discoveryReply(datagram: Buffer): Buffer | null {
+  if (datagram.length > MAX_DATAGRAM_BYTES) return null;
+  const parsed: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(datagram));
+  if (!parsed || typeof parsed !== 'object') return null;
+  const request = parsed as Record<string, unknown>;
+  if (request.type !== discoveryMessageType) return null;
+  const url = getLanServerStatus().primaryUrl;
+  const reply: Record<string, unknown> = {
+    type: discoveryReplyType,
+    url,
+    storeName: storeSettings().storeName,
+    deviceName: configuredMainDevice().deviceName,
+  };
+  const deviceId = typeof request.deviceId === 'string' ? request.deviceId : '';
+  const challenge = typeof request.challenge === 'string' ? request.challenge : '';
+  if (deviceId !== '' && CHALLENGE_PATTERN.test(challenge)) {
+    const found = getDeviceKey(deviceId);
+    if (found) reply.proof = discoveryProof(found.key, challenge, url);
+  }
+  return Buffer.from(JSON.stringify(reply), 'utf8');
+}
+
+function closeDiscovery(): void {
+  const socket = discovery;
+  discovery = null;
+  if (!socket) return;
+  try {
+    socket.close();
+  } catch {
+    // already closed
+  }
+}
+
+export function startDiscoveryResponder(): void {
+  closeDiscovery();
+  const socket = dgram.createSocket({ type: 'udp4', reuseAddr: true });
+  discovery = socket;
+  socket.on('message', (datagram, remote) => {
+    try {
+      const reply = discoveryReply(datagram);
+      if (reply) socket.send(reply, remote.port, remote.address, () => undefined);
+    } catch {
+      // one bad datagram is dropped, nothing more
+    }
+  });
+  // Port held by another program, or the socket failed later: discovery stays off until the
+  // next start, while the HTTP server goes on.
+  socket.on('error', () => {
+    if (discovery === socket) closeDiscovery();
+    else {
+      try {
+        socket.close();
+      } catch {
+        // already closed
+      }
+    }
+  });
+  socket.bind(options.discoveryPort, options.discoveryHost);
+}
+
+export function isDiscoveryResponderRunning(): boolean {
+  return discovery !== null;
+}
+
+// ---- lifecycle ----
+
+function queued<T>(step: () => Promise<T>): Promise<T> {
+  const run = lifecycle.then(step, step);
+  lifecycle = run.catch(() => undefined);
+  return run;
+}
+
+async function stopNow(): Promise<void> {
+  const running = server;
+  server = null;
+  currentPort = 0;
+  closeDiscovery();
+  if (!running) return;
+  await new Promise<void>((resolve) => {
+    running.close(() => resolve());
+    running.closeIdleConnections();
+  });
+}
+
+function listen(httpServer: http.Server, port: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const onError = (error: Error) => {
+      httpServer.off('listening', onListening);
+      reject(error);
+    };
+    const onListening = () => {
+      httpServer.off('error', onError);
+      resolve();
+    };
+    httpServer.once('error', onError);
+    httpServer.once('listening', onListening);
+    httpServer.listen(port, options.host);
+  });
+}
+
+export function startMainDeviceLanServer(): Promise<LanServerStatus> {
+  return queued(async () => {
+    if (!isMainDeviceMode()) {
+      await stopNow();
+      return getLanServerStatus();
+    }
+    const { port } = configuredMainDevice();
+    if (server && server.listening && currentPort === port) return getLanServerStatus();
+    await stopNow();
+    currentPort = port;
+    const httpServer = http.createServer((req, res) => {
+      void handleHttpRequest(req, res);
+    });
+    try {
+      await listen(httpServer, port);
+    } catch (error) {
+      currentPort = 0;
+      throw error;
+    }
+    // A failed request or connection must never take the server down.
+    httpServer.on('error', () => undefined);
+    httpServer.on('clientError', (_error, socket) => socket.destroy());
+    server = httpServer;
+    startDiscoveryResponder();
+    return getLanServerStatus();
+  });
+}
+
+export function stopMainDeviceLanServer(): Promise<void> {
+  return queued(stopNow);
+}
+
+/** Tests only: listen and answer discovery on other addresses and ports, with another clock. */
+export function setLanServerOptionsForTesting(next: Partial<ServerOptions> | null): void {
+  options = next ? { ...defaultOptions, ...next } : { ...defaultOptions };
+}
