@@ -40,6 +40,8 @@ import { registerStockCountIpc } from './ipc/stockCounts.js';
 import { registerTablesIpc } from './ipc/tables.js';
 import { registerTraderIpc } from './ipc/traders.js';
 import { registerWasteIpc } from './ipc/waste.js';
+// Receipts of sales and returns print through the off-screen renderer once this is loaded.
+import './printing/salesReceipt.js';
 import { getDatabaseKeyPath } from './security/databaseKey.js';
 import { getMachineCode } from './security/machineIdentity.js';
 

@@ -32,6 +32,7 @@ import { getSettings } from '../db/settingsRepository.js';
 import { getDocumentsPath } from '../host/appPaths.js';
 import { showSaveDialog } from '../host/dialogs.js';
 import type { ReceiptCurrency, RemoteReceiptSettings } from '../ipc/receiptSettings.js';
+import { setReturnReceiptPrinter } from '../ipc/returns.js';
 import { setReceiptOutput, type SavePdfResult } from '../ipc/sales.js';
 import { openOffscreenDocument, type OffscreenDocument } from './offscreenRenderer.js';
 import { printPdf } from './receiptPrinter.js';
@@ -459,5 +460,6 @@ export async function saveSaleReceiptPdf(saleId: unknown): Promise<SavePdfResult
   return saveSaleReceiptPdfFromData(sale, getSettings());
 }
 
-// This computer's sales channels print through this module once it is loaded.
+// This computer's sales and returns channels print through this module once it is loaded.
 setReceiptOutput({ print: printSaleReceipt, savePdf: saveSaleReceiptPdf });
+setReturnReceiptPrinter((row, settings) => printReturnReceipt(row as ReceiptRecord, settings as ReceiptSettings));
