@@ -295,10 +295,10 @@ function alias(name: string): string {
 /**
  * The SQL text naming an expense outside its own page (cash-box ledger, history), over the
  * expense and its employee joined on `employee_id`, chosen by the signed-in user's salary
- * permission. NULL on a joined row without an expense. The aliases are the caller's (default:
- * the table names).
+ * permission. NULL on a joined row without an expense. The aliases are the caller's (default
+ * `e` for the expense and `em` for its employee).
  */
-export function expenseNameSql(expenseAlias = 'expenses', employeeAlias = 'employees'): string {
+export function expenseNameSql(expenseAlias = 'e', employeeAlias = 'em'): string {
   const e = alias(expenseAlias);
   const em = alias(employeeAlias);
   if (!mayViewSalaries()) {
