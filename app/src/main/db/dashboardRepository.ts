@@ -1,0 +1,405 @@
+// The home dashboard's figures. Only the parts the access record allows are worked out; a part
+// the user may not see is absent from the answer, and profit inside a visible part likewise.
+// Reads only: no transaction, no write, a missing store box gives a null cash part.
+import { divideRounded, normalizeCurrency } from '../../shared/currency.js';
+import {
+  daysInMonth,
+  daysOfStockLeft,
+  debtLimitStatus,
+  fillDailySeries,
+  isOverdueDebt,
+  listLimit,
+  NAMED_PARTIES_LIMIT,
+  OVERDUE_DEBT_DAYS,
+  sameDayLastMonth,
+  shiftDate,
+  TREND_DAYS,
+  backupDueDays,
+  type DailyPoint,
+  type DashboardAccess,
+} from '../../shared/dashboard.js';
+import { staleAutoBackupDays } from '../../shared/autoBackup.js';
+import { getAutoBackupState } from '../backup/autoBackup.js';
+import { getCloudBackupAlert, type CloudBackupAlert } from '../cloud/cloudBackup.js';
+import { daysSinceLastBackup } from './databaseBackup.js';
+import { getDatabase } from './database.js';
+import { localDateEndExclusive, nowLocalTimestamp } from './dateTime.js';
+import { countedSaleLinesSql, LIVE_PRODUCT_SQL, LOW_STOCK_SQL, stockValueSql, storeExpenseTotals, type DateRange } from './reportFigures.js';
+import { returnedSaleLinesSql, returnTotals } from './returnsRepository.js';
+import { getSettings } from './settingsRepository.js';
+import { wasteTotals } from './wasteRepository.js';
+
+export interface PeriodSummary {
+  net: number;
+  invoices: number;
+  averageBasket: number;
+  profit?: number;
+  expenses?: number;
+  waste?: number;
+  netProfit?: number;
+}
+
+export interface DashboardTopProduct {
+  productId: number;
+  units: number;
+  amount: number;
+  profit?: number;
+  name: string;
+  productType: string;
+  baseUnitName: string;
+  stock: number;
+  daysLeft: number | null;
+}
+
+export interface UrgentProduct {
+  id: number;
+  name: string;
+  productType: string;
+  baseUnitName: string;
+  stock: number;
+  sold30: number;
+  daysLeft: number | null;
+}
+
+export interface StockOverview {
+  products: number;
+  outCount: number;
+  lowCount: number;
+  retailValue: number;
+  costValue: number | null;
+  threshold: number;
+  urgent: UrgentProduct[];
+}
+
+export interface WalletOverview {
+  name: string;
+  balance: number;
+  todayIn: number;
+  todayOut: number;
+  second: { currency: string; balance: number } | null;
+}
+
+export interface NamedClient {
+  id: number;
+  name: string;
+  account: number;
+  maxDebt: number;
+}
+
+export interface Receivables {
+  clients: number;
+  total: number;
+  overLimitCount: number;
+  overLimit: NamedClient[];
+  nearLimitCount: number;
+  nearLimit: NamedClient[];
+  overdueCount: number;
+  overdueTotal: number;
+  overdue: NamedClient[];
+}
+
+export interface Payables {
+  traders: number;
+  total: number;
+  largest: Array<{ id: number; name: string; account: number }>;
+}
+
+export interface DashboardAlerts {
+  backupDueDays?: number;
+  autoBackup?: { enabled: boolean; error: string; staleDays: number };
+  cloudBackup?: CloudBackupAlert;
+}
+
+export interface DashboardFigures {
+  currency: string;
+  today?: PeriodSummary;
+  lastWeek?: PeriodSummary;
+  month?: PeriodSummary;
+  lastMonth?: PeriodSummary;
+  monthProgress?: { day: number; days: number };
+  last30?: number;
+  previous30?: number;
+  daily?: DailyPoint[];
+  topProducts?: DashboardTopProduct[];
+  stock?: StockOverview;
+  wallet?: WalletOverview | null;
+  receivables?: Receivables;
+  payables?: Payables;
+  alerts: DashboardAlerts;
+}
+
+interface RequestContext {
+  now: string;
+  today: string;
+  time: string;
+  tomorrow: string;
+  currency: string;
+  threshold: number;
+  trendStart: string;
+}
+
+const dayStart = (day: string): string => `${day} 00:00:00`;
+
+function summaryOf(values: { amount: number; profit: number; invoices: number }, access: DashboardAccess): PeriodSummary {
+  return { net: values.amount, invoices: values.invoices, averageBasket: 0, ...(access.profit ? { profit: values.profit } : {}) };
+}
+
+/** Counted sales of the range less the customer returns dated in it. */
+export function periodSummary(context: RequestContext, range: DateRange, access: DashboardAccess): PeriodSummary {
+  const sales = getDatabase()
+    .prepare(
+      `SELECT count(*) AS invoices, coalesce(sum(total_amount), 0) AS amount, coalesce(sum(total_profit), 0) AS profit
+         FROM sales_invoices
+        WHERE currency = @currency AND payment_status <> 'returned' AND sold_at >= @start AND sold_at < @end`,
+    )
+    .get({ currency: context.currency, start: range.start, end: range.end }) as { invoices: number; amount: number; profit: number };
+  const returned = returnTotals({ kind: 'sale', currency: context.currency, start: range.start, end: range.end });
+  const summary = summaryOf({ amount: sales.amount - returned.amount, profit: sales.profit - returned.profit, invoices: sales.invoices }, access);
+  summary.averageBasket = sales.invoices > 0 ? Number(divideRounded(sales.amount, sales.invoices, 'half_up')) : 0;
+  return summary;
+}
+
+/** Active expenses of the store currency in the range. */
+export function expensesTotal(context: RequestContext, range: DateRange): number {
+  return storeExpenseTotals(context.currency, range).amount;
+}
+
+function withMonthCosts(context: RequestContext, summary: PeriodSummary, range: DateRange): PeriodSummary {
+  const expenses = expensesTotal(context, range);
+  const waste = wasteTotals({ currency: context.currency, start: range.start, end: range.end }).cost;
+  return { ...summary, expenses, waste, netProfit: (summary.profit ?? 0) - expenses - waste };
+}
+
+/** Net takings and invoices per day of the last-30 range; returns count on their own day. */
+export function dailyNet(context: RequestContext): DailyPoint[] {
+  const rows = getDatabase()
+    .prepare(
+      `SELECT day, sum(net) AS net, sum(invoices) AS invoices FROM (
+         SELECT substr(sold_at, 1, 10) AS day, total_amount AS net, 1 AS invoices
+           FROM sales_invoices
+          WHERE currency = @currency AND payment_status <> 'returned' AND sold_at >= @start AND sold_at < @end
+         UNION ALL
+         SELECT substr(returned_at, 1, 10) AS day, -total_amount AS net, 0 AS invoices
+           FROM returns
+          WHERE kind = 'sale' AND status = 'active' AND currency = @currency AND returned_at >= @start AND returned_at < @end)
+        GROUP BY day`,
+    )
+    .all({ currency: context.currency, start: dayStart(context.trendStart), end: context.tomorrow }) as Array<{
+    day: string;
+    net: number;
+    invoices: number;
+  }>;
+  return fillDailySeries(rows, context.trendStart, context.today);
+}
+
+/** Best sellers of the last 30 days, net of returned lines, with how long their stock lasts. */
+export function topProducts(context: RequestContext, access: DashboardAccess): DashboardTopProduct[] {
+  const rows = getDatabase()
+    .prepare(
+      `SELECT l.productId, sum(l.units) AS units, sum(l.amount) AS amount, sum(l.profit) AS profit,
+              coalesce(p.name, max(l.name)) AS name, coalesce(p.product_type, 'piece') AS productType,
+              coalesce(p.base_unit_name, '') AS baseUnitName, coalesce(p.stock_quantity, 0) AS stock
+         FROM (${countedSaleLinesSql} UNION ALL ${returnedSaleLinesSql}) l
+         LEFT JOIN products p ON p.id = l.productId
+        WHERE l.currency = @currency AND l.happenedAt >= @start AND l.happenedAt < @end
+        GROUP BY l.productId
+       HAVING sum(l.units) > 0
+        ORDER BY amount DESC
+        LIMIT ${listLimit + 1}`,
+    )
+    .all({ currency: context.currency, start: dayStart(context.trendStart), end: context.tomorrow }) as Array<
+    Omit<DashboardTopProduct, 'daysLeft'> & { profit: number }
+  >;
+  return rows.map(({ profit, ...row }) => ({
+    ...row,
+    ...(access.profit ? { profit } : {}),
+    daysLeft: daysOfStockLeft(row.stock, row.units, TREND_DAYS),
+  }));
+}
+
+export function salesOverview(context: RequestContext, access: DashboardAccess): Partial<DashboardFigures> {
+  const { today, time, tomorrow } = context;
+  const weekAgo = shiftDate(today, -7);
+  const monthStart = `${today.slice(0, 8)}01`;
+  const lastMonthStart = `${shiftDate(monthStart, -1).slice(0, 8)}01`;
+  const monthRange = { start: dayStart(monthStart), end: tomorrow };
+  const lastMonthRange = { start: dayStart(lastMonthStart), end: `${sameDayLastMonth(today)} ${time}` };
+  let month = periodSummary(context, monthRange, access);
+  let lastMonth = periodSummary(context, lastMonthRange, access);
+  if (access.profit) {
+    month = withMonthCosts(context, month, monthRange);
+    lastMonth = withMonthCosts(context, lastMonth, lastMonthRange);
+  }
+  const previousStart = shiftDate(context.trendStart, -TREND_DAYS);
+  return {
+    today: periodSummary(context, { start: dayStart(today), end: tomorrow }, access),
+    lastWeek: periodSummary(context, { start: dayStart(weekAgo), end: `${weekAgo} ${time}` }, access),
+    month,
+    lastMonth,
+    monthProgress: { day: Number(today.slice(8, 10)), days: daysInMonth(today) },
+    last30: periodSummary(context, { start: dayStart(context.trendStart), end: tomorrow }, access).net,
+    previous30: periodSummary(context, { start: dayStart(previousStart), end: dayStart(context.trendStart) }, access).net,
+    daily: dailyNet(context),
+    topProducts: topProducts(context, access),
+  };
+}
+
+export function stockOverview(context: RequestContext, access: DashboardAccess): StockOverview {
+  const db = getDatabase();
+  const values = { threshold: context.threshold };
+  const totals = db
+    .prepare(
+      `SELECT count(*) AS products, coalesce(sum(p.stock_quantity <= 0), 0) AS outCount,
+              coalesce(sum(p.stock_quantity > 0 AND ${LOW_STOCK_SQL}), 0) AS lowCount,
+              coalesce(sum(CASE WHEN p.stock_quantity > 0 THEN ${stockValueSql('price')} END), 0) AS retailValue,
+              ${access.profit ? `coalesce(sum(CASE WHEN p.stock_quantity > 0 THEN ${stockValueSql('purchase_price')} END), 0)` : 'NULL'} AS costValue
+         FROM products p WHERE ${LIVE_PRODUCT_SQL}`,
+    )
+    .get(values) as Omit<StockOverview, 'threshold' | 'urgent'>;
+  const since = dayStart(context.trendStart);
+  const urgent = db
+    .prepare(
+      `SELECT id, name, productType, baseUnitName, stock, sold30 FROM (
+         SELECT p.id, p.name, p.product_type AS productType, p.base_unit_name AS baseUnitName, p.stock_quantity AS stock,
+                coalesce((SELECT sum(si.quantity * si.unit_multiplier)
+                            FROM sales_items si JOIN sales_invoices s ON s.id = si.sale_id
+                           WHERE si.product_id = p.id AND s.currency = @currency AND s.payment_status <> 'returned'
+                             AND s.sold_at >= @since), 0)
+              - coalesce((SELECT sum(ri.quantity * ri.unit_multiplier)
+                            FROM return_items ri JOIN returns r ON r.id = ri.return_id
+                           WHERE ri.product_id = p.id AND r.kind = 'sale' AND r.status = 'active'
+                             AND r.currency = @currency AND r.returned_at >= @since), 0) AS sold30
+           FROM products p WHERE ${LIVE_PRODUCT_SQL} AND ${LOW_STOCK_SQL})
+        ORDER BY (sold30 > 0) DESC, (stock <= 0) DESC, sold30 DESC, stock ASC, name ASC, id ASC
+        LIMIT ${listLimit}`,
+    )
+    .all({ ...values, currency: context.currency, since }) as Array<Omit<UrgentProduct, 'daysLeft'>>;
+  return {
+    ...totals,
+    threshold: context.threshold,
+    urgent: urgent.map((row) => ({ ...row, daysLeft: daysOfStockLeft(row.stock, row.sold30, TREND_DAYS) })),
+  };
+}
+
+export function walletOverview(context: RequestContext): WalletOverview | null {
+  const db = getDatabase();
+  const box = db.prepare('SELECT id, name, balance FROM wallets WHERE currency = ? ORDER BY id LIMIT 1').get(context.currency) as
+    | { id: number; name: string; balance: number }
+    | undefined;
+  if (!box) return null;
+  const today = db
+    .prepare(
+      `SELECT coalesce(sum(CASE WHEN type = 'in' THEN amount END), 0) AS todayIn,
+              coalesce(sum(CASE WHEN type = 'out' THEN amount END), 0) AS todayOut
+         FROM wallet_transactions WHERE wallet_id = ? AND happened_at >= ?`,
+    )
+    .get(box.id, dayStart(context.today)) as { todayIn: number; todayOut: number };
+  const second = db
+    .prepare('SELECT currency, balance FROM wallets WHERE id <> ? AND balance <> 0 ORDER BY id LIMIT 1')
+    .get(box.id) as { currency: string; balance: number } | undefined;
+  return { name: box.name, balance: box.balance, ...today, second: second ?? null };
+}
+
+export function receivables(context: RequestContext): Receivables {
+  const rows = getDatabase()
+    .prepare(
+      `SELECT c.id, c.name, c.account, c.max_debt AS maxDebt,
+              (SELECT max(a.happened_at) FROM account_transactions a
+                WHERE a.entity_type = 'client' AND a.reference_type = 'client_payment' AND a.entity_id = c.id) AS lastPaymentAt,
+              (SELECT min(s.sold_at) FROM sales_invoices s
+                WHERE s.client_id = c.id AND s.remaining_amount > 0 AND s.payment_status <> 'returned') AS oldestSaleAt,
+              (SELECT min(b.happened_at) FROM balance_entries b
+                WHERE b.client_id = c.id AND b.type = 'client_opening' AND b.status = 'active' AND b.remaining_amount > 0) AS openingAt
+         FROM clients c
+        WHERE c.account > 0 AND c.is_walk_in = 0
+        ORDER BY c.account DESC, c.id ASC`,
+    )
+    .all() as Array<NamedClient & { lastPaymentAt: string | null; oldestSaleAt: string | null; openingAt: string | null }>;
+  const cutoff = dayStart(shiftDate(context.today, -OVERDUE_DEBT_DAYS));
+  const over: NamedClient[] = [];
+  const near: NamedClient[] = [];
+  const overdue: NamedClient[] = [];
+  let total = 0;
+  let overdueTotal = 0;
+  for (const row of rows) {
+    const client = { id: row.id, name: row.name, account: row.account, maxDebt: row.maxDebt };
+    total += row.account;
+    const status = debtLimitStatus(row.account, row.maxDebt);
+    if (status === 'over') over.push(client);
+    if (status === 'near') near.push(client);
+    const dated = [row.oldestSaleAt, row.openingAt].filter((value): value is string => typeof value === 'string' && value !== '');
+    const oldest = dated.length > 0 ? dated.reduce((a, b) => (a < b ? a : b)) : null;
+    if (isOverdueDebt(row.account, row.lastPaymentAt, oldest, cutoff)) {
+      overdue.push(client);
+      overdueTotal += row.account;
+    }
+  }
+  return {
+    clients: rows.length,
+    total,
+    overLimitCount: over.length,
+    overLimit: over.slice(0, NAMED_PARTIES_LIMIT),
+    nearLimitCount: near.length,
+    nearLimit: near.slice(0, NAMED_PARTIES_LIMIT),
+    overdueCount: overdue.length,
+    overdueTotal,
+    overdue: overdue.slice(0, NAMED_PARTIES_LIMIT),
+  };
+}
+
+export function payables(): Payables {
+  const db = getDatabase();
+  const totals = db
+    .prepare('SELECT count(*) AS traders, coalesce(sum(account), 0) AS total FROM traders WHERE account > 0')
+    .get() as { traders: number; total: number };
+  const largest = db
+    .prepare(`SELECT id, name, account FROM traders WHERE account > 0 ORDER BY account DESC, id ASC LIMIT ${NAMED_PARTIES_LIMIT}`)
+    .all() as Payables['largest'];
+  return { ...totals, largest };
+}
+
+function parseLocalTimestamp(text: string): Date {
+  const match = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(text);
+  if (!match) return new Date();
+  const [, y, mo, d, h, mi, s] = match.map(Number) as [number, number, number, number, number, number, number];
+  return new Date(y, mo - 1, d, h, mi, s);
+}
+
+function alerts(context: RequestContext): DashboardAlerts {
+  const hasSales = getDatabase().prepare('SELECT 1 FROM sales_invoices LIMIT 1').get() !== undefined;
+  const auto = getAutoBackupState();
+  return {
+    backupDueDays: backupDueDays(daysSinceLastBackup(parseLocalTimestamp(context.now)), hasSales),
+    autoBackup: {
+      enabled: auto.enabled,
+      error: auto.enabled ? auto.lastError : '',
+      staleDays: auto.enabled ? staleAutoBackupDays(auto.lastAt, context.today) : 0,
+    },
+    cloudBackup: getCloudBackupAlert(),
+  };
+}
+
+const TIMESTAMP = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
+
+export function getDashboard(access: DashboardAccess, now: string = nowLocalTimestamp()): DashboardFigures {
+  const stamp = TIMESTAMP.test(now) ? now : nowLocalTimestamp();
+  const today = stamp.slice(0, 10);
+  const settings = getSettings();
+  const context: RequestContext = {
+    now: stamp,
+    today,
+    time: stamp.slice(11),
+    tomorrow: localDateEndExclusive(today),
+    currency: normalizeCurrency(settings.defaultCurrency),
+    threshold: settings.lowStockThreshold,
+    trendStart: shiftDate(today, -(TREND_DAYS - 1)),
+  };
+  const figures: DashboardFigures = { currency: context.currency, alerts: {} };
+  if (access.sales) Object.assign(figures, salesOverview(context, access));
+  if (access.stock) figures.stock = stockOverview(context, access);
+  if (access.wallet) figures.wallet = walletOverview(context);
+  if (access.debts) figures.receivables = receivables(context);
+  if (access.payables) figures.payables = payables();
+  if (access.backup) figures.alerts = alerts(context);
+  return figures;
+}

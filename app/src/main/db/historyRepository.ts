@@ -1,0 +1,352 @@
+// One list of every operation the shop recorded, newest first, and the routing of a delete or a
+// whole-invoice return asked from a row of it to the operation that owns the record.
+import { normalizeCurrency, parseRatesSnapshot, type StoredRatesSnapshot } from '../../shared/currency.js';
+import { codeError } from '../../shared/errors.js';
+import { canSeeSalaries } from '../../shared/permissions.js';
+import { trimWhiteSpace } from '../../shared/text.js';
+import { getDatabase } from './database.js';
+import { readRecord, readWholeNumber } from './partyAccounts.js';
+import { deleteClientPayment, deleteTraderPayment } from './paymentsRepository.js';
+import { deletePurchase } from './purchasesRepository.js';
+import { returnWholeInvoice, type ReturnRecord } from './returnsRepository.js';
+import { expenseDisplayNameSql, getStoreWallet, normalizeDateRange, readFinancePage } from './reportFigures.js';
+import { deleteSale } from './salesRepository.js';
+import { getCurrentUser } from './usersRepository.js';
+
+export type HistoryType =
+  | 'sale'
+  | 'sale_return'
+  | 'purchase'
+  | 'purchase_return'
+  | 'client_payment'
+  | 'trader_payment'
+  | 'customer_return'
+  | 'trader_return'
+  | 'waste'
+  | 'expense'
+  | 'cash_opening'
+  | 'cash_deposit'
+  | 'cash_withdrawal'
+  | 'client_opening'
+  | 'trader_opening';
+
+export interface HistoryEntry {
+  id: number;
+  type: HistoryType;
+  number: string;
+  partyId: number | null;
+  partyType: 'client' | 'trader' | 'user';
+  partyName: string | null;
+  partyIsWalkIn: number;
+  totalAmount: number | null;
+  totalProfit: number | null;
+  paidAmount: number | null;
+  remainingAmount: number | null;
+  paymentStatus: string | null;
+  currency: string;
+  happenedAt: string;
+  itemCount: number;
+  currencyRates: StoredRatesSnapshot | null;
+  isVoided: boolean;
+  isHidden: boolean;
+  staffName: string | null;
+  returnedAmount: number | null;
+}
+
+export interface HistoryPage {
+  items: HistoryEntry[];
+  total: number;
+}
+
+export interface HistoryRequest {
+  page?: unknown;
+  pageSize?: unknown;
+  query?: unknown;
+  dateFrom?: unknown;
+  dateTo?: unknown;
+  includeExpenses?: unknown;
+  includeCashEntries?: unknown;
+  includeOpenings?: unknown;
+}
+
+// Every kind answers these columns in this order, so the kinds can be joined by UNION ALL.
+const COLUMNS =
+  'id, type, number, partyId, partyType, partyName, partyIsWalkIn, totalAmount, totalProfit, paidAmount, ' +
+  'remainingAmount, paymentStatus, currency, happenedAt, currencyRates, isVoided, isHidden';
+
+
+function saleKindSql(returned: boolean): string {
+  const happenedAt = returned
+    ? `coalesce(
+         (SELECT max(w.happened_at) FROM wallet_transactions w WHERE w.reference_type = 'sale_return' AND w.reference_id = s.id),
+         (SELECT max(a.happened_at) FROM account_transactions a WHERE a.reference_type = 'sale_return' AND a.reference_id = s.id),
+         s.sold_at)`
+    : 's.sold_at';
+  // A whole return cannot be older than its invoice: only the end bound applies to the invoice date.
+  const dateFilter = returned ? 's.sold_at < @end' : `s.sold_at >= @start AND s.sold_at < @end`;
+  return `
+    SELECT s.id AS id, '${returned ? 'sale_return' : 'sale'}' AS type, s.invoice_number AS number,
+           s.client_id AS partyId, 'client' AS partyType, c.name AS partyName, coalesce(c.is_walk_in, 0) AS partyIsWalkIn,
+           ${returned ? '-s.total_amount' : 's.total_amount'} AS totalAmount,
+           ${returned ? '-s.total_profit' : 's.total_profit'} AS totalProfit,
+           ${returned ? '0' : 's.paid_amount'} AS paidAmount, ${returned ? '0' : 's.remaining_amount'} AS remainingAmount,
+           ${returned ? "'returned'" : 's.payment_status'} AS paymentStatus, s.currency AS currency,
+           ${happenedAt} AS happenedAt, s.currency_rates AS currencyRates, 0 AS isVoided, 0 AS isHidden
+      FROM sales_invoices s LEFT JOIN clients c ON c.id = s.client_id
+     WHERE s.payment_status ${returned ? '=' : '<>'} 'returned' AND s.currency = @currency AND ${dateFilter}`;
+}
+
+function purchaseKindSql(returned: boolean): string {
+  const happenedAt = returned
+    ? `coalesce(
+         (SELECT max(w.happened_at) FROM wallet_transactions w WHERE w.reference_type = 'purchase_return' AND w.reference_id = p.id),
+         (SELECT max(a.happened_at) FROM account_transactions a WHERE a.reference_type = 'purchase_return' AND a.reference_id = p.id),
+         p.purchased_at)`
+    : 'p.purchased_at';
+  const dateFilter = returned ? 'p.purchased_at < @end' : `p.purchased_at >= @start AND p.purchased_at < @end`;
+  return `
+    SELECT p.id AS id, '${returned ? 'purchase_return' : 'purchase'}' AS type, p.invoice_number AS number,
+           p.trader_id AS partyId, 'trader' AS partyType, t.name AS partyName, 0 AS partyIsWalkIn,
+           ${returned ? '-p.total_amount' : 'p.total_amount'} AS totalAmount, NULL AS totalProfit,
+           ${returned ? '0' : 'p.paid_amount'} AS paidAmount, ${returned ? '0' : 'p.remaining_amount'} AS remainingAmount,
+           ${returned ? "'paid'" : 'p.payment_status'} AS paymentStatus, p.currency AS currency,
+           ${happenedAt} AS happenedAt, NULL AS currencyRates, 0 AS isVoided, 0 AS isHidden
+      FROM purchase_invoices p LEFT JOIN traders t ON t.id = p.trader_id
+     WHERE p.payment_status ${returned ? '=' : '<>'} 'returned' AND p.currency = @currency AND ${dateFilter}`;
+}
+
+const PAYMENTS_SQL = `
+    SELECT a.id AS id, a.reference_type AS type, '' AS number, a.entity_id AS partyId, a.entity_type AS partyType,
+           CASE WHEN a.entity_type = 'client' THEN c.name ELSE t.name END AS partyName,
+           CASE WHEN a.entity_type = 'client' THEN coalesce(c.is_walk_in, 0) ELSE 0 END AS partyIsWalkIn,
+           a.amount AS totalAmount, NULL AS totalProfit, a.amount AS paidAmount, 0 AS remainingAmount,
+           'paid' AS paymentStatus, @currency AS currency, a.happened_at AS happenedAt, NULL AS currencyRates,
+           0 AS isVoided, 0 AS isHidden
+      FROM account_transactions a
+      LEFT JOIN clients c ON a.entity_type = 'client' AND c.id = a.entity_id
+      LEFT JOIN traders t ON a.entity_type = 'trader' AND t.id = a.entity_id
+     WHERE a.reference_type IN ('client_payment', 'trader_payment') AND a.happened_at >= @start AND a.happened_at < @end`;
+
+const RETURNS_SQL = `
+    SELECT r.id AS id, CASE WHEN r.kind = 'sale' THEN 'customer_return' ELSE 'trader_return' END AS type,
+           r.return_number || CASE WHEN r.invoice_number = '' THEN ' · بدون فاتورة' ELSE ' · ' || r.invoice_number END AS number,
+           CASE WHEN r.kind = 'sale' THEN r.client_id ELSE r.trader_id END AS partyId,
+           CASE WHEN r.kind = 'sale' THEN 'client' ELSE 'trader' END AS partyType,
+           CASE WHEN r.kind = 'sale' THEN c.name ELSE t.name END AS partyName,
+           CASE WHEN r.kind = 'sale' THEN coalesce(c.is_walk_in, 0) ELSE 0 END AS partyIsWalkIn,
+           -r.total_amount AS totalAmount,
+           CASE WHEN r.kind = 'sale' THEN r.total_cost - r.total_amount END AS totalProfit,
+           0 AS paidAmount, 0 AS remainingAmount, 'returned' AS paymentStatus, r.currency AS currency,
+           r.returned_at AS happenedAt, NULL AS currencyRates, r.status = 'voided' AS isVoided, 0 AS isHidden
+      FROM returns r
+      LEFT JOIN clients c ON c.id = r.client_id
+      LEFT JOIN traders t ON t.id = r.trader_id
+     WHERE r.currency = @currency AND r.returned_at >= @start AND r.returned_at < @end`;
+
+const WASTE_SQL = `
+    SELECT w.id AS id, 'waste' AS type,
+           w.product_name || CASE WHEN w.reason <> '' THEN ' · ' || w.reason ELSE '' END AS number,
+           w.user_id AS partyId, 'user' AS partyType, w.user_name AS partyName, 0 AS partyIsWalkIn,
+           w.total_cost AS totalAmount, -w.total_cost AS totalProfit, NULL AS paidAmount, NULL AS remainingAmount,
+           'returned' AS paymentStatus, w.currency AS currency, w.wasted_at AS happenedAt, NULL AS currencyRates,
+           w.status = 'voided' AS isVoided, 0 AS isHidden
+      FROM waste_entries w
+     WHERE w.currency = @currency AND w.wasted_at >= @start AND w.wasted_at < @end`;
+
+function expensesSql(salaries: boolean): string {
+  return `
+    SELECT e.id AS id, 'expense' AS type, ${expenseDisplayNameSql(salaries)} AS number,
+           e.user_id AS partyId, 'user' AS partyType, e.user_name AS partyName, 0 AS partyIsWalkIn,
+           e.amount AS totalAmount, NULL AS totalProfit, e.amount AS paidAmount, 0 AS remainingAmount,
+           'returned' AS paymentStatus, e.currency AS currency, e.spent_at AS happenedAt, NULL AS currencyRates,
+           e.status = 'voided' AS isVoided, ${salaries ? '0' : '(e.salary_kind IS NOT NULL)'} AS isHidden
+      FROM expenses e LEFT JOIN employees em ON em.id = e.employee_id
+     WHERE e.currency = @currency AND e.spent_at >= @start AND e.spent_at < @end`;
+}
+
+function balanceEntriesSql(types: readonly string[]): string {
+  const note = "coalesce(b.note, '')";
+  return `
+    SELECT b.id AS id, b.type AS type,
+           trim(CASE WHEN b.type = 'trader_opening'
+                     THEN CASE WHEN b.direction = 'increase' THEN 'له علينا' ELSE 'لنا عنده' END
+                          || CASE WHEN ${note} <> '' THEN ' · ' || ${note} ELSE '' END
+                     ELSE ${note} END) AS number,
+           coalesce(b.client_id, b.trader_id) AS partyId,
+           CASE WHEN b.client_id IS NOT NULL THEN 'client' WHEN b.trader_id IS NOT NULL THEN 'trader' ELSE 'user' END AS partyType,
+           CASE WHEN b.client_id IS NOT NULL THEN c.name WHEN b.trader_id IS NOT NULL THEN t.name ELSE b.user_name END AS partyName,
+           0 AS partyIsWalkIn, b.amount AS totalAmount, NULL AS totalProfit,
+           CASE WHEN b.wallet_id IS NULL AND b.direction = 'increase' THEN b.amount - b.remaining_amount END AS paidAmount,
+           CASE WHEN b.wallet_id IS NULL AND b.direction = 'increase' THEN b.remaining_amount END AS remainingAmount,
+           'paid' AS paymentStatus, @currency AS currency, b.happened_at AS happenedAt, NULL AS currencyRates,
+           b.status = 'voided' AS isVoided, 0 AS isHidden
+      FROM balance_entries b
+      LEFT JOIN clients c ON c.id = b.client_id
+      LEFT JOIN traders t ON t.id = b.trader_id
+     WHERE b.type IN (${types.map((type) => `'${type}'`).join(', ')}) AND b.happened_at >= @start AND b.happened_at < @end`;
+}
+
+function flagOf(value: unknown): boolean {
+  return value !== false;
+}
+
+interface HistoryRow extends Omit<HistoryEntry, 'currencyRates' | 'isVoided' | 'isHidden' | 'staffName' | 'returnedAmount' | 'itemCount'> {
+  currencyRates: string | null;
+  isVoided: number;
+  isHidden: number;
+}
+
+function unionSql(request: HistoryRequest, salaries: boolean): string {
+  const kinds = [saleKindSql(false), saleKindSql(true), purchaseKindSql(false), purchaseKindSql(true), PAYMENTS_SQL, RETURNS_SQL, WASTE_SQL];
+  if (flagOf(request.includeExpenses)) kinds.push(expensesSql(salaries));
+  const entryTypes = [
+    ...(flagOf(request.includeCashEntries) ? ['cash_opening', 'cash_deposit', 'cash_withdrawal'] : []),
+    ...(flagOf(request.includeOpenings) ? ['client_opening', 'trader_opening'] : []),
+  ];
+  if (entryTypes.length > 0) kinds.push(balanceEntriesSql(entryTypes));
+  return kinds.map((kind) => `SELECT ${COLUMNS} FROM (${kind})`).join('\n UNION ALL \n');
+}
+
+const STAFF_SQL: Partial<Record<HistoryType, string>> = {
+  sale: "SELECT user_name FROM activity_log WHERE action = 'sale_create' AND reference_id = ? ORDER BY id LIMIT 1",
+  purchase: "SELECT user_name FROM activity_log WHERE action = 'purchase_create' AND reference_id = ? ORDER BY id LIMIT 1",
+  client_payment: "SELECT user_name FROM activity_log WHERE action = 'client_payment' AND reference_id = ? ORDER BY id LIMIT 1",
+  trader_payment: "SELECT user_name FROM activity_log WHERE action = 'trader_payment' AND reference_id = ? ORDER BY id LIMIT 1",
+  customer_return: 'SELECT user_name FROM returns WHERE id = ?',
+  trader_return: 'SELECT user_name FROM returns WHERE id = ?',
+  waste: 'SELECT user_name FROM waste_entries WHERE id = ?',
+  expense: 'SELECT user_name FROM expenses WHERE id = ?',
+  cash_opening: "SELECT user_name FROM balance_entries WHERE id = ? AND type = 'cash_opening'",
+  cash_deposit: "SELECT user_name FROM balance_entries WHERE id = ? AND type = 'cash_deposit'",
+  cash_withdrawal: "SELECT user_name FROM balance_entries WHERE id = ? AND type = 'cash_withdrawal'",
+  client_opening: "SELECT user_name FROM balance_entries WHERE id = ? AND type = 'client_opening'",
+  trader_opening: "SELECT user_name FROM balance_entries WHERE id = ? AND type = 'trader_opening'",
+};
+
+const ITEM_COUNT_SQL: Partial<Record<HistoryType, string>> = {
+  sale: 'SELECT count(*) FROM sales_items WHERE sale_id = ?',
+  sale_return: 'SELECT count(*) FROM sales_items WHERE sale_id = ?',
+  purchase: 'SELECT count(*) FROM purchase_items WHERE purchase_id = ?',
+  purchase_return: 'SELECT count(*) FROM purchase_items WHERE purchase_id = ?',
+};
+
+const RETURNED_AMOUNT_SQL: Partial<Record<HistoryType, string>> = {
+  sale: 'SELECT returned_amount FROM sales_invoices WHERE id = ?',
+  purchase: 'SELECT returned_amount FROM purchase_invoices WHERE id = ?',
+};
+
+function lookupOne(sql: string | undefined, id: number): unknown {
+  return sql === undefined ? undefined : getDatabase().prepare(sql).pluck().get(id);
+}
+
+function toEntry(row: HistoryRow): HistoryEntry {
+  const staff = lookupOne(STAFF_SQL[row.type], row.id);
+  const returned = lookupOne(RETURNED_AMOUNT_SQL[row.type], row.id);
+  const items = lookupOne(ITEM_COUNT_SQL[row.type], row.id);
+  return {
+    ...row,
+    itemCount: typeof items === 'number' ? items : 0,
+    currencyRates: row.type === 'sale' || row.type === 'sale_return' ? parseRatesSnapshot(row.currencyRates) : null,
+    isVoided: row.isVoided === 1,
+    isHidden: row.isHidden === 1,
+    staffName: typeof staff === 'string' ? staff : null,
+    returnedAmount: typeof returned === 'number' ? returned : 0,
+  };
+}
+
+/** Reads only; the one write it can cause is making an empty store box when there is none. */
+export function listHistory(requestValue: unknown = {}): HistoryPage {
+  const request = readRecord(requestValue) as HistoryRequest;
+  const currency = normalizeCurrency(getStoreWallet().currency);
+  const { pageSize, offset } = readFinancePage(request);
+  const range = normalizeDateRange(request);
+  const query = typeof request.query === 'string' ? trimWhiteSpace(request.query) : '';
+  const union = unionSql(request, canSeeSalaries(getCurrentUser()));
+  const where = ['currency = @currency', 'happenedAt >= @start', 'happenedAt < @end'];
+  if (query !== '') where.push('(number LIKE @pattern OR partyName LIKE @pattern)');
+  const filtered = `SELECT * FROM (${union}) WHERE ${where.join(' AND ')}`;
+  const values = { currency, start: range.start, end: range.end, pattern: `%${query}%` };
+  const db = getDatabase();
+  const rows = db
+    .prepare(`${filtered} ORDER BY happenedAt DESC, id DESC LIMIT @limit OFFSET @offset`)
+    .all({ ...values, limit: pageSize, offset }) as HistoryRow[];
+  const total = db.prepare(`SELECT count(*) FROM (${filtered})`).pluck().get(values) as number;
+  return { items: rows.map(toEntry), total };
+}
+
+// ---- delete and return dispatch ----
+
+const deletePermissions: Readonly<Record<string, string>> = Object.freeze({
+  sale: 'sales:delete',
+  purchase: 'purchases:delete',
+  expense: 'expenses:delete',
+  client_payment: 'clients:payment:delete',
+  trader_payment: 'traders:payment:delete',
+});
+
+const returnPermissionsByType: Readonly<Record<string, string>> = Object.freeze({
+  sale: 'sales:return',
+  purchase: 'purchases:return',
+});
+
+function ownValue(map: Readonly<Record<string, string>>, key: string): string {
+  return Object.prototype.hasOwnProperty.call(map, key) ? (map[key] as string) : '';
+}
+
+/** The permission deleting or voiding a history type needs; "" for a type that cannot be. */
+export function getDeletePermission(type: unknown): string {
+  return ownValue(deletePermissions, readType(type));
+}
+
+/** The permission returning a history type whole needs; "" for a type that cannot be. */
+export function getReturnPermission(type: unknown): string {
+  return ownValue(returnPermissionsByType, readType(type));
+}
+
+export function readType(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value === undefined || value === null) return '';
+  return typeof value === 'number' || typeof value === 'boolean' ? String(value) : '';
+}
+
+export interface OperationRequest {
+  type?: unknown;
+  id?: unknown;
+}
+
+function readOperationId(value: unknown): number {
+  const id = readWholeNumber(value);
+  if (id === null || id === 0 || !Number.isSafeInteger(id)) throw codeError('OPERATION_NOT_FOUND');
+  return id;
+}
+
+type DeleteRoute = (id: number) => unknown;
+
+const deleteRoutes: Readonly<Record<string, DeleteRoute>> = Object.freeze({
+  sale: deleteSale,
+  purchase: deletePurchase,
+  client_payment: deleteClientPayment,
+  trader_payment: deleteTraderPayment,
+});
+
+/** Routes to the operation that owns the record; each runs in its own transaction. */
+export function deleteOperation(requestValue: unknown = {}): unknown {
+  const request = readRecord(requestValue) as OperationRequest;
+  const type = readType(request.type);
+  const id = readOperationId(request.id);
+  const route = Object.prototype.hasOwnProperty.call(deleteRoutes, type) ? deleteRoutes[type] : undefined;
+  if (!route) throw codeError('OPERATION_NOT_FOUND');
+  return route(id);
+}
+
+const returnKinds: Readonly<Record<string, 'sale' | 'purchase'>> = Object.freeze({ sale: 'sale', purchase: 'purchase' });
+
+/** Returns what is left of a whole invoice as one return, stamped now. */
+export function returnOperation(requestValue: unknown = {}): ReturnRecord {
+  const request = readRecord(requestValue) as OperationRequest;
+  const type = readType(request.type);
+  const id = readOperationId(request.id);
+  const kind = Object.prototype.hasOwnProperty.call(returnKinds, type) ? returnKinds[type] : undefined;
+  if (!kind) throw codeError('OPERATION_NOT_FOUND');
+  return returnWholeInvoice(kind, id);
+}

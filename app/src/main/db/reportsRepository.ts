@@ -1,0 +1,361 @@
+// The period report (a range of days beside all time, with the low-stock list) and the global
+// report (the whole shop now). Counted invoices are those in the store currency not returned
+// whole under the older rules; returns are taken off on their own date and waste only off profit.
+import { normalizeCurrency } from '../../shared/currency.js';
+import { getDatabase } from './database.js';
+import { returnedSaleLinesSql, returnTotals } from './returnsRepository.js';
+import { wasteTotals } from './wasteRepository.js';
+import {
+  countedSaleLinesSql,
+  getStoreWallet,
+  LIVE_PRODUCT_SQL,
+  LOW_STOCK_SQL,
+  normalizeDateRange,
+  stockValueSql,
+  storeExpenseTotals,
+  type DateRange,
+} from './reportFigures.js';
+import { readRecord } from './partyAccounts.js';
+import { getSettings } from './settingsRepository.js';
+import type { Wallet } from './ledgerRepository.js';
+
+export const LOW_STOCK_LIST_LIMIT = 25;
+export const GLOBAL_TOP_PRODUCTS_LIMIT = 25;
+
+export interface ReportsRange {
+  salesAmount: number;
+  salesReturns: number;
+  salesDiscounts: number;
+  salesProfit: number | null;
+  wasteCost: number | null;
+  wasteCount: number;
+  salesCount: number;
+  purchasesAmount: number | null;
+  purchasesReturns: number | null;
+  purchasesDiscounts: number | null;
+  purchasesCount: number | null;
+  expensesAmount: number | null;
+  expensesCount: number | null;
+  itemsSold: number;
+}
+
+export interface ReportsAllTime {
+  salesCount: number;
+  salesTotal: number;
+  profitTotal: number | null;
+  purchasesCount: number | null;
+  purchasesTotal: number | null;
+  expensesCount: number | null;
+  expensesTotal: number | null;
+  clientsDebt: number | null;
+  tradersDebt: number | null;
+  productCount: number;
+  clientCount: number;
+  traderCount: number;
+  wasteTotal: number | null;
+}
+
+export interface LowStockProduct {
+  id: number;
+  name: string;
+  barcode: string | null;
+  stockQuantity: number;
+  productType: string;
+  baseUnitName: string;
+}
+
+export interface ReportsSummaryData {
+  wallet: Wallet | { currency: string };
+  range: ReportsRange;
+  allTime: ReportsAllTime;
+  lowStockProducts: LowStockProduct[];
+}
+
+/** Which hidden groups of figures to work out; a group left out is answered as null. */
+export interface ReportsVisibility {
+  costs: boolean;
+  wallet: boolean;
+  debts: boolean;
+}
+
+const EVERYTHING: ReportsVisibility = { costs: true, wallet: true, debts: true };
+
+interface SalesSums {
+  count: number;
+  amount: number;
+  discounts: number;
+  profit: number;
+}
+
+interface PurchaseSums {
+  count: number;
+  amount: number;
+  discounts: number;
+}
+
+function salesSums(currency: string, range: DateRange): SalesSums & { units: number } {
+  const db = getDatabase();
+  const bounds = { currency, start: range.start, end: range.end };
+  const sums = db
+    .prepare(
+      `SELECT count(*) AS count, coalesce(sum(total_amount), 0) AS amount,
+              coalesce(sum(discount_amount), 0) AS discounts, coalesce(sum(total_profit), 0) AS profit
+         FROM sales_invoices
+        WHERE currency = @currency AND payment_status <> 'returned' AND sold_at >= @start AND sold_at < @end`,
+    )
+    .get(bounds) as SalesSums;
+  const units = db
+    .prepare(
+      `SELECT coalesce(sum(si.quantity * si.unit_multiplier), 0)
+         FROM sales_items si JOIN sales_invoices s ON s.id = si.sale_id
+        WHERE s.currency = @currency AND s.payment_status <> 'returned' AND s.sold_at >= @start AND s.sold_at < @end`,
+    )
+    .pluck()
+    .get(bounds) as number;
+  return { ...sums, units };
+}
+
+function purchaseSums(currency: string, range: DateRange): PurchaseSums {
+  return getDatabase()
+    .prepare(
+      `SELECT count(*) AS count, coalesce(sum(total_amount), 0) AS amount, coalesce(sum(discount_amount), 0) AS discounts
+         FROM purchase_invoices
+        WHERE currency = @currency AND payment_status <> 'returned' AND purchased_at >= @start AND purchased_at < @end`,
+    )
+    .get({ currency, start: range.start, end: range.end }) as PurchaseSums;
+}
+
+interface AllTimeSums {
+  salesCount: number;
+  salesTotal: number;
+  salesProfit: number;
+  purchasesCount: number;
+  purchasesTotal: number;
+  expensesCount: number;
+  expensesTotal: number;
+  clientsDebt: number;
+  tradersDebt: number;
+  productCount: number;
+  clientCount: number;
+  traderCount: number;
+}
+
+function allTimeSums(currency: string): AllTimeSums {
+  return getDatabase()
+    .prepare(
+      `SELECT
+         (SELECT count(*) FROM sales_invoices WHERE currency = @currency AND payment_status <> 'returned') AS salesCount,
+         (SELECT coalesce(sum(total_amount), 0) FROM sales_invoices
+           WHERE currency = @currency AND payment_status <> 'returned') AS salesTotal,
+         (SELECT coalesce(sum(total_profit), 0) FROM sales_invoices
+           WHERE currency = @currency AND payment_status <> 'returned') AS salesProfit,
+         (SELECT count(*) FROM purchase_invoices WHERE currency = @currency AND payment_status <> 'returned') AS purchasesCount,
+         (SELECT coalesce(sum(total_amount), 0) FROM purchase_invoices
+           WHERE currency = @currency AND payment_status <> 'returned') AS purchasesTotal,
+         (SELECT count(*) FROM expenses WHERE status = 'active' AND currency = @currency) AS expensesCount,
+         (SELECT coalesce(sum(amount), 0) FROM expenses WHERE status = 'active' AND currency = @currency) AS expensesTotal,
+         (SELECT coalesce(sum(account), 0) FROM clients WHERE is_walk_in = 0) AS clientsDebt,
+         (SELECT coalesce(sum(account), 0) FROM traders) AS tradersDebt,
+         (SELECT count(*) FROM products p WHERE ${LIVE_PRODUCT_SQL}) AS productCount,
+         (SELECT count(*) FROM clients WHERE is_walk_in = 0) AS clientCount,
+         (SELECT count(*) FROM traders) AS traderCount`,
+    )
+    .get({ currency }) as AllTimeSums;
+}
+
+function lowStockProducts(threshold: number): LowStockProduct[] {
+  return getDatabase()
+    .prepare(
+      `SELECT p.id, p.name, p.barcode, p.stock_quantity AS stockQuantity, p.product_type AS productType,
+              p.base_unit_name AS baseUnitName
+         FROM products p
+        WHERE ${LIVE_PRODUCT_SQL} AND ${LOW_STOCK_SQL}
+        ORDER BY p.stock_quantity ASC, p.name COLLATE NOCASE ASC, p.id ASC
+        LIMIT ${LOW_STOCK_LIST_LIMIT}`,
+    )
+    .all({ threshold }) as LowStockProduct[];
+}
+
+const hidden = <T>(visible: boolean, value: () => T): T | null => (visible ? value() : null);
+
+/**
+ * The period report before the channel's nulling. With a visibility record, figures of a group
+ * the caller may not see are not worked out and come back null (and the box as its currency).
+ */
+export function getReportsSummary(requestValue: unknown = {}, visibility: ReportsVisibility = EVERYTHING): ReportsSummaryData {
+  const request = readRecord(requestValue);
+  const range = normalizeDateRange(request);
+  const settings = getSettings();
+  const wallet = getStoreWallet();
+  const currency = normalizeCurrency(wallet.currency);
+  const sales = salesSums(currency, range);
+  const all = allTimeSums(currency);
+  const saleReturns = returnTotals({ kind: 'sale', currency, start: range.start, end: range.end });
+  const allSaleReturns = returnTotals({ kind: 'sale', currency });
+  const waste = wasteTotals({ currency, start: range.start, end: range.end });
+  const { costs, debts } = visibility;
+  const purchases = costs ? purchaseSums(currency, range) : null;
+  const purchaseReturns = costs ? returnTotals({ kind: 'purchase', currency, start: range.start, end: range.end }) : null;
+  const allPurchaseReturns = costs ? returnTotals({ kind: 'purchase', currency }) : null;
+  const allWaste = costs ? wasteTotals({ currency }) : null;
+  const expenses = visibility.wallet ? storeExpenseTotals(currency, range) : null;
+  return {
+    wallet: visibility.wallet ? wallet : { currency },
+    range: {
+      salesAmount: sales.amount - saleReturns.amount,
+      salesReturns: saleReturns.amount,
+      salesDiscounts: sales.discounts,
+      salesProfit: hidden(costs, () => sales.profit - saleReturns.profit - waste.cost),
+      wasteCost: hidden(costs, () => waste.cost),
+      wasteCount: waste.count,
+      salesCount: sales.count,
+      purchasesAmount: purchases && purchaseReturns ? purchases.amount - purchaseReturns.amount : null,
+      purchasesReturns: purchaseReturns ? purchaseReturns.amount : null,
+      purchasesDiscounts: purchases ? purchases.discounts : null,
+      purchasesCount: purchases ? purchases.count : null,
+      expensesAmount: expenses ? expenses.amount : null,
+      expensesCount: expenses ? expenses.count : null,
+      itemsSold: sales.units - saleReturns.units,
+    },
+    allTime: {
+      salesCount: all.salesCount,
+      salesTotal: all.salesTotal - allSaleReturns.amount,
+      profitTotal: allWaste ? all.salesProfit - allSaleReturns.profit - allWaste.cost : null,
+      purchasesCount: hidden(costs, () => all.purchasesCount),
+      purchasesTotal: allPurchaseReturns ? all.purchasesTotal - allPurchaseReturns.amount : null,
+      expensesCount: hidden(visibility.wallet, () => all.expensesCount),
+      expensesTotal: hidden(visibility.wallet, () => all.expensesTotal),
+      clientsDebt: hidden(debts, () => all.clientsDebt),
+      tradersDebt: hidden(debts, () => all.tradersDebt),
+      productCount: all.productCount,
+      clientCount: all.clientCount,
+      traderCount: all.traderCount,
+      wasteTotal: allWaste ? allWaste.cost : null,
+    },
+    lowStockProducts: lowStockProducts(settings.lowStockThreshold),
+  };
+}
+
+// ---- global report ----
+
+export interface GlobalTopProduct {
+  productId: number;
+  name: string;
+  unitMode: string;
+  soldUnits: number;
+  salesAmount: number;
+  profit: number;
+}
+
+export interface GlobalReport {
+  currency: string;
+  wallet: Wallet;
+  inventory: {
+    productCount: number;
+    stockUnits: number;
+    purchaseValue: number;
+    saleValue: number;
+    outOfStockCount: number;
+    lowStockCount: number;
+    averageUnitProfit: number;
+  };
+  people: { clientCount: number; clientsDebt: number; clientsDebtLimit: number; traderCount: number; tradersDebt: number };
+  sales: {
+    invoiceCount: number;
+    totalAmount: number;
+    totalCost: number;
+    totalProfit: number;
+    paidAmount: number;
+    remainingAmount: number;
+    wasteCost: number;
+  };
+  purchases: { invoiceCount: number; totalAmount: number; paidAmount: number; remainingAmount: number };
+  expenses: { expenseCount: number; totalAmount: number };
+  movement: { moneyIn: number; moneyOut: number; transactionCount: number };
+  topProducts: GlobalTopProduct[];
+}
+
+export function getGlobalReport(): GlobalReport {
+  const db = getDatabase();
+  const settings = getSettings();
+  const wallet = getStoreWallet();
+  const currency = normalizeCurrency(wallet.currency);
+  const inventoryRow = db
+    .prepare(
+      `SELECT count(*) AS productCount, coalesce(sum(p.stock_quantity), 0) AS stockUnits,
+              coalesce(sum(${stockValueSql('purchase_price')}), 0) AS purchaseValue,
+              coalesce(sum(${stockValueSql('price')}), 0) AS saleValue,
+              coalesce(sum(p.stock_quantity = 0), 0) AS outOfStockCount,
+              coalesce(sum(p.stock_quantity > 0 AND ${LOW_STOCK_SQL}), 0) AS lowStockCount,
+              coalesce(sum(p.price - p.purchase_price), 0) AS unitProfitSum
+         FROM products p WHERE ${LIVE_PRODUCT_SQL}`,
+    )
+    .get({ threshold: settings.lowStockThreshold }) as GlobalReport['inventory'] & { unitProfitSum: number };
+  const { unitProfitSum, ...inventory } = inventoryRow;
+  inventory.averageUnitProfit = inventory.productCount > 0 ? unitProfitSum / inventory.productCount : 0;
+  const people = db
+    .prepare(
+      `SELECT (SELECT count(*) FROM clients WHERE is_walk_in = 0) AS clientCount,
+              (SELECT coalesce(sum(account), 0) FROM clients WHERE is_walk_in = 0) AS clientsDebt,
+              (SELECT coalesce(sum(max_debt), 0) FROM clients WHERE is_walk_in = 0) AS clientsDebtLimit,
+              (SELECT count(*) FROM traders) AS traderCount,
+              (SELECT coalesce(sum(account), 0) FROM traders) AS tradersDebt`,
+    )
+    .get() as GlobalReport['people'];
+  const sales = db
+    .prepare(
+      `SELECT count(*) AS invoiceCount, coalesce(sum(total_amount), 0) AS totalAmount,
+              coalesce(sum(total_cost), 0) AS totalCost, coalesce(sum(total_profit), 0) AS totalProfit,
+              coalesce(sum(paid_amount), 0) AS paidAmount, coalesce(sum(remaining_amount), 0) AS remainingAmount
+         FROM sales_invoices WHERE currency = ? AND payment_status <> 'returned'`,
+    )
+    .get(currency) as Omit<GlobalReport['sales'], 'wasteCost'>;
+  const purchases = db
+    .prepare(
+      `SELECT count(*) AS invoiceCount, coalesce(sum(total_amount), 0) AS totalAmount,
+              coalesce(sum(paid_amount), 0) AS paidAmount, coalesce(sum(remaining_amount), 0) AS remainingAmount
+         FROM purchase_invoices WHERE currency = ? AND payment_status <> 'returned'`,
+    )
+    .get(currency) as GlobalReport['purchases'];
+  const movement = db
+    .prepare(
+      `SELECT coalesce(sum(CASE WHEN type = 'in' THEN amount END), 0) AS moneyIn,
+              coalesce(sum(CASE WHEN type = 'out' THEN amount END), 0) AS moneyOut, count(*) AS transactionCount
+         FROM wallet_transactions WHERE wallet_id = ?`,
+    )
+    .get(wallet.id) as GlobalReport['movement'];
+  const expenseTotals = storeExpenseTotals(currency);
+  const topProducts = db
+    .prepare(
+      `SELECT l.productId, coalesce(p.name, max(l.name)) AS name, min(l.unitMode) AS unitMode,
+              sum(l.units) AS soldUnits, sum(l.amount) AS salesAmount, sum(l.profit) AS profit
+         FROM (${countedSaleLinesSql} UNION ALL ${returnedSaleLinesSql}) l
+         LEFT JOIN products p ON p.id = l.productId
+        WHERE l.currency = ?
+        GROUP BY l.productId
+       HAVING sum(l.units) > 0
+        ORDER BY salesAmount DESC
+        LIMIT ${GLOBAL_TOP_PRODUCTS_LIMIT}`,
+    )
+    .all(currency) as GlobalTopProduct[];
+  const saleReturns = returnTotals({ kind: 'sale', currency });
+  const purchaseReturns = returnTotals({ kind: 'purchase', currency });
+  const waste = wasteTotals({ currency });
+  return {
+    currency,
+    wallet,
+    inventory,
+    people,
+    sales: {
+      ...sales,
+      totalAmount: sales.totalAmount - saleReturns.amount,
+      totalCost: sales.totalCost - saleReturns.cost,
+      totalProfit: sales.totalProfit - saleReturns.profit - waste.cost,
+      wasteCost: waste.cost,
+    },
+    purchases: { ...purchases, totalAmount: purchases.totalAmount - purchaseReturns.amount },
+    expenses: { expenseCount: expenseTotals.count, totalAmount: expenseTotals.amount },
+    movement,
+    topProducts,
+  };
+}
