@@ -275,6 +275,8 @@ describe('routes of the LAN server', () => {
     expect(await raw('POST', '/api/v2/pair/start')).toMatchObject({ status: 400, body: { error: 'PAIRING_PIN_INVALID' } });
     createPairingPin();
     expect(await raw('POST', '/api/v2/pair/start')).toMatchObject({ status: 400, body: { error: 'LAN_ENVELOPE_INVALID' } });
+    // an oversized body: the connection is dropped without reading the rest
+    await expect(raw('POST', '/api/v2/rpc', `"${'x'.repeat(2_000_001)}"`)).rejects.toThrow();
     // the server is still up after all of that
     expect((await raw('GET', '/api/v2/status')).status).toBe(200);
   });

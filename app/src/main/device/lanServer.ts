@@ -5,6 +5,7 @@
 // that till.
 import dgram from 'node:dgram';
 import http from 'node:http';
+import { codeError } from '../../shared/errors.js';
 import { appVersion } from '../appInfo.js';
 import { getPublicSettings } from '../db/settingsRepository.js';
 import { withRequestSession } from '../db/usersRepository.js';
@@ -69,16 +70,6 @@ let currentPort = 0;
 /** Starts and stops run one after another, so two never race over the port. */
 let lifecycle: Promise<unknown> = Promise.resolve();
 
-class HttpFailure extends Error {
-  constructor(
-    code: string,
-    readonly status?: number,
-    readonly extra: Record<string, unknown> = {},
-  ) {
-    super(code);
-  }
-}
-
 export function getHttpStatusForError(code: string): number {
   switch (code) {
     case 'DEVICE_CONNECTION_REQUIRED':
@@ -141,14 +132,12 @@ export function getPublicStatus(): Record<string, unknown> {
 
 // ---- HTTP ----
 
-function send(res: http.ServerResponse, status: number, body: unknown, closeAfter = false): void {
+// Every answer closes its connection: a till never reuses a pooled connection that a restart of
+// this server has already dropped, and an unread body is never taken for the next request.
+function send(res: http.ServerResponse, status: number, body: unknown): void {
   if (res.headersSent || res.writableEnded) return;
   const text = JSON.stringify(body);
-  res.writeHead(status, {
-    'Content-Type': JSON_TYPE,
-    'Content-Length': Buffer.byteLength(text),
-    ...(closeAfter ? { Connection: 'close' } : {}),
-  });
+  res.writeHead(status, { 'Content-Type': JSON_TYPE, 'Content-Length': Buffer.byteLength(text), Connection: 'close' });
   res.end(text);
 }
 
@@ -158,7 +147,7 @@ function headerText(value: string | string[] | undefined): string {
 
 function refuseBrowserRequest(req: http.IncomingMessage): void {
   if (headerText(req.headers.origin) !== '' || headerText(req.headers.referer) !== '') {
-    throw new HttpFailure('BROWSER_REQUEST_NOT_ALLOWED');
+    throw codeError('BROWSER_REQUEST_NOT_ALLOWED');
   }
 }
 
@@ -177,7 +166,7 @@ export function readJsonBody(req: http.IncomingMessage): Promise<Record<string, 
       if (done) return;
       text += chunk;
       if (text.length > MAX_BODY_CHARS) {
-        finish(new HttpFailure('REQUEST_TOO_LARGE'));
+        finish(codeError('REQUEST_TOO_LARGE'));
         // The rest of the body is not wanted: the till sees the connection end.
         req.socket.destroy();
       }
@@ -191,7 +180,7 @@ export function readJsonBody(req: http.IncomingMessage): Promise<Record<string, 
         const parsed: unknown = JSON.parse(text);
         finish(null, parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : {});
       } catch {
-        finish(new HttpFailure('INVALID_JSON'));
+        finish(codeError('INVALID_JSON'));
       }
     });
     req.on('error', (error) => finish(error));
@@ -217,7 +206,7 @@ export async function handlePairFinish(body: Record<string, unknown>, address: s
     const opened = open(pendingPairing.key, body.envelope, lanPurpose('pairRequest', pairingId));
     request = opened && typeof opened === 'object' ? (opened as Record<string, unknown>) : {};
   } catch {
-    throw new HttpFailure('PAIRING_FAILED');
+    throw codeError('PAIRING_FAILED');
   }
   assertPairingPin(request.pin, address);
   const { deviceToken, device } = pairDevice({ deviceId: request.deviceId, deviceName: request.deviceName });
@@ -232,7 +221,7 @@ export async function handlePairFinish(body: Record<string, unknown>, address: s
 export async function handleRpcRequest(body: Record<string, unknown>): Promise<{ status: number; body: Record<string, unknown> }> {
   const deviceId = textOf(body.deviceId);
   const found = getDeviceKey(deviceId);
-  if (!found) throw new HttpFailure(isRevokedDeviceId(deviceId) ? 'DEVICE_CONNECTION_REVOKED' : 'DEVICE_CONNECTION_REQUIRED');
+  if (!found) throw codeError(isRevokedDeviceId(deviceId) ? 'DEVICE_CONNECTION_REVOKED' : 'DEVICE_CONNECTION_REQUIRED');
   const { device, key } = found;
   let request: Record<string, unknown>;
   try {
@@ -241,12 +230,12 @@ export async function handleRpcRequest(body: Record<string, unknown>): Promise<{
     request = opened as Record<string, unknown>;
   } catch {
     // A till whose token no longer matches is told to pair again.
-    throw new HttpFailure('DEVICE_CONNECTION_REQUIRED');
+    throw codeError('DEVICE_CONNECTION_REQUIRED');
   }
   const requestId = textOf(request.requestId);
   const timestamp = request.timestamp;
   if (!REQUEST_ID_PATTERN.test(requestId) || typeof timestamp !== 'number' || !Number.isFinite(timestamp)) {
-    throw new HttpFailure('DEVICE_CONNECTION_REQUIRED');
+    throw codeError('DEVICE_CONNECTION_REQUIRED');
   }
   const serverTime = options.now();
   if (Math.abs(timestamp - serverTime) > maxClockSkewMs) {
@@ -298,10 +287,7 @@ export async function handleHttpRequest(req: http.IncomingMessage, res: http.Ser
     send(res, 404, { error: 'NOT_FOUND' });
   } catch (error) {
     const code = error instanceof Error && error.message !== '' ? error.message : 'UNKNOWN_ERROR';
-    const status = error instanceof HttpFailure && error.status !== undefined ? error.status : getHttpStatusForError(code);
-    // A POST refused before its body was read closes the connection, so the unread body cannot
-    // be taken for the next request.
-    send(res, status, { error: code, ...(error instanceof HttpFailure ? error.extra : {}) }, !req.readableEnded);
+    send(res, getHttpStatusForError(code), { error: code });
   }
 }
 
