@@ -30,6 +30,7 @@ import { registerCashBoxesIpc } from './ipc/cashBoxes.js';
 import { registerClientIpc } from './ipc/clients.js';
 import { registerCurrenciesIpc } from './ipc/currencies.js';
 import { registerDollarPricesIpc } from './ipc/dollarPrices.js';
+import { registerLabelsIpc } from './ipc/labels.js';
 import { registerProductIpc } from './ipc/products.js';
 import { registerPurchasesIpc } from './ipc/purchases.js';
 import { registerReturnsIpc } from './ipc/returns.js';
@@ -75,6 +76,7 @@ export const channelGroups: readonly ChannelGroup[] = [
   { name: 'registerWasteIpc', register: registerWasteIpc },
   { name: 'registerCurrenciesIpc', register: registerCurrenciesIpc },
   { name: 'registerDollarPricesIpc', register: registerDollarPricesIpc },
+  { name: 'registerLabelsIpc', register: registerLabelsIpc },
   { name: 'registerProductIpc', register: registerProductIpc },
   { name: 'registerPurchasesIpc', register: registerPurchasesIpc },
   { name: 'registerReturnsIpc', register: registerReturnsIpc },
