@@ -1,0 +1,61 @@
+// Test support: a main device in a process of its own, with its own user-data folder and shop
+// database, serving the LAN on 127.0.0.1 only. It prints one JSON line { port, pin } once it
+// listens, answers "who" on its standard input with the user signed in on its own window, and
+// ends when its standard input closes (so it never outlives the test that started it).
+// Run: node --import tsx lanTestMainDevice.ts <user-data folder> <http port> <udp port>
+import fs from 'node:fs';
+import readline from 'node:readline';
+import { appVersion } from '../appInfo.js';
+import { initializeDatabase } from '../db/database.js';
+import { createOwnerUser, createUser, getCurrentUser, isRemoteRequest } from '../db/usersRepository.js';
+import { setUserDataPath } from '../host/appPaths.js';
+import { registerAuthIpc } from '../ipc/authIpc.js';
+import { registerRpcIpc, type RpcEvent } from '../ipc/rpc.js';
+import { setSecretSealer } from '../security/databaseKey.js';
+import { setPasswordIterationsForTests } from '../security/passwords.js';
+import { unavailableSealer } from '../security/secretSealer.js';
+import { getDeviceConfigPath } from './deviceConfig.js';
+import { createPairingPin } from './deviceRegistry.js';
+import { setLanServerOptionsForTesting, startMainDeviceLanServer, stopMainDeviceLanServer } from './lanServer.js';
+import { setNetworkInterfacesReaderForTesting } from './networkAddresses.js';
+
+/** The password of both users of this main device. */
+const TEST_PASSWORD = 'staff-pass-1';
+
+async function main(): Promise<void> {
+  const [folder, httpPort, udpPort] = process.argv.slice(2);
+  if (!folder || !httpPort || !udpPort) throw new Error('usage: <user-data folder> <http port> <udp port>');
+  setUserDataPath(folder);
+  setSecretSealer(unavailableSealer);
+  setPasswordIterationsForTests(1000);
+  setNetworkInterfacesReaderForTesting(() => ({}));
+  setLanServerOptionsForTesting({ host: '127.0.0.1', discoveryHost: '127.0.0.1', discoveryPort: Number(udpPort) });
+  fs.writeFileSync(getDeviceConfigPath(), JSON.stringify({ mode: 'main', mainDevice: { port: Number(httpPort) } }));
+  initializeDatabase({ developmentRun: false });
+  registerAuthIpc();
+  registerRpcIpc('app:version', () => appVersion, { requireAuth: false });
+  registerRpcIpc(
+    'test:whoami',
+    (event: RpcEvent) => ({ name: getCurrentUser()?.name ?? null, remote: isRemoteRequest(), tillRow: event.remoteDevice?.id ?? null }),
+    { requireAuth: false },
+  );
+  registerRpcIpc('test:sales-only', () => 'sold', { permission: 'sales:create' });
+  // the main device's own window stays signed in as the owner throughout
+  await createOwnerUser({ name: 'owner', password: TEST_PASSWORD });
+  await createUser({ name: 'cashier', password: TEST_PASSWORD, permissions: ['sales:create'] });
+  const status = await startMainDeviceLanServer();
+  process.stdout.write(`${JSON.stringify({ port: status.port, pin: createPairingPin().pin })}\n`);
+
+  const input = readline.createInterface({ input: process.stdin });
+  input.on('line', (line) => {
+    if (line.trim() === 'who') process.stdout.write(`${JSON.stringify({ who: getCurrentUser()?.name ?? null })}\n`);
+  });
+  input.on('close', () => {
+    void stopMainDeviceLanServer().finally(() => process.exit(0));
+  });
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
+  process.exit(1);
+});
