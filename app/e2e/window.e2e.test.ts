@@ -50,7 +50,7 @@ describe('the app window', () => {
       return {
         version: await (window.marketApp.version as (...args: unknown[]) => Promise<unknown>)('ignored', 'arguments'),
         hasUsers: await window.marketApp.auth.hasUsers(),
-        notBuilt: await error(window.marketApp.reports.dashboard()),
+        notBuilt: await error(window.marketApp.device.mainStatus()),
         loginRequired: await error(window.marketApp.auth.users.list()),
         loginEvents,
       };

@@ -97,6 +97,7 @@ const expected: Record<string, Expected> = {
   'purchases:context': perm('purchases:view'),
   'purchases:create': perm('purchases:create', { requireOpenBox: true }),
   'purchases:details': perm('history:view'),
+  'reports:dashboard': any('reports:view', 'products:view', 'wallet:view', 'debts:view'),
   'returns:invoice': perm('history:view'),
   'returns:create': perm('history:view', { requireOpenBox: true }),
   'returns:create-standalone': perm('history:view', { requireOpenBox: true }),

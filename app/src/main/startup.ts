@@ -33,6 +33,7 @@ import { registerDollarPricesIpc } from './ipc/dollarPrices.js';
 import { registerLabelsIpc } from './ipc/labels.js';
 import { registerProductIpc } from './ipc/products.js';
 import { registerPurchasesIpc } from './ipc/purchases.js';
+import { registerReportsIpc } from './ipc/reports.js';
 import { registerReturnsIpc } from './ipc/returns.js';
 import { registerSalesIpc } from './ipc/sales.js';
 import { registerSettingsIpc } from './ipc/settings.js';
@@ -79,6 +80,7 @@ export const channelGroups: readonly ChannelGroup[] = [
   { name: 'registerLabelsIpc', register: registerLabelsIpc },
   { name: 'registerProductIpc', register: registerProductIpc },
   { name: 'registerPurchasesIpc', register: registerPurchasesIpc },
+  { name: 'registerReportsIpc', register: registerReportsIpc },
   { name: 'registerReturnsIpc', register: registerReturnsIpc },
   { name: 'registerSalesIpc', register: registerSalesIpc },
   { name: 'registerSettingsIpc', register: registerSettingsIpc },
