@@ -123,6 +123,12 @@ describe('channel options', () => {
     expect(rpcHandlers.get(channel)?.options).toEqual({ ...options, channel });
   });
 
+  it('registers the report channels of the finance area with them', () => {
+    for (const channel of ['finance:summary', 'finance:history', 'finance:operation:delete', 'finance:operation:return', 'finance:global-report', 'finance:reports']) {
+      expect(rpcHandlers.has(channel)).toBe(true);
+    }
+  });
+
   it('refuses callers before the operation runs, changing nothing', async () => {
     const expense = await rent(100);
     await signIn('nobody');

@@ -3,6 +3,7 @@
 // inside their operations.
 import { deleteExpenseType, listExpenseTypes, saveExpenseType } from '../db/expenseTypesRepository.js';
 import { createExpense, listExpenses, setExpenseType, voidExpense } from '../db/financeRepository.js';
+import { registerFinanceReportChannels } from './financeReports.js';
 import { registerRpcIpc } from './rpc.js';
 
 export function registerFinanceIpc(): void {
@@ -23,4 +24,5 @@ export function registerFinanceIpc(): void {
     requireOpenBox: true,
   });
   registerRpcIpc('finance:expense:set-type', (_event, payload: unknown) => setExpenseType(payload));
+  registerFinanceReportChannels();
 }
