@@ -20,6 +20,8 @@ import { setLanClientOptionsForTesting } from '../device/lanClient.js';
 import { getLanServerStatus, setLanServerOptionsForTesting, startMainDeviceLanServer, stopMainDeviceLanServer } from '../device/lanServer.js';
 import { setNetworkInterfacesReaderForTesting } from '../device/networkAddresses.js';
 import { invokeWindowChannel, listWindowChannels } from '../host/ipcHost.js';
+import { closeOffscreenRenderer } from '../printing/offscreenRenderer.js';
+import { setPrintCommandRunner } from '../printing/receiptPrinter.js';
 import { setPasswordIterationsForTests } from '../security/passwords.js';
 import { registerAuthIpc } from './authIpc.js';
 import { registerDeviceIpc } from './device.js';
@@ -115,6 +117,21 @@ beforeAll(async () => {
   registerDeviceIpc();
   registerAuthIpc();
   registerRpcIpc('app:version', () => appVersion, { requireAuth: false });
+  registerRpcIpc(
+    'sales:print',
+    () => {
+      throw new Error('printed on the main device');
+    },
+    { permission: 'sales:print', localOnly: true },
+  );
+  registerRpcIpc(
+    'sales:receipt-data',
+    () => ({
+      sale: { invoiceNumber: 'S-20250304-090500-123', soldAt: '2025-03-04 09:05:00', currency: 'USD', totalAmount: 150, discountAmount: 0, items: [] },
+      settings: { storeName: 'دكان الحي', receiptPaperWidth: 80, receiptOutputMode: 'print' },
+    }),
+    { permission: 'sales:print' },
+  );
   await createOwnerUser({ name: 'owner', password: PASSWORD });
   await createUser({ name: 'cashier', password: PASSWORD, permissions: ['sales:create'] });
   await createUser({ name: 'viewer', password: PASSWORD, permissions: ['settings:view'] });
@@ -123,6 +140,8 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  setPrintCommandRunner(null);
+  await closeOffscreenRenderer();
   await stopMainDeviceLanServer();
   setLanServerOptionsForTesting(null);
   setLanClientOptionsForTesting(null);
@@ -232,6 +251,22 @@ describe('on a till whose link works', () => {
     expect(found).toEqual([expect.objectContaining({ url: `http://${HOST}:${lanPort}`, verified: true })]);
     const printer = data<{ mode: string; extraDevice: { localPrinter: string } }>(await callWindow('device:local-printer', '  Till-58mm '));
     expect(printer).toMatchObject({ mode: 'extra', extraDevice: { localPrinter: 'Till-58mm' } });
+  });
+
+  it("prints a receipt asked for on the till on the till's own printer", async () => {
+    const lp: string[][] = [];
+    let listing = '';
+    setPrintCommandRunner(async (program, args) => {
+      if (program === 'lpstat') return { ok: listing !== '', stdout: listing, stderr: '' };
+      lp.push(args);
+      return { ok: true, stdout: 'request id is Till-58mm-1', stderr: '' };
+    });
+    data(await callWindow('auth:login', { name: 'owner', password: PASSWORD }));
+    expect(await callWindow('sales:print', 1)).toEqual({ ok: false, error: 'NO_PRINTERS_AVAILABLE' });
+    listing = 'printer Till-58mm is idle.  enabled since Mon 01 Jan 2025\n';
+    expect(await callWindow('sales:print', 1)).toEqual({ ok: true, data: undefined });
+    expect(lp).toEqual([['-d', 'Till-58mm', '-o', expect.stringMatching(/^PageSize=Custom\.\d+x\d+mm$/), expect.any(String)]]);
+    data(await callWindow('auth:logout'));
   });
 
   it('lets only a manager signed in through the till unlink it', async () => {

@@ -30,6 +30,7 @@ import {
   type MainDeviceConnectionStatus,
 } from '../device/lanClient.js';
 import { getLanServerStatus, startMainDeviceLanServer, stopMainDeviceLanServer, type LanServerStatus } from '../device/lanServer.js';
+import { installTillPrinting } from '../device/tillPrinting.js';
 import { handleWindowChannel } from '../host/ipcHost.js';
 import { safeHandle, type RpcChannelOptions, type RpcHandler } from './rpc.js';
 
@@ -141,6 +142,8 @@ function handle(channel: string, handler: RpcHandler, options: RpcChannelOptions
 }
 
 export function registerDeviceIpc(): void {
+  // Every computer may become a till: its receipts and labels then print here.
+  installTillPrinting();
   handle('device:status', () => getDeviceStatus(), open);
   handle('device:choose-main', () => becomeMainDevice(), open);
   handle(
