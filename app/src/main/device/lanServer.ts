@@ -25,12 +25,11 @@ import {
   touchPairedDevice,
 } from './deviceRegistry.js';
 import { discoveryProof, lanProtocolVersion, lanPurpose, open, seal } from './lanCrypto.js';
+import { apiPrefix, discoveryMessageType, discoveryPort, discoveryReplyType } from './lanClient.js';
 import { listLanIpv4Addresses } from './networkAddresses.js';
 
-export const apiPrefix = '/api/v2';
-export const discoveryPort = 3345;
-export const discoveryMessageType = 'korvalenta-market-discover';
-export const discoveryReplyType = 'korvalenta-market-main-device';
+// One set of protocol values for both sides.
+export { apiPrefix, discoveryMessageType, discoveryPort, discoveryReplyType };
 export const maxClockSkewMs = 5 * 60_000;
 export const lanProductId = 'korvalenta-pos';
 
