@@ -141,10 +141,10 @@ describe('pending pairings', () => {
     }
     expect(codeOf(() => startPairing(clientKey(), '10.0.0.2'))).toBe('PAIRING_PIN_LOCKED');
     expect(codeOf(() => startPairing(clientKey(), '10.0.0.3'))).toBe('ok');
-    expect(takePendingPairing(ids[0].pairingId).key).toHaveLength(32);
-    expect(codeOf(() => takePendingPairing(ids[0].pairingId))).toBe('PAIRING_PIN_INVALID');
+    expect(takePendingPairing(ids[0]!.pairingId).key).toHaveLength(32);
+    expect(codeOf(() => takePendingPairing(ids[0]!.pairingId))).toBe('PAIRING_PIN_INVALID');
     time += pendingPairingTtlMs;
-    expect(codeOf(() => takePendingPairing(ids[1].pairingId))).toBe('PAIRING_PIN_INVALID');
+    expect(codeOf(() => takePendingPairing(ids[1]!.pairingId))).toBe('PAIRING_PIN_INVALID');
     expect(codeOf(() => startPairing(clientKey(), '10.0.0.2'))).toBe('ok');
   });
 
@@ -195,19 +195,19 @@ describe('paired devices', () => {
   });
 
   it('lists active devices first, then by last use and pairing time, newest first', () => {
-    const ids = ['till-order-a', 'till-order-b', 'till-order-c', 'till-order-d'].map(
+    const [a, b, c, d] = ['till-order-a', 'till-order-b', 'till-order-c', 'till-order-d'].map(
       (deviceId) => pairDevice({ deviceId, deviceName: deviceId }).device.id,
-    );
+    ) as [number, number, number, number];
     const db = getDatabase();
     const set = db.prepare('UPDATE paired_devices SET created_at = ?, last_seen_at = ? WHERE id = ?');
-    set.run('2024-01-01 08:00:00', '2024-02-01 08:00:00', ids[0]);
-    set.run('2024-01-02 08:00:00', null, ids[1]);
-    set.run('2024-01-03 08:00:00', '2024-03-01 08:00:00', ids[2]);
-    set.run('2024-01-04 08:00:00', '2024-04-01 08:00:00', ids[3]);
-    revokePairedDevice(ids[3]);
-    expect(listPairedDevices().map((device) => device.id)).toEqual([ids[2], ids[0], ids[1], ids[3]]);
-    touchPairedDevice({ id: ids[1] });
-    expect(listPairedDevices()[0].id).toBe(ids[1]);
+    set.run('2024-01-01 08:00:00', '2024-02-01 08:00:00', a);
+    set.run('2024-01-02 08:00:00', null, b);
+    set.run('2024-01-03 08:00:00', '2024-03-01 08:00:00', c);
+    set.run('2024-01-04 08:00:00', '2024-04-01 08:00:00', d);
+    revokePairedDevice(d);
+    expect(listPairedDevices().map((device) => device.id)).toEqual([c, a, b, d]);
+    touchPairedDevice({ id: b });
+    expect(listPairedDevices()[0]?.id).toBe(b);
   });
 
   it('revokes once, refuses ids that are not positive whole numbers, ignores unknown ones', () => {
@@ -217,7 +217,7 @@ describe('paired devices', () => {
     revokePairedDevice(String(device.id));
     expect(getRemoteSession(device)).toBeNull();
     getDatabase().prepare("UPDATE paired_devices SET revoked_at = '2024-05-05 05:05:05' WHERE id = ?").run(device.id);
-    expect(revokePairedDevice(device.id)[0].revokedAt).toBe('2024-05-05 05:05:05');
+    expect(revokePairedDevice(device.id)[0]?.revokedAt).toBe('2024-05-05 05:05:05');
     for (const id of [0, -3, 'x', 1.5, '', null, 2 ** 53]) expect(codeOf(() => revokePairedDevice(id))).toBe('DEVICE_NOT_FOUND');
     const before = listPairedDevices();
     expect(revokePairedDevice(device.id + 1000)).toEqual(before);

@@ -43,7 +43,7 @@ describe('sealed envelope', () => {
     const envelope = seal(key, { ok: true }, purpose);
     const flip = (text: string): string => {
       const bytes = Buffer.from(text, 'base64url');
-      bytes[0] ^= 1;
+      bytes[0] = (bytes[0] ?? 0) ^ 1;
       return bytes.toString('base64url');
     };
     const cases: unknown[] = [
