@@ -30,6 +30,8 @@ import { registerCashBoxesIpc } from './ipc/cashBoxes.js';
 import { registerClientIpc } from './ipc/clients.js';
 import { registerCurrenciesIpc } from './ipc/currencies.js';
 import { registerDollarPricesIpc } from './ipc/dollarPrices.js';
+import { registerEmployeesIpc } from './ipc/employees.js';
+import { registerFinanceIpc } from './ipc/finance.js';
 import { registerLabelsIpc } from './ipc/labels.js';
 import { registerProductIpc } from './ipc/products.js';
 import { registerPurchasesIpc } from './ipc/purchases.js';
@@ -77,6 +79,8 @@ export const channelGroups: readonly ChannelGroup[] = [
   { name: 'registerWasteIpc', register: registerWasteIpc },
   { name: 'registerCurrenciesIpc', register: registerCurrenciesIpc },
   { name: 'registerDollarPricesIpc', register: registerDollarPricesIpc },
+  { name: 'registerEmployeesIpc', register: registerEmployeesIpc },
+  { name: 'registerFinanceIpc', register: registerFinanceIpc },
   { name: 'registerLabelsIpc', register: registerLabelsIpc },
   { name: 'registerProductIpc', register: registerProductIpc },
   { name: 'registerPurchasesIpc', register: registerPurchasesIpc },

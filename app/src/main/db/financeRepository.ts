@@ -17,6 +17,7 @@ import { getWalletByCurrency, moveWallet, type Wallet } from './ledgerRepository
 import { pageOffset, readWholeNumber } from './partyAccounts.js';
 import { getSettings } from './settingsRepository.js';
 import { getCurrentUser, requireCurrentUser, requireOwner } from './usersRepository.js';
+import { expenseDisplayNameSql } from './reportFigures.js';
 
 export { getWalletByCurrency };
 
@@ -299,16 +300,7 @@ function alias(name: string): string {
  * `e` for the expense and `em` for its employee).
  */
 export function expenseNameSql(expenseAlias = 'e', employeeAlias = 'em'): string {
-  const e = alias(expenseAlias);
-  const em = alias(employeeAlias);
-  if (!mayViewSalaries()) {
-    return `(CASE WHEN ${e}.id IS NULL THEN NULL WHEN ${e}.salary_kind IS NULL THEN ${e}.reason ELSE '' END)`;
-  }
-  return `(CASE WHEN ${e}.id IS NULL THEN NULL ELSE trim(
-    coalesce(${em}.name, '')
-    || CASE ${e}.salary_kind WHEN 'salary' THEN ' · راتب' WHEN 'advance' THEN ' · سلفة' ELSE '' END
-    || CASE WHEN ${em}.id IS NOT NULL AND ${e}.reason <> '' THEN ' · ' ELSE '' END
-    || ${e}.reason) END)`;
+  return expenseDisplayNameSql(mayViewSalaries(), alias(expenseAlias), alias(employeeAlias));
 }
 
 // ---- the expenses page ----

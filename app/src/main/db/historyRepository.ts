@@ -12,6 +12,7 @@ import { returnWholeInvoice, type ReturnRecord } from './returnsRepository.js';
 import { expenseDisplayNameSql, getStoreWallet, normalizeDateRange, readFinancePage } from './reportFigures.js';
 import { deleteSale } from './salesRepository.js';
 import { getCurrentUser } from './usersRepository.js';
+import { voidExpense } from './financeRepository.js';
 
 export type HistoryType =
   | 'sale'
@@ -325,6 +326,7 @@ type DeleteRoute = (id: number) => unknown;
 const deleteRoutes: Readonly<Record<string, DeleteRoute>> = Object.freeze({
   sale: deleteSale,
   purchase: deletePurchase,
+  expense: voidExpense,
   client_payment: deleteClientPayment,
   trader_payment: deleteTraderPayment,
 });

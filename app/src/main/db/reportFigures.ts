@@ -105,7 +105,7 @@ export function expenseDisplayNameSql(canSeeSalaries: boolean, expense = 'e', em
   const named = canSeeSalaries
     ? `trim(coalesce(${employee}.name, '')
          || CASE ${expense}.salary_kind WHEN 'salary' THEN ' · راتب' WHEN 'advance' THEN ' · سلفة' ELSE '' END
-         || CASE WHEN ${expense}.employee_id IS NOT NULL AND ${expense}.reason <> '' THEN ' · ' ELSE '' END
+         || CASE WHEN ${employee}.id IS NOT NULL AND ${expense}.reason <> '' THEN ' · ' ELSE '' END
          || ${expense}.reason)`
     : `CASE WHEN ${expense}.salary_kind IS NULL THEN ${expense}.reason ELSE '' END`;
   return `(CASE WHEN ${expense}.id IS NULL THEN NULL ELSE ${named} END)`;

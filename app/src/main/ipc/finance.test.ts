@@ -288,6 +288,17 @@ describe('recording and voiding', () => {
     expectLedgersBalanced();
   });
 
+  it('voids an expense deleted from the operations history, the box getting its money back', async () => {
+    setBox(700);
+    const expense = await rent(700, 'من السجل');
+    expect(boxBalance()).toBe(0);
+    data(await call('finance:operation:delete', { type: 'expense', id: expense.id }));
+    expect(boxBalance()).toBe(700);
+    expect(movementsOf(expense.id).map((row) => row.reference_type)).toEqual(['expense', 'expense_void']);
+    await expectRefused('EXPENSE_ALREADY_VOIDED', 'finance:operation:delete', { type: 'expense', id: expense.id });
+    expectLedgersBalanced();
+  });
+
   it('refuses a recording in the order of its checks, writing nothing', async () => {
     const ordinary = { typeId: typeIdOf('إيجار'), reason: 'x', amount: 10 };
     await expectRefused('EXPENSE_AMOUNT_REQUIRED', 'finance:expense:record', { ...ordinary, amount: 0, typeId: null });
