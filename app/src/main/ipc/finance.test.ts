@@ -294,7 +294,7 @@ describe('recording and voiding', () => {
     expect(boxBalance()).toBe(0);
     data(await call('finance:operation:delete', { type: 'expense', id: expense.id }));
     expect(boxBalance()).toBe(700);
-    expect(movementsOf(expense.id).map((row) => row.reference_type)).toEqual(['expense', 'expense_void']);
+    expect(movementsOf(expense.id).map((row) => (row as { reference_type: string }).reference_type)).toEqual(['expense', 'expense_void']);
     await expectRefused('EXPENSE_ALREADY_VOIDED', 'finance:operation:delete', { type: 'expense', id: expense.id });
     expectLedgersBalanced();
   });
