@@ -50,7 +50,6 @@ describe('the app window', () => {
       return {
         version: await (window.marketApp.version as (...args: unknown[]) => Promise<unknown>)('ignored', 'arguments'),
         hasUsers: await window.marketApp.auth.hasUsers(),
-        notBuilt: await error(window.marketApp.device.mainStatus()),
         loginRequired: await error(window.marketApp.auth.users.list()),
         loginEvents,
       };
@@ -58,7 +57,6 @@ describe('the app window', () => {
     expect(outcome).toEqual({
       version: manifest.version,
       hasUsers: false,
-      notBuilt: 'RPC_CHANNEL_NOT_FOUND',
       loginRequired: 'LOGIN_REQUIRED',
       loginEvents: 1,
     });

@@ -6,6 +6,8 @@ import { ownerPermissions } from '../shared/permissions.js';
 import { getDatabase } from './db/database.js';
 import { openTestDatabase, type TestDatabase } from './db/testing.js';
 import { createOwnerUser, createUser, loginUser, logoutUser } from './db/usersRepository.js';
+import { listBridgeMethods } from '../shared/bridgeMethods.js';
+import { listWindowChannels } from './host/ipcHost.js';
 import { invokeRpcChannel, rpcHandlers, type RpcChannelOptions } from './ipc/rpc.js';
 import { callWindow, remoteDevice } from './ipc/testing.js';
 import { setPasswordIterationsForTests } from './security/passwords.js';
@@ -222,6 +224,19 @@ describe('the channel registry after start-up', () => {
     for (const [channel, options] of Object.entries(expected)) {
       expect({ channel, options: optionsOf(channel) }).toEqual({ channel, options });
     }
+  });
+
+  it('answers every method of the page bridge; only the paired till asks for more', () => {
+    const bridgeChannels = new Set(listBridgeMethods().map((method) => method.channel));
+    const handled = new Set(listWindowChannels());
+    expect([...bridgeChannels].filter((channel) => !handled.has(channel))).toEqual([]);
+    // What a till asks its main device for to print on its own printer; no page method sends them.
+    expect([...handled].filter((channel) => !bridgeChannels.has(channel)).sort()).toEqual([
+      'labels:job',
+      'labels:printed',
+      'returns:receipt-data',
+      'sales:receipt-data',
+    ]);
   });
 
   it('refuses a signed-out caller on every guarded channel, changing nothing', async () => {

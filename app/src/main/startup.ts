@@ -29,6 +29,8 @@ import { registerBalancesIpc } from './ipc/balances.js';
 import { registerCashBoxesIpc } from './ipc/cashBoxes.js';
 import { registerClientIpc } from './ipc/clients.js';
 import { registerCurrenciesIpc } from './ipc/currencies.js';
+import { startMainDeviceLanServer } from './device/lanServer.js';
+import { registerDeviceIpc } from './ipc/device.js';
 import { registerDollarPricesIpc } from './ipc/dollarPrices.js';
 import { registerEmployeesIpc } from './ipc/employees.js';
 import { registerFinanceIpc } from './ipc/finance.js';
@@ -79,6 +81,7 @@ export const channelGroups: readonly ChannelGroup[] = [
   { name: 'registerWasteIpc', register: registerWasteIpc },
   { name: 'registerCurrenciesIpc', register: registerCurrenciesIpc },
   { name: 'registerDollarPricesIpc', register: registerDollarPricesIpc },
+  { name: 'registerDeviceIpc', register: registerDeviceIpc },
   { name: 'registerEmployeesIpc', register: registerEmployeesIpc },
   { name: 'registerFinanceIpc', register: registerFinanceIpc },
   { name: 'registerLabelsIpc', register: registerLabelsIpc },
@@ -98,10 +101,12 @@ export function registerChannelGroups(groups: readonly ChannelGroup[] = channelG
 }
 
 /**
- * The main device's LAN server (`startMainDeviceLanServer`, not awaited, a failure ignored). Its
- * area is not built yet: start-up skips that step here and only here.
+ * The main device's LAN server, not awaited: a port taken by another program is no reason to
+ * stop the shop; the server shows as stopped and a later start tries again.
  */
-export function startLanServerWhenBuilt(): void {}
+export function startLanServer(): void {
+  void startMainDeviceLanServer().catch(() => undefined);
+}
 
 /** The automatic backup (first check after 90 s, then hourly, and at quit) and the cloud copy. */
 export function startBackupSchedules(): void {
@@ -127,7 +132,7 @@ export async function startApp(): Promise<void> {
   initializeDatabase();
   if (databaseExisted && !hasConfiguredDeviceMode() && hasExistingStoreSetup()) markExistingInstallAsMainDevice();
   registerChannelGroups();
-  startLanServerWhenBuilt();
+  startLanServer();
   startBackupSchedules();
   await createMainWindow();
 }
