@@ -1,0 +1,1 @@
+export { FALLBACK_ERROR_MESSAGE, errorCodeOf, errorMessage, errorMessageTable } from './errorMessages.js';
