@@ -1,0 +1,20 @@
+// The strip of key hints at the top of a screen's card.
+import { Chip, Stack } from '@mui/material';
+import type { ShortcutHint } from '../../shared/shortcuts.js';
+
+export function ShortcutChips({
+  items = [],
+  justify = 'flex-start',
+}: {
+  items?: readonly ShortcutHint[];
+  justify?: 'flex-start' | 'center' | 'flex-end' | 'space-between';
+}) {
+  if (items.length === 0) return null;
+  return (
+    <Stack direction="row" dir="rtl" useFlexGap sx={{ flexWrap: 'wrap', gap: 0.75, justifyContent: justify }}>
+      {items.map((item) => (
+        <Chip key={`${item.keys} ${item.label}`} size="small" variant="outlined" label={`${item.label} · ${item.keys}`} />
+      ))}
+    </Stack>
+  );
+}
