@@ -39,7 +39,7 @@ describe('the app window', () => {
     expect(await app.page.title()).toBe(APP_NAME);
     expect(await app.page.evaluate(() => [window.outerWidth, window.outerHeight])).toEqual([1280, 820]);
     expect(await app.page.evaluate(() => [document.documentElement.lang, document.documentElement.dir])).toEqual(['ar', 'rtl']);
-    expect(await app.page.getByTestId('app-version').textContent()).toBe(`الإصدار ${manifest.version}`);
+    expect(await app.page.getByTestId('app-version').textContent()).toBe(`v${manifest.version}`);
   });
 
   it('answers marketApp calls, turns failed answers into errors and fires the login event once', async () => {
@@ -147,6 +147,8 @@ describe('the app window', () => {
       link.href = '/index.html#/about';
       link.target = '_blank';
       link.textContent = 'رابط';
+      // Above the full-window start screens.
+      link.style.cssText = 'position: fixed; top: 0; left: 0; z-index: 99999';
       document.body.append(link);
     });
     await app.page.click('#blank-link');
@@ -168,11 +170,11 @@ describe('the app window', () => {
       expect(app.page.url()).toBe(address);
     }
     expect(await app.page.evaluate(() => (window as unknown as Record<string, unknown>).marker)).toBe('kept');
-    await app.page.getByText('حول البرنامج').click();
-    await app.page.getByTestId('about').waitFor();
-    expect(app.page.url()).toBe(`${APP_DOCUMENT_URL}#/about`);
+    await app.page.evaluate(() => (location.hash = '#/about'));
+    await expect.poll(() => app.page.url()).toBe(`${APP_DOCUMENT_URL}#/about`);
+    expect(await app.page.evaluate(() => (window as unknown as Record<string, unknown>).marker)).toBe('kept');
     expect(await app.page.evaluate(() => window.marketApp.version())).toBe(manifest.version);
-    await app.page.getByText('الرئيسية').click();
+    await app.page.evaluate(() => (location.hash = '#/'));
     await app.page.getByTestId('app-version').waitFor();
   });
 

@@ -1,0 +1,118 @@
+// The workspace's addresses (kept in the page address's fragment: "#/" is home) and the guard
+// that opens each screen only for a user holding its permission.
+import type { ReactNode } from 'react';
+import { Box, Button, Card, CardContent, Typography } from '@mui/material';
+import { Navigate, Route, Routes } from 'react-router-dom';
+import { getPermissionLabel, hasPermission } from '../../shared/permissions.js';
+import { getMarketApp } from '../marketApp.js';
+import { FullScreenFrame } from '../theme/index.js';
+import type { UserAccount } from './types.js';
+
+export type RoutePermission = string | readonly string[];
+
+export const routePermissions: Readonly<Record<string, RoutePermission>> = Object.freeze({
+  '/': '',
+  '/sales': 'sales:view',
+  '/purchases': 'purchases:view',
+  '/products': 'products:view',
+  '/products/count': 'stock-count:manage',
+  '/products/labels': 'labels:print',
+  '/products/dollar-prices': 'prices:dollar',
+  '/clients': 'clients:view',
+  '/clients/statement': 'debts:view',
+  '/traders': 'traders:view',
+  '/traders/statement': 'debts:view',
+  '/balances': 'wallet:view',
+  '/shifts': 'shifts:manage',
+  '/products/waste': ['waste:record', 'history:view'],
+  '/activity': 'activity:view',
+  '/expenses': ['wallet:view', 'employees:manage'],
+  '/history': 'history:view',
+  '/reports': ['reports:view', 'global-report:view'],
+  '/settings': '',
+});
+
+export interface AppRoute {
+  path: string;
+  guardKey: string;
+  /** The screen; null where it shows nothing (the home is the invoice workspace beside the routes). */
+  screen: ReactNode;
+}
+
+// Screens of later work are not in this build yet; their addresses are guarded already.
+const notBuiltYet = null;
+
+export const appRoutes: readonly AppRoute[] = Object.freeze([
+  { path: '/', guardKey: '/', screen: null },
+  { path: '/sales', guardKey: '/sales', screen: notBuiltYet },
+  { path: '/sales/wholesale', guardKey: '/sales', screen: notBuiltYet },
+  { path: '/purchases', guardKey: '/purchases', screen: notBuiltYet },
+  { path: '/products', guardKey: '/products', screen: notBuiltYet },
+  { path: '/products/count', guardKey: '/products/count', screen: notBuiltYet },
+  { path: '/products/labels', guardKey: '/products/labels', screen: notBuiltYet },
+  { path: '/products/dollar-prices', guardKey: '/products/dollar-prices', screen: notBuiltYet },
+  { path: '/clients', guardKey: '/clients', screen: notBuiltYet },
+  { path: '/clients/:id/statement', guardKey: '/clients/statement', screen: notBuiltYet },
+  { path: '/traders', guardKey: '/traders', screen: notBuiltYet },
+  { path: '/traders/:id/statement', guardKey: '/traders/statement', screen: notBuiltYet },
+  { path: '/balances', guardKey: '/balances', screen: notBuiltYet },
+  { path: '/shifts', guardKey: '/shifts', screen: notBuiltYet },
+  { path: '/products/waste', guardKey: '/products/waste', screen: notBuiltYet },
+  { path: '/activity', guardKey: '/activity', screen: notBuiltYet },
+  { path: '/expenses', guardKey: '/expenses', screen: notBuiltYet },
+  { path: '/history', guardKey: '/history', screen: notBuiltYet },
+  { path: '/reports', guardKey: '/reports', screen: notBuiltYet },
+  { path: '/settings', guardKey: '/settings', screen: notBuiltYet },
+]);
+
+export function permissionLabelText(permission: RoutePermission): string {
+  const keys = typeof permission === 'string' ? [permission] : [...permission];
+  return keys.map((key) => getPermissionLabel(key)).join(' أو ');
+}
+
+export function NoPermissionScreen({ permission }: { permission: RoutePermission }) {
+  return (
+    <FullScreenFrame>
+      <Card sx={{ width: '100%', maxWidth: 420 }}>
+        <CardContent sx={{ textAlign: 'center', display: 'grid', gap: 1.5 }}>
+          <Typography variant="h6" component="h1" sx={{ fontWeight: 900 }}>
+            لا تملك صلاحية فتح هذه الصفحة
+          </Typography>
+          <Typography sx={{ color: 'text.secondary' }}>{`الصلاحية المطلوبة: ${permissionLabelText(permission)}`}</Typography>
+          <Box>
+            <Button variant="contained" onClick={() => (window.location.hash = '#/')}>
+              العودة للأقسام
+            </Button>
+          </Box>
+        </CardContent>
+      </Card>
+    </FullScreenFrame>
+  );
+}
+
+export function RouteGuard(props: { user: UserAccount | null; path: string; children?: ReactNode }) {
+  const permission = routePermissions[props.path] ?? '';
+  const bridge = getMarketApp() as unknown as Record<string, unknown> | undefined;
+  const open = !bridge?.auth || hasPermission(props.user, permission);
+  if (!open) return <NoPermissionScreen permission={permission} />;
+  return <div className="page-transition">{props.children}</div>;
+}
+
+export function AppRoutes({ user }: { user: UserAccount | null }) {
+  return (
+    <Routes>
+      {appRoutes.map((route) => (
+        <Route
+          key={route.path}
+          path={route.path}
+          element={
+            <RouteGuard user={user} path={route.guardKey}>
+              {route.screen}
+            </RouteGuard>
+          }
+        />
+      ))}
+      <Route path="*" element={<Navigate to="/" replace />} />
+    </Routes>
+  );
+}
