@@ -14,4 +14,3 @@ export {
 } from './fontScale.js';
 export { FullScreenFrame } from './FullScreenFrame.js';
 export { AppLogo, type AppLogoProps } from './AppLogo.js';
-export { ThemeRoot } from './ThemeRoot.js';
