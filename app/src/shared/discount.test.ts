@@ -37,7 +37,9 @@ describe('discount of an invoice', () => {
 
   it('counts a discount as given unless it is missing or exactly the number 0', () => {
     expect([null, undefined, amt(0), pct(0)].map(isDiscountGiven)).toEqual([false, false, false, false]);
-    expect([amt('0'), amt(1), { kind: 'percent' }].map(isDiscountGiven)).toEqual([true, true, true]);
+    expect([amt('0'), amt(1)].map(isDiscountGiven)).toEqual([true, true]);
+    // a kind without a value is no discount: a cashier without the discount right may send it
+    expect([{ kind: 'percent' }, { kind: 'amount', value: null }, { kind: 'none' }].map(isDiscountGiven)).toEqual([false, false, false]);
   });
 });
 

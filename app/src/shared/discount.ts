@@ -42,8 +42,9 @@ function isRecordLike(value: unknown): value is Record<string, unknown> {
 
 export function isDiscountGiven(discount: unknown): boolean {
   if (discount === undefined || discount === null) return false;
-  const value = isRecordLike(discount) ? discount.value : undefined;
-  return value !== 0;
+  // A discount whose value is missing or null is no discount at all, whatever its kind says.
+  const value = isRecordLike(discount) ? discount.value : discount;
+  return value !== undefined && value !== null && value !== 0;
 }
 
 function nothingOff(subtotal: number, error = ''): DiscountResult {
