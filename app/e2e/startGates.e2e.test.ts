@@ -139,4 +139,25 @@ describe('the start gates', () => {
     await page().getByRole('button', { name: 'فتح التطبيق' }).waitFor();
     await page().getByRole('heading', { name: STORE_NAME }).waitFor();
   });
+
+  it('locks after the saved idle minutes: a key press starts a new period, moving the mouse does not', async () => {
+    await page().clock.install();
+    await page().getByLabel('كلمة المرور').fill(OWNER_PASSWORD);
+    await page().getByRole('button', { name: 'فتح التطبيق' }).click();
+    await page().getByTestId('signed-in-user').waitFor();
+    // A value saved by the settings screen reaches the root through its event, without a restart.
+    await page().evaluate(() =>
+      window.dispatchEvent(new CustomEvent('korvalenta-settings-updated', { detail: { autoLockMinutes: 5 } })),
+    );
+    await page().clock.runFor(4 * 60_000 + 59_000);
+    await page().keyboard.press('Shift');
+    await page().clock.runFor(4 * 60_000 + 59_000);
+    expect(await page().getByTestId('signed-in-user').count()).toBe(1);
+    await page().mouse.move(300, 300);
+    await page().mouse.move(500, 400);
+    await page().clock.runFor(2_000);
+    await page().getByRole('button', { name: 'فتح التطبيق' }).waitFor();
+    expect(await page().evaluate(() => window.marketApp.auth.current())).toBeNull();
+    expect(await page().getByRole('heading', { name: STORE_NAME }).count()).toBe(1);
+  });
 });
