@@ -159,5 +159,29 @@ describe('the start gates', () => {
     await page().getByRole('button', { name: 'فتح التطبيق' }).waitFor();
     expect(await page().evaluate(() => window.marketApp.auth.current())).toBeNull();
     expect(await page().getByRole('heading', { name: STORE_NAME }).count()).toBe(1);
+    await page().clock.resume();
+  });
+
+  it('shows a user the refusal page for a route without its permission, and home again from there', async () => {
+    await page().getByLabel('كلمة المرور').fill(OWNER_PASSWORD);
+    await page().getByRole('button', { name: 'فتح التطبيق' }).click();
+    await page().getByTestId('signed-in-user').waitFor();
+    await page().evaluate(async () => {
+      await window.marketApp.auth.users.create({ name: 'كاشير', password: 'cashier-pass-1', permissions: ['history:view'] });
+      await window.marketApp.auth.logout();
+      await window.marketApp.auth.users.list().catch(() => undefined);
+    });
+    await page().getByLabel('اسم المستخدم').fill('كاشير');
+    await page().getByLabel('كلمة المرور').fill('cashier-pass-1');
+    await page().getByRole('button', { name: 'فتح التطبيق' }).click();
+    await expect.poll(() => page().getByTestId('signed-in-user').textContent()).toBe('كاشير');
+    await page().evaluate(() => (location.hash = '#/sales'));
+    await page().getByRole('heading', { name: 'لا تملك صلاحية فتح هذه الصفحة' }).waitFor();
+    expect(await page().getByText('الصلاحية المطلوبة: فتح المبيعات').count()).toBe(1);
+    await page().getByRole('button', { name: 'العودة للأقسام' }).click();
+    await expect.poll(() => page().url()).toBe(`${APP_DOCUMENT_URL}#/`);
+    await page().evaluate(() => (location.hash = '#/products/waste'));
+    await expect.poll(() => page().url()).toBe(`${APP_DOCUMENT_URL}#/products/waste`);
+    expect(await page().getByRole('heading', { name: 'لا تملك صلاحية فتح هذه الصفحة' }).count()).toBe(0);
   });
 });

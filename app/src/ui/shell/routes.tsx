@@ -90,11 +90,16 @@ export function NoPermissionScreen({ permission }: { permission: RoutePermission
   );
 }
 
+/** Whether the user may open the routes of a guard key; without sign-in on the bridge, every route opens. */
+export function canOpenRoute(user: UserAccount | null, guardKey: string, bridgeHasAuth: boolean): boolean {
+  return !bridgeHasAuth || hasPermission(user, routePermissions[guardKey] ?? '');
+}
+
 export function RouteGuard(props: { user: UserAccount | null; path: string; children?: ReactNode }) {
-  const permission = routePermissions[props.path] ?? '';
   const bridge = getMarketApp() as unknown as Record<string, unknown> | undefined;
-  const open = !bridge?.auth || hasPermission(props.user, permission);
-  if (!open) return <NoPermissionScreen permission={permission} />;
+  if (!canOpenRoute(props.user, props.path, Boolean(bridge?.auth))) {
+    return <NoPermissionScreen permission={routePermissions[props.path] ?? ''} />;
+  }
   return <div className="page-transition">{props.children}</div>;
 }
 
