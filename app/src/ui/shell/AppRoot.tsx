@@ -5,6 +5,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { CacheProvider } from '@emotion/react';
 import { Box, CircularProgress, CssBaseline, ThemeProvider } from '@mui/material';
 import { HashRouter } from 'react-router-dom';
+import { LOGIN_REQUIRED_EVENT } from '../../shared/bridgeMethods.js';
 import { getMarketApp } from '../marketApp.js';
 import { AppGlobalStyles, appTheme, FontScaleProvider, FullScreenFrame, readStoredFontScale, rtlStyleCache, storeFontScale } from '../theme/index.js';
 import { ConfirmDialogProvider, ErrorDialogProvider } from '../dialogs/index.js';
@@ -18,7 +19,6 @@ import { AppRoutes } from './routes.js';
 import { HomePlaceholder } from './HomePlaceholder.js';
 import { asRecord, asUserAccount, type DeviceStatusView, type SettingsRecord, type UserAccount } from './types.js';
 
-export const LOGIN_REQUIRED_EVENT = 'korvalenta-login-required';
 export const SETTINGS_UPDATED_EVENT = 'korvalenta-settings-updated';
 
 function bridgeHas(group: string): boolean {

@@ -1,6 +1,6 @@
 // Getting into the window and out of it: the login screen (also the lock screen), the start-up
 // error screen, the owner password reset, the own-password change and the logout button.
-import { useEffect, useState, type FormEvent } from 'react';
+import { useEffect, useRef, useState, type FormEvent } from 'react';
 import {
   Alert,
   Box,
@@ -69,6 +69,8 @@ export function LoginScreen(props: {
   const [busy, setBusy] = useState(false);
   const [changing, setChanging] = useState(false);
   const [resetOpen, setResetOpen] = useState(false);
+  // A second Enter before the first answer must not send the password twice.
+  const busyRef = useRef(false);
   const wide = useMediaQuery((theme: Theme) => theme.breakpoints.up('md'));
   const storeIcon = textOf(props.settings.storeIcon);
   const storeName = textOf(props.settings.storeName) || defaultStoreName;
@@ -76,7 +78,8 @@ export function LoginScreen(props: {
 
   const submit = async (event?: FormEvent) => {
     event?.preventDefault();
-    if (!canSubmit) return;
+    if (!canSubmit || busyRef.current) return;
+    busyRef.current = true;
     setBusy(true);
     setMessage('');
     try {
@@ -85,6 +88,7 @@ export function LoginScreen(props: {
     } catch (error) {
       setMessage(errorCodeOf(error) === 'LOGIN_TOO_MANY_ATTEMPTS' ? errorMessage(error) : 'اسم المستخدم أو كلمة المرور غير صحيحة');
     } finally {
+      busyRef.current = false;
       setBusy(false);
     }
   };
