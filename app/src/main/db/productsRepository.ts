@@ -64,7 +64,8 @@ export const MAX_PRODUCT_PAGE_SIZE = 500;
 const WEIGHT_UNIT_NAME = 'غ';
 const ACTIVITY_SEPARATOR = ' · ';
 
-interface ProductRow {
+/** A `products` row as stored. */
+export interface ProductRow {
   id: number;
   name: string;
   barcode: string | null;

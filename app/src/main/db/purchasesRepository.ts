@@ -28,6 +28,7 @@ import { assertNoActiveReturns } from './returnsRepository.js';
 import { createInvoiceNumber, getPaymentStatus, normalizePaidAmount, type PaymentStatus } from './salesRepository.js';
 import { getSettings } from './settingsRepository.js';
 import { requireTrader, type TraderRecord } from './tradersRepository.js';
+import type { ProductRow as StoredProductRow } from './productsRepository.js';
 
 export const PURCHASE_DEBT_DESCRIPTION = 'مبلغ غير مدفوع من فاتورة شراء';
 export const TRADER_REQUIRED_MESSAGE = 'Trader is required';
@@ -223,23 +224,7 @@ export function getTraderById(id: unknown): TraderRecord {
   return requireTrader(id);
 }
 
-interface ProductRow {
-  id: number;
-  name: string;
-  barcode: string | null;
-  purchase_price: number;
-  price: number;
-  stock_quantity: number;
-  product_type: string;
-  base_unit_name: string;
-  pack_unit_name: string | null;
-  pack_size: number;
-  pack_price: number;
-  is_wholesale: number;
-  usd_price_micros: number | null;
-  usd_pack_price_micros: number | null;
-  price_rate_micros: number | null;
-}
+type ProductRow = Omit<StoredProductRow, 'deleted_at'>;
 
 const PRODUCT_COLUMNS = `id, name, barcode, purchase_price, price, stock_quantity, product_type, base_unit_name,
   pack_unit_name, pack_size, pack_price, is_wholesale, usd_price_micros, usd_pack_price_micros, price_rate_micros`;

@@ -30,6 +30,7 @@ import { assertNoActiveReturns } from './returnsRepository.js';
 import { pageOffset, readId, readPage, readRecord, readText, readWholeNumber } from './partyAccounts.js';
 import { SALE_LEDGER_TYPES } from './paymentsRepository.js';
 import { getSettings, type AppSettings } from './settingsRepository.js';
+import type { ProductRow as StoredProductRow } from './productsRepository.js';
 
 export { SALE_LEDGER_TYPES };
 
@@ -331,22 +332,7 @@ function clientOrWalkIn(idValue: unknown): SaleClient {
   return getClientById(idValue) ?? walkInClient();
 }
 
-interface ProductRow {
-  id: number;
-  name: string;
-  barcode: string | null;
-  purchase_price: number;
-  price: number;
-  stock_quantity: number;
-  product_type: string;
-  base_unit_name: string;
-  pack_unit_name: string | null;
-  pack_size: number;
-  pack_price: number;
-  is_wholesale: number;
-  usd_price_micros: number | null;
-  deleted_at: string | null;
-}
+type ProductRow = Omit<StoredProductRow, 'usd_pack_price_micros' | 'price_rate_micros'>;
 
 const PRODUCT_COLUMNS = `id, name, barcode, purchase_price, price, stock_quantity, product_type, base_unit_name,
   pack_unit_name, pack_size, pack_price, is_wholesale, usd_price_micros, deleted_at`;
