@@ -60,6 +60,7 @@ describe('shouldRunShortcut', () => {
     ['Enter in a text field already used', shortcut('Enter', { allowInInputs: true }), { key: 'Enter', defaultPrevented: true }, textField, false],
     ['a key already used', shortcut('F2'), { key: 'F2', defaultPrevented: true }, page, false],
     ['F5 after the key guard cancelled its reload', shortcut('F5'), { key: 'F5', defaultPrevented: true }, page, true],
+    ['F3 after the window cancelled its find', shortcut('F3'), { key: 'F3', defaultPrevented: true }, page, true],
     ['an event without a key', shortcut(''), {}, page, false],
     ['an event with an empty key', shortcut(''), { key: '' }, page, false],
     ['another key', shortcut('F3'), { key: 'F4' }, page, false],

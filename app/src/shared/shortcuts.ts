@@ -44,6 +44,7 @@ export interface ShortcutContext {
   dialogOpen?: boolean;
 }
 
+const HOST_CANCELLED_KEYS = new Set(['f3', 'f5', 'f6', 'f7', 'f10']);
 const TYPING_TAGS = new Set(['INPUT', 'TEXTAREA', 'SELECT']);
 const TYPING_ROLES = new Set(['textbox', 'searchbox', 'combobox', 'spinbutton', 'listbox', 'option']);
 const PRESS_TAGS = new Set(['BUTTON', 'A', 'TEXTAREA']);
@@ -88,8 +89,9 @@ export function shouldRunShortcut<E extends ShortcutKeyEvent>(
 
   if (!pressed || shortcut.key.toLowerCase() !== pressed) return false;
   if (Boolean(shortcut.metaKey) !== command || Boolean(shortcut.shiftKey) !== shift || Boolean(shortcut.altKey) !== alt) return false;
-  // The window's key guard always cancels F5's reload before any screen sees it.
-  if (event.defaultPrevented && pressed !== 'f5') return false;
+  // The window cancels the browser's own action of these keys (reload, find, caret browsing, menu)
+  // before any screen sees them, so a cancelled one is not yet used.
+  if (event.defaultPrevented && !HOST_CANCELLED_KEYS.has(pressed)) return false;
   if (dialogOpen && !shortcut.allowInDialogs && pressed !== 'escape') return false;
   if (pressed === 'enter' && isPressTarget(focused)) return false;
 

@@ -16,7 +16,7 @@ import { FirstRunSetupScreen } from './FirstRunSetupScreen.js';
 import { LoginScreen, StartupErrorScreen } from './LoginScreen.js';
 import { ConnectMainDeviceScreen, DeviceModeScreen } from './DeviceScreens.js';
 import { AppRoutes } from './routes.js';
-import { HomePlaceholder } from './HomePlaceholder.js';
+import { HomeTab } from '../home/HomeScreen.js';
 import { asRecord, asUserAccount, type DeviceStatusView, type SettingsRecord, type UserAccount } from './types.js';
 
 export const SETTINGS_UPDATED_EVENT = 'korvalenta-settings-updated';
@@ -273,7 +273,7 @@ export function AppRoot() {
     content = (
       <SessionProvider canLogout={currentUser !== null} currentUser={currentUser} onLogout={requestLogout}>
         <HashRouter>
-          <HomePlaceholder />
+          <HomeTab />
           <AppRoutes user={currentUser} />
         </HashRouter>
       </SessionProvider>

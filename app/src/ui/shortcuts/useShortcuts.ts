@@ -7,15 +7,21 @@ function modalDialogOpen(): boolean {
   return document.querySelector('[role="dialog"][aria-modal="true"]') !== null;
 }
 
+// Keys whose browser action the window cancels arrive already prevented; this marks those a
+// screen has used, so a second listener leaves them alone.
+const usedEvents = new WeakSet<Event>();
+
 export function useShortcuts(shortcuts: readonly PageShortcut[], enabled = true): void {
   useEffect(() => {
     if (!enabled) return undefined;
     const listener = (event: KeyboardEvent) => {
+      if (usedEvents.has(event)) return;
       const context = { focused: document.activeElement, dialogOpen: modalDialogOpen() };
       const shortcut = shortcuts.find((candidate) => shouldRunShortcut(candidate, event, context));
       if (!shortcut) return;
       // Prevented first, so every other screen's listener sees the key as used.
       event.preventDefault();
+      usedEvents.add(event);
       shortcut.handler(event);
     };
     window.addEventListener('keydown', listener);
