@@ -180,6 +180,7 @@ describe('the start gates', () => {
     expect(await page().getByText('الصلاحية المطلوبة: فتح المبيعات').count()).toBe(1);
     await page().getByRole('button', { name: 'العودة للأقسام' }).click();
     await expect.poll(() => page().url()).toBe(`${APP_DOCUMENT_URL}#/`);
+    await page().getByRole('heading', { name: 'لا تملك صلاحية فتح هذه الصفحة' }).waitFor({ state: 'detached' });
     await page().evaluate(() => (location.hash = '#/products/waste'));
     await expect.poll(() => page().url()).toBe(`${APP_DOCUMENT_URL}#/products/waste`);
     expect(await page().getByRole('heading', { name: 'لا تملك صلاحية فتح هذه الصفحة' }).count()).toBe(0);
