@@ -25,7 +25,7 @@ import { assertListPrice, readListPrice } from './listPrices.js';
 import { readId, readRecord, readWholeNumber } from './partyAccounts.js';
 import { readDollarPricing } from './productsRepository.js';
 import { assertNoActiveReturns } from './returnsRepository.js';
-import { createInvoiceNumber, getPaymentStatus, normalizePaidAmount, type PaymentStatus } from './salesRepository.js';
+import { invoiceProductFields, createInvoiceNumber, getPaymentStatus, normalizePaidAmount, type PaymentStatus } from './salesRepository.js';
 import { getSettings } from './settingsRepository.js';
 import { requireTrader, type TraderRecord } from './tradersRepository.js';
 import type { ProductRow as StoredProductRow } from './productsRepository.js';
@@ -235,19 +235,7 @@ export function getProductForPurchase(id: unknown): PurchaseProduct {
     .get(readId(id)) as ProductRow | undefined;
   if (!row) throw new Error(PRODUCT_NOT_FOUND_MESSAGE);
   return {
-    id: row.id,
-    name: row.name,
-    barcode: row.barcode,
-    purchasePrice: row.purchase_price,
-    price: row.price,
-    stockQuantity: row.stock_quantity,
-    productType: row.product_type,
-    baseUnitName: row.base_unit_name,
-    packUnitName: row.pack_unit_name,
-    packSize: row.pack_size,
-    packPrice: row.pack_price,
-    isWholesale: row.is_wholesale === 1,
-    usdPriceMicros: row.usd_price_micros,
+    ...invoiceProductFields(row),
     usdPackPriceMicros: row.usd_pack_price_micros,
     priceRateMicros: row.price_rate_micros,
   };

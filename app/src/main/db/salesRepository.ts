@@ -337,7 +337,10 @@ type ProductRow = Omit<StoredProductRow, 'usd_pack_price_micros' | 'price_rate_m
 const PRODUCT_COLUMNS = `id, name, barcode, purchase_price, price, stock_quantity, product_type, base_unit_name,
   pack_unit_name, pack_size, pack_price, is_wholesale, usd_price_micros, deleted_at`;
 
-function toSaleProduct(row: ProductRow): SaleProduct {
+/** The fields of a product row that sales and purchases both read. */
+export function invoiceProductFields(
+  row: Omit<StoredProductRow, 'usd_pack_price_micros' | 'price_rate_micros' | 'deleted_at'>,
+): Omit<SaleProduct, 'deletedAt'> {
   return {
     id: row.id,
     name: row.name,
@@ -352,8 +355,11 @@ function toSaleProduct(row: ProductRow): SaleProduct {
     packPrice: row.pack_price,
     isWholesale: row.is_wholesale === 1,
     usdPriceMicros: row.usd_price_micros,
-    deletedAt: row.deleted_at,
   };
+}
+
+function toSaleProduct(row: ProductRow): SaleProduct {
+  return { ...invoiceProductFields(row), deletedAt: row.deleted_at };
 }
 
 export function selectSaleProduct(id: number, includeDeleted = false): SaleProduct | null {
