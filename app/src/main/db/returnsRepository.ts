@@ -196,20 +196,7 @@ export interface ReturnTotals {
 }
 
 /** A line about to be saved. */
-interface NewReturnLine {
-  lineId: number | null;
-  productId: number;
-  productName: string;
-  barcode: string | null;
-  unitName: string;
-  unitMode: ReturnUnitMode;
-  unitMultiplier: number;
-  quantity: number;
-  unitPrice: number;
-  totalAmount: number;
-  totalCost: number;
-  restocked: boolean;
-}
+type NewReturnLine = Omit<ReturnLine, 'id'>;
 
 interface SourceInvoice {
   id: number;
