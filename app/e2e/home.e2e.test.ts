@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { APP_DOCUMENT_URL } from '../src/main/host/appOrigin.js';
 import { normalizeDigits } from '../src/shared/text.js';
 import { launchApp, makeUserDataDir, type RunningApp } from './harness.js';
+import { screenshotPath } from './screenshots.js';
 
 let app: RunningApp;
 
@@ -68,7 +69,7 @@ describe('the home tab', () => {
     await page().getByRole('button', { name: 'فتح الصندوق' }).waitFor();
     // Nothing of the home is wider than the window.
     expect(await page().evaluate(() => document.documentElement.scrollWidth <= document.documentElement.clientWidth)).toBe(true);
-    await page().screenshot({ path: '/tmp/home-owner.png' });
+    await page().screenshot({ path: screenshotPath('home-owner') });
   });
 
   it('gives a staff user only the tiles of their permissions, the rate as text, and the keys', async () => {

@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchApp, makeUserDataDir, type RunningApp } from './harness.js';
+import { screenshotPath } from './screenshots.js';
 
 let app: RunningApp;
 
@@ -24,7 +25,7 @@ afterAll(async () => {
 
 describe('the page styling', () => {
   it('lays the page out right to left in IBM Plex Sans Arabic through the right-to-left style cache', async () => {
-    await app.page.screenshot({ path: '/tmp/korvalenta-page-rtl.png' });
+    await app.page.screenshot({ path: screenshotPath('page-rtl') });
     const outcome = await app.page.evaluate(() => {
       const body = getComputedStyle(document.body);
       const root = getComputedStyle(document.getElementById('root')!);

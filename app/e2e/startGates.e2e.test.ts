@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { APP_DOCUMENT_URL } from '../src/main/host/appOrigin.js';
 import { launchApp, makeUserDataDir, type RunningApp } from './harness.js';
+import { screenshotPath } from './screenshots.js';
 
 let app: RunningApp;
 
@@ -36,7 +37,7 @@ describe('the start gates', () => {
     expect(await page().evaluate(() => window.marketApp.device.status().then((status) => (status as { mode: string }).mode))).toBe('main');
     await expect.poll(() => page().getByLabel('اسم المتجر').evaluate((input) => input === document.activeElement)).toBe(true);
     expect(await page().getByLabel('اسم مستخدم المالك').inputValue()).toBe('المالك');
-    await page().screenshot({ path: '/tmp/start-gates-setup.png' });
+    await page().screenshot({ path: screenshotPath('start-gates-setup') });
   });
 
   it('refuses an incomplete form on the screen and a short password in the process, creating nobody', async () => {
@@ -55,7 +56,7 @@ describe('the start gates', () => {
     await page().getByRole('option', { name: 'ليرة سورية (ل.س)' }).click();
     const rate = page().getByLabel('سعر الصرف اليوم: كم ليرة سورية يساوي 1 $ (اختياري)');
     expect(await rate.inputValue()).toBe('');
-    await page().screenshot({ path: '/tmp/start-gates-setup-pound.png' });
+    await page().screenshot({ path: screenshotPath('start-gates-setup-pound') });
     await page().getByLabel('كلمة مرور المالك').fill(`  ${OWNER_PASSWORD}  `);
     for (const refused of ['0', '-5', 'abc', '1.1234567']) {
       await rate.fill(refused);
@@ -97,7 +98,7 @@ describe('the start gates', () => {
     await page().getByText('تسجيل الدخول', { exact: true }).waitFor();
     expect(await page().evaluate(() => window.marketApp.auth.current())).toBeNull();
     expect(await page().getByLabel('اسم المستخدم').inputValue()).toBe('المالك');
-    await page().screenshot({ path: '/tmp/start-gates-login.png' });
+    await page().screenshot({ path: screenshotPath('start-gates-login') });
   });
 
   it('keeps the button disabled without a name or password and says only that the sign-in failed', async () => {
@@ -113,7 +114,7 @@ describe('the start gates', () => {
     await page().getByLabel('اسم المستخدم').fill('نادل');
     await open.click();
     await expect.poll(alertText).toBe('اسم المستخدم أو كلمة المرور غير صحيحة');
-    await page().screenshot({ path: '/tmp/start-gates-login-error.png' });
+    await page().screenshot({ path: screenshotPath('start-gates-login-error') });
   });
 
   it('signs in with the right password, the name typed with spaces around it', async () => {
