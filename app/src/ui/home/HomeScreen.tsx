@@ -5,6 +5,7 @@ import { Link as RouterLink, useLocation, useNavigate } from 'react-router-dom';
 import type { PageShortcut } from '../../shared/shortcuts.js';
 import { useSession } from '../shell/session.js';
 import { useShortcuts } from '../shortcuts/index.js';
+import { StoreDashboard } from './dashboard/StoreDashboard.js';
 import { HomeHeader } from './HomeHeader.js';
 import { bigHomeTileIds, buildHomeTiles, startWarmUpOnce, type HomeTileEntry } from './navigation.js';
 
@@ -116,6 +117,7 @@ export function HomeScreen() {
         <HomeTileGrid tiles={big} large />
         <HomeTileGrid tiles={others} />
       </Box>
+      <StoreDashboard user={currentUser} />
     </Stack>
   );
 }
