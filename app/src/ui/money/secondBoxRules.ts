@@ -49,7 +49,11 @@ export interface BoxCurrency {
 
 export const storeBoxName = 'صندوق المتجر';
 
-type LabelSource = Partial<Pick<CashExchange, 'kind' | 'direction' | 'saleNumber' | 'secondCurrency'>> & ExchangeMovementFacts;
+interface LabelSource extends ExchangeMovementFacts {
+  kind?: string | null;
+  direction?: string | null;
+  saleNumber?: string | null;
+}
 
 /** "شراء دولار", "بيع دولار" or the receipt of a sale in the other currency. */
 export function exchangeLabel(source: LabelSource): string {
