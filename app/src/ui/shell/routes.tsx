@@ -6,6 +6,7 @@ import { Navigate, Route, Routes } from 'react-router-dom';
 import { getPermissionLabel, hasPermission } from '../../shared/permissions.js';
 import { getMarketApp } from '../marketApp.js';
 import { FullScreenFrame } from '../theme/index.js';
+import { CashBoxScreen } from '../money/CashBoxScreen.js';
 import { ShiftsScreen } from '../money/ShiftsScreen.js';
 import { ModulePlaceholder } from './ModulePlaceholder.js';
 import type { UserAccount } from './types.js';
@@ -55,7 +56,7 @@ export const appRoutes: readonly AppRoute[] = Object.freeze([
   { path: '/clients/:id/statement', guardKey: '/clients/statement', screen: <ModulePlaceholder path="/clients" title="كشف حساب العميل" /> },
   { path: '/traders', guardKey: '/traders', screen: <ModulePlaceholder path="/traders" /> },
   { path: '/traders/:id/statement', guardKey: '/traders/statement', screen: <ModulePlaceholder path="/traders" title="كشف حساب التاجر" /> },
-  { path: '/balances', guardKey: '/balances', screen: <ModulePlaceholder path="/balances" /> },
+  { path: '/balances', guardKey: '/balances', screen: <CashBoxScreen /> },
   { path: '/shifts', guardKey: '/shifts', screen: <ShiftsScreen /> },
   { path: '/products/waste', guardKey: '/products/waste', screen: <ModulePlaceholder path="/products/waste" /> },
   { path: '/activity', guardKey: '/activity', screen: <ModulePlaceholder path="/activity" /> },
