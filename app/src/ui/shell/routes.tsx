@@ -7,6 +7,7 @@ import { getPermissionLabel, hasPermission } from '../../shared/permissions.js';
 import { getMarketApp } from '../marketApp.js';
 import { FullScreenFrame } from '../theme/index.js';
 import { CashBoxScreen } from '../money/CashBoxScreen.js';
+import { ClientsScreen, TradersScreen } from '../money/PartiesScreen.js';
 import { ShiftsScreen } from '../money/ShiftsScreen.js';
 import { ModulePlaceholder } from './ModulePlaceholder.js';
 import type { UserAccount } from './types.js';
@@ -52,9 +53,9 @@ export const appRoutes: readonly AppRoute[] = Object.freeze([
   { path: '/products/count', guardKey: '/products/count', screen: <ModulePlaceholder path="/products/count" /> },
   { path: '/products/labels', guardKey: '/products/labels', screen: <ModulePlaceholder path="/products/labels" /> },
   { path: '/products/dollar-prices', guardKey: '/products/dollar-prices', screen: <ModulePlaceholder path="/products/dollar-prices" /> },
-  { path: '/clients', guardKey: '/clients', screen: <ModulePlaceholder path="/clients" /> },
+  { path: '/clients', guardKey: '/clients', screen: <ClientsScreen /> },
   { path: '/clients/:id/statement', guardKey: '/clients/statement', screen: <ModulePlaceholder path="/clients" title="كشف حساب العميل" /> },
-  { path: '/traders', guardKey: '/traders', screen: <ModulePlaceholder path="/traders" /> },
+  { path: '/traders', guardKey: '/traders', screen: <TradersScreen /> },
   { path: '/traders/:id/statement', guardKey: '/traders/statement', screen: <ModulePlaceholder path="/traders" title="كشف حساب التاجر" /> },
   { path: '/balances', guardKey: '/balances', screen: <CashBoxScreen /> },
   { path: '/shifts', guardKey: '/shifts', screen: <ShiftsScreen /> },
