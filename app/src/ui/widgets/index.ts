@@ -41,3 +41,17 @@ export {
 } from './moneyRules.js';
 export { BarcodeField, type BarcodeFieldProps } from './BarcodeField.js';
 export { OtherCurrencyTotals, otherCurrencyLines, type OtherCurrencyTotalsProps } from './OtherCurrencyTotals.js';
+export { EntityInfoDialog, InfoRow, loadEntityDetails, useEntityInfo, type EntityInfoDialogProps } from './EntityInfoDialog.js';
+export {
+  closedEntityInfo,
+  createEntityInfoLoader,
+  entityDialogTitle,
+  entityInfoRows,
+  entityLoadError,
+  entityStockText,
+  entityTargetId,
+  type EntityInfoState,
+  type EntityLoader,
+  type EntityRecord,
+  type EntityType,
+} from './entityInfoRules.js';
