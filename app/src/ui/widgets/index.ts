@@ -55,3 +55,16 @@ export {
   type EntityRecord,
   type EntityType,
 } from './entityInfoRules.js';
+export { ExportExcelButton, exportSavedNoticeMs, type ExportExcelButtonProps } from './ExportExcelButton.js';
+export {
+  buildExportTable,
+  collectPages,
+  datedName,
+  exportCellValue,
+  exportList,
+  type ExportCell,
+  type ExportChannels,
+  type ExportColumn,
+  type ExportColumnType,
+  type ExportTable,
+} from './exportRules.js';
