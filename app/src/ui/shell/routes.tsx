@@ -6,6 +6,8 @@ import { Navigate, Route, Routes } from 'react-router-dom';
 import { getPermissionLabel, hasPermission } from '../../shared/permissions.js';
 import { getMarketApp } from '../marketApp.js';
 import { FullScreenFrame } from '../theme/index.js';
+import { ActivityLogScreen } from '../money/activity/ActivityLogScreen.js';
+import { ReportsScreen } from '../money/reports/ReportsScreen.js';
 import { ModulePlaceholder } from './ModulePlaceholder.js';
 import type { UserAccount } from './types.js';
 
@@ -57,10 +59,10 @@ export const appRoutes: readonly AppRoute[] = Object.freeze([
   { path: '/balances', guardKey: '/balances', screen: <ModulePlaceholder path="/balances" /> },
   { path: '/shifts', guardKey: '/shifts', screen: <ModulePlaceholder path="/shifts" /> },
   { path: '/products/waste', guardKey: '/products/waste', screen: <ModulePlaceholder path="/products/waste" /> },
-  { path: '/activity', guardKey: '/activity', screen: <ModulePlaceholder path="/activity" /> },
+  { path: '/activity', guardKey: '/activity', screen: <ActivityLogScreen /> },
   { path: '/expenses', guardKey: '/expenses', screen: <ModulePlaceholder path="/expenses" /> },
   { path: '/history', guardKey: '/history', screen: <ModulePlaceholder path="/history" /> },
-  { path: '/reports', guardKey: '/reports', screen: <ModulePlaceholder path="/reports" /> },
+  { path: '/reports', guardKey: '/reports', screen: <ReportsScreen /> },
   { path: '/settings', guardKey: '/settings', screen: <ModulePlaceholder path="/settings" /> },
 ]);
 
