@@ -41,6 +41,9 @@ interface ActivityPage {
   currency: string;
 }
 
+// "all" is a real choice with the empty value: shown in the field, its label kept raised
+const shownEmpty = { select: { displayEmpty: true }, inputLabel: { shrink: true } } as const;
+
 const emptyPage: ActivityPage = { items: [], total: 0, totals: [], users: [], currency: '' };
 
 function readPage(value: unknown): ActivityPage {
@@ -102,6 +105,7 @@ export function ActivityLogScreen() {
             size="small"
             label="الموظف"
             value={userId}
+            slotProps={shownEmpty}
             onChange={(event) => {
               setUserId(event.target.value);
               setPage(1);
@@ -120,6 +124,7 @@ export function ActivityLogScreen() {
             size="small"
             label="نوع العملية"
             value={group}
+            slotProps={shownEmpty}
             onChange={(event) => {
               setGroup(event.target.value);
               setPage(1);

@@ -225,7 +225,7 @@ function PercentRing({ value, total, tone }: { value: unknown; total: unknown; t
           transform="rotate(-90 44 44)"
         />
       </svg>
-      <Typography sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', fontWeight: 900 }}>{`${reportNumber(percent)}%`}</Typography>
+      <Typography sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', fontWeight: 900, direction: 'ltr' }}>{`${reportNumber(percent)}%`}</Typography>
     </Box>
   );
 }
