@@ -8,6 +8,7 @@ import { getMarketApp } from '../marketApp.js';
 import { FullScreenFrame } from '../theme/index.js';
 import { ActivityLogScreen } from '../money/activity/ActivityLogScreen.js';
 import { ReportsScreen } from '../money/reports/ReportsScreen.js';
+import { ExpensesScreen } from '../money/expenses/ExpensesScreen.js';
 import { ModulePlaceholder } from './ModulePlaceholder.js';
 import type { UserAccount } from './types.js';
 
@@ -60,7 +61,7 @@ export const appRoutes: readonly AppRoute[] = Object.freeze([
   { path: '/shifts', guardKey: '/shifts', screen: <ModulePlaceholder path="/shifts" /> },
   { path: '/products/waste', guardKey: '/products/waste', screen: <ModulePlaceholder path="/products/waste" /> },
   { path: '/activity', guardKey: '/activity', screen: <ActivityLogScreen /> },
-  { path: '/expenses', guardKey: '/expenses', screen: <ModulePlaceholder path="/expenses" /> },
+  { path: '/expenses', guardKey: '/expenses', screen: <ExpensesScreen /> },
   { path: '/history', guardKey: '/history', screen: <ModulePlaceholder path="/history" /> },
   { path: '/reports', guardKey: '/reports', screen: <ReportsScreen /> },
   { path: '/settings', guardKey: '/settings', screen: <ModulePlaceholder path="/settings" /> },
