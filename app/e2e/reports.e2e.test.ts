@@ -117,6 +117,19 @@ describe('the activity log', () => {
     await shoot('activity');
   });
 
+  it('pages the rows 50 at a time', async () => {
+    const before = await shop.call<{ total: number }>('activity.list', { page: 1, pageSize: 50 });
+    for (let index = before.total; index <= 50; index += 1) await shop.product('piece');
+    const total = (await shop.call<{ total: number }>('activity.list', { page: 1, pageSize: 50 })).total;
+    expect(total).toBeGreaterThan(50);
+    await shop.goto('#/');
+    await shop.goto('#/activity');
+    const rows = page().getByRole('table', { name: 'العمليات' }).locator('tbody tr');
+    await expect.poll(() => rows.count()).toBe(50);
+    await page().getByRole('button', { name: 'الصفحة 2' }).click();
+    await expect.poll(() => rows.count()).toBe(total - 50);
+  });
+
   it('hides cash amounts from a user without the cash box right', async () => {
     const auditor = await shop.staff(['activity:view']);
     await shop.signInAs(auditor);
