@@ -29,13 +29,14 @@ describe('the module frame', () => {
     const seen: string[] = [];
     for (const [index, address] of addresses.entries()) {
       await shop.goto(`#${address}`);
+      await home().waitFor({ state: 'detached' });
       const heading = page.getByRole('heading', { level: 1 });
       await heading.waitFor();
       const title = (await heading.textContent()) ?? '';
       expect(title, address).not.toBe('');
       seen.push(title);
-      await page.getByText('رجوع · Esc').waitFor();
-      expect(await home().count(), address).toBe(0);
+      // The frame's strip of key hints, with the way back by Escape.
+      await page.locator('.MuiChip-label', { hasText: /· Esc$/ }).first().waitFor();
       // Alternately by key and by the button, so both ways are tried on every kind of address.
       if (index % 2 === 0) await page.keyboard.press('Escape');
       else await page.getByRole('button', { name: 'رجوع' }).click();
@@ -43,7 +44,7 @@ describe('the module frame', () => {
       await expect.poll(() => new URL(page.url()).hash).toBe('#/');
     }
     expect(addresses.length).toBeGreaterThan(15);
-    expect(seen).toContain('كشف حساب العميل');
+    expect(seen, seen.join(' | ')).toContain('كشف حساب العميل');
     expect(seen).toContain('المنتجات');
     expect(new Set(seen).size).toBe(seen.length);
   });
