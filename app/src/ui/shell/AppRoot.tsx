@@ -9,6 +9,7 @@ import { LOGIN_REQUIRED_EVENT } from '../../shared/bridgeMethods.js';
 import { getMarketApp } from '../marketApp.js';
 import { AppGlobalStyles, appTheme, FontScaleProvider, FullScreenFrame, readStoredFontScale, rtlStyleCache, storeFontScale } from '../theme/index.js';
 import { ConfirmDialogProvider, ErrorDialogProvider } from '../dialogs/index.js';
+import { DollarPriceReviewProvider } from '../currency/DollarPriceReview.js';
 import { installKeyGuard } from './keyGuard.js';
 import { SessionProvider } from './session.js';
 import { VersionBadge } from './VersionBadge.js';
@@ -288,7 +289,9 @@ export function AppRoot() {
           <AppGlobalStyles />
           <Box component="main" dir="rtl" sx={{ minHeight: '100vh' }}>
             <ConfirmDialogProvider>
-              <ErrorDialogProvider>{content}</ErrorDialogProvider>
+              <ErrorDialogProvider>
+                <DollarPriceReviewProvider>{content}</DollarPriceReviewProvider>
+              </ErrorDialogProvider>
             </ConfirmDialogProvider>
             <VersionBadge version={version} />
           </Box>
