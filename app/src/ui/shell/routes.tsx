@@ -5,6 +5,7 @@ import { Box, Button, Card, CardContent, Typography } from '@mui/material';
 import { Navigate, Route, Routes } from 'react-router-dom';
 import { getPermissionLabel, hasPermission } from '../../shared/permissions.js';
 import { getMarketApp } from '../marketApp.js';
+import { SettingsScreen } from '../settings/SettingsScreen.js';
 import { FullScreenFrame } from '../theme/index.js';
 import type { UserAccount } from './types.js';
 
@@ -62,7 +63,7 @@ export const appRoutes: readonly AppRoute[] = Object.freeze([
   { path: '/expenses', guardKey: '/expenses', screen: notBuiltYet },
   { path: '/history', guardKey: '/history', screen: notBuiltYet },
   { path: '/reports', guardKey: '/reports', screen: notBuiltYet },
-  { path: '/settings', guardKey: '/settings', screen: notBuiltYet },
+  { path: '/settings', guardKey: '/settings', screen: <SettingsScreen /> },
 ]);
 
 export function permissionLabelText(permission: RoutePermission): string {
