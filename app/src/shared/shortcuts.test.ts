@@ -8,6 +8,7 @@ import {
   type ShortcutElement,
   type ShortcutKeyEvent,
 } from './shortcuts.js';
+import { isHostDefaultShortcut } from '../main/host/shortcuts.js';
 
 function element(tagName: string, attributes: Record<string, string> = {}, isContentEditable = false): ShortcutElement {
   return { tagName, isContentEditable, getAttribute: (name) => attributes[name] ?? null };
@@ -61,6 +62,8 @@ describe('shouldRunShortcut', () => {
     ['a key already used', shortcut('F2'), { key: 'F2', defaultPrevented: true }, page, false],
     ['F5 after the key guard cancelled its reload', shortcut('F5'), { key: 'F5', defaultPrevented: true }, page, true],
     ['F3 after the window cancelled its find', shortcut('F3'), { key: 'F3', defaultPrevented: true }, page, true],
+    ['Ctrl+S after the window cancelled its page save', shortcut('s', { metaKey: true }), { key: 's', ctrlKey: true, defaultPrevented: true }, page, true],
+    ['Ctrl+Shift+S already used', shortcut('s', { metaKey: true, shiftKey: true }), { key: 's', ctrlKey: true, shiftKey: true, defaultPrevented: true }, page, false],
     ['an event without a key', shortcut(''), {}, page, false],
     ['an event with an empty key', shortcut(''), { key: '' }, page, false],
     ['another key', shortcut('F3'), { key: 'F4' }, page, false],
@@ -111,5 +114,15 @@ describe('typing and press targets', () => {
     expect(getRole({ tagName: 'DIV' })).toBe('');
     expect(getRole({ getAttribute: () => { throw new Error('detached'); } })).toBe('');
     expect(getRole(element('DIV', { role: 'tab' }))).toBe('tab');
+  });
+});
+
+describe('keys the window cancels', () => {
+  it('lets a screen have every Ctrl letter whose browser action the window cancels, and no other', () => {
+    for (const letter of 'abcdefghijklmnopqrstuvwxyz') {
+      const cancelled = isHostDefaultShortcut({ key: letter, control: true, meta: false, alt: false, shift: false }, 'linux');
+      const runs = shouldRunShortcut(shortcut(letter, { metaKey: true }), { key: letter, ctrlKey: true, defaultPrevented: true });
+      expect([letter, runs]).toEqual([letter, cancelled]);
+    }
   });
 });
