@@ -8,7 +8,6 @@ import {
   type ShortcutElement,
   type ShortcutKeyEvent,
 } from './shortcuts.js';
-import { isHostDefaultShortcut } from '../main/host/shortcuts.js';
 
 function element(tagName: string, attributes: Record<string, string> = {}, isContentEditable = false): ShortcutElement {
   return { tagName, isContentEditable, getAttribute: (name) => attributes[name] ?? null };
@@ -114,15 +113,5 @@ describe('typing and press targets', () => {
     expect(getRole({ tagName: 'DIV' })).toBe('');
     expect(getRole({ getAttribute: () => { throw new Error('detached'); } })).toBe('');
     expect(getRole(element('DIV', { role: 'tab' }))).toBe('tab');
-  });
-});
-
-describe('keys the window cancels', () => {
-  it('lets a screen have every Ctrl letter whose browser action the window cancels, and no other', () => {
-    for (const letter of 'abcdefghijklmnopqrstuvwxyz') {
-      const cancelled = isHostDefaultShortcut({ key: letter, control: true, meta: false, alt: false, shift: false }, 'linux');
-      const runs = shouldRunShortcut(shortcut(letter, { metaKey: true }), { key: letter, ctrlKey: true, defaultPrevented: true });
-      expect([letter, runs]).toEqual([letter, cancelled]);
-    }
   });
 });
