@@ -37,7 +37,7 @@ async function shoot(name: string): Promise<void> {
     [1024, 700],
   ] as const) {
     await page().setViewportSize({ width, height });
-    await page().screenshot({ path: screenshotPath(`settings-${name}-${width}x${height}`) });
+    await page().screenshot({ path: screenshotPath(`settings-${name}-${width}x${height}`), animations: 'disabled' });
   }
   await page().setViewportSize({ width: 1280, height: 820 });
 }

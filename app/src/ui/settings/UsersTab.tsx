@@ -194,9 +194,15 @@ function UserDialog(props: {
 
   return (
     <Dialog open onClose={props.onClose} maxWidth="md" fullWidth>
-      <Box component="form" onSubmit={(event) => void submit(event)} noValidate>
+      {/* the form is a column so the permissions scroll and the buttons stay in view */}
+      <Box
+        component="form"
+        onSubmit={(event) => void submit(event)}
+        noValidate
+        sx={{ display: 'flex', flexDirection: 'column', minHeight: 0, overflow: 'hidden' }}
+      >
         <DialogTitle sx={{ fontWeight: 900 }}>{isNew ? 'إضافة مستخدم' : 'تعديل مستخدم'}</DialogTitle>
-        <DialogContent sx={{ display: 'grid', gap: 2, pt: '8px !important' }}>
+        <DialogContent dividers sx={{ display: 'grid', gap: 2 }}>
           <Stack direction={{ xs: 'column', sm: 'row' }} spacing={1.5}>
             <TextField
               label="اسم المستخدم"
