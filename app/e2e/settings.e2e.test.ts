@@ -197,6 +197,18 @@ describe('a user who may only view the settings', () => {
   });
 });
 
+describe('a user who may manage settings but not read them', () => {
+  it('sees the refusal in place of the currencies, never a spinner that does not end', async () => {
+    const manager = await shop.staff(['settings:manage']);
+    await shop.signInAs(manager);
+    await openSettings();
+    expect(await alertText()).toBe('لا تملك صلاحية تنفيذ هذه العملية');
+    await page().getByRole('alert').filter({ hasText: 'لا تملك صلاحية تنفيذ هذه العملية' }).waitFor();
+    expect(await page().getByLabel('جاري تحميل العملات').count()).toBe(0);
+    await page().getByRole('heading', { name: 'حسابي' }).waitFor();
+  });
+});
+
 describe('the currencies tab', () => {
   const rows = () => page().getByRole('table', { name: 'العملات وأسعار الصرف' }).getByRole('row');
   const poundRow = () => rows().filter({ hasText: 'ليرة سورية' });
