@@ -30,7 +30,7 @@ import { ChangePasswordDialog, SupportContactCard } from '../shell/LoginScreen.j
 import { SETTINGS_UPDATED_EVENT, useSession } from '../shell/session.js';
 import { useShortcuts } from '../shortcuts/index.js';
 import { AppLogo, FontSizeControl } from '../theme/index.js';
-import { ModuleScreen } from '../widgets/ModuleScreen.js';
+import { ModuleScreen } from '../widgets/index.js';
 import { AutoBackupPanel, ManualBackupSection, type ScreenLines } from './BackupPanels.js';
 import { CurrenciesPanel } from './CurrenciesPanel.js';
 import { DevicesPanel, LocalPrinterSelect, type DeviceStatus, type PairedDevice, type PairingPinStatus } from './DevicesPanel.js';
