@@ -201,7 +201,8 @@ describe('a user who may manage settings but not read them', () => {
   it('sees the refusal in place of the currencies, never a spinner that does not end', async () => {
     const manager = await shop.staff(['settings:manage']);
     await shop.signInAs(manager);
-    await openSettings();
+    // the refusal's dialog may open before the heading is looked for
+    await shop.goto('#/settings');
     expect(await alertText()).toBe('لا تملك صلاحية تنفيذ هذه العملية');
     await page().getByRole('alert').filter({ hasText: 'لا تملك صلاحية تنفيذ هذه العملية' }).waitFor();
     expect(await page().getByLabel('جاري تحميل العملات').count()).toBe(0);
