@@ -90,6 +90,31 @@ describe('the owner reset from the login screen', () => {
   });
 });
 
+describe('the automatic backup panel', () => {
+  it('asks for a password before switching on; cancelled it stays off, saved it switches on', async () => {
+    await shop.goto('#/settings');
+    await page().getByRole('tab', { name: 'النظام' }).click();
+    const toggle = page().getByRole('switch', { name: 'نسخة احتياطية تلقائية كل يوم' });
+    await toggle.click();
+    const dialog = page().getByRole('dialog', { name: 'كلمة سر النسخ التلقائي' });
+    await dialog.getByRole('button', { name: 'إلغاء' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    expect(await toggle.isChecked()).toBe(false);
+    await toggle.click();
+    await dialog.getByLabel('كلمة سر النسخ').fill('12345');
+    await dialog.getByLabel('تأكيد كلمة السر').fill('12345');
+    await dialog.getByRole('button', { name: 'حفظ' }).click();
+    await dialog.getByText('كلمة سر النسخ 6 أحرف على الأقل').waitFor();
+    await dialog.getByLabel('كلمة سر النسخ').fill('auto-pass-1');
+    await dialog.getByLabel('تأكيد كلمة السر').fill('auto-pass-1');
+    await dialog.getByRole('button', { name: 'حفظ' }).click();
+    await page().getByText('تفعّل النسخ التلقائي. أول نسخة خلال دقائق.').waitFor();
+    await expect.poll(() => toggle.isChecked()).toBe(true);
+    expect(await shop.call('settings.autoBackup.get')).toMatchObject({ enabled: true, hasPassword: true });
+    await shop.call('settings.autoBackup.configure', { enabled: false });
+  });
+});
+
 describe('a manual backup restored through the window', () => {
   it('saves a locked copy, refuses a wrong password changing nothing, and restores the copy to the lock screen', async () => {
     const folder = fs.mkdtempSync(path.join(shop.app.userDataDir, 'backups-'));

@@ -80,6 +80,17 @@ describe('pairing a till', () => {
     await signIn(tillPage);
     expect((await callResult(tillPage, 'products.list', { page: 1, pageSize: 25 })).ok).toBe(true);
 
+    // the till's own settings: its link, its printer, and backups left to the main device
+    await tillPage.evaluate(() => (window.location.hash = '#/settings'));
+    await tillPage.getByRole('tab', { name: 'الأجهزة' }).click();
+    await tillPage.getByText('متصل بالجهاز الرئيسي').waitFor();
+    await tillPage.getByRole('combobox', { name: 'طابعة هذا الجهاز' }).waitFor();
+    await tillPage.screenshot({ path: screenshotPath('settings-devices-till-1280x820'), animations: 'disabled' });
+    await tillPage.getByRole('tab', { name: 'النظام' }).click();
+    await tillPage.getByText('النسخ الاحتياطي والاستعادة يتمان من الجهاز الرئيسي.').waitFor();
+    expect(await tillPage.getByRole('button', { name: 'إنشاء نسخة احتياطية' }).isDisabled()).toBe(true);
+    await tillPage.getByText('النسخ التلقائي يعمل على الجهاز الرئيسي.').waitFor();
+
     await mainPage.getByRole('button', { name: 'تحديث الأجهزة المتصلة' }).click();
     const row = mainPage.getByRole('table', { name: 'الأجهزة المتصلة' }).getByRole('row').nth(1);
     await expect.poll(() => row.getByRole('cell').nth(2).textContent()).toBe('فعال');

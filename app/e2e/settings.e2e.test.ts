@@ -267,5 +267,15 @@ describe('the currencies tab', () => {
     expect(state.currencies.find((row) => row.code === 'SYP')?.rateMicros).toBe(12_000_000_000);
     expect((await shop.call<{ price: number }>('products.details', product.id)).price).toBe(before.price);
     expect(await page().getByText(/تم تحديث سعر/).count()).toBe(0);
+
+    // applied, the rate and the new price are saved together
+    await rateField.fill('13000');
+    await rateField.press('Enter');
+    await review.getByRole('button', { name: 'حفظ سعر الدولار وتحديث الأسعار' }).click();
+    await page().getByText('تم تحديث سعر ليرة سورية').waitFor();
+    const after = await shop.call<{ price: number }>('products.details', product.id);
+    expect(after.price).toBeGreaterThan(before.price);
+    const saved = await shop.call<{ currencies: Array<{ code: string; rateMicros: number }> }>('currencies.state');
+    expect(saved.currencies.find((row) => row.code === 'SYP')?.rateMicros).toBe(13_000_000_000);
   });
 });
