@@ -8,6 +8,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { DialogAnswer } from '../src/main/host/dialogs.js';
+import { takeErrorDialogText } from './errorDialog.js';
 import { screenshotPath } from './screenshots.js';
 import { closeShop, openShop, type Shop } from './shop.js';
 
@@ -40,14 +41,7 @@ async function resetCode(deviceCode: string, serial: number): Promise<string> {
   return `${payload.toString('base64url')}.${crypto.sign(null, payload, keys.privateKey).toString('base64url')}`;
 }
 
-async function alertText(): Promise<string> {
-  const dialog = page().getByRole('dialog').filter({ has: page().getByRole('heading', { name: 'تنبيه' }) });
-  await dialog.waitFor();
-  const text = (await dialog.locator('p').first().textContent()) ?? '';
-  await dialog.getByRole('button', { name: 'موافق' }).click();
-  await dialog.waitFor({ state: 'hidden' });
-  return text;
-}
+const alertText = (): Promise<string> => takeErrorDialogText(page());
 
 describe('the owner reset from the login screen', () => {
   it('shows and copies this computer\'s code, refuses another device\'s code, and resets with a valid one', async () => {

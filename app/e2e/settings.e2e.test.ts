@@ -3,6 +3,7 @@
 // currencies with the review of the prices that follow the dollar.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { takeErrorDialogText } from './errorDialog.js';
 import { screenshotPath } from './screenshots.js';
 import { closeShop, openShop, type Shop } from './shop.js';
 
@@ -42,14 +43,7 @@ async function shoot(name: string): Promise<void> {
   await page().setViewportSize({ width: 1280, height: 820 });
 }
 
-async function alertText(): Promise<string> {
-  const dialog = page().getByRole('dialog').filter({ has: page().getByRole('heading', { name: 'تنبيه' }) });
-  await dialog.waitFor();
-  const text = (await dialog.locator('p').first().textContent()) ?? '';
-  await dialog.getByRole('button', { name: 'موافق' }).click();
-  await dialog.waitFor({ state: 'hidden' });
-  return text;
-}
+const alertText = (): Promise<string> => takeErrorDialogText(page());
 
 describe('the owner', () => {
   it('sees every tab in order, with the users tab, and Save only on the form tabs', async () => {
