@@ -67,6 +67,10 @@ describe('the owner', () => {
       if (tab === 'العملات') await page().getByRole('heading', { name: 'العملات وأسعار الصرف' }).waitFor();
       if (tab === 'الأجهزة') await page().getByText('رمز ربط جهاز جديد').waitFor();
       await shoot(shot);
+      if (tab === 'النظام') {
+        await page().getByRole('heading', { name: 'حول التطبيق' }).scrollIntoViewIfNeeded();
+        await shoot('system-lower');
+      }
     }
   });
 

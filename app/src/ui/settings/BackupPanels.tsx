@@ -303,8 +303,8 @@ export function AutoBackupPanel(props: { canManage: boolean; isExtraDevice: bool
       </Typography>
       <Box sx={{ border: 1, borderColor: 'divider', borderRadius: 1.5, p: 1.25 }}>
         <Typography sx={{ fontWeight: 700 }}>المجلد</Typography>
-        <Typography dir="ltr" sx={{ textAlign: 'right', wordBreak: 'break-all' }}>
-          {state.folder}
+        <Typography sx={{ wordBreak: 'break-all' }}>
+          <bdi dir="ltr">{state.folder}</bdi>
         </Typography>
         {state.usesDefaultFolder ? (
           <Typography sx={{ color: 'warning.dark', fontSize: '0.9rem' }}>هذا المجلد على نفس الكمبيوتر. اختر فلاشة أو قرصاً ثانياً إن استطعت.</Typography>

@@ -38,7 +38,9 @@ export function LocalPrinterSelect(props: {
       value={known ? props.value : ''}
       disabled={props.disabled}
       onChange={(event) => props.onChange(event.target.value)}
-      sx={{ minWidth: 260 }}
+      // the empty name is a real choice, the system's default printer, and shows as one
+      slotProps={{ select: { displayEmpty: true }, inputLabel: { shrink: true } }}
+      sx={{ minWidth: 260, maxWidth: 420 }}
     >
       <MenuItem value="">طابعة النظام الافتراضية</MenuItem>
       {props.printers.map((printer) => (

@@ -399,6 +399,7 @@ export function SettingsScreen() {
             value={printers.some((printer) => printer.name === form.defaultPrinter) ? text(form.defaultPrinter) : ''}
             disabled={locked || form.receiptOutputMode === 'pdf'}
             onChange={(event) => set({ defaultPrinter: event.target.value })}
+            slotProps={{ select: { displayEmpty: true }, inputLabel: { shrink: true } }}
             sx={{ maxWidth: 420 }}
           >
             <MenuItem value="">بدون طابعة</MenuItem>
