@@ -16,7 +16,7 @@ import {
   Typography,
 } from '@mui/material';
 import SaveIcon from '@mui/icons-material/Save';
-import { useLocation, useNavigate } from 'react-router-dom';
+import { useLocation } from 'react-router-dom';
 import { hasPermission } from '../../shared/permissions.js';
 import { MAX_RECEIPT_PAPER_WIDTH_MM, MIN_RECEIPT_PAPER_WIDTH_MM } from '../../shared/receiptPaper.js';
 import { autoLockMinuteOptions, DEFAULT_LOW_STOCK_THRESHOLD, MAX_LOW_STOCK_THRESHOLD, MIN_LOW_STOCK_THRESHOLD } from '../../shared/settings.js';
@@ -30,7 +30,7 @@ import { ChangePasswordDialog, SupportContactCard } from '../shell/LoginScreen.j
 import { SETTINGS_UPDATED_EVENT, useSession } from '../shell/session.js';
 import { useShortcuts } from '../shortcuts/index.js';
 import { AppLogo, FontSizeControl } from '../theme/index.js';
-import { ModuleScreen } from '../widgets/index.js';
+import { ModuleScreen, useGoBack } from '../widgets/index.js';
 import { AutoBackupPanel, ManualBackupSection, type ScreenLines } from './BackupPanels.js';
 import { CurrenciesPanel } from './CurrenciesPanel.js';
 import { DevicesPanel, LocalPrinterSelect, type DeviceStatus, type PairedDevice, type PairingPinStatus } from './DevicesPanel.js';
@@ -80,7 +80,7 @@ export function SettingsScreen() {
   const isOwner = currentUser?.isOwner === true;
   const showError = useErrorDialog();
   const confirm = useConfirmDialog();
-  const navigate = useNavigate();
+  const goBack = useGoBack();
   const location = useLocation();
 
   const [tab, setTab] = useState<SettingsTab>(() => startTab(location.state));
@@ -209,11 +209,11 @@ export function SettingsScreen() {
         handler: () =>
           void (async () => {
             if (mayView && !(await leaveCheck())) return;
-            void navigate(-1);
+            goBack();
           })(),
       },
     ],
-    [mayView, save, leaveCheck, navigate],
+    [mayView, save, leaveCheck, goBack],
   );
   useShortcuts(shortcuts);
 
