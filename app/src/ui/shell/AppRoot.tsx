@@ -9,8 +9,9 @@ import { LOGIN_REQUIRED_EVENT } from '../../shared/bridgeMethods.js';
 import { getMarketApp } from '../marketApp.js';
 import { AppGlobalStyles, appTheme, FontScaleProvider, FullScreenFrame, readStoredFontScale, rtlStyleCache, storeFontScale } from '../theme/index.js';
 import { ConfirmDialogProvider, ErrorDialogProvider } from '../dialogs/index.js';
+import { DollarPriceReviewProvider } from '../currency/DollarPriceReview.js';
 import { installKeyGuard } from './keyGuard.js';
-import { SessionProvider } from './session.js';
+import { SETTINGS_UPDATED_EVENT, SessionProvider } from './session.js';
 import { VersionBadge } from './VersionBadge.js';
 import { FirstRunSetupScreen } from './FirstRunSetupScreen.js';
 import { LoginScreen, StartupErrorScreen } from './LoginScreen.js';
@@ -20,7 +21,7 @@ import { HomeTab } from '../home/HomeScreen.js';
 import { chooseStartGate } from './startGate.js';
 import { asRecord, asUserAccount, type DeviceStatusView, type SettingsRecord, type UserAccount } from './types.js';
 
-export const SETTINGS_UPDATED_EVENT = 'korvalenta-settings-updated';
+export { SETTINGS_UPDATED_EVENT } from './session.js';
 
 function bridgeHas(group: string): boolean {
   const app = getMarketApp() as unknown as Record<string, unknown> | undefined;
@@ -306,7 +307,9 @@ export function AppRoot() {
           <AppGlobalStyles />
           <Box component="main" dir="rtl" sx={{ minHeight: '100vh' }}>
             <ConfirmDialogProvider>
-              <ErrorDialogProvider>{content}</ErrorDialogProvider>
+              <ErrorDialogProvider>
+                <DollarPriceReviewProvider>{content}</DollarPriceReviewProvider>
+              </ErrorDialogProvider>
             </ConfirmDialogProvider>
             <VersionBadge version={version} />
           </Box>

@@ -5,6 +5,7 @@ import { Box, Button, Card, CardContent, Typography } from '@mui/material';
 import { Navigate, Route, Routes } from 'react-router-dom';
 import { getPermissionLabel, hasPermission } from '../../shared/permissions.js';
 import { getMarketApp } from '../marketApp.js';
+import { SettingsScreen } from '../settings/SettingsScreen.js';
 import { FullScreenFrame } from '../theme/index.js';
 import { ClientStatementScreen, TraderStatementScreen } from '../money/AccountStatementScreen.js';
 import { CashBoxScreen } from '../money/CashBoxScreen.js';
@@ -68,7 +69,7 @@ export const appRoutes: readonly AppRoute[] = Object.freeze([
   { path: '/expenses', guardKey: '/expenses', screen: <ExpensesScreen /> },
   { path: '/history', guardKey: '/history', screen: <ModulePlaceholder path="/history" /> },
   { path: '/reports', guardKey: '/reports', screen: <ReportsScreen /> },
-  { path: '/settings', guardKey: '/settings', screen: <ModulePlaceholder path="/settings" /> },
+  { path: '/settings', guardKey: '/settings', screen: <SettingsScreen /> },
 ]);
 
 export function permissionLabelText(permission: RoutePermission): string {
