@@ -16,7 +16,8 @@ import { FirstRunSetupScreen } from './FirstRunSetupScreen.js';
 import { LoginScreen, StartupErrorScreen } from './LoginScreen.js';
 import { ConnectMainDeviceScreen, DeviceModeScreen } from './DeviceScreens.js';
 import { AppRoutes } from './routes.js';
-import { HomeTab } from '../home/HomeScreen.js';
+import { InvoiceTabsProvider } from '../trade/InvoiceTabs.js';
+import { InvoiceWorkspace } from '../trade/InvoiceWorkspace.js';
 import { asRecord, asUserAccount, type DeviceStatusView, type SettingsRecord, type UserAccount } from './types.js';
 
 export const SETTINGS_UPDATED_EVENT = 'korvalenta-settings-updated';
@@ -273,8 +274,10 @@ export function AppRoot() {
     content = (
       <SessionProvider canLogout={currentUser !== null} currentUser={currentUser} onLogout={requestLogout}>
         <HashRouter>
-          <HomeTab />
-          <AppRoutes user={currentUser} />
+          <InvoiceTabsProvider>
+            <InvoiceWorkspace />
+            <AppRoutes user={currentUser} />
+          </InvoiceTabsProvider>
         </HashRouter>
       </SessionProvider>
     );

@@ -6,6 +6,7 @@ import { Navigate, Route, Routes } from 'react-router-dom';
 import { getPermissionLabel, hasPermission } from '../../shared/permissions.js';
 import { getMarketApp } from '../marketApp.js';
 import { FullScreenFrame } from '../theme/index.js';
+import { OpenInvoiceTabRoute } from '../trade/InvoiceTabs.js';
 import type { UserAccount } from './types.js';
 
 export type RoutePermission = string | readonly string[];
@@ -44,9 +45,9 @@ const notBuiltYet = null;
 
 export const appRoutes: readonly AppRoute[] = Object.freeze([
   { path: '/', guardKey: '/', screen: null },
-  { path: '/sales', guardKey: '/sales', screen: notBuiltYet },
-  { path: '/sales/wholesale', guardKey: '/sales', screen: notBuiltYet },
-  { path: '/purchases', guardKey: '/purchases', screen: notBuiltYet },
+  { path: '/sales', guardKey: '/sales', screen: <OpenInvoiceTabRoute type="sale" /> },
+  { path: '/sales/wholesale', guardKey: '/sales', screen: <OpenInvoiceTabRoute type="wholesaleSale" /> },
+  { path: '/purchases', guardKey: '/purchases', screen: <OpenInvoiceTabRoute type="purchase" /> },
   { path: '/products', guardKey: '/products', screen: notBuiltYet },
   { path: '/products/count', guardKey: '/products/count', screen: notBuiltYet },
   { path: '/products/labels', guardKey: '/products/labels', screen: notBuiltYet },
