@@ -1,5 +1,5 @@
 // The small product form a checkout opens when a scan or a name finds nothing.
-import { useRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import {
   Box,
   Button,
@@ -20,13 +20,12 @@ export interface QuickProductDialogProps {
   onForm: (form: QuickProductForm) => void;
   wholesale: boolean;
   saving: boolean;
-  barcodeField: (props: { value: string; onChange: (value: string) => void; inputRef: React.Ref<HTMLInputElement> }) => ReactNode;
+  barcodeField: (props: { value: string; onChange: (value: string) => void }) => ReactNode;
   onSave: () => void;
   onClose: () => void;
 }
 
 export function QuickProductDialog({ open, form, onForm, wholesale, saving, barcodeField, onSave, onClose }: QuickProductDialogProps) {
-  const barcode = useRef<HTMLInputElement>(null);
   const weighed = form.productType === 'weight';
   const set = (key: keyof QuickProductForm) => (event: React.ChangeEvent<HTMLInputElement>) => onForm({ ...form, [key]: event.target.value });
   const numeric = { htmlInput: { dir: 'ltr', inputMode: 'decimal', style: { textAlign: 'right' } } } as const;
@@ -40,7 +39,6 @@ export function QuickProductDialog({ open, form, onForm, wholesale, saving, barc
       maxWidth="sm"
       fullWidth
       aria-labelledby="quick-product-title"
-      slotProps={{ transition: { onEntered: () => barcode.current?.focus() } }}
     >
       <DialogTitle id="quick-product-title" sx={{ fontWeight: 900 }}>
         المنتج غير موجود
@@ -55,7 +53,7 @@ export function QuickProductDialog({ open, form, onForm, wholesale, saving, barc
       >
         <DialogContent sx={{ display: 'grid', gap: 1.5, gridTemplateColumns: { xs: '1fr', sm: '1fr 1fr' }, pt: 1 }}>
           <Typography sx={{ gridColumn: '1 / -1', color: 'text.secondary' }}>أضف المنتج الآن وسيتم وضعه مباشرة في الفاتورة.</Typography>
-          {barcodeField({ value: form.barcode, onChange: (value) => onForm({ ...form, barcode: value }), inputRef: barcode })}
+          {barcodeField({ value: form.barcode, onChange: (value) => onForm({ ...form, barcode: value }) })}
           <TextField required label="اسم المنتج" value={form.name} onChange={set('name')} />
           <TextField
             select

@@ -3,21 +3,7 @@
 // field's text at once, starts its lookup, and the answers are applied one after the other on
 // the cart of that moment.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  Autocomplete,
-  Box,
-  Button,
-  Card,
-  Checkbox,
-  Chip,
-  FormControlLabel,
-  IconButton,
-  Paper,
-  Stack,
-  TextField,
-  Typography,
-} from '@mui/material';
-import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
+import { Autocomplete, Box, Button, Checkbox, Chip, FormControlLabel, Stack, TextField, Typography } from '@mui/material';
 import EditIcon from '@mui/icons-material/Edit';
 import { useNavigate } from 'react-router-dom';
 import { formatMoney, minorToMoneyInput } from '../../../shared/currency.js';
@@ -30,10 +16,18 @@ import { useConfirmDialog, useErrorDialog } from '../../dialogs/index.js';
 import { errorCodeOf, errorMessage } from '../../errors/index.js';
 import { moduleById } from '../../home/navigation.js';
 import { useSession } from '../../shell/session.js';
-import { ShortcutChips, useShortcuts } from '../../shortcuts/index.js';
+import { useShortcuts } from '../../shortcuts/index.js';
 import { DiscountButton, DiscountDialog, DiscountSummary } from '../discount/DiscountDialog.js';
 import type { InvoiceScreenProps } from '../invoiceScreen.js';
-import { moneyInputError } from '../moneyText.js';
+import {
+  BarcodeField,
+  ModuleScreen,
+  OtherCurrencyTotals,
+  SuggestionGrid,
+  moneyInputError,
+  moveSuggestionHighlight,
+  useSuggestionColumns,
+} from '../../widgets/index.js';
 import { bridgeCall } from '../tradeBridge.js';
 import { PriceNoticeAlert, useInvoicePriceRefresh } from '../usePriceRefresh.js';
 import { QuickProductDialog } from './QuickProductDialog.js';
@@ -701,13 +695,15 @@ export function SaleInvoiceScreen({
     else void navigate('/');
   }, [dirty, editing, confirm, onRequestHome, navigate]);
 
-  const back = useCallback(async () => {
+  // The frame leaves for home unless this answers false; a tab goes home without a question.
+  const backCheck = useCallback(async () => {
     if (onRequestHome) {
       onRequestHome();
-      return;
+      return false;
     }
-    await leave();
-  }, [onRequestHome, leave]);
+    if (!dirty) return true;
+    return confirm(editing ? 'لم يتم حفظ التعديلات على هذه الفاتورة. هل تريد الخروج؟' : 'توجد منتجات في الفاتورة الحالية. هل تريد الخروج؟');
+  }, [onRequestHome, dirty, editing, confirm]);
 
   const emptyCart = useCallback(async () => {
     if (cartRef.current.lines.length === 0) return;
@@ -778,26 +774,25 @@ export function SaleInvoiceScreen({
     return list;
   }, [canSave, editing, discountsOffered]);
 
+  const columns = useSuggestionColumns();
   const onSearchKey = (event: React.KeyboardEvent<HTMLInputElement>) => {
-    const count = suggestions.length;
-    const columns = 1;
     if (event.key === 'Enter') {
       event.preventDefault();
       addSaleByBarcode(event.currentTarget.value, currentSuggestion());
-    } else if (event.key === 'ArrowDown') {
+      return;
+    }
+    if (suggestions.length > 0) {
+      const next = moveSuggestionHighlight(highlighted, event.key, columns, suggestions.length);
+      if (next === null) return;
       event.preventDefault();
-      if (count) setHighlighted(Math.min(count - 1, highlighted + columns));
-      else cartActions.select(Math.min(Math.max(0, lines.length - 1), selectedIndex + 1));
-    } else if (event.key === 'ArrowUp') {
+      setHighlighted(next);
+      return;
+    }
+    if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
       event.preventDefault();
-      if (count) setHighlighted(Math.max(0, highlighted - columns));
-      else cartActions.select(Math.max(0, selectedIndex - 1));
-    } else if (count && event.key === 'ArrowLeft') {
-      event.preventDefault();
-      setHighlighted(Math.min(count - 1, highlighted + 1));
-    } else if (count && event.key === 'ArrowRight') {
-      event.preventDefault();
-      setHighlighted(Math.max(0, highlighted - 1));
+      const last = Math.max(0, cartRef.current.lines.length - 1);
+      const at = cartRef.current.selected;
+      cartActions.select(event.key === 'ArrowDown' ? Math.min(last, at + 1) : Math.max(0, at - 1));
     }
   };
 
@@ -839,17 +834,6 @@ export function SaleInvoiceScreen({
     }
   }, [canManageProducts, quickForm, currency, wholesale, refuse, showError, addProduct, clearSearch, focusSearch]);
 
-  const newBarcode = useCallback(async (onChange: (value: string) => void) => {
-    const make = bridgeCall('products', 'newBarcode');
-    if (!make) return;
-    try {
-      const answer = (await make()) as { barcode?: string };
-      if (answer?.barcode) onChange(answer.barcode);
-    } catch (error) {
-      showError(errorMessage(error));
-    }
-  }, [showError]);
-
   // ---- layout ----
   const module = moduleById('sales');
   const finishLabel = editing ? 'حفظ التعديلات' : 'إنهاء البيع';
@@ -858,32 +842,29 @@ export function SaleInvoiceScreen({
     canSeeDebts && client && !isWalkIn(client)
       ? `بعد الفاتورة: ${formatMoney((client.account ?? 0) + unpaidRest, currency)} / حد الدين ${formatMoney(client.maxDebt ?? 0, currency)}`
       : '';
+  // A saved sale shows its own snapshot's currencies (none without one), never today's rates.
+  const shownRates = editing ? (loadedSale?.currencyRates ?? '') : undefined;
   const discountButton = discountsOffered ? (
     <DiscountButton hasDiscount={Boolean(discount)} disabled={lines.length === 0 || loading} onClick={openDiscount} />
   ) : null;
 
   return (
-    <Box sx={{ px: { xs: 1.5, md: 2 }, py: 1.5, maxWidth: 1240, mx: 'auto' }}>
-      <Stack direction={{ xs: 'column', sm: 'row' }} sx={{ alignItems: { sm: 'center' }, justifyContent: 'space-between', gap: 1, mb: 1 }}>
-        <Stack direction="row" sx={{ alignItems: 'center', gap: 1 }}>
-          <IconButton aria-label="رجوع" onClick={() => void back()}>
-            <ArrowForwardIcon />
-          </IconButton>
-          <Typography variant="h5" component="h1" sx={{ fontWeight: 900 }}>
-            {module.title}
-          </Typography>
-        </Stack>
-        <Stack direction="row" sx={{ gap: 1, flexWrap: 'wrap' }}>
+    <ModuleScreen
+      module={module}
+      shortcuts={hints}
+      onBack={backCheck}
+      actions={
+        <>
           <Button variant="outlined" color="error" disabled={lines.length === 0} onClick={() => void emptyCart()}>
             تفريغ
           </Button>
           <Button variant="contained" disabled={finishDisabled} onClick={openFinish}>
             {finishLabel}
           </Button>
-        </Stack>
-      </Stack>
-      <Card sx={{ p: 1.5, display: 'grid', gap: 1.25 }}>
-        <ShortcutChips items={hints} />
+        </>
+      }
+    >
+      <Box sx={{ display: 'grid', gap: 1.25 }}>
         <Stack direction="row" sx={{ gap: 1, alignItems: 'center', flexWrap: 'wrap' }}>
           <Autocomplete
             sx={{ minWidth: 240, flex: '1 1 240px', maxWidth: 380 }}
@@ -951,45 +932,19 @@ export function SaleInvoiceScreen({
             autoComplete="off"
             slotProps={{ htmlInput: { 'aria-label': 'امسح الباركود أو اكتب اسم المنتج', 'data-testid': 'sale-search' } }}
           />
-          {isActive && suggestions.length > 0 ? (
-            <Paper
-              elevation={6}
-              role="listbox"
-              aria-label="اقتراحات المنتجات"
-              data-testid="sale-suggestions"
-              sx={{ position: 'absolute', insetInline: 0, top: 'calc(100% + 6px)', zIndex: 5, maxHeight: 'min(56vh, 460px)', overflowY: 'auto', p: 0.5 }}
-            >
-              {suggestions.map((product, index) => (
-                <Box
-                  key={product.id}
-                  role="option"
-                  aria-selected={index === highlighted}
-                  onMouseDown={(event) => {
-                    event.preventDefault();
-                    setErrorText('');
-                    addProduct(product);
-                    clearSearch();
-                  }}
-                  sx={{
-                    px: 1.25,
-                    py: 0.75,
-                    borderRadius: 1.5,
-                    cursor: 'pointer',
-                    border: 1,
-                    borderColor: index === highlighted ? 'primary.main' : 'transparent',
-                    bgcolor: index === highlighted ? 'action.selected' : 'transparent',
-                    '&:hover': { bgcolor: 'action.hover' },
-                  }}
-                >
-                  <Typography sx={{ fontWeight: 800 }} noWrap>
-                    {product.name}
-                  </Typography>
-                  <Typography variant="caption" sx={{ color: 'text.secondary' }} noWrap component="p">
-                    {suggestionDetails(product, wholesale, currency)}
-                  </Typography>
-                </Box>
-              ))}
-            </Paper>
+          {isActive ? (
+            <SuggestionGrid
+              items={suggestions}
+              highlightedIndex={highlighted}
+              columns={columns}
+              getPrimary={(product) => product.name}
+              getSecondary={(product) => suggestionDetails(product, wholesale, currency)}
+              onPick={(product) => {
+                setErrorText('');
+                addProduct(product);
+                clearSearch();
+              }}
+            />
           ) : null}
         </Box>
         <PriceNoticeAlert prices={prices} />
@@ -1011,6 +966,7 @@ export function SaleInvoiceScreen({
             <Typography data-testid="sale-total" variant="h4" component="p" sx={{ fontWeight: 900 }}>
               {formatMoney(total, currency)}
             </Typography>
+            <OtherCurrencyTotals total={total} currency={currency} rates={shownRates} />
             {discountResult.errorText ? <Typography sx={{ color: 'error.main', fontWeight: 700 }}>{discountResult.errorText}</Typography> : null}
           </Box>
           <Stack direction="row" sx={{ gap: 1 }}>
@@ -1020,7 +976,7 @@ export function SaleInvoiceScreen({
             </Button>
           </Stack>
         </Stack>
-      </Card>
+      </Box>
 
       <SaleFinishDialog
         open={finishOpen && isActive}
@@ -1057,7 +1013,7 @@ export function SaleInvoiceScreen({
           ) : null
         }
         priceNotice={<PriceNoticeAlert prices={prices} />}
-        otherCurrencies={null}
+        otherCurrencies={<OtherCurrencyTotals total={total} currency={currency} rates={shownRates} />}
         printFlag={printFlag}
         onPrintFlag={setPrintFlag}
         canPrint={canPrint}
@@ -1094,28 +1050,10 @@ export function SaleInvoiceScreen({
         onForm={setQuickForm}
         wholesale={wholesale}
         saving={quickSaving}
-        barcodeField={({ value, onChange, inputRef }) => (
-          <TextField
-            required
-            label="الباركود"
-            value={value}
-            inputRef={inputRef}
-            onChange={(event) => onChange(event.target.value)}
-            slotProps={{
-              htmlInput: { dir: 'ltr' },
-              input: {
-                endAdornment: value.trim() ? null : (
-                  <Button size="small" onClick={() => void newBarcode(onChange)}>
-                    توليد
-                  </Button>
-                ),
-              },
-            }}
-          />
-        )}
+        barcodeField={({ value, onChange }) => <BarcodeField autoFocus value={value} onChange={onChange} />}
         onSave={() => void createQuickSaleProduct()}
         onClose={() => void closeQuickProduct()}
       />
-    </Box>
+    </ModuleScreen>
   );
 }

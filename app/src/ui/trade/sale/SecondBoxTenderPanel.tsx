@@ -1,10 +1,9 @@
 // The customer pays in the second cash box's currency: what the sale costs in it at the shop's
 // rate, and what to give back or still take, from which box.
-import { useState } from 'react';
-import { Alert, Box, Stack, TextField, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
-import { formatMoney, formatRate, minorToMoneyInput, parseMoneyInput } from '../../../shared/currency.js';
+import { Alert, Box, Stack, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
+import { formatMoney, formatRate } from '../../../shared/currency.js';
 import type { SecondBoxContext } from '../../../shared/secondBox.js';
-import { moneyInputError } from '../moneyText.js';
+import { MoneyField } from '../../widgets/index.js';
 import { secondCurrencyWord, secondTenderLines, secondTenderPreview, storeCurrencyWord, type Tender } from './secondTenderRules.js';
 
 export interface SecondBoxTenderPanelProps {
@@ -17,31 +16,6 @@ export interface SecondBoxTenderPanelProps {
   canSetRate: boolean;
   onStarted: (context: SecondBoxContext) => void;
   disabled?: boolean;
-}
-
-function HandedField({ context, handed, onHanded }: Pick<SecondBoxTenderPanelProps, 'handed' | 'onHanded'> & { context: SecondBoxContext }) {
-  const [editing, setEditing] = useState<string | null>(null);
-  const error = editing === null ? '' : moneyInputError(editing, context.secondCurrency);
-  return (
-    <TextField
-      autoFocus
-      label={context.secondCurrency === 'USD' ? 'كم دولاراً أعطاك؟' : 'كم ليرة أعطاك؟'}
-      value={editing ?? minorToMoneyInput(handed, context.secondCurrency)}
-      error={Boolean(error)}
-      helperText={error || ' '}
-      onFocus={(event) => {
-        setEditing(event.target.value);
-        event.target.select();
-      }}
-      onBlur={() => setEditing(null)}
-      onChange={(event) => {
-        setEditing(event.target.value);
-        const parsed = parseMoneyInput(event.target.value, context.secondCurrency);
-        if (parsed.ok) onHanded(parsed.value);
-      }}
-      slotProps={{ htmlInput: { dir: 'ltr', inputMode: 'decimal', style: { textAlign: 'right' } } }}
-    />
-  );
 }
 
 export function SecondBoxTenderPanel(props: SecondBoxTenderPanelProps) {
@@ -76,7 +50,13 @@ export function SecondBoxTenderPanel(props: SecondBoxTenderPanelProps) {
       ) : null}
       {tender === 'second' && context.available ? (
         <>
-          <HandedField context={context} handed={handed} onHanded={onHanded} />
+          <MoneyField
+            autoFocus
+            label={context.secondCurrency === 'USD' ? 'كم دولاراً أعطاك؟' : 'كم ليرة أعطاك؟'}
+            value={handed}
+            currency={context.secondCurrency}
+            onChange={onHanded}
+          />
           {preview && preview.owed > 0 ? (
             <Typography data-testid="second-owed" sx={{ fontWeight: 700 }}>
               {`المطلوب ${formatMoney(preview.owed, context.secondCurrency)} بسعر ١ $ = ${formatRate(context.rateMicros)} ${nonDollarSymbol}`}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { moneyInputError } from '../moneyText.js';
+import { moneyInputError } from '../../widgets/moneyRules.js';
 import { quickProductDefaults, quickProductFormError, quickProductFromText, quickProductRequest, setQuickProductType } from './quickProductRules.js';
 
 const filled = { ...quickProductDefaults, name: 'شاي', barcode: '123', purchasePrice: '4', price: '5' };
