@@ -740,7 +740,12 @@ export function SaleInvoiceScreen({
       allowInInputs: true,
       allowInDialogs: true,
       handler: () => {
-        if (quickOpenRef.current || finishOpenRef.current) return;
+        // The quick product dialog closes through its own question (its dialog takes the key).
+        if (quickOpenRef.current) return;
+        if (finishOpenRef.current) {
+          if (!savingRef.current) setFinishOpen(false);
+          return;
+        }
         if (searchRef.current?.value || suggestionsRef.current.length > 0) {
           clearSearch(false);
           return;
@@ -775,10 +780,10 @@ export function SaleInvoiceScreen({
   }, [canSave, editing, discountsOffered]);
 
   const columns = useSuggestionColumns();
-  const onSearchKey = (event: React.KeyboardEvent<HTMLInputElement>) => {
+  const onSearchKey = (event: React.KeyboardEvent<HTMLDivElement>) => {
     if (event.key === 'Enter') {
       event.preventDefault();
-      addSaleByBarcode(event.currentTarget.value, currentSuggestion());
+      addSaleByBarcode((event.target as HTMLInputElement).value ?? '', currentSuggestion());
       return;
     }
     if (suggestions.length > 0) {
