@@ -17,8 +17,9 @@ import { FirstRunSetupScreen } from './FirstRunSetupScreen.js';
 import { LoginScreen, StartupErrorScreen } from './LoginScreen.js';
 import { ConnectMainDeviceScreen, DeviceModeScreen } from './DeviceScreens.js';
 import { AppRoutes } from './routes.js';
-import { HomeTab } from '../home/HomeScreen.js';
 import { chooseStartGate } from './startGate.js';
+import { InvoiceTabsProvider } from '../trade/InvoiceTabs.js';
+import { InvoiceWorkspace } from '../trade/InvoiceWorkspace.js';
 import { asRecord, asUserAccount, type DeviceStatusView, type SettingsRecord, type UserAccount } from './types.js';
 
 export { SETTINGS_UPDATED_EVENT } from './session.js';
@@ -291,8 +292,10 @@ export function AppRoot() {
       content = (
         <SessionProvider canLogout={currentUser !== null} currentUser={currentUser} onLogout={requestLogout}>
           <HashRouter>
-            <HomeTab />
-            <AppRoutes user={currentUser} />
+            <InvoiceTabsProvider>
+              <InvoiceWorkspace />
+              <AppRoutes user={currentUser} />
+            </InvoiceTabsProvider>
           </HashRouter>
         </SessionProvider>
       );

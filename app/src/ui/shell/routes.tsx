@@ -14,6 +14,7 @@ import { ShiftsScreen } from '../money/ShiftsScreen.js';
 import { ActivityLogScreen } from '../money/activity/ActivityLogScreen.js';
 import { ReportsScreen } from '../money/reports/ReportsScreen.js';
 import { ExpensesScreen } from '../money/expenses/ExpensesScreen.js';
+import { OpenInvoiceTabRoute } from '../trade/InvoiceTabs.js';
 import { ModulePlaceholder } from './ModulePlaceholder.js';
 import type { UserAccount } from './types.js';
 
@@ -51,9 +52,9 @@ export interface AppRoute {
 
 export const appRoutes: readonly AppRoute[] = Object.freeze([
   { path: '/', guardKey: '/', screen: null },
-  { path: '/sales', guardKey: '/sales', screen: <ModulePlaceholder path="/sales" /> },
-  { path: '/sales/wholesale', guardKey: '/sales', screen: <ModulePlaceholder path="/sales/wholesale" /> },
-  { path: '/purchases', guardKey: '/purchases', screen: <ModulePlaceholder path="/purchases" /> },
+  { path: '/sales', guardKey: '/sales', screen: <OpenInvoiceTabRoute type="sale" /> },
+  { path: '/sales/wholesale', guardKey: '/sales', screen: <OpenInvoiceTabRoute type="wholesaleSale" /> },
+  { path: '/purchases', guardKey: '/purchases', screen: <OpenInvoiceTabRoute type="purchase" /> },
   { path: '/products', guardKey: '/products', screen: <ModulePlaceholder path="/products" /> },
   { path: '/products/count', guardKey: '/products/count', screen: <ModulePlaceholder path="/products/count" /> },
   { path: '/products/labels', guardKey: '/products/labels', screen: <ModulePlaceholder path="/products/labels" /> },
