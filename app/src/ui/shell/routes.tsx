@@ -7,6 +7,7 @@ import { getPermissionLabel, hasPermission } from '../../shared/permissions.js';
 import { getMarketApp } from '../marketApp.js';
 import { FullScreenFrame } from '../theme/index.js';
 import { OpenInvoiceTabRoute } from '../trade/InvoiceTabs.js';
+import { HistoryScreen } from '../trade/history/HistoryScreen.js';
 import { ModulePlaceholder } from './ModulePlaceholder.js';
 import type { UserAccount } from './types.js';
 
@@ -60,7 +61,7 @@ export const appRoutes: readonly AppRoute[] = Object.freeze([
   { path: '/products/waste', guardKey: '/products/waste', screen: <ModulePlaceholder path="/products/waste" /> },
   { path: '/activity', guardKey: '/activity', screen: <ModulePlaceholder path="/activity" /> },
   { path: '/expenses', guardKey: '/expenses', screen: <ModulePlaceholder path="/expenses" /> },
-  { path: '/history', guardKey: '/history', screen: <ModulePlaceholder path="/history" /> },
+  { path: '/history', guardKey: '/history', screen: <HistoryScreen /> },
   { path: '/reports', guardKey: '/reports', screen: <ModulePlaceholder path="/reports" /> },
   { path: '/settings', guardKey: '/settings', screen: <ModulePlaceholder path="/settings" /> },
 ]);
