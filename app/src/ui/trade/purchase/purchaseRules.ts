@@ -5,9 +5,7 @@ import { applyInvoiceDiscount, discountedUnitCost, type InvoiceDiscount } from '
 import { errorMessage } from '../../errors/index.js';
 import {
   calculateLineAmount,
-  formatQuantity,
   getQuantityStep,
-  getUnitMultiplier,
   getUnitName,
   getUnitPurchaseCost,
   getUnitSalePrice,
@@ -16,8 +14,8 @@ import {
   parseQuantityInput,
   type UnitMode,
 } from '../../../shared/quantity.js';
-import { countText, normalizeDigits } from '../../../shared/text.js';
-import { lineKey, type SaleProduct } from '../sale/saleRules.js';
+import { normalizeDigits } from '../../../shared/text.js';
+import { cartQuantitySummary, lineKey, type SaleProduct } from '../sale/saleRules.js';
 
 export type PurchaseProduct = SaleProduct;
 
@@ -235,20 +233,8 @@ export function purchaseRequest(traderId: number, lines: readonly PurchaseCartLi
   };
 }
 
-const pieceForms = { one: 'قطعة', two: 'قطعتان', few: 'قطع', many: 'قطعة', single: 'قطعة واحدة' };
-
-export function purchaseQuantitySummary(lines: readonly PurchaseCartLine[]): string {
-  let pieces = 0;
-  let grams = 0;
-  for (const line of lines) {
-    if (isWeightProduct(line.product)) grams += line.quantity;
-    else pieces += line.quantity * getUnitMultiplier(line.product, line.unitMode);
-  }
-  const parts: string[] = [];
-  if (pieces > 0) parts.push(countText(pieces, pieceForms));
-  if (grams > 0) parts.push(formatQuantity(grams, { productType: 'weight' }));
-  return parts.length ? parts.join(' · ') : '0';
-}
+/** The pieces (packs counted in pieces) and the grams of the invoice, as the checkout counts them. */
+export const purchaseQuantitySummary = cartQuantitySummary;
 
 /** The unit a line shows: "وزن" for weighed goods, else the unit's name. */
 export function purchaseUnitLabel(line: Pick<PurchaseCartLine, 'product' | 'unitMode'>): string {
