@@ -140,7 +140,7 @@ export function HistoryDetailsDialog({ record, loading, currency: storeCurrency,
           ) : null}
           <Typography variant="h6" sx={{ fontWeight: 900 }}>
             {`الإجمالي: `}
-            <Box component="span" dir="ltr">
+            <Box component="span">
               {total === null ? '-' : formatMoney(total, currency)}
             </Box>
           </Typography>
@@ -189,10 +189,10 @@ export function HistoryDetailsDialog({ record, loading, currency: storeCurrency,
                       </TableCell>
                       <TableCell>{line.unitName ?? ''}</TableCell>
                       <TableCell>{quantityText(line)}</TableCell>
-                      <TableCell dir="ltr" sx={{ textAlign: 'right' }}>
+                      <TableCell sx={{ whiteSpace: 'nowrap' }}>
                         {typeof price === 'number' ? formatMoney(price, currency) : '-'}
                       </TableCell>
-                      <TableCell dir="ltr" sx={{ textAlign: 'right' }}>
+                      <TableCell sx={{ whiteSpace: 'nowrap' }}>
                         {amount === null ? '-' : formatMoney(amount, currency)}
                       </TableCell>
                     </TableRow>

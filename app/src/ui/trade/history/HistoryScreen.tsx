@@ -363,7 +363,7 @@ export function HistoryScreen() {
           </Box>
         ) : (
           <TableContainer sx={{ overflowX: 'auto' }}>
-            <Table size="small" aria-label="سجل الحركات">
+            <Table size="small" aria-label="سجل الحركات" sx={{ '& th, & td': { px: 1 } }}>
               <TableHead>
                 <TableRow>
                   <TableCell>النوع</TableCell>
@@ -428,7 +428,6 @@ export function HistoryScreen() {
                         <TableCell sx={{ whiteSpace: 'nowrap' }}>
                           <Box
                             component="span"
-                            dir="ltr"
                             sx={{ fontWeight: 800, textDecoration: row.isVoided ? 'line-through' : 'none' }}
                           >
                             {money(row.totalAmount, currency)}
@@ -445,10 +444,10 @@ export function HistoryScreen() {
                         </TableCell>
                         {debts ? (
                           <>
-                            <TableCell dir="ltr" sx={{ whiteSpace: 'nowrap', textAlign: 'right' }}>
+                            <TableCell sx={{ whiteSpace: 'nowrap' }}>
                               {money(row.paidAmount, currency)}
                             </TableCell>
-                            <TableCell dir="ltr" sx={{ whiteSpace: 'nowrap', textAlign: 'right' }}>
+                            <TableCell sx={{ whiteSpace: 'nowrap' }}>
                               {money(row.remainingAmount, currency)}
                             </TableCell>
                             <TableCell>{historyStatusText(row)}</TableCell>

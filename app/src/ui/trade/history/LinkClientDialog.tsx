@@ -96,8 +96,10 @@ export function LinkClientDialog({ sale, storeCurrency, onClose, onLinked, onErr
       </DialogTitle>
       <DialogContent sx={{ display: 'grid', gap: 2, pt: '8px !important' }}>
         <Typography>
-          {`الفاتورة ${sale?.number ?? ''} · الإجمالي `}
-          <span dir="ltr">{typeof sale?.totalAmount === 'number' ? formatMoney(sale.totalAmount, currency) : '-'}</span>
+          {'الفاتورة '}
+          <bdi dir="ltr">{sale?.number ?? ''}</bdi>
+          {' · الإجمالي '}
+          <span>{typeof sale?.totalAmount === 'number' ? formatMoney(sale.totalAmount, currency) : '-'}</span>
         </Typography>
         <Autocomplete<ClientOption>
           options={options}

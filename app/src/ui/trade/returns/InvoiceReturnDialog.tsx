@@ -102,7 +102,6 @@ export function InvoiceReturnDialog({ target, onClose, onSaved }: InvoiceReturnD
     }
   };
 
-  const title = `${kind === 'sale' ? 'إرجاع من فاتورة بيع' : 'إرجاع من فاتورة شراء'} ${invoice?.invoiceNumber ?? ''}`.trim();
   return (
     <Dialog
       open={target !== null}
@@ -114,7 +113,7 @@ export function InvoiceReturnDialog({ target, onClose, onSaved }: InvoiceReturnD
       aria-labelledby="invoice-return-title"
     >
       <DialogTitle id="invoice-return-title" sx={{ fontWeight: 900 }}>
-        {title}
+        {kind === 'sale' ? 'إرجاع من فاتورة بيع' : 'إرجاع من فاتورة شراء'} <bdi dir="ltr">{invoice?.invoiceNumber ?? ''}</bdi>
       </DialogTitle>
       {!invoice || !summary ? (
         <DialogContent sx={{ display: 'grid', placeItems: 'center', minHeight: 200 }}>
@@ -185,7 +184,7 @@ export function InvoiceReturnDialog({ target, onClose, onSaved }: InvoiceReturnD
                             />
                           </TableCell>
                         ) : null}
-                        <TableCell dir="ltr" sx={{ textAlign: 'right', whiteSpace: 'nowrap' }}>
+                        <TableCell sx={{ whiteSpace: 'nowrap' }}>
                           {figures.quantity > 0 && figures.amount !== null ? formatMoney(figures.amount, invoice.currency) : '-'}
                         </TableCell>
                       </TableRow>

@@ -132,7 +132,9 @@ export function ReturnDetailsDialog({ id, saved, onClose, onChanged }: ReturnDet
       aria-labelledby="return-details-title"
     >
       <DialogTitle id="return-details-title" sx={{ fontWeight: 900, display: 'flex', gap: 1, alignItems: 'center' }}>
-        <span>{`${kind === 'sale' ? 'مرتجع من زبون' : 'مرتجع لتاجر'} ${record?.returnNumber ?? ''}`.trim()}</span>
+        <span>
+          {kind === 'sale' ? 'مرتجع من زبون' : 'مرتجع لتاجر'} <bdi dir="ltr">{record?.returnNumber ?? ''}</bdi>
+        </span>
         {record && record.status !== 'active' ? <Chip size="small" color="error" label="ملغى" /> : null}
       </DialogTitle>
       <DialogContent sx={{ display: 'grid', gap: 1.5 }}>
@@ -147,7 +149,7 @@ export function ReturnDetailsDialog({ id, saved, onClose, onChanged }: ReturnDet
                 {notice.tone === 'warning' ? (
                   <>
                     {`${notice.text}: `}
-                    <span dir="ltr">{formatMoney(notice.amount, currency)}</span>
+                    <span>{formatMoney(notice.amount, currency)}</span>
                   </>
                 ) : (
                   notice.text
@@ -157,11 +159,24 @@ export function ReturnDetailsDialog({ id, saved, onClose, onChanged }: ReturnDet
             <Stack sx={{ gap: 0.5 }}>
               <Typography sx={{ fontWeight: 700 }}>{`${kind === 'sale' ? 'العميل: ' : 'التاجر: '}${record.partyName ?? ''}`}</Typography>
               <Typography sx={{ color: 'text.secondary' }}>
-                {`${record.invoiceNumber ? `من الفاتورة ${record.invoiceNumber}` : 'بدون فاتورة'} · ${record.returnedAt ?? ''} · ${record.userName ?? ''}`}
+                {record.invoiceNumber ? (
+                  <>
+                    {'من الفاتورة '}
+                    <bdi dir="ltr">{record.invoiceNumber}</bdi>
+                  </>
+                ) : (
+                  'بدون فاتورة'
+                )}
+                {' · '}
+                <bdi dir="ltr">{record.returnedAt ?? ''}</bdi>
+                {` · ${record.userName ?? ''}`}
               </Typography>
               {record.reason ? <Typography>{`السبب: ${record.reason}`}</Typography> : null}
               {record.status !== 'active' ? (
-                <Typography sx={{ color: 'error.main', fontWeight: 700 }}>{`ألغاه ${record.voidedBy ?? ''} · ${record.voidedAt ?? ''}`}</Typography>
+                <Typography sx={{ color: 'error.main', fontWeight: 700 }}>
+                  {`ألغاه ${record.voidedBy ?? ''} · `}
+                  <bdi dir="ltr">{record.voidedAt ?? ''}</bdi>
+                </Typography>
               ) : null}
             </Stack>
             <Box sx={{ overflowX: 'auto' }}>
@@ -180,7 +195,7 @@ export function ReturnDetailsDialog({ id, saved, onClose, onChanged }: ReturnDet
                       <TableCell sx={{ fontWeight: 700 }}>{line.productName}</TableCell>
                       <TableCell>{lineQuantity(line)}</TableCell>
                       {kind === 'sale' ? <TableCell>{line.restocked ? 'عاد إلى المخزون' : 'تالف، لم يعد'}</TableCell> : null}
-                      <TableCell dir="ltr" sx={{ textAlign: 'right' }}>
+                      <TableCell sx={{ whiteSpace: 'nowrap' }}>
                         {money(line.totalAmount)}
                       </TableCell>
                     </TableRow>
@@ -191,18 +206,18 @@ export function ReturnDetailsDialog({ id, saved, onClose, onChanged }: ReturnDet
             <Stack sx={{ gap: 0.5 }}>
               <Typography variant="h6" sx={{ fontWeight: 900 }}>
                 {'إجمالي المرتجع: '}
-                <span dir="ltr">{money(record.totalAmount)}</span>
+                <span>{money(record.totalAmount)}</span>
               </Typography>
               {typeof record.accountAmount === 'number' && record.accountAmount > 0 ? (
                 <Typography>
                   {`${labels.savedAccount}: `}
-                  <span dir="ltr">{money(record.accountAmount)}</span>
+                  <span>{money(record.accountAmount)}</span>
                 </Typography>
               ) : null}
               {typeof record.cashAmount === 'number' && record.cashAmount > 0 ? (
                 <Typography sx={{ fontWeight: 800 }}>
                   {`${labels.savedCash}: `}
-                  <span dir="ltr">{money(record.cashAmount)}</span>
+                  <span>{money(record.cashAmount)}</span>
                 </Typography>
               ) : null}
             </Stack>

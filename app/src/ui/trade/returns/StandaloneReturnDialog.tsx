@@ -251,7 +251,7 @@ export function StandaloneReturnForm({ currency, onClose, onSaved }: Omit<Standa
                       label="يعود إلى المخزون"
                     />
                   ) : null}
-                  <Typography dir="ltr" sx={{ fontWeight: 800, pt: 1, minWidth: 90, textAlign: 'right' }}>
+                  <Typography sx={{ fontWeight: 800, pt: 1, minWidth: 90 }}>
                     {formatMoney(figures.amount, currency)}
                   </Typography>
                   <IconButton
