@@ -1,6 +1,7 @@
 // The history screen and the returns through the real window and process: an address that opens
 // one sale, returns against an invoice with their shares and refund split, a deleted sale whose
 // box, stock and account come back, and returns without an invoice limited by right and price.
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { formatMoney } from '../src/shared/currency.js';
 import { normalizeDigits } from '../src/shared/text.js';
@@ -53,6 +54,13 @@ async function confirmQuestion(text: string): Promise<void> {
   await dialog.waitFor({ state: 'hidden' });
 }
 
+/** The question asked before cancelling the return shown in a details dialog. */
+async function returnVoidText(dialog: ReturnType<Page['getByRole']>): Promise<string> {
+  const title = (await dialog.getByRole('heading').first().textContent()) ?? '';
+  const number = /R-\d{6}/.exec(title)?.[0] ?? '';
+  return `هل تريد إلغاء المرتجع ${number}؟ سيُعكس أثره على المخزون والصندوق والحساب، ويبقى في السجل ملغى.`;
+}
+
 let sugar: SeededRecord;
 let oil: SeededRecord;
 let walkInSale: Invoice;
@@ -100,7 +108,7 @@ describe('the history screen', () => {
       const totals = dialog.getByTestId('return-totals');
       expect(plain(await totals.textContent())).toBe(plain(`إجمالي المرتجع: ${formatMoney(expected, 'USD')}يُعاد للعميل نقداً: ${formatMoney(expected, 'USD')}`));
       await dialog.getByRole('button', { name: 'حفظ المرتجع' }).click();
-      const saved = page().getByRole('dialog', { name: /^مرتجع من زبون R-\d{6}$/ });
+      const saved = page().getByRole('dialog', { name: /^مرتجع من زبون R-\d{6}/ });
       const notice = saved.getByRole('alert');
       handed.push(plain(await notice.textContent()));
       await saved.getByRole('button', { name: 'إغلاق' }).click();
@@ -131,12 +139,22 @@ describe('the history screen', () => {
     expect(totals).toBe(`إجماليالمرتجع:${money(500)}يُخصممندينالعميل:${money(300)}يُعادللعميلنقداً:${money(200)}`);
     await page().screenshot({ path: screenshotPath('return-invoice-1280x820'), animations: 'disabled' });
     await dialog.getByRole('button', { name: 'حفظ المرتجع' }).click();
-    const saved = page().getByRole('dialog', { name: /^مرتجع من زبون R-\d{6}$/ });
+    const saved = page().getByRole('dialog', { name: /^مرتجع من زبون R-\d{6}/ });
     expect(plain(await saved.getByRole('alert').textContent())).toBe(`أعطِالعميلنقداً:${money(200)}`);
     await page().screenshot({ path: screenshotPath('return-saved-1280x820'), animations: 'disabled' });
-    await saved.getByRole('button', { name: 'إغلاق' }).click();
     expect(await walletBalance()).toBe(boxBefore - 200);
     expect((await shop.call<{ account: number }>('clients.details', client.id)).account).toBe(0);
+
+    // Cancelling it takes every movement back and the notice goes.
+    const question = await returnVoidText(saved);
+    await saved.getByRole('button', { name: 'إلغاء المرتجع' }).click();
+    await confirmQuestion(question);
+    await saved.getByText('ملغى', { exact: true }).waitFor();
+    await saved.getByText(/^ألغاه المالك · /).waitFor();
+    expect(await saved.getByRole('alert').count()).toBe(0);
+    expect(await walletBalance()).toBe(boxBefore);
+    expect((await shop.call<{ account: number }>('clients.details', client.id)).account).toBe(300);
+    await saved.getByRole('button', { name: 'إغلاق' }).click();
   });
 
   it('deletes a sale after the question, and its box, stock and account come back', async () => {
@@ -190,7 +208,7 @@ describe('returns without an invoice', () => {
     );
     await page().screenshot({ path: screenshotPath('return-standalone-1280x820'), animations: 'disabled' });
     await save.click();
-    const saved = page().getByRole('dialog', { name: /^مرتجع من زبون R-\d{6}$/ });
+    const saved = page().getByRole('dialog', { name: /^مرتجع من زبون R-\d{6}/ });
     expect(plain(await saved.getByRole('alert').textContent())).toBe(`أعطِالعميلنقداً:${money(400)}`);
     await saved.getByText('بدون فاتورة', { exact: false }).waitFor();
     await saved.getByRole('button', { name: 'إغلاق' }).click();
