@@ -19,7 +19,7 @@ import LocalOfferIcon from '@mui/icons-material/LocalOffer';
 import { formatMoney, getCurrencyMeta } from '../../../shared/currency.js';
 import { calculateInvoiceDiscount, formatDiscountLabel, formatDiscountPercent, type InvoiceDiscount } from '../../../shared/discount.js';
 import { errorMessage } from '../../errors/index.js';
-import { moneyInputError } from '../moneyText.js';
+import { moneyInputError } from '../../widgets/index.js';
 import { discountPresetPercents, initialDiscountInput, parseDiscountInput, type DiscountInputMode } from './discountRules.js';
 
 export interface DiscountDialogProps {

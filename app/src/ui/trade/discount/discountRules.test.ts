@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { calculateInvoiceDiscount } from '../../../shared/discount.js';
 import { errorMessage } from '../../errors/index.js';
-import { moneyInputError } from '../moneyText.js';
+import { moneyInputError } from '../../widgets/moneyRules.js';
 import { initialDiscountInput, parseDiscountInput, percentErrorText, totalAboveSubtotalText, type DiscountInputMode } from './discountRules.js';
 
 /** What the dialog would show: the discount it applies (or none) and the error under the field. */

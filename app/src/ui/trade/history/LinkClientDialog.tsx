@@ -5,7 +5,7 @@ import { Autocomplete, Button, Dialog, DialogActions, DialogContent, DialogTitle
 import { formatMoney, minorToMoneyInput, moneyInputToMinor } from '../../../shared/currency.js';
 import { useErrorDialog } from '../../dialogs/index.js';
 import { errorMessage } from '../../errors/index.js';
-import { moneyInputError } from '../moneyText.js';
+import { moneyInputError } from '../../widgets/index.js';
 import { bridgeCall } from '../tradeBridge.js';
 import type { HistoryEntry } from './historyRules.js';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { moneyInputError } from '../moneyText.js';
+import { moneyInputError } from '../../widgets/index.js';
 import {
   addPurchaseLine,
   commitPurchaseQuantity,
