@@ -41,6 +41,11 @@ async function scan(code: unknown): Promise<void> {
   await expect.poll(() => search().inputValue()).toBe('');
 }
 
+/** The workspace shows the home tab (and its sign-out) only while no invoice tab is in front. */
+async function toHomeTab(): Promise<void> {
+  await page().getByRole('button', { name: 'الرئيسية' }).click();
+}
+
 beforeAll(async () => {
   shop = await openShop();
   await shop.openCashBox();
@@ -127,5 +132,32 @@ describe('the purchase invoice', () => {
     await quick.getByRole('button', { name: 'إلغاء' }).click();
     await quick.waitFor({ state: 'hidden' });
     expect(await search().inputValue()).toBe('');
+  });
+
+  it('lets a clerk who may not see the box pay from it, the process checking the balance, and refuses to add products', async () => {
+    const clerk = await shop.staff(['purchases:view', 'purchases:create']);
+    await toHomeTab();
+    await shop.signInAs(clerk);
+    await shop.goto('#/purchases');
+    await search().waitFor();
+    expect(await page().getByText(/^الصندوق /).count()).toBe(0);
+
+    await search().fill('88888888');
+    await search().press('Enter');
+    const refusal = page().getByRole('dialog', { name: 'تنبيه' });
+    await refusal.getByText('المنتج غير موجود. لا تملك صلاحية إضافة منتج جديد.').waitFor();
+    await refusal.getByRole('button', { name: 'موافق' }).click();
+
+    await toHomeTab();
+    await shop.signInAsOwner();
+    const boxBefore = await walletBalance();
+    await shop.signInAs(clerk);
+    await shop.goto('#/purchases');
+    await scan(tea.barcode);
+    await page().keyboard.press('F8');
+    await page().getByRole('status').getByText(/^تم حفظ فاتورة الشراء /).waitFor();
+    await toHomeTab();
+    await shop.signInAsOwner();
+    expect(await walletBalance()).toBe(boxBefore - 900);
   });
 });
