@@ -185,6 +185,16 @@ describe('returns without an invoice', () => {
 
     await shop.signInAs(returner);
     await openHistory();
+    // Without debts:view the paid, remaining and status columns are left out.
+    expect(await page().getByRole('table', { name: 'سجل الحركات' }).getByRole('columnheader').allTextContents()).toEqual([
+      'النوع',
+      'الرقم',
+      'التاريخ',
+      'الاسم',
+      'الموظف',
+      'الإجمالي',
+      'إجراءات',
+    ]);
     await page().getByRole('button', { name: 'مرتجع بدون فاتورة' }).click();
     const dialog = page().getByRole('dialog', { name: 'مرتجع بدون فاتورة' });
     const kinds = dialog.getByRole('group', { name: 'نوع المرتجع' });
