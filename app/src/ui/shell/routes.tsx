@@ -15,6 +15,7 @@ import { ActivityLogScreen } from '../money/activity/ActivityLogScreen.js';
 import { ReportsScreen } from '../money/reports/ReportsScreen.js';
 import { ExpensesScreen } from '../money/expenses/ExpensesScreen.js';
 import { OpenInvoiceTabRoute } from '../trade/InvoiceTabs.js';
+import { HistoryScreen } from '../trade/history/HistoryScreen.js';
 import { ModulePlaceholder } from './ModulePlaceholder.js';
 import type { UserAccount } from './types.js';
 
@@ -68,7 +69,7 @@ export const appRoutes: readonly AppRoute[] = Object.freeze([
   { path: '/products/waste', guardKey: '/products/waste', screen: <ModulePlaceholder path="/products/waste" /> },
   { path: '/activity', guardKey: '/activity', screen: <ActivityLogScreen /> },
   { path: '/expenses', guardKey: '/expenses', screen: <ExpensesScreen /> },
-  { path: '/history', guardKey: '/history', screen: <ModulePlaceholder path="/history" /> },
+  { path: '/history', guardKey: '/history', screen: <HistoryScreen /> },
   { path: '/reports', guardKey: '/reports', screen: <ReportsScreen /> },
   { path: '/settings', guardKey: '/settings', screen: <SettingsScreen /> },
 ]);
