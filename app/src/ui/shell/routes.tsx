@@ -6,6 +6,7 @@ import { Navigate, Route, Routes } from 'react-router-dom';
 import { getPermissionLabel, hasPermission } from '../../shared/permissions.js';
 import { getMarketApp } from '../marketApp.js';
 import { FullScreenFrame } from '../theme/index.js';
+import { ModulePlaceholder } from './ModulePlaceholder.js';
 import type { UserAccount } from './types.js';
 
 export type RoutePermission = string | readonly string[];
@@ -39,30 +40,28 @@ export interface AppRoute {
   screen: ReactNode;
 }
 
-// Screens of later work are not in this build yet; their addresses are guarded already.
-const notBuiltYet = null;
 
 export const appRoutes: readonly AppRoute[] = Object.freeze([
   { path: '/', guardKey: '/', screen: null },
-  { path: '/sales', guardKey: '/sales', screen: notBuiltYet },
-  { path: '/sales/wholesale', guardKey: '/sales', screen: notBuiltYet },
-  { path: '/purchases', guardKey: '/purchases', screen: notBuiltYet },
-  { path: '/products', guardKey: '/products', screen: notBuiltYet },
-  { path: '/products/count', guardKey: '/products/count', screen: notBuiltYet },
-  { path: '/products/labels', guardKey: '/products/labels', screen: notBuiltYet },
-  { path: '/products/dollar-prices', guardKey: '/products/dollar-prices', screen: notBuiltYet },
-  { path: '/clients', guardKey: '/clients', screen: notBuiltYet },
-  { path: '/clients/:id/statement', guardKey: '/clients/statement', screen: notBuiltYet },
-  { path: '/traders', guardKey: '/traders', screen: notBuiltYet },
-  { path: '/traders/:id/statement', guardKey: '/traders/statement', screen: notBuiltYet },
-  { path: '/balances', guardKey: '/balances', screen: notBuiltYet },
-  { path: '/shifts', guardKey: '/shifts', screen: notBuiltYet },
-  { path: '/products/waste', guardKey: '/products/waste', screen: notBuiltYet },
-  { path: '/activity', guardKey: '/activity', screen: notBuiltYet },
-  { path: '/expenses', guardKey: '/expenses', screen: notBuiltYet },
-  { path: '/history', guardKey: '/history', screen: notBuiltYet },
-  { path: '/reports', guardKey: '/reports', screen: notBuiltYet },
-  { path: '/settings', guardKey: '/settings', screen: notBuiltYet },
+  { path: '/sales', guardKey: '/sales', screen: <ModulePlaceholder path="/sales" /> },
+  { path: '/sales/wholesale', guardKey: '/sales', screen: <ModulePlaceholder path="/sales/wholesale" /> },
+  { path: '/purchases', guardKey: '/purchases', screen: <ModulePlaceholder path="/purchases" /> },
+  { path: '/products', guardKey: '/products', screen: <ModulePlaceholder path="/products" /> },
+  { path: '/products/count', guardKey: '/products/count', screen: <ModulePlaceholder path="/products/count" /> },
+  { path: '/products/labels', guardKey: '/products/labels', screen: <ModulePlaceholder path="/products/labels" /> },
+  { path: '/products/dollar-prices', guardKey: '/products/dollar-prices', screen: <ModulePlaceholder path="/products/dollar-prices" /> },
+  { path: '/clients', guardKey: '/clients', screen: <ModulePlaceholder path="/clients" /> },
+  { path: '/clients/:id/statement', guardKey: '/clients/statement', screen: <ModulePlaceholder path="/clients" title="كشف حساب العميل" /> },
+  { path: '/traders', guardKey: '/traders', screen: <ModulePlaceholder path="/traders" /> },
+  { path: '/traders/:id/statement', guardKey: '/traders/statement', screen: <ModulePlaceholder path="/traders" title="كشف حساب التاجر" /> },
+  { path: '/balances', guardKey: '/balances', screen: <ModulePlaceholder path="/balances" /> },
+  { path: '/shifts', guardKey: '/shifts', screen: <ModulePlaceholder path="/shifts" /> },
+  { path: '/products/waste', guardKey: '/products/waste', screen: <ModulePlaceholder path="/products/waste" /> },
+  { path: '/activity', guardKey: '/activity', screen: <ModulePlaceholder path="/activity" /> },
+  { path: '/expenses', guardKey: '/expenses', screen: <ModulePlaceholder path="/expenses" /> },
+  { path: '/history', guardKey: '/history', screen: <ModulePlaceholder path="/history" /> },
+  { path: '/reports', guardKey: '/reports', screen: <ModulePlaceholder path="/reports" /> },
+  { path: '/settings', guardKey: '/settings', screen: <ModulePlaceholder path="/settings" /> },
 ]);
 
 export function permissionLabelText(permission: RoutePermission): string {
