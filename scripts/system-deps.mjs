@@ -11,6 +11,9 @@ const REQUIRED = [
   // Secret sealing of the database key through the desktop keyring; without it keys are kept
   // in owner-only files ("plain:"), which still works.
   { pkg: 'libsecret-tools', binary: 'secret-tool', optional: true },
+  // Tests read printed labels back: the PDF rendered to an image, its barcode read by a real reader.
+  { pkg: 'poppler-utils', binary: 'pdftoppm' },
+  { pkg: 'zbar-tools', binary: 'zbarimg' },
 ];
 
 function hasBinary(name) {

@@ -8,6 +8,11 @@ import { getMarketApp } from '../marketApp.js';
 import { FullScreenFrame } from '../theme/index.js';
 import { ModulePlaceholder } from './ModulePlaceholder.js';
 import type { UserAccount } from './types.js';
+import { ProductsScreen } from '../trade/products/ProductsScreen.js';
+import { StockCountScreen } from '../trade/stockCount/StockCountScreen.js';
+import { WasteScreen } from '../trade/waste/WasteScreen.js';
+import { LabelsScreen } from '../trade/labels/LabelsScreen.js';
+import { DollarPricesScreen } from '../trade/dollarPrices/DollarPricesScreen.js';
 
 export type RoutePermission = string | readonly string[];
 
@@ -46,17 +51,17 @@ export const appRoutes: readonly AppRoute[] = Object.freeze([
   { path: '/sales', guardKey: '/sales', screen: <ModulePlaceholder path="/sales" /> },
   { path: '/sales/wholesale', guardKey: '/sales', screen: <ModulePlaceholder path="/sales/wholesale" /> },
   { path: '/purchases', guardKey: '/purchases', screen: <ModulePlaceholder path="/purchases" /> },
-  { path: '/products', guardKey: '/products', screen: <ModulePlaceholder path="/products" /> },
-  { path: '/products/count', guardKey: '/products/count', screen: <ModulePlaceholder path="/products/count" /> },
-  { path: '/products/labels', guardKey: '/products/labels', screen: <ModulePlaceholder path="/products/labels" /> },
-  { path: '/products/dollar-prices', guardKey: '/products/dollar-prices', screen: <ModulePlaceholder path="/products/dollar-prices" /> },
+  { path: '/products', guardKey: '/products', screen: <ProductsScreen /> },
+  { path: '/products/count', guardKey: '/products/count', screen: <StockCountScreen /> },
+  { path: '/products/labels', guardKey: '/products/labels', screen: <LabelsScreen /> },
+  { path: '/products/dollar-prices', guardKey: '/products/dollar-prices', screen: <DollarPricesScreen /> },
   { path: '/clients', guardKey: '/clients', screen: <ModulePlaceholder path="/clients" /> },
   { path: '/clients/:id/statement', guardKey: '/clients/statement', screen: <ModulePlaceholder path="/clients" title="كشف حساب العميل" /> },
   { path: '/traders', guardKey: '/traders', screen: <ModulePlaceholder path="/traders" /> },
   { path: '/traders/:id/statement', guardKey: '/traders/statement', screen: <ModulePlaceholder path="/traders" title="كشف حساب التاجر" /> },
   { path: '/balances', guardKey: '/balances', screen: <ModulePlaceholder path="/balances" /> },
   { path: '/shifts', guardKey: '/shifts', screen: <ModulePlaceholder path="/shifts" /> },
-  { path: '/products/waste', guardKey: '/products/waste', screen: <ModulePlaceholder path="/products/waste" /> },
+  { path: '/products/waste', guardKey: '/products/waste', screen: <WasteScreen /> },
   { path: '/activity', guardKey: '/activity', screen: <ModulePlaceholder path="/activity" /> },
   { path: '/expenses', guardKey: '/expenses', screen: <ModulePlaceholder path="/expenses" /> },
   { path: '/history', guardKey: '/history', screen: <ModulePlaceholder path="/history" /> },
