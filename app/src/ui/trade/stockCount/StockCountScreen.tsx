@@ -680,6 +680,7 @@ function CountedQuantityInput(props: {
       return false;
     }
     const quantity = pack ? combinePacksAndPieces(readPacks, readPieces, line) : readPieces;
+    setInvalid(false);
     props.onCommit(quantity);
     return true;
   };
