@@ -138,11 +138,17 @@ export function WasteScreen() {
       setReloadTick((tick) => tick + 1);
     } catch (error) {
       setErrorText(errorMessage(error));
-    } finally {
       savingRef.current = false;
+    } finally {
       setSaving(false);
     }
   }, [product, quantityText, reason]);
+
+  // After a recording the guard holds until the cleared form is drawn: a second Enter already on
+  // its way must not send the old form again.
+  useEffect(() => {
+    savingRef.current = false;
+  }, [recorded]);
 
   const cancelEntry = async (entry: WasteEntryView) => {
     const yes = await confirm(voidQuestion(entry), { confirmLabel: 'إلغاء الهدر' });
