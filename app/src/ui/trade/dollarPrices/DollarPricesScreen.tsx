@@ -7,7 +7,6 @@ import {
   Button,
   Checkbox,
   Chip,
-  CircularProgress,
   Dialog,
   DialogActions,
   DialogContent,
@@ -52,6 +51,7 @@ import {
   toggleSelection,
   type PricingView,
 } from './dollarPricesRules.js';
+import { ListSpinner } from '../Spinner.js';
 
 interface PriceUpdate {
   id: number;
@@ -285,9 +285,7 @@ function ProductsTab({ context, onNotice }: { context: Context; onNotice: (text:
         </Button>
       </Stack>
       {loaded === null ? (
-        <Box sx={{ display: 'flex', justifyContent: 'center', py: 4 }}>
-          <CircularProgress aria-label="جار التحميل" />
-        </Box>
+        <ListSpinner />
       ) : items.length === 0 ? (
         <Alert severity="info">{emptyProductsText(query.trim() !== '', view)}</Alert>
       ) : (
@@ -461,9 +459,7 @@ function UpdatesTab() {
 
   if (data === null) {
     return (
-      <Box sx={{ display: 'flex', justifyContent: 'center', py: 4 }}>
-        <CircularProgress aria-label="جار التحميل" />
-      </Box>
+      <ListSpinner />
     );
   }
   if (data.total === 0) return <Alert severity="info">لم تتغيّر أي أسعار بعد. يظهر هنا كل تحديث مع أسعاره القديمة والجديدة.</Alert>;
@@ -545,9 +541,7 @@ function UpdateDialog({ update, onClose }: { update: PriceUpdate; onClose: () =>
       <DialogTitle>{`الأسعار التي تغيّرت في ${update.changedAt.slice(0, 16)}`}</DialogTitle>
       <DialogContent>
         {data === null ? (
-          <Box sx={{ display: 'flex', justifyContent: 'center', py: 4 }}>
-            <CircularProgress aria-label="جار التحميل" />
-          </Box>
+          <ListSpinner />
         ) : (
           <Stack spacing={1.5}>
             <PriceChangeTable items={data.items} currency={update.currency} />

@@ -7,7 +7,6 @@ import {
   Box,
   Button,
   Chip,
-  CircularProgress,
   FormControl,
   FormControlLabel,
   FormHelperText,
@@ -57,6 +56,7 @@ import {
   type LabelLineView,
   type LabelSettings,
 } from './labelsRules.js';
+import { ListSpinner } from '../Spinner.js';
 
 interface Printer {
   name: string;
@@ -391,9 +391,7 @@ export function LabelsScreen() {
               ) : null}
             </Stack>
             {lines === null ? (
-              <Box sx={{ display: 'flex', justifyContent: 'center', py: 4 }}>
-                <CircularProgress aria-label="جار التحميل" />
-              </Box>
+              <ListSpinner />
             ) : lines.length === 0 ? (
               <Alert severity="info">القائمة فارغة. امسح منتجاً أو ابحث عنه، أو اضغط أحد الزرين في الأعلى.</Alert>
             ) : (

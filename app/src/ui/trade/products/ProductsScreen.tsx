@@ -3,10 +3,8 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Badge,
-  Box,
   Button,
   Chip,
-  CircularProgress,
   Dialog,
   DialogActions,
   DialogContent,
@@ -84,6 +82,7 @@ import {
   type ProductForm,
   type ProductRecord,
 } from './productsRules.js';
+import { ListSpinner } from '../Spinner.js';
 
 interface ProductPage {
   items: ProductRecord[];
@@ -390,9 +389,7 @@ export function ProductsScreen() {
           </Typography>
         ) : null}
         {loading && data.items.length === 0 ? (
-          <Box sx={{ display: 'flex', justifyContent: 'center', py: 4 }}>
-            <CircularProgress aria-label="جار التحميل" />
-          </Box>
+          <ListSpinner />
         ) : (
           <>
             <TableContainer sx={{ overflowX: 'auto', opacity: loading ? 0.6 : 1 }}>
@@ -566,6 +563,7 @@ export function ProductsScreen() {
   );
 }
 
+/** A typed amount or count: left to right, aligned right, decimal keypad; "$" at the end for dollars. */
 function NumberText(props: {
   label: string;
   value: string;
@@ -573,29 +571,7 @@ function NumberText(props: {
   required?: boolean;
   disabled?: boolean;
   helperText?: string;
-}) {
-  return (
-    <TextField
-      label={props.label}
-      required={props.required}
-      disabled={props.disabled}
-      fullWidth
-      value={props.value}
-      helperText={props.helperText}
-      onChange={(event) => props.onChange(event.target.value)}
-      slotProps={{ htmlInput: { inputMode: 'decimal', dir: 'ltr', style: { textAlign: 'right' } } }}
-    />
-  );
-}
-
-/** A dollar amount as typed: "$" at its end, left to right, decimal keypad. */
-function UsdPriceField(props: {
-  label: string;
-  value: string;
-  onChange: (value: string) => void;
-  required?: boolean;
-  disabled?: boolean;
-  helperText?: string;
+  dollars?: boolean;
 }) {
   return (
     <TextField
@@ -608,10 +584,14 @@ function UsdPriceField(props: {
       onChange={(event) => props.onChange(event.target.value)}
       slotProps={{
         htmlInput: { inputMode: 'decimal', dir: 'ltr', style: { textAlign: 'right' } },
-        input: { endAdornment: <InputAdornment position="end">$</InputAdornment> },
+        input: props.dollars ? { endAdornment: <InputAdornment position="end">$</InputAdornment> } : undefined,
       }}
     />
   );
+}
+
+function UsdPriceField(props: Omit<Parameters<typeof NumberText>[0], 'dollars'>) {
+  return <NumberText {...props} dollars />;
 }
 
 function ProductRow(props: {

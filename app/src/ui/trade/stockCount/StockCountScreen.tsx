@@ -7,7 +7,6 @@ import {
   Button,
   Checkbox,
   Chip,
-  CircularProgress,
   Dialog,
   DialogActions,
   DialogContent,
@@ -58,6 +57,7 @@ import {
   type CountLineView,
   type StockCountView,
 } from './stockCountRules.js';
+import { ListSpinner } from '../Spinner.js';
 
 interface HistoryRow {
   id: number;
@@ -306,9 +306,7 @@ export function StockCountScreen() {
           </Alert>
         ) : null}
         {loading ? (
-          <Box sx={{ display: 'flex', justifyContent: 'center', py: 4 }}>
-            <CircularProgress aria-label="جار التحميل" />
-          </Box>
+          <ListSpinner />
         ) : count && count.status === 'open' ? (
           <OpenCountPanel
             count={count}
