@@ -184,4 +184,18 @@ describe('the products screen', () => {
     expect(names.has('عصير تفاح')).toBe(true);
     expect(names.has('زيت كرتونة')).toBe(false);
   });
+
+  it('shows a user who may only view products no way to change them and no purchase prices', async () => {
+    const viewer = await shop.staff(['products:view']);
+    await shop.signInAs(viewer);
+    await shop.goto('#/products');
+    await expect.poll(rowNames).toHaveLength(25);
+    const headers = await table().locator('thead th').allTextContents();
+    expect(headers).toEqual(['الاسم', 'الباركود', 'السعر', 'المخزون']);
+    expect(await page().getByRole('button', { name: 'إضافة منتج' }).count()).toBe(0);
+    await page().keyboard.press('n');
+    await page().keyboard.press('Enter');
+    expect(await page().getByRole('dialog').count()).toBe(0);
+    await shop.signInAsOwner();
+  });
 });

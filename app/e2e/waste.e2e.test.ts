@@ -83,4 +83,16 @@ describe('the waste screen', () => {
     await page().keyboard.press('Escape');
     await page().getByRole('navigation', { name: 'الأقسام الرئيسية' }).waitFor();
   });
+
+  it('gives a user with the history alone the list without recording, cancelling or costs', async () => {
+    const historian = await shop.staff(['history:view']);
+    await shop.signInAs(historian);
+    await shop.goto('#/products/waste');
+    await expect.poll(() => rows().count()).toBe(2);
+    expect(await page().getByRole('heading', { name: 'تسجيل هدر' }).count()).toBe(0);
+    expect(await page().getByRole('button', { name: /^إلغاء هدر/ }).count()).toBe(0);
+    expect(await page().getByText(/^كلفة الهدر في الفترة/).count()).toBe(0);
+    expect(await rows().first().locator('td').nth(3).textContent()).toBe('-');
+    await shop.signInAsOwner();
+  });
 });
