@@ -4,7 +4,6 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Box,
   Button,
-  CircularProgress,
   Stack,
   Table,
   TableBody,
@@ -44,6 +43,7 @@ import { ExpenseDialog } from './ExpenseDialog.js';
 import { listPageCount, moneyTimeText, requestCounter } from './moneyScreenRules.js';
 import { PoundBoxDialog } from './PoundBoxDialog.js';
 import { exchangeLabel, voidExchangeQuestion, type CashBoxesState, type CashExchange } from './secondBoxRules.js';
+import { EmptyTableRow, MoneyCell, LoadingBlock } from './moneyParts.js';
 
 interface FinanceSummary {
   wallet: { currency: string; balance: number };
@@ -237,9 +237,7 @@ export function CashBoxScreen() {
       }
     >
       {loading ? (
-        <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
-          <CircularProgress aria-label="جاري التحميل" />
-        </Box>
+        <LoadingBlock />
       ) : (
         <Stack spacing={2}>
           <SectionTabs value="balances" tabs={cashBoxTabs} />
@@ -366,26 +364,15 @@ export function CashBoxScreen() {
                   </TableHead>
                   <TableBody>
                     {rows.length === 0 ? (
-                      <TableRow>
-                        <TableCell colSpan={5} align="center" sx={{ py: 4 }}>
-                          <Typography sx={{ fontWeight: 700 }}>لا توجد حركات صندوق بعد</Typography>
-                          <Typography sx={{ color: 'text.secondary', fontSize: '0.9rem' }}>
-                            ستظهر هنا المبيعات والمشتريات المدفوعة والمصاريف والإيداع والسحب.
-                          </Typography>
-                        </TableCell>
-                      </TableRow>
+                      <EmptyTableRow colSpan={5} title="لا توجد حركات صندوق بعد" hint="ستظهر هنا المبيعات والمشتريات المدفوعة والمصاريف والإيداع والسحب." />
                     ) : (
                       rows.map((row) => (
                         <TableRow key={row.id}>
                           <TableCell sx={{ overflowWrap: 'anywhere' }}>{cashMovementLabel(row)}</TableCell>
                           <TableCell>{cashBoxTimeText(row.happenedAt)}</TableCell>
                           <TableCell>{row.type === 'in' ? 'داخل' : 'خارج'}</TableCell>
-                          <TableCell dir="ltr" sx={{ textAlign: 'right', unicodeBidi: 'plaintext' }}>
-                            {signedMovementAmount(row, currency)}
-                          </TableCell>
-                          <TableCell dir="ltr" sx={{ textAlign: 'right', unicodeBidi: 'plaintext' }}>
-                            {formatMoney(row.balanceAfter, currency)}
-                          </TableCell>
+                          <MoneyCell>{signedMovementAmount(row, currency)}</MoneyCell>
+                          <MoneyCell>{formatMoney(row.balanceAfter, currency)}</MoneyCell>
                         </TableRow>
                       ))
                     )}

@@ -4,7 +4,6 @@ import { useCallback, useEffect, useMemo, useRef, useState, type FormEvent } fro
 import {
   Box,
   Button,
-  CircularProgress,
   Dialog,
   DialogActions,
   DialogContent,
@@ -48,6 +47,7 @@ import {
   type PartyKind,
   type PaymentTarget,
 } from './partyRules.js';
+import { LoadingBlock } from './moneyParts.js';
 
 type PartyRecord = ClientRecord | (Omit<ClientRecord, 'maxDebt' | 'isWalkIn'> & { maxDebt?: undefined; isWalkIn?: undefined });
 
@@ -371,9 +371,7 @@ function PartiesScreen({ kind }: { kind: PartyKind }) {
         ) : null}
         {notice ? <Typography sx={{ color: 'primary.dark', fontWeight: 700 }}>{notice}</Typography> : null}
         {loading ? (
-          <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
-            <CircularProgress aria-label="جاري التحميل" />
-          </Box>
+          <LoadingBlock />
         ) : (
           <>
             <Box sx={{ overflowX: 'auto' }}>

@@ -7,7 +7,6 @@ import {
   Button,
   Card,
   Chip,
-  CircularProgress,
   Stack,
   Table,
   TableBody,
@@ -44,6 +43,7 @@ import {
   type ShiftRow,
   type ZReport,
 } from './shiftsRules.js';
+import { LoadingBlock } from './moneyParts.js';
 
 export const shiftTimeText = moneyTimeText;
 
@@ -163,9 +163,7 @@ export function ShiftsScreen() {
   return (
     <ModuleScreen module={moduleById('shifts')} shortcuts={[{ label: 'رجوع', keys: 'Esc' }]}>
       {!state && !error ? (
-        <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
-          <CircularProgress aria-label="جاري التحميل" />
-        </Box>
+        <LoadingBlock />
       ) : (
         <Stack spacing={2}>
           {error ? <Alert severity="error">{error}</Alert> : null}
