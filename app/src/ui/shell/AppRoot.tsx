@@ -214,7 +214,13 @@ export function AppRoot() {
       onLogin={onLogin}
     />
   );
-  const setupScreen = (
+  // The form starts from the loaded settings (their default store name included), so it waits
+  // for them instead of starting empty right after the device choice.
+  const setupScreen = settings === null ? (
+    <FullScreenFrame>
+      <CircularProgress aria-label="جاري التحميل" />
+    </FullScreenFrame>
+  ) : (
     <FirstRunSetupScreen
       initialSettings={settings ?? {}}
       onComplete={(saved, owner) => {

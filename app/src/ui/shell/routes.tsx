@@ -10,6 +10,9 @@ import { ClientStatementScreen, TraderStatementScreen } from '../money/AccountSt
 import { CashBoxScreen } from '../money/CashBoxScreen.js';
 import { ClientsScreen, TradersScreen } from '../money/PartiesScreen.js';
 import { ShiftsScreen } from '../money/ShiftsScreen.js';
+import { ActivityLogScreen } from '../money/activity/ActivityLogScreen.js';
+import { ReportsScreen } from '../money/reports/ReportsScreen.js';
+import { ExpensesScreen } from '../money/expenses/ExpensesScreen.js';
 import { ModulePlaceholder } from './ModulePlaceholder.js';
 import type { UserAccount } from './types.js';
 
@@ -61,10 +64,10 @@ export const appRoutes: readonly AppRoute[] = Object.freeze([
   { path: '/balances', guardKey: '/balances', screen: <CashBoxScreen /> },
   { path: '/shifts', guardKey: '/shifts', screen: <ShiftsScreen /> },
   { path: '/products/waste', guardKey: '/products/waste', screen: <ModulePlaceholder path="/products/waste" /> },
-  { path: '/activity', guardKey: '/activity', screen: <ModulePlaceholder path="/activity" /> },
-  { path: '/expenses', guardKey: '/expenses', screen: <ModulePlaceholder path="/expenses" /> },
+  { path: '/activity', guardKey: '/activity', screen: <ActivityLogScreen /> },
+  { path: '/expenses', guardKey: '/expenses', screen: <ExpensesScreen /> },
   { path: '/history', guardKey: '/history', screen: <ModulePlaceholder path="/history" /> },
-  { path: '/reports', guardKey: '/reports', screen: <ModulePlaceholder path="/reports" /> },
+  { path: '/reports', guardKey: '/reports', screen: <ReportsScreen /> },
   { path: '/settings', guardKey: '/settings', screen: <ModulePlaceholder path="/settings" /> },
 ]);
 
