@@ -121,5 +121,36 @@ describe('clients and statements', () => {
     expect(await page.getByRole('button', { name: 'تسجيل دفعة للتاجر' }).count()).toBe(0);
     expect(await page.getByRole('button', { name: 'نسخ تذكير' }).count()).toBe(0);
     await page.screenshot({ path: screenshotPath('trader-statement-1280x820') });
+    await shop.goto('/traders');
+    await row.waitFor();
+    await page.setViewportSize({ width: 1024, height: 700 });
+    await page.screenshot({ path: screenshotPath('traders-1024x700') });
+  });
+
+  it('records a previous debt once from the statement, and offers the walk-in client nothing', async () => {
+    const { page } = shop;
+    await page.setViewportSize({ width: 1280, height: 820 });
+    const id = await clientWithDebt('نادر', 0, 0);
+    await shop.goto(`/clients/${id}/statement`);
+    await page.getByRole('heading', { name: 'نادر' }).waitFor();
+    expect(await page.getByRole('button', { name: 'نسخ تذكير' }).count()).toBe(0);
+    await page.getByRole('button', { name: 'دين سابق' }).click();
+    const dialog = page.getByRole('dialog');
+    expect(await dialog.getByRole('button', { name: 'تسجيل' }).isDisabled()).toBe(true);
+    await dialog.getByLabel('دين سابق عليه').fill('40');
+    await dialog.getByLabel('ملاحظة (اختياري)').fill('من الدفتر');
+    await dialog.getByLabel('ملاحظة (اختياري)').press('Enter');
+    await dialog.waitFor({ state: 'detached' });
+    await page.getByText(/^تم تسجيل الدين السابق: ٤٠٫٠٠/).waitFor();
+    expect(await page.getByRole('button', { name: 'دين سابق' }).count()).toBe(0);
+    const line = page.getByRole('table', { name: 'كشف الحساب' }).getByRole('row').nth(1);
+    expect(await line.textContent()).toContain('دين سابق · من الدفتر');
+
+    const walkIn = await shop.call<{ id: number }>('clients.default');
+    await shop.goto(`/clients/${walkIn.id}/statement`);
+    await page.getByRole('heading', { name: 'زبون مباشر' }).waitFor();
+    for (const name of ['تسجيل دفعة من العميل', 'دين سابق', 'نسخ تذكير']) {
+      expect(await page.getByRole('button', { name, exact: true }).count()).toBe(0);
+    }
   });
 });

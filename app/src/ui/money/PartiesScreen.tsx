@@ -414,7 +414,8 @@ function PartiesScreen({ kind }: { kind: PartyKind }) {
                             {isClient ? (
                               <ClientAccountCell account={party.account} maxDebt={party.maxDebt ?? null} currency={currency} />
                             ) : (
-                              <Typography component="span" dir="ltr">
+                              // Left to right for an amount, but "لنا عنده" keeps its own reading order.
+                              <Typography component="span" dir="ltr" sx={{ unicodeBidi: 'plaintext' }}>
                                 {traderAccountText(party.account, currency)}
                               </Typography>
                             )}
