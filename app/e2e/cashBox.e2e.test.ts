@@ -218,4 +218,42 @@ describe('cash box screen', () => {
     await page.setViewportSize({ width: 1024, height: 700 });
     await page.screenshot({ path: screenshotPath('cash-box-exchanges-1024x700') });
   });
+
+  it('counts the pound box in a cash day only from the day after it started', async () => {
+    const { page } = shop;
+    await page.setViewportSize({ width: 1280, height: 820 });
+    await shop.goHome();
+    await shop.goto('/shifts');
+    const openCard = page.getByTestId('open-box');
+    await openCard.waitFor();
+    // The day was opened before the pound box existed: it has no second part.
+    expect(await page.getByLabel(/^المعدود في /).count()).toBe(0);
+    const { current } = await shop.call<{ current: { expectedAmount: number } }>('shifts.state');
+    await page.getByLabel('المبلغ المعدود في الدرج').fill(String(current.expectedAmount / 100));
+    await page.getByRole('button', { name: 'إغلاق الصندوق' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'إغلاق الصندوق' }).click();
+    await page.getByTestId('closed-box').waitFor();
+
+    await page.getByLabel('المبلغ في صندوق الليرة عند الفتح').fill('5000');
+    await page.getByRole('button', { name: 'فتح الصندوق' }).click();
+    await openCard.waitFor();
+    expect(await openCard.textContent()).toContain('صندوق الليرة: عند الفتح ٥٬٠٠٠');
+    const next = await shop.call<{ current: { expectedAmount: number } }>('shifts.state');
+    await page.getByLabel('المبلغ المعدود في الدرج').fill(String(next.current.expectedAmount / 100));
+    const close = page.getByRole('button', { name: 'إغلاق الصندوق' });
+    expect(await close.isDisabled()).toBe(true);
+    await page.getByLabel('المعدود في صندوق الليرة').fill('4000');
+    await openCard.getByText(/^نقص ١٬٠٠٠ .* عن المتوقع$/).waitFor();
+    await close.click();
+    const question = page.getByRole('dialog');
+    expect(await question.getByText(/^المبلغ المعدود: /).textContent()).toMatch(/ و٤٬٠٠٠ .*\. لا يمكن تعديله بعد إغلاق الصندوق\.$/);
+    await question.getByRole('button', { name: 'إغلاق الصندوق' }).click();
+    const banner = page.getByTestId('closing-result');
+    await banner.waitFor();
+    expect(await banner.textContent()).toContain('— صندوق الليرة: المتوقع ٥٬٠٠٠');
+    const row = page.locator('tr[data-status="closed"]').first();
+    await row.getByText('مطابق', { exact: true }).waitFor();
+    expect(await row.getByText(/^نقص ١٬٠٠٠/).isVisible()).toBe(true);
+    await page.screenshot({ path: screenshotPath('shifts-second-box-1280x820') });
+  });
 });
