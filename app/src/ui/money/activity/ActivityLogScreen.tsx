@@ -8,9 +8,9 @@ import { formatMoney } from '../../../shared/currency.js';
 import { hasPermission } from '../../../shared/permissions.js';
 import { errorMessage } from '../../errors/index.js';
 import { getMarketApp } from '../../marketApp.js';
-import { backHints, useEscapeHome } from '../../shell/ModulePlaceholder.js';
+import { backHints } from '../../shell/ModulePlaceholder.js';
 import { useSession } from '../../shell/session.js';
-import { DateRangePresets, ListPagination, ModuleScreen, presetDateRange, SectionTabs, type DateRange } from '../../widgets/index.js';
+import { DateRangePresets, ListPagination, ModuleScreen, presetDateRange, SectionTabs, useEscapeBack, type DateRange } from '../../widgets/index.js';
 import {
   activityPageCount,
   activityPageSize,
@@ -58,7 +58,7 @@ function readPage(value: unknown): ActivityPage {
 }
 
 export function ActivityLogScreen() {
-  useEscapeHome();
+  useEscapeBack();
   const { currentUser } = useSession();
   const [range, setRange] = useState<DateRange>(() => presetDateRange('today'));
   const [userId, setUserId] = useState('');

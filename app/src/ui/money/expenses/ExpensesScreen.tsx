@@ -27,7 +27,6 @@ import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
 import CancelIcon from '@mui/icons-material/Cancel';
 import SearchIcon from '@mui/icons-material/Search';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
-import { useNavigate } from 'react-router-dom';
 import { formatMoney } from '../../../shared/currency.js';
 import { formatDayRange, salaryKindLabels } from '../../../shared/expenses.js';
 import { hasPermission } from '../../../shared/permissions.js';
@@ -40,7 +39,7 @@ import { getMarketApp } from '../../marketApp.js';
 import { useSession } from '../../shell/session.js';
 import type { UserAccount } from '../../shell/types.js';
 import { useShortcuts } from '../../shortcuts/index.js';
-import { DateRangePresets, ExportExcelButton, ListPagination, listPageSize, ModuleScreen, pageCount, presetDateRange, type DateRange } from '../../widgets/index.js';
+import { DateRangePresets, ExportExcelButton, ListPagination, listPageSize, ModuleScreen, pageCount, presetDateRange, useGoBack, type DateRange } from '../../widgets/index.js';
 import { ExpenseDialog } from '../ExpenseDialog.js';
 import { EmployeesPanel } from './EmployeesPanel.js';
 import { ChangeExpenseTypeDialog, ExpenseTypesDialog } from './ExpenseTypeDialogs.js';
@@ -422,7 +421,7 @@ function ExpensesPanel({ currency, user, reload, searchRef }: { currency: string
 
 export function ExpensesScreen() {
   const { currentUser } = useSession();
-  const navigate = useNavigate();
+  const goBack = useGoBack();
   const currency = useStoreCurrency();
   const seesBox = hasPermission(currentUser, 'wallet:view');
   const seesSalaries = hasPermission(currentUser, 'employees:manage');
@@ -438,9 +437,9 @@ export function ExpensesScreen() {
     () => [
       ...(mayRecord ? [{ key: 'n', handler: () => setAdding(true) }] : []),
       { key: '/', handler: () => searchRef.current?.focus() },
-      { key: 'Escape', allowInInputs: true, handler: () => void navigate('/') },
+      { key: 'Escape', allowInInputs: true, handler: goBack },
     ],
-    [mayRecord, navigate],
+    [mayRecord, goBack],
   );
   useShortcuts(shortcuts, onExpenses && !adding && !typesOpen);
   const legend = onExpenses

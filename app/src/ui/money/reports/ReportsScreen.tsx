@@ -9,7 +9,7 @@ import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
 import TrendingUpIcon from '@mui/icons-material/TrendingUp';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
-import { useLocation, useNavigate } from 'react-router-dom';
+import { useLocation } from 'react-router-dom';
 import { formatMoney } from '../../../shared/currency.js';
 import { hasPermission } from '../../../shared/permissions.js';
 import type { PageShortcut } from '../../../shared/shortcuts.js';
@@ -18,7 +18,7 @@ import { countText, type CountForms } from '../../../shared/text.js';
 import { getMarketApp } from '../../marketApp.js';
 import { useSession } from '../../shell/session.js';
 import { useShortcuts } from '../../shortcuts/index.js';
-import { DateRangePresets, ExportExcelButton, LinkButton, ModuleScreen, SectionTabs, todayLocalDate, useEntityInfo, type DateRange } from '../../widgets/index.js';
+import { DateRangePresets, ExportExcelButton, LinkButton, ModuleScreen, SectionTabs, todayLocalDate, useEntityInfo, useGoBack, type DateRange } from '../../widgets/index.js';
 import {
   barScale,
   barWidth,
@@ -440,7 +440,7 @@ const shortcutsLegend = Object.freeze([
 export function ReportsScreen() {
   const { currentUser } = useSession();
   const location = useLocation();
-  const navigate = useNavigate();
+  const goBack = useGoBack();
   const canPeriod = hasPermission(currentUser, 'reports:view');
   const view: 'reports' | 'global' = new URLSearchParams(location.search).get('tab') === 'global' || !canPeriod ? 'global' : 'reports';
   const [range, setRange] = useState<DateRange>(() => ({ from: todayLocalDate(), to: todayLocalDate(), preset: 'today' }));
@@ -485,10 +485,10 @@ export function ReportsScreen() {
 
   const shortcuts = useMemo<PageShortcut[]>(
     () => [
-      { key: 'Escape', allowInInputs: true, handler: () => void navigate('/') },
+      { key: 'Escape', allowInInputs: true, handler: goBack },
       { key: 'r', handler: () => void load() },
     ],
-    [navigate, load],
+    [goBack, load],
   );
   useShortcuts(shortcuts);
 
