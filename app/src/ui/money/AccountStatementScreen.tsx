@@ -26,7 +26,7 @@ import { errorMessage } from '../errors/index.js';
 import { getMarketApp } from '../marketApp.js';
 import { useShortcuts } from '../shortcuts/index.js';
 import { useSession } from '../shell/session.js';
-import { DateRangeFilter, ExportExcelButton, LinkButton, ListPagination, ModuleScreen, listPageSize } from '../widgets/index.js';
+import { DateRangeFilter, ExportExcelButton, LinkButton, ListPagination, ModuleScreen, listPageSize, useGoBack } from '../widgets/index.js';
 import { listPageCount, moneyTimeText, requestCounter } from './moneyScreenRules.js';
 import { OpeningBalanceField, PartyPaymentDialog, useResetOnOpen } from './PartyPieces.js';
 import { emptyOpeningBalance, type OpeningBalanceValue, type PartyKind, type PaymentTarget } from './partyRules.js';
@@ -113,6 +113,7 @@ function AccountStatementScreen({ kind }: { kind: PartyKind }) {
   const { id = '' } = useParams();
   const { currentUser: user } = useSession();
   const navigate = useNavigate();
+  const goBack = useGoBack();
   const storeCurrency = useStoreCurrency();
   const [range, setRange] = useState({ from: '', to: '' });
   const [statement, setStatement] = useState<AccountStatement | null>(null);
@@ -150,8 +151,8 @@ function AccountStatementScreen({ kind }: { kind: PartyKind }) {
 
   const shortcuts = useMemo<PageShortcut[]>(
     // Escape inside the payment dialog is the dialog's own, so a saving dialog is never dropped.
-    () => [{ key: 'Escape', allowInInputs: true, handler: () => void navigate(-1) }],
-    [navigate],
+    () => [{ key: 'Escape', allowInInputs: true, handler: goBack }],
+    [goBack],
   );
   useShortcuts(shortcuts, !openingOpen);
 

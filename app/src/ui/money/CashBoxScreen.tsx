@@ -15,7 +15,6 @@ import {
   Typography,
 } from '@mui/material';
 import ToggleOffOutlinedIcon from '@mui/icons-material/ToggleOffOutlined';
-import { useNavigate } from 'react-router-dom';
 import { formatMoney } from '../../shared/currency.js';
 import { canRecordBalance, hasPermission } from '../../shared/permissions.js';
 import type { PageShortcut, ShortcutHint } from '../../shared/shortcuts.js';
@@ -34,6 +33,7 @@ import {
   SectionTabs,
   listPageSize,
   todayLocalDate,
+  useGoBack,
 } from '../widgets/index.js';
 import { BoxExchangeDialog } from './BoxExchangeDialog.js';
 import { CashAdjustDialog, CashFigureCard, CashMovementDialog, type CashMovementMode } from './CashBoxDialogs.js';
@@ -65,7 +65,7 @@ export const cashBoxTimeText = moneyTimeText;
 
 export function CashBoxScreen() {
   const { currentUser: user } = useSession();
-  const navigate = useNavigate();
+  const goBack = useGoBack();
   const confirm = useConfirmDialog();
   const [period, setPeriod] = useState(() => ({ from: todayLocalDate(), to: todayLocalDate() }));
   const [page, setPage] = useState(1);
@@ -182,11 +182,11 @@ export function CashBoxScreen() {
   const shortcuts = useMemo<PageShortcut[]>(
     () => [
       ...(mayExpense ? [{ key: 'n', handler: () => setDialog('expense') }] : []),
-      { key: 'Escape', allowInInputs: true, handler: () => void navigate(-1) },
+      { key: 'Escape', allowInInputs: true, handler: goBack },
       { key: 'ArrowLeft', handler: () => setPage((current) => Math.min(pages, current + 1)) },
       { key: 'ArrowRight', handler: () => setPage((current) => Math.max(1, current - 1)) },
     ],
-    [mayExpense, navigate, pages],
+    [mayExpense, goBack, pages],
   );
   // Over a dialog of this screen no page key runs.
   useShortcuts(shortcuts, dialog === null);

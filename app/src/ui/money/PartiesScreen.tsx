@@ -34,7 +34,7 @@ import { moduleById } from '../home/navigation.js';
 import { getMarketApp } from '../marketApp.js';
 import { useShortcuts } from '../shortcuts/index.js';
 import { useSession } from '../shell/session.js';
-import { ExportExcelButton, LinkButton, ListPagination, ModuleScreen, SectionTabs, listPageSize, moneyInputError, useEntityInfo } from '../widgets/index.js';
+import { ExportExcelButton, LinkButton, ListPagination, ModuleScreen, SectionTabs, listPageSize, moneyInputError, useEntityInfo, useGoBack } from '../widgets/index.js';
 import { listPageCount, requestCounter } from './moneyScreenRules.js';
 import { ClientAccountCell, OpeningBalanceField, PartyPaymentDialog } from './PartyPieces.js';
 import {
@@ -136,6 +136,7 @@ function PartiesScreen({ kind }: { kind: PartyKind }) {
   const isClient = kind === 'client';
   const { currentUser: user } = useSession();
   const navigate = useNavigate();
+  const goBack = useGoBack();
   const confirm = useConfirmDialog();
   const showError = useErrorDialog();
   const currency = useStoreCurrency();
@@ -285,12 +286,12 @@ function PartiesScreen({ kind }: { kind: PartyKind }) {
     () => [
       ...(mayManage ? [{ key: 'n', handler: () => openEditor(null) }] : []),
       { key: '/', handler: () => searchRef.current?.focus() },
-      { key: 'Escape', allowInInputs: true, handler: () => void navigate(-1) },
+      { key: 'Escape', allowInInputs: true, handler: goBack },
       { key: 'ArrowLeft', handler: () => setPage((current) => Math.min(pages, current + 1)) },
       { key: 'ArrowRight', handler: () => setPage((current) => Math.max(1, current - 1)) },
     ],
     // openEditor reads the current user and currency only.
-    [mayManage, navigate, pages, currency],
+    [mayManage, goBack, pages, currency],
   );
   useShortcuts(shortcuts, !editorOpen && target === null);
 
