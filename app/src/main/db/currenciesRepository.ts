@@ -25,6 +25,7 @@ import {
   type StoreCurrencyLockReason,
 } from './referenceData.js';
 import { getCurrentUser } from './usersRepository.js';
+import { exactWholeNumberOrNull } from '../input/readers.js';
 
 export const RATES_VERSION_KEY = 'currencyRatesVersion';
 
@@ -59,9 +60,9 @@ export function getStoreCurrencyCode(): string {
   return readStoreCurrencyCode();
 }
 
+/** A stored whole number; anything unreadable is 0. */
 function readWholeNumber(text: unknown): number {
-  const n = typeof text === 'string' && /^\s*[+-]?\d+\s*$/.test(text) ? Number.parseInt(text, 10) : Number.NaN;
-  return Number.isSafeInteger(n) ? n : 0;
+  return typeof text === 'string' ? (exactWholeNumberOrNull(text) ?? 0) : 0;
 }
 
 export function getRatesVersion(): number {

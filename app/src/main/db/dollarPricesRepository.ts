@@ -19,6 +19,7 @@ import { nowLocalTimestamp } from './dateTime.js';
 import { syncCurrencyRegistry } from './referenceData.js';
 import { readSettingText, writeSettingText } from './settingsRepository.js';
 import { getCurrentUser } from './usersRepository.js';
+import { searchText, isFlagOn, safeWholeNumberOrNull } from '../input/readers.js';
 
 const DOLLAR_PRICE_ROUNDING_KEY = 'dollarPriceRounding';
 const DEFAULT_PREVIEW_PAGE_SIZE = 50;
@@ -108,21 +109,7 @@ function record(value: unknown): Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
 }
 
-const LEADING_WHOLE = /^\s*([+-]?[0-9]+)/;
-
-/** A number's whole part, or the leading whole number of a text; null when unreadable. */
-function readWholeNumber(value: unknown): number | null {
-  if (typeof value === 'number') {
-    if (!Number.isFinite(value)) return null;
-    const whole = Math.trunc(value);
-    return Number.isSafeInteger(whole) ? whole : null;
-  }
-  if (typeof value !== 'string') return null;
-  const match = LEADING_WHOLE.exec(value);
-  if (!match) return null;
-  const whole = Number.parseInt(match[1] as string, 10);
-  return Number.isSafeInteger(whole) ? whole : null;
-}
+const readWholeNumber = safeWholeNumberOrNull;
 
 /** 0 or unreadable gives the default; the result is then held between 1 and the maximum. */
 function readPageSize(value: unknown, fallback: number, max: number): number {
@@ -141,9 +128,7 @@ export function requestsNewRate(rate: unknown): boolean {
   return rate !== undefined && rate !== null && trimWhiteSpace(String(rate)) !== '';
 }
 
-function readFlag(value: unknown): boolean {
-  return value === true || value === 1 || value === '1';
-}
+const readFlag = isFlagOn;
 
 // ---- pricing context and rounding ----
 
@@ -496,7 +481,7 @@ function takeProducts(payload: unknown, target: Target): MovableRow[] {
   const otherWay = target === 'dollars' ? 'usd_price_micros IS NULL' : 'usd_price_micros IS NOT NULL';
   const db = getDatabase();
   if (selection.all === true) {
-    const query = selection.query === undefined || selection.query === null ? '' : trimWhiteSpace(String(selection.query));
+    const query = searchText(selection.query);
     const conditions = ['deleted_at IS NULL', 'is_wholesale = ?', otherWay];
     const args: unknown[] = [readFlag(selection.isWholesale) ? 1 : 0];
     if (query !== '') {
