@@ -82,13 +82,13 @@ export function countText(count: unknown, forms: CountForms): string {
 }
 
 /**
- * The text of a value sent from outside: a text as it is, a finite number, a bigint or a flag as
- * its decimal or word form; anything else (objects, arrays, absent values) is the empty text.
- * It never calls a value's own `toString`, so an object cannot choose what it reads as.
+ * The text of a value sent from outside: a text as it is, a finite number or a bigint as its
+ * decimal form; anything else (flags, objects, arrays, absent values) is the empty text. It never
+ * calls a value's own `toString`, so an object cannot choose what it reads as.
  */
 export function primitiveText(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number') return Number.isFinite(value) ? String(value) : '';
-  if (typeof value === 'bigint' || typeof value === 'boolean') return String(value);
+  if (typeof value === 'bigint') return String(value);
   return '';
 }

@@ -19,7 +19,7 @@ import { nowLocalTimestamp } from './dateTime.js';
 import { syncCurrencyRegistry } from './referenceData.js';
 import { readSettingText, writeSettingText } from './settingsRepository.js';
 import { getCurrentUser } from './usersRepository.js';
-import { searchText, isFlagOn, safeWholeNumberOrNull } from '../input/readers.js';
+import { searchText, isFlagOn, safeWholeNumberOrNull, finiteNumberOrNull, primitiveText } from '../input/readers.js';
 
 const DOLLAR_PRICE_ROUNDING_KEY = 'dollarPriceRounding';
 const DEFAULT_PREVIEW_PAGE_SIZE = 50;
@@ -125,7 +125,7 @@ function readPage(value: unknown): number {
 
 /** Whether a request names a rate of its own; a missing or blank one means today's rate. */
 export function requestsNewRate(rate: unknown): boolean {
-  return rate !== undefined && rate !== null && trimWhiteSpace(String(rate)) !== '';
+  return trimWhiteSpace(primitiveText(rate)) !== '';
 }
 
 const readFlag = isFlagOn;
@@ -231,7 +231,7 @@ function buildPlan(request: PlanRequest): Plan {
   const today = getDollarPricing();
   if (!(today.rateMicros > 0)) throw codeError('DOLLAR_PRICES_UNAVAILABLE');
   const expected = request.expectedRateMicros;
-  if (expected !== undefined && expected !== null && Number(expected) !== today.rateMicros) {
+  if (expected !== undefined && expected !== null && finiteNumberOrNull(expected) !== today.rateMicros) {
     throw codeError('CURRENCY_RATE_CHANGED');
   }
   const newRate = readPlanRate(request.rate);
@@ -470,8 +470,7 @@ function readIds(value: unknown): number[] {
 }
 
 function readExpectedCount(value: unknown): number {
-  if (value === undefined || value === null || value === '') return Number.NaN;
-  return Number(value);
+  return finiteNumberOrNull(value) ?? Number.NaN;
 }
 
 /** The live products of a selection that are priced the other way. */

@@ -10,7 +10,7 @@ import { logActivity } from './activityLogRepository.js';
 import { getDatabase, runInTransaction } from './database.js';
 import { nowLocalTimestamp } from './dateTime.js';
 import { getDollarPricing } from './dollarPricesRepository.js';
-import { searchText, isFlagOn, plainRecord, safeWholeNumberOrNull } from '../input/readers.js';
+import { isFlagOn, plainRecord, primitiveText, rowIdOrZero, safeWholeNumberOrNull, searchText } from '../input/readers.js';
 
 export type ProductType = 'piece' | 'weight';
 
@@ -124,7 +124,7 @@ function readKind(value: unknown): 0 | 1 | null {
 }
 
 function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : trimWhiteSpace(String(value));
+  return trimWhiteSpace(primitiveText(value));
 }
 
 function isBlank(value: unknown): boolean {
@@ -138,10 +138,7 @@ function hasField(request: Record<string, unknown>, key: string): boolean {
   return Object.hasOwn(request, key) && request[key] !== undefined;
 }
 
-function readId(value: unknown): number {
-  const whole = readWholeNumber(value);
-  return whole === null || whole < 1 ? 0 : whole;
-}
+const readId = rowIdOrZero;
 
 // ---- rows ----
 

@@ -22,7 +22,13 @@ import {
   updateDeviceConfig,
   updateExtraDeviceMainUrl,
 } from './deviceConfig.js';
-import { createPairingPin, getPairingPinStatus, listPairedDevices, revokePairedDevice } from './deviceRegistry.js';
+import {
+  createPairingPin,
+  getPairingPinStatus,
+  listPairedDevices,
+  revokePairedDevice,
+  setReplayMemoryStartForTesting,
+} from './deviceRegistry.js';
 import {
   callMainDeviceRpc,
   discoverMainDevices,
@@ -37,13 +43,14 @@ import {
   setTillPrinting,
   type TillPrinting,
 } from './lanClient.js';
-import { createEphemeralKeyPair, deriveDeviceKey, discoveryProof, hashDeviceToken, lanPurpose, open, randomId, seal, type LanEnvelope } from './lanCrypto.js';
+import { createPakeShare, deriveDeviceKey, discoveryProof, hashDeviceToken, lanPurpose, open, randomId, seal, type LanEnvelope } from './lanCrypto.js';
 import {
   getLanServerStatus,
   setLanServerOptionsForTesting,
   startMainDeviceLanServer,
   stopMainDeviceLanServer,
 } from './lanServer.js';
+import { freePort } from './lanTestProcess.js';
 import { setNetworkInterfacesReaderForTesting } from './networkAddresses.js';
 
 const PASSWORD = 'staff-pass-1';
@@ -58,26 +65,6 @@ let tillShiftMs = 0;
 const fakeServers: http.Server[] = [];
 const printed: Array<{ kind: string; receipt?: unknown; settings?: unknown; printer?: string }> = [];
 const labelsMarked: unknown[] = [];
-
-function freePort(kind: 'tcp' | 'udp'): Promise<number> {
-  return new Promise((resolve, reject) => {
-    if (kind === 'tcp') {
-      const probe = net.createServer();
-      probe.once('error', reject);
-      probe.listen(0, HOST, () => {
-        const { port } = probe.address() as net.AddressInfo;
-        probe.close(() => resolve(port));
-      });
-    } else {
-      const probe = dgram.createSocket('udp4');
-      probe.once('error', reject);
-      probe.bind(0, HOST, () => {
-        const { port } = probe.address();
-        probe.close(() => resolve(port));
-      });
-    }
-  });
-}
 
 async function raw(
   method: string,
@@ -164,6 +151,8 @@ function recordingPrinter(failWith?: string): TillPrinting {
 beforeAll(async () => {
   shop = openTestDatabase();
   setPasswordIterationsForTests(1000);
+  // a main device that has been running for a while: its replay memory covers the clock window
+  setReplayMemoryStartForTesting(Date.now() - 3_600_000);
   // Only loopback: the machine's own network addresses never appear in a test.
   setNetworkInterfacesReaderForTesting(() => ({}));
   httpPort = await freePort('tcp');
@@ -313,7 +302,8 @@ describe('pairing', () => {
     expect(getPairingPinStatus().active).toBe(false);
 
     createPairingPin();
-    const started = await raw('POST', '/api/v2/pair/start', { clientPublicKey: createEphemeralKeyPair().publicKey });
+    const sessionId = randomId(24);
+    const started = await raw('POST', '/api/v2/pair/start', { clientShare: createPakeShare('000000', sessionId).share, sessionId });
     expect(started.status).toBe(200);
     const finish = { pairingId: started.body.pairingId, envelope: { iv: 'x', data: 'y', tag: 'z' } };
     expect(await raw('POST', '/api/v2/pair/finish', finish)).toMatchObject({ status: 400, body: { error: 'PAIRING_FAILED' } });
@@ -384,7 +374,7 @@ describe('forwarded channel calls', () => {
     const skewed = rpcBody(deviceId, deviceToken, { timestamp: fixed - 300_001 });
     expect(await raw('POST', '/api/v2/rpc', skewed.body)).toEqual({
       status: 409,
-      body: { error: 'LAN_CLOCK_SKEW', serverTime: fixed },
+      body: { error: 'LAN_CLOCK_SKEW', serverTime: fixed, clock: { iv: expect.any(String), data: expect.any(String), tag: expect.any(String) } },
       type: 'application/json; charset=utf-8',
     });
     // nothing was remembered: the same request passes once the clocks agree
