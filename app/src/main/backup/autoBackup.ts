@@ -13,6 +13,7 @@ import { isExtraDeviceMode } from '../device/deviceConfig.js';
 import { getDocumentsPath } from '../host/appPaths.js';
 import { sealSecret, unsealSecret } from '../security/databaseKey.js';
 import { primitiveText } from '../input/readers.js';
+import { ensurePrivateFolder } from '../../shared/desktop/app/privateFolder.js';
 
 export const DEFAULT_AUTO_BACKUP_FOLDER_NAME = 'نسخ كورفالنتا الاحتياطية';
 export const firstRunDelayMs = 90_000;
@@ -210,7 +211,7 @@ export function runAutoBackup(options: { force?: boolean } = {}): AutoBackupResu
     if (password === '') throw codeError('AUTO_BACKUP_PASSWORD_REQUIRED');
     const folder = state.folder;
     if (state.usesDefaultFolder) {
-      fs.mkdirSync(folder, { recursive: true });
+      ensurePrivateFolder(folder);
     } else if (!path.isAbsolute(folder) || !isDirectory(folder)) {
       // never made: a removable drive that is not plugged in must not get its path on another disk;
       // a relative path saved by the page would land wherever the process happens to run

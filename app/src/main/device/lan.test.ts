@@ -271,6 +271,28 @@ describe('routes of the LAN server', () => {
   });
 });
 
+describe('malformed LAN bodies', () => {
+  it('answer only the system codes, never the engine text, and the server stays up', async () => {
+    let deep = '1';
+    for (let i = 0; i < 20_000; i += 1) deep = `[${deep}]`;
+    const odd = '{"toString":"x","valueOf":"x"}';
+    createPairingPin();
+    const cases: Array<[string, string, number, string]> = [
+      ['/api/v2/rpc', `{"deviceId":${odd},"envelope":${odd}}`, 401, 'DEVICE_CONNECTION_REQUIRED'],
+      ['/api/v2/rpc', `{"deviceId":${deep}}`, 401, 'DEVICE_CONNECTION_REQUIRED'],
+      ['/api/v2/rpc', `{"deviceId":"__proto__","__proto__":{"deviceId":"x"}}`, 401, 'DEVICE_CONNECTION_REQUIRED'],
+      ['/api/v2/pair/finish', `{"pairingId":${odd},"envelope":${deep}}`, 400, 'PAIRING_PIN_INVALID'],
+      ['/api/v2/pair/finish', `{"pairingId":${deep}}`, 400, 'PAIRING_PIN_INVALID'],
+      ['/api/v2/pair/start', `{"clientShare":${odd},"sessionId":${deep}}`, 400, 'LAN_ENVELOPE_INVALID'],
+      ['/api/v2/pair/start', `${deep}`, 400, 'LAN_ENVELOPE_INVALID'],
+    ];
+    for (const [path, body, status, error] of cases) {
+      expect({ path, answer: await raw('POST', path, body) }).toMatchObject({ path, answer: { status, body: { error } } });
+    }
+    expect((await raw('GET', '/api/v2/status')).status).toBe(200);
+  });
+});
+
 describe('pairing', () => {
   it('refuses a wrong PIN and an empty address without saving anything, then pairs with the right PIN', async () => {
     const before = fs.readFileSync(getDeviceConfigPath(), 'utf8');
@@ -293,6 +315,23 @@ describe('pairing', () => {
     expect(rows).toEqual([expect.objectContaining({ deviceId: extraDevice.deviceId, deviceName: 'till-pc', isRevoked: false })]);
     // one PIN pairs one till
     expect(getPairingPinStatus().active).toBe(false);
+  });
+
+  it('counts a pairing with another PIN as a wrong PIN, and locks the address after eight', async () => {
+    createPairingPin();
+    const right = getPairingPinStatus().pin;
+    const wrong = right === '123456' ? '654321' : '123456';
+    for (let i = 0; i < 8; i += 1) {
+      await expect(requestPairing({ mainDeviceUrl: base, pin: wrong, deviceId: 'till-guessing', deviceName: 'x' })).rejects.toThrow(
+        /^PAIRING_PIN_INVALID$/,
+      );
+    }
+    await expect(requestPairing({ mainDeviceUrl: base, pin: right, deviceId: 'till-guessing', deviceName: 'x' })).rejects.toThrow(
+      /^PAIRING_PIN_LOCKED$/,
+    );
+    expect(listPairedDevices().some((device) => device.deviceId === 'till-guessing')).toBe(false);
+    // a new PIN lifts the lock
+    createPairingPin();
   });
 
   it('uses a pairing id once, and a malformed device id consumes the PIN', async () => {
