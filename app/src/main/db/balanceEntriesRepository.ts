@@ -13,7 +13,7 @@ import { getWallet, moveAccount, moveWallet, type AccountDirection } from './led
 import { readStoreCurrencyCode } from './referenceData.js';
 import { createTrader, getTraderDetails, type TraderRecord } from './tradersRepository.js';
 import { getCurrentUser } from './usersRepository.js';
-import { rowIdOrZero, wholeNumberOrNull } from '../input/readers.js';
+import { rowIdOrZero, wholeNumberOrNull, plainRecord } from '../input/readers.js';
 
 export const BALANCE_NOTE_MAX_LENGTH = 160;
 export const ADJUSTMENT_NOTE_MAX_LENGTH = 200;
@@ -124,9 +124,7 @@ function toEntry(row: BalanceEntryRow): BalanceEntry {
 
 // ---- reading requests ----
 
-function record(value: unknown): Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
-}
+const record = plainRecord;
 
 function has<V>(map: Readonly<Record<string, V>>, key: unknown): key is string {
   return typeof key === 'string' && Object.prototype.hasOwnProperty.call(map, key);

@@ -19,7 +19,7 @@ import { nowLocalTimestamp } from './dateTime.js';
 import { syncCurrencyRegistry } from './referenceData.js';
 import { readSettingText, writeSettingText } from './settingsRepository.js';
 import { getCurrentUser } from './usersRepository.js';
-import { searchText, isFlagOn, safeWholeNumberOrNull, finiteNumberOrNull, primitiveText } from '../input/readers.js';
+import { searchText, isFlagOn, safeWholeNumberOrNull, finiteNumberOrNull, primitiveText, plainRecord } from '../input/readers.js';
 
 const DOLLAR_PRICE_ROUNDING_KEY = 'dollarPriceRounding';
 const DEFAULT_PREVIEW_PAGE_SIZE = 50;
@@ -105,9 +105,7 @@ export interface PricingMoveResult {
 
 // ---- reading requests ----
 
-function record(value: unknown): Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
-}
+const record = plainRecord;
 
 const readWholeNumber = safeWholeNumberOrNull;
 

@@ -8,7 +8,7 @@ import { normalizeSearchText } from '../../shared/text.js';
 import { getDatabase, runInTransaction } from './database.js';
 import { nowLocalTimestamp } from './dateTime.js';
 import { requireCurrentUser } from './usersRepository.js';
-import { isAbsent, rowIdOrZero, wholeNumberOrNull } from '../input/readers.js';
+import { isAbsent, rowIdOrZero, wholeNumberOrNull, plainRecord } from '../input/readers.js';
 
 export const EMPLOYEE_NAME_MAX_LENGTH = 80;
 export const EMPLOYEE_PHONE_MAX_LENGTH = 40;
@@ -102,9 +102,7 @@ function toRecord(row: EmployeeRow): EmployeeRecord {
   };
 }
 
-function recordOf(value: unknown): Record<string, unknown> {
-  return value !== null && typeof value === 'object' ? (value as Record<string, unknown>) : {};
-}
+const recordOf = plainRecord;
 
 function isMissingId(value: unknown): boolean {
   return value === undefined || value === null || value === '' || value === 0;

@@ -7,7 +7,7 @@ import { canSeeSalaries } from '../../shared/permissions.js';
 import { normalizeShortText } from '../../shared/settings.js';
 import { getDatabase, runInTransaction } from './database.js';
 import { getCurrentUser, requireOwner } from './usersRepository.js';
-import { rowIdOrZero } from '../input/readers.js';
+import { rowIdOrZero, plainRecord } from '../input/readers.js';
 
 export const EXPENSE_TYPE_NAME_MAX_LENGTH = 60;
 
@@ -50,9 +50,7 @@ function isMissingId(value: unknown): boolean {
   return value === undefined || value === null || value === '' || value === 0;
 }
 
-function recordOf(value: unknown): Record<string, unknown> {
-  return value !== null && typeof value === 'object' ? (value as Record<string, unknown>) : {};
-}
+const recordOf = plainRecord;
 
 /** Seeds the default expense types once; after that the owner's list is never touched again. */
 export function ensureExpenseTypes(): void {
