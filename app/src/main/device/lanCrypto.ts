@@ -1,7 +1,8 @@
 // Every cryptographic step of the LAN protocol between the main device and its tills: CPace on
 // ristretto255 for pairing (the PIN is bound into the key exchange, so a device in the middle
-// learns neither the PIN nor the pairing key and gets one guess per attempt), HKDF-SHA256 for the pairing and device keys, the sealed envelope (AES-256-GCM with a
-// purpose text as additional data), the device-token hash, random ids and the discovery proof.
+// learns neither the PIN nor the pairing key and gets one guess per attempt), HKDF-SHA256 for
+// the pairing and device keys, the sealed envelope (AES-256-GCM with a purpose text as
+// additional data), the device-token hash, random ids and the discovery proof.
 // Pure functions; both sides must compute the same bytes, so every constant here is a wire rule.
 import crypto from 'node:crypto';
 import { ristretto255, ristretto255_hasher } from '@noble/curves/ed25519.js';
@@ -114,33 +115,6 @@ export function hkdf(inputKeyMaterial: Buffer | Uint8Array | string, options: Hk
   return Buffer.from(crypto.hkdfSync('sha256', bytesOf(inputKeyMaterial), salt, info, options.length ?? KEY_BYTES));
 }
 
-export interface EphemeralKeyPair {
-  publicKey: string;
-  privateKey: crypto.KeyObject;
-}
-
-/** A fresh X25519 pair for one pairing; the public key as base64url of its 32 raw bytes. */
-export function createEphemeralKeyPair(): EphemeralKeyPair {
-  const { publicKey, privateKey } = crypto.generateKeyPairSync('x25519');
-  const jwk = publicKey.export({ format: 'jwk' });
-  return { publicKey: String(jwk.x), privateKey };
-}
-
-export function computeSharedSecret(privateKey: crypto.KeyObject, peerPublicKey: unknown): Buffer {
-  try {
-    if (typeof peerPublicKey !== 'string' || peerPublicKey === '') throw invalid();
-    const raw = decodeStrict(peerPublicKey);
-    if (raw.length !== KEY_BYTES) throw invalid();
-    const publicKey = crypto.createPublicKey({ key: { kty: 'OKP', crv: 'X25519', x: raw.toString('base64url') }, format: 'jwk' });
-    const secret = crypto.diffieHellman({ privateKey, publicKey });
-    // A low-order point gives a secret anyone can compute.
-    if (secret.length !== KEY_BYTES || secret.every((byte) => byte === 0)) throw invalid();
-    return secret;
-  } catch {
-    throw invalid();
-  }
-}
-
 // ---- pairing: CPace on ristretto255 ----
 
 /** Domain of the PIN-bound generator; both sides must use the same text. */
@@ -218,10 +192,6 @@ export function isWellFormedEnvelope(envelope: unknown): boolean {
   if (typeof iv !== 'string' || typeof data !== 'string' || typeof tag !== 'string') return false;
   if (![iv, data, tag].every((member) => BASE64URL.test(member))) return false;
   return Buffer.from(iv, 'base64url').length === IV_BYTES && Buffer.from(tag, 'base64url').length === TAG_BYTES && data !== '';
-}
-
-export function derivePairingKey(sharedSecret: Buffer | Uint8Array, pairingId: string): Buffer {
-  return hkdf(sharedSecret, { salt: String(pairingId), info: lanPairInfo, length: KEY_BYTES });
 }
 
 /** The only form in which the main device keeps a till's token. */
