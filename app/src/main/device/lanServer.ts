@@ -45,8 +45,9 @@ export const lanProductId = 'korvalenta-pos';
  */
 export interface LanServerLimits {
   maxBodyBytes: number;
-  /** Bytes held for all unfinished bodies together. */
+  /** Bytes held for all unfinished bodies together, and for those of one peer address. */
   maxHeldBodyBytes: number;
+  maxHeldBodyBytesPerAddress: number;
   maxConnections: number;
   maxConnectionsPerAddress: number;
   headersTimeoutMs: number;
@@ -56,9 +57,10 @@ export interface LanServerLimits {
 
 export const defaultLanServerLimits: Readonly<LanServerLimits> = Object.freeze({
   maxBodyBytes: 2_000_000,
-  maxHeldBodyBytes: 32 * 1024 * 1024,
-  maxConnections: 128,
-  maxConnectionsPerAddress: 16,
+  maxHeldBodyBytes: 64 * 1024 * 1024,
+  maxHeldBodyBytesPerAddress: 8 * 1024 * 1024,
+  maxConnections: 256,
+  maxConnectionsPerAddress: 32,
   headersTimeoutMs: 5_000,
   requestTimeoutMs: 10_000,
 });
@@ -103,8 +105,17 @@ let discovery: dgram.Socket | null = null;
 let currentPort = 0;
 /** Starts and stops run one after another, so two never race over the port. */
 let lifecycle: Promise<unknown> = Promise.resolve();
-/** Bytes of unfinished request bodies held right now, over every connection. */
+/** Bytes of unfinished request bodies held right now, over every connection and per address. */
 let heldBodyBytes = 0;
+const heldBodyBytesByAddress = new Map<string, number>();
+
+function holdBodyBytes(address: string, bytes: number): number {
+  heldBodyBytes += bytes;
+  const held = (heldBodyBytesByAddress.get(address) ?? 0) + bytes;
+  if (held <= 0) heldBodyBytesByAddress.delete(address);
+  else heldBodyBytesByAddress.set(address, held);
+  return held;
+}
 let limits: LanServerLimits = defaultLanServerLimits;
 
 export function getHttpStatusForError(code: string): number {
@@ -196,10 +207,11 @@ function refuseBrowserRequest(req: http.IncomingMessage): void {
 export function readJsonBody(req: http.IncomingMessage): Promise<Record<string, unknown>> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
+    const address = callerAddress(req);
     let received = 0;
     let done = false;
     const release = () => {
-      heldBodyBytes -= received;
+      holdBodyBytes(address, -received);
       received = 0;
       chunks.length = 0;
     };
@@ -213,8 +225,12 @@ export function readJsonBody(req: http.IncomingMessage): Promise<Record<string, 
     req.on('data', (chunk: Buffer) => {
       if (done) return;
       received += chunk.length;
-      heldBodyBytes += chunk.length;
-      if (received > limits.maxBodyBytes || heldBodyBytes > limits.maxHeldBodyBytes) {
+      const heldByAddress = holdBodyBytes(address, chunk.length);
+      if (
+        received > limits.maxBodyBytes ||
+        heldBodyBytes > limits.maxHeldBodyBytes ||
+        heldByAddress > limits.maxHeldBodyBytesPerAddress
+      ) {
         finish(codeError('REQUEST_TOO_LARGE'));
         // The rest of the body is not wanted: the till sees the connection end.
         req.socket.destroy();

@@ -175,8 +175,8 @@ describe('a shop network under attack', () => {
     try {
       expect(await invokeMainDeviceRpc('test:whoami')).toMatchObject({ ok: true, data: { remote: true } });
       const during = (await main.ask('memory')) as { rss: number };
-      // the bound: what one address may hold (16 bodies of 2 MB) and the server's own share, far
-      // below the gigabytes that 1,200 buffered bodies would take
+      // the bound: what one address may make the server hold (8 MB of bodies on 32 connections)
+      // and the server's own working memory, far below the gigabytes of 1,200 buffered bodies
       expect(Math.round((during.rss - before.rss) / MB)).toBeLessThan(150);
     } finally {
       for (const socket of sockets) socket.destroy();
