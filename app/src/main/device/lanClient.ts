@@ -43,6 +43,8 @@ export const localExtraDeviceChannels: ReadonlySet<string> = new Set([
   'app:update-install-start',
   'app:update-install-state',
   'app:update-install-now',
+  'auth:device-code',
+  'auth:copy-device-code',
   'device:status',
   'device:choose-main',
   'device:choose-extra',
