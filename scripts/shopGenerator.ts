@@ -197,6 +197,7 @@ export function generateShop(db: Database, options: GenerateShopOptions): Genera
       products.push(product);
     }
     const clientIds: number[] = [];
+    const debts = new Map<number, number>();
     const clientCount = Math.max(10, Math.round(options.products / 50));
     for (let i = 0; i < clientCount; i += 1) {
       const maxDebt = between(0, 3) === 0 ? 0 : between(50, 500) * 100;
@@ -271,11 +272,17 @@ export function generateShop(db: Database, options: GenerateShopOptions): Genera
       });
       saleLines += lines.length;
       if (paid > 0) statements.wallet.run(boxId, 'in', 'sale', saleId, paid, soldAt);
-      if (remaining > 0) statements.account.run('client', clientId, 'sale', saleId, 'increase', remaining, 'مبلغ غير مدفوع من فاتورة بيع', soldAt);
+      if (remaining > 0) {
+        statements.account.run('client', clientId, 'sale', saleId, 'increase', remaining, 'مبلغ غير مدفوع من فاتورة بيع', soldAt);
+        debts.set(clientId, (debts.get(clientId) ?? 0) + remaining);
+      }
       statements.activity.run(ownerId, staffName, 'sale_create', saleId, net, number, soldAt);
       if (status === 'returned') {
         if (paid > 0) statements.wallet.run(boxId, 'out', 'sale_return', saleId, paid, soldAt);
-        if (remaining > 0) statements.account.run('client', clientId, 'sale_return', saleId, 'decrease', remaining, 'مرتجع فاتورة بيع', soldAt);
+        if (remaining > 0) {
+          statements.account.run('client', clientId, 'sale_return', saleId, 'decrease', remaining, 'مرتجع فاتورة بيع', soldAt);
+          debts.set(clientId, (debts.get(clientId) ?? 0) - remaining);
+        }
       } else if (next() < 0.01) {
         // A customer brings back part of the first line the same day.
         const line = lines[0]!;
@@ -320,7 +327,7 @@ export function generateShop(db: Database, options: GenerateShopOptions): Genera
       const lines = [];
       for (let l = 0; l < lineCount; l += 1) {
         const product = productFor();
-        const quantity = product.weight ? between(5, 50) * 1000 : between(12, 120);
+        const quantity = product.weight ? between(3, 30) * 1000 : between(6, 60);
         const amount = product.weight ? Math.floor((product.cost * quantity + 500) / 1000) : product.cost * quantity;
         total += amount;
         lines.push({ product, quantity, amount });
@@ -357,7 +364,9 @@ export function generateShop(db: Database, options: GenerateShopOptions): Genera
       for (let p = 0; p < 3; p += 1) {
         const at = timeOn(dayIndex, 0.6 + p * 0.1);
         const clientId = pick(clientIds);
-        const amount = between(5, 50) * 100;
+        const amount = Math.min(debts.get(clientId) ?? 0, between(5, 50) * 100);
+        if (amount <= 0) continue;
+        debts.set(clientId, (debts.get(clientId) ?? 0) - amount);
         const paymentId = Number(
           statements.account.run('client', clientId, 'client_payment', 0, 'decrease', amount, 'دفعة من العميل', at).lastInsertRowid,
         );
