@@ -394,9 +394,11 @@ export function generateShop(db: Database, options: GenerateShopOptions): Genera
            FROM account_transactions a WHERE a.entity_type = '${type}' AND a.entity_id = ${table}.id), 0)`,
       ).run();
     }
+    db.prepare('UPDATE products SET stock_quantity = CASE WHEN id % 10 = 3 THEN id % 4 ELSE 500 END').run();
     db.prepare(
-      `UPDATE products SET stock_quantity = CASE WHEN id % 10 = 3 THEN id % 4 ELSE
-         coalesce((SELECT sum(quantity * unit_multiplier) FROM purchase_items WHERE product_id = products.id), 0) + 500 END`,
+      `UPDATE products SET stock_quantity = stock_quantity + bought.units
+         FROM (SELECT product_id, sum(quantity * unit_multiplier) AS units FROM purchase_items GROUP BY product_id) AS bought
+        WHERE products.id = bought.product_id AND products.id % 10 <> 3`,
     ).run();
     return {
       products: products.length,
