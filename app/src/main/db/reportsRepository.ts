@@ -3,10 +3,10 @@
 // whole under the older rules; returns are taken off on their own date and waste only off profit.
 import { normalizeCurrency } from '../../shared/currency.js';
 import { getDatabase } from './database.js';
-import { returnedSaleLinesSql, returnTotals } from './returnsRepository.js';
+import { returnTotals } from './returnsRepository.js';
+import { allCountedSales, countedSalesBetween, topSoldProducts } from './salesFigures.js';
 import { wasteTotals } from './wasteRepository.js';
 import {
-  countedSaleLinesSql,
   getStoreWallet,
   LIVE_PRODUCT_SQL,
   LOW_STOCK_SQL,
@@ -94,25 +94,8 @@ interface PurchaseSums {
 }
 
 function salesSums(currency: string, range: DateRange): SalesSums & { units: number } {
-  const db = getDatabase();
-  const bounds = { currency, start: range.start, end: range.end };
-  const sums = db
-    .prepare(
-      `SELECT count(*) AS count, coalesce(sum(total_amount), 0) AS amount,
-              coalesce(sum(discount_amount), 0) AS discounts, coalesce(sum(total_profit), 0) AS profit
-         FROM sales_invoices
-        WHERE currency = @currency AND payment_status <> 'returned' AND sold_at >= @start AND sold_at < @end`,
-    )
-    .get(bounds) as SalesSums;
-  const units = db
-    .prepare(
-      `SELECT coalesce(sum(si.quantity * si.unit_multiplier), 0)
-         FROM sales_items si JOIN sales_invoices s ON s.id = si.sale_id
-        WHERE s.currency = @currency AND s.payment_status <> 'returned' AND s.sold_at >= @start AND s.sold_at < @end`,
-    )
-    .pluck()
-    .get(bounds) as number;
-  return { ...sums, units };
+  const sales = countedSalesBetween(currency, range);
+  return { count: sales.count, amount: sales.amount, discounts: sales.discounts, profit: sales.profit, units: sales.units };
 }
 
 function purchaseSums(currency: string, range: DateRange): PurchaseSums {
@@ -141,14 +124,10 @@ interface AllTimeSums {
 }
 
 function allTimeSums(currency: string): AllTimeSums {
-  return getDatabase()
+  const sales = allCountedSales(currency);
+  const others = getDatabase()
     .prepare(
       `SELECT
-         (SELECT count(*) FROM sales_invoices WHERE currency = @currency AND payment_status <> 'returned') AS salesCount,
-         (SELECT coalesce(sum(total_amount), 0) FROM sales_invoices
-           WHERE currency = @currency AND payment_status <> 'returned') AS salesTotal,
-         (SELECT coalesce(sum(total_profit), 0) FROM sales_invoices
-           WHERE currency = @currency AND payment_status <> 'returned') AS salesProfit,
          (SELECT count(*) FROM purchase_invoices WHERE currency = @currency AND payment_status <> 'returned') AS purchasesCount,
          (SELECT coalesce(sum(total_amount), 0) FROM purchase_invoices
            WHERE currency = @currency AND payment_status <> 'returned') AS purchasesTotal,
@@ -160,7 +139,8 @@ function allTimeSums(currency: string): AllTimeSums {
          (SELECT count(*) FROM clients WHERE is_walk_in = 0) AS clientCount,
          (SELECT count(*) FROM traders) AS traderCount`,
     )
-    .get({ currency }) as AllTimeSums;
+    .get({ currency }) as Omit<AllTimeSums, 'salesCount' | 'salesTotal' | 'salesProfit'>;
+  return { ...others, salesCount: sales.count, salesTotal: sales.amount, salesProfit: sales.profit };
 }
 
 function lowStockProducts(threshold: number): LowStockProduct[] {
@@ -302,14 +282,15 @@ export function getGlobalReport(): GlobalReport {
               (SELECT coalesce(sum(account), 0) FROM traders) AS tradersDebt`,
     )
     .get() as GlobalReport['people'];
-  const sales = db
-    .prepare(
-      `SELECT count(*) AS invoiceCount, coalesce(sum(total_amount), 0) AS totalAmount,
-              coalesce(sum(total_cost), 0) AS totalCost, coalesce(sum(total_profit), 0) AS totalProfit,
-              coalesce(sum(paid_amount), 0) AS paidAmount, coalesce(sum(remaining_amount), 0) AS remainingAmount
-         FROM sales_invoices WHERE currency = ? AND payment_status <> 'returned'`,
-    )
-    .get(currency) as Omit<GlobalReport['sales'], 'wasteCost'>;
+  const counted = allCountedSales(currency);
+  const sales = {
+    invoiceCount: counted.count,
+    totalAmount: counted.amount,
+    totalCost: counted.cost,
+    totalProfit: counted.profit,
+    paidAmount: counted.paid,
+    remainingAmount: counted.remaining,
+  };
   const purchases = db
     .prepare(
       `SELECT count(*) AS invoiceCount, coalesce(sum(total_amount), 0) AS totalAmount,
@@ -325,19 +306,7 @@ export function getGlobalReport(): GlobalReport {
     )
     .get(wallet.id) as GlobalReport['movement'];
   const expenseTotals = storeExpenseTotals(currency);
-  const topProducts = db
-    .prepare(
-      `SELECT l.productId, coalesce(p.name, max(l.name)) AS name, min(l.unitMode) AS unitMode,
-              sum(l.units) AS soldUnits, sum(l.amount) AS salesAmount, sum(l.profit) AS profit
-         FROM (${countedSaleLinesSql} UNION ALL ${returnedSaleLinesSql}) l
-         LEFT JOIN products p ON p.id = l.productId
-        WHERE l.currency = ?
-        GROUP BY l.productId
-       HAVING sum(l.units) > 0
-        ORDER BY salesAmount DESC
-        LIMIT ${GLOBAL_TOP_PRODUCTS_LIMIT}`,
-    )
-    .all(currency) as GlobalTopProduct[];
+  const topProducts: GlobalTopProduct[] = topSoldProducts(currency, GLOBAL_TOP_PRODUCTS_LIMIT);
   const saleReturns = returnTotals({ kind: 'sale', currency });
   const purchaseReturns = returnTotals({ kind: 'purchase', currency });
   const waste = wasteTotals({ currency });

@@ -117,6 +117,13 @@ const EXPECTED_TABLES: Record<string, string[]> = {
     'id', 'user_id', 'user_name', 'action', 'reference_id', 'amount', 'currency', 'details', 'device_name',
     'happened_at',
   ],
+  sales_day_figures: [
+    'currency', 'day', 'invoice_count', 'total_amount', 'discount_amount', 'total_cost', 'total_profit', 'paid_amount',
+    'remaining_amount', 'units',
+  ],
+  sales_product_figures: [
+    'currency', 'product_id', 'units', 'amount', 'profit', 'base_lines', 'pack_lines', 'weight_lines',
+  ],
 };
 
 /** Named indexes of the finished schema, each with its table (unique constraints' own indexes aside). */
@@ -153,6 +160,7 @@ const EXPECTED_INDEXES: Record<string, string[]> = {
   cash_adjustments: ['idx_cash_adjustments_date'],
   waste_entries: ['idx_waste_entries_wasted_at', 'idx_waste_entries_product'],
   activity_log: ['idx_activity_log_happened_at', 'idx_activity_log_user'],
+  sales_product_figures: ['idx_sales_product_figures_amount'],
 };
 
 const EXPECTED_TRIGGERS = [
@@ -160,11 +168,27 @@ const EXPECTED_TRIGGERS = [
   'currencies_keep_store_currency',
   'currencies_keep_store_currency_active',
   'currencies_keep_system_row',
+  'sales_day_figures_invoice_added',
+  'sales_day_figures_invoice_changed',
+  'sales_day_figures_invoice_removed',
+  'sales_day_figures_line_added',
+  'sales_day_figures_line_changed',
+  'sales_day_figures_line_removed',
+  'sales_product_figures_invoice_changed',
+  'sales_product_figures_invoice_removed',
+  'sales_product_figures_line_added',
+  'sales_product_figures_line_changed',
+  'sales_product_figures_line_removed',
+  'sales_product_figures_return_changed',
+  'sales_product_figures_return_line_added',
+  'sales_product_figures_return_line_changed',
+  'sales_product_figures_return_line_removed',
+  'sales_product_figures_return_removed',
 ];
 
 /** Files that must also run on a database that already holds their objects. */
 const REPEATABLE = ['003_ledger_indexes.sql', '009_balance_entries.sql', '010_second_cash_box.sql',
-  '011_cash_sessions.sql', '014_waste_and_activity_log.sql'];
+  '011_cash_sessions.sql', '014_waste_and_activity_log.sql', '015_sales_day_figures.sql', '016_sales_product_figures.sql'];
 
 interface MasterRow {
   type: string;
@@ -516,9 +540,9 @@ describe('the migrated schema', () => {
   afterAll(() => shop.cleanup());
 
   it('records every shipped migration by its file name', () => {
-    expect(MIGRATIONS).toHaveLength(14);
+    expect(MIGRATIONS).toHaveLength(16);
     expect(MIGRATIONS[0]).toBe('001_schema.sql');
-    expect(MIGRATIONS[13]).toBe('014_waste_and_activity_log.sql');
+    expect(MIGRATIONS[15]).toBe('016_sales_product_figures.sql');
     expect(migrationRows(shop.db).map((row) => row.name)).toEqual(MIGRATIONS);
   });
 
