@@ -26,6 +26,7 @@ import { getDatabase } from './database.js';
 import { localDateEndExclusive, nowLocalTimestamp } from './dateTime.js';
 import { countedSaleLinesSql, LIVE_PRODUCT_SQL, LOW_STOCK_SQL, stockValueSql, storeExpenseTotals, type DateRange } from './reportFigures.js';
 import { returnedSaleLinesSql, returnTotals } from './returnsRepository.js';
+import { countedSalesBetween, dailyCountedSales } from './salesFigures.js';
 import { getSettings } from './settingsRepository.js';
 import { wasteTotals } from './wasteRepository.js';
 
@@ -146,16 +147,10 @@ function summaryOf(values: { amount: number; profit: number; invoices: number },
 
 /** Counted sales of the range less the customer returns dated in it. */
 export function periodSummary(context: RequestContext, range: DateRange, access: DashboardAccess): PeriodSummary {
-  const sales = getDatabase()
-    .prepare(
-      `SELECT count(*) AS invoices, coalesce(sum(total_amount), 0) AS amount, coalesce(sum(total_profit), 0) AS profit
-         FROM sales_invoices
-        WHERE currency = @currency AND payment_status <> 'returned' AND sold_at >= @start AND sold_at < @end`,
-    )
-    .get({ currency: context.currency, start: range.start, end: range.end }) as { invoices: number; amount: number; profit: number };
+  const sales = countedSalesBetween(context.currency, range);
   const returned = returnTotals({ kind: 'sale', currency: context.currency, start: range.start, end: range.end });
-  const summary = summaryOf({ amount: sales.amount - returned.amount, profit: sales.profit - returned.profit, invoices: sales.invoices }, access);
-  summary.averageBasket = sales.invoices > 0 ? Number(divideRounded(sales.amount, sales.invoices, 'half_up')) : 0;
+  const summary = summaryOf({ amount: sales.amount - returned.amount, profit: sales.profit - returned.profit, invoices: sales.count }, access);
+  summary.averageBasket = sales.count > 0 ? Number(divideRounded(sales.amount, sales.count, 'half_up')) : 0;
   return summary;
 }
 
@@ -172,24 +167,25 @@ function withMonthCosts(context: RequestContext, summary: PeriodSummary, range: 
 
 /** Net takings and invoices per day of the last-30 range; returns count on their own day. */
 export function dailyNet(context: RequestContext): DailyPoint[] {
-  const rows = getDatabase()
+  const start = dayStart(context.trendStart);
+  const byDay = new Map<string, { day: string; net: number; invoices: number }>();
+  for (const row of dailyCountedSales(context.currency, context.trendStart, context.tomorrow.slice(0, 10))) {
+    byDay.set(row.day, { day: row.day, net: row.amount, invoices: row.invoices });
+  }
+  const returned = getDatabase()
     .prepare(
-      `SELECT day, sum(net) AS net, sum(invoices) AS invoices FROM (
-         SELECT substr(sold_at, 1, 10) AS day, total_amount AS net, 1 AS invoices
-           FROM sales_invoices
-          WHERE currency = @currency AND payment_status <> 'returned' AND sold_at >= @start AND sold_at < @end
-         UNION ALL
-         SELECT substr(returned_at, 1, 10) AS day, -total_amount AS net, 0 AS invoices
-           FROM returns
-          WHERE kind = 'sale' AND status = 'active' AND currency = @currency AND returned_at >= @start AND returned_at < @end)
+      `SELECT substr(returned_at, 1, 10) AS day, sum(total_amount) AS amount
+         FROM returns
+        WHERE kind = 'sale' AND status = 'active' AND currency = @currency AND returned_at >= @start AND returned_at < @end
         GROUP BY day`,
     )
-    .all({ currency: context.currency, start: dayStart(context.trendStart), end: context.tomorrow }) as Array<{
-    day: string;
-    net: number;
-    invoices: number;
-  }>;
-  return fillDailySeries(rows, context.trendStart, context.today);
+    .all({ currency: context.currency, start, end: context.tomorrow }) as Array<{ day: string; amount: number }>;
+  for (const row of returned) {
+    const point = byDay.get(row.day) ?? { day: row.day, net: 0, invoices: 0 };
+    point.net -= row.amount;
+    byDay.set(row.day, point);
+  }
+  return fillDailySeries([...byDay.values()], context.trendStart, context.today);
 }
 
 /** Best sellers of the last 30 days, net of returned lines, with how long their stock lasts. */
@@ -257,19 +253,24 @@ export function stockOverview(context: RequestContext, access: DashboardAccess):
     )
     .get(values) as Omit<StockOverview, 'threshold' | 'urgent'>;
   const since = dayStart(context.trendStart);
+  // What each product sold since the trend's first day, summed once over that window's lines.
   const urgent = db
     .prepare(
-      `SELECT id, name, productType, baseUnitName, stock, sold30 FROM (
+      `WITH sold (product_id, units) AS (
+         SELECT product_id, sum(units) FROM (
+           SELECT si.product_id, si.quantity * si.unit_multiplier AS units
+             FROM sales_invoices s JOIN sales_items si ON si.sale_id = s.id
+            WHERE s.currency = @currency AND s.payment_status <> 'returned' AND s.sold_at >= @since
+           UNION ALL
+           SELECT ri.product_id, -(ri.quantity * ri.unit_multiplier)
+             FROM returns r JOIN return_items ri ON ri.return_id = r.id
+            WHERE r.kind = 'sale' AND r.status = 'active' AND r.currency = @currency AND r.returned_at >= @since)
+         GROUP BY product_id)
+       SELECT id, name, productType, baseUnitName, stock, sold30 FROM (
          SELECT p.id, p.name, p.product_type AS productType, p.base_unit_name AS baseUnitName, p.stock_quantity AS stock,
-                coalesce((SELECT sum(si.quantity * si.unit_multiplier)
-                            FROM sales_items si JOIN sales_invoices s ON s.id = si.sale_id
-                           WHERE si.product_id = p.id AND s.currency = @currency AND s.payment_status <> 'returned'
-                             AND s.sold_at >= @since), 0)
-              - coalesce((SELECT sum(ri.quantity * ri.unit_multiplier)
-                            FROM return_items ri JOIN returns r ON r.id = ri.return_id
-                           WHERE ri.product_id = p.id AND r.kind = 'sale' AND r.status = 'active'
-                             AND r.currency = @currency AND r.returned_at >= @since), 0) AS sold30
-           FROM products p WHERE ${LIVE_PRODUCT_SQL} AND ${LOW_STOCK_SQL})
+                coalesce(sold.units, 0) AS sold30
+           FROM products p LEFT JOIN sold ON sold.product_id = p.id
+          WHERE ${LIVE_PRODUCT_SQL} AND ${LOW_STOCK_SQL})
         ORDER BY (sold30 > 0) DESC, (stock <= 0) DESC, sold30 DESC, stock ASC, name ASC, id ASC
         LIMIT ${listLimit}`,
     )
