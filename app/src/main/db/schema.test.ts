@@ -140,9 +140,9 @@ const EXPECTED_INDEXES: Record<string, string[]> = {
     'idx_account_transactions_entity', 'idx_account_transactions_reference',
     'idx_account_transactions_reference_id', 'idx_account_transactions_type_date',
   ],
-  sales_invoices: ['idx_sales_invoices_client', 'idx_sales_invoices_sold_at'],
+  sales_invoices: ['idx_sales_invoices_client', 'idx_sales_invoices_sold_at', 'idx_sales_invoices_returned'],
   sales_items: ['idx_sales_items_sale', 'idx_sales_items_product'],
-  purchase_invoices: ['idx_purchase_invoices_trader', 'idx_purchase_invoices_purchased_at'],
+  purchase_invoices: ['idx_purchase_invoices_trader', 'idx_purchase_invoices_purchased_at', 'idx_purchase_invoices_returned'],
   purchase_items: ['idx_purchase_items_purchase'],
   currency_rate_history: ['idx_currency_rate_history_code'],
   stock_counts: ['idx_stock_counts_one_open'],
@@ -159,7 +159,7 @@ const EXPECTED_INDEXES: Record<string, string[]> = {
   cash_sessions: ['idx_cash_sessions_single_open'],
   cash_adjustments: ['idx_cash_adjustments_date'],
   waste_entries: ['idx_waste_entries_wasted_at', 'idx_waste_entries_product'],
-  activity_log: ['idx_activity_log_happened_at', 'idx_activity_log_user'],
+  activity_log: ['idx_activity_log_happened_at', 'idx_activity_log_user', 'idx_activity_log_reference'],
   sales_product_figures: ['idx_sales_product_figures_amount'],
 };
 
@@ -188,7 +188,8 @@ const EXPECTED_TRIGGERS = [
 
 /** Files that must also run on a database that already holds their objects. */
 const REPEATABLE = ['003_ledger_indexes.sql', '009_balance_entries.sql', '010_second_cash_box.sql',
-  '011_cash_sessions.sql', '014_waste_and_activity_log.sql', '015_sales_day_figures.sql', '016_sales_product_figures.sql'];
+  '011_cash_sessions.sql', '014_waste_and_activity_log.sql', '015_sales_day_figures.sql', '016_sales_product_figures.sql',
+  '017_history_indexes.sql'];
 
 interface MasterRow {
   type: string;
@@ -540,9 +541,9 @@ describe('the migrated schema', () => {
   afterAll(() => shop.cleanup());
 
   it('records every shipped migration by its file name', () => {
-    expect(MIGRATIONS).toHaveLength(16);
+    expect(MIGRATIONS).toHaveLength(17);
     expect(MIGRATIONS[0]).toBe('001_schema.sql');
-    expect(MIGRATIONS[15]).toBe('016_sales_product_figures.sql');
+    expect(MIGRATIONS[16]).toBe('017_history_indexes.sql');
     expect(migrationRows(shop.db).map((row) => row.name)).toEqual(MIGRATIONS);
   });
 
