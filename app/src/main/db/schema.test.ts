@@ -130,7 +130,7 @@ const EXPECTED_TABLES: Record<string, string[]> = {
 const EXPECTED_INDEXES: Record<string, string[]> = {
   users: ['idx_users_role_active'],
   paired_devices: ['idx_paired_devices_active'],
-  products: ['idx_products_barcode', 'idx_products_name', 'idx_products_usd_price'],
+  products: ['idx_products_barcode', 'idx_products_name', 'idx_products_usd_price', 'idx_products_live_name_nocase'],
   traders: ['idx_traders_name_phone'],
   clients: ['idx_clients_walk_in', 'idx_clients_name'],
   wallets: ['idx_wallets_one_per_currency'],
@@ -189,7 +189,7 @@ const EXPECTED_TRIGGERS = [
 /** Files that must also run on a database that already holds their objects. */
 const REPEATABLE = ['003_ledger_indexes.sql', '009_balance_entries.sql', '010_second_cash_box.sql',
   '011_cash_sessions.sql', '014_waste_and_activity_log.sql', '015_sales_day_figures.sql', '016_sales_product_figures.sql',
-  '017_history_indexes.sql'];
+  '017_history_indexes.sql', '018_product_name_order.sql'];
 
 interface MasterRow {
   type: string;
@@ -541,9 +541,9 @@ describe('the migrated schema', () => {
   afterAll(() => shop.cleanup());
 
   it('records every shipped migration by its file name', () => {
-    expect(MIGRATIONS).toHaveLength(17);
+    expect(MIGRATIONS).toHaveLength(18);
     expect(MIGRATIONS[0]).toBe('001_schema.sql');
-    expect(MIGRATIONS[16]).toBe('017_history_indexes.sql');
+    expect(MIGRATIONS[17]).toBe('018_product_name_order.sql');
     expect(migrationRows(shop.db).map((row) => row.name)).toEqual(MIGRATIONS);
   });
 
