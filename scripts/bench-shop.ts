@@ -211,14 +211,25 @@ async function main(): Promise<void> {
       callWindow('products:search', { query: pairs[Math.abs(run) % pairs.length], limit: 25 }),
     );
 
-    const saleIds = saleProducts(many * 2 + 10);
-    let sales = 0;
-    const saleTimes = await timeCalls(many, () => {
-      const ids = saleIds[sales++] as number[];
-      return callWindow('sales:create', { items: ids.map((productId) => ({ productId, quantity: 1 })), printReceipt: false });
-    });
+    // The sale and its bare writes take turns, so both meet the same cache, log and checkpoints.
+    const saleIds = saleProducts(many * 2 + 20);
     const bare = bareSaleWriter();
-    const bareTimes = await timeCalls(many, async (run) => bare(saleIds[sales++] as number[], run + 10));
+    const saleTimes: number[] = [];
+    const bareTimes: number[] = [];
+    for (let run = -3; run < many; run += 1) {
+      const ids = saleIds[2 * (run + 3)] as number[];
+      let start = performance.now();
+      const result = await callWindow('sales:create', { items: ids.map((productId) => ({ productId, quantity: 1 })), printReceipt: false });
+      const saleTime = performance.now() - start;
+      if (!result.ok) throw new Error(`sale failed: ${result.error}`);
+      start = performance.now();
+      bare(saleIds[2 * (run + 3) + 1] as number[], run + 3);
+      const bareTime = performance.now() - start;
+      if (run >= 0) {
+        saleTimes.push(saleTime);
+        bareTimes.push(bareTime);
+      }
+    }
     rows.push({ path: 'sales:create, 5 lines', aim: '≤ 1.5 × bare', times: saleTimes });
     rows.push({ path: '  the same rows written bare', aim: '', times: bareTimes });
 

@@ -2,6 +2,7 @@
 // is sold on account. The walk-in client stands for every anonymous customer and never owes.
 import { codeError } from '../../shared/errors.js';
 import { getDatabase, runInTransaction } from './database.js';
+import { cachedStatement } from './statementCache.js';
 import {
   pageOffset,
   readActiveOpeningBalance,
@@ -125,9 +126,9 @@ export function searchClients(request: unknown = {}): ClientRecord[] {
 }
 
 export function getDefaultClient(): DefaultClient | undefined {
-  const row = getDatabase()
-    .prepare(`SELECT ${CLIENT_COLUMNS} FROM clients WHERE is_walk_in = 1 ORDER BY id LIMIT 1`)
-    .get() as ClientRow | undefined;
+  const row = cachedStatement(`SELECT ${CLIENT_COLUMNS} FROM clients WHERE is_walk_in = 1 ORDER BY id LIMIT 1`).get() as
+    | ClientRow
+    | undefined;
   if (!row) return undefined;
   const { phone: _phone, ...client } = toClientRecord(row);
   return client;
