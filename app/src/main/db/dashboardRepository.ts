@@ -24,9 +24,10 @@ import { getCloudBackupAlert, type CloudBackupAlert } from '../cloud/cloudBackup
 import { daysSinceLastBackup } from './databaseBackup.js';
 import { getDatabase } from './database.js';
 import { localDateEndExclusive, nowLocalTimestamp } from './dateTime.js';
-import { LIVE_PRODUCT_SQL, LOW_STOCK_SQL, stockValueSql, storeExpenseTotals, type DateRange } from './reportFigures.js';
+import { storeExpenseTotals, type DateRange } from './reportFigures.js';
 import { returnTotals } from './returnsRepository.js';
 import { countedSalesBetween, dailyCountedSales } from './salesFigures.js';
+import { liveStockFigures, lowStockCandidates, lowStockCount } from './stockFigures.js';
 import { getSettings } from './settingsRepository.js';
 import { wasteTotals } from './wasteRepository.js';
 
@@ -325,12 +326,10 @@ function compareUrgency([soldA, stockA]: UrgentKey, [soldB, stockB]: UrgentKey):
  */
 function urgentProducts(context: RequestContext, sold: Map<number, WindowSales>): Array<Omit<UrgentProduct, 'daysLeft'>> {
   const db = getDatabase();
-  const candidates = (
-    db
-      .prepare(`SELECT p.id, p.stock_quantity FROM products p WHERE ${LIVE_PRODUCT_SQL} AND ${LOW_STOCK_SQL}`)
-      .raw()
-      .all({ threshold: context.threshold }) as Array<[number, number]>
-  ).map(([id, stock]) => ({ id, key: [sold.get(id)?.unitsSince ?? 0, stock] as UrgentKey }));
+  const candidates = lowStockCandidates(context.threshold).map(([id, stock]) => ({
+    id,
+    key: [sold.get(id)?.unitsSince ?? 0, stock] as UrgentKey,
+  }));
   candidates.sort((a, b) => compareUrgency(a.key, b.key));
   const last = candidates[listLimit - 1];
   const cut = last ? candidates.filter((entry) => compareUrgency(entry.key, last.key) <= 0) : candidates;
@@ -346,17 +345,14 @@ function urgentProducts(context: RequestContext, sold: Map<number, WindowSales>)
 }
 
 export function stockOverview(context: RequestContext, access: DashboardAccess): StockOverview {
-  const db = getDatabase();
-  const values = { threshold: context.threshold };
-  const totals = db
-    .prepare(
-      `SELECT count(*) AS products, coalesce(sum(p.stock_quantity <= 0), 0) AS outCount,
-              coalesce(sum(p.stock_quantity > 0 AND ${LOW_STOCK_SQL}), 0) AS lowCount,
-              coalesce(sum(CASE WHEN p.stock_quantity > 0 THEN ${stockValueSql('price')} END), 0) AS retailValue,
-              ${access.profit ? `coalesce(sum(CASE WHEN p.stock_quantity > 0 THEN ${stockValueSql('purchase_price')} END), 0)` : 'NULL'} AS costValue
-         FROM products p WHERE ${LIVE_PRODUCT_SQL}`,
-    )
-    .get(values) as Omit<StockOverview, 'threshold' | 'urgent'>;
+  const stock = liveStockFigures();
+  const totals = {
+    products: stock.productCount,
+    outCount: stock.emptyCount,
+    lowCount: lowStockCount(context.threshold),
+    retailValue: stock.stockedSaleValue,
+    costValue: access.profit ? stock.stockedPurchaseValue : null,
+  };
   const urgent = urgentProducts(context, windowSales(context));
   return {
     ...totals,

@@ -5,13 +5,11 @@ import { normalizeCurrency } from '../../shared/currency.js';
 import { getDatabase } from './database.js';
 import { returnTotals } from './returnsRepository.js';
 import { allCountedSales, countedSalesBetween, topSoldProducts } from './salesFigures.js';
+import { boxMovement, liveStockFigures, lowestStockProducts, lowStockCount } from './stockFigures.js';
 import { wasteTotals } from './wasteRepository.js';
 import {
   getStoreWallet,
-  LIVE_PRODUCT_SQL,
-  LOW_STOCK_SQL,
   normalizeDateRange,
-  stockValueSql,
   storeExpenseTotals,
   type DateRange,
 } from './reportFigures.js';
@@ -135,25 +133,21 @@ function allTimeSums(currency: string): AllTimeSums {
          (SELECT coalesce(sum(amount), 0) FROM expenses WHERE status = 'active' AND currency = @currency) AS expensesTotal,
          (SELECT coalesce(sum(account), 0) FROM clients WHERE is_walk_in = 0) AS clientsDebt,
          (SELECT coalesce(sum(account), 0) FROM traders) AS tradersDebt,
-         (SELECT count(*) FROM products p WHERE ${LIVE_PRODUCT_SQL}) AS productCount,
          (SELECT count(*) FROM clients WHERE is_walk_in = 0) AS clientCount,
          (SELECT count(*) FROM traders) AS traderCount`,
     )
-    .get({ currency }) as Omit<AllTimeSums, 'salesCount' | 'salesTotal' | 'salesProfit'>;
-  return { ...others, salesCount: sales.count, salesTotal: sales.amount, salesProfit: sales.profit };
+    .get({ currency }) as Omit<AllTimeSums, 'salesCount' | 'salesTotal' | 'salesProfit' | 'productCount'>;
+  return {
+    ...others,
+    salesCount: sales.count,
+    salesTotal: sales.amount,
+    salesProfit: sales.profit,
+    productCount: liveStockFigures().productCount,
+  };
 }
 
 function lowStockProducts(threshold: number): LowStockProduct[] {
-  return getDatabase()
-    .prepare(
-      `SELECT p.id, p.name, p.barcode, p.stock_quantity AS stockQuantity, p.product_type AS productType,
-              p.base_unit_name AS baseUnitName
-         FROM products p
-        WHERE ${LIVE_PRODUCT_SQL} AND ${LOW_STOCK_SQL}
-        ORDER BY p.stock_quantity ASC, p.name COLLATE NOCASE ASC, p.id ASC
-        LIMIT ${LOW_STOCK_LIST_LIMIT}`,
-    )
-    .all({ threshold }) as LowStockProduct[];
+  return lowestStockProducts(threshold, LOW_STOCK_LIST_LIMIT);
 }
 
 const hidden = <T>(visible: boolean, value: () => T): T | null => (visible ? value() : null);
@@ -260,19 +254,16 @@ export function getGlobalReport(): GlobalReport {
   const settings = getSettings();
   const wallet = getStoreWallet();
   const currency = normalizeCurrency(wallet.currency);
-  const inventoryRow = db
-    .prepare(
-      `SELECT count(*) AS productCount, coalesce(sum(p.stock_quantity), 0) AS stockUnits,
-              coalesce(sum(${stockValueSql('purchase_price')}), 0) AS purchaseValue,
-              coalesce(sum(${stockValueSql('price')}), 0) AS saleValue,
-              coalesce(sum(p.stock_quantity = 0), 0) AS outOfStockCount,
-              coalesce(sum(p.stock_quantity > 0 AND ${LOW_STOCK_SQL}), 0) AS lowStockCount,
-              coalesce(sum(p.price - p.purchase_price), 0) AS unitProfitSum
-         FROM products p WHERE ${LIVE_PRODUCT_SQL}`,
-    )
-    .get({ threshold: settings.lowStockThreshold }) as GlobalReport['inventory'] & { unitProfitSum: number };
-  const { unitProfitSum, ...inventory } = inventoryRow;
-  inventory.averageUnitProfit = inventory.productCount > 0 ? unitProfitSum / inventory.productCount : 0;
+  const stock = liveStockFigures();
+  const inventory: GlobalReport['inventory'] = {
+    productCount: stock.productCount,
+    stockUnits: stock.stockUnits,
+    purchaseValue: stock.purchaseValue,
+    saleValue: stock.saleValue,
+    outOfStockCount: stock.outOfStockCount,
+    lowStockCount: lowStockCount(settings.lowStockThreshold),
+    averageUnitProfit: stock.productCount > 0 ? stock.unitProfit / stock.productCount : 0,
+  };
   const people = db
     .prepare(
       `SELECT (SELECT count(*) FROM clients WHERE is_walk_in = 0) AS clientCount,
@@ -298,13 +289,7 @@ export function getGlobalReport(): GlobalReport {
          FROM purchase_invoices WHERE currency = ? AND payment_status <> 'returned'`,
     )
     .get(currency) as GlobalReport['purchases'];
-  const movement = db
-    .prepare(
-      `SELECT coalesce(sum(CASE WHEN type = 'in' THEN amount END), 0) AS moneyIn,
-              coalesce(sum(CASE WHEN type = 'out' THEN amount END), 0) AS moneyOut, count(*) AS transactionCount
-         FROM wallet_transactions WHERE wallet_id = ?`,
-    )
-    .get(wallet.id) as GlobalReport['movement'];
+  const movement: GlobalReport['movement'] = boxMovement(wallet.id);
   const expenseTotals = storeExpenseTotals(currency);
   const topProducts: GlobalTopProduct[] = topSoldProducts(currency, GLOBAL_TOP_PRODUCTS_LIMIT);
   const saleReturns = returnTotals({ kind: 'sale', currency });
