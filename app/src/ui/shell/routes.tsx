@@ -16,7 +16,6 @@ import { ReportsScreen } from '../money/reports/ReportsScreen.js';
 import { ExpensesScreen } from '../money/expenses/ExpensesScreen.js';
 import { OpenInvoiceTabRoute } from '../trade/InvoiceTabs.js';
 import { HistoryScreen } from '../trade/history/HistoryScreen.js';
-import { ModulePlaceholder } from './ModulePlaceholder.js';
 import type { UserAccount } from './types.js';
 import { ProductsScreen } from '../trade/products/ProductsScreen.js';
 import { StockCountScreen } from '../trade/stockCount/StockCountScreen.js';
