@@ -70,6 +70,8 @@ describe('the reports screen', () => {
     expect(widths).toEqual([100, expect.any(Number), 0, 0, 0]);
     // the milk sold down to 1 is among the low-stock products
     await page().getByLabel('تنبيهات المخزون').getByText('حليب مبستر').waitFor();
+    // the version badge stands aside on a module screen, so it never covers a bar or a row
+    expect(await page().getByTestId('app-version').isVisible()).toBe(false);
     await shoot('reports-period');
 
     await page().getByRole('button', { name: 'تصدير Excel' }).click();
@@ -93,6 +95,9 @@ describe('the reports screen', () => {
     const byName = new Map(rows.slice(1).map((row) => [row[0], row]));
     expect(byName.get('حليب مبستر')?.slice(1, 3)).toEqual([2, 'قطعة']);
     expect(byName.get('جبنة عكاوي')?.slice(1, 3)).toEqual([500, 'غرام']);
+    // home shows the version badge again
+    await shop.goHome();
+    await page().getByTestId('app-version').waitFor();
   });
 
   it('shows a user with the reports right alone the sales and quantity cards, and refuses the global view', async () => {
