@@ -132,6 +132,12 @@ describe('the purchase invoice', () => {
     await quick.getByRole('button', { name: 'إلغاء' }).click();
     await quick.waitFor({ state: 'hidden' });
     expect(await search().inputValue()).toBe('');
+    // Escape on an empty invoice goes to the workspace's home, where the version badge shows again.
+    await page().keyboard.press('Escape');
+    await page().getByRole('navigation', { name: 'الأقسام الرئيسية' }).waitFor();
+    await page().getByTestId('app-version').waitFor();
+    await shop.goto('#/purchases');
+    await search().waitFor();
   });
 
   it('lets a clerk who may not see the box pay from it, the process checking the balance, and refuses to add products', async () => {

@@ -27,8 +27,8 @@ export function VersionBadge({ version }: { version: string }) {
         borderRadius: 1,
         px: 0.75,
         py: 0.25,
-        // an invoice kept mounted in a hidden tab does not count
-        [`body:has([${MODULE_SCREEN_ATTRIBUTE}]:not([aria-hidden="true"] *)) &`]: { display: 'none' },
+        // an invoice kept mounted in an inactive (inert) tab does not count
+        [`body:has([${MODULE_SCREEN_ATTRIBUTE}]:not([inert] *)) &`]: { display: 'none' },
       }}
     >
       {`v${version}`}
