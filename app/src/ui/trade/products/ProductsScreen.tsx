@@ -57,6 +57,7 @@ import {
   firstMoneyInputError,
   listPageSize,
   useEntityInfo,
+  useGoBack,
 } from '../../widgets/index.js';
 import {
   NO_DELETE_TEXT,
@@ -122,6 +123,7 @@ const shortcutHints = (mayManage: boolean) => [
 
 export function ProductsScreen() {
   const navigate = useNavigate();
+  const goBack = useGoBack();
   const { currentUser } = useSession();
   const currency = useStoreCurrency();
   const dollar = useDollarPriceContext();
@@ -281,7 +283,7 @@ export function ProductsScreen() {
       { key: 'n', handler: () => (mayManage && !dialogOpen ? openDialog(null) : undefined) },
       { key: 'ن', handler: () => (mayManage && !dialogOpen ? openDialog(null) : undefined) },
       { key: '/', handler: () => searchRef.current?.focus() },
-      { key: 'Escape', allowInInputs: true, handler: () => navigate(-1) },
+      { key: 'Escape', allowInInputs: true, handler: goBack },
       { key: 'ArrowLeft', handler: () => setPage((current) => Math.min(pages, current + 1)) },
       { key: 'ArrowRight', handler: () => setPage((current) => Math.max(1, current - 1)) },
       {
@@ -295,7 +297,7 @@ export function ProductsScreen() {
         },
       },
     ],
-    [mayManage, dialogOpen, openDialog, navigate, pages, save],
+    [mayManage, dialogOpen, openDialog, goBack, pages, save],
   );
   useShortcuts(shortcuts);
 
