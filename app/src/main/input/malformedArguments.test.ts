@@ -68,6 +68,10 @@ const fieldNames = [
   'sortOrder', 'stock', 'stockQuantity', 'symbol', 'total', 'totalAmount', 'treatUncountedAsZero', 'typeId', 'unit',
   'unitName', 'unitPrice', 'usdPackPriceMicros', 'usdPriceMicros', 'userName', 'walletId', 'withoutInvoice',
   'baseUnitName', 'debtLimit', 'address', 'printerName', 'showPrice', 'labels', 'start', 'end', 'kindFilter',
+  // the settings record
+  'storeIcon', 'storePhone', 'storeAddress', 'onboardingComplete', 'printAfterSale', 'allowNegativeStockSale',
+  'defaultSaleMode', 'lowStockThreshold', 'receiptOutputMode', 'receiptPaperWidth', 'receiptFooterMessage',
+  'defaultPrinter', 'autoLockMinutes',
 ];
 
 function recordOf(value: unknown): Record<string, unknown> {
