@@ -7,7 +7,8 @@ import { canSeeSalaries } from '../../shared/permissions.js';
 import { getDatabase } from './database.js';
 import { isLocalDay, localDateEndExclusive, localDateStart, nowLocalTimestamp } from './dateTime.js';
 import { getSettings } from './settingsRepository.js';
-import { getCurrentUser, isRemoteRequest } from './usersRepository.js';
+import { cachedStatement } from './statementCache.js';
+import { getCurrentUser, isRemoteRequest, type UserAccount } from './usersRepository.js';
 import { isAbsent, plainRecord, rowIdOrZero, wholeNumberOrNull } from '../input/readers.js';
 
 export const ACTIVITY_DETAILS_MAX_LENGTH = 300;
@@ -23,6 +24,8 @@ export interface LogActivityInput {
   amount?: number | null;
   currency?: string | null;
   details?: string | null;
+  /** Who did it, when the caller has already read the signed-in user; else it is read here. */
+  user?: UserAccount | null;
 }
 
 export interface ActivityEntry {
@@ -66,27 +69,25 @@ export function logActivity(input: LogActivityInput): void {
   const { action } = input;
   // A writer passing an action outside the catalogue fails its whole operation.
   if (!isActivityAction(action)) throw new Error(`Unknown activity ${String(action)}`);
-  const user = getCurrentUser();
+  const user = input.user === undefined ? getCurrentUser() : input.user;
   const referenceId = isAbsent(input.referenceId) ? null : Number(input.referenceId);
   const amount = isAbsent(input.amount) ? null : roundHalfUp(Number(input.amount));
   const currency = isAbsent(input.currency) ? null : String(input.currency);
   const details = isAbsent(input.details) ? '' : String(input.details).slice(0, ACTIVITY_DETAILS_MAX_LENGTH);
-  getDatabase()
-    .prepare(
-      `INSERT INTO activity_log (user_id, user_name, action, reference_id, amount, currency, details, device_name, happened_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      user ? user.id : null,
-      user ? user.name : '',
-      action,
-      referenceId,
-      amount,
-      currency,
-      details,
-      isRemoteRequest() ? REMOTE_DEVICE_MARKER : '',
-      nowLocalTimestamp(),
-    );
+  cachedStatement(
+    `INSERT INTO activity_log (user_id, user_name, action, reference_id, amount, currency, details, device_name, happened_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    user ? user.id : null,
+    user ? user.name : '',
+    action,
+    referenceId,
+    amount,
+    currency,
+    details,
+    isRemoteRequest() ? REMOTE_DEVICE_MARKER : '',
+    nowLocalTimestamp(),
+  );
 }
 
 const wholeNumber = wholeNumberOrNull;

@@ -8,6 +8,7 @@ import { normalizeShortText } from '../../shared/settings.js';
 import { logActivity } from './activityLogRepository.js';
 import { getSecondBoxContext } from './cashBoxesRepository.js';
 import { getDatabase, runInTransaction } from './database.js';
+import { cachedStatement } from './statementCache.js';
 import { nowLocalTimestamp } from './dateTime.js';
 import { getWallet, type Wallet } from './ledgerRepository.js';
 import { getCurrentUser } from './usersRepository.js';
@@ -138,9 +139,7 @@ function findOpenDay(walletId: number): CashSessionRow | undefined {
 
 export function isCashBoxOpen(): boolean {
   const wallet = getWallet();
-  const open = getDatabase()
-    .prepare("SELECT 1 FROM cash_sessions WHERE wallet_id = ? AND status = 'open' LIMIT 1")
-    .get(wallet.id);
+  const open = cachedStatement("SELECT 1 FROM cash_sessions WHERE wallet_id = ? AND status = 'open' LIMIT 1").get(wallet.id);
   return open !== undefined;
 }
 

@@ -2,6 +2,7 @@
 // is sold on account. The walk-in client stands for every anonymous customer and never owes.
 import { codeError } from '../../shared/errors.js';
 import { getDatabase, runInTransaction } from './database.js';
+import { cachedStatement } from './statementCache.js';
 import { readActiveOpeningBalance, readPage, readPageSize, readStatementMovements, type OpeningBalance, type StatementEntry, type StatementTotals } from './partyAccounts.js';
 import { pageOffset, rowIdOrZero as readId, plainRecord as readRecord, trimmedText as readText, wholeNumberOrNull as readWholeNumber, searchText } from '../input/readers.js';
 import { readStoreCurrencyCode } from './referenceData.js';
@@ -113,9 +114,9 @@ export function searchClients(request: unknown = {}): ClientRecord[] {
 }
 
 export function getDefaultClient(): DefaultClient | undefined {
-  const row = getDatabase()
-    .prepare(`SELECT ${CLIENT_COLUMNS} FROM clients WHERE is_walk_in = 1 ORDER BY id LIMIT 1`)
-    .get() as ClientRow | undefined;
+  const row = cachedStatement(`SELECT ${CLIENT_COLUMNS} FROM clients WHERE is_walk_in = 1 ORDER BY id LIMIT 1`).get() as
+    | ClientRow
+    | undefined;
   if (!row) return undefined;
   const { phone: _phone, ...client } = toClientRecord(row);
   return client;

@@ -13,6 +13,7 @@ import {
 import { findCurrencyPreset } from '../../shared/currencyPresets.js';
 import { codeError } from '../../shared/errors.js';
 import { getDatabase, runInTransaction } from './database.js';
+import { cachedPluckStatement } from './statementCache.js';
 import { nowLocalTimestamp } from './dateTime.js';
 import {
   ensureStoreWallet,
@@ -66,7 +67,7 @@ function readWholeNumber(text: unknown): number {
 }
 
 export function getRatesVersion(): number {
-  const value = getDatabase().prepare('SELECT value FROM app_settings WHERE key = ?').pluck().get(RATES_VERSION_KEY);
+  const value = cachedPluckStatement('SELECT value FROM app_settings WHERE key = ?').get(RATES_VERSION_KEY);
   return readWholeNumber(value);
 }
 

@@ -505,13 +505,13 @@ export function listProducts(payload: unknown = {}): ProductPage {
   const where = conditions.join(' AND ');
   const db = getDatabase();
   const total = db.prepare(`SELECT count(*) FROM products WHERE ${where}`).pluck().get(...args) as number;
+  // Without a search nothing is put first, so the order is the name order alone, which an index
+  // of live names can give without sorting the whole catalogue for every page.
+  const order = query === '' ? 'name COLLATE NOCASE, id' : 'CASE WHEN barcode = ? THEN 0 ELSE 1 END, name COLLATE NOCASE, id';
+  const orderArgs = query === '' ? [] : [query];
   const rows = db
-    .prepare(
-      `SELECT ${PRODUCT_COLUMNS} FROM products WHERE ${where}
-       ORDER BY CASE WHEN barcode = ? THEN 0 ELSE 1 END, name COLLATE NOCASE, id
-       LIMIT ? OFFSET ?`,
-    )
-    .all(...args, query, limit, offset) as ProductRow[];
+    .prepare(`SELECT ${PRODUCT_COLUMNS} FROM products WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`)
+    .all(...args, ...orderArgs, limit, offset) as ProductRow[];
   return { items: rows.map(toListItem), total };
 }
 

@@ -77,7 +77,8 @@ export function registerProductIpc(): void {
       const visible = costsVisible();
       return findProductsByBarcode(readBarcodeLookup(request).barcode).map((product) => stripCosts(product, visible));
     },
-    barcodeReaders,
+    // The labels screen scans products onto its print list.
+    { permissionsAny: [...(barcodeReaders.permissionsAny ?? []), 'labels:print'] },
   );
   registerRpcIpc(
     'products:search',
@@ -85,7 +86,8 @@ export function registerProductIpc(): void {
       const visible = costsVisible();
       return searchProducts(request).map((product) => stripCosts(product, visible));
     },
-    { permissionsAny: ['sales:view', 'purchases:view', 'products:view', 'waste:record'] },
+    // The waste, stock count and labels screens offer products by name to their own users.
+    { permissionsAny: ['sales:view', 'purchases:view', 'products:view', 'waste:record', 'stock-count:manage', 'labels:print'] },
   );
   registerRpcIpc('products:new-barcode', () => createInternalBarcode(), managers);
   registerRpcIpc('products:create', (_event, product: unknown) => createProduct(product), managers);
