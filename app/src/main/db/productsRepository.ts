@@ -10,7 +10,7 @@ import { logActivity } from './activityLogRepository.js';
 import { getDatabase, runInTransaction } from './database.js';
 import { nowLocalTimestamp } from './dateTime.js';
 import { getDollarPricing } from './dollarPricesRepository.js';
-import { isFlagOn, plainRecord, primitiveText, rowIdOrZero, safeWholeNumberOrNull, searchText } from '../input/readers.js';
+import { isFlagOn, plainRecord, rowIdOrZero, safeWholeNumberOrNull, searchText, trimmedText } from '../input/readers.js';
 
 export type ProductType = 'piece' | 'weight';
 
@@ -123,9 +123,7 @@ function readKind(value: unknown): 0 | 1 | null {
   return readFlag(value) ? 1 : 0;
 }
 
-function textOf(value: unknown): string {
-  return trimWhiteSpace(primitiveText(value));
-}
+const textOf = trimmedText;
 
 function isBlank(value: unknown): boolean {
   return value === undefined || value === null || (typeof value === 'string' && trimWhiteSpace(value) === '');
