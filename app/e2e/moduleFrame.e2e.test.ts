@@ -45,13 +45,13 @@ describe('the module frame', () => {
       expect(await home().count(), address).toBe(0);
       // Escape leaves the screen and never the application: the address stays one of its own.
       await page.keyboard.press('Escape');
-      await expect.poll(() => new URL(page.url()).hash, address).not.toBe(`#${address}`);
+      await expect.poll(() => new URL(page.url()).hash, { message: address }).not.toBe(`#${address}`);
       expect(new URL(page.url()).hash.startsWith('#/'), address).toBe(true);
       // The frame's button leaves too: home, or where the screen's own way back leads.
       await shop.goto(`#${address}`);
       await home().waitFor({ state: 'detached' });
       await page.getByRole('button', { name: 'رجوع', exact: true }).click();
-      await expect.poll(() => new URL(page.url()).hash, address).not.toBe(`#${address}`);
+      await expect.poll(() => new URL(page.url()).hash, { message: address }).not.toBe(`#${address}`);
       back[address] = new URL(page.url()).hash;
       await shop.goHome();
     }
