@@ -1,8 +1,10 @@
 #!/usr/bin/env node
 // Makes sure the Debian packages the application needs are present. As root it installs the
 // missing ones with apt-get; otherwise it prints the exact command and stops, so that a fresh
-// machine never fails later with an obscure error.
+// machine never fails later with an obscure error. With --test it also brings what the test suite
+// needs to print through a real CUPS scheduler.
 import { execFileSync, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
 
 /** Debian package -> the program whose presence shows it is installed. */
 const REQUIRED = [
@@ -11,8 +13,16 @@ const REQUIRED = [
   // Secret sealing of the database key through the desktop keyring; without it keys are kept
   // in owner-only files ("plain:"), which still works.
   { pkg: 'libsecret-tools', binary: 'secret-tool', optional: true },
-  // Tests read printed labels back: the PDF rendered to an image, its barcode read by a real reader.
-  { pkg: 'poppler-utils', binary: 'pdftoppm' },
+  // Receipts and labels go to CUPS printers with lp; the printer list comes from lpstat.
+  { pkg: 'cups-client', binary: 'lp' },
+];
+
+/** The test suite's own: a private CUPS scheduler with a cups-pdf queue, and PDF text and pages read back. */
+const FOR_TESTS = [
+  { pkg: 'cups', binary: 'cupsd' },
+  { pkg: 'printer-driver-cups-pdf', file: '/usr/lib/cups/backend/cups-pdf' },
+  { pkg: 'poppler-utils', binary: 'pdftotext' },
+  // Printed labels' barcodes read back by a real reader.
   { pkg: 'zbar-tools', binary: 'zbarimg' },
 ];
 
@@ -24,11 +34,16 @@ function isDebian() {
   return hasBinary('apt-get') && hasBinary('dpkg');
 }
 
-const missing = REQUIRED.filter((r) => !hasBinary(r.binary));
+function isPresent(requirement) {
+  return requirement.file ? fs.existsSync(requirement.file) : hasBinary(requirement.binary);
+}
+
+const wanted = process.argv.includes('--test') ? [...REQUIRED, ...FOR_TESTS] : REQUIRED;
+const missing = wanted.filter((r) => !isPresent(r));
 const needed = missing.filter((r) => !r.optional);
 if (missing.length === 0 || !isDebian()) {
   if (needed.length > 0) {
-    console.error(`Missing programs: ${needed.map((r) => r.binary).join(', ')}. Install them with your system's package manager.`);
+    console.error(`Missing programs: ${needed.map((r) => r.binary ?? r.file).join(', ')}. Install them with your system's package manager.`);
     process.exit(1);
   }
   process.exit(0);

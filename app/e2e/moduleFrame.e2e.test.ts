@@ -29,12 +29,15 @@ describe('the module frame', () => {
     const seen: string[] = [];
     for (const [index, address] of addresses.entries()) {
       await shop.goto(`#${address}`);
+      // the address changes before the page draws its screen
+      await home().waitFor({ state: 'detached' });
       const heading = page.getByRole('heading', { level: 1 });
       await heading.waitFor();
       const title = (await heading.textContent()) ?? '';
       expect(title, address).not.toBe('');
       seen.push(title);
-      await page.getByText('رجوع · Esc').waitFor();
+      // a screen whose Escape also closes its panels says so ("رجوع/إغلاق")
+      await page.getByText(/^رجوع(\/إغلاق)? · Esc$/).first().waitFor();
       expect(await home().count(), address).toBe(0);
       // Alternately by key and by the button, so both ways are tried on every kind of address.
       if (index % 2 === 0) await page.keyboard.press('Escape');

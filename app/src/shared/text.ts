@@ -25,6 +25,11 @@ const WHITE_SPACE_RUN = new RegExp(`[${WHITE_SPACE_CLASS}]+`, 'g');
 const EDGE_WHITE_SPACE = new RegExp(`^[${WHITE_SPACE_CLASS}]+|[${WHITE_SPACE_CLASS}]+$`, 'g');
 
 /** Trims the system's white-space set at both ends. */
+/** Latin digits written as the ar-SY display writes them (Arabic-Indic); everything else kept. */
+export function arSyDigits(value: string): string {
+  return value.replace(/[0-9]/g, (digit) => String.fromCharCode(0x0660 + Number(digit)));
+}
+
 export function trimWhiteSpace(value: string): string {
   return value.replace(EDGE_WHITE_SPACE, '');
 }

@@ -10,6 +10,7 @@ import { useNavigate } from 'react-router-dom';
 import { useMediaQuery, type Theme } from '@mui/material';
 import { formatRate, type CurrencyMeta } from '../../shared/currency.js';
 import { hasPermission, type PermissionUser } from '../../shared/permissions.js';
+import { arSyDigits } from '../../shared/text.js';
 import { loadCurrencies, useCurrencies } from '../currency/currencyState.js';
 import { ExchangeRateInput, useSaveExchangeRate } from '../currency/ExchangeRateInput.js';
 import { useErrorDialog } from '../dialogs/index.js';
@@ -38,7 +39,9 @@ export function lastRateChangeText(timestamp: string, today: string = todayLocal
   const at = timestamp.search(/[ T]/);
   const date = at < 0 ? timestamp : timestamp.slice(0, at);
   const time = at < 0 ? '' : timestamp.slice(at + 1);
-  return `${date === today ? 'اليوم' : date} ${time.slice(0, 5)}`.trim();
+  // In ar-SY digits like the date line above it; the date as an isolated run, so it keeps its order.
+  const shownDate = date === today ? 'اليوم' : date ? `\u2066${arSyDigits(date)}\u2069` : '';
+  return `${shownDate} ${arSyDigits(time.slice(0, 5))}`.trim();
 }
 
 export interface RateSaveMessage {
@@ -138,7 +141,7 @@ export function DollarRateWidget({ user, compact = false }: { user: PermissionUs
     : shown.rateUpdatedAt
       ? `آخر تغيير: ${lastRateChangeText(shown.rateUpdatedAt)}`
       : shown.name;
-  const rateText = shown.rateMicros > 0 ? `1 $ = ${formatRate(shown.rateMicros)} ${shown.symbol}` : 'لم يُحدَّد بعد';
+  const rateText = shown.rateMicros > 0 ? `${arSyDigits('1')} $ = ${formatRate(shown.rateMicros)} ${shown.symbol}` : 'لم يُحدَّد بعد';
 
   return (
     <Tooltip describeChild title={hover}>
