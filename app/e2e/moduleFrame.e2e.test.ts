@@ -1,5 +1,6 @@
 // Every address of the route table through the real window: the module frame with its title,
-// "رجوع" and its key hints; Escape and "رجوع" both bring the home back.
+// "رجوع" and its key hints; Escape and "رجوع" both bring the home back, or the products screen
+// for the screens reached from it.
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -22,6 +23,8 @@ const routeTable = fs.readFileSync(path.join(ROOT, 'app/src/ui/shell/routes.tsx'
 const addresses = [...routeTable.matchAll(/\{ path: '([^']+)', guardKey:/g)]
   .map((match) => match[1]!.replace(':id', '1'))
   .filter((address) => address !== '/');
+// These screens' way back is the products screen.
+const backToProducts = new Set(['/products/count', '/products/labels', '/products/dollar-prices']);
 
 describe('the module frame', () => {
   it('frames every address with its title, the back button and the Escape hint', async () => {
@@ -37,11 +40,16 @@ describe('the module frame', () => {
       expect(title, address).not.toBe('');
       seen.push(title);
       // a screen whose Escape also closes its panels says so ("رجوع/إغلاق")
-      await page.getByText(/^رجوع(\/إغلاق)? · Esc$/).first().waitFor();
+      await page.getByText(/^رجوع(\/إغلاق| للمنتجات)? · Esc$/).first().waitFor();
       expect(await home().count(), address).toBe(0);
       // Alternately by key and by the button, so both ways are tried on every kind of address.
       if (index % 2 === 0) await page.keyboard.press('Escape');
       else await page.getByRole('button', { name: 'رجوع' }).click();
+      if (backToProducts.has(address)) {
+        await expect.poll(() => new URL(page.url()).hash).toBe('#/products');
+        await shop.goHome();
+        continue;
+      }
       await home().waitFor();
       await expect.poll(() => new URL(page.url()).hash).toBe('#/');
     }
