@@ -112,6 +112,8 @@ export function listProductsPage(request: { page: number; pageSize: number; quer
   return callProducts<ProductPage>('list', request);
 }
 
+const COUNTS_DELAY_MS = 400;
+
 const shortcutHints = (mayManage: boolean) => [
   ...(mayManage ? [{ keys: 'N', label: 'إضافة' }] : []),
   { keys: '/', label: 'بحث' },
@@ -150,6 +152,13 @@ export function ProductsScreen() {
   const [saving, setSaving] = useState(false);
   const searchRef = useRef<HTMLInputElement>(null);
   const requestCounter = useRef(0);
+  const countsTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (countsTimer.current) clearTimeout(countsTimer.current);
+    },
+    [],
+  );
   const [reloadTick, setReloadTick] = useState(0);
 
   const readLabelCounts = useCallback(() => {
@@ -175,7 +184,10 @@ export function ProductsScreen() {
         setData(next);
         const pages = pageCount(next.total, listPageSize);
         if (page > pages) setPage(pages);
-        readLabelCounts();
+        // Read once the pages stop turning: a burst of page keys or keystrokes reads it once, and
+        // no page waits behind it in the process.
+        if (countsTimer.current) clearTimeout(countsTimer.current);
+        countsTimer.current = setTimeout(readLabelCounts, COUNTS_DELAY_MS);
       })
       .catch((error: unknown) => {
         if (asked === requestCounter.current) setErrorLine(listErrorText(error));
