@@ -291,7 +291,8 @@ export function ProductsScreen() {
   const shortcuts = useMemo<PageShortcut[]>(
     () => [
       { key: 'n', handler: () => (mayManage && !dialogOpen ? openDialog(null) : undefined) },
-      { key: 'ن', handler: () => (mayManage && !dialogOpen ? openDialog(null) : undefined) },
+      // The same key on an Arabic keyboard layout.
+      { key: 'ى', handler: () => (mayManage && !dialogOpen ? openDialog(null) : undefined) },
       { key: '/', handler: () => searchRef.current?.focus() },
       { key: 'Escape', allowInInputs: true, handler: () => navigate(-1) },
       { key: 'ArrowLeft', handler: () => setPage((current) => Math.min(pages, current + 1)) },
