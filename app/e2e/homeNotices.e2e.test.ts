@@ -82,4 +82,13 @@ describe('the home notices', () => {
     expect(await section.getByText('ستظهر المبيعات هنا بعد أول فاتورة').count()).toBe(0);
     expect(await section.getByTestId('kpi-today').textContent()).toContain('فاتورة واحدة');
   });
+
+  it('brings the closed-box alert back on a focus once the box was closed elsewhere', async () => {
+    const { current } = await shop.call<{ current: { id: number; expectedAmount: number } | null }>('shifts.state');
+    await shop.call('shifts.close', { id: current!.id, countedAmount: current!.expectedAmount });
+    const alert = shop.page.getByTestId('closed-box-alert');
+    expect(await alert.count()).toBe(0);
+    await focusWindow();
+    await alert.waitFor();
+  });
 });

@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ROOT } from './harness.js';
+import { screenshotPath } from './screenshots.js';
 import { closeShop, openShop, type Shop } from './shop.js';
 
 let shop: Shop;
@@ -54,8 +55,30 @@ describe('the module frame', () => {
       await expect.poll(() => new URL(page.url()).hash).toBe('#/');
     }
     expect(addresses.length).toBeGreaterThan(15);
-    expect(seen).toContain('كشف حساب العميل');
+    expect(seen, seen.join(' | ')).toContain('كشف حساب العميل');
     expect(seen).toContain('المنتجات');
     expect(new Set(seen).size).toBe(seen.length);
+  });
+
+  it('fits a placeholder and a screen with the date filter at both window sizes', async () => {
+    const page = shop.page;
+    for (const [name, address] of [
+      ['frame-placeholder', '#/products'],
+      ['frame-date-filter', '#/expenses'],
+    ] as const) {
+      await shop.goto(address);
+      await page.getByRole('heading', { level: 1 }).waitFor();
+      for (const size of [
+        { width: 1280, height: 820 },
+        { width: 1024, height: 700 },
+      ]) {
+        await page.setViewportSize(size);
+        await page.waitForTimeout(200);
+        expect(await page.evaluate(() => document.documentElement.scrollWidth <= document.documentElement.clientWidth), `${address} ${size.width}`).toBe(true);
+        await page.screenshot({ path: screenshotPath(`${name}-${size.width}x${size.height}`) });
+      }
+    }
+    await page.setViewportSize({ width: 1280, height: 820 });
+    await shop.goHome();
   });
 });

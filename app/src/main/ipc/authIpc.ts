@@ -17,11 +17,9 @@ import { writeClipboardText } from '../host/clipboard.js';
 import { getMachineCode } from '../security/machineIdentity.js';
 import { resetOwnerPassword } from '../security/ownerReset.js';
 import { registerRpcIpc } from './rpc.js';
+import { plainRecord } from '../input/readers.js';
 
-/** Payloads come from outside the process; anything but a plain record counts as empty. */
-function record(payload: unknown): Record<string, unknown> {
-  return payload !== null && typeof payload === 'object' && !Array.isArray(payload) ? (payload as Record<string, unknown>) : {};
-}
+const record = plainRecord;
 
 function employeeOf(value: unknown): CreateUserInput['employee'] {
   if (value === undefined || value === null) return undefined;

@@ -16,6 +16,7 @@ import {
 } from '../db/productsRepository.js';
 import { getCurrentUser } from '../db/usersRepository.js';
 import { registerRpcIpc, type RpcChannelOptions } from './rpc.js';
+import { primitiveText } from '../input/readers.js';
 
 type WithoutCosts<T extends { purchasePrice: number }> = Omit<T, 'purchasePrice'> & { purchasePrice: number | null };
 
@@ -38,11 +39,11 @@ export function readBarcodeLookup(request: unknown): BarcodeLookup {
   if (request !== null && typeof request === 'object' && !Array.isArray(request)) {
     const { barcode, isWholesale } = request as Record<string, unknown>;
     return {
-      barcode: barcode === undefined || barcode === null ? '' : String(barcode),
+      barcode: primitiveText(barcode),
       isWholesale: isWholesale === undefined || isWholesale === null ? null : isWholesale === true || isWholesale === 1 || isWholesale === '1',
     };
   }
-  return { barcode: request === undefined || request === null ? '' : String(request), isWholesale: null };
+  return { barcode: primitiveText(request), isWholesale: null };
 }
 
 const barcodeReaders: RpcChannelOptions = { permissionsAny: ['sales:view', 'purchases:view', 'products:view'] };

@@ -11,7 +11,6 @@ import {
   DialogActions,
   DialogContent,
   DialogTitle,
-  Pagination,
   Stack,
   Table,
   TableBody,
@@ -27,6 +26,7 @@ import { formatMoney, formatRate, type CurrencyMeta } from '../../shared/currenc
 import { useErrorDialog } from '../dialogs/index.js';
 import { errorCodeOf, errorMessage } from '../errors/index.js';
 import { getMarketApp } from '../marketApp.js';
+import { ListPagination } from '../widgets/index.js';
 import { percentChangeText, reviewButtonLabel, reviewPageCount, reviewPageSize, roundingLabel } from './priceReviewRules.js';
 
 export type DollarPriceReviewResult =
@@ -247,7 +247,7 @@ export function DollarPriceReviewDialog(props: {
             {pricesChange ? (
               <>
                 <PriceChangeTable items={preview.items} currency={preview.currency} />
-                <ReviewPages page={page} count={reviewPageCount(preview.changedCount)} onChange={setPage} />
+                <ListPagination page={page} count={reviewPageCount(preview.changedCount)} total={preview.changedCount} onChange={setPage} />
               </>
             ) : null}
           </>
@@ -271,15 +271,6 @@ export function DollarPriceReviewDialog(props: {
         </Button>
       </DialogActions>
     </Dialog>
-  );
-}
-
-function ReviewPages(props: { page: number; count: number; onChange: (page: number) => void }) {
-  if (props.count <= 1) return null;
-  return (
-    <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
-      <Pagination size="small" shape="rounded" page={props.page} count={props.count} onChange={(_event, page) => props.onChange(page)} />
-    </Box>
   );
 }
 

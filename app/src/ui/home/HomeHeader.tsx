@@ -11,6 +11,7 @@ import { useMediaQuery, type Theme } from '@mui/material';
 import { formatRate, type CurrencyMeta } from '../../shared/currency.js';
 import { hasPermission, type PermissionUser } from '../../shared/permissions.js';
 import { arSyDigits } from '../../shared/text.js';
+import { todayLocalDate } from '../widgets/listRules.js';
 import { loadCurrencies, useCurrencies } from '../currency/currencyState.js';
 import { ExchangeRateInput, useSaveExchangeRate } from '../currency/ExchangeRateInput.js';
 import { useErrorDialog } from '../dialogs/index.js';
@@ -29,11 +30,7 @@ function bridgeMethod(group: string, name: string): (() => Promise<unknown>) | n
   return typeof area?.[name] === 'function' ? (area[name] as () => Promise<unknown>) : null;
 }
 
-/** Today's local date as "YYYY-MM-DD". */
-export function todayLocalDate(now: Date = new Date()): string {
-  const pad = (value: number) => String(value).padStart(2, '0');
-  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
-}
+export { todayLocalDate };
 
 export function lastRateChangeText(timestamp: string, today: string = todayLocalDate()): string {
   const at = timestamp.search(/[ T]/);

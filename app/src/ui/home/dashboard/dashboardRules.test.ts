@@ -99,6 +99,8 @@ describe('the KPI cards', () => {
   });
 });
 
+const party = (name: string) => ({ id: 1, name, account: 0, maxDebt: 0 });
+
 describe('what needs attention', () => {
   const stock = {
     products: 1000,
@@ -108,24 +110,25 @@ describe('what needs attention', () => {
     costValue: null,
     threshold: 5,
     urgent: [
-      { id: 1, name: 'خبز', productType: 'piece', baseUnitName: '', stock: 0, daysLeft: 0 },
-      { id: 2, name: 'حليب', productType: 'piece', baseUnitName: '', stock: 3, daysLeft: 2 },
-      { id: 3, name: 'لبن', productType: 'piece', baseUnitName: '', stock: -1, daysLeft: null },
-      { id: 4, name: 'جبن', productType: 'piece', baseUnitName: '', stock: 1, daysLeft: 1 },
-      { id: 5, name: 'زبدة', productType: 'piece', baseUnitName: '', stock: 2, daysLeft: 3 },
+      { id: 1, name: 'خبز', productType: 'piece', baseUnitName: '', stock: 0, daysLeft: 0, sold30: 0 },
+      { id: 2, name: 'حليب', productType: 'piece', baseUnitName: '', stock: 3, daysLeft: 2, sold30: 0 },
+      { id: 3, name: 'لبن', productType: 'piece', baseUnitName: '', stock: -1, daysLeft: null, sold30: 0 },
+      { id: 4, name: 'جبن', productType: 'piece', baseUnitName: '', stock: 1, daysLeft: 1, sold30: 0 },
+      { id: 5, name: 'زبدة', productType: 'piece', baseUnitName: '', stock: 2, daysLeft: 3, sold30: 0 },
     ],
   };
   const receivables = {
     clients: 4,
     total: 90_000,
     overLimitCount: 1,
-    overLimit: [{ name: 'سامر' }],
+    overLimit: [party('سامر')],
     nearLimitCount: 3,
-    nearLimit: [{ name: 'ليلى' }, { name: 'هدى' }, { name: 'رامي' }],
+    nearLimit: [party('ليلى'), party('هدى'), party('رامي')],
     overdueCount: 2,
     overdueTotal: 12_345,
+    overdue: [],
   };
-  const payables = { traders: 2, total: 50_000, largest: [{ name: 'مؤسسة النور', account: 30_000 }] };
+  const payables = { traders: 2, total: 50_000, largest: [{ id: 1, name: 'مؤسسة النور', account: 30_000 }] };
 
   it('lists every kind in order with its target for the owner', () => {
     const items = buildAttentionItems({ stock, receivables, payables, alerts: { backupDueDays: -1, autoBackup: { enabled: false, error: '', staleDays: 0 } } }, owner, usd);

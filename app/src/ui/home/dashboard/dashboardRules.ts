@@ -2,7 +2,7 @@
 // KPI cards, the items that need attention, and the stock badges. The process decides which
 // parts a user receives; these rules only show what the answer holds.
 import { formatMoney, getCurrencyMeta } from '../../../shared/currency.js';
-import { monthForecast, percentChange, SHORT_STOCK_DAYS } from '../../../shared/dashboard.js';
+import { monthForecast, percentChange, SHORT_STOCK_DAYS, type DashboardFigures as SharedDashboardFigures } from '../../../shared/dashboard.js';
 import { isAutoBackupStale } from '../../../shared/autoBackup.js';
 import { hasPermission, type PermissionUser } from '../../../shared/permissions.js';
 import { countText, type CountForms } from '../../../shared/text.js';
@@ -16,83 +16,12 @@ export const dashboardPieceForms: CountForms = Object.freeze({ single: 'قطعة
 
 // ---- the answer as the cards read it ----
 
-export interface PeriodSummary {
-  net: number;
-  invoices: number;
-  averageBasket: number;
-  profit?: number;
-  expenses?: number;
-  waste?: number;
-  netProfit?: number;
-}
+export type { DailyPoint, DashboardTopProduct as TopProduct, PeriodSummary, StockOverview, UrgentProduct } from '../../../shared/dashboard.js';
 
-export interface DailyPoint {
-  day: string;
-  net: number;
-  invoices: number;
-}
+/** The dashboard channel's answer; every part may be absent. */
+export type DashboardFigures = Partial<SharedDashboardFigures>;
 
-export interface TopProduct {
-  productId: number;
-  name: string;
-  productType: string;
-  baseUnitName: string;
-  units: number;
-  amount: number;
-  profit?: number;
-  stock: number;
-  daysLeft: number | null;
-}
-
-export interface UrgentProduct {
-  id: number;
-  name: string;
-  productType: string;
-  baseUnitName: string;
-  stock: number;
-  daysLeft: number | null;
-}
-
-export interface StockOverview {
-  products: number;
-  outCount: number;
-  lowCount: number;
-  retailValue: number;
-  costValue: number | null;
-  threshold: number;
-  urgent: UrgentProduct[];
-}
-
-export interface NamedParty {
-  name: string;
-  account?: number;
-}
-
-export interface DashboardFigures {
-  today?: PeriodSummary;
-  lastWeek?: PeriodSummary;
-  month?: PeriodSummary;
-  lastMonth?: PeriodSummary;
-  monthProgress?: { day: number; days: number };
-  last30?: number;
-  previous30?: number;
-  daily?: DailyPoint[];
-  topProducts?: TopProduct[];
-  stock?: StockOverview;
-  wallet?: { balance: number; todayIn: number; todayOut: number; second: { currency: string; balance: number } | null } | null;
-  receivables?: {
-    clients: number;
-    total: number;
-    overLimitCount: number;
-    overLimit: NamedParty[];
-    nearLimitCount: number;
-    nearLimit: NamedParty[];
-    overdueCount: number;
-    overdueTotal: number;
-  };
-  payables?: { traders: number; total: number; largest: NamedParty[] };
-  alerts?: { backupDueDays?: number; autoBackup?: { enabled: boolean; error: string; staleDays: number } };
-}
+type NamedParty = { name: string; account?: number };
 
 // ---- the formatter ----
 
