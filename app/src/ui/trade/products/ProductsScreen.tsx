@@ -405,7 +405,7 @@ export function ProductsScreen() {
           <ListSpinner />
         ) : (
           <>
-            <TableContainer sx={{ overflowX: 'auto', opacity: loading ? 0.6 : 1 }}>
+            <TableContainer aria-busy={loading} sx={{ overflowX: 'auto', opacity: loading ? 0.6 : 1 }}>
               <Table size="small" aria-label="جدول المنتجات">
                 <TableHead>
                   <TableRow>
