@@ -5,7 +5,7 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import { ROOT } from '../app/e2e/harness.js';
-import { openBenchShop } from './benchShop.js';
+import { openBenchShop } from './windowBenchShop.js';
 
 const PRODUCTS = Number(process.env.PRODUCTS ?? 100_000);
 const INVOICES = Number(process.env.INVOICES ?? 10_000);
