@@ -57,7 +57,8 @@ describe('the module frame', () => {
     }
     // A screen without a way back of its own goes home.
     expect(back['/activity']).toBe('#/');
-    expect(back['/products/count']).toBe('#/products');
+    // the count, labels and dollar price screens lead back to the products screen
+    for (const address of ['/products/count', '/products/labels', '/products/dollar-prices']) expect(back[address], address).toBe('#/products');
     expect(addresses.length).toBeGreaterThan(15);
     expect(seen, seen.join(' | ')).toContain('كشف حساب العميل');
     expect(seen).toContain('المنتجات');

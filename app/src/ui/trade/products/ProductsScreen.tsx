@@ -113,6 +113,8 @@ export function listProductsPage(request: { page: number; pageSize: number; quer
   return callProducts<ProductPage>('list', request);
 }
 
+const COUNTS_DELAY_MS = 400;
+
 const shortcutHints = (mayManage: boolean) => [
   ...(mayManage ? [{ keys: 'N', label: 'إضافة' }] : []),
   { keys: '/', label: 'بحث' },
@@ -152,6 +154,13 @@ export function ProductsScreen() {
   const [saving, setSaving] = useState(false);
   const searchRef = useRef<HTMLInputElement>(null);
   const requestCounter = useRef(0);
+  const countsTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (countsTimer.current) clearTimeout(countsTimer.current);
+    },
+    [],
+  );
   const [reloadTick, setReloadTick] = useState(0);
 
   const readLabelCounts = useCallback(() => {
@@ -177,7 +186,10 @@ export function ProductsScreen() {
         setData(next);
         const pages = pageCount(next.total, listPageSize);
         if (page > pages) setPage(pages);
-        readLabelCounts();
+        // Read once the pages stop turning: a burst of page keys or keystrokes reads it once, and
+        // no page waits behind it in the process.
+        if (countsTimer.current) clearTimeout(countsTimer.current);
+        countsTimer.current = setTimeout(readLabelCounts, COUNTS_DELAY_MS);
       })
       .catch((error: unknown) => {
         if (asked === requestCounter.current) setErrorLine(listErrorText(error));
@@ -281,7 +293,8 @@ export function ProductsScreen() {
   const shortcuts = useMemo<PageShortcut[]>(
     () => [
       { key: 'n', handler: () => (mayManage && !dialogOpen ? openDialog(null) : undefined) },
-      { key: 'ن', handler: () => (mayManage && !dialogOpen ? openDialog(null) : undefined) },
+      // The same key on an Arabic keyboard layout.
+      { key: 'ى', handler: () => (mayManage && !dialogOpen ? openDialog(null) : undefined) },
       { key: '/', handler: () => searchRef.current?.focus() },
       { key: 'Escape', allowInInputs: true, handler: goBack },
       { key: 'ArrowLeft', handler: () => setPage((current) => Math.min(pages, current + 1)) },
@@ -394,7 +407,7 @@ export function ProductsScreen() {
           <ListSpinner />
         ) : (
           <>
-            <TableContainer sx={{ overflowX: 'auto', opacity: loading ? 0.6 : 1 }}>
+            <TableContainer aria-busy={loading} sx={{ overflowX: 'auto', opacity: loading ? 0.6 : 1 }}>
               <Table size="small" aria-label="جدول المنتجات">
                 <TableHead>
                   <TableRow>
