@@ -150,7 +150,10 @@ const EXPECTED_INDEXES: Record<string, string[]> = {
   ],
   sales_invoices: ['idx_sales_invoices_client', 'idx_sales_invoices_sold_at', 'idx_sales_invoices_returned'],
   sales_items: ['idx_sales_items_sale', 'idx_sales_items_product'],
-  purchase_invoices: ['idx_purchase_invoices_trader', 'idx_purchase_invoices_purchased_at', 'idx_purchase_invoices_returned'],
+  purchase_invoices: [
+    'idx_purchase_invoices_trader', 'idx_purchase_invoices_purchased_at', 'idx_purchase_invoices_returned',
+    'idx_purchase_invoices_totals',
+  ],
   purchase_items: ['idx_purchase_items_purchase'],
   currency_rate_history: ['idx_currency_rate_history_code'],
   stock_counts: ['idx_stock_counts_one_open'],
