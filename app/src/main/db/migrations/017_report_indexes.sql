@@ -7,5 +7,6 @@ CREATE INDEX IF NOT EXISTS idx_sales_invoices_returned ON sales_invoices (sold_a
 CREATE INDEX IF NOT EXISTS idx_purchase_invoices_returned ON purchase_invoices (purchased_at) WHERE payment_status = 'returned';
 CREATE INDEX IF NOT EXISTS idx_returns_totals ON returns (kind, currency, status, returned_at, total_amount, total_cost);
 CREATE INDEX IF NOT EXISTS idx_return_items_units ON return_items (return_id, quantity, unit_multiplier);
+-- Led by the date, so a range of the history still walks it in time order.
 CREATE INDEX IF NOT EXISTS idx_purchase_invoices_totals
-  ON purchase_invoices (currency, payment_status, total_amount, paid_amount, remaining_amount);
+  ON purchase_invoices (purchased_at, currency, payment_status, total_amount, paid_amount, remaining_amount);
