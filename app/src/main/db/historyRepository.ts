@@ -280,10 +280,18 @@ export function listHistory(requestValue: unknown = {}): HistoryPage {
     offset,
   }) as HistoryRow[];
   const count = (sql: string): number => cachedPluckStatement(`SELECT count(*) FROM (${sql})`).get(values) as number;
-  // Without a search the counted sales of whole days are the kept day figures' count.
-  const [sales = '', ...others] = filtered;
+  // Without a search the counted sales of whole days are the kept day figures' count, and the
+  // purchases are counted from their totals index alone (a purchase's trader never adds a row).
+  const [sales = '', saleReturns = '', purchases = '', ...others] = filtered;
   const salesCount = query === '' ? countedSalesBetween(currency, range).count : count(sales);
-  const total = others.reduce((sum, kind) => sum + count(kind), salesCount);
+  const purchaseCount =
+    query === ''
+      ? (cachedPluckStatement(
+          `SELECT count(*) FROM purchase_invoices
+            WHERE payment_status <> 'returned' AND currency = @currency AND purchased_at >= @start AND purchased_at < @end`,
+        ).get(values) as number)
+      : count(purchases);
+  const total = others.reduce((sum, kind) => sum + count(kind), salesCount + count(saleReturns) + purchaseCount);
   return { items: rows.map(toEntry), total };
 }
 
