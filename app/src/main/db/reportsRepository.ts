@@ -4,8 +4,8 @@
 import { normalizeCurrency } from '../../shared/currency.js';
 import { getDatabase } from './database.js';
 import { returnTotals } from './returnsRepository.js';
-import { allCountedSales, countedSalesBetween, topSoldProducts } from './salesFigures.js';
-import { boxMovement, liveStockFigures, lowestStockProducts, lowStockCount } from './stockFigures.js';
+import { allCountedSales, countedSalesBetween, topSoldProducts, type SoldProduct } from './salesFigures.js';
+import { boxMovement, liveStockFigures, lowestStockProducts, lowStockCount, type LowStockRow } from './stockFigures.js';
 import { wasteTotals } from './wasteRepository.js';
 import {
   getStoreWallet,
@@ -53,14 +53,7 @@ export interface ReportsAllTime {
   wasteTotal: number | null;
 }
 
-export interface LowStockProduct {
-  id: number;
-  name: string;
-  barcode: string | null;
-  stockQuantity: number;
-  productType: string;
-  baseUnitName: string;
-}
+export type LowStockProduct = LowStockRow;
 
 export interface ReportsSummaryData {
   wallet: Wallet | { currency: string };
@@ -218,14 +211,7 @@ export function getReportsSummary(requestValue: unknown = {}, visibility: Report
 
 // ---- global report ----
 
-export interface GlobalTopProduct {
-  productId: number;
-  name: string;
-  unitMode: string;
-  soldUnits: number;
-  salesAmount: number;
-  profit: number;
-}
+export type GlobalTopProduct = SoldProduct;
 
 export interface GlobalReport {
   currency: string;
