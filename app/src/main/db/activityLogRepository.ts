@@ -9,6 +9,7 @@ import { isLocalDay, localDateEndExclusive, localDateStart, nowLocalTimestamp } 
 import { getSettings } from './settingsRepository.js';
 import { cachedStatement } from './statementCache.js';
 import { getCurrentUser, isRemoteRequest, type UserAccount } from './usersRepository.js';
+import { isAbsent, plainRecord, rowIdOrZero, wholeNumberOrNull } from '../input/readers.js';
 
 export const ACTIVITY_DETAILS_MAX_LENGTH = 300;
 export const REMOTE_DEVICE_MARKER = 'جهاز إضافي';
@@ -57,9 +58,6 @@ export interface ActivityList {
   currency: string;
 }
 
-function isAbsent(value: unknown): boolean {
-  return value === undefined || value === null || value === '';
-}
 
 /** Halves upward; whole numbers pass untouched (adding 0.5 would lose them near 2^53). */
 function roundHalfUp(value: number): number {
@@ -92,11 +90,7 @@ export function logActivity(input: LogActivityInput): void {
   );
 }
 
-function wholeNumber(value: unknown): number | null {
-  if (isAbsent(value) || typeof value === 'boolean') return null;
-  const number = Math.trunc(Number(value));
-  return Number.isFinite(number) ? number : null;
-}
+const wholeNumber = wholeNumberOrNull;
 
 interface ActivityRow {
   id: number;
@@ -111,7 +105,8 @@ interface ActivityRow {
   happened_at: string;
 }
 
-export function listActivity(request: ActivityListRequest = {}): ActivityList {
+export function listActivity(sent: unknown = {}): ActivityList {
+  const request: ActivityListRequest = plainRecord(sent);
   const viewer = getCurrentUser();
   const sizeNumber = wholeNumber(request.pageSize);
   const pageSize = sizeNumber === null || sizeNumber === 0 ? DEFAULT_PAGE_SIZE : Math.min(MAX_PAGE_SIZE, Math.max(1, sizeNumber));
@@ -123,8 +118,9 @@ export function listActivity(request: ActivityListRequest = {}): ActivityList {
   const where: string[] = [];
   const params: unknown[] = [];
   if (!isAbsent(request.userId)) {
+    // an id that is no whole number names no user
     where.push('user_id = ?');
-    params.push(Number(request.userId));
+    params.push(rowIdOrZero(request.userId));
   }
   if (isLocalDay(request.dateFrom)) {
     where.push('happened_at >= ?');

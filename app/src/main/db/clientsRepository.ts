@@ -3,20 +3,8 @@
 import { codeError } from '../../shared/errors.js';
 import { getDatabase, runInTransaction } from './database.js';
 import { cachedStatement } from './statementCache.js';
-import {
-  pageOffset,
-  readActiveOpeningBalance,
-  readId,
-  readPage,
-  readPageSize,
-  readRecord,
-  readStatementMovements,
-  readText,
-  readWholeNumber,
-  type OpeningBalance,
-  type StatementEntry,
-  type StatementTotals,
-} from './partyAccounts.js';
+import { readActiveOpeningBalance, readPage, readPageSize, readStatementMovements, type OpeningBalance, type StatementEntry, type StatementTotals } from './partyAccounts.js';
+import { pageOffset, rowIdOrZero as readId, plainRecord as readRecord, trimmedText as readText, wholeNumberOrNull as readWholeNumber, searchText } from '../input/readers.js';
 import { readStoreCurrencyCode } from './referenceData.js';
 
 export const CLIENT_PHONE_MAX_LENGTH = 40;
@@ -104,7 +92,7 @@ export function listClients(request: unknown = {}): ClientPage {
   const { page, pageSize, query } = readRecord(request);
   const size = readPageSize(pageSize);
   const offset = pageOffset(readPage(page), size);
-  const text = readText(query);
+  const text = searchText(query);
   const where = text === '' ? '' : `WHERE ${CLIENT_FILTER}`;
   const filter = text === '' ? [] : [text, text];
   const db = getDatabase();
@@ -117,7 +105,7 @@ export function listClients(request: unknown = {}): ClientPage {
 
 export function searchClients(request: unknown = {}): ClientRecord[] {
   const { query, limit } = readRecord(request);
-  const text = readText(query);
+  const text = searchText(query);
   if (text === '') return [];
   const rows = getDatabase()
     .prepare(`SELECT ${CLIENT_COLUMNS} FROM clients WHERE ${CLIENT_FILTER} ORDER BY ${CLIENT_ORDER} LIMIT ?`)

@@ -17,6 +17,16 @@ import {
   backupDueDays,
   type DailyPoint,
   type DashboardAccess,
+  type DashboardAlerts as SharedDashboardAlerts,
+  type DashboardFigures as SharedDashboardFigures,
+  type DashboardTopProduct,
+  type NamedClient,
+  type Payables,
+  type PeriodSummary,
+  type Receivables,
+  type StockOverview,
+  type UrgentProduct,
+  type WalletOverview,
 } from '../../shared/dashboard.js';
 import { staleAutoBackupDays } from '../../shared/autoBackup.js';
 import { getAutoBackupState } from '../backup/autoBackup.js';
@@ -31,104 +41,18 @@ import { liveStockFigures, lowStockCandidates, lowStockCount } from './stockFigu
 import { getSettings } from './settingsRepository.js';
 import { wasteTotals } from './wasteRepository.js';
 
-export interface PeriodSummary {
-  net: number;
-  invoices: number;
-  averageBasket: number;
-  profit?: number;
-  expenses?: number;
-  waste?: number;
-  netProfit?: number;
-}
-
-export interface DashboardTopProduct {
-  productId: number;
-  units: number;
-  amount: number;
-  profit?: number;
-  name: string;
-  productType: string;
-  baseUnitName: string;
-  stock: number;
-  daysLeft: number | null;
-}
-
-export interface UrgentProduct {
-  id: number;
-  name: string;
-  productType: string;
-  baseUnitName: string;
-  stock: number;
-  sold30: number;
-  daysLeft: number | null;
-}
-
-export interface StockOverview {
-  products: number;
-  outCount: number;
-  lowCount: number;
-  retailValue: number;
-  costValue: number | null;
-  threshold: number;
-  urgent: UrgentProduct[];
-}
-
-export interface WalletOverview {
-  name: string;
-  balance: number;
-  todayIn: number;
-  todayOut: number;
-  second: { currency: string; balance: number } | null;
-}
-
-export interface NamedClient {
-  id: number;
-  name: string;
-  account: number;
-  maxDebt: number;
-}
-
-export interface Receivables {
-  clients: number;
-  total: number;
-  overLimitCount: number;
-  overLimit: NamedClient[];
-  nearLimitCount: number;
-  nearLimit: NamedClient[];
-  overdueCount: number;
-  overdueTotal: number;
-  overdue: NamedClient[];
-}
-
-export interface Payables {
-  traders: number;
-  total: number;
-  largest: Array<{ id: number; name: string; account: number }>;
-}
-
-export interface DashboardAlerts {
-  backupDueDays?: number;
-  autoBackup?: { enabled: boolean; error: string; staleDays: number };
-  cloudBackup?: CloudBackupAlert;
-}
-
-export interface DashboardFigures {
-  currency: string;
-  today?: PeriodSummary;
-  lastWeek?: PeriodSummary;
-  month?: PeriodSummary;
-  lastMonth?: PeriodSummary;
-  monthProgress?: { day: number; days: number };
-  last30?: number;
-  previous30?: number;
-  daily?: DailyPoint[];
-  topProducts?: DashboardTopProduct[];
-  stock?: StockOverview;
-  wallet?: WalletOverview | null;
-  receivables?: Receivables;
-  payables?: Payables;
-  alerts: DashboardAlerts;
-}
+export type {
+  DashboardTopProduct,
+  NamedClient,
+  Payables,
+  PeriodSummary,
+  Receivables,
+  StockOverview,
+  UrgentProduct,
+  WalletOverview,
+} from '../../shared/dashboard.js';
+export type DashboardAlerts = SharedDashboardAlerts<CloudBackupAlert>;
+export type DashboardFigures = SharedDashboardFigures<CloudBackupAlert>;
 
 interface RequestContext {
   now: string;

@@ -129,11 +129,16 @@ export function initializeDatabase(options: InitializeOptions = {}): DatabaseCon
   const exists = fs.existsSync(filePath);
   const key = getDatabaseEncryptionKey({ createIfMissing: !exists });
   const db = openEncryptedDatabase(filePath, key);
+  // a second start (a restored backup, tests) must not leave the old connection open on the file
+  closeDatabase();
   connection = db;
   try {
     protectDatabaseFile(filePath);
     db.pragma('foreign_keys = ON');
     db.pragma('journal_mode = WAL');
+    // In WAL mode NORMAL keeps the file consistent but may lose the last commits at a power cut;
+    // a sale whose receipt is already printed must survive one, so every commit is flushed.
+    db.pragma('synchronous = FULL');
     db.pragma(`cache_size = -${pageCacheKib(fs.statSync(filePath).size)}`);
     registerSqlFunctions(db);
     runSqlFiles(db, 'migrations', 'schema_migrations');
@@ -165,8 +170,14 @@ export function closeDatabase(): void {
   connection = null;
 }
 
+/**
+ * The answer of a transaction's work: anything but a promise. Work that awaits would commit at its
+ * first await, with the rest running outside the transaction.
+ */
+export type TransactionResult<T> = T extends PromiseLike<unknown> ? never : T;
+
 /** Runs work in one transaction; inside another transaction it becomes a savepoint. */
-export function runInTransaction<T>(work: (db: DatabaseConnection) => T): T {
+export function runInTransaction<T>(work: (db: DatabaseConnection) => TransactionResult<T>): TransactionResult<T> {
   const db = getDatabase();
   return db.transaction(() => work(db))();
 }

@@ -3,8 +3,7 @@
 import { normalizeCurrency, parseRatesSnapshot, type StoredRatesSnapshot } from '../../shared/currency.js';
 import { codeError } from '../../shared/errors.js';
 import { canSeeSalaries } from '../../shared/permissions.js';
-import { trimWhiteSpace } from '../../shared/text.js';
-import { readRecord, readWholeNumber } from './partyAccounts.js';
+import { plainRecord as readRecord, wholeNumberOrNull as readWholeNumber, searchText } from '../input/readers.js';
 import { deleteClientPayment, deleteTraderPayment } from './paymentsRepository.js';
 import { deletePurchase } from './purchasesRepository.js';
 import { returnWholeInvoice, type ReturnRecord } from './returnsRepository.js';
@@ -263,7 +262,7 @@ export function listHistory(requestValue: unknown = {}): HistoryPage {
   const currency = normalizeCurrency(getStoreWallet().currency);
   const { pageSize, offset } = readFinancePage(request);
   const range = normalizeDateRange(request);
-  const query = typeof request.query === 'string' ? trimWhiteSpace(request.query) : '';
+  const query = typeof request.query === 'string' ? searchText(request.query) : '';
   const kinds = kindsSql(request, canSeeSalaries(getCurrentUser()));
   const where = ['currency = @currency', 'happenedAt >= @start', 'happenedAt < @end'];
   if (query !== '') where.push('(number LIKE @pattern OR partyName LIKE @pattern)');

@@ -13,7 +13,7 @@ import {
   storeExpenseTotals,
   type DateRange,
 } from './reportFigures.js';
-import { readRecord } from './partyAccounts.js';
+import { plainRecord as readRecord } from '../input/readers.js';
 import { getSettings } from './settingsRepository.js';
 import type { Wallet } from './ledgerRepository.js';
 

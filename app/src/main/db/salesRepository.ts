@@ -27,7 +27,8 @@ import { isLocalDay, localDateEndExclusive, localDateStart, nowLocalTimestamp } 
 import { getWalletByCurrency, insertAccountTransaction, moveAccount, moveWallet, type Wallet } from './ledgerRepository.js';
 import { assertListPrice, readListPrice } from './listPrices.js';
 import { assertNoActiveReturns } from './returnsRepository.js';
-import { pageOffset, readId, readPage, readRecord, readText, readWholeNumber } from './partyAccounts.js';
+import { readPage } from './partyAccounts.js';
+import { pageOffset, rowIdOrZero as readId, plainRecord as readRecord, trimmedText as readText, wholeNumberOrNull as readWholeNumber, searchText, isAbsent, safeNumber } from '../input/readers.js';
 import { SALE_LEDGER_TYPES } from './paymentsRepository.js';
 import { getSettings, type AppSettings } from './settingsRepository.js';
 import type { ProductRow as StoredProductRow } from './productsRepository.js';
@@ -220,9 +221,6 @@ type SaleSettings = Pick<AppSettings, 'allowNegativeStockSale'>;
 
 // ---- reading values sent from outside ----
 
-function isAbsent(value: unknown): boolean {
-  return value === undefined || value === null || value === '';
-}
 
 function hasField(record: Record<string, unknown>, key: string): boolean {
   return Object.prototype.hasOwnProperty.call(record, key) && record[key] !== undefined;
@@ -234,13 +232,7 @@ function storedAmount(value: unknown): number {
   return n === null || n < 0 ? 0 : n;
 }
 
-function safe(value: number | bigint): number {
-  const n = Number(value);
-  if (typeof value === 'bigint' ? value > BigInt(Number.MAX_SAFE_INTEGER) || value < -BigInt(Number.MAX_SAFE_INTEGER) : !Number.isSafeInteger(n)) {
-    throw codeError('AMOUNT_TOO_LARGE');
-  }
-  return n;
-}
+const safe = safeNumber;
 
 function baseUnitsOf(line: { quantity: number; unitMultiplier: number }): number {
   return safe(BigInt(line.quantity) * BigInt(line.unitMultiplier));
@@ -740,7 +732,7 @@ export function listSales(requestValue: unknown = {}): SaleList {
   const offset = pageOffset(readPage(request.page), pageSize);
   const conditions: string[] = [];
   const params: unknown[] = [];
-  const query = readText(request.query);
+  const query = searchText(request.query);
   if (query !== '') {
     conditions.push("(s.invoice_number LIKE '%' || ? || '%' OR coalesce(c.name, '') LIKE '%' || ? || '%')");
     params.push(query, query);

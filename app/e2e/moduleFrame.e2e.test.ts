@@ -1,0 +1,76 @@
+// Every address of the route table through the real window: the module frame with its title,
+// "رجوع" and its key hints; Escape and "رجوع" both bring the home back.
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ROOT } from './harness.js';
+import { screenshotPath } from './screenshots.js';
+import { closeShop, openShop, type Shop } from './shop.js';
+
+let shop: Shop;
+
+beforeAll(async () => {
+  shop = await openShop();
+});
+
+afterAll(async () => {
+  await closeShop(shop);
+});
+
+const home = () => shop.page.getByRole('navigation', { name: 'الأقسام الرئيسية' });
+// Read from the route table's source: this process never loads page code.
+const routeTable = fs.readFileSync(path.join(ROOT, 'app/src/ui/shell/routes.tsx'), 'utf8');
+const addresses = [...routeTable.matchAll(/\{ path: '([^']+)', guardKey:/g)]
+  .map((match) => match[1]!.replace(':id', '1'))
+  .filter((address) => address !== '/');
+
+describe('the module frame', () => {
+  it('frames every address with its title, the back button and the Escape hint', async () => {
+    const page = shop.page;
+    const seen: string[] = [];
+    for (const [index, address] of addresses.entries()) {
+      await shop.goto(`#${address}`);
+      // the address changes before the page draws its screen
+      await home().waitFor({ state: 'detached' });
+      const heading = page.getByRole('heading', { level: 1 });
+      await heading.waitFor();
+      const title = (await heading.textContent()) ?? '';
+      expect(title, address).not.toBe('');
+      seen.push(title);
+      // a screen whose Escape also closes its panels says so ("رجوع/إغلاق")
+      await page.getByText(/^رجوع(\/إغلاق)? · Esc$/).first().waitFor();
+      expect(await home().count(), address).toBe(0);
+      // Alternately by key and by the button, so both ways are tried on every kind of address.
+      if (index % 2 === 0) await page.keyboard.press('Escape');
+      else await page.getByRole('button', { name: 'رجوع' }).click();
+      await home().waitFor();
+      await expect.poll(() => new URL(page.url()).hash).toBe('#/');
+    }
+    expect(addresses.length).toBeGreaterThan(15);
+    expect(seen, seen.join(' | ')).toContain('كشف حساب العميل');
+    expect(seen).toContain('المنتجات');
+    expect(new Set(seen).size).toBe(seen.length);
+  });
+
+  it('fits a placeholder and a screen with the date filter at both window sizes', async () => {
+    const page = shop.page;
+    for (const [name, address] of [
+      ['frame-placeholder', '#/products'],
+      ['frame-date-filter', '#/expenses'],
+    ] as const) {
+      await shop.goto(address);
+      await page.getByRole('heading', { level: 1 }).waitFor();
+      for (const size of [
+        { width: 1280, height: 820 },
+        { width: 1024, height: 700 },
+      ]) {
+        await page.setViewportSize(size);
+        await page.waitForTimeout(200);
+        expect(await page.evaluate(() => document.documentElement.scrollWidth <= document.documentElement.clientWidth), `${address} ${size.width}`).toBe(true);
+        await page.screenshot({ path: screenshotPath(`${name}-${size.width}x${size.height}`) });
+      }
+    }
+    await page.setViewportSize({ width: 1280, height: 820 });
+    await shop.goHome();
+  });
+});

@@ -1,0 +1,121 @@
+// The two-date filter of the lists ("من تاريخ" / "إلى تاريخ") and the chips of preset periods.
+// Dates travel as local "YYYY-MM-DD" texts; the empty text is an open end.
+import type { ReactNode } from 'react';
+import { Button, Chip, Stack } from '@mui/material';
+import { DatePicker } from '@mui/x-date-pickers/DatePicker';
+import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
+import type { PickersInputLocaleText } from '@mui/x-date-pickers/locales';
+import dayjs, { type Dayjs } from 'dayjs';
+import 'dayjs/locale/ar';
+import { datePresets, presetDateRange, todayLocalDate, type DatePresetKey, type DateRange } from './listRules.js';
+
+export const datePickerTexts: PickersInputLocaleText = Object.freeze({
+  previousMonth: 'الشهر السابق',
+  nextMonth: 'الشهر التالي',
+  openPreviousView: 'العرض السابق',
+  openNextView: 'العرض التالي',
+  calendarViewSwitchingButtonAriaLabel: (view) =>
+    view === 'year' ? 'عرض السنوات مفتوح، الانتقال إلى التقويم' : 'عرض التقويم مفتوح، الانتقال إلى السنوات',
+  openDatePickerDialogue: (formatted) => (formatted ? `اختر التاريخ، التاريخ المحدد ${formatted}` : 'اختر التاريخ'),
+  cancelButtonLabel: 'إلغاء',
+  clearButtonLabel: 'مسح',
+  fieldClearLabel: 'مسح',
+  okButtonLabel: 'تم',
+  todayButtonLabel: 'اليوم',
+  datePickerToolbarTitle: 'اختر التاريخ',
+  dateTableLabel: 'اختر التاريخ',
+  fieldYearPlaceholder: () => 'سنة',
+  fieldMonthPlaceholder: () => 'شهر',
+  fieldDayPlaceholder: () => 'يوم',
+  fieldWeekDayPlaceholder: () => 'يوم الأسبوع',
+  year: 'سنة',
+  month: 'شهر',
+  day: 'يوم',
+  weekDay: 'يوم الأسبوع',
+  empty: 'فارغ',
+});
+
+/** The date library's value of a "YYYY-MM-DD" text; null for the empty text. */
+export function toPickerValue(text: string): Dayjs | null {
+  return text ? dayjs(text) : null;
+}
+
+/** A picked value as "YYYY-MM-DD"; a cleared or half-typed date gives the empty text. */
+export function fromPickerValue(value: Dayjs | null): string {
+  // Formatted in the neutral locale: the Arabic one would write Arabic-Indic digits.
+  return value && value.isValid() ? value.locale('en').format('YYYY-MM-DD') : '';
+}
+
+/** The Arabic date library for the pickers inside it. */
+export function DatePickerProvider({ children }: { children?: ReactNode }) {
+  return (
+    <LocalizationProvider dateAdapter={AdapterDayjs} adapterLocale="ar" localeText={datePickerTexts}>
+      {children}
+    </LocalizationProvider>
+  );
+}
+
+function DateField(props: { label: string; value: string; onChange: (value: string) => void }) {
+  return (
+    <DatePicker
+      label={props.label}
+      format="DD/MM/YYYY"
+      value={toPickerValue(props.value)}
+      onChange={(value) => props.onChange(fromPickerValue(value))}
+      slotProps={{
+        textField: { size: 'small', sx: { width: 196 } },
+        actionBar: { actions: ['today', 'clear', 'accept'] },
+        popper: { placement: 'bottom-end' },
+        field: { clearable: true },
+      }}
+    />
+  );
+}
+
+export interface DateRangeFilterProps {
+  from: string;
+  to: string;
+  onChange: (range: { from: string; to: string }) => void;
+  allowClear?: boolean;
+}
+
+export function DateRangeFilter({ from, to, onChange, allowClear = true }: DateRangeFilterProps) {
+  return (
+    <DatePickerProvider>
+      <Stack direction="row" useFlexGap sx={{ flexWrap: 'wrap', gap: 1, alignItems: 'center' }}>
+        <DateField label="من تاريخ" value={from} onChange={(next) => onChange({ from: next, to })} />
+        <DateField label="إلى تاريخ" value={to} onChange={(next) => onChange({ from, to: next })} />
+        <Button variant="outlined" onClick={() => onChange({ from: todayLocalDate(), to: todayLocalDate() })}>
+          اليوم
+        </Button>
+        {allowClear ? (
+          <Button variant="text" onClick={() => onChange({ from: '', to: '' })}>
+            الكل
+          </Button>
+        ) : null}
+      </Stack>
+    </DatePickerProvider>
+  );
+}
+
+export function DateRangePresets({ range, onChange }: { range: DateRange; onChange: (range: DateRange) => void }) {
+  return (
+    <Stack direction="row" useFlexGap sx={{ flexWrap: 'wrap', gap: 1, alignItems: 'center' }}>
+      <Stack direction="row" useFlexGap role="group" aria-label="الفترة" sx={{ flexWrap: 'wrap', gap: 0.75 }}>
+        {datePresets.map((preset) => (
+          <Chip
+            key={preset.key}
+            label={preset.label}
+            clickable
+            color={range.preset === preset.key ? 'primary' : 'default'}
+            variant={range.preset === preset.key ? 'filled' : 'outlined'}
+            aria-pressed={range.preset === preset.key}
+            onClick={() => onChange(presetDateRange(preset.key as DatePresetKey))}
+          />
+        ))}
+      </Stack>
+      <DateRangeFilter from={range.from} to={range.to} allowClear={false} onChange={(next) => onChange({ ...next, preset: '' })} />
+    </Stack>
+  );
+}

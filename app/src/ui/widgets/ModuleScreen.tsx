@@ -1,0 +1,91 @@
+// The frame of every module screen: a header with "رجوع" and the screen's title, its actions at
+// the other end, then one card with the screen's key hints and its content.
+import { useState, type ReactNode } from 'react';
+import { Box, Card, IconButton, Stack, Typography } from '@mui/material';
+import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
+import { useNavigate } from 'react-router-dom';
+import type { ShortcutHint } from '../../shared/shortcuts.js';
+import { ShortcutChips } from '../shortcuts/index.js';
+import { backCheckAllowsLeaving } from './listRules.js';
+
+export interface ModuleScreenProps {
+  module: { title: string };
+  actions?: ReactNode;
+  shortcuts?: readonly ShortcutHint[];
+  /** Run before leaving; an exact false keeps the screen. */
+  onBack?: () => unknown;
+  fill?: boolean;
+  children?: ReactNode;
+}
+
+/** Leaves for home unless the screen's check answers false; a second press waits for the first. */
+export function useModuleBack(onBack?: () => unknown): () => Promise<void> {
+  const navigate = useNavigate();
+  const [busy, setBusy] = useState(false);
+  return async () => {
+    if (busy) return;
+    setBusy(true);
+    try {
+      const answer = onBack ? await onBack() : undefined;
+      if (backCheckAllowsLeaving(answer)) void navigate('/');
+    } finally {
+      setBusy(false);
+    }
+  };
+}
+
+export function ModuleScreen({ module, actions, shortcuts = [], onBack, fill = false, children }: ModuleScreenProps) {
+  const goBack = useModuleBack(onBack);
+  const fillHeight = { xs: 'max(420px, calc(100vh - 24px))', md: 'max(420px, calc(100vh - 32px))' };
+  return (
+    <Stack
+      sx={{
+        width: '100%',
+        maxWidth: 1440,
+        mx: 'auto',
+        px: { xs: 1.5, md: 2 },
+        py: { xs: 1.5, md: 2 },
+        gap: 1.5,
+        boxSizing: 'border-box',
+        ...(fill ? { height: fillHeight, minHeight: 420 } : null),
+      }}
+    >
+      <Stack
+        component="header"
+        direction={{ xs: 'column', sm: 'row' }}
+        sx={{ alignItems: { xs: 'stretch', sm: 'center' }, justifyContent: 'space-between', gap: 1 }}
+      >
+        <Stack direction="row" sx={{ alignItems: 'center', gap: 1, minWidth: 0 }}>
+          <IconButton
+            aria-label="رجوع"
+            title="رجوع"
+            onClick={() => void goBack()}
+            sx={{ bgcolor: 'background.paper', border: 1, borderColor: 'divider', color: 'primary.dark' }}
+          >
+            <ArrowForwardIcon />
+          </IconButton>
+          <Typography variant="h5" component="h1" sx={{ fontWeight: 900, minWidth: 0, overflowWrap: 'anywhere' }}>
+            {module.title}
+          </Typography>
+        </Stack>
+        {actions ? (
+          <Stack direction="row" useFlexGap sx={{ flexWrap: 'wrap', gap: 1, alignItems: 'center', justifyContent: { xs: 'flex-start', sm: 'flex-end' } }}>
+            {actions}
+          </Stack>
+        ) : null}
+      </Stack>
+      <Card
+        sx={{
+          p: { xs: 1.5, md: 2 },
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 1.5,
+          ...(fill ? { flex: 1, minHeight: 0, overflow: 'hidden' } : null),
+        }}
+      >
+        {shortcuts.length > 0 ? <ShortcutChips items={shortcuts} /> : null}
+        <Box sx={fill ? { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflow: 'auto' } : undefined}>{children}</Box>
+      </Card>
+    </Stack>
+  );
+}

@@ -1,0 +1,71 @@
+// The widgets every module screen shares.
+export { ModuleScreen, useModuleBack, type ModuleScreenProps } from './ModuleScreen.js';
+export { historyIndex, useEscapeBack, useGoBack } from './backNavigation.js';
+export { ListPagination } from './ListPagination.js';
+export { SectionTabs, type SectionTab } from './SectionTabs.js';
+export {
+  DatePickerProvider,
+  DateRangeFilter,
+  DateRangePresets,
+  datePickerTexts,
+  fromPickerValue,
+  toPickerValue,
+  type DateRangeFilterProps,
+} from './DateRangeFilter.js';
+export { LinkButton } from './LinkButton.js';
+export {
+  backCheckAllowsLeaving,
+  datePresets,
+  itemCountText,
+  listPageSize,
+  localDateText,
+  pageCount,
+  presetDateRange,
+  sectionTabPath,
+  todayLocalDate,
+  type DatePresetKey,
+  type DateRange,
+} from './listRules.js';
+export { SuggestionGrid, useSuggestionColumns, type SuggestionGridProps } from './SuggestionGrid.js';
+export { moveSuggestionHighlight, suggestionColumnsForWidth, type SuggestionKey } from './suggestionRules.js';
+export { MoneyField, type MoneyFieldProps } from './MoneyField.js';
+export {
+  firstMoneyInputError,
+  idleMoneyField,
+  moneyFieldStep,
+  moneyFieldText,
+  moneyInputError,
+  moneyInputStep,
+  type MoneyFieldEvent,
+  type MoneyFieldState,
+  type MoneyFieldStep,
+} from './moneyRules.js';
+export { BarcodeField, type BarcodeFieldProps } from './BarcodeField.js';
+export { OtherCurrencyTotals, otherCurrencyLines, type OtherCurrencyTotalsProps } from './OtherCurrencyTotals.js';
+export { EntityInfoDialog, InfoRow, loadEntityDetails, useEntityInfo, type EntityInfoDialogProps } from './EntityInfoDialog.js';
+export {
+  closedEntityInfo,
+  createEntityInfoLoader,
+  entityDialogTitle,
+  entityInfoRows,
+  entityLoadError,
+  entityStockText,
+  entityTargetId,
+  type EntityInfoState,
+  type EntityLoader,
+  type EntityRecord,
+  type EntityType,
+} from './entityInfoRules.js';
+export { ExportExcelButton, exportSavedNoticeMs, type ExportExcelButtonProps } from './ExportExcelButton.js';
+export {
+  buildExportTable,
+  collectPages,
+  datedName,
+  exportCellValue,
+  exportList,
+  type ExportCell,
+  type ExportChannels,
+  type ExportColumn,
+  type ExportColumnType,
+  type ExportTable,
+} from './exportRules.js';
