@@ -280,17 +280,27 @@ export function listHistory(requestValue: unknown = {}): HistoryPage {
   }) as HistoryRow[];
   const count = (sql: string): number => cachedPluckStatement(`SELECT count(*) FROM (${sql})`).get(values) as number;
   // Without a search the counted sales of whole days are the kept day figures' count, and the
-  // purchases are counted from their totals index alone (a purchase's trader never adds a row).
-  const [sales = '', saleReturns = '', purchases = '', ...others] = filtered;
+  // purchases and returns are counted from their totals indexes alone: a joined party never adds
+  // a row, and kind and status hold only the values their checks allow.
+  const [sales = '', saleReturns = '', purchases = '', purchaseReturns = '', payments = '', returns = '', ...others] = filtered;
+  const leanCount = (sql: string, fallback: string): number =>
+    query === '' ? (cachedPluckStatement(sql).get(values) as number) : count(fallback);
   const salesCount = query === '' ? countedSalesBetween(currency, range).count : count(sales);
-  const purchaseCount =
-    query === ''
-      ? (cachedPluckStatement(
-          `SELECT count(*) FROM purchase_invoices
-            WHERE payment_status <> 'returned' AND currency = @currency AND purchased_at >= @start AND purchased_at < @end`,
-        ).get(values) as number)
-      : count(purchases);
-  const total = others.reduce((sum, kind) => sum + count(kind), salesCount + count(saleReturns) + purchaseCount);
+  const purchaseCount = leanCount(
+    `SELECT count(*) FROM purchase_invoices
+      WHERE payment_status <> 'returned' AND currency = @currency AND purchased_at >= @start AND purchased_at < @end`,
+    purchases,
+  );
+  const returnCount = leanCount(
+    `SELECT count(*) FROM returns
+      WHERE kind IN ('sale', 'purchase') AND currency = @currency AND status IN ('active', 'voided')
+        AND returned_at >= @start AND returned_at < @end`,
+    returns,
+  );
+  const total = [saleReturns, purchaseReturns, payments, ...others].reduce(
+    (sum, kind) => sum + count(kind),
+    salesCount + purchaseCount + returnCount,
+  );
   return { items: rows.map(toEntry), total };
 }
 
