@@ -9,4 +9,4 @@ CREATE INDEX IF NOT EXISTS idx_returns_totals ON returns (kind, currency, status
 CREATE INDEX IF NOT EXISTS idx_return_items_units ON return_items (return_id, quantity, unit_multiplier);
 -- Led by the date, so a range of the history still walks it in time order.
 CREATE INDEX IF NOT EXISTS idx_purchase_invoices_totals
-  ON purchase_invoices (purchased_at, currency, payment_status, total_amount, paid_amount, remaining_amount);
+  ON purchase_invoices (purchased_at, currency, payment_status, total_amount, discount_amount, paid_amount, remaining_amount);
