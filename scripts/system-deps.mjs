@@ -2,7 +2,7 @@
 // Makes sure the Debian packages the application needs are present. As root it installs the
 // missing ones with apt-get; otherwise it prints the exact command and stops, so that a fresh
 // machine never fails later with an obscure error. With --test it also brings what the test suite
-// needs to print through a real CUPS scheduler.
+// needs (see FOR_TESTS).
 import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 
@@ -17,11 +17,16 @@ const REQUIRED = [
   { pkg: 'cups-client', binary: 'lp' },
 ];
 
-/** The test suite's own: a private CUPS scheduler with a cups-pdf queue, and PDF text and pages read back. */
+/**
+ * The test suite's own: PDFs read back as text and pages, printed barcodes read by a real
+ * reader, and (as root) a private CUPS scheduler with a cups-pdf queue; without CUPS the suite
+ * still tests the computer without printers.
+ */
 const FOR_TESTS = [
-  { pkg: 'cups', binary: 'cupsd' },
-  { pkg: 'printer-driver-cups-pdf', file: '/usr/lib/cups/backend/cups-pdf' },
   { pkg: 'poppler-utils', binary: 'pdftotext' },
+  { pkg: 'zbar-tools', binary: 'zbarimg' },
+  { pkg: 'cups', binary: 'cupsd', optional: true },
+  { pkg: 'printer-driver-cups-pdf', file: '/usr/lib/cups/backend/cups-pdf', optional: true },
 ];
 
 function hasBinary(name) {

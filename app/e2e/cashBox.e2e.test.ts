@@ -165,4 +165,95 @@ describe('cash box screen', () => {
     await page.screenshot({ path: screenshotPath('cash-box-viewer-1280x820') });
     await shop.signInAsOwner();
   });
+
+  it('starts the pound box from a rate, sells dollars into it with the implied rate, and voids the sale', async () => {
+    const { page } = shop;
+    await page.setViewportSize({ width: 1280, height: 820 });
+    await openBalances();
+    const before = (await summary()).wallet.balance;
+    await page.getByRole('button', { name: 'ابدأ صندوق الليرة' }).click();
+    const dialog = page.getByRole('dialog');
+    const rate = dialog.getByLabel('سعر الدولار اليوم');
+    await rate.fill('15000.0000001');
+    await rate.press('Enter');
+    await dialog.getByText('اكتب سعر الدولار بالليرة، مثل 130').waitFor();
+    await rate.fill('15000');
+    await rate.press('Enter');
+    await dialog.waitFor({ state: 'detached' });
+    await page.getByText('بدأ صندوق الليرة').waitFor();
+    expect(await page.getByText('صندوق الليرة الآن').isVisible()).toBe(true);
+
+    await page.getByRole('button', { name: 'صرف بين الصندوقين' }).click();
+    const dollars = dialog.getByLabel('المبلغ بالدولار');
+    await dollars.fill('10');
+    await dialog.getByLabel('دفعت مقابلها بالليرة').fill('150000');
+    // Buying dollars pays pounds out of an empty pound box.
+    await dialog.getByText('أكبر مما في صندوق الليرة').waitFor();
+    const save = dialog.getByRole('button', { name: 'حفظ العملية' });
+    expect(await save.isDisabled()).toBe(true);
+    await dialog.getByRole('button', { name: 'بيع دولار' }).click();
+    await dialog.getByText(/^السعر في هذه العملية: ١ \$ = ١٥٬٠٠٠ /).waitFor();
+    expect(await dialog.getByRole('note').getAttribute('data-tone')).toBe('info');
+    await dialog.getByLabel('قبضت مقابلها بالليرة').fill('200000');
+    await dialog.getByText(/هذا بعيد عن سعر المتجر/).waitFor();
+    expect(await dialog.getByRole('note').getAttribute('data-tone')).toBe('warning');
+    await dialog.getByLabel('ملاحظة (اختياري)').fill('من الصرّاف');
+    await page.screenshot({ path: screenshotPath('box-exchange-dialog-1280x820') });
+    await save.click();
+    await dialog.waitFor({ state: 'detached' });
+    await page.getByText('تم تسجيل «بيع دولار»').waitFor();
+    const table = page.getByRole('table', { name: 'عمليات الصرف' });
+    const row = table.locator('tr[data-status="active"]');
+    expect(await row.textContent()).toContain('من الصرّاف');
+    expect((await summary()).wallet.balance).toBe(before - 1000);
+    await page.screenshot({ path: screenshotPath('cash-box-exchanges-1280x820') });
+
+    await row.getByRole('button', { name: 'إلغاء' }).click();
+    const question = page.getByRole('dialog');
+    expect(await question.textContent()).toContain('إلغاء «بيع دولار»؟ يرجع ');
+    await question.getByRole('button', { name: 'إلغاء العملية' }).click();
+    await page.getByText('تم إلغاء «بيع دولار»').waitFor();
+    await table.locator('tr[data-status="voided"]').getByText('ملغاة').waitFor();
+    expect((await summary()).wallet.balance).toBe(before);
+    await page.setViewportSize({ width: 1024, height: 700 });
+    await page.screenshot({ path: screenshotPath('cash-box-exchanges-1024x700') });
+  });
+
+  it('counts the pound box in a cash day only from the day after it started', async () => {
+    const { page } = shop;
+    await page.setViewportSize({ width: 1280, height: 820 });
+    await shop.goHome();
+    await shop.goto('/shifts');
+    const openCard = page.getByTestId('open-box');
+    await openCard.waitFor();
+    // The day was opened before the pound box existed: it has no second part.
+    expect(await page.getByLabel(/^المعدود في /).count()).toBe(0);
+    const { current } = await shop.call<{ current: { expectedAmount: number } }>('shifts.state');
+    await page.getByLabel('المبلغ المعدود في الدرج').fill(String(current.expectedAmount / 100));
+    await page.getByRole('button', { name: 'إغلاق الصندوق' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'إغلاق الصندوق' }).click();
+    await page.getByTestId('closed-box').waitFor();
+
+    await page.getByLabel('المبلغ في صندوق الليرة عند الفتح').fill('5000');
+    await page.getByRole('button', { name: 'فتح الصندوق' }).click();
+    await openCard.waitFor();
+    expect(await openCard.textContent()).toContain('صندوق الليرة: عند الفتح ٥٬٠٠٠');
+    const next = await shop.call<{ current: { expectedAmount: number } }>('shifts.state');
+    await page.getByLabel('المبلغ المعدود في الدرج').fill(String(next.current.expectedAmount / 100));
+    const close = page.getByRole('button', { name: 'إغلاق الصندوق' });
+    expect(await close.isDisabled()).toBe(true);
+    await page.getByLabel('المعدود في صندوق الليرة').fill('4000');
+    await openCard.getByText(/^نقص ١٬٠٠٠ .* عن المتوقع$/).waitFor();
+    await close.click();
+    const question = page.getByRole('dialog');
+    expect(await question.getByText(/^المبلغ المعدود: /).textContent()).toMatch(/ و٤٬٠٠٠ .*\. لا يمكن تعديله بعد إغلاق الصندوق\.$/);
+    await question.getByRole('button', { name: 'إغلاق الصندوق' }).click();
+    const banner = page.getByTestId('closing-result');
+    await banner.waitFor();
+    expect(await banner.textContent()).toContain('— صندوق الليرة: المتوقع ٥٬٠٠٠');
+    const row = page.locator('tr[data-status="closed"]').first();
+    await row.getByText('مطابق', { exact: true }).waitFor();
+    expect(await row.getByText(/^نقص ١٬٠٠٠/).isVisible()).toBe(true);
+    await page.screenshot({ path: screenshotPath('shifts-second-box-1280x820') });
+  });
 });

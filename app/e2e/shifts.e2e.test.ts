@@ -92,5 +92,9 @@ describe('cash day screen', () => {
     await banner.waitFor();
     expect(await banner.locator('strong').textContent()).toBe('مطابق للمتوقع');
     expect(await page.locator('tr[data-status="closed"]').first().getByText('مطابق', { exact: true }).isVisible()).toBe(true);
+    // Escape, even from a field, goes back to where the screen was opened from.
+    await page.getByLabel('المبلغ في الدرج عند الفتح').focus();
+    await page.keyboard.press('Escape');
+    await page.getByRole('navigation', { name: 'الأقسام الرئيسية' }).waitFor();
   });
 });

@@ -43,6 +43,8 @@ const expected: Record<string, Expected> = {
   'auth:permissions': perm('users:manage'),
   'auth:change-password': signedIn,
   'auth:reset-owner': local,
+  'auth:device-code': local,
+  'auth:copy-device-code': local,
   'clients:list': perm('clients:view'),
   'clients:details': any('clients:view', 'sales:view', 'history:view'),
   'clients:default': perm('sales:view'),

@@ -107,6 +107,19 @@ export function runBeforeDatabaseFileWork(): void {
   }
 }
 
+const MIN_PAGE_CACHE_KIB = 16 * 1024;
+const MAX_PAGE_CACHE_KIB = 512 * 1024;
+
+/**
+ * A page cache that holds the whole file with room to grow, within 16 to 512 MB: every page read
+ * again from the file is decrypted and checked again, which is most of a report's cost once the
+ * shop outgrows a small cache. Pages take memory only when they are read.
+ */
+export function pageCacheKib(fileBytes: number): number {
+  const wanted = Math.ceil((fileBytes * 1.25) / 1024);
+  return Math.min(MAX_PAGE_CACHE_KIB, Math.max(MIN_PAGE_CACHE_KIB, wanted));
+}
+
 export function registerSqlFunctions(db: DatabaseConnection): void {
   db.function('normalize_search', { deterministic: true }, (value: unknown) => normalizeSearchText(value));
 }
@@ -126,6 +139,7 @@ export function initializeDatabase(options: InitializeOptions = {}): DatabaseCon
     // In WAL mode NORMAL keeps the file consistent but may lose the last commits at a power cut;
     // a sale whose receipt is already printed must survive one, so every commit is flushed.
     db.pragma('synchronous = FULL');
+    db.pragma(`cache_size = -${pageCacheKib(fs.statSync(filePath).size)}`);
     registerSqlFunctions(db);
     runSqlFiles(db, 'migrations', 'schema_migrations');
     const development = options.developmentRun ?? isDevelopmentRun();

@@ -4,7 +4,8 @@
 import { getDatabase } from './database.js';
 import { localDateEndExclusive, localDateStart, nowLocalTimestamp } from './dateTime.js';
 import { getWalletByCurrency, type Wallet } from './ledgerRepository.js';
-import { readPage, readPageSize, pageOffset } from './partyAccounts.js';
+import { readPage, readPageSize } from './partyAccounts.js';
+import { pageOffset } from '../input/readers.js';
 import { getSettings } from './settingsRepository.js';
 
 export interface DateRange {

@@ -15,6 +15,7 @@ import {
 } from '../../shared/settings.js';
 import { trimWhiteSpace } from '../../shared/text.js';
 import { getDatabase, runInTransaction } from './database.js';
+import { cachedStatement } from './statementCache.js';
 import { setStoreCurrencyInTransaction } from './currenciesRepository.js';
 import { syncCurrencyRegistry } from './referenceData.js';
 
@@ -131,7 +132,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 export function getSettings(): AppSettings {
-  const rows = getDatabase().prepare('SELECT key, value FROM app_settings').all() as Array<{ key: string; value: string }>;
+  const rows = cachedStatement('SELECT key, value FROM app_settings').all() as Array<{ key: string; value: string }>;
   const settings: AppSettings = { ...defaults };
   const writable = settings as unknown as Record<SettingKey, unknown>;
   for (const row of rows) {

@@ -5,9 +5,7 @@ import {
   Box,
   Button,
   Card,
-  CircularProgress,
   Dialog,
-  DialogActions,
   DialogContent,
   DialogTitle,
   Stack,
@@ -28,7 +26,7 @@ import { errorMessage } from '../errors/index.js';
 import { getMarketApp } from '../marketApp.js';
 import { useShortcuts } from '../shortcuts/index.js';
 import { useSession } from '../shell/session.js';
-import { DateRangeFilter, ExportExcelButton, LinkButton, ListPagination, ModuleScreen, listPageSize } from '../widgets/index.js';
+import { DateRangeFilter, ExportExcelButton, LinkButton, ListPagination, ModuleScreen, listPageSize, useGoBack } from '../widgets/index.js';
 import { listPageCount, moneyTimeText, requestCounter } from './moneyScreenRules.js';
 import { OpeningBalanceField, PartyPaymentDialog, useResetOnOpen } from './PartyPieces.js';
 import { emptyOpeningBalance, type OpeningBalanceValue, type PartyKind, type PaymentTarget } from './partyRules.js';
@@ -41,6 +39,7 @@ import {
   type AccountStatement,
   type StatementEntry,
 } from './statementRules.js';
+import { EmptyTableRow, FormError, MoneyCell, LoadingBlock, SaveActions } from './moneyParts.js';
 
 export const statementDateText = moneyTimeText;
 
@@ -89,21 +88,10 @@ export function OpeningBalanceDialog(props: {
               onChange={(event) => setValue({ ...value, note: event.target.value })}
               slotProps={{ htmlInput: { maxLength: 160 } }}
             />
-            {error ? (
-              <Typography role="alert" sx={{ color: 'error.main', fontWeight: 600 }}>
-                {error}
-              </Typography>
-            ) : null}
+            <FormError text={error} />
           </Stack>
         </DialogContent>
-        <DialogActions>
-          <Button onClick={onClose} disabled={saving}>
-            إلغاء
-          </Button>
-          <Button type="submit" variant="contained" disabled={saving || !(value.amount > 0)}>
-            {saving ? 'جاري الحفظ...' : 'تسجيل'}
-          </Button>
-        </DialogActions>
+        <SaveActions saving={saving} onCancel={onClose} disabled={saving || !(value.amount > 0)} submitLabel={'تسجيل'} />
       </Box>
     </Dialog>
   );
@@ -125,6 +113,7 @@ function AccountStatementScreen({ kind }: { kind: PartyKind }) {
   const { id = '' } = useParams();
   const { currentUser: user } = useSession();
   const navigate = useNavigate();
+  const goBack = useGoBack();
   const storeCurrency = useStoreCurrency();
   const [range, setRange] = useState({ from: '', to: '' });
   const [statement, setStatement] = useState<AccountStatement | null>(null);
@@ -162,8 +151,8 @@ function AccountStatementScreen({ kind }: { kind: PartyKind }) {
 
   const shortcuts = useMemo<PageShortcut[]>(
     // Escape inside the payment dialog is the dialog's own, so a saving dialog is never dropped.
-    () => [{ key: 'Escape', allowInInputs: true, handler: () => void navigate(-1) }],
-    [navigate],
+    () => [{ key: 'Escape', allowInInputs: true, handler: goBack }],
+    [goBack],
   );
   useShortcuts(shortcuts, !openingOpen);
 
@@ -277,9 +266,7 @@ function AccountStatementScreen({ kind }: { kind: PartyKind }) {
           </Typography>
         ) : null}
         {loading ? (
-          <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
-            <CircularProgress aria-label="جاري التحميل" />
-          </Box>
+          <LoadingBlock />
         ) : (
           <>
             <Box sx={{ display: 'flex', flexDirection: { xs: 'column', md: 'row' }, gap: 1.5 }}>
@@ -299,12 +286,7 @@ function AccountStatementScreen({ kind }: { kind: PartyKind }) {
                 </TableHead>
                 <TableBody>
                   {entries.length === 0 ? (
-                    <TableRow>
-                      <TableCell colSpan={4} align="center" sx={{ py: 4 }}>
-                        <Typography sx={{ fontWeight: 700 }}>لا توجد حركات ضمن هذه الفترة</Typography>
-                        <Typography sx={{ color: 'text.secondary', fontSize: '0.85rem' }}>اختر فترة أخرى أو اضغط الكل.</Typography>
-                      </TableCell>
-                    </TableRow>
+                    <EmptyTableRow colSpan={4} title="لا توجد حركات ضمن هذه الفترة" hint="اختر فترة أخرى أو اضغط الكل." />
                   ) : (
                     entries.map((entry) => {
                       const link = statementLink(entry, links);
@@ -313,12 +295,8 @@ function AccountStatementScreen({ kind }: { kind: PartyKind }) {
                         <TableRow key={entry.id}>
                           <TableCell>{statementDateText(entry.happenedAt)}</TableCell>
                           <TableCell>{link ? <LinkButton onClick={() => void navigate(link)}>{label}</LinkButton> : label}</TableCell>
-                          <TableCell dir="ltr" sx={{ textAlign: 'right', unicodeBidi: 'plaintext' }}>
-                            {signedStatementAmount(entry, currency)}
-                          </TableCell>
-                          <TableCell dir="ltr" sx={{ textAlign: 'right', unicodeBidi: 'plaintext' }}>
-                            {formatMoney(entry.balanceAfter, currency)}
-                          </TableCell>
+                          <MoneyCell>{signedStatementAmount(entry, currency)}</MoneyCell>
+                          <MoneyCell>{formatMoney(entry.balanceAfter, currency)}</MoneyCell>
                         </TableRow>
                       );
                     })

@@ -2,9 +2,7 @@
 import { useEffect, useState, type FormEvent } from 'react';
 import {
   Box,
-  Button,
   Dialog,
-  DialogActions,
   DialogContent,
   DialogTitle,
   Stack,
@@ -30,6 +28,7 @@ import {
   type ExchangeSide,
 } from './secondBoxRules.js';
 import { ToneNote } from './ToneNote.js';
+import { FormError, SaveActions } from './moneyParts.js';
 
 export function BoxExchangeDialog(props: {
   open: boolean;
@@ -150,21 +149,10 @@ export function BoxExchangeDialog(props: {
               onChange={(event) => setNote(event.target.value)}
               slotProps={{ htmlInput: { maxLength: 160 } }}
             />
-            {error ? (
-              <Typography role="alert" sx={{ color: 'error.main', fontWeight: 600 }}>
-                {error}
-              </Typography>
-            ) : null}
+            <FormError text={error} />
           </Stack>
         </DialogContent>
-        <DialogActions>
-          <Button onClick={onClose} disabled={saving}>
-            إلغاء
-          </Button>
-          <Button type="submit" variant="contained" disabled={saving || short || !(dollars > 0) || !(pounds > 0)}>
-            {saving ? 'جاري الحفظ...' : 'حفظ العملية'}
-          </Button>
-        </DialogActions>
+        <SaveActions saving={saving} onCancel={onClose} disabled={saving || short || !(dollars > 0) || !(pounds > 0)} submitLabel={'حفظ العملية'} />
       </Box>
     </Dialog>
   );

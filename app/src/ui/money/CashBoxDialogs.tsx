@@ -34,6 +34,7 @@ import {
   readCountedCash,
   type CashEntryType,
 } from './cashBoxRules.js';
+import { FormError, MoneyCell, SaveActions } from './moneyParts.js';
 
 export function CashFigureCard(props: { title: string; value: number; currency: unknown; strong?: boolean; negative?: boolean }) {
   const { title, value, currency, strong = false, negative = false } = props;
@@ -139,21 +140,10 @@ export function CashMovementDialog(props: {
               onChange={(event) => setNote(event.target.value)}
               slotProps={{ htmlInput: { maxLength: 160 } }}
             />
-            {error ? (
-              <Typography role="alert" sx={{ color: 'error.main', fontWeight: 600 }}>
-                {error}
-              </Typography>
-            ) : null}
+            <FormError text={error} />
           </Stack>
         </DialogContent>
-        <DialogActions>
-          <Button onClick={onClose} disabled={saving}>
-            إلغاء
-          </Button>
-          <Button type="submit" variant="contained" disabled={!maySubmit}>
-            {saving ? 'جاري الحفظ...' : cashEntrySubmitLabels[type]}
-          </Button>
-        </DialogActions>
+        <SaveActions saving={saving} onCancel={onClose} disabled={!maySubmit} submitLabel={cashEntrySubmitLabels[type]} />
       </Box>
     </Dialog>
   );
@@ -254,9 +244,7 @@ export function CashAdjustDialog(props: { open: boolean; balance: number; curren
                       <TableCell dir="ltr" sx={{ textAlign: 'right' }}>
                         {formatMoney(row.balanceAfter, row.currency)}
                       </TableCell>
-                      <TableCell dir="ltr" sx={{ textAlign: 'right', unicodeBidi: 'plaintext' }}>
-                        {adjustmentDifferenceText(row.difference, row.currency)}
-                      </TableCell>
+                      <MoneyCell>{adjustmentDifferenceText(row.difference, row.currency)}</MoneyCell>
                     </TableRow>
                   ))}
                 </TableBody>

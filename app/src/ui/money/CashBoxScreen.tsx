@@ -4,7 +4,6 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Box,
   Button,
-  CircularProgress,
   Stack,
   Table,
   TableBody,
@@ -16,7 +15,6 @@ import {
   Typography,
 } from '@mui/material';
 import ToggleOffOutlinedIcon from '@mui/icons-material/ToggleOffOutlined';
-import { useNavigate } from 'react-router-dom';
 import { formatMoney } from '../../shared/currency.js';
 import { canRecordBalance, hasPermission } from '../../shared/permissions.js';
 import type { PageShortcut, ShortcutHint } from '../../shared/shortcuts.js';
@@ -35,6 +33,7 @@ import {
   SectionTabs,
   listPageSize,
   todayLocalDate,
+  useGoBack,
 } from '../widgets/index.js';
 import { BoxExchangeDialog } from './BoxExchangeDialog.js';
 import { CashAdjustDialog, CashFigureCard, CashMovementDialog, type CashMovementMode } from './CashBoxDialogs.js';
@@ -44,6 +43,7 @@ import { ExpenseDialog } from './ExpenseDialog.js';
 import { listPageCount, moneyTimeText, requestCounter } from './moneyScreenRules.js';
 import { PoundBoxDialog } from './PoundBoxDialog.js';
 import { exchangeLabel, voidExchangeQuestion, type CashBoxesState, type CashExchange } from './secondBoxRules.js';
+import { EmptyTableRow, MoneyCell, LoadingBlock } from './moneyParts.js';
 
 interface FinanceSummary {
   wallet: { currency: string; balance: number };
@@ -65,7 +65,7 @@ export const cashBoxTimeText = moneyTimeText;
 
 export function CashBoxScreen() {
   const { currentUser: user } = useSession();
-  const navigate = useNavigate();
+  const goBack = useGoBack();
   const confirm = useConfirmDialog();
   const [period, setPeriod] = useState(() => ({ from: todayLocalDate(), to: todayLocalDate() }));
   const [page, setPage] = useState(1);
@@ -182,11 +182,11 @@ export function CashBoxScreen() {
   const shortcuts = useMemo<PageShortcut[]>(
     () => [
       ...(mayExpense ? [{ key: 'n', handler: () => setDialog('expense') }] : []),
-      { key: 'Escape', allowInInputs: true, handler: () => void navigate(-1) },
+      { key: 'Escape', allowInInputs: true, handler: goBack },
       { key: 'ArrowLeft', handler: () => setPage((current) => Math.min(pages, current + 1)) },
       { key: 'ArrowRight', handler: () => setPage((current) => Math.max(1, current - 1)) },
     ],
-    [mayExpense, navigate, pages],
+    [mayExpense, goBack, pages],
   );
   // Over a dialog of this screen no page key runs.
   useShortcuts(shortcuts, dialog === null);
@@ -237,9 +237,7 @@ export function CashBoxScreen() {
       }
     >
       {loading ? (
-        <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
-          <CircularProgress aria-label="جاري التحميل" />
-        </Box>
+        <LoadingBlock />
       ) : (
         <Stack spacing={2}>
           <SectionTabs value="balances" tabs={cashBoxTabs} />
@@ -366,26 +364,15 @@ export function CashBoxScreen() {
                   </TableHead>
                   <TableBody>
                     {rows.length === 0 ? (
-                      <TableRow>
-                        <TableCell colSpan={5} align="center" sx={{ py: 4 }}>
-                          <Typography sx={{ fontWeight: 700 }}>لا توجد حركات صندوق بعد</Typography>
-                          <Typography sx={{ color: 'text.secondary', fontSize: '0.9rem' }}>
-                            ستظهر هنا المبيعات والمشتريات المدفوعة والمصاريف والإيداع والسحب.
-                          </Typography>
-                        </TableCell>
-                      </TableRow>
+                      <EmptyTableRow colSpan={5} title="لا توجد حركات صندوق بعد" hint="ستظهر هنا المبيعات والمشتريات المدفوعة والمصاريف والإيداع والسحب." />
                     ) : (
                       rows.map((row) => (
                         <TableRow key={row.id}>
                           <TableCell sx={{ overflowWrap: 'anywhere' }}>{cashMovementLabel(row)}</TableCell>
                           <TableCell>{cashBoxTimeText(row.happenedAt)}</TableCell>
                           <TableCell>{row.type === 'in' ? 'داخل' : 'خارج'}</TableCell>
-                          <TableCell dir="ltr" sx={{ textAlign: 'right', unicodeBidi: 'plaintext' }}>
-                            {signedMovementAmount(row, currency)}
-                          </TableCell>
-                          <TableCell dir="ltr" sx={{ textAlign: 'right', unicodeBidi: 'plaintext' }}>
-                            {formatMoney(row.balanceAfter, currency)}
-                          </TableCell>
+                          <MoneyCell>{signedMovementAmount(row, currency)}</MoneyCell>
+                          <MoneyCell>{formatMoney(row.balanceAfter, currency)}</MoneyCell>
                         </TableRow>
                       ))
                     )}

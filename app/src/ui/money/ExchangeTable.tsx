@@ -1,6 +1,7 @@
 // The second-box operations, newest first, with the void button of each active one.
 import { Box, Button, Chip, Table, TableBody, TableCell, TableContainer, TableHead, TableRow, Typography } from '@mui/material';
 import CurrencyExchangeIcon from '@mui/icons-material/CurrencyExchange';
+import { EmptyTableRow } from './moneyParts.js';
 import { exchangeAmountTexts, exchangeDetailLine, exchangeLabel, type CashExchange } from './secondBoxRules.js';
 
 export function ExchangeTable(props: {
@@ -26,14 +27,7 @@ export function ExchangeTable(props: {
         </TableHead>
         <TableBody>
           {rows.length === 0 ? (
-            <TableRow>
-              <TableCell colSpan={5} align="center" sx={{ py: 4 }}>
-                <Typography sx={{ fontWeight: 700 }}>لا توجد عمليات صرف بعد</Typography>
-                <Typography sx={{ color: 'text.secondary', fontSize: '0.9rem' }}>
-                  هنا كل شراء وبيع للدولار بين الصندوقين، وكل مبلغ قبضته من زبون بالعملة الأخرى.
-                </Typography>
-              </TableCell>
-            </TableRow>
+            <EmptyTableRow colSpan={5} title="لا توجد عمليات صرف بعد" hint="هنا كل شراء وبيع للدولار بين الصندوقين، وكل مبلغ قبضته من زبون بالعملة الأخرى." />
           ) : (
             rows.map((row) => {
               const voided = row.status !== 'active';

@@ -4,7 +4,6 @@ import { useCallback, useEffect, useMemo, useRef, useState, type FormEvent } fro
 import {
   Box,
   Button,
-  CircularProgress,
   Dialog,
   DialogActions,
   DialogContent,
@@ -35,7 +34,7 @@ import { moduleById } from '../home/navigation.js';
 import { getMarketApp } from '../marketApp.js';
 import { useShortcuts } from '../shortcuts/index.js';
 import { useSession } from '../shell/session.js';
-import { ExportExcelButton, LinkButton, ListPagination, ModuleScreen, SectionTabs, listPageSize, moneyInputError, useEntityInfo } from '../widgets/index.js';
+import { ExportExcelButton, LinkButton, ListPagination, ModuleScreen, SectionTabs, listPageSize, moneyInputError, useEntityInfo, useGoBack } from '../widgets/index.js';
 import { listPageCount, requestCounter } from './moneyScreenRules.js';
 import { ClientAccountCell, OpeningBalanceField, PartyPaymentDialog } from './PartyPieces.js';
 import {
@@ -48,6 +47,7 @@ import {
   type PartyKind,
   type PaymentTarget,
 } from './partyRules.js';
+import { LoadingBlock } from './moneyParts.js';
 
 type PartyRecord = ClientRecord | (Omit<ClientRecord, 'maxDebt' | 'isWalkIn'> & { maxDebt?: undefined; isWalkIn?: undefined });
 
@@ -136,6 +136,7 @@ function PartiesScreen({ kind }: { kind: PartyKind }) {
   const isClient = kind === 'client';
   const { currentUser: user } = useSession();
   const navigate = useNavigate();
+  const goBack = useGoBack();
   const confirm = useConfirmDialog();
   const showError = useErrorDialog();
   const currency = useStoreCurrency();
@@ -285,12 +286,12 @@ function PartiesScreen({ kind }: { kind: PartyKind }) {
     () => [
       ...(mayManage ? [{ key: 'n', handler: () => openEditor(null) }] : []),
       { key: '/', handler: () => searchRef.current?.focus() },
-      { key: 'Escape', allowInInputs: true, handler: () => void navigate(-1) },
+      { key: 'Escape', allowInInputs: true, handler: goBack },
       { key: 'ArrowLeft', handler: () => setPage((current) => Math.min(pages, current + 1)) },
       { key: 'ArrowRight', handler: () => setPage((current) => Math.max(1, current - 1)) },
     ],
     // openEditor reads the current user and currency only.
-    [mayManage, navigate, pages, currency],
+    [mayManage, goBack, pages, currency],
   );
   useShortcuts(shortcuts, !editorOpen && target === null);
 
@@ -371,9 +372,7 @@ function PartiesScreen({ kind }: { kind: PartyKind }) {
         ) : null}
         {notice ? <Typography sx={{ color: 'primary.dark', fontWeight: 700 }}>{notice}</Typography> : null}
         {loading ? (
-          <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
-            <CircularProgress aria-label="جاري التحميل" />
-          </Box>
+          <LoadingBlock />
         ) : (
           <>
             <Box sx={{ overflowX: 'auto' }}>
@@ -416,7 +415,8 @@ function PartiesScreen({ kind }: { kind: PartyKind }) {
                             {isClient ? (
                               <ClientAccountCell account={party.account} maxDebt={party.maxDebt ?? null} currency={currency} />
                             ) : (
-                              <Typography component="span" dir="ltr">
+                              // Left to right for an amount, but "لنا عنده" keeps its own reading order.
+                              <Typography component="span" dir="ltr" sx={{ unicodeBidi: 'plaintext' }}>
                                 {traderAccountText(party.account, currency)}
                               </Typography>
                             )}

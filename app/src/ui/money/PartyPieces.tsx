@@ -6,7 +6,6 @@ import {
   Button,
   Chip,
   Dialog,
-  DialogActions,
   DialogContent,
   DialogTitle,
   Stack,
@@ -27,6 +26,7 @@ import {
   type OpeningBalanceValue,
   type PaymentTarget,
 } from './partyRules.js';
+import { FormError, SaveActions } from './moneyParts.js';
 
 export function PartyPaymentDialog(props: {
   target: PaymentTarget;
@@ -98,21 +98,10 @@ export function PartyPaymentDialog(props: {
                 </Button>
               ) : null}
             </Box>
-            {error ? (
-              <Typography role="alert" sx={{ color: 'error.main', fontWeight: 600 }}>
-                {error}
-              </Typography>
-            ) : null}
+            <FormError text={error} />
           </Stack>
         </DialogContent>
-        <DialogActions>
-          <Button onClick={onClose} disabled={saving}>
-            إلغاء
-          </Button>
-          <Button type="submit" variant="contained" disabled={saving || !(amount > 0)}>
-            {saving ? 'جاري الحفظ...' : 'تسجيل الدفعة'}
-          </Button>
-        </DialogActions>
+        <SaveActions saving={saving} onCancel={onClose} disabled={saving || !(amount > 0)} submitLabel={'تسجيل الدفعة'} />
       </Box>
     </Dialog>
   );

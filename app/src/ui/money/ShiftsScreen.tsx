@@ -7,7 +7,6 @@ import {
   Button,
   Card,
   Chip,
-  CircularProgress,
   Stack,
   Table,
   TableBody,
@@ -21,7 +20,6 @@ import {
 import CheckIcon from '@mui/icons-material/Check';
 import LockIcon from '@mui/icons-material/Lock';
 import LockOpenIcon from '@mui/icons-material/LockOpen';
-import { useNavigate } from 'react-router-dom';
 import { formatMoney } from '../../shared/currency.js';
 import type { PageShortcut } from '../../shared/shortcuts.js';
 import { useConfirmDialog } from '../dialogs/index.js';
@@ -29,7 +27,7 @@ import { errorMessage } from '../errors/index.js';
 import { moduleById } from '../home/navigation.js';
 import { getMarketApp } from '../marketApp.js';
 import { useShortcuts } from '../shortcuts/index.js';
-import { ListPagination, ModuleScreen, MoneyField, listPageSize } from '../widgets/index.js';
+import { ListPagination, ModuleScreen, MoneyField, listPageSize, useGoBack } from '../widgets/index.js';
 import { listPageCount, moneyTimeText } from './moneyScreenRules.js';
 import {
   closingQuestion,
@@ -44,6 +42,7 @@ import {
   type ShiftRow,
   type ZReport,
 } from './shiftsRules.js';
+import { LoadingBlock } from './moneyParts.js';
 
 export const shiftTimeText = moneyTimeText;
 
@@ -73,7 +72,7 @@ export function ShiftDifferenceChip({ value, currency }: { value: number; curren
 }
 
 export function ShiftsScreen() {
-  const navigate = useNavigate();
+  const goBack = useGoBack();
   const confirm = useConfirmDialog();
   const [state, setState] = useState<CashSessionState | null>(null);
   const [days, setDays] = useState<{ items: ShiftRow[]; total: number; currency: string }>({ items: [], total: 0, currency: 'USD' });
@@ -110,7 +109,7 @@ export function ShiftsScreen() {
     void loadDays();
   }, [loadDays]);
 
-  const shortcuts = useMemo<PageShortcut[]>(() => [{ key: 'Escape', allowInInputs: true, handler: () => void navigate(-1) }], [navigate]);
+  const shortcuts = useMemo<PageShortcut[]>(() => [{ key: 'Escape', allowInInputs: true, handler: goBack }], [goBack]);
   useShortcuts(shortcuts);
 
   const currency = state?.currency ?? days.currency;
@@ -163,9 +162,7 @@ export function ShiftsScreen() {
   return (
     <ModuleScreen module={moduleById('shifts')} shortcuts={[{ label: 'رجوع', keys: 'Esc' }]}>
       {!state && !error ? (
-        <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
-          <CircularProgress aria-label="جاري التحميل" />
-        </Box>
+        <LoadingBlock />
       ) : (
         <Stack spacing={2}>
           {error ? <Alert severity="error">{error}</Alert> : null}

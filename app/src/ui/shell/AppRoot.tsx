@@ -9,18 +9,20 @@ import { LOGIN_REQUIRED_EVENT } from '../../shared/bridgeMethods.js';
 import { getMarketApp } from '../marketApp.js';
 import { AppGlobalStyles, appTheme, FontScaleProvider, FullScreenFrame, readStoredFontScale, rtlStyleCache, storeFontScale } from '../theme/index.js';
 import { ConfirmDialogProvider, ErrorDialogProvider } from '../dialogs/index.js';
+import { DollarPriceReviewProvider } from '../currency/DollarPriceReview.js';
 import { installKeyGuard } from './keyGuard.js';
-import { SessionProvider } from './session.js';
+import { SETTINGS_UPDATED_EVENT, SessionProvider } from './session.js';
 import { VersionBadge } from './VersionBadge.js';
 import { FirstRunSetupScreen } from './FirstRunSetupScreen.js';
 import { LoginScreen, StartupErrorScreen } from './LoginScreen.js';
 import { ConnectMainDeviceScreen, DeviceModeScreen } from './DeviceScreens.js';
 import { AppRoutes } from './routes.js';
-import { HomeTab } from '../home/HomeScreen.js';
 import { chooseStartGate } from './startGate.js';
+import { InvoiceTabsProvider } from '../trade/InvoiceTabs.js';
+import { InvoiceWorkspace } from '../trade/InvoiceWorkspace.js';
 import { asRecord, asUserAccount, type DeviceStatusView, type SettingsRecord, type UserAccount } from './types.js';
 
-export const SETTINGS_UPDATED_EVENT = 'korvalenta-settings-updated';
+export { SETTINGS_UPDATED_EVENT } from './session.js';
 
 function bridgeHas(group: string): boolean {
   const app = getMarketApp() as unknown as Record<string, unknown> | undefined;
@@ -290,8 +292,10 @@ export function AppRoot() {
       content = (
         <SessionProvider canLogout={currentUser !== null} currentUser={currentUser} onLogout={requestLogout}>
           <HashRouter>
-            <HomeTab />
-            <AppRoutes user={currentUser} />
+            <InvoiceTabsProvider>
+              <InvoiceWorkspace />
+              <AppRoutes user={currentUser} />
+            </InvoiceTabsProvider>
           </HashRouter>
         </SessionProvider>
       );
@@ -306,7 +310,9 @@ export function AppRoot() {
           <AppGlobalStyles />
           <Box component="main" dir="rtl" sx={{ minHeight: '100vh' }}>
             <ConfirmDialogProvider>
-              <ErrorDialogProvider>{content}</ErrorDialogProvider>
+              <ErrorDialogProvider>
+                <DollarPriceReviewProvider>{content}</DollarPriceReviewProvider>
+              </ErrorDialogProvider>
             </ConfirmDialogProvider>
             <VersionBadge version={version} />
           </Box>

@@ -1,0 +1,142 @@
+// The finish dialog of the checkout: the total, how the customer pays, the second-currency
+// tender, the receipt, and what the sale does to the box and the client's account.
+import { useEffect, useRef, type ReactNode } from 'react';
+import {
+  Box,
+  Button,
+  Checkbox,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  FormControlLabel,
+  Stack,
+  TextField,
+  Typography,
+} from '@mui/material';
+import { formatMoney } from '../../../shared/currency.js';
+import { DiscountButton, DiscountSummary } from '../discount/DiscountDialog.js';
+import type { DiscountState, PaymentMode } from './saleFinishRules.js';
+
+export interface SaleFinishDialogProps {
+  open: boolean;
+  editing: boolean;
+  currency: string;
+  discount: DiscountState;
+  hasDiscount: boolean;
+  discountsOffered: boolean;
+  onOpenDiscount: () => void;
+  mode: PaymentMode;
+  onMode: (mode: PaymentMode) => void;
+  partialText: string;
+  onPartialText: (text: string) => void;
+  canSeeDebts: boolean;
+  canSeeWallet: boolean;
+  paid: number;
+  secondInUse: boolean;
+  tenderPanel: ReactNode;
+  priceNotice: ReactNode;
+  otherCurrencies: ReactNode;
+  printFlag: boolean;
+  onPrintFlag: (value: boolean) => void;
+  canPrint: boolean;
+  outputMode: string;
+  boxMovement: string;
+  clientAfter: string;
+  saving: boolean;
+  canConfirm: boolean;
+  confirmRef: React.RefObject<HTMLButtonElement | null>;
+  onConfirm: () => void;
+  onClose: () => void;
+}
+
+export function SaleFinishDialog(props: SaleFinishDialogProps) {
+  const { open, editing, currency, discount, mode, saving } = props;
+  const partialField = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    if (open && mode === 'partial') partialField.current?.focus();
+  }, [open, mode]);
+  const modeButton = (value: PaymentMode, label: string, disabled: boolean) => (
+    <Button
+      fullWidth
+      variant={mode === value ? 'contained' : 'outlined'}
+      disabled={disabled || saving}
+      aria-pressed={mode === value}
+      onClick={() => props.onMode(value)}
+    >
+      {label}
+    </Button>
+  );
+  return (
+    <Dialog
+      open={open}
+      onClose={() => {
+        if (!saving) props.onClose();
+      }}
+      maxWidth="sm"
+      fullWidth
+      disableRestoreFocus
+      aria-labelledby="sale-finish-title"
+    >
+      <DialogTitle id="sale-finish-title" sx={{ fontWeight: 900 }}>
+        {editing ? 'حفظ تعديلات الفاتورة' : 'إنهاء البيع'}
+      </DialogTitle>
+      <DialogContent sx={{ display: 'grid', gap: 1.5 }}>
+        {props.priceNotice}
+        <Stack direction="row" sx={{ alignItems: 'flex-end', justifyContent: 'space-between', gap: 1, flexWrap: 'wrap' }}>
+          <Box>
+            <DiscountSummary subtotal={discount.subtotal} amount={discount.amount} bp={discount.bp} currency={currency} />
+            <Typography sx={{ color: 'text.secondary', fontWeight: 700 }}>إجمالي الفاتورة</Typography>
+            <Typography data-testid="finish-total" variant="h4" component="p" sx={{ fontWeight: 900 }}>
+              {formatMoney(discount.total, currency)}
+            </Typography>
+          </Box>
+          {props.discountsOffered ? <DiscountButton hasDiscount={props.hasDiscount} disabled={saving} onClick={props.onOpenDiscount} /> : null}
+        </Stack>
+        {discount.errorText ? <Typography sx={{ color: 'error.main', fontWeight: 700 }}>{discount.errorText}</Typography> : null}
+        {props.otherCurrencies}
+        <Stack direction="row" sx={{ gap: 1 }}>
+          {modeButton('paid', 'مدفوعة كاملة', false)}
+          {modeButton('partial', 'دفع جزئي', !props.canSeeDebts)}
+          {modeButton('unpaid', 'على الحساب', !props.canSeeDebts)}
+        </Stack>
+        {mode === 'partial' ? (
+          <TextField
+            inputRef={partialField}
+            label="المبلغ المدفوع الآن"
+            value={props.partialText}
+            onChange={(event) => props.onPartialText(event.target.value)}
+            onFocus={(event) => event.target.select()}
+            slotProps={{ htmlInput: { dir: 'ltr', inputMode: 'decimal', style: { textAlign: 'right' } } }}
+          />
+        ) : null}
+        {props.tenderPanel}
+        {editing ? null : (
+          <FormControlLabel
+            control={<Checkbox checked={props.printFlag} disabled={!props.canPrint} onChange={(event) => props.onPrintFlag(event.target.checked)} />}
+            label={props.outputMode === 'pdf' ? 'حفظ نسخة PDF بعد البيع' : 'طباعة الفاتورة بعد البيع'}
+          />
+        )}
+        <Box data-testid="finish-summary" sx={{ display: 'grid', gap: 0.5, p: 1.5, bgcolor: 'action.hover', borderRadius: 2 }}>
+          {props.canSeeWallet && !editing && !props.secondInUse ? <Typography>{`يدخل للصندوق: ${formatMoney(props.paid, currency)}`}</Typography> : null}
+          {editing && props.boxMovement ? <Typography sx={{ fontWeight: 700 }}>{props.boxMovement}</Typography> : null}
+          {props.canSeeDebts ? <Typography>{`يبقى على العميل: ${formatMoney(discount.total - props.paid, currency)}`}</Typography> : null}
+          {props.clientAfter ? <Typography>{props.clientAfter}</Typography> : null}
+          {props.canSeeDebts ? (
+            <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+              إذا بقي مبلغ، سيظهر في حساب العميل وكشف حسابه. لا يمكن تسجيل دين على زبون مباشر.
+            </Typography>
+          ) : null}
+        </Box>
+      </DialogContent>
+      <DialogActions sx={{ px: 3, pb: 2 }}>
+        <Button onClick={props.onClose} disabled={saving}>
+          إلغاء
+        </Button>
+        <Button ref={props.confirmRef} variant="contained" disabled={!props.canConfirm} onClick={props.onConfirm} autoFocus>
+          {editing ? 'حفظ التعديلات' : 'تأكيد'}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

@@ -1,0 +1,1064 @@
+// The checkout: scan or search products into a cart, adjust it from the keyboard, finish and save.
+// Scans are applied strictly in the order they were typed, each once: every Enter takes the
+// field's text at once, starts its lookup, and the answers are applied one after the other on
+// the cart of that moment.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Autocomplete, Box, Button, Checkbox, Chip, FormControlLabel, Stack, TextField, Typography } from '@mui/material';
+import EditIcon from '@mui/icons-material/Edit';
+import { useNavigate } from 'react-router-dom';
+import { formatMoney, minorToMoneyInput } from '../../../shared/currency.js';
+import type { InvoiceDiscount } from '../../../shared/discount.js';
+import { hasPermission } from '../../../shared/permissions.js';
+import type { SecondBoxContext } from '../../../shared/secondBox.js';
+import type { PageShortcut, ShortcutHint } from '../../../shared/shortcuts.js';
+import { getCurrencyState, loadCurrencies } from '../../currency/currencyState.js';
+import { useConfirmDialog, useErrorDialog } from '../../dialogs/index.js';
+import { errorCodeOf, errorMessage } from '../../errors/index.js';
+import { moduleById } from '../../home/navigation.js';
+import { useSession } from '../../shell/session.js';
+import { useShortcuts } from '../../shortcuts/index.js';
+import { DiscountButton, DiscountDialog, DiscountSummary } from '../discount/DiscountDialog.js';
+import type { InvoiceScreenProps } from '../invoiceScreen.js';
+import {
+  BarcodeField,
+  ModuleScreen,
+  OtherCurrencyTotals,
+  SuggestionGrid,
+  moneyInputError,
+  moveSuggestionHighlight,
+  useSuggestionColumns,
+} from '../../widgets/index.js';
+import { bridgeCall } from '../tradeBridge.js';
+import { PriceNoticeAlert, useInvoicePriceRefresh } from '../usePriceRefresh.js';
+import { QuickProductDialog } from './QuickProductDialog.js';
+import { SaleCartTable, type CartActions } from './SaleCartTable.js';
+import { SaleFinishDialog } from './SaleFinishDialog.js';
+import { SecondBoxTenderPanel } from './SecondBoxTenderPanel.js';
+import {
+  boxMovementText,
+  editTitle,
+  mergeSavedSaleItems,
+  minimumPrices,
+  restoredStock,
+  saleEditSignature,
+  savedInvoiceDiscount,
+  savedPaymentMode,
+  type SaleForEdit,
+} from './saleEditRules.js';
+import {
+  discountState,
+  handedMissingText,
+  isWalkIn,
+  newSaleTitle,
+  paidNow,
+  paymentModeChip,
+  poundBoxFirstText,
+  requestLines,
+  saleDebtLimitError,
+  salePriceError,
+  saleSuccessMessage,
+  secondBoxShortText,
+  type PaymentMode,
+  type SaleAnswer,
+  type SaleClient,
+} from './saleFinishRules.js';
+import {
+  addSaleLine,
+  cartQuantitySummary,
+  cartSubtotal,
+  chargedPrice,
+  commitLinePrice,
+  commitLineQuantity,
+  defaultUnitMode,
+  discountFloor,
+  priceRaisedText,
+  removeSaleLine,
+  stepLine,
+  suggestionDetails,
+  toggleLineUnit,
+  typeLinePrice,
+  type CartChange,
+  type SaleCartLine,
+  type SaleProduct,
+} from './saleRules.js';
+import { quickProductDefaults, quickProductFormError, quickProductFromText, quickProductRequest, isQuickProductChanged, type QuickProductForm } from './quickProductRules.js';
+import type { Tender } from './secondTenderRules.js';
+
+export const productSearchDelayMs = 200;
+export const productSearchLimit = 25;
+export const clientSearchDelayMs = 120;
+
+export interface SaleInvoiceScreenProps extends InvoiceScreenProps {
+  isWholesaleSale?: boolean;
+  editSaleId?: number | null;
+}
+
+interface Cart {
+  lines: SaleCartLine[];
+  selected: number;
+}
+
+interface LoadedSale {
+  id: number;
+  invoiceNumber: string;
+  clientId: number | null;
+  paidAmount: number;
+  remainingAmount: number;
+  currencyRates: unknown;
+  wholesale: boolean;
+}
+
+interface Wallet {
+  balance: number;
+  currency: string;
+}
+
+type ScanResult = { ok: true; product: SaleProduct | null } | { ok: false };
+
+const noop = () => undefined;
+
+function nextFrame(run: () => void): void {
+  window.requestAnimationFrame(() => run());
+}
+
+export function SaleInvoiceScreen({
+  isActive = true,
+  isWholesaleSale = false,
+  editSaleId = null,
+  onDirtyChange,
+  onRequestHome,
+  onTitleChange,
+}: SaleInvoiceScreenProps) {
+  const { currentUser } = useSession();
+  const confirm = useConfirmDialog();
+  const showError = useErrorDialog();
+  const navigate = useNavigate();
+  const editing = editSaleId !== null;
+
+  const may = (key: string) => hasPermission(currentUser, key);
+  const canSave = may(editing ? 'sales:edit' : 'sales:create');
+  const canPrint = may('sales:print');
+  const canManageProducts = may('products:manage');
+  const canSeeWallet = may('wallet:view');
+  const canSeeDebts = may('debts:view');
+  const canSetRate = may('settings:manage') || may('currencies:rate');
+
+  // ---- state ----
+  const [cart, setCartState] = useState<Cart>({ lines: [], selected: 0 });
+  const cartRef = useRef(cart);
+  const [searchText, setSearchText] = useState('');
+  const [suggestions, setSuggestions] = useState<SaleProduct[]>([]);
+  const [highlighted, setHighlighted] = useState(0);
+  const [errorText, setErrorText] = useState('');
+  const [infoText, setInfoText] = useState('');
+  const [client, setClient] = useState<SaleClient | null>(null);
+  const [clientText, setClientText] = useState('');
+  const [clientOptions, setClientOptions] = useState<SaleClient[]>([]);
+  const [currency, setCurrency] = useState('USD');
+  const [wallet, setWallet] = useState<Wallet | null>(null);
+  const [allowNegative, setAllowNegative] = useState(false);
+  const [contextDiscounts, setContextDiscounts] = useState(false);
+  const [printFlag, setPrintFlag] = useState(false);
+  const [outputMode, setOutputMode] = useState('printer');
+  const [mode, setMode] = useState<PaymentMode>('paid');
+  const [partialText, setPartialText] = useState('');
+  const [discount, setDiscount] = useState<InvoiceDiscount>(null);
+  const [secondContext, setSecondContext] = useState<SecondBoxContext | null>(null);
+  const [tender, setTender] = useState<Tender>('store');
+  const [handed, setHanded] = useState(0);
+  const [finishOpen, setFinishOpen] = useState(false);
+  const [discountOpen, setDiscountOpen] = useState(false);
+  const [quickOpen, setQuickOpen] = useState(false);
+  const [quickForm, setQuickForm] = useState<QuickProductForm>(quickProductDefaults);
+  const [quickSaving, setQuickSaving] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const [loadedSale, setLoadedSale] = useState<LoadedSale | null>(null);
+  const [restored, setRestored] = useState<Map<number, number>>(new Map());
+  const [minimums, setMinimums] = useState<Map<string, number> | undefined>(undefined);
+  const [savedSignature, setSavedSignature] = useState('');
+  const [loading, setLoading] = useState(editing);
+
+  const wholesale = editing ? (loadedSale?.wholesale ?? false) : isWholesaleSale;
+  const searchRef = useRef<HTMLInputElement>(null);
+  const confirmRef = useRef<HTMLButtonElement>(null);
+  const savingRef = useRef(false);
+  const quickSavingRef = useRef(false);
+
+  /** Every cart change goes through here, so a change is always computed from the newest cart. */
+  const setCart = useCallback((next: Cart) => {
+    cartRef.current = next;
+    setCartState(next);
+  }, []);
+  const applyChange = useCallback(
+    (change: CartChange) => {
+      setCart({ lines: change.lines, selected: change.selected });
+      return change.error;
+    },
+    [setCart],
+  );
+
+  const focusSearch = useCallback((select = false) => {
+    nextFrame(() => {
+      const field = searchRef.current;
+      if (!field) return;
+      field.focus();
+      if (select) field.select();
+    });
+  }, []);
+
+  // ---- derived ----
+  const lines = cart.lines;
+  const subtotal = cartSubtotal(lines);
+  const discountResult = discountState(lines, subtotal, discount, minimums);
+  const total = discountResult.total;
+  const paid = paidNow(mode, partialText, total, currency);
+  const unpaidRest = Math.max(0, total - paid);
+  const discountsOffered = canSave && contextDiscounts && may('sales:discount');
+  const secondOffered = secondContext !== null && !editing && lines.length > 0;
+  const secondInUse = secondOffered && tender === 'second' && paid > 0;
+  const signature = saleEditSignature({ clientId: client?.id ?? null, paymentMode: mode, discount, partialText, lines });
+  const dirty = editing ? loadedSale !== null && signature !== savedSignature : lines.length > 0;
+  const title = editing ? editTitle(loadedSale?.invoiceNumber) : newSaleTitle(isWholesaleSale, client);
+
+  useEffect(() => onTitleChange?.(title), [title, onTitleChange]);
+  useEffect(() => onDirtyChange?.(dirty), [dirty, onDirtyChange]);
+
+  // A user who may not see debts always pays in full.
+  useEffect(() => {
+    if (!canSeeDebts && mode !== 'paid') {
+      setMode('paid');
+      setPartialText('');
+    }
+  }, [canSeeDebts, mode]);
+
+  // An emptied new invoice drops its discount.
+  useEffect(() => {
+    if (!editing && lines.length === 0 && discount) setDiscount(null);
+  }, [editing, lines.length, discount]);
+
+  const prices = useInvoicePriceRefresh<SaleCartLine>({
+    items: lines,
+    setItems: (update) => {
+      const now = cartRef.current;
+      setCart({ ...now, lines: update(now.lines) });
+    },
+    line: {
+      charged: chargedPrice,
+      charge: (line, price) => ({ ...line, unitPrice: price, unitPriceInput: minorToMoneyInput(price, currency) }),
+    },
+    enabled: !editing,
+  });
+
+  // ---- the sale context, then a saved sale ----
+  const loadSaleForEdit = useCallback(
+    async (id: number) => {
+      setLoading(true);
+      try {
+        const details = bridgeCall('sales', 'editDetails');
+        if (!details) throw new Error('SALES_API_NOT_READY');
+        const sale = (await details(id)) as SaleForEdit;
+        const saleCurrency = sale.currency || 'USD';
+        setCurrency(saleCurrency);
+        setRestored(restoredStock(sale.items));
+        const floors = minimumPrices(sale.items);
+        setMinimums(floors);
+        const cartLines = mergeSavedSaleItems(sale.items, saleCurrency);
+        const paymentMode = savedPaymentMode(sale, canSeeDebts);
+        const partial = paymentMode === 'partial' ? minorToMoneyInput(sale.paidAmount ?? 0, saleCurrency) : '';
+        const savedDiscount = savedInvoiceDiscount(sale);
+        setLoadedSale({
+          id: sale.id,
+          invoiceNumber: sale.invoiceNumber,
+          clientId: sale.clientId,
+          paidAmount: sale.paidAmount ?? 0,
+          remainingAmount: sale.remainingAmount ?? 0,
+          currencyRates: sale.currencyRates,
+          wholesale: sale.items.some((line) => Boolean(line.product?.isWholesale)),
+        });
+        setAllowNegative(Boolean(sale.allowNegativeStockSale));
+        const saleClient = sale.client ? { ...sale.client } : null;
+        if (saleClient) {
+          setClient(saleClient);
+          setClientText(saleClient.name);
+          setClientOptions((options) => [saleClient, ...options.filter((option) => option.id !== saleClient.id)]);
+        }
+        setCart({ lines: cartLines, selected: 0 });
+        setMode(paymentMode);
+        setPartialText(partial);
+        setDiscount(savedDiscount);
+        setSavedSignature(
+          saleEditSignature({ clientId: saleClient?.id ?? sale.clientId ?? null, paymentMode, discount: savedDiscount, partialText: partial, lines: cartLines }),
+        );
+        setErrorText('');
+      } catch (error) {
+        const message = errorCodeOf(error) === 'SALES_API_NOT_READY' ? 'تعذر فتح الفاتورة للتعديل الآن' : errorMessage(error);
+        setErrorText(message);
+        showError(message);
+      } finally {
+        setLoading(false);
+      }
+    },
+    [canSeeDebts, setCart, showError],
+  );
+
+  useEffect(() => {
+    let live = true;
+    const read = async () => {
+      const context = bridgeCall('sales', 'context');
+      if (context) {
+        try {
+          const answer = (await context()) as Record<string, unknown>;
+          if (!live) return;
+          const walkIn = (answer.defaultClient as SaleClient | null) ?? null;
+          if (walkIn) {
+            setClient(walkIn);
+            setClientOptions([walkIn]);
+            setClientText(walkIn.name);
+          }
+          setWallet((answer.wallet as Wallet | null) ?? null);
+          setCurrency(typeof answer.defaultCurrency === 'string' && answer.defaultCurrency ? answer.defaultCurrency : 'USD');
+          setPrintFlag(Boolean(answer.printAfterSale));
+          setOutputMode(typeof answer.receiptOutputMode === 'string' ? answer.receiptOutputMode : 'printer');
+          setAllowNegative(Boolean(answer.allowNegativeStockSale));
+          setContextDiscounts(Boolean(answer.invoiceDiscounts));
+        } catch {
+          if (live) setErrorText('تعذر فتح البيع الآن');
+        }
+      }
+      if (!live) return;
+      if (editSaleId !== null) await loadSaleForEdit(editSaleId);
+    };
+    void read();
+    return () => {
+      live = false;
+    };
+    // Read once per screen; the edited sale is fixed for the tab's life.
+  }, []);
+
+  // Each time the tab is shown again: fresh rates and the cursor in the search field.
+  useEffect(() => {
+    if (!isActive) return;
+    void loadCurrencies();
+    const timer = window.setTimeout(() => searchRef.current?.focus(), 0);
+    return () => window.clearTimeout(timer);
+  }, [isActive]);
+
+  // ---- product search ----
+  const searchCounter = useRef(0);
+  useEffect(() => {
+    const query = searchText.trim();
+    const ask = ++searchCounter.current;
+    if (query.length < 2) {
+      setSuggestions([]);
+      setHighlighted(0);
+      return undefined;
+    }
+    const timer = window.setTimeout(() => {
+      const search = bridgeCall('products', 'search');
+      if (!search) {
+        setErrorText('تعذر البحث عن المنتجات الآن');
+        return;
+      }
+      search({ query, limit: productSearchLimit, isWholesale: wholesale }).then(
+        (answer) => {
+          if (ask !== searchCounter.current) return;
+          setSuggestions(Array.isArray(answer) ? (answer as SaleProduct[]) : []);
+          setHighlighted(0);
+          setErrorText('');
+        },
+        () => {
+          if (ask === searchCounter.current) setErrorText('تعذر البحث عن المنتجات الآن');
+        },
+      );
+    }, productSearchDelayMs);
+    return () => window.clearTimeout(timer);
+  }, [searchText, wholesale]);
+
+  const clearSearch = useCallback((keepError = true) => {
+    searchCounter.current += 1;
+    setSearchText('');
+    setSuggestions([]);
+    setHighlighted(0);
+    if (!keepError) setErrorText('');
+  }, []);
+
+  // ---- client search ----
+  const clientCounter = useRef(0);
+  useEffect(() => {
+    const query = clientText.trim();
+    const ask = ++clientCounter.current;
+    if (!query || query === client?.name) return undefined;
+    const timer = window.setTimeout(() => {
+      const search = bridgeCall('clients', 'search');
+      if (!search) return;
+      search({ query, limit: 8 }).then(
+        (answer) => {
+          if (ask !== clientCounter.current || !Array.isArray(answer)) return;
+          const found = answer as SaleClient[];
+          setClientOptions(client ? [client, ...found.filter((option) => option.id !== client.id)] : found);
+        },
+        noop,
+      );
+    }, clientSearchDelayMs);
+    return () => window.clearTimeout(timer);
+  }, [clientText, client]);
+
+  // ---- adding products ----
+  const live = useRef({ wholesale, allowNegative, currency, editing, restored, canManageProducts });
+  live.current = { wholesale, allowNegative, currency, editing, restored, canManageProducts };
+
+  const addProduct = useCallback(
+    (product: SaleProduct) => {
+      const now = live.current;
+      // While a saved sale is edited its own goods count as available.
+      const extra = now.editing ? (now.restored.get(product.id) ?? 0) : 0;
+      const item = extra ? { ...product, stockQuantity: product.stockQuantity + extra } : product;
+      const change = addSaleLine(cartRef.current.lines, item, {
+        unitMode: defaultUnitMode(item, now.wholesale),
+        wholesale: now.wholesale,
+        allowNegative: now.allowNegative,
+        currency: now.currency,
+        selected: cartRef.current.selected,
+      });
+      setErrorText(applyChange(change));
+      focusSearch();
+    },
+    [applyChange, focusSearch],
+  );
+
+  const openQuickProduct = useCallback((text: string) => {
+    setQuickForm(quickProductFromText(text));
+    setSuggestions([]);
+    setErrorText('');
+    setQuickOpen(true);
+  }, []);
+
+  const applyScan = useCallback(
+    (result: ScanResult, code: string, fallback: SaleProduct | null) => {
+      if (!result.ok) {
+        setErrorText('تعذر إضافة المنتج');
+        showError('تعذر إضافة المنتج');
+        return;
+      }
+      const product = result.product ?? fallback;
+      if (product) {
+        addProduct(product);
+        return;
+      }
+      if (!live.current.canManageProducts) {
+        const text = 'المنتج غير موجود. لا تملك صلاحية إضافة منتج جديد';
+        setErrorText(text);
+        showError(text);
+        return;
+      }
+      openQuickProduct(code);
+    },
+    [addProduct, openQuickProduct, showError],
+  );
+
+  const scanChain = useRef<Promise<void>>(Promise.resolve());
+  const addSaleByBarcode = useCallback(
+    (text: string, fallback: SaleProduct | null) => {
+      const code = text.trim();
+      if (!code) {
+        focusSearch(true);
+        return;
+      }
+      const find = bridgeCall('products', 'findByBarcode');
+      if (!find) {
+        setErrorText('تعذر البحث عن المنتجات الآن');
+        return;
+      }
+      // The field is emptied at once so the next scan's digits start clean.
+      clearSearch();
+      const lookup: Promise<ScanResult> = find({ barcode: code, isWholesale: live.current.wholesale }).then(
+        (answer) => ({ ok: true, product: answer && typeof answer === 'object' ? (answer as SaleProduct) : null }),
+        () => ({ ok: false }),
+      );
+      scanChain.current = scanChain.current.then(async () => applyScan(await lookup, code, fallback));
+    },
+    [applyScan, clearSearch, focusSearch],
+  );
+
+  const currentSuggestion = () => (suggestions.length > 0 ? (suggestions[highlighted] ?? null) : null);
+
+  // ---- cart actions ----
+  const cartActions = useMemo<CartActions>(() => {
+    const at = (index: number) => cartRef.current.lines[index];
+    return {
+      select: (index) => {
+        if (cartRef.current.selected !== index) setCart({ ...cartRef.current, selected: index });
+      },
+      step: (index, direction) => setErrorText(applyChange(stepLine(cartRef.current.lines, index, direction, live.current.allowNegative))),
+      remove: (index) => applyChange(removeSaleLine(cartRef.current.lines, index, cartRef.current.selected)),
+      toggleUnit: (index) => {
+        const error = applyChange(toggleLineUnit(cartRef.current.lines, index, live.current));
+        if (error) setErrorText(error);
+      },
+      typeQuantity: (index, text) => {
+        const line = at(index);
+        if (!line) return;
+        const next = [...cartRef.current.lines];
+        next[index] = { ...line, quantityInput: text };
+        setCart({ lines: next, selected: index });
+      },
+      commitQuantity: (index) => {
+        const error = applyChange(commitLineQuantity(cartRef.current.lines, index, live.current.allowNegative));
+        if (error) setErrorText(error);
+      },
+      typePrice: (index, text) => {
+        const line = at(index);
+        if (!line) return;
+        const next = [...cartRef.current.lines];
+        next[index] = typeLinePrice(line, text, live.current.currency);
+        setCart({ lines: next, selected: index });
+      },
+      commitPrice: (index) => {
+        const line = at(index);
+        if (!line) return;
+        const result = commitLinePrice(line, live.current.currency, minimumsRef.current);
+        const next = [...cartRef.current.lines];
+        next[index] = result.line;
+        setCart({ ...cartRef.current, lines: next });
+        if (result.raised) setErrorText(priceRaisedText);
+      },
+      openProduct: noop,
+    };
+  }, [applyChange, setCart]);
+  const minimumsRef = useRef(minimums);
+  minimumsRef.current = minimums;
+
+  // ---- finishing ----
+  const openFinish = useCallback(() => {
+    if (cartRef.current.lines.length === 0 || loading) return;
+    setFinishOpen(true);
+    if (editing) return;
+    void loadCurrencies();
+    setTender('store');
+    setHanded(0);
+    const context = bridgeCall('cashBoxes', 'context');
+    if (!context) {
+      setSecondContext(null);
+      return;
+    }
+    context().then(
+      (answer) => {
+        const box = answer as SecondBoxContext | null;
+        setSecondContext(box && (box.available || box.needsRate) ? box : null);
+      },
+      () => setSecondContext(null),
+    );
+  }, [editing, loading]);
+
+  const reloadSecondContext = useCallback(async () => {
+    const context = bridgeCall('cashBoxes', 'context');
+    if (!context) return;
+    try {
+      const box = (await context()) as SecondBoxContext | null;
+      setSecondContext(box && (box.available || box.needsRate) ? box : null);
+    } catch {
+      setSecondContext(null);
+    }
+  }, []);
+
+  const refuse = useCallback(
+    (message: string) => {
+      setErrorText(message);
+      showError(message);
+    },
+    [showError],
+  );
+
+  const saveSale = useCallback(async () => {
+    const now = cartRef.current;
+    if (now.lines.length === 0 || savingRef.current || loading || (editing && !loadedSale)) return;
+    if (!canSave) {
+      showError(editing ? 'لا تملك صلاحية تعديل فاتورة بيع' : 'لا تملك صلاحية إنشاء فاتورة بيع');
+      return;
+    }
+    const debt = saleDebtLimitError({
+      client,
+      unpaidRest,
+      currency,
+      edited: editing && loadedSale ? { clientId: loadedSale.clientId, remainingAmount: loadedSale.remainingAmount } : null,
+    });
+    if (debt) return refuse(debt);
+    const partialError = mode === 'partial' ? moneyInputError(partialText, currency) : '';
+    const early =
+      salePriceError(now.lines, currency, moneyInputError, minimums) ||
+      (partialError ? `المبلغ المدفوع الآن: ${partialError}` : '') ||
+      discountResult.errorText;
+    if (early) return refuse(early);
+    if (secondInUse && secondContext) {
+      if (!secondContext.available) return refuse(poundBoxFirstText);
+      if (!(handed > 0)) return refuse(handedMissingText(secondContext));
+    }
+    savingRef.current = true;
+    setSaving(true);
+    setErrorText('');
+    setInfoText('');
+    const items = requestLines(now.lines);
+    try {
+      if (editing && loadedSale) {
+        const update = bridgeCall('sales', 'update');
+        if (!update) throw new Error('SALES_API_NOT_READY');
+        const request: Record<string, unknown> = { saleId: loadedSale.id, clientId: client?.id, items };
+        if (canSeeDebts) request.paidAmount = paid;
+        if (discountsOffered) request.discount = discount ?? null;
+        const answer = (await update(request)) as SaleAnswer & { id?: number; wallet?: Wallet };
+        if (answer.wallet) setWallet(answer.wallet);
+        setFinishOpen(false);
+        await loadSaleForEdit(answer.id ?? loadedSale.id);
+        setInfoText(`تم حفظ تعديلات الفاتورة ${answer.invoiceNumber ?? loadedSale.invoiceNumber}`);
+        clearSearch();
+        return;
+      }
+      const request = {
+        ...(client ? { clientId: client.id } : {}),
+        paidAmount: paid,
+        discount: discount ?? null,
+        printReceipt: printFlag,
+        ratesVersion: getCurrencyState().ratesVersion,
+        items,
+      };
+      const create = secondInUse ? bridgeCall('cashBoxes', 'createSale') : bridgeCall('sales', 'create');
+      if (!create) throw new Error('SALES_API_NOT_READY');
+      const answer = (await (secondInUse ? create({ sale: request, secondAmount: handed }) : create(request))) as SaleAnswer & { wallet?: Wallet };
+      if (answer.wallet) setWallet(answer.wallet);
+      setTender('store');
+      setHanded(0);
+      setCart({ lines: [], selected: 0 });
+      setFinishOpen(false);
+      setMode('paid');
+      setPartialText('');
+      setInfoText(saleSuccessMessage(answer, secondContext));
+      clearSearch(false);
+      focusSearch();
+    } catch (error) {
+      const code = errorCodeOf(error);
+      if (code.includes('EXCHANGE_RATE_CHANGED')) {
+        await loadCurrencies(true);
+        await reloadSecondContext();
+      }
+      if (code.includes('PRODUCT_PRICES_CHANGED')) await prices.refresh();
+      let message = errorMessage(error);
+      if (secondInUse && code === 'INSUFFICIENT_WALLET_BALANCE') message = secondBoxShortText;
+      else if (code === 'SALES_API_NOT_READY') message = 'تعذر إتمام البيع الآن';
+      refuse(message);
+    } finally {
+      savingRef.current = false;
+      setSaving(false);
+    }
+  }, [
+    loading,
+    editing,
+    loadedSale,
+    canSave,
+    client,
+    unpaidRest,
+    currency,
+    mode,
+    partialText,
+    minimums,
+    discountResult.errorText,
+    secondInUse,
+    secondContext,
+    handed,
+    canSeeDebts,
+    paid,
+    discountsOffered,
+    discount,
+    printFlag,
+    refuse,
+    showError,
+    setCart,
+    loadSaleForEdit,
+    clearSearch,
+    focusSearch,
+    reloadSecondContext,
+    prices,
+  ]);
+
+  const openDiscount = useCallback(() => {
+    if (!discountsOffered || cartRef.current.lines.length === 0 || quickOpen || savingRef.current || loading) return;
+    setDiscountOpen(true);
+  }, [discountsOffered, quickOpen, loading]);
+
+  // ---- leaving ----
+  const leave = useCallback(async () => {
+    if (dirty) {
+      const question = editing ? 'لم يتم حفظ التعديلات على هذه الفاتورة. هل تريد الخروج؟' : 'توجد منتجات في الفاتورة الحالية. هل تريد الخروج؟';
+      if (!(await confirm(question))) return;
+    }
+    // Home, as the back button does; never an unrelated address from the window's history.
+    if (onRequestHome) onRequestHome();
+    else void navigate('/');
+  }, [dirty, editing, confirm, onRequestHome, navigate]);
+
+  // The frame leaves for home unless this answers false; a tab goes home without a question.
+  const backCheck = useCallback(async () => {
+    if (onRequestHome) {
+      onRequestHome();
+      return false;
+    }
+    if (!dirty) return true;
+    return confirm(editing ? 'لم يتم حفظ التعديلات على هذه الفاتورة. هل تريد الخروج؟' : 'توجد منتجات في الفاتورة الحالية. هل تريد الخروج؟');
+  }, [onRequestHome, dirty, editing, confirm]);
+
+  const emptyCart = useCallback(async () => {
+    if (cartRef.current.lines.length === 0) return;
+    if (!(await confirm('توجد منتجات في الفاتورة الحالية. هل تريد تفريغها؟'))) return;
+    setCart({ lines: [], selected: 0 });
+    clearSearch();
+  }, [confirm, setCart, clearSearch]);
+
+  // ---- keys ----
+  const selectedIndex = cart.selected;
+  const shortcuts = useMemo<PageShortcut[]>(() => {
+    const list: PageShortcut[] = [
+      { key: 'F1', allowInInputs: true, handler: () => focusSearch(true) },
+      { key: 'F2', allowInInputs: true, handler: () => addSaleByBarcode(searchRef.current?.value ?? '', currentSuggestionRef.current()) },
+      { key: 'F3', allowInInputs: true, handler: () => cartActions.step(cartRef.current.selected, 1) },
+      { key: 'F4', allowInInputs: true, handler: () => cartActions.step(cartRef.current.selected, -1) },
+      { key: 'F5', allowInInputs: true, handler: () => cartActions.toggleUnit(cartRef.current.selected) },
+      { key: 'F6', allowInInputs: true, handler: () => cartActions.remove(cartRef.current.selected) },
+      { key: 'ArrowUp', handler: () => cartActions.select(Math.max(0, cartRef.current.selected - 1)) },
+      {
+        key: 'ArrowDown',
+        handler: () => cartActions.select(Math.min(Math.max(0, cartRef.current.lines.length - 1), cartRef.current.selected + 1)),
+      },
+    ];
+    if (canSave) {
+      list.push({ key: 'F7', allowInInputs: true, handler: () => openFinish() });
+      list.push({ key: 'F8', allowInInputs: true, allowInDialogs: true, handler: () => (quickOpenRef.current ? undefined : void saveSale()) });
+    }
+    if (discountsOffered) {
+      list.push({ key: 'F9', allowInInputs: true, allowInDialogs: true, handler: () => (quickOpenRef.current ? undefined : openDiscount()) });
+    }
+    list.push({
+      key: 'Escape',
+      allowInInputs: true,
+      allowInDialogs: true,
+      handler: () => {
+        // The quick product dialog closes through its own question (its dialog takes the key).
+        if (quickOpenRef.current) return;
+        if (finishOpenRef.current) {
+          if (!savingRef.current) setFinishOpen(false);
+          return;
+        }
+        if (searchRef.current?.value || suggestionsRef.current.length > 0) {
+          clearSearch(false);
+          return;
+        }
+        void leave();
+      },
+    });
+    return list;
+  }, [focusSearch, addSaleByBarcode, cartActions, canSave, discountsOffered, openFinish, saveSale, openDiscount, clearSearch, leave]);
+  const quickOpenRef = useRef(quickOpen);
+  quickOpenRef.current = quickOpen;
+  const finishOpenRef = useRef(finishOpen);
+  finishOpenRef.current = finishOpen;
+  const suggestionsRef = useRef(suggestions);
+  suggestionsRef.current = suggestions;
+  const currentSuggestionRef = useRef(currentSuggestion);
+  currentSuggestionRef.current = currentSuggestion;
+  useShortcuts(shortcuts, isActive && !discountOpen);
+
+  const hints = useMemo<ShortcutHint[]>(() => {
+    const list: ShortcutHint[] = [
+      { label: 'الباركود', keys: 'F1' },
+      { label: 'إضافة', keys: 'F2' },
+      { label: 'اختيار', keys: '↑ / ↓' },
+      { label: 'كمية', keys: 'F3 / F4' },
+      { label: 'وحدة', keys: 'F5' },
+      { label: 'حذف', keys: 'F6' },
+    ];
+    if (canSave) list.push({ label: editing ? 'حفظ' : 'إنهاء', keys: 'F7' }, { label: 'حفظ سريع', keys: 'F8' });
+    if (discountsOffered) list.push({ label: 'خصم', keys: 'F9' });
+    return list;
+  }, [canSave, editing, discountsOffered]);
+
+  const columns = useSuggestionColumns();
+  const onSearchKey = (event: React.KeyboardEvent<HTMLDivElement>) => {
+    if (event.key === 'Enter') {
+      event.preventDefault();
+      addSaleByBarcode((event.target as HTMLInputElement).value ?? '', currentSuggestion());
+      return;
+    }
+    if (suggestions.length > 0) {
+      const next = moveSuggestionHighlight(highlighted, event.key, columns, suggestions.length);
+      if (next === null) return;
+      event.preventDefault();
+      setHighlighted(next);
+      return;
+    }
+    if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
+      event.preventDefault();
+      const last = Math.max(0, cartRef.current.lines.length - 1);
+      const at = cartRef.current.selected;
+      cartActions.select(event.key === 'ArrowDown' ? Math.min(last, at + 1) : Math.max(0, at - 1));
+    }
+  };
+
+  // ---- quick product ----
+  const closeQuickProduct = useCallback(async () => {
+    if (quickSavingRef.current) return;
+    if (isQuickProductChanged(quickForm) && !(await confirm('المنتج لم يتم حفظه. هل تريد الإغلاق؟'))) return;
+    setQuickOpen(false);
+    setQuickForm(quickProductDefaults);
+    clearSearch(false);
+    focusSearch();
+  }, [quickForm, confirm, clearSearch, focusSearch]);
+
+  const createQuickSaleProduct = useCallback(async () => {
+    if (!canManageProducts) {
+      showError('لا تملك صلاحية إضافة منتج جديد');
+      return;
+    }
+    if (quickSavingRef.current) return;
+    const invalid = quickProductFormError(quickForm, { currency, wholesale, moneyError: moneyInputError });
+    if (invalid) return refuse(invalid);
+    quickSavingRef.current = true;
+    setQuickSaving(true);
+    setErrorText('');
+    try {
+      const create = bridgeCall('products', 'create');
+      if (!create) throw new Error('PRODUCTS_API_NOT_READY');
+      const product = (await create(quickProductRequest(quickForm, { currency, wholesale }))) as SaleProduct;
+      addProduct(product);
+      setQuickOpen(false);
+      setQuickForm(quickProductDefaults);
+      clearSearch();
+      focusSearch();
+    } catch (error) {
+      refuse(errorCodeOf(error) === 'PRODUCTS_API_NOT_READY' ? 'تعذر استخدام المنتجات الآن' : errorMessage(error));
+    } finally {
+      quickSavingRef.current = false;
+      setQuickSaving(false);
+    }
+  }, [canManageProducts, quickForm, currency, wholesale, refuse, showError, addProduct, clearSearch, focusSearch]);
+
+  // ---- layout ----
+  const module = moduleById('sales');
+  const finishLabel = editing ? 'حفظ التعديلات' : 'إنهاء البيع';
+  const finishDisabled = !canSave || lines.length === 0 || loading;
+  const clientAfter =
+    canSeeDebts && client && !isWalkIn(client)
+      ? `بعد الفاتورة: ${formatMoney((client.account ?? 0) + unpaidRest, currency)} / حد الدين ${formatMoney(client.maxDebt ?? 0, currency)}`
+      : '';
+  // A saved sale shows its own snapshot's currencies (none without one), never today's rates.
+  const shownRates = editing ? (loadedSale?.currencyRates ?? '') : undefined;
+  const discountButton = discountsOffered ? (
+    <DiscountButton hasDiscount={Boolean(discount)} disabled={lines.length === 0 || loading} onClick={openDiscount} />
+  ) : null;
+
+  return (
+    <ModuleScreen
+      module={module}
+      shortcuts={hints}
+      onBack={backCheck}
+      actions={
+        <>
+          <Button variant="outlined" color="error" disabled={lines.length === 0} onClick={() => void emptyCart()}>
+            تفريغ
+          </Button>
+          <Button variant="contained" disabled={finishDisabled} onClick={openFinish}>
+            {finishLabel}
+          </Button>
+        </>
+      }
+    >
+      <Box sx={{ display: 'grid', gap: 1.25 }}>
+        <Stack direction="row" sx={{ gap: 1, alignItems: 'center', flexWrap: 'wrap' }}>
+          <Autocomplete
+            sx={{ minWidth: 240, flex: '1 1 240px', maxWidth: 380 }}
+            size="small"
+            options={clientOptions}
+            value={client}
+            inputValue={clientText}
+            filterOptions={(options) => options}
+            isOptionEqualToValue={(option, value) => option.id === value.id}
+            getOptionLabel={(option) => option.name}
+            noOptionsText="لا يوجد عملاء"
+            onInputChange={(_event, text) => setClientText(text)}
+            onChange={(_event, chosen) => {
+              if (!chosen) {
+                setClientText(client?.name ?? '');
+                return;
+              }
+              setClient(chosen);
+              setClientText(chosen.name);
+              setClientOptions((options) => [chosen, ...options.filter((option) => option.id !== chosen.id)]);
+              focusSearch();
+            }}
+            renderOption={(props, option) => (
+              <li {...props} key={option.id}>
+                <Box>
+                  <Typography sx={{ fontWeight: 700 }}>{option.name}</Typography>
+                  <Typography variant="caption" sx={{ color: 'text.secondary' }}>
+                    {isWalkIn(option)
+                      ? 'العميل الافتراضي'
+                      : canSeeDebts
+                        ? `الحساب ${formatMoney(option.account ?? 0, currency)} · حد الدين ${formatMoney(option.maxDebt ?? 0, currency)}`
+                        : 'عميل'}
+                  </Typography>
+                </Box>
+              </li>
+            )}
+            renderInput={(params) => (
+              <TextField
+                {...params}
+                placeholder="العميل"
+                slotProps={{ ...params.slotProps, htmlInput: { ...params.slotProps.htmlInput, 'aria-label': 'العميل' } }}
+              />
+            )}
+          />
+          {editing ? <Chip color="warning" icon={<EditIcon />} label={title} sx={{ fontWeight: 800 }} /> : null}
+          <Chip label={paymentModeChip[mode]} color={mode === 'paid' ? 'success' : 'warning'} variant="outlined" sx={{ fontWeight: 700 }} />
+          {canSeeWallet && wallet ? (
+            <Chip data-testid="cash-box-chip" label={`الصندوق ${formatMoney(wallet.balance, wallet.currency || currency)}`} variant="outlined" sx={{ fontWeight: 700 }} />
+          ) : null}
+          {editing ? null : (
+            <FormControlLabel
+              control={<Checkbox checked={printFlag} disabled={!canPrint} onChange={(event) => setPrintFlag(event.target.checked)} />}
+              label={outputMode === 'pdf' ? 'حفظ PDF بعد البيع' : 'طباعة الفاتورة'}
+            />
+          )}
+        </Stack>
+        <Box sx={{ position: 'relative' }}>
+          <TextField
+            inputRef={searchRef}
+            fullWidth
+            placeholder="امسح الباركود أو اكتب اسم المنتج"
+            value={searchText}
+            onChange={(event) => setSearchText(event.target.value)}
+            onKeyDown={onSearchKey}
+            autoComplete="off"
+            slotProps={{ htmlInput: { 'aria-label': 'امسح الباركود أو اكتب اسم المنتج', 'data-testid': 'sale-search' } }}
+          />
+          {isActive ? (
+            <SuggestionGrid
+              items={suggestions}
+              highlightedIndex={highlighted}
+              columns={columns}
+              getPrimary={(product) => product.name}
+              getSecondary={(product) => suggestionDetails(product, wholesale, currency)}
+              onPick={(product) => {
+                setErrorText('');
+                addProduct(product);
+                clearSearch();
+              }}
+            />
+          ) : null}
+        </Box>
+        <PriceNoticeAlert prices={prices} />
+        {errorText ? (
+          <Typography role="alert" data-testid="sale-error" sx={{ color: 'error.main', fontWeight: 700 }}>
+            {errorText}
+          </Typography>
+        ) : null}
+        {infoText ? (
+          <Typography role="status" data-testid="sale-info" sx={{ color: 'primary.main', fontWeight: 700 }}>
+            {infoText}
+          </Typography>
+        ) : null}
+        <SaleCartTable lines={lines} selected={selectedIndex} currency={currency} wholesale={wholesale} loading={loading} actions={cartActions} />
+        <Stack direction={{ xs: 'column', md: 'row' }} sx={{ justifyContent: 'space-between', alignItems: { md: 'flex-end' }, gap: 1.5 }}>
+          <Box>
+            <Typography sx={{ color: 'text.secondary' }} data-testid="quantity-summary">{`الكمية: ${cartQuantitySummary(lines)}`}</Typography>
+            <DiscountSummary subtotal={subtotal} amount={discountResult.amount} bp={discountResult.bp} currency={currency} />
+            <Typography data-testid="sale-total" variant="h4" component="p" sx={{ fontWeight: 900 }}>
+              {formatMoney(total, currency)}
+            </Typography>
+            <OtherCurrencyTotals total={total} currency={currency} rates={shownRates} />
+            {discountResult.errorText ? <Typography sx={{ color: 'error.main', fontWeight: 700 }}>{discountResult.errorText}</Typography> : null}
+          </Box>
+          <Stack direction="row" sx={{ gap: 1 }}>
+            {discountButton}
+            <Button variant="contained" size="large" disabled={finishDisabled} onClick={openFinish}>
+              {finishLabel}
+            </Button>
+          </Stack>
+        </Stack>
+      </Box>
+
+      <SaleFinishDialog
+        open={finishOpen && isActive}
+        editing={editing}
+        currency={currency}
+        discount={discountResult}
+        hasDiscount={Boolean(discount)}
+        discountsOffered={discountsOffered}
+        onOpenDiscount={openDiscount}
+        mode={mode}
+        onMode={(next) => {
+          setMode(next);
+          if (next === 'partial') setPartialText(minorToMoneyInput(total, currency));
+        }}
+        partialText={partialText}
+        onPartialText={setPartialText}
+        canSeeDebts={canSeeDebts}
+        canSeeWallet={canSeeWallet}
+        paid={paid}
+        secondInUse={secondInUse}
+        tenderPanel={
+          secondOffered && paid > 0 ? (
+            <SecondBoxTenderPanel
+              context={secondContext}
+              tender={tender}
+              onTender={setTender}
+              handed={handed}
+              onHanded={setHanded}
+              paid={paid}
+              canSetRate={canSetRate}
+              onStarted={setSecondContext}
+              disabled={saving}
+            />
+          ) : null
+        }
+        priceNotice={<PriceNoticeAlert prices={prices} />}
+        otherCurrencies={<OtherCurrencyTotals total={total} currency={currency} rates={shownRates} />}
+        printFlag={printFlag}
+        onPrintFlag={setPrintFlag}
+        canPrint={canPrint}
+        outputMode={outputMode}
+        boxMovement={editing && loadedSale && canSeeWallet && canSeeDebts ? boxMovementText(paid, loadedSale.paidAmount, currency) : ''}
+        clientAfter={clientAfter}
+        saving={saving}
+        canConfirm={canSave && lines.length > 0 && !saving && !loading}
+        confirmRef={confirmRef}
+        onConfirm={() => void saveSale()}
+        onClose={() => setFinishOpen(false)}
+      />
+      <DiscountDialog
+        open={discountOpen && isActive}
+        title="خصم على الفاتورة"
+        subtotal={subtotal}
+        discount={discount}
+        currency={currency}
+        getError={(proposed) => (proposed < discountFloor(lines, minimums) ? errorMessage('DISCOUNT_BELOW_COST') : '')}
+        onApply={(next) => {
+          setDiscount(next);
+          setDiscountOpen(false);
+          setErrorText('');
+        }}
+        onClose={() => setDiscountOpen(false)}
+        onExited={() => {
+          if (finishOpenRef.current) confirmRef.current?.focus();
+          else searchRef.current?.focus();
+        }}
+      />
+      <QuickProductDialog
+        open={quickOpen && isActive}
+        form={quickForm}
+        onForm={setQuickForm}
+        wholesale={wholesale}
+        saving={quickSaving}
+        barcodeField={({ value, onChange }) => <BarcodeField autoFocus value={value} onChange={onChange} />}
+        onSave={() => void createQuickSaleProduct()}
+        onClose={() => void closeQuickProduct()}
+      />
+    </ModuleScreen>
+  );
+}
