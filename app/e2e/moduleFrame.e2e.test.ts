@@ -25,31 +25,42 @@ const addresses = [...routeTable.matchAll(/\{ path: '([^']+)', guardKey:/g)]
   .filter((address) => address !== '/');
 
 describe('the module frame', () => {
-  it('frames every address with its title, the back button and the Escape hint', async () => {
+  it('frames every address with its title, the back button and its key hints', async () => {
     const page = shop.page;
     const seen: string[] = [];
     for (const [index, address] of addresses.entries()) {
       await shop.goto(`#${address}`);
       // the address changes before the page draws its screen
       await home().waitFor({ state: 'detached' });
-      const heading = page.getByRole('heading', { level: 1 });
+      // Invoice tabs stay in the workspace while hidden: the frame shown is the visible one.
+      const heading = page.getByRole('heading', { level: 1 }).filter({ visible: true });
       await heading.waitFor();
       const title = (await heading.textContent()) ?? '';
       expect(title, address).not.toBe('');
       seen.push(title);
-      // a screen whose Escape also closes its panels says so ("رجوع/إغلاق")
-      await page.getByText(/^رجوع(\/إغلاق)? · Esc$/).first().waitFor();
-      expect(await home().count(), address).toBe(0);
+      await page.locator('.MuiChip-label').filter({ visible: true }).first().waitFor();
+      const back = page.getByRole('button', { name: 'رجوع' }).filter({ visible: true });
+      // The sale and purchase addresses open an invoice tab of the workspace, whose own keys
+      // and way back belong to the invoice; every other address is a module screen.
+      const invoiceTab = new URL(page.url()).hash === '#/';
+      if (!invoiceTab) {
+        // "رجوع", or what the way back does there ("رجوع/إغلاق", "رجوع للمنتجات")
+        await page.getByText(/^رجوع.* · Esc$/).filter({ visible: true }).first().waitFor();
+      }
       // Alternately by key and by the button, so both ways are tried on every kind of address.
-      if (index % 2 === 0) await page.keyboard.press('Escape');
-      else await page.getByRole('button', { name: 'رجوع' }).click();
-      await home().waitFor();
-      await expect.poll(() => new URL(page.url()).hash).toBe('#/');
+      // The way back leaves the screen: home, or the screen's own parent (the stock count's
+      // products list).
+      const before = new URL(page.url()).hash;
+      if (index % 2 === 0 && !invoiceTab) await page.keyboard.press('Escape');
+      else await back.click();
+      if (invoiceTab) await home().waitFor();
+      else await expect.poll(() => new URL(page.url()).hash, address).not.toBe(before);
+      if ((await home().count()) === 0) await shop.goHome();
     }
     expect(addresses.length).toBeGreaterThan(15);
     expect(seen, seen.join(' | ')).toContain('كشف حساب العميل');
     expect(seen).toContain('المنتجات');
-    expect(new Set(seen).size).toBe(seen.length);
+    expect(seen).toContain('المبيعات');
   });
 
   it('fits a placeholder and a screen with the date filter at both window sizes', async () => {
