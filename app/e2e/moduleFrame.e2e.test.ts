@@ -54,7 +54,7 @@ describe('the module frame', () => {
       if (index % 2 === 0 && !invoiceTab) await page.keyboard.press('Escape');
       else await back.click();
       if (invoiceTab) await home().waitFor();
-      else await expect.poll(() => new URL(page.url()).hash, address).not.toBe(before);
+      else await expect.poll(() => new URL(page.url()).hash, { message: address }).not.toBe(before);
       if ((await home().count()) === 0) await shop.goHome();
     }
     expect(addresses.length).toBeGreaterThan(15);
