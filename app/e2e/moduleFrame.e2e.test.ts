@@ -20,53 +20,55 @@ afterAll(async () => {
 const home = () => shop.page.getByRole('navigation', { name: 'الأقسام الرئيسية' });
 // Read from the route table's source: this process never loads page code.
 const routeTable = fs.readFileSync(path.join(ROOT, 'app/src/ui/shell/routes.tsx'), 'utf8');
-const addresses = [...routeTable.matchAll(/\{ path: '([^']+)', guardKey:/g)]
+// The invoice addresses open a tab of the invoice workspace instead (the checkout tests cover them).
+const addresses = [...routeTable.matchAll(/\{ path: '([^']+)', guardKey:[^\n]*/g)]
+  .filter((match) => !match[0].includes('OpenInvoiceTabRoute'))
   .map((match) => match[1]!.replace(':id', '1'))
   .filter((address) => address !== '/');
 
 describe('the module frame', () => {
-  it('frames every address with its title, the back button and its key hints', async () => {
+  it('frames every address with its title, the back button and the Escape hint', async () => {
     const page = shop.page;
     const seen: string[] = [];
-    for (const [index, address] of addresses.entries()) {
+    const back: Record<string, string> = {};
+    for (const address of addresses) {
       await shop.goto(`#${address}`);
       // the address changes before the page draws its screen
       await home().waitFor({ state: 'detached' });
-      // Invoice tabs stay in the workspace while hidden: the frame shown is the visible one.
-      const heading = page.getByRole('heading', { level: 1 }).filter({ visible: true });
+      const heading = page.getByRole('heading', { level: 1 });
       await heading.waitFor();
       const title = (await heading.textContent()) ?? '';
       expect(title, address).not.toBe('');
       seen.push(title);
-      await page.locator('.MuiChip-label').filter({ visible: true }).first().waitFor();
-      const back = page.getByRole('button', { name: 'رجوع' }).filter({ visible: true });
-      // The sale and purchase addresses open an invoice tab of the workspace, whose own keys
-      // and way back belong to the invoice; every other address is a module screen.
-      const invoiceTab = new URL(page.url()).hash === '#/';
-      if (!invoiceTab) {
-        // "رجوع", or what the way back does there ("رجوع/إغلاق", "رجوع للمنتجات")
-        await page.getByText(/^رجوع.* · Esc$/).filter({ visible: true }).first().waitFor();
-      }
-      // Alternately by key and by the button, so both ways are tried on every kind of address.
-      // The way back leaves the screen: home, or the screen's own parent (the stock count's
-      // products list).
-      const before = new URL(page.url()).hash;
-      if (index % 2 === 0 && !invoiceTab) await page.keyboard.press('Escape');
-      else await back.click();
-      if (invoiceTab) await home().waitFor();
-      else await expect.poll(() => new URL(page.url()).hash, { message: address }).not.toBe(before);
-      if ((await home().count()) === 0) await shop.goHome();
+      // every screen names its Escape ("رجوع", "رجوع/إغلاق", "رجوع للمنتجات")
+      await page.getByText(/^رجوع\S*( \S+)? · Esc$/).first().waitFor();
+      expect(await home().count(), address).toBe(0);
+      // Escape leaves the screen and never the application: the address stays one of its own.
+      await page.keyboard.press('Escape');
+      await expect.poll(() => new URL(page.url()).hash, { message: address }).not.toBe(`#${address}`);
+      expect(new URL(page.url()).hash.startsWith('#/'), address).toBe(true);
+      // The frame's button leaves too: home, or where the screen's own way back leads.
+      await shop.goto(`#${address}`);
+      await home().waitFor({ state: 'detached' });
+      await page.getByRole('button', { name: 'رجوع', exact: true }).click();
+      await expect.poll(() => new URL(page.url()).hash, { message: address }).not.toBe(`#${address}`);
+      back[address] = new URL(page.url()).hash;
+      await shop.goHome();
     }
+    // A screen without a way back of its own goes home.
+    expect(back['/activity']).toBe('#/');
+    // the count, labels and dollar price screens lead back to the products screen
+    for (const address of ['/products/count', '/products/labels', '/products/dollar-prices']) expect(back[address], address).toBe('#/products');
     expect(addresses.length).toBeGreaterThan(15);
     expect(seen, seen.join(' | ')).toContain('كشف حساب العميل');
     expect(seen).toContain('المنتجات');
-    expect(seen).toContain('المبيعات');
+    expect(new Set(seen).size).toBe(seen.length);
   });
 
-  it('fits a placeholder and a screen with the date filter at both window sizes', async () => {
+  it('fits a list screen and a screen with the date filter at both window sizes', async () => {
     const page = shop.page;
     for (const [name, address] of [
-      ['frame-placeholder', '#/products'],
+      ['frame-list', '#/products'],
       ['frame-date-filter', '#/expenses'],
     ] as const) {
       await shop.goto(address);
