@@ -99,6 +99,7 @@ describe('the home tab', () => {
 
     await page().keyboard.press('F3');
     await expect.poll(() => page().url()).toBe(`${APP_DOCUMENT_URL}#/traders`);
-    expect(await page().getByRole('navigation', { name: 'الأقسام الرئيسية' }).count()).toBe(0);
+    // the address changes first, the page draws the screen after it
+    await expect.poll(() => page().getByRole('navigation', { name: 'الأقسام الرئيسية' }).count()).toBe(0);
   });
 });

@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ROOT } from './harness.js';
+import { screenshotPath } from './screenshots.js';
 import { closeShop, openShop, type Shop } from './shop.js';
 
 let shop: Shop;
@@ -19,7 +20,9 @@ afterAll(async () => {
 const home = () => shop.page.getByRole('navigation', { name: 'الأقسام الرئيسية' });
 // Read from the route table's source: this process never loads page code.
 const routeTable = fs.readFileSync(path.join(ROOT, 'app/src/ui/shell/routes.tsx'), 'utf8');
-const addresses = [...routeTable.matchAll(/\{ path: '([^']+)', guardKey:/g)]
+// The invoice addresses open a tab of the invoice workspace instead (the checkout tests cover them).
+const addresses = [...routeTable.matchAll(/\{ path: '([^']+)', guardKey:[^\n]*/g)]
+  .filter((match) => !match[0].includes('OpenInvoiceTabRoute'))
   .map((match) => match[1]!.replace(':id', '1'))
   .filter((address) => address !== '/');
 
@@ -27,24 +30,60 @@ describe('the module frame', () => {
   it('frames every address with its title, the back button and the Escape hint', async () => {
     const page = shop.page;
     const seen: string[] = [];
-    for (const [index, address] of addresses.entries()) {
+    const back: Record<string, string> = {};
+    for (const address of addresses) {
       await shop.goto(`#${address}`);
+      // the address changes before the page draws its screen
+      await home().waitFor({ state: 'detached' });
       const heading = page.getByRole('heading', { level: 1 });
       await heading.waitFor();
       const title = (await heading.textContent()) ?? '';
       expect(title, address).not.toBe('');
       seen.push(title);
-      await page.getByText('رجوع · Esc').waitFor();
+      // every screen names its Escape ("رجوع", "رجوع/إغلاق", "رجوع للمنتجات")
+      await page.getByText(/^رجوع\S*( \S+)? · Esc$/).first().waitFor();
       expect(await home().count(), address).toBe(0);
-      // Alternately by key and by the button, so both ways are tried on every kind of address.
-      if (index % 2 === 0) await page.keyboard.press('Escape');
-      else await page.getByRole('button', { name: 'رجوع' }).click();
-      await home().waitFor();
-      await expect.poll(() => new URL(page.url()).hash).toBe('#/');
+      // Escape leaves the screen and never the application: the address stays one of its own.
+      await page.keyboard.press('Escape');
+      await expect.poll(() => new URL(page.url()).hash, { message: address }).not.toBe(`#${address}`);
+      expect(new URL(page.url()).hash.startsWith('#/'), address).toBe(true);
+      // The frame's button leaves too: home, or where the screen's own way back leads.
+      await shop.goto(`#${address}`);
+      await home().waitFor({ state: 'detached' });
+      await page.getByRole('button', { name: 'رجوع', exact: true }).click();
+      await expect.poll(() => new URL(page.url()).hash, { message: address }).not.toBe(`#${address}`);
+      back[address] = new URL(page.url()).hash;
+      await shop.goHome();
     }
+    // A screen without a way back of its own goes home.
+    expect(back['/activity']).toBe('#/');
+    // the count, labels and dollar price screens lead back to the products screen
+    for (const address of ['/products/count', '/products/labels', '/products/dollar-prices']) expect(back[address], address).toBe('#/products');
     expect(addresses.length).toBeGreaterThan(15);
-    expect(seen).toContain('كشف حساب العميل');
+    expect(seen, seen.join(' | ')).toContain('كشف حساب العميل');
     expect(seen).toContain('المنتجات');
     expect(new Set(seen).size).toBe(seen.length);
+  });
+
+  it('fits a list screen and a screen with the date filter at both window sizes', async () => {
+    const page = shop.page;
+    for (const [name, address] of [
+      ['frame-list', '#/products'],
+      ['frame-date-filter', '#/expenses'],
+    ] as const) {
+      await shop.goto(address);
+      await page.getByRole('heading', { level: 1 }).waitFor();
+      for (const size of [
+        { width: 1280, height: 820 },
+        { width: 1024, height: 700 },
+      ]) {
+        await page.setViewportSize(size);
+        await page.waitForTimeout(200);
+        expect(await page.evaluate(() => document.documentElement.scrollWidth <= document.documentElement.clientWidth), `${address} ${size.width}`).toBe(true);
+        await page.screenshot({ path: screenshotPath(`${name}-${size.width}x${size.height}`) });
+      }
+    }
+    await page.setViewportSize({ width: 1280, height: 820 });
+    await shop.goHome();
   });
 });

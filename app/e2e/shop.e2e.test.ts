@@ -4,9 +4,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { closeShop, openShop, type Shop } from './shop.js';
 
 let shop: Shop;
+let setupStoreName = '';
 
 beforeAll(async () => {
-  shop = await openShop();
+  shop = await openShop({
+    onSetupScreen: async (page) => {
+      setupStoreName = await page.getByLabel('اسم المتجر').inputValue();
+    },
+  });
 });
 
 afterAll(async () => {
@@ -14,6 +19,10 @@ afterAll(async () => {
 });
 
 describe('the shop fixture', () => {
+  it('found the first-run form filled from the loaded settings right after the device choice', () => {
+    expect(setupStoreName).toBe('كورفالنتا للسوبر ماركت');
+  });
+
   it('seeds through the bridge, signs staff in and out, and sells from an open box', async () => {
     const kinds = ['piece', 'pack', 'weight', 'wholesale'] as const;
     const products = [];

@@ -54,6 +54,8 @@ export interface OpenShopOptions {
   currency?: { label: string; rate: string };
   /** Stay on the first-run screen (device chosen, nothing filled). */
   stopAtSetup?: boolean;
+  /** Runs on the first-run screen before the fixture fills it. */
+  onSetupScreen?: (page: Page) => Promise<void>;
   dialogAnswers?: LaunchOptions['dialogAnswers'];
   env?: Record<string, string>;
   userDataDir?: string;
@@ -185,6 +187,7 @@ async function loginThroughScreen(page: Page, person: Person): Promise<void> {
 async function setUpMainDevice(page: Page, options: OpenShopOptions, storeName: string): Promise<void> {
   await page.getByRole('button', { name: /الجهاز الرئيسي للمتجر/ }).click();
   await page.getByLabel('اسم المتجر').waitFor();
+  await options.onSetupScreen?.(page);
   if (options.stopAtSetup) return;
   await page.getByLabel('اسم المتجر').fill(storeName);
   await page.getByLabel('كلمة مرور المالك').fill(OWNER_PASSWORD);

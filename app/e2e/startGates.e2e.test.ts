@@ -153,6 +153,8 @@ describe('the start gates', () => {
     await page().clock.runFor(4 * 60_000 + 59_000);
     await page().keyboard.press('Shift');
     await page().clock.runFor(4 * 60_000 + 59_000);
+    // Asked of the process after the clock ran: a lock that fired would have sent its sign-out first.
+    expect(await page().evaluate(() => window.marketApp.auth.current())).not.toBeNull();
     expect(await page().getByTestId('signed-in-user').count()).toBe(1);
     await page().mouse.move(300, 300);
     await page().mouse.move(500, 400);

@@ -1,10 +1,13 @@
 // The real window, headless: the bridge, the sender check and every page guard.
+import dgram from 'node:dgram';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import fs from 'node:fs';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import manifest from '../../package.json' with { type: 'json' };
 import { APP_DOCUMENT_URL, APP_ORIGIN } from '../src/main/host/appOrigin.js';
+import { WINDOW_PROFILE_FOLDER } from '../src/main/host/windowHost.js';
 import { launchApp, makeUserDataDir, type RunningApp } from './harness.js';
 
 const APP_NAME = 'كورفالنتا للسوبر ماركت';
@@ -233,6 +236,41 @@ describe('the app window', () => {
     expect(outcome.camera).not.toBe('granted');
     expect(outcome.notification).toBe('denied');
     expect(outcome.position).toBe('denied');
+  });
+
+  it('lets no WebRTC datagram leave the window', async () => {
+    const stun = dgram.createSocket('udp4');
+    let datagrams = 0;
+    stun.on('message', () => (datagrams += 1));
+    const port = await new Promise<number>((resolve) => stun.bind(0, '127.0.0.1', () => resolve(stun.address().port)));
+    try {
+      const outcome = await app.page.evaluate(async (stunPort) => {
+        if (typeof RTCPeerConnection === 'undefined') return { candidates: [] as string[], state: 'no WebRTC' };
+        const connection = new RTCPeerConnection({ iceServers: [{ urls: `stun:127.0.0.1:${stunPort}` }] });
+        const candidates: string[] = [];
+        const gathered = new Promise<void>((resolve) => {
+          connection.onicecandidate = (event) => {
+            if (event.candidate) candidates.push(event.candidate.candidate);
+            else resolve();
+          };
+        });
+        connection.createDataChannel('probe');
+        await connection.setLocalDescription(await connection.createOffer());
+        await gathered;
+        connection.close();
+        return { candidates, state: 'gathered' };
+      }, port);
+      // gathering is over, so any STUN request would have been sent by now
+      expect({ ...outcome, datagrams }).toEqual({ candidates: [], state: outcome.state, datagrams: 0 });
+    } finally {
+      stun.close();
+    }
+  });
+
+  it('keeps its window profile folders for its owner only', () => {
+    const profile = path.join(app.userDataDir, WINDOW_PROFILE_FOLDER);
+    const modes = [profile, path.join(profile, 'Default')].map((folder) => (fs.statSync(folder).mode & 0o777).toString(8));
+    expect(modes).toEqual(['700', '700']);
   });
 
   it('makes no request to any other address', async () => {

@@ -1,5 +1,6 @@
 // Process entry: development settings, the application's name and user-data folder, the
 // single-instance lock, then the window host and the system's start-up.
+import crypto from 'node:crypto';
 import { configureDesktopUserDataPath } from '../shared/desktop/app/userDataPath.js';
 import { appName, getPageDistPath, getWindowIconPath } from './appInfo.js';
 import { loadDevelopmentEnv } from './config/loadEnv.js';
@@ -20,6 +21,7 @@ import {
 } from './host/windowHost.js';
 import { getDevServerUrl, isTrustedAppUrl } from './ipc/rpc.js';
 import { isDevelopmentRun } from './runtime.js';
+import { setResetVerificationKeyForTests } from './security/ownerReset.js';
 import { installUnexpectedErrorHandlers, quitAfterLastWindowClosed, showStartupError, startApp } from './startup.js';
 
 export const USER_DATA_VARIABLES = ['MARKET_USER_DATA_DIR', 'KORVALENTA_USER_DATA_DIR'] as const;
@@ -27,10 +29,12 @@ export const USER_DATA_VARIABLES = ['MARKET_USER_DATA_DIR', 'KORVALENTA_USER_DAT
 /**
  * Test hooks, off unless KORVALENTA_E2E is set: Chromium's remote debugging port (the harness
  * drives the window through it) and dialogs answered from the script file named by
- * KORVALENTA_DIALOG_SCRIPT.
+ * KORVALENTA_DIALOG_SCRIPT, and owner reset codes signed by the test's own key pair, whose public
+ * half (SubjectPublicKeyInfo DER, base64) KORVALENTA_E2E_RESET_KEY holds, in place of the maker's.
  */
 const E2E_VARIABLE = 'KORVALENTA_E2E';
 const DIALOG_SCRIPT_VARIABLE = 'KORVALENTA_DIALOG_SCRIPT';
+const RESET_KEY_VARIABLE = 'KORVALENTA_E2E_RESET_KEY';
 /** Prints when the page's first bridge call arrived (the start-up benchmark reads it). */
 const STARTUP_TRACE_VARIABLE = 'KORVALENTA_STARTUP_TRACE';
 
@@ -94,6 +98,10 @@ async function main(): Promise<void> {
     return;
   }
   chooseDialogs(headless, testHooks);
+  const resetKey = testHooks ? process.env[RESET_KEY_VARIABLE]?.trim() : '';
+  if (resetKey) {
+    setResetVerificationKeyForTests(crypto.createPublicKey({ key: Buffer.from(resetKey, 'base64'), format: 'der', type: 'spki' }));
+  }
   try {
     await startApp();
   } catch (error) {

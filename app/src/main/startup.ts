@@ -50,6 +50,7 @@ import { registerWasteIpc } from './ipc/waste.js';
 import './printing/salesReceipt.js';
 import { getDatabaseKeyPath } from './security/databaseKey.js';
 import { getMachineCode } from './security/machineIdentity.js';
+import { ensurePrivateFolder } from '../shared/desktop/app/privateFolder.js';
 
 /** Start-up codes meaning the shop's data exists but cannot be opened on this computer. */
 export const databaseErrors: readonly string[] = ['DATABASE_ENCRYPTION_FAILED', 'DATABASE_KEY_MISSING', 'DATABASE_KEY_UNREADABLE'];
@@ -218,7 +219,7 @@ export function moveDataAside(now: Date = new Date()): string {
   const userData = getUserDataPath();
   const stamp = now.toISOString().replace(/[:.]/g, '-');
   const folder = path.join(userData, `${UNREADABLE_DATA_FOLDER} ${stamp}`);
-  fs.mkdirSync(folder, { recursive: true });
+  ensurePrivateFolder(folder);
   const names = [DATABASE_FILE, `${DATABASE_FILE}-wal`, `${DATABASE_FILE}-shm`, path.basename(getDatabaseKeyPath())];
   for (const name of names) {
     const from = path.join(userData, name);

@@ -4,14 +4,14 @@ import { bridgeArgumentCount, buildBridgeTree, channelExceptions, channelForMeth
 describe('bridge methods', () => {
   const methods = listBridgeMethods();
 
-  it('has 167 methods, 17 of them with channels outside the naming rule, every channel distinct', () => {
-    expect(methods).toHaveLength(167);
+  it('has 169 methods, 17 of them with channels outside the naming rule, every channel distinct', () => {
+    expect(methods).toHaveLength(169);
     const exceptional = methods.filter((method) => method.channel !== method.path.map((name) => name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)).join(':'));
     expect(exceptional).toHaveLength(17);
     expect(Object.keys(channelExceptions)).toHaveLength(17);
     const paths = new Set(methods.map((method) => method.path.join('.')));
     for (const key of Object.keys(channelExceptions)) expect(paths.has(key)).toBe(true);
-    expect(new Set(methods.map((method) => method.channel)).size).toBe(167);
+    expect(new Set(methods.map((method) => method.channel)).size).toBe(169);
   });
 
   it.each([

@@ -44,6 +44,8 @@ export const bridgeGroups = {
       current: [],
       changePassword: ['passwords'],
       resetOwner: ['reset'],
+      deviceCode: [],
+      copyDeviceCode: [],
       permissions: [],
     },
     subgroups: { users: { list: [], create: ['user'], update: ['user'] } },

@@ -3,7 +3,7 @@
 // Amounts are integers of minor units; every product or quotient goes through BigInt and is
 // narrowed back only when it fits. Nothing here touches the database.
 import { codeError } from './errors.js';
-import { normalizeDigits } from './text.js';
+import { normalizeDigits, primitiveText } from './text.js';
 
 // ---------------------------------------------------------------------------------------------
 // Constants
@@ -83,13 +83,9 @@ export function isCurrencyCode(value: unknown): value is string {
   return typeof value === 'string' && /^[A-Z]{3}$/.test(value);
 }
 
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
 /** Trimmed, upper-cased code; "USD" when the result is not a currency code. */
 export function normalizeCurrency(value: unknown): string {
-  const code = textOf(value).trim().toUpperCase();
+  const code = primitiveText(value).trim().toUpperCase();
   return isCurrencyCode(code) ? code : defaultCurrency;
 }
 
@@ -125,7 +121,7 @@ function field(source: SourceRecord, camel: string, snake: string): unknown {
 }
 
 function trimmedText(value: unknown): string {
-  return textOf(value).trim();
+  return primitiveText(value).trim();
 }
 
 /** One currency record from a row, a list entry or a snapshot entry; null when there is no code. */

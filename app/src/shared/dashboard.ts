@@ -161,3 +161,106 @@ export function fillDailySeries(
   }
   return points;
 }
+
+// ---- the figures the dashboard channel answers, as the process writes and the page reads them ----
+
+export interface PeriodSummary {
+  net: number;
+  invoices: number;
+  averageBasket: number;
+  profit?: number;
+  expenses?: number;
+  waste?: number;
+  netProfit?: number;
+}
+
+export interface DashboardTopProduct {
+  productId: number;
+  units: number;
+  amount: number;
+  profit?: number;
+  name: string;
+  productType: string;
+  baseUnitName: string;
+  stock: number;
+  daysLeft: number | null;
+}
+
+export interface UrgentProduct {
+  id: number;
+  name: string;
+  productType: string;
+  baseUnitName: string;
+  stock: number;
+  sold30: number;
+  daysLeft: number | null;
+}
+
+export interface StockOverview {
+  products: number;
+  outCount: number;
+  lowCount: number;
+  retailValue: number;
+  costValue: number | null;
+  threshold: number;
+  urgent: UrgentProduct[];
+}
+
+export interface WalletOverview {
+  name: string;
+  balance: number;
+  todayIn: number;
+  todayOut: number;
+  second: { currency: string; balance: number } | null;
+}
+
+export interface NamedClient {
+  id: number;
+  name: string;
+  account: number;
+  maxDebt: number;
+}
+
+export interface Receivables {
+  clients: number;
+  total: number;
+  overLimitCount: number;
+  overLimit: NamedClient[];
+  nearLimitCount: number;
+  nearLimit: NamedClient[];
+  overdueCount: number;
+  overdueTotal: number;
+  overdue: NamedClient[];
+}
+
+export interface Payables {
+  traders: number;
+  total: number;
+  largest: Array<{ id: number; name: string; account: number }>;
+}
+
+/** The owner's reminders; the cloud backup's record is the process's own type. */
+export interface DashboardAlerts<CloudAlert = unknown> {
+  backupDueDays?: number;
+  autoBackup?: { enabled: boolean; error: string; staleDays: number };
+  cloudBackup?: CloudAlert;
+}
+
+/** The answer of the dashboard channel: a part the user may not see is absent. */
+export interface DashboardFigures<CloudAlert = unknown> {
+  currency: string;
+  today?: PeriodSummary;
+  lastWeek?: PeriodSummary;
+  month?: PeriodSummary;
+  lastMonth?: PeriodSummary;
+  monthProgress?: { day: number; days: number };
+  last30?: number;
+  previous30?: number;
+  daily?: DailyPoint[];
+  topProducts?: DashboardTopProduct[];
+  stock?: StockOverview;
+  wallet?: WalletOverview | null;
+  receivables?: Receivables;
+  payables?: Payables;
+  alerts: DashboardAlerts<CloudAlert>;
+}

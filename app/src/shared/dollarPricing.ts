@@ -76,7 +76,7 @@ function recordOf(value: unknown): Record<string, unknown> {
 
 export function normalizeRounding(value: unknown): RoundingSetting {
   const source = recordOf(value);
-  const stepNumber = Number(source.step);
+  const stepNumber = typeof source.step === 'number' || typeof source.step === 'string' ? Number(source.step) : Number.NaN;
   const step = (roundingSteps as readonly number[]).includes(stepNumber) ? (stepNumber as RoundingStep) : 0;
   return {
     step,

@@ -1,6 +1,18 @@
-/** Operations refuse by raising an error whose message is an error code. */
-export function codeError(code: string, cause?: unknown): Error {
-  return cause === undefined ? new Error(code) : new Error(code, { cause });
+/**
+ * A refusal of the system itself: its message is an error code (or one of the older English
+ * refusal texts) that the caller is meant to see. What the engine raises (a TypeError, a
+ * database or system-call error) is a failure instead, and its text never leaves the process.
+ */
+export class Refusal extends Error {
+  // The name stays "Error": callers and stored logs that compare names keep working.
+  constructor(code: string, options?: { cause?: unknown }) {
+    super(code, options);
+  }
+}
+
+/** Operations refuse by raising a refusal whose message is an error code. */
+export function codeError(code: string, cause?: unknown): Refusal {
+  return cause === undefined ? new Refusal(code) : new Refusal(code, { cause });
 }
 
 const CODE_PATTERN = /^[A-Z][A-Z0-9]*(?:_[A-Z0-9]+)*$/;
@@ -8,4 +20,18 @@ const CODE_PATTERN = /^[A-Z][A-Z0-9]*(?:_[A-Z0-9]+)*$/;
 /** True when a text has the form of an error code ("PERMISSION_DENIED"). */
 export function isErrorCode(text: unknown): text is string {
   return typeof text === 'string' && CODE_PATTERN.test(text);
+}
+
+/**
+ * The message a caller may see for a raised value, or null when it is a failure of the engine.
+ * Refusals, and plain errors of this system's own making (`new Error('CODE')`), pass with their
+ * message; subclasses (TypeError, RangeError, the database's errors), system-call and runtime
+ * errors (which carry `errno`, `syscall` or a `code` of their own) and anything that is not an
+ * error at all are failures.
+ */
+export function refusalMessageOf(error: unknown): string | null {
+  if (!(error instanceof Error)) return null;
+  if (error instanceof Refusal) return error.message !== '' ? error.message : null;
+  if (Object.getPrototypeOf(error) !== Error.prototype || 'errno' in error || 'syscall' in error || 'code' in error) return null;
+  return typeof error.message === 'string' && error.message !== '' ? error.message : null;
 }

@@ -60,7 +60,8 @@ function toBig(value: unknown): bigint {
 
 const numberFormat = new Intl.NumberFormat(DISPLAY_LOCALE, { maximumFractionDigits: 3 });
 
-function formatNumber(value: unknown): string {
+/** A number in the shop's display digits (up to three decimals). */
+export function formatNumber(value: unknown): string {
   const n = typeof value === 'number' ? value : Number(value ?? 0);
   return numberFormat.format(Number.isFinite(n) ? n : 0);
 }

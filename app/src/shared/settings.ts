@@ -1,6 +1,6 @@
 // Limits and normalisers of the shop's settings, shared by the settings screen, the checkout and
 // the process, so a value shown is the value saved.
-import { trimWhiteSpace } from './text.js';
+import { primitiveText, trimWhiteSpace } from './text.js';
 
 export const DEFAULT_LOW_STOCK_THRESHOLD = 5;
 export const MIN_LOW_STOCK_THRESHOLD = 0;
@@ -19,14 +19,14 @@ export const MAX_STORE_ICON_LENGTH = 200_000;
 /** Trims and keeps at most `max` UTF-16 code units; falsy values give "". */
 export function normalizeShortText(value: unknown, max: number = DEFAULT_SHORT_TEXT_MAX): string {
   if (value === undefined || value === null || value === false || value === 0 || value === '') return '';
-  return trimWhiteSpace(String(value)).slice(0, max);
+  return trimWhiteSpace(primitiveText(value)).slice(0, max);
 }
 
 const LEADING_INTEGER = /^[\s]*([+-]?\d+)/;
 
 function leadingInteger(value: unknown): number | null {
   if (value === undefined || value === null) return null;
-  const match = LEADING_INTEGER.exec(String(value));
+  const match = LEADING_INTEGER.exec(primitiveText(value));
   return match ? Number.parseInt(match[1] as string, 10) : null;
 }
 

@@ -61,6 +61,8 @@ describe('shouldRunShortcut', () => {
     ['a key already used', shortcut('F2'), { key: 'F2', defaultPrevented: true }, page, false],
     ['F5 after the key guard cancelled its reload', shortcut('F5'), { key: 'F5', defaultPrevented: true }, page, true],
     ['F3 after the window cancelled its find', shortcut('F3'), { key: 'F3', defaultPrevented: true }, page, true],
+    ['Ctrl+S after the window cancelled its page save', shortcut('s', { metaKey: true }), { key: 's', ctrlKey: true, defaultPrevented: true }, page, true],
+    ['Ctrl+Shift+S already used', shortcut('s', { metaKey: true, shiftKey: true }), { key: 's', ctrlKey: true, shiftKey: true, defaultPrevented: true }, page, false],
     ['an event without a key', shortcut(''), {}, page, false],
     ['an event with an empty key', shortcut(''), { key: '' }, page, false],
     ['another key', shortcut('F3'), { key: 'F4' }, page, false],

@@ -45,6 +45,14 @@ export interface ShortcutContext {
 }
 
 const HOST_CANCELLED_KEYS = new Set(['f3', 'f5', 'f6', 'f7', 'f10']);
+/** Letters whose Ctrl or Command press the window cancels (save, print, find, new window …). */
+const HOST_CANCELLED_COMMAND_LETTERS = 'fgposuntwhjdekl';
+
+/** Whether the window cancelled this key's browser action before any screen saw it. */
+function cancelledByHost(pressed: string, command: boolean, shift: boolean, alt: boolean): boolean {
+  if (HOST_CANCELLED_KEYS.has(pressed)) return true;
+  return command && !shift && !alt && /^[a-z]$/.test(pressed) && HOST_CANCELLED_COMMAND_LETTERS.includes(pressed);
+}
 const TYPING_TAGS = new Set(['INPUT', 'TEXTAREA', 'SELECT']);
 const TYPING_ROLES = new Set(['textbox', 'searchbox', 'combobox', 'spinbutton', 'listbox', 'option']);
 const PRESS_TAGS = new Set(['BUTTON', 'A', 'TEXTAREA']);
@@ -91,7 +99,7 @@ export function shouldRunShortcut<E extends ShortcutKeyEvent>(
   if (Boolean(shortcut.metaKey) !== command || Boolean(shortcut.shiftKey) !== shift || Boolean(shortcut.altKey) !== alt) return false;
   // The window cancels the browser's own action of these keys (reload, find, caret browsing, menu)
   // before any screen sees them, so a cancelled one is not yet used.
-  if (event.defaultPrevented && !HOST_CANCELLED_KEYS.has(pressed)) return false;
+  if (event.defaultPrevented && !cancelledByHost(pressed, command, shift, alt)) return false;
   if (dialogOpen && !shortcut.allowInDialogs && pressed !== 'escape') return false;
   if (pressed === 'enter' && isPressTarget(focused)) return false;
 

@@ -4,13 +4,9 @@
 const ARABIC_INDIC_ZERO = 0x0660;
 const PERSIAN_ZERO = 0x06f0;
 
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
 /** Arabic-Indic and Persian digits to ASCII; nothing else changes. */
 export function normalizeDigits(value: unknown): string {
-  return textOf(value).replace(/[\u0660-\u0669\u06f0-\u06f9]/g, (digit) => {
+  return primitiveText(value).replace(/[\u0660-\u0669\u06f0-\u06f9]/g, (digit) => {
     const code = digit.charCodeAt(0);
     const base = code >= PERSIAN_ZERO ? PERSIAN_ZERO : ARABIC_INDIC_ZERO;
     return String(code - base);
@@ -25,6 +21,11 @@ const WHITE_SPACE_RUN = new RegExp(`[${WHITE_SPACE_CLASS}]+`, 'g');
 const EDGE_WHITE_SPACE = new RegExp(`^[${WHITE_SPACE_CLASS}]+|[${WHITE_SPACE_CLASS}]+$`, 'g');
 
 /** Trims the system's white-space set at both ends. */
+/** Latin digits written as the ar-SY display writes them (Arabic-Indic); everything else kept. */
+export function arSyDigits(value: string): string {
+  return value.replace(/[0-9]/g, (digit) => String.fromCharCode(0x0660 + Number(digit)));
+}
+
 export function trimWhiteSpace(value: string): string {
   return value.replace(EDGE_WHITE_SPACE, '');
 }
@@ -46,9 +47,12 @@ export function normalizeSearchText(value: unknown): string {
   return trimWhiteSpace(folded);
 }
 
-/** The words of a folded query; an empty query has none. */
+/** Search texts are cut to this many characters before they become LIKE patterns. */
+export const MAX_SEARCH_TEXT_LENGTH = 200;
+
+/** The words of a folded query (cut to the search length first); an empty query has none. */
 export function searchTokens(query: unknown): string[] {
-  return normalizeSearchText(query)
+  return normalizeSearchText(primitiveText(query).slice(0, MAX_SEARCH_TEXT_LENGTH))
     .split(' ')
     .filter((word) => word.length > 0);
 }
@@ -80,4 +84,16 @@ export function countText(count: unknown, forms: CountForms): string {
   if (rest >= 3 && rest <= 10) return `${shown} ${forms.few}`;
   if (rest >= 11 && rest <= 99) return `${shown} ${forms.many}`;
   return `${shown} ${forms.one}`;
+}
+
+/**
+ * The text of a value sent from outside: a text as it is, a finite number or a bigint as its
+ * decimal form; anything else (flags, objects, arrays, absent values) is the empty text. It never
+ * calls a value's own `toString`, so an object cannot choose what it reads as.
+ */
+export function primitiveText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : '';
+  if (typeof value === 'bigint') return String(value);
+  return '';
 }

@@ -161,6 +161,8 @@ describe('runs', () => {
     timers[0]?.run();
     const file = path.join(folder, autoBackupFileName('2026-10-30'));
     expect(fs.readdirSync(folder)).toEqual([path.basename(file)]);
+    // the folder it made is the owner's alone, like the backup files in it
+    expect(fs.statSync(folder).mode & 0o777).toBe(0o700);
     expect(status()).toEqual({ lastAt: '2026-10-30 09:15:00', lastFile: file, lastError: '', lastErrorAt: '' });
     openEncryptedDatabase(file, PASSWORD).close();
 

@@ -12,6 +12,8 @@ import { readSettingText, writeSettingText } from '../db/settingsRepository.js';
 import { isExtraDeviceMode } from '../device/deviceConfig.js';
 import { getDocumentsPath } from '../host/appPaths.js';
 import { sealSecret, unsealSecret } from '../security/databaseKey.js';
+import { primitiveText } from '../input/readers.js';
+import { ensurePrivateFolder } from '../../shared/desktop/app/privateFolder.js';
 
 export const DEFAULT_AUTO_BACKUP_FOLDER_NAME = 'نسخ كورفالنتا الاحتياطية';
 export const firstRunDelayMs = 90_000;
@@ -132,8 +134,7 @@ export function onBackupPasswordChange(listener: BackupPasswordListener): void {
 }
 
 function passwordText(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return typeof value === 'string' ? value : String(value);
+  return primitiveText(value);
 }
 
 export function saveBackupPassword(password: unknown): { changed: boolean } {
@@ -166,13 +167,13 @@ function given(request: Record<string, unknown>, key: string): boolean {
 
 function folderText(value: unknown): string {
   if (value === null || value === '') return '';
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+  return primitiveText(value);
 }
 
 export function configureAutoBackup(input: unknown = {}): AutoBackupState {
   const request = isRecord(input) ? input : {};
   const stored = readJsonRow(CONFIG_KEY);
-  const enabled = given(request, 'enabled') ? Boolean(request.enabled) : stored.enabled === true;
+  const enabled = given(request, 'enabled') ? request.enabled === true : stored.enabled === true;
   const folder = given(request, 'folder') ? folderText(request.folder) : textOf(stored.folder);
   const password = passwordText(request.password);
   if (password !== '') saveBackupPassword(password);
@@ -210,7 +211,7 @@ export function runAutoBackup(options: { force?: boolean } = {}): AutoBackupResu
     if (password === '') throw codeError('AUTO_BACKUP_PASSWORD_REQUIRED');
     const folder = state.folder;
     if (state.usesDefaultFolder) {
-      fs.mkdirSync(folder, { recursive: true });
+      ensurePrivateFolder(folder);
     } else if (!path.isAbsolute(folder) || !isDirectory(folder)) {
       // never made: a removable drive that is not plugged in must not get its path on another disk;
       // a relative path saved by the page would land wherever the process happens to run

@@ -7,7 +7,9 @@ import { canSeeSalaries } from '../../shared/permissions.js';
 import { getDatabase } from './database.js';
 import { isLocalDay, localDateEndExclusive, localDateStart, nowLocalTimestamp } from './dateTime.js';
 import { getSettings } from './settingsRepository.js';
-import { getCurrentUser, isRemoteRequest } from './usersRepository.js';
+import { cachedStatement } from './statementCache.js';
+import { getCurrentUser, isRemoteRequest, type UserAccount } from './usersRepository.js';
+import { isAbsent, plainRecord, rowIdOrZero, wholeNumberOrNull } from '../input/readers.js';
 
 export const ACTIVITY_DETAILS_MAX_LENGTH = 300;
 export const REMOTE_DEVICE_MARKER = 'جهاز إضافي';
@@ -22,6 +24,8 @@ export interface LogActivityInput {
   amount?: number | null;
   currency?: string | null;
   details?: string | null;
+  /** Who did it, when the caller has already read the signed-in user; else it is read here. */
+  user?: UserAccount | null;
 }
 
 export interface ActivityEntry {
@@ -54,9 +58,6 @@ export interface ActivityList {
   currency: string;
 }
 
-function isAbsent(value: unknown): boolean {
-  return value === undefined || value === null || value === '';
-}
 
 /** Halves upward; whole numbers pass untouched (adding 0.5 would lose them near 2^53). */
 function roundHalfUp(value: number): number {
@@ -68,34 +69,28 @@ export function logActivity(input: LogActivityInput): void {
   const { action } = input;
   // A writer passing an action outside the catalogue fails its whole operation.
   if (!isActivityAction(action)) throw new Error(`Unknown activity ${String(action)}`);
-  const user = getCurrentUser();
+  const user = input.user === undefined ? getCurrentUser() : input.user;
   const referenceId = isAbsent(input.referenceId) ? null : Number(input.referenceId);
   const amount = isAbsent(input.amount) ? null : roundHalfUp(Number(input.amount));
   const currency = isAbsent(input.currency) ? null : String(input.currency);
   const details = isAbsent(input.details) ? '' : String(input.details).slice(0, ACTIVITY_DETAILS_MAX_LENGTH);
-  getDatabase()
-    .prepare(
-      `INSERT INTO activity_log (user_id, user_name, action, reference_id, amount, currency, details, device_name, happened_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      user ? user.id : null,
-      user ? user.name : '',
-      action,
-      referenceId,
-      amount,
-      currency,
-      details,
-      isRemoteRequest() ? REMOTE_DEVICE_MARKER : '',
-      nowLocalTimestamp(),
-    );
+  cachedStatement(
+    `INSERT INTO activity_log (user_id, user_name, action, reference_id, amount, currency, details, device_name, happened_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    user ? user.id : null,
+    user ? user.name : '',
+    action,
+    referenceId,
+    amount,
+    currency,
+    details,
+    isRemoteRequest() ? REMOTE_DEVICE_MARKER : '',
+    nowLocalTimestamp(),
+  );
 }
 
-function wholeNumber(value: unknown): number | null {
-  if (isAbsent(value) || typeof value === 'boolean') return null;
-  const number = Math.trunc(Number(value));
-  return Number.isFinite(number) ? number : null;
-}
+const wholeNumber = wholeNumberOrNull;
 
 interface ActivityRow {
   id: number;
@@ -110,7 +105,8 @@ interface ActivityRow {
   happened_at: string;
 }
 
-export function listActivity(request: ActivityListRequest = {}): ActivityList {
+export function listActivity(sent: unknown = {}): ActivityList {
+  const request: ActivityListRequest = plainRecord(sent);
   const viewer = getCurrentUser();
   const sizeNumber = wholeNumber(request.pageSize);
   const pageSize = sizeNumber === null || sizeNumber === 0 ? DEFAULT_PAGE_SIZE : Math.min(MAX_PAGE_SIZE, Math.max(1, sizeNumber));
@@ -122,8 +118,9 @@ export function listActivity(request: ActivityListRequest = {}): ActivityList {
   const where: string[] = [];
   const params: unknown[] = [];
   if (!isAbsent(request.userId)) {
+    // an id that is no whole number names no user
     where.push('user_id = ?');
-    params.push(Number(request.userId));
+    params.push(rowIdOrZero(request.userId));
   }
   if (isLocalDay(request.dateFrom)) {
     where.push('happened_at >= ?');

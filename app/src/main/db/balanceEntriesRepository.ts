@@ -13,6 +13,7 @@ import { getWallet, moveAccount, moveWallet, type AccountDirection } from './led
 import { readStoreCurrencyCode } from './referenceData.js';
 import { createTrader, getTraderDetails, type TraderRecord } from './tradersRepository.js';
 import { getCurrentUser } from './usersRepository.js';
+import { rowIdOrZero, wholeNumberOrNull, plainRecord } from '../input/readers.js';
 
 export const BALANCE_NOTE_MAX_LENGTH = 160;
 export const ADJUSTMENT_NOTE_MAX_LENGTH = 200;
@@ -123,28 +124,14 @@ function toEntry(row: BalanceEntryRow): BalanceEntry {
 
 // ---- reading requests ----
 
-function record(value: unknown): Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
-}
+const record = plainRecord;
 
 function has<V>(map: Readonly<Record<string, V>>, key: unknown): key is string {
   return typeof key === 'string' && Object.prototype.hasOwnProperty.call(map, key);
 }
 
-/** A whole number from a number (truncated) or from a text's leading digits; else null. */
-function readWholeNumber(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;
-  if (typeof value === 'string') {
-    const match = /^\s*([+-]?\d+)/.exec(value);
-    return match ? Number.parseInt(match[1] as string, 10) : null;
-  }
-  return null;
-}
-
-function readId(value: unknown): number {
-  const id = readWholeNumber(value);
-  return id !== null && Number.isSafeInteger(id) ? id : 0;
-}
+const readWholeNumber = wholeNumberOrNull;
+const readId = rowIdOrZero;
 
 /** Whole minor units from 1 to 2^53 − 1, as a number or a non-blank text; never rounded. */
 function readEntryAmount(value: unknown): number {

@@ -14,6 +14,7 @@ import { insertWalletTransaction, type WalletMovementType } from './ledgerReposi
 import { nextCurrencySortOrder, readStoreCurrencyCode, syncCurrencyRegistry } from './referenceData.js';
 import { createSale, type SaleInvoice } from './salesRepository.js';
 import { getCurrentUser } from './usersRepository.js';
+import { rowIdOrNull } from '../input/readers.js';
 
 export const DOLLAR_BOX_NAME = 'صندوق الدولار';
 export const POUND_BOX_NAME = 'صندوق الليرة';
@@ -391,7 +392,7 @@ function wholeNumber(value: unknown): number | null {
 /** Moves both boxes back and marks the exchange voided; the row and its movements stay. */
 export function voidExchange(idValue: unknown): CashExchange {
   return runInTransaction((db) => {
-    const id = wholeNumber(idValue);
+    const id = rowIdOrNull(idValue);
     const exchange = id === null ? null : readExchange(id);
     if (!exchange) throw codeError('EXCHANGE_NOT_FOUND');
     if (exchange.status !== 'active') throw codeError('EXCHANGE_ALREADY_VOIDED');

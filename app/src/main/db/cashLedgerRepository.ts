@@ -5,7 +5,7 @@ import { canSeeSalaries } from '../../shared/permissions.js';
 import { getCashOpening, type CashOpening } from './balanceEntriesRepository.js';
 import { getDatabase } from './database.js';
 import type { Wallet } from './ledgerRepository.js';
-import { readRecord } from './partyAccounts.js';
+import { plainRecord as readRecord } from '../input/readers.js';
 import { expenseDisplayNameSql, getStoreWallet, normalizeDateRange, readFinancePage } from './reportFigures.js';
 import { getCurrentUser } from './usersRepository.js';
 

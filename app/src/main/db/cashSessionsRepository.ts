@@ -8,9 +8,11 @@ import { normalizeShortText } from '../../shared/settings.js';
 import { logActivity } from './activityLogRepository.js';
 import { getSecondBoxContext } from './cashBoxesRepository.js';
 import { getDatabase, runInTransaction } from './database.js';
+import { cachedStatement } from './statementCache.js';
 import { nowLocalTimestamp } from './dateTime.js';
 import { getWallet, type Wallet } from './ledgerRepository.js';
 import { getCurrentUser } from './usersRepository.js';
+import { plainRecord, rowIdOrZero, wholeNumberOrNull } from '../input/readers.js';
 
 export const CASH_SESSION_NOTE_MAX_LENGTH = 160;
 const DEFAULT_PAGE_SIZE = 25;
@@ -137,9 +139,7 @@ function findOpenDay(walletId: number): CashSessionRow | undefined {
 
 export function isCashBoxOpen(): boolean {
   const wallet = getWallet();
-  const open = getDatabase()
-    .prepare("SELECT 1 FROM cash_sessions WHERE wallet_id = ? AND status = 'open' LIMIT 1")
-    .get(wallet.id);
+  const open = cachedStatement("SELECT 1 FROM cash_sessions WHERE wallet_id = ? AND status = 'open' LIMIT 1").get(wallet.id);
   return open !== undefined;
 }
 
@@ -149,24 +149,9 @@ export function assertCashBoxOpen(): void {
 
 // ---- reading requests ----
 
-function record(value: unknown): Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
-}
-
-/** A whole number from a number (truncated) or from a text's leading digits; else null. */
-function readWholeNumber(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;
-  if (typeof value === 'string') {
-    const match = /^\s*([+-]?\d+)/.exec(value);
-    return match ? Number.parseInt(match[1] as string, 10) : null;
-  }
-  return null;
-}
-
-function readId(value: unknown): number {
-  const id = readWholeNumber(value);
-  return id !== null && Number.isSafeInteger(id) ? id : 0;
-}
+const record = plainRecord;
+const readWholeNumber = wholeNumberOrNull;
+const readId = rowIdOrZero;
 
 /** The number an amount field holds, or null when it is missing, blank or no finite number. */
 function readFiniteNumber(value: unknown): number | null {

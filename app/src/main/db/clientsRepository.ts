@@ -2,20 +2,9 @@
 // is sold on account. The walk-in client stands for every anonymous customer and never owes.
 import { codeError } from '../../shared/errors.js';
 import { getDatabase, runInTransaction } from './database.js';
-import {
-  pageOffset,
-  readActiveOpeningBalance,
-  readId,
-  readPage,
-  readPageSize,
-  readRecord,
-  readStatementMovements,
-  readText,
-  readWholeNumber,
-  type OpeningBalance,
-  type StatementEntry,
-  type StatementTotals,
-} from './partyAccounts.js';
+import { cachedStatement } from './statementCache.js';
+import { readActiveOpeningBalance, readPage, readPageSize, readStatementMovements, type OpeningBalance, type StatementEntry, type StatementTotals } from './partyAccounts.js';
+import { pageOffset, rowIdOrZero as readId, plainRecord as readRecord, trimmedText as readText, wholeNumberOrNull as readWholeNumber, searchText } from '../input/readers.js';
 import { readStoreCurrencyCode } from './referenceData.js';
 
 export const CLIENT_PHONE_MAX_LENGTH = 40;
@@ -103,7 +92,7 @@ export function listClients(request: unknown = {}): ClientPage {
   const { page, pageSize, query } = readRecord(request);
   const size = readPageSize(pageSize);
   const offset = pageOffset(readPage(page), size);
-  const text = readText(query);
+  const text = searchText(query);
   const where = text === '' ? '' : `WHERE ${CLIENT_FILTER}`;
   const filter = text === '' ? [] : [text, text];
   const db = getDatabase();
@@ -116,7 +105,7 @@ export function listClients(request: unknown = {}): ClientPage {
 
 export function searchClients(request: unknown = {}): ClientRecord[] {
   const { query, limit } = readRecord(request);
-  const text = readText(query);
+  const text = searchText(query);
   if (text === '') return [];
   const rows = getDatabase()
     .prepare(`SELECT ${CLIENT_COLUMNS} FROM clients WHERE ${CLIENT_FILTER} ORDER BY ${CLIENT_ORDER} LIMIT ?`)
@@ -125,9 +114,9 @@ export function searchClients(request: unknown = {}): ClientRecord[] {
 }
 
 export function getDefaultClient(): DefaultClient | undefined {
-  const row = getDatabase()
-    .prepare(`SELECT ${CLIENT_COLUMNS} FROM clients WHERE is_walk_in = 1 ORDER BY id LIMIT 1`)
-    .get() as ClientRow | undefined;
+  const row = cachedStatement(`SELECT ${CLIENT_COLUMNS} FROM clients WHERE is_walk_in = 1 ORDER BY id LIMIT 1`).get() as
+    | ClientRow
+    | undefined;
   if (!row) return undefined;
   const { phone: _phone, ...client } = toClientRecord(row);
   return client;

@@ -13,6 +13,7 @@ import {
 import { findCurrencyPreset } from '../../shared/currencyPresets.js';
 import { codeError } from '../../shared/errors.js';
 import { getDatabase, runInTransaction } from './database.js';
+import { cachedPluckStatement } from './statementCache.js';
 import { nowLocalTimestamp } from './dateTime.js';
 import {
   ensureStoreWallet,
@@ -25,6 +26,7 @@ import {
   type StoreCurrencyLockReason,
 } from './referenceData.js';
 import { getCurrentUser } from './usersRepository.js';
+import { exactWholeNumberOrNull, finiteNumberOrNull, primitiveText, wholeNumberOrNull } from '../input/readers.js';
 
 export const RATES_VERSION_KEY = 'currencyRatesVersion';
 
@@ -59,13 +61,13 @@ export function getStoreCurrencyCode(): string {
   return readStoreCurrencyCode();
 }
 
+/** A stored whole number; anything unreadable is 0. */
 function readWholeNumber(text: unknown): number {
-  const n = typeof text === 'string' && /^\s*[+-]?\d+\s*$/.test(text) ? Number.parseInt(text, 10) : Number.NaN;
-  return Number.isSafeInteger(n) ? n : 0;
+  return typeof text === 'string' ? (exactWholeNumberOrNull(text) ?? 0) : 0;
 }
 
 export function getRatesVersion(): number {
-  const value = getDatabase().prepare('SELECT value FROM app_settings WHERE key = ?').pluck().get(RATES_VERSION_KEY);
+  const value = cachedPluckStatement('SELECT value FROM app_settings WHERE key = ?').get(RATES_VERSION_KEY);
   return readWholeNumber(value);
 }
 
@@ -127,7 +129,7 @@ export function assertRatesVersion(version: unknown): void {
   let n = Number.NaN;
   if (typeof version === 'number') n = version;
   else {
-    const text = String(version).trim();
+    const text = primitiveText(version).trim();
     // Blank text is no number, though Number('  ') reads it as 0.
     if (text !== '') n = Number(text);
   }
@@ -136,9 +138,9 @@ export function assertRatesVersion(version: unknown): void {
 
 export function listRateHistory(request: { code?: unknown; limit?: unknown } | null = {}): RateHistoryEntry[] {
   const { code: codeValue, limit: limitValue } = request ?? {};
-  const limitNumber = Math.trunc(Number(limitValue));
-  const limit = Number.isFinite(limitNumber) && limitNumber !== 0 ? Math.min(200, Math.max(1, limitNumber)) : 20;
-  const code = hasValue(codeValue) ? String(codeValue).trim().toUpperCase() : '';
+  const limitNumber = wholeNumberOrNull(limitValue);
+  const limit = limitNumber !== null && limitNumber !== 0 ? Math.min(200, Math.max(1, limitNumber)) : 20;
+  const code = hasValue(codeValue) ? primitiveText(codeValue).trim().toUpperCase() : '';
   const rows = (
     code
       ? getDatabase()
@@ -185,7 +187,7 @@ function readRate(text: unknown): number {
 }
 
 function cleanLabel(value: unknown, max: number): string {
-  const text = value === undefined || value === null ? '' : String(value);
+  const text = primitiveText(value);
   return text.replace(/\s+/g, ' ').trim().slice(0, max);
 }
 
@@ -216,7 +218,7 @@ function readSortOrder(value: unknown): number | null {
 
 export function saveCurrency(edit: CurrencyEdit = {}): CurrencyRecord {
   const request = edit ?? {};
-  const code = String(request.code ?? '').trim().toUpperCase();
+  const code = primitiveText(request.code).trim().toUpperCase();
   if (!isCurrencyCode(code)) throw codeError('CURRENCY_CODE_INVALID');
   runInTransaction((db) => {
     const existing = findExactRow(code);
@@ -244,13 +246,13 @@ export function saveCurrency(edit: CurrencyEdit = {}): CurrencyRecord {
 
     const storedRate = existing?.rateMicros ?? 0;
     let rateMicros = storedRate;
-    const rateText = hasValue(request.rate) ? String(request.rate).trim() : '';
+    const rateText = hasValue(request.rate) ? primitiveText(request.rate).trim() : '';
     if (rateText !== '') {
       const parsed = readRate(rateText);
       if (isDollar) {
         if (parsed !== 1_000_000) throw codeError('CURRENCY_SYSTEM');
       } else if (parsed !== storedRate) {
-        if (existing && hasValue(request.expectedRateMicros) && Number(request.expectedRateMicros) !== storedRate) {
+        if (existing && hasValue(request.expectedRateMicros) && finiteNumberOrNull(request.expectedRateMicros) !== storedRate) {
           throw codeError('CURRENCY_RATE_CHANGED');
         }
         rateMicros = parsed;
@@ -259,7 +261,7 @@ export function saveCurrency(edit: CurrencyEdit = {}): CurrencyRecord {
 
     let cashStepMinor = existing?.cashStepMinor ?? null;
     if (Object.hasOwn(request, 'cashStep')) {
-      const stepText = hasValue(request.cashStep) ? String(request.cashStep).trim() : '';
+      const stepText = hasValue(request.cashStep) ? primitiveText(request.cashStep).trim() : '';
       if (stepText === '') {
         cashStepMinor = null;
       } else {
@@ -332,7 +334,7 @@ export interface RateChange {
 export function setRateInTransaction({ code, rateMicros, expectedRateMicros }: RateChange): boolean {
   const row = findExactRow(code);
   if (!row) throw codeError('CURRENCY_NOT_FOUND');
-  if (hasValue(expectedRateMicros) && expectedRateMicros !== '' && Number(expectedRateMicros) !== row.rateMicros) {
+  if (hasValue(expectedRateMicros) && expectedRateMicros !== '' && finiteNumberOrNull(expectedRateMicros) !== row.rateMicros) {
     throw codeError('CURRENCY_RATE_CHANGED');
   }
   if (rateMicros === row.rateMicros) return false;
@@ -345,7 +347,7 @@ export function setRateInTransaction({ code, rateMicros, expectedRateMicros }: R
 }
 
 export function setCurrencyRate(request: { code?: unknown; rate?: unknown; expectedRateMicros?: unknown } = {}): CurrencyRecord {
-  const code = String(request?.code ?? '').trim().toUpperCase();
+  const code = primitiveText(request?.code).trim().toUpperCase();
   if (code === 'USD') throw codeError('CURRENCY_SYSTEM');
   const rateMicros = readRate(request?.rate);
   runInTransaction(() => {
@@ -356,7 +358,7 @@ export function setCurrencyRate(request: { code?: unknown; rate?: unknown; expec
 }
 
 export function deleteCurrency(codeValue: unknown): { deleted: true; code: string } {
-  const code = String(codeValue ?? '').trim().toUpperCase();
+  const code = primitiveText(codeValue).trim().toUpperCase();
   if (code === 'USD') throw codeError('CURRENCY_SYSTEM');
   if (code === getStoreCurrencyCode()) throw codeError('CURRENCY_IS_STORE_CURRENCY');
   runInTransaction((db) => {
@@ -371,7 +373,7 @@ export function deleteCurrency(codeValue: unknown): { deleted: true; code: strin
 }
 
 export function setStoreCurrency(codeValue: unknown, rate?: unknown): CurrencyList {
-  const code = String(codeValue ?? '').trim().toUpperCase();
+  const code = primitiveText(codeValue).trim().toUpperCase();
   if (!isCurrencyCode(code)) throw codeError('CURRENCY_CODE_INVALID');
   runInTransaction(() => setStoreCurrencyInTransaction(code, rate));
   syncCurrencyRegistry();
@@ -382,7 +384,7 @@ export function setStoreCurrencyInTransaction(codeValue: unknown, rate?: unknown
   const db = getDatabase();
   const code = normalizeCurrency(codeValue);
   const current = getStoreCurrencyCode();
-  const rateText = hasValue(rate) ? String(rate).trim() : '';
+  const rateText = hasValue(rate) ? primitiveText(rate).trim() : '';
   const codeChanges = code !== current;
   let changed = false;
 

@@ -17,6 +17,16 @@ import {
   backupDueDays,
   type DailyPoint,
   type DashboardAccess,
+  type DashboardAlerts as SharedDashboardAlerts,
+  type DashboardFigures as SharedDashboardFigures,
+  type DashboardTopProduct,
+  type NamedClient,
+  type Payables,
+  type PeriodSummary,
+  type Receivables,
+  type StockOverview,
+  type UrgentProduct,
+  type WalletOverview,
 } from '../../shared/dashboard.js';
 import { staleAutoBackupDays } from '../../shared/autoBackup.js';
 import { getAutoBackupState } from '../backup/autoBackup.js';
@@ -24,109 +34,25 @@ import { getCloudBackupAlert, type CloudBackupAlert } from '../cloud/cloudBackup
 import { daysSinceLastBackup } from './databaseBackup.js';
 import { getDatabase } from './database.js';
 import { localDateEndExclusive, nowLocalTimestamp } from './dateTime.js';
-import { countedSaleLinesSql, LIVE_PRODUCT_SQL, LOW_STOCK_SQL, stockValueSql, storeExpenseTotals, type DateRange } from './reportFigures.js';
-import { returnedSaleLinesSql, returnTotals } from './returnsRepository.js';
+import { storeExpenseTotals, type DateRange } from './reportFigures.js';
+import { returnTotals } from './returnsRepository.js';
+import { countedSalesBetween, dailyCountedSales } from './salesFigures.js';
+import { liveStockFigures, lowStockCandidates, lowStockCount } from './stockFigures.js';
 import { getSettings } from './settingsRepository.js';
 import { wasteTotals } from './wasteRepository.js';
 
-export interface PeriodSummary {
-  net: number;
-  invoices: number;
-  averageBasket: number;
-  profit?: number;
-  expenses?: number;
-  waste?: number;
-  netProfit?: number;
-}
-
-export interface DashboardTopProduct {
-  productId: number;
-  units: number;
-  amount: number;
-  profit?: number;
-  name: string;
-  productType: string;
-  baseUnitName: string;
-  stock: number;
-  daysLeft: number | null;
-}
-
-export interface UrgentProduct {
-  id: number;
-  name: string;
-  productType: string;
-  baseUnitName: string;
-  stock: number;
-  sold30: number;
-  daysLeft: number | null;
-}
-
-export interface StockOverview {
-  products: number;
-  outCount: number;
-  lowCount: number;
-  retailValue: number;
-  costValue: number | null;
-  threshold: number;
-  urgent: UrgentProduct[];
-}
-
-export interface WalletOverview {
-  name: string;
-  balance: number;
-  todayIn: number;
-  todayOut: number;
-  second: { currency: string; balance: number } | null;
-}
-
-export interface NamedClient {
-  id: number;
-  name: string;
-  account: number;
-  maxDebt: number;
-}
-
-export interface Receivables {
-  clients: number;
-  total: number;
-  overLimitCount: number;
-  overLimit: NamedClient[];
-  nearLimitCount: number;
-  nearLimit: NamedClient[];
-  overdueCount: number;
-  overdueTotal: number;
-  overdue: NamedClient[];
-}
-
-export interface Payables {
-  traders: number;
-  total: number;
-  largest: Array<{ id: number; name: string; account: number }>;
-}
-
-export interface DashboardAlerts {
-  backupDueDays?: number;
-  autoBackup?: { enabled: boolean; error: string; staleDays: number };
-  cloudBackup?: CloudBackupAlert;
-}
-
-export interface DashboardFigures {
-  currency: string;
-  today?: PeriodSummary;
-  lastWeek?: PeriodSummary;
-  month?: PeriodSummary;
-  lastMonth?: PeriodSummary;
-  monthProgress?: { day: number; days: number };
-  last30?: number;
-  previous30?: number;
-  daily?: DailyPoint[];
-  topProducts?: DashboardTopProduct[];
-  stock?: StockOverview;
-  wallet?: WalletOverview | null;
-  receivables?: Receivables;
-  payables?: Payables;
-  alerts: DashboardAlerts;
-}
+export type {
+  DashboardTopProduct,
+  NamedClient,
+  Payables,
+  PeriodSummary,
+  Receivables,
+  StockOverview,
+  UrgentProduct,
+  WalletOverview,
+} from '../../shared/dashboard.js';
+export type DashboardAlerts = SharedDashboardAlerts<CloudBackupAlert>;
+export type DashboardFigures = SharedDashboardFigures<CloudBackupAlert>;
 
 interface RequestContext {
   now: string;
@@ -146,16 +72,10 @@ function summaryOf(values: { amount: number; profit: number; invoices: number },
 
 /** Counted sales of the range less the customer returns dated in it. */
 export function periodSummary(context: RequestContext, range: DateRange, access: DashboardAccess): PeriodSummary {
-  const sales = getDatabase()
-    .prepare(
-      `SELECT count(*) AS invoices, coalesce(sum(total_amount), 0) AS amount, coalesce(sum(total_profit), 0) AS profit
-         FROM sales_invoices
-        WHERE currency = @currency AND payment_status <> 'returned' AND sold_at >= @start AND sold_at < @end`,
-    )
-    .get({ currency: context.currency, start: range.start, end: range.end }) as { invoices: number; amount: number; profit: number };
+  const sales = countedSalesBetween(context.currency, range);
   const returned = returnTotals({ kind: 'sale', currency: context.currency, start: range.start, end: range.end });
-  const summary = summaryOf({ amount: sales.amount - returned.amount, profit: sales.profit - returned.profit, invoices: sales.invoices }, access);
-  summary.averageBasket = sales.invoices > 0 ? Number(divideRounded(sales.amount, sales.invoices, 'half_up')) : 0;
+  const summary = summaryOf({ amount: sales.amount - returned.amount, profit: sales.profit - returned.profit, invoices: sales.count }, access);
+  summary.averageBasket = sales.count > 0 ? Number(divideRounded(sales.amount, sales.count, 'half_up')) : 0;
   return summary;
 }
 
@@ -172,49 +92,120 @@ function withMonthCosts(context: RequestContext, summary: PeriodSummary, range: 
 
 /** Net takings and invoices per day of the last-30 range; returns count on their own day. */
 export function dailyNet(context: RequestContext): DailyPoint[] {
-  const rows = getDatabase()
+  const start = dayStart(context.trendStart);
+  const byDay = new Map<string, { day: string; net: number; invoices: number }>();
+  for (const row of dailyCountedSales(context.currency, context.trendStart, context.tomorrow.slice(0, 10))) {
+    byDay.set(row.day, { day: row.day, net: row.amount, invoices: row.invoices });
+  }
+  const returned = getDatabase()
     .prepare(
-      `SELECT day, sum(net) AS net, sum(invoices) AS invoices FROM (
-         SELECT substr(sold_at, 1, 10) AS day, total_amount AS net, 1 AS invoices
-           FROM sales_invoices
-          WHERE currency = @currency AND payment_status <> 'returned' AND sold_at >= @start AND sold_at < @end
-         UNION ALL
-         SELECT substr(returned_at, 1, 10) AS day, -total_amount AS net, 0 AS invoices
-           FROM returns
-          WHERE kind = 'sale' AND status = 'active' AND currency = @currency AND returned_at >= @start AND returned_at < @end)
+      `SELECT substr(returned_at, 1, 10) AS day, sum(total_amount) AS amount
+         FROM returns
+        WHERE kind = 'sale' AND status = 'active' AND currency = @currency AND returned_at >= @start AND returned_at < @end
         GROUP BY day`,
     )
-    .all({ currency: context.currency, start: dayStart(context.trendStart), end: context.tomorrow }) as Array<{
-    day: string;
-    net: number;
-    invoices: number;
-  }>;
-  return fillDailySeries(rows, context.trendStart, context.today);
+    .all({ currency: context.currency, start, end: context.tomorrow }) as Array<{ day: string; amount: number }>;
+  for (const row of returned) {
+    const point = byDay.get(row.day) ?? { day: row.day, net: 0, invoices: 0 };
+    point.net -= row.amount;
+    byDay.set(row.day, point);
+  }
+  return fillDailySeries([...byDay.values()], context.trendStart, context.today);
+}
+
+interface WindowSales {
+  /** Net units, amount and profit of lines dated from the trend's first day up to tomorrow. */
+  units: number | null;
+  amount: number | null;
+  profit: number | null;
+  /** Net units of lines dated from the trend's first day on, later ones included. */
+  unitsSince: number;
+}
+
+const windowSalesByContext = new WeakMap<RequestContext, Map<number, WindowSales>>();
+
+/**
+ * What each product sold from the trend's first day on, counted lines less returned lines, in one
+ * pass over that window's lines shared by the best sellers and the low-stock list.
+ */
+function windowSales(context: RequestContext): Map<number, WindowSales> {
+  const known = windowSalesByContext.get(context);
+  if (known) return known;
+  const rows = getDatabase()
+    .prepare(
+      `SELECT productId, sum(CASE WHEN at < @end THEN units END) AS units, sum(CASE WHEN at < @end THEN amount END) AS amount,
+              sum(CASE WHEN at < @end THEN profit END) AS profit, sum(units) AS unitsSince
+         FROM (
+           SELECT si.product_id AS productId, si.quantity * si.unit_multiplier AS units, si.total_amount AS amount,
+                  si.total_profit AS profit, s.sold_at AS at
+             FROM sales_invoices s CROSS JOIN sales_items si ON si.sale_id = s.id
+            WHERE s.currency = @currency AND s.payment_status <> 'returned' AND s.sold_at >= @since
+           UNION ALL
+           SELECT ri.product_id, -(ri.quantity * ri.unit_multiplier), -ri.total_amount,
+                  CASE WHEN ri.restocked = 1 THEN ri.total_cost - ri.total_amount ELSE -ri.total_amount END, r.returned_at
+             FROM returns r CROSS JOIN return_items ri ON ri.return_id = r.id
+            WHERE r.kind = 'sale' AND r.status = 'active' AND r.currency = @currency AND r.returned_at >= @since)
+        GROUP BY productId`,
+    )
+    .all({ currency: context.currency, since: dayStart(context.trendStart), end: context.tomorrow }) as Array<
+    WindowSales & { productId: number }
+  >;
+  const sales = new Map(rows.map(({ productId, ...sums }) => [productId, sums]));
+  windowSalesByContext.set(context, sales);
+  return sales;
 }
 
 /** Best sellers of the last 30 days, net of returned lines, with how long their stock lasts. */
 export function topProducts(context: RequestContext, access: DashboardAccess): DashboardTopProduct[] {
-  const rows = getDatabase()
-    .prepare(
-      `SELECT l.productId, sum(l.units) AS units, sum(l.amount) AS amount, sum(l.profit) AS profit,
-              coalesce(p.name, max(l.name)) AS name, coalesce(p.product_type, 'piece') AS productType,
-              coalesce(p.base_unit_name, '') AS baseUnitName, coalesce(p.stock_quantity, 0) AS stock
-         FROM (${countedSaleLinesSql} UNION ALL ${returnedSaleLinesSql}) l
-         LEFT JOIN products p ON p.id = l.productId
-        WHERE l.currency = @currency AND l.happenedAt >= @start AND l.happenedAt < @end
-        GROUP BY l.productId
-       HAVING sum(l.units) > 0
-        ORDER BY amount DESC
-        LIMIT ${listLimit + 1}`,
-    )
-    .all({ currency: context.currency, start: dayStart(context.trendStart), end: context.tomorrow }) as Array<
-    Omit<DashboardTopProduct, 'daysLeft'> & { profit: number }
-  >;
-  return rows.map(({ profit, ...row }) => ({
-    ...row,
-    ...(access.profit ? { profit } : {}),
-    daysLeft: daysOfStockLeft(row.stock, row.units, TREND_DAYS),
-  }));
+  const best = [...windowSales(context)]
+    .filter(([, sums]) => sums.units !== null && sums.units > 0)
+    .sort(([a, x], [b, y]) => (y.amount ?? 0) - (x.amount ?? 0) || a - b)
+    .slice(0, listLimit + 1);
+  const db = getDatabase();
+  const product = db.prepare('SELECT name, product_type, base_unit_name, stock_quantity FROM products WHERE id = ?');
+  // A product gone from the catalogue shows the greatest name its lines of the window carry.
+  const lineName = db.prepare(
+    `SELECT max(name) FROM (
+       SELECT si.product_name AS name FROM sales_items si JOIN sales_invoices s ON s.id = si.sale_id
+        WHERE si.product_id = @id AND s.currency = @currency AND s.payment_status <> 'returned' AND s.sold_at >= @start AND s.sold_at < @end
+       UNION ALL
+       SELECT ri.product_name FROM return_items ri JOIN returns r ON r.id = ri.return_id
+        WHERE ri.product_id = @id AND r.kind = 'sale' AND r.status = 'active' AND r.currency = @currency
+          AND r.returned_at >= @start AND r.returned_at < @end)`,
+  );
+  return best.map(([productId, sums]) => {
+    const row = product.get(productId) as
+      | { name: string; product_type: string; base_unit_name: string; stock_quantity: number }
+      | undefined;
+    const units = sums.units as number;
+    const name =
+      row?.name ??
+      (lineName.pluck().get({ id: productId, currency: context.currency, start: dayStart(context.trendStart), end: context.tomorrow }) as string);
+    const stock = row?.stock_quantity ?? 0;
+    return {
+      productId,
+      units,
+      amount: sums.amount ?? 0,
+      name,
+      productType: row?.product_type ?? 'piece',
+      baseUnitName: row?.base_unit_name ?? '',
+      stock,
+      ...(access.profit ? { profit: sums.profit ?? 0 } : {}),
+      daysLeft: daysOfStockLeft(stock, units, TREND_DAYS),
+    };
+  });
+}
+
+const SURROGATE = /[\uD800-\uDFFF]/;
+
+/**
+ * Texts in the database's own order, by the bytes of their UTF-8 form. That is the order of
+ * their UTF-16 units too, unless a character beyond the first 65,536 is involved.
+ */
+function compareText(a: string, b: string): number {
+  if (a === b) return 0;
+  if (SURROGATE.test(a) || SURROGATE.test(b)) return Buffer.compare(Buffer.from(a, 'utf8'), Buffer.from(b, 'utf8'));
+  return a < b ? -1 : 1;
 }
 
 export function salesOverview(context: RequestContext, access: DashboardAccess): Partial<DashboardFigures> {
@@ -244,36 +235,49 @@ export function salesOverview(context: RequestContext, access: DashboardAccess):
   };
 }
 
-export function stockOverview(context: RequestContext, access: DashboardAccess): StockOverview {
+type UrgentKey = [sold30: number, stock: number];
+
+/** The order of the low-stock list before names: sellers first, then the empty, the fastest, the lowest. */
+function compareUrgency([soldA, stockA]: UrgentKey, [soldB, stockB]: UrgentKey): number {
+  return (
+    Number(soldB > 0) - Number(soldA > 0) || Number(stockB <= 0) - Number(stockA <= 0) || soldB - soldA || stockA - stockB
+  );
+}
+
+/**
+ * The most urgent live low-stock products. Every candidate is ordered by its figures alone, and
+ * names (then ids) are read only to order those tied with the last one that makes the list.
+ */
+function urgentProducts(context: RequestContext, sold: Map<number, WindowSales>): Array<Omit<UrgentProduct, 'daysLeft'>> {
   const db = getDatabase();
-  const values = { threshold: context.threshold };
-  const totals = db
-    .prepare(
-      `SELECT count(*) AS products, coalesce(sum(p.stock_quantity <= 0), 0) AS outCount,
-              coalesce(sum(p.stock_quantity > 0 AND ${LOW_STOCK_SQL}), 0) AS lowCount,
-              coalesce(sum(CASE WHEN p.stock_quantity > 0 THEN ${stockValueSql('price')} END), 0) AS retailValue,
-              ${access.profit ? `coalesce(sum(CASE WHEN p.stock_quantity > 0 THEN ${stockValueSql('purchase_price')} END), 0)` : 'NULL'} AS costValue
-         FROM products p WHERE ${LIVE_PRODUCT_SQL}`,
-    )
-    .get(values) as Omit<StockOverview, 'threshold' | 'urgent'>;
-  const since = dayStart(context.trendStart);
-  const urgent = db
-    .prepare(
-      `SELECT id, name, productType, baseUnitName, stock, sold30 FROM (
-         SELECT p.id, p.name, p.product_type AS productType, p.base_unit_name AS baseUnitName, p.stock_quantity AS stock,
-                coalesce((SELECT sum(si.quantity * si.unit_multiplier)
-                            FROM sales_items si JOIN sales_invoices s ON s.id = si.sale_id
-                           WHERE si.product_id = p.id AND s.currency = @currency AND s.payment_status <> 'returned'
-                             AND s.sold_at >= @since), 0)
-              - coalesce((SELECT sum(ri.quantity * ri.unit_multiplier)
-                            FROM return_items ri JOIN returns r ON r.id = ri.return_id
-                           WHERE ri.product_id = p.id AND r.kind = 'sale' AND r.status = 'active'
-                             AND r.currency = @currency AND r.returned_at >= @since), 0) AS sold30
-           FROM products p WHERE ${LIVE_PRODUCT_SQL} AND ${LOW_STOCK_SQL})
-        ORDER BY (sold30 > 0) DESC, (stock <= 0) DESC, sold30 DESC, stock ASC, name ASC, id ASC
-        LIMIT ${listLimit}`,
-    )
-    .all({ ...values, currency: context.currency, since }) as Array<Omit<UrgentProduct, 'daysLeft'>>;
+  const candidates = lowStockCandidates(context.threshold).map(([id, stock]) => ({
+    id,
+    key: [sold.get(id)?.unitsSince ?? 0, stock] as UrgentKey,
+  }));
+  candidates.sort((a, b) => compareUrgency(a.key, b.key));
+  const last = candidates[listLimit - 1];
+  const cut = last ? candidates.filter((entry) => compareUrgency(entry.key, last.key) <= 0) : candidates;
+  const details = db.prepare(
+    `SELECT p.id, p.name, p.product_type AS productType, p.base_unit_name AS baseUnitName, p.stock_quantity AS stock
+       FROM json_each(?) j JOIN products p ON p.id = j.value`,
+  );
+  const rows = details.all(JSON.stringify(cut.map((entry) => entry.id))) as Array<Omit<UrgentProduct, 'daysLeft' | 'sold30'>>;
+  return rows
+    .map((row) => ({ ...row, sold30: sold.get(row.id)?.unitsSince ?? 0 }))
+    .sort((a, b) => compareUrgency([a.sold30, a.stock], [b.sold30, b.stock]) || compareText(a.name, b.name) || a.id - b.id)
+    .slice(0, listLimit);
+}
+
+export function stockOverview(context: RequestContext, access: DashboardAccess): StockOverview {
+  const stock = liveStockFigures();
+  const totals = {
+    products: stock.productCount,
+    outCount: stock.emptyCount,
+    lowCount: lowStockCount(context.threshold),
+    retailValue: stock.stockedSaleValue,
+    costValue: access.profit ? stock.stockedPurchaseValue : null,
+  };
+  const urgent = urgentProducts(context, windowSales(context));
   return {
     ...totals,
     threshold: context.threshold,

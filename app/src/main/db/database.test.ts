@@ -119,9 +119,17 @@ describe('the live connection', () => {
   });
   afterAll(() => shop.cleanup());
 
-  it('runs in write-ahead mode with foreign keys on', () => {
+  it('runs in write-ahead mode with foreign keys on and every commit flushed to disk', () => {
     expect(shop.db.pragma('journal_mode', { simple: true })).toBe('wal');
     expect(shop.db.pragma('foreign_keys', { simple: true })).toBe(1);
+    // 2 = FULL: an answered commit survives a power cut
+    expect(shop.db.pragma('synchronous', { simple: true })).toBe(2);
+  });
+
+  it('refuses work that answers a promise, which would commit at its first await', () => {
+    // @ts-expect-error an async callback is not transaction work
+    expect(() => runInTransaction(async () => 1)).toThrow();
+    expect(runInTransaction(() => 'done')).toBe('done');
   });
 
   it('folds search text in SQL', () => {
@@ -161,6 +169,20 @@ describe('the live connection', () => {
       }),
     ).toThrow('INNER_REFUSED');
     expect(count()).toBe(0);
+  });
+});
+
+describe('opening the database again', () => {
+  it('closes the connection it replaces', () => {
+    const shop = openTestDatabase();
+    try {
+      const again = initializeDatabase({ developmentRun: false });
+      expect(shop.db.open).toBe(false);
+      expect(getDatabase()).toBe(again);
+      expect(again.prepare('SELECT count(*) FROM schema_migrations').pluck().get()).toBeGreaterThan(0);
+    } finally {
+      shop.cleanup();
+    }
   });
 });
 

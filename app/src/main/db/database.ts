@@ -107,6 +107,19 @@ export function runBeforeDatabaseFileWork(): void {
   }
 }
 
+const MIN_PAGE_CACHE_KIB = 16 * 1024;
+const MAX_PAGE_CACHE_KIB = 512 * 1024;
+
+/**
+ * A page cache that holds the whole file with room to grow, within 16 to 512 MB: every page read
+ * again from the file is decrypted and checked again, which is most of a report's cost once the
+ * shop outgrows a small cache. Pages take memory only when they are read.
+ */
+export function pageCacheKib(fileBytes: number): number {
+  const wanted = Math.ceil((fileBytes * 1.25) / 1024);
+  return Math.min(MAX_PAGE_CACHE_KIB, Math.max(MIN_PAGE_CACHE_KIB, wanted));
+}
+
 export function registerSqlFunctions(db: DatabaseConnection): void {
   db.function('normalize_search', { deterministic: true }, (value: unknown) => normalizeSearchText(value));
 }
@@ -116,11 +129,17 @@ export function initializeDatabase(options: InitializeOptions = {}): DatabaseCon
   const exists = fs.existsSync(filePath);
   const key = getDatabaseEncryptionKey({ createIfMissing: !exists });
   const db = openEncryptedDatabase(filePath, key);
+  // a second start (a restored backup, tests) must not leave the old connection open on the file
+  closeDatabase();
   connection = db;
   try {
     protectDatabaseFile(filePath);
     db.pragma('foreign_keys = ON');
     db.pragma('journal_mode = WAL');
+    // In WAL mode NORMAL keeps the file consistent but may lose the last commits at a power cut;
+    // a sale whose receipt is already printed must survive one, so every commit is flushed.
+    db.pragma('synchronous = FULL');
+    db.pragma(`cache_size = -${pageCacheKib(fs.statSync(filePath).size)}`);
     registerSqlFunctions(db);
     runSqlFiles(db, 'migrations', 'schema_migrations');
     const development = options.developmentRun ?? isDevelopmentRun();
@@ -151,8 +170,14 @@ export function closeDatabase(): void {
   connection = null;
 }
 
+/**
+ * The answer of a transaction's work: anything but a promise. Work that awaits would commit at its
+ * first await, with the rest running outside the transaction.
+ */
+export type TransactionResult<T> = T extends PromiseLike<unknown> ? never : T;
+
 /** Runs work in one transaction; inside another transaction it becomes a savepoint. */
-export function runInTransaction<T>(work: (db: DatabaseConnection) => T): T {
+export function runInTransaction<T>(work: (db: DatabaseConnection) => TransactionResult<T>): TransactionResult<T> {
   const db = getDatabase();
   return db.transaction(() => work(db))();
 }

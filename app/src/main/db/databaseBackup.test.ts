@@ -213,7 +213,7 @@ describe('restoreDatabaseBackup', () => {
       () => {
         const file = path.join(out, 'newer.sqlite');
         fs.copyFileSync(path.join(out, 'round-trip.sqlite'), file);
-        editBackup(file, "INSERT INTO schema_migrations (name) VALUES ('015_from_a_newer_version.sql')");
+        editBackup(file, "INSERT INTO schema_migrations (name) VALUES ('099_from_a_newer_version.sql')");
         return file;
       },
       PASSWORD,

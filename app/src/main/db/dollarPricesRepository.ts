@@ -19,6 +19,7 @@ import { nowLocalTimestamp } from './dateTime.js';
 import { syncCurrencyRegistry } from './referenceData.js';
 import { readSettingText, writeSettingText } from './settingsRepository.js';
 import { getCurrentUser } from './usersRepository.js';
+import { searchText, isFlagOn, safeWholeNumberOrNull, finiteNumberOrNull, primitiveText, plainRecord } from '../input/readers.js';
 
 const DOLLAR_PRICE_ROUNDING_KEY = 'dollarPriceRounding';
 const DEFAULT_PREVIEW_PAGE_SIZE = 50;
@@ -104,25 +105,9 @@ export interface PricingMoveResult {
 
 // ---- reading requests ----
 
-function record(value: unknown): Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
-}
+const record = plainRecord;
 
-const LEADING_WHOLE = /^\s*([+-]?[0-9]+)/;
-
-/** A number's whole part, or the leading whole number of a text; null when unreadable. */
-function readWholeNumber(value: unknown): number | null {
-  if (typeof value === 'number') {
-    if (!Number.isFinite(value)) return null;
-    const whole = Math.trunc(value);
-    return Number.isSafeInteger(whole) ? whole : null;
-  }
-  if (typeof value !== 'string') return null;
-  const match = LEADING_WHOLE.exec(value);
-  if (!match) return null;
-  const whole = Number.parseInt(match[1] as string, 10);
-  return Number.isSafeInteger(whole) ? whole : null;
-}
+const readWholeNumber = safeWholeNumberOrNull;
 
 /** 0 or unreadable gives the default; the result is then held between 1 and the maximum. */
 function readPageSize(value: unknown, fallback: number, max: number): number {
@@ -138,12 +123,10 @@ function readPage(value: unknown): number {
 
 /** Whether a request names a rate of its own; a missing or blank one means today's rate. */
 export function requestsNewRate(rate: unknown): boolean {
-  return rate !== undefined && rate !== null && trimWhiteSpace(String(rate)) !== '';
+  return trimWhiteSpace(primitiveText(rate)) !== '';
 }
 
-function readFlag(value: unknown): boolean {
-  return value === true || value === 1 || value === '1';
-}
+const readFlag = isFlagOn;
 
 // ---- pricing context and rounding ----
 
@@ -246,7 +229,7 @@ function buildPlan(request: PlanRequest): Plan {
   const today = getDollarPricing();
   if (!(today.rateMicros > 0)) throw codeError('DOLLAR_PRICES_UNAVAILABLE');
   const expected = request.expectedRateMicros;
-  if (expected !== undefined && expected !== null && Number(expected) !== today.rateMicros) {
+  if (expected !== undefined && expected !== null && finiteNumberOrNull(expected) !== today.rateMicros) {
     throw codeError('CURRENCY_RATE_CHANGED');
   }
   const newRate = readPlanRate(request.rate);
@@ -485,8 +468,7 @@ function readIds(value: unknown): number[] {
 }
 
 function readExpectedCount(value: unknown): number {
-  if (value === undefined || value === null || value === '') return Number.NaN;
-  return Number(value);
+  return finiteNumberOrNull(value) ?? Number.NaN;
 }
 
 /** The live products of a selection that are priced the other way. */
@@ -496,7 +478,7 @@ function takeProducts(payload: unknown, target: Target): MovableRow[] {
   const otherWay = target === 'dollars' ? 'usd_price_micros IS NULL' : 'usd_price_micros IS NOT NULL';
   const db = getDatabase();
   if (selection.all === true) {
-    const query = selection.query === undefined || selection.query === null ? '' : trimWhiteSpace(String(selection.query));
+    const query = searchText(selection.query);
     const conditions = ['deleted_at IS NULL', 'is_wholesale = ?', otherWay];
     const args: unknown[] = [readFlag(selection.isWholesale) ? 1 : 0];
     if (query !== '') {

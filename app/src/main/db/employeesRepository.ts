@@ -8,6 +8,7 @@ import { normalizeSearchText } from '../../shared/text.js';
 import { getDatabase, runInTransaction } from './database.js';
 import { nowLocalTimestamp } from './dateTime.js';
 import { requireCurrentUser } from './usersRepository.js';
+import { isAbsent, rowIdOrZero, wholeNumberOrNull, plainRecord } from '../input/readers.js';
 
 export const EMPLOYEE_NAME_MAX_LENGTH = 80;
 export const EMPLOYEE_PHONE_MAX_LENGTH = 40;
@@ -101,9 +102,7 @@ function toRecord(row: EmployeeRow): EmployeeRecord {
   };
 }
 
-function recordOf(value: unknown): Record<string, unknown> {
-  return value !== null && typeof value === 'object' ? (value as Record<string, unknown>) : {};
-}
+const recordOf = plainRecord;
 
 function isMissingId(value: unknown): boolean {
   return value === undefined || value === null || value === '' || value === 0;
@@ -117,7 +116,7 @@ function readEmployeeRow(id: number): EmployeeRow | undefined {
 /** The employee an operation names, working or stopped. */
 export function requireEmployee(id: unknown): EmployeeRecord {
   if (isMissingId(id)) throw codeError('EMPLOYEE_REQUIRED');
-  const row = readEmployeeRow(Number(id));
+  const row = readEmployeeRow(rowIdOrZero(id));
   if (!row) throw codeError('EMPLOYEE_NOT_FOUND');
   return toRecord(row);
 }
@@ -207,8 +206,8 @@ export function listLinkableUsers(): LinkableUser[] {
 }
 
 function readWhole(value: unknown, fallback: number): number {
-  const n = Math.trunc(Number(value));
-  return Number.isFinite(n) && n !== 0 ? n : fallback;
+  const n = wholeNumberOrNull(value);
+  return n !== null && n !== 0 ? n : fallback;
 }
 
 export function listEmployeePayPeriods(input: unknown): EmployeePayPeriods {
@@ -275,8 +274,8 @@ function assertEmployeeNameFree(name: string, exceptId: number | null): void {
 
 function readLogin(value: unknown, employeeId: number | null): number | null {
   if (isMissingId(value) || value === false) return null;
-  const id = Number(value);
-  const login = Number.isFinite(id) ? getDatabase().prepare('SELECT id FROM users WHERE id = ?').get(id) : undefined;
+  const id = rowIdOrZero(value);
+  const login = id !== 0 ? getDatabase().prepare('SELECT id FROM users WHERE id = ?').get(id) : undefined;
   if (!login) throw codeError('USER_NOT_FOUND');
   const holder = getDatabase().prepare('SELECT id FROM employees WHERE user_id = ?').pluck().get(id) as number | undefined;
   if (holder !== undefined && holder !== employeeId) throw codeError('EMPLOYEE_USER_LINKED');
@@ -285,7 +284,10 @@ function readLogin(value: unknown, employeeId: number | null): number | null {
 
 /** Minor units rounded half up; 0 means no agreed pay. */
 function readPayAmount(value: unknown): number | null {
-  const number = Number(value);
+  // a text or a number is read as one (unreadable is no pay); a flag, a list or an object is refused
+  const readable = typeof value === 'number' || typeof value === 'string';
+  if (!readable && !isAbsent(value)) throw codeError('EMPLOYEE_PAY_INVALID');
+  const number = readable ? Number(value) : 0;
   const amount = Number.isNaN(number) ? 0 : Number.isInteger(number) ? number : Math.floor(number + 0.5);
   if (!(amount >= 0) || !Number.isSafeInteger(amount)) throw codeError('EMPLOYEE_PAY_INVALID');
   return amount === 0 ? null : amount;
@@ -306,7 +308,7 @@ export function saveEmployee(input: unknown): Employee {
   const request = recordOf(input) as EmployeeInput;
   const name = normalizeEmployeeName(request.name);
   return runInTransaction((db) => {
-    const stored = isMissingId(request.id) ? null : readEmployeeRow(Number(request.id));
+    const stored = isMissingId(request.id) ? null : readEmployeeRow(rowIdOrZero(request.id));
     if (stored === undefined) throw codeError('EMPLOYEE_NOT_FOUND');
     const id = stored?.id ?? null;
     assertEmployeeNameFree(name, id);
@@ -345,7 +347,7 @@ export function addEmployeeForNewUser(input: { userId: number; userName: string;
     return;
   }
   const db = getDatabase();
-  const employee = db.prepare('SELECT id, user_id FROM employees WHERE id = ?').get(Number(input.employeeId)) as
+  const employee = db.prepare('SELECT id, user_id FROM employees WHERE id = ?').get(rowIdOrZero(input.employeeId)) as
     | { id: number; user_id: number | null }
     | undefined;
   if (!employee) throw codeError('EMPLOYEE_NOT_FOUND');

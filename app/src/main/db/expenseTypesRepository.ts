@@ -7,6 +7,7 @@ import { canSeeSalaries } from '../../shared/permissions.js';
 import { normalizeShortText } from '../../shared/settings.js';
 import { getDatabase, runInTransaction } from './database.js';
 import { getCurrentUser, requireOwner } from './usersRepository.js';
+import { rowIdOrZero, plainRecord } from '../input/readers.js';
 
 export const EXPENSE_TYPE_NAME_MAX_LENGTH = 60;
 
@@ -49,9 +50,7 @@ function isMissingId(value: unknown): boolean {
   return value === undefined || value === null || value === '' || value === 0;
 }
 
-function recordOf(value: unknown): Record<string, unknown> {
-  return value !== null && typeof value === 'object' ? (value as Record<string, unknown>) : {};
-}
+const recordOf = plainRecord;
 
 /** Seeds the default expense types once; after that the owner's list is never touched again. */
 export function ensureExpenseTypes(): void {
@@ -80,7 +79,7 @@ export function saveExpenseType(input: unknown): ExpenseType {
   const key = expenseTypeNameKey(name);
   if (key === '') throw codeError('EXPENSE_TYPE_NAME_REQUIRED');
   return runInTransaction((db) => {
-    const existing = isMissingId(request.id) ? null : readTypeRow(Number(request.id));
+    const existing = isMissingId(request.id) ? null : readTypeRow(rowIdOrZero(request.id));
     if (existing === undefined) throw codeError('EXPENSE_TYPE_NOT_FOUND');
     // Stopped types count: a stopped «كهرباء» is still the electricity type.
     const others = db.prepare('SELECT id, name FROM expense_types').all() as Array<{ id: number; name: string }>;
@@ -105,7 +104,7 @@ export function saveExpenseType(input: unknown): ExpenseType {
 export function deleteExpenseType(id: unknown): { deleted: true } {
   requireOwner();
   return runInTransaction((db) => {
-    const type = isMissingId(id) ? undefined : readTypeRow(Number(id));
+    const type = isMissingId(id) ? undefined : readTypeRow(rowIdOrZero(id));
     if (!type) throw codeError('EXPENSE_TYPE_NOT_FOUND');
     if (type.system_key === salaryTypeKey) throw codeError('EXPENSE_TYPE_LOCKED');
     // Voided expenses count too: they keep their type in the history.
@@ -118,7 +117,7 @@ export function deleteExpenseType(id: unknown): { deleted: true } {
 /** The type an expense is recorded or re-typed with; the caller tests the salary permission. */
 export function requireActiveExpenseType(id: unknown): ExpenseType {
   if (isMissingId(id)) throw codeError('EXPENSE_TYPE_REQUIRED');
-  const row = readTypeRow(Number(id));
+  const row = readTypeRow(rowIdOrZero(id));
   if (!row) throw codeError('EXPENSE_TYPE_NOT_FOUND');
   if (row.is_active !== 1) throw codeError('EXPENSE_TYPE_INACTIVE');
   return toExpenseType(row);

@@ -14,7 +14,7 @@ import { localDateEndExclusive, localDateStart, nowLocalTimestamp } from './date
 import { requireEmployee } from './employeesRepository.js';
 import { listExpenseTypes, requireActiveExpenseType } from './expenseTypesRepository.js';
 import { getWalletByCurrency, moveWallet, type Wallet } from './ledgerRepository.js';
-import { pageOffset, readWholeNumber } from './partyAccounts.js';
+import { pageOffset, wholeNumberOrNull as readWholeNumber, plainRecord, primitiveText, rowIdOrNull } from '../input/readers.js';
 import { getSettings } from './settingsRepository.js';
 import { getCurrentUser, requireCurrentUser, requireOwner } from './usersRepository.js';
 import { expenseDisplayNameSql } from './reportFigures.js';
@@ -136,9 +136,7 @@ function toExpense(row: ExpenseRow): Expense {
   };
 }
 
-function recordOf(value: unknown): Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
-}
+const recordOf = plainRecord;
 
 function mayViewSalaries(): boolean {
   return canSeeSalaries(getCurrentUser());
@@ -146,8 +144,8 @@ function mayViewSalaries(): boolean {
 
 /** One expense; a salary payment is "not found" for a user who may not see pay. */
 export function getExpense(id: unknown): Expense {
-  const number = Number(id);
-  const row = Number.isFinite(number)
+  const number = rowIdOrNull(id);
+  const row = number !== null
     ? (getDatabase().prepare(`${EXPENSE_SELECT} WHERE e.id = ?`).get(number) as ExpenseRow | undefined)
     : undefined;
   if (!row || (row.salary_kind !== null && !mayViewSalaries())) throw codeError('EXPENSE_NOT_FOUND');
@@ -171,7 +169,7 @@ function activityDetails(expense: Expense): string {
 function readExpenseAmount(value: unknown): number {
   let amount: number;
   if (typeof value === 'number') amount = Number.isFinite(value) ? Math.trunc(value) : Number.NaN;
-  else amount = Number.parseInt(value === undefined || value === null ? '' : String(value), 10);
+  else amount = Number.parseInt(primitiveText(value), 10);
   return Number.isNaN(amount) || amount < 0 ? 0 : amount;
 }
 

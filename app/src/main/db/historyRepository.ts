@@ -3,13 +3,13 @@
 import { normalizeCurrency, parseRatesSnapshot, type StoredRatesSnapshot } from '../../shared/currency.js';
 import { codeError } from '../../shared/errors.js';
 import { canSeeSalaries } from '../../shared/permissions.js';
-import { trimWhiteSpace } from '../../shared/text.js';
 import { getDatabase } from './database.js';
-import { readRecord, readWholeNumber } from './partyAccounts.js';
+import { plainRecord as readRecord, wholeNumberOrNull as readWholeNumber, searchText } from '../input/readers.js';
 import { deleteClientPayment, deleteTraderPayment } from './paymentsRepository.js';
 import { deletePurchase } from './purchasesRepository.js';
 import { returnWholeInvoice, type ReturnRecord } from './returnsRepository.js';
 import { expenseDisplayNameSql, getStoreWallet, normalizeDateRange, readFinancePage } from './reportFigures.js';
+import { countedSalesBetween } from './salesFigures.js';
 import { deleteSale } from './salesRepository.js';
 import { getCurrentUser } from './usersRepository.js';
 import { voidExpense } from './financeRepository.js';
@@ -197,7 +197,8 @@ interface HistoryRow extends Omit<HistoryEntry, 'currencyRates' | 'isVoided' | '
   isHidden: number;
 }
 
-function unionSql(request: HistoryRequest, salaries: boolean): string {
+/** The query of each kind the request asks for, the counted sales first. */
+function kindsSql(request: HistoryRequest, salaries: boolean): string[] {
   const kinds = [saleKindSql(false), saleKindSql(true), purchaseKindSql(false), purchaseKindSql(true), PAYMENTS_SQL, RETURNS_SQL, WASTE_SQL];
   if (flagOf(request.includeExpenses)) kinds.push(expensesSql(salaries));
   const entryTypes = [
@@ -205,7 +206,7 @@ function unionSql(request: HistoryRequest, salaries: boolean): string {
     ...(flagOf(request.includeOpenings) ? ['client_opening', 'trader_opening'] : []),
   ];
   if (entryTypes.length > 0) kinds.push(balanceEntriesSql(entryTypes));
-  return kinds.map((kind) => `SELECT ${COLUMNS} FROM (${kind})`).join('\n UNION ALL \n');
+  return kinds;
 }
 
 const STAFF_SQL: Partial<Record<HistoryType, string>> = {
@@ -261,17 +262,24 @@ export function listHistory(requestValue: unknown = {}): HistoryPage {
   const currency = normalizeCurrency(getStoreWallet().currency);
   const { pageSize, offset } = readFinancePage(request);
   const range = normalizeDateRange(request);
-  const query = typeof request.query === 'string' ? trimWhiteSpace(request.query) : '';
-  const union = unionSql(request, canSeeSalaries(getCurrentUser()));
+  const query = typeof request.query === 'string' ? searchText(request.query) : '';
+  const kinds = kindsSql(request, canSeeSalaries(getCurrentUser()));
   const where = ['currency = @currency', 'happenedAt >= @start', 'happenedAt < @end'];
   if (query !== '') where.push('(number LIKE @pattern OR partyName LIKE @pattern)');
-  const filtered = `SELECT * FROM (${union}) WHERE ${where.join(' AND ')}`;
+  const filtered = kinds.map((kind) => `SELECT ${COLUMNS} FROM (${kind}) WHERE ${where.join(' AND ')}`);
   const values = { currency, start: range.start, end: range.end, pattern: `%${query}%` };
   const db = getDatabase();
+  // Each kind gives only its newest rows up to the end of the page, read in time order from its
+  // own index, so a page costs the same however many operations the range holds.
+  const newest = filtered.map((kind) => `SELECT * FROM (${kind} ORDER BY happenedAt DESC, id DESC LIMIT @take)`);
   const rows = db
-    .prepare(`${filtered} ORDER BY happenedAt DESC, id DESC LIMIT @limit OFFSET @offset`)
-    .all({ ...values, limit: pageSize, offset }) as HistoryRow[];
-  const total = db.prepare(`SELECT count(*) FROM (${filtered})`).pluck().get(values) as number;
+    .prepare(`${newest.join('\n UNION ALL \n')} ORDER BY happenedAt DESC, id DESC LIMIT @limit OFFSET @offset`)
+    .all({ ...values, take: offset + pageSize, limit: pageSize, offset }) as HistoryRow[];
+  const count = (sql: string): number => db.prepare(`SELECT count(*) FROM (${sql})`).pluck().get(values) as number;
+  // Without a search the counted sales of whole days are the kept day figures' count.
+  const [sales = '', ...others] = filtered;
+  const salesCount = query === '' ? countedSalesBetween(currency, range).count : count(sales);
+  const total = others.reduce((sum, kind) => sum + count(kind), salesCount);
   return { items: rows.map(toEntry), total };
 }
 

@@ -4,6 +4,7 @@
 import { normalizeCurrency } from '../../shared/currency.js';
 import { codeError } from '../../shared/errors.js';
 import { getDatabase } from './database.js';
+import { cachedPluckStatement, cachedStatement } from './statementCache.js';
 import { nowLocalTimestamp } from './dateTime.js';
 import { readStoreCurrencyCode, storeWalletName } from './referenceData.js';
 
@@ -21,9 +22,9 @@ export type PartyType = 'client' | 'trader';
 const WALLET_COLUMNS = 'id, name, balance, currency';
 
 function findWalletOfCurrency(code: string): Wallet | undefined {
-  return getDatabase()
-    .prepare(`SELECT ${WALLET_COLUMNS} FROM wallets WHERE currency = ? ORDER BY id LIMIT 1`)
-    .get(code) as Wallet | undefined;
+  return cachedStatement(`SELECT ${WALLET_COLUMNS} FROM wallets WHERE currency = ? ORDER BY id LIMIT 1`).get(code) as
+    | Wallet
+    | undefined;
 }
 
 /** The box of a currency, made empty on first use. */
@@ -60,13 +61,11 @@ export interface WalletTransactionInput {
 
 export function insertWalletTransaction(input: WalletTransactionInput): number {
   assertPositiveAmount(input.amount);
-  const result = getDatabase()
-    .prepare(
-      `INSERT INTO wallet_transactions
-         (wallet_id, type, reference_type, reference_id, amount, balance_after, happened_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
+  const result = cachedStatement(
+    `INSERT INTO wallet_transactions
+       (wallet_id, type, reference_type, reference_id, amount, balance_after, happened_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
       input.walletId,
       input.type,
       input.referenceType,
@@ -92,13 +91,11 @@ export interface AccountTransactionInput {
 
 export function insertAccountTransaction(input: AccountTransactionInput): number {
   assertPositiveAmount(input.amount);
-  const result = getDatabase()
-    .prepare(
-      `INSERT INTO account_transactions
-         (entity_type, entity_id, reference_type, reference_id, direction, amount, balance_after, description, happened_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
+  const result = cachedStatement(
+    `INSERT INTO account_transactions
+       (entity_type, entity_id, reference_type, reference_id, direction, amount, balance_after, description, happened_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
       input.entityType,
       input.entityId,
       input.referenceType,
@@ -133,7 +130,7 @@ export function moveWallet(
   assertPositiveAmount(amount);
   const balance = checkedSum(wallet.balance, type === 'in' ? amount : -amount);
   if (balance < 0) throw codeError('INSUFFICIENT_WALLET_BALANCE');
-  getDatabase().prepare('UPDATE wallets SET balance = ? WHERE id = ?').run(balance, wallet.id);
+  cachedStatement('UPDATE wallets SET balance = ? WHERE id = ?').run(balance, wallet.id);
   insertWalletTransaction({ walletId: wallet.id, type, referenceType, referenceId, amount, balanceAfter: balance, happenedAt });
   return { ...wallet, balance };
 }
@@ -153,11 +150,10 @@ export function moveAccount(
   assertPositiveAmount(amount);
   const table = PARTY_TABLES[party];
   if (!table) throw codeError('INVALID_PARTY');
-  const db = getDatabase();
-  const current = db.prepare(`SELECT account FROM ${table} WHERE id = ?`).pluck().get(id) as number | undefined;
+  const current = cachedPluckStatement(`SELECT account FROM ${table} WHERE id = ?`).get(id) as number | undefined;
   if (current === undefined) throw codeError(party === 'client' ? 'CLIENT_NOT_FOUND' : 'TRADER_NOT_FOUND');
   const account = checkedSum(current, direction === 'increase' ? amount : -amount);
-  db.prepare(`UPDATE ${table} SET account = ? WHERE id = ?`).run(account, id);
+  cachedStatement(`UPDATE ${table} SET account = ? WHERE id = ?`).run(account, id);
   insertAccountTransaction({
     entityType: party,
     entityId: id,

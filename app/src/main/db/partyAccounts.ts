@@ -1,57 +1,25 @@
 // What clients and traders share: reading list requests, the account statement read from the
 // account ledger, and the party's active previous balance shown beside it.
 import { exportPageSize } from '../../shared/tableExport.js';
-import { trimWhiteSpace } from '../../shared/text.js';
+import {
+  pageNumber as readPageNumber,
+  pageOffset,
+  pageSizeWithin,
+  plainRecord as readRecord,
+  wholeNumberOrNull as readWholeNumber,
+} from '../input/readers.js';
 import { getDatabase } from './database.js';
 import { isLocalDay, localDateEndExclusive, localDateStart } from './dateTime.js';
 import type { AccountDirection, PartyType } from './ledgerRepository.js';
 
 export const DEFAULT_PARTY_PAGE_SIZE = 8;
 
-/** A whole number from a number (truncated) or from a text's leading digits; else null. */
-export function readWholeNumber(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;
-  if (typeof value === 'string') {
-    const match = /^\s*([+-]?\d+)/.exec(value);
-    return match ? Number.parseInt(match[1] as string, 10) : null;
-  }
-  return null;
-}
-
-/** An id as a whole number; anything unreadable is 0, which names no row. */
-export function readId(value: unknown): number {
-  const id = readWholeNumber(value);
-  return id !== null && Number.isSafeInteger(id) ? id : 0;
-}
-
 export function readPage(value: unknown): number {
-  const page = readWholeNumber(value);
-  return page === null || page < 1 ? 1 : Math.min(page, Number.MAX_SAFE_INTEGER);
-}
-
-/** Rows skipped before a page; held within safe integers for pages nobody can reach. */
-export function pageOffset(page: number, pageSize: number): number {
-  return Math.min((page - 1) * pageSize, Number.MAX_SAFE_INTEGER);
+  return Math.min(readPageNumber(value), Number.MAX_SAFE_INTEGER);
 }
 
 export function readPageSize(value: unknown): number {
-  const size = readWholeNumber(value);
-  if (size === null || size < 1) return DEFAULT_PARTY_PAGE_SIZE;
-  return Math.min(size, exportPageSize);
-}
-
-/** Trimmed text from a text or a number; anything else is the empty text. */
-export function readText(value: unknown): string {
-  if (typeof value === 'string') return trimWhiteSpace(value);
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
-
-/** Requests come from outside the process; anything but a plain record counts as empty. */
-export function readRecord(payload: unknown): Record<string, unknown> {
-  return payload !== null && typeof payload === 'object' && !Array.isArray(payload)
-    ? (payload as Record<string, unknown>)
-    : {};
+  return pageSizeWithin(value, DEFAULT_PARTY_PAGE_SIZE, exportPageSize);
 }
 
 export interface StatementEntry {

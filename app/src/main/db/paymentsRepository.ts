@@ -16,7 +16,7 @@ import {
   type PartyType,
 } from './ledgerRepository.js';
 import { restoreOpeningDebt, settleOpeningDebt } from './openingDebtsRepository.js';
-import { readId, readRecord } from './partyAccounts.js';
+import { rowIdOrZero as readId, plainRecord as readRecord } from '../input/readers.js';
 import { readStoreCurrencyCode } from './referenceData.js';
 import { getTraderStatement, requireTrader, type TraderStatement } from './tradersRepository.js';
 

@@ -10,6 +10,7 @@ import { logActivity } from './activityLogRepository.js';
 import { getDatabase, runInTransaction } from './database.js';
 import { nowLocalTimestamp } from './dateTime.js';
 import { getDollarPricing } from './dollarPricesRepository.js';
+import { isFlagOn, plainRecord, rowIdOrZero, safeWholeNumberOrNull, searchText, trimmedText } from '../input/readers.js';
 
 export type ProductType = 'piece' | 'weight';
 
@@ -95,21 +96,7 @@ function normalizeProductType(value: unknown): ProductType {
   return value === 'weight' ? 'weight' : 'piece';
 }
 
-const LEADING_WHOLE = /^\s*([+-]?[0-9]+)/;
-
-/** A number's whole part, or the leading whole number of a text; null when unreadable. */
-function readWholeNumber(value: unknown): number | null {
-  if (typeof value === 'number') {
-    if (!Number.isFinite(value)) return null;
-    const whole = Math.trunc(value);
-    return Number.isSafeInteger(whole) ? whole : null;
-  }
-  if (typeof value !== 'string') return null;
-  const match = LEADING_WHOLE.exec(value);
-  if (!match) return null;
-  const whole = Number.parseInt(match[1] as string, 10);
-  return Number.isSafeInteger(whole) ? whole : null;
-}
+const readWholeNumber = safeWholeNumberOrNull;
 
 function nonNegativeWhole(value: unknown): number {
   const whole = readWholeNumber(value);
@@ -128,9 +115,7 @@ function readPage(value: unknown): number {
   return whole === null || whole < 1 ? 1 : whole;
 }
 
-function readFlag(value: unknown): boolean {
-  return value === true || value === 1 || value === '1';
-}
+const readFlag = isFlagOn;
 
 /** A kind filter: null or missing means both kinds. */
 function readKind(value: unknown): 0 | 1 | null {
@@ -138,27 +123,20 @@ function readKind(value: unknown): 0 | 1 | null {
   return readFlag(value) ? 1 : 0;
 }
 
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : trimWhiteSpace(String(value));
-}
+const textOf = trimmedText;
 
 function isBlank(value: unknown): boolean {
   return value === undefined || value === null || (typeof value === 'string' && trimWhiteSpace(value) === '');
 }
 
-function requestRecord(value: unknown): Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
-}
+const requestRecord = plainRecord;
 
 /** A field an older till does not know is missing, which is not the same as null. */
 function hasField(request: Record<string, unknown>, key: string): boolean {
   return Object.hasOwn(request, key) && request[key] !== undefined;
 }
 
-function readId(value: unknown): number {
-  const whole = readWholeNumber(value);
-  return whole === null || whole < 1 ? 0 : whole;
-}
+const readId = rowIdOrZero;
 
 // ---- rows ----
 
@@ -475,7 +453,7 @@ function prefixUpperBound(prefix: string): string {
 
 export function searchProducts(payload: unknown = {}): Product[] {
   const request = requestRecord(payload);
-  const query = textOf(request.query);
+  const query = searchText(request.query);
   if (query === '') return [];
   const limit = readLimit(request.limit);
   const kind = readKind(request.isWholesale);
@@ -508,7 +486,7 @@ export function listProducts(payload: unknown = {}): ProductPage {
   const limit = readLimit(request.pageSize);
   const page = readPage(request.page);
   const offset = (page - 1) * limit;
-  const query = textOf(request.query);
+  const query = searchText(request.query);
   const kind = readKind(request.isWholesale);
 
   const conditions = ['deleted_at IS NULL'];
@@ -526,14 +504,24 @@ export function listProducts(payload: unknown = {}): ProductPage {
   }
   const where = conditions.join(' AND ');
   const db = getDatabase();
-  const total = db.prepare(`SELECT count(*) FROM products WHERE ${where}`).pluck().get(...args) as number;
+  const countAll = () => db.prepare(`SELECT count(*) FROM products WHERE ${where}`).pluck().get(...args) as number;
+  if (query === '') {
+    // Without a search nothing is put first, so the order is the name order alone, which an index
+    // of live names can give without sorting the whole catalogue for every page.
+    const rows = db
+      .prepare(`SELECT ${PRODUCT_COLUMNS} FROM products WHERE ${where} ORDER BY name COLLATE NOCASE, id LIMIT ? OFFSET ?`)
+      .all(...args, limit, offset) as ProductRow[];
+    return { items: rows.map(toListItem), total: countAll() };
+  }
+  // A search reads the catalogue once: the page and the number of matches come from one pass.
   const rows = db
     .prepare(
-      `SELECT ${PRODUCT_COLUMNS} FROM products WHERE ${where}
-       ORDER BY CASE WHEN barcode = ? THEN 0 ELSE 1 END, name COLLATE NOCASE, id
-       LIMIT ? OFFSET ?`,
+      `SELECT ${PRODUCT_COLUMNS}, count(*) OVER () AS list_total FROM products WHERE ${where}
+       ORDER BY CASE WHEN barcode = ? THEN 0 ELSE 1 END, name COLLATE NOCASE, id LIMIT ? OFFSET ?`,
     )
-    .all(...args, query, limit, offset) as ProductRow[];
+    .all(...args, query, limit, offset) as Array<ProductRow & { list_total: number }>;
+  // A page past the last match has no row to carry the count.
+  const total = rows[0]?.list_total ?? (offset > 0 ? countAll() : 0);
   return { items: rows.map(toListItem), total };
 }
 

@@ -22,7 +22,7 @@ import { getDatabase, runInTransaction } from './database.js';
 import { nowLocalTimestamp } from './dateTime.js';
 import { getWalletByCurrency, moveAccount, moveWallet, type Wallet } from './ledgerRepository.js';
 import { assertListPrice, readListPrice } from './listPrices.js';
-import { readId, readRecord, readWholeNumber } from './partyAccounts.js';
+import { rowIdOrZero as readId, plainRecord as readRecord, wholeNumberOrNull as readWholeNumber, isAbsent, safeNumber } from '../input/readers.js';
 import { readDollarPricing } from './productsRepository.js';
 import { assertNoActiveReturns } from './returnsRepository.js';
 import { invoiceProductFields, createInvoiceNumber, getPaymentStatus, normalizePaidAmount, type PaymentStatus } from './salesRepository.js';
@@ -168,17 +168,8 @@ export interface TypedPrices {
 
 // ---- reading values ----
 
-function isAbsent(value: unknown): boolean {
-  return value === undefined || value === null || value === '';
-}
 
-function safe(value: number | bigint): number {
-  const big = typeof value === 'bigint' ? value : Number.isSafeInteger(value) ? BigInt(value) : null;
-  if (big === null || big > BigInt(Number.MAX_SAFE_INTEGER) || big < -BigInt(Number.MAX_SAFE_INTEGER)) {
-    throw codeError('AMOUNT_TOO_LARGE');
-  }
-  return Number(big);
-}
+const safe = safeNumber;
 
 function baseUnitsOf(line: { quantity: number; unitMultiplier: number }): number {
   return safe(BigInt(line.quantity) * BigInt(line.unitMultiplier));

@@ -3,6 +3,7 @@
 import { normalizeCurrency, registerCurrencies, type CurrencyMeta } from '../../shared/currency.js';
 import { findCurrencyPreset } from '../../shared/currencyPresets.js';
 import { getDatabase } from './database.js';
+import { cachedPluckStatement, cachedStatement } from './statementCache.js';
 import { nowLocalTimestamp } from './dateTime.js';
 import { ensureExpenseTypes } from './expenseTypesRepository.js';
 
@@ -67,7 +68,7 @@ export function toCurrencyRecord(row: CurrencyRow): CurrencyRecord {
 }
 
 export function readCurrencyRows(): CurrencyRecord[] {
-  const rows = getDatabase().prepare('SELECT * FROM currencies ORDER BY sort_order, code').all() as CurrencyRow[];
+  const rows = cachedStatement('SELECT * FROM currencies ORDER BY sort_order, code').all() as CurrencyRow[];
   return rows.map(toCurrencyRecord);
 }
 
@@ -77,7 +78,7 @@ export function syncCurrencyRegistry(): CurrencyMeta[] {
 
 /** The setting defaultCurrency, "USD" when missing or empty, normalised. */
 export function readStoreCurrencyCode(): string {
-  const value = getDatabase().prepare("SELECT value FROM app_settings WHERE key = 'defaultCurrency'").pluck().get();
+  const value = cachedPluckStatement("SELECT value FROM app_settings WHERE key = 'defaultCurrency'").get();
   return normalizeCurrency(typeof value === 'string' && value.trim() ? value : 'USD');
 }
 

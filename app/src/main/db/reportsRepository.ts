@@ -3,19 +3,17 @@
 // whole under the older rules; returns are taken off on their own date and waste only off profit.
 import { normalizeCurrency } from '../../shared/currency.js';
 import { getDatabase } from './database.js';
-import { returnedSaleLinesSql, returnTotals } from './returnsRepository.js';
+import { returnTotals } from './returnsRepository.js';
+import { allCountedSales, countedSalesBetween, topSoldProducts } from './salesFigures.js';
+import { boxMovement, liveStockFigures, lowestStockProducts, lowStockCount } from './stockFigures.js';
 import { wasteTotals } from './wasteRepository.js';
 import {
-  countedSaleLinesSql,
   getStoreWallet,
-  LIVE_PRODUCT_SQL,
-  LOW_STOCK_SQL,
   normalizeDateRange,
-  stockValueSql,
   storeExpenseTotals,
   type DateRange,
 } from './reportFigures.js';
-import { readRecord } from './partyAccounts.js';
+import { plainRecord as readRecord } from '../input/readers.js';
 import { getSettings } from './settingsRepository.js';
 import type { Wallet } from './ledgerRepository.js';
 
@@ -94,25 +92,8 @@ interface PurchaseSums {
 }
 
 function salesSums(currency: string, range: DateRange): SalesSums & { units: number } {
-  const db = getDatabase();
-  const bounds = { currency, start: range.start, end: range.end };
-  const sums = db
-    .prepare(
-      `SELECT count(*) AS count, coalesce(sum(total_amount), 0) AS amount,
-              coalesce(sum(discount_amount), 0) AS discounts, coalesce(sum(total_profit), 0) AS profit
-         FROM sales_invoices
-        WHERE currency = @currency AND payment_status <> 'returned' AND sold_at >= @start AND sold_at < @end`,
-    )
-    .get(bounds) as SalesSums;
-  const units = db
-    .prepare(
-      `SELECT coalesce(sum(si.quantity * si.unit_multiplier), 0)
-         FROM sales_items si JOIN sales_invoices s ON s.id = si.sale_id
-        WHERE s.currency = @currency AND s.payment_status <> 'returned' AND s.sold_at >= @start AND s.sold_at < @end`,
-    )
-    .pluck()
-    .get(bounds) as number;
-  return { ...sums, units };
+  const sales = countedSalesBetween(currency, range);
+  return { count: sales.count, amount: sales.amount, discounts: sales.discounts, profit: sales.profit, units: sales.units };
 }
 
 function purchaseSums(currency: string, range: DateRange): PurchaseSums {
@@ -141,14 +122,10 @@ interface AllTimeSums {
 }
 
 function allTimeSums(currency: string): AllTimeSums {
-  return getDatabase()
+  const sales = allCountedSales(currency);
+  const others = getDatabase()
     .prepare(
       `SELECT
-         (SELECT count(*) FROM sales_invoices WHERE currency = @currency AND payment_status <> 'returned') AS salesCount,
-         (SELECT coalesce(sum(total_amount), 0) FROM sales_invoices
-           WHERE currency = @currency AND payment_status <> 'returned') AS salesTotal,
-         (SELECT coalesce(sum(total_profit), 0) FROM sales_invoices
-           WHERE currency = @currency AND payment_status <> 'returned') AS salesProfit,
          (SELECT count(*) FROM purchase_invoices WHERE currency = @currency AND payment_status <> 'returned') AS purchasesCount,
          (SELECT coalesce(sum(total_amount), 0) FROM purchase_invoices
            WHERE currency = @currency AND payment_status <> 'returned') AS purchasesTotal,
@@ -156,24 +133,21 @@ function allTimeSums(currency: string): AllTimeSums {
          (SELECT coalesce(sum(amount), 0) FROM expenses WHERE status = 'active' AND currency = @currency) AS expensesTotal,
          (SELECT coalesce(sum(account), 0) FROM clients WHERE is_walk_in = 0) AS clientsDebt,
          (SELECT coalesce(sum(account), 0) FROM traders) AS tradersDebt,
-         (SELECT count(*) FROM products p WHERE ${LIVE_PRODUCT_SQL}) AS productCount,
          (SELECT count(*) FROM clients WHERE is_walk_in = 0) AS clientCount,
          (SELECT count(*) FROM traders) AS traderCount`,
     )
-    .get({ currency }) as AllTimeSums;
+    .get({ currency }) as Omit<AllTimeSums, 'salesCount' | 'salesTotal' | 'salesProfit' | 'productCount'>;
+  return {
+    ...others,
+    salesCount: sales.count,
+    salesTotal: sales.amount,
+    salesProfit: sales.profit,
+    productCount: liveStockFigures().productCount,
+  };
 }
 
 function lowStockProducts(threshold: number): LowStockProduct[] {
-  return getDatabase()
-    .prepare(
-      `SELECT p.id, p.name, p.barcode, p.stock_quantity AS stockQuantity, p.product_type AS productType,
-              p.base_unit_name AS baseUnitName
-         FROM products p
-        WHERE ${LIVE_PRODUCT_SQL} AND ${LOW_STOCK_SQL}
-        ORDER BY p.stock_quantity ASC, p.name COLLATE NOCASE ASC, p.id ASC
-        LIMIT ${LOW_STOCK_LIST_LIMIT}`,
-    )
-    .all({ threshold }) as LowStockProduct[];
+  return lowestStockProducts(threshold, LOW_STOCK_LIST_LIMIT);
 }
 
 const hidden = <T>(visible: boolean, value: () => T): T | null => (visible ? value() : null);
@@ -280,19 +254,16 @@ export function getGlobalReport(): GlobalReport {
   const settings = getSettings();
   const wallet = getStoreWallet();
   const currency = normalizeCurrency(wallet.currency);
-  const inventoryRow = db
-    .prepare(
-      `SELECT count(*) AS productCount, coalesce(sum(p.stock_quantity), 0) AS stockUnits,
-              coalesce(sum(${stockValueSql('purchase_price')}), 0) AS purchaseValue,
-              coalesce(sum(${stockValueSql('price')}), 0) AS saleValue,
-              coalesce(sum(p.stock_quantity = 0), 0) AS outOfStockCount,
-              coalesce(sum(p.stock_quantity > 0 AND ${LOW_STOCK_SQL}), 0) AS lowStockCount,
-              coalesce(sum(p.price - p.purchase_price), 0) AS unitProfitSum
-         FROM products p WHERE ${LIVE_PRODUCT_SQL}`,
-    )
-    .get({ threshold: settings.lowStockThreshold }) as GlobalReport['inventory'] & { unitProfitSum: number };
-  const { unitProfitSum, ...inventory } = inventoryRow;
-  inventory.averageUnitProfit = inventory.productCount > 0 ? unitProfitSum / inventory.productCount : 0;
+  const stock = liveStockFigures();
+  const inventory: GlobalReport['inventory'] = {
+    productCount: stock.productCount,
+    stockUnits: stock.stockUnits,
+    purchaseValue: stock.purchaseValue,
+    saleValue: stock.saleValue,
+    outOfStockCount: stock.outOfStockCount,
+    lowStockCount: lowStockCount(settings.lowStockThreshold),
+    averageUnitProfit: stock.productCount > 0 ? stock.unitProfit / stock.productCount : 0,
+  };
   const people = db
     .prepare(
       `SELECT (SELECT count(*) FROM clients WHERE is_walk_in = 0) AS clientCount,
@@ -302,14 +273,15 @@ export function getGlobalReport(): GlobalReport {
               (SELECT coalesce(sum(account), 0) FROM traders) AS tradersDebt`,
     )
     .get() as GlobalReport['people'];
-  const sales = db
-    .prepare(
-      `SELECT count(*) AS invoiceCount, coalesce(sum(total_amount), 0) AS totalAmount,
-              coalesce(sum(total_cost), 0) AS totalCost, coalesce(sum(total_profit), 0) AS totalProfit,
-              coalesce(sum(paid_amount), 0) AS paidAmount, coalesce(sum(remaining_amount), 0) AS remainingAmount
-         FROM sales_invoices WHERE currency = ? AND payment_status <> 'returned'`,
-    )
-    .get(currency) as Omit<GlobalReport['sales'], 'wasteCost'>;
+  const counted = allCountedSales(currency);
+  const sales = {
+    invoiceCount: counted.count,
+    totalAmount: counted.amount,
+    totalCost: counted.cost,
+    totalProfit: counted.profit,
+    paidAmount: counted.paid,
+    remainingAmount: counted.remaining,
+  };
   const purchases = db
     .prepare(
       `SELECT count(*) AS invoiceCount, coalesce(sum(total_amount), 0) AS totalAmount,
@@ -317,27 +289,9 @@ export function getGlobalReport(): GlobalReport {
          FROM purchase_invoices WHERE currency = ? AND payment_status <> 'returned'`,
     )
     .get(currency) as GlobalReport['purchases'];
-  const movement = db
-    .prepare(
-      `SELECT coalesce(sum(CASE WHEN type = 'in' THEN amount END), 0) AS moneyIn,
-              coalesce(sum(CASE WHEN type = 'out' THEN amount END), 0) AS moneyOut, count(*) AS transactionCount
-         FROM wallet_transactions WHERE wallet_id = ?`,
-    )
-    .get(wallet.id) as GlobalReport['movement'];
+  const movement: GlobalReport['movement'] = boxMovement(wallet.id);
   const expenseTotals = storeExpenseTotals(currency);
-  const topProducts = db
-    .prepare(
-      `SELECT l.productId, coalesce(p.name, max(l.name)) AS name, min(l.unitMode) AS unitMode,
-              sum(l.units) AS soldUnits, sum(l.amount) AS salesAmount, sum(l.profit) AS profit
-         FROM (${countedSaleLinesSql} UNION ALL ${returnedSaleLinesSql}) l
-         LEFT JOIN products p ON p.id = l.productId
-        WHERE l.currency = ?
-        GROUP BY l.productId
-       HAVING sum(l.units) > 0
-        ORDER BY salesAmount DESC
-        LIMIT ${GLOBAL_TOP_PRODUCTS_LIMIT}`,
-    )
-    .all(currency) as GlobalTopProduct[];
+  const topProducts: GlobalTopProduct[] = topSoldProducts(currency, GLOBAL_TOP_PRODUCTS_LIMIT);
   const saleReturns = returnTotals({ kind: 'sale', currency });
   const purchaseReturns = returnTotals({ kind: 'purchase', currency });
   const waste = wasteTotals({ currency });

@@ -20,7 +20,7 @@ import { getDefaultClient } from './clientsRepository.js';
 import { getDatabase, runInTransaction } from './database.js';
 import { nowLocalTimestamp } from './dateTime.js';
 import { insertAccountTransaction, insertWalletTransaction, type PartyType, type WalletMovementType } from './ledgerRepository.js';
-import { readId, readRecord } from './partyAccounts.js';
+import { rowIdOrZero as readId, plainRecord as readRecord, isAbsent, safeNumber } from '../input/readers.js';
 import {
   applyPaymentToClientInvoices,
   applyPaymentToTraderInvoices,
@@ -209,14 +209,8 @@ interface SourceInvoice {
 
 // ---- small readers ----
 
-function safe(value: bigint): number {
-  if (value > BigInt(Number.MAX_SAFE_INTEGER) || value < -BigInt(Number.MAX_SAFE_INTEGER)) throw codeError('AMOUNT_TOO_LARGE');
-  return Number(value);
-}
+const safe = safeNumber;
 
-function isAbsent(value: unknown): boolean {
-  return value === undefined || value === null || value === '';
-}
 
 /** The reason trimmed and cut; anything but a text is no reason. */
 function readReason(value: unknown): string {

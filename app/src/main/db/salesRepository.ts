@@ -27,10 +27,13 @@ import { isLocalDay, localDateEndExclusive, localDateStart, nowLocalTimestamp } 
 import { getWalletByCurrency, insertAccountTransaction, moveAccount, moveWallet, type Wallet } from './ledgerRepository.js';
 import { assertListPrice, readListPrice } from './listPrices.js';
 import { assertNoActiveReturns } from './returnsRepository.js';
-import { pageOffset, readId, readPage, readRecord, readText, readWholeNumber } from './partyAccounts.js';
+import { readPage } from './partyAccounts.js';
+import { pageOffset, rowIdOrZero as readId, plainRecord as readRecord, trimmedText as readText, wholeNumberOrNull as readWholeNumber, searchText, isAbsent, safeNumber } from '../input/readers.js';
 import { SALE_LEDGER_TYPES } from './paymentsRepository.js';
 import { getSettings, type AppSettings } from './settingsRepository.js';
 import type { ProductRow as StoredProductRow } from './productsRepository.js';
+import { cachedStatement } from './statementCache.js';
+import type { UserAccount } from './usersRepository.js';
 
 export { SALE_LEDGER_TYPES };
 
@@ -218,9 +221,6 @@ type SaleSettings = Pick<AppSettings, 'allowNegativeStockSale'>;
 
 // ---- reading values sent from outside ----
 
-function isAbsent(value: unknown): boolean {
-  return value === undefined || value === null || value === '';
-}
 
 function hasField(record: Record<string, unknown>, key: string): boolean {
   return Object.prototype.hasOwnProperty.call(record, key) && record[key] !== undefined;
@@ -232,13 +232,7 @@ function storedAmount(value: unknown): number {
   return n === null || n < 0 ? 0 : n;
 }
 
-function safe(value: number | bigint): number {
-  const n = Number(value);
-  if (typeof value === 'bigint' ? value > BigInt(Number.MAX_SAFE_INTEGER) || value < -BigInt(Number.MAX_SAFE_INTEGER) : !Number.isSafeInteger(n)) {
-    throw codeError('AMOUNT_TOO_LARGE');
-  }
-  return n;
-}
+const safe = safeNumber;
 
 function baseUnitsOf(line: { quantity: number; unitMultiplier: number }): number {
   return safe(BigInt(line.quantity) * BigInt(line.unitMultiplier));
@@ -291,7 +285,7 @@ export function buildInvoiceNumber(prefix: string): string {
 export function createInvoiceNumber(prefix: 'S' | 'P', table: InvoiceTable): string {
   // The table name is one of two fixed texts, never a value from a request.
   const sql = table === 'purchase_invoices' ? 'SELECT 1 FROM purchase_invoices WHERE invoice_number = ?' : 'SELECT 1 FROM sales_invoices WHERE invoice_number = ?';
-  const taken = getDatabase().prepare(sql);
+  const taken = cachedStatement(sql);
   for (let draw = 0; draw < INVOICE_NUMBER_DRAWS; draw += 1) {
     const candidate = buildInvoiceNumber(prefix);
     if (taken.get(candidate) === undefined) return candidate;
@@ -316,9 +310,9 @@ function toSaleClient(row: ClientRow): SaleClient {
 export function getClientById(idValue: unknown): SaleClient | null {
   const id = readId(idValue);
   if (id <= 0) return null;
-  const row = getDatabase()
-    .prepare('SELECT id, name, account, max_debt, is_walk_in FROM clients WHERE id = ?')
-    .get(id) as ClientRow | undefined;
+  const row = cachedStatement('SELECT id, name, account, max_debt, is_walk_in FROM clients WHERE id = ?').get(id) as
+    | ClientRow
+    | undefined;
   return row ? toSaleClient(row) : null;
 }
 
@@ -364,7 +358,7 @@ function toSaleProduct(row: ProductRow): SaleProduct {
 
 export function selectSaleProduct(id: number, includeDeleted = false): SaleProduct | null {
   const where = includeDeleted ? 'id = ?' : 'id = ? AND deleted_at IS NULL';
-  const row = getDatabase().prepare(`SELECT ${PRODUCT_COLUMNS} FROM products WHERE ${where}`).get(id) as
+  const row = cachedStatement(`SELECT ${PRODUCT_COLUMNS} FROM products WHERE ${where}`).get(id) as
     | ProductRow
     | undefined;
   return row ? toSaleProduct(row) : null;
@@ -496,12 +490,19 @@ const INVOICE_SELECT = `SELECT s.id, s.invoice_number, s.client_id, c.name AS cl
   FROM sales_invoices s LEFT JOIN clients c ON c.id = s.client_id`;
 
 export function getSaleById(idValue: unknown): SaleInvoice | null {
-  const id = readId(idValue);
+  return readSale(readId(idValue));
+}
+
+/** A saved sale; `knownWallet`, the box of its currency as the caller has just left it, spares reading it again. */
+function readSale(id: number): SaleInvoice | null {
   if (id <= 0) return null;
-  const db = getDatabase();
-  const row = db.prepare(`${INVOICE_SELECT} WHERE s.id = ?`).get(id) as InvoiceRow | undefined;
+  const row = cachedStatement(`${INVOICE_SELECT} WHERE s.id = ?`).get(id) as InvoiceRow | undefined;
   if (!row) return null;
-  const lines = db.prepare('SELECT * FROM sales_items WHERE sale_id = ? ORDER BY id').all(id) as LineRow[];
+  const lines = cachedStatement('SELECT * FROM sales_items WHERE sale_id = ? ORDER BY id').all(id) as LineRow[];
+  return toSaleInvoice(row, lines, getWalletByCurrency(row.currency));
+}
+
+function toSaleInvoice(row: InvoiceRow, lines: readonly LineRow[], wallet: Wallet): SaleInvoice {
   return {
     id: row.id,
     invoiceNumber: row.invoice_number,
@@ -521,7 +522,7 @@ export function getSaleById(idValue: unknown): SaleInvoice | null {
     soldAt: row.sold_at,
     currencyRates: parseRatesSnapshot(row.currency_rates),
     items: lines.map(toSaleLine),
-    wallet: getWalletByCurrency(row.currency),
+    wallet,
   };
 }
 
@@ -539,8 +540,13 @@ function assertNoActiveSaleReturns(saleId: number): void {
   assertNoActiveReturns('sale', saleId);
 }
 
-export function logSale(action: 'sale_create' | 'sale_update' | 'sale_delete' | 'sale_assign_client', sale: SaleInvoice): SaleInvoice {
+export function logSale(
+  action: 'sale_create' | 'sale_update' | 'sale_delete' | 'sale_assign_client',
+  sale: SaleInvoice,
+  user?: UserAccount | null,
+): SaleInvoice {
   logActivity({
+    user,
     action,
     referenceId: sale.id,
     amount: sale.totalAmount,
@@ -576,10 +582,9 @@ export function getSalesContext(): SalesContext {
 // ---- stock ----
 
 function takeStock(items: readonly BuiltSaleItem[], allowNegative: boolean): void {
-  const db = getDatabase();
   const lower = allowNegative
-    ? db.prepare('UPDATE products SET stock_quantity = stock_quantity - ? WHERE id = ?')
-    : db.prepare('UPDATE products SET stock_quantity = stock_quantity - ? WHERE id = ? AND stock_quantity >= ?');
+    ? cachedStatement('UPDATE products SET stock_quantity = stock_quantity - ? WHERE id = ?')
+    : cachedStatement('UPDATE products SET stock_quantity = stock_quantity - ? WHERE id = ? AND stock_quantity >= ?');
   for (const item of items) {
     const units = baseUnitsOf(item);
     const changed = (allowNegative ? lower.run(units, item.productId) : lower.run(units, item.productId, units)).changes;
@@ -593,40 +598,49 @@ export function restoreSaleStock(sale: Pick<SaleInvoice, 'items'>): void {
   for (const line of sale.items) restore.run(baseUnitsOf(line), line.productId);
 }
 
-function insertLines(saleId: number, items: readonly DiscountedSaleItem[]): void {
-  const insert = getDatabase().prepare(
+/** Writes the lines in order; answers each one's row id. */
+function insertLines(saleId: number, items: readonly DiscountedSaleItem[]): number[] {
+  const insert = cachedStatement(
     `INSERT INTO sales_items (sale_id, product_id, product_name, barcode, unit_name, unit_mode, unit_multiplier, quantity,
        unit_price, unit_cost, discount_amount, total_amount, total_cost, total_profit)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  for (const item of items) {
-    insert.run(
-      saleId,
-      item.productId,
-      item.productName,
-      item.barcode,
-      item.unitName,
-      item.unitMode,
-      item.unitMultiplier,
-      item.quantity,
-      item.unitPrice,
-      item.unitCost,
-      item.discountAmount,
-      item.totalAmount,
-      item.totalCost,
-      item.totalProfit,
-    );
-  }
+  return items.map((item) =>
+    Number(
+      insert.run(
+        saleId,
+        item.productId,
+        item.productName,
+        item.barcode,
+        item.unitName,
+        item.unitMode,
+        item.unitMultiplier,
+        item.quantity,
+        item.unitPrice,
+        item.unitCost,
+        item.discountAmount,
+        item.totalAmount,
+        item.totalCost,
+        item.totalProfit,
+      ).lastInsertRowid,
+    ),
+  );
 }
 
 // ---- creating a sale ----
 
-export function createSale(requestValue: SaleRequest = {}): SaleInvoice {
+/** What the caller has already read for this request, so a sale reads each of them once. */
+export interface SaleReads {
+  user?: UserAccount | null;
+  settings?: AppSettings;
+}
+
+export function createSale(requestValue: SaleRequest = {}, reads: SaleReads = {}): SaleInvoice {
   const request = readRecord(requestValue);
   const lines = normalizeItems(request.items);
-  const settings = getSettings();
+  const settings = reads.settings ?? getSettings();
   if (lines.length === 0) throw new Error(NO_ITEMS_MESSAGE);
-  return runInTransaction((db) => {
+  return runInTransaction(() => {
     // Before anything else, so a stale screen always learns of new rates first.
     assertRatesVersion(request.ratesVersion);
     const snapshot = currentRatesSnapshot();
@@ -641,16 +655,15 @@ export function createSale(requestValue: SaleRequest = {}): SaleInvoice {
     const status = getPaymentStatus(paid, sale.totalAmount);
     const soldAt = nowLocalTimestamp();
     const invoiceNumber = createInvoiceNumber('S', 'sales_invoices');
+    const rates = JSON.stringify(snapshot);
     if (remaining > 0 && client.isWalkIn === 1) throw codeError('CLIENT_REQUIRED_FOR_DEBT');
     if (remaining > 0 && client.account + remaining > client.maxDebt) throw codeError('CLIENT_DEBT_LIMIT_EXCEEDED');
     takeStock(sale.items, settings.allowNegativeStockSale);
-    const result = db
-      .prepare(
-        `INSERT INTO sales_invoices (invoice_number, client_id, wallet_id, currency, total_amount, discount_amount, discount_bp,
-           total_cost, total_profit, paid_amount, remaining_amount, payment_status, sold_at, currency_rates, returned_amount)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0)`,
-      )
-      .run(
+    const result = cachedStatement(
+      `INSERT INTO sales_invoices (invoice_number, client_id, wallet_id, currency, total_amount, discount_amount, discount_bp,
+         total_cost, total_profit, paid_amount, remaining_amount, payment_status, sold_at, currency_rates, returned_amount)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0)`,
+    ).run(
         invoiceNumber,
         client.id,
         wallet.id,
@@ -664,13 +677,49 @@ export function createSale(requestValue: SaleRequest = {}): SaleInvoice {
         remaining,
         status,
         soldAt,
-        JSON.stringify(snapshot),
+        rates,
       );
     const saleId = Number(result.lastInsertRowid);
-    insertLines(saleId, sale.items);
-    if (paid > 0) moveWallet(wallet, 'in', paid, 'sale', saleId);
+    const lineIds = insertLines(saleId, sale.items);
+    const box = paid > 0 ? moveWallet(wallet, 'in', paid, 'sale', saleId) : wallet;
     if (remaining > 0) moveAccount('client', client.id, 'increase', remaining, 'sale', saleId, SALE_DEBT_DESCRIPTION);
-    return logSale('sale_create', requireSale(saleId));
+    // The answer is made from what was just written, in the shape a read of the saved sale has.
+    const row: InvoiceRow = {
+      id: saleId,
+      invoice_number: invoiceNumber,
+      client_id: client.id,
+      client_name: client.name,
+      wallet_id: wallet.id,
+      currency: settings.defaultCurrency,
+      total_amount: sale.totalAmount,
+      returned_amount: 0,
+      discount_amount: sale.discountAmount,
+      discount_bp: sale.discountBp,
+      total_cost: sale.totalCost,
+      total_profit: sale.totalProfit,
+      paid_amount: paid,
+      remaining_amount: remaining,
+      payment_status: status,
+      sold_at: soldAt,
+      currency_rates: rates,
+    };
+    const lineRows = sale.items.map((item, index): LineRow => ({
+      id: lineIds[index] as number,
+      product_id: item.productId,
+      product_name: item.productName,
+      barcode: item.barcode,
+      unit_name: item.unitName,
+      unit_mode: item.unitMode,
+      unit_multiplier: item.unitMultiplier,
+      quantity: item.quantity,
+      unit_price: item.unitPrice,
+      unit_cost: item.unitCost,
+      discount_amount: item.discountAmount,
+      total_amount: item.totalAmount,
+      total_cost: item.totalCost,
+      total_profit: item.totalProfit,
+    }));
+    return logSale('sale_create', toSaleInvoice(row, lineRows, box), reads.user);
   });
 }
 
@@ -683,7 +732,7 @@ export function listSales(requestValue: unknown = {}): SaleList {
   const offset = pageOffset(readPage(request.page), pageSize);
   const conditions: string[] = [];
   const params: unknown[] = [];
-  const query = readText(request.query);
+  const query = searchText(request.query);
   if (query !== '') {
     conditions.push("(s.invoice_number LIKE '%' || ? || '%' OR coalesce(c.name, '') LIKE '%' || ? || '%')");
     params.push(query, query);

@@ -117,13 +117,28 @@ const EXPECTED_TABLES: Record<string, string[]> = {
     'id', 'user_id', 'user_name', 'action', 'reference_id', 'amount', 'currency', 'details', 'device_name',
     'happened_at',
   ],
+  sales_day_figures: [
+    'currency', 'day', 'invoice_count', 'total_amount', 'discount_amount', 'total_cost', 'total_profit', 'paid_amount',
+    'remaining_amount', 'units',
+  ],
+  sales_product_figures: [
+    'currency', 'product_id', 'units', 'amount', 'profit', 'base_lines', 'pack_lines', 'weight_lines',
+  ],
+  product_stock_figures: [
+    'product_type', 'product_count', 'stock_units', 'purchase_value', 'sale_value', 'out_of_stock_count', 'empty_count',
+    'stocked_purchase_value', 'stocked_sale_value', 'unit_profit',
+  ],
+  wallet_figures: ['wallet_id', 'money_in', 'money_out', 'transaction_count'],
 };
 
 /** Named indexes of the finished schema, each with its table (unique constraints' own indexes aside). */
 const EXPECTED_INDEXES: Record<string, string[]> = {
   users: ['idx_users_role_active'],
   paired_devices: ['idx_paired_devices_active'],
-  products: ['idx_products_barcode', 'idx_products_name', 'idx_products_usd_price'],
+  products: [
+    'idx_products_barcode', 'idx_products_name', 'idx_products_usd_price', 'idx_products_live_name_nocase',
+    'idx_products_live_stock',
+  ],
   traders: ['idx_traders_name_phone'],
   clients: ['idx_clients_walk_in', 'idx_clients_name'],
   wallets: ['idx_wallets_one_per_currency'],
@@ -133,9 +148,9 @@ const EXPECTED_INDEXES: Record<string, string[]> = {
     'idx_account_transactions_entity', 'idx_account_transactions_reference',
     'idx_account_transactions_reference_id', 'idx_account_transactions_type_date',
   ],
-  sales_invoices: ['idx_sales_invoices_client', 'idx_sales_invoices_sold_at'],
+  sales_invoices: ['idx_sales_invoices_client', 'idx_sales_invoices_sold_at', 'idx_sales_invoices_returned'],
   sales_items: ['idx_sales_items_sale', 'idx_sales_items_product'],
-  purchase_invoices: ['idx_purchase_invoices_trader', 'idx_purchase_invoices_purchased_at'],
+  purchase_invoices: ['idx_purchase_invoices_trader', 'idx_purchase_invoices_purchased_at', 'idx_purchase_invoices_returned'],
   purchase_items: ['idx_purchase_items_purchase'],
   currency_rate_history: ['idx_currency_rate_history_code'],
   stock_counts: ['idx_stock_counts_one_open'],
@@ -152,7 +167,8 @@ const EXPECTED_INDEXES: Record<string, string[]> = {
   cash_sessions: ['idx_cash_sessions_single_open'],
   cash_adjustments: ['idx_cash_adjustments_date'],
   waste_entries: ['idx_waste_entries_wasted_at', 'idx_waste_entries_product'],
-  activity_log: ['idx_activity_log_happened_at', 'idx_activity_log_user'],
+  activity_log: ['idx_activity_log_happened_at', 'idx_activity_log_user', 'idx_activity_log_reference'],
+  sales_product_figures: ['idx_sales_product_figures_amount'],
 };
 
 const EXPECTED_TRIGGERS = [
@@ -160,11 +176,35 @@ const EXPECTED_TRIGGERS = [
   'currencies_keep_store_currency',
   'currencies_keep_store_currency_active',
   'currencies_keep_system_row',
+  'product_stock_figures_added',
+  'product_stock_figures_arriving',
+  'product_stock_figures_leaving',
+  'product_stock_figures_removed',
+  'sales_day_figures_invoice_added',
+  'sales_day_figures_invoice_changed',
+  'sales_day_figures_invoice_removed',
+  'sales_day_figures_line_added',
+  'sales_day_figures_line_changed',
+  'sales_day_figures_line_removed',
+  'sales_product_figures_invoice_changed',
+  'sales_product_figures_invoice_removed',
+  'sales_product_figures_line_added',
+  'sales_product_figures_line_changed',
+  'sales_product_figures_line_removed',
+  'sales_product_figures_return_changed',
+  'sales_product_figures_return_line_added',
+  'sales_product_figures_return_line_changed',
+  'sales_product_figures_return_line_removed',
+  'sales_product_figures_return_removed',
+  'wallet_figures_added',
+  'wallet_figures_changed',
+  'wallet_figures_removed',
 ];
 
 /** Files that must also run on a database that already holds their objects. */
 const REPEATABLE = ['003_ledger_indexes.sql', '009_balance_entries.sql', '010_second_cash_box.sql',
-  '011_cash_sessions.sql', '014_waste_and_activity_log.sql'];
+  '011_cash_sessions.sql', '014_waste_and_activity_log.sql', '015_sales_day_figures.sql', '016_sales_product_figures.sql',
+  '017_history_indexes.sql', '018_product_name_order.sql', '019_stock_and_box_figures.sql'];
 
 interface MasterRow {
   type: string;
@@ -516,9 +556,9 @@ describe('the migrated schema', () => {
   afterAll(() => shop.cleanup());
 
   it('records every shipped migration by its file name', () => {
-    expect(MIGRATIONS).toHaveLength(14);
+    expect(MIGRATIONS).toHaveLength(19);
     expect(MIGRATIONS[0]).toBe('001_schema.sql');
-    expect(MIGRATIONS[13]).toBe('014_waste_and_activity_log.sql');
+    expect(MIGRATIONS[18]).toBe('019_stock_and_box_figures.sql');
     expect(migrationRows(shop.db).map((row) => row.name)).toEqual(MIGRATIONS);
   });
 

@@ -15,8 +15,10 @@ import {
 } from '../../shared/settings.js';
 import { trimWhiteSpace } from '../../shared/text.js';
 import { getDatabase, runInTransaction } from './database.js';
+import { cachedStatement } from './statementCache.js';
 import { setStoreCurrencyInTransaction } from './currenciesRepository.js';
 import { syncCurrencyRegistry } from './referenceData.js';
+import { primitiveText } from '../input/readers.js';
 
 export interface AppSettings {
   storeName: string;
@@ -122,7 +124,7 @@ const saveRules: { [K in SettingKey]: (value: unknown) => AppSettings[K] } = {
   receiptOutputMode: normalizeReceiptOutputMode,
   receiptPaperWidth: (value) => normalizeReceiptPaperWidth(value),
   receiptFooterMessage: normalizeFooter,
-  defaultPrinter: (value) => (value === undefined || value === null ? '' : trimWhiteSpace(String(value))),
+  defaultPrinter: (value) => trimWhiteSpace(primitiveText(value)),
   autoLockMinutes: normalizeAutoLockMinutes,
 };
 
@@ -131,7 +133,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 export function getSettings(): AppSettings {
-  const rows = getDatabase().prepare('SELECT key, value FROM app_settings').all() as Array<{ key: string; value: string }>;
+  const rows = cachedStatement('SELECT key, value FROM app_settings').all() as Array<{ key: string; value: string }>;
   const settings: AppSettings = { ...defaults };
   const writable = settings as unknown as Record<SettingKey, unknown>;
   for (const row of rows) {

@@ -21,6 +21,7 @@ import { getDatabase, runInTransaction } from './database.js';
 import { nowLocalTimestamp } from './dateTime.js';
 import { findProductByBarcode } from './productsRepository.js';
 import { getCurrentUser } from './usersRepository.js';
+import { rowIdOrNull, plainRecord, wholeNumberOrNull } from '../input/readers.js';
 
 export const STOCK_COUNT_NOTE_MAX_LENGTH = 160;
 const DEFAULT_LIST_PAGE_SIZE = 10;
@@ -163,22 +164,9 @@ function productTypeOf(value: unknown): 'piece' | 'weight' {
   return value === 'weight' ? 'weight' : 'piece';
 }
 
-/** A positive whole id, or null for anything else. */
-function readId(value: unknown): number | null {
-  if (typeof value === 'boolean' || value === null || value === undefined || value === '') return null;
-  const n = Number(value);
-  return Number.isSafeInteger(n) && n > 0 ? n : null;
-}
-
-function wholeNumber(value: unknown): number | null {
-  if (typeof value === 'boolean' || value === null || value === undefined || value === '') return null;
-  const n = Math.trunc(Number(value));
-  return Number.isFinite(n) ? n : null;
-}
-
-function recordOf(value: unknown): Record<string, unknown> {
-  return value !== null && typeof value === 'object' ? (value as Record<string, unknown>) : {};
-}
+const readId = rowIdOrNull;
+const wholeNumber = wholeNumberOrNull;
+const recordOf = plainRecord;
 
 function flagOf(value: unknown): boolean {
   return value === true || value === 1 || value === '1' || value === 'true';

@@ -2,19 +2,8 @@
 // shop (a previous balance in the shop's favour).
 import { codeError } from '../../shared/errors.js';
 import { getDatabase, runInTransaction } from './database.js';
-import {
-  pageOffset,
-  readActiveOpeningBalance,
-  readId,
-  readPage,
-  readPageSize,
-  readRecord,
-  readStatementMovements,
-  readText,
-  type OpeningBalance,
-  type StatementEntry,
-  type StatementTotals,
-} from './partyAccounts.js';
+import { readActiveOpeningBalance, readPage, readPageSize, readStatementMovements, type OpeningBalance, type StatementEntry, type StatementTotals } from './partyAccounts.js';
+import { pageOffset, rowIdOrZero as readId, plainRecord as readRecord, trimmedText as readText, searchText } from '../input/readers.js';
 import { readStoreCurrencyCode } from './referenceData.js';
 
 export interface TraderRecord {
@@ -71,7 +60,7 @@ export function listTraders(request: unknown = {}): TraderPage {
   const { page, pageSize, query } = readRecord(request);
   const size = readPageSize(pageSize);
   const offset = pageOffset(readPage(page), size);
-  const text = readText(query);
+  const text = searchText(query);
   const where = text === '' ? '' : `WHERE ${TRADER_FILTER}`;
   const filter = text === '' ? [] : [text, text];
   const db = getDatabase();

@@ -17,6 +17,7 @@ import {
 } from '../security/passwords.js';
 import { getDatabase, runInTransaction, type DatabaseConnection } from './database.js';
 import { addEmployeeForNewUser } from './employeesRepository.js';
+import { rowIdOrZero } from '../input/readers.js';
 
 export const DEFAULT_OWNER_NAME = 'المالك';
 
@@ -296,7 +297,7 @@ function requireEditableRow(id: number): UserRow {
 
 export async function updateUser(input: UpdateUserInput = {}): Promise<UserAccount> {
   requireOwner();
-  const id = Number(input.id);
+  const id = rowIdOrZero(input.id);
   requireEditableRow(id);
   const name = normalizeName(input.name);
   const userPermissions = normalizePermissions(input.permissions);

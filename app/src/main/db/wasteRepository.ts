@@ -11,6 +11,7 @@ import { getDatabase, runInTransaction } from './database.js';
 import { isLocalDay, localDateEndExclusive, localDateStart, nowLocalTimestamp } from './dateTime.js';
 import { readStoreCurrencyCode } from './referenceData.js';
 import { getCurrentUser } from './usersRepository.js';
+import { rowIdOrNull, exactWholeNumberOrNull, plainRecord, searchText, wholeNumberOrNull } from '../input/readers.js';
 
 export const WASTE_REASON_MAX_LENGTH = 160;
 const DEFAULT_PAGE_SIZE = 25;
@@ -93,21 +94,9 @@ function toEntry(row: WasteRow): WasteEntry {
   };
 }
 
-function recordOf(value: unknown): Record<string, unknown> {
-  return value !== null && typeof value === 'object' ? (value as Record<string, unknown>) : {};
-}
-
-function readId(value: unknown): number | null {
-  if (typeof value === 'boolean' || value === null || value === undefined || value === '') return null;
-  const n = Number(value);
-  return Number.isSafeInteger(n) && n > 0 ? n : null;
-}
-
-function wholeNumber(value: unknown): number | null {
-  if (typeof value === 'boolean' || value === null || value === undefined || value === '') return null;
-  const n = Math.trunc(Number(value));
-  return Number.isFinite(n) ? n : null;
-}
+const recordOf = plainRecord;
+const readId = rowIdOrNull;
+const wholeNumber = wholeNumberOrNull;
 
 /** A whole number of base units above 0, written with the digits 0 to 9 only; else null. */
 function readQuantity(value: unknown): number | null {
@@ -268,15 +257,15 @@ export function listWaste(request: unknown = {}): WasteList {
     values.push(localDateEndExclusive(params.dateTo));
   }
   if (params.userId !== undefined && params.userId !== null && params.userId !== '') {
-    const userId = Number(params.userId);
-    if (Number.isFinite(userId)) {
+    const userId = exactWholeNumberOrNull(params.userId);
+    if (userId !== null) {
       where.push('user_id = ?');
       values.push(userId);
     } else {
       where.push('0');
     }
   }
-  const query = typeof params.query === 'string' || typeof params.query === 'number' ? String(params.query) : '';
+  const query = searchText(params.query);
   for (const word of query.split(/\s+/).filter((part) => part !== '')) {
     where.push("(product_name LIKE ? ESCAPE '\\' OR barcode LIKE ? ESCAPE '\\' OR reason LIKE ? ESCAPE '\\')");
     const pattern = likeToken(word);

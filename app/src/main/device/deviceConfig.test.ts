@@ -170,9 +170,12 @@ describe('changing roles', () => {
 });
 
 describe('the till channel set', () => {
-  it('holds exactly the 21 local channels', () => {
-    expect(localExtraDeviceChannels.size).toBe(21);
+  it('holds exactly the 23 local channels', () => {
+    expect(localExtraDeviceChannels.size).toBe(23);
     expect(shouldHandleChannelLocallyOnExtraDevice('tables:save-xlsx')).toBe(true);
+    // the owner reset dialog shows the code of the computer in front of the user
+    expect(shouldHandleChannelLocallyOnExtraDevice('auth:device-code')).toBe(true);
+    expect(shouldHandleChannelLocallyOnExtraDevice('auth:copy-device-code')).toBe(true);
     expect(shouldHandleChannelLocallyOnExtraDevice('device:main-status')).toBe(false);
     expect(shouldHandleChannelLocallyOnExtraDevice('settings:get')).toBe(false);
     expect(shouldHandleChannelLocallyOnExtraDevice('auth:login')).toBe(false);

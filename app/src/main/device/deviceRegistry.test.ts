@@ -24,7 +24,7 @@ import {
   takePendingPairing,
   touchPairedDevice,
 } from './deviceRegistry.js';
-import { createEphemeralKeyPair, deriveDeviceKey, hashDeviceToken, randomId } from './lanCrypto.js';
+import { createPakeShare, deriveDeviceKey, hashDeviceToken, randomId } from './lanCrypto.js';
 
 let shop: TestDatabase;
 let time = 1_700_000_000_000;
@@ -48,8 +48,11 @@ function wrongPin(): string {
   return pin() === '123456' ? '654321' : '123456';
 }
 
+const SESSION_ID = randomId(24);
+
+/** A till's share of the PIN-bound exchange (for any PIN: step 1 cannot tell). */
 function clientKey(): string {
-  return createEphemeralKeyPair().publicKey;
+  return createPakeShare('000000', SESSION_ID).share;
 }
 
 beforeAll(() => {
@@ -93,7 +96,7 @@ describe('pairing PIN', () => {
     createPairingPin();
     for (let i = 0; i < 8; i += 1) expect(codeOf(() => assertPairingPin(wrongPin(), '10.0.0.2'))).toBe('PAIRING_PIN_INVALID');
     expect(codeOf(() => assertPairingPin(pin(), '10.0.0.2'))).toBe('PAIRING_PIN_LOCKED');
-    expect(codeOf(() => startPairing(clientKey(), '10.0.0.2'))).toBe('PAIRING_PIN_LOCKED');
+    expect(codeOf(() => startPairing(clientKey(), SESSION_ID, '10.0.0.2'))).toBe('PAIRING_PIN_LOCKED');
     time += 3 * 60_000 - 1;
     expect(codeOf(() => assertPairingPin(pin(), '10.0.0.2'))).toBe('PAIRING_PIN_LOCKED');
     time += 1;
@@ -126,36 +129,36 @@ function assertPairingPinQuietly(value: string, address: string): void {
 
 describe('pending pairings', () => {
   it('refuses step 1 without a PIN and a malformed client key', () => {
-    expect(codeOf(() => startPairing(clientKey(), '10.0.0.2'))).toBe('PAIRING_PIN_INVALID');
+    expect(codeOf(() => startPairing(clientKey(), SESSION_ID, '10.0.0.2'))).toBe('PAIRING_PIN_INVALID');
     createPairingPin();
-    expect(codeOf(() => startPairing(undefined, '10.0.0.2'))).toBe('LAN_ENVELOPE_INVALID');
-    expect(codeOf(() => startPairing('abc', '10.0.0.2'))).toBe('LAN_ENVELOPE_INVALID');
+    expect(codeOf(() => startPairing(undefined, SESSION_ID, '10.0.0.2'))).toBe('LAN_ENVELOPE_INVALID');
+    expect(codeOf(() => startPairing('abc', SESSION_ID, '10.0.0.2'))).toBe('LAN_ENVELOPE_INVALID');
   });
 
   it('allows four pending per address until they expire, and serves each id once', () => {
     createPairingPin();
-    const ids = [1, 2, 3, 4].map(() => startPairing(clientKey(), '10.0.0.2'));
+    const ids = [1, 2, 3, 4].map(() => startPairing(clientKey(), SESSION_ID, '10.0.0.2'));
     for (const started of ids) {
       expect(started.pairingId).toHaveLength(32);
-      expect(started.serverPublicKey).toHaveLength(43);
+      expect(started.serverShare).toHaveLength(43);
     }
-    expect(codeOf(() => startPairing(clientKey(), '10.0.0.2'))).toBe('PAIRING_PIN_LOCKED');
-    expect(codeOf(() => startPairing(clientKey(), '10.0.0.3'))).toBe('ok');
+    expect(codeOf(() => startPairing(clientKey(), SESSION_ID, '10.0.0.2'))).toBe('PAIRING_PIN_LOCKED');
+    expect(codeOf(() => startPairing(clientKey(), SESSION_ID, '10.0.0.3'))).toBe('ok');
     expect(takePendingPairing(ids[0]!.pairingId).key).toHaveLength(32);
     expect(codeOf(() => takePendingPairing(ids[0]!.pairingId))).toBe('PAIRING_PIN_INVALID');
     time += pendingPairingTtlMs;
     expect(codeOf(() => takePendingPairing(ids[1]!.pairingId))).toBe('PAIRING_PIN_INVALID');
-    expect(codeOf(() => startPairing(clientKey(), '10.0.0.2'))).toBe('ok');
+    expect(codeOf(() => startPairing(clientKey(), SESSION_ID, '10.0.0.2'))).toBe('ok');
   });
 
   it('holds at most sixteen pending pairings in all; a new PIN voids them', () => {
     createPairingPin();
-    const first = startPairing(clientKey(), '10.0.9.0');
-    for (let i = 1; i < 16; i += 1) startPairing(clientKey(), `10.0.9.${i}`);
-    expect(codeOf(() => startPairing(clientKey(), '10.0.9.99'))).toBe('PAIRING_PIN_LOCKED');
+    const first = startPairing(clientKey(), SESSION_ID, '10.0.9.0');
+    for (let i = 1; i < 16; i += 1) startPairing(clientKey(), SESSION_ID, `10.0.9.${i}`);
+    expect(codeOf(() => startPairing(clientKey(), SESSION_ID, '10.0.9.99'))).toBe('PAIRING_PIN_LOCKED');
     createPairingPin();
     expect(codeOf(() => takePendingPairing(first.pairingId))).toBe('PAIRING_PIN_INVALID');
-    expect(codeOf(() => startPairing(clientKey(), '10.0.9.99'))).toBe('ok');
+    expect(codeOf(() => startPairing(clientKey(), SESSION_ID, '10.0.9.99'))).toBe('ok');
   });
 });
 

@@ -6,14 +6,7 @@ import crypto from 'node:crypto';
 import { codeError } from '../../shared/errors.js';
 import { getDatabase } from '../db/database.js';
 import type { RemoteSessionRecord } from '../db/usersRepository.js';
-import {
-  computeSharedSecret,
-  createEphemeralKeyPair,
-  deriveDeviceKey,
-  derivePairingKey,
-  hashDeviceToken,
-  randomId,
-} from './lanCrypto.js';
+import { createPakeShare, deriveDeviceKey, derivePakePairingKey, hashDeviceToken, randomId } from './lanCrypto.js';
 
 export const tokenBytes = 32;
 export const pairingPinTtlMs = 10 * 60_000;
@@ -83,6 +76,12 @@ const pending = new Map<string, PendingPairing>();
 /** Per till row id: request id → time accepted, in the order accepted (Map keeps insertion order). */
 const replayMemory = new Map<number, Map<string, number>>();
 const remoteSessions = new Map<number, RemoteSessionRecord>();
+/**
+ * The replay memory lives only in memory, so it cannot vouch for requests made before it began:
+ * a request timestamped before this moment is refused like a skewed clock, and a till retries
+ * with the main device's time. A request captured before a restart can never run again.
+ */
+let replayMemoryStartedAt = Date.now();
 
 function now(): number {
   return clock();
@@ -153,10 +152,22 @@ function dropExpiredPending(): void {
 
 // ---- pairing ----
 
-/** Pair step 1: a pending pairing keyed by a new id, with the pairing key already derived. */
-export function startPairing(clientPublicKey: unknown, address: unknown): { pairingId: string; serverPublicKey: string } {
+/** The till's session id of a pairing: 16 to 64 base64url characters. */
+const SESSION_ID_PATTERN = /^[A-Za-z0-9_-]{16,64}$/;
+
+/**
+ * Pair step 1: the main device's share of the PIN-bound key exchange, and a pending pairing keyed
+ * by a new id with the pairing key already derived. The key matches the till's only when the till
+ * used the active PIN, which pair step 2 then shows; the PIN itself never travels.
+ */
+export function startPairing(
+  clientShare: unknown,
+  sessionId: unknown,
+  address: unknown,
+): { pairingId: string; serverShare: string } {
   const attemptKey = normalizeAttemptKey(address);
-  if (!currentPin()) throw codeError('PAIRING_PIN_INVALID');
+  const pin = currentPin();
+  if (!pin) throw codeError('PAIRING_PIN_INVALID');
   assertPairingAttemptAllowed(attemptKey);
   dropExpiredPending();
   let fromAddress = 0;
@@ -164,11 +175,14 @@ export function startPairing(clientPublicKey: unknown, address: unknown): { pair
   if (pending.size >= maxPendingPairings || fromAddress >= maxPendingPairingsPerAddress) {
     throw codeError('PAIRING_PIN_LOCKED');
   }
-  const pair = createEphemeralKeyPair();
+  if (typeof sessionId !== 'string' || !SESSION_ID_PATTERN.test(sessionId) || typeof clientShare !== 'string') {
+    throw codeError('LAN_ENVELOPE_INVALID');
+  }
+  const own = createPakeShare(pin.pin, sessionId);
   const pairingId = randomId(24);
-  const secret = computeSharedSecret(pair.privateKey, clientPublicKey);
-  pending.set(pairingId, { key: derivePairingKey(secret, pairingId), address: attemptKey, expiresAt: now() + pendingPairingTtlMs });
-  return { pairingId, serverPublicKey: pair.publicKey };
+  const key = derivePakePairingKey({ own, peerShare: clientShare, sessionId, pairingId, tillShare: clientShare, mainShare: own.share });
+  pending.set(pairingId, { key, address: attemptKey, expiresAt: now() + pendingPairingTtlMs });
+  return { pairingId, serverShare: own.share };
 }
 
 /** Each pending pairing serves one pair step 2, whatever its outcome. */
@@ -185,14 +199,15 @@ function digest(text: string): Buffer {
   return crypto.createHash('sha256').update(text, 'utf8').digest();
 }
 
-/** Checks and consumes the PIN; wrong ones are counted per address and per PIN. */
-export function assertPairingPin(pin: unknown, address: unknown): void {
-  const attemptKey = normalizeAttemptKey(address);
+/**
+ * Settles one guess at the PIN: a wrong one is counted per address and per PIN (the tenth drops
+ * the PIN and every pending pairing); a right one consumes the PIN and clears the address.
+ */
+function settlePinGuess(matched: boolean, attemptKey: string): void {
   const active = currentPin();
   if (!active) throw codeError('PAIRING_PIN_INVALID');
   assertPairingAttemptAllowed(attemptKey);
-  const given = typeof pin === 'string' ? pin.trim() : typeof pin === 'number' ? String(pin) : '';
-  if (!crypto.timingSafeEqual(digest(given), digest(active.pin))) {
+  if (!matched) {
     recordFailedPairingAttempt(attemptKey);
     active.failures += 1;
     if (active.failures >= maxFailedPairingAttemptsPerPin) {
@@ -203,6 +218,22 @@ export function assertPairingPin(pin: unknown, address: unknown): void {
   }
   attempts.delete(attemptKey);
   activePin = null;
+}
+
+/** Checks and consumes the PIN; wrong ones are counted per address and per PIN. */
+export function assertPairingPin(pin: unknown, address: unknown): void {
+  const active = currentPin();
+  const given = typeof pin === 'string' ? pin.trim() : typeof pin === 'number' ? String(pin) : '';
+  const matched = active !== null && crypto.timingSafeEqual(digest(given), digest(active.pin));
+  settlePinGuess(matched, normalizeAttemptKey(address));
+}
+
+/**
+ * Pair step 2's proof of the PIN: whether the till's request opened under the pending pairing's
+ * key, which it does only when the till used the active PIN. Counted like a typed PIN.
+ */
+export function assertPairingKeyMatched(matched: boolean, address: unknown): void {
+  settlePinGuess(matched, normalizeAttemptKey(address));
 }
 
 function readRowByDeviceId(deviceId: string): PairedDeviceRow | undefined {
@@ -259,6 +290,11 @@ export function isRevokedDeviceId(deviceId: unknown): boolean {
   if (typeof deviceId !== 'string') return false;
   const row = readRowByDeviceId(deviceId);
   return row !== undefined && row.revoked_at !== null;
+}
+
+/** Requests timestamped before this time were made before this process could remember them. */
+export function getReplayMemoryStart(): number {
+  return replayMemoryStartedAt;
 }
 
 /** True for a request id not seen from this till within the window; false for a replay. */
@@ -330,8 +366,14 @@ export function setDeviceRegistryClockForTesting(next: (() => number) | null): v
   clock = next ?? (() => Date.now());
 }
 
+/** Tests only: the replay memory began at another time (a process that has run for a while). */
+export function setReplayMemoryStartForTesting(time: number): void {
+  replayMemoryStartedAt = time;
+}
+
 /** Tests only: forget every in-memory state, as a restart does. */
 export function resetDeviceRegistryForTesting(): void {
+  replayMemoryStartedAt = now();
   activePin = null;
   attempts.clear();
   pending.clear();

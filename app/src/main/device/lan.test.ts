@@ -22,7 +22,13 @@ import {
   updateDeviceConfig,
   updateExtraDeviceMainUrl,
 } from './deviceConfig.js';
-import { createPairingPin, getPairingPinStatus, listPairedDevices, revokePairedDevice } from './deviceRegistry.js';
+import {
+  createPairingPin,
+  getPairingPinStatus,
+  listPairedDevices,
+  revokePairedDevice,
+  setReplayMemoryStartForTesting,
+} from './deviceRegistry.js';
 import {
   callMainDeviceRpc,
   discoverMainDevices,
@@ -37,13 +43,14 @@ import {
   setTillPrinting,
   type TillPrinting,
 } from './lanClient.js';
-import { createEphemeralKeyPair, deriveDeviceKey, discoveryProof, hashDeviceToken, lanPurpose, open, randomId, seal, type LanEnvelope } from './lanCrypto.js';
+import { createPakeShare, deriveDeviceKey, discoveryProof, hashDeviceToken, lanPurpose, open, randomId, seal, type LanEnvelope } from './lanCrypto.js';
 import {
   getLanServerStatus,
   setLanServerOptionsForTesting,
   startMainDeviceLanServer,
   stopMainDeviceLanServer,
 } from './lanServer.js';
+import { freePort } from './lanTestProcess.js';
 import { setNetworkInterfacesReaderForTesting } from './networkAddresses.js';
 
 const PASSWORD = 'staff-pass-1';
@@ -58,26 +65,6 @@ let tillShiftMs = 0;
 const fakeServers: http.Server[] = [];
 const printed: Array<{ kind: string; receipt?: unknown; settings?: unknown; printer?: string }> = [];
 const labelsMarked: unknown[] = [];
-
-function freePort(kind: 'tcp' | 'udp'): Promise<number> {
-  return new Promise((resolve, reject) => {
-    if (kind === 'tcp') {
-      const probe = net.createServer();
-      probe.once('error', reject);
-      probe.listen(0, HOST, () => {
-        const { port } = probe.address() as net.AddressInfo;
-        probe.close(() => resolve(port));
-      });
-    } else {
-      const probe = dgram.createSocket('udp4');
-      probe.once('error', reject);
-      probe.bind(0, HOST, () => {
-        const { port } = probe.address();
-        probe.close(() => resolve(port));
-      });
-    }
-  });
-}
 
 async function raw(
   method: string,
@@ -164,6 +151,8 @@ function recordingPrinter(failWith?: string): TillPrinting {
 beforeAll(async () => {
   shop = openTestDatabase();
   setPasswordIterationsForTests(1000);
+  // a main device that has been running for a while: its replay memory covers the clock window
+  setReplayMemoryStartForTesting(Date.now() - 3_600_000);
   // Only loopback: the machine's own network addresses never appear in a test.
   setNetworkInterfacesReaderForTesting(() => ({}));
   httpPort = await freePort('tcp');
@@ -282,6 +271,28 @@ describe('routes of the LAN server', () => {
   });
 });
 
+describe('malformed LAN bodies', () => {
+  it('answer only the system codes, never the engine text, and the server stays up', async () => {
+    let deep = '1';
+    for (let i = 0; i < 20_000; i += 1) deep = `[${deep}]`;
+    const odd = '{"toString":"x","valueOf":"x"}';
+    createPairingPin();
+    const cases: Array<[string, string, number, string]> = [
+      ['/api/v2/rpc', `{"deviceId":${odd},"envelope":${odd}}`, 401, 'DEVICE_CONNECTION_REQUIRED'],
+      ['/api/v2/rpc', `{"deviceId":${deep}}`, 401, 'DEVICE_CONNECTION_REQUIRED'],
+      ['/api/v2/rpc', `{"deviceId":"__proto__","__proto__":{"deviceId":"x"}}`, 401, 'DEVICE_CONNECTION_REQUIRED'],
+      ['/api/v2/pair/finish', `{"pairingId":${odd},"envelope":${deep}}`, 400, 'PAIRING_PIN_INVALID'],
+      ['/api/v2/pair/finish', `{"pairingId":${deep}}`, 400, 'PAIRING_PIN_INVALID'],
+      ['/api/v2/pair/start', `{"clientShare":${odd},"sessionId":${deep}}`, 400, 'LAN_ENVELOPE_INVALID'],
+      ['/api/v2/pair/start', `${deep}`, 400, 'LAN_ENVELOPE_INVALID'],
+    ];
+    for (const [path, body, status, error] of cases) {
+      expect({ path, answer: await raw('POST', path, body) }).toMatchObject({ path, answer: { status, body: { error } } });
+    }
+    expect((await raw('GET', '/api/v2/status')).status).toBe(200);
+  });
+});
+
 describe('pairing', () => {
   it('refuses a wrong PIN and an empty address without saving anything, then pairs with the right PIN', async () => {
     const before = fs.readFileSync(getDeviceConfigPath(), 'utf8');
@@ -306,6 +317,23 @@ describe('pairing', () => {
     expect(getPairingPinStatus().active).toBe(false);
   });
 
+  it('counts a pairing with another PIN as a wrong PIN, and locks the address after eight', async () => {
+    createPairingPin();
+    const right = getPairingPinStatus().pin;
+    const wrong = right === '123456' ? '654321' : '123456';
+    for (let i = 0; i < 8; i += 1) {
+      await expect(requestPairing({ mainDeviceUrl: base, pin: wrong, deviceId: 'till-guessing', deviceName: 'x' })).rejects.toThrow(
+        /^PAIRING_PIN_INVALID$/,
+      );
+    }
+    await expect(requestPairing({ mainDeviceUrl: base, pin: right, deviceId: 'till-guessing', deviceName: 'x' })).rejects.toThrow(
+      /^PAIRING_PIN_LOCKED$/,
+    );
+    expect(listPairedDevices().some((device) => device.deviceId === 'till-guessing')).toBe(false);
+    // a new PIN lifts the lock
+    createPairingPin();
+  });
+
   it('uses a pairing id once, and a malformed device id consumes the PIN', async () => {
     createPairingPin();
     const pin = getPairingPinStatus().pin;
@@ -313,7 +341,8 @@ describe('pairing', () => {
     expect(getPairingPinStatus().active).toBe(false);
 
     createPairingPin();
-    const started = await raw('POST', '/api/v2/pair/start', { clientPublicKey: createEphemeralKeyPair().publicKey });
+    const sessionId = randomId(24);
+    const started = await raw('POST', '/api/v2/pair/start', { clientShare: createPakeShare('000000', sessionId).share, sessionId });
     expect(started.status).toBe(200);
     const finish = { pairingId: started.body.pairingId, envelope: { iv: 'x', data: 'y', tag: 'z' } };
     expect(await raw('POST', '/api/v2/pair/finish', finish)).toMatchObject({ status: 400, body: { error: 'PAIRING_FAILED' } });
@@ -384,7 +413,7 @@ describe('forwarded channel calls', () => {
     const skewed = rpcBody(deviceId, deviceToken, { timestamp: fixed - 300_001 });
     expect(await raw('POST', '/api/v2/rpc', skewed.body)).toEqual({
       status: 409,
-      body: { error: 'LAN_CLOCK_SKEW', serverTime: fixed },
+      body: { error: 'LAN_CLOCK_SKEW', serverTime: fixed, clock: { iv: expect.any(String), data: expect.any(String), tag: expect.any(String) } },
       type: 'application/json; charset=utf-8',
     });
     // nothing was remembered: the same request passes once the clocks agree

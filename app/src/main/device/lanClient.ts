@@ -12,10 +12,9 @@ import {
   updateExtraDeviceMainUrl,
 } from './deviceConfig.js';
 import {
-  computeSharedSecret,
-  createEphemeralKeyPair,
+  createPakeShare,
   deriveDeviceKey,
-  derivePairingKey,
+  derivePakePairingKey,
   hashDeviceToken,
   lanPurpose,
   open,
@@ -23,6 +22,8 @@ import {
   seal,
   verifyDiscoveryProof,
 } from './lanCrypto.js';
+import { refusalMessageOf } from '../../shared/errors.js';
+import { primitiveText } from '../../shared/text.js';
 import { listLanIpv4Addresses } from './networkAddresses.js';
 
 export const apiPrefix = '/api/v2';
@@ -43,6 +44,8 @@ export const localExtraDeviceChannels: ReadonlySet<string> = new Set([
   'app:update-install-start',
   'app:update-install-state',
   'app:update-install-now',
+  'auth:device-code',
+  'auth:copy-device-code',
   'device:status',
   'device:choose-main',
   'device:choose-extra',
@@ -236,6 +239,15 @@ function asResult(value: unknown): MainDeviceRpcResult {
   return { ok: false, error: NOT_CONNECTED };
 }
 
+function sealedServerTime(key: Buffer, clock: unknown, requestId: string): number | null {
+  try {
+    const { serverTime } = asRecord(open(key, clock, lanPurpose('clockSkew', requestId)));
+    return typeof serverTime === 'number' && Number.isFinite(serverTime) ? serverTime : null;
+  } catch {
+    return null;
+  }
+}
+
 export async function callMainDeviceRpc(input: {
   mainDeviceUrl: string;
   deviceId: string;
@@ -254,8 +266,11 @@ export async function callMainDeviceRpc(input: {
         lanPurpose('rpcRequest', input.deviceId),
       );
       const answer = await postJson(`${input.mainDeviceUrl}${apiPrefix}/rpc`, { deviceId: input.deviceId, envelope });
-      if (answer.error === 'LAN_CLOCK_SKEW' && attempt === 1 && typeof answer.serverTime === 'number' && Number.isFinite(answer.serverTime)) {
-        clockOffsetMs = answer.serverTime - options.now();
+      if (answer.error === 'LAN_CLOCK_SKEW' && attempt === 1) {
+        // Only a time sealed with this till's key for this request moves the clock.
+        const serverTime = sealedServerTime(key, answer.clock, requestId);
+        if (serverTime === null) return { ok: false, error: 'LAN_CLOCK_SKEW' };
+        clockOffsetMs = serverTime - options.now();
         continue;
       }
       if (answer.envelope === undefined || answer.envelope === null) return { ok: false, error: errorText(answer.error) };
@@ -309,8 +324,8 @@ export async function printLabelsLocally(connection: StoredConnection, request: 
   try {
     printed = await printing.printLabelJob(answer.data, typeof printerName === 'string' ? printerName : '');
   } catch (error) {
-    const message = error instanceof Error ? error.message : '';
-    return { ok: false, error: message !== '' ? message : 'LABEL_PRINT_FAILED' };
+    // the printing service's own refusal reaches the page; a failure of the engine does not
+    return { ok: false, error: refusalMessageOf(error) ?? 'LABEL_PRINT_FAILED' };
   }
   const labels = (Array.isArray(job.labels) ? job.labels : []).map((label) => {
     const entry = asRecord(label);
@@ -425,15 +440,19 @@ export async function requestPairing(input: {
   deviceName: string;
 }): Promise<PairingAnswer> {
   const url = normalizeBaseUrl(input.mainDeviceUrl);
-  const pair = createEphemeralKeyPair();
-  const started = await postJson(`${url}${apiPrefix}/pair/start`, { clientPublicKey: pair.publicKey });
+  // The PIN never travels: it is bound into the key exchange, and only a main device that holds
+  // the same PIN reaches the same pairing key.
+  const pin = primitiveText(input.pin).trim();
+  const sessionId = randomId(24);
+  const own = createPakeShare(pin, sessionId);
+  const started = await postJson(`${url}${apiPrefix}/pair/start`, { clientShare: own.share, sessionId });
   const pairingId = started.pairingId;
-  if (typeof pairingId !== 'string' || pairingId === '' || typeof started.serverPublicKey !== 'string' || started.serverPublicKey === '') {
+  const serverShare = started.serverShare;
+  if (typeof pairingId !== 'string' || pairingId === '' || typeof serverShare !== 'string' || serverShare === '') {
     throw new Error(typeof started.error === 'string' && started.error !== '' ? started.error : 'PAIRING_FAILED');
   }
-  const key = derivePairingKey(computeSharedSecret(pair.privateKey, started.serverPublicKey), pairingId);
-  const pin = typeof input.pin === 'string' ? input.pin.trim() : input.pin === undefined || input.pin === null ? '' : String(input.pin).trim();
-  const envelope = seal(key, { pin, deviceId: input.deviceId, deviceName: input.deviceName }, lanPurpose('pairRequest', pairingId));
+  const key = derivePakePairingKey({ own, peerShare: serverShare, sessionId, pairingId, tillShare: own.share, mainShare: serverShare });
+  const envelope = seal(key, { deviceId: input.deviceId, deviceName: input.deviceName }, lanPurpose('pairRequest', pairingId));
   const finished = await postJson(`${url}${apiPrefix}/pair/finish`, { pairingId, envelope });
   if (finished.envelope === undefined || finished.envelope === null) {
     throw new Error(typeof finished.error === 'string' && finished.error !== '' ? finished.error : 'PAIRING_FAILED');

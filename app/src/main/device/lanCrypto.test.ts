@@ -1,10 +1,9 @@
 import crypto from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import {
-  computeSharedSecret,
-  createEphemeralKeyPair,
+  createPakeShare,
   deriveDeviceKey,
-  derivePairingKey,
+  derivePakePairingKey,
   discoveryProof,
   hashDeviceToken,
   hkdf,
@@ -80,33 +79,46 @@ describe('sealed envelope', () => {
 });
 
 describe('key agreement and derivation', () => {
-  it('gives both sides of a pairing the same pairing key', () => {
-    const till = createEphemeralKeyPair();
-    const main = createEphemeralKeyPair();
-    expect(till.publicKey).toMatch(/^[A-Za-z0-9_-]{43}$/);
-    const pairingId = randomId(24);
-    const tillKey = derivePairingKey(computeSharedSecret(till.privateKey, main.publicKey), pairingId);
-    const mainKey = derivePairingKey(computeSharedSecret(main.privateKey, till.publicKey), pairingId);
-    expect(tillKey.equals(mainKey)).toBe(true);
+  /** One pairing: the till's and the main device's keys, each made with its own PIN. */
+  function pairingKeys(tillPin: string, mainPin: string, pairingId = randomId(24)): [Buffer, Buffer] {
+    const sessionId = randomId(24);
+    const till = createPakeShare(tillPin, sessionId);
+    const main = createPakeShare(mainPin, sessionId);
+    const shares = { sessionId, pairingId, tillShare: till.share, mainShare: main.share };
+    return [
+      derivePakePairingKey({ ...shares, own: till, peerShare: main.share }),
+      derivePakePairingKey({ ...shares, own: main, peerShare: till.share }),
+    ];
+  }
+
+  it('gives both sides of a pairing the same key only when both hold the same PIN', () => {
+    const [tillKey, mainKey] = pairingKeys('123456', '123456');
     expect(tillKey).toHaveLength(32);
-    expect(derivePairingKey(computeSharedSecret(till.privateKey, main.publicKey), randomId(24)).equals(tillKey)).toBe(false);
+    expect(tillKey.equals(mainKey)).toBe(true);
+    const [wrongTill, wrongMain] = pairingKeys('123457', '123456');
+    expect(wrongTill.equals(wrongMain)).toBe(false);
+    // a fresh secret each time: the same PIN never gives the same share or key twice
+    expect(createPakeShare('123456', 'session-aaaaaaaaaaaa').share).not.toBe(createPakeShare('123456', 'session-aaaaaaaaaaaa').share);
+    expect(pairingKeys('123456', '123456')[0].equals(tillKey)).toBe(false);
   });
 
-  it('refuses malformed and low-order peer keys', () => {
-    const own = createEphemeralKeyPair();
-    const lowOrder = Buffer.alloc(32);
-    lowOrder[0] = 1;
+  it('refuses malformed shares and the identity point', () => {
+    const own = createPakeShare('123456', 'session-aaaaaaaaaaaa');
     const cases: unknown[] = [
       crypto.randomBytes(31).toString('base64url'),
       crypto.randomBytes(33).toString('base64url'),
-      `${crypto.randomBytes(31).toString('base64url').slice(0, 42)}+`,
+      `${own.share.slice(0, 42)}+`,
       Buffer.alloc(32).toString('base64url'),
-      lowOrder.toString('base64url'),
+      Buffer.alloc(32, 0xff).toString('base64url'),
       '',
       undefined,
       42,
     ];
-    for (const peer of cases) refused(() => computeSharedSecret(own.privateKey, peer));
+    for (const peerShare of cases) {
+      refused(() =>
+        derivePakePairingKey({ own, peerShare, sessionId: 'session-aaaaaaaaaaaa', pairingId: randomId(24), tillShare: own.share, mainShare: String(peerShare) }),
+      );
+    }
   });
 
   it('matches RFC 5869 test case 1 for HKDF-SHA256', () => {

@@ -1,8 +1,11 @@
-// Every cryptographic step of the LAN protocol between the main device and its tills: X25519 for
-// pairing, HKDF-SHA256 for the pairing and device keys, the sealed envelope (AES-256-GCM with a
-// purpose text as additional data), the device-token hash, random ids and the discovery proof.
+// Every cryptographic step of the LAN protocol between the main device and its tills: CPace on
+// ristretto255 for pairing (the PIN is bound into the key exchange, so a device in the middle
+// learns neither the PIN nor the pairing key and gets one guess per attempt), HKDF-SHA256 for
+// the pairing and device keys, the sealed envelope (AES-256-GCM with a purpose text as
+// additional data), the device-token hash, random ids and the discovery proof.
 // Pure functions; both sides must compute the same bytes, so every constant here is a wire rule.
 import crypto from 'node:crypto';
+import { ristretto255, ristretto255_hasher } from '@noble/curves/ed25519.js';
 
 export const lanProtocolVersion = 2;
 export const lanEnvelopeError = 'LAN_ENVELOPE_INVALID';
@@ -18,6 +21,8 @@ const purposeWords = {
   pairResponse: 'pair-response',
   rpcRequest: 'rpc-request',
   rpcResponse: 'rpc-response',
+  /** The server time of a clock refusal, bound to the request it refuses. */
+  clockSkew: 'clock-skew',
 } as const;
 
 export type LanPurposeKind = keyof typeof purposeWords;
@@ -110,35 +115,83 @@ export function hkdf(inputKeyMaterial: Buffer | Uint8Array | string, options: Hk
   return Buffer.from(crypto.hkdfSync('sha256', bytesOf(inputKeyMaterial), salt, info, options.length ?? KEY_BYTES));
 }
 
-export interface EphemeralKeyPair {
-  publicKey: string;
-  privateKey: crypto.KeyObject;
+// ---- pairing: CPace on ristretto255 ----
+
+/** Domain of the PIN-bound generator; both sides must use the same text. */
+const CPACE_DST = 'korvalenta-lan-v2 CPace ristretto255 generator';
+const Point = ristretto255.Point;
+type RistrettoPoint = InstanceType<typeof Point>;
+
+export interface PakeShare {
+  /** base64url of the 32-byte ristretto255 encoding, sent to the peer */
+  share: string;
+  /** the secret scalar; never leaves this process and serves one pairing */
+  scalar: bigint;
 }
 
-/** A fresh X25519 pair for one pairing; the public key as base64url of its 32 raw bytes. */
-export function createEphemeralKeyPair(): EphemeralKeyPair {
-  const { publicKey, privateKey } = crypto.generateKeyPairSync('x25519');
-  const jwk = publicKey.export({ format: 'jwk' });
-  return { publicKey: String(jwk.x), privateKey };
+/** The generator of one pairing: derived from the PIN and the till's session id together. */
+function pakeGenerator(pin: string, sessionId: string): RistrettoPoint {
+  const message = Buffer.from(`${pin.length}:${pin}|${sessionId.length}:${sessionId}`, 'utf8');
+  return ristretto255_hasher.hashToCurve(message, { DST: CPACE_DST });
 }
 
-export function computeSharedSecret(privateKey: crypto.KeyObject, peerPublicKey: unknown): Buffer {
+function randomScalar(): bigint {
+  const order = Point.Fn.ORDER;
+  for (;;) {
+    const value = BigInt(`0x${crypto.randomBytes(64).toString('hex')}`) % order;
+    if (value !== 0n) return value;
+  }
+}
+
+/** This side's share of a pairing: a fresh secret times the PIN's generator. */
+export function createPakeShare(pin: string, sessionId: string): PakeShare {
+  const scalar = randomScalar();
+  return { share: Buffer.from(pakeGenerator(pin, sessionId).multiply(scalar).toBytes()).toString('base64url'), scalar };
+}
+
+function decodeShare(share: unknown): RistrettoPoint {
+  if (typeof share !== 'string' || share === '') throw invalid();
+  const raw = decodeStrict(share);
+  if (raw.length !== KEY_BYTES) throw invalid();
+  const point = Point.fromBytes(raw);
+  if (point.is0()) throw invalid();
+  return point;
+}
+
+/**
+ * The pairing key both sides reach only when both used the same PIN: HKDF-SHA256 over the shared
+ * point, salted with the pairing id, bound to the session id and both shares in the till's order
+ * (till first). A malformed share or the identity point is refused.
+ */
+export function derivePakePairingKey(input: {
+  own: PakeShare;
+  peerShare: unknown;
+  sessionId: string;
+  pairingId: string;
+  tillShare: string;
+  mainShare: string;
+}): Buffer {
   try {
-    if (typeof peerPublicKey !== 'string' || peerPublicKey === '') throw invalid();
-    const raw = decodeStrict(peerPublicKey);
-    if (raw.length !== KEY_BYTES) throw invalid();
-    const publicKey = crypto.createPublicKey({ key: { kty: 'OKP', crv: 'X25519', x: raw.toString('base64url') }, format: 'jwk' });
-    const secret = crypto.diffieHellman({ privateKey, publicKey });
-    // A low-order point gives a secret anyone can compute.
-    if (secret.length !== KEY_BYTES || secret.every((byte) => byte === 0)) throw invalid();
-    return secret;
+    const shared = decodeShare(input.peerShare).multiply(input.own.scalar);
+    if (shared.is0()) throw invalid();
+    const transcript = `${lanPairInfo}|${input.sessionId}|${input.tillShare}|${input.mainShare}`;
+    return hkdf(Buffer.from(shared.toBytes()), { salt: input.pairingId, info: transcript, length: KEY_BYTES });
   } catch {
     throw invalid();
   }
 }
 
-export function derivePairingKey(sharedSecret: Buffer | Uint8Array, pairingId: string): Buffer {
-  return hkdf(sharedSecret, { salt: String(pairingId), info: lanPairInfo, length: KEY_BYTES });
+/**
+ * Whether an envelope is well formed (members of the right alphabet and lengths), so that a tag
+ * that does not match means another key: in pairing, another PIN.
+ */
+export function isWellFormedEnvelope(envelope: unknown): boolean {
+  if (!envelope || typeof envelope !== 'object' || Array.isArray(envelope)) return false;
+  const record = envelope as Record<string, unknown>;
+  const [iv, data, tag] = [record.iv, record.data, record.tag];
+  if (typeof iv !== 'string' || typeof data !== 'string' || typeof tag !== 'string') return false;
+  if (![iv, data, tag].every((member) => BASE64URL.test(member))) return false;
+  return Buffer.from(iv, 'base64url').length === IV_BYTES && Buffer.from(tag, 'base64url').length === TAG_BYTES && data !== '';
 }
 
 /** The only form in which the main device keeps a till's token. */

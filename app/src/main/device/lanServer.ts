@@ -5,17 +5,22 @@
 // that till.
 import dgram from 'node:dgram';
 import http from 'node:http';
+import type { Socket } from 'node:net';
 import { codeError } from '../../shared/errors.js';
+import { primitiveText } from '../../shared/text.js';
 import { appVersion } from '../appInfo.js';
 import { getPublicSettings } from '../db/settingsRepository.js';
 import { withRequestSession } from '../db/usersRepository.js';
+import { answerCodeOf } from '../failureLog.js';
+import { plainRecord } from '../input/readers.js';
 import { invokeRpcChannel } from '../ipc/rpc.js';
 import { getDeviceConfig, isMainDeviceMode } from './deviceConfig.js';
 import {
-  assertPairingPin,
+  assertPairingKeyMatched,
   clearRemoteSession,
   getDeviceKey,
   getRemoteSession,
+  getReplayMemoryStart,
   isRevokedDeviceId,
   pairDevice,
   rememberRequestId,
@@ -24,7 +29,7 @@ import {
   takePendingPairing,
   touchPairedDevice,
 } from './deviceRegistry.js';
-import { discoveryProof, lanProtocolVersion, lanPurpose, open, seal } from './lanCrypto.js';
+import { discoveryProof, isWellFormedEnvelope, lanProtocolVersion, lanPurpose, open, seal } from './lanCrypto.js';
 import { apiPrefix, discoveryMessageType, discoveryPort, discoveryReplyType } from './lanClient.js';
 import { listLanIpv4Addresses } from './networkAddresses.js';
 
@@ -33,7 +38,32 @@ export { apiPrefix, discoveryMessageType, discoveryPort, discoveryReplyType };
 export const maxClockSkewMs = 5 * 60_000;
 export const lanProductId = 'korvalenta-pos';
 
-const MAX_BODY_CHARS = 2_000_000;
+/**
+ * What one peer, or all of them together, can make this server hold. Bodies are counted in bytes
+ * as they arrive; unfinished requests are dropped after the time-outs; every peer address has its
+ * own share of the connections, so one device flooding the port leaves room for the tills.
+ */
+export interface LanServerLimits {
+  maxBodyBytes: number;
+  /** Bytes held for all unfinished bodies together, and for those of one peer address. */
+  maxHeldBodyBytes: number;
+  maxHeldBodyBytesPerAddress: number;
+  maxConnections: number;
+  maxConnectionsPerAddress: number;
+  headersTimeoutMs: number;
+  /** The whole request, headers and body, must arrive within this time. */
+  requestTimeoutMs: number;
+}
+
+export const defaultLanServerLimits: Readonly<LanServerLimits> = Object.freeze({
+  maxBodyBytes: 2_000_000,
+  maxHeldBodyBytes: 64 * 1024 * 1024,
+  maxHeldBodyBytesPerAddress: 8 * 1024 * 1024,
+  maxConnections: 256,
+  maxConnectionsPerAddress: 32,
+  headersTimeoutMs: 5_000,
+  requestTimeoutMs: 10_000,
+});
 const MAX_DATAGRAM_BYTES = 1024;
 const REQUEST_ID_PATTERN = /^[A-Za-z0-9_-]{16,64}$/;
 const CHALLENGE_PATTERN = /^[A-Za-z0-9_-]{16,64}$/;
@@ -58,9 +88,16 @@ interface ServerOptions {
   discoveryHost: string;
   discoveryPort: number;
   now: () => number;
+  limits: LanServerLimits;
 }
 
-const defaultOptions: ServerOptions = { host: '0.0.0.0', discoveryHost: '0.0.0.0', discoveryPort, now: () => Date.now() };
+const defaultOptions: ServerOptions = {
+  host: '0.0.0.0',
+  discoveryHost: '0.0.0.0',
+  discoveryPort,
+  now: () => Date.now(),
+  limits: defaultLanServerLimits,
+};
 let options: ServerOptions = { ...defaultOptions };
 
 let server: http.Server | null = null;
@@ -68,6 +105,18 @@ let discovery: dgram.Socket | null = null;
 let currentPort = 0;
 /** Starts and stops run one after another, so two never race over the port. */
 let lifecycle: Promise<unknown> = Promise.resolve();
+/** Bytes of unfinished request bodies held right now, over every connection and per address. */
+let heldBodyBytes = 0;
+const heldBodyBytesByAddress = new Map<string, number>();
+
+function holdBodyBytes(address: string, bytes: number): number {
+  heldBodyBytes += bytes;
+  const held = (heldBodyBytesByAddress.get(address) ?? 0) + bytes;
+  if (held <= 0) heldBodyBytesByAddress.delete(address);
+  else heldBodyBytesByAddress.set(address, held);
+  return held;
+}
+let limits: LanServerLimits = defaultLanServerLimits;
 
 export function getHttpStatusForError(code: string): number {
   switch (code) {
@@ -150,47 +199,62 @@ function refuseBrowserRequest(req: http.IncomingMessage): void {
   }
 }
 
+/**
+ * Reads a body of at most `maxBodyBytes` bytes, counted as they arrive and before any decoding,
+ * within the server's own budget of bytes held for unfinished bodies. An oversized body, or one
+ * that would push the budget over, ends its connection without reading the rest.
+ */
 export function readJsonBody(req: http.IncomingMessage): Promise<Record<string, unknown>> {
   return new Promise((resolve, reject) => {
-    let text = '';
+    const chunks: Buffer[] = [];
+    const address = callerAddress(req);
+    let received = 0;
     let done = false;
+    const release = () => {
+      holdBodyBytes(address, -received);
+      received = 0;
+      chunks.length = 0;
+    };
     const finish = (error: Error | null, value?: Record<string, unknown>) => {
       if (done) return;
       done = true;
+      release();
       if (error) reject(error);
       else resolve(value ?? {});
     };
-    req.setEncoding('utf8');
-    req.on('data', (chunk: string) => {
+    req.on('data', (chunk: Buffer) => {
       if (done) return;
-      text += chunk;
-      if (text.length > MAX_BODY_CHARS) {
+      received += chunk.length;
+      const heldByAddress = holdBodyBytes(address, chunk.length);
+      if (
+        received > limits.maxBodyBytes ||
+        heldBodyBytes > limits.maxHeldBodyBytes ||
+        heldByAddress > limits.maxHeldBodyBytesPerAddress
+      ) {
         finish(codeError('REQUEST_TOO_LARGE'));
         // The rest of the body is not wanted: the till sees the connection end.
         req.socket.destroy();
+        return;
       }
+      chunks.push(chunk);
     });
     req.on('end', () => {
+      if (done) return;
+      const text = Buffer.concat(chunks).toString('utf8');
       if (text === '') {
         finish(null, {});
         return;
       }
       try {
-        const parsed: unknown = JSON.parse(text);
-        finish(null, parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : {});
+        finish(null, plainRecord(JSON.parse(text)));
       } catch {
         finish(codeError('INVALID_JSON'));
       }
     });
-    req.on('error', (error) => finish(error));
-    req.on('aborted', () => finish(new Error('REQUEST_ABORTED')));
+    req.on('error', () => finish(codeError('REQUEST_ABORTED')));
+    req.on('aborted', () => finish(codeError('REQUEST_ABORTED')));
+    req.on('close', () => finish(codeError('REQUEST_ABORTED')));
   });
-}
-
-function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (value === undefined || value === null) return '';
-  return String(value);
 }
 
 function callerAddress(req: http.IncomingMessage): string {
@@ -198,16 +262,20 @@ function callerAddress(req: http.IncomingMessage): string {
 }
 
 export async function handlePairFinish(body: Record<string, unknown>, address: string): Promise<Record<string, unknown>> {
-  const pairingId = textOf(body.pairingId);
+  const pairingId = primitiveText(body.pairingId);
   const pendingPairing = takePendingPairing(pairingId);
-  let request: Record<string, unknown>;
+  if (!isWellFormedEnvelope(body.envelope)) throw codeError('PAIRING_FAILED');
+  // A well-formed request that does not open was sealed under another key: the till used
+  // another PIN. That is one counted guess, like a wrong PIN typed here.
+  let opened: unknown = null;
+  let matched = true;
   try {
-    const opened = open(pendingPairing.key, body.envelope, lanPurpose('pairRequest', pairingId));
-    request = opened && typeof opened === 'object' ? (opened as Record<string, unknown>) : {};
+    opened = open(pendingPairing.key, body.envelope, lanPurpose('pairRequest', pairingId));
   } catch {
-    throw codeError('PAIRING_FAILED');
+    matched = false;
   }
-  assertPairingPin(request.pin, address);
+  assertPairingKeyMatched(matched, address);
+  const request = plainRecord(opened);
   const { deviceToken, device } = pairDevice({ deviceId: request.deviceId, deviceName: request.deviceName });
   const envelope = seal(
     pendingPairing.key,
@@ -218,7 +286,7 @@ export async function handlePairFinish(body: Record<string, unknown>, address: s
 }
 
 export async function handleRpcRequest(body: Record<string, unknown>): Promise<{ status: number; body: Record<string, unknown> }> {
-  const deviceId = textOf(body.deviceId);
+  const deviceId = primitiveText(body.deviceId);
   const found = getDeviceKey(deviceId);
   if (!found) throw codeError(isRevokedDeviceId(deviceId) ? 'DEVICE_CONNECTION_REVOKED' : 'DEVICE_CONNECTION_REQUIRED');
   const { device, key } = found;
@@ -231,17 +299,20 @@ export async function handleRpcRequest(body: Record<string, unknown>): Promise<{
     // A till whose token no longer matches is told to pair again.
     throw codeError('DEVICE_CONNECTION_REQUIRED');
   }
-  const requestId = textOf(request.requestId);
+  const requestId = primitiveText(request.requestId);
   const timestamp = request.timestamp;
   if (!REQUEST_ID_PATTERN.test(requestId) || typeof timestamp !== 'number' || !Number.isFinite(timestamp)) {
     throw codeError('DEVICE_CONNECTION_REQUIRED');
   }
   const serverTime = options.now();
-  if (Math.abs(timestamp - serverTime) > maxClockSkewMs) {
-    return { status: 409, body: { error: 'LAN_CLOCK_SKEW', serverTime } };
+  if (Math.abs(timestamp - serverTime) > maxClockSkewMs || timestamp < getReplayMemoryStart()) {
+    // The time is sealed for this request, so a device in the middle cannot move a till's clock;
+    // the plain copy is for tills that do not read the sealed one yet.
+    const clock = seal(key, { serverTime }, lanPurpose('clockSkew', requestId));
+    return { status: 409, body: { error: 'LAN_CLOCK_SKEW', serverTime, clock } };
   }
   if (!rememberRequestId(device, requestId)) return { status: 409, body: { error: 'LAN_REQUEST_REPLAYED' } };
-  const channel = textOf(request.channel);
+  const channel = primitiveText(request.channel);
   const args = Array.isArray(request.args) ? (request.args as unknown[]) : [];
   touchPairedDevice(device);
   const result = await withRequestSession(
@@ -267,7 +338,7 @@ export async function handleHttpRequest(req: http.IncomingMessage, res: http.Ser
     if (method === 'POST' && target === `${apiPrefix}/pair/start`) {
       refuseBrowserRequest(req);
       const body = await readJsonBody(req);
-      send(res, 200, startPairing(body.clientPublicKey, callerAddress(req)));
+      send(res, 200, startPairing(body.clientShare, body.sessionId, callerAddress(req)));
       return;
     }
     if (method === 'POST' && target === `${apiPrefix}/pair/finish`) {
@@ -285,7 +356,8 @@ export async function handleHttpRequest(req: http.IncomingMessage, res: http.Ser
     }
     send(res, 404, { error: 'NOT_FOUND' });
   } catch (error) {
-    const code = error instanceof Error && error.message !== '' ? error.message : 'UNKNOWN_ERROR';
+    // only the system's own codes travel; the engine's text stays in the log
+    const code = answerCodeOf(`LAN ${method} ${target.slice(0, 80)}`, error);
     send(res, getHttpStatusForError(code), { error: code });
   }
 }
@@ -376,6 +448,25 @@ async function stopNow(): Promise<void> {
   });
 }
 
+/** Drops a connection beyond the address's share at once, before anything of it is read. */
+function admitConnectionsPerAddress(httpServer: http.Server, maxPerAddress: number): void {
+  const open = new Map<string, number>();
+  httpServer.prependListener('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
+    const count = (open.get(address) ?? 0) + 1;
+    if (count > maxPerAddress) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, count);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left <= 0) open.delete(address);
+      else open.set(address, left);
+    });
+  });
+}
+
 function listen(httpServer: http.Server, port: number): Promise<void> {
   return new Promise((resolve, reject) => {
     const onError = (error: Error) => {
@@ -402,9 +493,21 @@ export function startMainDeviceLanServer(): Promise<LanServerStatus> {
     if (server && server.listening && currentPort === port) return getLanServerStatus();
     await stopNow();
     currentPort = port;
-    const httpServer = http.createServer((req, res) => {
-      void handleHttpRequest(req, res);
-    });
+    limits = options.limits;
+    const httpServer = http.createServer(
+      {
+        headersTimeout: limits.headersTimeoutMs,
+        requestTimeout: limits.requestTimeoutMs,
+        // how often the two time-outs above are looked at (Node's default is 30 s)
+        connectionsCheckingInterval: 500,
+        maxHeaderSize: 16 * 1024,
+      },
+      (req, res) => {
+        void handleHttpRequest(req, res);
+      },
+    );
+    httpServer.maxConnections = limits.maxConnections;
+    admitConnectionsPerAddress(httpServer, limits.maxConnectionsPerAddress);
     try {
       await listen(httpServer, port);
     } catch (error) {

@@ -1,15 +1,18 @@
 // Test support: a main device in a process of its own, with its own user-data folder and shop
 // database, serving the LAN on 127.0.0.1 only. It prints one JSON line { port, pin } once it
-// listens, answers "who" on its standard input with the user signed in on its own window, and
-// ends when its standard input closes (so it never outlives the test that started it).
+// listens, answers on its standard input "who" (the user signed in on its own window), "clients"
+// (the number of client rows), "pin" (a new pairing PIN) and "memory" (its resident and heap bytes), and ends when its
+// standard input closes (so it never outlives the test that started it). Started again on the
+// same folder it is the same main device after a restart: its users and paired tills are kept.
 // Run: node --import tsx lanTestMainDevice.ts <user-data folder> <http port> <udp port>
 import fs from 'node:fs';
 import readline from 'node:readline';
 import { appVersion } from '../appInfo.js';
-import { initializeDatabase } from '../db/database.js';
-import { createOwnerUser, createUser, getCurrentUser, isRemoteRequest } from '../db/usersRepository.js';
+import { getDatabase, initializeDatabase } from '../db/database.js';
+import { createOwnerUser, createUser, getCurrentUser, hasUsers, isRemoteRequest, loginUser } from '../db/usersRepository.js';
 import { setUserDataPath } from '../host/appPaths.js';
 import { registerAuthIpc } from '../ipc/authIpc.js';
+import { registerClientIpc } from '../ipc/clients.js';
 import { registerRpcIpc, type RpcEvent } from '../ipc/rpc.js';
 import { setSecretSealer } from '../security/databaseKey.js';
 import { setPasswordIterationsForTests } from '../security/passwords.js';
@@ -40,15 +43,29 @@ async function main(): Promise<void> {
     { requireAuth: false },
   );
   registerRpcIpc('test:sales-only', () => 'sold', { permission: 'sales:create' });
+  registerClientIpc();
+  if (!hasUsers()) {
+    await createOwnerUser({ name: 'owner', password: TEST_PASSWORD });
+    await createUser({ name: 'cashier', password: TEST_PASSWORD, permissions: ['sales:create'] });
+  }
   // the main device's own window stays signed in as the owner throughout
-  await createOwnerUser({ name: 'owner', password: TEST_PASSWORD });
-  await createUser({ name: 'cashier', password: TEST_PASSWORD, permissions: ['sales:create'] });
+  if (!getCurrentUser()) await loginUser({ name: 'owner', password: TEST_PASSWORD });
   const status = await startMainDeviceLanServer();
   process.stdout.write(`${JSON.stringify({ port: status.port, pin: createPairingPin().pin })}\n`);
 
   const input = readline.createInterface({ input: process.stdin });
   input.on('line', (line) => {
-    if (line.trim() === 'who') process.stdout.write(`${JSON.stringify({ who: getCurrentUser()?.name ?? null })}\n`);
+    const command = line.trim();
+    if (command === 'who') process.stdout.write(`${JSON.stringify({ who: getCurrentUser()?.name ?? null })}\n`);
+    if (command === 'clients') {
+      const clients = getDatabase().prepare('SELECT count(*) FROM clients').pluck().get();
+      process.stdout.write(`${JSON.stringify({ clients })}\n`);
+    }
+    if (command === 'pin') process.stdout.write(`${JSON.stringify({ pin: createPairingPin().pin })}\n`);
+    if (command === 'memory') {
+      const { rss, heapUsed, external, arrayBuffers } = process.memoryUsage();
+      process.stdout.write(`${JSON.stringify({ rss, heapUsed, external, arrayBuffers })}\n`);
+    }
   });
   input.on('close', () => {
     void stopMainDeviceLanServer().finally(() => process.exit(0));

@@ -1,12 +1,6 @@
 // A till and its main device as two operating-system processes with separate user-data folders,
 // talking over 127.0.0.1 only. The till side (this process) opens no shop database at all.
-import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
-import dgram from 'node:dgram';
 import fs from 'node:fs';
-import net from 'node:net';
-import path from 'node:path';
-import readline from 'node:readline';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTempDir, useTempUserData } from '../db/testing.js';
 import { getDeviceConfig, resetDeviceConfigForTesting } from './deviceConfig.js';
@@ -17,60 +11,22 @@ import {
   pairWithMainDevice,
   setLanClientOptionsForTesting,
 } from './lanClient.js';
+import { HOST, freePort, startMainDeviceProcess, type MainDeviceProcess } from './lanTestProcess.js';
 
-const HOST = '127.0.0.1';
 /** The password lanTestMainDevice gives its users. */
 const TEST_PASSWORD = 'staff-pass-1';
-const script = path.join(path.dirname(fileURLToPath(import.meta.url)), 'lanTestMainDevice.ts');
 
-let mainDevice: ChildProcessWithoutNullStreams | null = null;
-let lines: AsyncIterator<string>;
+let mainDevice: MainDeviceProcess | null = null;
 let mainFolder = '';
 let tillFolder = '';
 let url = '';
 let pin = '';
 
-function freePort(kind: 'tcp' | 'udp'): Promise<number> {
-  return new Promise((resolve) => {
-    if (kind === 'tcp') {
-      const probe = net.createServer();
-      probe.listen(0, HOST, () => {
-        const { port } = probe.address() as net.AddressInfo;
-        probe.close(() => resolve(port));
-      });
-    } else {
-      const probe = dgram.createSocket('udp4');
-      probe.bind(0, HOST, () => {
-        const { port } = probe.address();
-        probe.close(() => resolve(port));
-      });
-    }
-  });
-}
-
-async function nextLine(): Promise<Record<string, unknown>> {
-  const { value, done } = await lines.next();
-  if (done) throw new Error('the main device process ended');
-  return JSON.parse(value) as Record<string, unknown>;
-}
-
 beforeAll(async () => {
   mainFolder = makeTempDir('korvalenta-main-');
   const [httpPort, udpPort] = [await freePort('tcp'), await freePort('udp')];
-  const child = spawn(process.execPath, ['--import', 'tsx', script, mainFolder, String(httpPort), String(udpPort)], {
-    stdio: ['pipe', 'pipe', 'pipe'],
-  });
-  mainDevice = child;
-  let stderr = '';
-  child.stderr.on('data', (chunk: Buffer) => {
-    stderr += chunk.toString();
-  });
-  lines = readline.createInterface({ input: child.stdout })[Symbol.asyncIterator]();
-  const ready = await nextLine().catch((error: unknown) => {
-    throw new Error(`${String(error)}\n${stderr}`);
-  });
-  pin = String(ready.pin);
-  url = `http://${HOST}:${String(ready.port)}`;
+  mainDevice = await startMainDeviceProcess(mainFolder, httpPort, udpPort);
+  ({ url, pin } = mainDevice);
 
   tillFolder = useTempUserData();
   resetDeviceConfigForTesting({ hostName: () => 'till-1' });
@@ -85,14 +41,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   setLanClientOptionsForTesting(null);
-  const child = mainDevice;
-  if (child && child.exitCode === null) {
-    const exited = new Promise((resolve) => child.once('exit', resolve));
-    child.stdin.end();
-    const timer = setTimeout(() => child.kill('SIGKILL'), 3000);
-    await exited;
-    clearTimeout(timer);
-  }
+  await mainDevice?.stop();
   for (const folder of [mainFolder, tillFolder]) fs.rmSync(folder, { recursive: true, force: true });
 });
 
@@ -116,8 +65,7 @@ describe('a till and its main device in two processes', () => {
     expect(await invokeMainDeviceRpc('test:sales-only')).toEqual({ ok: true, data: 'sold' });
 
     // the main device's own window session never changed
-    mainDevice?.stdin.write('who\n');
-    expect(await nextLine()).toEqual({ who: 'owner' });
+    expect(await mainDevice?.ask('who')).toEqual({ who: 'owner' });
   });
 
   it('sees the link as connected and finds the main device by its signed reply', async () => {

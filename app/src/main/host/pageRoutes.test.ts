@@ -75,7 +75,7 @@ describe('the route of the window', () => {
     expect((answer.value as { headers: Record<string, string> }).headers['content-security-policy']).toBe(CONTENT_SECURITY_POLICY);
   });
 
-  it('the policy holds everything to the own origin, forbids plug-ins and frames, and nothing more', () => {
+  it('the policy holds everything to the own origin, forbids plug-ins, frames and WebRTC, and nothing more', () => {
     const directives = Object.fromEntries(
       CONTENT_SECURITY_POLICY.split(';').map((part) => {
         const [name, ...sources] = part.trim().split(/\s+/);
@@ -92,6 +92,7 @@ describe('the route of the window', () => {
       'object-src': "'none'",
       'frame-src': "'none'",
       'base-uri': "'self'",
+      webrtc: "'block'",
     });
   });
 

@@ -9,7 +9,7 @@ import { APP_DOCUMENT_PATH, APP_ORIGIN } from './appOrigin.js';
 /**
  * Sent with the page document: scripts, styles, fonts, images and connections from the page's
  * own origin only (plus inline styles, data and blob images, data fonts), no plug-ins, no
- * frames, and the base address held to the own origin.
+ * frames, no WebRTC, and the base address held to the own origin.
  */
 export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
@@ -21,6 +21,8 @@ export const CONTENT_SECURITY_POLICY = [
   "object-src 'none'",
   "frame-src 'none'",
   "base-uri 'self'",
+  // no peer connections from the page (browsers that know the directive block WebRTC outright)
+  "webrtc 'block'",
 ].join('; ');
 
 const CONTENT_TYPES: Record<string, string> = {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { isBlockedNativeShortcut, isHostDefaultShortcut, type KeyPress } from './shortcuts.js';
+import { shouldRunShortcut } from '../../shared/shortcuts.js';
 
 function press(key: string, mods: Partial<KeyPress> = {}): KeyPress {
   return { key, control: false, meta: false, alt: false, shift: false, ...mods };
@@ -43,5 +44,15 @@ describe("keys whose Chromium action is cancelled but which reach the page", () 
     ['Enter', press('Enter'), false],
   ])('%s → %s', (_name, key, cancelled) => {
     expect(isHostDefaultShortcut(key, 'linux')).toBe(cancelled);
+  });
+});
+
+describe('keys the window cancels reach the page', () => {
+  it('lets a screen have every Ctrl letter whose browser action the window cancels, and no other', () => {
+    for (const letter of 'abcdefghijklmnopqrstuvwxyz') {
+      const cancelled = isHostDefaultShortcut(press(letter, { control: true }), 'linux');
+      const runs = shouldRunShortcut({ key: letter, metaKey: true, handler: () => undefined }, { key: letter, ctrlKey: true, defaultPrevented: true });
+      expect([letter, runs]).toEqual([letter, cancelled]);
+    }
   });
 });

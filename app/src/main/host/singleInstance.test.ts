@@ -27,12 +27,18 @@ it('takes over a socket file left behind by a copy that ended', async () => {
   lock!.release();
 });
 
-it('creates a user-data folder that does not exist yet (a first run)', async () => {
+it('creates a user-data folder that does not exist yet (a first run), for its owner only', async () => {
   const fresh = path.join(dir, 'first-run', 'korvalenta-pos');
   const lock = await requestSingleInstanceLock(fresh, () => undefined);
   expect(lock).not.toBeNull();
   expect(fs.statSync(fresh).isDirectory()).toBe(true);
   lock!.release();
+  // an older, open folder is narrowed too
+  const open = path.join(dir, 'older');
+  fs.mkdirSync(open, { mode: 0o755 });
+  fs.chmodSync(open, 0o755);
+  (await requestSingleInstanceLock(open, () => undefined))?.release();
+  expect([fresh, open].map((folder) => (fs.statSync(folder).mode & 0o777).toString(8))).toEqual(['700', '700']);
 });
 
 it('keeps the socket path short enough for the system', () => {

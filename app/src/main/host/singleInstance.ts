@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { ensurePrivateFolder } from '../../shared/desktop/app/privateFolder.js';
 
 const SOCKET_FILE = 'instance.sock';
 const FOCUS_REQUEST = 'focus\n';
@@ -67,7 +68,7 @@ function listen(socketPath: string, onSecondInstance: () => void): Promise<net.S
 export async function requestSingleInstanceLock(userDataPath: string, onSecondInstance: () => void): Promise<InstanceLock | null> {
   const socketPath = instanceSocketPath(userDataPath);
   // The default user-data folder does not exist on a first run; the socket lives in it.
-  fs.mkdirSync(userDataPath, { recursive: true });
+  ensurePrivateFolder(userDataPath);
   for (let attempt = 0; attempt < 3; attempt += 1) {
     try {
       const server = await listen(socketPath, onSecondInstance);

@@ -11,6 +11,7 @@ import { APP_DOCUMENT_URL } from './appOrigin.js';
 import { clipboardCopyExpression, dialogShowExpression, dialogWorldSource, DIALOG_WORLD_NAME, type OverlayResult, type OverlaySpec } from './dialogWorld.js';
 import { invokeWindowChannel, type HostRequestEvent, type HostWindow } from './ipcHost.js';
 import { createRouteHandler } from './pageRoutes.js';
+import { ensurePrivateFolder } from '../../shared/desktop/app/privateFolder.js';
 
 export const WINDOW_WIDTH = 1280;
 export const WINDOW_HEIGHT = 820;
@@ -100,8 +101,8 @@ export function prepareProfilePreferences(profileDir: string): void {
   section('browser').enable_spellchecking = false;
   Object.assign(section('spellcheck'), { dictionaries: [], use_spelling_service: false });
   Object.assign(section('autofill'), { profile_enabled: false, credit_card_enabled: false });
-  fs.mkdirSync(path.dirname(file), { recursive: true });
-  fs.writeFileSync(file, JSON.stringify(prefs));
+  ensurePrivateFolder(path.dirname(file));
+  fs.writeFileSync(file, JSON.stringify(prefs), { mode: 0o600 });
 }
 
 function chromiumArgs(options: WindowHostOptions): string[] {
@@ -115,6 +116,10 @@ function chromiumArgs(options: WindowHostOptions): string[] {
     '--proxy-server=http://127.0.0.1:9',
     `--proxy-bypass-list=${bypass}`,
     '--no-pings',
+    // Page script must not reach the network through WebRTC: no UDP that the proxy does not carry
+    // (and the dead proxy carries nothing).
+    '--force-webrtc-ip-handling-policy=disable_non_proxied_udp',
+    '--webrtc-ip-handling-policy=disable_non_proxied_udp',
     '--disable-notifications',
     '--disable-sync',
     '--no-default-browser-check',
@@ -127,6 +132,7 @@ function chromiumArgs(options: WindowHostOptions): string[] {
 export async function launchWindowHost(options: WindowHostOptions): Promise<void> {
   if (state) throw new Error('Window host already started');
   const profileDir = path.join(options.userDataPath, WINDOW_PROFILE_FOLDER);
+  ensurePrivateFolder(profileDir);
   prepareProfilePreferences(profileDir);
   const root = typeof process.getuid === 'function' && process.getuid() === 0;
   const context = await chromium.launchPersistentContext(profileDir, {

@@ -238,6 +238,8 @@ describe('the registered channels', () => {
     'auth:permissions': { permission: 'users:manage' },
     'auth:change-password': {},
     'auth:reset-owner': { requireAuth: false, localOnly: true },
+    'auth:device-code': { requireAuth: false, localOnly: true },
+    'auth:copy-device-code': { requireAuth: false, localOnly: true },
   };
 
   it('registers the auth channels with their options', () => {

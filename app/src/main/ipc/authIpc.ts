@@ -13,13 +13,13 @@ import {
   updateUser,
   type CreateUserInput,
 } from '../db/usersRepository.js';
+import { writeClipboardText } from '../host/clipboard.js';
+import { getMachineCode } from '../security/machineIdentity.js';
 import { resetOwnerPassword } from '../security/ownerReset.js';
 import { registerRpcIpc } from './rpc.js';
+import { plainRecord } from '../input/readers.js';
 
-/** Payloads come from outside the process; anything but a plain record counts as empty. */
-function record(payload: unknown): Record<string, unknown> {
-  return payload !== null && typeof payload === 'object' && !Array.isArray(payload) ? (payload as Record<string, unknown>) : {};
-}
+const record = plainRecord;
 
 function employeeOf(value: unknown): CreateUserInput['employee'] {
   if (value === undefined || value === null) return undefined;
@@ -86,6 +86,17 @@ export function registerAuthIpc(): void {
     (_event, payload: unknown) => {
       const { code, newPassword } = record(payload);
       return resetOwnerPassword({ code, newPassword });
+    },
+    { requireAuth: false, localOnly: true },
+  );
+  // The device code belongs to the computer in front of the user: a till answers it itself, and a
+  // call forwarded from a paired till is refused rather than told the main device's code.
+  registerRpcIpc('auth:device-code', () => ({ machineCode: getMachineCode() }), { requireAuth: false, localOnly: true });
+  registerRpcIpc(
+    'auth:copy-device-code',
+    async () => {
+      if (!(await writeClipboardText(getMachineCode()))) throw new Error('CLIPBOARD_WRITE_FAILED');
+      return true;
     },
     { requireAuth: false, localOnly: true },
   );

@@ -14,11 +14,9 @@ import {
 import { getCurrentUser } from '../db/usersRepository.js';
 import { registerRpcIpc, type RpcChannelOptions } from './rpc.js';
 import { finishSale } from './sales.js';
+import { plainRecord } from '../input/readers.js';
 
-/** Requests come from outside the process; anything but a plain record counts as empty. */
-function record(payload: unknown): Record<string, unknown> {
-  return payload !== null && typeof payload === 'object' && !Array.isArray(payload) ? (payload as Record<string, unknown>) : {};
-}
+const record = plainRecord;
 
 const exchangers: RpcChannelOptions = { permissionsAll: ['wallet:view', 'wallet:exchange'], requireOpenBox: true };
 

@@ -11,11 +11,9 @@ import {
   type CurrencyEdit,
 } from '../db/currenciesRepository.js';
 import { registerRpcIpc, type RpcChannelOptions } from './rpc.js';
+import { plainRecord } from '../input/readers.js';
 
-/** Requests come from outside the process; anything but a plain record counts as empty. */
-function record(payload: unknown): Record<string, unknown> {
-  return payload !== null && typeof payload === 'object' && !Array.isArray(payload) ? (payload as Record<string, unknown>) : {};
-}
+const record = plainRecord;
 
 const EDIT_FIELDS = [
   'code',

@@ -17,13 +17,11 @@ import {
 } from '../db/dollarPricesRepository.js';
 import { getCurrentUser } from '../db/usersRepository.js';
 import { registerRpcIpc, type RpcChannelOptions } from './rpc.js';
+import { plainRecord } from '../input/readers.js';
 
 const RATE_PERMISSIONS = ['settings:manage', 'currencies:rate'] as const;
 
-/** A missing request counts as an empty one. */
-function record(payload: unknown): Record<string, unknown> {
-  return payload !== null && typeof payload === 'object' && !Array.isArray(payload) ? (payload as Record<string, unknown>) : {};
-}
+const record = plainRecord;
 
 function assertMayChangeRate(request: Record<string, unknown>): void {
   if (requestsNewRate(request.rate) && !hasPermission(getCurrentUser(), RATE_PERMISSIONS)) {

@@ -12,7 +12,7 @@ import {
   type HistoryEntry,
   type HistoryPage,
 } from '../db/historyRepository.js';
-import { readRecord } from '../db/partyAccounts.js';
+import { plainRecord as readRecord } from '../input/readers.js';
 import { getGlobalReport, getReportsSummary, type ReportsSummaryData } from '../db/reportsRepository.js';
 import { getCurrentUser, requireCurrentUser } from '../db/usersRepository.js';
 import { registerRpcIpc } from './rpc.js';

@@ -16,6 +16,8 @@ const staff = {
   waste: ['waste:record'],
   historian: ['history:view'],
   reporter: ['global-report:view'],
+  counter: ['stock-count:manage'],
+  labeller: ['labels:print'],
   plain: [],
 } as const;
 type Caller = 'nobody' | 'owner' | keyof typeof staff;
@@ -78,8 +80,10 @@ describe('registration', () => {
         permissionsAny: ['products:view', 'sales:view', 'purchases:view', 'history:view', 'global-report:view'],
       },
       'products:find-by-barcode': barcodeReaders,
-      'products:find-all-by-barcode': barcodeReaders,
-      'products:search': { permissionsAny: ['sales:view', 'purchases:view', 'products:view', 'waste:record'] },
+      'products:find-all-by-barcode': { permissionsAny: ['sales:view', 'purchases:view', 'products:view', 'labels:print'] },
+      'products:search': {
+        permissionsAny: ['sales:view', 'purchases:view', 'products:view', 'waste:record', 'stock-count:manage', 'labels:print'],
+      },
       'products:new-barcode': { permission: 'products:manage' },
       'products:create': { permission: 'products:manage' },
       'products:update': { permission: 'products:manage' },
@@ -101,11 +105,12 @@ describe('access', () => {
     'products:list': ['owner', 'viewer', 'costViewer'],
     'products:details': ['owner', 'cashier', 'buyer', 'viewer', 'historian', 'reporter'],
     'products:find-by-barcode': ['owner', 'cashier', 'buyer', 'viewer'],
-    'products:find-all-by-barcode': ['owner', 'cashier', 'buyer', 'viewer'],
-    'products:search': ['owner', 'cashier', 'buyer', 'viewer', 'waste'],
+    // The count and labels screens look products up by barcode and name for their own users.
+    'products:find-all-by-barcode': ['owner', 'cashier', 'buyer', 'viewer', 'labeller'],
+    'products:search': ['owner', 'cashier', 'buyer', 'viewer', 'waste', 'counter', 'labeller'],
     'products:new-barcode': ['owner', 'manager'],
   };
-  const callers: Caller[] = ['owner', 'cashier', 'buyer', 'viewer', 'manager', 'waste', 'historian', 'reporter', 'plain'];
+  const callers: Caller[] = ['owner', 'cashier', 'buyer', 'viewer', 'manager', 'waste', 'historian', 'reporter', 'counter', 'labeller', 'plain'];
 
   it.each(reads)('%s answers only the users it is open to', async (channel, args) => {
     for (const caller of callers) {

@@ -16,6 +16,7 @@ import {
 } from '../db/productsRepository.js';
 import { getCurrentUser } from '../db/usersRepository.js';
 import { registerRpcIpc, type RpcChannelOptions } from './rpc.js';
+import { primitiveText } from '../input/readers.js';
 
 type WithoutCosts<T extends { purchasePrice: number }> = Omit<T, 'purchasePrice'> & { purchasePrice: number | null };
 
@@ -38,11 +39,11 @@ export function readBarcodeLookup(request: unknown): BarcodeLookup {
   if (request !== null && typeof request === 'object' && !Array.isArray(request)) {
     const { barcode, isWholesale } = request as Record<string, unknown>;
     return {
-      barcode: barcode === undefined || barcode === null ? '' : String(barcode),
+      barcode: primitiveText(barcode),
       isWholesale: isWholesale === undefined || isWholesale === null ? null : isWholesale === true || isWholesale === 1 || isWholesale === '1',
     };
   }
-  return { barcode: request === undefined || request === null ? '' : String(request), isWholesale: null };
+  return { barcode: primitiveText(request), isWholesale: null };
 }
 
 const barcodeReaders: RpcChannelOptions = { permissionsAny: ['sales:view', 'purchases:view', 'products:view'] };
@@ -76,7 +77,8 @@ export function registerProductIpc(): void {
       const visible = costsVisible();
       return findProductsByBarcode(readBarcodeLookup(request).barcode).map((product) => stripCosts(product, visible));
     },
-    barcodeReaders,
+    // The labels screen scans products onto its print list.
+    { permissionsAny: [...(barcodeReaders.permissionsAny ?? []), 'labels:print'] },
   );
   registerRpcIpc(
     'products:search',
@@ -84,7 +86,8 @@ export function registerProductIpc(): void {
       const visible = costsVisible();
       return searchProducts(request).map((product) => stripCosts(product, visible));
     },
-    { permissionsAny: ['sales:view', 'purchases:view', 'products:view', 'waste:record'] },
+    // The waste, stock count and labels screens offer products by name to their own users.
+    { permissionsAny: ['sales:view', 'purchases:view', 'products:view', 'waste:record', 'stock-count:manage', 'labels:print'] },
   );
   registerRpcIpc('products:new-barcode', () => createInternalBarcode(), managers);
   registerRpcIpc('products:create', (_event, product: unknown) => createProduct(product), managers);

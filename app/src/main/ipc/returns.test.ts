@@ -521,6 +521,35 @@ describe('trader returns', () => {
 });
 
 describe('numbering, guards and figures for other areas', () => {
+  it('refuses to void a return whose client or trader row is gone, and moves nothing', async () => {
+    /** Removes a party row the way a damaged or hand-edited file could lose it. */
+    const dropParty = (table: 'clients' | 'traders', id: number) => {
+      const db = getDatabase();
+      db.pragma('foreign_keys = OFF');
+      try {
+        db.prepare(`DELETE FROM ${table} WHERE id = ?`).run(id);
+      } finally {
+        db.pragma('foreign_keys = ON');
+      }
+    };
+    const client = insertClient('زبون مفقود', null, 10_000);
+    const product = insertProduct({ price: 100, purchasePrice: 60, stock: 50 });
+    const sale = await sell([{ productId: product, quantity: 2 }], { clientId: client, paidAmount: 0 });
+    const customerReturn = await returnFrom('sale', sale.id, [item(sale.items[0]?.id as number, 1)]);
+    expect(customerReturn.accountAmount).toBe(100);
+    dropParty('clients', client);
+    await expectRefused('CLIENT_NOT_FOUND', 'returns:void', customerReturn.id);
+
+    const trader = insertTrader('تاجر مفقود');
+    const purchase = data<PurchaseInvoice>(
+      await call('purchases:create', { traderId: trader, items: [{ productId: product, quantity: 5, unitCost: 60, unitSalePrice: 100 }], paidAmount: 0 }),
+    );
+    const traderReturn = await returnFrom('purchase', purchase.id, [item(purchase.items[0]?.id as number, 1)]);
+    expect(traderReturn.accountAmount).toBe(60);
+    dropParty('traders', trader);
+    await expectRefused('Trader not found', 'returns:void', traderReturn.id);
+  });
+
   it('numbers past six digits without cutting', async () => {
     const product = insertProduct();
     const sale = await sell([{ productId: product, quantity: 1 }]);

@@ -8,6 +8,7 @@ import { invokeMainDeviceRpc, shouldHandleChannelLocallyOnExtraDevice } from '..
 import { APP_DOCUMENT_PATH, APP_ORIGIN } from '../host/appOrigin.js';
 import { handleWindowChannel, type HostRequestEvent, type WindowHandler } from '../host/ipcHost.js';
 import { isDevelopmentRun } from '../runtime.js';
+import { answerCodeOf } from '../failureLog.js';
 
 export type RpcResult<T = unknown> = { ok: true; data?: T } | { ok: false; error: string };
 
@@ -118,9 +119,9 @@ function failure(error: string): RpcResult<never> {
   return { ok: false, error };
 }
 
-function errorMessageOf(error: unknown): string {
-  if (error instanceof Error && typeof error.message === 'string' && error.message !== '') return error.message;
-  return 'UNKNOWN_ERROR';
+/** A refusal's message is the answer; a failure of the engine is "UNKNOWN_ERROR", logged. */
+function errorMessageOf(error: unknown, channel = ''): string {
+  return answerCodeOf(channel === '' ? 'a channel' : `channel ${channel}`, error);
 }
 
 function copyOptions(options: RpcChannelOptions, channel: string): Readonly<RpcChannelOptions> & { channel: string } {
@@ -189,7 +190,7 @@ export async function runSafeHandler(
     const data = await (handler as (...callArgs: unknown[]) => unknown)(...args);
     return { ok: true, data };
   } catch (error) {
-    return failure(errorMessageOf(error));
+    return failure(errorMessageOf(error, options.channel));
   }
 }
 
@@ -203,7 +204,7 @@ async function forwardToMainDevice(channel: string, args: unknown[]): Promise<Rp
   try {
     return await invokeMainDeviceRpc(channel, args);
   } catch (error) {
-    return failure(errorMessageOf(error));
+    return failure(errorMessageOf(error, channel));
   }
 }
 

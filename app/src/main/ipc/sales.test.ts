@@ -4,6 +4,7 @@ import { getDatabase, runInTransaction } from '../db/database.js';
 import { recordClientPayment } from '../db/paymentsRepository.js';
 import { deleteSale, type SaleInvoice } from '../db/salesRepository.js';
 import { writeSettingText } from '../db/settingsRepository.js';
+import { isErrorCode } from '../../shared/errors.js';
 import { loginUser, withRequestSession } from '../db/usersRepository.js';
 import type { TestDatabase } from '../db/testing.js';
 import {
@@ -737,8 +738,16 @@ describe('ledgers and stock after a random run of sales, edits, assignments and 
         return { productId, quantity: productId === products[2] ? 50 + Math.floor(random() * 900) : 1 + Math.floor(random() * 5), unitMode: random() < 0.4 ? 'pack' : 'base' };
       });
     const randomPaid = (): unknown => (random() < 0.5 ? undefined : Math.floor(random() * 600));
+    const refusals = new Set<string>();
+    /** A refusal is one of the system's codes and leaves every table as it was. */
+    const refused = (code: string, before: Record<string, unknown[]>) => {
+      expect(isErrorCode(code) && code !== 'UNKNOWN_ERROR', code).toBe(true);
+      expect(dumpAll()).toEqual(before);
+      refusals.add(code);
+    };
     for (let step = 0; step < 120; step += 1) {
       const action = random();
+      const before = dumpAll();
       if (action < 0.45 || live.length === 0) {
         const result = await call('sales:create', {
           clientId: pick(clients),
@@ -747,20 +756,23 @@ describe('ledgers and stock after a random run of sales, edits, assignments and 
           discount: random() < 0.3 ? { kind: 'percent', value: Math.floor(random() * 2000) } : null,
         });
         if (result.ok) live.push((result.data as SaleInvoice).id);
+        else refused(result.error, before);
       } else if (action < 0.75) {
         const result = await call('sales:update', { saleId: pick(live), clientId: pick(clients), items: randomLines(), paidAmount: randomPaid() });
         if (result.ok) done.edits += 1;
+        else refused(result.error, before);
       } else if (action < 0.85) {
         const result = await call('sales:assign-client', { saleId: pick(live), clientId: pick(clients.slice(1)), paidAmount: randomPaid() });
         if (result.ok) done.assigns += 1;
+        else refused(result.error, before);
       } else {
         const id = pick(live);
         try {
           deleteSale(id);
           live.splice(live.indexOf(id), 1);
           done.deletes += 1;
-        } catch {
-          // refused: nothing changed
+        } catch (error) {
+          refused(error instanceof Error ? error.message : String(error), before);
         }
       }
       expectLedgersBalanced();
@@ -774,5 +786,7 @@ describe('ledgers and stock after a random run of sales, edits, assignments and 
     }
     expect(live.length).toBeGreaterThan(5);
     expect(Math.min(done.edits, done.assigns, done.deletes)).toBeGreaterThan(0);
+    // the run reaches the debt limit and the box, not only the easy paths
+    expect(refusals.size).toBeGreaterThan(0);
   });
 });

@@ -15,6 +15,7 @@ import {
   type SaleForEdit,
   type SaleInvoice,
   type SalesContext,
+  type SaleReads,
 } from '../db/salesRepository.js';
 import { getSettings } from '../db/settingsRepository.js';
 import { getCurrentUser, isRemoteRequest } from '../db/usersRepository.js';
@@ -126,10 +127,10 @@ export function formatReceiptError(error: unknown): 'NO_PRINTERS_AVAILABLE' | 'R
  * The answer of a new sale, after its transaction committed: stripped, and with its receipt
  * printed or saved here, or handed to the till that made it. A failed receipt never undoes the sale.
  */
-export async function finishSale(sale: SaleInvoice, printReceipt: unknown): Promise<SaleResult> {
-  const user = getCurrentUser();
+export async function finishSale(sale: SaleInvoice, printReceipt: unknown, reads: SaleReads = {}): Promise<SaleResult> {
+  const user = reads.user === undefined ? getCurrentUser() : reads.user;
   const answer: SaleResult = stripSaleForPermissions(sale, user);
-  const settings = getSettings();
+  const settings = reads.settings ?? getSettings();
   const asked = printReceipt === true || (printReceipt !== false && settings.printAfterSale);
   if (!asked || !hasPermission(user, 'sales:print')) return answer;
   if (isRemoteRequest()) return { ...answer, localReceipt: { settings: getRemoteReceiptSettings(settings) } };
@@ -170,10 +171,12 @@ export function registerSalesIpc(): void {
     'sales:create',
     (_event, payload: unknown) => {
       const request = record(payload);
-      if (isDiscountGiven(request.discount) && !hasPermission(getCurrentUser(), 'sales:discount')) {
+      // The user and the settings are read once for the whole sale.
+      const reads = { user: getCurrentUser(), settings: getSettings() };
+      if (isDiscountGiven(request.discount) && !hasPermission(reads.user, 'sales:discount')) {
         throw new Error('DISCOUNT_NOT_ALLOWED');
       }
-      return finishSale(createSale(request), request.printReceipt);
+      return finishSale(createSale(request, reads), request.printReceipt, reads);
     },
     { permission: 'sales:create', requireOpenBox: true },
   );

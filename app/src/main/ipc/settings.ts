@@ -23,6 +23,7 @@ import { codeError } from '../../shared/errors.js';
 import { registerRpcIpc, type RpcChannelOptions, type RpcEvent } from './rpc.js';
 import { getSettingsDialogHost, type DialogFileFilter } from './settingsDialogs.js';
 import { storeIconFromFile } from './storeIcon.js';
+import { plainRecord } from '../input/readers.js';
 
 export const BACKUP_FILE_FILTERS: DialogFileFilter[] = [{ name: 'SQLite Database', extensions: ['sqlite', 'db'] }];
 export const IMAGE_FILE_FILTERS: DialogFileFilter[] = [{ name: 'Images', extensions: ['png', 'jpg', 'jpeg', 'webp'] }];
@@ -41,9 +42,7 @@ export function requireOwnerForBackup(): void {
   if (user.role !== 'owner') throw codeError('PERMISSION_DENIED');
 }
 
-function record(payload: unknown): Record<string, unknown> {
-  return payload !== null && typeof payload === 'object' && !Array.isArray(payload) ? (payload as Record<string, unknown>) : {};
-}
+const record = plainRecord;
 
 function passwordOf(options: unknown): string {
   const value = record(options).password;

@@ -15,6 +15,7 @@ import {
 } from '../db/stockCountsRepository.js';
 import { getCurrentUser } from '../db/usersRepository.js';
 import { registerRpcIpc, type RpcChannelOptions } from './rpc.js';
+import { plainRecord } from '../input/readers.js';
 
 const counters: RpcChannelOptions = { permission: 'stock-count:manage' };
 
@@ -40,9 +41,7 @@ export function stripCostsIfNeeded(count: StockCount | null): StockCount | null 
   };
 }
 
-function recordOf(value: unknown): Record<string, unknown> {
-  return value !== null && typeof value === 'object' ? (value as Record<string, unknown>) : {};
-}
+const recordOf = plainRecord;
 
 export function registerStockCountIpc(): void {
   registerRpcIpc('stock-counts:list', (_event, params: unknown) => listStockCounts(params ?? {}), counters);

@@ -200,7 +200,8 @@ describe('recording waste', () => {
     // no money moves: only the product, the entry and the log row changed
     const after = dumpAll();
     for (const table of Object.keys(others)) {
-      if (!['products', 'waste_entries', 'activity_log'].includes(table)) expect(after[table], table).toEqual(others[table]);
+      // the catalogue's kept stock figures follow the product
+      if (!['products', 'product_stock_figures', 'waste_entries', 'activity_log'].includes(table)) expect(after[table], table).toEqual(others[table]);
     }
   });
 

@@ -14,6 +14,7 @@ import {
   logoutUser,
   type UserAccount,
 } from '../db/usersRepository.js';
+import { setClipboardWriter } from '../host/clipboard.js';
 import { registerAuthIpc } from '../ipc/authIpc.js';
 import type { RpcResult } from '../ipc/rpc.js';
 import { callWindow, createTillSessions } from '../ipc/testing.js';
@@ -107,6 +108,25 @@ afterAll(() => {
   setPasswordIterationsForTests(null);
   setResetVerificationKeyForTests(null);
   shop.cleanup();
+});
+
+describe('the device code the reset dialog shows', () => {
+  it('answers and copies this computer\'s code before anyone signs in, never for a paired till', async () => {
+    const copied: string[] = [];
+    setClipboardWriter(async (text) => {
+      copied.push(text);
+      return true;
+    });
+    expect(await callWindow('auth:device-code')).toEqual({ ok: true, data: { machineCode: machine.code } });
+    expect(await callWindow('auth:copy-device-code')).toEqual({ ok: true, data: true });
+    expect(copied).toEqual([machine.code]);
+    expect(errorOf(await till.call(5, 'auth:device-code'))).toBe('MAIN_DEVICE_ONLY');
+    expect(errorOf(await till.call(5, 'auth:copy-device-code'))).toBe('MAIN_DEVICE_ONLY');
+    machine.available = false;
+    expect(errorOf(await callWindow('auth:device-code'))).toBe('MACHINE_ID_UNAVAILABLE');
+    expect(errorOf(await callWindow('auth:copy-device-code'))).toBe('MACHINE_ID_UNAVAILABLE');
+    expect(copied).toHaveLength(1);
+  });
 });
 
 describe('before there is an owner', () => {

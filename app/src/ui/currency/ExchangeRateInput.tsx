@@ -3,18 +3,25 @@ import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react'
 import { Box, Button, InputBase, Typography, type SxProps, type Theme } from '@mui/material';
 import { formatRate, isUnusualRate, parseRateInput, rateMicrosToInput, type CurrencyMeta } from '../../shared/currency.js';
 import { useConfirmDialog } from '../dialogs/index.js';
+import { hasPermission } from '../../shared/permissions.js';
 import { getMarketApp } from '../marketApp.js';
+import { useSession } from '../shell/session.js';
+import { useDollarPriceReview } from './DollarPriceReview.js';
+import { fetchDollarPriceContext } from './dollarPriceContext.js';
 
 export interface RateSaveResult {
   pricesUpdated: boolean;
 }
 
 /**
- * Saves a typed rate for a currency: false when the user stops at the unusual-rate question,
- * else the result; a refused save raises its error.
+ * Saves a typed rate for a currency: false when the user stops (the unusual-rate question, or a
+ * cancelled price review), else the result; a refused save raises its error. When products
+ * follow the dollar in this currency, their new prices are reviewed and saved with the rate.
  */
 export function useSaveExchangeRate(): (row: CurrencyMeta, text: string) => Promise<false | RateSaveResult> {
   const confirm = useConfirmDialog();
+  const review = useDollarPriceReview();
+  const { currentUser } = useSession();
   return useCallback(
     async (row, text) => {
       const parsed = parseRateInput(text);
@@ -22,10 +29,19 @@ export function useSaveExchangeRate(): (row: CurrencyMeta, text: string) => Prom
         const question = `السعر الجديد (${formatRate(parsed.value)}) يختلف كثيراً عن السابق (${formatRate(row.rateMicros)}). هل هو صحيح؟`;
         if (!(await confirm(question))) return false;
       }
+      if (parsed.ok && parsed.value !== row.rateMicros && hasPermission(currentUser, 'prices:dollar')) {
+        const context = await fetchDollarPriceContext();
+        if (context.available && context.currency === row.code && context.productCount > 0) {
+          const result = await review({ rate: text, row });
+          if ('error' in result) throw result.error;
+          if (result.status === 'applied') return { pricesUpdated: result.changedCount > 0 };
+          if (result.status === 'cancelled') return false;
+        }
+      }
       await getMarketApp().currencies.setRate({ code: row.code, rate: text, expectedRateMicros: row.rateMicros });
       return { pricesUpdated: false };
     },
-    [confirm],
+    [confirm, review, currentUser],
   );
 }
 

@@ -10,6 +10,8 @@ import { useNavigate } from 'react-router-dom';
 import { useMediaQuery, type Theme } from '@mui/material';
 import { formatRate, type CurrencyMeta } from '../../shared/currency.js';
 import { hasPermission, type PermissionUser } from '../../shared/permissions.js';
+import { arSyDigits } from '../../shared/text.js';
+import { todayLocalDate } from '../widgets/listRules.js';
 import { loadCurrencies, useCurrencies } from '../currency/currencyState.js';
 import { ExchangeRateInput, useSaveExchangeRate } from '../currency/ExchangeRateInput.js';
 import { useErrorDialog } from '../dialogs/index.js';
@@ -28,17 +30,15 @@ function bridgeMethod(group: string, name: string): (() => Promise<unknown>) | n
   return typeof area?.[name] === 'function' ? (area[name] as () => Promise<unknown>) : null;
 }
 
-/** Today's local date as "YYYY-MM-DD". */
-export function todayLocalDate(now: Date = new Date()): string {
-  const pad = (value: number) => String(value).padStart(2, '0');
-  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
-}
+export { todayLocalDate };
 
 export function lastRateChangeText(timestamp: string, today: string = todayLocalDate()): string {
   const at = timestamp.search(/[ T]/);
   const date = at < 0 ? timestamp : timestamp.slice(0, at);
   const time = at < 0 ? '' : timestamp.slice(at + 1);
-  return `${date === today ? 'اليوم' : date} ${time.slice(0, 5)}`.trim();
+  // In ar-SY digits like the date line above it; the date as an isolated run, so it keeps its order.
+  const shownDate = date === today ? 'اليوم' : date ? `\u2066${arSyDigits(date)}\u2069` : '';
+  return `${shownDate} ${arSyDigits(time.slice(0, 5))}`.trim();
 }
 
 export interface RateSaveMessage {
@@ -138,7 +138,7 @@ export function DollarRateWidget({ user, compact = false }: { user: PermissionUs
     : shown.rateUpdatedAt
       ? `آخر تغيير: ${lastRateChangeText(shown.rateUpdatedAt)}`
       : shown.name;
-  const rateText = shown.rateMicros > 0 ? `1 $ = ${formatRate(shown.rateMicros)} ${shown.symbol}` : 'لم يُحدَّد بعد';
+  const rateText = shown.rateMicros > 0 ? `${arSyDigits('1')} $ = ${formatRate(shown.rateMicros)} ${shown.symbol}` : 'لم يُحدَّد بعد';
 
   return (
     <Tooltip describeChild title={hover}>

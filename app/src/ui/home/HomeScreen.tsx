@@ -5,7 +5,9 @@ import { Link as RouterLink, useLocation, useNavigate } from 'react-router-dom';
 import type { PageShortcut } from '../../shared/shortcuts.js';
 import { useSession } from '../shell/session.js';
 import { useShortcuts } from '../shortcuts/index.js';
+import { StoreDashboard } from './dashboard/StoreDashboard.js';
 import { HomeHeader } from './HomeHeader.js';
+import { AppUpdateBanner, ClosedCashBoxAlert } from './HomeNotices.js';
 import { bigHomeTileIds, buildHomeTiles, startWarmUpOnce, type HomeTileEntry } from './navigation.js';
 
 export function HomeTile({ tile, large = false }: { tile: HomeTileEntry; large?: boolean }) {
@@ -112,10 +114,13 @@ export function HomeScreen() {
   const others = tiles.filter((tile) => !bigHomeTileIds.includes(tile.id));
   return (
     <Stack sx={{ width: '100%', maxWidth: 1240, mx: 'auto', px: { xs: 1.5, md: 2 }, py: 2, gap: 1.5 }}>
+      <ClosedCashBoxAlert user={currentUser} />
+      <AppUpdateBanner />
       <Box component="nav" aria-label="الأقسام الرئيسية" sx={{ display: 'grid', gap: 1.25 }}>
         <HomeTileGrid tiles={big} large />
         <HomeTileGrid tiles={others} />
       </Box>
+      <StoreDashboard user={currentUser} />
     </Stack>
   );
 }

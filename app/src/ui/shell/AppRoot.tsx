@@ -9,18 +9,20 @@ import { LOGIN_REQUIRED_EVENT } from '../../shared/bridgeMethods.js';
 import { getMarketApp } from '../marketApp.js';
 import { AppGlobalStyles, appTheme, FontScaleProvider, FullScreenFrame, readStoredFontScale, rtlStyleCache, storeFontScale } from '../theme/index.js';
 import { ConfirmDialogProvider, ErrorDialogProvider } from '../dialogs/index.js';
+import { DollarPriceReviewProvider } from '../currency/DollarPriceReview.js';
 import { installKeyGuard } from './keyGuard.js';
-import { SessionProvider } from './session.js';
+import { SETTINGS_UPDATED_EVENT, SessionProvider } from './session.js';
 import { VersionBadge } from './VersionBadge.js';
 import { FirstRunSetupScreen } from './FirstRunSetupScreen.js';
 import { LoginScreen, StartupErrorScreen } from './LoginScreen.js';
 import { ConnectMainDeviceScreen, DeviceModeScreen } from './DeviceScreens.js';
 import { AppRoutes } from './routes.js';
+import { chooseStartGate } from './startGate.js';
 import { InvoiceTabsProvider } from '../trade/InvoiceTabs.js';
 import { InvoiceWorkspace } from '../trade/InvoiceWorkspace.js';
 import { asRecord, asUserAccount, type DeviceStatusView, type SettingsRecord, type UserAccount } from './types.js';
 
-export const SETTINGS_UPDATED_EVENT = 'korvalenta-settings-updated';
+export { SETTINGS_UPDATED_EVENT } from './session.js';
 
 function bridgeHas(group: string): boolean {
   const app = getMarketApp() as unknown as Record<string, unknown> | undefined;
@@ -37,11 +39,9 @@ const idleEvents = ['pointerdown', 'keydown', 'wheel', 'touchstart'] as const;
 export function AppRoot() {
   const [fontScale, setFontScale] = useState(readStoredFontScale);
   const [loading, setLoading] = useState(true);
-  const [lock, setLock] = useState(false);
-  const [setup, setSetup] = useState(false);
+  const [setUp, setSetUp] = useState(false);
   const [settings, setSettings] = useState<SettingsRecord | null>(null);
   const [currentUser, setCurrentUser] = useState<UserAccount | null>(null);
-  const [usersExist, setUsersExist] = useState(false);
   const [startError, setStartError] = useState(false);
   const [deviceStatus, setDeviceStatus] = useState<DeviceStatusView | null>(null);
   const [mainNotSetUp, setMainNotSetUp] = useState(false);
@@ -51,11 +51,9 @@ export function AppRoot() {
   const runStartSequence = useCallback(async () => {
     const app = getMarketApp();
     let isExtra = false;
-    const signedOutAt = (exist: boolean) => {
+    const signedOut = () => {
       setCurrentUser(null);
-      setUsersExist(exist);
-      setLock(false);
-      setSetup(false);
+      setSetUp(false);
     };
     try {
       setStartError(false);
@@ -69,7 +67,7 @@ export function AppRoot() {
       setDeviceStatus(status);
       setMainNotSetUp(false);
       if (status?.mode === 'unconfigured') {
-        signedOutAt(false);
+        signedOut();
         return;
       }
       if (status?.mode === 'extra') {
@@ -78,14 +76,14 @@ export function AppRoot() {
         status = { ...status, connection };
         setDeviceStatus(status);
         if (connection.connected !== true) {
-          signedOutAt(false);
+          signedOut();
           return;
         }
       }
       if (!bridgeHas('settings')) {
-        setLock(false);
-        setSetup(false);
-        setUsersExist(true);
+        // nothing to set up through: the login screen is all there is
+        setCurrentUser(null);
+        setSetUp(true);
         return;
       }
       const publicSettings = asRecord(await app.settings.getPublic());
@@ -94,18 +92,16 @@ export function AppRoot() {
       const onboarded = publicSettings.onboardingComplete === true;
       if (isExtra && (!onboarded || !exist)) {
         setSettings(publicSettings);
-        signedOutAt(exist);
+        signedOut();
         setMainNotSetUp(true);
         return;
       }
       setSettings(publicSettings);
-      setCurrentUser(user);
-      setUsersExist(exist);
-      setSetup(!onboarded || !exist);
-      setLock(onboarded && exist && !user);
+      setSetUp(onboarded && exist);
+      setCurrentUser(onboarded && exist ? user : null);
     } catch {
       setStartError(true);
-      signedOutAt(false);
+      signedOut();
     } finally {
       setLoading(false);
     }
@@ -130,10 +126,7 @@ export function AppRoot() {
 
   useEffect(() => storeFontScale(fontScale), [fontScale]);
 
-  const lockWindow = useCallback(() => {
-    setCurrentUser(null);
-    setLock(true);
-  }, []);
+  const lockWindow = useCallback(() => setCurrentUser(null), []);
 
   const logout = useCallback(async () => {
     try {
@@ -147,16 +140,27 @@ export function AppRoot() {
 
   const requestLogout = useCallback(() => void logout(), [logout]);
 
+  // Idle, the window locks even when the sign-out is not answered (a till whose link dropped):
+  // an unattended till must not stay open.
+  const lockAfterIdle = useCallback(async () => {
+    try {
+      await getMarketApp().auth.logout();
+    } catch {
+      // the process ends the session itself when the link comes back and the page asks again
+    }
+    lockWindow();
+  }, [lockWindow]);
+
   // Auto-lock after the chosen idle minutes; moving the mouse alone is not activity.
   const autoLockMinutes = Number(settings?.autoLockMinutes);
-  const logoutRef = useRef(logout);
-  logoutRef.current = logout;
+  const lockRef = useRef(lockAfterIdle);
+  lockRef.current = lockAfterIdle;
   useEffect(() => {
-    if (!currentUser || lock || !Number.isFinite(autoLockMinutes) || autoLockMinutes <= 0) return;
+    if (!currentUser || !Number.isFinite(autoLockMinutes) || autoLockMinutes <= 0) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const arm = () => {
       if (timer !== undefined) clearTimeout(timer);
-      timer = setTimeout(() => void logoutRef.current(), autoLockMinutes * 60_000);
+      timer = setTimeout(() => void lockRef.current(), autoLockMinutes * 60_000);
     };
     const onVisibility = () => {
       if (document.visibilityState === 'visible') arm();
@@ -169,7 +173,7 @@ export function AppRoot() {
       for (const name of idleEvents) window.removeEventListener(name, arm, true);
       document.removeEventListener('visibilitychange', onVisibility);
     };
-  }, [currentUser, lock, autoLockMinutes]);
+  }, [currentUser, autoLockMinutes]);
 
   // The process has already ended the session: lock without a logout call.
   useEffect(() => {
@@ -189,7 +193,6 @@ export function AppRoot() {
 
   const isExtraDevice = deviceStatus?.mode === 'extra';
   const connection = deviceStatus?.connection ?? null;
-  const hasAuth = bridgeHas('auth');
 
   const rerun = useCallback(async () => {
     await runStartSequence();
@@ -201,10 +204,7 @@ export function AppRoot() {
     await runStartSequence();
   }, [runStartSequence]);
 
-  const onLogin = useCallback((user: UserAccount) => {
-    setCurrentUser(user);
-    setLock(false);
-  }, []);
+  const onLogin = useCallback((user: UserAccount) => setCurrentUser(user), []);
 
   const loginScreen = (
     <LoginScreen
@@ -215,72 +215,91 @@ export function AppRoot() {
       onLogin={onLogin}
     />
   );
-  const setupScreen = (
+  // The form starts from the loaded settings (their default store name included), so it waits
+  // for them instead of starting empty right after the device choice.
+  const setupScreen = settings === null ? (
+    <FullScreenFrame>
+      <CircularProgress aria-label="جاري التحميل" />
+    </FullScreenFrame>
+  ) : (
     <FirstRunSetupScreen
       initialSettings={settings ?? {}}
       onComplete={(saved, owner) => {
         setSettings(saved);
         setCurrentUser(owner);
-        setUsersExist(true);
-        setSetup(false);
-        setLock(false);
+        setSetUp(true);
       }}
     />
   );
 
+  const gate = chooseStartGate({
+    loading,
+    deviceMode: deviceStatus?.mode === 'unconfigured' || deviceStatus?.mode === 'extra' || deviceStatus?.mode === 'main' ? deviceStatus.mode : null,
+    connected: connection?.connected === true,
+    mainNotSetUp,
+    joinHost,
+    startError,
+    setUp,
+    signedIn: currentUser !== null,
+  });
   let content;
-  if (loading) {
-    content = (
-      <FullScreenFrame>
-        <CircularProgress aria-label="جاري التحميل" />
-      </FullScreenFrame>
-    );
-  } else if (deviceStatus?.mode === 'unconfigured') {
-    content = <DeviceModeScreen onChanged={rerun} />;
-  } else if (isExtraDevice && (connection?.connected !== true || mainNotSetUp)) {
-    content = <ConnectMainDeviceScreen connection={connection} needsSetup={mainNotSetUp} onChanged={rerun} />;
-  } else if (joinHost) {
-    content = (
-      <ConnectMainDeviceScreen
-        connection={isExtraDevice ? connection : null}
-        needsSetup={false}
-        showMakeMain={false}
-        onCancel={() => setJoinHost(false)}
-        pairAction={(request) => getMarketApp().device.joinHost(request)}
-        onChanged={async () => {
-          setJoinHost(false);
-          await runStartSequence();
-        }}
-      />
-    );
-  } else if (startError) {
-    content = (
-      <StartupErrorScreen
-        onRetry={() => {
-          setLoading(true);
-          void runStartSequence();
-        }}
-      />
-    );
-  } else if (setup) {
-    content = setupScreen;
-  } else if (lock) {
-    content = loginScreen;
-  } else if (hasAuth && usersExist && !currentUser) {
-    content = loginScreen;
-  } else if (hasAuth && !usersExist) {
-    content = setupScreen;
-  } else {
-    content = (
-      <SessionProvider canLogout={currentUser !== null} currentUser={currentUser} onLogout={requestLogout}>
-        <HashRouter>
-          <InvoiceTabsProvider>
-            <InvoiceWorkspace />
-            <AppRoutes user={currentUser} />
-          </InvoiceTabsProvider>
-        </HashRouter>
-      </SessionProvider>
-    );
+  switch (gate) {
+    case 'loading':
+      content = (
+        <FullScreenFrame>
+          <CircularProgress aria-label="جاري التحميل" />
+        </FullScreenFrame>
+      );
+      break;
+    case 'device-mode':
+      content = <DeviceModeScreen onChanged={rerun} />;
+      break;
+    case 'connect-main':
+      content = <ConnectMainDeviceScreen connection={connection} needsSetup={mainNotSetUp} onChanged={rerun} />;
+      break;
+    case 'join-host':
+      content = (
+        <ConnectMainDeviceScreen
+          connection={isExtraDevice ? connection : null}
+          needsSetup={false}
+          showMakeMain={false}
+          onCancel={() => setJoinHost(false)}
+          pairAction={(request) => getMarketApp().device.joinHost(request)}
+          onChanged={async () => {
+            setJoinHost(false);
+            await runStartSequence();
+          }}
+        />
+      );
+      break;
+    case 'start-error':
+      content = (
+        <StartupErrorScreen
+          onRetry={() => {
+            setLoading(true);
+            void runStartSequence();
+          }}
+        />
+      );
+      break;
+    case 'setup':
+      content = setupScreen;
+      break;
+    case 'login':
+      content = loginScreen;
+      break;
+    case 'workspace':
+      content = (
+        <SessionProvider canLogout={currentUser !== null} currentUser={currentUser} onLogout={requestLogout}>
+          <HashRouter>
+            <InvoiceTabsProvider>
+              <InvoiceWorkspace />
+              <AppRoutes user={currentUser} />
+            </InvoiceTabsProvider>
+          </HashRouter>
+        </SessionProvider>
+      );
+      break;
   }
 
   return (
@@ -291,7 +310,9 @@ export function AppRoot() {
           <AppGlobalStyles />
           <Box component="main" dir="rtl" sx={{ minHeight: '100vh' }}>
             <ConfirmDialogProvider>
-              <ErrorDialogProvider>{content}</ErrorDialogProvider>
+              <ErrorDialogProvider>
+                <DollarPriceReviewProvider>{content}</DollarPriceReviewProvider>
+              </ErrorDialogProvider>
             </ConfirmDialogProvider>
             <VersionBadge version={version} />
           </Box>

@@ -45,13 +45,19 @@ export function newPasswordError(newPassword: string, confirmation: string): str
   return '';
 }
 
+/** The owner reset's own refusals, by the codes the process raises for a reset. */
 export const recoveryCodeMessages: Readonly<Record<string, string>> = Object.freeze({
-  RESET_CODE_MALFORMED: 'رمز الاستعادة غير مكتمل. انسخه كما وصلك',
-  RESET_CODE_WRONG_DEVICE: 'رمز الاستعادة ليس لهذا الجهاز',
-  RESET_CODE_EXPIRED: 'انتهت صلاحية رمز الاستعادة. اطلب رمزاً جديداً',
   RESET_CODE_INVALID: 'رمز الاستعادة غير صالح',
+  RESET_CODE_OTHER_DEVICE: 'رمز الاستعادة ليس لهذا الجهاز',
+  RESET_CODE_EXPIRED: 'انتهت صلاحية رمز الاستعادة. اطلب رمزاً جديداً',
   RESET_CODE_USED: 'استُخدم رمز الاستعادة هذا من قبل. اطلب رمزاً جديداً',
+  OWNER_NOT_FOUND: 'لا يوجد حساب مالك في هذا المتجر',
 });
+
+/** The text of a refused owner reset: its own sentence first, else the shared one. */
+export function ownerResetErrorText(error: unknown): string {
+  return recoveryCodeMessages[errorCodeOf(error)] ?? errorMessage(error);
+}
 
 export type LoginMethod = 'local' | 'host';
 
@@ -252,14 +258,6 @@ export function SupportContactCard({ sx }: { sx?: object }) {
   );
 }
 
-/** An auth method this bridge may not carry yet; a missing one fails like a refused call. */
-function callAuth(method: 'deviceCode' | 'copyDeviceCode'): Promise<unknown> {
-  const auth = getMarketApp().auth as unknown as Record<string, unknown>;
-  const call = auth[method];
-  if (typeof call !== 'function') return Promise.reject(new Error('AUTH_API_NOT_READY'));
-  return (call as () => Promise<unknown>)();
-}
-
 export function OwnerResetDialog({ open, onClose }: { open: boolean; onClose: () => void }) {
   const [machineCode, setMachineCode] = useState('');
   const [code, setCode] = useState('');
@@ -280,7 +278,7 @@ export function OwnerResetDialog({ open, onClose }: { open: boolean; onClose: ()
     setOwnerName(null);
     setCopied(false);
     setMachineCode('');
-    callAuth('deviceCode').then(
+    getMarketApp().auth.deviceCode().then(
         (answer) => live && setMachineCode(textOf(asRecord(answer).machineCode)),
         () => live && setMachineCode(''),
       );
@@ -291,7 +289,7 @@ export function OwnerResetDialog({ open, onClose }: { open: boolean; onClose: ()
 
   const copy = async () => {
     try {
-      await callAuth('copyDeviceCode');
+      await getMarketApp().auth.copyDeviceCode();
       setCopied(true);
     } catch {
       // the button keeps its first text
@@ -312,7 +310,7 @@ export function OwnerResetDialog({ open, onClose }: { open: boolean; onClose: ()
       const answer = asRecord(await getMarketApp().auth.resetOwner({ code, newPassword }));
       setOwnerName(textOf(answer.ownerName) || 'المالك');
     } catch (error) {
-      setMessage(recoveryCodeMessages[errorCodeOf(error)] ?? errorMessage(error));
+      setMessage(ownerResetErrorText(error));
     } finally {
       setBusy(false);
     }

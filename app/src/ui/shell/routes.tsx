@@ -5,10 +5,23 @@ import { Box, Button, Card, CardContent, Typography } from '@mui/material';
 import { Navigate, Route, Routes } from 'react-router-dom';
 import { getPermissionLabel, hasPermission } from '../../shared/permissions.js';
 import { getMarketApp } from '../marketApp.js';
+import { SettingsScreen } from '../settings/SettingsScreen.js';
 import { FullScreenFrame } from '../theme/index.js';
+import { ClientStatementScreen, TraderStatementScreen } from '../money/AccountStatementScreen.js';
+import { CashBoxScreen } from '../money/CashBoxScreen.js';
+import { ClientsScreen, TradersScreen } from '../money/PartiesScreen.js';
+import { ShiftsScreen } from '../money/ShiftsScreen.js';
+import { ActivityLogScreen } from '../money/activity/ActivityLogScreen.js';
+import { ReportsScreen } from '../money/reports/ReportsScreen.js';
+import { ExpensesScreen } from '../money/expenses/ExpensesScreen.js';
 import { OpenInvoiceTabRoute } from '../trade/InvoiceTabs.js';
-import { ModulePlaceholder } from './ModulePlaceholder.js';
+import { HistoryScreen } from '../trade/history/HistoryScreen.js';
 import type { UserAccount } from './types.js';
+import { ProductsScreen } from '../trade/products/ProductsScreen.js';
+import { StockCountScreen } from '../trade/stockCount/StockCountScreen.js';
+import { WasteScreen } from '../trade/waste/WasteScreen.js';
+import { LabelsScreen } from '../trade/labels/LabelsScreen.js';
+import { DollarPricesScreen } from '../trade/dollarPrices/DollarPricesScreen.js';
 
 export type RoutePermission = string | readonly string[];
 
@@ -47,22 +60,22 @@ export const appRoutes: readonly AppRoute[] = Object.freeze([
   { path: '/sales', guardKey: '/sales', screen: <OpenInvoiceTabRoute type="sale" /> },
   { path: '/sales/wholesale', guardKey: '/sales', screen: <OpenInvoiceTabRoute type="wholesaleSale" /> },
   { path: '/purchases', guardKey: '/purchases', screen: <OpenInvoiceTabRoute type="purchase" /> },
-  { path: '/products', guardKey: '/products', screen: <ModulePlaceholder path="/products" /> },
-  { path: '/products/count', guardKey: '/products/count', screen: <ModulePlaceholder path="/products/count" /> },
-  { path: '/products/labels', guardKey: '/products/labels', screen: <ModulePlaceholder path="/products/labels" /> },
-  { path: '/products/dollar-prices', guardKey: '/products/dollar-prices', screen: <ModulePlaceholder path="/products/dollar-prices" /> },
-  { path: '/clients', guardKey: '/clients', screen: <ModulePlaceholder path="/clients" /> },
-  { path: '/clients/:id/statement', guardKey: '/clients/statement', screen: <ModulePlaceholder path="/clients" title="كشف حساب العميل" /> },
-  { path: '/traders', guardKey: '/traders', screen: <ModulePlaceholder path="/traders" /> },
-  { path: '/traders/:id/statement', guardKey: '/traders/statement', screen: <ModulePlaceholder path="/traders" title="كشف حساب التاجر" /> },
-  { path: '/balances', guardKey: '/balances', screen: <ModulePlaceholder path="/balances" /> },
-  { path: '/shifts', guardKey: '/shifts', screen: <ModulePlaceholder path="/shifts" /> },
-  { path: '/products/waste', guardKey: '/products/waste', screen: <ModulePlaceholder path="/products/waste" /> },
-  { path: '/activity', guardKey: '/activity', screen: <ModulePlaceholder path="/activity" /> },
-  { path: '/expenses', guardKey: '/expenses', screen: <ModulePlaceholder path="/expenses" /> },
-  { path: '/history', guardKey: '/history', screen: <ModulePlaceholder path="/history" /> },
-  { path: '/reports', guardKey: '/reports', screen: <ModulePlaceholder path="/reports" /> },
-  { path: '/settings', guardKey: '/settings', screen: <ModulePlaceholder path="/settings" /> },
+  { path: '/products', guardKey: '/products', screen: <ProductsScreen /> },
+  { path: '/products/count', guardKey: '/products/count', screen: <StockCountScreen /> },
+  { path: '/products/labels', guardKey: '/products/labels', screen: <LabelsScreen /> },
+  { path: '/products/dollar-prices', guardKey: '/products/dollar-prices', screen: <DollarPricesScreen /> },
+  { path: '/clients', guardKey: '/clients', screen: <ClientsScreen /> },
+  { path: '/clients/:id/statement', guardKey: '/clients/statement', screen: <ClientStatementScreen /> },
+  { path: '/traders', guardKey: '/traders', screen: <TradersScreen /> },
+  { path: '/traders/:id/statement', guardKey: '/traders/statement', screen: <TraderStatementScreen /> },
+  { path: '/balances', guardKey: '/balances', screen: <CashBoxScreen /> },
+  { path: '/shifts', guardKey: '/shifts', screen: <ShiftsScreen /> },
+  { path: '/products/waste', guardKey: '/products/waste', screen: <WasteScreen /> },
+  { path: '/activity', guardKey: '/activity', screen: <ActivityLogScreen /> },
+  { path: '/expenses', guardKey: '/expenses', screen: <ExpensesScreen /> },
+  { path: '/history', guardKey: '/history', screen: <HistoryScreen /> },
+  { path: '/reports', guardKey: '/reports', screen: <ReportsScreen /> },
+  { path: '/settings', guardKey: '/settings', screen: <SettingsScreen /> },
 ]);
 
 export function permissionLabelText(permission: RoutePermission): string {

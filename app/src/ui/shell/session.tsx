@@ -3,6 +3,9 @@
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
 import type { UserAccount } from './types.js';
 
+/** Window event with the saved settings as detail; the app root merges them into its own. */
+export const SETTINGS_UPDATED_EVENT = 'korvalenta-settings-updated';
+
 export interface SessionContextValue {
   canLogout: boolean;
   currentUser: UserAccount | null;

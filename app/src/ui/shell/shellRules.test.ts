@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { pairingErrorMessage } from './DeviceScreens.js';
 import { paperWidthFromInput, setupErrorMessage } from './FirstRunSetupScreen.js';
-import { newPasswordError } from './LoginScreen.js';
+import { newPasswordError, ownerResetErrorText } from './LoginScreen.js';
 import { appRoutes, canOpenRoute, permissionLabelText, routePermissions } from './routes.js';
 import type { UserAccount } from './types.js';
 
@@ -84,5 +84,20 @@ describe('screen texts', () => {
     ['300', 300],
   ])('paper width field %j holds %d', (text, width) => {
     expect(paperWidthFromInput(text)).toBe(width);
+  });
+});
+
+describe('owner reset refusals', () => {
+  it.each([
+    ['RESET_CODE_INVALID', 'رمز الاستعادة غير صالح'],
+    ['RESET_CODE_OTHER_DEVICE', 'رمز الاستعادة ليس لهذا الجهاز'],
+    ['RESET_CODE_EXPIRED', 'انتهت صلاحية رمز الاستعادة. اطلب رمزاً جديداً'],
+    ['RESET_CODE_USED', 'استُخدم رمز الاستعادة هذا من قبل. اطلب رمزاً جديداً'],
+    ['OWNER_NOT_FOUND', 'لا يوجد حساب مالك في هذا المتجر'],
+    ['MACHINE_ID_UNAVAILABLE', 'تعذّر قراءة رمز هذا الجهاز. أعد تشغيل الكمبيوتر، وإن تكرر أرسل هذه الرسالة للمطوّر'],
+    ['MAIN_DEVICE_ONLY', 'هذه العملية متاحة من الجهاز الرئيسي فقط'],
+    ['USER_PASSWORD_TOO_SHORT', 'كلمة المرور يجب أن تكون 8 أحرف على الأقل'],
+  ])('%s reads its own sentence', (code, text) => {
+    expect(ownerResetErrorText(new Error(code))).toBe(text);
   });
 });

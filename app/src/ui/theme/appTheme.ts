@@ -24,6 +24,17 @@ const buttonRise = {
   '&:active': { transform: 'translateY(0)' },
 };
 
+/** The ring of the focused control. */
+export const focusRing = { outline: `3px solid ${t.ink}`, outlineOffset: 2 } as const;
+
+/** Alert tones: dark text on a light tint of the same colour, at least 4.5:1 apart. */
+export const alertTones = {
+  error: { background: t.errorSoft, text: t.errorDark, border: t.error },
+  warning: { background: t.warningSoft, text: t.warningDark, border: t.warning },
+  success: { background: t.successSoft, text: t.successDark, border: t.success },
+  info: { background: t.infoSoft, text: t.infoDark, border: t.info },
+} as const;
+
 export const appTheme = createTheme(
   {
     direction: 'rtl',
@@ -79,6 +90,24 @@ export const appTheme = createTheme(
         },
       },
       MuiCardActionArea: { styleOverrides: { root: { borderRadius: 8 } } },
+      // Every pressable control shows where the keyboard is: a dark ring with a gap, which stands
+      // out on the page and on the coloured tiles alike.
+      MuiButtonBase: { styleOverrides: { root: { '&.Mui-focusVisible': focusRing } } },
+      MuiAlert: {
+        styleOverrides: {
+          root: { fontWeight: 600, alignItems: 'flex-start' },
+          message: { color: 'inherit' },
+        },
+        variants: (['error', 'warning', 'success', 'info'] as const).map((severity) => ({
+          props: { variant: 'standard' as const, severity },
+          style: {
+            backgroundColor: alertTones[severity].background,
+            color: alertTones[severity].text,
+            border: `1px solid ${alertTones[severity].border}`,
+            '& .MuiAlert-icon': { color: alertTones[severity].border },
+          },
+        })),
+      },
       MuiDialog: {
         defaultProps: { dir: 'rtl', transitionDuration: 120 },
         styleOverrides: { paper: { animation: 'dialogEnter 140ms ease-out' } },

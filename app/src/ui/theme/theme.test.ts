@@ -1,4 +1,6 @@
+import { getContrastRatio } from '@mui/material/styles';
 import { describe, expect, it } from 'vitest';
+import { alertTones, focusRing } from './appTheme.js';
 import { baseTones, colorTokens, makeTone, sectionTones } from './colors.js';
 import { fontScaleOptions, parseFontScale } from './fontScale.js';
 
@@ -45,5 +47,28 @@ describe('colour tones', () => {
       text: colorTokens.ink,
     });
     expect(sectionTones.reports).toBe(baseTones.amberBright);
+  });
+});
+
+describe('contrast of text tones (WCAG AA, 4.5:1)', () => {
+  it.each(Object.entries(alertTones))('the %s alert reads on its tint', (_severity, tone) => {
+    expect(getContrastRatio(tone.text, tone.background)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it.each([
+    ['secondary text on paper', colorTokens.muted, colorTokens.paper],
+    ['secondary text on the page', colorTokens.muted, colorTokens.wash],
+    ['primary dark on paper', colorTokens.dark, colorTokens.paper],
+    ['white on the error colour', colorTokens.paper, colorTokens.error],
+    ['white on the warning colour', colorTokens.paper, colorTokens.warning],
+    ['white on the success colour', colorTokens.paper, colorTokens.success],
+    ['white on the info colour', colorTokens.paper, colorTokens.info],
+    ['white on the primary colour', colorTokens.paper, colorTokens.strong],
+  ])('%s', (_case, text, background) => {
+    expect(getContrastRatio(text, background)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it('rings the focused control in a colour that stands out on the page (3:1 for a control edge)', () => {
+    expect(getContrastRatio(focusRing.outline.split(' ').pop()!, colorTokens.wash)).toBeGreaterThanOrEqual(3);
   });
 });

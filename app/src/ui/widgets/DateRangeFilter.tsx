@@ -64,7 +64,7 @@ function DateField(props: { label: string; value: string; onChange: (value: stri
       value={toPickerValue(props.value)}
       onChange={(value) => props.onChange(fromPickerValue(value))}
       slotProps={{
-        textField: { size: 'small', sx: { width: 170 } },
+        textField: { size: 'small', sx: { width: 196 } },
         actionBar: { actions: ['today', 'clear', 'accept'] },
         popper: { placement: 'bottom-end' },
         field: { clearable: true },

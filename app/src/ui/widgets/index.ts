@@ -1,5 +1,6 @@
 // The widgets every module screen shares.
 export { ModuleScreen, useModuleBack, type ModuleScreenProps } from './ModuleScreen.js';
+export { historyIndex, useEscapeBack, useGoBack } from './backNavigation.js';
 export { ListPagination } from './ListPagination.js';
 export { SectionTabs, type SectionTab } from './SectionTabs.js';
 export {
@@ -41,3 +42,30 @@ export {
 } from './moneyRules.js';
 export { BarcodeField, type BarcodeFieldProps } from './BarcodeField.js';
 export { OtherCurrencyTotals, otherCurrencyLines, type OtherCurrencyTotalsProps } from './OtherCurrencyTotals.js';
+export { EntityInfoDialog, InfoRow, loadEntityDetails, useEntityInfo, type EntityInfoDialogProps } from './EntityInfoDialog.js';
+export {
+  closedEntityInfo,
+  createEntityInfoLoader,
+  entityDialogTitle,
+  entityInfoRows,
+  entityLoadError,
+  entityStockText,
+  entityTargetId,
+  type EntityInfoState,
+  type EntityLoader,
+  type EntityRecord,
+  type EntityType,
+} from './entityInfoRules.js';
+export { ExportExcelButton, exportSavedNoticeMs, type ExportExcelButtonProps } from './ExportExcelButton.js';
+export {
+  buildExportTable,
+  collectPages,
+  datedName,
+  exportCellValue,
+  exportList,
+  type ExportCell,
+  type ExportChannels,
+  type ExportColumn,
+  type ExportColumnType,
+  type ExportTable,
+} from './exportRules.js';

@@ -1,7 +1,7 @@
 // Lets the user-data folder be moved by an environment variable (first non-blank one wins),
 // in installed and development runs alike.
-import fs from 'node:fs';
 import path from 'node:path';
+import { ensurePrivateFolder } from './privateFolder.js';
 
 export interface UserDataHost {
   setUserDataPath(folder: string): void;
@@ -17,7 +17,7 @@ export function configureDesktopUserDataPath(
     const value = env[name]?.trim();
     if (!value) continue;
     const folder = path.resolve(cwd, value);
-    fs.mkdirSync(folder, { recursive: true });
+    ensurePrivateFolder(folder);
     host.setUserDataPath(folder);
     return folder;
   }

@@ -1,12 +1,702 @@
-// The purchase invoice screen of a `purchase` tab.
-import { Box, Typography } from '@mui/material';
+// The purchase invoice screen of a `purchase` tab: goods bought from a trader, scanned or searched,
+// each with the cost paid and the sale price it carries from now on, a discount the trader gave,
+// and how much leaves the store box now. One `purchases:create` saves it all.
+import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
+import { Autocomplete, Box, Button, Chip, InputAdornment, Stack, TextField, Typography } from '@mui/material';
+import PersonOutlineIcon from '@mui/icons-material/PersonOutlineOutlined';
+import { formatMoney, minorToMoneyInput, normalizeCurrency } from '../../../shared/currency.js';
+import { isDiscountGiven, type InvoiceDiscount } from '../../../shared/discount.js';
+import { hasPermission } from '../../../shared/permissions.js';
+import type { PageShortcut, ShortcutHint } from '../../../shared/shortcuts.js';
+import { loadCurrencies } from '../../currency/currencyState.js';
+import { useConfirmDialog, useErrorDialog } from '../../dialogs/index.js';
+import { errorCodeOf, errorMessage } from '../../errors/index.js';
+import { moduleById } from '../../home/navigation.js';
+import { useSession } from '../../shell/session.js';
+import { useShortcuts } from '../../shortcuts/index.js';
+import {
+  ModuleScreen,
+  moneyInputError,
+  moveSuggestionHighlight,
+  OtherCurrencyTotals,
+  SuggestionGrid,
+  useEntityInfo,
+  useSuggestionColumns,
+} from '../../widgets/index.js';
+import { DiscountButton, DiscountDialog, DiscountSummary } from '../discount/DiscountDialog.js';
 import type { InvoiceScreenProps } from '../invoiceScreen.js';
+import { bridgeCall } from '../tradeBridge.js';
+import { PriceNoticeAlert, useInvoicePriceRefresh } from '../usePriceRefresh.js';
+import { PurchaseFinishDialog, QuickPurchaseDialog } from './PurchaseDialogs.js';
+import { PurchaseLinesTable } from './PurchaseLinesTable.js';
+import {
+  addPurchaseLine,
+  commitPurchaseQuantity,
+  paymentModeLabels,
+  purchaseLineDiscounts,
+  purchasePaidAmount,
+  purchaseQuantitySummary,
+  purchaseRequest,
+  purchaseSaveError,
+  purchaseSuggestionLine,
+  purchaseTabTitle,
+  quickPurchaseDefaults,
+  quickPurchaseFromText,
+  quickPurchaseProductError,
+  quickPurchaseRequest,
+  raiseSalePriceToCost,
+  removePurchaseLine,
+  stepPurchaseLine,
+  togglePurchaseUnit,
+  type PaymentMode,
+  type PurchaseCartChange,
+  type PurchaseCartLine,
+  type PurchaseProduct,
+  type QuickPurchaseForm,
+} from './purchaseRules.js';
 
-export function PurchaseInvoiceScreen(props: InvoiceScreenProps) {
-  void props;
+const purchasesModule = moduleById('purchases');
+
+interface TraderOption {
+  id: number;
+  name: string;
+  phone?: string | null;
+  account?: number | null;
+}
+
+interface StoreWallet {
+  id?: number;
+  balance?: number | null;
+  currency?: string;
+}
+
+function mergeTraders(chosen: TraderOption | null, list: readonly TraderOption[]): TraderOption[] {
+  const seen = new Set<number>();
+  const out: TraderOption[] = [];
+  for (const trader of chosen ? [chosen, ...list] : list) {
+    if (seen.has(trader.id)) continue;
+    seen.add(trader.id);
+    out.push(trader);
+  }
+  return out;
+}
+
+const refreshAccessors = {
+  charged: (line: PurchaseCartLine) => line.unitSalePrice,
+  charge: (line: PurchaseCartLine, price: number) => ({ ...line, unitSalePrice: price }),
+};
+
+export function PurchaseInvoiceScreen({ isActive = true, onDirtyChange, onTitleChange, onRequestHome }: InvoiceScreenProps) {
+  const { currentUser: user } = useSession();
+  const confirm = useConfirmDialog();
+  const showError = useErrorDialog();
+  const columns = useSuggestionColumns();
+  const searchRef = useRef<HTMLInputElement>(null);
+  const confirmRef = useRef<HTMLButtonElement>(null);
+
+  const [lines, setLines] = useState<PurchaseCartLine[]>([]);
+  const [selected, setSelected] = useState(0);
+  const [search, setSearch] = useState('');
+  const [suggestions, setSuggestions] = useState<PurchaseProduct[]>([]);
+  const [highlighted, setHighlighted] = useState(0);
+  const [trader, setTrader] = useState<TraderOption | null>(null);
+  const [traderText, setTraderText] = useState('');
+  const [traderOptions, setTraderOptions] = useState<TraderOption[]>([]);
+  const [wallet, setWallet] = useState<StoreWallet | null>(null);
+  const [currency, setCurrency] = useState('USD');
+  const [invoiceDiscounts, setInvoiceDiscounts] = useState(false);
+  const [discount, setDiscount] = useState<InvoiceDiscount>(null);
+  const [mode, setMode] = useState<PaymentMode>('paid');
+  const [partialText, setPartialText] = useState('');
+  const [saving, setSaving] = useState(false);
+  const [finishOpen, setFinishOpen] = useState(false);
+  const [discountOpen, setDiscountOpen] = useState(false);
+  const [quickOpen, setQuickOpen] = useState(false);
+  const [quickForm, setQuickForm] = useState<QuickPurchaseForm>(quickPurchaseDefaults);
+  const [quickSaving, setQuickSaving] = useState(false);
+  const [error, setError] = useState('');
+  const [success, setSuccess] = useState('');
+
+  const { openEntity, entityInfoDialog } = useEntityInfo(currency);
+  const prices = useInvoicePriceRefresh({ items: lines, setItems: setLines, line: refreshAccessors });
+
+  const canCreate = hasPermission(user, 'purchases:create');
+  const canSeeDebts = hasPermission(user, 'debts:view');
+  const canSeeWallet = hasPermission(user, 'wallet:view');
+  const canSeeCost = hasPermission(user, ['costs:view', 'purchases:create']);
+  const canDiscount = canCreate && invoiceDiscounts;
+
+  const figures = useMemo(() => purchaseLineDiscounts(lines, discount), [lines, discount]);
+  const discountError = figures.error ? errorMessage({ code: figures.error }) : '';
+  const paidAmount = purchasePaidAmount(mode, figures.total, partialText, currency);
+  const canFinish = canCreate && lines.length > 0 && trader !== null && !saving;
+
+  const focusSearch = useCallback((select = false) => {
+    searchRef.current?.focus();
+    if (select) searchRef.current?.select();
+  }, []);
+
+  const applyChange = useCallback((change: PurchaseCartChange) => {
+    setLines(change.lines);
+    setSelected(change.selected);
+    if (change.lines.length === 0) setDiscount(null);
+  }, []);
+
+  // ---- the context, once ----
+  useEffect(() => {
+    const context = bridgeCall('purchases', 'context');
+    (context ? context() : Promise.reject(new Error('PURCHASES_API_NOT_READY')))
+      .then((answer) => {
+        const record = (answer ?? {}) as { wallet?: StoreWallet; defaultCurrency?: unknown; invoiceDiscounts?: unknown; traders?: unknown };
+        setWallet(record.wallet ?? null);
+        setCurrency(normalizeCurrency(record.defaultCurrency));
+        setInvoiceDiscounts(record.invoiceDiscounts === true);
+        const traders = Array.isArray(record.traders) ? (record.traders as TraderOption[]) : [];
+        setTraderOptions(traders);
+        if (traders[0]) {
+          setTrader(traders[0]);
+          setTraderText(traders[0].name);
+        }
+      })
+      .catch(() => setError('تعذر فتح المشتريات الآن'));
+  }, []);
+
+  // ---- the tab ----
+  useEffect(() => onTitleChange?.(purchaseTabTitle(trader)), [trader, onTitleChange]);
+  useEffect(() => onDirtyChange?.(lines.length > 0), [lines.length, onDirtyChange]);
+  useEffect(() => {
+    if (isActive) focusSearch();
+  }, [isActive, focusSearch]);
+  useEffect(() => {
+    if (isActive) void loadCurrencies(true);
+  }, [isActive, finishOpen]);
+  useEffect(() => {
+    if (!canSeeDebts && mode !== 'paid') {
+      setMode('paid');
+      setPartialText('');
+    }
+  }, [canSeeDebts, mode]);
+
+  // ---- trader search ----
+  const traderCounter = useRef(0);
+  useEffect(() => {
+    const query = traderText.trim();
+    const request = (traderCounter.current += 1);
+    if (query === '' || query === trader?.name) return undefined;
+    const timer = window.setTimeout(() => {
+      const list = bridgeCall('traders', 'list');
+      (list ? list({ query, page: 1, pageSize: 8 }) : Promise.reject(new Error('TRADERS_API_NOT_READY')))
+        .then((answer) => {
+          if (request !== traderCounter.current) return;
+          const items = (answer as { items?: unknown } | null)?.items;
+          setTraderOptions(mergeTraders(trader, Array.isArray(items) ? (items as TraderOption[]) : []));
+        })
+        .catch(() => {
+          if (request === traderCounter.current) setTraderOptions((current) => mergeTraders(trader, current));
+        });
+    }, 120);
+    return () => window.clearTimeout(timer);
+  }, [traderText, trader]);
+
+  // ---- product search ----
+  const searchCounter = useRef(0);
+  useEffect(() => {
+    const query = search.trim();
+    const request = (searchCounter.current += 1);
+    if (query.length < 2) {
+      setSuggestions([]);
+      return undefined;
+    }
+    const timer = window.setTimeout(() => {
+      const find = bridgeCall('products', 'search');
+      (find ? find({ query, limit: 25 }) : Promise.reject(new Error('PRODUCTS_API_NOT_READY')))
+        .then((answer) => {
+          if (request !== searchCounter.current) return;
+          setSuggestions(Array.isArray(answer) ? (answer as PurchaseProduct[]) : []);
+          setHighlighted(0);
+          setError('');
+        })
+        .catch(() => {
+          if (request === searchCounter.current) setError('تعذر البحث عن المنتجات الآن');
+        });
+    }, 200);
+    return () => window.clearTimeout(timer);
+  }, [search]);
+
+  const clearSearch = useCallback(() => {
+    searchCounter.current += 1;
+    setSearch('');
+    setSuggestions([]);
+  }, []);
+
+  const addProduct = useCallback(
+    (product: PurchaseProduct) => {
+      setLines((current) => {
+        const change = addPurchaseLine(current, product);
+        setSelected(change.selected);
+        return change.lines;
+      });
+      clearSearch();
+      focusSearch();
+    },
+    [clearSearch, focusSearch],
+  );
+
+  const addFromSearch = async () => {
+    const text = search.trim();
+    if (text === '') {
+      focusSearch(true);
+      return;
+    }
+    try {
+      const find = bridgeCall('products', 'findAllByBarcode');
+      if (!find) throw new Error('PRODUCTS_API_NOT_READY');
+      const answer = await find({ barcode: text });
+      const found = Array.isArray(answer) ? (answer as PurchaseProduct[]) : [];
+      if (found.length > 1) {
+        // A retail and a wholesale product share the code: the user picks one.
+        searchCounter.current += 1;
+        setSuggestions(found);
+        setHighlighted(0);
+        setError('');
+        return;
+      }
+      const product = found[0] ?? suggestions[highlighted] ?? null;
+      if (product) {
+        addProduct(product);
+        return;
+      }
+      setSuggestions([]);
+      if (!hasPermission(user, 'products:manage')) {
+        const refusal = 'المنتج غير موجود. لا تملك صلاحية إضافة منتج جديد.';
+        setError(refusal);
+        showError(refusal);
+        return;
+      }
+      setQuickForm(quickPurchaseFromText(text));
+      setQuickOpen(true);
+    } catch {
+      setError('تعذر إضافة المنتج');
+      showError('تعذر إضافة المنتج');
+    }
+  };
+
+  const closeQuick = () => {
+    if (quickSaving) return;
+    setQuickOpen(false);
+    setQuickForm(quickPurchaseDefaults);
+    clearSearch();
+  };
+
+  const createQuickProduct = async () => {
+    const fault = quickPurchaseProductError(quickForm, currency, moneyInputError);
+    if (fault) {
+      showError(fault);
+      return;
+    }
+    setQuickSaving(true);
+    try {
+      const create = bridgeCall('products', 'create');
+      if (!create) throw new Error('PRODUCTS_API_NOT_READY');
+      const product = (await create(quickPurchaseRequest(quickForm, currency))) as PurchaseProduct;
+      setLines((current) => {
+        const change = addPurchaseLine(current, product);
+        setSelected(change.selected);
+        return change.lines;
+      });
+      setSuccess('تمت إضافة المنتج ووضعه في فاتورة الشراء');
+      setQuickOpen(false);
+      setQuickForm(quickPurchaseDefaults);
+      clearSearch();
+      focusSearch();
+    } catch (failure) {
+      const text = errorMessage(failure);
+      setError(text);
+      showError(text);
+    } finally {
+      setQuickSaving(false);
+    }
+  };
+
+  const save = async () => {
+    if (lines.length === 0 || !trader || saving) return;
+    if (!canCreate) {
+      showError('لا تملك صلاحية إنشاء فاتورة شراء');
+      return;
+    }
+    const fault = purchaseSaveError({
+      trader,
+      lines,
+      figures,
+      mode,
+      partialText,
+      currency,
+      canSeeDebts,
+      // Without the right to see the box, its balance is unknown here: the process checks it.
+      walletBalance: canSeeWallet && typeof wallet?.balance === 'number' ? wallet.balance : null,
+      moneyError: moneyInputError,
+    });
+    if (fault) {
+      setError(fault);
+      showError(fault);
+      return;
+    }
+    setSaving(true);
+    setError('');
+    setSuccess('');
+    try {
+      const create = bridgeCall('purchases', 'create');
+      if (!create) throw new Error('PURCHASES_API_NOT_READY');
+      const saved = (await create(purchaseRequest(trader.id, lines, discount, paidAmount))) as { wallet?: StoreWallet; invoiceNumber?: string };
+      setWallet(saved.wallet ?? wallet);
+      setLines([]);
+      setSelected(0);
+      setDiscount(null);
+      setFinishOpen(false);
+      setMode('paid');
+      setPartialText('');
+      setSuccess(`تم حفظ فاتورة الشراء ${saved.invoiceNumber ?? ''}`.trim());
+      clearSearch();
+      focusSearch();
+    } catch (failure) {
+      if (errorCodeOf(failure) === 'PRODUCT_PRICES_CHANGED') await prices.refresh();
+      const text = errorMessage(failure);
+      setError(text);
+      showError(text);
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  const emptyInvoice = async () => {
+    if (lines.length === 0) return;
+    if (!(await confirm('هل تريد تفريغ فاتورة الشراء الحالية؟'))) return;
+    applyChange({ lines: [], selected: 0 });
+    clearSearch();
+    setError('');
+    setSuccess('');
+    focusSearch();
+  };
+
+  const leave = async () => {
+    if (lines.length > 0 && !(await confirm('توجد منتجات في فاتورة الشراء الحالية. هل تريد الخروج؟'))) return;
+    window.history.back();
+  };
+
+  const openDiscount = () => {
+    if (!canDiscount || lines.length === 0 || quickOpen || saving) return;
+    setDiscountOpen(true);
+  };
+
+  const openFinish = () => {
+    if (canFinish) setFinishOpen(true);
+  };
+
+  const chooseMode = (next: PaymentMode) => {
+    if (next !== 'paid' && !canSeeDebts) return;
+    setMode(next);
+    if (next === 'partial') setPartialText(minorToMoneyInput(figures.total, currency));
+  };
+
+  const selectedRef = useRef(selected);
+  selectedRef.current = selected;
+  // Rebuilt every render: the handlers read this render's lines and dialogs.
+  const shortcuts = ((): PageShortcut[] => {
+    const atSelected = (run: (index: number) => void) => () => {
+      if (lines.length > 0) run(Math.min(selectedRef.current, lines.length - 1));
+    };
+    const list: PageShortcut[] = [
+      { key: 'F1', allowInInputs: true, handler: () => focusSearch(true) },
+      { key: 'F2', allowInInputs: true, handler: () => void addFromSearch() },
+      { key: 'F3', allowInInputs: true, handler: atSelected((index) => applyChange(stepPurchaseLine(lines, index, 1))) },
+      { key: 'F4', allowInInputs: true, handler: atSelected((index) => applyChange(stepPurchaseLine(lines, index, -1))) },
+      { key: 'F5', allowInInputs: true, handler: atSelected((index) => applyChange(togglePurchaseUnit(lines, index))) },
+      { key: 'F6', allowInInputs: true, handler: atSelected((index) => applyChange(removePurchaseLine(lines, index, index))) },
+      { key: 'ArrowUp', handler: () => setSelected((index) => Math.max(0, index - 1)) },
+      { key: 'ArrowDown', handler: () => setSelected((index) => Math.min(Math.max(0, lines.length - 1), index + 1)) },
+    ];
+    if (canCreate) {
+      list.push({ key: 'F7', allowInInputs: true, handler: openFinish });
+      list.push({ key: 'F8', allowInInputs: true, allowInDialogs: !quickOpen, handler: () => void save() });
+    }
+    if (canDiscount) list.push({ key: 'F9', allowInInputs: true, allowInDialogs: !quickOpen, handler: openDiscount });
+    list.push({
+      key: 'Escape',
+      allowInInputs: true,
+      allowInDialogs: true,
+      handler: () => {
+        if (quickOpen) return;
+        if (finishOpen) {
+          if (!saving) setFinishOpen(false);
+        } else if (search !== '' || suggestions.length > 0) {
+          clearSearch();
+        } else {
+          void leave();
+        }
+      },
+    });
+    return list;
+  })();
+  useShortcuts(shortcuts, isActive && !discountOpen);
+
+  const onSearchKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (suggestions.length > 0 && ['ArrowDown', 'ArrowUp', 'ArrowLeft', 'ArrowRight'].includes(event.key)) {
+      const next = moveSuggestionHighlight(highlighted, event.key, columns, suggestions.length);
+      if (next !== null) {
+        event.preventDefault();
+        setHighlighted(next);
+      }
+      return;
+    }
+    if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
+      event.preventDefault();
+      setSelected((index) => (event.key === 'ArrowDown' ? Math.min(Math.max(0, lines.length - 1), index + 1) : Math.max(0, index - 1)));
+      return;
+    }
+    if (event.key === 'Enter') {
+      event.preventDefault();
+      void addFromSearch();
+    }
+  };
+
+  const hints: ShortcutHint[] = [
+    { keys: 'F1', label: 'الباركود' },
+    { keys: 'F2', label: 'إضافة' },
+    { keys: 'F3 / F4', label: 'كمية' },
+    { keys: 'F5', label: 'وحدة' },
+    { keys: 'F6', label: 'حذف' },
+    ...(canCreate
+      ? [
+          { keys: 'F7', label: 'إنهاء' },
+          { keys: 'F8', label: 'حفظ سريع' },
+        ]
+      : []),
+    ...(canDiscount ? [{ keys: 'F9', label: 'خصم' }] : []),
+  ];
+
+  const actions = (
+    <>
+      <Button variant="outlined" color="error" disabled={lines.length === 0 || saving} onClick={() => void emptyInvoice()}>
+        تفريغ
+      </Button>
+      <Button variant="contained" disabled={!canFinish} onClick={openFinish}>
+        إنهاء الشراء
+      </Button>
+    </>
+  );
+
+  const dialogsShown = isActive;
   return (
-    <Box sx={{ p: 3 }}>
-      <Typography>فاتورة شراء</Typography>
-    </Box>
+    <ModuleScreen
+      module={purchasesModule}
+      actions={actions}
+      shortcuts={hints}
+      onBack={() => {
+        if (onRequestHome) {
+          onRequestHome();
+          return false;
+        }
+        return lines.length === 0 ? true : confirm('توجد منتجات في فاتورة الشراء الحالية. هل تريد الخروج؟');
+      }}
+    >
+      <Stack sx={{ gap: 1.5, p: { xs: 1.5, md: 2 } }}>
+        <Stack direction="row" useFlexGap sx={{ gap: 1, alignItems: 'center', flexWrap: 'wrap' }}>
+          <Autocomplete<TraderOption>
+            options={traderOptions}
+            value={trader}
+            inputValue={traderText}
+            onInputChange={(_event, value) => setTraderText(value)}
+            onChange={(_event, value) => {
+              // Clearing the field keeps the chosen trader.
+              if (!value) return;
+              setTrader(value);
+              setTraderText(value.name);
+              setTraderOptions((current) => mergeTraders(value, current));
+              focusSearch();
+            }}
+            getOptionLabel={(option) => option.name}
+            isOptionEqualToValue={(a, b) => a.id === b.id}
+            filterOptions={(list) => list}
+            noOptionsText="لا يوجد تجار"
+            renderOption={(optionProps, option) => {
+              const { key, ...rest } = optionProps as typeof optionProps & { key: string };
+              return (
+                <Box component="li" key={key} {...rest} sx={{ display: 'flex', justifyContent: 'space-between', gap: 2 }}>
+                  <span>{option.name}</span>
+                  {canSeeDebts && typeof option.account === 'number' ? (
+                    <Typography component="span" sx={{ color: 'text.secondary' }}>
+                      {formatMoney(option.account, currency)}
+                    </Typography>
+                  ) : null}
+                </Box>
+              );
+            }}
+            renderInput={(params) => (
+              <TextField
+                {...params}
+                size="small"
+                placeholder="التاجر"
+                slotProps={{
+                  ...params.slotProps,
+                  htmlInput: { ...params.slotProps.htmlInput, 'aria-label': 'التاجر' },
+                  input: {
+                    ...params.slotProps.input,
+                    startAdornment: (
+                      <InputAdornment position="start">
+                        <PersonOutlineIcon fontSize="small" />
+                      </InputAdornment>
+                    ),
+                  },
+                }}
+              />
+            )}
+            sx={{ flex: '1 1 260px', maxWidth: 420 }}
+          />
+          <Chip label={paymentModeLabels[mode]} color={mode === 'paid' ? 'success' : 'warning'} />
+          {canSeeWallet ? <Chip variant="outlined" label={`الصندوق ${formatMoney(wallet?.balance ?? 0, currency)}`} /> : null}
+        </Stack>
+
+        <Box sx={{ position: 'relative' }}>
+          <TextField
+            inputRef={searchRef}
+            fullWidth
+            placeholder="امسح الباركود أو اكتب اسم المنتج"
+            value={search}
+            onChange={(event) => setSearch(event.target.value)}
+            onKeyDown={onSearchKeyDown}
+            slotProps={{ htmlInput: { 'aria-label': 'امسح الباركود أو اكتب اسم المنتج' } }}
+          />
+          {isActive ? (
+            <SuggestionGrid
+              items={suggestions}
+              highlightedIndex={highlighted}
+              columns={columns}
+              getPrimary={(product) => product.name}
+              getSecondary={(product) => purchaseSuggestionLine(product, canSeeCost, currency)}
+              onPick={(product) => addProduct(product)}
+            />
+          ) : null}
+        </Box>
+
+        <PriceNoticeAlert prices={prices} />
+        {error ? (
+          <Typography role="alert" sx={{ color: 'error.main', fontWeight: 700 }}>
+            {error}
+          </Typography>
+        ) : null}
+        {success ? (
+          <Typography role="status" sx={{ color: 'success.dark', fontWeight: 700 }}>
+            {success}
+          </Typography>
+        ) : null}
+
+        <PurchaseLinesTable
+          lines={lines}
+          figures={figures}
+          selected={selected}
+          currency={currency}
+          discountGiven={isDiscountGiven(discount) && figures.discountAmount > 0}
+          onSelect={setSelected}
+          onStep={(index, direction) => {
+            applyChange(stepPurchaseLine(lines, index, direction));
+            focusSearch();
+          }}
+          onRemove={(index) => applyChange(removePurchaseLine(lines, index, selected))}
+          onToggleUnit={(index) => {
+            applyChange(togglePurchaseUnit(lines, index));
+            focusSearch();
+          }}
+          onQuantityText={(index, text) => {
+            setLines((current) => current.map((line, at) => (at === index ? { ...line, quantityInput: text } : line)));
+            setSelected(index);
+          }}
+          onQuantityCommit={(index) => applyChange(commitPurchaseQuantity(lines, index))}
+          onCost={(index, cost) => setLines((current) => current.map((line, at) => (at === index ? { ...line, unitCost: cost } : line)))}
+          onCostLeave={(index) =>
+            setLines((current) => {
+              const now = purchaseLineDiscounts(current, discount);
+              return current.map((line, at) => (at === index ? raiseSalePriceToCost(line, now.lines[at]!.discountedUnitCost) : line));
+            })
+          }
+          onSalePrice={(index, price) =>
+            setLines((current) => current.map((line, at) => (at === index ? { ...line, unitSalePrice: price } : line)))
+          }
+          onProduct={(id) => openEntity('product', id)}
+        />
+
+        <Stack
+          direction="row"
+          useFlexGap
+          sx={{ gap: 2, alignItems: 'flex-end', justifyContent: 'space-between', flexWrap: 'wrap', pt: 1, borderTop: 1, borderColor: 'divider' }}
+        >
+          <Box>
+            <Typography sx={{ color: 'text.secondary' }}>{`الكمية: ${purchaseQuantitySummary(lines)}`}</Typography>
+            <DiscountSummary subtotal={figures.subtotal} amount={figures.discountAmount} bp={figures.bp} currency={currency} />
+            <Typography variant="h5" sx={{ fontWeight: 900 }} data-testid="purchase-total">{`الإجمالي: ${formatMoney(figures.total, currency)}`}</Typography>
+            <OtherCurrencyTotals total={figures.total} currency={currency} />
+            {discountError ? <Typography sx={{ color: 'error.main', fontWeight: 700 }}>{discountError}</Typography> : null}
+          </Box>
+          <Stack direction="row" sx={{ gap: 1 }}>
+            {canDiscount ? (
+              <DiscountButton hasDiscount={isDiscountGiven(discount)} disabled={lines.length === 0 || saving} onClick={openDiscount} />
+            ) : null}
+            <Button variant="contained" size="large" disabled={!canFinish} onClick={openFinish}>
+              إنهاء الشراء
+            </Button>
+          </Stack>
+        </Stack>
+      </Stack>
+
+      <PurchaseFinishDialog
+        open={dialogsShown && finishOpen}
+        traderName={trader?.name ?? ''}
+        figures={figures}
+        discountError={discountError}
+        currency={currency}
+        mode={mode}
+        partialText={partialText}
+        paidAmount={paidAmount}
+        canSeeWallet={canSeeWallet}
+        canSeeDebts={canSeeDebts}
+        canSave={canFinish}
+        canDiscount={canDiscount}
+        hasDiscount={isDiscountGiven(discount)}
+        saving={saving}
+        prices={prices}
+        confirmRef={confirmRef}
+        onMode={chooseMode}
+        onPartialText={setPartialText}
+        onDiscount={openDiscount}
+        onConfirm={() => void save()}
+        onClose={() => setFinishOpen(false)}
+      />
+      <DiscountDialog
+        open={dialogsShown && discountOpen}
+        title="خصم من التاجر"
+        subtotal={figures.subtotal}
+        discount={discount}
+        currency={currency}
+        onApply={(next) => {
+          setDiscount(next);
+          setDiscountOpen(false);
+          setError('');
+        }}
+        onClose={() => setDiscountOpen(false)}
+        onExited={() => {
+          if (finishOpen) confirmRef.current?.focus();
+          else focusSearch();
+        }}
+      />
+      <QuickPurchaseDialog
+        open={dialogsShown && quickOpen}
+        form={quickForm}
+        saving={quickSaving}
+        currency={currency}
+        onForm={setQuickForm}
+        onSave={() => void createQuickProduct()}
+        onClose={closeQuick}
+      />
+      {isActive ? entityInfoDialog : null}
+    </ModuleScreen>
   );
 }

@@ -283,7 +283,7 @@ export function saleLineStockHint(line: SaleCartLine, cart: readonly SaleCartLin
 
 const pieceForms = { one: 'قطعة', two: 'قطعتان', few: 'قطع', many: 'قطعة', single: 'قطعة واحدة' };
 
-export function cartQuantitySummary(lines: readonly SaleCartLine[]): string {
+export function cartQuantitySummary(lines: readonly Pick<SaleCartLine, 'product' | 'quantity' | 'unitMode'>[]): string {
   let pieces = 0;
   let grams = 0;
   for (const line of lines) {

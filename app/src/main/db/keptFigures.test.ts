@@ -1,0 +1,209 @@
+// The figures kept per day and per product of sales, of the live catalogue's stock and of each box's
+// movements always equal a recomputation from the rows they come from: after a run of random
+// sales, edits, deletions, assignments, returns, voids, payments, purchases, product changes and
+// moved dates, and when the migrations build them for a shop that had none.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { generateShop } from '../../../../scripts/shopGenerator.js';
+import { getDatabase } from './database.js';
+import { runSqlFiles } from './migrator.js';
+import { recordClientPayment } from './paymentsRepository.js';
+import { createPurchase } from './purchasesRepository.js';
+import { recordWaste } from './wasteRepository.js';
+import { createInvoiceReturn, getInvoiceForReturn, returnWholeInvoice, voidReturn } from './returnsRepository.js';
+import { assignSaleToClient, createSale, deleteSale, updateSale } from './salesRepository.js';
+import { openTestDatabase, type TestDatabase } from './testing.js';
+import { createOwnerUser, loginUser, logoutUser } from './usersRepository.js';
+import { setPasswordIterationsForTests } from '../security/passwords.js';
+
+const DAY_FIGURES_FROM_ROWS = `
+  SELECT s.currency, substr(s.sold_at, 1, 10) AS day, count(*) AS invoice_count, sum(s.total_amount) AS total_amount,
+         sum(s.discount_amount) AS discount_amount, sum(s.total_cost) AS total_cost, sum(s.total_profit) AS total_profit,
+         sum(s.paid_amount) AS paid_amount, sum(s.remaining_amount) AS remaining_amount,
+         coalesce(sum((SELECT sum(i.quantity * i.unit_multiplier) FROM sales_items i WHERE i.sale_id = s.id)), 0) AS units
+    FROM sales_invoices s WHERE s.payment_status <> 'returned'
+   GROUP BY s.currency, substr(s.sold_at, 1, 10) ORDER BY 1, 2`;
+
+const PRODUCT_FIGURES_FROM_ROWS = `
+  SELECT currency, product_id, sum(units) AS units, sum(amount) AS amount, sum(profit) AS profit,
+         sum(mode = 'base') AS base_lines, sum(mode = 'pack') AS pack_lines, sum(mode = 'weight') AS weight_lines
+    FROM (SELECT s.currency, i.product_id, i.quantity * i.unit_multiplier AS units, i.total_amount AS amount,
+                 i.total_profit AS profit, i.unit_mode AS mode
+            FROM sales_items i JOIN sales_invoices s ON s.id = i.sale_id WHERE s.payment_status <> 'returned'
+          UNION ALL
+          SELECT r.currency, ri.product_id, -(ri.quantity * ri.unit_multiplier), -ri.total_amount,
+                 CASE WHEN ri.restocked = 1 THEN ri.total_cost - ri.total_amount ELSE -ri.total_amount END, ri.unit_mode
+            FROM return_items ri JOIN returns r ON r.id = ri.return_id WHERE r.kind = 'sale' AND r.status = 'active')
+   GROUP BY currency, product_id ORDER BY 1, 2`;
+
+const STOCK_FIGURES_FROM_ROWS = `
+  SELECT product_type, count(*) AS product_count, sum(stock_quantity) AS stock_units,
+         sum(CASE WHEN product_type = 'weight' THEN round(stock_quantity * purchase_price / 1000.0) ELSE stock_quantity * purchase_price END) AS purchase_value,
+         sum(CASE WHEN product_type = 'weight' THEN round(stock_quantity * price / 1000.0) ELSE stock_quantity * price END) AS sale_value,
+         sum(stock_quantity = 0) AS out_of_stock_count, sum(stock_quantity <= 0) AS empty_count,
+         sum(CASE WHEN stock_quantity <= 0 THEN 0 WHEN product_type = 'weight' THEN round(stock_quantity * purchase_price / 1000.0)
+                  ELSE stock_quantity * purchase_price END) AS stocked_purchase_value,
+         sum(CASE WHEN stock_quantity <= 0 THEN 0 WHEN product_type = 'weight' THEN round(stock_quantity * price / 1000.0)
+                  ELSE stock_quantity * price END) AS stocked_sale_value,
+         sum(price - purchase_price) AS unit_profit
+    FROM products WHERE deleted_at IS NULL OR deleted_at = '' GROUP BY product_type ORDER BY 1`;
+
+const BOX_FIGURES_FROM_ROWS = `
+  SELECT wallet_id, coalesce(sum(CASE WHEN type = 'in' THEN amount END), 0) AS money_in,
+         coalesce(sum(CASE WHEN type = 'out' THEN amount END), 0) AS money_out, count(*) AS transaction_count
+    FROM wallet_transactions GROUP BY wallet_id ORDER BY 1`;
+
+/** The kept rows that hold anything; a row of zeros is what a day or product whose sales all went leaves. */
+function kept(): Record<string, unknown[]> {
+  const db = getDatabase();
+  return {
+    stock: db
+      .prepare(
+        `SELECT product_type, product_count, stock_units, purchase_value, sale_value, out_of_stock_count, empty_count,
+                stocked_purchase_value, stocked_sale_value, unit_profit FROM product_stock_figures
+          WHERE product_count <> 0 ORDER BY 1`,
+      )
+      .all(),
+    boxes: db
+      .prepare('SELECT wallet_id, money_in, money_out, transaction_count FROM wallet_figures WHERE transaction_count <> 0 ORDER BY 1')
+      .all(),
+    days: db
+      .prepare(
+        `SELECT currency, day, invoice_count, total_amount, discount_amount, total_cost, total_profit, paid_amount,
+                remaining_amount, units FROM sales_day_figures
+          WHERE invoice_count <> 0 OR total_amount <> 0 OR units <> 0 OR paid_amount <> 0 OR remaining_amount <> 0
+          ORDER BY 1, 2`,
+      )
+      .all(),
+    products: db
+      .prepare(
+        `SELECT currency, product_id, units, amount, profit, base_lines, pack_lines, weight_lines FROM sales_product_figures
+          WHERE units <> 0 OR amount <> 0 OR profit <> 0 OR base_lines <> 0 OR pack_lines <> 0 OR weight_lines <> 0
+          ORDER BY 1, 2`,
+      )
+      .all(),
+  };
+}
+
+function recomputed(): Record<string, unknown[]> {
+  const db = getDatabase();
+  return {
+    stock: db.prepare(STOCK_FIGURES_FROM_ROWS).all(),
+    boxes: db.prepare(BOX_FIGURES_FROM_ROWS).all(),
+    days: db.prepare(DAY_FIGURES_FROM_ROWS).all(),
+    products: db.prepare(PRODUCT_FIGURES_FROM_ROWS).all(),
+  };
+}
+
+function random(seed: number): () => number {
+  let state = seed;
+  return () => {
+    state = (Math.imul(state, 1103515245) + 12345) >>> 0;
+    return state / 4294967296;
+  };
+}
+
+let shop: TestDatabase;
+
+beforeAll(async () => {
+  setPasswordIterationsForTests(1000);
+  shop = openTestDatabase();
+  await createOwnerUser({ name: 'owner', password: 'owner-pass-1' });
+  await loginUser({ name: 'owner', password: 'owner-pass-1' });
+  generateShop(getDatabase(), { products: 120, invoices: 600, now: new Date(2026, 5, 15, 18, 0, 0), seed: 3 });
+});
+
+afterAll(() => {
+  logoutUser();
+  setPasswordIterationsForTests(null);
+  shop.cleanup();
+});
+
+describe('kept sales figures', () => {
+  it('equal the rows of the generated shop', () => {
+    expect(kept()).toEqual(recomputed());
+  });
+
+  it('equal the rows after random operations, refused ones included', () => {
+    const db = getDatabase();
+    const next = random(11);
+    const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)] as T;
+    const ids = (sql: string): number[] => db.prepare(sql).pluck().all() as number[];
+    const products = ids("SELECT id FROM products WHERE stock_quantity > 20 ORDER BY id");
+    const clients = ids('SELECT id FROM clients WHERE is_walk_in = 0 ORDER BY id');
+    const traders = ids('SELECT id FROM traders ORDER BY id');
+    db.prepare('UPDATE clients SET max_debt = 100000000').run();
+    const saleLines = (): unknown[] =>
+      Array.from({ length: 1 + Math.floor(next() * 4) }, () => ({
+        productId: pick(products),
+        quantity: 1 + Math.floor(next() * 3),
+        unitMode: next() < 0.2 ? 'pack' : 'base',
+      }));
+    const sales = () => ids('SELECT id FROM sales_invoices ORDER BY id');
+    const operations: Array<() => unknown> = [
+      () => createSale({ items: saleLines(), discount: next() < 0.3 ? { amount: 5 } : undefined }),
+      () => createSale({ items: saleLines(), clientId: pick(clients), paidAmount: 0 }),
+      () => updateSale({ saleId: pick(sales()), items: saleLines(), paidAmount: next() < 0.5 ? 0 : undefined, clientId: pick(clients) }),
+      () => deleteSale(pick(sales())),
+      () => assignSaleToClient({ saleId: pick(sales()), clientId: pick(clients), paidAmount: 0 }),
+      () => {
+        const invoice = getInvoiceForReturn({ kind: 'sale', id: pick(sales()) });
+        const line = invoice.items[0] as { lineId: number } | undefined;
+        return line && createInvoiceReturn({ kind: 'sale', id: invoice.id, items: [{ lineId: line.lineId, quantity: 1, restocked: next() < 0.7 }] });
+      },
+      () => returnWholeInvoice('sale', pick(sales())),
+      () => voidReturn(pick(ids("SELECT id FROM returns WHERE status = 'active'"))),
+      () => recordClientPayment({ clientId: pick(clients), amount: 100 }),
+      // Records moved to another day, and one turned into an invoice returned whole, as older versions did.
+      () => db.prepare("UPDATE sales_invoices SET sold_at = datetime(sold_at, '-3 days') WHERE id = ?").run(pick(sales())),
+      () => db.prepare("UPDATE sales_invoices SET payment_status = 'returned' WHERE id = ?").run(pick(sales())),
+      () => db.prepare('UPDATE sales_items SET quantity = quantity + 1 WHERE id = (SELECT max(id) FROM sales_items WHERE sale_id = ?)').run(pick(sales())),
+      () => db.prepare("UPDATE returns SET currency = 'SYP' WHERE id = ?").run(pick(ids('SELECT id FROM returns'))),
+      () => createPurchase({ traderId: pick(traders), items: [{ productId: pick(products), quantity: 5, unitCost: 10 }], paidAmount: 0 }),
+      () => recordWaste({ productId: pick(products), quantity: 1, reason: 'تالف' }),
+      // Catalogue changes as the product screens and older versions make them.
+      () => db.prepare('UPDATE products SET price = price + 5, purchase_price = purchase_price + 1 WHERE id = ?').run(pick(products)),
+      () => db.prepare("UPDATE products SET deleted_at = CASE WHEN deleted_at IS NULL THEN '' ELSE NULL END WHERE id = ?").run(pick(products)),
+      () => db.prepare("UPDATE products SET deleted_at = '2026-06-01 10:00:00' WHERE id = ?").run(pick(products)),
+      () => db.prepare("UPDATE products SET product_type = 'weight', stock_quantity = -stock_quantity WHERE id = ?").run(pick(products)),
+      () =>
+        db
+          .prepare("INSERT INTO products (name, purchase_price, price, stock_quantity, product_type) VALUES ('جديد', 10, 15, ?, 'piece')")
+          .run(Math.floor(next() * 5)),
+      () => db.prepare('DELETE FROM products WHERE id = (SELECT max(id) FROM products WHERE id NOT IN (SELECT product_id FROM sales_items))').run(),
+      () => db.prepare("UPDATE wallet_transactions SET amount = amount + 1, type = CASE type WHEN 'in' THEN 'out' ELSE 'in' END WHERE id = ?").run(pick(ids('SELECT id FROM wallet_transactions'))),
+      () => db.prepare('DELETE FROM wallet_transactions WHERE id = ?').run(pick(ids('SELECT id FROM wallet_transactions'))),
+    ];
+    const done = new Array<number>(operations.length).fill(0);
+    for (let step = 0; step < 600; step += 1) {
+      const index = Math.floor(next() * operations.length);
+      try {
+        operations[index]!();
+        done[index]! += 1;
+      } catch {
+        // a refused operation changes nothing; the comparison below covers it too
+      }
+    }
+    expect(done.map((count) => count > 0)).toEqual(done.map(() => true));
+    expect(kept()).toEqual(recomputed());
+  });
+
+  it('are built by the migrations for a shop that kept none', () => {
+    const db = getDatabase();
+    const before = recomputed();
+    const objects = db
+      .prepare(
+        `SELECT type, name FROM sqlite_master
+          WHERE type IN ('trigger', 'view', 'table')
+            AND (name LIKE 'sales_%_figures%' OR name LIKE 'product_stock_%' OR name LIKE 'wallet_figures%')
+          ORDER BY CASE type WHEN 'trigger' THEN 0 WHEN 'view' THEN 1 ELSE 2 END`,
+      )
+      .all() as Array<{ type: string; name: string }>;
+    expect(objects.length).toBeGreaterThan(20);
+    for (const { type, name } of objects) db.exec(`DROP ${type.toUpperCase()} ${name}`);
+    db.prepare(
+      "DELETE FROM schema_migrations WHERE name IN ('015_sales_day_figures.sql', '016_sales_product_figures.sql', '019_stock_and_box_figures.sql')",
+    ).run();
+    runSqlFiles(db, 'migrations', 'schema_migrations');
+    expect(kept()).toEqual(before);
+  });
+});

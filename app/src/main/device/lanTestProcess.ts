@@ -1,0 +1,77 @@
+// Test support: a main device started as a process of its own (lanTestMainDevice.ts), driven
+// through its standard input and output, and free ports on 127.0.0.1 for it.
+import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
+import dgram from 'node:dgram';
+import net from 'node:net';
+import path from 'node:path';
+import readline from 'node:readline';
+import { fileURLToPath } from 'node:url';
+
+export const HOST = '127.0.0.1';
+const script = path.join(path.dirname(fileURLToPath(import.meta.url)), 'lanTestMainDevice.ts');
+
+export function freePort(kind: 'tcp' | 'udp'): Promise<number> {
+  return new Promise((resolve, reject) => {
+    if (kind === 'tcp') {
+      const probe = net.createServer();
+      probe.once('error', reject);
+      probe.listen(0, HOST, () => {
+        const { port } = probe.address() as net.AddressInfo;
+        probe.close(() => resolve(port));
+      });
+    } else {
+      const probe = dgram.createSocket('udp4');
+      probe.once('error', reject);
+      probe.bind(0, HOST, () => {
+        const { port } = probe.address();
+        probe.close(() => resolve(port));
+      });
+    }
+  });
+}
+
+export interface MainDeviceProcess {
+  url: string;
+  pin: string;
+  /** Sends one command line and reads the JSON line it answers. */
+  ask(command: string): Promise<Record<string, unknown>>;
+  /** Closes its standard input and waits for it to end. */
+  stop(): Promise<void>;
+  exited(): boolean;
+}
+
+export async function startMainDeviceProcess(folder: string, httpPort: number, udpPort: number): Promise<MainDeviceProcess> {
+  const child: ChildProcessWithoutNullStreams = spawn(
+    process.execPath,
+    ['--import', 'tsx', script, folder, String(httpPort), String(udpPort)],
+    { stdio: ['pipe', 'pipe', 'pipe'] },
+  );
+  let stderr = '';
+  child.stderr.on('data', (chunk: Buffer) => {
+    stderr += chunk.toString();
+  });
+  const lines = readline.createInterface({ input: child.stdout })[Symbol.asyncIterator]();
+  const nextLine = async (): Promise<Record<string, unknown>> => {
+    const { value, done } = await lines.next();
+    if (done) throw new Error(`the main device process ended\n${stderr}`);
+    return JSON.parse(value as string) as Record<string, unknown>;
+  };
+  const ready = await nextLine();
+  return {
+    url: `http://${HOST}:${String(ready.port)}`,
+    pin: String(ready.pin),
+    ask(command) {
+      child.stdin.write(`${command}\n`);
+      return nextLine();
+    },
+    async stop() {
+      if (child.exitCode !== null || child.signalCode !== null) return;
+      const ended = new Promise((resolve) => child.once('exit', resolve));
+      child.stdin.end();
+      const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+      await ended;
+      clearTimeout(timer);
+    },
+    exited: () => child.exitCode !== null || child.signalCode !== null,
+  };
+}

@@ -1,0 +1,69 @@
+// The pricing context of the products that follow the dollar, as the process reports it.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { getMarketApp } from '../marketApp.js';
+import { useCurrencies } from './currencyState.js';
+
+export interface DollarPricesContext {
+  currency: string;
+  decimals: number;
+  rateMicros: number;
+  rounding: { step?: number; mode?: string };
+  available: boolean;
+  productCount: number;
+  pendingCount: number;
+}
+
+export const emptyDollarPriceContext: DollarPricesContext = Object.freeze({
+  currency: '',
+  decimals: 0,
+  rateMicros: 0,
+  rounding: {},
+  available: false,
+  productCount: 0,
+  pendingCount: 0,
+});
+
+function count(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+}
+
+/** The context, or the empty one when the process gives none. */
+export async function fetchDollarPriceContext(): Promise<DollarPricesContext> {
+  try {
+    const answer = (await getMarketApp().dollarPrices.context()) as Partial<DollarPricesContext> | null;
+    if (!answer || typeof answer !== 'object') return emptyDollarPriceContext;
+    return {
+      currency: typeof answer.currency === 'string' ? answer.currency : '',
+      decimals: count(answer.decimals),
+      rateMicros: count(answer.rateMicros),
+      rounding: answer.rounding && typeof answer.rounding === 'object' ? answer.rounding : {},
+      available: answer.available === true,
+      productCount: count(answer.productCount),
+      pendingCount: count(answer.pendingCount),
+    };
+  } catch {
+    return emptyDollarPriceContext;
+  }
+}
+
+/** The context, read again whenever the rates change; late answers of earlier reads are dropped. */
+export function useDollarPriceContext(): DollarPricesContext & { reload: () => void } {
+  const { ratesVersion } = useCurrencies();
+  const [context, setContext] = useState<DollarPricesContext>(emptyDollarPriceContext);
+  const sequence = useRef(0);
+  const mounted = useRef(true);
+  const reload = useCallback(() => {
+    const asked = ++sequence.current;
+    void fetchDollarPriceContext().then((next) => {
+      if (mounted.current && asked === sequence.current) setContext(next);
+    });
+  }, []);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  useEffect(() => reload(), [ratesVersion, reload]);
+  return { ...context, reload };
+}

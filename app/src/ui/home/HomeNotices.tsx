@@ -1,0 +1,187 @@
+// The home tab's notices: the closed cash box at the top, and the banner of a newer version of
+// the program under it. Each shows nothing when there is nothing to say.
+import { useEffect, useRef, useState } from 'react';
+import { Alert, AlertTitle, Box, Button, LinearProgress, Stack } from '@mui/material';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import DownloadIcon from '@mui/icons-material/Download';
+import LockIcon from '@mui/icons-material/Lock';
+import WarningAmberIcon from '@mui/icons-material/WarningAmber';
+import { hasPermission, type PermissionUser } from '../../shared/permissions.js';
+import { getMarketApp } from '../marketApp.js';
+import {
+  closedBoxText,
+  installPollMs,
+  polledUpdatePhases,
+  readInstallState,
+  shiftStatusRefreshMs,
+  updateBannerRow,
+  type BannerButton,
+  type InstallState,
+  type UpdateStatusAnswer,
+} from './noticeRules.js';
+
+type Area = Record<string, ((...args: unknown[]) => Promise<unknown>) | undefined>;
+
+function bridgeArea(name: string): Area | null {
+  const area = (getMarketApp() as unknown as Record<string, unknown> | undefined)?.[name];
+  return area && typeof area === 'object' ? (area as Area) : null;
+}
+
+export function ClosedCashBoxAlert({ user }: { user: PermissionUser }) {
+  const [open, setOpen] = useState<'undecided' | 'open' | 'closed'>('undecided');
+  useEffect(() => {
+    const status = bridgeArea('shifts')?.status;
+    if (!status) return undefined;
+    let live = true;
+    let asked = 0;
+    const ask = () => {
+      const ticket = (asked += 1);
+      status().then(
+        (answer) => {
+          if (live && ticket === asked) setOpen((answer as { open?: unknown } | null)?.open === true ? 'open' : 'closed');
+        },
+        () => {
+          if (live && ticket === asked) setOpen('undecided');
+        },
+      );
+    };
+    ask();
+    const timer = setInterval(ask, shiftStatusRefreshMs);
+    window.addEventListener('focus', ask);
+    return () => {
+      live = false;
+      clearInterval(timer);
+      window.removeEventListener('focus', ask);
+    };
+  }, []);
+  if (open !== 'closed') return null;
+  const { title, text } = closedBoxText(hasPermission(user, 'shifts:manage'));
+  return (
+    <Alert severity="warning" icon={<LockIcon />} data-testid="closed-box-alert">
+      <AlertTitle sx={{ fontWeight: 900 }}>{title}</AlertTitle>
+      {text}
+    </Alert>
+  );
+}
+
+const severityIcons = {
+  info: <DownloadIcon />,
+  success: <CheckCircleIcon />,
+  warning: <WarningAmberIcon />,
+} as const;
+
+export function AppUpdateBanner() {
+  const [status, setStatus] = useState<UpdateStatusAnswer | null>(null);
+  const [install, setInstall] = useState<InstallState>({ phase: 'idle' });
+  const [opened, setOpened] = useState(false);
+  const live = useRef(true);
+  useEffect(() => {
+    live.current = true;
+    const area = bridgeArea('appUpdate');
+    if (area?.status) {
+      area.status().then(
+        async (answer) => {
+          if (!live.current) return;
+          const read = (answer ?? null) as UpdateStatusAnswer | null;
+          setStatus(read);
+          if (read?.available && read.inApp && area.installState) {
+            const state = await area.installState().catch(() => null);
+            if (live.current && state) setInstall(readInstallState(state));
+          }
+        },
+        () => undefined,
+      );
+    }
+    return () => {
+      live.current = false;
+    };
+  }, []);
+  const phase = install.phase;
+  useEffect(() => {
+    const poll = bridgeArea('appUpdate')?.installState;
+    if (!poll || !polledUpdatePhases.has(phase)) return undefined;
+    const timer = setInterval(() => {
+      poll().then(
+        (state) => {
+          if (live.current) setInstall(readInstallState(state));
+        },
+        () => undefined,
+      );
+    }, installPollMs);
+    return () => clearInterval(timer);
+  }, [phase]);
+
+  const row = updateBannerRow(status, install, opened);
+  if (!row) return null;
+
+  const act = async (action: BannerButton) => {
+    const area = bridgeArea('appUpdate');
+    if (!area) return;
+    if (action === 'download') {
+      try {
+        await area.download?.();
+        if (live.current) setOpened(true);
+      } catch {
+        // the browser did not open; the button stays
+      }
+      return;
+    }
+    if (action === 'updateNow') {
+      try {
+        const state = await area.installStart?.();
+        if (live.current) setInstall(readInstallState(state));
+      } catch {
+        if (live.current) setInstall({ phase: 'failed', reason: 'download' });
+      }
+      return;
+    }
+    setInstall((now) => ({ ...now, phase: 'installing' }));
+    try {
+      await area.installNow?.();
+    } catch {
+      try {
+        const state = await area.installState?.();
+        if (live.current) setInstall(readInstallState(state));
+      } catch {
+        if (live.current) setInstall({ phase: 'failed', reason: 'download' });
+      }
+    }
+  };
+
+  return (
+    <Alert
+      severity={row.severity}
+      icon={severityIcons[row.severity]}
+      data-testid="update-banner"
+      action={
+        row.buttons.length > 0 ? (
+          <Stack direction="row" useFlexGap sx={{ gap: 1, flexWrap: 'wrap', alignItems: 'center' }}>
+            {row.buttons.map((button) => (
+              <Button
+                key={button.action}
+                color="inherit"
+                variant={button.filled ? 'contained' : 'outlined'}
+                disabled={button.disabled}
+                onClick={() => void act(button.action)}
+              >
+                {button.label}
+              </Button>
+            ))}
+          </Stack>
+        ) : undefined
+      }
+    >
+      <AlertTitle sx={{ fontWeight: 900 }}>{row.title}</AlertTitle>
+      {row.text}
+      {row.progress !== undefined ? (
+        <Box sx={{ mt: 1 }}>
+          <LinearProgress
+            aria-label="تقدّم التحديث"
+            variant={row.progress === null ? 'indeterminate' : 'determinate'}
+            value={row.progress ?? undefined}
+          />
+        </Box>
+      ) : null}
+    </Alert>
+  );
+}

@@ -1,0 +1,85 @@
+// The last block of the home tab: the shop's figures for the signed-in user, asked again every
+// minute while the page is visible and whenever the window gets the focus.
+import { useEffect, useMemo, useState } from 'react';
+import { Box } from '@mui/material';
+import { dashboardAccess } from '../../../shared/dashboard.js';
+import type { PermissionUser } from '../../../shared/permissions.js';
+import { useStoreCurrency } from '../../currency/currencyState.js';
+import { getMarketApp } from '../../marketApp.js';
+import { AttentionCard, CashAndDebtsCard, DashboardKpiCards, DashboardSkeleton, StockCard, TopProductsCard } from './DashboardCards.js';
+import { buildAttentionItems, createDashboardFormat, dashboardRefreshMs, kpiCards, type DashboardFigures } from './dashboardRules.js';
+import { SalesTrendCard } from './SalesTrendChart.js';
+
+function dashboardMethod(): (() => Promise<unknown>) | null {
+  const area = (getMarketApp() as unknown as Record<string, Record<string, unknown> | undefined> | undefined)?.reports;
+  return typeof area?.dashboard === 'function' ? (area.dashboard as () => Promise<unknown>) : null;
+}
+
+/** The figures, asked at once, every minute while visible and on every focus; failures keep the last. */
+function useDashboardFigures(enabled: boolean): DashboardFigures | null {
+  const [figures, setFigures] = useState<DashboardFigures | null>(null);
+  useEffect(() => {
+    const ask = dashboardMethod();
+    if (!enabled || !ask) return undefined;
+    let live = true;
+    let asked = 0;
+    const load = () => {
+      const ticket = (asked += 1);
+      ask().then(
+        (answer) => {
+          if (live && ticket === asked && answer && typeof answer === 'object') setFigures(answer as DashboardFigures);
+        },
+        () => undefined,
+      );
+    };
+    load();
+    const timer = setInterval(() => {
+      if (document.visibilityState === 'visible') load();
+    }, dashboardRefreshMs);
+    window.addEventListener('focus', load);
+    return () => {
+      live = false;
+      clearInterval(timer);
+      window.removeEventListener('focus', load);
+    };
+  }, [enabled]);
+  return figures;
+}
+
+export function StoreDashboard({ user }: { user: PermissionUser }) {
+  const access = dashboardAccess(user);
+  const any = Object.values(access).some(Boolean);
+  const figures = useDashboardFigures(any);
+  const currency = useStoreCurrency();
+  const format = useMemo(() => createDashboardFormat(currency), [currency]);
+  if (!any) return null;
+  if (!figures) {
+    return access.sales ? (
+      <Box component="section" aria-label="ملخص المتجر">
+        <DashboardSkeleton />
+      </Box>
+    ) : null;
+  }
+  const hasSales = Boolean(figures.today);
+  const hasMoney = Boolean(figures.wallet || figures.receivables || figures.payables);
+  const items = buildAttentionItems(figures, user, format);
+  const cards = kpiCards(figures, format);
+  return (
+    <Box component="section" aria-label="ملخص المتجر" sx={{ display: 'grid', gap: 1.25 }}>
+      {hasSales ? <DashboardKpiCards cards={cards} format={format} /> : null}
+      {hasSales || items.length > 0 ? (
+        <Box sx={{ display: 'grid', gap: 1.25, gridTemplateColumns: { xs: '1fr', lg: hasSales ? 'minmax(0, 2fr) minmax(0, 1fr)' : '1fr' } }}>
+          {hasSales ? <SalesTrendCard figures={figures} format={format} /> : null}
+          <AttentionCard items={items} />
+        </Box>
+      ) : null}
+      {hasSales || hasMoney || figures.stock ? (
+        <Box sx={{ display: 'grid', gap: 1.25, gridTemplateColumns: 'repeat(auto-fit, minmax(300px, 1fr))', alignItems: 'start' }}>
+          {hasSales ? <TopProductsCard figures={figures} format={format} /> : null}
+          {hasMoney ? <CashAndDebtsCard figures={figures} format={format} user={user} /> : null}
+          {figures.stock ? <StockCard figures={figures} format={format} user={user} /> : null}
+        </Box>
+      ) : null}
+    </Box>
+  );
+}

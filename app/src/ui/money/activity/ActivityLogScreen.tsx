@@ -1,0 +1,216 @@
+// Who did what, when and for how much: the activity log filtered by person, kind of operation
+// and days, with a tile per action and the rows 50 a page. It only reads.
+import { useEffect, useRef, useState } from 'react';
+import { Alert, Box, Card, Chip, MenuItem, Stack, Table, TableBody, TableCell, TableHead, TableRow, TextField, Typography } from '@mui/material';
+import HistoryIcon from '@mui/icons-material/History';
+import { activityGroups, activityLabel } from '../../../shared/activity.js';
+import { formatMoney } from '../../../shared/currency.js';
+import { hasPermission } from '../../../shared/permissions.js';
+import { errorMessage } from '../../errors/index.js';
+import { getMarketApp } from '../../marketApp.js';
+import { backHints } from '../../shell/ModulePlaceholder.js';
+import { useSession } from '../../shell/session.js';
+import { DateRangePresets, ListPagination, ModuleScreen, presetDateRange, SectionTabs, useEscapeBack, type DateRange } from '../../widgets/index.js';
+import {
+  activityPageCount,
+  activityPageSize,
+  activityShowsAmount,
+  activityTimeText,
+  chosenUserName,
+  operationsText,
+  orderedTotals,
+  type ActivityTotal,
+} from './activityRules.js';
+
+interface ActivityEntry {
+  id: number;
+  userName: string;
+  action: string;
+  amount: number | null;
+  currency: string;
+  details: string;
+  deviceName: string;
+  happenedAt: string;
+}
+
+interface ActivityPage {
+  items: ActivityEntry[];
+  total: number;
+  totals: ActivityTotal[];
+  users: Array<{ id: number; name: string }>;
+  currency: string;
+}
+
+// "all" is a real choice with the empty value: shown in the field, its label kept raised
+const shownEmpty = { select: { displayEmpty: true }, inputLabel: { shrink: true } } as const;
+
+const emptyPage: ActivityPage = { items: [], total: 0, totals: [], users: [], currency: '' };
+
+function readPage(value: unknown): ActivityPage {
+  const record = (value && typeof value === 'object' ? value : {}) as Partial<ActivityPage>;
+  return {
+    items: Array.isArray(record.items) ? record.items : [],
+    total: typeof record.total === 'number' ? record.total : 0,
+    totals: Array.isArray(record.totals) ? record.totals : [],
+    users: Array.isArray(record.users) ? record.users : [],
+    currency: typeof record.currency === 'string' ? record.currency : '',
+  };
+}
+
+export function ActivityLogScreen() {
+  useEscapeBack();
+  const { currentUser } = useSession();
+  const [range, setRange] = useState<DateRange>(() => presetDateRange('today'));
+  const [userId, setUserId] = useState('');
+  const [group, setGroup] = useState('');
+  const [page, setPage] = useState(1);
+  const [answer, setAnswer] = useState<ActivityPage>(emptyPage);
+  const [error, setError] = useState('');
+  const requests = useRef(0);
+
+  useEffect(() => {
+    const request = ++requests.current;
+    getMarketApp()
+      .activity.list({ userId, group, dateFrom: range.from, dateTo: range.to, page, pageSize: activityPageSize })
+      .then(
+        (value) => {
+          if (request !== requests.current) return;
+          setAnswer(readPage(value));
+          setError('');
+        },
+        (failure: unknown) => {
+          if (request === requests.current) setError(errorMessage(failure));
+        },
+      );
+    return () => {
+      // a request whose choice changed is no longer current
+      if (requests.current === request) requests.current += 1;
+    };
+  }, [userId, group, range.from, range.to, page]);
+
+  const tabs = [
+    ...(hasPermission(currentUser, 'reports:view') ? [{ value: 'reports', label: 'التقارير', path: '/reports' }] : []),
+    ...(hasPermission(currentUser, 'wallet:view') ? [{ value: 'balances', label: 'الصندوق', path: '/balances' }] : []),
+    { value: 'activity', label: 'سجل المستخدمين', path: '/activity' },
+  ];
+  const totals = orderedTotals(answer.totals);
+
+  return (
+    <ModuleScreen module={{ title: 'سجل المستخدمين' }} shortcuts={backHints}>
+      <Stack sx={{ gap: 2 }}>
+        <SectionTabs value="activity" tabs={tabs} />
+        <Stack direction={{ xs: 'column', md: 'row' }} useFlexGap sx={{ gap: 1.5, alignItems: { md: 'center' }, flexWrap: 'wrap' }}>
+          <TextField
+            select
+            size="small"
+            label="الموظف"
+            value={userId}
+            slotProps={shownEmpty}
+            onChange={(event) => {
+              setUserId(event.target.value);
+              setPage(1);
+            }}
+            sx={{ minWidth: 180 }}
+          >
+            <MenuItem value="">كل الموظفين</MenuItem>
+            {answer.users.map((user) => (
+              <MenuItem key={user.id} value={String(user.id)}>
+                {user.name}
+              </MenuItem>
+            ))}
+          </TextField>
+          <TextField
+            select
+            size="small"
+            label="نوع العملية"
+            value={group}
+            slotProps={shownEmpty}
+            onChange={(event) => {
+              setGroup(event.target.value);
+              setPage(1);
+            }}
+            sx={{ minWidth: 200 }}
+          >
+            <MenuItem value="">كل العمليات</MenuItem>
+            {activityGroups.map((entry) => (
+              <MenuItem key={entry.key} value={entry.key}>
+                {entry.label}
+              </MenuItem>
+            ))}
+          </TextField>
+          <DateRangePresets
+            range={range}
+            onChange={(next) => {
+              setRange(next);
+              setPage(1);
+            }}
+          />
+        </Stack>
+        {error ? <Alert severity="error">{error}</Alert> : null}
+        <Card variant="outlined" sx={{ p: 2 }} aria-label="ملخص العمليات">
+          <Stack direction="row" sx={{ alignItems: 'center', gap: 1, mb: 1.5 }}>
+            <HistoryIcon color="primary" />
+            <Typography sx={{ fontWeight: 800 }} data-testid="activity-summary">
+              {`${chosenUserName(answer.users, userId)}: ${operationsText(answer.total)}`}
+            </Typography>
+          </Stack>
+          {totals.length === 0 ? (
+            <Typography sx={{ color: 'text.secondary' }}>لا توجد عمليات في هذه الفترة.</Typography>
+          ) : (
+            <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fill, minmax(210px, 1fr))', gap: 1 }}>
+              {totals.map((total) => (
+                <Box key={total.action} data-testid="activity-tile" sx={{ border: 1, borderColor: 'divider', borderRadius: 2, p: 1.25 }}>
+                  <Typography sx={{ fontWeight: 700 }}>{activityLabel(total.action)}</Typography>
+                  <Typography sx={{ color: 'text.secondary' }}>
+                    {operationsText(total.count) +
+                      (total.amount !== null && activityShowsAmount(total.action) ? ` · ${formatMoney(total.amount, answer.currency)}` : '')}
+                  </Typography>
+                </Box>
+              ))}
+            </Box>
+          )}
+        </Card>
+        <Box sx={{ overflowX: 'auto' }}>
+          <Table size="small" aria-label="العمليات">
+            <TableHead>
+              <TableRow>
+                {['الوقت', 'الموظف', 'العملية', 'التفاصيل', 'المبلغ'].map((title) => (
+                  <TableCell key={title} sx={{ fontWeight: 800 }}>
+                    {title}
+                  </TableCell>
+                ))}
+              </TableRow>
+            </TableHead>
+            <TableBody>
+              {answer.items.length === 0 ? (
+                <TableRow>
+                  <TableCell colSpan={5} align="center" sx={{ color: 'text.secondary' }}>
+                    لا توجد عمليات. العمليات قبل هذا التحديث لا تظهر هنا.
+                  </TableCell>
+                </TableRow>
+              ) : (
+                answer.items.map((entry) => (
+                  <TableRow key={entry.id}>
+                    <TableCell sx={{ whiteSpace: 'nowrap' }}>{activityTimeText(entry.happenedAt)}</TableCell>
+                    <TableCell>
+                      {entry.userName || '-'}
+                      {entry.deviceName ? <Chip size="small" variant="outlined" label={entry.deviceName} sx={{ ms: 1 }} /> : null}
+                    </TableCell>
+                    <TableCell>{activityLabel(entry.action)}</TableCell>
+                    <TableCell>
+                      <bdi>{entry.details || '-'}</bdi>
+                    </TableCell>
+                    <TableCell sx={{ whiteSpace: 'nowrap' }}>
+                      {entry.amount === null || !activityShowsAmount(entry.action) ? '-' : formatMoney(entry.amount, entry.currency || undefined)}
+                    </TableCell>
+                  </TableRow>
+                ))
+              )}
+            </TableBody>
+          </Table>
+        </Box>
+        <ListPagination page={page} count={activityPageCount(answer.total)} total={answer.total} onChange={setPage} />
+      </Stack>
+    </ModuleScreen>
+  );
+}

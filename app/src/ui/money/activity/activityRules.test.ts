@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest';
+import { normalizeDigits } from '../../../shared/text.js';
+import { activityPageCount, activityShowsAmount, activityTimeText, chosenUserName, operationsText, orderedTotals } from './activityRules.js';
+
+describe('activity log texts', () => {
+  it.each([
+    [0, '٠ عملية'],
+    [1, 'عملية واحدة'],
+    [2, 'عمليتان'],
+    [3, '٣ عمليات'],
+    [10, '١٠ عمليات'],
+    [11, '١١ عملية'],
+    [99, '٩٩ عملية'],
+    [100, '١٠٠ عملية'],
+    [102, '١٠٢ عملية'],
+    [103, '١٠٣ عمليات'],
+  ])('counts %i as %s', (count, text) => {
+    expect(operationsText(count)).toBe(text);
+  });
+
+  it.each([
+    [0, 1],
+    [50, 1],
+    [51, 2],
+    [100, 2],
+  ])('%i rows make %i pages of 50', (total, pages) => {
+    expect(activityPageCount(total)).toBe(pages);
+  });
+
+  it('shows no amount for product changes and applied counts', () => {
+    expect(['product_create', 'product_update', 'product_delete', 'stock_count_apply'].map(activityShowsAmount)).toEqual([false, false, false, false]);
+    expect(['sale_create', 'expense_create', 'shift_close', 'newer_action'].map(activityShowsAmount)).toEqual([true, true, true, true]);
+  });
+
+  it('orders tiles by the action table with unknown actions first', () => {
+    const ordered = orderedTotals([{ action: 'shift_close' }, { action: 'sale_create' }, { action: 'from_a_newer_device' }]);
+    expect(ordered.map((total) => total.action)).toEqual(['from_a_newer_device', 'sale_create', 'shift_close']);
+  });
+
+  it('writes a time without the year, and "-" for none', () => {
+    const text = normalizeDigits(activityTimeText('2026-03-04 09:05:00'));
+    expect(text).toContain('04');
+    expect(text).toContain('03');
+    expect(text).toContain('09:05');
+    expect(text).not.toContain('2026');
+    expect(activityTimeText('')).toBe('-');
+    expect(activityTimeText(null)).toBe('-');
+  });
+
+  it('names the chosen person, or everyone when none or a gone one is chosen', () => {
+    const users = [{ id: 3, name: 'سامر' }];
+    expect([chosenUserName(users, ''), chosenUserName(users, '3'), chosenUserName(users, '9')]).toEqual(['كل الموظفين', 'سامر', 'كل الموظفين']);
+  });
+});

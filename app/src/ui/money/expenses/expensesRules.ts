@@ -1,0 +1,163 @@
+// What the expenses screen and its employees panel work out: the change against a previous
+// range, breakdown bars, the salary cell, the void question, the pay status lines and the rows
+// the employees table and its sheet show.
+import { formatMoney } from '../../../shared/currency.js';
+import { payPeriodLabel, payPeriodLabels, salaryKindLabels, type PayPeriod } from '../../../shared/expenses.js';
+import type { PayStatus } from '../expenseDialogRules.js';
+
+export const expenseFilterDefaults = Object.freeze({ query: '', typeId: '', employeeId: '', userName: '' });
+export type ExpenseFilters = { query: string; typeId: string; employeeId: string; userName: string };
+
+export const employeePaymentsPageSize = 12;
+
+const arSyInteger = new Intl.NumberFormat('ar-SY', { maximumFractionDigits: 0 });
+
+export function anyFilterSet(filters: ExpenseFilters): boolean {
+  return filters.query !== '' || filters.typeId !== '' || filters.employeeId !== '' || filters.userName !== '';
+}
+
+/** A tile pressed sets its type; pressed again, it clears it. */
+export function toggledTypeFilter(current: string, typeId: string): string {
+  return current === typeId ? '' : typeId;
+}
+
+export function searchPlaceholder(hasEmployees: boolean): string {
+  return hasEmployees ? 'السبب أو النوع أو الموظف' : 'السبب أو النوع';
+}
+
+export interface Change {
+  direction: 'up' | 'down' | 'none';
+  text: string;
+}
+
+/** "بلا تغيير", or "أكثر"/"أقل" " بـ " the difference, with its share of a previous amount that is not 0. */
+export function changeAgainst(current: number, previous: number, currency: string): Change {
+  const difference = current - previous;
+  if (difference === 0) return { direction: 'none', text: 'بلا تغيير' };
+  const size = Math.abs(difference);
+  const percent = previous !== 0 ? ` (${arSyInteger.format(Math.round((size / Math.abs(previous)) * 100))}%)` : '';
+  return { direction: difference > 0 ? 'up' : 'down', text: `${difference > 0 ? 'أكثر' : 'أقل'} بـ ${formatMoney(size, currency)}${percent}` };
+}
+
+/** A breakdown bar: the row's amount against the largest row, at least 1. */
+export function breakdownWidth(amount: number, rows: ReadonlyArray<{ amount: number }>): number {
+  const largest = Math.max(1, ...rows.map((row) => row.amount));
+  return Math.max(0, (amount / largest) * 100);
+}
+
+export interface ExpenseRow {
+  id: number;
+  typeId: number | null;
+  typeName: string;
+  reason: string;
+  amount: number;
+  spentAt: string;
+  status: 'active' | 'voided';
+  voidedAt: string | null;
+  voidedBy: string | null;
+  employeeName: string | null;
+  salaryKind: 'salary' | 'advance' | null;
+  payPeriod: PayPeriod | null;
+  periodStart: string | null;
+  userName: string;
+}
+
+/** The reason cell: a salary payment names its employee, kind and period. */
+export function salaryCellLines(expense: ExpenseRow): { title: string; detail: string } | null {
+  if (!expense.salaryKind) return null;
+  const detail = ['عن', payPeriodLabel(expense.payPeriod, expense.periodStart), expense.reason ? `· ${expense.reason}` : '']
+    .filter((part) => part !== '')
+    .join(' ');
+  return { title: `${expense.employeeName ?? ''} · ${salaryKindLabels[expense.salaryKind]}`, detail };
+}
+
+export function voidedTooltip(expense: Pick<ExpenseRow, 'voidedAt' | 'voidedBy'>): string {
+  return `ألغاه ${expense.voidedBy || '—'} · ${(expense.voidedAt ?? '').slice(0, 16)}`;
+}
+
+export function voidQuestion(amount: number, currency: string): string {
+  return `إلغاء مصروف بقيمة ${formatMoney(amount, currency)}؟ سيعود المبلغ إلى الصندوق ويبقى المصروف ظاهراً كملغى.`;
+}
+
+export interface PayStatusLines {
+  period: string;
+  paid: string;
+  chip: { tone: 'warning' | 'success'; text: string } | null;
+  overlap: string;
+}
+
+/** The three lines of the current period's cell. */
+export function payStatusLines(status: PayStatus, currency: string): PayStatusLines {
+  const money = (amount: number) => formatMoney(amount, currency);
+  let paid = `دُفع ${money(status.paid)}`;
+  let chip: PayStatusLines['chip'] = null;
+  if (status.over > 0) chip = { tone: 'warning', text: `زيادة ${money(status.over)}` };
+  else if (status.agreed !== null && status.left === 0) chip = { tone: 'success', text: 'مدفوع بالكامل' };
+  else if (status.agreed !== null) paid = `${paid} · بقي ${money(status.left ?? 0)}`;
+  const overlap = status.overlapPaid > 0 ? `ودُفع ${money(status.overlapPaid)} عن ${status.payPeriod === 'monthly' ? 'أسابيع' : 'شهر'} ضمن هذه الأيام` : '';
+  return { period: payPeriodLabel(status.payPeriod, status.periodStart), paid, chip, overlap };
+}
+
+export interface Employee {
+  id: number;
+  name: string;
+  phone: string | null;
+  userId: number | null;
+  userName: string | null;
+  userIsActive: boolean | null;
+  payAmount: number | null;
+  payPeriod: PayPeriod;
+  isActive: boolean;
+  current: PayStatus;
+}
+
+export function shownEmployees(list: readonly Employee[], showStopped: boolean): Employee[] {
+  return list.filter((employee) => employee.isActive || showStopped);
+}
+
+export function stoppedCount(list: readonly Employee[]): number {
+  return list.filter((employee) => !employee.isActive).length;
+}
+
+export function agreedPayText(employee: Pick<Employee, 'payAmount' | 'payPeriod'>, currency: string): string {
+  if (employee.payAmount === null || employee.payAmount === undefined) return 'غير محدد';
+  return `${formatMoney(employee.payAmount, currency)} ${payPeriodLabels[employee.payPeriod] ?? ''}`.trim();
+}
+
+export interface EmployeeForm {
+  id?: number;
+  name: string;
+  phone: string;
+  userId: string;
+  isActive: boolean;
+  payAmount: number;
+  payPeriod: PayPeriod;
+}
+
+export const emptyEmployee: EmployeeForm = Object.freeze({ name: '', phone: '', userId: '', isActive: true, payAmount: 0, payPeriod: 'monthly' });
+
+export function employeeForm(employee: Partial<Employee> | null): EmployeeForm {
+  if (!employee || employee.id === undefined) return { ...emptyEmployee };
+  return {
+    id: employee.id,
+    name: employee.name ?? '',
+    phone: employee.phone ?? '',
+    userId: employee.userId === null || employee.userId === undefined ? '' : String(employee.userId),
+    isActive: employee.isActive !== false,
+    payAmount: employee.payAmount ?? 0,
+    payPeriod: employee.payPeriod ?? 'monthly',
+  };
+}
+
+/** What `employees:save` is sent: the id only for an existing employee, null for no login. */
+export function employeeSaveRequest(form: EmployeeForm): Record<string, unknown> {
+  return {
+    ...(form.id === undefined ? {} : { id: form.id }),
+    name: form.name,
+    phone: form.phone,
+    userId: form.userId === '' ? null : Number(form.userId),
+    isActive: form.isActive,
+    payAmount: form.payAmount,
+    payPeriod: form.payPeriod,
+  };
+}

@@ -1,0 +1,141 @@
+// What the reports screen works out itself: number texts, bar widths, the stock health split, the
+// ring's share, the notes of the period cards and the rows of the period export.
+import { formatMoney } from '../../../shared/currency.js';
+import { formatQuantity } from '../../../shared/quantity.js';
+import { countText, type CountForms } from '../../../shared/text.js';
+
+export const reportInvoiceForms: CountForms = Object.freeze({ one: 'فاتورة', two: 'فاتورتان', few: 'فواتير', many: 'فاتورة' });
+export const reportProductForms: CountForms = Object.freeze({ one: 'منتج', two: 'منتجان', few: 'منتجات', many: 'منتجاً' });
+export const reportClientForms: CountForms = Object.freeze({ one: 'عميل', two: 'عميلان', few: 'عملاء', many: 'عميلاً' });
+export const reportTraderForms: CountForms = Object.freeze({ one: 'تاجر', two: 'تاجران', few: 'تجار', many: 'تاجراً' });
+export const reportExpenseForms: CountForms = Object.freeze({ one: 'مصروف', two: 'مصروفان', few: 'مصاريف', many: 'مصروفاً' });
+export const reportStockUnitForms: CountForms = Object.freeze({ one: 'وحدة', two: 'وحدتان', few: 'وحدات', many: 'وحدة' });
+export const reportMovementForms: CountForms = Object.freeze({ one: 'حركة', two: 'حركتان', few: 'حركات', many: 'حركة' });
+
+export type ReportTone = 'primary' | 'sales' | 'profit' | 'purchase' | 'expense' | 'inventory' | 'wallet' | 'warning' | 'accounts' | 'traders';
+
+/** A tone as a colour of the theme's palette. */
+export function reportToneColor(tone: unknown): string {
+  switch (tone) {
+    case 'profit':
+      return 'success.main';
+    case 'purchase':
+    case 'warning':
+      return 'warning.main';
+    case 'expense':
+      return 'error.main';
+    case 'inventory':
+      return 'secondary.main';
+    case 'wallet':
+      return 'info.main';
+    case 'accounts':
+      return 'primary.dark';
+    case 'traders':
+      return 'secondary.dark';
+    default:
+      return 'primary.main';
+  }
+}
+
+export function finiteNumber(value: unknown): number {
+  const number = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  return Number.isFinite(number) ? number : 0;
+}
+
+const arSyNumber = new Intl.NumberFormat('ar-SY', { maximumFractionDigits: 3 });
+
+export function reportNumber(value: unknown): string {
+  return arSyNumber.format(finiteNumber(value));
+}
+
+/** A half-up rounding that treats negative and positive halves alike is not needed: widths are never negative. */
+function roundHalfUp(value: number): number {
+  return Math.floor(value + 0.5);
+}
+
+/** The largest absolute value of a list, at least 1. */
+export function barScale(values: readonly unknown[]): number {
+  return Math.max(1, ...values.map((value) => Math.abs(finiteNumber(value))));
+}
+
+/** A bar's width in percent: none for 0, else |value| ÷ scale at least 4 %. */
+export function barWidth(value: unknown, scale: number): number {
+  const number = finiteNumber(value);
+  if (number === 0) return 0;
+  return Math.max(4, roundHalfUp((Math.abs(number) / Math.max(1, scale)) * 100));
+}
+
+/** A best seller's bar: every row, zero or loss included, gets at least 4 %. */
+export function topProductBarWidth(amount: unknown, scale: number): number {
+  return Math.max(4, roundHalfUp((finiteNumber(amount) / Math.max(1, scale)) * 100));
+}
+
+export function percentOf(value: unknown, total: unknown): number {
+  const share = (finiteNumber(value) / Math.max(1, finiteNumber(total))) * 100;
+  return Math.min(100, Math.max(0, roundHalfUp(share)));
+}
+
+export function stockHealth(inventory: { productCount?: unknown; lowStockCount?: unknown; outOfStockCount?: unknown } | null | undefined) {
+  const total = finiteNumber(inventory?.productCount);
+  const low = finiteNumber(inventory?.lowStockCount);
+  const out = finiteNumber(inventory?.outOfStockCount);
+  return { total, low, out, good: Math.max(0, total - low - out) };
+}
+
+export function reportStockText(product: { stockQuantity?: unknown; productType?: unknown; baseUnitName?: unknown }): string {
+  if (product.productType === 'weight') return formatQuantity(product.stockQuantity, { productType: 'weight' });
+  const unit = typeof product.baseUnitName === 'string' && product.baseUnitName.trim() !== '' ? product.baseUnitName : 'قطعة';
+  return `${reportNumber(product.stockQuantity)} ${unit}`;
+}
+
+export function reportSoldUnitsText(row: { soldUnits?: unknown; unitMode?: unknown }): string {
+  return row.unitMode === 'weight' ? formatQuantity(row.soldUnits, { unitMode: 'weight' }) : reportNumber(row.soldUnits);
+}
+
+export function periodSalesNote(count: unknown, discounts: unknown, returns: unknown, currency: string): string {
+  const parts = [countText(finiteNumber(count), reportInvoiceForms)];
+  if (finiteNumber(discounts) > 0) parts.push(`بعد خصومات ${formatMoney(finiteNumber(discounts), currency)}`);
+  if (finiteNumber(returns) > 0) parts.push(`بعد مرتجعات ${formatMoney(finiteNumber(returns), currency)}`);
+  return parts.join(' · ');
+}
+
+export interface PeriodRange {
+  salesAmount?: number | null;
+  salesCount?: number | null;
+  salesDiscounts?: number | null;
+  salesReturns?: number | null;
+  salesProfit?: number | null;
+  wasteCost?: number | null;
+  purchasesAmount?: number | null;
+  purchasesCount?: number | null;
+  purchasesDiscounts?: number | null;
+  purchasesReturns?: number | null;
+  expensesAmount?: number | null;
+  expensesCount?: number | null;
+  itemsSold?: number | null;
+}
+
+export interface PeriodReportRow {
+  label: string;
+  amount: number;
+  count: number | null;
+}
+
+/** The rows of the period export; a figure hidden from the user (null) leaves its row out. */
+export function periodReportRows(range: PeriodRange | null | undefined): PeriodReportRow[] {
+  const r = range ?? {};
+  const rows: Array<[string, unknown, unknown]> = [
+    ['المبيعات بعد الخصومات والمرتجعات', r.salesAmount, r.salesCount],
+    ['خصومات المبيعات', r.salesDiscounts, null],
+    ['مرتجعات المبيعات', r.salesReturns, null],
+    ['الربح بعد الهدر وقبل المصاريف', r.salesProfit, null],
+    ['الهدر بالكلفة', r.wasteCost, null],
+    ['المشتريات بعد الخصومات والمرتجعات', r.purchasesAmount, r.purchasesCount],
+    ['خصومات المشتريات', r.purchasesDiscounts, null],
+    ['مرتجعات المشتريات', r.purchasesReturns, null],
+    ['المصاريف', r.expensesAmount, r.expensesCount],
+  ];
+  return rows
+    .filter(([, amount]) => amount !== null && amount !== undefined)
+    .map(([label, amount, count]) => ({ label, amount: finiteNumber(amount), count: count === null || count === undefined ? null : finiteNumber(count) }));
+}

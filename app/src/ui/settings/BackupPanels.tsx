@@ -1,0 +1,405 @@
+// The system tab's backups: a manual backup to a file the owner picks and its restore, and the
+// daily automatic backup that the process makes by itself.
+import { useCallback, useEffect, useState, type FormEvent } from 'react';
+import {
+  Alert,
+  Box,
+  Button,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+  FormControlLabel,
+  Stack,
+  Switch,
+  TextField,
+  Typography,
+} from '@mui/material';
+import { useConfirmDialog, useErrorDialog } from '../dialogs/index.js';
+import { errorCodeOf, errorMessage } from '../errors/index.js';
+import { getMarketApp } from '../marketApp.js';
+import { SettingsSection } from './SettingsSection.js';
+import {
+  autoBackupErrorText,
+  backupErrorMessage,
+  backupPasswordReady,
+  backupTimeText,
+  minBackupPasswordLength,
+  restoreErrorMessage,
+} from './settingsRules.js';
+
+const passwordInput = { dir: 'ltr', style: { textAlign: 'right' } } as const;
+export const RELOAD_AFTER_RESTORE_MS = 600;
+
+type BackupMode = '' | 'backup' | 'restore';
+
+/** Lines of the settings screen that a panel writes to. */
+export interface ScreenLines {
+  clear: () => void;
+  notice: (text: string) => void;
+  error: (text: string) => void;
+}
+
+export function ManualBackupSection(props: { canManage: boolean; isExtraDevice: boolean; lines: ScreenLines }) {
+  const { canManage, isExtraDevice, lines } = props;
+  const showError = useErrorDialog();
+  const confirm = useConfirmDialog();
+  const [mode, setMode] = useState<BackupMode>('');
+  const [creating, setCreating] = useState(false);
+  const [restoring, setRestoring] = useState(false);
+  const busy = creating || restoring;
+
+  const startBackup = () => {
+    if (!canManage) return showError('لا تملك صلاحية إنشاء نسخة احتياطية');
+    if (isExtraDevice) return showError('النسخ الاحتياطي يتم من الجهاز الرئيسي فقط');
+    setMode('backup');
+  };
+  const startRestore = async () => {
+    if (!canManage) return showError('لا تملك صلاحية استعادة نسخة احتياطية');
+    if (isExtraDevice) return showError('استعادة النسخة تتم من الجهاز الرئيسي فقط');
+    if (!(await confirm('سيتم استبدال بيانات التطبيق بالنسخة الاحتياطية وتسجيل الخروج. هل تريد المتابعة؟'))) return;
+    setMode('restore');
+  };
+
+  const submit = async (password: string) => {
+    const wanted = mode;
+    setMode('');
+    lines.clear();
+    const settings = getMarketApp().settings as unknown as Record<string, unknown> | undefined;
+    if (wanted === 'backup') {
+      setCreating(true);
+      try {
+        if (typeof settings?.createBackup !== 'function') throw new Error('SETTINGS_API_NOT_READY');
+        const answer = (await getMarketApp().settings.createBackup({ password })) as { canceled?: boolean } | null;
+        if (!answer?.canceled) lines.notice('تم إنشاء النسخة الاحتياطية');
+      } catch (error) {
+        const text = backupErrorMessage(error);
+        lines.error(text);
+        showError(text);
+      } finally {
+        setCreating(false);
+      }
+      return;
+    }
+    setRestoring(true);
+    try {
+      if (typeof settings?.restoreBackup !== 'function') throw new Error('SETTINGS_API_NOT_READY');
+      const answer = (await getMarketApp().settings.restoreBackup({ password })) as { canceled?: boolean } | null;
+      if (answer?.canceled) {
+        setRestoring(false);
+        return;
+      }
+      lines.notice('تمت استعادة النسخة الاحتياطية. سيتم إعادة تحميل التطبيق...');
+      // every session has ended: the start sequence runs again and shows the lock screen
+      setTimeout(() => window.location.reload(), RELOAD_AFTER_RESTORE_MS);
+    } catch (error) {
+      const text = restoreErrorMessage(error);
+      lines.error(text);
+      showError(text);
+      setRestoring(false);
+    }
+  };
+
+  const disabled = !canManage || isExtraDevice || busy;
+  return (
+    <SettingsSection title="النسخ الاحتياطي" note="حفظ نسخة من قاعدة البيانات أو استعادتها">
+      <Stack direction="row" spacing={1} sx={{ flexWrap: 'wrap', rowGap: 1 }}>
+        <Button variant="contained" disabled={disabled} onClick={startBackup}>
+          {creating ? 'جاري الحفظ...' : 'إنشاء نسخة احتياطية'}
+        </Button>
+        <Button variant="outlined" color="warning" disabled={disabled} onClick={() => void startRestore()}>
+          {restoring ? 'جاري الاستعادة...' : 'استعادة نسخة'}
+        </Button>
+      </Stack>
+      <Typography sx={{ color: 'text.secondary', fontSize: '0.9rem' }}>
+        {isExtraDevice
+          ? 'النسخ الاحتياطي والاستعادة يتمان من الجهاز الرئيسي.'
+          : 'الاستعادة تستبدل البيانات الحالية وتعيد فتح التطبيق من شاشة الدخول.'}
+      </Typography>
+      <BackupPasswordDialog mode={mode} onClose={() => setMode('')} onSubmit={(password) => void submit(password)} />
+    </SettingsSection>
+  );
+}
+
+export function BackupPasswordDialog(props: { mode: BackupMode; onClose: () => void; onSubmit: (password: string) => void }) {
+  const { mode } = props;
+  const [password, setPassword] = useState('');
+  const [repeated, setRepeated] = useState('');
+  useEffect(() => {
+    setPassword('');
+    setRepeated('');
+  }, [mode]);
+  const backup = mode === 'backup';
+  const ready = mode !== '' && backupPasswordReady(mode, password, repeated);
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    if (ready) props.onSubmit(password);
+  };
+  const tooShort = backup && password !== '' && password.length < minBackupPasswordLength;
+  const differs = backup && repeated !== '' && repeated !== password;
+  return (
+    <Dialog open={mode !== ''} onClose={props.onClose} maxWidth="xs" fullWidth>
+      <Box component="form" onSubmit={submit} noValidate>
+        <DialogTitle sx={{ fontWeight: 900 }}>{backup ? 'كلمة سر النسخة الاحتياطية' : 'استعادة نسخة احتياطية'}</DialogTitle>
+        <DialogContent sx={{ display: 'grid', gap: 2 }}>
+          <DialogContentText>
+            {backup
+              ? 'احفظ كلمة السر في مكان آمن. ستحتاجها لاستعادة النسخة على هذا الكمبيوتر أو على كمبيوتر جديد، وبدونها لا يمكن فتح النسخة.'
+              : 'أدخل كلمة السر التي استُخدمت عند إنشاء النسخة، ثم اختر ملف النسخة.'}
+          </DialogContentText>
+          <TextField
+            label="كلمة السر"
+            type="password"
+            autoFocus
+            autoComplete="off"
+            value={password}
+            error={tooShort}
+            helperText={backup ? '6 أحرف على الأقل' : undefined}
+            onChange={(event) => setPassword(event.target.value)}
+            slotProps={{ htmlInput: passwordInput }}
+          />
+          {backup ? (
+            <TextField
+              label="أعد كتابة كلمة السر"
+              type="password"
+              autoComplete="off"
+              value={repeated}
+              error={differs}
+              helperText={differs ? 'كلمتا السر غير متطابقتين' : undefined}
+              onChange={(event) => setRepeated(event.target.value)}
+              slotProps={{ htmlInput: passwordInput }}
+            />
+          ) : null}
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={props.onClose}>إلغاء</Button>
+          <Button type="submit" variant="contained" disabled={!ready}>
+            {backup ? 'اختيار مكان الحفظ' : 'اختيار ملف النسخة'}
+          </Button>
+        </DialogActions>
+      </Box>
+    </Dialog>
+  );
+}
+
+export interface AutoBackupState {
+  enabled: boolean;
+  folder: string;
+  usesDefaultFolder: boolean;
+  hasPassword: boolean;
+  lastAt: string;
+  lastFile: string;
+  lastError: string;
+  lastErrorAt: string;
+  isMainDevice: boolean;
+}
+
+function asAutoBackupState(value: unknown): AutoBackupState | null {
+  if (!value || typeof value !== 'object') return null;
+  const answer = value as Record<string, unknown>;
+  const source = (answer.state && typeof answer.state === 'object' ? answer.state : answer) as Record<string, unknown>;
+  const text = (field: unknown) => (typeof field === 'string' ? field : '');
+  return {
+    enabled: source.enabled === true,
+    folder: text(source.folder),
+    usesDefaultFolder: source.usesDefaultFolder === true,
+    hasPassword: source.hasPassword === true,
+    lastAt: text(source.lastAt),
+    lastFile: text(source.lastFile),
+    lastError: text(source.lastError),
+    lastErrorAt: text(source.lastErrorAt),
+    isMainDevice: source.isMainDevice !== false,
+  };
+}
+
+const switchedOnNotice = 'تفعّل النسخ التلقائي. أول نسخة خلال دقائق.';
+
+export function AutoBackupPanel(props: { canManage: boolean; isExtraDevice: boolean }) {
+  const { canManage, isExtraDevice } = props;
+  const [state, setState] = useState<AutoBackupState | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState('');
+  const [notice, setNotice] = useState('');
+  const [passwordOpen, setPasswordOpen] = useState(false);
+  const [switchOnMark, setSwitchOnMark] = useState(false);
+  const autoBackup = getMarketApp().settings?.autoBackup;
+
+  useEffect(() => {
+    if (isExtraDevice || !autoBackup) return;
+    let live = true;
+    autoBackup.get().then(
+      (answer) => live && setState(asAutoBackupState(answer)),
+      (failure: unknown) => live && setError(errorMessage(failure)),
+    );
+    return () => {
+      live = false;
+    };
+  }, [isExtraDevice, autoBackup]);
+
+  const run = useCallback(async (action: () => Promise<unknown>, success?: string) => {
+    setBusy(true);
+    setError('');
+    setNotice('');
+    try {
+      const answer = await action();
+      if (answer === null) return;
+      const next = asAutoBackupState(answer);
+      if (next) setState(next);
+      if (success) setNotice(success);
+    } catch (failure) {
+      setError(autoBackupErrorText(errorCodeOf(failure)) || errorMessage(failure));
+    } finally {
+      setBusy(false);
+    }
+  }, []);
+
+  if (isExtraDevice) return <Typography>النسخ التلقائي يعمل على الجهاز الرئيسي.</Typography>;
+  if (!state) return error ? <Alert severity="error">{error}</Alert> : null;
+
+  const enabled = canManage && !busy;
+  const toggle = (on: boolean) => {
+    if (on && !state.hasPassword) {
+      setSwitchOnMark(true);
+      setPasswordOpen(true);
+      return;
+    }
+    void run(() => autoBackup.configure({ enabled: on }), on ? switchedOnNotice : 'توقّف النسخ التلقائي');
+  };
+  const chooseFolder = () =>
+    void run(async () => {
+      let choice: { canceled?: boolean; folder?: string } | null;
+      try {
+        choice = (await autoBackup.chooseFolder()) as typeof choice;
+      } catch {
+        choice = null;
+      }
+      if (!choice || choice.canceled || !choice.folder) return null;
+      return autoBackup.configure({ folder: choice.folder });
+    }, 'تغيّر مجلد النسخ');
+  const savePassword = (password: string) => {
+    setPasswordOpen(false);
+    const mark = switchOnMark;
+    setSwitchOnMark(false);
+    void run(
+      () => autoBackup.configure(mark ? { password, enabled: true } : { password }),
+      mark ? switchedOnNotice : 'حُفظت كلمة سر النسخ',
+    );
+  };
+  const lastFailure =
+    state.enabled && state.lastError
+      ? `${autoBackupErrorText(state.lastError) || 'تعذّر آخر نسخ تلقائي'}${state.lastErrorAt ? ` (${backupTimeText(state.lastErrorAt)})` : ''}`
+      : '';
+
+  return (
+    <Stack spacing={1.5}>
+      <FormControlLabel
+        control={<Switch checked={state.enabled} disabled={!enabled} onChange={(event) => toggle(event.target.checked)} />}
+        label="نسخة احتياطية تلقائية كل يوم"
+      />
+      <Typography sx={{ color: 'text.secondary', fontSize: '0.9rem' }}>
+        تُحفظ نسخة مشفّرة كل يوم عند أول تشغيل، أو عند إغلاق البرنامج، ويُحتفظ بآخر 14 يوماً ونسخة لكل شهر من آخر 6 أشهر. الأفضل أن يكون
+        المجلد على فلاشة أو قرص ثانٍ، كي تبقى النسخ إذا تعطّل الكمبيوتر.
+      </Typography>
+      <Box sx={{ border: 1, borderColor: 'divider', borderRadius: 1.5, p: 1.25 }}>
+        <Typography sx={{ fontWeight: 700 }}>المجلد</Typography>
+        <Typography sx={{ wordBreak: 'break-all' }}>
+          <bdi dir="ltr">{state.folder}</bdi>
+        </Typography>
+        {state.usesDefaultFolder ? (
+          <Typography sx={{ color: 'warning.dark', fontSize: '0.9rem' }}>هذا المجلد على نفس الكمبيوتر. اختر فلاشة أو قرصاً ثانياً إن استطعت.</Typography>
+        ) : null}
+      </Box>
+      <Stack direction="row" spacing={1} sx={{ flexWrap: 'wrap', rowGap: 1 }}>
+        <Button variant="outlined" disabled={!enabled} onClick={chooseFolder}>
+          اختيار المجلد
+        </Button>
+        <Button
+          variant="outlined"
+          disabled={!enabled}
+          onClick={() => {
+            setSwitchOnMark(false);
+            setPasswordOpen(true);
+          }}
+        >
+          {state.hasPassword ? 'تغيير كلمة سر النسخ' : 'تعيين كلمة سر النسخ'}
+        </Button>
+        <Button variant="outlined" disabled={!enabled || !state.enabled} onClick={() => void run(() => autoBackup.run(), 'تمّت النسخة الآن')}>
+          انسخ الآن
+        </Button>
+      </Stack>
+      {state.lastAt ? (
+        <Typography>{`آخر نسخة تلقائية: ${backupTimeText(state.lastAt)}`}</Typography>
+      ) : state.enabled ? (
+        <Typography>لم تُحفظ نسخة تلقائية بعد</Typography>
+      ) : null}
+      {lastFailure ? <Alert severity="error">{lastFailure}</Alert> : null}
+      {error ? <Alert severity="error">{error}</Alert> : null}
+      {notice ? <Alert severity="success">{notice}</Alert> : null}
+      <AutoBackupPasswordDialog
+        open={passwordOpen}
+        hasPassword={state.hasPassword}
+        onClose={() => {
+          setPasswordOpen(false);
+          setSwitchOnMark(false);
+        }}
+        onSave={savePassword}
+      />
+    </Stack>
+  );
+}
+
+export function AutoBackupPasswordDialog(props: { open: boolean; hasPassword: boolean; onClose: () => void; onSave: (password: string) => void }) {
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [problem, setProblem] = useState('');
+  useEffect(() => {
+    if (!props.open) return;
+    setPassword('');
+    setConfirmation('');
+    setProblem('');
+  }, [props.open]);
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    if (password.length < minBackupPasswordLength) return setProblem('كلمة سر النسخ 6 أحرف على الأقل');
+    if (confirmation !== password) return setProblem('التأكيد لا يطابق كلمة السر');
+    props.onSave(password);
+  };
+  return (
+    <Dialog open={props.open} onClose={props.onClose} maxWidth="xs" fullWidth>
+      <Box component="form" onSubmit={submit} noValidate>
+        <DialogTitle sx={{ fontWeight: 900 }}>{props.hasPassword ? 'تغيير كلمة سر النسخ' : 'كلمة سر النسخ التلقائي'}</DialogTitle>
+        <DialogContent sx={{ display: 'grid', gap: 2 }}>
+          <Alert severity="warning">
+            {`اكتبها على ورقة واحفظها خارج المحل. تحتاجها لاستعادة النسخ على كمبيوتر آخر، ولا يمكن استرجاعها إن نُسيت.${
+              props.hasPassword ? ' النسخ القديمة تبقى بكلمة السر السابقة.' : ''
+            }`}
+          </Alert>
+          <TextField
+            label="كلمة سر النسخ"
+            type="password"
+            autoFocus
+            value={password}
+            helperText="6 أحرف على الأقل"
+            onChange={(event) => setPassword(event.target.value)}
+            slotProps={{ htmlInput: passwordInput }}
+          />
+          <TextField
+            label="تأكيد كلمة السر"
+            type="password"
+            value={confirmation}
+            onChange={(event) => setConfirmation(event.target.value)}
+            slotProps={{ htmlInput: passwordInput }}
+          />
+          {problem ? <Alert severity="error">{problem}</Alert> : null}
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={props.onClose}>إلغاء</Button>
+          <Button type="submit" variant="contained">
+            حفظ
+          </Button>
+        </DialogActions>
+      </Box>
+    </Dialog>
+  );
+}

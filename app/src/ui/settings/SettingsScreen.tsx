@@ -1,0 +1,525 @@
+// The settings screen: the shop's settings in tabs with one Save, and the panels for currencies,
+// backups, devices and users. A user without `settings:view` sees only what they may change:
+// the rates (with a rate permission) and their own password.
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import {
+  Box,
+  Button,
+  CircularProgress,
+  FormControlLabel,
+  MenuItem,
+  Stack,
+  Switch,
+  Tab,
+  Tabs,
+  TextField,
+  Typography,
+} from '@mui/material';
+import SaveIcon from '@mui/icons-material/Save';
+import { useLocation } from 'react-router-dom';
+import { hasPermission } from '../../shared/permissions.js';
+import { MAX_RECEIPT_PAPER_WIDTH_MM, MIN_RECEIPT_PAPER_WIDTH_MM } from '../../shared/receiptPaper.js';
+import { autoLockMinuteOptions, DEFAULT_LOW_STOCK_THRESHOLD, MAX_LOW_STOCK_THRESHOLD, MIN_LOW_STOCK_THRESHOLD } from '../../shared/settings.js';
+import type { PageShortcut, ShortcutHint } from '../../shared/shortcuts.js';
+import { useConfirmDialog, useErrorDialog } from '../dialogs/index.js';
+import { errorMessage } from '../errors/index.js';
+import { appModules } from '../home/navigation.js';
+import { getMarketApp } from '../marketApp.js';
+import { paperWidthFromInput } from '../shell/FirstRunSetupScreen.js';
+import { ChangePasswordDialog, SupportContactCard } from '../shell/LoginScreen.js';
+import { SETTINGS_UPDATED_EVENT, useSession } from '../shell/session.js';
+import { useShortcuts } from '../shortcuts/index.js';
+import { AppLogo, FontSizeControl } from '../theme/index.js';
+import { ModuleScreen, useGoBack } from '../widgets/index.js';
+import { AutoBackupPanel, ManualBackupSection, type ScreenLines } from './BackupPanels.js';
+import { CurrenciesPanel } from './CurrenciesPanel.js';
+import { DevicesPanel, LocalPrinterSelect, type DeviceStatus, type PairedDevice, type PairingPinStatus } from './DevicesPanel.js';
+import { SettingsSection } from './SettingsSection.js';
+import {
+  autoLockLabel,
+  formTabs,
+  hasUnsavedChanges,
+  lowStockFromInput,
+  settingsFormDefaults,
+  settingsSaveErrorMessage,
+  startTab,
+  withDefaultPrinter,
+  type PrinterInfo,
+  type SettingsForm,
+  type SettingsTab,
+} from './settingsRules.js';
+import { emptyUsersData, loadUsersData, UsersTab, type UsersData } from './UsersTab.js';
+
+const settingsModule = appModules.find((module) => module.id === 'settings') ?? { title: 'الإعدادات' };
+const backHint: ShortcutHint = { keys: 'Esc', label: 'رجوع' };
+const saveHint: ShortcutHint = { keys: 'Ctrl أو ⌘ + S', label: 'حفظ' };
+const ltr = { dir: 'ltr', style: { textAlign: 'right' } } as const;
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
+}
+
+function asPrinters(value: unknown): PrinterInfo[] {
+  if (!Array.isArray(value)) return [];
+  return value.flatMap((item: Record<string, unknown>) => {
+    const name = text(item?.name);
+    if (!name) return [];
+    return [{ name, displayName: text(item.displayName) || name, description: text(item.description), status: Number(item.status) || 0, isDefault: item.isDefault === true }];
+  });
+}
+
+function settingsArea(): Record<string, unknown> | undefined {
+  return (getMarketApp() as unknown as Record<string, unknown> | undefined)?.settings as Record<string, unknown> | undefined;
+}
+
+export function SettingsScreen() {
+  const { currentUser } = useSession();
+  const mayView = hasPermission(currentUser, 'settings:view');
+  const mayManage = hasPermission(currentUser, 'settings:manage');
+  const mayEditRates = hasPermission(currentUser, ['settings:manage', 'currencies:rate']);
+  const isOwner = currentUser?.isOwner === true;
+  const showError = useErrorDialog();
+  const confirm = useConfirmDialog();
+  const goBack = useGoBack();
+  const location = useLocation();
+
+  const [tab, setTab] = useState<SettingsTab>(() => startTab(location.state));
+  const [form, setForm] = useState<SettingsForm>(settingsFormDefaults);
+  const [saved, setSaved] = useState<SettingsForm>(settingsFormDefaults);
+  const [printers, setPrinters] = useState<PrinterInfo[]>([]);
+  const [deviceStatus, setDeviceStatus] = useState<DeviceStatus | null>(null);
+  const [pin, setPin] = useState<PairingPinStatus | null>(null);
+  const [devices, setDevices] = useState<PairedDevice[]>([]);
+  const [usersData, setUsersData] = useState<UsersData>(emptyUsersData);
+  const [version, setVersion] = useState('');
+  const [loading, setLoading] = useState(mayView);
+  const [saving, setSaving] = useState(false);
+  const [creatingPin, setCreatingPin] = useState(false);
+  const [errorLine, setErrorLine] = useState('');
+  const [noticeLine, setNoticeLine] = useState('');
+  const isExtraDevice = deviceStatus?.mode === 'extra';
+  const unsaved = hasUnsavedChanges(form, saved);
+
+  const lines = useMemo<ScreenLines>(
+    () => ({
+      clear: () => {
+        setErrorLine('');
+        setNoticeLine('');
+      },
+      notice: setNoticeLine,
+      error: setErrorLine,
+    }),
+    [],
+  );
+
+  const loadPairing = useCallback(async () => {
+    const device = getMarketApp().device;
+    const [status, list] = await Promise.allSettled([device.pairingPinStatus(), device.pairedDevices.list()]);
+    setPin(status.status === 'fulfilled' && status.value ? (status.value as PairingPinStatus) : null);
+    if (list.status === 'fulfilled') setDevices(Array.isArray(list.value) ? (list.value as PairedDevice[]) : []);
+    else {
+      setDevices([]);
+      showError(errorMessage(list.reason));
+    }
+  }, [showError]);
+
+  const loadUsers = useCallback(async () => setUsersData(await loadUsersData()), []);
+
+  useEffect(() => {
+    if (!mayView) return;
+    let live = true;
+    getMarketApp()
+      .version()
+      .then(
+        (answer) => live && setVersion(text(answer)),
+        () => live && setVersion(''),
+      );
+    const load = async () => {
+      setLoading(true);
+      setErrorLine('');
+      try {
+        const area = settingsArea();
+        if (!area) throw new Error('SETTINGS_API_NOT_READY');
+        const device = getMarketApp().device as unknown as Record<string, unknown> | undefined;
+        const [settings, printerList, status] = await Promise.all([
+          getMarketApp().settings.get(),
+          getMarketApp().settings.printers(),
+          typeof device?.status === 'function' ? getMarketApp().device.status() : Promise.resolve(null),
+        ]);
+        if (!live) return;
+        const found = asPrinters(printerList);
+        const loaded = withDefaultPrinter({ ...(settings as SettingsForm) }, found);
+        setForm(loaded);
+        setSaved(loaded);
+        setPrinters(found);
+        const deviceInfo = (status ?? null) as DeviceStatus | null;
+        setDeviceStatus(deviceInfo);
+        if (deviceInfo?.mode === 'main') await loadPairing();
+        if (isOwner) await loadUsers();
+      } catch (error) {
+        if (live) setErrorLine(error instanceof Error && error.message === 'SETTINGS_API_NOT_READY' ? 'تعذر فتح الإعدادات الآن' : 'تعذر تحميل الإعدادات');
+      } finally {
+        if (live) setLoading(false);
+      }
+    };
+    void load();
+    return () => {
+      live = false;
+    };
+  }, [mayView, isOwner, loadPairing, loadUsers]);
+
+  const save = useCallback(async () => {
+    if (saving || loading) return;
+    if (!mayManage) {
+      showError('لا تملك صلاحية تعديل الإعدادات');
+      return;
+    }
+    setSaving(true);
+    setErrorLine('');
+    setNoticeLine('');
+    try {
+      if (!settingsArea()) throw new Error('SETTINGS_API_NOT_READY');
+      // the store currency changes only through the currencies panel
+      const { defaultCurrency: _storeCurrency, ...sent } = form;
+      const answer = { ...((await getMarketApp().settings.update(sent)) as SettingsForm) };
+      setForm(answer);
+      setSaved(answer);
+      window.dispatchEvent(new CustomEvent(SETTINGS_UPDATED_EVENT, { detail: answer }));
+      setNoticeLine('تم حفظ الإعدادات');
+    } catch (error) {
+      const message = settingsSaveErrorMessage(error);
+      setErrorLine(message);
+      showError(message);
+    } finally {
+      setSaving(false);
+    }
+  }, [saving, loading, mayManage, form, showError]);
+
+  const leaveCheck = useCallback(async () => {
+    if (!hasUnsavedChanges(form, saved)) return true;
+    return confirm();
+  }, [form, saved, confirm]);
+
+  const shortcuts = useMemo<PageShortcut[]>(
+    () => [
+      ...(mayView ? [{ key: 's', metaKey: true, allowInInputs: true, handler: () => void save() }] : []),
+      {
+        key: 'Escape',
+        allowInInputs: true,
+        handler: () =>
+          void (async () => {
+            if (mayView && !(await leaveCheck())) return;
+            goBack();
+          })(),
+      },
+    ],
+    [mayView, save, leaveCheck, goBack],
+  );
+  useShortcuts(shortcuts);
+
+  const set = (patch: SettingsForm) => setForm((previous) => ({ ...previous, ...patch }));
+
+  const chooseIcon = async () => {
+    lines.clear();
+    try {
+      const area = settingsArea();
+      if (typeof area?.selectStoreIcon !== 'function') throw new Error('SETTINGS_API_NOT_READY');
+      const icon = text(await getMarketApp().settings.selectStoreIcon());
+      if (icon) set({ storeIcon: icon });
+    } catch {
+      setErrorLine('تعذر اختيار شعار المتجر');
+      showError('تعذر اختيار شعار المتجر');
+    }
+  };
+
+  const createPin = async () => {
+    setCreatingPin(true);
+    lines.clear();
+    try {
+      setPin((await getMarketApp().device.createPairingPin()) as PairingPinStatus);
+      setNoticeLine('تم إنشاء رمز ربط جهاز جديد');
+    } catch {
+      showError('تعذر إنشاء رمز الربط');
+    } finally {
+      setCreatingPin(false);
+    }
+  };
+  const revoke = async (device: PairedDevice) => {
+    if (!(await confirm(`هل تريد إيقاف اتصال ${device.deviceName}؟`))) return;
+    try {
+      const answer = await getMarketApp().device.pairedDevices.revoke(device.id);
+      setDevices(Array.isArray(answer) ? (answer as PairedDevice[]) : []);
+      setNoticeLine('تم إيقاف اتصال هذا الجهاز');
+    } catch {
+      showError('تعذر إيقاف اتصال هذا الجهاز');
+    }
+  };
+  const setLocalPrinter = async (printerName: string) => {
+    try {
+      setDeviceStatus((await getMarketApp().device.setLocalPrinter(printerName)) as DeviceStatus);
+      setNoticeLine('تم حفظ طابعة هذا الجهاز');
+    } catch {
+      showError('تعذر حفظ طابعة هذا الجهاز');
+    }
+  };
+
+  if (!mayView) {
+    return (
+      <ModuleScreen module={settingsModule} shortcuts={[backHint]}>
+        {noticeLine ? <NoticeLine text={noticeLine} /> : null}
+        {mayEditRates ? <CurrenciesPanel canManage={false} canEditRates onNotice={setNoticeLine} /> : null}
+        <MyAccountCard name={currentUser?.name ?? ''} />
+      </ModuleScreen>
+    );
+  }
+
+  const usersShown = isOwner && usersData.groups.length > 0;
+  const tabs: Array<{ value: SettingsTab; label: string }> = [
+    { value: 'store', label: 'المتجر' },
+    { value: 'currencies', label: 'العملات' },
+    { value: 'sales', label: 'البيع' },
+    { value: 'receipt', label: 'الفاتورة' },
+    { value: 'system', label: 'النظام' },
+    { value: 'devices', label: 'الأجهزة' },
+    ...(usersShown ? [{ value: 'users' as const, label: 'المستخدمون' }] : []),
+    { value: 'account', label: 'حسابي' },
+  ];
+  const shownTab = tabs.some((entry) => entry.value === tab) ? tab : 'store';
+  const onFormTab = formTabs.includes(shownTab);
+  const locked = !mayManage;
+
+  const content: Record<SettingsTab, () => ReactNode> = {
+    store: () => (
+      <SettingsSection title="المتجر" note="الاسم والهاتف والعنوان والشعار. عملة المتجر من تبويب العملات">
+        <TextField label="اسم المتجر" value={text(form.storeName)} disabled={locked} onChange={(event) => set({ storeName: event.target.value })} />
+        <TextField
+          label="هاتف المتجر"
+          value={text(form.storePhone)}
+          disabled={locked}
+          onChange={(event) => set({ storePhone: event.target.value })}
+          slotProps={{ htmlInput: ltr }}
+        />
+        <TextField label="عنوان المتجر" value={text(form.storeAddress)} disabled={locked} onChange={(event) => set({ storeAddress: event.target.value })} />
+        <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center', flexWrap: 'wrap', rowGap: 1 }}>
+          <Typography sx={{ fontWeight: 700 }}>شعار المتجر</Typography>
+          {text(form.storeIcon) ? (
+            <Box component="img" src={text(form.storeIcon)} alt="شعار المتجر" sx={{ width: 54, height: 54, borderRadius: 2, objectFit: 'cover' }} />
+          ) : (
+            <AppLogo size={54} />
+          )}
+          <Button variant="outlined" disabled={locked} onClick={() => void chooseIcon()}>
+            اختيار صورة
+          </Button>
+          {text(form.storeIcon) ? (
+            <Button color="error" disabled={locked} onClick={() => set({ storeIcon: '' })}>
+              حذف الشعار
+            </Button>
+          ) : null}
+        </Stack>
+      </SettingsSection>
+    ),
+    currencies: () => <CurrenciesPanel canManage={mayManage} canEditRates={mayEditRates} onNotice={setNoticeLine} />,
+    sales: () => (
+      <SettingsSection title="البيع والمخزون" note="خيارات تؤثر على الفاتورة وسحب الكمية">
+        <Box>
+          <FormControlLabel
+            control={
+              <Switch
+                checked={form.allowNegativeStockSale === true}
+                disabled={locked}
+                onChange={(event) => set({ allowNegativeStockSale: event.target.checked })}
+              />
+            }
+            label="السماح بالبيع عند نفاد المخزون"
+          />
+          <Typography sx={{ color: 'text.secondary', fontSize: '0.9rem' }}>
+            عند التفعيل يمكن إتمام البيع حتى لو أصبح مخزون المنتج أقل من صفر.
+          </Typography>
+        </Box>
+        <TextField
+          label="تنبيه المخزون المنخفض"
+          type="number"
+          value={form.lowStockThreshold ?? DEFAULT_LOW_STOCK_THRESHOLD}
+          disabled={locked}
+          onChange={(event) => set({ lowStockThreshold: lowStockFromInput(event.target.value) })}
+          helperText="للمنتجات بالقطعة. المنتجات بالوزن تظهر عند كيلوجرام واحد أو أقل."
+          slotProps={{ htmlInput: { min: MIN_LOW_STOCK_THRESHOLD, max: MAX_LOW_STOCK_THRESHOLD, step: 1, dir: 'ltr' } }}
+          sx={{ maxWidth: 320 }}
+        />
+      </SettingsSection>
+    ),
+    receipt: () => (
+      <SettingsSection title="الفاتورة والطباعة" note="الطابعة، PDF، وعرض ورق الفاتورة">
+        <FormControlLabel
+          control={<Switch checked={form.printAfterSale === true} disabled={locked} onChange={(event) => set({ printAfterSale: event.target.checked })} />}
+          label="الطباعة تلقائياً بعد البيع"
+        />
+        <TextField
+          select
+          label="طريقة الفاتورة"
+          value={form.receiptOutputMode === 'pdf' ? 'pdf' : 'printer'}
+          disabled={locked}
+          onChange={(event) => set({ receiptOutputMode: event.target.value })}
+          sx={{ maxWidth: 320 }}
+        >
+          <MenuItem value="printer">طابعة</MenuItem>
+          <MenuItem value="pdf">PDF</MenuItem>
+        </TextField>
+        <Box>
+          <Typography sx={{ fontWeight: 700, mb: 1 }}>عرض ورق الفاتورة</Typography>
+          <TextField
+            label="عرض مخصص (مم)"
+            type="number"
+            value={form.receiptPaperWidth ?? 80}
+            disabled={locked}
+            onChange={(event) => set({ receiptPaperWidth: paperWidthFromInput(event.target.value) })}
+            helperText="يُطبَّق نفس العرض على الطباعة وملف PDF — الأحجام الشائعة: 58 أو 80"
+            slotProps={{ htmlInput: { min: MIN_RECEIPT_PAPER_WIDTH_MM, max: MAX_RECEIPT_PAPER_WIDTH_MM, step: 1, dir: 'ltr' } }}
+            sx={{ maxWidth: 320 }}
+          />
+        </Box>
+        <TextField
+          label="رسالة نهاية الفاتورة"
+          value={text(form.receiptFooterMessage)}
+          disabled={locked}
+          onChange={(event) => set({ receiptFooterMessage: event.target.value })}
+          helperText="تظهر في أسفل فاتورة البيع"
+        />
+        {isExtraDevice ? (
+          <LocalPrinterSelect
+            printers={printers}
+            value={text(deviceStatus?.extraDevice?.localPrinter)}
+            disabled={form.receiptOutputMode === 'pdf'}
+            onChange={(name) => void setLocalPrinter(name)}
+          />
+        ) : (
+          <TextField
+            select
+            label="الطابعة الافتراضية"
+            value={printers.some((printer) => printer.name === form.defaultPrinter) ? text(form.defaultPrinter) : ''}
+            disabled={locked || form.receiptOutputMode === 'pdf'}
+            onChange={(event) => set({ defaultPrinter: event.target.value })}
+            slotProps={{ select: { displayEmpty: true }, inputLabel: { shrink: true } }}
+            sx={{ maxWidth: 420 }}
+          >
+            <MenuItem value="">بدون طابعة</MenuItem>
+            {printers.map((printer) => (
+              <MenuItem key={printer.name} value={printer.name}>
+                {`${printer.displayName}${printer.isDefault ? ' · افتراضية النظام' : ''}`}
+              </MenuItem>
+            ))}
+          </TextField>
+        )}
+        {printers.length === 0 ? <Typography sx={{ color: 'text.secondary' }}>لم يتم العثور على طابعات في النظام.</Typography> : null}
+      </SettingsSection>
+    ),
+    system: () => (
+      <Stack spacing={2}>
+        <SettingsSection title="العرض" note="حجم الخط داخل التطبيق">
+          <FontSizeControl />
+        </SettingsSection>
+        <SettingsSection title="الأمان" note="قفل التطبيق تلقائياً عند تركه بدون استخدام">
+          <TextField
+            select
+            label="القفل التلقائي"
+            value={Number(form.autoLockMinutes) || 0}
+            disabled={locked}
+            onChange={(event) => set({ autoLockMinutes: Number(event.target.value) })}
+            sx={{ maxWidth: 320 }}
+          >
+            {autoLockMinuteOptions.map((minutes) => (
+              <MenuItem key={minutes} value={minutes}>
+                {autoLockLabel(minutes)}
+              </MenuItem>
+            ))}
+          </TextField>
+        </SettingsSection>
+        <ManualBackupSection canManage={mayManage} isExtraDevice={isExtraDevice} lines={lines} />
+        <SettingsSection title="النسخ التلقائي" note="نسخة احتياطية مشفّرة كل يوم بدون أن تطلبها">
+          <AutoBackupPanel canManage={mayManage && isOwner} isExtraDevice={isExtraDevice} />
+        </SettingsSection>
+        <SettingsSection title="حول التطبيق" note="نسخة التطبيق">
+          <Typography>{`النسخة الحالية: ${version ? `v${version}` : 'غير معروفة'}`}</Typography>
+          <Typography>يعمل التطبيق بدون إنترنت. للتحديث، ثبّت النسخة الجديدة فوق الحالية وتبقى البيانات كما هي.</Typography>
+          <SupportContactCard />
+        </SettingsSection>
+      </Stack>
+    ),
+    devices: () => (
+      <DevicesPanel
+        canManage={mayManage}
+        status={deviceStatus}
+        creating={creatingPin}
+        devices={devices}
+        pin={pin}
+        printers={printers}
+        onCreatePin={() => void createPin()}
+        onLocalPrinter={(name) => void setLocalPrinter(name)}
+        onRefresh={() => void loadPairing()}
+        onRevoke={(device) => void revoke(device)}
+      />
+    ),
+    users: () => <UsersTab data={usersData} onSaved={loadUsers} onNotice={setNoticeLine} onError={setErrorLine} />,
+    account: () => <MyAccountCard name={currentUser?.name ?? ''} />,
+  };
+
+  return (
+    <ModuleScreen
+      module={settingsModule}
+      fill
+      shortcuts={onFormTab ? [saveHint, backHint] : [backHint]}
+      onBack={leaveCheck}
+      actions={
+        mayManage && onFormTab ? (
+          <Button variant="contained" startIcon={<SaveIcon />} disabled={saving || loading} onClick={() => void save()}>
+            حفظ
+          </Button>
+        ) : null
+      }
+    >
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }} data-unsaved={unsaved ? 'true' : 'false'}>
+        <Box sx={{ position: 'sticky', top: 0, zIndex: 2, bgcolor: 'background.paper', borderBottom: 1, borderColor: 'divider' }}>
+          <Tabs value={shownTab} onChange={(_event, value: SettingsTab) => setTab(value)} variant="scrollable" scrollButtons="auto" aria-label="أقسام الإعدادات">
+            {tabs.map((entry) => (
+              <Tab key={entry.value} value={entry.value} label={entry.label} />
+            ))}
+          </Tabs>
+        </Box>
+        <Box sx={{ display: 'grid', gap: 2, pt: 1.5 }}>
+          {errorLine ? <Typography sx={{ color: 'error.main', fontWeight: 700 }}>{errorLine}</Typography> : null}
+          {noticeLine ? <NoticeLine text={noticeLine} /> : null}
+          {loading ? (
+            <Box sx={{ display: 'grid', placeItems: 'center', py: 6 }}>
+              <CircularProgress aria-label="جاري تحميل الإعدادات" />
+            </Box>
+          ) : (
+            content[shownTab]()
+          )}
+        </Box>
+      </Box>
+    </ModuleScreen>
+  );
+}
+
+function NoticeLine({ text: line }: { text: string }) {
+  return (
+    <Typography role="status" sx={{ color: 'primary.main', fontWeight: 700 }}>
+      {line}
+    </Typography>
+  );
+}
+
+export function MyAccountCard({ name }: { name: string }) {
+  const [open, setOpen] = useState(false);
+  return (
+    <SettingsSection title="حسابي" note="كلمة المرور التي تدخل بها إلى البرنامج">
+      <Typography>{`اسم المستخدم: ${name || '—'}`}</Typography>
+      <Box>
+        <Button variant="outlined" onClick={() => setOpen(true)}>
+          تغيير كلمة المرور
+        </Button>
+      </Box>
+      <ChangePasswordDialog open={open} onClose={() => setOpen(false)} />
+    </SettingsSection>
+  );
+}

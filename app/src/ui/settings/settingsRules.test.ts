@@ -1,0 +1,122 @@
+import { describe, expect, it } from 'vitest';
+import {
+  autoBackupErrorText,
+  autoLockLabel,
+  backupErrorMessage,
+  backupPasswordReady,
+  backupTimeText,
+  employeeLink,
+  hasUnsavedChanges,
+  lowStockFromInput,
+  pairedDeviceSeenText,
+  restoreErrorMessage,
+  startTab,
+  userSaveErrorMessage,
+  withDefaultPrinter,
+} from './settingsRules.js';
+
+const fail = (code: string) => new Error(code);
+
+describe('the settings form', () => {
+  it.each([
+    [{ tab: 'system' }, 'system'],
+    [{ tab: 'currencies' }, 'currencies'],
+    [{ tab: 'users' }, 'store'],
+    [null, 'store'],
+    ['system', 'store'],
+  ])('a navigation state %j opens the %s tab', (state, tab) => {
+    expect(startTab(state)).toBe(tab);
+  });
+
+  it('counts any changed or added key as unsaved, and a filled-in system printer as none', () => {
+    const saved = { storeName: 'بقالة', lowStockThreshold: 5 };
+    expect(hasUnsavedChanges({ ...saved }, saved)).toBe(false);
+    expect(hasUnsavedChanges({ ...saved, lowStockThreshold: 0 }, saved)).toBe(true);
+    expect(hasUnsavedChanges({ ...saved, storeIcon: '' }, saved)).toBe(true);
+    const printers = [
+      { name: 'office', displayName: 'Office', isDefault: false },
+      { name: 'roll', displayName: 'Roll 80', isDefault: true },
+    ];
+    expect(withDefaultPrinter({ defaultPrinter: '' }, printers)).toEqual({ defaultPrinter: 'roll' });
+    expect(withDefaultPrinter({ defaultPrinter: 'office' }, printers)).toEqual({ defaultPrinter: 'office' });
+    expect(withDefaultPrinter({}, [])).toEqual({ defaultPrinter: '' });
+  });
+
+  it.each([
+    ['', 0],
+    ['abc', 0],
+    ['12', 12],
+    ['-3', -3],
+    ['7.9', 7],
+  ])('the low-stock field %j stores %d', (text, value) => {
+    expect(lowStockFromInput(text)).toBe(value);
+  });
+
+  it('names the auto-lock options with Arabic counted minutes', () => {
+    expect([0, 5, 15, 30].map(autoLockLabel)).toEqual(['بدون قفل تلقائي', 'بعد ٥ دقائق', 'بعد ١٥ دقيقة', 'بعد ٣٠ دقيقة']);
+  });
+});
+
+describe('backup texts', () => {
+  it.each([
+    ['PERMISSION_DENIED', 'إنشاء النسخ الاحتياطية متاح للمالك فقط', 'استعادة النسخ الاحتياطية متاحة للمالك فقط'],
+    ['MAIN_DEVICE_ONLY', 'النسخ الاحتياطي يتم من الجهاز الرئيسي فقط', 'استعادة النسخة تتم من الجهاز الرئيسي فقط'],
+    ['BACKUP_PASSWORD_WRONG', 'تعذر إنشاء النسخة الاحتياطية', 'كلمة سر النسخة الاحتياطية غير صحيحة، أو الملف ليس نسخة من هذا التطبيق'],
+    ['DATABASE_ENCRYPTION_FAILED', 'تعذر إنشاء النسخة الاحتياطية', 'ملف النسخة الاحتياطية غير صالح'],
+    ['BACKUP_RESTORE_SAME_FILE', 'تعذر إنشاء النسخة الاحتياطية', 'اختر ملف نسخة احتياطية مختلف'],
+    ['DATABASE_CHECKPOINT_BUSY', 'قاعدة البيانات مشغولة الآن، حاول مرة أخرى', 'تعذر استعادة النسخة الاحتياطية'],
+  ])('%s reads as %s when backing up and %s when restoring', (code, backup, restore) => {
+    expect([backupErrorMessage(fail(code)), restoreErrorMessage(fail(code))]).toEqual([backup, restore]);
+  });
+
+  it('reads automatic backup codes, times and the manual password rule', () => {
+    expect(autoBackupErrorText('AUTO_BACKUP_FOLDER_MISSING')).toBe('مجلد النسخ غير موجود. هل الفلاشة أو القرص موصول؟');
+    expect(autoBackupErrorText('PERMISSION_DENIED')).toBe('');
+    expect(backupTimeText('2026-12-30 09:05:41')).toBe('2026-12-30 الساعة 09:05');
+    expect(backupTimeText('')).toBe('');
+    expect([
+      backupPasswordReady('backup', '12345', '12345'),
+      backupPasswordReady('backup', '123456', '12345'),
+      backupPasswordReady('backup', '      ', '      '),
+      backupPasswordReady('restore', 'x', ''),
+      backupPasswordReady('restore', '', ''),
+    ]).toEqual([false, false, true, true, false]);
+  });
+});
+
+describe('the users tab', () => {
+  const employees = [
+    { id: 1, name: 'أحمد', userId: 7 },
+    { id: 2, name: 'سَلمى', userId: null, isActive: true },
+    { id: 3, name: 'رامي', userId: null, isActive: false },
+  ];
+
+  it.each([
+    ['the box unticked', employees, false, null, 'سلمى', undefined],
+    ['no employee list', null, true, null, 'سلمى', undefined],
+    ['a name matching an unlinked employee', employees, true, null, ' سلمى ', { id: 2 }],
+    ['a name matching only a linked employee', employees, true, null, 'احمد', { id: null }],
+    ['an employee picked by hand over the match', employees, true, 3, 'سلمى', { id: 3 }],
+    ['a new name', employees, true, null, 'كريم', { id: null }],
+  ] as const)('%s sends %j', (_name, list, ticked, picked, userName, link) => {
+    expect(employeeLink(list, ticked, picked, userName)).toEqual(link);
+  });
+
+  it.each([
+    ['DUPLICATE_USER_NAME', 'اسم المستخدم موجود مسبقاً'],
+    ['OWNER_USER_LOCKED', 'لا يمكن تعديل مستخدم المالك'],
+    ['USER_PASSWORD_TOO_SHORT', 'كلمة المرور يجب أن تكون 8 أحرف على الأقل'],
+    ['UNKNOWN_ERROR', 'تعذر حفظ المستخدم'],
+  ])('a refused save %s reads %s', (code, text) => {
+    expect(userSaveErrorMessage(fail(code))).toBe(text);
+  });
+
+  it('gives employee refusals their own text', () => {
+    expect(userSaveErrorMessage(fail('EMPLOYEE_NAME_IN_USE'))).not.toBe('تعذر حفظ المستخدم');
+  });
+
+  it('writes a paired device never seen as such, else its local time', () => {
+    expect(pairedDeviceSeenText(null)).toBe('لم يستخدم بعد');
+    expect(pairedDeviceSeenText('2026-12-30 09:05:00')).toMatch(/٢٠٢٦/);
+  });
+});

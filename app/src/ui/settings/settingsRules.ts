@@ -1,0 +1,190 @@
+// The settings screens' pure rules: the form and its changes, the texts of refusals and times,
+// and which employee a new login is linked to.
+import { DEFAULT_RECEIPT_PAPER_WIDTH_MM } from '../../shared/receiptPaper.js';
+import { DEFAULT_AUTO_LOCK_MINUTES, DEFAULT_LOW_STOCK_THRESHOLD, defaultReceiptFooterMessage } from '../../shared/settings.js';
+import { countText, normalizeSearchText } from '../../shared/text.js';
+import { errorCodeOf, errorMessage } from '../errors/index.js';
+
+export type SettingsForm = Record<string, unknown>;
+
+export const settingsFormDefaults: Readonly<SettingsForm> = Object.freeze({
+  storeName: '',
+  storeIcon: '',
+  storePhone: '',
+  storeAddress: '',
+  printAfterSale: false,
+  allowNegativeStockSale: false,
+  lowStockThreshold: DEFAULT_LOW_STOCK_THRESHOLD,
+  receiptOutputMode: 'printer',
+  receiptPaperWidth: DEFAULT_RECEIPT_PAPER_WIDTH_MM,
+  receiptFooterMessage: defaultReceiptFooterMessage,
+  defaultPrinter: '',
+  onboardingComplete: false,
+  autoLockMinutes: DEFAULT_AUTO_LOCK_MINUTES,
+});
+
+export type SettingsTab = 'store' | 'currencies' | 'sales' | 'receipt' | 'system' | 'devices' | 'users' | 'account';
+
+/** Tabs on which the form's Save applies. */
+export const formTabs: readonly SettingsTab[] = ['store', 'sales', 'receipt', 'system'];
+
+/** Other screens may open the settings on the system or currencies tab; anything else opens the store tab. */
+export function startTab(state: unknown): SettingsTab {
+  const tab = state && typeof state === 'object' ? (state as Record<string, unknown>).tab : undefined;
+  return tab === 'system' || tab === 'currencies' ? tab : 'store';
+}
+
+export function hasUnsavedChanges(form: SettingsForm, saved: SettingsForm): boolean {
+  const keys = new Set([...Object.keys(form), ...Object.keys(saved)]);
+  for (const key of keys) if (!Object.is(form[key], saved[key])) return true;
+  return false;
+}
+
+export interface PrinterInfo {
+  name: string;
+  displayName: string;
+  description?: string;
+  status?: number;
+  isDefault: boolean;
+}
+
+/** The loaded settings: a stored empty printer reads as the system's default printer. */
+export function withDefaultPrinter(settings: SettingsForm, printers: readonly PrinterInfo[]): SettingsForm {
+  if (typeof settings.defaultPrinter === 'string' && settings.defaultPrinter !== '') return settings;
+  return { ...settings, defaultPrinter: printers.find((printer) => printer.isDefault)?.name ?? '' };
+}
+
+/** The low-stock field's text as a whole decimal number; 0 when empty or not a number. */
+export function lowStockFromInput(text: string): number {
+  const value = Number.parseInt(text, 10);
+  return Number.isFinite(value) ? value : 0;
+}
+
+export function autoLockLabel(minutes: number): string {
+  if (minutes === 0) return 'بدون قفل تلقائي';
+  return `بعد ${countText(minutes, { one: 'دقيقة', two: 'دقيقتين', few: 'دقائق', many: 'دقيقة' })}`;
+}
+
+export function settingsSaveErrorMessage(error: unknown): string {
+  return errorCodeOf(error) === 'SETTINGS_API_NOT_READY' ? 'تعذر حفظ الإعدادات الآن' : errorMessage(error);
+}
+
+function byCode(table: Readonly<Record<string, string>>, fallback: string): (error: unknown) => string {
+  return (error) => table[errorCodeOf(error)] ?? fallback;
+}
+
+export const backupErrorMessage = byCode(
+  {
+    SETTINGS_API_NOT_READY: 'النسخ الاحتياطي غير متاح في هذا الوضع',
+    PERMISSION_DENIED: 'إنشاء النسخ الاحتياطية متاح للمالك فقط',
+    BACKUP_PATH_REQUIRED: 'اختر مكان حفظ النسخة الاحتياطية',
+    BACKUP_DIRECTORY_NOT_FOUND: 'مجلد النسخة الاحتياطية غير موجود',
+    BACKUP_PASSWORD_TOO_SHORT: 'كلمة سر النسخة الاحتياطية يجب أن تكون 6 أحرف على الأقل',
+    MAIN_DEVICE_ONLY: 'النسخ الاحتياطي يتم من الجهاز الرئيسي فقط',
+    DATABASE_CHECKPOINT_BUSY: 'قاعدة البيانات مشغولة الآن، حاول مرة أخرى',
+  },
+  'تعذر إنشاء النسخة الاحتياطية',
+);
+
+const invalidBackupFile = 'ملف النسخة الاحتياطية غير صالح';
+
+export const restoreErrorMessage = byCode(
+  {
+    SETTINGS_API_NOT_READY: 'استعادة النسخ الاحتياطية غير متاحة في هذا الوضع',
+    PERMISSION_DENIED: 'استعادة النسخ الاحتياطية متاحة للمالك فقط',
+    BACKUP_FILE_NOT_FOUND: 'لم يتم العثور على ملف النسخة الاحتياطية',
+    BACKUP_PASSWORD_REQUIRED: 'أدخل كلمة سر النسخة الاحتياطية',
+    BACKUP_PASSWORD_WRONG: 'كلمة سر النسخة الاحتياطية غير صحيحة، أو الملف ليس نسخة من هذا التطبيق',
+    BACKUP_FILE_INVALID: invalidBackupFile,
+    DATABASE_ENCRYPTION_FAILED: invalidBackupFile,
+    MAIN_DEVICE_ONLY: 'استعادة النسخة تتم من الجهاز الرئيسي فقط',
+    BACKUP_RESTORE_SAME_FILE: 'اختر ملف نسخة احتياطية مختلف',
+    BACKUP_RESTORE_FAILED: 'تعذرت استعادة النسخة الاحتياطية وبقيت البيانات الحالية كما هي',
+  },
+  'تعذر استعادة النسخة الاحتياطية',
+);
+
+const autoBackupTexts: Readonly<Record<string, string>> = {
+  AUTO_BACKUP_FOLDER_MISSING: 'مجلد النسخ غير موجود. هل الفلاشة أو القرص موصول؟',
+  AUTO_BACKUP_PASSWORD_REQUIRED: 'عيّن كلمة سر النسخ أولاً',
+  AUTO_BACKUP_FAILED: 'تعذّر إنشاء النسخة. تأكد أن المجلد غير ممتلئ ويمكن الكتابة فيه',
+  BACKUP_PASSWORD_TOO_SHORT: 'كلمة سر النسخ 6 أحرف على الأقل',
+};
+
+/** The text of an automatic-backup code; empty for any other code. */
+export function autoBackupErrorText(code: string): string {
+  return autoBackupTexts[code] ?? '';
+}
+
+/** "YYYY-MM-DD HH:MM:SS" as "YYYY-MM-DD الساعة HH:MM"; empty for none. */
+export function backupTimeText(time: unknown): string {
+  if (typeof time !== 'string' || time === '') return '';
+  return time.slice(0, 16).replace(' ', ' الساعة ');
+}
+
+export const minBackupPasswordLength = 6;
+
+/** Whether the manual backup dialog may submit: a new backup needs a repeated password of 6 or more. */
+export function backupPasswordReady(mode: 'backup' | 'restore', password: string, repeated: string): boolean {
+  if (mode === 'restore') return password !== '';
+  return password.length >= minBackupPasswordLength && repeated === password;
+}
+
+export function userSaveErrorMessage(error: unknown): string {
+  const code = errorCodeOf(error);
+  const texts: Record<string, string> = {
+    DUPLICATE_USER_NAME: 'اسم المستخدم موجود مسبقاً',
+    USER_NAME_REQUIRED: 'أدخل اسم المستخدم',
+    USER_PASSWORD_REQUIRED: 'أدخل كلمة مرور المستخدم',
+    USER_PASSWORD_TOO_SHORT: 'كلمة المرور يجب أن تكون 8 أحرف على الأقل',
+    OWNER_USER_LOCKED: 'لا يمكن تعديل مستخدم المالك',
+  };
+  if (texts[code]) return texts[code];
+  if (code.startsWith('EMPLOYEE_')) return errorMessage(error);
+  return 'تعذر حفظ المستخدم';
+}
+
+export interface EmployeeChoice {
+  id: number;
+  name: string;
+  userId?: number | null;
+  isActive?: boolean;
+}
+
+export function unlinkedEmployees<E extends EmployeeChoice>(employees: readonly E[]): E[] {
+  return employees.filter((employee) => employee.userId === null || employee.userId === undefined);
+}
+
+/** The first unlinked employee whose name is the typed user name, folded as searches fold it. */
+export function employeeNameMatch<E extends EmployeeChoice>(employees: readonly E[], userName: string): E | null {
+  const wanted = normalizeSearchText(userName);
+  if (!wanted) return null;
+  return unlinkedEmployees(employees).find((employee) => normalizeSearchText(employee.name) === wanted) ?? null;
+}
+
+/**
+ * The `employee` a new login is sent with: absent when not asked for, `{ id }` to link an existing
+ * employee, `{ id: null }` for a new employee of the user's name.
+ */
+export function employeeLink(
+  employees: readonly EmployeeChoice[] | null,
+  addAsEmployee: boolean,
+  pickedId: number | null,
+  userName: string,
+): { id: number | null } | undefined {
+  if (!employees || !addAsEmployee) return undefined;
+  const picked = pickedId === null ? null : (unlinkedEmployees(employees).find((employee) => employee.id === pickedId) ?? null);
+  const chosen = picked ?? employeeNameMatch(employees, userName);
+  return { id: chosen ? chosen.id : null };
+}
+
+/** A paired device's last use, in the shop's locale; "لم يستخدم بعد" when never seen. */
+export function pairedDeviceSeenText(lastSeenAt: unknown): string {
+  if (typeof lastSeenAt !== 'string' || lastSeenAt.trim() === '') return 'لم يستخدم بعد';
+  const match = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})/.exec(lastSeenAt.trim());
+  if (!match) return lastSeenAt;
+  const [, year, month, day, hour, minute] = match.map(Number) as [number, number, number, number, number, number];
+  return new Intl.DateTimeFormat('ar-SY', { year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit' }).format(
+    new Date(year, month - 1, day, hour, minute),
+  );
+}

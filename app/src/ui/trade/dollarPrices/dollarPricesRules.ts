@@ -1,0 +1,56 @@
+// Texts of the dollar prices screen and the rounding examples it shows before a rule is saved.
+import { formatMoney, pow10 } from '../../../shared/currency.js';
+import { normalizeRounding, priceFromUsd, usdFromPrice, type RoundingSetting } from '../../../shared/dollarPricing.js';
+
+export const roundingExamples = [47, 1234, 14870] as const;
+
+export type PricingView = 'dollars' | 'pounds';
+
+/** "47 يصبح 47" for each example price at today's rate with the rule being edited. */
+export function roundingExampleTexts(rounding: RoundingSetting, rateMicros: number, decimals: number, currency: string): string[] {
+  return roundingExamples.map((whole) => {
+    const price = Number(BigInt(whole) * pow10(decimals));
+    const usd = usdFromPrice(price, rateMicros, decimals);
+    const result = usd === null ? null : priceFromUsd(usd, rateMicros, decimals, rounding);
+    return `${formatMoney(price, currency)} يصبح ${result ? formatMoney(result.price, currency) : '—'}`;
+  });
+}
+
+export function sameRounding(a: unknown, b: unknown): boolean {
+  const left = normalizeRounding(a);
+  const right = normalizeRounding(b);
+  return left.step === right.step && left.mode === right.mode && left.smallerForCheap === right.smallerForCheap;
+}
+
+export function moveQuestion(view: PricingView, count: number): string {
+  return view === 'pounds'
+    ? `عدد المنتجات المختارة: ${count}. يُحسب سعر كل منتج بالدولار من سعره الحالي، وتبقى الأسعار كما هي الآن. تتغيّر بعد أن تراجعها عند تغيير سعر الدولار. هل تريد المتابعة؟`
+    : `عدد المنتجات المختارة: ${count}. تبقى أسعارها الحالية ثابتة ولا تتبع الدولار بعد الآن. هل تريد المتابعة؟`;
+}
+
+export function movedNotice(view: PricingView, changedCount: number, skippedCount: number): string {
+  const head = view === 'pounds' ? 'منتجات صارت تتبع الدولار' : 'منتجات صار سعرها ثابتاً';
+  const skipped = skippedCount > 0 ? `. لم تُغيَّر منتجات بلا سعر: ${skippedCount}` : '';
+  return `${head}: ${changedCount}${skipped}`;
+}
+
+export function reviewNotice(changedCount: number): string {
+  return changedCount > 0 ? `تم تحديث الأسعار. عدد المنتجات التي تغيّر سعرها: ${changedCount}` : 'كل الأسعار محدّثة، ولم يتغيّر أي سعر';
+}
+
+export function emptyProductsText(searching: boolean, view: PricingView): string {
+  if (searching) return 'لا توجد منتجات بهذا البحث';
+  return view === 'pounds'
+    ? 'كل المنتجات هنا تتبع الدولار'
+    : 'لا يوجد هنا منتج يتبع الدولار بعد. اختر «سعرها ثابت»، ثم المنتجات التي تريد أن تتبع الدولار.';
+}
+
+/** The selection after ticking or unticking rows: all-results ends, and starts from nothing when it was on. */
+export function toggleSelection(selected: ReadonlySet<number>, allResults: boolean, ids: readonly number[], on: boolean): Set<number> {
+  const next = new Set(allResults ? [] : selected);
+  for (const id of ids) {
+    if (on) next.add(id);
+    else next.delete(id);
+  }
+  return next;
+}

@@ -1,0 +1,546 @@
+// The one list of everything that happened in the store currency, with the details of an
+// invoice, editing and linking a sale, returns with and without an invoice, and removals.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  Box,
+  Button,
+  Chip,
+  CircularProgress,
+  IconButton,
+  Stack,
+  Table,
+  TableBody,
+  TableCell,
+  TableContainer,
+  TableHead,
+  TableRow,
+  TextField,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import VisibilityOutlinedIcon from '@mui/icons-material/VisibilityOutlined';
+import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
+import PersonAddAltOutlinedIcon from '@mui/icons-material/PersonAddAltOutlined';
+import AssignmentReturnOutlinedIcon from '@mui/icons-material/AssignmentReturnOutlined';
+import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
+import { useLocation, useNavigate } from 'react-router-dom';
+import { formatMoney } from '../../../shared/currency.js';
+import { hasPermission } from '../../../shared/permissions.js';
+import type { PageShortcut, ShortcutHint } from '../../../shared/shortcuts.js';
+import { datedName } from '../../../shared/tableExport.js';
+import { useStoreCurrency } from '../../currency/currencyState.js';
+import { useConfirmDialog, useErrorDialog } from '../../dialogs/index.js';
+import { errorMessage } from '../../errors/index.js';
+import { moduleById } from '../../home/navigation.js';
+import { useSession } from '../../shell/session.js';
+import { useShortcuts } from '../../shortcuts/index.js';
+import {
+  DateRangeFilter,
+  ExportExcelButton,
+  LinkButton,
+  ListPagination,
+  ModuleScreen,
+  OtherCurrencyTotals,
+  todayLocalDate,
+  useEntityInfo,
+  type ExportColumn,
+} from '../../widgets/index.js';
+import { useInvoiceTabs } from '../InvoiceTabs.js';
+import { InvoiceReturnDialog } from '../returns/InvoiceReturnDialog.js';
+import { ReturnDetailsDialog } from '../returns/ReturnDetailsDialog.js';
+import { StandaloneReturnDialog } from '../returns/StandaloneReturnDialog.js';
+import type { ReturnRecord } from '../returns/returnRules.js';
+import { returnKindOf } from '../returns/returnRules.js';
+import { bridgeCall } from '../tradeBridge.js';
+import { HistoryDetailsDialog, type HistoryDetails } from './HistoryDetailsDialog.js';
+import { LinkClientDialog } from './LinkClientDialog.js';
+import {
+  HISTORY_PAGE_SIZE,
+  canEditSale,
+  canLinkClient,
+  canRemoveHistoryEntry,
+  canReturnFromRow,
+  canReturnWithoutInvoice,
+  editTabTitle,
+  formatHistoryDate,
+  hasHistoryDetails,
+  hasInvoiceDetails,
+  historyAddressTarget,
+  historyColumnCount,
+  historyEntryTypeLabel,
+  historyNumberLines,
+  historyPageCount,
+  historyRemoveConfirmText,
+  historyRowKey,
+  historyStatusText,
+  isReturnRecordType,
+  partyLinkType,
+  partyStatementPath,
+  removeButtonLabel,
+  removeRequestFor,
+  returnedChip,
+  returnedChipLabel,
+  type HistoryEntry,
+} from './historyRules.js';
+
+const historyModule = moduleById('history');
+
+interface HistoryPage {
+  items: HistoryEntry[];
+  total: number;
+}
+
+function readPage(answer: unknown): HistoryPage {
+  const record = (answer ?? {}) as { items?: unknown; total?: unknown };
+  return {
+    items: Array.isArray(record.items) ? (record.items as HistoryEntry[]) : [],
+    total: typeof record.total === 'number' ? record.total : 0,
+  };
+}
+
+async function loadHistoryPage(params: { page: number; pageSize: number; query: string; dateFrom: string; dateTo: string }): Promise<HistoryPage> {
+  const history = bridgeCall('finance', 'history');
+  if (!history) throw new Error('HISTORY_API_NOT_READY');
+  return readPage(await history(params));
+}
+
+const money = (amount: unknown, currency: string) => (typeof amount === 'number' ? formatMoney(amount, currency) : '-');
+
+export function HistoryScreen() {
+  const { currentUser: user } = useSession();
+  const storeCurrency = useStoreCurrency();
+  const navigate = useNavigate();
+  const location = useLocation();
+  const confirm = useConfirmDialog();
+  const showError = useErrorDialog();
+  const { openInvoiceTab } = useInvoiceTabs();
+  const { openEntity, entityInfoDialog } = useEntityInfo(storeCurrency);
+  const searchRef = useRef<HTMLInputElement>(null);
+
+  const [page, setPage] = useState(1);
+  const [query, setQuery] = useState('');
+  const [range, setRange] = useState(() => ({ from: todayLocalDate(), to: todayLocalDate() }));
+  const [rows, setRows] = useState<HistoryEntry[]>([]);
+  const [total, setTotal] = useState(0);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState('');
+  const [reloadTick, setReloadTick] = useState(0);
+  const [details, setDetails] = useState<HistoryDetails | null>(null);
+  const [detailsLoading, setDetailsLoading] = useState(false);
+  const [removingKey, setRemovingKey] = useState('');
+  const [returnTarget, setReturnTarget] = useState<{ type: 'sale' | 'purchase'; id: number } | null>(null);
+  const [standaloneOpen, setStandaloneOpen] = useState(false);
+  const [returnDetailsId, setReturnDetailsId] = useState<number | null>(null);
+  const [savedReturn, setSavedReturn] = useState<ReturnRecord | null>(null);
+  const [linking, setLinking] = useState<HistoryEntry | null>(null);
+
+  const debts = hasPermission(user, 'debts:view');
+  const pageCount = historyPageCount(total);
+  const reload = useCallback(() => setReloadTick((tick) => tick + 1), []);
+
+  // Only the newest request may fill the list: an answer to an older one is dropped.
+  const requestCounter = useRef(0);
+  useEffect(() => {
+    const request = (requestCounter.current += 1);
+    setLoading(true);
+    loadHistoryPage({ page, pageSize: HISTORY_PAGE_SIZE, query, dateFrom: range.from, dateTo: range.to })
+      .then((answer) => {
+        if (request !== requestCounter.current) return;
+        setRows(answer.items);
+        setTotal(answer.total);
+        const last = historyPageCount(answer.total);
+        if (page > last) setPage(last);
+      })
+      .catch(() => {
+        if (request === requestCounter.current) setError('تعذر تحميل السجل');
+      })
+      .finally(() => {
+        if (request === requestCounter.current) setLoading(false);
+      });
+  }, [page, query, range.from, range.to, reloadTick]);
+
+  // Details of one row. A later opening makes an earlier answer stale.
+  const detailsCounter = useRef(0);
+  const openDetails = useCallback((row: HistoryEntry) => {
+    if (isReturnRecordType(row.type)) {
+      setReturnDetailsId(row.id);
+      return;
+    }
+    if (!hasInvoiceDetails(row.type)) return;
+    const request = (detailsCounter.current += 1);
+    setDetails({ ...row } as HistoryDetails);
+    setDetailsLoading(true);
+    const method = bridgeCall(row.type.startsWith('sale') ? 'sales' : 'purchases', 'details');
+    (method ? method(row.id) : Promise.reject(new Error('HISTORY_API_NOT_READY')))
+      .then((answer) => {
+        if (request !== detailsCounter.current) return;
+        if (answer && typeof answer === 'object') setDetails({ ...(answer as HistoryDetails), type: row.type });
+        else setError('تعذر تحميل تفاصيل الحركة');
+      })
+      .catch(() => {
+        if (request === detailsCounter.current) setError('تعذر تحميل تفاصيل الحركة');
+      })
+      .finally(() => {
+        if (request === detailsCounter.current) setDetailsLoading(false);
+      });
+  }, []);
+
+  // An address with a type and an id opens that operation on its day, then loses its query.
+  useEffect(() => {
+    const target = historyAddressTarget(location.search);
+    if (!target) return;
+    void navigate({ pathname: location.pathname, search: '' }, { replace: true });
+    if (target.date) setRange({ from: target.date, to: target.date });
+    setPage(1);
+    openDetails({ id: target.id, type: target.type } as HistoryEntry);
+  }, [location.search, location.pathname, navigate, openDetails]);
+
+  const closeDetails = useCallback(() => {
+    detailsCounter.current += 1;
+    setDetails(null);
+    setDetailsLoading(false);
+  }, []);
+
+  const removeRow = async (row: HistoryEntry) => {
+    if (!canRemoveHistoryEntry(user, row) || removingKey !== '') return;
+    if (!(await confirm(historyRemoveConfirmText(row)))) return;
+    const key = historyRowKey(row);
+    setRemovingKey(key);
+    setError('');
+    try {
+      const request = removeRequestFor(row);
+      const method =
+        request.method === 'voidExpense'
+          ? bridgeCall('finance', 'voidExpense')
+          : request.method === 'wasteVoid'
+            ? bridgeCall('waste', 'void')
+            : request.method === 'balancesVoid'
+              ? bridgeCall('balances', 'void')
+              : bridgeCall('finance', 'deleteOperation');
+      if (!method) throw new Error('HISTORY_API_NOT_READY');
+      await (request.method === 'deleteOperation' ? method({ type: request.type, id: request.id }) : method(request.id));
+      if (details && details.type === row.type && details.id === row.id) closeDetails();
+      reload();
+    } catch (failure) {
+      const text = errorMessage(failure);
+      setError(text);
+      showError(text);
+    } finally {
+      setRemovingKey('');
+    }
+  };
+
+  const editSale = (row: { id: number; invoiceNumber?: unknown; number?: unknown }) => {
+    openInvoiceTab('sale', { editSaleId: row.id, title: editTabTitle(row.invoiceNumber ?? row.number) });
+    void navigate('/');
+  };
+
+  const openParty = (type: 'client' | 'trader', id: number) => {
+    if (debts) void navigate(partyStatementPath(type, id));
+    else openEntity(type, id);
+  };
+
+  const onReturnSaved = (record: ReturnRecord) => {
+    setReturnTarget(null);
+    setStandaloneOpen(false);
+    closeDetails();
+    setSavedReturn(record);
+    setReturnDetailsId(record.id);
+    reload();
+  };
+
+  const goBackOrClose = useCallback(() => {
+    if (details) closeDetails();
+    else void navigate(-1);
+  }, [details, closeDetails, navigate]);
+
+  const shortcuts = useMemo<PageShortcut[]>(() => {
+    const list: PageShortcut[] = [];
+    if (hasPermission(user, 'sales:create')) list.push({ key: 'F1', allowInInputs: true, handler: () => void navigate('/sales?invoice=new') });
+    if (hasPermission(user, 'purchases:create')) list.push({ key: 'F2', allowInInputs: true, handler: () => void navigate('/purchases') });
+    list.push(
+      { key: 'F3', allowInInputs: true, handler: () => searchRef.current?.focus() },
+      { key: '/', handler: () => searchRef.current?.focus() },
+      { key: 'Escape', allowInInputs: true, allowInDialogs: Boolean(details), handler: goBackOrClose },
+      { key: 'ArrowLeft', handler: () => setPage((current) => Math.min(pageCount, current + 1)) },
+      { key: 'ArrowRight', handler: () => setPage((current) => Math.max(1, current - 1)) },
+    );
+    return list;
+  }, [user, navigate, details, goBackOrClose, pageCount]);
+  // Escape inside the details dialog is the dialog's own close; the other keys wait for it.
+  useShortcuts(shortcuts, !returnTarget && !standaloneOpen && returnDetailsId === null && !savedReturn && !linking);
+
+  const hints: ShortcutHint[] = [
+    ...(hasPermission(user, 'sales:create') ? [{ keys: 'F1', label: 'فاتورة بيع' }] : []),
+    ...(hasPermission(user, 'purchases:create') ? [{ keys: 'F2', label: 'فاتورة شراء' }] : []),
+    { keys: 'F3', label: 'بحث' },
+    { keys: 'Esc', label: 'رجوع/إغلاق' },
+    { keys: '← / →', label: 'تنقل صفحات' },
+  ];
+
+  const exportColumns: ExportColumn<HistoryEntry>[] = [
+    { title: 'النوع', value: (row) => historyEntryTypeLabel(row.type) },
+    { title: 'الرقم', width: 34, value: (row) => row.number ?? '' },
+    { title: 'التاريخ', type: 'date', value: (row) => row.happenedAt ?? '' },
+    { title: 'الاسم', value: (row) => (row.partyType === 'user' ? '' : (row.partyName ?? '')) },
+    { title: 'الموظف', value: (row) => row.staffName ?? '' },
+    { title: 'الإجمالي', type: 'money', value: (row) => row.totalAmount },
+    { title: 'المدفوع', type: 'money', hidden: !debts, value: (row) => row.paidAmount },
+    { title: 'الباقي', type: 'money', hidden: !debts, value: (row) => row.remainingAmount },
+    { title: 'رجع منها', type: 'money', value: (row) => (row.returnedAmount ? row.returnedAmount : null) },
+    { title: 'ملغى', value: (row) => (row.isVoided ? 'ملغى' : '') },
+  ];
+
+  const actions = (
+    <>
+      <ExportExcelButton
+        name={datedName('السجل', range.from, range.to !== range.from ? range.to : '')}
+        columns={exportColumns}
+        currency={storeCurrency}
+        load={({ page: exportPage, pageSize }) =>
+          loadHistoryPage({ page: exportPage, pageSize, query, dateFrom: range.from, dateTo: range.to })
+        }
+      />
+      {hasPermission(user, 'sales:create') ? (
+        <Button variant="outlined" onClick={() => void navigate('/sales?invoice=new')}>
+          فاتورة بيع
+        </Button>
+      ) : null}
+      {hasPermission(user, 'purchases:create') ? (
+        <Button variant="outlined" onClick={() => void navigate('/purchases')}>
+          فاتورة شراء
+        </Button>
+      ) : null}
+      {canReturnWithoutInvoice(user) ? (
+        <Button variant="outlined" color="warning" onClick={() => setStandaloneOpen(true)}>
+          مرتجع بدون فاتورة
+        </Button>
+      ) : null}
+      {hasPermission(user, 'activity:view') ? (
+        <Button variant="text" onClick={() => void navigate('/activity')}>
+          سجل المستخدمين
+        </Button>
+      ) : null}
+    </>
+  );
+
+  const columnCount = historyColumnCount(user);
+
+  return (
+    <ModuleScreen module={historyModule} actions={actions} shortcuts={hints}>
+      <Stack sx={{ gap: 1.5, p: { xs: 1.5, md: 2 } }}>
+        <Stack direction="row" useFlexGap sx={{ flexWrap: 'wrap', gap: 1.5, alignItems: 'center' }}>
+          <TextField
+            inputRef={searchRef}
+            size="small"
+            placeholder="بحث برقم الفاتورة أو الاسم"
+            value={query}
+            onChange={(event) => {
+              setQuery(event.target.value);
+              setPage(1);
+            }}
+            slotProps={{ htmlInput: { dir: 'rtl', 'aria-label': 'بحث برقم الفاتورة أو الاسم' } }}
+            sx={{ minWidth: 260, flex: '1 1 260px', maxWidth: 420 }}
+          />
+          <DateRangeFilter
+            from={range.from}
+            to={range.to}
+            allowClear={false}
+            onChange={(next) => {
+              setRange(next);
+              setPage(1);
+            }}
+          />
+        </Stack>
+        {error ? (
+          <Typography role="alert" sx={{ color: 'error.main', fontWeight: 700 }}>
+            {error}
+          </Typography>
+        ) : null}
+        {loading ? (
+          <Box sx={{ display: 'grid', placeItems: 'center', py: 6 }}>
+            <CircularProgress aria-label="جارٍ التحميل" />
+          </Box>
+        ) : (
+          <TableContainer sx={{ overflowX: 'auto' }}>
+            <Table size="small" aria-label="سجل الحركات" sx={{ '& th, & td': { px: 1 } }}>
+              <TableHead>
+                <TableRow>
+                  <TableCell>النوع</TableCell>
+                  <TableCell>الرقم</TableCell>
+                  <TableCell>التاريخ</TableCell>
+                  <TableCell>الاسم</TableCell>
+                  <TableCell>الموظف</TableCell>
+                  <TableCell>الإجمالي</TableCell>
+                  {debts ? (
+                    <>
+                      <TableCell>المدفوع</TableCell>
+                      <TableCell>الباقي</TableCell>
+                      <TableCell>الحالة</TableCell>
+                    </>
+                  ) : null}
+                  <TableCell>إجراءات</TableCell>
+                </TableRow>
+              </TableHead>
+              <TableBody>
+                {rows.length === 0 ? (
+                  <TableRow>
+                    <TableCell colSpan={columnCount} sx={{ textAlign: 'center', py: 4 }}>
+                      <Typography sx={{ fontWeight: 800 }}>لا توجد حركات بعد</Typography>
+                      <Typography sx={{ color: 'text.secondary' }}>ستظهر المبيعات والمشتريات والدفعات هنا.</Typography>
+                    </TableCell>
+                  </TableRow>
+                ) : (
+                  rows.map((row) => {
+                    const key = historyRowKey(row);
+                    const currency = row.currency || storeCurrency;
+                    const chip = returnedChip(row);
+                    const linkType = partyLinkType(row);
+                    return (
+                      <TableRow key={key} data-row-key={key} hover>
+                        <TableCell>
+                          <Stack direction="row" useFlexGap sx={{ gap: 0.5, alignItems: 'center', flexWrap: 'wrap' }}>
+                            <Typography component="span" sx={{ fontWeight: 700 }}>
+                              {historyEntryTypeLabel(row.type)}
+                            </Typography>
+                            {row.isVoided ? <Chip size="small" color="error" label="ملغى" /> : null}
+                            {chip ? <Chip size="small" color="warning" label={returnedChipLabel(chip)} /> : null}
+                          </Stack>
+                        </TableCell>
+                        <TableCell>
+                          {historyNumberLines(row).map((line, index) => (
+                            <Box key={index} component="span" dir="auto" sx={{ display: 'block', whiteSpace: 'nowrap' }}>
+                              {line}
+                            </Box>
+                          ))}
+                        </TableCell>
+                        <TableCell sx={{ whiteSpace: 'nowrap' }}>{formatHistoryDate(row.happenedAt)}</TableCell>
+                        <TableCell>
+                          {linkType && row.partyId ? (
+                            <LinkButton onClick={() => openParty(linkType, row.partyId as number)}>{row.partyName ?? ''}</LinkButton>
+                          ) : row.partyType === 'user' ? (
+                            '-'
+                          ) : (
+                            (row.partyName ?? '')
+                          )}
+                        </TableCell>
+                        <TableCell>{row.staffName || '-'}</TableCell>
+                        <TableCell sx={{ whiteSpace: 'nowrap' }}>
+                          <Box
+                            component="span"
+                            sx={{ fontWeight: 800, textDecoration: row.isVoided ? 'line-through' : 'none' }}
+                          >
+                            {money(row.totalAmount, currency)}
+                          </Box>
+                          {row.type === 'sale' || row.type === 'sale_return' ? (
+                            <OtherCurrencyTotals
+                              total={row.totalAmount ?? 0}
+                              currency={currency}
+                              rates={row.currencyRates ?? ''}
+                              variant="caption"
+                              compact
+                            />
+                          ) : null}
+                        </TableCell>
+                        {debts ? (
+                          <>
+                            <TableCell sx={{ whiteSpace: 'nowrap' }}>
+                              {money(row.paidAmount, currency)}
+                            </TableCell>
+                            <TableCell sx={{ whiteSpace: 'nowrap' }}>
+                              {money(row.remainingAmount, currency)}
+                            </TableCell>
+                            <TableCell>{historyStatusText(row)}</TableCell>
+                          </>
+                        ) : null}
+                        <TableCell sx={{ whiteSpace: 'nowrap' }}>
+                          <RowActions
+                            row={row}
+                            user={user}
+                            removing={removingKey === key}
+                            onDetails={() => openDetails(row)}
+                            onEdit={() => editSale(row)}
+                            onLink={() => setLinking(row)}
+                            onReturn={() => setReturnTarget({ type: returnKindOf(row.type), id: row.id })}
+                            onRemove={() => void removeRow(row)}
+                          />
+                        </TableCell>
+                      </TableRow>
+                    );
+                  })
+                )}
+              </TableBody>
+            </Table>
+          </TableContainer>
+        )}
+        {loading ? null : <ListPagination page={page} count={pageCount} total={total} onChange={setPage} />}
+      </Stack>
+
+      <HistoryDetailsDialog
+        record={details}
+        loading={detailsLoading}
+        currency={storeCurrency}
+        onClose={closeDetails}
+        onEdit={(record) => {
+          closeDetails();
+          editSale(record);
+        }}
+        onParty={openParty}
+        onProduct={(id) => openEntity('product', id)}
+        onError={setError}
+      />
+      <LinkClientDialog sale={linking} storeCurrency={storeCurrency} onClose={() => setLinking(null)} onLinked={reload} onError={setError} />
+      <InvoiceReturnDialog target={returnTarget} onClose={() => setReturnTarget(null)} onSaved={onReturnSaved} />
+      <StandaloneReturnDialog
+        open={standaloneOpen}
+        currency={storeCurrency}
+        onClose={() => setStandaloneOpen(false)}
+        onSaved={onReturnSaved}
+      />
+      <ReturnDetailsDialog
+        id={returnDetailsId}
+        saved={savedReturn}
+        onClose={() => {
+          setReturnDetailsId(null);
+          setSavedReturn(null);
+        }}
+        onChanged={reload}
+      />
+      {entityInfoDialog}
+    </ModuleScreen>
+  );
+}
+
+interface RowActionsProps {
+  row: HistoryEntry;
+  user: Parameters<typeof canEditSale>[0];
+  removing: boolean;
+  onDetails: () => void;
+  onEdit: () => void;
+  onLink: () => void;
+  onReturn: () => void;
+  onRemove: () => void;
+}
+
+function RowActions({ row, user, removing, onDetails, onEdit, onLink, onReturn, onRemove }: RowActionsProps) {
+  const action = (label: string, icon: React.ReactNode, onClick: () => void, disabled = false, color: 'default' | 'error' | 'warning' = 'default') => (
+    <Tooltip title={label}>
+      <span>
+        <IconButton size="small" aria-label={label} color={color} disabled={disabled} onClick={onClick}>
+          {icon}
+        </IconButton>
+      </span>
+    </Tooltip>
+  );
+  return (
+    <Stack direction="row" sx={{ gap: 0.25 }}>
+      {action('عرض التفاصيل', <VisibilityOutlinedIcon fontSize="small" />, onDetails, !hasHistoryDetails(row.type))}
+      {canEditSale(user, row) ? action('تعديل الفاتورة', <EditOutlinedIcon fontSize="small" />, onEdit) : null}
+      {canLinkClient(user, row) ? action('ربط الفاتورة بعميل', <PersonAddAltOutlinedIcon fontSize="small" />, onLink) : null}
+      {canReturnFromRow(user, row) ? action('إرجاع من الفاتورة', <AssignmentReturnOutlinedIcon fontSize="small" />, onReturn, false, 'warning') : null}
+      {canRemoveHistoryEntry(user, row)
+        ? action(removeButtonLabel(row.type), <DeleteOutlineIcon fontSize="small" />, onRemove, removing, 'error')
+        : null}
+    </Stack>
+  );
+}

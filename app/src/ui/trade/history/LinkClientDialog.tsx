@@ -1,0 +1,135 @@
+// Linking a walk-in sale to a client: the client is searched as it is typed, the paid amount
+// starts at what the sale holds, and what stays unpaid becomes the client's debt.
+import { useEffect, useRef, useState } from 'react';
+import { Autocomplete, Button, Dialog, DialogActions, DialogContent, DialogTitle, TextField, Typography } from '@mui/material';
+import { formatMoney, minorToMoneyInput, moneyInputToMinor } from '../../../shared/currency.js';
+import { useErrorDialog } from '../../dialogs/index.js';
+import { errorMessage } from '../../errors/index.js';
+import { moneyInputError } from '../../widgets/index.js';
+import { bridgeCall } from '../tradeBridge.js';
+import type { HistoryEntry } from './historyRules.js';
+
+interface ClientOption {
+  id: number;
+  name: string;
+  isWalkIn?: boolean | number | null;
+}
+
+export interface LinkClientDialogProps {
+  sale: HistoryEntry | null;
+  storeCurrency: string;
+  onClose: () => void;
+  onLinked: () => void;
+  onError: (text: string) => void;
+}
+
+export function LinkClientDialog({ sale, storeCurrency, onClose, onLinked, onError }: LinkClientDialogProps) {
+  const showError = useErrorDialog();
+  const currency = sale?.currency || storeCurrency;
+  const [client, setClient] = useState<ClientOption | null>(null);
+  const [text, setText] = useState('');
+  const [options, setOptions] = useState<ClientOption[]>([]);
+  const [paid, setPaid] = useState('');
+  const [busy, setBusy] = useState(false);
+
+  useEffect(() => {
+    setClient(null);
+    setText('');
+    setOptions([]);
+    setPaid(sale ? minorToMoneyInput(sale.paidAmount ?? 0, sale.currency || storeCurrency) : '');
+    if (sale) onError('');
+    // Only a new sale starts the dialog afresh.
+  }, [sale]);
+
+  const searchCounter = useRef(0);
+  useEffect(() => {
+    const query = text.trim();
+    const request = (searchCounter.current += 1);
+    if (!sale || query === '' || query === client?.name) return undefined;
+    const timer = window.setTimeout(() => {
+      const search = bridgeCall('clients', 'search');
+      (search ? search({ query, limit: 8 }) : Promise.reject(new Error('CLIENTS_API_NOT_READY')))
+        .then((answer) => {
+          if (request !== searchCounter.current) return;
+          const list = Array.isArray(answer) ? (answer as ClientOption[]) : [];
+          setOptions(list.filter((option) => !option.isWalkIn));
+        })
+        .catch(() => {
+          if (request === searchCounter.current) setOptions([]);
+        });
+    }, 200);
+    return () => window.clearTimeout(timer);
+  }, [text, sale, client]);
+
+  const close = () => {
+    if (busy) return;
+    onClose();
+  };
+
+  const link = async () => {
+    if (!sale || !client || busy) return;
+    const fault = moneyInputError(paid, currency);
+    if (fault) {
+      showError(`المبلغ المدفوع: ${fault}`);
+      return;
+    }
+    setBusy(true);
+    try {
+      const assign = bridgeCall('sales', 'assignClient');
+      if (!assign) throw new Error('SALES_API_NOT_READY');
+      await assign({ saleId: sale.id, clientId: client.id, paidAmount: moneyInputToMinor(paid, currency) });
+      onClose();
+      onLinked();
+    } catch (failure) {
+      const message = errorMessage(failure);
+      onError(message);
+      showError(message);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <Dialog open={sale !== null} onClose={close} maxWidth="xs" fullWidth aria-labelledby="link-client-title">
+      <DialogTitle id="link-client-title" sx={{ fontWeight: 900 }}>
+        ربط الفاتورة بعميل
+      </DialogTitle>
+      <DialogContent sx={{ display: 'grid', gap: 2, pt: '8px !important' }}>
+        <Typography>
+          {'الفاتورة '}
+          <bdi dir="ltr">{sale?.number ?? ''}</bdi>
+          {' · الإجمالي '}
+          <span>{typeof sale?.totalAmount === 'number' ? formatMoney(sale.totalAmount, currency) : '-'}</span>
+        </Typography>
+        <Autocomplete<ClientOption>
+          options={options}
+          value={client}
+          inputValue={text}
+          onInputChange={(_event, value) => setText(value)}
+          onChange={(_event, value) => setClient(value)}
+          getOptionLabel={(option) => option.name}
+          isOptionEqualToValue={(a, b) => a.id === b.id}
+          filterOptions={(list, state) => list.filter((option) => option.name.includes(state.inputValue.trim()))}
+          noOptionsText="لا يوجد عملاء"
+          renderInput={(params) => <TextField {...params} label="العميل" placeholder="ابحث عن عميل" autoFocus />}
+        />
+        <TextField
+          label="المبلغ المدفوع"
+          type="number"
+          value={paid}
+          onChange={(event) => setPaid(event.target.value)}
+          helperText="ما يتبقى من الإجمالي يُسجَّل ديناً على العميل ويُخصم من الصندوق"
+          slotProps={{ htmlInput: { min: 0, dir: 'ltr' } }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button disabled={busy} onClick={close}>
+          إلغاء
+        </Button>
+        <Button variant="contained" disabled={!client || busy} onClick={() => void link()}>
+          {busy ? 'جارٍ الربط...' : 'ربط'}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

@@ -1,0 +1,121 @@
+import { describe, expect, it } from 'vitest';
+import {
+  canEditSale,
+  canLinkClient,
+  canRemoveHistoryEntry,
+  canReturnFromRow,
+  canReturnWithoutInvoice,
+  historyAddressTarget,
+  historyNumberLines,
+  historyPageCount,
+  historyRemoveConfirmText,
+  historyStatusText,
+  removeButtonLabel,
+  removeRequestFor,
+  returnedChip,
+  type HistoryEntry,
+} from './historyRules.js';
+
+const user = (...permissions: string[]) => ({ role: 'user', permissions });
+const row = (fields: Partial<HistoryEntry>): HistoryEntry => ({ id: 7, type: 'sale', totalAmount: 1000, returnedAmount: 0, ...fields });
+
+describe('actions a history row offers', () => {
+  const clerk = user('sales:edit', 'sales:assign-client', 'sales:return', 'purchases:return', 'sales:delete', 'purchases:delete');
+  it.each([
+    ['an untouched walk-in sale', row({ partyIsWalkIn: 1, paymentStatus: 'paid' }), { edit: true, link: true, ret: true, remove: true }],
+    ['a sale returned in part', row({ partyIsWalkIn: 1, returnedAmount: 300 }), { edit: false, link: false, ret: true, remove: false }],
+    ['a sale returned completely', row({ returnedAmount: 1000 }), { edit: false, link: false, ret: false, remove: false }],
+    ['a sale returned whole in the older way', row({ paymentStatus: 'returned' }), { edit: false, link: false, ret: false, remove: true }],
+    ['a sale of a named client', row({ partyIsWalkIn: 0 }), { edit: true, link: false, ret: true, remove: true }],
+    // Amounts hidden from the user are never above 0: the return stays offered, the process decides.
+    ['a purchase with hidden amounts', row({ type: 'purchase', totalAmount: null, returnedAmount: null }), { edit: false, link: false, ret: true, remove: true }],
+    ['a whole-returned sale row', row({ type: 'sale_return', totalAmount: -1000 }), { edit: false, link: false, ret: false, remove: false }],
+  ])('%s', (_name, entry, expected) => {
+    expect({
+      edit: canEditSale(clerk, entry),
+      link: canLinkClient(clerk, entry),
+      ret: canReturnFromRow(clerk, entry),
+      remove: canRemoveHistoryEntry(clerk, entry),
+    }).toEqual(expected);
+  });
+
+  it.each([
+    ['a client previous balance with its rights', 'client_opening', ['balances:record', 'debts:view'], {}, true],
+    ['a client previous balance without debts:view', 'client_opening', ['balances:record'], {}, false],
+    ['a cash deposit with its rights', 'cash_deposit', ['balances:record', 'wallet:view'], {}, true],
+    ['a cancelled cash deposit', 'cash_deposit', ['balances:record', 'wallet:view'], { isVoided: 1 }, false],
+    ['waste with waste:record', 'waste', ['waste:record'], {}, true],
+    ['cancelled waste', 'waste', ['waste:record'], { isVoided: true }, false],
+    ['an expense with expenses:delete', 'expense', ['expenses:delete'], {}, true],
+    ['a salary payment hidden from the user', 'expense', ['expenses:delete'], { isHidden: 1 }, false],
+    ['a client payment', 'client_payment', ['clients:payment:delete'], {}, true],
+    ['a customer return', 'customer_return', ['sales:delete', 'sales:return'], {}, false],
+    ['a purchase without purchases:delete', 'purchase', ['sales:delete'], {}, false],
+  ])('removing %s', (_name, type, permissions, fields, expected) => {
+    expect(canRemoveHistoryEntry(user(...permissions), row({ type, ...fields }))).toBe(expected);
+  });
+
+  it('offers the return without invoice only with returns:no-invoice and a kind', () => {
+    expect(canReturnWithoutInvoice(user('sales:return'))).toBe(false);
+    expect(canReturnWithoutInvoice(user('purchases:return', 'returns:no-invoice'))).toBe(true);
+    expect(canReturnWithoutInvoice(user('returns:no-invoice'))).toBe(false);
+  });
+});
+
+describe('texts of a row', () => {
+  it.each([
+    [row({ type: 'sale', number: 'S-20240501-101010-001' }), 'هل تريد حذف بيع (S-20240501-101010-001)؟ سيتم عكس تأثيرها على الصندوق والحسابات والمخزون.'],
+    [row({ type: 'expense', number: 'كهرباء' }), 'هل تريد إلغاء المصروف (كهرباء)؟ سيعود المبلغ إلى الصندوق ويبقى المصروف ظاهراً كملغى.'],
+    [row({ type: 'waste', number: '' }), 'هل تريد إلغاء الهدر؟ ترجع الكمية إلى المخزون ويبقى الهدر ظاهراً كملغى.'],
+    [row({ type: 'cash_deposit', number: 'دفعة' }), 'هل تريد إلغاء إيداع (دفعة)؟ يُعكس أثره على الصندوق ويبقى ظاهراً كملغى.'],
+    [row({ type: 'client_opening', number: 'قديم', partyName: 'أحمد' }), 'هل تريد إلغاء دين سابق لـأحمد؟ يُعكس أثره على حسابه ويبقى ظاهراً كملغى.'],
+  ])('asks before removing a %#', (entry, text) => {
+    expect(historyRemoveConfirmText(entry)).toBe(text);
+  });
+
+  it.each([
+    ['expense', 'إلغاء مصروف', { method: 'voidExpense', id: 7 }],
+    ['waste', 'إلغاء هدر', { method: 'wasteVoid', id: 7 }],
+    ['trader_opening', 'إلغاء رصيد سابق لتاجر', { method: 'balancesVoid', id: 7 }],
+    ['trader_payment', 'حذف العملية', { method: 'deleteOperation', type: 'trader_payment', id: 7 }],
+  ])('removes a %s through its own channel', (type, label, request) => {
+    expect(removeButtonLabel(type)).toBe(label);
+    expect(removeRequestFor({ type, id: 7 })).toEqual(request);
+  });
+
+  it.each([
+    [{ returnedAmount: 0, totalAmount: 100 }, null],
+    [{ returnedAmount: null, totalAmount: null }, null],
+    [{ returnedAmount: 40, totalAmount: 100 }, 'some'],
+    [{ returnedAmount: 100, totalAmount: 100 }, 'all'],
+  ])('returned chip of %o', (amounts, chip) => {
+    expect(returnedChip(amounts)).toBe(chip);
+  });
+
+  it('splits a return number onto its lines and leaves the status of returns and balances out', () => {
+    expect(historyNumberLines({ type: 'customer_return', number: 'R-000004 · بدون فاتورة' })).toEqual(['R-000004', 'بدون فاتورة']);
+    expect(historyNumberLines({ type: 'sale', number: '' })).toEqual(['-']);
+    expect(historyStatusText({ type: 'trader_return', paymentStatus: 'returned' })).toBe('-');
+    expect(historyStatusText({ type: 'cash_opening', paymentStatus: 'paid' })).toBe('-');
+    expect(historyStatusText({ type: 'sale', paymentStatus: 'unpaid' })).toBe('على الحساب');
+    expect(historyStatusText({ type: 'purchase', paymentStatus: 'partial' })).toBe('جزئية');
+  });
+
+  it('counts pages of 25, at least one', () => {
+    expect([0, 25, 26, 51].map(historyPageCount)).toEqual([1, 1, 2, 3]);
+  });
+});
+
+describe('the address that opens one operation', () => {
+  it.each([
+    ['?type=sale&id=12&date=2024-05-01', { type: 'sale', id: 12, date: '2024-05-01' }],
+    ['?type=purchase&id=3', { type: 'purchase', id: 3, date: '' }],
+    ['?type=sale&id=12&date=01/05/2024', { type: 'sale', id: 12, date: '' }],
+    ['?type=sale', null],
+    ['?type=sale&id=0', null],
+    ['?type=sale&id=1e3', null],
+    ['?id=5', null],
+  ])('%s', (search, target) => {
+    expect(historyAddressTarget(search)).toEqual(target);
+  });
+});

@@ -1,0 +1,569 @@
+// Shelf labels: a print list built by scanning, searching or the pending buttons, copies per
+// product, a template, printer and flags kept in local storage, a preview of one label as an
+// image, and the whole list sent to the printer. The list lives for the window's life.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  Alert,
+  Box,
+  Button,
+  Chip,
+  FormControl,
+  FormControlLabel,
+  FormHelperText,
+  IconButton,
+  InputAdornment,
+  InputLabel,
+  MenuItem,
+  Select,
+  Stack,
+  Switch,
+  Table,
+  TableBody,
+  TableCell,
+  TableContainer,
+  TableHead,
+  TableRow,
+  TextField,
+  Typography,
+} from '@mui/material';
+import CloseIcon from '@mui/icons-material/Close';
+import PrintIcon from '@mui/icons-material/Print';
+import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
+import WarningAmberIcon from '@mui/icons-material/WarningAmber';
+import { useLocation, useNavigate } from 'react-router-dom';
+import { formatMoney } from '../../../shared/currency.js';
+import { getLabelTemplate, labelTemplates, maxLabelsPerJob, type LabelItem } from '../../../shared/labels.js';
+import { normalizeDigits } from '../../../shared/text.js';
+import { useStoreCurrency } from '../../currency/currencyState.js';
+import { useErrorDialog } from '../../dialogs/index.js';
+import { errorMessage } from '../../errors/index.js';
+import { moduleById } from '../../home/navigation.js';
+import { getMarketApp } from '../../marketApp.js';
+import { useShortcuts, type PageShortcut } from '../../shortcuts/index.js';
+import { ListPagination, ModuleScreen, listPageSize, pageCount } from '../../widgets/index.js';
+import {
+  LABEL_SETTINGS_KEY,
+  addLines,
+  barcodeProblem,
+  keepPrintList,
+  keptPrintList,
+  labelCount,
+  loadLabelSettings,
+  pendingAddedNotice,
+  readCopies,
+  startingList,
+  tooManyLabelsWarning,
+  type LabelLineView,
+  type LabelSettings,
+} from './labelsRules.js';
+import { ListSpinner } from '../Spinner.js';
+
+interface Printer {
+  name: string;
+  displayName: string;
+}
+
+interface FoundProduct {
+  id: number;
+  name: string;
+  isWholesale: boolean | 0 | 1;
+}
+
+const hints = [
+  { keys: '/', label: 'مسح أو بحث' },
+  { keys: 'Enter', label: 'إضافة' },
+  { keys: 'Esc', label: 'رجوع للمنتجات' },
+];
+
+const api = () => getMarketApp().labels;
+
+function readStoredSettings(): LabelSettings {
+  try {
+    return loadLabelSettings(window.localStorage.getItem(LABEL_SETTINGS_KEY));
+  } catch {
+    return loadLabelSettings(null);
+  }
+}
+
+function storeSettings(settings: LabelSettings): void {
+  try {
+    window.localStorage.setItem(LABEL_SETTINGS_KEY, JSON.stringify(settings));
+  } catch {
+    // storage refused: the settings still hold for this visit
+  }
+}
+
+export function LabelsScreen() {
+  const navigate = useNavigate();
+  const location = useLocation();
+  const currency = useStoreCurrency();
+  const showError = useErrorDialog();
+  const [settings, setSettings] = useState<LabelSettings>(readStoredSettings);
+  const [printers, setPrinters] = useState<Printer[] | null>(null);
+  const [lines, setLines] = useState<LabelLineView[] | null>(null);
+  const [counts, setCounts] = useState<{ changed: number; unprinted: number } | null>(null);
+  const [scanText, setScanText] = useState('');
+  const [offered, setOffered] = useState<FoundProduct[]>([]);
+  const [listPage, setListPage] = useState(1);
+  const [selectedId, setSelectedId] = useState<number | null>(null);
+  const [preview, setPreview] = useState('');
+  const [notice, setNotice] = useState('');
+  const [busy, setBusy] = useState(false);
+  const printing = useRef(false);
+  const [printingNow, setPrintingNow] = useState(false);
+  const scanRef = useRef<HTMLInputElement>(null);
+  const alive = useRef(true);
+  const previewSequence = useRef(0);
+
+  const template = getLabelTemplate(settings.template);
+  const printerInUse = printers?.some((printer) => printer.name === settings.printerName) ? settings.printerName : '';
+  const total = lines ? labelCount(lines) : 0;
+  const pages = pageCount(lines?.length ?? 0, listPageSize);
+  const shownPage = Math.min(listPage, pages);
+  const selectedLine = lines?.find((line) => line.productId === selectedId) ?? lines?.[0] ?? null;
+  const problems = lines ? lines.filter((line) => barcodeProblem(line.modules, template.id) !== '').length : 0;
+
+  const changeSettings = (change: Partial<LabelSettings>) => {
+    setSettings((current) => {
+      const next = { ...current, ...change };
+      storeSettings(next);
+      return next;
+    });
+  };
+
+  const readCounts = useCallback(async () => {
+    try {
+      const answer = (await api().counts()) as { changed: number; unprinted: number };
+      if (alive.current) setCounts({ changed: Number(answer?.changed) || 0, unprinted: Number(answer?.unprinted) || 0 });
+    } catch (error) {
+      if (alive.current) showError(errorMessage(error));
+    }
+  }, [showError]);
+
+  /** Every request but the preview, counts and printers: busy while it runs, a failure told. */
+  const busyRun = useCallback(
+    async <T,>(work: () => Promise<T>): Promise<T | undefined> => {
+      setBusy(true);
+      try {
+        return await work();
+      } catch (error) {
+        if (alive.current) showError(errorMessage(error));
+        return undefined;
+      } finally {
+        if (alive.current) setBusy(false);
+      }
+    },
+    [showError],
+  );
+
+  useEffect(() => {
+    alive.current = true;
+    storeSettings(settings);
+    const sentId = Number((location.state as { productId?: unknown } | null)?.productId);
+    const productId = Number.isSafeInteger(sentId) && sentId > 0 ? sentId : null;
+    void (async () => {
+      void readCounts();
+      try {
+        const answer = (await getMarketApp().settings.printers()) as Printer[];
+        if (alive.current) setPrinters(Array.isArray(answer) ? answer : []);
+      } catch {
+        if (alive.current) setPrinters([]);
+      }
+    })();
+    const kept = startingList(keptPrintList(), productId);
+    void (async () => {
+      try {
+        const items = kept.length === 0 ? [] : ((await api().items(kept.map((entry) => entry.productId))) as LabelItem[]);
+        if (!alive.current) return;
+        const copies = new Map(kept.map((entry) => [entry.productId, entry.copies]));
+        setLines(items.map((item) => ({ ...item, copies: copies.get(item.productId) ?? 1 })));
+        if (productId !== null) setSelectedId(productId);
+      } catch (error) {
+        if (!alive.current) return;
+        setLines([]);
+        showError(errorMessage(error));
+      }
+      scanRef.current?.focus();
+    })();
+    if (productId !== null) navigate('.', { replace: true, state: null });
+    return () => {
+      alive.current = false;
+    };
+    // Opening runs once per visit.
+  }, []);
+
+  useEffect(() => {
+    if (lines !== null) keepPrintList(lines);
+  }, [lines]);
+
+  useEffect(() => {
+    const asked = ++previewSequence.current;
+    if (!selectedLine) {
+      setPreview('');
+      return;
+    }
+    api()
+      .preview({
+        template: template.id,
+        showPrice: settings.showPrice,
+        showStoreName: settings.showStoreName,
+        items: [{ productId: selectedLine.productId, copies: 1 }],
+      })
+      .then((svg) => {
+        if (alive.current && asked === previewSequence.current) setPreview(typeof svg === 'string' ? svg : '');
+      })
+      .catch(() => {
+        if (alive.current && asked === previewSequence.current) setPreview('');
+      });
+  }, [selectedLine?.productId, template.id, settings.showPrice, settings.showStoreName]);
+
+  const add = (items: LabelItem[], extra: number) => {
+    if (items.length === 0) return;
+    setLines((current) => addLines(current ?? [], items, extra));
+    setSelectedId(items[0]!.productId);
+    setListPage(1);
+    setNotice('');
+  };
+
+  const pick = async (product: FoundProduct) => {
+    setScanText('');
+    setOffered([]);
+    const items = await busyRun(async () => (await api().items([product.id])) as LabelItem[]);
+    if (items) add(items, 1);
+    scanRef.current?.focus();
+  };
+
+  const scan = async () => {
+    const text = normalizeDigits(scanText).trim();
+    if (!text || busy) return;
+    const found = await busyRun(async () => {
+      const byBarcode = (await getMarketApp().products.findAllByBarcode(text)) as FoundProduct[];
+      if (Array.isArray(byBarcode) && byBarcode.length > 0) return byBarcode;
+      return ((await getMarketApp().products.search({ query: text, limit: 12 })) as FoundProduct[]) ?? [];
+    });
+    if (!found) return;
+    if (found.length === 1) await pick(found[0]!);
+    else if (found.length > 1) setOffered(found);
+    else showError('لا يوجد منتج بهذا الباركود أو الاسم');
+  };
+
+  const addPending = async (kind: 'changed' | 'unprinted') => {
+    const answer = await busyRun(async () => (await api().pending({ kind })) as { items: LabelItem[]; total: number });
+    if (!answer) return;
+    if (answer.items.length === 0) {
+      setNotice(kind === 'changed' ? 'كل الملصقات المطبوعة عليها السعر الحالي' : 'كل المنتجات طُبعت لها ملصقات');
+      void readCounts();
+      return;
+    }
+    add(answer.items, 0);
+    if (answer.total > answer.items.length) setNotice(pendingAddedNotice(answer.items.length, answer.total));
+  };
+
+  const print = async () => {
+    if (!lines || lines.length === 0 || printing.current) return;
+    if (!printerInUse) {
+      showError('اختر الطابعة أولاً');
+      return;
+    }
+    printing.current = true;
+    setPrintingNow(true);
+    setNotice('');
+    try {
+      const sent = lines.map((line) => ({ productId: line.productId, copies: Math.max(1, line.copies) }));
+      const answer = await busyRun(
+        async () =>
+          (await api().print({
+            template: template.id,
+            showPrice: settings.showPrice,
+            showStoreName: settings.showStoreName,
+            printerName: printerInUse,
+            items: sent,
+          })) as { printed: number },
+      );
+      if (!answer) return;
+      setNotice(`عدد الملصقات المرسلة إلى الطابعة: ${answer.printed}`);
+      const reloaded = await busyRun(async () => (await api().items(sent.map((line) => line.productId))) as LabelItem[]);
+      if (reloaded && alive.current) {
+        const copies = new Map(sent.map((line) => [line.productId, line.copies]));
+        setLines(reloaded.map((item) => ({ ...item, copies: copies.get(item.productId) ?? 1 })));
+      }
+      void readCounts();
+    } finally {
+      printing.current = false;
+      setPrintingNow(false);
+    }
+  };
+
+  const setCopies = (productId: number, copies: number) =>
+    setLines((current) => (current ?? []).map((line) => (line.productId === productId ? { ...line, copies } : line)));
+
+  const shortcuts = useMemo<PageShortcut[]>(
+    () => [
+      { key: '/', handler: () => scanRef.current?.focus() },
+      { key: 'Escape', allowInInputs: true, handler: () => navigate('/products') },
+    ],
+    [navigate],
+  );
+  useShortcuts(shortcuts);
+
+  const pendingLabel = (text: string, value: number | undefined) => `${text} (${value === undefined ? '…' : value})`;
+  const pendingDisabled = (value: number | undefined) => busy || lines === null || !value;
+  const shownLines = lines ? lines.slice((shownPage - 1) * listPageSize, shownPage * listPageSize) : [];
+
+  return (
+    <ModuleScreen
+      module={moduleById('labels')}
+      shortcuts={hints}
+      onBack={() => {
+        navigate('/products');
+        return false;
+      }}
+      actions={
+        <Button
+          variant="contained"
+          startIcon={<PrintIcon />}
+          disabled={!lines || lines.length === 0 || busy || printingNow || total > maxLabelsPerJob}
+          onClick={() => void print()}
+        >
+          {total > 0 ? `طباعة ${total}` : 'طباعة'}
+        </Button>
+      }
+    >
+      <Stack spacing={2}>
+        {notice ? (
+          <Alert severity="success" onClose={() => setNotice('')}>
+            {notice}
+          </Alert>
+        ) : null}
+        {total > maxLabelsPerJob ? <Alert severity="warning">{tooManyLabelsWarning(total)}</Alert> : null}
+        <Box sx={{ display: 'grid', gap: 2, gridTemplateColumns: { xs: '1fr', md: 'minmax(0, 1.6fr) minmax(260px, 1fr)' } }}>
+          <Stack spacing={1.5} sx={{ minWidth: 0 }}>
+            <TextField
+              inputRef={scanRef}
+              value={scanText}
+              onChange={(event) => {
+                setScanText(event.target.value);
+                setOffered([]);
+              }}
+              onKeyDown={(event) => {
+                if (event.key === 'Enter') {
+                  event.preventDefault();
+                  void scan();
+                }
+              }}
+              placeholder="امسح الباركود، أو اكتب الباركود أو الاسم ثم Enter"
+              slotProps={{
+                htmlInput: { dir: 'rtl', 'aria-label': 'مسح أو بحث' },
+                input: {
+                  startAdornment: (
+                    <InputAdornment position="start">
+                      <QrCodeScannerIcon />
+                    </InputAdornment>
+                  ),
+                },
+              }}
+            />
+            {offered.length > 0 ? (
+              <Stack direction="row" spacing={1} useFlexGap sx={{ alignItems: 'center', flexWrap: 'wrap' }}>
+                <Typography sx={{ fontWeight: 700 }}>اختر المنتج:</Typography>
+                {offered.map((product) => (
+                  <Chip key={product.id} clickable onClick={() => void pick(product)} label={`${product.name}${product.isWholesale ? ' (جملة)' : ''}`} />
+                ))}
+              </Stack>
+            ) : null}
+            <Stack direction="row" spacing={1} useFlexGap sx={{ flexWrap: 'wrap' }}>
+              <Button
+                variant={(counts?.changed ?? 0) > 0 ? 'contained' : 'outlined'}
+                color={(counts?.changed ?? 0) > 0 ? 'warning' : 'primary'}
+                startIcon={(counts?.changed ?? 0) > 0 ? <WarningAmberIcon /> : undefined}
+                disabled={pendingDisabled(counts?.changed)}
+                onClick={() => void addPending('changed')}
+              >
+                {pendingLabel('تغيّر سعرها', counts?.changed)}
+              </Button>
+              <Button variant="outlined" disabled={pendingDisabled(counts?.unprinted)} onClick={() => void addPending('unprinted')}>
+                {pendingLabel('لم يُطبع ملصقها', counts?.unprinted)}
+              </Button>
+              {lines && lines.length > 0 ? (
+                <Button color="error" disabled={busy} onClick={() => setLines([])}>
+                  تفريغ القائمة
+                </Button>
+              ) : null}
+            </Stack>
+            {lines === null ? (
+              <ListSpinner />
+            ) : lines.length === 0 ? (
+              <Alert severity="info">القائمة فارغة. امسح منتجاً أو ابحث عنه، أو اضغط أحد الزرين في الأعلى.</Alert>
+            ) : (
+              <>
+                <TableContainer sx={{ overflowX: 'auto' }}>
+                  <Table size="small" aria-label="قائمة الملصقات">
+                    <TableHead>
+                      <TableRow>
+                        <TableCell>المنتج</TableCell>
+                        <TableCell>السعر</TableCell>
+                        <TableCell>النسخ</TableCell>
+                        <TableCell aria-label="إزالة" />
+                      </TableRow>
+                    </TableHead>
+                    <TableBody>
+                      {shownLines.map((line) => (
+                        <LabelLineRow
+                          key={line.productId}
+                          line={line}
+                          currency={currency}
+                          problem={barcodeProblem(line.modules, template.id)}
+                          selected={selectedLine?.productId === line.productId}
+                          onSelect={() => setSelectedId(line.productId)}
+                          onCopies={(copies) => setCopies(line.productId, copies)}
+                          onRemove={() => setLines((current) => (current ?? []).filter((item) => item.productId !== line.productId))}
+                        />
+                      ))}
+                    </TableBody>
+                  </Table>
+                </TableContainer>
+                <ListPagination page={shownPage} count={pages} total={lines.length} onChange={setListPage} />
+              </>
+            )}
+          </Stack>
+          <Stack spacing={2} sx={{ minWidth: 0 }}>
+            <FormControl fullWidth>
+              <InputLabel id="label-template">المقاس</InputLabel>
+              <Select labelId="label-template" label="المقاس" value={template.id} onChange={(event) => changeSettings({ template: String(event.target.value) })}>
+                {labelTemplates.map((entry) => (
+                  <MenuItem key={entry.id} value={entry.id}>
+                    {entry.name}
+                  </MenuItem>
+                ))}
+              </Select>
+            </FormControl>
+            <FormControl fullWidth disabled={!printers || printers.length === 0}>
+              <InputLabel id="label-printer">الطابعة</InputLabel>
+              <Select
+                labelId="label-printer"
+                label="الطابعة"
+                value={printerInUse}
+                onChange={(event) => changeSettings({ printerName: String(event.target.value) })}
+              >
+                {(printers ?? []).map((printer) => (
+                  <MenuItem key={printer.name} value={printer.name}>
+                    {printer.displayName || printer.name}
+                  </MenuItem>
+                ))}
+              </Select>
+              <FormHelperText>
+                {printers !== null && printers.length === 0
+                  ? 'لا توجد طابعة على هذا الكمبيوتر'
+                  : template.sheet
+                    ? 'ضع في الطابعة ورق ملصقات A4 مقسوماً 3×8'
+                    : 'اجعل مقاس الورق في إعدادات الطابعة مثل مقاس الملصق'}
+              </FormHelperText>
+            </FormControl>
+            <Stack direction="row" spacing={2}>
+              <FormControlLabel control={<Switch checked={settings.showPrice} onChange={(event) => changeSettings({ showPrice: event.target.checked })} />} label="السعر" />
+              <FormControlLabel
+                control={<Switch checked={settings.showStoreName} onChange={(event) => changeSettings({ showStoreName: event.target.checked })} />}
+                label="اسم المتجر"
+              />
+            </Stack>
+            {preview && selectedLine ? (
+              <Box>
+                <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 800, mb: 1 }}>
+                  شكل الملصق
+                </Typography>
+                <Box
+                  component="img"
+                  src={`data:image/svg+xml;charset=utf-8,${encodeURIComponent(preview)}`}
+                  alt={`ملصق ${selectedLine.name}`}
+                  sx={{
+                    display: 'block',
+                    width: '100%',
+                    maxWidth: 360,
+                    aspectRatio: `${template.widthMm} / ${template.heightMm}`,
+                    border: 1,
+                    borderColor: 'divider',
+                    borderRadius: 1,
+                    bgcolor: '#fff',
+                  }}
+                />
+              </Box>
+            ) : (
+              <Typography sx={{ color: 'text.secondary' }}>يظهر هنا ملصق المنتج الذي تختاره من القائمة.</Typography>
+            )}
+            {problems > 0 ? <Alert severity="warning">{`ملصقات ستُطبع بلا خطوط الباركود: ${problems}. السبب مكتوب تحت اسم كل منتج.`}</Alert> : null}
+          </Stack>
+        </Box>
+      </Stack>
+    </ModuleScreen>
+  );
+}
+
+function LabelLineRow(props: {
+  line: LabelLineView;
+  currency: string;
+  problem: string;
+  selected: boolean;
+  onSelect: () => void;
+  onCopies: (copies: number) => void;
+  onRemove: () => void;
+}) {
+  const { line, currency } = props;
+  const old = line.printedRecord;
+  return (
+    <TableRow hover selected={props.selected} onClick={props.onSelect} sx={{ cursor: 'pointer' }}>
+      <TableCell>
+        <Stack direction="row" spacing={0.5} sx={{ alignItems: 'center' }}>
+          <Typography sx={{ fontWeight: 700 }}>{line.name}</Typography>
+          {line.isWholesale ? <Chip size="small" label="جملة" /> : null}
+        </Stack>
+        <Typography variant="caption" component="div" dir="ltr" sx={{ color: 'text.secondary', textAlign: 'right' }}>
+          {line.barcode}
+        </Typography>
+        {props.problem ? (
+          <Stack direction="row" spacing={0.5} sx={{ alignItems: 'center', color: 'warning.dark' }}>
+            <WarningAmberIcon fontSize="small" />
+            <Typography variant="caption">{props.problem}</Typography>
+          </Stack>
+        ) : null}
+      </TableCell>
+      <TableCell>
+        {line.prices.map((price) => (
+          <div key={price.unit}>{`${price.unit ? `${price.unit}: ` : ''}${formatMoney(price.price, currency)}`}</div>
+        ))}
+        {old ? (
+          <Typography variant="caption" component="div" sx={{ color: 'warning.dark' }}>
+            {`على الملصق القديم: ${[old.packPrice, old.price]
+              .filter((value): value is number => value !== null && value !== undefined)
+              .map((value) => formatMoney(value, currency))
+              .join(' / ')}`}
+          </Typography>
+        ) : null}
+      </TableCell>
+      <TableCell onClick={(event) => event.stopPropagation()}>
+        <TextField
+          size="small"
+          value={line.copies > 0 ? String(line.copies) : ''}
+          onChange={(event) => props.onCopies(readCopies(event.target.value))}
+          onFocus={(event) => event.target.select()}
+          onBlur={() => {
+            if (line.copies <= 0) props.onCopies(1);
+          }}
+          sx={{ width: 84 }}
+          slotProps={{ htmlInput: { dir: 'ltr', inputMode: 'numeric', style: { textAlign: 'center' }, 'aria-label': `عدد نسخ ${line.name}` } }}
+        />
+      </TableCell>
+      <TableCell>
+        <IconButton
+          size="small"
+          aria-label={`إزالة ${line.name} من القائمة`}
+          onClick={(event) => {
+            event.stopPropagation();
+            props.onRemove();
+          }}
+        >
+          <CloseIcon fontSize="small" />
+        </IconButton>
+      </TableCell>
+    </TableRow>
+  );
+}

@@ -1,0 +1,688 @@
+// The catalogue: one kind of products a page at a time from the process, searched by name or
+// barcode, with low stock flagged, and the one product dialog to add and edit.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  Badge,
+  Button,
+  Chip,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  FormControlLabel,
+  IconButton,
+  InputAdornment,
+  MenuItem,
+  Stack,
+  Switch,
+  Tab,
+  Table,
+  TableBody,
+  TableCell,
+  TableContainer,
+  TableHead,
+  TableRow,
+  Tabs,
+  TextField,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import AddIcon from '@mui/icons-material/Add';
+import DeleteIcon from '@mui/icons-material/DeleteOutlined';
+import EditIcon from '@mui/icons-material/EditOutlined';
+import LocalOfferIcon from '@mui/icons-material/LocalOfferOutlined';
+import SearchIcon from '@mui/icons-material/Search';
+import WarningAmberIcon from '@mui/icons-material/WarningAmber';
+import { useNavigate } from 'react-router-dom';
+import { formatMoney } from '../../../shared/currency.js';
+import { hasPermission } from '../../../shared/permissions.js';
+import { describeStockInPacks } from '../../../shared/quantity.js';
+import { DEFAULT_LOW_STOCK_THRESHOLD, normalizeLowStockThreshold } from '../../../shared/settings.js';
+import type { ExportColumnLike } from './productExport.js';
+import { productExportColumns } from './productExport.js';
+import { useDollarPriceContext } from '../../currency/dollarPriceContext.js';
+import { useStoreCurrency } from '../../currency/currencyState.js';
+import { usdAmountText } from '../../currency/priceReviewRules.js';
+import { useConfirmDialog, useErrorDialog } from '../../dialogs/index.js';
+import { moduleById } from '../../home/navigation.js';
+import { getMarketApp } from '../../marketApp.js';
+import { useSession } from '../../shell/session.js';
+import { useShortcuts, type PageShortcut } from '../../shortcuts/index.js';
+import {
+  BarcodeField,
+  ExportExcelButton,
+  LinkButton,
+  ListPagination,
+  ModuleScreen,
+  firstMoneyInputError,
+  listPageSize,
+  useEntityInfo,
+  useGoBack,
+} from '../../widgets/index.js';
+import {
+  NO_DELETE_TEXT,
+  NO_MANAGE_TEXT,
+  PRODUCTS_API_NOT_READY,
+  dollarPriceHintText,
+  formatProductStock,
+  formsDiffer,
+  hasOwnUsdPackPrice,
+  isLowStockProduct,
+  listErrorText,
+  pageCount,
+  productDollarPreview,
+  productErrorText,
+  productFormDefaults,
+  productFormToPayload,
+  productMoneyInputs,
+  productPriceLabel,
+  productToForm,
+  validateProductForm,
+  withFollowsDollar,
+  withProductType,
+  type ProductForm,
+  type ProductRecord,
+} from './productsRules.js';
+import { ListSpinner } from '../Spinner.js';
+
+interface ProductPage {
+  items: ProductRecord[];
+  total: number;
+}
+
+interface LabelCounts {
+  changed: number;
+  unprinted: number;
+}
+
+type Area = Record<string, ((...args: unknown[]) => Promise<unknown>) | undefined>;
+
+/** The products group of the bridge, or null on a bridge that lacks it. */
+function productsArea(): Area | null {
+  const area = (getMarketApp() as unknown as Record<string, unknown> | undefined)?.products;
+  return area && typeof area === 'object' ? (area as Area) : null;
+}
+
+async function callProducts<T>(method: string, ...args: unknown[]): Promise<T> {
+  const fn = productsArea()?.[method];
+  if (typeof fn !== 'function') throw new Error(PRODUCTS_API_NOT_READY);
+  return (await fn(...args)) as T;
+}
+
+export function listProductsPage(request: { page: number; pageSize: number; query: string; isWholesale: boolean }) {
+  return callProducts<ProductPage>('list', request);
+}
+
+const COUNTS_DELAY_MS = 400;
+
+const shortcutHints = (mayManage: boolean) => [
+  ...(mayManage ? [{ keys: 'N', label: 'إضافة' }] : []),
+  { keys: '/', label: 'بحث' },
+  ...(mayManage ? [{ keys: 'Enter', label: 'حفظ' }] : []),
+  { keys: 'Esc', label: 'رجوع/إغلاق' },
+  { keys: '← / →', label: 'تنقل صفحات' },
+];
+
+export function ProductsScreen() {
+  const navigate = useNavigate();
+  const goBack = useGoBack();
+  const { currentUser } = useSession();
+  const currency = useStoreCurrency();
+  const dollar = useDollarPriceContext();
+  const confirm = useConfirmDialog();
+  const showError = useErrorDialog();
+  const { openEntity, entityInfoDialog } = useEntityInfo(currency);
+
+  const mayManage = hasPermission(currentUser, 'products:manage');
+  const mayCount = hasPermission(currentUser, 'stock-count:manage');
+  const mayPrintLabels = hasPermission(currentUser, 'labels:print');
+  const maySeeCosts = hasPermission(currentUser, 'costs:view') || mayManage;
+  const mayPriceInDollars = hasPermission(currentUser, 'prices:dollar') && dollar.available;
+  const mayWaste = hasPermission(currentUser, 'waste:record') || hasPermission(currentUser, 'history:view');
+
+  const [page, setPage] = useState(1);
+  const [data, setData] = useState<ProductPage>({ items: [], total: 0 });
+  const [loading, setLoading] = useState(true);
+  const [query, setQuery] = useState('');
+  const [wholesale, setWholesale] = useState(false);
+  const [errorLine, setErrorLine] = useState('');
+  const [labelCounts, setLabelCounts] = useState<LabelCounts | null>(null);
+  const [threshold, setThreshold] = useState(DEFAULT_LOW_STOCK_THRESHOLD);
+  const [dialogOpen, setDialogOpen] = useState(false);
+  const [edited, setEdited] = useState<ProductRecord | null>(null);
+  const [form, setForm] = useState<ProductForm>({ ...productFormDefaults });
+  const [saving, setSaving] = useState(false);
+  const searchRef = useRef<HTMLInputElement>(null);
+  const requestCounter = useRef(0);
+  const countsTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (countsTimer.current) clearTimeout(countsTimer.current);
+    },
+    [],
+  );
+  const [reloadTick, setReloadTick] = useState(0);
+
+  const readLabelCounts = useCallback(() => {
+    if (!mayPrintLabels) return;
+    const counts = (getMarketApp() as unknown as { labels?: { counts?: () => Promise<unknown> } }).labels?.counts;
+    if (typeof counts !== 'function') return;
+    counts()
+      .then((answer) => {
+        const record = answer as Partial<LabelCounts> | null;
+        setLabelCounts({ changed: Number(record?.changed) || 0, unprinted: Number(record?.unprinted) || 0 });
+      })
+      .catch(() => setLabelCounts(null));
+  }, [mayPrintLabels]);
+
+  useEffect(() => {
+    const asked = ++requestCounter.current;
+    setLoading(true);
+    setErrorLine('');
+    listProductsPage({ page, pageSize: listPageSize, query, isWholesale: wholesale })
+      .then((answer) => {
+        if (asked !== requestCounter.current) return;
+        const next = { items: Array.isArray(answer?.items) ? answer.items : [], total: Number(answer?.total) || 0 };
+        setData(next);
+        const pages = pageCount(next.total, listPageSize);
+        if (page > pages) setPage(pages);
+        // Read once the pages stop turning: a burst of page keys or keystrokes reads it once, and
+        // no page waits behind it in the process.
+        if (countsTimer.current) clearTimeout(countsTimer.current);
+        countsTimer.current = setTimeout(readLabelCounts, COUNTS_DELAY_MS);
+      })
+      .catch((error: unknown) => {
+        if (asked === requestCounter.current) setErrorLine(listErrorText(error));
+      })
+      .finally(() => {
+        if (asked === requestCounter.current) setLoading(false);
+      });
+  }, [page, query, wholesale, reloadTick, readLabelCounts]);
+
+  useEffect(() => {
+    void (async () => {
+      try {
+        const settings = (await getMarketApp().settings.getPublic()) as Record<string, unknown> | null;
+        const stored = settings?.lowStockThreshold;
+        setThreshold(stored === undefined || stored === null || stored === '' ? DEFAULT_LOW_STOCK_THRESHOLD : normalizeLowStockThreshold(stored));
+      } catch {
+        setThreshold(DEFAULT_LOW_STOCK_THRESHOLD);
+      }
+    })();
+  }, []);
+
+  const reload = () => setReloadTick((tick) => tick + 1);
+  const pages = pageCount(data.total, listPageSize);
+
+  const startingForm = useCallback(
+    (product: ProductRecord | null): ProductForm =>
+      product ? productToForm(product, currency) : { ...productFormDefaults, isWholesale: wholesale },
+    [currency, wholesale],
+  );
+  const changed = dialogOpen && formsDiffer(form, startingForm(edited));
+
+  const openDialog = useCallback(
+    (product: ProductRecord | null) => {
+      if (!mayManage) {
+        showError(NO_MANAGE_TEXT);
+        return;
+      }
+      setEdited(product);
+      setForm(startingForm(product));
+      setErrorLine('');
+      setDialogOpen(true);
+    },
+    [mayManage, showError, startingForm],
+  );
+
+  const closeDialog = useCallback(async () => {
+    if (changed && !(await confirm())) return false;
+    setDialogOpen(false);
+    setEdited(null);
+    setForm({ ...productFormDefaults });
+    return true;
+  }, [changed, confirm]);
+
+  const preview = useMemo(() => productDollarPreview(form, edited, dollar, currency), [form, edited, dollar, currency]);
+
+  const save = useCallback(async () => {
+    if (saving) return;
+    if (!mayManage) {
+      showError(NO_MANAGE_TEXT);
+      return;
+    }
+    const message = validateProductForm(form) || firstMoneyInputError(productMoneyInputs(form), currency);
+    if (message) {
+      setErrorLine(message);
+      showError(message);
+      return;
+    }
+    setSaving(true);
+    try {
+      const payload = productFormToPayload(form, edited?.id ?? null, currency);
+      await callProducts(edited ? 'update' : 'create', payload);
+      setDialogOpen(false);
+      setEdited(null);
+      setForm({ ...productFormDefaults });
+      reload();
+    } catch (error) {
+      const text = productErrorText(error);
+      setErrorLine(text);
+      showError(text);
+    } finally {
+      setSaving(false);
+    }
+  }, [saving, mayManage, form, currency, edited, showError]);
+
+  const remove = async (product: ProductRecord) => {
+    if (!mayManage) {
+      showError(NO_DELETE_TEXT);
+      return;
+    }
+    if (!(await confirm(`هل تريد حذف ${product.name}؟`))) return;
+    try {
+      await callProducts('delete', product.id);
+      reload();
+    } catch (error) {
+      const text = productErrorText(error);
+      setErrorLine(text);
+      showError(text);
+    }
+  };
+
+  const shortcuts = useMemo<PageShortcut[]>(
+    () => [
+      { key: 'n', handler: () => (mayManage && !dialogOpen ? openDialog(null) : undefined) },
+      // The same key on an Arabic keyboard layout.
+      { key: 'ى', handler: () => (mayManage && !dialogOpen ? openDialog(null) : undefined) },
+      { key: '/', handler: () => searchRef.current?.focus() },
+      { key: 'Escape', allowInInputs: true, handler: goBack },
+      { key: 'ArrowLeft', handler: () => setPage((current) => Math.min(pages, current + 1)) },
+      { key: 'ArrowRight', handler: () => setPage((current) => Math.max(1, current - 1)) },
+      {
+        key: 'Enter',
+        allowInInputs: true,
+        allowInDialogs: true,
+        handler: (event) => {
+          // Only in the product dialog itself: not behind a question asked over it.
+          const inDialog = (event.target as HTMLElement | null)?.closest?.('[data-product-dialog]');
+          if (mayManage && dialogOpen && inDialog) void save();
+        },
+      },
+    ],
+    [mayManage, dialogOpen, openDialog, goBack, pages, save],
+  );
+  useShortcuts(shortcuts);
+
+  const weight = form.productType === 'weight';
+  const packPriceUsable = form.packUnitName.trim() !== '';
+  const setField = <K extends keyof ProductForm>(key: K, value: ProductForm[K]) => setForm((current) => ({ ...current, [key]: value }));
+
+  const exportColumns: ExportColumnLike<ProductRecord>[] = productExportColumns({ maySeeCosts, dollarAvailable: dollar.available });
+  const showActions = mayManage || labelCounts !== null;
+
+  const actions = (
+    <>
+      <ExportExcelButton
+        name={wholesale ? 'منتجات الجملة' : 'المنتجات'}
+        columns={exportColumns}
+        currency={currency}
+        load={({ page: exportPage, pageSize }: { page: number; pageSize: number }) =>
+          listProductsPage({ page: exportPage, pageSize, query, isWholesale: wholesale })
+        }
+      />
+      {mayPriceInDollars ? (
+        <Button variant="outlined" onClick={() => navigate('/products/dollar-prices')}>
+          أسعار الدولار
+        </Button>
+      ) : null}
+      {labelCounts !== null ? (
+        <Tooltip title={labelCounts.changed > 0 ? `ملصقات تغيّر سعرها: ${labelCounts.changed}` : ''}>
+          <Badge color="warning" badgeContent={Math.min(labelCounts.changed, 999)} max={999} invisible={labelCounts.changed <= 0}>
+            <Button variant="outlined" startIcon={<LocalOfferIcon />} onClick={() => navigate('/products/labels')}>
+              الملصقات
+            </Button>
+          </Badge>
+        </Tooltip>
+      ) : null}
+      {mayCount ? (
+        <Button variant="outlined" onClick={() => navigate('/products/count')}>
+          الجرد
+        </Button>
+      ) : null}
+      {mayWaste ? (
+        <Button variant="outlined" color="warning" onClick={() => navigate('/products/waste')}>
+          الهدر
+        </Button>
+      ) : null}
+      {mayManage ? (
+        <Button variant="contained" startIcon={<AddIcon />} onClick={() => openDialog(null)}>
+          إضافة منتج
+        </Button>
+      ) : null}
+    </>
+  );
+
+  return (
+    <ModuleScreen module={moduleById('products')} actions={actions} shortcuts={shortcutHints(mayManage)} onBack={() => (dialogOpen ? closeDialog() : undefined)}>
+      <Stack spacing={1.5}>
+        <Tabs
+          value={wholesale ? 'wholesale' : 'regular'}
+          onChange={(_event, value) => {
+            setWholesale(value === 'wholesale');
+            setPage(1);
+          }}
+          variant="fullWidth"
+        >
+          <Tab value="regular" label="عادي" />
+          <Tab value="wholesale" label="بالجملة" />
+        </Tabs>
+        <TextField
+          inputRef={searchRef}
+          value={query}
+          onChange={(event) => {
+            setQuery(event.target.value);
+            setPage(1);
+          }}
+          placeholder="بحث بالاسم أو الباركود"
+          size="small"
+          fullWidth
+          slotProps={{
+            htmlInput: { dir: 'rtl', 'aria-label': 'بحث بالاسم أو الباركود' },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <SearchIcon />
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+        {errorLine ? (
+          <Typography role="alert" sx={{ color: 'error.main', fontWeight: 700 }}>
+            {errorLine}
+          </Typography>
+        ) : null}
+        {loading && data.items.length === 0 ? (
+          <ListSpinner />
+        ) : (
+          <>
+            <TableContainer aria-busy={loading} sx={{ overflowX: 'auto', opacity: loading ? 0.6 : 1 }}>
+              <Table size="small" aria-label="جدول المنتجات">
+                <TableHead>
+                  <TableRow>
+                    <TableCell>الاسم</TableCell>
+                    <TableCell>الباركود</TableCell>
+                    {maySeeCosts ? <TableCell>الشراء</TableCell> : null}
+                    <TableCell>السعر</TableCell>
+                    <TableCell>المخزون</TableCell>
+                    {showActions ? <TableCell>إجراءات</TableCell> : null}
+                  </TableRow>
+                </TableHead>
+                <TableBody>
+                  {data.items.map((product) => (
+                    <ProductRow
+                      key={product.id}
+                      product={product}
+                      currency={currency}
+                      maySeeCosts={maySeeCosts}
+                      mayManage={mayManage}
+                      showActions={showActions}
+                      labels={labelCounts !== null}
+                      low={isLowStockProduct(product, threshold)}
+                      onOpen={() => openEntity('product', product)}
+                      onLabel={() => navigate('/products/labels', { state: { productId: product.id } })}
+                      onEdit={() => openDialog(product)}
+                      onDelete={() => void remove(product)}
+                    />
+                  ))}
+                </TableBody>
+              </Table>
+            </TableContainer>
+            <ListPagination page={page} count={pages} total={data.total} onChange={setPage} />
+          </>
+        )}
+      </Stack>
+      {entityInfoDialog}
+      <Dialog
+        open={dialogOpen}
+        onClose={() => void closeDialog()}
+        maxWidth="md"
+        fullWidth
+        slotProps={{ paper: { 'data-product-dialog': '' } as object }}
+      >
+        <DialogTitle>{edited ? 'تعديل منتج' : 'إضافة منتج'}</DialogTitle>
+        <DialogContent>
+          <Stack spacing={2} sx={{ pt: 1 }}>
+            <TextField label="اسم المنتج" required autoFocus value={form.name} onChange={(event) => setField('name', event.target.value)} />
+            <BarcodeField value={form.barcode} onChange={(value: string) => setField('barcode', value)} />
+            <Stack direction={{ xs: 'column', sm: 'row' }} spacing={2}>
+              <TextField
+                select
+                fullWidth
+                label="نوع المنتج"
+                value={form.productType}
+                onChange={(event) => setForm((current) => withProductType(current, event.target.value === 'weight' ? 'weight' : 'piece'))}
+              >
+                <MenuItem value="piece">قطعة</MenuItem>
+                <MenuItem value="weight">وزن</MenuItem>
+              </TextField>
+              <TextField
+                select
+                fullWidth
+                label="نوع البيع"
+                value={form.isWholesale ? 'wholesale' : 'regular'}
+                onChange={(event) => setField('isWholesale', event.target.value === 'wholesale')}
+              >
+                <MenuItem value="regular">عادي</MenuItem>
+                <MenuItem value="wholesale">بالجملة</MenuItem>
+              </TextField>
+            </Stack>
+            {dollar.available || form.followsDollar ? (
+              <FormControlLabel
+                control={
+                  <Switch
+                    checked={form.followsDollar}
+                    onChange={(event) => setForm((current) => withFollowsDollar(current, event.target.checked, preview, dollar, currency))}
+                  />
+                }
+                label="سعر البيع يتبع الدولار"
+              />
+            ) : null}
+            <Stack direction={{ xs: 'column', sm: 'row' }} spacing={2}>
+              <NumberText
+                label={weight ? 'سعر الشراء للكيلو' : 'سعر الشراء'}
+                required
+                value={form.purchasePrice}
+                onChange={(value) => setField('purchasePrice', value)}
+              />
+              {form.followsDollar ? (
+                <>
+                  <UsdPriceField
+                    label={`${productPriceLabel(form)} بالدولار`}
+                    required
+                    value={form.usdPrice}
+                    onChange={(value) => setField('usdPrice', value)}
+                    helperText={dollarPriceHintText(preview, preview?.price, currency)}
+                  />
+                  {form.isWholesale && !weight ? (
+                    <UsdPriceField
+                      label="سعر العبوة بالدولار"
+                      value={form.usdPackPrice}
+                      disabled={!packPriceUsable}
+                      onChange={(value) => setField('usdPackPrice', value)}
+                      helperText={
+                        !packPriceUsable
+                          ? 'أضف وحدة العبوة أولاً'
+                          : form.usdPackPrice.trim() === ''
+                            ? 'اتركه فارغاً ليكون سعر القطعة × عدد القطع'
+                            : dollarPriceHintText(preview, hasOwnUsdPackPrice(form) ? preview?.packPrice : 0, currency)
+                      }
+                    />
+                  ) : null}
+                </>
+              ) : (
+                <>
+                  <NumberText label={productPriceLabel(form)} required value={form.price} onChange={(value) => setField('price', value)} />
+                  {form.isWholesale && !weight ? (
+                    <NumberText
+                      label="سعر العبوة"
+                      value={form.packPrice}
+                      disabled={!packPriceUsable}
+                      onChange={(value) => setField('packPrice', value)}
+                      helperText={packPriceUsable ? 'اتركه فارغاً ليكون سعر القطعة × عدد القطع' : 'أضف وحدة العبوة أولاً'}
+                    />
+                  ) : null}
+                </>
+              )}
+            </Stack>
+            <Stack direction={{ xs: 'column', sm: 'row' }} spacing={2}>
+              <NumberText
+                label={weight ? 'المخزون بالغرام' : 'المخزون'}
+                required
+                value={form.stockQuantity}
+                onChange={(value) => setField('stockQuantity', value)}
+                helperText={
+                  weight
+                    ? 'اكتب الوزن بالغرام فقط، مثال: 200'
+                    : describeStockInPacks(form.stockQuantity, form.baseUnitName, form.packUnitName, form.packSize) || ' '
+                }
+              />
+              <TextField
+                label="وحدة المخزون"
+                required
+                fullWidth
+                disabled={weight}
+                value={form.baseUnitName}
+                onChange={(event) => setField('baseUnitName', event.target.value)}
+              />
+              <TextField
+                label="وحدة العبوة"
+                fullWidth
+                disabled={weight}
+                value={form.packUnitName}
+                onChange={(event) => setField('packUnitName', event.target.value)}
+              />
+              <NumberText label="عدد القطع بالعبوة" disabled={weight} value={form.packSize} onChange={(value) => setField('packSize', value)} />
+            </Stack>
+          </Stack>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => void closeDialog()}>إلغاء</Button>
+          <Button variant="contained" disabled={saving} onClick={() => void save()}>
+            حفظ
+          </Button>
+        </DialogActions>
+      </Dialog>
+    </ModuleScreen>
+  );
+}
+
+/** A typed amount or count: left to right, aligned right, decimal keypad; "$" at the end for dollars. */
+function NumberText(props: {
+  label: string;
+  value: string;
+  onChange: (value: string) => void;
+  required?: boolean;
+  disabled?: boolean;
+  helperText?: string;
+  dollars?: boolean;
+}) {
+  return (
+    <TextField
+      label={props.label}
+      required={props.required}
+      disabled={props.disabled}
+      fullWidth
+      value={props.value}
+      helperText={props.helperText}
+      onChange={(event) => props.onChange(event.target.value)}
+      slotProps={{
+        htmlInput: { inputMode: 'decimal', dir: 'ltr', style: { textAlign: 'right' } },
+        input: props.dollars ? { endAdornment: <InputAdornment position="end">$</InputAdornment> } : undefined,
+      }}
+    />
+  );
+}
+
+function UsdPriceField(props: Omit<Parameters<typeof NumberText>[0], 'dollars'>) {
+  return <NumberText {...props} dollars />;
+}
+
+function ProductRow(props: {
+  product: ProductRecord;
+  currency: string;
+  maySeeCosts: boolean;
+  mayManage: boolean;
+  showActions: boolean;
+  labels: boolean;
+  low: boolean;
+  onOpen: () => void;
+  onLabel: () => void;
+  onEdit: () => void;
+  onDelete: () => void;
+}) {
+  const { product, currency, low } = props;
+  const out = (product.stockQuantity ?? 0) <= 0;
+  return (
+    <TableRow
+      hover
+      sx={low ? { bgcolor: 'rgba(237, 108, 2, 0.08)', '&:hover': { bgcolor: 'rgba(237, 108, 2, 0.14) !important' } } : undefined}
+    >
+      <TableCell>
+        <Stack direction="row" spacing={0.75} sx={{ alignItems: 'center' }}>
+          <LinkButton onClick={props.onOpen}>{product.name}</LinkButton>
+          {product.isWholesale ? <Chip size="small" variant="outlined" label="جملة" /> : null}
+        </Stack>
+      </TableCell>
+      <TableCell>
+        <span dir="ltr">{product.barcode || '-'}</span>
+      </TableCell>
+      {props.maySeeCosts ? (
+        <TableCell>
+          <span dir="ltr">{formatMoney(product.purchasePrice ?? 0, currency)}</span>
+        </TableCell>
+      ) : null}
+      <TableCell>
+        <div dir="ltr" style={{ textAlign: 'right' }}>
+          {formatMoney(product.price, currency)}
+        </div>
+        {(product.usdPriceMicros ?? 0) > 0 ? (
+          <Typography variant="caption" component="div" dir="ltr" sx={{ color: 'text.secondary', textAlign: 'right' }}>
+            {usdAmountText(product.usdPriceMicros ?? 0)}
+          </Typography>
+        ) : null}
+      </TableCell>
+      <TableCell>
+        <Stack direction="row" spacing={0.75} sx={{ alignItems: 'center', flexWrap: 'wrap' }}>
+          <span>{formatProductStock(product)}</span>
+          {low ? (
+            <Chip size="small" color={out ? 'error' : 'warning'} icon={<WarningAmberIcon />} label={out ? 'نفد' : 'منخفض'} />
+          ) : null}
+        </Stack>
+      </TableCell>
+      {props.showActions ? (
+        <TableCell sx={{ whiteSpace: 'nowrap' }}>
+          {props.labels ? (
+            <Tooltip title="طباعة ملصق">
+              <IconButton size="small" aria-label={`طباعة ملصق ${product.name}`} onClick={props.onLabel}>
+                <LocalOfferIcon fontSize="small" />
+              </IconButton>
+            </Tooltip>
+          ) : null}
+          {props.mayManage ? (
+            <>
+              <IconButton size="small" aria-label={`تعديل ${product.name}`} onClick={props.onEdit}>
+                <EditIcon fontSize="small" />
+              </IconButton>
+              <IconButton size="small" color="error" aria-label={`حذف ${product.name}`} onClick={props.onDelete}>
+                <DeleteIcon fontSize="small" />
+              </IconButton>
+            </>
+          ) : null}
+        </TableCell>
+      ) : null}
+    </TableRow>
+  );
+}
+

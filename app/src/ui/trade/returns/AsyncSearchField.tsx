@@ -1,0 +1,90 @@
+// An autocomplete that asks a search function while the user types; the options are the answer
+// as it comes, and an answer to an older text is dropped.
+import { useEffect, useRef, useState } from 'react';
+import { Autocomplete, Box, TextField, Typography } from '@mui/material';
+
+export interface SearchRecord {
+  id: number;
+  name: string;
+}
+
+export interface AsyncSearchFieldProps<T extends SearchRecord> {
+  label: string;
+  required?: boolean;
+  autoFocus?: boolean;
+  value: T | null;
+  search: (text: string) => Promise<T[]>;
+  noOptionsText: string;
+  secondLine?: (option: T) => string;
+  /** Enter with typed text and no highlighted option. */
+  onEnter?: (text: string) => void;
+  onChange: (value: T | null) => void;
+}
+
+export function AsyncSearchField<T extends SearchRecord>(props: AsyncSearchFieldProps<T>) {
+  const { label, required, autoFocus, value, search, noOptionsText, secondLine, onEnter, onChange } = props;
+  const [text, setText] = useState(value?.name ?? '');
+  const [options, setOptions] = useState<T[]>([]);
+  const counter = useRef(0);
+  const chosenName = value?.name ?? '';
+
+  useEffect(() => {
+    const request = (counter.current += 1);
+    const timer = window.setTimeout(() => {
+      const trimmed = text.trim();
+      // A picked value shows the unfiltered list.
+      search(trimmed === chosenName ? '' : trimmed)
+        .then((answer) => {
+          if (request === counter.current) setOptions(Array.isArray(answer) ? answer : []);
+        })
+        .catch(() => {
+          if (request === counter.current) setOptions([]);
+        });
+    }, 200);
+    return () => window.clearTimeout(timer);
+  }, [text, search, chosenName]);
+
+  return (
+    <Autocomplete<T>
+      options={options}
+      value={value}
+      inputValue={text}
+      onInputChange={(_event, next) => setText(next)}
+      onChange={(_event, next) => onChange(next)}
+      getOptionLabel={(option) => option.name}
+      getOptionKey={(option) => option.id}
+      isOptionEqualToValue={(a, b) => a.id === b.id}
+      filterOptions={(list) => list}
+      noOptionsText={noOptionsText}
+      renderOption={(optionProps, option) => {
+        const { key, ...rest } = optionProps as typeof optionProps & { key: string };
+        return (
+          <Box component="li" key={key} {...rest} sx={{ display: 'block !important' }}>
+            <Typography sx={{ fontWeight: 800 }}>{option.name}</Typography>
+            {secondLine ? (
+              <Typography variant="caption" sx={{ color: 'text.secondary' }} dir="auto">
+                {secondLine(option)}
+              </Typography>
+            ) : null}
+          </Box>
+        );
+      }}
+      renderInput={(params) => (
+        <TextField
+          {...params}
+          label={label}
+          required={required}
+          autoFocus={autoFocus}
+          onKeyDown={(event) => {
+            // The list already picked its highlighted option with this Enter.
+            if (event.key !== 'Enter' || event.defaultPrevented) return;
+            // Enter never submits the surrounding form.
+            event.preventDefault();
+            const trimmed = text.trim();
+            if (onEnter && trimmed !== '') onEnter(trimmed);
+          }}
+        />
+      )}
+    />
+  );
+}

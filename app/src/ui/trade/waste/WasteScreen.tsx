@@ -1,0 +1,320 @@
+// Waste: goods that spoiled or broke leave the stock at their cost, one product at a time, and
+// the period's waste is listed with its cost; an entry can be cancelled and stays listed.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  Alert,
+  Autocomplete,
+  Box,
+  Button,
+  Chip,
+  Stack,
+  Table,
+  TableBody,
+  TableCell,
+  TableContainer,
+  TableHead,
+  TableRow,
+  TextField,
+  Typography,
+} from '@mui/material';
+import { useNavigate } from 'react-router-dom';
+import { formatMoney } from '../../../shared/currency.js';
+import { hasPermission } from '../../../shared/permissions.js';
+import { formatQuantity } from '../../../shared/quantity.js';
+import { useConfirmDialog } from '../../dialogs/index.js';
+import { errorMessage } from '../../errors/index.js';
+import { moduleById } from '../../home/navigation.js';
+import { getMarketApp } from '../../marketApp.js';
+import { useSession } from '../../shell/session.js';
+import { useShortcuts, type PageShortcut } from '../../shortcuts/index.js';
+import { DateRangePresets, ListPagination, ModuleScreen, presetDateRange, type DateRange } from '../../widgets/index.js';
+import {
+  NO_PRODUCT_TEXT,
+  NO_QUANTITY_TEXT,
+  activeCountText,
+  emptyWasteList,
+  quantityLabel,
+  readWasteQuantity,
+  recordedNotice,
+  voidQuestion,
+  wasteQuantityText,
+  wastedAtText,
+  type WasteEntryView,
+  type WasteListView,
+} from './wasteRules.js';
+
+const PAGE_SIZE = 25;
+const SEARCH_DELAY_MS = 180;
+
+interface OfferedProduct {
+  id: number;
+  name: string;
+  barcode: string | null;
+  productType: string;
+  baseUnitName: string;
+  stockQuantity: number;
+}
+
+const hints = [{ keys: 'Esc', label: 'رجوع' }];
+
+export function WasteScreen() {
+  const navigate = useNavigate();
+  const confirm = useConfirmDialog();
+  const { currentUser } = useSession();
+  const mayRecord = hasPermission(currentUser, 'waste:record');
+
+  const [range, setRange] = useState<DateRange>(() => presetDateRange('month'));
+  const [page, setPage] = useState(1);
+  const [list, setList] = useState<WasteListView>(emptyWasteList);
+  const [searchText, setSearchText] = useState('');
+  const [offered, setOffered] = useState<OfferedProduct[]>([]);
+  const [product, setProduct] = useState<OfferedProduct | null>(null);
+  const [quantityText, setQuantityText] = useState('');
+  const [reason, setReason] = useState('');
+  const [recorded, setRecorded] = useState<WasteEntryView | null>(null);
+  const [errorText, setErrorText] = useState('');
+  const [saving, setSaving] = useState(false);
+  const savingRef = useRef(false);
+  const quantityRef = useRef<HTMLInputElement>(null);
+  const searchSequence = useRef(0);
+  const listSequence = useRef(0);
+  const [reloadTick, setReloadTick] = useState(0);
+
+  useEffect(() => {
+    const asked = ++listSequence.current;
+    getMarketApp()
+      .waste.list({ dateFrom: range.from, dateTo: range.to, page, pageSize: PAGE_SIZE })
+      .then((answer) => {
+        if (asked === listSequence.current) setList({ ...emptyWasteList, ...(answer as WasteListView) });
+      })
+      .catch((error: unknown) => {
+        if (asked === listSequence.current) setErrorText(errorMessage(error));
+      });
+  }, [range.from, range.to, page, reloadTick]);
+
+  useEffect(() => {
+    const trimmed = searchText.trim();
+    const asked = ++searchSequence.current;
+    if (trimmed === '' || (product && trimmed === product.name)) {
+      setOffered([]);
+      return undefined;
+    }
+    const timer = setTimeout(() => {
+      getMarketApp()
+        .products.search({ query: trimmed, limit: 12 })
+        .then((answer) => {
+          if (asked === searchSequence.current) setOffered(Array.isArray(answer) ? (answer as OfferedProduct[]) : []);
+        })
+        .catch(() => {
+          if (asked === searchSequence.current) setOffered([]);
+        });
+    }, SEARCH_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [searchText, product]);
+
+  const record = useCallback(async () => {
+    if (savingRef.current) return;
+    const quantity = readWasteQuantity(quantityText);
+    if (!product) {
+      setErrorText(NO_PRODUCT_TEXT);
+      return;
+    }
+    if (quantity <= 0) {
+      setErrorText(NO_QUANTITY_TEXT);
+      quantityRef.current?.focus();
+      return;
+    }
+    savingRef.current = true;
+    setSaving(true);
+    setErrorText('');
+    try {
+      const entry = (await getMarketApp().waste.record({ productId: product.id, quantity, reason })) as WasteEntryView;
+      setRecorded(entry);
+      setProduct(null);
+      setSearchText('');
+      setQuantityText('');
+      setReason('');
+      setPage(1);
+      setReloadTick((tick) => tick + 1);
+    } catch (error) {
+      setErrorText(errorMessage(error));
+      savingRef.current = false;
+    } finally {
+      setSaving(false);
+    }
+  }, [product, quantityText, reason]);
+
+  // After a recording the guard holds until the cleared form is drawn: a second Enter already on
+  // its way must not send the old form again.
+  useEffect(() => {
+    savingRef.current = false;
+  }, [recorded]);
+
+  const cancelEntry = async (entry: WasteEntryView) => {
+    const yes = await confirm(voidQuestion(entry), { confirmLabel: 'إلغاء الهدر' });
+    if (!yes) return;
+    try {
+      await getMarketApp().waste.void(entry.id);
+      setRecorded(null);
+      setReloadTick((tick) => tick + 1);
+    } catch (error) {
+      setErrorText(errorMessage(error));
+    }
+  };
+
+  const shortcuts = useMemo<PageShortcut[]>(() => [{ key: 'Escape', allowInInputs: true, handler: () => navigate('/') }], [navigate]);
+  useShortcuts(shortcuts);
+
+  const enterRecords = (event: React.KeyboardEvent) => {
+    if (event.key === 'Enter') {
+      event.preventDefault();
+      void record();
+    }
+  };
+  const pages = Math.max(1, Math.ceil(list.total / PAGE_SIZE));
+
+  return (
+    <ModuleScreen module={moduleById('waste')} shortcuts={hints}>
+      <Stack spacing={2}>
+        {errorText ? (
+          <Alert severity="error" onClose={() => setErrorText('')}>
+            {errorText}
+          </Alert>
+        ) : null}
+        {recorded ? (
+          <Alert severity="success" onClose={() => setRecorded(null)}>
+            {recordedNotice(recorded)}
+          </Alert>
+        ) : null}
+        {mayRecord ? (
+          <Box component="section" aria-labelledby="waste-record-heading" sx={{ border: 1, borderColor: 'divider', borderRadius: 2, p: 2 }}>
+            <Typography id="waste-record-heading" variant="h6" component="h2" sx={{ fontWeight: 800 }}>
+              تسجيل هدر
+            </Typography>
+            <Typography sx={{ color: 'text.secondary', mb: 2 }}>
+              سجّل هنا البضاعة التي تلفت أو انتهت صلاحيتها أو انكسرت ولن تُباع. تخرج الكمية من المخزون وينقص الربح بكلفتها، ولا يتغيّر الصندوق: الهدر ليس مصروفاً ولا سحباً.
+            </Typography>
+            <Stack direction={{ xs: 'column', md: 'row' }} spacing={1.5} sx={{ alignItems: { md: 'flex-start' } }}>
+              <Autocomplete
+                sx={{ flex: 2, minWidth: 220 }}
+                options={offered}
+                value={product}
+                inputValue={searchText}
+                filterOptions={(options) => options}
+                getOptionLabel={(option) => option.name}
+                isOptionEqualToValue={(a, b) => a.id === b.id}
+                noOptionsText={searchText.trim() ? 'لا يوجد منتج بهذا الاسم أو الباركود' : 'اكتب اسم المنتج أو امسح الباركود'}
+                onInputChange={(_event, value) => setSearchText(value)}
+                onChange={(_event, value) => {
+                  setProduct(value);
+                  if (value) requestAnimationFrame(() => quantityRef.current?.focus());
+                }}
+                renderOption={(props, option) => {
+                  const { key, ...rest } = props as typeof props & { key: string };
+                  return (
+                    <li key={key} {...rest}>
+                      <Box>
+                        <Typography sx={{ fontWeight: 700 }}>{option.name}</Typography>
+                        <Typography variant="caption" sx={{ color: 'text.secondary' }}>
+                          {option.barcode ? `${option.barcode} · ` : ''}
+                          {`في المخزون ${formatQuantity(option.stockQuantity, option)}`}
+                        </Typography>
+                      </Box>
+                    </li>
+                  );
+                }}
+                renderInput={(params) => <TextField {...params} autoFocus label="المنتج" placeholder="الاسم أو الباركود" />}
+              />
+              <TextField
+                sx={{ flex: 1, minWidth: 140 }}
+                inputRef={quantityRef}
+                label={quantityLabel(product)}
+                value={quantityText}
+                onChange={(event) => setQuantityText(event.target.value)}
+                onKeyDown={enterRecords}
+                helperText={product ? `في المخزون ${formatQuantity(product.stockQuantity, product)}` : ' '}
+                slotProps={{ htmlInput: { inputMode: 'numeric' } }}
+              />
+              <TextField
+                sx={{ flex: 2, minWidth: 180 }}
+                label="السبب (اختياري)"
+                placeholder="تلف، انتهت صلاحيته، انكسر…"
+                value={reason}
+                onChange={(event) => setReason(event.target.value)}
+                onKeyDown={enterRecords}
+                helperText=" "
+              />
+              <Button variant="contained" color="warning" disabled={saving} onClick={() => void record()} sx={{ minHeight: 56, whiteSpace: 'nowrap' }}>
+                تسجيل الهدر
+              </Button>
+            </Stack>
+          </Box>
+        ) : null}
+        <DateRangePresets
+          range={range}
+          onChange={(next: DateRange) => {
+            setRange(next);
+            setPage(1);
+          }}
+        />
+        <Stack direction="row" spacing={1} useFlexGap sx={{ flexWrap: 'wrap' }}>
+          {list.totalCost !== null ? <Chip color="warning" variant="outlined" label={`كلفة الهدر في الفترة: ${formatMoney(list.totalCost, list.currency)}`} /> : null}
+          <Chip variant="outlined" label={activeCountText(list.activeCount)} />
+        </Stack>
+        <TableContainer sx={{ overflowX: 'auto' }}>
+          <Table size="small" aria-label="الهدر في الفترة">
+            <TableHead>
+              <TableRow>
+                <TableCell>التاريخ</TableCell>
+                <TableCell>المنتج</TableCell>
+                <TableCell>الكمية</TableCell>
+                <TableCell>الكلفة</TableCell>
+                <TableCell>السبب</TableCell>
+                <TableCell>الموظف</TableCell>
+                <TableCell aria-label="إجراءات" />
+              </TableRow>
+            </TableHead>
+            <TableBody>
+              {list.items.length === 0 ? (
+                <TableRow>
+                  <TableCell colSpan={7} sx={{ textAlign: 'center', color: 'text.secondary' }}>
+                    لا يوجد هدر في هذه الفترة
+                  </TableCell>
+                </TableRow>
+              ) : (
+                list.items.map((entry) => {
+                  const voided = entry.status === 'voided';
+                  return (
+                    <TableRow key={entry.id} sx={voided ? { opacity: 0.6 } : undefined}>
+                      <TableCell sx={{ whiteSpace: 'nowrap' }}>{wastedAtText(entry.wastedAt)}</TableCell>
+                      <TableCell>
+                        <Stack direction="row" spacing={0.75} sx={{ alignItems: 'center' }}>
+                          <span>{entry.productName}</span>
+                          {voided ? <Chip size="small" label="ملغى" /> : null}
+                        </Stack>
+                      </TableCell>
+                      <TableCell>{wasteQuantityText(entry)}</TableCell>
+                      <TableCell sx={voided ? { textDecoration: 'line-through' } : undefined}>
+                        <span dir="ltr">{entry.totalCost === null ? '-' : formatMoney(entry.totalCost, entry.currency)}</span>
+                      </TableCell>
+                      <TableCell>{entry.reason || '-'}</TableCell>
+                      <TableCell>{entry.userName || '-'}</TableCell>
+                      <TableCell>
+                        {mayRecord && !voided ? (
+                          <Button size="small" color="error" onClick={() => void cancelEntry(entry)} aria-label={`إلغاء هدر ${entry.productName}`}>
+                            إلغاء
+                          </Button>
+                        ) : null}
+                      </TableCell>
+                    </TableRow>
+                  );
+                })
+              )}
+            </TableBody>
+          </Table>
+        </TableContainer>
+        <ListPagination page={page} count={pages} total={list.total} onChange={setPage} />
+      </Stack>
+    </ModuleScreen>
+  );
+}

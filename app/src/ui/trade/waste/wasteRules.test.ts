@@ -1,0 +1,37 @@
+import { describe, expect, it } from 'vitest';
+import { normalizeDigits } from '../../../shared/text.js';
+import { activeCountText, quantityLabel, readWasteQuantity, recordedNotice, wasteQuantityText } from './wasteRules.js';
+
+describe('waste rules', () => {
+  it.each<[string, number]>([
+    ['1 200', 1200],
+    ['250 غ', 250],
+    ['abc', 0],
+    ['000', 0],
+  ])('reads the quantity %s as %i', (text, quantity) => {
+    expect(readWasteQuantity(text)).toBe(quantity);
+  });
+
+  it.each<[number, string]>([
+    [1, 'عملية هدر واحدة'],
+    [2, 'عمليتا هدر'],
+    [3, '3 عمليات هدر'],
+    [11, '11 عملية هدر'],
+  ])('counts %i active entries as %s', (count, text) => {
+    expect(normalizeDigits(activeCountText(count))).toBe(text);
+  });
+
+  it('names the quantity field by the product', () => {
+    expect([
+      quantityLabel(null),
+      quantityLabel({ productType: 'weight', baseUnitName: 'غ' }),
+      quantityLabel({ productType: 'piece', baseUnitName: 'علبة' }),
+    ]).toEqual(['الكمية', 'الكمية بالغرام', 'الكمية (علبة)']);
+  });
+
+  it('leaves the cost out of the notice when the user may not see it', () => {
+    const entry = { id: 1, productName: 'جبنة', productType: 'weight', unitName: 'غ', quantity: 250, totalCost: null, currency: 'USD', reason: '', userName: '', wastedAt: '', status: 'active' as const };
+    expect(normalizeDigits(wasteQuantityText(entry))).toBe('250 غ');
+    expect(normalizeDigits(recordedNotice(entry))).toBe('سُجّل هدر 250 غ من جبنة، وخرجت الكمية من المخزون.');
+  });
+});

@@ -1,0 +1,76 @@
+// Texts and the quantity rule of the waste screen.
+import { formatMoney } from '../../../shared/currency.js';
+import { formatQuantity } from '../../../shared/quantity.js';
+import { countText } from '../../../shared/text.js';
+
+export interface WasteEntryView {
+  id: number;
+  productName: string;
+  productType: string;
+  unitName: string;
+  quantity: number;
+  totalCost: number | null;
+  currency: string;
+  reason: string;
+  userName: string;
+  wastedAt: string;
+  status: 'active' | 'voided';
+}
+
+export interface WasteListView {
+  items: WasteEntryView[];
+  total: number;
+  totalCost: number | null;
+  activeCount: number;
+  currency: string;
+}
+
+export const emptyWasteList: WasteListView = Object.freeze({ items: [], total: 0, totalCost: null, activeCount: 0, currency: '' }) as WasteListView;
+
+export const NO_PRODUCT_TEXT = 'اختر المنتج أولاً';
+export const NO_QUANTITY_TEXT = 'اكتب كمية الهدر';
+
+/** The typed quantity with every non-digit dropped ("1 200" is 1200); 0 when nothing is left. */
+export function readWasteQuantity(text: string): number {
+  const digits = text.replace(/[^0-9]/g, '');
+  return digits === '' ? 0 : Number(digits);
+}
+
+export function wasteQuantityText(entry: Pick<WasteEntryView, 'quantity' | 'productType' | 'unitName'>): string {
+  return formatQuantity(entry.quantity, { productType: entry.productType, baseUnitName: entry.unitName });
+}
+
+export function recordedNotice(entry: WasteEntryView): string {
+  const cost = entry.totalCost !== null ? ` بكلفة ${formatMoney(entry.totalCost, entry.currency)}` : '';
+  return `سُجّل هدر ${wasteQuantityText(entry)} من ${entry.productName}${cost}، وخرجت الكمية من المخزون.`;
+}
+
+export function voidQuestion(entry: WasteEntryView): string {
+  return `هل تريد إلغاء هدر ${entry.productName}؟ ترجع ${wasteQuantityText(entry)} إلى المخزون ويبقى الهدر ظاهراً كملغى.`;
+}
+
+export function activeCountText(count: number): string {
+  return countText(count, { single: 'عملية هدر واحدة', one: 'عملية هدر', two: 'عمليتا هدر', few: 'عمليات هدر', many: 'عملية هدر' });
+}
+
+export function quantityLabel(product: { productType?: string; baseUnitName?: string | null } | null): string {
+  if (product?.productType === 'weight') return 'الكمية بالغرام';
+  const unit = product?.baseUnitName?.trim();
+  return unit ? `الكمية (${unit})` : 'الكمية';
+}
+
+const dateTimeFormat = new Intl.DateTimeFormat('ar-SY', {
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+  hour: '2-digit',
+  minute: '2-digit',
+});
+
+/** A local "YYYY-MM-DD HH:MM:SS" as date and time in the shop's digits; "-" when empty. */
+export function wastedAtText(value: string): string {
+  const match = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})/.exec(value ?? '');
+  if (!match) return '-';
+  const [, y, mo, d, h, mi] = match.map(Number) as number[];
+  return dateTimeFormat.format(new Date(y!, mo! - 1, d!, h!, mi!));
+}

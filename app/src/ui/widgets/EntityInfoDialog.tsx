@@ -1,0 +1,107 @@
+// The small read-only dialog with a product's, client's or trader's details, opened from a name
+// in a table. A screen takes the opener and the dialog from useEntityInfo and places it once.
+import { useCallback, useState, type ReactNode } from 'react';
+import { Box, Button, CircularProgress, Dialog, DialogActions, DialogContent, DialogTitle, Divider, Typography } from '@mui/material';
+import { getMarketApp } from '../marketApp.js';
+import {
+  closedEntityInfo,
+  createEntityInfoLoader,
+  entityDialogTitle,
+  entityInfoRows,
+  type EntityInfoState,
+  type EntityRecord,
+  type EntityType,
+} from './entityInfoRules.js';
+
+const detailMethods: Readonly<Record<EntityType, readonly [string, string]>> = Object.freeze({
+  product: ['products', 'details'],
+  client: ['clients', 'details'],
+  trader: ['traders', 'details'],
+});
+
+/** The record of an entity from its details channel; none for another type or a missing method. */
+export async function loadEntityDetails(type: unknown, id: unknown): Promise<EntityRecord | null> {
+  const names = detailMethods[type as EntityType];
+  if (!names) return null;
+  const area = (getMarketApp() as unknown as Record<string, Record<string, unknown> | undefined>)[names[0]];
+  const method = area?.[names[1]];
+  if (typeof method !== 'function') return null;
+  const answer = (await (method as (id: unknown) => Promise<unknown>)(id)) as unknown;
+  return answer !== null && typeof answer === 'object' ? (answer as EntityRecord) : null;
+}
+
+export function InfoRow({ label, value }: { label: string; value?: ReactNode }) {
+  const empty = value === undefined || value === null || value === '';
+  return (
+    <>
+      <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', gap: 2, py: 1 }}>
+        <Typography sx={{ color: 'text.secondary' }}>{label}</Typography>
+        <Typography sx={{ fontWeight: 800, textAlign: 'end', overflowWrap: 'anywhere' }}>{empty ? '-' : value}</Typography>
+      </Box>
+      <Divider />
+    </>
+  );
+}
+
+export interface EntityInfoDialogProps {
+  currency: string;
+  entity: EntityRecord | null;
+  error: string;
+  loading: boolean;
+  open: boolean;
+  type: EntityType | null;
+  onClose: () => void;
+}
+
+export function EntityInfoDialog({ currency, entity, error, loading, open, type, onClose }: EntityInfoDialogProps) {
+  let body: ReactNode;
+  if (loading) {
+    body = (
+      <Box sx={{ display: 'grid', placeItems: 'center', py: 3 }}>
+        <CircularProgress aria-label="جارٍ التحميل" />
+      </Box>
+    );
+  } else if (error) {
+    body = (
+      <Typography role="alert" sx={{ color: 'error.main', fontWeight: 700, py: 1 }}>
+        {error}
+      </Typography>
+    );
+  } else {
+    body = entityInfoRows(type, entity, currency).map(([label, value]) => <InfoRow key={label} label={label} value={value} />);
+  }
+  return (
+    <Dialog open={open} onClose={onClose} fullWidth maxWidth="xs">
+      <DialogTitle sx={{ fontWeight: 900 }}>{entityDialogTitle(type, entity)}</DialogTitle>
+      <DialogContent>{body}</DialogContent>
+      <DialogActions>
+        <Button variant="contained" onClick={onClose}>
+          إغلاق
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/** The opener and the dialog; an answer for a record no longer open is dropped. */
+export function useEntityInfo(currency: string): {
+  openEntity: (type: EntityType, target: unknown) => void;
+  entityInfoDialog: ReactNode;
+} {
+  const [state, setState] = useState<EntityInfoState>(closedEntityInfo);
+  const [loader] = useState(() => createEntityInfoLoader(loadEntityDetails, setState));
+  const openEntity = useCallback((type: EntityType, target: unknown) => void loader.open(type, target), [loader]);
+  const close = useCallback(() => loader.close(), [loader]);
+  const entityInfoDialog = (
+    <EntityInfoDialog
+      currency={currency}
+      entity={state.entity}
+      error={state.error}
+      loading={state.loading}
+      open={state.target !== null}
+      type={state.target?.type ?? null}
+      onClose={close}
+    />
+  );
+  return { openEntity, entityInfoDialog };
+}

@@ -1,0 +1,73 @@
+// "تصدير Excel" of a list screen: every page under the screen's filters, saved as one
+// right-to-left sheet on the computer in use. Shown only to users who may export.
+import { useEffect, useRef, useState } from 'react';
+import { Button } from '@mui/material';
+import CheckIcon from '@mui/icons-material/Check';
+import FileDownloadIcon from '@mui/icons-material/FileDownload';
+import { hasPermission } from '../../shared/permissions.js';
+import type { PageLoader } from '../../shared/tableExport.js';
+import { useErrorDialog } from '../dialogs/index.js';
+import { errorMessage } from '../errors/index.js';
+import { getMarketApp } from '../marketApp.js';
+import { useSession } from '../shell/session.js';
+import { exportList, type ExportColumn, type ExportTable } from './exportRules.js';
+
+export const exportSavedNoticeMs = 4000;
+
+export interface ExportExcelButtonProps<T> {
+  name: string;
+  columns: readonly ExportColumn<T>[];
+  currency: string;
+  load: PageLoader<T>;
+  label?: string;
+  disabled?: boolean;
+}
+
+export function ExportExcelButton<T>({ name, columns, currency, load, label = 'تصدير Excel', disabled = false }: ExportExcelButtonProps<T>) {
+  const { currentUser } = useSession();
+  const showError = useErrorDialog();
+  const [state, setState] = useState<'ready' | 'saving' | 'saved'>('ready');
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      if (timer.current) clearTimeout(timer.current);
+    };
+  }, []);
+  if (!hasPermission(currentUser, 'tables:export')) return null;
+
+  const start = async () => {
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = null;
+    setState('saving');
+    try {
+      const tables = getMarketApp().tables;
+      const saved = await exportList(
+        { exportAllowed: () => tables.exportAllowed(), saveXlsx: (table: ExportTable) => tables.saveXlsx(table) },
+        { name, columns, currency, load },
+      );
+      if (!mounted.current) return;
+      if (!saved) return setState('ready');
+      setState('saved');
+      timer.current = setTimeout(() => setState('ready'), exportSavedNoticeMs);
+    } catch (error) {
+      if (!mounted.current) return;
+      setState('ready');
+      showError(errorMessage(error));
+    }
+  };
+
+  return (
+    <Button
+      variant="outlined"
+      color={state === 'saved' ? 'success' : 'primary'}
+      startIcon={state === 'saved' ? <CheckIcon /> : <FileDownloadIcon />}
+      disabled={disabled || state === 'saving'}
+      onClick={() => void start()}
+    >
+      {state === 'saving' ? 'جارٍ التصدير...' : state === 'saved' ? 'تم حفظ الملف' : label}
+    </Button>
+  );
+}

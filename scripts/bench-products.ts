@@ -1,0 +1,103 @@
+// Products screen benchmark (not a test): on a generated shop of 100,000 products, the time from
+// a search text entered in the real window until the list has drawn its answer, and from a page
+// key until the next page is drawn, both measured inside the page (request, answer and render).
+//   npm run bench:products            (PRODUCTS=20000 for a smaller shop)
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import { ROOT } from '../app/e2e/harness.js';
+import { openBenchShop } from './windowBenchShop.js';
+
+const PRODUCTS = Number(process.env.PRODUCTS ?? 100_000);
+const INVOICES = Number(process.env.INVOICES ?? 10_000);
+const SEARCHES = 60;
+const TURNS = 40;
+
+function percentile(values: number[], share: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))]!;
+}
+
+async function main(): Promise<void> {
+  execFileSync('npm', ['run', '--silent', 'build'], { cwd: ROOT, stdio: 'inherit' });
+  const started = Date.now();
+  const { app, samples } = await openBenchShop({ products: PRODUCTS, invoices: INVOICES });
+  console.log(`shop of ${PRODUCTS} products ready in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  const page = app.page;
+  await page.evaluate(() => (window.location.hash = '#/products'));
+  await page.getByRole('table', { name: 'جدول المنتجات' }).locator('tbody tr').first().waitFor({ timeout: 60_000 });
+
+  // Searches: whole names, a name's first word (many matches) and exact barcodes.
+  const queries: string[] = [];
+  for (let i = 0; i < SEARCHES; i += 1) {
+    const sample = samples[i % samples.length]!;
+    queries.push(i % 3 === 0 ? sample.name : i % 3 === 1 ? sample.barcode : sample.name.split(' ')[0]!);
+  }
+
+  // The script runner names functions through a helper the page does not have.
+  await page.evaluate('window.__name = (fn) => fn');
+  const timings = await page.evaluate(
+    async ({ queries, turns }) => {
+      const input = document.querySelector<HTMLInputElement>('input[aria-label="بحث بالاسم أو الباركود"]')!;
+      const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+      const firstName = () => document.querySelector('table[aria-label="جدول المنتجات"] tbody tr td button')?.textContent ?? '';
+      const table = () => document.querySelector('table[aria-label="جدول المنتجات"]')?.parentElement ?? null;
+      const busy = () => table()?.getAttribute('aria-busy') === 'true';
+      const until = (done: () => boolean, what = '') =>
+        new Promise<void>((resolve, reject) => {
+          if (done()) return resolve();
+          const timer = setTimeout(() => reject(new Error(`timed out: ${what}, first row ${firstName()}`)), 20_000);
+          const observer = new MutationObserver(() => {
+            if (!done()) return;
+            observer.disconnect();
+            clearTimeout(timer);
+            resolve();
+          });
+          observer.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+        });
+      const type = (text: string) => {
+        input.focus();
+        setValue.call(input, text);
+        input.dispatchEvent(new Event('input', { bubbles: true }));
+      };
+      /** Runs an action and waits until the list has gone busy and then drawn its answer. */
+      const timed = async (action: () => void, what: string) => {
+        let sawBusy = false;
+        const start = performance.now();
+        action();
+        await until(() => {
+          if (busy()) sawBusy = true;
+          return sawBusy && !busy();
+        }, what);
+        return performance.now() - start;
+      };
+      const search: number[] = [];
+      for (const query of queries) search.push(await timed(() => type(query), query));
+      await timed(() => type(''), 'clear');
+      input.blur();
+      const turn = (key: string) =>
+        timed(() => window.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true })), key);
+      const early: number[] = [];
+      for (let i = 0; i < turns; i += 1) early.push(await turn('ArrowLeft'));
+      // Deep in the list: the last page, then backwards.
+      const buttons = document.querySelectorAll<HTMLButtonElement>('.MuiPagination-ul button');
+      const last = buttons[buttons.length - 2]!;
+      await timed(() => last.click(), 'last page');
+      const deep: number[] = [];
+      for (let i = 0; i < turns; i += 1) deep.push(await turn('ArrowRight'));
+      return { search, early, deep };
+    },
+    { queries, turns: TURNS },
+  );
+  await app.stop();
+  fs.rmSync(app.userDataDir, { recursive: true, force: true });
+
+  const ms = (value: number) => `${value.toFixed(1)} ms`;
+  const line = (label: string, values: number[]) =>
+    console.log(`${label} (${values.length}): p50 ${ms(percentile(values, 0.5))}, p95 ${ms(percentile(values, 0.95))}`);
+  console.log(`products screen at ${PRODUCTS} products, from input to drawn rows:`);
+  line('  search (names, first words, barcodes)', timings.search);
+  line('  page turn, first pages', timings.early);
+  line('  page turn, last pages', timings.deep);
+}
+
+await main();
