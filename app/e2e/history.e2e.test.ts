@@ -157,6 +157,24 @@ describe('the history screen', () => {
     await saved.getByRole('button', { name: 'إغلاق' }).click();
   });
 
+  it('links a walk-in sale to a client, whose debt takes what stays unpaid', async () => {
+    const client = await shop.client({ name: 'مراد الشامي', maxDebt: 100_000 });
+    const sale = (await shop.sale([{ productId: oil.id, quantity: 1 }])) as Invoice;
+    const boxBefore = await walletBalance();
+    await openHistory();
+    await historyRow('sale', sale.id).getByRole('button', { name: 'ربط الفاتورة بعميل' }).click();
+    const dialog = page().getByRole('dialog', { name: 'ربط الفاتورة بعميل' });
+    expect(await dialog.getByLabel('المبلغ المدفوع').inputValue()).toBe('5.00');
+    await dialog.getByRole('combobox', { name: 'العميل' }).fill('مراد');
+    await page().getByRole('option', { name: 'مراد الشامي' }).click();
+    await dialog.getByLabel('المبلغ المدفوع').fill('2');
+    await dialog.getByRole('button', { name: 'ربط' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    await historyRow('sale', sale.id).getByRole('button', { name: 'مراد الشامي' }).waitFor();
+    expect((await shop.call<{ account: number }>('clients.details', client.id)).account).toBe(300);
+    expect(await walletBalance()).toBe(boxBefore - 300);
+  });
+
   it('deletes a sale after the question, and its box, stock and account come back', async () => {
     const client = await shop.client({ name: 'ناديا', maxDebt: 100_000 });
     const boxBefore = await walletBalance();
