@@ -97,6 +97,11 @@ describe('the history screen', () => {
     await page().screenshot({ path: screenshotPath('history-list-1024x700'), animations: 'disabled' });
     expect(await page().evaluate(() => document.documentElement.scrollWidth <= document.documentElement.clientWidth)).toBe(true);
     await page().setViewportSize({ width: 1280, height: 820 });
+    // A second Escape, with no details open, leaves for home inside the window.
+    await page().keyboard.press('Escape');
+    await page().getByRole('navigation', { name: 'الأقسام الرئيسية' }).waitFor();
+    expect(new URL(page().url()).hash).toBe('#/');
+    await openHistory();
   });
 
   it('gives back 333, 333 and 334 for a line of 3 pieces worth 1000 returned one at a time', async () => {
