@@ -89,4 +89,25 @@ describe('the module frame', () => {
     await page.setViewportSize({ width: 1280, height: 820 });
     await shop.goHome();
   });
+
+  it('selects a money field’s amount on focus, reads Arabic-Indic digits and falls back to the last valid amount', async () => {
+    const page = shop.page;
+    await shop.goto('#/shifts');
+    const field = page.getByLabel('المبلغ في الدرج عند الفتح');
+    await field.waitFor();
+    await page.getByRole('heading', { level: 1 }).click();
+    await field.focus();
+    await expect.poll(() => field.evaluate((input: HTMLInputElement) => [input.value, input.selectionStart, input.selectionEnd])).toEqual(['0.00', 0, 4]);
+    await page.keyboard.insertText('١٢٫٥');
+    await page.getByRole('heading', { level: 1 }).click();
+    expect(await field.inputValue()).toBe('12.50');
+    await field.focus();
+    await expect.poll(() => field.evaluate((input: HTMLInputElement) => input.selectionEnd)).toBe(5);
+    await page.keyboard.insertText('12.345');
+    await page.getByText('خانات عشرية أكثر من 2').waitFor();
+    await page.getByRole('heading', { level: 1 }).click();
+    expect(await field.inputValue()).toBe('12.50');
+    expect(await page.getByText('خانات عشرية أكثر من 2').count()).toBe(0);
+    await shop.goHome();
+  });
 });

@@ -7,7 +7,7 @@ import path from 'node:path';
 import ExcelJS from 'exceljs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { normalizeDigits } from '../src/shared/text.js';
-import { screenshotPath } from './screenshots.js';
+import { screenshotAtBothSizes } from './screenshots.js';
 import { closeShop, openShop, type Shop } from './shop.js';
 
 let shop: Shop;
@@ -33,18 +33,7 @@ async function sheetRows(file: string): Promise<unknown[][]> {
   return rows;
 }
 
-async function shoot(name: string): Promise<void> {
-  for (const [width, height] of [
-    [1280, 820],
-    [1024, 700],
-  ] as const) {
-    await page().setViewportSize({ width, height });
-    await page().screenshot({ path: screenshotPath(`${name}-${width}x${height}`), fullPage: true });
-    // nothing is wider than the window
-    expect(await page().evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);
-  }
-  await page().setViewportSize({ width: 1280, height: 820 });
-}
+const shoot = (name: string) => screenshotAtBothSizes(page(), name);
 
 beforeAll(async () => {
   shop = await openShop({ dialogAnswers: [{ filePath: periodFile }, { filePath: globalFile }] });
