@@ -18,6 +18,7 @@ import { moduleById } from '../../home/navigation.js';
 import { useSession } from '../../shell/session.js';
 import { useShortcuts } from '../../shortcuts/index.js';
 import { DiscountButton, DiscountDialog, DiscountSummary } from '../discount/DiscountDialog.js';
+import { discountCodeText } from '../discount/discountRules.js';
 import type { InvoiceScreenProps } from '../invoiceScreen.js';
 import { BarcodeField, ModuleScreen, OtherCurrencyTotals, moneyInputError } from '../../widgets/index.js';
 import { bridgeCall } from '../tradeBridge.js';
@@ -928,7 +929,7 @@ export const SaleInvoiceScreen = memo(function SaleInvoiceScreen({
         subtotal={subtotal}
         discount={discount}
         currency={currency}
-        getError={(proposed) => (proposed < discountFloor(lines, minimums) ? errorMessage('DISCOUNT_BELOW_COST') : '')}
+        getError={(proposed) => (proposed < discountFloor(lines, minimums) ? discountCodeText('DISCOUNT_BELOW_COST') : '')}
         onApply={(next) => {
           setDiscount(next);
           setDiscountOpen(false);
