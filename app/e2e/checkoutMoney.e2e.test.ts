@@ -34,14 +34,13 @@ async function shoot(name: string): Promise<void> {
 }
 
 let coffee: SeededRecord;
-let biscuits: SeededRecord;
 
 beforeAll(async () => {
   shop = await openShop({ currency: { label: 'ليرة سورية (ل.س)', rate: '150' } });
   await page().setViewportSize({ width: 1280, height: 820 });
   await shop.openCashBox(0);
   coffee = await shop.product('piece', { name: 'قهوة', barcode: '4000000000014', price: 900, purchasePrice: 600, stockQuantity: 20 });
-  biscuits = await shop.product('piece', { name: 'بسكويت', barcode: '5000000000013', price: 999, purchasePrice: 500, stockQuantity: 20 });
+  await shop.product('piece', { name: 'بسكويت', barcode: '5000000000013', price: 999, purchasePrice: 500, stockQuantity: 20 });
   // A first sale puts pounds in the store box, so change can be given from it.
   await shop.sale([{ productId: coffee.id, quantity: 1 }]);
 }, 120_000);
