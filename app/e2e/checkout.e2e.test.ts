@@ -232,6 +232,14 @@ describe('tabs', () => {
     await chips.getByRole('button', { name: /فاتورة بيع/ }).first().click();
     await expect.poll(cart).toEqual([['جبنة بيضاء', '1000']]);
     expect(await chips.getByRole('img', { name: 'تغييرات غير محفوظة' }).count()).toBe(2);
+    // A tab holding goods closes only after its question; "إلغاء" keeps it as it was.
+    await chips.getByRole('button', { name: 'إغلاق التبويب' }).first().click();
+    const question = page().getByRole('dialog', { name: 'تأكيد' });
+    await question.getByText('توجد منتجات في فاتورة البيع هذه. هل تريد إغلاق التبويب؟').waitFor();
+    await question.getByRole('button', { name: 'إلغاء' }).click();
+    await question.waitFor({ state: 'hidden' });
+    expect(await chips.getByRole('button', { name: 'إغلاق التبويب' }).count()).toBe(2);
+    await expect.poll(cart).toEqual([['جبنة بيضاء', '1000']]);
 
     await goHomeTab();
     await page().getByRole('button', { name: 'تسجيل الخروج' }).click();
