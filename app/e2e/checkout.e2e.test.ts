@@ -138,6 +138,10 @@ describe('scanning into the cart', () => {
     // 3 × 2.50 + 1.1 kg × 8.00 + one carton of 12 at 1.00 (a retail pack has no price of its own)
     await expect.poll(() => panel().getByTestId('sale-total').textContent()).toContain('٢٨٫٣٠');
     await expect.poll(() => panel().getByTestId('quantity-summary').textContent()).toBe('الكمية: ١٥ قطعة · ١٬١٠٠ غ');
+    // The name opens the product's card.
+    await cartRows().last().getByRole('button', { name: 'شاي أخضر' }).click();
+    await page().getByRole('dialog').getByText('1000000000017').first().waitFor();
+    await closeDialogs();
     await expectNoHorizontalOverflow();
     await shoot('checkout-full-sale');
   });
