@@ -319,6 +319,7 @@ describe('editing a saved sale', () => {
     await expect.poll(() => infoLine().textContent()).toBe(`تم حفظ تعديلات الفاتورة ${number}`);
     const after = await shop.call<{ store: { balance: number } }>('cashBoxes.get');
     expect(before - after.store.balance).toBe(400);
-    expect(await chips.getByRole('img', { name: 'تغييرات غير محفوظة' }).count()).toBe(0);
+    // Saved: the edit tab keeps its title and loses its unsaved mark.
+    await expect.poll(() => chips.getByRole('button', { name: `تعديل ${number}`, exact: true }).count()).toBe(1);
   });
 });
