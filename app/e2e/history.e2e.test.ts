@@ -97,6 +97,11 @@ describe('the history screen', () => {
     await page().screenshot({ path: screenshotPath('history-list-1024x700'), animations: 'disabled' });
     expect(await page().evaluate(() => document.documentElement.scrollWidth <= document.documentElement.clientWidth)).toBe(true);
     await page().setViewportSize({ width: 1280, height: 820 });
+    // A second Escape, with no details open, leaves for home inside the window.
+    await page().keyboard.press('Escape');
+    await page().getByRole('navigation', { name: 'الأقسام الرئيسية' }).waitFor();
+    expect(new URL(page().url()).hash).toBe('#/');
+    await openHistory();
   });
 
   it('gives back 333, 333 and 334 for a line of 3 pieces worth 1000 returned one at a time', async () => {
@@ -151,7 +156,10 @@ describe('the history screen', () => {
     await saved.getByRole('button', { name: 'إلغاء المرتجع' }).click();
     await confirmQuestion(question);
     await saved.getByText('ملغى', { exact: true }).waitFor();
-    await saved.getByText(/^ألغاه المالك · /).waitFor();
+    // Its times read in the same Arabic digits as the list's, never as the stored text.
+    const arabicTime = '[٠-٩]+\u200f?/[٠-٩]+\u200f?/[٠-٩]{4}، [٠-٩]+:[٠-٩]{2} [صم]';
+    await saved.getByText(new RegExp(`^ألغاه المالك · ${arabicTime}$`)).waitFor();
+    expect(await saved.getByText(/^من الفاتورة /).textContent()).toMatch(new RegExp(` · ${arabicTime} · المالك$`));
     expect(await saved.getByRole('alert').count()).toBe(0);
     expect(await walletBalance()).toBe(boxBefore);
     expect((await shop.call<{ account: number }>('clients.details', client.id)).account).toBe(300);

@@ -43,6 +43,8 @@ describe('the module frame', () => {
       // every screen names its Escape ("رجوع", "رجوع/إغلاق", "رجوع للمنتجات")
       await page.getByText(/^رجوع\S*( \S+)? · Esc$/).first().waitFor();
       expect(await home().count(), address).toBe(0);
+      // the version badge stands aside, so it never covers the screen's rows
+      expect(await page.getByTestId('app-version').isVisible(), address).toBe(false);
       // Escape leaves the screen and never the application: the address stays one of its own.
       await page.keyboard.press('Escape');
       await expect.poll(() => new URL(page.url()).hash, { message: address }).not.toBe(`#${address}`);
@@ -54,6 +56,7 @@ describe('the module frame', () => {
       await expect.poll(() => new URL(page.url()).hash, { message: address }).not.toBe(`#${address}`);
       back[address] = new URL(page.url()).hash;
       await shop.goHome();
+      await page.getByTestId('app-version').waitFor();
     }
     // A screen without a way back of its own goes home.
     expect(back['/activity']).toBe('#/');
@@ -84,6 +87,27 @@ describe('the module frame', () => {
       }
     }
     await page.setViewportSize({ width: 1280, height: 820 });
+    await shop.goHome();
+  });
+
+  it('selects a money field’s amount on focus, reads Arabic-Indic digits and falls back to the last valid amount', async () => {
+    const page = shop.page;
+    await shop.goto('#/shifts');
+    const field = page.getByLabel('المبلغ في الدرج عند الفتح');
+    await field.waitFor();
+    await page.getByRole('heading', { level: 1 }).click();
+    await field.focus();
+    await expect.poll(() => field.evaluate((input: HTMLInputElement) => [input.value, input.selectionStart, input.selectionEnd])).toEqual(['0.00', 0, 4]);
+    await page.keyboard.insertText('١٢٫٥');
+    await page.getByRole('heading', { level: 1 }).click();
+    expect(await field.inputValue()).toBe('12.50');
+    await field.focus();
+    await expect.poll(() => field.evaluate((input: HTMLInputElement) => input.selectionEnd)).toBe(5);
+    await page.keyboard.insertText('12.345');
+    await page.getByText('خانات عشرية أكثر من 2').waitFor();
+    await page.getByRole('heading', { level: 1 }).click();
+    expect(await field.inputValue()).toBe('12.50');
+    expect(await page.getByText('خانات عشرية أكثر من 2').count()).toBe(0);
     await shop.goHome();
   });
 });

@@ -146,6 +146,12 @@ describe('the purchase invoice', () => {
     await page().getByRole('button', { name: 'تفريغ' }).click();
     await page().getByRole('dialog', { name: 'تأكيد' }).getByRole('button', { name: 'تأكيد' }).click();
     await lines().getByText('فاتورة الشراء فارغة').waitFor();
+    // Escape on an empty invoice goes to the workspace's home, where the version badge shows again.
+    await page().keyboard.press('Escape');
+    await page().getByRole('navigation', { name: 'الأقسام الرئيسية' }).waitFor();
+    await page().getByTestId('app-version').waitFor();
+    await shop.goto('#/purchases');
+    await search().waitFor();
   });
 
   it('lets a clerk who may not see the box pay from it, the process checking the balance, and refuses to add products', async () => {
