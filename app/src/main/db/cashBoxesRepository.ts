@@ -10,7 +10,7 @@ import { logActivity } from './activityLogRepository.js';
 import { bumpRatesVersion, getRatesVersion, setRateInTransaction } from './currenciesRepository.js';
 import { getDatabase, runInTransaction } from './database.js';
 import { nowLocalTimestamp } from './dateTime.js';
-import { insertWalletTransaction, type WalletMovementType } from './ledgerRepository.js';
+import { moveBox, type WalletMovementType } from './ledgerRepository.js';
 import { nextCurrencySortOrder, readStoreCurrencyCode, syncCurrencyRegistry } from './referenceData.js';
 import { createSale, type SaleInvoice } from './salesRepository.js';
 import { getCurrentUser } from './usersRepository.js';
@@ -182,24 +182,8 @@ interface BoxMove {
   shortCode: string;
 }
 
-// The balance is read afresh right before the move, so the second move of a pair sees the first.
-function moveBox(move: BoxMove, referenceType: string, referenceId: number, happenedAt: string): void {
-  const db = getDatabase();
-  const current = db.prepare('SELECT balance FROM wallets WHERE id = ?').pluck().get(move.walletId) as number | undefined;
-  if (current === undefined) throw codeError('WALLET_NOT_FOUND');
-  const balance = current + (move.type === 'in' ? move.amount : -move.amount);
-  if (!Number.isSafeInteger(balance)) throw codeError('AMOUNT_TOO_LARGE');
-  if (balance < 0) throw codeError(move.shortCode);
-  db.prepare('UPDATE wallets SET balance = ? WHERE id = ?').run(balance, move.walletId);
-  insertWalletTransaction({
-    walletId: move.walletId,
-    type: move.type,
-    referenceType,
-    referenceId,
-    amount: move.amount,
-    balanceAfter: balance,
-    happenedAt,
-  });
+function moveExchangeBox(move: BoxMove, referenceType: string, referenceId: number, happenedAt: string): void {
+  moveBox(move.walletId, move.type, move.amount, referenceType, referenceId, { happenedAt, shortCode: move.shortCode });
 }
 
 interface ExchangeMoney {
@@ -227,8 +211,8 @@ function moveBoth(money: ExchangeMoney, referenceType: string, referenceId: numb
     shortCode: secondShortCode(money.secondCurrency),
   };
   const [first, then] = intoSecond ? [store, second] : [second, store];
-  moveBox(first, referenceType, referenceId, happenedAt);
-  moveBox(then, referenceType, referenceId, happenedAt);
+  moveExchangeBox(first, referenceType, referenceId, happenedAt);
+  moveExchangeBox(then, referenceType, referenceId, happenedAt);
 }
 
 // ---- exchanges ----

@@ -1,5 +1,5 @@
-// Expenses and salary payments, paid out of the shop's cash box, and what payment deletion needs
-// of the operations history. An expense is never deleted: voiding gives its money back by a
+// Expenses and salary payments, paid out of the shop's cash box, and the payment kinds the
+// operations history deletes. An expense is never deleted: voiding gives its money back by a
 // second movement and keeps the row. Salary payments stay out of sight of anyone who may not see
 // pay, not even showing as an error.
 import { isSalaryKind, payPeriodStart, previousRange, type DayRange } from '../../shared/expenses.js';
@@ -493,16 +493,4 @@ export function listExpenses(input: unknown = {}): ExpensesPage {
   };
 }
 
-// ---- payments (history deletion) ----
-
 export type PaymentReferenceType = 'client_payment' | 'trader_payment';
-
-/**
- * Removes a payment's ledger rows: its cash movements, then its account movement. Balances are
- * the caller's: it has already moved them back. Joins the caller's transaction.
- */
-export function deletePaymentRows(paymentId: number, referenceType: PaymentReferenceType): void {
-  const db = getDatabase();
-  db.prepare('DELETE FROM wallet_transactions WHERE reference_type = ? AND reference_id = ?').run(referenceType, paymentId);
-  db.prepare('DELETE FROM account_transactions WHERE id = ?').run(paymentId);
-}

@@ -20,7 +20,14 @@ import {
 import { logActivity } from './activityLogRepository.js';
 import { getDatabase, runInTransaction } from './database.js';
 import { nowLocalTimestamp } from './dateTime.js';
-import { getWalletByCurrency, moveAccount, moveWallet, type Wallet } from './ledgerRepository.js';
+import {
+  documentNets,
+  getWalletByCurrency,
+  moveAccount,
+  moveWallet,
+  reverseDocumentMovements,
+  type Wallet,
+} from './ledgerRepository.js';
 import { assertListPrice, readListPrice } from './listPrices.js';
 import { rowIdOrZero as readId, plainRecord as readRecord, wholeNumberOrNull as readWholeNumber, isAbsent, safeNumber } from '../input/readers.js';
 import { readDollarPricing } from './productsRepository.js';
@@ -555,24 +562,12 @@ export function createPurchase(requestValue: unknown = {}): PurchaseInvoice {
 
 // ---- deleting ----
 
+const PURCHASE_MOVEMENTS = ['purchase'] as const;
 
-/** The cash the invoice itself paid out of the box. */
+/** The cash the invoice itself paid out of its box (its own rows, not later payments). */
 function ownCashOf(purchaseId: number): number {
-  return getDatabase()
-    .prepare("SELECT coalesce(sum(amount), 0) FROM wallet_transactions WHERE reference_type = 'purchase' AND reference_id = ?")
-    .pluck()
-    .get(purchaseId) as number;
-}
-
-/** The debt the invoice itself wrote onto the trader's account. */
-function ownDebtOf(purchaseId: number): number {
-  return getDatabase()
-    .prepare(
-      `SELECT coalesce(sum(amount), 0) FROM account_transactions
-        WHERE entity_type = 'trader' AND reference_type = 'purchase' AND reference_id = ?`,
-    )
-    .pluck()
-    .get(purchaseId) as number;
+  const { boxes } = documentNets({ referenceTypes: PURCHASE_MOVEMENTS, referenceId: purchaseId, party: 'trader' });
+  return -boxes.reduce((sum, box) => sum + box.net, 0);
 }
 
 export function deletePurchase(id: unknown): { deleted: true } {
@@ -582,7 +577,6 @@ export function deletePurchase(id: unknown): { deleted: true } {
     if (purchase.paymentStatus === 'returned') throw codeError('RETURNED_INVOICE_CANNOT_BE_DELETED');
     assertNoActiveReturns('purchase', purchase.id);
     const ownCash = ownCashOf(purchase.id);
-    const ownDebt = ownDebtOf(purchase.id);
     // Payments that paid part of it would stay on the trader's account once its debt was gone.
     if (purchase.paidAmount > ownCash) throw codeError('PURCHASE_HAS_TRADER_PAYMENTS');
     const takeBack = db.prepare(
@@ -592,18 +586,7 @@ export function deletePurchase(id: unknown): { deleted: true } {
       const units = baseUnitsOf(line);
       if (takeBack.run(units, line.productId, units).changes === 0) throw codeError('PURCHASE_STOCK_ALREADY_USED');
     }
-    if (ownCash > 0 && purchase.walletId !== null) {
-      const wallet = getWalletByCurrency(purchase.currency);
-      db.prepare('UPDATE wallets SET balance = ? WHERE id = ?').run(safe(wallet.balance + ownCash), wallet.id);
-    }
-    if (ownDebt > 0) {
-      const trader = getTraderById(purchase.traderId);
-      db.prepare('UPDATE traders SET account = ? WHERE id = ?').run(safe(trader.account - ownDebt), trader.id);
-    }
-    db.prepare("DELETE FROM wallet_transactions WHERE reference_type = 'purchase' AND reference_id = ?").run(purchase.id);
-    db.prepare(
-      "DELETE FROM account_transactions WHERE entity_type = 'trader' AND reference_type = 'purchase' AND reference_id = ?",
-    ).run(purchase.id);
+    reverseDocumentMovements({ referenceTypes: PURCHASE_MOVEMENTS, referenceId: purchase.id, party: 'trader' });
     db.prepare('DELETE FROM purchase_invoices WHERE id = ?').run(purchase.id);
     logPurchase('purchase_delete', purchase);
     return { deleted: true } as const;

@@ -24,7 +24,15 @@ import { getDefaultClient } from './clientsRepository.js';
 import { assertRatesVersion, currentRatesSnapshot, getRatesVersion, listCurrencies } from './currenciesRepository.js';
 import { getDatabase, runInTransaction } from './database.js';
 import { isLocalDay, localDateEndExclusive, localDateStart, nowLocalTimestamp } from './dateTime.js';
-import { getWalletByCurrency, insertAccountTransaction, moveAccount, moveWallet, type Wallet } from './ledgerRepository.js';
+import {
+  getWalletByCurrency,
+  moveAccount,
+  moveAccountBy,
+  documentNets,
+  moveWallet,
+  reverseDocumentMovements,
+  type Wallet,
+} from './ledgerRepository.js';
 import { assertListPrice, readListPrice } from './listPrices.js';
 import { assertNoActiveReturns } from './returnsRepository.js';
 import { readPage } from './partyAccounts.js';
@@ -785,17 +793,10 @@ export function listSales(requestValue: unknown = {}): SaleList {
 
 // ---- the invoice's own money ----
 
-const OWN_TYPES_SQL = SALE_LEDGER_TYPES.map((type) => `'${type}'`).join(', ');
-
 /** The invoice's own cash: its checkout, assigning and edit movements, "in" plus and "out" minus. */
 export function getSaleOwnPaidAmount(saleId: number): number {
-  return getDatabase()
-    .prepare(
-      `SELECT coalesce(sum(CASE WHEN type = 'in' THEN amount ELSE -amount END), 0) FROM wallet_transactions
-        WHERE reference_type IN (${OWN_TYPES_SQL}) AND reference_id = ?`,
-    )
-    .pluck()
-    .get(saleId) as number;
+  const { boxes } = documentNets({ referenceTypes: SALE_LEDGER_TYPES, referenceId: saleId, party: 'client' });
+  return boxes.reduce((sum, box) => sum + box.net, 0);
 }
 
 /** What client payments added to the invoice's paid amount beyond its own cash. */
@@ -803,21 +804,9 @@ function clientPaymentShare(sale: SaleInvoice): number {
   return Math.max(0, storedAmount(sale.paidAmount) - getSaleOwnPaidAmount(sale.id));
 }
 
-/** Moves a client's account by a signed change with its "sale_edit" row; answers the new account. */
-export function adjustClientAccountForEdit(client: SaleClient, change: number, saleId: number): number {
-  const account = safe(client.account + change);
-  getDatabase().prepare('UPDATE clients SET account = ? WHERE id = ?').run(account, client.id);
-  insertAccountTransaction({
-    entityType: 'client',
-    entityId: client.id,
-    referenceType: 'sale_edit',
-    referenceId: saleId,
-    direction: change > 0 ? 'increase' : 'decrease',
-    amount: Math.abs(change),
-    balanceAfter: account,
-    description: SALE_EDIT_DESCRIPTION,
-  });
-  return account;
+/** Moves a client's account by a signed change with its "sale_edit" row. */
+export function adjustClientAccountForEdit(client: SaleClient, change: number, saleId: number): void {
+  moveAccountBy('client', client.id, change, 'sale_edit', saleId, SALE_EDIT_DESCRIPTION);
 }
 
 // ---- editing ----
@@ -925,45 +914,13 @@ export function updateSale(requestValue: SaleUpdateRequest = {}): SaleInvoice {
 
 // ---- deleting ----
 
-interface Net {
-  id: number;
-  net: number;
-}
-
 /**
- * Puts the invoice's stock back and removes its own ledger rows with their effect on each
- * balance; the invoice row is the caller's. Every box is tested before anything changes.
+ * Puts the invoice's stock back and takes its own ledger rows back out of every box and account
+ * they moved; the invoice row is the caller's.
  */
 export function reverseSaleEffects(sale: SaleInvoice): void {
-  const db = getDatabase();
-  const boxNets = db
-    .prepare(
-      `SELECT t.wallet_id AS id, sum(CASE WHEN t.type = 'in' THEN t.amount ELSE -t.amount END) AS net
-         FROM wallet_transactions t WHERE t.reference_type IN (${OWN_TYPES_SQL}) AND t.reference_id = ?
-        GROUP BY t.wallet_id ORDER BY t.wallet_id`,
-    )
-    .all(sale.id) as Net[];
-  const accountNets = db
-    .prepare(
-      `SELECT entity_id AS id, sum(CASE WHEN direction = 'increase' THEN amount ELSE -amount END) AS net
-         FROM account_transactions WHERE entity_type = 'client' AND reference_type IN (${OWN_TYPES_SQL}) AND reference_id = ?
-        GROUP BY entity_id ORDER BY entity_id`,
-    )
-    .all(sale.id) as Net[];
-  const balanceOf = db.prepare('SELECT balance FROM wallets WHERE id = ?').pluck();
-  for (const box of boxNets) {
-    const balance = balanceOf.get(box.id) as number | undefined;
-    if (balance !== undefined && box.net > 0 && balance < box.net) throw codeError('INSUFFICIENT_WALLET_BALANCE');
-  }
+  reverseDocumentMovements({ referenceTypes: SALE_LEDGER_TYPES, referenceId: sale.id, party: 'client' });
   restoreSaleStock(sale);
-  const moveBox = db.prepare('UPDATE wallets SET balance = balance - ? WHERE id = ?');
-  for (const box of boxNets) if (box.net !== 0) moveBox.run(box.net, box.id);
-  const moveClient = db.prepare('UPDATE clients SET account = account - ? WHERE id = ?');
-  for (const client of accountNets) if (client.net !== 0) moveClient.run(client.net, client.id);
-  db.prepare(`DELETE FROM wallet_transactions WHERE reference_type IN (${OWN_TYPES_SQL}) AND reference_id = ?`).run(sale.id);
-  db.prepare(
-    `DELETE FROM account_transactions WHERE entity_type = 'client' AND reference_type IN (${OWN_TYPES_SQL}) AND reference_id = ?`,
-  ).run(sale.id);
 }
 
 export function deleteSale(id: unknown): { deleted: true } {
