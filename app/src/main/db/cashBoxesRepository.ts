@@ -12,7 +12,8 @@ import { getDatabase, runInTransaction } from './database.js';
 import { nowLocalTimestamp } from './dateTime.js';
 import { moveBox, type WalletMovementType } from './ledgerRepository.js';
 import { nextCurrencySortOrder, readStoreCurrencyCode, syncCurrencyRegistry } from './referenceData.js';
-import { createSale, type SaleInvoice } from './salesRepository.js';
+import { createSale } from './salesRepository.js';
+import type { SaleInvoice } from './salesReading.js';
 import { getCurrentUser } from './usersRepository.js';
 import { rowIdOrNull } from '../input/readers.js';
 

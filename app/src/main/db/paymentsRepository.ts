@@ -8,6 +8,7 @@ import { logActivity } from './activityLogRepository.js';
 import { getClientStatement, requireClientRow, type ClientStatement } from './clientsRepository.js';
 import { getDatabase, runInTransaction } from './database.js';
 import type { PaymentReferenceType } from './financeRepository.js';
+import { SALE_LEDGER_TYPES } from './invoiceKinds.js';
 import { getWallet, moveBox, reverseDocumentMovements, writeAccountMove, type PartyType } from './ledgerRepository.js';
 import { restoreOpeningDebt, settleOpeningDebt } from './openingDebtsRepository.js';
 import { rowIdOrZero as readId, plainRecord as readRecord } from '../input/readers.js';
@@ -16,9 +17,6 @@ import { getTraderStatement, requireTrader, type TraderStatement } from './trade
 
 export const CLIENT_PAYMENT_DESCRIPTION = 'دفعة من العميل';
 export const TRADER_PAYMENT_DESCRIPTION = 'دفعة للتاجر';
-
-/** The reference types of a sale invoice's own cash and account rows. */
-export const SALE_LEDGER_TYPES = ['sale', 'sale_assign', 'sale_edit'] as const;
 
 /** A whole number of minor units from 1 to 2^53 − 1, as a number or a numeric text; never rounded. */
 export function readPaymentAmount(value: unknown): number {
