@@ -1,0 +1,16 @@
+// The answer of each typed channel, the one table the process's registry, the bridge table and
+// the page's client all read: a handler must answer its channel's type, and the page's call
+// answers that type with no cast. Arguments are not typed here on purpose: on the process side
+// they stay `unknown` until the handler's readers have read them. A channel missing from the
+// table answers `unknown`, as every channel did before it was typed.
+import type { SecondBoxContext } from './secondBox.js';
+
+export interface ChannelAnswers {
+  'cash-boxes:context': SecondBoxContext;
+  'cash-boxes:pound-rate': SecondBoxContext;
+}
+
+export type TypedChannel = keyof ChannelAnswers;
+
+/** What a channel answers: its entry in the table, else `unknown`. */
+export type ChannelAnswer<C extends string> = C extends TypedChannel ? ChannelAnswers[C] : unknown;
