@@ -1,13 +1,14 @@
 // Products screen benchmark (not a test): on a generated shop of 100,000 products, the time from
-// a search text entered in the real window until the list shows its first match, and from a page
+// a search text entered in the real window until the list has drawn its answer, and from a page
 // key until the next page is drawn, both measured inside the page (request, answer and render).
 //   npm run bench:products            (PRODUCTS=20000 for a smaller shop)
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import { ROOT } from '../app/e2e/harness.js';
-import { benchProduct, openBenchShop } from './benchShop.js';
+import { openBenchShop } from './windowBenchShop.js';
 
 const PRODUCTS = Number(process.env.PRODUCTS ?? 100_000);
+const INVOICES = Number(process.env.INVOICES ?? 10_000);
 const SEARCHES = 60;
 const TURNS = 40;
 
@@ -19,27 +20,17 @@ function percentile(values: number[], share: number): number {
 async function main(): Promise<void> {
   execFileSync('npm', ['run', '--silent', 'build'], { cwd: ROOT, stdio: 'inherit' });
   const started = Date.now();
-  const app = await openBenchShop({ products: PRODUCTS });
+  const { app, samples } = await openBenchShop({ products: PRODUCTS, invoices: INVOICES });
   console.log(`shop of ${PRODUCTS} products ready in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   const page = app.page;
   await page.evaluate(() => (window.location.hash = '#/products'));
   await page.getByRole('table', { name: 'جدول المنتجات' }).locator('tbody tr').first().waitFor({ timeout: 60_000 });
 
-  // Searches: whole names, name beginnings with many matches, and exact barcodes, in random order.
-  const queries: Array<{ text: string; first: string }> = [];
+  // Searches: whole names, a name's first word (many matches) and exact barcodes.
+  const queries: string[] = [];
   for (let i = 0; i < SEARCHES; i += 1) {
-    // Every tenth generated product is wholesale, listed on the other tab.
-    const drawn = 1 + Math.floor(Math.random() * PRODUCTS);
-    const n = drawn % 10 === 0 ? drawn - 1 : drawn;
-    const product = benchProduct(n);
-    if (i % 3 === 0) queries.push({ text: product.name, first: product.name });
-    else if (i % 3 === 1) queries.push({ text: product.barcode, first: product.name });
-    else {
-      // A name beginning: the shortest name with it comes first.
-      const digits = Number(String(n).slice(0, 2));
-      const start = `منتج ${digits % 10 === 0 ? digits + 1 : digits}`;
-      queries.push({ text: start, first: start });
-    }
+    const sample = samples[i % samples.length]!;
+    queries.push(i % 3 === 0 ? sample.name : i % 3 === 1 ? sample.barcode : sample.name.split(' ')[0]!);
   }
 
   // The script runner names functions through a helper the page does not have.
@@ -49,7 +40,8 @@ async function main(): Promise<void> {
       const input = document.querySelector<HTMLInputElement>('input[aria-label="بحث بالاسم أو الباركود"]')!;
       const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
       const firstName = () => document.querySelector('table[aria-label="جدول المنتجات"] tbody tr td button')?.textContent ?? '';
-      const settled = () => document.querySelector('[aria-label="جار التحميل"]') === null;
+      const table = () => document.querySelector('table[aria-label="جدول المنتجات"]')?.parentElement ?? null;
+      const busy = () => table()?.getAttribute('aria-busy') === 'true';
       const until = (done: () => boolean, what = '') =>
         new Promise<void>((resolve, reject) => {
           if (done()) return resolve();
@@ -67,31 +59,29 @@ async function main(): Promise<void> {
         setValue.call(input, text);
         input.dispatchEvent(new Event('input', { bubbles: true }));
       };
-      const search: number[] = [];
-      for (const query of queries) {
+      /** Runs an action and waits until the list has gone busy and then drawn its answer. */
+      const timed = async (action: () => void, what: string) => {
+        let sawBusy = false;
         const start = performance.now();
-        type(query.text);
-        await until(() => firstName() === query.first, query.text);
-        search.push(performance.now() - start);
-      }
-      type('');
-      await until(() => settled() && firstName() !== '');
-      input.blur();
-      const turn = async (key: string) => {
-        const before = firstName();
-        const start = performance.now();
-        window.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
-        await until(() => settled() && firstName() !== before, key);
+        action();
+        await until(() => {
+          if (busy()) sawBusy = true;
+          return sawBusy && !busy();
+        }, what);
         return performance.now() - start;
       };
+      const search: number[] = [];
+      for (const query of queries) search.push(await timed(() => type(query), query));
+      await timed(() => type(''), 'clear');
+      input.blur();
+      const turn = (key: string) =>
+        timed(() => window.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true })), key);
       const early: number[] = [];
       for (let i = 0; i < turns; i += 1) early.push(await turn('ArrowLeft'));
       // Deep in the list: the last page, then backwards.
       const buttons = document.querySelectorAll<HTMLButtonElement>('.MuiPagination-ul button');
       const last = buttons[buttons.length - 2]!;
-      const before = firstName();
-      last.click();
-      await until(() => settled() && firstName() !== before);
+      await timed(() => last.click(), 'last page');
       const deep: number[] = [];
       for (let i = 0; i < turns; i += 1) deep.push(await turn('ArrowRight'));
       return { search, early, deep };
@@ -105,7 +95,7 @@ async function main(): Promise<void> {
   const line = (label: string, values: number[]) =>
     console.log(`${label} (${values.length}): p50 ${ms(percentile(values, 0.5))}, p95 ${ms(percentile(values, 0.95))}`);
   console.log(`products screen at ${PRODUCTS} products, from input to drawn rows:`);
-  line('  search (names, name beginnings, barcodes)', timings.search);
+  line('  search (names, first words, barcodes)', timings.search);
   line('  page turn, first pages', timings.early);
   line('  page turn, last pages', timings.deep);
 }

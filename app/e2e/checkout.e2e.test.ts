@@ -149,8 +149,8 @@ describe('scanning into the cart', () => {
     await expect.poll(() => infoLine().textContent()).toMatch(/^تم حفظ الفاتورة S-\d{8}-\d{6}-\d{3}(، لكن لا توجد طابعة متاحة|، لكن تعذر إخراج الفاتورة)?$/);
     expect(await cart()).toEqual([]);
     expect(await sales()).toBe(before + 1);
-    const saved = await shop.call<{ stockQuantity: number }>('products.details', tea.id);
-    expect(saved.stockQuantity).toBe(1);
+    const stock = async (id: number) => (await shop.call<{ stockQuantity: number }>('products.details', id)).stockQuantity;
+    expect([await stock(tea.id), await stock(cheese.id), await stock(water.id)]).toEqual([1, 1400, 36]);
     const printers = await shop.call<unknown[]>('settings.printers').catch(() => []);
     if (Array.isArray(printers) && printers.length === 0) {
       expect(await infoLine().textContent()).toContain('، لكن لا توجد طابعة متاحة');
@@ -166,7 +166,6 @@ describe('scanning into the cart', () => {
     await expect.poll(() => infoLine().textContent()).toContain('تم حفظ الفاتورة');
     const left = await shop.call<{ stockQuantity: number }>('products.details', crate.id);
     expect(left.stockQuantity).toBe(88);
-    void water;
   });
 });
 

@@ -1,8 +1,9 @@
 // The home dashboard on the demo shop through the real window: the owner's cards, chart and
 // lists, the keyboard focus ring, a user who receives only some parts, and the screenshots at
-// both window sizes.
+// both window sizes. The demo shop is written before the start and opened by the built bundle
+// (which carries no seeder) as an existing shop, the owner signed in at the login screen.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closeShop, openShop, type Shop } from './shop.js';
+import { closeShop, DEMO_STORE_NAME, openShop, type Shop } from './shop.js';
 import { screenshotPath } from './screenshots.js';
 
 let shop: Shop;
@@ -27,6 +28,9 @@ const focusedOutline = () =>
 describe('the home dashboard', () => {
   it('shows the owner every part of the demo shop, with the chart drawn by the page', async () => {
     const page = shop.page;
+    await expect.poll(() => page.locator('header').getByRole('heading', { level: 1 }).textContent()).toBe(DEMO_STORE_NAME);
+    expect((await shop.call<{ mode: string }>('device.status')).mode).toBe('main');
+    expect((await shop.call<{ total: number }>('products.list', { page: 1, pageSize: 5 })).total).toBeGreaterThan(10);
     await section().getByTestId('kpi-today').waitFor();
     for (const key of ['today', 'profit', 'month', 'netProfit']) expect(await section().getByTestId(`kpi-${key}`).count(), key).toBe(1);
     const chart = section().getByRole('img', { name: /^صافي المبيعات لآخر ٣٠ يوماً، المتوسط اليومي / });

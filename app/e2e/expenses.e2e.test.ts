@@ -2,7 +2,7 @@
 // with the box right sees, a type tile as a filter, a used type that cannot be deleted, employees
 // paid in full and over, stopped ones behind their switch, and the pay periods 12 a page.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { screenshotPath } from './screenshots.js';
+import { screenshotAtBothSizes } from './screenshots.js';
 import { closeShop, openShop, type Shop } from './shop.js';
 
 let shop: Shop;
@@ -40,17 +40,7 @@ async function pay(employeeId: number, amount: number, monthsBack = 0): Promise<
   });
 }
 
-async function shoot(name: string): Promise<void> {
-  for (const [width, height] of [
-    [1280, 820],
-    [1024, 700],
-  ] as const) {
-    await page().setViewportSize({ width, height });
-    await page().screenshot({ path: screenshotPath(`${name}-${width}x${height}`), fullPage: true });
-    expect(await page().evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);
-  }
-  await page().setViewportSize({ width: 1280, height: 820 });
-}
+const shoot = (name: string) => screenshotAtBothSizes(page(), name);
 
 beforeAll(async () => {
   shop = await openShop();

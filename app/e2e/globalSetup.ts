@@ -5,6 +5,8 @@ import { requireChromium, ROOT } from './harness.js';
 
 export default function setup(): void {
   requireChromium();
+  // The programs the tests read printed PDFs and barcodes back with (installed as root).
+  execFileSync(process.execPath, ['scripts/system-deps.mjs', '--test'], { cwd: ROOT, stdio: 'inherit' });
   execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' });
   execFileSync(process.execPath, ['scripts/build-main.mjs'], { cwd: ROOT, stdio: 'inherit' });
 }

@@ -67,7 +67,8 @@ let walkInSale: Invoice;
 
 beforeAll(async () => {
   shop = await openShop();
-  await shop.openCashBox(100_000);
+  await shop.openCashBox();
+  await shop.call('balances.cash', { type: 'cash_deposit', amount: 100_000, note: '' });
   // Three pieces worth 1000 in all: 3 × 400 less a discount of 200.
   sugar = await shop.product('piece', { name: 'سكر ناعم', purchasePrice: 300, price: 400, stockQuantity: 50 });
   oil = await shop.product('pack', { name: 'زيت دوار الشمس', purchasePrice: 300, price: 500, stockQuantity: 40 });
@@ -96,6 +97,11 @@ describe('the history screen', () => {
     await page().screenshot({ path: screenshotPath('history-list-1024x700'), animations: 'disabled' });
     expect(await page().evaluate(() => document.documentElement.scrollWidth <= document.documentElement.clientWidth)).toBe(true);
     await page().setViewportSize({ width: 1280, height: 820 });
+    // A second Escape, with no details open, leaves for home inside the window.
+    await page().keyboard.press('Escape');
+    await page().getByRole('navigation', { name: 'الأقسام الرئيسية' }).waitFor();
+    expect(new URL(page().url()).hash).toBe('#/');
+    await openHistory();
   });
 
   it('gives back 333, 333 and 334 for a line of 3 pieces worth 1000 returned one at a time', async () => {
@@ -155,6 +161,49 @@ describe('the history screen', () => {
     expect(await walletBalance()).toBe(boxBefore);
     expect((await shop.call<{ account: number }>('clients.details', client.id)).account).toBe(300);
     await saved.getByRole('button', { name: 'إغلاق' }).click();
+  });
+
+  it('returns goods to a trader: first off what the shop owes, the rest taken in cash', async () => {
+    const trader = await shop.trader({ name: 'مؤسسة الوفاء' });
+    const purchase = await shop.call<Invoice>('purchases.create', {
+      traderId: trader.id,
+      paidAmount: 1000,
+      discount: null,
+      items: [{ productId: sugar.id, quantity: 4, unitMode: 'base', unitCost: 300, unitSalePrice: 400, listPrice: 400 }],
+    });
+    // 1200 bought, 1000 paid: the shop owes 200.
+    const boxBefore = await walletBalance();
+    await openHistory();
+    await historyRow('purchase', purchase.id).getByRole('button', { name: 'إرجاع من الفاتورة' }).click();
+    const dialog = page().getByRole('dialog', { name: `إرجاع من فاتورة شراء ${purchase.invoiceNumber}` });
+    await dialog.getByRole('textbox', { name: 'كمية الإرجاع من سكر ناعم' }).fill('2');
+    expect(plain(await dialog.getByTestId('return-totals').textContent())).toBe(
+      `إجماليالمرتجع:${money(600)}يُخصممنالمستحقللتاجر:${money(200)}يُستلممنالتاجرنقداً:${money(400)}`,
+    );
+    await dialog.getByRole('button', { name: 'حفظ المرتجع' }).click();
+    const saved = page().getByRole('dialog', { name: /^مرتجع لتاجر R-\d{6}/ });
+    expect(plain(await saved.getByRole('alert').textContent())).toBe(`استلممنالتاجرنقداً:${money(400)}`);
+    await saved.getByRole('button', { name: 'إغلاق' }).click();
+    expect(await walletBalance()).toBe(boxBefore + 400);
+    expect((await shop.call<{ account: number }>('traders.details', trader.id)).account).toBe(0);
+  });
+
+  it('links a walk-in sale to a client, whose debt takes what stays unpaid', async () => {
+    const client = await shop.client({ name: 'مراد الشامي', maxDebt: 100_000 });
+    const sale = (await shop.sale([{ productId: oil.id, quantity: 1 }])) as Invoice;
+    const boxBefore = await walletBalance();
+    await openHistory();
+    await historyRow('sale', sale.id).getByRole('button', { name: 'ربط الفاتورة بعميل' }).click();
+    const dialog = page().getByRole('dialog', { name: 'ربط الفاتورة بعميل' });
+    expect(await dialog.getByLabel('المبلغ المدفوع').inputValue()).toBe('5.00');
+    await dialog.getByRole('combobox', { name: 'العميل' }).fill('مراد');
+    await page().getByRole('option', { name: 'مراد الشامي' }).click();
+    await dialog.getByLabel('المبلغ المدفوع').fill('2');
+    await dialog.getByRole('button', { name: 'ربط' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    await historyRow('sale', sale.id).getByRole('button', { name: 'مراد الشامي' }).waitFor();
+    expect((await shop.call<{ account: number }>('clients.details', client.id)).account).toBe(300);
+    expect(await walletBalance()).toBe(boxBefore - 300);
   });
 
   it('deletes a sale after the question, and its box, stock and account come back', async () => {

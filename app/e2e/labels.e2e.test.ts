@@ -1,63 +1,49 @@
 // The labels screen through the real window and process: products put on the print list by
 // scan, by search and from the products screen, the preview shown as an image, the list kept
-// across visits, and the labels printed. The printer is a stand-in for CUPS (lpstat lists one
-// queue, lp keeps the PDF it is given) so the test can render the printed PDF and read its
-// barcodes back with a real barcode reader: EAN-13 for a valid EAN code, Code 128 otherwise.
+// across visits, and the labels printed to a real CUPS queue (a private scheduler with a
+// cups-pdf queue) whose PDF is rendered and its barcodes read back by a real barcode reader:
+// EAN-13 for a valid EAN code, Code 128 otherwise.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { privateCupsUnavailableReason, startPrivateCups, type PrivateCups } from '../src/main/printing/privateCups.testkit.js';
 import { normalizeDigits } from '../src/shared/text.js';
 import { screenshotPath } from './screenshots.js';
 import { closeShop, openShop, type SeededRecord, type Shop } from './shop.js';
 
-const PRINTER = 'Labels_PDF';
-const work = fs.mkdtempSync(path.join(os.tmpdir(), 'korvalenta-labels-'));
-const bin = path.join(work, 'bin');
-const printed = path.join(work, 'printed');
-
+const unavailable = privateCupsUnavailableReason();
+let cups: PrivateCups | null = null;
 let shop: Shop;
 let honey: SeededRecord;
 
-function writeStandInPrinter(): void {
-  fs.mkdirSync(bin, { recursive: true });
-  fs.mkdirSync(printed, { recursive: true });
-  fs.writeFileSync(
-    path.join(bin, 'lpstat'),
-    `#!/bin/sh\ncase "$*" in\n  *-d*) echo "system default destination: ${PRINTER}" ;;\n  *) echo "printer ${PRINTER} is idle.  enabled since Mon 05 Jan 2026" ;;\nesac\n`,
-    { mode: 0o755 },
-  );
-  // lp keeps the document (its last argument) where the test reads it.
-  fs.writeFileSync(path.join(bin, 'lp'), `#!/bin/sh\nfor last; do :; done\ncp "$last" "${printed}/job-$(date +%s%N).pdf"\necho "request id is ${PRINTER}-1"\n`, {
-    mode: 0o755,
-  });
-}
-
-/** Every barcode a real reader finds on the printed pages, as "TYPE:code". */
-function readPrintedBarcodes(): string[] {
-  const codes: string[] = [];
-  for (const file of fs.readdirSync(printed).filter((name) => name.endsWith('.pdf'))) {
-    const prefix = path.join(printed, path.basename(file, '.pdf'));
-    execFileSync('pdftoppm', ['-r', '600', '-png', path.join(printed, file), prefix]);
+/** Every barcode a real reader finds on the pages of a PDF, as "TYPE:code". */
+function readBarcodes(pdf: string): string[] {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvalenta-label-pages-'));
+  try {
+    execFileSync('pdftoppm', ['-r', '600', '-png', pdf, path.join(dir, 'page')]);
+    const codes: string[] = [];
+    for (const image of fs.readdirSync(dir)) {
+      codes.push(...execFileSync('zbarimg', ['-q', path.join(dir, image)], { encoding: 'utf8' }).split('\n').filter(Boolean));
+    }
+    return codes.sort();
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
   }
-  for (const image of fs.readdirSync(printed).filter((name) => name.endsWith('.png'))) {
-    const output = execFileSync('zbarimg', ['-q', path.join(printed, image)], { encoding: 'utf8' });
-    codes.push(...output.split('\n').filter(Boolean));
-  }
-  return codes.sort();
 }
 
 beforeAll(async () => {
-  writeStandInPrinter();
-  shop = await openShop({ env: { PATH: `${bin}:${process.env.PATH ?? ''}` } });
+  // The scheduler's CUPS_SERVER reaches the application through its environment.
+  if (!unavailable) cups = await startPrivateCups();
+  shop = await openShop();
   honey = await shop.product('piece', { name: 'عسل جبلي', barcode: '6291041500213', price: 4500 });
   await shop.product('piece', { name: 'مربى مشمش', barcode: 'JAM-42', price: 1200 });
 });
 
 afterAll(async () => {
   await closeShop(shop);
-  fs.rmSync(work, { recursive: true, force: true });
+  await cups?.stop();
 });
 
 const page = () => shop.page;
@@ -98,7 +84,8 @@ describe('the labels screen', () => {
     await page().setViewportSize({ width: 1280, height: 820 });
   });
 
-  it('keeps the list across visits and prints it, the barcodes read back from the printed PDF', async () => {
+  it.skipIf(unavailable !== null)('keeps the list across visits and prints it, the barcodes read back from the printed PDF', async () => {
+    const queue = (cups as PrivateCups).queue;
     await page().keyboard.press('Escape');
     await page().getByRole('table', { name: 'جدول المنتجات' }).waitFor();
     await page().getByRole('button', { name: 'الملصقات' }).click();
@@ -110,12 +97,12 @@ describe('the labels screen', () => {
     await ask.waitFor();
     await ask.getByRole('button').click();
     await page().getByRole('combobox', { name: 'الطابعة' }).click();
-    await page().getByRole('option', { name: PRINTER }).click();
+    await page().getByRole('option', { name: queue }).click();
 
     await page().getByRole('button', { name: 'طباعة 2' }).click();
     await page().getByText('عدد الملصقات المرسلة إلى الطابعة: 2').waitFor({ timeout: 30_000 });
     expect(await listRows().count()).toBe(2);
-    expect(readPrintedBarcodes()).toEqual(['CODE-128:JAM-42', 'EAN-13:6291041500213']);
+    expect(readBarcodes(await (cups as PrivateCups).nextOutput())).toEqual(['CODE-128:JAM-42', 'EAN-13:6291041500213']);
 
     // Printed today: nothing waits for a label any more.
     await expect.poll(async () => normalizeDigits(await page().getByRole('button', { name: /^لم يُطبع ملصقها/ }).textContent())).toBe('لم يُطبع ملصقها (0)');

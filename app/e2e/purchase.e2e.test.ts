@@ -123,15 +123,35 @@ describe('the purchase invoice', () => {
     expect((await product(tea)).stockQuantity).toBe(6);
   });
 
-  it('opens the quick product with an unknown code as its barcode', async () => {
+  it('adds a product the shop does not have from an unknown code, after checking its prices', async () => {
     await search().fill('99999999');
     await search().press('Enter');
     // The owner may add products: the quick product opens with the code filled in.
     const quick = page().getByRole('dialog', { name: 'إضافة منتج سريع' });
     expect(await quick.getByRole('textbox', { name: 'الباركود' }).inputValue()).toBe('99999999');
-    await quick.getByRole('button', { name: 'إلغاء' }).click();
+    // A price under the cost is refused before anything is sent.
+    await quick.getByRole('textbox', { name: 'اسم المنتج' }).fill('عدس أحمر');
+    await quick.getByRole('spinbutton', { name: 'كلفة الشراء' }).fill('6');
+    await quick.getByRole('spinbutton', { name: 'سعر البيع' }).fill('5');
+    await quick.getByRole('button', { name: 'إضافة ووضع في الفاتورة' }).click();
+    const refusal = page().getByRole('dialog', { name: 'تنبيه' });
+    await refusal.getByText('سعر البيع لا يمكن أن يكون أقل من كلفة الشراء').waitFor();
+    await refusal.getByRole('button', { name: 'موافق' }).click();
+    await quick.getByRole('spinbutton', { name: 'سعر البيع' }).fill('7.5');
+    await quick.getByRole('button', { name: 'إضافة ووضع في الفاتورة' }).click();
     await quick.waitFor({ state: 'hidden' });
+    await page().getByRole('status').getByText('تمت إضافة المنتج ووضعه في فاتورة الشراء').waitFor();
+    expect(await lines().getByRole('spinbutton', { name: 'كمية عدس أحمر' }).inputValue()).toBe('1');
     expect(await search().inputValue()).toBe('');
+    await page().getByRole('button', { name: 'تفريغ' }).click();
+    await page().getByRole('dialog', { name: 'تأكيد' }).getByRole('button', { name: 'تأكيد' }).click();
+    await lines().getByText('فاتورة الشراء فارغة').waitFor();
+    // Escape on an empty invoice goes to the workspace's home, where the version badge shows again.
+    await page().keyboard.press('Escape');
+    await page().getByRole('navigation', { name: 'الأقسام الرئيسية' }).waitFor();
+    await page().getByTestId('app-version').waitFor();
+    await shop.goto('#/purchases');
+    await search().waitFor();
   });
 
   it('lets a clerk who may not see the box pay from it, the process checking the balance, and refuses to add products', async () => {

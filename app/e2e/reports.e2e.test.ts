@@ -7,7 +7,7 @@ import path from 'node:path';
 import ExcelJS from 'exceljs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { normalizeDigits } from '../src/shared/text.js';
-import { screenshotPath } from './screenshots.js';
+import { screenshotAtBothSizes } from './screenshots.js';
 import { closeShop, openShop, type Shop } from './shop.js';
 
 let shop: Shop;
@@ -33,18 +33,7 @@ async function sheetRows(file: string): Promise<unknown[][]> {
   return rows;
 }
 
-async function shoot(name: string): Promise<void> {
-  for (const [width, height] of [
-    [1280, 820],
-    [1024, 700],
-  ] as const) {
-    await page().setViewportSize({ width, height });
-    await page().screenshot({ path: screenshotPath(`${name}-${width}x${height}`), fullPage: true });
-    // nothing is wider than the window
-    expect(await page().evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true);
-  }
-  await page().setViewportSize({ width: 1280, height: 820 });
-}
+const shoot = (name: string) => screenshotAtBothSizes(page(), name);
 
 beforeAll(async () => {
   shop = await openShop({ dialogAnswers: [{ filePath: periodFile }, { filePath: globalFile }] });
@@ -53,6 +42,13 @@ beforeAll(async () => {
   const cheese = await shop.product('weight', { name: 'جبنة عكاوي', price: 3, purchasePrice: 2, stockQuantity: 900 });
   await shop.sale([{ productId: milk.id, quantity: 2 }]);
   await shop.sale([{ productId: cheese.id, quantity: 500 }]);
+  // Waste at a cost of 3.00 turns the period's profit of 2.01 into a loss of 0.99.
+  const bread = await shop.product('piece', { name: 'خبز محلي', price: 400, purchasePrice: 300, stockQuantity: 5 });
+  await shop.call('waste.record', { productId: bread.id, quantity: 1 });
+  // One cent of expenses: a value far below the sales.
+  const types = await shop.call<Array<{ id: number; isSalary: boolean }>>('finance.expenseTypes.list', { includeInactive: true });
+  const type = types.find((candidate) => !candidate.isSalary);
+  await shop.call('finance.createExpense', { typeId: type?.id, reason: 'كيس', amount: 1 });
 }, 120_000);
 
 afterAll(async () => {
@@ -65,11 +61,16 @@ describe('the reports screen', () => {
     await shop.goto('#/reports');
     await expect.poll(cardTitles).toEqual(['مبيعات الفترة', 'ربح الفترة', 'مشتريات الفترة', 'مصاريف الفترة', 'الكمية المباعة', 'الصندوق الآن']);
     const sales = page().getByRole('region', { name: 'حركة الفترة' }).or(page().getByLabel('حركة الفترة'));
-    const widths = await sales.getByTestId('report-bar').evaluateAll((bars) => bars.map((bar) => Number(bar.getAttribute('data-width'))));
-    // sales are the largest figure; no waste, purchases or expenses today: no bar at all
-    expect(widths).toEqual([100, expect.any(Number), 0, 0, 0]);
+    const bars = sales.getByTestId('report-bar');
+    const widths = await bars.evaluateAll((rows) => rows.map((bar) => Number(bar.getAttribute('data-width'))));
+    // Sales of 10.02 are the scale. The loss of 0.99 is as long as a profit of 0.99 would be
+    // (10 %) and keeps its minus sign; waste 3.00 (30 %); no purchases: no bar; one cent: 4 %.
+    expect(widths).toEqual([100, 10, 30, 0, 4]);
+    expect(normalizeDigits((await bars.nth(1).textContent()) ?? '')).toMatch(/-\s*\$?\s*0[.,٫]99|-0[.,٫]99/);
     // the milk sold down to 1 is among the low-stock products
     await page().getByLabel('تنبيهات المخزون').getByText('حليب مبستر').waitFor();
+    // the version badge stands aside on a module screen, so it never covers a bar or a row
+    expect(await page().getByTestId('app-version').isVisible()).toBe(false);
     await shoot('reports-period');
 
     await page().getByRole('button', { name: 'تصدير Excel' }).click();
@@ -93,6 +94,9 @@ describe('the reports screen', () => {
     const byName = new Map(rows.slice(1).map((row) => [row[0], row]));
     expect(byName.get('حليب مبستر')?.slice(1, 3)).toEqual([2, 'قطعة']);
     expect(byName.get('جبنة عكاوي')?.slice(1, 3)).toEqual([500, 'غرام']);
+    // home shows the version badge again
+    await shop.goHome();
+    await page().getByTestId('app-version').waitFor();
   });
 
   it('shows a user with the reports right alone the sales and quantity cards, and refuses the global view', async () => {

@@ -113,4 +113,31 @@ describe('the stock count screen', () => {
     await details.waitFor({ state: 'hidden' });
     expect(await page().getByRole('heading', { name: 'جرد جديد' }).count()).toBe(1);
   });
+
+  it('asks before setting a product counted at zero to zero; refusing, or cancelling the count, changes no stock', async () => {
+    await page().getByRole('button', { name: 'بدء الجرد' }).click();
+    await scanField().waitFor();
+    await page().keyboard.type(tea.barcode as string);
+    await page().keyboard.press('Enter');
+    const teaCount = page().getByRole('table', { name: 'المنتجات المعدودة' }).getByLabel('الكمية المعدودة');
+    await expect.poll(() => teaCount.inputValue()).toBe('1');
+    await teaCount.fill('0');
+    await teaCount.press('Enter');
+    await expect.poll(async () => (await lineOf(tea))?.countedQuantity).toBe(0);
+
+    await page().getByRole('button', { name: 'تطبيق الجرد' }).click();
+    const zero = page().getByRole('dialog').filter({ hasText: 'معدود بصفر: شاي.' });
+    await zero.getByRole('button', { name: 'إلغاء' }).click();
+    await zero.waitFor({ state: 'hidden' });
+    expect(await page().getByRole('dialog').count()).toBe(0);
+    expect(await stockOf(tea)).toBe(3);
+
+    await page().getByRole('button', { name: 'إلغاء الجرد' }).click();
+    await page().getByRole('dialog').filter({ hasText: 'لن يتغير أي مخزون' }).getByRole('button', { name: 'تأكيد' }).click();
+    await page().getByText(/^أُلغي الجرد C-\d{4}$/).waitFor();
+    expect(await stockOf(tea)).toBe(3);
+    const cancelled = page().getByRole('table', { name: 'سجل الجرد' }).getByRole('row').filter({ hasText: 'ملغى' });
+    expect(await cancelled.count()).toBe(1);
+    expect(await cancelled.getByRole('button').count()).toBe(0);
+  });
 });

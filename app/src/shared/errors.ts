@@ -25,12 +25,13 @@ export function isErrorCode(text: unknown): text is string {
 /**
  * The message a caller may see for a raised value, or null when it is a failure of the engine.
  * Refusals, and plain errors of this system's own making (`new Error('CODE')`), pass with their
- * message; subclasses (TypeError, RangeError, the database's errors), system-call errors (which
- * carry `errno` or `syscall`) and anything that is not an error at all are failures.
+ * message; subclasses (TypeError, RangeError, the database's errors), system-call and runtime
+ * errors (which carry `errno`, `syscall` or a `code` of their own) and anything that is not an
+ * error at all are failures.
  */
 export function refusalMessageOf(error: unknown): string | null {
   if (!(error instanceof Error)) return null;
-  const plain = error instanceof Refusal || Object.getPrototypeOf(error) === Error.prototype;
-  if (!plain || 'errno' in error || 'syscall' in error) return null;
+  if (error instanceof Refusal) return error.message !== '' ? error.message : null;
+  if (Object.getPrototypeOf(error) !== Error.prototype || 'errno' in error || 'syscall' in error || 'code' in error) return null;
   return typeof error.message === 'string' && error.message !== '' ? error.message : null;
 }

@@ -1,5 +1,6 @@
 // Measures of the receipt roll, shared by the settings, the receipt document, printing and PDF
 // output, so the width the owner sets is the width of the document, the page and the PDF.
+import { primitiveText } from './text.js';
 
 export const DEFAULT_RECEIPT_PAPER_WIDTH_MM = 80;
 export const MIN_RECEIPT_PAPER_WIDTH_MM = 40;
@@ -38,7 +39,7 @@ function ceilWhole(value: number): number {
 
 /** Whole millimetres: the leading whole number, 80 when none or not above 0, held to 40…200. */
 export function normalizeReceiptPaperWidth(value: unknown): number {
-  const width = Number.parseInt(String(value), 10);
+  const width = Number.parseInt(primitiveText(value), 10);
   if (!Number.isFinite(width) || width <= 0) return DEFAULT_RECEIPT_PAPER_WIDTH_MM;
   return clamp(width, MIN_RECEIPT_PAPER_WIDTH_MM, MAX_RECEIPT_PAPER_WIDTH_MM);
 }

@@ -3,13 +3,13 @@
 import { normalizeCurrency, parseRatesSnapshot, type StoredRatesSnapshot } from '../../shared/currency.js';
 import { codeError } from '../../shared/errors.js';
 import { canSeeSalaries } from '../../shared/permissions.js';
-import { getDatabase } from './database.js';
 import { plainRecord as readRecord, wholeNumberOrNull as readWholeNumber, searchText } from '../input/readers.js';
 import { deleteClientPayment, deleteTraderPayment } from './paymentsRepository.js';
 import { deletePurchase } from './purchasesRepository.js';
 import { returnWholeInvoice, type ReturnRecord } from './returnsRepository.js';
 import { expenseDisplayNameSql, getStoreWallet, normalizeDateRange, readFinancePage } from './reportFigures.js';
 import { countedSalesBetween } from './salesFigures.js';
+import { cachedPluckStatement, cachedStatement } from './statementCache.js';
 import { deleteSale } from './salesRepository.js';
 import { getCurrentUser } from './usersRepository.js';
 import { voidExpense } from './financeRepository.js';
@@ -238,7 +238,7 @@ const RETURNED_AMOUNT_SQL: Partial<Record<HistoryType, string>> = {
 };
 
 function lookupOne(sql: string | undefined, id: number): unknown {
-  return sql === undefined ? undefined : getDatabase().prepare(sql).pluck().get(id);
+  return sql === undefined ? undefined : cachedPluckStatement(sql).get(id);
 }
 
 function toEntry(row: HistoryRow): HistoryEntry {
@@ -268,18 +268,39 @@ export function listHistory(requestValue: unknown = {}): HistoryPage {
   if (query !== '') where.push('(number LIKE @pattern OR partyName LIKE @pattern)');
   const filtered = kinds.map((kind) => `SELECT ${COLUMNS} FROM (${kind}) WHERE ${where.join(' AND ')}`);
   const values = { currency, start: range.start, end: range.end, pattern: `%${query}%` };
-  const db = getDatabase();
   // Each kind gives only its newest rows up to the end of the page, read in time order from its
   // own index, so a page costs the same however many operations the range holds.
   const newest = filtered.map((kind) => `SELECT * FROM (${kind} ORDER BY happenedAt DESC, id DESC LIMIT @take)`);
-  const rows = db
-    .prepare(`${newest.join('\n UNION ALL \n')} ORDER BY happenedAt DESC, id DESC LIMIT @limit OFFSET @offset`)
-    .all({ ...values, take: offset + pageSize, limit: pageSize, offset }) as HistoryRow[];
-  const count = (sql: string): number => db.prepare(`SELECT count(*) FROM (${sql})`).pluck().get(values) as number;
-  // Without a search the counted sales of whole days are the kept day figures' count.
-  const [sales = '', ...others] = filtered;
+  // The texts depend only on the kinds asked for and the search, so each is compiled once.
+  const rows = cachedStatement(`${newest.join('\n UNION ALL \n')} ORDER BY happenedAt DESC, id DESC LIMIT @limit OFFSET @offset`).all({
+    ...values,
+    take: offset + pageSize,
+    limit: pageSize,
+    offset,
+  }) as HistoryRow[];
+  const count = (sql: string): number => cachedPluckStatement(`SELECT count(*) FROM (${sql})`).get(values) as number;
+  // Without a search the counted sales of whole days are the kept day figures' count, and the
+  // purchases and returns are counted from their totals indexes alone: a joined party never adds
+  // a row, and kind and status hold only the values their checks allow.
+  const [sales = '', saleReturns = '', purchases = '', purchaseReturns = '', payments = '', returns = '', ...others] = filtered;
+  const leanCount = (sql: string, fallback: string): number =>
+    query === '' ? (cachedPluckStatement(sql).get(values) as number) : count(fallback);
   const salesCount = query === '' ? countedSalesBetween(currency, range).count : count(sales);
-  const total = others.reduce((sum, kind) => sum + count(kind), salesCount);
+  const purchaseCount = leanCount(
+    `SELECT count(*) FROM purchase_invoices
+      WHERE payment_status <> 'returned' AND currency = @currency AND purchased_at >= @start AND purchased_at < @end`,
+    purchases,
+  );
+  const returnCount = leanCount(
+    `SELECT count(*) FROM returns
+      WHERE kind IN ('sale', 'purchase') AND currency = @currency AND status IN ('active', 'voided')
+        AND returned_at >= @start AND returned_at < @end`,
+    returns,
+  );
+  const total = [saleReturns, purchaseReturns, payments, ...others].reduce(
+    (sum, kind) => sum + count(kind),
+    salesCount + purchaseCount + returnCount,
+  );
   return { items: rows.map(toEntry), total };
 }
 

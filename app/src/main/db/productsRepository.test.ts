@@ -445,6 +445,12 @@ describe('paged list', () => {
     expect(page.total).toBe(3);
     expect(page.items[0]).not.toHaveProperty('deletedAt');
     expect(Object.keys(page.items[0] as object)).toHaveLength(15);
+    // Every page of a search tells the same number of matches, one past the last too.
+    expect([2, 3, 4].map((n) => listProducts({ query: '444', pageSize: 1, page: n }))).toEqual([
+      { items: [expect.objectContaining({ name: 'aa contains' })], total: 3 },
+      { items: [expect.objectContaining({ name: 'mm 444 in name' })], total: 3 },
+      { items: [], total: 3 },
+    ]);
   });
 
   it('filters by kind and by pricing, and counts what passes the filter', () => {

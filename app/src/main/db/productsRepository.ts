@@ -10,7 +10,7 @@ import { logActivity } from './activityLogRepository.js';
 import { getDatabase, runInTransaction } from './database.js';
 import { nowLocalTimestamp } from './dateTime.js';
 import { getDollarPricing } from './dollarPricesRepository.js';
-import { isFlagOn, plainRecord, primitiveText, rowIdOrZero, safeWholeNumberOrNull, searchText } from '../input/readers.js';
+import { isFlagOn, plainRecord, rowIdOrZero, safeWholeNumberOrNull, searchText, trimmedText } from '../input/readers.js';
 
 export type ProductType = 'piece' | 'weight';
 
@@ -123,9 +123,7 @@ function readKind(value: unknown): 0 | 1 | null {
   return readFlag(value) ? 1 : 0;
 }
 
-function textOf(value: unknown): string {
-  return trimWhiteSpace(primitiveText(value));
-}
+const textOf = trimmedText;
 
 function isBlank(value: unknown): boolean {
   return value === undefined || value === null || (typeof value === 'string' && trimWhiteSpace(value) === '');
@@ -506,14 +504,24 @@ export function listProducts(payload: unknown = {}): ProductPage {
   }
   const where = conditions.join(' AND ');
   const db = getDatabase();
-  const total = db.prepare(`SELECT count(*) FROM products WHERE ${where}`).pluck().get(...args) as number;
-  // Without a search nothing is put first, so the order is the name order alone, which an index
-  // of live names can give without sorting the whole catalogue for every page.
-  const order = query === '' ? 'name COLLATE NOCASE, id' : 'CASE WHEN barcode = ? THEN 0 ELSE 1 END, name COLLATE NOCASE, id';
-  const orderArgs = query === '' ? [] : [query];
+  const countAll = () => db.prepare(`SELECT count(*) FROM products WHERE ${where}`).pluck().get(...args) as number;
+  if (query === '') {
+    // Without a search nothing is put first, so the order is the name order alone, which an index
+    // of live names can give without sorting the whole catalogue for every page.
+    const rows = db
+      .prepare(`SELECT ${PRODUCT_COLUMNS} FROM products WHERE ${where} ORDER BY name COLLATE NOCASE, id LIMIT ? OFFSET ?`)
+      .all(...args, limit, offset) as ProductRow[];
+    return { items: rows.map(toListItem), total: countAll() };
+  }
+  // A search reads the catalogue once: the page and the number of matches come from one pass.
   const rows = db
-    .prepare(`SELECT ${PRODUCT_COLUMNS} FROM products WHERE ${where} ORDER BY ${order} LIMIT ? OFFSET ?`)
-    .all(...args, ...orderArgs, limit, offset) as ProductRow[];
+    .prepare(
+      `SELECT ${PRODUCT_COLUMNS}, count(*) OVER () AS list_total FROM products WHERE ${where}
+       ORDER BY CASE WHEN barcode = ? THEN 0 ELSE 1 END, name COLLATE NOCASE, id LIMIT ? OFFSET ?`,
+    )
+    .all(...args, query, limit, offset) as Array<ProductRow & { list_total: number }>;
+  // A page past the last match has no row to carry the count.
+  const total = rows[0]?.list_total ?? (offset > 0 ? countAll() : 0);
   return { items: rows.map(toListItem), total };
 }
 

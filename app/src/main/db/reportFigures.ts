@@ -5,7 +5,7 @@ import { getDatabase } from './database.js';
 import { localDateEndExclusive, localDateStart, nowLocalTimestamp } from './dateTime.js';
 import { getWalletByCurrency, type Wallet } from './ledgerRepository.js';
 import { readPage, readPageSize } from './partyAccounts.js';
-import { pageOffset } from '../input/readers.js';
+import { pageOffset, primitiveText } from '../input/readers.js';
 import { getSettings } from './settingsRepository.js';
 
 export interface DateRange {
@@ -20,11 +20,7 @@ export interface DateRangeRequest {
   dateTo?: unknown;
 }
 
-function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
+const textOf = primitiveText;
 
 /**
  * From the start of `dateFrom` (today when it is no day) to the start of the day after `dateTo`,

@@ -4,8 +4,8 @@
 import { normalizeCurrency } from '../../shared/currency.js';
 import { getDatabase } from './database.js';
 import { returnTotals } from './returnsRepository.js';
-import { allCountedSales, countedSalesBetween, topSoldProducts } from './salesFigures.js';
-import { boxMovement, liveStockFigures, lowestStockProducts, lowStockCount } from './stockFigures.js';
+import { allCountedSales, countedSalesBetween, topSoldProducts, type SoldProduct } from './salesFigures.js';
+import { boxMovement, liveStockFigures, lowestStockProducts, lowStockCount, type LowStockRow } from './stockFigures.js';
 import { wasteTotals } from './wasteRepository.js';
 import {
   getStoreWallet,
@@ -53,14 +53,7 @@ export interface ReportsAllTime {
   wasteTotal: number | null;
 }
 
-export interface LowStockProduct {
-  id: number;
-  name: string;
-  barcode: string | null;
-  stockQuantity: number;
-  productType: string;
-  baseUnitName: string;
-}
+export type LowStockProduct = LowStockRow;
 
 export interface ReportsSummaryData {
   wallet: Wallet | { currency: string };
@@ -123,12 +116,17 @@ interface AllTimeSums {
 
 function allTimeSums(currency: string): AllTimeSums {
   const sales = allCountedSales(currency);
-  const others = getDatabase()
+  const db = getDatabase();
+  // Count and total of the purchases in one pass.
+  const purchases = db
+    .prepare(
+      `SELECT count(*) AS purchasesCount, coalesce(sum(total_amount), 0) AS purchasesTotal
+         FROM purchase_invoices WHERE currency = @currency AND payment_status <> 'returned'`,
+    )
+    .get({ currency }) as Pick<AllTimeSums, 'purchasesCount' | 'purchasesTotal'>;
+  const others = db
     .prepare(
       `SELECT
-         (SELECT count(*) FROM purchase_invoices WHERE currency = @currency AND payment_status <> 'returned') AS purchasesCount,
-         (SELECT coalesce(sum(total_amount), 0) FROM purchase_invoices
-           WHERE currency = @currency AND payment_status <> 'returned') AS purchasesTotal,
          (SELECT count(*) FROM expenses WHERE status = 'active' AND currency = @currency) AS expensesCount,
          (SELECT coalesce(sum(amount), 0) FROM expenses WHERE status = 'active' AND currency = @currency) AS expensesTotal,
          (SELECT coalesce(sum(account), 0) FROM clients WHERE is_walk_in = 0) AS clientsDebt,
@@ -136,8 +134,9 @@ function allTimeSums(currency: string): AllTimeSums {
          (SELECT count(*) FROM clients WHERE is_walk_in = 0) AS clientCount,
          (SELECT count(*) FROM traders) AS traderCount`,
     )
-    .get({ currency }) as Omit<AllTimeSums, 'salesCount' | 'salesTotal' | 'salesProfit' | 'productCount'>;
+    .get({ currency }) as Omit<AllTimeSums, 'salesCount' | 'salesTotal' | 'salesProfit' | 'productCount' | 'purchasesCount' | 'purchasesTotal'>;
   return {
+    ...purchases,
     ...others,
     salesCount: sales.count,
     salesTotal: sales.amount,
@@ -212,14 +211,7 @@ export function getReportsSummary(requestValue: unknown = {}, visibility: Report
 
 // ---- global report ----
 
-export interface GlobalTopProduct {
-  productId: number;
-  name: string;
-  unitMode: string;
-  soldUnits: number;
-  salesAmount: number;
-  profit: number;
-}
+export type GlobalTopProduct = SoldProduct;
 
 export interface GlobalReport {
   currency: string;

@@ -150,14 +150,17 @@ const EXPECTED_INDEXES: Record<string, string[]> = {
   ],
   sales_invoices: ['idx_sales_invoices_client', 'idx_sales_invoices_sold_at', 'idx_sales_invoices_returned'],
   sales_items: ['idx_sales_items_sale', 'idx_sales_items_product'],
-  purchase_invoices: ['idx_purchase_invoices_trader', 'idx_purchase_invoices_purchased_at', 'idx_purchase_invoices_returned'],
+  purchase_invoices: [
+    'idx_purchase_invoices_trader', 'idx_purchase_invoices_purchased_at', 'idx_purchase_invoices_returned',
+    'idx_purchase_invoices_totals',
+  ],
   purchase_items: ['idx_purchase_items_purchase'],
   currency_rate_history: ['idx_currency_rate_history_code'],
   stock_counts: ['idx_stock_counts_one_open'],
   stock_count_items: ['idx_stock_count_items_count'],
   employees: ['idx_employees_user'],
-  returns: ['idx_returns_date', 'idx_returns_sale', 'idx_returns_purchase'],
-  return_items: ['idx_return_items_return', 'idx_return_items_line', 'idx_return_items_product'],
+  returns: ['idx_returns_date', 'idx_returns_sale', 'idx_returns_purchase', 'idx_returns_totals'],
+  return_items: ['idx_return_items_return', 'idx_return_items_line', 'idx_return_items_product', 'idx_return_items_units'],
   price_update_items: ['idx_price_update_items_update'],
   balance_entries: [
     'idx_balance_entries_cash_opening', 'idx_balance_entries_client_opening',
@@ -204,7 +207,7 @@ const EXPECTED_TRIGGERS = [
 /** Files that must also run on a database that already holds their objects. */
 const REPEATABLE = ['003_ledger_indexes.sql', '009_balance_entries.sql', '010_second_cash_box.sql',
   '011_cash_sessions.sql', '014_waste_and_activity_log.sql', '015_sales_day_figures.sql', '016_sales_product_figures.sql',
-  '017_history_indexes.sql', '018_product_name_order.sql', '019_stock_and_box_figures.sql'];
+  '017_report_indexes.sql', '018_product_name_order.sql', '019_stock_and_box_figures.sql'];
 
 interface MasterRow {
   type: string;

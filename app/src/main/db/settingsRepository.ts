@@ -18,6 +18,7 @@ import { getDatabase, runInTransaction } from './database.js';
 import { cachedStatement } from './statementCache.js';
 import { setStoreCurrencyInTransaction } from './currenciesRepository.js';
 import { syncCurrencyRegistry } from './referenceData.js';
+import { primitiveText } from '../input/readers.js';
 
 export interface AppSettings {
   storeName: string;
@@ -123,7 +124,7 @@ const saveRules: { [K in SettingKey]: (value: unknown) => AppSettings[K] } = {
   receiptOutputMode: normalizeReceiptOutputMode,
   receiptPaperWidth: (value) => normalizeReceiptPaperWidth(value),
   receiptFooterMessage: normalizeFooter,
-  defaultPrinter: (value) => (value === undefined || value === null ? '' : trimWhiteSpace(String(value))),
+  defaultPrinter: (value) => trimWhiteSpace(primitiveText(value)),
   autoLockMinutes: normalizeAutoLockMinutes,
 };
 

@@ -22,6 +22,7 @@ import {
   seal,
   verifyDiscoveryProof,
 } from './lanCrypto.js';
+import { refusalMessageOf } from '../../shared/errors.js';
 import { primitiveText } from '../../shared/text.js';
 import { listLanIpv4Addresses } from './networkAddresses.js';
 
@@ -323,8 +324,8 @@ export async function printLabelsLocally(connection: StoredConnection, request: 
   try {
     printed = await printing.printLabelJob(answer.data, typeof printerName === 'string' ? printerName : '');
   } catch (error) {
-    const message = error instanceof Error ? error.message : '';
-    return { ok: false, error: message !== '' ? message : 'LABEL_PRINT_FAILED' };
+    // the printing service's own refusal reaches the page; a failure of the engine does not
+    return { ok: false, error: refusalMessageOf(error) ?? 'LABEL_PRINT_FAILED' };
   }
   const labels = (Array.isArray(job.labels) ? job.labels : []).map((label) => {
     const entry = asRecord(label);

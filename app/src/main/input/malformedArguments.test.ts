@@ -58,7 +58,20 @@ const fieldNames = [
   'search', 'query', 'page', 'pageSize', 'limit', 'currency', 'currencyCode', 'code', 'defaultCurrency', 'items', 'lines',
   'type', 'status', 'dateFrom', 'dateTo', 'note', 'reason', 'password', 'permissions', 'settings', 'storeName', 'sale',
   'paidAmount', 'discountAmount', 'unitMode', 'payments', 'openingAmount', 'counts', 'folder', 'enabled', 'kind', 'period',
-  'mode', 'step', 'rounding', 'keepDays', 'time', 'hour',
+  'mode', 'step', 'rounding', 'keepDays', 'time', 'hour', 'acceptCash', 'activeOnly', 'allowNegative', 'cashStep',
+  'copies', 'counted', 'countedAmount', 'countedQuantity', 'currentPassword', 'decimals', 'delta', 'description',
+  'discount', 'displayName', 'expectedCount', 'expectedRateMicros', 'group', 'includeCashEntries', 'includeExpenses',
+  'includeOpenings', 'invoiceNumber', 'isActive', 'isDefault', 'isWeight', 'isWholesale', 'label', 'lineId', 'listPrice',
+  'newPackPrice', 'newPassword', 'newPrice', 'number', 'pack', 'packPrice', 'packSize', 'packUnitName', 'partyId',
+  'payAmount', 'payPeriod', 'periodStart', 'phone', 'prices', 'printReceipt', 'productType', 'purchasePrice',
+  'ratesVersion', 'referenceId', 'salaryKind', 'secondAmount', 'secondCounted', 'showOnReceipt', 'smallerForCheap',
+  'sortOrder', 'stock', 'stockQuantity', 'symbol', 'total', 'totalAmount', 'treatUncountedAsZero', 'typeId', 'unit',
+  'unitName', 'unitPrice', 'usdPackPriceMicros', 'usdPriceMicros', 'userName', 'walletId', 'withoutInvoice',
+  'baseUnitName', 'debtLimit', 'address', 'printerName', 'showPrice', 'labels', 'start', 'end', 'kindFilter',
+  // the settings record
+  'storeIcon', 'storePhone', 'storeAddress', 'onboardingComplete', 'printAfterSale', 'allowNegativeStockSale',
+  'defaultSaleMode', 'lowStockThreshold', 'receiptOutputMode', 'receiptPaperWidth', 'receiptFooterMessage',
+  'defaultPrinter', 'autoLockMinutes',
 ];
 
 function recordOf(value: unknown): Record<string, unknown> {

@@ -106,6 +106,7 @@ describe('refusals and failures', () => {
       ['a type error', new TypeError('Cannot convert object to primitive value'), null],
       ['a range error', new RangeError('Maximum call stack size exceeded'), null],
       ['a system-call error', systemCall, null],
+      ['a runtime error with its code', Object.assign(new Error('error:1C800064:bad decrypt'), { code: 'ERR_OSSL_BAD_DECRYPT' }), null],
       ['a thrown text', 'SALE_NOT_FOUND', null],
       ['nothing', undefined, null],
     ];

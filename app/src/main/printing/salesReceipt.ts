@@ -36,6 +36,7 @@ import { setReturnReceiptPrinter } from '../ipc/returns.js';
 import { setReceiptOutput, type SavePdfResult } from '../ipc/sales.js';
 import { openOffscreenDocument, type OffscreenDocument } from './offscreenRenderer.js';
 import { printPdf } from './receiptPrinter.js';
+import { primitiveText } from '../input/readers.js';
 
 export type { ReceiptData, SavePdfResult } from '../ipc/sales.js';
 
@@ -87,9 +88,7 @@ export interface ReceiptRecord {
 
 // ---- settings ----
 
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
-}
+const textOf = primitiveText;
 
 function textOrDefault(value: unknown, fallback: string): string {
   const text = textOf(value);

@@ -65,6 +65,7 @@ describe('backup texts', () => {
     ['DATABASE_ENCRYPTION_FAILED', 'تعذر إنشاء النسخة الاحتياطية', 'ملف النسخة الاحتياطية غير صالح'],
     ['BACKUP_RESTORE_SAME_FILE', 'تعذر إنشاء النسخة الاحتياطية', 'اختر ملف نسخة احتياطية مختلف'],
     ['DATABASE_CHECKPOINT_BUSY', 'قاعدة البيانات مشغولة الآن، حاول مرة أخرى', 'تعذر استعادة النسخة الاحتياطية'],
+    ['constructor', 'تعذر إنشاء النسخة الاحتياطية', 'تعذر استعادة النسخة الاحتياطية'],
   ])('%s reads as %s when backing up and %s when restoring', (code, backup, restore) => {
     expect([backupErrorMessage(fail(code)), restoreErrorMessage(fail(code))]).toEqual([backup, restore]);
   });
@@ -107,6 +108,7 @@ describe('the users tab', () => {
     ['OWNER_USER_LOCKED', 'لا يمكن تعديل مستخدم المالك'],
     ['USER_PASSWORD_TOO_SHORT', 'كلمة المرور يجب أن تكون 8 أحرف على الأقل'],
     ['UNKNOWN_ERROR', 'تعذر حفظ المستخدم'],
+    ['toString', 'تعذر حفظ المستخدم'],
   ])('a refused save %s reads %s', (code, text) => {
     expect(userSaveErrorMessage(fail(code))).toBe(text);
   });

@@ -69,8 +69,13 @@ export function settingsSaveErrorMessage(error: unknown): string {
   return errorCodeOf(error) === 'SETTINGS_API_NOT_READY' ? 'تعذر حفظ الإعدادات الآن' : errorMessage(error);
 }
 
+/** A table's text for a code; own keys only, so a message such as "constructor" finds nothing. */
+function ownText(table: Readonly<Record<string, string>>, code: string): string | undefined {
+  return Object.hasOwn(table, code) ? table[code] : undefined;
+}
+
 function byCode(table: Readonly<Record<string, string>>, fallback: string): (error: unknown) => string {
-  return (error) => table[errorCodeOf(error)] ?? fallback;
+  return (error) => ownText(table, errorCodeOf(error)) ?? fallback;
 }
 
 export const backupErrorMessage = byCode(
@@ -113,7 +118,7 @@ const autoBackupTexts: Readonly<Record<string, string>> = {
 
 /** The text of an automatic-backup code; empty for any other code. */
 export function autoBackupErrorText(code: string): string {
-  return autoBackupTexts[code] ?? '';
+  return ownText(autoBackupTexts, code) ?? '';
 }
 
 /** "YYYY-MM-DD HH:MM:SS" as "YYYY-MM-DD الساعة HH:MM"; empty for none. */
@@ -139,7 +144,8 @@ export function userSaveErrorMessage(error: unknown): string {
     USER_PASSWORD_TOO_SHORT: 'كلمة المرور يجب أن تكون 8 أحرف على الأقل',
     OWNER_USER_LOCKED: 'لا يمكن تعديل مستخدم المالك',
   };
-  if (texts[code]) return texts[code];
+  const own = ownText(texts, code);
+  if (own) return own;
   if (code.startsWith('EMPLOYEE_')) return errorMessage(error);
   return 'تعذر حفظ المستخدم';
 }

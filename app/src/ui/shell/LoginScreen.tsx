@@ -56,7 +56,9 @@ export const recoveryCodeMessages: Readonly<Record<string, string>> = Object.fre
 
 /** The text of a refused owner reset: its own sentence first, else the shared one. */
 export function ownerResetErrorText(error: unknown): string {
-  return recoveryCodeMessages[errorCodeOf(error)] ?? errorMessage(error);
+  // Own keys only: a message such as "constructor" must not reach the table's prototype.
+  const code = errorCodeOf(error);
+  return (Object.hasOwn(recoveryCodeMessages, code) ? recoveryCodeMessages[code] : undefined) ?? errorMessage(error);
 }
 
 export type LoginMethod = 'local' | 'host';

@@ -1,6 +1,10 @@
 import { Box } from '@mui/material';
+import { MODULE_SCREEN_ATTRIBUTE } from '../widgets/ModuleScreen.js';
 
-/** The installed version, bottom left; clicks pass through it. */
+/**
+ * The installed version, bottom left; clicks pass through it. It stands aside while a module
+ * screen is shown: there its fixed corner would sit over the rows and figures the user reads.
+ */
 export function VersionBadge({ version }: { version: string }) {
   if (!version) return null;
   return (
@@ -23,6 +27,8 @@ export function VersionBadge({ version }: { version: string }) {
         borderRadius: 1,
         px: 0.75,
         py: 0.25,
+        // an invoice kept mounted in an inactive (inert) tab does not count
+        [`body:has([${MODULE_SCREEN_ATTRIBUTE}]:not([inert] *)) &`]: { display: 'none' },
       }}
     >
       {`v${version}`}

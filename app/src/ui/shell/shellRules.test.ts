@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { pairingErrorMessage } from './DeviceScreens.js';
 import { paperWidthFromInput, setupErrorMessage } from './FirstRunSetupScreen.js';
+import { FALLBACK_ERROR_MESSAGE } from '../errors/index.js';
 import { newPasswordError, ownerResetErrorText } from './LoginScreen.js';
 import { appRoutes, canOpenRoute, permissionLabelText, routePermissions } from './routes.js';
 import type { UserAccount } from './types.js';
@@ -99,5 +100,9 @@ describe('owner reset refusals', () => {
     ['USER_PASSWORD_TOO_SHORT', 'كلمة المرور يجب أن تكون 8 أحرف على الأقل'],
   ])('%s reads its own sentence', (code, text) => {
     expect(ownerResetErrorText(new Error(code))).toBe(text);
+  });
+
+  it('gives a prototype member name the general sentence', () => {
+    expect(ownerResetErrorText(new Error('constructor'))).toBe(FALLBACK_ERROR_MESSAGE);
   });
 });

@@ -84,7 +84,7 @@ export function InvoiceTabChip({ active, dirty = false, icon, title, onClick, on
           size="small"
           aria-label="إغلاق التبويب"
           onClick={onClose}
-          sx={{ color: 'inherit', me: 0.25, '&.Mui-focusVisible': { outline: '3px solid', outlineColor: 'warning.main' } }}
+          sx={{ color: 'inherit', marginInlineEnd: 0.25, '&.Mui-focusVisible': { outline: '3px solid', outlineColor: 'warning.main' } }}
         >
           <CloseIcon sx={{ fontSize: 16 }} />
         </IconButton>

@@ -8,6 +8,9 @@ import type { ShortcutHint } from '../../shared/shortcuts.js';
 import { ShortcutChips } from '../shortcuts/index.js';
 import { backCheckAllowsLeaving } from './listRules.js';
 
+/** Marks the frame on the page, so fixed corner pieces (the version badge) can stand aside. */
+export const MODULE_SCREEN_ATTRIBUTE = 'data-module-screen';
+
 export interface ModuleScreenProps {
   module: { title: string };
   actions?: ReactNode;
@@ -39,6 +42,7 @@ export function ModuleScreen({ module, actions, shortcuts = [], onBack, fill = f
   const fillHeight = { xs: 'max(420px, calc(100vh - 24px))', md: 'max(420px, calc(100vh - 32px))' };
   return (
     <Stack
+      {...{ [MODULE_SCREEN_ATTRIBUTE]: '' }}
       sx={{
         width: '100%',
         maxWidth: 1440,

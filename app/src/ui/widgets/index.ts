@@ -1,5 +1,5 @@
 // The widgets every module screen shares.
-export { ModuleScreen, useModuleBack, type ModuleScreenProps } from './ModuleScreen.js';
+export { MODULE_SCREEN_ATTRIBUTE, ModuleScreen, useModuleBack, type ModuleScreenProps } from './ModuleScreen.js';
 export { historyIndex, useEscapeBack, useGoBack } from './backNavigation.js';
 export { ListPagination } from './ListPagination.js';
 export { SectionTabs, type SectionTab } from './SectionTabs.js';

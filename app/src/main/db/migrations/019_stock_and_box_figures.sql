@@ -3,7 +3,8 @@
 -- kept by triggers in the same statement as each change to a product or a box movement, so the
 -- reports read a row instead of every product or every movement ever. Stock value follows the
 -- reports: grams x price per kilogram / 1000 for weighed goods, halves away from zero.
--- An index of live products by type and stock finds the low-stock ones without reading the rest.
+-- An index of live products by type, stock and name finds the low-stock ones, least stock first,
+-- without reading the rest.
 CREATE TABLE IF NOT EXISTS product_stock_figures (
   product_type TEXT PRIMARY KEY,
   product_count INTEGER NOT NULL DEFAULT 0,
@@ -24,7 +25,7 @@ CREATE TABLE IF NOT EXISTS wallet_figures (
   transaction_count INTEGER NOT NULL DEFAULT 0
 );
 
-CREATE INDEX IF NOT EXISTS idx_products_live_stock ON products (product_type, stock_quantity)
+CREATE INDEX IF NOT EXISTS idx_products_live_stock ON products (product_type, stock_quantity, name COLLATE NOCASE)
   WHERE deleted_at IS NULL OR deleted_at = '';
 
 -- A product's share of its type's row, one column per figure.

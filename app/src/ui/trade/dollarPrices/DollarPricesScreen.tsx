@@ -228,6 +228,7 @@ function ProductsTab({ context, onNotice }: { context: Context; onNotice: (text:
     <Stack spacing={1.5}>
       <Stack direction={{ xs: 'column', md: 'row' }} spacing={1.5} sx={{ alignItems: { md: 'center' } }}>
         <ToggleButtonGroup
+          sx={{ flexShrink: 0, '& .MuiToggleButton-root': { whiteSpace: 'nowrap' } }}
           exclusive
           size="small"
           aria-label="طريقة التسعير"
@@ -238,6 +239,7 @@ function ProductsTab({ context, onNotice }: { context: Context; onNotice: (text:
           <ToggleButton value="pounds">سعرها ثابت</ToggleButton>
         </ToggleButtonGroup>
         <ToggleButtonGroup
+          sx={{ flexShrink: 0, '& .MuiToggleButton-root': { whiteSpace: 'nowrap' } }}
           exclusive
           size="small"
           aria-label="نوع البيع"
@@ -375,6 +377,7 @@ function RoundingTab({ saved, context, onNotice }: { saved: RoundingSetting; con
           قرّب الأسعار إلى
         </Typography>
         <ToggleButtonGroup
+          sx={{ flexShrink: 0, '& .MuiToggleButton-root': { whiteSpace: 'nowrap' } }}
           exclusive
           aria-labelledby="rounding-step-label"
           value={copy.step}
@@ -394,6 +397,7 @@ function RoundingTab({ saved, context, onNotice }: { saved: RoundingSetting; con
               اتجاه التقريب
             </Typography>
             <ToggleButtonGroup
+          sx={{ flexShrink: 0, '& .MuiToggleButton-root': { whiteSpace: 'nowrap' } }}
               exclusive
               aria-labelledby="rounding-mode-label"
               value={copy.mode}

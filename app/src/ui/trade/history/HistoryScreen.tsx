@@ -43,6 +43,7 @@ import {
   OtherCurrencyTotals,
   todayLocalDate,
   useEntityInfo,
+  useGoBack,
   type ExportColumn,
 } from '../../widgets/index.js';
 import { useInvoiceTabs } from '../InvoiceTabs.js';
@@ -110,6 +111,7 @@ export function HistoryScreen() {
   const { currentUser: user } = useSession();
   const storeCurrency = useStoreCurrency();
   const navigate = useNavigate();
+  const goBack = useGoBack();
   const location = useLocation();
   const confirm = useConfirmDialog();
   const showError = useErrorDialog();
@@ -251,8 +253,8 @@ export function HistoryScreen() {
 
   const goBackOrClose = useCallback(() => {
     if (details) closeDetails();
-    else void navigate(-1);
-  }, [details, closeDetails, navigate]);
+    else goBack();
+  }, [details, closeDetails, goBack]);
 
   const shortcuts = useMemo<PageShortcut[]>(() => {
     const list: PageShortcut[] = [];

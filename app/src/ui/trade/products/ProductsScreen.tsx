@@ -57,6 +57,7 @@ import {
   firstMoneyInputError,
   listPageSize,
   useEntityInfo,
+  useGoBack,
 } from '../../widgets/index.js';
 import {
   NO_DELETE_TEXT,
@@ -112,6 +113,8 @@ export function listProductsPage(request: { page: number; pageSize: number; quer
   return callProducts<ProductPage>('list', request);
 }
 
+const COUNTS_DELAY_MS = 400;
+
 const shortcutHints = (mayManage: boolean) => [
   ...(mayManage ? [{ keys: 'N', label: 'إضافة' }] : []),
   { keys: '/', label: 'بحث' },
@@ -122,6 +125,7 @@ const shortcutHints = (mayManage: boolean) => [
 
 export function ProductsScreen() {
   const navigate = useNavigate();
+  const goBack = useGoBack();
   const { currentUser } = useSession();
   const currency = useStoreCurrency();
   const dollar = useDollarPriceContext();
@@ -150,6 +154,13 @@ export function ProductsScreen() {
   const [saving, setSaving] = useState(false);
   const searchRef = useRef<HTMLInputElement>(null);
   const requestCounter = useRef(0);
+  const countsTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (countsTimer.current) clearTimeout(countsTimer.current);
+    },
+    [],
+  );
   const [reloadTick, setReloadTick] = useState(0);
 
   const readLabelCounts = useCallback(() => {
@@ -175,7 +186,10 @@ export function ProductsScreen() {
         setData(next);
         const pages = pageCount(next.total, listPageSize);
         if (page > pages) setPage(pages);
-        readLabelCounts();
+        // Read once the pages stop turning: a burst of page keys or keystrokes reads it once, and
+        // no page waits behind it in the process.
+        if (countsTimer.current) clearTimeout(countsTimer.current);
+        countsTimer.current = setTimeout(readLabelCounts, COUNTS_DELAY_MS);
       })
       .catch((error: unknown) => {
         if (asked === requestCounter.current) setErrorLine(listErrorText(error));
@@ -279,9 +293,10 @@ export function ProductsScreen() {
   const shortcuts = useMemo<PageShortcut[]>(
     () => [
       { key: 'n', handler: () => (mayManage && !dialogOpen ? openDialog(null) : undefined) },
-      { key: 'ن', handler: () => (mayManage && !dialogOpen ? openDialog(null) : undefined) },
+      // The same key on an Arabic keyboard layout.
+      { key: 'ى', handler: () => (mayManage && !dialogOpen ? openDialog(null) : undefined) },
       { key: '/', handler: () => searchRef.current?.focus() },
-      { key: 'Escape', allowInInputs: true, handler: () => navigate(-1) },
+      { key: 'Escape', allowInInputs: true, handler: goBack },
       { key: 'ArrowLeft', handler: () => setPage((current) => Math.min(pages, current + 1)) },
       { key: 'ArrowRight', handler: () => setPage((current) => Math.max(1, current - 1)) },
       {
@@ -295,7 +310,7 @@ export function ProductsScreen() {
         },
       },
     ],
-    [mayManage, dialogOpen, openDialog, navigate, pages, save],
+    [mayManage, dialogOpen, openDialog, goBack, pages, save],
   );
   useShortcuts(shortcuts);
 
@@ -392,7 +407,7 @@ export function ProductsScreen() {
           <ListSpinner />
         ) : (
           <>
-            <TableContainer sx={{ overflowX: 'auto', opacity: loading ? 0.6 : 1 }}>
+            <TableContainer aria-busy={loading} sx={{ overflowX: 'auto', opacity: loading ? 0.6 : 1 }}>
               <Table size="small" aria-label="جدول المنتجات">
                 <TableHead>
                   <TableRow>

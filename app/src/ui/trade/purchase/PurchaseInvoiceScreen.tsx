@@ -21,6 +21,7 @@ import {
   OtherCurrencyTotals,
   SuggestionGrid,
   useEntityInfo,
+  useGoBack,
   useSuggestionColumns,
 } from '../../widgets/index.js';
 import { DiscountButton, DiscountDialog, DiscountSummary } from '../discount/DiscountDialog.js';
@@ -89,6 +90,7 @@ const refreshAccessors = {
 export function PurchaseInvoiceScreen({ isActive = true, onDirtyChange, onTitleChange, onRequestHome }: InvoiceScreenProps) {
   const { currentUser: user } = useSession();
   const confirm = useConfirmDialog();
+  const goBack = useGoBack();
   const showError = useErrorDialog();
   const columns = useSuggestionColumns();
   const searchRef = useRef<HTMLInputElement>(null);
@@ -380,7 +382,9 @@ export function PurchaseInvoiceScreen({ isActive = true, onDirtyChange, onTitleC
 
   const leave = async () => {
     if (lines.length > 0 && !(await confirm('توجد منتجات في فاتورة الشراء الحالية. هل تريد الخروج؟'))) return;
-    window.history.back();
+    // A workspace tab goes to the workspace's home tab; never the page before the application.
+    if (onRequestHome) onRequestHome();
+    else goBack();
   };
 
   const openDiscount = () => {

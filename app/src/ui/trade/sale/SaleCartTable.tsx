@@ -1,5 +1,5 @@
 // The cart of the checkout: one row per line with its price, quantity, unit and total.
-import { memo } from 'react';
+import { memo, useCallback, useRef } from 'react';
 import {
   Box,
   Chip,
@@ -36,7 +36,8 @@ export interface CartActions {
 
 interface RowProps {
   line: SaleCartLine;
-  index: number;
+  /** Where the row's line stands now; rows never hold their position, so a line added on top redraws no other row. */
+  indexOf: (key: string) => number;
   selected: boolean;
   cart: readonly SaleCartLine[];
   currency: string;
@@ -44,9 +45,23 @@ interface RowProps {
   actions: CartActions;
 }
 
+// Fixed column widths: a line added on top lays out one row, not the whole table again.
+const columns: ReadonlyArray<[string, number | string]> = [
+  ['المنتج', 'auto'],
+  ['السعر', 124],
+  ['الكمية', 150],
+  ['الوحدة', 110],
+  ['المجموع', 120],
+  ['الإجراءات', 124],
+];
+
+// Rows of the retail screen do not read the cart; one constant keeps them from redrawing.
+const noLines: readonly SaleCartLine[] = [];
+
 const ltrInput = { dir: 'ltr', inputMode: 'decimal', style: { textAlign: 'right' } } as const;
 
-const CartRow = memo(function CartRow({ line, index, selected, cart, currency, wholesale, actions }: RowProps) {
+const CartRow = memo(function CartRow({ line, indexOf, selected, cart, currency, wholesale, actions }: RowProps) {
+  const at = () => indexOf(line.key);
   const packed = hasPack(line.product);
   const unit = packed ? (
     <Tooltip title={wholesale ? unitTooltip(line) : ''}>
@@ -56,7 +71,7 @@ const CartRow = memo(function CartRow({ line, index, selected, cart, currency, w
         label={unitLabel(line)}
         onClick={(event) => {
           event.stopPropagation();
-          actions.toggleUnit(index);
+          actions.toggleUnit(at());
         }}
       />
     </Tooltip>
@@ -64,8 +79,8 @@ const CartRow = memo(function CartRow({ line, index, selected, cart, currency, w
     <Typography component="span">{unitLabel(line)}</Typography>
   );
   return (
-    <TableRow hover selected={selected} onClick={() => actions.select(index)} data-testid="cart-line" sx={{ cursor: 'pointer' }}>
-      <TableCell sx={{ maxWidth: 260 }}>
+    <TableRow hover selected={selected} onClick={() => actions.select(at())} data-testid="cart-line" sx={{ cursor: 'pointer' }}>
+      <TableCell>
         <Box
           component="button"
           type="button"
@@ -93,32 +108,32 @@ const CartRow = memo(function CartRow({ line, index, selected, cart, currency, w
           {line.product.barcode || 'بدون باركود'}
         </Typography>
       </TableCell>
-      <TableCell sx={{ width: 130 }}>
+      <TableCell>
         <TextField
           size="small"
           value={line.unitPriceInput || minorToMoneyInput(chargedPrice(line), currency)}
-          onChange={(event) => actions.typePrice(index, event.target.value)}
+          onChange={(event) => actions.typePrice(at(), event.target.value)}
           onFocus={(event) => {
             event.target.select();
-            actions.select(index);
+            actions.select(at());
           }}
-          onBlur={() => actions.commitPrice(index)}
+          onBlur={() => actions.commitPrice(at())}
           slotProps={{ htmlInput: { ...ltrInput, 'aria-label': `سعر ${line.product.name}` } }}
         />
       </TableCell>
-      <TableCell sx={{ width: 150 }}>
+      <TableCell>
         <TextField
           size="small"
           value={line.quantityInput ?? String(line.quantity)}
-          onChange={(event) => actions.typeQuantity(index, event.target.value)}
+          onChange={(event) => actions.typeQuantity(at(), event.target.value)}
           onFocus={(event) => {
             event.target.select();
-            actions.select(index);
+            actions.select(at());
           }}
-          onBlur={() => actions.commitQuantity(index)}
+          onBlur={() => actions.commitQuantity(at())}
           slotProps={{
             htmlInput: { ...ltrInput, inputMode: 'numeric', 'aria-label': `كمية ${line.product.name}` },
-            input: { startAdornment: <Typography sx={{ color: 'text.secondary', me: 0.5, whiteSpace: 'nowrap' }}>{getUnitName(line.product, line.unitMode)}</Typography> },
+            input: { startAdornment: <Typography sx={{ color: 'text.secondary', marginInlineEnd: 1, whiteSpace: 'nowrap' }}>{getUnitName(line.product, line.unitMode)}</Typography> },
           }}
         />
         {wholesale && packed ? (
@@ -130,13 +145,13 @@ const CartRow = memo(function CartRow({ line, index, selected, cart, currency, w
       <TableCell>{unit}</TableCell>
       <TableCell sx={{ fontWeight: 800, whiteSpace: 'nowrap' }}>{formatMoney(lineTotal(line), currency)}</TableCell>
       <TableCell sx={{ whiteSpace: 'nowrap' }} onClick={(event) => event.stopPropagation()}>
-        <IconButton size="small" aria-label="زيادة" onClick={() => { actions.select(index); actions.step(index, 1); }}>
+        <IconButton size="small" aria-label="زيادة" onClick={() => { actions.select(at()); actions.step(at(), 1); }}>
           <AddIcon fontSize="small" />
         </IconButton>
-        <IconButton size="small" aria-label="نقصان" onClick={() => { actions.select(index); actions.step(index, -1); }}>
+        <IconButton size="small" aria-label="نقصان" onClick={() => { actions.select(at()); actions.step(at(), -1); }}>
           <RemoveIcon fontSize="small" />
         </IconButton>
-        <IconButton size="small" color="error" aria-label="حذف" onClick={() => actions.remove(index)}>
+        <IconButton size="small" color="error" aria-label="حذف" onClick={() => actions.remove(at())}>
           <DeleteOutlineIcon fontSize="small" />
         </IconButton>
       </TableCell>
@@ -153,13 +168,16 @@ export function SaleCartTable(props: {
   actions: CartActions;
 }) {
   const { lines, selected, currency, wholesale, loading, actions } = props;
+  const current = useRef(lines);
+  current.current = lines;
+  const indexOf = useCallback((key: string) => current.current.findIndex((line) => line.key === key), []);
   return (
     <TableContainer sx={{ border: 1, borderColor: 'divider', borderRadius: 2, flex: 1, minHeight: 160, overflow: 'auto' }}>
-      <Table size="small" stickyHeader aria-label="سلة البيع">
+      <Table size="small" stickyHeader aria-label="سلة البيع" sx={{ tableLayout: 'fixed', minWidth: 760 }}>
         <TableHead>
           <TableRow>
-            {['المنتج', 'السعر', 'الكمية', 'الوحدة', 'المجموع', 'الإجراءات'].map((title) => (
-              <TableCell key={title} sx={{ fontWeight: 800 }}>
+            {columns.map(([title, width]) => (
+              <TableCell key={title} sx={{ fontWeight: 800, width }}>
                 {title}
               </TableCell>
             ))}
@@ -184,9 +202,9 @@ export function SaleCartTable(props: {
               <CartRow
                 key={line.key}
                 line={line}
-                index={index}
+                indexOf={indexOf}
                 selected={index === selected}
-                cart={wholesale ? lines : []}
+                cart={wholesale ? lines : noLines}
                 currency={currency}
                 wholesale={wholesale}
                 actions={actions}

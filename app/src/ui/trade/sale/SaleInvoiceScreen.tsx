@@ -2,7 +2,7 @@
 // Scans are applied strictly in the order they were typed, each once: every Enter takes the
 // field's text at once, starts its lookup, and the answers are applied one after the other on
 // the cart of that moment.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Autocomplete, Box, Button, Checkbox, Chip, FormControlLabel, Stack, TextField, Typography } from '@mui/material';
 import EditIcon from '@mui/icons-material/Edit';
 import { useNavigate } from 'react-router-dom';
@@ -19,19 +19,12 @@ import { useSession } from '../../shell/session.js';
 import { useShortcuts } from '../../shortcuts/index.js';
 import { DiscountButton, DiscountDialog, DiscountSummary } from '../discount/DiscountDialog.js';
 import type { InvoiceScreenProps } from '../invoiceScreen.js';
-import {
-  BarcodeField,
-  ModuleScreen,
-  OtherCurrencyTotals,
-  SuggestionGrid,
-  moneyInputError,
-  moveSuggestionHighlight,
-  useSuggestionColumns,
-} from '../../widgets/index.js';
+import { BarcodeField, ModuleScreen, OtherCurrencyTotals, moneyInputError } from '../../widgets/index.js';
 import { bridgeCall } from '../tradeBridge.js';
 import { PriceNoticeAlert, useInvoicePriceRefresh } from '../usePriceRefresh.js';
 import { QuickProductDialog } from './QuickProductDialog.js';
 import { SaleCartTable, type CartActions } from './SaleCartTable.js';
+import { SaleSearchBox, type SaleSearchApi } from './SaleSearchBox.js';
 import { SaleFinishDialog } from './SaleFinishDialog.js';
 import { SecondBoxTenderPanel } from './SecondBoxTenderPanel.js';
 import {
@@ -74,7 +67,6 @@ import {
   priceRaisedText,
   removeSaleLine,
   stepLine,
-  suggestionDetails,
   toggleLineUnit,
   typeLinePrice,
   type CartChange,
@@ -84,8 +76,7 @@ import {
 import { quickProductDefaults, quickProductFormError, quickProductFromText, quickProductRequest, isQuickProductChanged, type QuickProductForm } from './quickProductRules.js';
 import type { Tender } from './secondTenderRules.js';
 
-export const productSearchDelayMs = 200;
-export const productSearchLimit = 25;
+export { productSearchDelayMs, productSearchLimit } from './SaleSearchBox.js';
 export const clientSearchDelayMs = 120;
 
 export interface SaleInvoiceScreenProps extends InvoiceScreenProps {
@@ -117,11 +108,7 @@ type ScanResult = { ok: true; product: SaleProduct | null } | { ok: false };
 
 const noop = () => undefined;
 
-function nextFrame(run: () => void): void {
-  window.requestAnimationFrame(() => run());
-}
-
-export function SaleInvoiceScreen({
+export const SaleInvoiceScreen = memo(function SaleInvoiceScreen({
   isActive = true,
   isWholesaleSale = false,
   editSaleId = null,
@@ -146,9 +133,6 @@ export function SaleInvoiceScreen({
   // ---- state ----
   const [cart, setCartState] = useState<Cart>({ lines: [], selected: 0 });
   const cartRef = useRef(cart);
-  const [searchText, setSearchText] = useState('');
-  const [suggestions, setSuggestions] = useState<SaleProduct[]>([]);
-  const [highlighted, setHighlighted] = useState(0);
   const [errorText, setErrorText] = useState('');
   const [infoText, setInfoText] = useState('');
   const [client, setClient] = useState<SaleClient | null>(null);
@@ -179,7 +163,7 @@ export function SaleInvoiceScreen({
   const [loading, setLoading] = useState(editing);
 
   const wholesale = editing ? (loadedSale?.wholesale ?? false) : isWholesaleSale;
-  const searchRef = useRef<HTMLInputElement>(null);
+  const searchApi = useRef<SaleSearchApi>(null);
   const confirmRef = useRef<HTMLButtonElement>(null);
   const savingRef = useRef(false);
   const quickSavingRef = useRef(false);
@@ -197,14 +181,7 @@ export function SaleInvoiceScreen({
     [setCart],
   );
 
-  const focusSearch = useCallback((select = false) => {
-    nextFrame(() => {
-      const field = searchRef.current;
-      if (!field) return;
-      field.focus();
-      if (select) field.select();
-    });
-  }, []);
+  const focusSearch = useCallback((select = false) => searchApi.current?.focus(select), []);
 
   // ---- derived ----
   const lines = cart.lines;
@@ -339,46 +316,12 @@ export function SaleInvoiceScreen({
   useEffect(() => {
     if (!isActive) return;
     void loadCurrencies();
-    const timer = window.setTimeout(() => searchRef.current?.focus(), 0);
+    const timer = window.setTimeout(() => searchApi.current?.input()?.focus(), 0);
     return () => window.clearTimeout(timer);
   }, [isActive]);
 
-  // ---- product search ----
-  const searchCounter = useRef(0);
-  useEffect(() => {
-    const query = searchText.trim();
-    const ask = ++searchCounter.current;
-    if (query.length < 2) {
-      setSuggestions([]);
-      setHighlighted(0);
-      return undefined;
-    }
-    const timer = window.setTimeout(() => {
-      const search = bridgeCall('products', 'search');
-      if (!search) {
-        setErrorText('تعذر البحث عن المنتجات الآن');
-        return;
-      }
-      search({ query, limit: productSearchLimit, isWholesale: wholesale }).then(
-        (answer) => {
-          if (ask !== searchCounter.current) return;
-          setSuggestions(Array.isArray(answer) ? (answer as SaleProduct[]) : []);
-          setHighlighted(0);
-          setErrorText('');
-        },
-        () => {
-          if (ask === searchCounter.current) setErrorText('تعذر البحث عن المنتجات الآن');
-        },
-      );
-    }, productSearchDelayMs);
-    return () => window.clearTimeout(timer);
-  }, [searchText, wholesale]);
-
   const clearSearch = useCallback((keepError = true) => {
-    searchCounter.current += 1;
-    setSearchText('');
-    setSuggestions([]);
-    setHighlighted(0);
+    searchApi.current?.clear();
     if (!keepError) setErrorText('');
   }, []);
 
@@ -428,7 +371,7 @@ export function SaleInvoiceScreen({
 
   const openQuickProduct = useCallback((text: string) => {
     setQuickForm(quickProductFromText(text));
-    setSuggestions([]);
+    searchApi.current?.clear();
     setErrorText('');
     setQuickOpen(true);
   }, []);
@@ -480,7 +423,6 @@ export function SaleInvoiceScreen({
     [applyScan, clearSearch, focusSearch],
   );
 
-  const currentSuggestion = () => (suggestions.length > 0 ? (suggestions[highlighted] ?? null) : null);
 
   // ---- cart actions ----
   const cartActions = useMemo<CartActions>(() => {
@@ -717,7 +659,7 @@ export function SaleInvoiceScreen({
   const shortcuts = useMemo<PageShortcut[]>(() => {
     const list: PageShortcut[] = [
       { key: 'F1', allowInInputs: true, handler: () => focusSearch(true) },
-      { key: 'F2', allowInInputs: true, handler: () => addSaleByBarcode(searchRef.current?.value ?? '', currentSuggestionRef.current()) },
+      { key: 'F2', allowInInputs: true, handler: () => addSaleByBarcode(searchApi.current?.text() ?? '', searchApi.current?.highlightedSuggestion() ?? null) },
       { key: 'F3', allowInInputs: true, handler: () => cartActions.step(cartRef.current.selected, 1) },
       { key: 'F4', allowInInputs: true, handler: () => cartActions.step(cartRef.current.selected, -1) },
       { key: 'F5', allowInInputs: true, handler: () => cartActions.toggleUnit(cartRef.current.selected) },
@@ -746,7 +688,7 @@ export function SaleInvoiceScreen({
           if (!savingRef.current) setFinishOpen(false);
           return;
         }
-        if (searchRef.current?.value || suggestionsRef.current.length > 0) {
+        if (searchApi.current?.hasContent()) {
           clearSearch(false);
           return;
         }
@@ -759,10 +701,6 @@ export function SaleInvoiceScreen({
   quickOpenRef.current = quickOpen;
   const finishOpenRef = useRef(finishOpen);
   finishOpenRef.current = finishOpen;
-  const suggestionsRef = useRef(suggestions);
-  suggestionsRef.current = suggestions;
-  const currentSuggestionRef = useRef(currentSuggestion);
-  currentSuggestionRef.current = currentSuggestion;
   useShortcuts(shortcuts, isActive && !discountOpen);
 
   const hints = useMemo<ShortcutHint[]>(() => {
@@ -779,27 +717,20 @@ export function SaleInvoiceScreen({
     return list;
   }, [canSave, editing, discountsOffered]);
 
-  const columns = useSuggestionColumns();
-  const onSearchKey = (event: React.KeyboardEvent<HTMLDivElement>) => {
-    if (event.key === 'Enter') {
-      event.preventDefault();
-      addSaleByBarcode((event.target as HTMLInputElement).value ?? '', currentSuggestion());
-      return;
-    }
-    if (suggestions.length > 0) {
-      const next = moveSuggestionHighlight(highlighted, event.key, columns, suggestions.length);
-      if (next === null) return;
-      event.preventDefault();
-      setHighlighted(next);
-      return;
-    }
-    if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
-      event.preventDefault();
+  const stepCart = useCallback(
+    (direction: 1 | -1) => {
       const last = Math.max(0, cartRef.current.lines.length - 1);
-      const at = cartRef.current.selected;
-      cartActions.select(event.key === 'ArrowDown' ? Math.min(last, at + 1) : Math.max(0, at - 1));
-    }
-  };
+      cartActions.select(Math.min(last, Math.max(0, cartRef.current.selected + direction)));
+    },
+    [cartActions],
+  );
+  const pickSuggestion = useCallback(
+    (product: SaleProduct) => {
+      setErrorText('');
+      addProduct(product);
+    },
+    [addProduct],
+  );
 
   // ---- quick product ----
   const closeQuickProduct = useCallback(async () => {
@@ -839,6 +770,22 @@ export function SaleInvoiceScreen({
     }
   }, [canManageProducts, quickForm, currency, wholesale, refuse, showError, addProduct, clearSearch, focusSearch]);
 
+  const chooseClient = useCallback(
+    (chosen: SaleClient | null) => {
+      if (!chosen) {
+        setClientText(clientRef.current?.name ?? '');
+        return;
+      }
+      setClient(chosen);
+      setClientText(chosen.name);
+      setClientOptions((options) => [chosen, ...options.filter((option) => option.id !== chosen.id)]);
+      focusSearch();
+    },
+    [focusSearch],
+  );
+  const clientRef = useRef(client);
+  clientRef.current = client;
+
   // ---- layout ----
   const module = moduleById('sales');
   const finishLabel = editing ? 'حفظ التعديلات' : 'إنهاء البيع';
@@ -870,88 +817,32 @@ export function SaleInvoiceScreen({
       }
     >
       <Box sx={{ display: 'grid', gap: 1.25 }}>
-        <Stack direction="row" sx={{ gap: 1, alignItems: 'center', flexWrap: 'wrap' }}>
-          <Autocomplete
-            sx={{ minWidth: 240, flex: '1 1 240px', maxWidth: 380 }}
-            size="small"
-            options={clientOptions}
-            value={client}
-            inputValue={clientText}
-            filterOptions={(options) => options}
-            isOptionEqualToValue={(option, value) => option.id === value.id}
-            getOptionLabel={(option) => option.name}
-            noOptionsText="لا يوجد عملاء"
-            onInputChange={(_event, text) => setClientText(text)}
-            onChange={(_event, chosen) => {
-              if (!chosen) {
-                setClientText(client?.name ?? '');
-                return;
-              }
-              setClient(chosen);
-              setClientText(chosen.name);
-              setClientOptions((options) => [chosen, ...options.filter((option) => option.id !== chosen.id)]);
-              focusSearch();
-            }}
-            renderOption={(props, option) => (
-              <li {...props} key={option.id}>
-                <Box>
-                  <Typography sx={{ fontWeight: 700 }}>{option.name}</Typography>
-                  <Typography variant="caption" sx={{ color: 'text.secondary' }}>
-                    {isWalkIn(option)
-                      ? 'العميل الافتراضي'
-                      : canSeeDebts
-                        ? `الحساب ${formatMoney(option.account ?? 0, currency)} · حد الدين ${formatMoney(option.maxDebt ?? 0, currency)}`
-                        : 'عميل'}
-                  </Typography>
-                </Box>
-              </li>
-            )}
-            renderInput={(params) => (
-              <TextField
-                {...params}
-                placeholder="العميل"
-                slotProps={{ ...params.slotProps, htmlInput: { ...params.slotProps.htmlInput, 'aria-label': 'العميل' } }}
-              />
-            )}
-          />
-          {editing ? <Chip color="warning" icon={<EditIcon />} label={title} sx={{ fontWeight: 800 }} /> : null}
-          <Chip label={paymentModeChip[mode]} color={mode === 'paid' ? 'success' : 'warning'} variant="outlined" sx={{ fontWeight: 700 }} />
-          {canSeeWallet && wallet ? (
-            <Chip data-testid="cash-box-chip" label={`الصندوق ${formatMoney(wallet.balance, wallet.currency || currency)}`} variant="outlined" sx={{ fontWeight: 700 }} />
-          ) : null}
-          {editing ? null : (
-            <FormControlLabel
-              control={<Checkbox checked={printFlag} disabled={!canPrint} onChange={(event) => setPrintFlag(event.target.checked)} />}
-              label={outputMode === 'pdf' ? 'حفظ PDF بعد البيع' : 'طباعة الفاتورة'}
-            />
-          )}
-        </Stack>
-        <Box sx={{ position: 'relative' }}>
-          <TextField
-            inputRef={searchRef}
-            fullWidth
-            placeholder="امسح الباركود أو اكتب اسم المنتج"
-            value={searchText}
-            onChange={(event) => setSearchText(event.target.value)}
-            onKeyDown={onSearchKey}
-            autoComplete="off"
-            slotProps={{ htmlInput: { 'aria-label': 'امسح الباركود أو اكتب اسم المنتج', 'data-testid': 'sale-search' } }}
-          />
-          {isActive ? (
-            <SuggestionGrid
-              items={suggestions}
-              highlightedIndex={highlighted}
-              columns={columns}
-              getPrimary={(product) => product.name}
-              getSecondary={(product) => suggestionDetails(product, wholesale, currency)}
-              onPick={(product) => {
-                setErrorText('');
-                addProduct(product);
-                clearSearch();
-              }}
-            />
-          ) : null}
-        </Box>
+        <SaleClientBand
+          client={client}
+          clientText={clientText}
+          clientOptions={clientOptions}
+          onClientText={setClientText}
+          onChoose={chooseClient}
+          canSeeDebts={canSeeDebts}
+          currency={currency}
+          editChip={editing ? title : ''}
+          mode={mode}
+          wallet={canSeeWallet ? wallet : null}
+          printFlag={editing ? null : printFlag}
+          onPrintFlag={setPrintFlag}
+          canPrint={canPrint}
+          outputMode={outputMode}
+        />
+        <SaleSearchBox
+          apiRef={searchApi}
+          isActive={isActive}
+          wholesale={wholesale}
+          currency={currency}
+          onEnter={addSaleByBarcode}
+          onPick={pickSuggestion}
+          onCartStep={stepCart}
+          onError={setErrorText}
+        />
         <PriceNoticeAlert prices={prices} />
         {errorText ? (
           <Typography role="alert" data-testid="sale-error" sx={{ color: 'error.main', fontWeight: 700 }}>
@@ -1046,7 +937,7 @@ export function SaleInvoiceScreen({
         onClose={() => setDiscountOpen(false)}
         onExited={() => {
           if (finishOpenRef.current) confirmRef.current?.focus();
-          else searchRef.current?.focus();
+          else searchApi.current?.input()?.focus();
         }}
       />
       <QuickProductDialog
@@ -1061,4 +952,76 @@ export function SaleInvoiceScreen({
       />
     </ModuleScreen>
   );
+});
+
+interface SaleClientBandProps {
+  client: SaleClient | null;
+  clientText: string;
+  clientOptions: SaleClient[];
+  onClientText: (text: string) => void;
+  onChoose: (client: SaleClient | null) => void;
+  canSeeDebts: boolean;
+  currency: string;
+  editChip: string;
+  mode: PaymentMode;
+  wallet: Wallet | null;
+  /** null while a saved sale is edited: the edit prints nothing. */
+  printFlag: boolean | null;
+  onPrintFlag: (value: boolean) => void;
+  canPrint: boolean;
+  outputMode: string;
 }
+
+/** The client field and the chips above the search; drawn again only when one of them changes. */
+const SaleClientBand = memo(function SaleClientBand(props: SaleClientBandProps) {
+  const { client, clientText, clientOptions, onClientText, onChoose, canSeeDebts, currency, editChip, mode, wallet, printFlag, onPrintFlag, canPrint, outputMode } = props;
+  return (
+    <Stack direction="row" sx={{ gap: 1, alignItems: 'center', flexWrap: 'wrap' }}>
+      <Autocomplete
+        sx={{ minWidth: 240, flex: '1 1 240px', maxWidth: 380 }}
+        size="small"
+        options={clientOptions}
+        value={client}
+        inputValue={clientText}
+        filterOptions={(options) => options}
+        isOptionEqualToValue={(option, value) => option.id === value.id}
+        getOptionLabel={(option) => option.name}
+        noOptionsText="لا يوجد عملاء"
+        onInputChange={(_event, text) => onClientText(text)}
+        onChange={(_event, chosen) => onChoose(chosen)}
+        renderOption={(props, option) => (
+          <li {...props} key={option.id}>
+            <Box>
+              <Typography sx={{ fontWeight: 700 }}>{option.name}</Typography>
+              <Typography variant="caption" sx={{ color: 'text.secondary' }}>
+                {isWalkIn(option)
+                  ? 'العميل الافتراضي'
+                  : canSeeDebts
+                    ? `الحساب ${formatMoney(option.account ?? 0, currency)} · حد الدين ${formatMoney(option.maxDebt ?? 0, currency)}`
+                    : 'عميل'}
+              </Typography>
+            </Box>
+          </li>
+        )}
+        renderInput={(params) => (
+          <TextField
+            {...params}
+            placeholder="العميل"
+            slotProps={{ ...params.slotProps, htmlInput: { ...params.slotProps.htmlInput, 'aria-label': 'العميل' } }}
+          />
+        )}
+      />
+      {editChip ? <Chip color="warning" icon={<EditIcon />} label={editChip} sx={{ fontWeight: 800 }} /> : null}
+      <Chip label={paymentModeChip[mode]} color={mode === 'paid' ? 'success' : 'warning'} variant="outlined" sx={{ fontWeight: 700 }} />
+      {wallet ? (
+        <Chip data-testid="cash-box-chip" label={`الصندوق ${formatMoney(wallet.balance, wallet.currency || currency)}`} variant="outlined" sx={{ fontWeight: 700 }} />
+      ) : null}
+      {printFlag === null ? null : (
+        <FormControlLabel
+          control={<Checkbox checked={printFlag} disabled={!canPrint} onChange={(event) => onPrintFlag(event.target.checked)} />}
+          label={outputMode === 'pdf' ? 'حفظ PDF بعد البيع' : 'طباعة الفاتورة'}
+        />
+      )}
+    </Stack>
+  );
+});

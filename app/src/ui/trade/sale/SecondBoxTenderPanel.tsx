@@ -1,8 +1,10 @@
 // The customer pays in the second cash box's currency: what the sale costs in it at the shop's
 // rate, and what to give back or still take, from which box.
-import { Alert, Box, Stack, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
+import { Box, Stack, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
 import { formatMoney, formatRate } from '../../../shared/currency.js';
 import type { SecondBoxContext } from '../../../shared/secondBox.js';
+import { StartPoundBoxForm } from '../../money/StartPoundBoxForm.js';
+import { ToneNote } from '../../money/ToneNote.js';
 import { MoneyField } from '../../widgets/index.js';
 import { secondCurrencyWord, secondTenderLines, secondTenderPreview, storeCurrencyWord, type Tender } from './secondTenderRules.js';
 
@@ -45,7 +47,11 @@ export function SecondBoxTenderPanel(props: SecondBoxTenderPanelProps) {
       {tender === 'second' && !context.available ? (
         <Box sx={{ p: 1.5, border: 1, borderColor: 'warning.main', borderRadius: 2, display: 'grid', gap: 1 }}>
           <Typography sx={{ fontWeight: 700 }}>صندوق الليرة لم يبدأ بعد</Typography>
-          {canSetRate ? null : <Typography>يبدؤه صاحب المتجر بكتابة سعر الدولار بالليرة. اقبض بالدولار الآن.</Typography>}
+          {canSetRate ? (
+            <StartPoundBoxForm dense autoFocus onStarted={props.onStarted} />
+          ) : (
+            <Typography>يبدؤه صاحب المتجر بكتابة سعر الدولار بالليرة. اقبض بالدولار الآن.</Typography>
+          )}
         </Box>
       ) : null}
       {tender === 'second' && context.available ? (
@@ -64,9 +70,9 @@ export function SecondBoxTenderPanel(props: SecondBoxTenderPanelProps) {
           ) : null}
           {preview?.settlement
             ? secondTenderLines(preview.settlement, context, paid).map((line) => (
-                <Alert key={line.text} severity={line.tone} variant="outlined" sx={{ fontWeight: 700 }}>
+                <ToneNote key={line.text} tone={line.tone}>
                   {line.text}
-                </Alert>
+                </ToneNote>
               ))
             : null}
         </>

@@ -465,6 +465,7 @@ function OpenCountPanel(props: {
       <Paper variant="outlined" sx={{ p: 2, display: 'grid', gap: 1 }}>
         <Stack direction={{ xs: 'column', sm: 'row' }} spacing={1.5} sx={{ alignItems: { sm: 'center' } }}>
           <ToggleButtonGroup
+          sx={{ flexShrink: 0, '& .MuiToggleButton-root': { whiteSpace: 'nowrap' } }}
             exclusive
             size="small"
             value={props.wholesale ? 'wholesale' : 'regular'}

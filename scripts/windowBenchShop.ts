@@ -1,40 +1,38 @@
-// A generated shop for benchmarks: the demo shop (owner and cashier of the demo data) with as
-// many extra products as asked, written straight into its encrypted database before the
-// application starts. Shared by the benchmark scripts.
+// A generated shop for the window benchmarks: the demo shop (owner and cashier of the demo data)
+// with the shared generator's products and sales written straight into its encrypted database
+// before the application starts, then the application started on it with the owner signed in.
 import { launchApp, makeUserDataDir, type RunningApp } from '../app/e2e/harness.js';
 import { DEMO_OWNER, seedDemoShop } from '../app/e2e/shop.js';
+import { generateShop } from './shopGenerator.js';
 
 export interface BenchShopOptions {
   products: number;
+  invoices: number;
 }
 
-/** The name and barcode of generated product number `n` (from 1). */
-export function benchProduct(n: number): { name: string; barcode: string } {
-  return { name: `منتج ${n}`, barcode: `7${String(n).padStart(11, '0')}` };
+export interface BenchShop {
+  app: RunningApp;
+  /** Names and barcodes of some live regular products, to search for. */
+  samples: Array<{ name: string; barcode: string }>;
 }
 
-async function addProducts(userDataDir: string, count: number): Promise<void> {
+async function fillShop(userDataDir: string, options: BenchShopOptions): Promise<Array<{ name: string; barcode: string }>> {
   const { setUserDataPath } = await import('../app/src/main/host/appPaths.js');
   const { setSecretSealer, resetDatabaseKeyCache } = await import('../app/src/main/security/databaseKey.js');
+  const { unavailableSealer } = await import('../app/src/main/security/secretSealer.js');
   const { initializeDatabase, closeDatabase, getDatabase } = await import('../app/src/main/db/database.js');
   setUserDataPath(userDataDir);
-  const refuse = () => {
-    throw new Error('no sealing service');
-  };
-  setSecretSealer({ isAvailable: () => false, seal: refuse, unseal: refuse });
+  setSecretSealer(unavailableSealer);
   try {
     initializeDatabase({ developmentRun: false, env: {} });
     const db = getDatabase();
-    const insert = db.prepare(
-      `INSERT INTO products (name, barcode, purchase_price, price, stock_quantity, base_unit_name, product_type, is_wholesale)
-       VALUES (?, ?, ?, ?, ?, 'قطعة', 'piece', ?)`,
-    );
-    db.transaction(() => {
-      for (let n = 1; n <= count; n += 1) {
-        const { name, barcode } = benchProduct(n);
-        insert.run(name, barcode, 400 + (n % 300), 500 + (n % 400), n % 50, n % 10 === 0 ? 1 : 0);
-      }
-    })();
+    generateShop(db, { ...options, now: new Date() });
+    return db
+      .prepare(
+        `SELECT name, barcode FROM products WHERE deleted_at IS NULL AND is_wholesale = 0 AND barcode <> ''
+         ORDER BY random() LIMIT 200`,
+      )
+      .all() as Array<{ name: string; barcode: string }>;
   } finally {
     closeDatabase();
     resetDatabaseKeyCache();
@@ -42,14 +40,14 @@ async function addProducts(userDataDir: string, count: number): Promise<void> {
 }
 
 /** Makes the shop in a new folder and starts the application on it with the owner signed in. */
-export async function openBenchShop(options: BenchShopOptions): Promise<RunningApp> {
+export async function openBenchShop(options: BenchShopOptions): Promise<BenchShop> {
   const userDataDir = makeUserDataDir('korvalenta-bench-');
   await seedDemoShop(userDataDir);
-  await addProducts(userDataDir, options.products);
+  const samples = await fillShop(userDataDir, options);
   const app = await launchApp({ userDataDir, timeoutMs: 60_000 });
   await app.page.getByLabel('اسم المستخدم').fill(DEMO_OWNER.name);
   await app.page.getByLabel('كلمة المرور').fill(DEMO_OWNER.password);
   await app.page.getByRole('button', { name: 'فتح التطبيق' }).click();
   await app.page.getByRole('navigation', { name: 'الأقسام الرئيسية' }).waitFor({ timeout: 60_000 });
-  return app;
+  return { app, samples };
 }
