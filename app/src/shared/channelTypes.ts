@@ -4,10 +4,17 @@
 // they stay `unknown` until the handler's readers have read them. A channel missing from the
 // table answers `unknown`, as every channel did before it was typed.
 import type { SecondBoxContext } from './secondBox.js';
+import type { PrinterRecord } from './settings.js';
 
 export interface ChannelAnswers {
+  'app:version': string;
+  'auth:has-users': boolean;
+  'auth:device-code': { machineCode: string };
   'cash-boxes:context': SecondBoxContext;
   'cash-boxes:pound-rate': SecondBoxContext;
+  'products:new-barcode': { barcode: string };
+  'settings:printers': PrinterRecord[];
+  'tables:export-allowed': boolean;
 }
 
 export type TypedChannel = keyof ChannelAnswers;
