@@ -3,6 +3,7 @@
 // answers that type with no cast. Arguments are not typed here on purpose: on the process side
 // they stay `unknown` until the handler's readers have read them. A channel missing from the
 // table answers `unknown`, as every channel did before it was typed.
+import type { Employee, PayStatus } from './expenses.js';
 import type { SecondBoxContext } from './secondBox.js';
 import type { PrinterRecord } from './settings.js';
 
@@ -12,6 +13,8 @@ export interface ChannelAnswers {
   'auth:device-code': { machineCode: string };
   'cash-boxes:context': SecondBoxContext;
   'cash-boxes:pound-rate': SecondBoxContext;
+  'employees:list': Employee[];
+  'employees:pay-status': PayStatus;
   'products:new-barcode': { barcode: string };
   'settings:printers': PrinterRecord[];
   'tables:export-allowed': boolean;

@@ -234,3 +234,33 @@ export function previousRange(fromText: unknown, toText: unknown): DayRange | nu
   };
   return range.from && range.to ? range : null;
 }
+
+/** Where one employee's pay period stands: what it received against what was agreed. */
+export interface PayStatus {
+  payPeriod: PayPeriod;
+  periodStart: string;
+  periodEnd: string;
+  currentStart: string;
+  isCurrent: boolean;
+  paid: number;
+  overlapPaid: number;
+  agreed: number | null;
+  left: number | null;
+  over: number;
+}
+
+export interface EmployeeRecord {
+  id: number;
+  name: string;
+  phone: string | null;
+  userId: number | null;
+  userName: string | null;
+  userIsActive: boolean | null;
+  payAmount: number | null;
+  payPeriod: PayPeriod;
+  isActive: boolean;
+}
+
+export interface Employee extends EmployeeRecord {
+  current: PayStatus;
+}
