@@ -3,6 +3,7 @@
 // answers that type with no cast. Arguments are not typed here on purpose: on the process side
 // they stay `unknown` until the handler's readers have read them. A channel missing from the
 // table answers `unknown`, as every channel did before it was typed.
+import type { CashSessionList, CashSessionState, CashSessionStatus, ZReport } from './cashSessions.js';
 import type { Employee, PayStatus } from './expenses.js';
 import type { SecondBoxContext } from './secondBox.js';
 import type { PrinterRecord } from './settings.js';
@@ -17,6 +18,12 @@ export interface ChannelAnswers {
   'employees:pay-status': PayStatus;
   'products:new-barcode': { barcode: string };
   'settings:printers': PrinterRecord[];
+  'shifts:close': ZReport;
+  'shifts:list': CashSessionList;
+  'shifts:open': ZReport;
+  'shifts:report': ZReport;
+  'shifts:state': CashSessionState;
+  'shifts:status': CashSessionStatus;
   'tables:export-allowed': boolean;
 }
 
