@@ -7,6 +7,7 @@ import type { CashSessionList, CashSessionState, CashSessionStatus, ZReport } fr
 import type { Employee, PayStatus } from './expenses.js';
 import type { SecondBoxContext } from './secondBox.js';
 import type { PrinterRecord } from './settings.js';
+import type { VisibleWasteEntry, VisibleWasteList } from './waste.js';
 
 export interface ChannelAnswers {
   'app:version': string;
@@ -25,6 +26,9 @@ export interface ChannelAnswers {
   'shifts:state': CashSessionState;
   'shifts:status': CashSessionStatus;
   'tables:export-allowed': boolean;
+  'waste:list': VisibleWasteList;
+  'waste:record': VisibleWasteEntry;
+  'waste:void': VisibleWasteEntry;
 }
 
 export type TypedChannel = keyof ChannelAnswers;

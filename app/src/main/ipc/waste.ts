@@ -5,11 +5,9 @@ import { listActivity } from '../db/activityLogRepository.js';
 import { getCurrentUser } from '../db/usersRepository.js';
 import { listWaste, recordWaste, voidWaste, type WasteEntry } from '../db/wasteRepository.js';
 import { registerRpcIpc } from './rpc.js';
+import type { VisibleWasteEntry } from '../../shared/waste.js';
 
-export type VisibleWasteEntry = Omit<WasteEntry, 'unitCost' | 'totalCost'> & {
-  unitCost: number | null;
-  totalCost: number | null;
-};
+export type { VisibleWasteEntry };
 
 function canSeeCosts(): boolean {
   return hasPermission(getCurrentUser(), 'costs:view');
