@@ -28,17 +28,6 @@ export const CASH_SESSION_NOTE_MAX_LENGTH = 160;
 const DEFAULT_PAGE_SIZE = 25;
 const MAX_PAGE_SIZE = 100;
 
-export type {
-  CashDayGroups,
-  CashSessionList,
-  CashSessionRecord,
-  CashSessionState,
-  CashSessionStatus,
-  CashSessionStatusValue,
-  SecondBoxDay,
-  ZReport,
-};
-
 interface CashSessionRow {
   id: number;
   wallet_id: number;

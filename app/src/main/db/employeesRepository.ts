@@ -24,8 +24,6 @@ const MANAGE = 'employees:manage';
 const DEFAULT_HISTORY_PAGE_SIZE = 12;
 const MAX_HISTORY_PAGE_SIZE = 100;
 
-export type { Employee, EmployeeRecord, PayStatus };
-
 export interface PayPeriodTotals {
   payPeriod: PayPeriod;
   periodStart: string;

@@ -18,8 +18,6 @@ export const WASTE_REASON_MAX_LENGTH = 160;
 const DEFAULT_PAGE_SIZE = 25;
 const MAX_PAGE_SIZE = 500;
 
-export type { WasteEntry, WasteList, WasteStatus };
-
 export interface WasteTotals {
   count: number;
   cost: number;

@@ -3,11 +3,9 @@
 import { hasPermission } from '../../shared/permissions.js';
 import { listActivity } from '../db/activityLogRepository.js';
 import { getCurrentUser } from '../db/usersRepository.js';
-import { listWaste, recordWaste, voidWaste, type WasteEntry } from '../db/wasteRepository.js';
+import { listWaste, recordWaste, voidWaste } from '../db/wasteRepository.js';
 import { registerRpcIpc } from './rpc.js';
-import type { VisibleWasteEntry } from '../../shared/waste.js';
-
-export type { VisibleWasteEntry };
+import type { VisibleWasteEntry, WasteEntry } from '../../shared/waste.js';
 
 function canSeeCosts(): boolean {
   return hasPermission(getCurrentUser(), 'costs:view');
