@@ -5,7 +5,7 @@
 // table answers `unknown`, as every channel did before it was typed.
 import type { CashSessionList, CashSessionState, CashSessionStatus, ZReport } from './cashSessions.js';
 import type { Employee, PayStatus } from './expenses.js';
-import type { SecondBoxContext } from './secondBox.js';
+import type { CashBoxesState, CashExchange, ExchangeList, SecondBoxContext } from './secondBox.js';
 import type { PrinterRecord } from './settings.js';
 import type { VisibleWasteEntry, VisibleWasteList } from './waste.js';
 
@@ -14,7 +14,11 @@ export interface ChannelAnswers {
   'auth:has-users': boolean;
   'auth:device-code': { machineCode: string };
   'cash-boxes:context': SecondBoxContext;
+  'cash-boxes:exchange': CashExchange;
+  'cash-boxes:exchanges': ExchangeList;
+  'cash-boxes:get': CashBoxesState;
   'cash-boxes:pound-rate': SecondBoxContext;
+  'cash-boxes:void': CashExchange;
   'employees:list': Employee[];
   'employees:pay-status': PayStatus;
   'products:new-barcode': { barcode: string };

@@ -4,7 +4,17 @@
 import { parseRateInput } from '../../shared/currency.js';
 import { findCurrencyPreset } from '../../shared/currencyPresets.js';
 import { codeError } from '../../shared/errors.js';
-import { settleSecondPayment, type SecondBoxContext, type SecondPaymentSettlement } from '../../shared/secondBox.js';
+import {
+  settleSecondPayment,
+  type CashBoxesState,
+  type CashExchange,
+  type ExchangeDirection,
+  type ExchangeKind,
+  type ExchangeList,
+  type ExchangeStatus,
+  type SecondBoxContext,
+  type SecondPaymentSettlement,
+} from '../../shared/secondBox.js';
 import { normalizeShortText } from '../../shared/settings.js';
 import { logActivity } from './activityLogRepository.js';
 import { bumpRatesVersion, getRatesVersion, setRateInTransaction } from './currenciesRepository.js';
@@ -22,40 +32,6 @@ export const POUND_BOX_NAME = 'صندوق الليرة';
 export const EXCHANGE_NOTE_MAX_LENGTH = 200;
 const DEFAULT_PAGE_SIZE = 30;
 const MAX_PAGE_SIZE = 200;
-
-export type ExchangeKind = 'exchange' | 'sale';
-export type ExchangeDirection = 'to_dollars' | 'from_dollars';
-export type ExchangeStatus = 'active' | 'voided';
-
-export interface BoxBalance {
-  currency: string;
-  balance: number;
-}
-
-export interface CashBoxesState extends SecondBoxContext {
-  store: BoxBalance;
-  second: BoxBalance;
-}
-
-export interface CashExchange {
-  id: number;
-  kind: ExchangeKind;
-  direction: ExchangeDirection;
-  storeWalletId: number;
-  secondWalletId: number;
-  storeCurrency: string;
-  storeAmount: number;
-  secondCurrency: string;
-  secondAmount: number;
-  saleId: number | null;
-  saleNumber: string | null;
-  note: string;
-  userName: string;
-  happenedAt: string;
-  status: ExchangeStatus;
-  voidedAt: string | null;
-  voidedBy: string | null;
-}
 
 interface CurrencyFacts {
   code: string;
@@ -410,11 +386,6 @@ export function voidExchange(idValue: unknown): CashExchange {
     });
     return readExchange(exchange.id) as CashExchange;
   });
-}
-
-export interface ExchangeList {
-  items: CashExchange[];
-  total: number;
 }
 
 export function listExchanges(request: { page?: unknown; pageSize?: unknown } = {}): ExchangeList {
