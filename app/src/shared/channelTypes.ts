@@ -3,6 +3,7 @@
 // answers that type with no cast. Arguments are not typed here on purpose: on the process side
 // they stay `unknown` until the handler's readers have read them. A channel missing from the
 // table answers `unknown`, as every channel did before it was typed.
+import type { FinanceSummary } from './cashLedger.js';
 import type { CashSessionList, CashSessionState, CashSessionStatus, ZReport } from './cashSessions.js';
 import type { Employee, PayStatus } from './expenses.js';
 import type { CashBoxesState, CashExchange, ExchangeList, SecondBoxContext } from './secondBox.js';
@@ -20,6 +21,7 @@ export interface ChannelAnswers {
   'cash-boxes:pound-rate': SecondBoxContext;
   'cash-boxes:void': CashExchange;
   'employees:list': Employee[];
+  'finance:summary': FinanceSummary;
   'employees:pay-status': PayStatus;
   'products:new-barcode': { barcode: string };
   'settings:printers': PrinterRecord[];

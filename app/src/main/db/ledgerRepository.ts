@@ -7,13 +7,9 @@ import { getDatabase } from './database.js';
 import { cachedPluckStatement, cachedStatement } from './statementCache.js';
 import { nowLocalTimestamp } from './dateTime.js';
 import { readStoreCurrencyCode, storeWalletName } from './referenceData.js';
+import type { Wallet } from '../../shared/cashLedger.js';
 
-export interface Wallet {
-  id: number;
-  name: string;
-  balance: number;
-  currency: string;
-}
+export type { Wallet };
 
 export type WalletMovementType = 'in' | 'out';
 export type AccountDirection = 'increase' | 'decrease';

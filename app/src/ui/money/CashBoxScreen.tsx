@@ -101,7 +101,7 @@ export function CashBoxScreen() {
     }
     const boxes = getMarketApp().cashBoxes;
     const [answer, state] = await Promise.all([
-      (finance.summary({ page, pageSize: listPageSize, dateFrom: period.from, dateTo: period.to }) as Promise<FinanceSummary>).then(
+      finance.summary({ page, pageSize: listPageSize, dateFrom: period.from, dateTo: period.to }).then(
         (value) => ({ ok: true as const, value }),
         () => ({ ok: false as const }),
       ),
