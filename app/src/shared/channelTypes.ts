@@ -5,7 +5,7 @@
 // table answers `unknown`, as every channel did before it was typed.
 import type { FinanceSummary } from './cashLedger.js';
 import type { CashSessionList, CashSessionState, CashSessionStatus, ZReport } from './cashSessions.js';
-import type { Employee, PayStatus } from './expenses.js';
+import type { Employee, Expense, ExpensesPage, PayStatus } from './expenses.js';
 import type { CashBoxesState, CashExchange, ExchangeList, SecondBoxContext } from './secondBox.js';
 import type { PrinterRecord } from './settings.js';
 import type { VisibleWasteEntry, VisibleWasteList } from './waste.js';
@@ -21,6 +21,10 @@ export interface ChannelAnswers {
   'cash-boxes:pound-rate': SecondBoxContext;
   'cash-boxes:void': CashExchange;
   'employees:list': Employee[];
+  'finance:expense:record': Expense;
+  'finance:expense:set-type': Expense;
+  'finance:expense:void': Expense;
+  'finance:expenses': ExpensesPage;
   'finance:summary': FinanceSummary;
   'employees:pay-status': PayStatus;
   'products:new-barcode': { barcode: string };

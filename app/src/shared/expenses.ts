@@ -264,3 +264,65 @@ export interface EmployeeRecord {
 export interface Employee extends EmployeeRecord {
   current: PayStatus;
 }
+
+// ---- what the expense channels answer ----
+
+/** Id of the pseudo-type of expenses recorded before types existed. */
+export const UNTYPED_EXPENSE_TYPE_ID = 'none';
+
+export type ExpenseStatus = 'active' | 'voided';
+
+export interface Expense {
+  id: number;
+  walletId: number;
+  userName: string;
+  typeId: number | null;
+  typeName: string;
+  reason: string;
+  amount: number;
+  currency: string;
+  spentAt: string;
+  status: ExpenseStatus;
+  voidedAt: string | null;
+  voidedBy: string | null;
+  employeeId: number | null;
+  employeeName: string | null;
+  /** The schema allows only these kinds and periods, or none. */
+  salaryKind: SalaryKind | null;
+  payPeriod: PayPeriod | null;
+  periodStart: string | null;
+}
+
+export interface ExpenseBreakdownRow {
+  typeId: number | typeof UNTYPED_EXPENSE_TYPE_ID;
+  name: string;
+  count: number;
+  amount: number;
+  previousAmount: number;
+}
+
+export interface ExpensesSummary {
+  amount: number;
+  count: number;
+  previousAmount: number | null;
+  previousRange: DayRange | null;
+}
+
+export interface ExpenseChoice<Id = number> {
+  id: Id;
+  name: string;
+  isActive: boolean;
+}
+
+export interface ExpensesPage {
+  items: Expense[];
+  total: number;
+  summary: ExpensesSummary;
+  breakdown: ExpenseBreakdownRow[];
+  options: {
+    types: Array<ExpenseChoice<number | typeof UNTYPED_EXPENSE_TYPE_ID>>;
+    employees: ExpenseChoice[];
+    users: string[];
+  };
+  currency: string;
+}
