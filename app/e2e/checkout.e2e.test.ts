@@ -1,9 +1,12 @@
 // The checkout through the real window and process: scans gathered on one line up to the stock,
 // weighed goods and packs, a wholesale tab, F8 with the receipt's message, the debt refusals,
 // tabs kept across addresses and dropped by the lock, and the edit of a saved sale.
+import fs from 'node:fs';
+import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { closeShop, openShop, type SeededRecord, type Shop } from './shop.js';
+import { pdfText } from './pdfText.js';
 import { screenshotPath } from './screenshots.js';
 
 let shop: Shop;
@@ -89,8 +92,12 @@ let cheese: SeededRecord;
 let water: SeededRecord;
 let crate: SeededRecord;
 
+let pdfPath = '';
+
 beforeAll(async () => {
-  shop = await openShop();
+  pdfPath = path.join(fs.mkdtempSync(path.join(process.env.TMPDIR ?? '/tmp', 'korvalenta-receipt-')), 'receipt.pdf');
+  // The one host dialog of this file: where the PDF receipt goes.
+  shop = await openShop({ dialogAnswers: [{ filePath: pdfPath }] });
   await page().setViewportSize({ width: 1280, height: 820 });
   await shop.openCashBox(10_000);
   tea = await shop.product('piece', { name: 'شاي أخضر', barcode: '1000000000017', stockQuantity: 3, price: 250, purchasePrice: 200 });
@@ -131,6 +138,10 @@ describe('scanning into the cart', () => {
     // 3 × 2.50 + 1.1 kg × 8.00 + one carton of 12 at 1.00 (a retail pack has no price of its own)
     await expect.poll(() => panel().getByTestId('sale-total').textContent()).toContain('٢٨٫٣٠');
     await expect.poll(() => panel().getByTestId('quantity-summary').textContent()).toBe('الكمية: ١٥ قطعة · ١٬١٠٠ غ');
+    // The name opens the product's card.
+    await cartRows().last().getByRole('button', { name: 'شاي أخضر' }).click();
+    await page().getByRole('dialog').getByText('1000000000017').first().waitFor();
+    await closeDialogs();
     await expectNoHorizontalOverflow();
     await shoot('checkout-full-sale');
   });
@@ -225,6 +236,14 @@ describe('tabs', () => {
     await chips.getByRole('button', { name: /فاتورة بيع/ }).first().click();
     await expect.poll(cart).toEqual([['جبنة بيضاء', '1000']]);
     expect(await chips.getByRole('img', { name: 'تغييرات غير محفوظة' }).count()).toBe(2);
+    // A tab holding goods closes only after its question; "إلغاء" keeps it as it was.
+    await chips.getByRole('button', { name: 'إغلاق التبويب' }).first().click();
+    const question = page().getByRole('dialog', { name: 'تأكيد' });
+    await question.getByText('توجد منتجات في فاتورة البيع هذه. هل تريد إغلاق التبويب؟').waitFor();
+    await question.getByRole('button', { name: 'إلغاء' }).click();
+    await question.waitFor({ state: 'hidden' });
+    expect(await chips.getByRole('button', { name: 'إغلاق التبويب' }).count()).toBe(2);
+    await expect.poll(cart).toEqual([['جبنة بيضاء', '1000']]);
 
     await goHomeTab();
     await page().getByRole('button', { name: 'تسجيل الخروج' }).click();
@@ -232,5 +251,75 @@ describe('tabs', () => {
     await page().getByLabel('اسم المستخدم').waitFor();
     await shop.signInAsOwner();
     expect(await page().getByRole('button', { name: 'إغلاق التبويب' }).count()).toBe(0);
+  });
+});
+
+describe('receipts and new goods', () => {
+  it('saves a PDF receipt through the save dialog, whose text holds the invoice number', async () => {
+    await shop.call('settings.update', { receiptOutputMode: 'pdf', printAfterSale: true });
+    await closeAllTabs();
+    await openSaleTab();
+    expect(await panel().getByRole('checkbox', { name: 'حفظ PDF بعد البيع' }).isChecked()).toBe(true);
+    await scan('2000000000016');
+    await expect.poll(cart).toEqual([['جبنة بيضاء', '1000']]);
+    await page().keyboard.press('F8');
+    await expect.poll(() => infoLine().textContent()).toMatch(/^تم حفظ الفاتورة S-/);
+    const number = /S-[\d-]+/.exec((await infoLine().textContent()) ?? '')![0];
+    expect(await infoLine().textContent()).toBe(`تم حفظ الفاتورة ${number}`);
+    const pdf = fs.readFileSync(pdfPath);
+    expect(pdf.subarray(0, 5).toString('latin1')).toBe('%PDF-');
+    expect(pdfText(pdf)).toContain(number);
+    await shop.call('settings.update', { receiptOutputMode: 'printer', printAfterSale: false });
+  });
+
+  it('offers the quick product form for an unknown code and puts the new product in the cart', async () => {
+    await scan('8000000000011');
+    const dialog = page().getByRole('dialog', { name: 'المنتج غير موجود' });
+    expect(await dialog.getByLabel('الباركود').inputValue()).toBe('8000000000011');
+    await dialog.getByLabel('اسم المنتج').fill('معمول');
+    await dialog.getByLabel('سعر الشراء').fill('1');
+    await dialog.getByLabel('سعر البيع').fill('0.755');
+    await dialog.getByRole('button', { name: 'حفظ وإضافة' }).click();
+    await expect.poll(() => errorLine().textContent()).toBe('سعر البيع: خانات عشرية أكثر من 2');
+    await page().getByRole('dialog', { name: 'تنبيه' }).getByRole('button', { name: 'موافق' }).click();
+    await dialog.getByLabel('سعر البيع').fill('1.50');
+    await dialog.getByRole('button', { name: 'حفظ وإضافة' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    await expect.poll(cart).toEqual([['معمول', '1']]);
+    const found = await shop.call<{ price: number; isWholesale: number }>('products.findByBarcode', { barcode: '8000000000011', isWholesale: false });
+    expect(found).toMatchObject({ price: 150, isWholesale: 0 });
+  });
+});
+
+describe('editing a saved sale', () => {
+  it('opens one tab per sale and shows the money going out of the box when its total is lowered', async () => {
+    const olives = await shop.product('weight', { name: 'زيتون أخضر', stockQuantity: 5000, price: 800, purchasePrice: 600 });
+    const sale = await shop.sale([{ productId: olives.id, quantity: 1000 }]);
+    const number = String(sale.invoiceNumber);
+    const openEdit = async () => {
+      await shop.goto('#/history');
+      const row = page().getByRole('row', { name: new RegExp(number) });
+      await row.getByRole('button', { name: 'تعديل الفاتورة' }).click();
+      await expect.poll(() => page().evaluate(() => window.location.hash)).toBe('#/');
+    };
+    await openEdit();
+    await expect.poll(cart).toEqual([['زيتون أخضر', '1000']]);
+    await openEdit();
+    const chips = await tabChips();
+    await expect.poll(() => chips.getByRole('button', { name: `تعديل ${number}` }).count()).toBe(1);
+
+    await panel().getByLabel('كمية زيتون أخضر').fill('500');
+    await search().focus();
+    await expect.poll(() => panel().getByTestId('sale-total').textContent()).toBe('٤٫٠٠ $');
+    await panel().getByRole('button', { name: 'حفظ التعديلات' }).last().click();
+    const dialog = page().getByRole('dialog', { name: 'حفظ تعديلات الفاتورة' });
+    await dialog.getByText('يخرج من الصندوق: ٤٫٠٠ $').waitFor();
+    const before = await shop.call<{ balance: number }>('cashBoxes.get').then((boxes) => (boxes as unknown as { store: { balance: number } }).store.balance);
+    await dialog.getByRole('button', { name: 'حفظ التعديلات' }).click();
+    await expect.poll(() => infoLine().textContent()).toBe(`تم حفظ تعديلات الفاتورة ${number}`);
+    const after = await shop.call<{ store: { balance: number } }>('cashBoxes.get');
+    expect(before - after.store.balance).toBe(400);
+    // Saved: the edit tab keeps its title and loses its unsaved mark.
+    await expect.poll(() => chips.getByRole('button', { name: `تعديل ${number}`, exact: true }).count()).toBe(1);
   });
 });

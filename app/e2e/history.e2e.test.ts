@@ -156,7 +156,10 @@ describe('the history screen', () => {
     await saved.getByRole('button', { name: 'إلغاء المرتجع' }).click();
     await confirmQuestion(question);
     await saved.getByText('ملغى', { exact: true }).waitFor();
-    await saved.getByText(/^ألغاه المالك · /).waitFor();
+    // Its times read in the same Arabic digits as the list's, never as the stored text.
+    const arabicTime = '[٠-٩]+\u200f?/[٠-٩]+\u200f?/[٠-٩]{4}، [٠-٩]+:[٠-٩]{2} [صم]';
+    await saved.getByText(new RegExp(`^ألغاه المالك · ${arabicTime}$`)).waitFor();
+    expect(await saved.getByText(/^من الفاتورة /).textContent()).toMatch(new RegExp(` · ${arabicTime} · المالك$`));
     expect(await saved.getByRole('alert').count()).toBe(0);
     expect(await walletBalance()).toBe(boxBefore);
     expect((await shop.call<{ account: number }>('clients.details', client.id)).account).toBe(300);

@@ -43,6 +43,8 @@ describe('the module frame', () => {
       // every screen names its Escape ("رجوع", "رجوع/إغلاق", "رجوع للمنتجات")
       await page.getByText(/^رجوع\S*( \S+)? · Esc$/).first().waitFor();
       expect(await home().count(), address).toBe(0);
+      // the version badge stands aside, so it never covers the screen's rows
+      expect(await page.getByTestId('app-version').isVisible(), address).toBe(false);
       // Escape leaves the screen and never the application: the address stays one of its own.
       await page.keyboard.press('Escape');
       await expect.poll(() => new URL(page.url()).hash, { message: address }).not.toBe(`#${address}`);
@@ -54,6 +56,7 @@ describe('the module frame', () => {
       await expect.poll(() => new URL(page.url()).hash, { message: address }).not.toBe(`#${address}`);
       back[address] = new URL(page.url()).hash;
       await shop.goHome();
+      await page.getByTestId('app-version').waitFor();
     }
     // A screen without a way back of its own goes home.
     expect(back['/activity']).toBe('#/');

@@ -132,6 +132,8 @@ describe('the activity log', () => {
     await expect.poll(() => rows.count()).toBe(50);
     await page().getByRole('button', { name: 'الصفحة 2' }).click();
     await expect.poll(() => rows.count()).toBe(total - 50);
+    // the page numbers read in the count line's digits
+    expect(await page().getByRole('button', { name: 'الصفحة الحالية 2' }).textContent()).toBe('٢');
   });
 
   it('hides cash amounts from a user without the cash box right', async () => {

@@ -199,11 +199,12 @@ describe('the app window', () => {
   });
 
   it('shows no host context menu, serves the window icon, and holds the smallest window size', async () => {
-    const menu = app.page.evaluate(
-      () => new Promise<boolean>((resolve) => window.addEventListener('contextmenu', (event) => resolve(event.defaultPrevented), { once: true })),
-    );
+    // The listener is in place before the click, so a slow page cannot miss it.
+    await app.page.evaluate(() => {
+      window.addEventListener('contextmenu', (event) => ((window as unknown as Record<string, boolean>).menuPrevented = event.defaultPrevented), { once: true });
+    });
     await app.page.mouse.click(200, 200, { button: 'right' });
-    expect(await menu).toBe(true);
+    await expect.poll(() => app.page.evaluate(() => (window as unknown as Record<string, boolean | undefined>).menuPrevented)).toBe(true);
     const icon = await app.page.evaluate(async () => {
       const answer = await fetch('/app-icon.png');
       return [answer.status, answer.headers.get('content-type')];

@@ -113,7 +113,8 @@ export function HomeScreen() {
   const big = tiles.filter((tile) => bigHomeTileIds.includes(tile.id));
   const others = tiles.filter((tile) => !bigHomeTileIds.includes(tile.id));
   return (
-    <Stack sx={{ width: '100%', maxWidth: 1240, mx: 'auto', px: { xs: 1.5, md: 2 }, py: 2, gap: 1.5 }}>
+    // Room at the end, so the last cards scroll clear of the version badge in the corner.
+    <Stack sx={{ width: '100%', maxWidth: 1240, mx: 'auto', px: { xs: 1.5, md: 2 }, pt: 2, pb: 6, gap: 1.5 }}>
       <ClosedCashBoxAlert user={currentUser} />
       <AppUpdateBanner />
       <Box component="nav" aria-label="الأقسام الرئيسية" sx={{ display: 'grid', gap: 1.25 }}>

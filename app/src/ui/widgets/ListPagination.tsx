@@ -1,5 +1,6 @@
 // The line under a list: its item count, and the page switcher when there is more than one page.
-import { Pagination, Stack, Typography } from '@mui/material';
+import { Pagination, PaginationItem, Stack, Typography } from '@mui/material';
+import { formatNumber } from '../../shared/quantity.js';
 import { itemCountText } from './listRules.js';
 
 export function ListPagination(props: { page: number; count: number; total: number; onChange: (page: number) => void }) {
@@ -21,6 +22,8 @@ export function ListPagination(props: { page: number; count: number; total: numb
         page={props.page}
         count={props.count}
         onChange={(_event, page) => props.onChange(page)}
+        // page numbers in the same digits as the count line beside them
+        renderItem={(item) => <PaginationItem {...item} page={item.type === 'page' && item.page !== null ? formatNumber(item.page) : item.page} />}
         getItemAriaLabel={(type, page, selected) =>
           type === 'page' ? `${selected ? 'الصفحة الحالية ' : 'الصفحة '}${page ?? ''}` : type === 'next' ? 'الصفحة التالية' : type === 'previous' ? 'الصفحة السابقة' : type === 'first' ? 'الصفحة الأولى' : 'الصفحة الأخيرة'
         }

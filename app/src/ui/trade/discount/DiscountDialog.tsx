@@ -17,10 +17,8 @@ import {
 } from '@mui/material';
 import LocalOfferIcon from '@mui/icons-material/LocalOffer';
 import { formatMoney, getCurrencyMeta } from '../../../shared/currency.js';
-import { calculateInvoiceDiscount, formatDiscountLabel, formatDiscountPercent, type InvoiceDiscount } from '../../../shared/discount.js';
-import { errorMessage } from '../../errors/index.js';
-import { moneyInputError } from '../../widgets/index.js';
-import { discountPresetPercents, initialDiscountInput, parseDiscountInput, type DiscountInputMode } from './discountRules.js';
+import { formatDiscountLabel, formatDiscountPercent, type InvoiceDiscount } from '../../../shared/discount.js';
+import { discountDialogState, discountPresetPercents, initialDiscountInput, type DiscountInputMode } from './discountRules.js';
 
 export interface DiscountDialogProps {
   open: boolean;
@@ -43,11 +41,7 @@ const fieldLabels: Record<DiscountInputMode, string> = {
 function DiscountDialogForm({ subtotal, discount, currency, getError, onApply, onClose }: Omit<DiscountDialogProps, 'open' | 'title' | 'onExited'>) {
   const [input, setInput] = useState(() => initialDiscountInput(discount, subtotal, currency));
   const field = useRef<HTMLInputElement>(null);
-  const parsed = parseDiscountInput(input.mode, input.text, subtotal, currency, moneyInputError);
-  const result = calculateInvoiceDiscount(subtotal, parsed.discount);
-  const error =
-    parsed.error || (result.error ? errorMessage(result.error) : '') || (result.amount > 0 && getError ? getError(result.total) : '');
-  const canApply = !error && result.amount >= 1;
+  const { parsed, result, error, canApply } = discountDialogState(input.mode, input.text, subtotal, currency, getError);
   const symbol = getCurrencyMeta(currency).symbol;
 
   // The field takes the focus whenever it is shown and after every change of mode.

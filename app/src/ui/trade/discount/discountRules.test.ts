@@ -1,22 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import { calculateInvoiceDiscount } from '../../../shared/discount.js';
-import { errorMessage } from '../../errors/index.js';
-import { moneyInputError } from '../../widgets/moneyRules.js';
-import { initialDiscountInput, parseDiscountInput, percentErrorText, totalAboveSubtotalText, type DiscountInputMode } from './discountRules.js';
+import { discountDialogState, initialDiscountInput, percentErrorText, totalAboveSubtotalText, type DiscountInputMode } from './discountRules.js';
 
-/** What the dialog would show: the discount it applies (or none) and the error under the field. */
-function typed(mode: DiscountInputMode, text: string, subtotal: number) {
-  const parsed = parseDiscountInput(mode, text, subtotal, 'USD', moneyInputError);
-  const result = calculateInvoiceDiscount(subtotal, parsed.discount);
-  const error = parsed.error || (result.error ? errorMessage(result.error) : '');
-  return { off: result.amount, total: result.total, error, applies: !error && result.amount >= 1 };
+const tooHigh = 'الخصم يجب أن يكون أقل من مجموع الفاتورة';
+
+/** What the dialog shows: what it takes off, the total, the error under the field, whether it applies. */
+function typed(mode: DiscountInputMode, text: string, subtotal: number, getError?: (total: number) => string) {
+  const state = discountDialogState(mode, text, subtotal, 'USD', getError);
+  return { off: state.result.amount, total: state.result.total, error: state.error, applies: state.canApply };
 }
 
 describe('typing a discount', () => {
   it.each([
     ['the untouched subtotal as total', 'total', '10.00', 1000, { off: 0, applies: false, error: '' }],
     ['a total one cent under', 'total', '9.99', 1000, { off: 1, applies: true }],
-    ['a total of 0', 'total', '0', 1000, { applies: false, error: errorMessage('DISCOUNT_TOO_HIGH') }],
+    ['a total of 0', 'total', '0', 1000, { applies: false, error: tooHigh }],
     ['a total above the subtotal', 'total', '10.01', 1000, { applies: false, error: totalAboveSubtotalText }],
     ['12.5 percent', 'percent', '12.5', 1000, { off: 125, applies: true }],
     ['12.50 percent', 'percent', '12.50', 1000, { off: 125, applies: true }],
@@ -25,11 +22,20 @@ describe('typing a discount', () => {
     ['a negative percent', 'percent', '-5', 1000, { applies: false, error: percentErrorText }],
     ['10 percent of 999', 'percent', '10', 999, { off: 100, total: 899, applies: true }],
     ['1 percent of 10', 'percent', '1', 10, { off: 0, applies: false }],
-    ['100 percent', 'percent', '100', 1000, { applies: false, error: errorMessage('DISCOUNT_TOO_HIGH') }],
+    ['100 percent', 'percent', '100', 1000, { applies: false, error: tooHigh }],
     ['an amount with three decimals', 'amount', '1.234', 1000, { applies: false, error: 'خانات عشرية أكثر من 2' }],
     ['an amount of 2.50', 'amount', '2.50', 1000, { off: 250, total: 750, applies: true }],
   ] as const)('%s', (_name, mode, text, subtotal, expected) => {
     expect(typed(mode, text, subtotal)).toMatchObject(expected);
+  });
+});
+
+describe("the screen's own check of the final total", () => {
+  it('is asked only while the discount takes something off', () => {
+    const belowCost = (total: number) => (total < 900 ? 'الخصم كبير: الإجمالي بعده أقل من كلفة شراء البضاعة' : '');
+    expect(typed('percent', '20', 1000, belowCost)).toMatchObject({ applies: false, error: 'الخصم كبير: الإجمالي بعده أقل من كلفة شراء البضاعة' });
+    expect(typed('percent', '10', 1000, belowCost)).toMatchObject({ applies: true, error: '' });
+    expect(typed('percent', '', 500, belowCost)).toMatchObject({ applies: false, error: '' });
   });
 });
 

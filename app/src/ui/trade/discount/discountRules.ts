@@ -1,7 +1,9 @@
 // One discount off a whole invoice, typed as the final total, an amount off or a percentage,
 // always read into one InvoiceDiscount the shared calculation then applies.
 import { minorToDecimalString, minorToMoneyInput, parseMoneyInput, parseScaledDecimal, trimDecimal } from '../../../shared/currency.js';
-import type { InvoiceDiscount, InvoiceDiscountValue } from '../../../shared/discount.js';
+import { calculateInvoiceDiscount, type DiscountResult, type InvoiceDiscount, type InvoiceDiscountValue } from '../../../shared/discount.js';
+import { errorMessage } from '../../errors/index.js';
+import { moneyInputError } from '../../widgets/moneyRules.js';
 
 export type DiscountInputMode = 'total' | 'amount' | 'percent';
 
@@ -42,4 +44,30 @@ export function parseDiscountInput(
   if (value > subtotal) return { discount: null, error: totalAboveSubtotalText };
   if (parsed.ok && parsed.empty) return { discount: null, error: '' };
   return { discount: { kind: 'amount', value: subtotal - value }, error: '' };
+}
+
+/** The Arabic text of a discount refusal code. */
+export function discountCodeText(code: string): string {
+  return errorMessage({ code });
+}
+
+export interface DiscountDialogState {
+  parsed: ParsedDiscount;
+  result: DiscountResult;
+  /** The first of: the typed text's fault, the calculation's refusal, the screen's own check. */
+  error: string;
+  canApply: boolean;
+}
+
+export function discountDialogState(
+  mode: DiscountInputMode,
+  text: string,
+  subtotal: number,
+  currency: string,
+  getError?: (total: number) => string,
+): DiscountDialogState {
+  const parsed = parseDiscountInput(mode, text, subtotal, currency, moneyInputError);
+  const result = calculateInvoiceDiscount(subtotal, parsed.discount);
+  const error = parsed.error || (result.error ? discountCodeText(result.error) : '') || (result.amount > 0 && getError ? getError(result.total) : '');
+  return { parsed, result, error, canApply: !error && result.amount >= 1 };
 }

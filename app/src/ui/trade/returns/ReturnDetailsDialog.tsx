@@ -24,6 +24,7 @@ import { formatQuantity } from '../../../shared/quantity.js';
 import { useConfirmDialog, useErrorDialog } from '../../dialogs/index.js';
 import { errorMessage } from '../../errors/index.js';
 import { useSession } from '../../shell/session.js';
+import { formatHistoryDate } from '../history/historyRules.js';
 import { bridgeCall } from '../tradeBridge.js';
 import {
   canPrintReturn,
@@ -168,14 +169,15 @@ export function ReturnDetailsDialog({ id, saved, onClose, onChanged }: ReturnDet
                   'بدون فاتورة'
                 )}
                 {' · '}
-                <bdi dir="ltr">{record.returnedAt ?? ''}</bdi>
+                {/* written like every other time on the history screen */}
+                <bdi>{formatHistoryDate(record.returnedAt)}</bdi>
                 {` · ${record.userName ?? ''}`}
               </Typography>
               {record.reason ? <Typography>{`السبب: ${record.reason}`}</Typography> : null}
               {record.status !== 'active' ? (
                 <Typography sx={{ color: 'error.main', fontWeight: 700 }}>
                   {`ألغاه ${record.voidedBy ?? ''} · `}
-                  <bdi dir="ltr">{record.voidedAt ?? ''}</bdi>
+                  <bdi>{formatHistoryDate(record.voidedAt)}</bdi>
                 </Typography>
               ) : null}
             </Stack>

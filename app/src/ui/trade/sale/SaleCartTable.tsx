@@ -19,6 +19,7 @@ import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import LocalOfferIcon from '@mui/icons-material/LocalOffer';
 import RemoveIcon from '@mui/icons-material/Remove';
 import { formatMoney, minorToMoneyInput } from '../../../shared/currency.js';
+import { LinkButton } from '../../widgets/index.js';
 import { getUnitName, hasPack } from '../../../shared/quantity.js';
 import { chargedPrice, lineTotal, saleLineStockHint, unitLabel, unitTooltip, type SaleCartLine } from './saleRules.js';
 
@@ -81,28 +82,8 @@ const CartRow = memo(function CartRow({ line, indexOf, selected, cart, currency,
   return (
     <TableRow hover selected={selected} onClick={() => actions.select(at())} data-testid="cart-line" sx={{ cursor: 'pointer' }}>
       <TableCell>
-        <Box
-          component="button"
-          type="button"
-          onClick={(event) => {
-            event.stopPropagation();
-            actions.openProduct(line);
-          }}
-          sx={{
-            all: 'unset',
-            cursor: 'pointer',
-            fontWeight: 800,
-            color: 'primary.dark',
-            display: 'block',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            whiteSpace: 'nowrap',
-            maxWidth: '100%',
-            '&:hover': { textDecoration: 'underline' },
-            '&:focus-visible': { outline: '3px solid', outlineColor: 'warning.main', borderRadius: 0.5 },
-          }}
-        >
-          {line.product.name}
+        <Box sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+          <LinkButton onClick={() => actions.openProduct(line)}>{line.product.name}</LinkButton>
         </Box>
         <Typography variant="caption" sx={{ color: 'text.secondary' }} dir="ltr">
           {line.product.barcode || 'بدون باركود'}

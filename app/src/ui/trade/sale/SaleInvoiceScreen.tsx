@@ -18,8 +18,9 @@ import { moduleById } from '../../home/navigation.js';
 import { useSession } from '../../shell/session.js';
 import { useShortcuts } from '../../shortcuts/index.js';
 import { DiscountButton, DiscountDialog, DiscountSummary } from '../discount/DiscountDialog.js';
+import { discountCodeText } from '../discount/discountRules.js';
 import type { InvoiceScreenProps } from '../invoiceScreen.js';
-import { BarcodeField, ModuleScreen, OtherCurrencyTotals, moneyInputError } from '../../widgets/index.js';
+import { BarcodeField, ModuleScreen, OtherCurrencyTotals, moneyInputError, useEntityInfo } from '../../widgets/index.js';
 import { bridgeCall } from '../tradeBridge.js';
 import { PriceNoticeAlert, useInvoicePriceRefresh } from '../usePriceRefresh.js';
 import { QuickProductDialog } from './QuickProductDialog.js';
@@ -425,6 +426,7 @@ export const SaleInvoiceScreen = memo(function SaleInvoiceScreen({
 
 
   // ---- cart actions ----
+  const { openEntity, entityInfoDialog } = useEntityInfo(currency);
   const cartActions = useMemo<CartActions>(() => {
     const at = (index: number) => cartRef.current.lines[index];
     return {
@@ -464,9 +466,9 @@ export const SaleInvoiceScreen = memo(function SaleInvoiceScreen({
         setCart({ ...cartRef.current, lines: next });
         if (result.raised) setErrorText(priceRaisedText);
       },
-      openProduct: noop,
+      openProduct: (line) => openEntity('product', line.product.id),
     };
-  }, [applyChange, setCart]);
+  }, [applyChange, setCart, openEntity]);
   const minimumsRef = useRef(minimums);
   minimumsRef.current = minimums;
 
@@ -928,7 +930,7 @@ export const SaleInvoiceScreen = memo(function SaleInvoiceScreen({
         subtotal={subtotal}
         discount={discount}
         currency={currency}
-        getError={(proposed) => (proposed < discountFloor(lines, minimums) ? errorMessage('DISCOUNT_BELOW_COST') : '')}
+        getError={(proposed) => (proposed < discountFloor(lines, minimums) ? discountCodeText('DISCOUNT_BELOW_COST') : '')}
         onApply={(next) => {
           setDiscount(next);
           setDiscountOpen(false);
@@ -940,6 +942,7 @@ export const SaleInvoiceScreen = memo(function SaleInvoiceScreen({
           else searchApi.current?.input()?.focus();
         }}
       />
+      {isActive ? entityInfoDialog : null}
       <QuickProductDialog
         open={quickOpen && isActive}
         form={quickForm}

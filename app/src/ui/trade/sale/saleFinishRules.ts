@@ -4,7 +4,7 @@ import { amountToMinorUnits, formatMoney } from '../../../shared/currency.js';
 import { calculateInvoiceDiscount, type DiscountResult, type InvoiceDiscount } from '../../../shared/discount.js';
 import { getUnitSalePrice } from '../../../shared/quantity.js';
 import type { SecondBoxContext } from '../../../shared/secondBox.js';
-import { errorMessage } from '../../errors/index.js';
+import { discountCodeText } from '../discount/discountRules.js';
 import { secondTenderLines } from './secondTenderRules.js';
 import { chargedPrice, discountFloor, priceFloor, type MinimumPrices, type SaleCartLine } from './saleRules.js';
 
@@ -42,8 +42,8 @@ export interface DiscountState extends DiscountResult {
 
 export function discountState(lines: readonly SaleCartLine[], subtotal: number, discount: InvoiceDiscount, minimums?: MinimumPrices): DiscountState {
   const result = calculateInvoiceDiscount(subtotal, discount);
-  let errorText = result.error ? errorMessage(result.error) : '';
-  if (!errorText && result.amount > 0 && result.total < discountFloor(lines, minimums)) errorText = errorMessage('DISCOUNT_BELOW_COST');
+  let errorText = result.error ? discountCodeText(result.error) : '';
+  if (!errorText && result.amount > 0 && result.total < discountFloor(lines, minimums)) errorText = discountCodeText('DISCOUNT_BELOW_COST');
   return { ...result, subtotal, errorText };
 }
 
