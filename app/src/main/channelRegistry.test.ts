@@ -9,6 +9,7 @@ import { createOwnerUser, createUser, loginUser, logoutUser } from './db/usersRe
 import { listBridgeMethods } from '../shared/bridgeMethods.js';
 import { listWindowChannels } from './host/ipcHost.js';
 import { invokeRpcChannel, rpcHandlers, type RpcChannelOptions } from './ipc/rpc.js';
+import type { PermissionKey } from '../shared/permissions.js';
 import { callWindow, remoteDevice } from './ipc/testing.js';
 import { setPasswordIterationsForTests } from './security/passwords.js';
 import { registerChannelGroups } from './startup.js';
@@ -18,8 +19,8 @@ type Expected = Omit<RpcChannelOptions, 'channel'>;
 const open: Expected = { requireAuth: false };
 const local: Expected = { requireAuth: false, localOnly: true };
 const signedIn: Expected = {};
-const perm = (permission: string, extra: Expected = {}): Expected => ({ permission, ...extra });
-const any = (...permissionsAny: string[]): Expected => ({ permissionsAny });
+const perm = (permission: PermissionKey, extra: Expected = {}): Expected => ({ permission, ...extra });
+const any = (...permissionsAny: PermissionKey[]): Expected => ({ permissionsAny });
 const ownerLocal = perm('settings:manage', { localOnly: true });
 
 /** The promised options of every channel registered today, by area. */

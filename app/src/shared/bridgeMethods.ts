@@ -2,6 +2,8 @@
 // The bridge script builds `marketApp` from this table and the page's types are derived from
 // it, so a method, its argument count and its channel are written down exactly once.
 
+import type { ChannelAnswer } from './channelTypes.js';
+
 /** Argument names of one method, in the order they are sent. */
 type Params = readonly string[];
 
@@ -215,7 +217,7 @@ export const bridgeGroups = {
 } as const satisfies Record<string, BridgeGroupSpec>;
 
 /** Methods whose channel is not made by the naming rule, keyed by their dotted path. */
-export const channelExceptions: Readonly<Record<string, string>> = {
+export const channelExceptions = {
   version: 'app:version',
   copyText: 'app:copy-text',
   'appUpdate.status': 'app:update-status',
@@ -233,7 +235,7 @@ export const channelExceptions: Readonly<Record<string, string>> = {
   'finance.expenseTypes.list': 'finance:expense-types',
   'finance.returnOperation': 'finance:operation:return',
   'finance.deleteOperation': 'finance:operation:delete',
-};
+} as const satisfies Readonly<Record<string, string>>;
 
 /** "setQuantity" → "set-quantity". */
 export function kebabCase(name: string): string {
@@ -242,7 +244,7 @@ export function kebabCase(name: string): string {
 
 /** The channel a method sends: its exception, else its path's names in kebab case joined by colons. */
 export function channelForMethod(path: readonly string[]): string {
-  const exception = channelExceptions[path.join('.')];
+  const exception = (channelExceptions as Readonly<Record<string, string>>)[path.join('.')];
   return exception ?? path.map(kebabCase).join(':');
 }
 
@@ -297,16 +299,36 @@ export function buildBridgeTree(): BridgeTree {
 
 // ---- the page's view of marketApp ----
 
-type MethodOf<P extends Params> = (...args: { [K in keyof P]?: unknown }) => Promise<unknown>;
-type MethodsOf<M extends Readonly<Record<string, Params>>> = { readonly [K in keyof M]: MethodOf<M[K]> };
-type GroupOf<G extends BridgeGroupSpec> = MethodsOf<G['methods']> &
+/** "setQuantity" → "set-quantity", as a type. */
+type KebabCase<S extends string> = S extends `${infer Head}${infer Tail}`
+  ? `${Head extends Lowercase<Head> ? Head : `-${Lowercase<Head>}`}${KebabCase<Tail>}`
+  : '';
+
+type Exceptions = typeof channelExceptions;
+
+/** The channel of a method, as a type: its exception by dotted path, else the naming rule's. */
+type ChannelOf<Dotted extends string, ByRule extends string> = Dotted extends keyof Exceptions ? Exceptions[Dotted] : ByRule;
+
+type MethodOf<P extends Params, Channel extends string> = (
+  ...args: { [K in keyof P]?: unknown }
+) => Promise<ChannelAnswer<Channel>>;
+type MethodsOf<M extends Readonly<Record<string, Params>>, Dotted extends string, Channel extends string> = {
+  readonly [K in keyof M & string]: MethodOf<M[K], ChannelOf<`${Dotted}${K}`, `${Channel}${KebabCase<K>}`>>;
+};
+type GroupOf<G extends BridgeGroupSpec, Name extends string> = MethodsOf<G['methods'], `${Name}.`, `${KebabCase<Name>}:`> &
   (G['subgroups'] extends Readonly<Record<string, Readonly<Record<string, Params>>>>
-    ? { readonly [S in keyof G['subgroups']]: MethodsOf<G['subgroups'][S]> }
+    ? {
+        readonly [S in keyof G['subgroups'] & string]: MethodsOf<
+          G['subgroups'][S],
+          `${Name}.${S}.`,
+          `${KebabCase<Name>}:${KebabCase<S>}:`
+        >;
+      }
     : unknown);
 
-/** The `marketApp` object as the page sees it. */
-export type MarketApp = MethodsOf<typeof topLevelMethods> & {
-  readonly [G in keyof typeof bridgeGroups]: GroupOf<(typeof bridgeGroups)[G]>;
+/** The `marketApp` object as the page sees it; a typed channel's method answers its type. */
+export type MarketApp = MethodsOf<typeof topLevelMethods, '', ''> & {
+  readonly [G in keyof typeof bridgeGroups & string]: GroupOf<(typeof bridgeGroups)[G], G>;
 };
 
 /** Window event fired before a call raises "LOGIN_REQUIRED". */

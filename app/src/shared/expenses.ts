@@ -234,3 +234,95 @@ export function previousRange(fromText: unknown, toText: unknown): DayRange | nu
   };
   return range.from && range.to ? range : null;
 }
+
+/** Where one employee's pay period stands: what it received against what was agreed. */
+export interface PayStatus {
+  payPeriod: PayPeriod;
+  periodStart: string;
+  periodEnd: string;
+  currentStart: string;
+  isCurrent: boolean;
+  paid: number;
+  overlapPaid: number;
+  agreed: number | null;
+  left: number | null;
+  over: number;
+}
+
+export interface EmployeeRecord {
+  id: number;
+  name: string;
+  phone: string | null;
+  userId: number | null;
+  userName: string | null;
+  userIsActive: boolean | null;
+  payAmount: number | null;
+  payPeriod: PayPeriod;
+  isActive: boolean;
+}
+
+export interface Employee extends EmployeeRecord {
+  current: PayStatus;
+}
+
+// ---- what the expense channels answer ----
+
+/** Id of the pseudo-type of expenses recorded before types existed. */
+export const UNTYPED_EXPENSE_TYPE_ID = 'none';
+
+export type ExpenseStatus = 'active' | 'voided';
+
+export interface Expense {
+  id: number;
+  walletId: number;
+  userName: string;
+  typeId: number | null;
+  typeName: string;
+  reason: string;
+  amount: number;
+  currency: string;
+  spentAt: string;
+  status: ExpenseStatus;
+  voidedAt: string | null;
+  voidedBy: string | null;
+  employeeId: number | null;
+  employeeName: string | null;
+  /** The schema allows only these kinds and periods, or none. */
+  salaryKind: SalaryKind | null;
+  payPeriod: PayPeriod | null;
+  periodStart: string | null;
+}
+
+export interface ExpenseBreakdownRow {
+  typeId: number | typeof UNTYPED_EXPENSE_TYPE_ID;
+  name: string;
+  count: number;
+  amount: number;
+  previousAmount: number;
+}
+
+export interface ExpensesSummary {
+  amount: number;
+  count: number;
+  previousAmount: number | null;
+  previousRange: DayRange | null;
+}
+
+export interface ExpenseChoice<Id = number> {
+  id: Id;
+  name: string;
+  isActive: boolean;
+}
+
+export interface ExpensesPage {
+  items: Expense[];
+  total: number;
+  summary: ExpensesSummary;
+  breakdown: ExpenseBreakdownRow[];
+  options: {
+    types: Array<ExpenseChoice<number | typeof UNTYPED_EXPENSE_TYPE_ID>>;
+    employees: ExpenseChoice[];
+    users: string[];
+  };
+  currency: string;
+}

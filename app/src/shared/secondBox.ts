@@ -110,3 +110,44 @@ export function settleSecondPayment({ paid, handed, context }: SecondPaymentRequ
   const value = Math.min(secondToStore(handed, context), paid);
   return { kept: handed, storeAmount: value, change: 0, storeChange: 0, rest: paid - value, owed };
 }
+
+// ---- what the second box's channels answer ----
+
+export type ExchangeKind = 'exchange' | 'sale';
+export type ExchangeDirection = 'to_dollars' | 'from_dollars';
+export type ExchangeStatus = 'active' | 'voided';
+
+export interface BoxBalance {
+  currency: string;
+  balance: number;
+}
+
+export interface CashBoxesState extends SecondBoxContext {
+  store: BoxBalance;
+  second: BoxBalance;
+}
+
+export interface CashExchange {
+  id: number;
+  kind: ExchangeKind;
+  direction: ExchangeDirection;
+  storeWalletId: number;
+  secondWalletId: number;
+  storeCurrency: string;
+  storeAmount: number;
+  secondCurrency: string;
+  secondAmount: number;
+  saleId: number | null;
+  saleNumber: string | null;
+  note: string;
+  userName: string;
+  happenedAt: string;
+  status: ExchangeStatus;
+  voidedAt: string | null;
+  voidedBy: string | null;
+}
+
+export interface ExchangeList {
+  items: CashExchange[];
+  total: number;
+}

@@ -51,3 +51,12 @@ export function normalizeStoreIcon(value: unknown): string {
   const text = typeof value === 'string' ? trimWhiteSpace(value) : '';
   return text.length <= MAX_STORE_ICON_LENGTH && STORE_ICON_PATTERN.test(text) ? text : '';
 }
+
+/** A printer the machine knows, as the settings and labels screens list it. */
+export interface PrinterRecord {
+  name: string;
+  displayName: string;
+  description: string;
+  status: number;
+  isDefault: boolean;
+}

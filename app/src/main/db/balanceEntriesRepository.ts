@@ -3,6 +3,7 @@
 // owed before the system. An entry is voided, never deleted: its row stays and the opposite
 // movement is written. Beside them, the cash adjustment sets the shop's box to the amount really
 // counted by one movement of the difference; it is never voided, a wrong count is adjusted again.
+import type { CashOpening } from '../../shared/cashLedger.js';
 import { codeError } from '../../shared/errors.js';
 import { normalizeShortText } from '../../shared/settings.js';
 import { logActivity } from './activityLogRepository.js';
@@ -59,13 +60,6 @@ export interface BalanceEntry {
   status: BalanceEntryStatus;
   voidedAt: string | null;
   voidedBy: string | null;
-}
-
-export interface CashOpening {
-  id: number;
-  amount: number;
-  note: string | null;
-  happenedAt: string;
 }
 
 export interface CashAdjustment {

@@ -4,15 +4,26 @@
 import { parseRateInput } from '../../shared/currency.js';
 import { findCurrencyPreset } from '../../shared/currencyPresets.js';
 import { codeError } from '../../shared/errors.js';
-import { settleSecondPayment, type SecondBoxContext, type SecondPaymentSettlement } from '../../shared/secondBox.js';
+import {
+  settleSecondPayment,
+  type CashBoxesState,
+  type CashExchange,
+  type ExchangeDirection,
+  type ExchangeKind,
+  type ExchangeList,
+  type ExchangeStatus,
+  type SecondBoxContext,
+  type SecondPaymentSettlement,
+} from '../../shared/secondBox.js';
 import { normalizeShortText } from '../../shared/settings.js';
 import { logActivity } from './activityLogRepository.js';
 import { bumpRatesVersion, getRatesVersion, setRateInTransaction } from './currenciesRepository.js';
 import { getDatabase, runInTransaction } from './database.js';
 import { nowLocalTimestamp } from './dateTime.js';
-import { insertWalletTransaction, type WalletMovementType } from './ledgerRepository.js';
+import { moveBox, type WalletMovementType } from './ledgerRepository.js';
 import { nextCurrencySortOrder, readStoreCurrencyCode, syncCurrencyRegistry } from './referenceData.js';
-import { createSale, type SaleInvoice } from './salesRepository.js';
+import { createSale } from './salesRepository.js';
+import type { SaleInvoice } from './salesReading.js';
 import { getCurrentUser } from './usersRepository.js';
 import { rowIdOrNull } from '../input/readers.js';
 
@@ -21,40 +32,6 @@ export const POUND_BOX_NAME = 'صندوق الليرة';
 export const EXCHANGE_NOTE_MAX_LENGTH = 200;
 const DEFAULT_PAGE_SIZE = 30;
 const MAX_PAGE_SIZE = 200;
-
-export type ExchangeKind = 'exchange' | 'sale';
-export type ExchangeDirection = 'to_dollars' | 'from_dollars';
-export type ExchangeStatus = 'active' | 'voided';
-
-export interface BoxBalance {
-  currency: string;
-  balance: number;
-}
-
-export interface CashBoxesState extends SecondBoxContext {
-  store: BoxBalance;
-  second: BoxBalance;
-}
-
-export interface CashExchange {
-  id: number;
-  kind: ExchangeKind;
-  direction: ExchangeDirection;
-  storeWalletId: number;
-  secondWalletId: number;
-  storeCurrency: string;
-  storeAmount: number;
-  secondCurrency: string;
-  secondAmount: number;
-  saleId: number | null;
-  saleNumber: string | null;
-  note: string;
-  userName: string;
-  happenedAt: string;
-  status: ExchangeStatus;
-  voidedAt: string | null;
-  voidedBy: string | null;
-}
 
 interface CurrencyFacts {
   code: string;
@@ -182,24 +159,8 @@ interface BoxMove {
   shortCode: string;
 }
 
-// The balance is read afresh right before the move, so the second move of a pair sees the first.
-function moveBox(move: BoxMove, referenceType: string, referenceId: number, happenedAt: string): void {
-  const db = getDatabase();
-  const current = db.prepare('SELECT balance FROM wallets WHERE id = ?').pluck().get(move.walletId) as number | undefined;
-  if (current === undefined) throw codeError('WALLET_NOT_FOUND');
-  const balance = current + (move.type === 'in' ? move.amount : -move.amount);
-  if (!Number.isSafeInteger(balance)) throw codeError('AMOUNT_TOO_LARGE');
-  if (balance < 0) throw codeError(move.shortCode);
-  db.prepare('UPDATE wallets SET balance = ? WHERE id = ?').run(balance, move.walletId);
-  insertWalletTransaction({
-    walletId: move.walletId,
-    type: move.type,
-    referenceType,
-    referenceId,
-    amount: move.amount,
-    balanceAfter: balance,
-    happenedAt,
-  });
+function moveExchangeBox(move: BoxMove, referenceType: string, referenceId: number, happenedAt: string): void {
+  moveBox(move.walletId, move.type, move.amount, referenceType, referenceId, { happenedAt, shortCode: move.shortCode });
 }
 
 interface ExchangeMoney {
@@ -227,8 +188,8 @@ function moveBoth(money: ExchangeMoney, referenceType: string, referenceId: numb
     shortCode: secondShortCode(money.secondCurrency),
   };
   const [first, then] = intoSecond ? [store, second] : [second, store];
-  moveBox(first, referenceType, referenceId, happenedAt);
-  moveBox(then, referenceType, referenceId, happenedAt);
+  moveExchangeBox(first, referenceType, referenceId, happenedAt);
+  moveExchangeBox(then, referenceType, referenceId, happenedAt);
 }
 
 // ---- exchanges ----
@@ -425,11 +386,6 @@ export function voidExchange(idValue: unknown): CashExchange {
     });
     return readExchange(exchange.id) as CashExchange;
   });
-}
-
-export interface ExchangeList {
-  items: CashExchange[];
-  total: number;
 }
 
 export function listExchanges(request: { page?: unknown; pageSize?: unknown } = {}): ExchangeList {

@@ -2,38 +2,12 @@
 // who moved it, the range's money in and out, and the box's opening cash. Reads only, except
 // that a missing store box is made empty.
 import { canSeeSalaries } from '../../shared/permissions.js';
-import { getCashOpening, type CashOpening } from './balanceEntriesRepository.js';
+import type { CashLedgerRow, FinanceSummary } from '../../shared/cashLedger.js';
+import { getCashOpening } from './balanceEntriesRepository.js';
 import { getDatabase } from './database.js';
-import type { Wallet } from './ledgerRepository.js';
 import { plainRecord as readRecord } from '../input/readers.js';
 import { expenseDisplayNameSql, getStoreWallet, normalizeDateRange, readFinancePage } from './reportFigures.js';
 import { getCurrentUser } from './usersRepository.js';
-
-export interface CashLedgerRow {
-  id: number;
-  type: 'in' | 'out';
-  referenceType: string;
-  referenceId: number;
-  amount: number;
-  balanceAfter: number;
-  happenedAt: string;
-  reason: string | null;
-  userName: string | null;
-  exchangeKind: string | null;
-  exchangeDirection: string | null;
-  secondAmount: number | null;
-  secondCurrency: string | null;
-  exchangeSaleNumber: string | null;
-}
-
-export interface FinanceSummary {
-  wallet: Wallet;
-  range: { moneyIn: number; moneyOut: number };
-  transactions: CashLedgerRow[];
-  total: number;
-  balanceEntries: true;
-  cashOpening: CashOpening | null;
-}
 
 export interface FinanceSummaryRequest {
   page?: unknown;

@@ -4,6 +4,16 @@
 // moves money or makes an invoice runs without an open day; the request layer asks before every
 // such channel.
 import { codeError } from '../../shared/errors.js';
+import type {
+  CashDayGroups,
+  CashSessionList,
+  CashSessionRecord,
+  CashSessionState,
+  CashSessionStatus,
+  CashSessionStatusValue,
+  SecondBoxDay,
+  ZReport,
+} from '../../shared/cashSessions.js';
 import { normalizeShortText } from '../../shared/settings.js';
 import { logActivity } from './activityLogRepository.js';
 import { getSecondBoxContext } from './cashBoxesRepository.js';
@@ -17,71 +27,6 @@ import { plainRecord, rowIdOrZero, wholeNumberOrNull } from '../input/readers.js
 export const CASH_SESSION_NOTE_MAX_LENGTH = 160;
 const DEFAULT_PAGE_SIZE = 25;
 const MAX_PAGE_SIZE = 100;
-
-export type CashSessionStatusValue = 'open' | 'closed';
-
-export interface CashSessionRecord {
-  id: number;
-  walletId: number;
-  status: CashSessionStatusValue;
-  openingFloat: number;
-  openedBy: string;
-  openedAt: string;
-  expectedAmount: number | null;
-  countedAmount: number | null;
-  difference: number | null;
-  closedBy: string | null;
-  closedAt: string | null;
-  note: string | null;
-  firstTransactionId: number;
-  lastTransactionId: number | null;
-  secondCurrency: string | null;
-  secondOpening: number | null;
-  secondExpected: number | null;
-  secondCounted: number | null;
-  secondDifference: number | null;
-}
-
-export interface CashDayGroups {
-  sales: number;
-  returns: number;
-  expenses: number;
-  other: number;
-}
-
-export interface SecondBoxDay {
-  currency: string;
-  opening: number;
-  net: number;
-  expectedAmount: number;
-  countedAmount: number | null;
-  difference: number | null;
-}
-
-export interface ZReport extends Omit<CashSessionRecord, 'expectedAmount'> {
-  groups: CashDayGroups;
-  expectedAmount: number;
-  second: SecondBoxDay | null;
-}
-
-export interface CashSessionState {
-  currency: string;
-  secondCurrency: string | null;
-  secondName: string | null;
-  current: ZReport | null;
-}
-
-export interface CashSessionStatus {
-  open: boolean;
-  openedAt: string | null;
-  openedBy: string | null;
-}
-
-export interface CashSessionList {
-  items: CashSessionRecord[];
-  total: number;
-  currency: string;
-}
 
 interface CashSessionRow {
   id: number;

@@ -1,7 +1,15 @@
 // Employees of the shop, with or without a login of their own (one employee per login), the pay
 // agreed per month or per week, and what each pay period received. Everything here is pay or
 // leads to it, so every channel operation needs `employees:manage`.
-import { isPayPeriod, payPeriodEnd, payPeriodStart, type PayPeriod } from '../../shared/expenses.js';
+import {
+  isPayPeriod,
+  payPeriodEnd,
+  payPeriodStart,
+  type Employee,
+  type EmployeeRecord,
+  type PayPeriod,
+  type PayStatus,
+} from '../../shared/expenses.js';
 import { codeError } from '../../shared/errors.js';
 import { normalizeShortText } from '../../shared/settings.js';
 import { normalizeSearchText } from '../../shared/text.js';
@@ -15,35 +23,6 @@ export const EMPLOYEE_PHONE_MAX_LENGTH = 40;
 const MANAGE = 'employees:manage';
 const DEFAULT_HISTORY_PAGE_SIZE = 12;
 const MAX_HISTORY_PAGE_SIZE = 100;
-
-export interface PayStatus {
-  payPeriod: PayPeriod;
-  periodStart: string;
-  periodEnd: string;
-  currentStart: string;
-  isCurrent: boolean;
-  paid: number;
-  overlapPaid: number;
-  agreed: number | null;
-  left: number | null;
-  over: number;
-}
-
-export interface EmployeeRecord {
-  id: number;
-  name: string;
-  phone: string | null;
-  userId: number | null;
-  userName: string | null;
-  userIsActive: boolean | null;
-  payAmount: number | null;
-  payPeriod: PayPeriod;
-  isActive: boolean;
-}
-
-export interface Employee extends EmployeeRecord {
-  current: PayStatus;
-}
 
 export interface PayPeriodTotals {
   payPeriod: PayPeriod;

@@ -1,8 +1,18 @@
-// Expenses and salary payments, paid out of the shop's cash box, and what payment deletion needs
-// of the operations history. An expense is never deleted: voiding gives its money back by a
+// Expenses and salary payments, paid out of the shop's cash box, and the payment kinds the
+// operations history deletes. An expense is never deleted: voiding gives its money back by a
 // second movement and keeps the row. Salary payments stay out of sight of anyone who may not see
 // pay, not even showing as an error.
-import { isSalaryKind, payPeriodStart, previousRange, type DayRange } from '../../shared/expenses.js';
+import {
+  isSalaryKind,
+  payPeriodStart,
+  previousRange,
+  UNTYPED_EXPENSE_TYPE_ID,
+  type Expense,
+  type ExpenseBreakdownRow,
+  type ExpensesPage,
+  type PayPeriod,
+  type SalaryKind,
+} from '../../shared/expenses.js';
 import { codeError } from '../../shared/errors.js';
 import { canSeeSalaries } from '../../shared/permissions.js';
 import { normalizeShortText } from '../../shared/settings.js';
@@ -24,66 +34,10 @@ export { getWalletByCurrency };
 export const EXPENSE_REASON_MAX_LENGTH = 180;
 /** Name and id of the pseudo-type of expenses recorded before types existed. */
 export const UNTYPED_EXPENSE_NAME = 'غير مصنّف';
-export const UNTYPED_EXPENSE_TYPE_ID = 'none';
+export { UNTYPED_EXPENSE_TYPE_ID };
 const DEFAULT_EXPENSES_PAGE_SIZE = 25;
 const FALLBACK_PAGE_SIZE = 8;
 const DETAILS_SEPARATOR = ' · ';
-
-export type ExpenseStatus = 'active' | 'voided';
-
-export interface Expense {
-  id: number;
-  walletId: number;
-  userName: string;
-  typeId: number | null;
-  typeName: string;
-  reason: string;
-  amount: number;
-  currency: string;
-  spentAt: string;
-  status: ExpenseStatus;
-  voidedAt: string | null;
-  voidedBy: string | null;
-  employeeId: number | null;
-  employeeName: string | null;
-  salaryKind: string | null;
-  payPeriod: string | null;
-  periodStart: string | null;
-}
-
-export interface ExpenseBreakdownRow {
-  typeId: number | typeof UNTYPED_EXPENSE_TYPE_ID;
-  name: string;
-  count: number;
-  amount: number;
-  previousAmount: number;
-}
-
-export interface ExpensesSummary {
-  amount: number;
-  count: number;
-  previousAmount: number | null;
-  previousRange: DayRange | null;
-}
-
-export interface ExpenseChoice<Id = number> {
-  id: Id;
-  name: string;
-  isActive: boolean;
-}
-
-export interface ExpensesPage {
-  items: Expense[];
-  total: number;
-  summary: ExpensesSummary;
-  breakdown: ExpenseBreakdownRow[];
-  options: {
-    types: Array<ExpenseChoice<number | typeof UNTYPED_EXPENSE_TYPE_ID>>;
-    employees: ExpenseChoice[];
-    users: string[];
-  };
-  currency: string;
-}
 
 interface ExpenseRow {
   id: number;
@@ -100,8 +54,8 @@ interface ExpenseRow {
   voided_by: string | null;
   employee_id: number | null;
   employee_name: string | null;
-  salary_kind: string | null;
-  pay_period: string | null;
+  salary_kind: SalaryKind | null;
+  pay_period: PayPeriod | null;
   period_start: string | null;
 }
 
@@ -493,16 +447,4 @@ export function listExpenses(input: unknown = {}): ExpensesPage {
   };
 }
 
-// ---- payments (history deletion) ----
-
 export type PaymentReferenceType = 'client_payment' | 'trader_payment';
-
-/**
- * Removes a payment's ledger rows: its cash movements, then its account movement. Balances are
- * the caller's: it has already moved them back. Joins the caller's transaction.
- */
-export function deletePaymentRows(paymentId: number, referenceType: PaymentReferenceType): void {
-  const db = getDatabase();
-  db.prepare('DELETE FROM wallet_transactions WHERE reference_type = ? AND reference_id = ?').run(referenceType, paymentId);
-  db.prepare('DELETE FROM account_transactions WHERE id = ?').run(paymentId);
-}

@@ -1,7 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getDatabase, runInTransaction } from './database.js';
 import { assertCashBoxOpen, isCashBoxOpen } from './cashSessionsRepository.js';
-import { getWallet, getWalletByCurrency, moveAccount, moveWallet, type PartyType } from './ledgerRepository.js';
+import {
+  getWallet,
+  getWalletByCurrency,
+  moveAccount,
+  moveAccountBy,
+  moveBoxBy,
+  moveWallet,
+  reverseDocumentMovements,
+  type PartyType,
+} from './ledgerRepository.js';
 import { openTestDatabase, type TestDatabase } from './testing.js';
 
 let shop: TestDatabase;
@@ -62,8 +71,16 @@ describe('cash boxes', () => {
     ['a balance beyond 2^53 - 1', 'in', 1, 'AMOUNT_TOO_LARGE'],
   ] as const)('refuses %s and writes nothing', (_name, type, amount, code) => {
     const before = tableDump();
-    const wallet = { ...getWallet(), balance: Number.MAX_SAFE_INTEGER };
-    expect(() => runInTransaction(() => moveWallet(wallet, type, amount, 'cash_deposit', 1))).toThrow(code);
+    // the box is read inside the transaction, so the full box is written there (and rolled back)
+    const wallet = getWallet();
+    const fullBox = (db: ReturnType<typeof getDatabase>) =>
+      db.prepare('UPDATE wallets SET balance = ? WHERE id = ?').run(Number.MAX_SAFE_INTEGER, wallet.id);
+    expect(() =>
+      runInTransaction((db) => {
+        fullBox(db);
+        return moveWallet(wallet, type, amount, 'cash_deposit', 1);
+      }),
+    ).toThrow(code);
     if (code === 'INVALID_AMOUNT') {
       expect(() => runInTransaction(() => moveAccount('client', 1, 'increase', amount, 'client_opening', 1, 'x'))).toThrow(code);
     }
@@ -79,6 +96,56 @@ describe('cash boxes', () => {
       'INSUFFICIENT_WALLET_BALANCE',
     );
     expect(tableDump()).toBe(before);
+  });
+
+  it('reads the box again for each move, so a record read earlier loses no update', () => {
+    const start = getWallet();
+    runInTransaction(() => {
+      moveWallet(start, 'in', 300, 'cash_deposit', 1);
+      moveWallet(start, 'in', 200, 'cash_deposit', 2);
+      moveBoxBy(start.id, -150, 'cash_withdrawal', 3);
+      moveBoxBy(start.id, 0, 'cash_withdrawal', 4);
+    });
+    expect(getWallet().balance).toBe(start.balance + 350);
+    expect(() => runInTransaction(() => moveWallet(start, 'out', start.balance + 351, 'cash_withdrawal', 5))).toThrow(
+      'INSUFFICIENT_WALLET_BALANCE',
+    );
+    runInTransaction(() => moveWallet(start, 'out', 350, 'cash_withdrawal', 6));
+  });
+
+  it('takes a document back out of the boxes its own rows name, or refuses with nothing changed', () => {
+    const db = getDatabase();
+    const client = Number(db.prepare("INSERT INTO clients (name) VALUES ('رامي')").run().lastInsertRowid);
+    const store = getWallet();
+    const euro = getWalletByCurrency('EUR');
+    const document = { referenceTypes: ['sale', 'sale_edit'], referenceId: 4242, party: 'client' as const };
+    runInTransaction(() => {
+      moveWallet(store, 'in', 700, 'sale', 4242);
+      moveWallet(euro, 'in', 90, 'sale', 4242);
+      moveBoxBy(store.id, -200, 'sale_edit', 4242);
+      moveAccountBy('client', client, 300, 'sale', 4242, 'فاتورة');
+      moveAccountBy('client', client, -100, 'sale_edit', 4242, 'تعديل');
+      // another document's rows on the same box and account stay
+      moveWallet(store, 'in', 50, 'sale', 4243);
+      moveAccountBy('client', client, 40, 'sale', 4243, 'فاتورة');
+    });
+    // the box no longer holds the document's cash: nothing moves
+    runInTransaction(() => moveWallet(store, 'out', 520, 'cash_withdrawal', 9));
+    const before = tableDump();
+    expect(() => runInTransaction(() => reverseDocumentMovements(document))).toThrow('INSUFFICIENT_WALLET_BALANCE');
+    expect(tableDump()).toBe(before);
+
+    runInTransaction(() => moveWallet(store, 'in', 520, 'cash_deposit', 9));
+    runInTransaction(() => reverseDocumentMovements(document));
+    expect(getWallet().balance).toBe(store.balance + 50);
+    expect(getWalletByCurrency('EUR').balance).toBe(euro.balance);
+    expect(db.prepare('SELECT account FROM clients WHERE id = ?').pluck().get(client)).toBe(40);
+    const left = db
+      .prepare("SELECT count(*) FROM wallet_transactions WHERE reference_id = 4242 AND reference_type IN ('sale', 'sale_edit')")
+      .pluck()
+      .get();
+    expect(left).toBe(0);
+    runInTransaction(() => moveWallet(store, 'out', 50, 'cash_withdrawal', 10));
   });
 
   it('answers whether a cash day is open', () => {

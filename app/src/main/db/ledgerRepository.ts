@@ -7,13 +7,9 @@ import { getDatabase } from './database.js';
 import { cachedPluckStatement, cachedStatement } from './statementCache.js';
 import { nowLocalTimestamp } from './dateTime.js';
 import { readStoreCurrencyCode, storeWalletName } from './referenceData.js';
+import type { Wallet } from '../../shared/cashLedger.js';
 
-export interface Wallet {
-  id: number;
-  name: string;
-  balance: number;
-  currency: string;
-}
+export type { Wallet };
 
 export type WalletMovementType = 'in' | 'out';
 export type AccountDirection = 'increase' | 'decrease';
@@ -115,10 +111,46 @@ function checkedSum(a: number, b: number): number {
   return sum;
 }
 
+function readBoxBalance(walletId: number): number {
+  const balance = cachedPluckStatement('SELECT balance FROM wallets WHERE id = ?').get(walletId) as number | undefined;
+  if (balance === undefined) throw codeError('WALLET_NOT_FOUND');
+  return balance;
+}
+
+export interface MoveOptions {
+  /** The movement's own time (an expense's, a return's); else now. */
+  happenedAt?: string;
+  /** The refusal when the box would go below zero (a second box names its own). */
+  shortCode?: string;
+}
+
 /**
- * Moves a box from the record read in this transaction; refuses to go below zero. A movement
- * that must carry its record's own time (an expense's) names it; else it is now.
+ * Moves a box by its id: its balance is read here, inside the caller's transaction, so two moves
+ * of one box in one transaction each see the other. Refuses to go below zero; answers the balance.
  */
+export function moveBox(
+  walletId: number,
+  type: WalletMovementType,
+  amount: number,
+  referenceType: string,
+  referenceId: number,
+  options: MoveOptions = {},
+): number {
+  assertPositiveAmount(amount);
+  const balance = checkedSum(readBoxBalance(walletId), type === 'in' ? amount : -amount);
+  if (balance < 0) throw codeError(options.shortCode ?? 'INSUFFICIENT_WALLET_BALANCE');
+  cachedStatement('UPDATE wallets SET balance = ? WHERE id = ?').run(balance, walletId);
+  insertWalletTransaction({ walletId, type, referenceType, referenceId, amount, balanceAfter: balance, happenedAt: options.happenedAt });
+  return balance;
+}
+
+/** A box moved by a signed change ("in" when positive); no change moves nothing. */
+export function moveBoxBy(walletId: number, change: number, referenceType: string, referenceId: number, options: MoveOptions = {}): number {
+  if (change === 0) return readBoxBalance(walletId);
+  return moveBox(walletId, change > 0 ? 'in' : 'out', Math.abs(change), referenceType, referenceId, options);
+}
+
+/** `moveBox` for a box record in hand; the record's balance is not trusted, only its id. */
 export function moveWallet(
   wallet: Wallet,
   type: WalletMovementType,
@@ -127,15 +159,56 @@ export function moveWallet(
   referenceId: number,
   happenedAt?: string,
 ): Wallet {
-  assertPositiveAmount(amount);
-  const balance = checkedSum(wallet.balance, type === 'in' ? amount : -amount);
-  if (balance < 0) throw codeError('INSUFFICIENT_WALLET_BALANCE');
-  cachedStatement('UPDATE wallets SET balance = ? WHERE id = ?').run(balance, wallet.id);
-  insertWalletTransaction({ walletId: wallet.id, type, referenceType, referenceId, amount, balanceAfter: balance, happenedAt });
-  return { ...wallet, balance };
+  return { ...wallet, balance: moveBox(wallet.id, type, amount, referenceType, referenceId, { happenedAt }) };
 }
 
 const PARTY_TABLES: Record<PartyType, string> = { client: 'clients', trader: 'traders' };
+
+export interface AccountMoveOptions {
+  happenedAt?: string;
+  /** The refusal when the party's row is gone; each party has its own code otherwise. */
+  notFound?: () => Error;
+}
+
+export interface AccountMove {
+  account: number;
+  /** The id of the movement row written. */
+  rowId: number;
+}
+
+/** Reads the party's account inside the transaction, moves it and writes its movement row. */
+export function writeAccountMove(
+  party: PartyType,
+  id: number,
+  direction: AccountDirection,
+  amount: number,
+  referenceType: string,
+  referenceId: number,
+  description: string,
+  options: AccountMoveOptions = {},
+): AccountMove {
+  assertPositiveAmount(amount);
+  const table = PARTY_TABLES[party];
+  if (!table) throw codeError('INVALID_PARTY');
+  const current = cachedPluckStatement(`SELECT account FROM ${table} WHERE id = ?`).get(id) as number | undefined;
+  if (current === undefined) {
+    throw options.notFound?.() ?? codeError(party === 'client' ? 'CLIENT_NOT_FOUND' : 'TRADER_NOT_FOUND');
+  }
+  const account = checkedSum(current, direction === 'increase' ? amount : -amount);
+  cachedStatement(`UPDATE ${table} SET account = ? WHERE id = ?`).run(account, id);
+  const rowId = insertAccountTransaction({
+    entityType: party,
+    entityId: id,
+    referenceType,
+    referenceId,
+    direction,
+    amount,
+    balanceAfter: account,
+    description,
+    happenedAt: options.happenedAt,
+  });
+  return { account, rowId };
+}
 
 /** Re-reads the party's account, moves it and writes its movement; answers the new account. */
 export function moveAccount(
@@ -146,23 +219,92 @@ export function moveAccount(
   referenceType: string,
   referenceId: number,
   description: string,
+  options: AccountMoveOptions = {},
 ): number {
-  assertPositiveAmount(amount);
-  const table = PARTY_TABLES[party];
-  if (!table) throw codeError('INVALID_PARTY');
-  const current = cachedPluckStatement(`SELECT account FROM ${table} WHERE id = ?`).get(id) as number | undefined;
-  if (current === undefined) throw codeError(party === 'client' ? 'CLIENT_NOT_FOUND' : 'TRADER_NOT_FOUND');
-  const account = checkedSum(current, direction === 'increase' ? amount : -amount);
-  cachedStatement(`UPDATE ${table} SET account = ? WHERE id = ?`).run(account, id);
-  insertAccountTransaction({
-    entityType: party,
-    entityId: id,
-    referenceType,
-    referenceId,
-    direction,
-    amount,
-    balanceAfter: account,
-    description,
+  return writeAccountMove(party, id, direction, amount, referenceType, referenceId, description, options).account;
+}
+
+/** An account moved by a signed change ("increase" when positive); no change moves nothing. */
+export function moveAccountBy(
+  party: PartyType,
+  id: number,
+  change: number,
+  referenceType: string,
+  referenceId: number,
+  description: string,
+  options: AccountMoveOptions = {},
+): void {
+  if (change === 0) return;
+  moveAccount(party, id, change > 0 ? 'increase' : 'decrease', Math.abs(change), referenceType, referenceId, description, options);
+}
+
+interface Net {
+  id: number;
+  net: number;
+}
+
+export interface DocumentMovements {
+  /** The ledger types the document wrote its movements under. */
+  referenceTypes: readonly string[];
+  referenceId: number;
+  party: PartyType;
+}
+
+function referenceList(types: readonly string[]): string {
+  return types.map(() => '?').join(', ');
+}
+
+/** What a document's own movements add up to, per box and per party account ("in"/"increase" plus). */
+export function documentNets(document: DocumentMovements): { boxes: Net[]; accounts: Net[] } {
+  const types = referenceList(document.referenceTypes);
+  const boxes = cachedStatement(
+    `SELECT wallet_id AS id, sum(CASE WHEN type = 'in' THEN amount ELSE -amount END) AS net
+       FROM wallet_transactions WHERE reference_type IN (${types}) AND reference_id = ?
+      GROUP BY wallet_id ORDER BY wallet_id`,
+  ).all(...document.referenceTypes, document.referenceId) as Net[];
+  const accounts = cachedStatement(
+    `SELECT entity_id AS id, sum(CASE WHEN direction = 'increase' THEN amount ELSE -amount END) AS net
+       FROM account_transactions WHERE entity_type = ? AND reference_type IN (${types}) AND reference_id = ?
+      GROUP BY entity_id ORDER BY entity_id`,
+  ).all(document.party, ...document.referenceTypes, document.referenceId) as Net[];
+  return { boxes, accounts };
+}
+
+/**
+ * Takes a deleted document's money back out of the ledgers: each box and account it moved is
+ * moved back by what the document's own rows add up to (in the box those rows name, not whatever
+ * box the currency has now), and the rows go, so every balance still equals its rows. Every box
+ * is tested before anything changes.
+ */
+export function reverseDocumentMovements(document: DocumentMovements): void {
+  const { boxes, accounts } = documentNets(document);
+  const after = boxes.map((box) => {
+    const current = cachedPluckStatement('SELECT balance FROM wallets WHERE id = ?').get(box.id) as number | undefined;
+    if (current === undefined) return null;
+    const balance = checkedSum(current, -box.net);
+    if (box.net > 0 && balance < 0) throw codeError('INSUFFICIENT_WALLET_BALANCE');
+    return balance;
   });
-  return account;
+  boxes.forEach((box, index) => {
+    const balance = after[index];
+    if (box.net !== 0 && balance !== null && balance !== undefined) {
+      cachedStatement('UPDATE wallets SET balance = ? WHERE id = ?').run(balance, box.id);
+    }
+  });
+  const table = PARTY_TABLES[document.party];
+  for (const account of accounts) {
+    if (account.net === 0) continue;
+    const current = cachedPluckStatement(`SELECT account FROM ${table} WHERE id = ?`).get(account.id) as number | undefined;
+    if (current !== undefined) cachedStatement(`UPDATE ${table} SET account = ? WHERE id = ?`).run(checkedSum(current, -account.net), account.id);
+  }
+  const types = referenceList(document.referenceTypes);
+  cachedStatement(`DELETE FROM wallet_transactions WHERE reference_type IN (${types}) AND reference_id = ?`).run(
+    ...document.referenceTypes,
+    document.referenceId,
+  );
+  cachedStatement(`DELETE FROM account_transactions WHERE entity_type = ? AND reference_type IN (${types}) AND reference_id = ?`).run(
+    document.party,
+    ...document.referenceTypes,
+    document.referenceId,
+  );
 }

@@ -7,14 +7,9 @@ import { trimWhiteSpace } from '../../shared/text.js';
 import { logActivity } from './activityLogRepository.js';
 import { getClientStatement, requireClientRow, type ClientStatement } from './clientsRepository.js';
 import { getDatabase, runInTransaction } from './database.js';
-import { deletePaymentRows, type PaymentReferenceType } from './financeRepository.js';
-import {
-  getWallet,
-  getWalletByCurrency,
-  insertAccountTransaction,
-  insertWalletTransaction,
-  type PartyType,
-} from './ledgerRepository.js';
+import type { PaymentReferenceType } from './financeRepository.js';
+import { SALE_LEDGER_TYPES } from './invoiceKinds.js';
+import { getWallet, moveBox, reverseDocumentMovements, writeAccountMove, type PartyType } from './ledgerRepository.js';
 import { restoreOpeningDebt, settleOpeningDebt } from './openingDebtsRepository.js';
 import { rowIdOrZero as readId, plainRecord as readRecord } from '../input/readers.js';
 import { readStoreCurrencyCode } from './referenceData.js';
@@ -23,9 +18,6 @@ import { getTraderStatement, requireTrader, type TraderStatement } from './trade
 export const CLIENT_PAYMENT_DESCRIPTION = 'دفعة من العميل';
 export const TRADER_PAYMENT_DESCRIPTION = 'دفعة للتاجر';
 
-/** The reference types of a sale invoice's own cash and account rows. */
-export const SALE_LEDGER_TYPES = ['sale', 'sale_assign', 'sale_edit'] as const;
-
 /** A whole number of minor units from 1 to 2^53 − 1, as a number or a numeric text; never rounded. */
 export function readPaymentAmount(value: unknown): number {
   let amount = Number.NaN;
@@ -33,12 +25,6 @@ export function readPaymentAmount(value: unknown): number {
   else if (typeof value === 'string' && trimWhiteSpace(value) !== '') amount = Number(value);
   if (!Number.isSafeInteger(amount) || amount < 1) throw codeError('PAYMENT_AMOUNT_REQUIRED');
   return amount;
-}
-
-function checkedSum(a: number, b: number): number {
-  const sum = a + b;
-  if (!Number.isSafeInteger(sum)) throw codeError('AMOUNT_TOO_LARGE');
-  return sum;
 }
 
 // ---- invoices ----
@@ -166,52 +152,26 @@ export function reverseTraderPaymentFromInvoices(traderId: number, amount: numbe
 
 // ---- recording ----
 
-function writePaymentRows(
-  party: PartyType,
-  partyId: number,
-  amount: number,
-  accountAfter: number,
-  walletId: number,
-  balanceAfter: number,
-): number {
+/** The payment's account row (its id is the payment's id, and its own reference) and its cash row. */
+function writePayment(party: PartyType, partyId: number, walletId: number, amount: number): number {
   const referenceType: PaymentReferenceType = party === 'client' ? 'client_payment' : 'trader_payment';
-  const paymentId = insertAccountTransaction({
-    entityType: party,
-    entityId: partyId,
-    referenceType,
-    referenceId: 0,
-    direction: 'decrease',
-    amount,
-    balanceAfter: accountAfter,
-    description: party === 'client' ? CLIENT_PAYMENT_DESCRIPTION : TRADER_PAYMENT_DESCRIPTION,
-  });
-  // The payment is found again by its own row id.
+  const description = party === 'client' ? CLIENT_PAYMENT_DESCRIPTION : TRADER_PAYMENT_DESCRIPTION;
+  const { rowId: paymentId } = writeAccountMove(party, partyId, 'decrease', amount, referenceType, 0, description);
   getDatabase().prepare('UPDATE account_transactions SET reference_id = ? WHERE id = ?').run(paymentId, paymentId);
-  insertWalletTransaction({
-    walletId,
-    type: party === 'client' ? 'in' : 'out',
-    referenceType,
-    referenceId: paymentId,
-    amount,
-    balanceAfter,
-  });
+  moveBox(walletId, party === 'client' ? 'in' : 'out', amount, referenceType, paymentId);
   return paymentId;
 }
 
 export function recordClientPayment(input: unknown = {}): ClientStatement {
   const { clientId, amount: rawAmount } = readRecord(input);
   const amount = readPaymentAmount(rawAmount);
-  return runInTransaction((db) => {
+  return runInTransaction(() => {
     const client = requireClientRow(clientId);
     if (client.account <= 0) throw codeError('NO_CLIENT_DEBT');
     if (amount > client.account) throw codeError('PAYMENT_AMOUNT_TOO_HIGH');
     const wallet = getWallet();
-    const account = client.account - amount;
-    const balance = checkedSum(wallet.balance, amount);
-    db.prepare('UPDATE clients SET account = ? WHERE id = ?').run(account, client.id);
-    db.prepare('UPDATE wallets SET balance = ? WHERE id = ?').run(balance, wallet.id);
+    const paymentId = writePayment('client', client.id, wallet.id, amount);
     applyPaymentToClientInvoices(client.id, amount);
-    const paymentId = writePaymentRows('client', client.id, amount, account, wallet.id, balance);
     logActivity({ action: 'client_payment', referenceId: paymentId, amount, currency: wallet.currency, details: client.name });
     return getClientStatement(client.id, {});
   });
@@ -220,18 +180,13 @@ export function recordClientPayment(input: unknown = {}): ClientStatement {
 export function recordTraderPayment(input: unknown = {}): TraderStatement {
   const { traderId, amount: rawAmount } = readRecord(input);
   const amount = readPaymentAmount(rawAmount);
-  return runInTransaction((db) => {
+  return runInTransaction(() => {
     const trader = requireTrader(traderId);
     if (trader.account <= 0) throw codeError('NO_TRADER_DEBT');
     if (amount > trader.account) throw codeError('PAYMENT_AMOUNT_TOO_HIGH');
     const wallet = getWallet();
-    if (wallet.balance < amount) throw codeError('INSUFFICIENT_WALLET_BALANCE');
-    const account = trader.account - amount;
-    const balance = wallet.balance - amount;
-    db.prepare('UPDATE traders SET account = ? WHERE id = ?').run(account, trader.id);
-    db.prepare('UPDATE wallets SET balance = ? WHERE id = ?').run(balance, wallet.id);
+    const paymentId = writePayment('trader', trader.id, wallet.id, amount);
     applyPaymentToTraderInvoices(trader.id, amount);
-    const paymentId = writePaymentRows('trader', trader.id, amount, account, wallet.id, balance);
     logActivity({ action: 'trader_payment', referenceId: paymentId, amount, currency: wallet.currency, details: trader.name });
     return getTraderStatement(trader.id, {});
   });
@@ -254,17 +209,13 @@ function findPayment(party: PartyType, id: unknown): PaymentRow {
 }
 
 export function deleteClientPayment(id: unknown): { deleted: true } {
-  return runInTransaction((db) => {
+  return runInTransaction(() => {
     const payment = findPayment('client', id);
     const storeCurrency = readStoreCurrencyCode();
-    const wallet = getWalletByCurrency(storeCurrency);
     const client = requireClientRow(payment.entity_id);
-    // The payment's cash has to still be in the box to take it out again.
-    if (wallet.balance < payment.amount) throw codeError('INSUFFICIENT_WALLET_BALANCE');
-    db.prepare('UPDATE clients SET account = ? WHERE id = ?').run(checkedSum(client.account, payment.amount), client.id);
-    db.prepare('UPDATE wallets SET balance = ? WHERE id = ?').run(wallet.balance - payment.amount, wallet.id);
+    // The payment's cash has to still be in its box to take it out again.
+    reverseDocumentMovements({ referenceTypes: ['client_payment'], referenceId: payment.id, party: 'client' });
     reverseClientPaymentFromInvoices(client.id, payment.amount);
-    deletePaymentRows(payment.id, 'client_payment');
     logActivity({
       action: 'payment_delete',
       referenceId: payment.id,
@@ -277,15 +228,12 @@ export function deleteClientPayment(id: unknown): { deleted: true } {
 }
 
 export function deleteTraderPayment(id: unknown): { deleted: true } {
-  return runInTransaction((db) => {
+  return runInTransaction(() => {
     const payment = findPayment('trader', id);
     const storeCurrency = readStoreCurrencyCode();
-    const wallet = getWalletByCurrency(storeCurrency);
     const trader = requireTrader(payment.entity_id);
-    db.prepare('UPDATE traders SET account = ? WHERE id = ?').run(checkedSum(trader.account, payment.amount), trader.id);
-    db.prepare('UPDATE wallets SET balance = ? WHERE id = ?').run(checkedSum(wallet.balance, payment.amount), wallet.id);
+    reverseDocumentMovements({ referenceTypes: ['trader_payment'], referenceId: payment.id, party: 'trader' });
     reverseTraderPaymentFromInvoices(trader.id, payment.amount);
-    deletePaymentRows(payment.id, 'trader_payment');
     logActivity({
       action: 'payment_delete',
       referenceId: payment.id,

@@ -17,15 +17,34 @@ import {
   normalizeUnitMode,
   type UnitMode,
 } from '../../shared/quantity.js';
-import { logActivity } from './activityLogRepository.js';
 import { getDatabase, runInTransaction } from './database.js';
 import { nowLocalTimestamp } from './dateTime.js';
-import { getWalletByCurrency, moveAccount, moveWallet, type Wallet } from './ledgerRepository.js';
-import { assertListPrice, readListPrice } from './listPrices.js';
+import {
+  documentNets,
+  getWalletByCurrency,
+  moveAccount,
+  moveWallet,
+  type Wallet,
+} from './ledgerRepository.js';
+import { assertListPrice } from './listPrices.js';
 import { rowIdOrZero as readId, plainRecord as readRecord, wholeNumberOrNull as readWholeNumber, isAbsent, safeNumber } from '../input/readers.js';
 import { readDollarPricing } from './productsRepository.js';
 import { assertNoActiveReturns } from './returnsRepository.js';
-import { invoiceProductFields, createInvoiceNumber, getPaymentStatus, normalizePaidAmount, type PaymentStatus } from './salesRepository.js';
+import {
+  baseUnitsOf,
+  createInvoiceNumber,
+  getPaymentStatus,
+  INVOICE_KINDS,
+  INVOICE_PRODUCT_COLUMNS,
+  invoiceProductFields,
+  logInvoice,
+  normalizePaidAmount,
+  readInvoiceRows,
+  readSentLines,
+  removeInvoice,
+  type PaymentStatus,
+} from './invoiceKinds.js';
+import type { InvoiceProduct, StoredUnitMode } from '../../shared/salePricing.js';
 import { getSettings } from './settingsRepository.js';
 import { requireTrader, type TraderRecord } from './tradersRepository.js';
 import type { ProductRow as StoredProductRow } from './productsRepository.js';
@@ -35,8 +54,6 @@ export const TRADER_REQUIRED_MESSAGE = 'Trader is required';
 export const NO_ITEMS_MESSAGE = 'Purchase must have items';
 export const PRODUCT_NOT_FOUND_MESSAGE = 'Product not found';
 const CONTEXT_TRADER_COUNT = 8;
-
-export type StoredUnitMode = UnitMode | 'weight';
 
 export interface PurchaseRequestLine {
   productId?: unknown;
@@ -63,20 +80,7 @@ export interface NormalizedPurchaseLine {
   listPrice: number | null;
 }
 
-export interface PurchaseProduct {
-  id: number;
-  name: string;
-  barcode: string | null;
-  purchasePrice: number;
-  price: number;
-  stockQuantity: number;
-  productType: string;
-  baseUnitName: string;
-  packUnitName: string | null;
-  packSize: number;
-  packPrice: number;
-  isWholesale: boolean;
-  usdPriceMicros: number | null;
+export interface PurchaseProduct extends InvoiceProduct {
   usdPackPriceMicros: number | null;
   priceRateMicros: number | null;
 }
@@ -168,12 +172,7 @@ export interface TypedPrices {
 
 // ---- reading values ----
 
-
 const safe = safeNumber;
-
-function baseUnitsOf(line: { quantity: number; unitMultiplier: number }): number {
-  return safe(BigInt(line.quantity) * BigInt(line.unitMultiplier));
-}
 
 function roundedQuotient(amount: number, divisor: number): number {
   return Number(divideRounded(BigInt(amount), BigInt(divisor), 'half_up'));
@@ -185,23 +184,14 @@ function nonNegativeOrZero(value: unknown): number {
 }
 
 export function normalizeItems(list: unknown): NormalizedPurchaseLine[] {
-  if (!Array.isArray(list)) return [];
-  const lines: NormalizedPurchaseLine[] = [];
-  for (const entry of list) {
-    const line = readRecord(entry);
-    const productId = readWholeNumber(line.productId);
-    if (productId === null || productId <= 0 || !Number.isSafeInteger(productId)) continue;
-    const quantity = readWholeNumber(line.quantity);
-    lines.push({
-      productId,
-      quantity: quantity === null || quantity <= 0 ? 1 : safe(quantity),
-      unitMode: line.unitMode === 'pack' ? 'pack' : 'base',
-      unitCost: nonNegativeOrZero(line.unitCost),
-      unitSalePrice: nonNegativeOrZero(line.unitSalePrice),
-      listPrice: readListPrice(line.listPrice),
-    });
-  }
-  return lines;
+  return readSentLines('purchase', list).map(({ productId, quantity, unitMode, listPrice, sent }) => ({
+    productId,
+    quantity,
+    unitMode,
+    unitCost: nonNegativeOrZero(sent.unitCost),
+    unitSalePrice: nonNegativeOrZero(sent.unitSalePrice),
+    listPrice,
+  }));
 }
 
 /** Missing, empty or a value reading as 0 names no trader; anything else is looked up. */
@@ -217,8 +207,7 @@ export function getTraderById(id: unknown): TraderRecord {
 
 type ProductRow = Omit<StoredProductRow, 'deleted_at'>;
 
-const PRODUCT_COLUMNS = `id, name, barcode, purchase_price, price, stock_quantity, product_type, base_unit_name,
-  pack_unit_name, pack_size, pack_price, is_wholesale, usd_price_micros, usd_pack_price_micros, price_rate_micros`;
+const PRODUCT_COLUMNS = `${INVOICE_PRODUCT_COLUMNS}, usd_pack_price_micros, price_rate_micros`;
 
 export function getProductForPurchase(id: unknown): PurchaseProduct {
   const row = getDatabase()
@@ -380,7 +369,7 @@ interface InvoiceRow {
   id: number;
   invoice_number: string;
   trader_id: number;
-  trader_name: string | null;
+  party_name: string | null;
   wallet_id: number | null;
   currency: string;
   total_amount: number;
@@ -408,31 +397,14 @@ interface LineRow {
 }
 
 export function getPurchaseById(idValue: unknown): PurchaseInvoice | null {
-  const id = readId(idValue);
-  if (id <= 0) return null;
-  const db = getDatabase();
-  const row = db
-    .prepare(
-      `SELECT p.id, p.invoice_number, p.trader_id, t.name AS trader_name, p.wallet_id, p.currency, p.total_amount,
-              p.returned_amount, p.discount_amount, p.discount_bp, p.paid_amount, p.remaining_amount,
-              p.payment_status, p.purchased_at
-         FROM purchase_invoices p LEFT JOIN traders t ON t.id = p.trader_id
-        WHERE p.id = ?`,
-    )
-    .get(id) as InvoiceRow | undefined;
-  if (!row) return null;
-  const lines = db
-    .prepare(
-      `SELECT id, product_id, product_name, barcode, unit_name, unit_mode, unit_multiplier, quantity, unit_cost,
-              discount_amount, total_amount
-         FROM purchase_items WHERE purchase_id = ? ORDER BY id`,
-    )
-    .all(id) as LineRow[];
+  const saved = readInvoiceRows<InvoiceRow, LineRow>('purchase', readId(idValue));
+  if (!saved) return null;
+  const { row, lines } = saved;
   return {
     id: row.id,
     invoiceNumber: row.invoice_number,
     traderId: row.trader_id,
-    traderName: row.trader_name ?? '',
+    traderName: row.party_name ?? '',
     walletId: row.wallet_id,
     currency: row.currency,
     totalAmount: row.total_amount,
@@ -465,13 +437,7 @@ export function getPurchaseDetails(id: unknown): PurchaseInvoice | null {
 }
 
 function logPurchase(action: 'purchase_create' | 'purchase_delete', purchase: PurchaseInvoice): PurchaseInvoice {
-  logActivity({
-    action,
-    referenceId: purchase.id,
-    amount: purchase.totalAmount,
-    currency: purchase.currency,
-    details: [purchase.invoiceNumber, purchase.traderName].filter((part) => part !== '').join(' · '),
-  });
+  logInvoice(action, { ...purchase, partyName: purchase.traderName });
   return purchase;
 }
 
@@ -555,24 +521,10 @@ export function createPurchase(requestValue: unknown = {}): PurchaseInvoice {
 
 // ---- deleting ----
 
-
-/** The cash the invoice itself paid out of the box. */
+/** The cash the invoice itself paid out of its box (its own rows, not later payments). */
 function ownCashOf(purchaseId: number): number {
-  return getDatabase()
-    .prepare("SELECT coalesce(sum(amount), 0) FROM wallet_transactions WHERE reference_type = 'purchase' AND reference_id = ?")
-    .pluck()
-    .get(purchaseId) as number;
-}
-
-/** The debt the invoice itself wrote onto the trader's account. */
-function ownDebtOf(purchaseId: number): number {
-  return getDatabase()
-    .prepare(
-      `SELECT coalesce(sum(amount), 0) FROM account_transactions
-        WHERE entity_type = 'trader' AND reference_type = 'purchase' AND reference_id = ?`,
-    )
-    .pluck()
-    .get(purchaseId) as number;
+  const { boxes } = documentNets({ referenceTypes: INVOICE_KINDS.purchase.ledgerTypes, referenceId: purchaseId, party: 'trader' });
+  return -boxes.reduce((sum, box) => sum + box.net, 0);
 }
 
 export function deletePurchase(id: unknown): { deleted: true } {
@@ -582,7 +534,6 @@ export function deletePurchase(id: unknown): { deleted: true } {
     if (purchase.paymentStatus === 'returned') throw codeError('RETURNED_INVOICE_CANNOT_BE_DELETED');
     assertNoActiveReturns('purchase', purchase.id);
     const ownCash = ownCashOf(purchase.id);
-    const ownDebt = ownDebtOf(purchase.id);
     // Payments that paid part of it would stay on the trader's account once its debt was gone.
     if (purchase.paidAmount > ownCash) throw codeError('PURCHASE_HAS_TRADER_PAYMENTS');
     const takeBack = db.prepare(
@@ -592,19 +543,7 @@ export function deletePurchase(id: unknown): { deleted: true } {
       const units = baseUnitsOf(line);
       if (takeBack.run(units, line.productId, units).changes === 0) throw codeError('PURCHASE_STOCK_ALREADY_USED');
     }
-    if (ownCash > 0 && purchase.walletId !== null) {
-      const wallet = getWalletByCurrency(purchase.currency);
-      db.prepare('UPDATE wallets SET balance = ? WHERE id = ?').run(safe(wallet.balance + ownCash), wallet.id);
-    }
-    if (ownDebt > 0) {
-      const trader = getTraderById(purchase.traderId);
-      db.prepare('UPDATE traders SET account = ? WHERE id = ?').run(safe(trader.account - ownDebt), trader.id);
-    }
-    db.prepare("DELETE FROM wallet_transactions WHERE reference_type = 'purchase' AND reference_id = ?").run(purchase.id);
-    db.prepare(
-      "DELETE FROM account_transactions WHERE entity_type = 'trader' AND reference_type = 'purchase' AND reference_id = ?",
-    ).run(purchase.id);
-    db.prepare('DELETE FROM purchase_invoices WHERE id = ?').run(purchase.id);
+    removeInvoice('purchase', purchase.id);
     logPurchase('purchase_delete', purchase);
     return { deleted: true } as const;
   });

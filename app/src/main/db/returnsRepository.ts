@@ -19,7 +19,7 @@ import { logActivity } from './activityLogRepository.js';
 import { getDefaultClient } from './clientsRepository.js';
 import { getDatabase, runInTransaction } from './database.js';
 import { nowLocalTimestamp } from './dateTime.js';
-import { insertAccountTransaction, insertWalletTransaction, type PartyType, type WalletMovementType } from './ledgerRepository.js';
+import { moveAccount, moveBox, type PartyType, type WalletMovementType } from './ledgerRepository.js';
 import { rowIdOrZero as readId, plainRecord as readRecord, isAbsent, safeNumber } from '../input/readers.js';
 import {
   applyPaymentToClientInvoices,
@@ -485,38 +485,20 @@ function moveReturn(spec: Readonly<ReturnKindSpec>, ret: MovableReturn, directio
   if (ret.cashAmount > 0) {
     const type: WalletMovementType =
       (spec.cashDirection === 'out' && direction === 1) || (spec.cashDirection === 'in' && direction === -1) ? 'out' : 'in';
-    const balance = db.prepare('SELECT balance FROM wallets WHERE id = ?').pluck().get(ret.walletId) as number | undefined;
-    if (balance === undefined) throw codeError('WALLET_NOT_FOUND');
-    if (type === 'out' && ret.cashAmount > balance) throw codeError('INSUFFICIENT_WALLET_BALANCE');
-    const after = safe(BigInt(balance) + BigInt(type === 'in' ? ret.cashAmount : -ret.cashAmount));
-    db.prepare('UPDATE wallets SET balance = ? WHERE id = ?').run(after, ret.walletId);
-    insertWalletTransaction({
-      walletId: ret.walletId,
-      type,
-      referenceType,
-      referenceId: ret.id,
-      amount: ret.cashAmount,
-      balanceAfter: after,
-      happenedAt,
-    });
+    moveBox(ret.walletId, type, ret.cashAmount, referenceType, ret.id, { happenedAt });
   }
 
   if (ret.accountAmount > 0) {
-    const current = db.prepare(`SELECT account FROM ${spec.partyTable} WHERE id = ?`).pluck().get(ret.partyId) as number | undefined;
-    if (current === undefined) throw spec.party === 'client' ? codeError('CLIENT_NOT_FOUND') : new Error(TRADER_NOT_FOUND_MESSAGE);
-    const after = safe(BigInt(current) - BigInt(direction) * BigInt(ret.accountAmount));
-    db.prepare(`UPDATE ${spec.partyTable} SET account = ? WHERE id = ?`).run(after, ret.partyId);
-    insertAccountTransaction({
-      entityType: spec.party,
-      entityId: ret.partyId,
+    moveAccount(
+      spec.party,
+      ret.partyId,
+      direction === 1 ? 'decrease' : 'increase',
+      ret.accountAmount,
       referenceType,
-      referenceId: ret.id,
-      direction: direction === 1 ? 'decrease' : 'increase',
-      amount: ret.accountAmount,
-      balanceAfter: after,
-      description: direction === 1 ? RETURN_DESCRIPTION : RETURN_VOID_DESCRIPTION,
-      happenedAt,
-    });
+      ret.id,
+      direction === 1 ? RETURN_DESCRIPTION : RETURN_VOID_DESCRIPTION,
+      { happenedAt, notFound: spec.party === 'client' ? undefined : () => new Error(TRADER_NOT_FOUND_MESSAGE) },
+    );
   }
 
   if (ret.invoiceId !== null) {

@@ -28,7 +28,7 @@ function passwordHashOf(name: string): string {
 beforeAll(() => {
   setPasswordIterationsForTests(1000);
   shop = openTestDatabase();
-  registerRpcIpc('test:login', (_event, payload: { name: string; password: string }) => loginUser(payload), { requireAuth: false });
+  registerRpcIpc('test:login', (_event, payload: unknown) => loginUser(payload as { name: string; password: string }), { requireAuth: false });
   registerRpcIpc('test:current', () => getCurrentUser()?.name ?? null, { requireAuth: false });
 });
 

@@ -1,6 +1,7 @@
 // Goods written off because they can no longer be sold. An entry lowers the stock and keeps its
 // cost at the purchase price of that moment; it moves no money. Entries are voided, never
 // deleted: voiding gives the quantity back and keeps the row.
+import type { WasteEntry, WasteList, WasteStatus } from '../../shared/waste.js';
 import { normalizeCurrency } from '../../shared/currency.js';
 import { codeError } from '../../shared/errors.js';
 import { DEFAULT_PIECE_UNIT, GRAM_SIGN, calculateLineAmount, formatQuantity } from '../../shared/quantity.js';
@@ -16,36 +17,6 @@ import { rowIdOrNull, exactWholeNumberOrNull, plainRecord, searchText, wholeNumb
 export const WASTE_REASON_MAX_LENGTH = 160;
 const DEFAULT_PAGE_SIZE = 25;
 const MAX_PAGE_SIZE = 500;
-
-export type WasteStatus = 'active' | 'voided';
-
-export interface WasteEntry {
-  id: number;
-  productId: number;
-  productName: string;
-  barcode: string | null;
-  productType: 'piece' | 'weight';
-  unitName: string;
-  quantity: number;
-  unitCost: number;
-  totalCost: number;
-  currency: string;
-  reason: string;
-  userId: number | null;
-  userName: string;
-  wastedAt: string;
-  status: WasteStatus;
-  voidedBy: string | null;
-  voidedAt: string | null;
-}
-
-export interface WasteList {
-  items: WasteEntry[];
-  total: number;
-  totalCost: number;
-  activeCount: number;
-  currency: string;
-}
 
 export interface WasteTotals {
   count: number;

@@ -188,12 +188,12 @@ beforeAll(async () => {
     if (id !== 7) throw new Error('SALE_NOT_FOUND');
     return { sale: { id: 7, total: 1500 }, settings: { storeName: 'متجر', receiptOutputMode: 'print' } };
   }, { permission: 'sales:print' });
-  registerRpcIpc('sales:create', (_event, request: { printReceipt?: boolean }) => ({
+  registerRpcIpc('sales:create', (_event, request: unknown) => ({
     id: 8,
     total: 2500,
-    localReceipt: { settings: { storeName: 'متجر', receiptOutputMode: request.printReceipt === true ? 'pdf' : 'print' } },
+    localReceipt: { settings: { storeName: 'متجر', receiptOutputMode: (request as { printReceipt?: boolean }).printReceipt === true ? 'pdf' : 'print' } },
   }), { requireAuth: false });
-  registerRpcIpc('labels:job', (_event, request: Record<string, unknown>) => {
+  registerRpcIpc('labels:job', (_event, request: unknown) => {
     expect(request).not.toHaveProperty('printerName');
     return { showPrice: true, labels: [{ productId: 1, record: { price: 100 }, copies: 2 }, { productId: 2, record: { price: 50 }, copies: 1 }] };
   }, { requireAuth: false });

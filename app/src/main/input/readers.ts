@@ -2,8 +2,9 @@
 // from paired tills, and LAN bodies. Each looks at the type before converting, never calls a
 // value's own `toString`/`valueOf`, never recurses into what it is given, and answers a plain
 // fallback (null, 0 or the empty text) that the caller turns into its own refusal.
-import { codeError } from '../../shared/errors.js';
 import { MAX_SEARCH_TEXT_LENGTH, primitiveText, trimWhiteSpace } from '../../shared/text.js';
+
+export { safeNumber } from '../../shared/integers.js';
 
 export { MAX_SEARCH_TEXT_LENGTH, primitiveText };
 
@@ -115,9 +116,3 @@ export function pageSizeWithin(value: unknown, fallback: number, max: number): n
   return Math.min(whole, max);
 }
 
-/** A product or quotient narrowed back to a number, refused beyond ±(2^53 − 1). */
-export function safeNumber(value: number | bigint, code = 'AMOUNT_TOO_LARGE'): number {
-  const big = typeof value === 'bigint' ? value : Number.isSafeInteger(value) ? BigInt(value) : null;
-  if (big === null || big > BigInt(Number.MAX_SAFE_INTEGER) || big < -BigInt(Number.MAX_SAFE_INTEGER)) throw codeError(code);
-  return Number(big);
-}

@@ -16,7 +16,7 @@ import {
 import { writeClipboardText } from '../host/clipboard.js';
 import { getMachineCode } from '../security/machineIdentity.js';
 import { resetOwnerPassword } from '../security/ownerReset.js';
-import { registerRpcIpc } from './rpc.js';
+import { registerRpcIpc, type RpcChannelOptions } from './rpc.js';
 import { plainRecord } from '../input/readers.js';
 
 const record = plainRecord;
@@ -28,7 +28,7 @@ function employeeOf(value: unknown): CreateUserInput['employee'] {
 
 export function registerAuthIpc(): void {
   const open = { requireAuth: false };
-  const usersManage = { permission: 'users:manage' };
+  const usersManage: RpcChannelOptions = { permission: 'users:manage' };
 
   registerRpcIpc('auth:has-users', () => hasUsers(), open);
   registerRpcIpc(

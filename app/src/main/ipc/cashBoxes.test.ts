@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getCurrencyMeta } from '../../shared/currency.js';
 import type { SecondBoxContext } from '../../shared/secondBox.js';
-import type { CashBoxesState, CashExchange, ExchangeList } from '../db/cashBoxesRepository.js';
+import type { CashBoxesState, CashExchange, ExchangeList } from '../../shared/secondBox.js';
 import { exchangeCash } from '../db/cashBoxesRepository.js';
 import { getRatesVersion } from '../db/currenciesRepository.js';
 import { getDatabase, runInTransaction } from '../db/database.js';

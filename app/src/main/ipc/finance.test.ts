@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getDatabase } from '../db/database.js';
 import type { ExpenseType } from '../db/expenseTypesRepository.js';
-import { createExpense, expenseNameSql, listExpenses, type Expense, type ExpensesPage } from '../db/financeRepository.js';
+import { createExpense, expenseNameSql, listExpenses } from '../db/financeRepository.js';
+import type { Expense, ExpensesPage } from '../../shared/expenses.js';
 import type { TestDatabase } from '../db/testing.js';
 import { registerFinanceIpc } from './finance.js';
 import {

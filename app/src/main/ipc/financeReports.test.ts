@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { FinanceSummary } from '../db/cashLedgerRepository.js';
+import type { FinanceSummary } from '../../shared/cashLedger.js';
 import { getDatabase } from '../db/database.js';
 import type { HistoryEntry, HistoryPage } from '../db/historyRepository.js';
 import { getWallet } from '../db/ledgerRepository.js';

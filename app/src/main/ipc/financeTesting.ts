@@ -6,7 +6,8 @@ import { getWallet, moveWallet } from '../db/ledgerRepository.js';
 import { recordClientPayment } from '../db/paymentsRepository.js';
 import { createPurchase } from '../db/purchasesRepository.js';
 import { createInvoiceReturn, getInvoiceForReturn } from '../db/returnsRepository.js';
-import { createSale, type SaleInvoice } from '../db/salesRepository.js';
+import { createSale } from '../db/salesRepository.js';
+import type { SaleInvoice } from '../db/salesReading.js';
 import { recordWaste } from '../db/wasteRepository.js';
 import { insertClient, insertTrader } from './partyTesting.js';
 

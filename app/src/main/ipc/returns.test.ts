@@ -10,7 +10,7 @@ import {
   type ReturnableInvoice,
   type ReturnRecord,
 } from '../db/returnsRepository.js';
-import type { SaleInvoice } from '../db/salesRepository.js';
+import type { SaleInvoice } from '../db/salesReading.js';
 import { writeSettingText } from '../db/settingsRepository.js';
 import { loginUser, withRequestSession } from '../db/usersRepository.js';
 import type { TestDatabase } from '../db/testing.js';

@@ -1,5 +1,7 @@
 import fs from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, expectTypeOf, it } from 'vitest';
+import type { MarketApp } from '../../shared/bridgeMethods.js';
+import type { SecondBoxContext } from '../../shared/secondBox.js';
 import { getDatabase } from '../db/database.js';
 import { getWallet } from '../db/ledgerRepository.js';
 import { ensureReferenceData } from '../db/referenceData.js';
@@ -44,7 +46,7 @@ function setCashBox(open: boolean): void {
 }
 
 let channelCounter = 0;
-function channelWith(options: RpcChannelOptions, handler: (event: RpcEvent, ...args: never[]) => unknown = () => 'ran'): string {
+function channelWith(options: RpcChannelOptions, handler: (event: RpcEvent, ...args: unknown[]) => unknown = () => 'ran'): string {
   const channel = `test:channel-${(channelCounter += 1)}`;
   registerRpcIpc(
     channel,
@@ -334,5 +336,24 @@ describe('the registry', () => {
     (options.permissionsAny as string[]).push(KEY_B);
     expect(rpcHandlers.get(channel)?.options).toEqual({ permissionsAny: [KEY_A], channel });
     expect(() => registerRpcIpc(channel, () => 1)).toThrow();
+  });
+});
+
+describe('the channel types', () => {
+  // Never called: the compiler checks these lines, which must each be refused.
+  function refusedAtCompileTime(): void {
+    // @ts-expect-error: a typed channel's handler answers the channel's type
+    registerRpcIpc('cash-boxes:context', () => 42);
+    // @ts-expect-error: no such permission
+    registerRpcIpc('test:typed-permission', () => null, { permission: 'sales:destroy' });
+    // @ts-expect-error: no such permission in a list either
+    registerRpcIpc('test:typed-permissions', () => null, { permissionsAny: ['sales:view', 'sales:destroy'] });
+  }
+
+  it("answers a typed channel's type on the page and unknown for the others", () => {
+    expect(refusedAtCompileTime).toBeTypeOf('function');
+    expectTypeOf<ReturnType<MarketApp['cashBoxes']['context']>>().toEqualTypeOf<Promise<SecondBoxContext>>();
+    expectTypeOf<ReturnType<MarketApp['cashBoxes']['poundRate']>>().toEqualTypeOf<Promise<SecondBoxContext>>();
+    expectTypeOf<ReturnType<MarketApp['sales']['create']>>().toEqualTypeOf<Promise<unknown>>();
   });
 });

@@ -9,15 +9,17 @@ import { APP_DOCUMENT_PATH, APP_ORIGIN } from '../host/appOrigin.js';
 import { handleWindowChannel, type HostRequestEvent, type WindowHandler } from '../host/ipcHost.js';
 import { isDevelopmentRun } from '../runtime.js';
 import { answerCodeOf } from '../failureLog.js';
+import type { ChannelAnswer } from '../../shared/channelTypes.js';
+import type { PermissionKey } from '../../shared/permissions.js';
 
 export type RpcResult<T = unknown> = { ok: true; data?: T } | { ok: false; error: string };
 
 export interface RpcChannelOptions {
   /** On unless exactly false; when off, no permission field is looked at. */
   requireAuth?: boolean;
-  permission?: string;
-  permissionsAny?: readonly string[];
-  permissionsAll?: readonly string[];
+  permission?: PermissionKey;
+  permissionsAny?: readonly PermissionKey[];
+  permissionsAll?: readonly PermissionKey[];
   requireOpenBox?: boolean;
   /** Belongs to the machine in front of the user: refused over the LAN. */
   localOnly?: boolean;
@@ -47,10 +49,9 @@ export interface RpcEvent extends HostRequestEvent {
 
 /**
  * A channel handler: the event first, then the arguments exactly as sent. Arguments come from
- * outside the process, so handlers check them; `never[]` lets a handler declare its own
- * parameter types.
+ * outside the process, so they are `unknown` until the handler's readers have read them.
  */
-export type RpcHandler = (event: RpcEvent, ...args: never[]) => unknown;
+export type RpcHandler = (event: RpcEvent, ...args: unknown[]) => unknown;
 
 export interface RegisteredChannel {
   handler: RpcHandler;
@@ -208,8 +209,11 @@ async function forwardToMainDevice(channel: string, args: unknown[]): Promise<Rp
   }
 }
 
+/** A handler of one channel: a typed channel's handler must answer the channel's type. */
+export type ChannelHandler<C extends string> = (event: RpcEvent, ...args: unknown[]) => ChannelAnswer<C> | Promise<ChannelAnswer<C>>;
+
 /** Enters a channel in the registry and installs its window handler. Start-up only. */
-export function registerRpcIpc(channel: string, handler: RpcHandler, options: RpcChannelOptions = {}): void {
+export function registerRpcIpc<C extends string>(channel: C, handler: ChannelHandler<C>, options: RpcChannelOptions = {}): void {
   if (registry.has(channel)) throw new Error(`Channel already registered: ${channel}`);
   const entry: RegisteredChannel = { handler, options: copyOptions(options, channel) };
   handleWindowChannel(channel, async (event, ...args) => {

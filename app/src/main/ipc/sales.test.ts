@@ -2,7 +2,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { bumpRatesVersion, currentRatesSnapshot, getRatesVersion } from '../db/currenciesRepository.js';
 import { getDatabase, runInTransaction } from '../db/database.js';
 import { recordClientPayment } from '../db/paymentsRepository.js';
-import { deleteSale, type SaleInvoice } from '../db/salesRepository.js';
+import type { SaleInvoice } from '../db/salesReading.js';
+import { deleteSale } from '../db/salesRepository.js';
 import { writeSettingText } from '../db/settingsRepository.js';
 import { isErrorCode } from '../../shared/errors.js';
 import { loginUser, withRequestSession } from '../db/usersRepository.js';

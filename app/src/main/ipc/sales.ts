@@ -5,18 +5,15 @@
 import { isDiscountGiven } from '../../shared/discount.js';
 import { canSeeProductCosts, hasPermission, type PermissionUser } from '../../shared/permissions.js';
 import {
-  assignSaleToClient,
-  createSale,
   getSaleDetails,
   getSaleForEdit,
   getSalesContext,
   listSales,
-  updateSale,
   type SaleForEdit,
   type SaleInvoice,
   type SalesContext,
-  type SaleReads,
-} from '../db/salesRepository.js';
+} from '../db/salesReading.js';
+import { assignSaleToClient, createSale, updateSale, type SaleReads } from '../db/salesRepository.js';
 import { getSettings } from '../db/settingsRepository.js';
 import { getCurrentUser, isRemoteRequest } from '../db/usersRepository.js';
 import { getRemoteReceiptSettings, type RemoteReceiptSettings } from './receiptSettings.js';

@@ -1,5 +1,6 @@
 // The settings channels: the shop's settings, the manual backup and restore through the host's
 // file dialogs, the automatic backup, the switched-off cloud copy, the store icon and printers.
+import type { PrinterRecord } from '../../shared/settings.js';
 import path from 'node:path';
 import {
   configureAutoBackup,
@@ -27,14 +28,6 @@ import { plainRecord } from '../input/readers.js';
 
 export const BACKUP_FILE_FILTERS: DialogFileFilter[] = [{ name: 'SQLite Database', extensions: ['sqlite', 'db'] }];
 export const IMAGE_FILE_FILTERS: DialogFileFilter[] = [{ name: 'Images', extensions: ['png', 'jpg', 'jpeg', 'webp'] }];
-
-export interface PrinterRecord {
-  name: string;
-  displayName: string;
-  description: string;
-  status: number;
-  isDefault: boolean;
-}
 
 /** Signed in, holding settings:manage, and the owner; before any dialog opens. */
 export function requireOwnerForBackup(): void {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { CashSessionList, CashSessionState, CashSessionStatus, ZReport } from '../db/cashSessionsRepository.js';
+import type { CashSessionList, CashSessionState, CashSessionStatus, ZReport } from '../../shared/cashSessions.js';
 import { getDatabase, runInTransaction } from '../db/database.js';
 import { getWalletByCurrency, moveWallet, type WalletMovementType } from '../db/ledgerRepository.js';
 import { openTestDatabase, type TestDatabase } from '../db/testing.js';

@@ -3,13 +3,9 @@
 import { hasPermission } from '../../shared/permissions.js';
 import { listActivity } from '../db/activityLogRepository.js';
 import { getCurrentUser } from '../db/usersRepository.js';
-import { listWaste, recordWaste, voidWaste, type WasteEntry } from '../db/wasteRepository.js';
+import { listWaste, recordWaste, voidWaste } from '../db/wasteRepository.js';
 import { registerRpcIpc } from './rpc.js';
-
-export type VisibleWasteEntry = Omit<WasteEntry, 'unitCost' | 'totalCost'> & {
-  unitCost: number | null;
-  totalCost: number | null;
-};
+import type { VisibleWasteEntry, WasteEntry } from '../../shared/waste.js';
 
 function canSeeCosts(): boolean {
   return hasPermission(getCurrentUser(), 'costs:view');

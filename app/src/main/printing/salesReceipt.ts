@@ -27,7 +27,7 @@ import {
   type ReceiptLayout,
 } from '../../shared/receiptPaper.js';
 import { defaultReceiptFooterMessage, defaultStoreName } from '../../shared/settings.js';
-import { getSaleDetails } from '../db/salesRepository.js';
+import { getSaleDetails } from '../db/salesReading.js';
 import { getSettings } from '../db/settingsRepository.js';
 import { getDocumentsPath } from '../host/appPaths.js';
 import { showSaveDialog } from '../host/dialogs.js';

@@ -71,9 +71,7 @@ export function BoxExchangeDialog(props: {
     setSaving(true);
     setError('');
     try {
-      const saved = (await getMarketApp().cashBoxes.exchange(
-        exchangeRequest(side, pair.dollarBooks, dollars, pounds, note),
-      )) as CashExchange;
+      const saved = await getMarketApp().cashBoxes.exchange(exchangeRequest(side, pair.dollarBooks, dollars, pounds, note));
       onSaved(saved);
     } catch (failure) {
       setError(errorMessage(failure));

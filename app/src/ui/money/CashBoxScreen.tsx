@@ -101,12 +101,12 @@ export function CashBoxScreen() {
     }
     const boxes = getMarketApp().cashBoxes;
     const [answer, state] = await Promise.all([
-      (finance.summary({ page, pageSize: listPageSize, dateFrom: period.from, dateTo: period.to }) as Promise<FinanceSummary>).then(
+      finance.summary({ page, pageSize: listPageSize, dateFrom: period.from, dateTo: period.to }).then(
         (value) => ({ ok: true as const, value }),
         () => ({ ok: false as const }),
       ),
       typeof boxes?.get === 'function'
-        ? (boxes.get() as Promise<CashBoxesState>).catch(() => null)
+        ? boxes.get().catch(() => null)
         : Promise.resolve(null),
     ]);
     // Only the newest load's answer is shown.
@@ -124,10 +124,7 @@ export function CashBoxScreen() {
   const loadExchanges = useCallback(async () => {
     const request = exchangeRequests.next();
     try {
-      const answer = (await getMarketApp().cashBoxes.exchanges({ page: exchangePage, pageSize: listPageSize })) as {
-        items: CashExchange[];
-        total: number;
-      };
+      const answer = await getMarketApp().cashBoxes.exchanges({ page: exchangePage, pageSize: listPageSize });
       if (exchangeRequests.isLatest(request)) setExchanges(answer);
     } catch (failure) {
       if (exchangeRequests.isLatest(request)) setError(errorMessage(failure));

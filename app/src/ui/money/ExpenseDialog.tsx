@@ -66,7 +66,7 @@ export function ExpenseDialog({ open, currency, employeeId = null, onClose, onSa
       const request = ++statusRequest.current;
       setStatus(null);
       try {
-        const answer = (await getMarketApp().employees.payStatus(params)) as PayStatus;
+        const answer = await getMarketApp().employees.payStatus(params);
         if (statusRequest.current !== request) return;
         setStatus(answer);
         setForm((current) => ({ ...current, payPeriod: answer.payPeriod, periodStart: answer.periodStart }));
@@ -87,7 +87,7 @@ export function ExpenseDialog({ open, currency, employeeId = null, onClose, onSa
     void Promise.all([
       app.finance.summary({ page: 1, pageSize: 1 }) as Promise<{ wallet: StoreBox }>,
       app.finance.expenseTypes.list() as Promise<ExpenseTypeChoice[]>,
-      seesSalaries ? (app.employees.list() as Promise<EmployeeChoice[]>) : Promise.resolve([] as EmployeeChoice[]),
+      seesSalaries ? app.employees.list() : Promise.resolve([] as EmployeeChoice[]),
     ]).then(
       ([summary, typeList, employeeList]) => {
         if (opening.current !== current) return;

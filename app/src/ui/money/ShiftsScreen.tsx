@@ -88,7 +88,7 @@ export function ShiftsScreen() {
 
   const loadState = useCallback(async () => {
     try {
-      setState((await getMarketApp().shifts.state()) as CashSessionState);
+      setState(await getMarketApp().shifts.state());
     } catch (failure) {
       setError(errorMessage(failure));
     }
@@ -96,7 +96,7 @@ export function ShiftsScreen() {
 
   const loadDays = useCallback(async () => {
     try {
-      setDays((await getMarketApp().shifts.list({ page, pageSize: listPageSize })) as typeof days);
+      setDays(await getMarketApp().shifts.list({ page, pageSize: listPageSize }));
     } catch {
       // the days shown before stay
     }
@@ -141,12 +141,12 @@ export function ShiftsScreen() {
     setBusy(true);
     setError('');
     try {
-      const closed = (await getMarketApp().shifts.close({
+      const closed = await getMarketApp().shifts.close({
         id: day.id,
         countedAmount: counted,
         secondCounted: daySecond ? secondCounted : null,
         note,
-      })) as ZReport;
+      });
       setResult(closed);
       setCounted(null);
       setSecondCounted(null);

@@ -31,7 +31,7 @@ export function StartPoundBoxForm(props: {
     setSaving(true);
     setError('');
     try {
-      const context = (await getMarketApp().cashBoxes.poundRate({ rate })) as SecondBoxContext;
+      const context = await getMarketApp().cashBoxes.poundRate({ rate });
       // Formatting and rates must know the pound before anything shows an amount in it.
       await loadCurrencies(true);
       onStarted(context);

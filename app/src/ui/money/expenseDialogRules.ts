@@ -1,7 +1,9 @@
 // What the expense and salary dialog derives from its form: whether it may save, what it sends,
 // the periods it offers and what the pay card warns about.
 import { formatMoney, moneyInputToMinor } from '../../shared/currency.js';
-import { payPeriodLabel, shiftPayPeriod, type PayPeriod, type SalaryKind } from '../../shared/expenses.js';
+import { payPeriodLabel, shiftPayPeriod, type PayStatus, type SalaryKind } from '../../shared/expenses.js';
+
+export type { PayStatus };
 
 export interface ExpenseTypeChoice {
   id: number;
@@ -16,19 +18,6 @@ export interface EmployeeChoice {
 }
 
 /** `employees:pay-status` answer. */
-export interface PayStatus {
-  payPeriod: PayPeriod;
-  periodStart: string;
-  periodEnd: string;
-  currentStart: string;
-  isCurrent: boolean;
-  paid: number;
-  overlapPaid: number;
-  agreed: number | null;
-  left: number | null;
-  over: number;
-}
-
 export interface ExpenseForm {
   typeId: string;
   salaryKind: SalaryKind;

@@ -1,21 +1,10 @@
 // Rules of the second cash box as the window shows it: which box holds which money, what an
 // exchange is called, which way it moves and what rate two typed amounts imply.
 import { clampDecimals, divideRounded, formatMoney, formatRate, isUnusualRate, pow10, toSafeNumber } from '../../shared/currency.js';
-import type { SecondBoxContext } from '../../shared/secondBox.js';
+import type { BoxBalance, CashBoxesState, ExchangeDirection, SecondBoxContext } from '../../shared/secondBox.js';
 
-export type ExchangeDirection = 'to_dollars' | 'from_dollars';
+export type { BoxBalance, CashBoxesState, ExchangeDirection };
 export type ExchangeSide = 'buy' | 'sell';
-
-export interface BoxBalance {
-  currency: string;
-  balance: number;
-}
-
-/** Answer of `cash-boxes:get`. */
-export interface CashBoxesState extends SecondBoxContext {
-  store: BoxBalance;
-  second: BoxBalance;
-}
 
 /** One second-box operation as `cash-boxes:exchanges` lists it. */
 export interface CashExchange {

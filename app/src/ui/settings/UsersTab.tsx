@@ -60,7 +60,7 @@ export async function loadUsersData(): Promise<UsersData> {
   let employees: EmployeeChoice[] | null;
   try {
     const answer = await getMarketApp().employees.list();
-    employees = Array.isArray(answer) ? (answer as EmployeeChoice[]) : null;
+    employees = Array.isArray(answer) ? answer : null;
   } catch {
     employees = null;
   }

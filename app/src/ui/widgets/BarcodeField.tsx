@@ -18,7 +18,7 @@ export function BarcodeField({ value, onChange, inputProps, slotProps, ...rest }
   const generate = async () => {
     setGenerating(true);
     try {
-      const answer = (await getMarketApp().products.newBarcode()) as { barcode?: unknown } | null;
+      const answer = await getMarketApp().products.newBarcode();
       if (typeof answer?.barcode === 'string' && answer.barcode) {
         onChange(answer.barcode);
         inputRef.current?.focus();

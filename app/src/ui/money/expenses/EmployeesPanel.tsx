@@ -290,7 +290,7 @@ export function EmployeesPanel({ onPaid }: { onPaid: () => void }) {
 
   const load = async () => {
     try {
-      setList((await getMarketApp().employees.list()) as Employee[]);
+      setList(await getMarketApp().employees.list());
     } catch (error) {
       showError(errorMessage(error));
     }

@@ -234,7 +234,7 @@ function ExpensesPanel({ currency, user, reload, searchRef }: { currency: string
           .finance.expenses({ ...filters, page, pageSize: listPageSize, dateFrom: range.from, dateTo: range.to })
           .then(
             (value) => {
-              if (request === requests.current) setAnswer(value as ExpensesPage);
+              if (request === requests.current) setAnswer(value);
             },
             (error: unknown) => {
               if (request === requests.current) showError(errorMessage(error));
@@ -324,7 +324,7 @@ function ExpensesPanel({ currency, user, reload, searchRef }: { currency: string
             { title: 'ملغى', type: 'text', value: (row) => (row.status === 'voided' ? 'ملغى' : '') },
           ]}
           load={async (request) => {
-            const value = (await getMarketApp().finance.expenses({ ...filters, ...request, dateFrom: range.from, dateTo: range.to })) as ExpensesPage;
+            const value = await getMarketApp().finance.expenses({ ...filters, ...request, dateFrom: range.from, dateTo: range.to });
             return { items: value.items, total: value.total };
           }}
         />

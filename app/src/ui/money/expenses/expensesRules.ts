@@ -2,8 +2,9 @@
 // range, breakdown bars, the salary cell, the void question, the pay status lines and the rows
 // the employees table and its sheet show.
 import { formatMoney } from '../../../shared/currency.js';
-import { payPeriodLabel, payPeriodLabels, salaryKindLabels, type PayPeriod } from '../../../shared/expenses.js';
-import type { PayStatus } from '../expenseDialogRules.js';
+import { payPeriodLabel, payPeriodLabels, salaryKindLabels, type Employee, type PayPeriod, type PayStatus } from '../../../shared/expenses.js';
+
+export type { Employee };
 
 export const expenseFilterDefaults = Object.freeze({ query: '', typeId: '', employeeId: '', userName: '' });
 export type ExpenseFilters = { query: string; typeId: string; employeeId: string; userName: string };
@@ -96,19 +97,6 @@ export function payStatusLines(status: PayStatus, currency: string): PayStatusLi
   else if (status.agreed !== null) paid = `${paid} · بقي ${money(status.left ?? 0)}`;
   const overlap = status.overlapPaid > 0 ? `ودُفع ${money(status.overlapPaid)} عن ${status.payPeriod === 'monthly' ? 'أسابيع' : 'شهر'} ضمن هذه الأيام` : '';
   return { period: payPeriodLabel(status.payPeriod, status.periodStart), paid, chip, overlap };
-}
-
-export interface Employee {
-  id: number;
-  name: string;
-  phone: string | null;
-  userId: number | null;
-  userName: string | null;
-  userIsActive: boolean | null;
-  payAmount: number | null;
-  payPeriod: PayPeriod;
-  isActive: boolean;
-  current: PayStatus;
 }
 
 export function shownEmployees(list: readonly Employee[], showStopped: boolean): Employee[] {

@@ -164,7 +164,7 @@ export function LabelsScreen() {
     void (async () => {
       void readCounts();
       try {
-        const answer = (await getMarketApp().settings.printers()) as Printer[];
+        const answer = await getMarketApp().settings.printers();
         if (alive.current) setPrinters(Array.isArray(answer) ? answer : []);
       } catch {
         if (alive.current) setPrinters([]);

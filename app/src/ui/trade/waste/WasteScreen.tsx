@@ -85,7 +85,7 @@ export function WasteScreen() {
     getMarketApp()
       .waste.list({ dateFrom: range.from, dateTo: range.to, page, pageSize: PAGE_SIZE })
       .then((answer) => {
-        if (asked === listSequence.current) setList({ ...emptyWasteList, ...(answer as WasteListView) });
+        if (asked === listSequence.current) setList({ ...emptyWasteList, ...answer });
       })
       .catch((error: unknown) => {
         if (asked === listSequence.current) setErrorText(errorMessage(error));
@@ -128,7 +128,7 @@ export function WasteScreen() {
     setSaving(true);
     setErrorText('');
     try {
-      const entry = (await getMarketApp().waste.record({ productId: product.id, quantity, reason })) as WasteEntryView;
+      const entry = await getMarketApp().waste.record({ productId: product.id, quantity, reason });
       setRecorded(entry);
       setProduct(null);
       setSearchText('');

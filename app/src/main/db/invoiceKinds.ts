@@ -1,0 +1,212 @@
+// What sale and purchase invoices share, one table per kind: reading the lines a request sends,
+// base units, the product columns both read, the invoice number, the paid amount and status, the
+// read of a saved invoice with its lines, the activity log entry, and deleting one (its own ledger
+// rows taken back out of the boxes and accounts they moved). Each kind adds its own prices.
+import { randomInt } from 'node:crypto';
+import { codeError } from '../../shared/errors.js';
+import type { UnitMode } from '../../shared/quantity.js';
+import type { InvoiceProduct } from '../../shared/salePricing.js';
+import { isAbsent, plainRecord as readRecord, safeNumber, wholeNumberOrNull as readWholeNumber } from '../input/readers.js';
+import { logActivity } from './activityLogRepository.js';
+import { nowLocalTimestamp } from './dateTime.js';
+import { reverseDocumentMovements, type PartyType } from './ledgerRepository.js';
+import { readListPrice } from './listPrices.js';
+import type { ProductRow as StoredProductRow } from './productsRepository.js';
+import { cachedStatement } from './statementCache.js';
+import type { UserAccount } from './usersRepository.js';
+
+export type InvoiceKind = 'sale' | 'purchase';
+export type PaymentStatus = 'paid' | 'partial' | 'unpaid' | 'returned';
+export type InvoiceTable = 'sales_invoices' | 'purchase_invoices';
+
+export interface InvoiceKindSpec {
+  invoiceTable: InvoiceTable;
+  itemsTable: 'sales_items' | 'purchase_items';
+  /** The line table's column naming its invoice. */
+  lineKey: 'sale_id' | 'purchase_id';
+  party: PartyType;
+  partyTable: 'clients' | 'traders';
+  partyColumn: 'client_id' | 'trader_id';
+  numberPrefix: 'S' | 'P';
+  /** The ledger types of the invoice's own cash and account rows. */
+  ledgerTypes: readonly string[];
+  /**
+   * Purchases read a line's numbers strictly as they come: a product id beyond 2^53 − 1 drops the
+   * line and such a quantity is refused at once. Sales look the id up (and do not find it) and
+   * refuse the quantity when its base units are counted.
+   */
+  strictLineNumbers: boolean;
+}
+
+/** The reference types of a sale invoice's own cash and account rows. */
+export const SALE_LEDGER_TYPES = ['sale', 'sale_assign', 'sale_edit'] as const;
+
+// Every name here is a fixed text of this table, never a value from a request.
+export const INVOICE_KINDS: Readonly<Record<InvoiceKind, Readonly<InvoiceKindSpec>>> = {
+  sale: {
+    invoiceTable: 'sales_invoices',
+    itemsTable: 'sales_items',
+    lineKey: 'sale_id',
+    party: 'client',
+    partyTable: 'clients',
+    partyColumn: 'client_id',
+    numberPrefix: 'S',
+    ledgerTypes: SALE_LEDGER_TYPES,
+    strictLineNumbers: false,
+  },
+  purchase: {
+    invoiceTable: 'purchase_invoices',
+    itemsTable: 'purchase_items',
+    lineKey: 'purchase_id',
+    party: 'trader',
+    partyTable: 'traders',
+    partyColumn: 'trader_id',
+    numberPrefix: 'P',
+    ledgerTypes: ['purchase'],
+    strictLineNumbers: true,
+  },
+};
+
+// ---- lines sent from outside ----
+
+export function baseUnitsOf(line: { quantity: number; unitMultiplier: number }): number {
+  return safeNumber(BigInt(line.quantity) * BigInt(line.unitMultiplier));
+}
+
+export interface SentLine {
+  productId: number;
+  quantity: number;
+  unitMode: UnitMode;
+  listPrice: number | null;
+  /** The line as sent, for the kind's own fields. */
+  sent: Record<string, unknown>;
+}
+
+/**
+ * The lines of a request: a line without a readable product id is dropped, a missing or
+ * unreadable quantity is 1, any mode but "pack" is "base".
+ */
+export function readSentLines(kind: InvoiceKind, list: unknown): SentLine[] {
+  if (!Array.isArray(list)) return [];
+  const lines: SentLine[] = [];
+  for (const entry of list) {
+    const sent = readRecord(entry);
+    const productId = readWholeNumber(sent.productId);
+    if (productId === null || productId <= 0) continue;
+    const strict = INVOICE_KINDS[kind].strictLineNumbers;
+    if (strict && !Number.isSafeInteger(productId)) continue;
+    const quantity = readWholeNumber(sent.quantity);
+    lines.push({
+      productId,
+      quantity: quantity === null || quantity <= 0 ? 1 : strict ? safeNumber(quantity) : quantity,
+      unitMode: sent.unitMode === 'pack' ? 'pack' : 'base',
+      listPrice: readListPrice(sent.listPrice),
+      sent,
+    });
+  }
+  return lines;
+}
+
+/** The paid amount sent: missing is all of it; refused below 0 or above the total. */
+export function normalizePaidAmount(sent: unknown, total: number): number {
+  if (isAbsent(sent)) return total;
+  const paid = readWholeNumber(sent);
+  if (paid === null || paid < 0) throw codeError('INVALID_PAID_AMOUNT');
+  if (paid > total) throw codeError('PAID_AMOUNT_TOO_HIGH');
+  return paid;
+}
+
+export function getPaymentStatus(paid: number, total: number): PaymentStatus {
+  if (paid >= total) return 'paid';
+  return paid > 0 ? 'partial' : 'unpaid';
+}
+
+// ---- products ----
+
+/** The product columns sales and purchases both read. */
+export const INVOICE_PRODUCT_COLUMNS = `id, name, barcode, purchase_price, price, stock_quantity, product_type, base_unit_name,
+  pack_unit_name, pack_size, pack_price, is_wholesale, usd_price_micros`;
+
+/** The fields of a product row that sales and purchases both read. */
+export function invoiceProductFields(
+  row: Omit<StoredProductRow, 'usd_pack_price_micros' | 'price_rate_micros' | 'deleted_at'>,
+): InvoiceProduct {
+  return {
+    id: row.id,
+    name: row.name,
+    barcode: row.barcode,
+    purchasePrice: row.purchase_price,
+    price: row.price,
+    stockQuantity: row.stock_quantity,
+    productType: row.product_type,
+    baseUnitName: row.base_unit_name,
+    packUnitName: row.pack_unit_name,
+    packSize: row.pack_size,
+    packPrice: row.pack_price,
+    isWholesale: row.is_wholesale === 1,
+    usdPriceMicros: row.usd_price_micros,
+  };
+}
+
+// ---- invoice numbers ----
+
+const INVOICE_NUMBER_DRAWS = 10;
+
+/** Prefix, local date, local time and three random digits, joined by hyphens. */
+export function buildInvoiceNumber(prefix: string): string {
+  const [day = '', time = ''] = nowLocalTimestamp().split(' ');
+  const random = String(randomInt(0, 1000)).padStart(3, '0');
+  return `${prefix}-${day.replace(/-/g, '')}-${time.replace(/:/g, '')}-${random}`;
+}
+
+export function createInvoiceNumber(prefix: 'S' | 'P', table: InvoiceTable): string {
+  const sql = table === 'purchase_invoices' ? 'SELECT 1 FROM purchase_invoices WHERE invoice_number = ?' : 'SELECT 1 FROM sales_invoices WHERE invoice_number = ?';
+  const taken = cachedStatement(sql);
+  for (let draw = 0; draw < INVOICE_NUMBER_DRAWS; draw += 1) {
+    const candidate = buildInvoiceNumber(prefix);
+    if (taken.get(candidate) === undefined) return candidate;
+  }
+  throw codeError('INVOICE_NUMBER_COLLISION');
+}
+
+// ---- saved invoices ----
+
+/** A saved invoice's row with its party's name as `party_name`, and its lines in order; null when missing. */
+export function readInvoiceRows<Row, Line>(kind: InvoiceKind, id: number): { row: Row; lines: Line[] } | null {
+  if (id <= 0) return null;
+  const spec = INVOICE_KINDS[kind];
+  const row = cachedStatement(
+    `SELECT i.*, p.name AS party_name FROM ${spec.invoiceTable} i LEFT JOIN ${spec.partyTable} p ON p.id = i.${spec.partyColumn}
+      WHERE i.id = ?`,
+  ).get(id) as Row | undefined;
+  if (!row) return null;
+  const lines = cachedStatement(`SELECT * FROM ${spec.itemsTable} WHERE ${spec.lineKey} = ? ORDER BY id`).all(id) as Line[];
+  return { row, lines };
+}
+
+export interface LoggedInvoice {
+  id: number;
+  invoiceNumber: string;
+  totalAmount: number;
+  currency: string;
+  partyName: string;
+}
+
+/** The activity log entry of an invoice: its number and party's name, its total and currency. */
+export function logInvoice(action: string, invoice: LoggedInvoice, user?: UserAccount | null): void {
+  logActivity({
+    user,
+    action,
+    referenceId: invoice.id,
+    amount: invoice.totalAmount,
+    currency: invoice.currency,
+    details: [invoice.invoiceNumber, invoice.partyName].filter((part) => part !== '').join(' · '),
+  });
+}
+
+/** Takes the invoice's own money back out of the ledgers and removes it with its lines; the stock is the caller's. */
+export function removeInvoice(kind: InvoiceKind, id: number): void {
+  const spec = INVOICE_KINDS[kind];
+  reverseDocumentMovements({ referenceTypes: spec.ledgerTypes, referenceId: id, party: spec.party });
+  cachedStatement(`DELETE FROM ${spec.invoiceTable} WHERE id = ?`).run(id);
+}

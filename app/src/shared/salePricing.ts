@@ -1,0 +1,141 @@
+// How a sale prices its lines, the same rule in the process (which saves it) and the page (which
+// shows it): a line's unit price and cost from its product and unit, its total and profit, the
+// refusals for selling below cost or beyond stock, and the invoice's discount spread over the
+// lines. Pure: no database, no clock.
+import { applyInvoiceDiscount } from './discount.js';
+import { codeError } from './errors.js';
+import { safeNumber } from './integers.js';
+import {
+  calculateLineAmount,
+  getUnitMultiplier,
+  getUnitName,
+  getUnitPurchaseCost,
+  getUnitSalePrice,
+  isWeightProduct,
+  normalizeUnitMode,
+  type UnitMode,
+} from './quantity.js';
+
+/** What a line row keeps as its unit: "weight" for weighed goods. */
+export type StoredUnitMode = UnitMode | 'weight';
+
+/** The product fields sale and purchase lines are priced from. */
+export interface InvoiceProduct {
+  id: number;
+  name: string;
+  barcode: string | null;
+  purchasePrice: number;
+  price: number;
+  stockQuantity: number;
+  productType: string;
+  baseUnitName: string;
+  packUnitName: string | null;
+  packSize: number;
+  packPrice: number;
+  isWholesale: boolean;
+  usdPriceMicros: number | null;
+}
+
+export interface SaleProduct extends InvoiceProduct {
+  deletedAt: string | null;
+}
+
+export interface NormalizedSaleLine {
+  productId: number;
+  quantity: number;
+  unitMode: UnitMode;
+  unitPrice: number;
+  listPrice: number | null;
+}
+
+export interface BuiltSaleItem {
+  productId: number;
+  productName: string;
+  barcode: string | null;
+  unitName: string;
+  unitMode: StoredUnitMode;
+  unitMultiplier: number;
+  quantity: number;
+  unitPrice: number;
+  unitCost: number;
+  totalAmount: number;
+  totalCost: number;
+  totalProfit: number;
+}
+
+export interface DiscountedSaleItem extends BuiltSaleItem {
+  discountAmount: number;
+}
+
+export interface DiscountedSale {
+  items: DiscountedSaleItem[];
+  totalAmount: number;
+  totalCost: number;
+  totalProfit: number;
+  discountAmount: number;
+  discountBp: number;
+}
+
+export interface SalePricingSettings {
+  allowNegativeStockSale: boolean;
+}
+
+/** Key of a kept unit cost: weighed lines count as base lines. */
+export function getSaleLineKey(productId: number, unitMode: unknown): string {
+  return `${productId}:${unitMode === 'pack' ? 'pack' : 'base'}`;
+}
+
+/**
+ * One priced line: the typed price or else the unit's price, the kept cost (an edited sale keeps
+ * the cost it was sold at) or else the unit's cost; refused below cost, and beyond the stock
+ * unless selling below zero is allowed.
+ */
+export function buildSaleItem(
+  line: NormalizedSaleLine,
+  product: SaleProduct,
+  settings: SalePricingSettings,
+  keptCosts?: ReadonlyMap<string, number>,
+): BuiltSaleItem {
+  const mode = normalizeUnitMode(line.unitMode, product);
+  const multiplier = getUnitMultiplier(product, mode);
+  const weight = isWeightProduct(product);
+  const unitCost = keptCosts?.get(getSaleLineKey(product.id, mode)) ?? getUnitPurchaseCost(product, mode);
+  const unitPrice = line.unitPrice > 0 ? line.unitPrice : getUnitSalePrice(product, mode);
+  const totalAmount = safeNumber(calculateLineAmount(unitPrice, line.quantity, product.productType));
+  const totalCost = safeNumber(calculateLineAmount(unitCost, line.quantity, product.productType));
+  if (unitPrice < unitCost) throw codeError('PRICE_BELOW_PURCHASE_PRICE');
+  const baseUnits = safeNumber(BigInt(line.quantity) * BigInt(multiplier));
+  if (!settings.allowNegativeStockSale && product.stockQuantity < baseUnits) throw codeError('INSUFFICIENT_PRODUCT_STOCK');
+  return {
+    productId: product.id,
+    productName: product.name,
+    barcode: product.barcode,
+    unitName: getUnitName(product, mode),
+    unitMode: weight ? 'weight' : mode,
+    unitMultiplier: multiplier,
+    quantity: line.quantity,
+    unitPrice,
+    unitCost,
+    totalAmount,
+    totalCost,
+    totalProfit: totalAmount - totalCost,
+  };
+}
+
+/** The invoice's discount spread over its lines; the invoice as a whole must still cover its cost. */
+export function discountSaleItems(items: readonly BuiltSaleItem[], discount: unknown): DiscountedSale {
+  safeNumber(items.reduce((sum, item) => sum + BigInt(item.totalAmount), 0n));
+  const applied = applyInvoiceDiscount(items, discount);
+  if (applied.error) throw codeError(applied.error);
+  const totalCost = safeNumber(items.reduce((sum, item) => sum + BigInt(item.totalCost), 0n));
+  // One line may end below its own cost.
+  if (applied.amount > 0 && applied.total < totalCost) throw codeError('DISCOUNT_BELOW_COST');
+  return {
+    items: applied.lines.map((line) => ({ ...line, totalProfit: line.totalAmount - line.totalCost })),
+    totalAmount: applied.total,
+    totalCost,
+    totalProfit: applied.total - totalCost,
+    discountAmount: applied.amount,
+    discountBp: applied.bp,
+  };
+}
