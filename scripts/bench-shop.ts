@@ -20,7 +20,7 @@ import { registerFinanceReportChannels } from '../app/src/main/ipc/financeReport
 import { registerProductIpc } from '../app/src/main/ipc/products.js';
 import { registerReportsIpc } from '../app/src/main/ipc/reports.js';
 import { registerSalesIpc } from '../app/src/main/ipc/sales.js';
-import { callWindow } from '../app/src/main/ipc/testing.js';
+import { callWindow } from '../app/src/main/ipc/channels.testkit.js';
 import { setSecretSealer } from '../app/src/main/security/databaseKey.js';
 import { unavailableSealer } from '../app/src/main/security/secretSealer.js';
 import { generateShop } from './shopGenerator.js';

@@ -4,13 +4,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ownerPermissions } from '../shared/permissions.js';
 import { getDatabase } from './db/database.js';
-import { openTestDatabase, type TestDatabase } from './db/testing.js';
+import { openTestDatabase, type TestDatabase } from './db/database.testkit.js';
 import { createOwnerUser, createUser, loginUser, logoutUser } from './db/usersRepository.js';
 import { listBridgeMethods } from '../shared/bridgeMethods.js';
 import { listWindowChannels } from './host/ipcHost.js';
 import { invokeRpcChannel, rpcHandlers, type RpcChannelOptions } from './ipc/rpc.js';
 import type { PermissionKey } from '../shared/permissions.js';
-import { callWindow, remoteDevice } from './ipc/testing.js';
+import { callWindow, remoteDevice } from './ipc/channels.testkit.js';
 import { setPasswordIterationsForTests } from './security/passwords.js';
 import { registerChannelGroups } from './startup.js';
 

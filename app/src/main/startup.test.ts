@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getDatabase } from './db/database.js';
-import { makeTempDir, openTestDatabase, type TestDatabase } from './db/testing.js';
+import { makeTempDir, openTestDatabase, type TestDatabase } from './db/database.testkit.js';
 import { setUserDataPath } from './host/appPaths.js';
 import {
   channelGroups,

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { autoBackupFileName } from '../../shared/autoBackup.js';
 import { getDatabase, openEncryptedDatabase } from '../db/database.js';
 import { restoreDatabaseBackup } from '../db/databaseBackup.js';
-import { makeTempDir, openTestDatabase, type TestDatabase } from '../db/testing.js';
+import { makeTempDir, openTestDatabase, type TestDatabase } from '../db/database.testkit.js';
 import { chooseExtraDeviceMode, chooseMainDeviceMode, resetDeviceConfigForTesting } from '../device/deviceConfig.js';
 import { setSecretSealer } from '../security/databaseKey.js';
 import { createKeySealer } from '../security/secretSealer.js';

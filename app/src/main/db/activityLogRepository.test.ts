@@ -3,7 +3,7 @@ import { activityActions, activityGroups, activityLabel } from '../../shared/act
 import { setPasswordIterationsForTests } from '../security/passwords.js';
 import { listActivity, logActivity } from './activityLogRepository.js';
 import { getDatabase, runInTransaction } from './database.js';
-import { openTestDatabase, type TestDatabase } from './testing.js';
+import { openTestDatabase, type TestDatabase } from './database.testkit.js';
 import { createOwnerUser, createUser, loginUser, logoutUser, withRequestSession, type UserAccount } from './usersRepository.js';
 
 const PASSWORD = 'secret-pass-1';

@@ -13,7 +13,7 @@ import {
 import { setStoreCurrency } from './currenciesRepository.js';
 import { getDatabase, runInTransaction } from './database.js';
 import { getWallet, moveWallet } from './ledgerRepository.js';
-import { openTestDatabase, type TestDatabase } from './testing.js';
+import { openTestDatabase, type TestDatabase } from './database.testkit.js';
 import { createOwnerUser, loginUser, logoutUser } from './usersRepository.js';
 
 let shop: TestDatabase | null = null;

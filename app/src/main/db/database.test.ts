@@ -12,7 +12,7 @@ import {
   openEncryptedDatabase,
   runInTransaction,
 } from './database.js';
-import { openTestDatabase, useTempUserData, type TestDatabase } from './testing.js';
+import { openTestDatabase, useTempUserData, type TestDatabase } from './database.testkit.js';
 
 function codeOf(run: () => unknown): string {
   try {

@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { getDatabaseKeyPath, getDatabaseEncryptionKey } from '../security/databaseKey.js';
 import { getDatabase, getDatabasePath, isDatabaseOpen, onBeforeDatabaseFileWork, openEncryptedDatabase } from './database.js';
 import { createDatabaseBackup, daysSinceLastBackup, restoreDatabaseBackup } from './databaseBackup.js';
-import { makeTempDir, openTestDatabase, type TestDatabase } from './testing.js';
+import { makeTempDir, openTestDatabase, type TestDatabase } from './database.testkit.js';
 
 const PASSWORD = "pa'ss-1";
 

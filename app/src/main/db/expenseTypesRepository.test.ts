@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closeShop, openShop, signIn } from '../ipc/partyTesting.js';
+import { closeShop, openShop, signIn } from '../ipc/party.testkit.js';
 import { getDatabase } from './database.js';
 import { deleteExpenseType, ensureExpenseTypes, listExpenseTypes } from './expenseTypesRepository.js';
-import type { TestDatabase } from './testing.js';
+import type { TestDatabase } from './database.testkit.js';
 
 let shop: TestDatabase;
 

@@ -11,7 +11,7 @@ import { createPurchase } from './purchasesRepository.js';
 import { recordWaste } from './wasteRepository.js';
 import { createInvoiceReturn, getInvoiceForReturn, returnWholeInvoice, voidReturn } from './returnsRepository.js';
 import { assignSaleToClient, createSale, deleteSale, updateSale } from './salesRepository.js';
-import { openTestDatabase, type TestDatabase } from './testing.js';
+import { openTestDatabase, type TestDatabase } from './database.testkit.js';
 import { createOwnerUser, loginUser, logoutUser } from './usersRepository.js';
 import { setPasswordIterationsForTests } from '../security/passwords.js';
 

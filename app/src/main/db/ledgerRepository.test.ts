@@ -11,7 +11,7 @@ import {
   reverseDocumentMovements,
   type PartyType,
 } from './ledgerRepository.js';
-import { openTestDatabase, type TestDatabase } from './testing.js';
+import { openTestDatabase, type TestDatabase } from './database.testkit.js';
 
 let shop: TestDatabase;
 beforeAll(() => {

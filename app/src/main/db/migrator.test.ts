@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { closeDatabase, openEncryptedDatabase, type DatabaseConnection } from './database.js';
 import { runSqlFiles } from './migrator.js';
-import { makeTempDir } from './testing.js';
+import { makeTempDir } from './database.testkit.js';
 
 let dir: string;
 let folder: string;

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getDatabase, runInTransaction } from './database.js';
 import type { PartyType } from './ledgerRepository.js';
 import { getOpeningBalance, restoreOpeningDebt, settleOpeningDebt } from './openingDebtsRepository.js';
-import { openTestDatabase, type TestDatabase } from './testing.js';
+import { openTestDatabase, type TestDatabase } from './database.testkit.js';
 
 let shop: TestDatabase;
 beforeAll(() => {

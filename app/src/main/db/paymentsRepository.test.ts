@@ -25,13 +25,13 @@ import {
   setBox,
   signIn,
   walkInClientId,
-} from '../ipc/partyTesting.js';
+} from '../ipc/party.testkit.js';
 import { registerTraderIpc } from '../ipc/traders.js';
 import type { ClientStatement } from './clientsRepository.js';
 import { getDatabase } from './database.js';
 import type { PartyType } from './ledgerRepository.js';
 import { deleteClientPayment, deleteTraderPayment } from './paymentsRepository.js';
-import type { TestDatabase } from './testing.js';
+import type { TestDatabase } from './database.testkit.js';
 import type { TraderStatement } from './tradersRepository.js';
 
 const staff = {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isValidEan13 } from '../../shared/barcode.js';
-import { closeShop, dumpAll, expectRefusedWork, openShop } from '../ipc/partyTesting.js';
-import type { TestDatabase } from './testing.js';
+import { closeShop, dumpAll, expectRefusedWork, openShop } from '../ipc/party.testkit.js';
+import type { TestDatabase } from './database.testkit.js';
 import { setCurrencyRate, setStoreCurrency } from './currenciesRepository.js';
 import { getDatabase } from './database.js';
 import {

@@ -8,7 +8,7 @@ import {
   storeCurrencyLockReason,
 } from './referenceData.js';
 import { findCurrencyPreset } from '../../shared/currencyPresets.js';
-import { openTestDatabase, type TestDatabase } from './testing.js';
+import { openTestDatabase, type TestDatabase } from './database.testkit.js';
 
 function snapshot() {
   const db = getDatabase();

@@ -12,7 +12,7 @@ import {
   type DatabaseConnection,
 } from './database.js';
 import { listSqlFiles, runSqlFiles, sqlFolderPath } from './migrator.js';
-import { makeTempDir, openTestDatabase, useTempUserData, type TestDatabase } from './testing.js';
+import { makeTempDir, openTestDatabase, useTempUserData, type TestDatabase } from './database.testkit.js';
 
 const MIGRATIONS = listSqlFiles(sqlFolderPath('migrations'));
 

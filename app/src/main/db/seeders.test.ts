@@ -11,7 +11,7 @@ import { closeDatabase, getDatabase, initializeDatabase, type DatabaseConnection
 import { nowLocalTimestamp } from './dateTime.js';
 import { readCurrencyRows } from './referenceData.js';
 import { getSettings } from './settingsRepository.js';
-import { openTestDatabase, type TestDatabase } from './testing.js';
+import { openTestDatabase, type TestDatabase } from './database.testkit.js';
 import { normalizePermissions } from './usersRepository.js';
 
 interface UserRow {

@@ -3,7 +3,7 @@ import { getCurrencyMeta } from '../../shared/currency.js';
 import { getDatabase } from './database.js';
 import { getRatesVersion } from './currenciesRepository.js';
 import { getPublicSettings, getSettings, updateSettings } from './settingsRepository.js';
-import { openTestDatabase, type TestDatabase } from './testing.js';
+import { openTestDatabase, type TestDatabase } from './database.testkit.js';
 
 let shop: TestDatabase;
 beforeAll(() => {

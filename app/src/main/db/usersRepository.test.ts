@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { registerRpcIpc } from '../ipc/rpc.js';
-import { callWindow, createTillSessions } from '../ipc/testing.js';
+import { callWindow, createTillSessions } from '../ipc/channels.testkit.js';
 import { setPasswordIterationsForTests } from '../security/passwords.js';
 import { getDatabase } from './database.js';
-import { openTestDatabase, type TestDatabase } from './testing.js';
+import { openTestDatabase, type TestDatabase } from './database.testkit.js';
 import {
   changeOwnPassword,
   createOwnerUser,

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { makeTempDir } from '../db/testing.js';
+import { makeTempDir } from '../db/database.testkit.js';
 import { setUserDataPath } from '../host/appPaths.js';
 import { setSecretSealer } from '../security/databaseKey.js';
 import { unavailableSealer } from '../security/secretSealer.js';

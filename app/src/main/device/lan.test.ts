@@ -8,11 +8,11 @@ import net from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { appVersion } from '../appInfo.js';
 import { getDatabase } from '../db/database.js';
-import { openTestDatabase, type TestDatabase } from '../db/testing.js';
+import { openTestDatabase, type TestDatabase } from '../db/database.testkit.js';
 import { createOwnerUser, createUser, getCurrentUser, isRemoteRequest } from '../db/usersRepository.js';
 import { registerAuthIpc } from '../ipc/authIpc.js';
 import { registerRpcIpc, type RpcEvent } from '../ipc/rpc.js';
-import { callWindow } from '../ipc/testing.js';
+import { callWindow } from '../ipc/channels.testkit.js';
 import { setPasswordIterationsForTests } from '../security/passwords.js';
 import {
   getDeviceConfig,
@@ -50,7 +50,7 @@ import {
   startMainDeviceLanServer,
   stopMainDeviceLanServer,
 } from './lanServer.js';
-import { freePort } from './lanTestProcess.js';
+import { freePort } from './lanProcess.testkit.js';
 import { setNetworkInterfacesReaderForTesting } from './networkAddresses.js';
 
 const PASSWORD = 'staff-pass-1';

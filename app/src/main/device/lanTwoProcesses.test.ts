@@ -2,7 +2,7 @@
 // talking over 127.0.0.1 only. The till side (this process) opens no shop database at all.
 import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeTempDir, useTempUserData } from '../db/testing.js';
+import { makeTempDir, useTempUserData } from '../db/database.testkit.js';
 import { getDeviceConfig, resetDeviceConfigForTesting } from './deviceConfig.js';
 import {
   discoverMainDevices,
@@ -11,9 +11,9 @@ import {
   pairWithMainDevice,
   setLanClientOptionsForTesting,
 } from './lanClient.js';
-import { HOST, freePort, startMainDeviceProcess, type MainDeviceProcess } from './lanTestProcess.js';
+import { HOST, freePort, startMainDeviceProcess, type MainDeviceProcess } from './lanProcess.testkit.js';
 
-/** The password lanTestMainDevice gives its users. */
+/** The password the test main device gives its users. */
 const TEST_PASSWORD = 'staff-pass-1';
 
 let mainDevice: MainDeviceProcess | null = null;

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeTempDir, useTempUserData } from '../db/testing.js';
+import { makeTempDir, useTempUserData } from '../db/database.testkit.js';
 import { resetDeviceConfigForTesting, updateExtraDeviceMainUrl } from './deviceConfig.js';
 import {
   getClockOffsetMs,
@@ -17,7 +17,7 @@ import {
   setLanClientOptionsForTesting,
 } from './lanClient.js';
 import { createPakeShare, derivePakePairingKey, lanPurpose, open, randomId, seal } from './lanCrypto.js';
-import { HOST, freePort, startMainDeviceProcess, type MainDeviceProcess } from './lanTestProcess.js';
+import { HOST, freePort, startMainDeviceProcess, type MainDeviceProcess } from './lanProcess.testkit.js';
 
 const PASSWORD = 'staff-pass-1';
 const MB = 1024 * 1024;

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeTempDir } from '../db/testing.js';
+import { makeTempDir } from '../db/database.testkit.js';
 import { createScriptedDialogProvider, fileDialogScript, type DialogRecord } from './dialogs.js';
 import type { OverlayResult, OverlaySpec } from './dialogWorld.js';
 import { createWindowDialogProvider, listFolder, saveFileName } from './windowDialogs.js';

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Route } from 'playwright-core';
-import { makeTempDir } from '../db/testing.js';
+import { makeTempDir } from '../db/database.testkit.js';
 import { CONTENT_SECURITY_POLICY, createRouteHandler, resolveDistFile } from './pageRoutes.js';
 
 let dist: string;

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, expect, it } from 'vitest';
-import { makeTempDir } from '../db/testing.js';
+import { makeTempDir } from '../db/database.testkit.js';
 import { instanceSocketPath, requestSingleInstanceLock } from './singleInstance.js';
 
 const dir = makeTempDir();

@@ -6,11 +6,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isErrorCode } from '../../shared/errors.js';
 import { isCashBoxOpen, openCashSession } from '../db/cashSessionsRepository.js';
 import { getDatabase } from '../db/database.js';
-import { openTestDatabase, type TestDatabase } from '../db/testing.js';
+import { openTestDatabase, type TestDatabase } from '../db/database.testkit.js';
 import { getCurrentUser, loginUser } from '../db/usersRepository.js';
 import { setFailureSinkForTesting } from '../failureLog.js';
 import { rpcHandlers, type RpcResult } from '../ipc/rpc.js';
-import { callWindow, createTillSessions } from '../ipc/testing.js';
+import { callWindow, createTillSessions } from '../ipc/channels.testkit.js';
 import { registerChannelGroups } from '../startup.js';
 
 const OWNER = { name: 'المالك', password: 'owner-demo-2026' };

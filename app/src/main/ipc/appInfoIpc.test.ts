@@ -1,14 +1,14 @@
 import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import manifest from '../../../../package.json' with { type: 'json' };
-import { openTestDatabase, type TestDatabase } from '../db/testing.js';
+import { openTestDatabase, type TestDatabase } from '../db/database.testkit.js';
 import { createOwnerUser, logoutUser } from '../db/usersRepository.js';
 import { getDeviceConfigPath, resetDeviceConfigForTesting } from '../device/deviceConfig.js';
 import { setClipboardWriter } from '../host/clipboard.js';
 import { setPasswordIterationsForTests } from '../security/passwords.js';
 import { registerAppInfoIpc } from './appInfoIpc.js';
 import { rpcHandlers } from './rpc.js';
-import { callWindow, createTillSessions } from './testing.js';
+import { callWindow, createTillSessions } from './channels.testkit.js';
 
 let shop: TestDatabase;
 let clipboard: string[] = [];

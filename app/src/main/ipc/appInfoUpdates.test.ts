@@ -1,7 +1,7 @@
 // The update channels of the app information group, through the real request layer.
 import fs from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { openTestDatabase, type TestDatabase } from '../db/testing.js';
+import { openTestDatabase, type TestDatabase } from '../db/database.testkit.js';
 import { createOwnerUser, createUser, loginUser, logoutUser } from '../db/usersRepository.js';
 import { getDeviceConfigPath, resetDeviceConfigForTesting } from '../device/deviceConfig.js';
 import { setBrowserOpener } from '../host/externalBrowser.js';
@@ -10,7 +10,7 @@ import { getUpdateStatePath, setAppUpdateEnvironmentForTesting } from '../update
 import { setInstallUpdateEnvironmentForTesting } from '../update/installUpdate.js';
 import { registerAppInfoIpc } from './appInfoIpc.js';
 import { rpcHandlers } from './rpc.js';
-import { callWindow, createTillSessions } from './testing.js';
+import { callWindow, createTillSessions } from './channels.testkit.js';
 
 const UPDATE_CHANNELS = ['app:update-status', 'app:update-download', 'app:update-install-start', 'app:update-install-state', 'app:update-install-now'];
 

@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ownerPermissions } from '../../shared/permissions.js';
 import { getDatabase } from '../db/database.js';
-import { openTestDatabase, type TestDatabase } from '../db/testing.js';
+import { openTestDatabase, type TestDatabase } from '../db/database.testkit.js';
 import { endAllSessions, getCurrentUser, loginUser, logoutUser, type UserAccount } from '../db/usersRepository.js';
 import { setLoginLimiterClock, setPasswordIterationsForTests } from '../security/passwords.js';
 import { registerAuthIpc } from './authIpc.js';
 import { rpcHandlers, type RpcChannelOptions, type RpcResult } from './rpc.js';
-import { callWindow, createTillSessions } from './testing.js';
+import { callWindow, createTillSessions } from './channels.testkit.js';
 
 const OWNER_PASSWORD = 'owner-pass-1';
 const PASSWORD = 'staff-pass-1';

@@ -5,7 +5,7 @@ import type { ClientRecord } from '../db/clientsRepository.js';
 import { getDatabase } from '../db/database.js';
 import { getWallet } from '../db/ledgerRepository.js';
 import { deleteClientPayment, recordClientPayment } from '../db/paymentsRepository.js';
-import type { TestDatabase } from '../db/testing.js';
+import type { TestDatabase } from '../db/database.testkit.js';
 import type { TraderRecord } from '../db/tradersRepository.js';
 import { logoutUser } from '../db/usersRepository.js';
 import { registerBalancesIpc } from './balances.js';
@@ -28,7 +28,7 @@ import {
   setBox,
   signIn,
   walkInClientId,
-} from './partyTesting.js';
+} from './party.testkit.js';
 import { rpcHandlers } from './rpc.js';
 
 const staff = {

@@ -4,9 +4,9 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { generateShop } from '../../../../scripts/shopGenerator.js';
 import { getDatabase } from '../db/database.js';
-import type { TestDatabase } from '../db/testing.js';
+import type { TestDatabase } from '../db/database.testkit.js';
 import { registerFinanceReportChannels } from './financeReports.js';
-import { closeShop, data, call, openCashDay, openShop, signIn } from './partyTesting.js';
+import { closeShop, data, call, openCashDay, openShop, signIn } from './party.testkit.js';
 import { registerProductIpc } from './products.js';
 import { registerReportsIpc } from './reports.js';
 import { registerSalesIpc } from './sales.js';

@@ -6,12 +6,12 @@ import { exchangeCash } from '../db/cashBoxesRepository.js';
 import { getRatesVersion } from '../db/currenciesRepository.js';
 import { getDatabase, runInTransaction } from '../db/database.js';
 import { getWallet, moveWallet } from '../db/ledgerRepository.js';
-import { openTestDatabase, type TestDatabase } from '../db/testing.js';
+import { openTestDatabase, type TestDatabase } from '../db/database.testkit.js';
 import { createOwnerUser, createUser, loginUser, logoutUser } from '../db/usersRepository.js';
 import { setPasswordIterationsForTests } from '../security/passwords.js';
 import { registerCashBoxesIpc } from './cashBoxes.js';
 import { rpcHandlers, type RpcResult } from './rpc.js';
-import { callWindow, createTillSessions } from './testing.js';
+import { callWindow, createTillSessions } from './channels.testkit.js';
 
 const PASSWORD = 'staff-pass-1';
 const staff = {

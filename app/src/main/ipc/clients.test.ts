@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ClientPage, ClientRecord, ClientStatement } from '../db/clientsRepository.js';
 import { getDatabase } from '../db/database.js';
-import type { TestDatabase } from '../db/testing.js';
+import type { TestDatabase } from '../db/database.testkit.js';
 import { registerClientIpc } from './clients.js';
 import {
   call,
@@ -14,7 +14,7 @@ import {
   openShop,
   signIn,
   walkInClientId,
-} from './partyTesting.js';
+} from './party.testkit.js';
 import { rpcHandlers } from './rpc.js';
 
 const staff = {

@@ -4,12 +4,12 @@ import type { CurrenciesState, CurrencyList, RateHistoryEntry } from '../db/curr
 import { assertRatesVersion, getRatesVersion } from '../db/currenciesRepository.js';
 import { getDatabase } from '../db/database.js';
 import type { CurrencyRecord } from '../db/referenceData.js';
-import { openTestDatabase, type TestDatabase } from '../db/testing.js';
+import { openTestDatabase, type TestDatabase } from '../db/database.testkit.js';
 import { createOwnerUser, createUser, loginUser, logoutUser } from '../db/usersRepository.js';
 import { setPasswordIterationsForTests } from '../security/passwords.js';
 import { registerCurrenciesIpc } from './currencies.js';
 import { rpcHandlers, type RpcResult } from './rpc.js';
-import { callWindow } from './testing.js';
+import { callWindow } from './channels.testkit.js';
 
 const PASSWORD = 'staff-pass-1';
 const staff = {

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appVersion } from '../appInfo.js';
-import { openTestDatabase, type TestDatabase } from '../db/testing.js';
+import { openTestDatabase, type TestDatabase } from '../db/database.testkit.js';
 import { createOwnerUser, createUser, getCurrentUser, loginUser, logoutUser } from '../db/usersRepository.js';
 import {
   getDeviceConfig,
@@ -26,7 +26,7 @@ import { setPasswordIterationsForTests } from '../security/passwords.js';
 import { registerAuthIpc } from './authIpc.js';
 import { registerDeviceIpc } from './device.js';
 import { registerRpcIpc, rpcHandlers, type RpcResult } from './rpc.js';
-import { callWindow } from './testing.js';
+import { callWindow } from './channels.testkit.js';
 
 const PASSWORD = 'staff-pass-1';
 const HOST = '127.0.0.1';

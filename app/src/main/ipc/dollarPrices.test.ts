@@ -6,9 +6,9 @@ import { getRatesVersion, setCurrencyRate, setStoreCurrency } from '../db/curren
 import { getDatabase } from '../db/database.js';
 import type { DollarPricePreview, DollarPricesContext, PriceUpdateEntry, PriceUpdateItem } from '../db/dollarPricesRepository.js';
 import { createProduct, deleteProduct, listProducts, updateProduct, type Product } from '../db/productsRepository.js';
-import type { TestDatabase } from '../db/testing.js';
+import type { TestDatabase } from '../db/database.testkit.js';
 import { registerDollarPricesIpc } from './dollarPrices.js';
-import { call, closeShop, data, dumpAll, errorOf, expectRefused, openShop, signIn } from './partyTesting.js';
+import { call, closeShop, data, dumpAll, errorOf, expectRefused, openShop, signIn } from './party.testkit.js';
 import { rpcHandlers } from './rpc.js';
 
 const staff = {

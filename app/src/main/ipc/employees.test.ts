@@ -3,11 +3,11 @@ import { getDatabase } from '../db/database.js';
 import type { EmployeePayPeriods, LinkableUser } from '../db/employeesRepository.js';
 import type { Employee, PayStatus } from '../../shared/expenses.js';
 import type { Expense } from '../../shared/expenses.js';
-import type { TestDatabase } from '../db/testing.js';
+import type { TestDatabase } from '../db/database.testkit.js';
 import { registerAuthIpc } from './authIpc.js';
 import { registerEmployeesIpc } from './employees.js';
 import { registerFinanceIpc } from './finance.js';
-import { call, closeCashDays, closeShop, data, errorOf, expectRefused, openCashDay, openShop, setBox, signIn } from './partyTesting.js';
+import { call, closeCashDays, closeShop, data, errorOf, expectRefused, openCashDay, openShop, setBox, signIn } from './party.testkit.js';
 import { rpcHandlers } from './rpc.js';
 
 const staff = {

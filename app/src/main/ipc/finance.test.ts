@@ -3,7 +3,7 @@ import { getDatabase } from '../db/database.js';
 import type { ExpenseType } from '../db/expenseTypesRepository.js';
 import { createExpense, expenseNameSql, listExpenses } from '../db/financeRepository.js';
 import type { Expense, ExpensesPage } from '../../shared/expenses.js';
-import type { TestDatabase } from '../db/testing.js';
+import type { TestDatabase } from '../db/database.testkit.js';
 import { registerFinanceIpc } from './finance.js';
 import {
   boxBalance,
@@ -20,7 +20,7 @@ import {
   openShop,
   setBox,
   signIn,
-} from './partyTesting.js';
+} from './party.testkit.js';
 import { rpcHandlers } from './rpc.js';
 
 const staff = {

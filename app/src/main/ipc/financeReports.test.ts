@@ -5,9 +5,9 @@ import type { HistoryEntry, HistoryPage } from '../db/historyRepository.js';
 import { getWallet } from '../db/ledgerRepository.js';
 import type { GlobalReport } from '../db/reportsRepository.js';
 import { createSale } from '../db/salesRepository.js';
-import type { TestDatabase } from '../db/testing.js';
+import type { TestDatabase } from '../db/database.testkit.js';
 import { registerFinanceReportChannels, type ReportsSummary } from './financeReports.js';
-import { APRIL, buildShop, insertProduct, MARCH, type ShopFixture } from './financeTesting.js';
+import { APRIL, buildShop, insertProduct, MARCH, type ShopFixture } from './finance.testkit.js';
 import {
   call,
   closeCashDays,
@@ -20,7 +20,7 @@ import {
   openCashDay,
   openShop,
   signIn,
-} from './partyTesting.js';
+} from './party.testkit.js';
 import { rpcHandlers } from './rpc.js';
 
 const staff = {

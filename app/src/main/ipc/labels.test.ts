@@ -7,15 +7,15 @@ import { getDatabase } from '../db/database.js';
 import { getLabelCounts, listPendingLabels, markLabelsPrinted } from '../db/labelsRepository.js';
 import { createProduct, deleteProduct, type Product } from '../db/productsRepository.js';
 import { updateSettings } from '../db/settingsRepository.js';
-import type { TestDatabase } from '../db/testing.js';
+import type { TestDatabase } from '../db/database.testkit.js';
 import type { LabelItem, LabelJob } from '../../shared/labels.js';
 import { closeOffscreenRenderer } from '../printing/offscreenRenderer.js';
 import { setPrintCommandRunner } from '../printing/receiptPrinter.js';
 import { registerAuthIpc } from './authIpc.js';
 import { registerLabelsIpc } from './labels.js';
-import { call, closeShop, data, dumpAll, errorOf, expectRefused, openShop, PASSWORD, signIn } from './partyTesting.js';
+import { call, closeShop, data, dumpAll, errorOf, expectRefused, openShop, PASSWORD, signIn } from './party.testkit.js';
 import { rpcHandlers } from './rpc.js';
-import { createTillSessions } from './testing.js';
+import { createTillSessions } from './channels.testkit.js';
 
 const staff = { labeler: ['labels:print'], viewer: ['products:view'] } as const;
 const PRINTER = 'Labels';

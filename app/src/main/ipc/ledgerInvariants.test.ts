@@ -7,9 +7,9 @@ import { createPurchase, deletePurchase, type PurchaseInvoice } from '../db/purc
 import { createInvoiceReturn, voidReturn } from '../db/returnsRepository.js';
 import type { SaleInvoice } from '../db/salesReading.js';
 import { assignSaleToClient, createSale, deleteSale, updateSale } from '../db/salesRepository.js';
-import type { TestDatabase } from '../db/testing.js';
+import type { TestDatabase } from '../db/database.testkit.js';
 import { refusalMessageOf } from '../../shared/errors.js';
-import { closeShop, dumpAll, expectLedgersBalanced, insertClient, insertTrader, openCashDay, openShop, walkInClientId } from './partyTesting.js';
+import { closeShop, dumpAll, expectLedgersBalanced, insertClient, insertTrader, openCashDay, openShop, walkInClientId } from './party.testkit.js';
 
 let shop: TestDatabase;
 beforeAll(async () => {

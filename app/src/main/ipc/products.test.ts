@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Product } from '../db/productsRepository.js';
-import type { TestDatabase } from '../db/testing.js';
+import type { TestDatabase } from '../db/database.testkit.js';
 import { registerAuthIpc } from './authIpc.js';
-import { call, closeShop, data, errorOf, expectRefused, openShop, PASSWORD, signIn } from './partyTesting.js';
+import { call, closeShop, data, errorOf, expectRefused, openShop, PASSWORD, signIn } from './party.testkit.js';
 import { registerProductIpc } from './products.js';
 import { rpcHandlers } from './rpc.js';
-import { createTillSessions } from './testing.js';
+import { createTillSessions } from './channels.testkit.js';
 
 const staff = {
   cashier: ['sales:view'],

@@ -3,7 +3,7 @@ import { setStoreCurrency } from '../db/currenciesRepository.js';
 import { getDatabase } from '../db/database.js';
 import { recordTraderPayment } from '../db/paymentsRepository.js';
 import { deletePurchase, type PurchaseInvoice, type PurchasesContext } from '../db/purchasesRepository.js';
-import type { TestDatabase } from '../db/testing.js';
+import type { TestDatabase } from '../db/database.testkit.js';
 import {
   accountOf,
   boxBalance,
@@ -21,7 +21,7 @@ import {
   openShop,
   setBox,
   signIn,
-} from './partyTesting.js';
+} from './party.testkit.js';
 import { registerPurchasesIpc } from './purchases.js';
 import { rpcHandlers } from './rpc.js';
 

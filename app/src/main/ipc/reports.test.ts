@@ -3,13 +3,13 @@ import { dashboardAccess, type DashboardAccess } from '../../shared/dashboard.js
 import { getDashboard, type DashboardFigures } from '../db/dashboardRepository.js';
 import { getDatabase } from '../db/database.js';
 import { writeSettingText } from '../db/settingsRepository.js';
-import type { TestDatabase } from '../db/testing.js';
-import { APRIL, buildShop, insertProduct, sellAt, stamp, type ShopFixture } from './financeTesting.js';
+import type { TestDatabase } from '../db/database.testkit.js';
+import { APRIL, buildShop, insertProduct, sellAt, stamp, type ShopFixture } from './finance.testkit.js';
 import { loginUser, withRequestSession } from '../db/usersRepository.js';
-import { call, closeShop, data, errorOf, insertClient, insertPurchase, insertSale, insertTrader, openShop, PASSWORD, signIn } from './partyTesting.js';
+import { call, closeShop, data, errorOf, insertClient, insertPurchase, insertSale, insertTrader, openShop, PASSWORD, signIn } from './party.testkit.js';
 import { registerReportsIpc } from './reports.js';
 import { rpcHandlers } from './rpc.js';
-import { createTillSessions } from './testing.js';
+import { createTillSessions } from './channels.testkit.js';
 
 const staff = {
   stockOnly: ['products:view'],

@@ -13,7 +13,7 @@ import {
 import type { SaleInvoice } from '../db/salesReading.js';
 import { writeSettingText } from '../db/settingsRepository.js';
 import { loginUser, withRequestSession } from '../db/usersRepository.js';
-import type { TestDatabase } from '../db/testing.js';
+import type { TestDatabase } from '../db/database.testkit.js';
 import {
   accountOf,
   boxBalance,
@@ -36,11 +36,11 @@ import {
   setBox,
   signIn,
   walkInClientId,
-} from './partyTesting.js';
+} from './party.testkit.js';
 import { registerPurchasesIpc } from './purchases.js';
 import { registerReturnsIpc, setReturnReceiptPrinter } from './returns.js';
 import { registerSalesIpc } from './sales.js';
-import { createTillSessions } from './testing.js';
+import { createTillSessions } from './channels.testkit.js';
 
 const staff = {
   cashier: ['history:view', 'sales:return'],

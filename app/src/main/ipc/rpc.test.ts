@@ -5,7 +5,7 @@ import type { SecondBoxContext } from '../../shared/secondBox.js';
 import { getDatabase } from '../db/database.js';
 import { getWallet } from '../db/ledgerRepository.js';
 import { ensureReferenceData } from '../db/referenceData.js';
-import { openTestDatabase, type TestDatabase } from '../db/testing.js';
+import { openTestDatabase, type TestDatabase } from '../db/database.testkit.js';
 import { createOwnerUser, createUser, getCurrentUser, loginUser, logoutUser } from '../db/usersRepository.js';
 import { chooseMainDeviceMode, getDeviceConfigPath, resetDeviceConfigForTesting } from '../device/deviceConfig.js';
 import { invokeWindowChannel, type HostRequestEvent } from '../host/ipcHost.js';
@@ -21,7 +21,7 @@ import {
   type RpcChannelOptions,
   type RpcEvent,
 } from './rpc.js';
-import { callWindow, createTillSessions, remoteDevice, trustedWindowEvent } from './testing.js';
+import { callWindow, createTillSessions, remoteDevice, trustedWindowEvent } from './channels.testkit.js';
 
 const PASSWORD = 'secret-pass-1';
 // Staff users: `none` holds nothing, `a` the first key, `b` the second, `ab` both.

@@ -7,7 +7,7 @@ import { deleteSale } from '../db/salesRepository.js';
 import { writeSettingText } from '../db/settingsRepository.js';
 import { isErrorCode } from '../../shared/errors.js';
 import { loginUser, withRequestSession } from '../db/usersRepository.js';
-import type { TestDatabase } from '../db/testing.js';
+import type { TestDatabase } from '../db/database.testkit.js';
 import {
   accountOf,
   boxBalance,
@@ -27,9 +27,9 @@ import {
   setBox,
   signIn,
   walkInClientId,
-} from './partyTesting.js';
+} from './party.testkit.js';
 import { registerSalesIpc, setReceiptOutput, type ReceiptOutput } from './sales.js';
-import { createTillSessions } from './testing.js';
+import { createTillSessions } from './channels.testkit.js';
 
 const staff = {
   cashier: ['sales:view', 'sales:create'],

@@ -3,7 +3,7 @@ import { setPoundBoxRate } from '../db/cashBoxesRepository.js';
 import { bumpRatesVersion, getRatesVersion, setStoreCurrency } from '../db/currenciesRepository.js';
 import { getDatabase, runInTransaction } from '../db/database.js';
 import { deleteSale } from '../db/salesRepository.js';
-import type { TestDatabase } from '../db/testing.js';
+import type { TestDatabase } from '../db/database.testkit.js';
 import { registerCashBoxesIpc } from './cashBoxes.js';
 import {
   boxBalance,
@@ -18,7 +18,7 @@ import {
   openShop,
   setBox,
   signIn,
-} from './partyTesting.js';
+} from './party.testkit.js';
 
 const staff = {
   cashier: ['sales:create'],

@@ -2,14 +2,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { getDatabase, openEncryptedDatabase } from '../db/database.js';
-import { makeTempDir, openTestDatabase, type TestDatabase } from '../db/testing.js';
+import { makeTempDir, openTestDatabase, type TestDatabase } from '../db/database.testkit.js';
 import { createOwnerUser, createUser, loginUser, logoutUser } from '../db/usersRepository.js';
 import { setPasswordIterationsForTests } from '../security/passwords.js';
 import { registerAuthIpc } from './authIpc.js';
 import type { RpcResult } from './rpc.js';
 import { createBackupFileName, registerSettingsIpc } from './settings.js';
 import { setSettingsDialogHost, type SettingsDialogHost, type SystemPrinter } from './settingsDialogs.js';
-import { callWindow, createTillSessions } from './testing.js';
+import { callWindow, createTillSessions } from './channels.testkit.js';
 
 const OWNER_PASSWORD = 'owner-pass-1';
 const MANAGER_PASSWORD = 'manager-pass-1';

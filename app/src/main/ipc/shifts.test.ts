@@ -2,13 +2,13 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { CashSessionList, CashSessionState, CashSessionStatus, ZReport } from '../../shared/cashSessions.js';
 import { getDatabase, runInTransaction } from '../db/database.js';
 import { getWalletByCurrency, moveWallet, type WalletMovementType } from '../db/ledgerRepository.js';
-import { openTestDatabase, type TestDatabase } from '../db/testing.js';
+import { openTestDatabase, type TestDatabase } from '../db/database.testkit.js';
 import { createOwnerUser, createUser, loginUser, logoutUser } from '../db/usersRepository.js';
 import { setPasswordIterationsForTests } from '../security/passwords.js';
 import { registerBalancesIpc } from './balances.js';
 import { rpcHandlers, type RpcResult } from './rpc.js';
 import { registerShiftsIpc } from './shifts.js';
-import { callWindow } from './testing.js';
+import { callWindow } from './channels.testkit.js';
 
 const PASSWORD = 'staff-pass-1';
 const staff = { plain: [], manager: ['shifts:manage'], cashier: ['balances:record', 'wallet:view'] } as const;

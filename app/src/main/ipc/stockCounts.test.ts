@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { getDatabase } from '../db/database.js';
 import type { StockCount, StockCountLine, StockCountList } from '../db/stockCountsRepository.js';
-import { openTestDatabase, type TestDatabase } from '../db/testing.js';
+import { openTestDatabase, type TestDatabase } from '../db/database.testkit.js';
 import { createOwnerUser, createUser, loginUser, logoutUser } from '../db/usersRepository.js';
 import { setPasswordIterationsForTests } from '../security/passwords.js';
 import { rpcHandlers, type RpcResult } from './rpc.js';
 import { registerStockCountIpc } from './stockCounts.js';
-import { callWindow } from './testing.js';
+import { callWindow } from './channels.testkit.js';
 
 const PASSWORD = 'staff-pass-1';
 const staff = { plain: [], counter: ['stock-count:manage'], costly: ['stock-count:manage', 'costs:view'] } as const;

@@ -7,11 +7,11 @@ import zlib from 'node:zlib';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { normalizeStoreIcon } from '../../shared/settings.js';
-import { makeTempDir, openTestDatabase, type TestDatabase } from '../db/testing.js';
+import { makeTempDir, openTestDatabase, type TestDatabase } from '../db/database.testkit.js';
 import { registerSettingsIpc } from './settings.js';
 import { setSettingsDialogHost } from './settingsDialogs.js';
 import { MAX_IMAGE_PIXELS, storeIconSize } from './storeIcon.js';
-import { callWindow } from './testing.js';
+import { callWindow } from './channels.testkit.js';
 
 // Fixtures: one 37 × 23 colour picture (src.ppm) saved by the netpbm and libjpeg tools in
 // several forms.

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import ExcelJS from 'exceljs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openTestDatabase, type TestDatabase } from '../db/testing.js';
+import { openTestDatabase, type TestDatabase } from '../db/database.testkit.js';
 import { createOwnerUser, createUser, getSessionGeneration, loginUser, logoutUser } from '../db/usersRepository.js';
 import { chooseExtraDeviceMode, chooseMainDeviceMode, resetDeviceConfigForTesting } from '../device/deviceConfig.js';
 import { consoleDialogProvider, setDialogProvider, type SaveDialogOptions } from '../host/dialogs.js';
@@ -10,7 +10,7 @@ import { invokeWindowChannel, type HostWindow } from '../host/ipcHost.js';
 import { setPasswordIterationsForTests } from '../security/passwords.js';
 import type { RpcResult } from './rpc.js';
 import { registerTablesIpc } from './tables.js';
-import { callWindow, createTillSessions, trustedWindowEvent } from './testing.js';
+import { callWindow, createTillSessions, trustedWindowEvent } from './channels.testkit.js';
 
 const PASSWORD = 'staff-pass-1';
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { getDatabase } from '../db/database.js';
-import type { TestDatabase } from '../db/testing.js';
+import type { TestDatabase } from '../db/database.testkit.js';
 import type { TraderPage, TraderRecord, TraderStatement } from '../db/tradersRepository.js';
 import {
   call,
@@ -13,7 +13,7 @@ import {
   insertTrader,
   openShop,
   signIn,
-} from './partyTesting.js';
+} from './party.testkit.js';
 import { rpcHandlers } from './rpc.js';
 import { registerTraderIpc } from './traders.js';
 

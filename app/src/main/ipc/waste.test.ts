@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ActivityList } from '../db/activityLogRepository.js';
 import { getDatabase } from '../db/database.js';
-import { openTestDatabase, type TestDatabase } from '../db/testing.js';
+import { openTestDatabase, type TestDatabase } from '../db/database.testkit.js';
 import { createOwnerUser, createUser, loginUser, logoutUser } from '../db/usersRepository.js';
 import { wasteTotals } from '../db/wasteRepository.js';
 import type { WasteEntry, WasteList } from '../../shared/waste.js';
 import { setPasswordIterationsForTests } from '../security/passwords.js';
 import { rpcHandlers, type RpcResult } from './rpc.js';
-import { callWindow } from './testing.js';
+import { callWindow } from './channels.testkit.js';
 import { registerWasteIpc } from './waste.js';
 
 const PASSWORD = 'staff-pass-1';

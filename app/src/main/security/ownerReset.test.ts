@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getDatabase } from '../db/database.js';
-import { openTestDatabase, type TestDatabase } from '../db/testing.js';
+import { openTestDatabase, type TestDatabase } from '../db/database.testkit.js';
 import {
   createOwnerUser,
   createUser,
@@ -17,7 +17,7 @@ import {
 import { setClipboardWriter } from '../host/clipboard.js';
 import { registerAuthIpc } from '../ipc/authIpc.js';
 import type { RpcResult } from '../ipc/rpc.js';
-import { callWindow, createTillSessions } from '../ipc/testing.js';
+import { callWindow, createTillSessions } from '../ipc/channels.testkit.js';
 import {
   currentResetDay,
   encodeResetPayload,

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { checkEveryMs } from '../../shared/appUpdate.js';
 import { appVersion } from '../appInfo.js';
-import { makeTempDir } from '../db/testing.js';
+import { makeTempDir } from '../db/database.testkit.js';
 import { setUserDataPath } from '../host/appPaths.js';
 import { setBrowserOpener } from '../host/externalBrowser.js';
 import {

@@ -3,9 +3,9 @@ import fs from 'node:fs';
 import type { ServerResponse } from 'node:http';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { makeTempDir } from '../db/testing.js';
+import { makeTempDir } from '../db/database.testkit.js';
 import { downloadToFile, getText } from './httpClient.js';
-import { startTestSite, type TestSite } from './testServer.js';
+import { startTestSite, type TestSite } from './updateServer.testkit.js';
 
 let site: TestSite;
 const dir = makeTempDir();

@@ -4,7 +4,7 @@ import type http from 'node:http';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createUpdateKeyPair, signUpdate } from '../../shared/desktop/security/updateSignature.js';
-import { makeTempDir } from '../db/testing.js';
+import { makeTempDir } from '../db/database.testkit.js';
 import { setUserDataPath } from '../host/appPaths.js';
 import { setAppUpdateEnvironmentForTesting } from './appUpdate.js';
 import { createFeedUpdater, parseUpdateDescription, type UpdaterSettings } from './feedUpdater.js';
@@ -15,7 +15,7 @@ import {
   startInstallDownload,
   type UpdateInstallState,
 } from './installUpdate.js';
-import { startTestSite, type TestSite } from './testServer.js';
+import { startTestSite, type TestSite } from './updateServer.testkit.js';
 
 const key = createUpdateKeyPair();
 const installer = crypto.randomBytes(256 * 1024);

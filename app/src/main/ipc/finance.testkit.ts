@@ -9,7 +9,7 @@ import { createInvoiceReturn, getInvoiceForReturn } from '../db/returnsRepositor
 import { createSale } from '../db/salesRepository.js';
 import type { SaleInvoice } from '../db/salesReading.js';
 import { recordWaste } from '../db/wasteRepository.js';
-import { insertClient, insertTrader } from './partyTesting.js';
+import { insertClient, insertTrader } from './party.testkit.js';
 
 export interface ProductFixture {
   name: string;

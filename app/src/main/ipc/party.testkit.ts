@@ -4,11 +4,11 @@
 import { expect } from 'vitest';
 import { getDatabase } from '../db/database.js';
 import { getWallet, moveAccount, moveWallet, type PartyType } from '../db/ledgerRepository.js';
-import { openTestDatabase, type TestDatabase } from '../db/testing.js';
+import { openTestDatabase, type TestDatabase } from '../db/database.testkit.js';
 import { createOwnerUser, createUser, loginUser, logoutUser } from '../db/usersRepository.js';
 import { setPasswordIterationsForTests } from '../security/passwords.js';
 import type { RpcResult } from './rpc.js';
-import { callWindow } from './testing.js';
+import { callWindow } from './channels.testkit.js';
 
 export const PASSWORD = 'staff-pass-1';
 

@@ -4,7 +4,7 @@
 // (the number of client rows), "pin" (a new pairing PIN) and "memory" (its resident and heap bytes), and ends when its
 // standard input closes (so it never outlives the test that started it). Started again on the
 // same folder it is the same main device after a restart: its users and paired tills are kept.
-// Run: node --import tsx lanTestMainDevice.ts <user-data folder> <http port> <udp port>
+// Run: node --import tsx lanMainDevice.testkit.ts <user-data folder> <http port> <udp port>
 import fs from 'node:fs';
 import readline from 'node:readline';
 import { appVersion } from '../appInfo.js';

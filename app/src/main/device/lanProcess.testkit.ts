@@ -1,4 +1,4 @@
-// Test support: a main device started as a process of its own (lanTestMainDevice.ts), driven
+// Test support: a main device started as a process of its own (lanMainDevice.testkit.ts), driven
 // through its standard input and output, and free ports on 127.0.0.1 for it.
 import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import dgram from 'node:dgram';
@@ -8,7 +8,7 @@ import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
 
 export const HOST = '127.0.0.1';
-const script = path.join(path.dirname(fileURLToPath(import.meta.url)), 'lanTestMainDevice.ts');
+const script = path.join(path.dirname(fileURLToPath(import.meta.url)), 'lanMainDevice.testkit.ts');
 
 export function freePort(kind: 'tcp' | 'udp'): Promise<number> {
   return new Promise((resolve, reject) => {
