@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { SecondBoxContext } from '../../../shared/secondBox.js';
 import { formatMoney } from '../../../shared/currency.js';
 import {
+  discountState,
   paidNow,
   receiptResultMessage,
   saleDebtLimitError,
@@ -25,6 +26,34 @@ describe('what is paid now', () => {
     ['partial', 'abc', 0],
   ] as const)('mode %s with %j pays %i of 9.00', (mode, text, paid) => {
     expect(paidNow(mode, text, 900, 'USD')).toBe(paid);
+  });
+});
+
+describe('the discount on the cart', () => {
+  // Two pieces at 5.00 that cost 4.00 each: a total under 8.00 sells under cost.
+  const lines = [
+    {
+      key: '1:base',
+      product: { id: 1, name: 'شاي', purchasePrice: 400, price: 500, packSize: 1, productType: 'piece' },
+      quantity: 2,
+      unitMode: 'base',
+      unitPrice: 500,
+      unitPriceInput: '5.00',
+    },
+  ] as unknown as SaleCartLine[];
+  it.each([
+    [{ kind: 'percent', value: 2000 }, 800, ''],
+    [{ kind: 'percent', value: 2100 }, 1000, 'الخصم كبير: الإجمالي بعده أقل من كلفة شراء البضاعة'],
+    [{ kind: 'amount', value: 1000 }, 1000, 'الخصم يجب أن يكون أقل من مجموع الفاتورة'],
+    [{ kind: 'amount', value: -1 }, 1000, 'الخصم غير صالح. اكتب رقماً موجباً'],
+  ] as const)('%o leaves %i with %j', (discount, total, text) => {
+    const state = discountState(lines, 1000, discount);
+    expect(state.errorText).toBe(text);
+    if (!text) expect(state.total).toBe(total);
+  });
+
+  it('takes the saved floor of an edited line instead of today\'s cost', () => {
+    expect(discountState(lines, 1000, { kind: 'percent', value: 3000 }, new Map([['1:base', 300]])).errorText).toBe('');
   });
 });
 
