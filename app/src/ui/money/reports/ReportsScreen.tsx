@@ -42,6 +42,7 @@ import {
   type PeriodReportRow,
   type ReportTone,
 } from './reportsRules.js';
+import type { SoldProduct } from '../../../shared/reports.js';
 
 type Opener = (type: 'product', id: unknown) => void;
 
@@ -64,14 +65,7 @@ interface ReportsSummary {
   canSeeDebts?: boolean;
 }
 
-interface TopProduct {
-  productId: number;
-  name: string;
-  unitMode: string;
-  soldUnits: number;
-  salesAmount: number;
-  profit: number;
-}
+type TopProduct = SoldProduct;
 
 interface GlobalReport {
   currency?: string;
