@@ -7,6 +7,7 @@ import type { FinanceSummary } from './cashLedger.js';
 import type { CashSessionList, CashSessionState, CashSessionStatus, ZReport } from './cashSessions.js';
 import type { Employee, Expense, ExpensesPage, PayStatus } from './expenses.js';
 import type { CashBoxesState, CashExchange, ExchangeList, SecondBoxContext } from './secondBox.js';
+import type { GlobalReport, ReportsSummary } from './reports.js';
 import type { PrinterRecord } from './settings.js';
 import type { VisibleWasteEntry, VisibleWasteList } from './waste.js';
 
@@ -25,6 +26,8 @@ export interface ChannelAnswers {
   'finance:expense:set-type': Expense;
   'finance:expense:void': Expense;
   'finance:expenses': ExpensesPage;
+  'finance:global-report': GlobalReport;
+  'finance:reports': ReportsSummary;
   'finance:summary': FinanceSummary;
   'employees:pay-status': PayStatus;
   'products:new-barcode': { barcode: string };

@@ -4,8 +4,8 @@
 import { normalizeCurrency } from '../../shared/currency.js';
 import { getDatabase } from './database.js';
 import { returnTotals } from './returnsRepository.js';
-import { allCountedSales, countedSalesBetween, topSoldProducts, type SoldProduct } from './salesFigures.js';
-import { boxMovement, liveStockFigures, lowestStockProducts, lowStockCount, type LowStockRow } from './stockFigures.js';
+import { allCountedSales, countedSalesBetween, topSoldProducts } from './salesFigures.js';
+import { boxMovement, liveStockFigures, lowestStockProducts, lowStockCount } from './stockFigures.js';
 import { wasteTotals } from './wasteRepository.js';
 import {
   getStoreWallet,
@@ -15,52 +15,15 @@ import {
 } from './reportFigures.js';
 import { plainRecord as readRecord } from '../input/readers.js';
 import { getSettings } from './settingsRepository.js';
-import type { Wallet } from './ledgerRepository.js';
+import type {
+  GlobalReport,
+  GlobalTopProduct,
+  LowStockProduct,
+  ReportsSummaryData,
+} from '../../shared/reports.js';
 
 export const LOW_STOCK_LIST_LIMIT = 25;
 export const GLOBAL_TOP_PRODUCTS_LIMIT = 25;
-
-export interface ReportsRange {
-  salesAmount: number;
-  salesReturns: number;
-  salesDiscounts: number;
-  salesProfit: number | null;
-  wasteCost: number | null;
-  wasteCount: number;
-  salesCount: number;
-  purchasesAmount: number | null;
-  purchasesReturns: number | null;
-  purchasesDiscounts: number | null;
-  purchasesCount: number | null;
-  expensesAmount: number | null;
-  expensesCount: number | null;
-  itemsSold: number;
-}
-
-export interface ReportsAllTime {
-  salesCount: number;
-  salesTotal: number;
-  profitTotal: number | null;
-  purchasesCount: number | null;
-  purchasesTotal: number | null;
-  expensesCount: number | null;
-  expensesTotal: number | null;
-  clientsDebt: number | null;
-  tradersDebt: number | null;
-  productCount: number;
-  clientCount: number;
-  traderCount: number;
-  wasteTotal: number | null;
-}
-
-export type LowStockProduct = LowStockRow;
-
-export interface ReportsSummaryData {
-  wallet: Wallet | { currency: string };
-  range: ReportsRange;
-  allTime: ReportsAllTime;
-  lowStockProducts: LowStockProduct[];
-}
 
 /** Which hidden groups of figures to work out; a group left out is answered as null. */
 export interface ReportsVisibility {
@@ -210,36 +173,6 @@ export function getReportsSummary(requestValue: unknown = {}, visibility: Report
 }
 
 // ---- global report ----
-
-export type GlobalTopProduct = SoldProduct;
-
-export interface GlobalReport {
-  currency: string;
-  wallet: Wallet;
-  inventory: {
-    productCount: number;
-    stockUnits: number;
-    purchaseValue: number;
-    saleValue: number;
-    outOfStockCount: number;
-    lowStockCount: number;
-    averageUnitProfit: number;
-  };
-  people: { clientCount: number; clientsDebt: number; clientsDebtLimit: number; traderCount: number; tradersDebt: number };
-  sales: {
-    invoiceCount: number;
-    totalAmount: number;
-    totalCost: number;
-    totalProfit: number;
-    paidAmount: number;
-    remainingAmount: number;
-    wasteCost: number;
-  };
-  purchases: { invoiceCount: number; totalAmount: number; paidAmount: number; remainingAmount: number };
-  expenses: { expenseCount: number; totalAmount: number };
-  movement: { moneyIn: number; moneyOut: number; transactionCount: number };
-  topProducts: GlobalTopProduct[];
-}
 
 export function getGlobalReport(): GlobalReport {
   const db = getDatabase();

@@ -2,6 +2,7 @@
 // figures the database keeps per day and per product (see the triggers beside those tables):
 // whole days come from one row each, and only the part of a day a range cuts is read from the
 // invoices themselves, so a report costs the same whatever the shop has sold before.
+import type { SoldProduct } from '../../shared/reports.js';
 import { getDatabase } from './database.js';
 import type { DateRange } from './reportFigures.js';
 
@@ -122,15 +123,6 @@ export function dailyCountedSales(currency: string, firstDay: string, endDay: st
         WHERE currency = ? AND day >= ? AND day < ? AND invoice_count <> 0 ORDER BY day`,
     )
     .all(currency, firstDay, endDay) as DailySales[];
-}
-
-export interface SoldProduct {
-  productId: number;
-  name: string;
-  unitMode: string;
-  soldUnits: number;
-  salesAmount: number;
-  profit: number;
 }
 
 /**

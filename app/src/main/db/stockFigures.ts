@@ -1,6 +1,7 @@
 // The live catalogue's stock figures and each box's movement totals, read from the rows the
 // database keeps for them (see the triggers beside those tables), and the low-stock products
 // found through the index of live products by type and stock, one range per product type.
+import type { LowStockRow } from '../../shared/reports.js';
 import { getDatabase } from './database.js';
 import { LIVE_PRODUCT_SQL } from './reportFigures.js';
 
@@ -84,15 +85,6 @@ export function lowStockCandidates(threshold: number): Array<[id: number, stock:
         WHERE ${LIVE_PRODUCT_SQL} AND p.product_type = @type${index} AND p.stock_quantity <= @limit${index}`,
   );
   return getDatabase().prepare(parts.join(' UNION ALL ')).raw().all(rangeValues(limits)) as Array<[number, number]>;
-}
-
-export interface LowStockRow {
-  id: number;
-  name: string;
-  barcode: string | null;
-  stockQuantity: number;
-  productType: string;
-  baseUnitName: string;
 }
 
 /** The live low-stock products with the least stock, then by name without regard to case, then id. */

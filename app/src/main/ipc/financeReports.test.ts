@@ -3,10 +3,10 @@ import type { FinanceSummary } from '../../shared/cashLedger.js';
 import { getDatabase } from '../db/database.js';
 import type { HistoryEntry, HistoryPage } from '../db/historyRepository.js';
 import { getWallet } from '../db/ledgerRepository.js';
-import type { GlobalReport } from '../db/reportsRepository.js';
+import type { GlobalReport, ReportsSummary } from '../../shared/reports.js';
 import { createSale } from '../db/salesRepository.js';
 import type { TestDatabase } from '../db/database.testkit.js';
-import { registerFinanceReportChannels, type ReportsSummary } from './financeReports.js';
+import { registerFinanceReportChannels } from './financeReports.js';
 import { APRIL, buildShop, insertProduct, MARCH, type ShopFixture } from './finance.testkit.js';
 import {
   call,

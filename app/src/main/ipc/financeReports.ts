@@ -13,15 +13,10 @@ import {
   type HistoryPage,
 } from '../db/historyRepository.js';
 import { plainRecord as readRecord } from '../input/readers.js';
-import { getGlobalReport, getReportsSummary, type ReportsSummaryData } from '../db/reportsRepository.js';
+import { getGlobalReport, getReportsSummary } from '../db/reportsRepository.js';
+import type { ReportsSummary } from '../../shared/reports.js';
 import { getCurrentUser, requireCurrentUser } from '../db/usersRepository.js';
 import { registerRpcIpc } from './rpc.js';
-
-export interface ReportsSummary extends ReportsSummaryData {
-  canSeeCosts: boolean;
-  canSeeWallet: boolean;
-  canSeeDebts: boolean;
-}
 
 const COST_HIDDEN_AMOUNTS: ReadonlySet<string> = new Set(['purchase', 'purchase_return', 'trader_return', 'waste']);
 

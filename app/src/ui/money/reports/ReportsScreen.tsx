@@ -42,6 +42,7 @@ import {
   type PeriodReportRow,
   type ReportTone,
 } from './reportsRules.js';
+import type { SoldProduct } from '../../../shared/reports.js';
 
 type Opener = (type: 'product', id: unknown) => void;
 
@@ -64,14 +65,7 @@ interface ReportsSummary {
   canSeeDebts?: boolean;
 }
 
-interface TopProduct {
-  productId: number;
-  name: string;
-  unitMode: string;
-  soldUnits: number;
-  salesAmount: number;
-  profit: number;
-}
+type TopProduct = SoldProduct;
 
 interface GlobalReport {
   currency?: string;
@@ -458,7 +452,7 @@ export function ReportsScreen() {
         if (typeof finance?.reports !== 'function') setError('تعذر فتح التقارير الآن');
         else {
           try {
-            setPeriod((await getMarketApp().finance.reports({ dateFrom: range.from, dateTo: range.to })) as ReportsSummary);
+            setPeriod(await getMarketApp().finance.reports({ dateFrom: range.from, dateTo: range.to }));
           } catch {
             setError('تعذر تحميل التقارير');
           }
@@ -466,7 +460,7 @@ export function ReportsScreen() {
       } else if (typeof finance?.globalReport !== 'function') setError('تعذر فتح التقرير الشامل الآن');
       else {
         try {
-          setGlobal((await getMarketApp().finance.globalReport()) as GlobalReport);
+          setGlobal(await getMarketApp().finance.globalReport());
         } catch {
           setError('تعذر تحميل التقرير الشامل');
         }
@@ -512,7 +506,7 @@ export function ReportsScreen() {
           { title: 'العدد', type: 'number', value: (row) => row.count },
         ]}
         load={async () => {
-          const answer = (await getMarketApp().finance.reports({ dateFrom: range.from, dateTo: range.to })) as ReportsSummary;
+          const answer = await getMarketApp().finance.reports({ dateFrom: range.from, dateTo: range.to });
           const items = periodReportRows(answer?.range);
           return { items, total: items.length };
         }}
@@ -532,7 +526,7 @@ export function ReportsScreen() {
           { title: 'الربح', type: 'money', value: (row) => row.profit },
         ]}
         load={async () => {
-          const answer = (await getMarketApp().finance.globalReport()) as GlobalReport;
+          const answer = await getMarketApp().finance.globalReport();
           const items = answer?.topProducts ?? [];
           return { items, total: items.length };
         }}
