@@ -2,6 +2,9 @@ import js from '@eslint/js';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
+/** Test-only modules are named *.testkit.ts; production code never imports one. */
+const TESTKIT = ['**/*.testkit', '**/*.testkit.js', '**/*.testkit.ts'];
+
 export default tseslint.config(
   { ignores: ['node_modules/', 'dist-main/', 'app/dist/', 'coverage/'] },
   js.configs.recommended,
@@ -13,7 +16,12 @@ export default tseslint.config(
       '@typescript-eslint/consistent-type-imports': 'error',
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['**/ui/**'], message: 'The process never imports page code.' }] },
+        {
+          patterns: [
+            { group: ['**/ui/**'], message: 'The process never imports page code.' },
+            { group: TESTKIT, message: 'Test support (*.testkit.ts) is for tests only.' },
+          ],
+        },
       ],
     },
   },
@@ -28,6 +36,7 @@ export default tseslint.config(
           patterns: [
             { group: ['node:*'], message: 'Shared code runs in the page as well.' },
             { group: ['**/main/**', '**/ui/**'], message: 'Shared code imports only shared code.' },
+            { group: TESTKIT, message: 'Test support (*.testkit.ts) is for tests only.' },
           ],
         },
       ],
@@ -36,5 +45,12 @@ export default tseslint.config(
   {
     files: ['scripts/**/*.mjs'],
     languageOptions: { globals: { ...globals.node } },
+  },
+  {
+    // Tests, their support and the benchmark scripts may use test support.
+    files: ['**/*.test.ts', '**/*.test.tsx', '**/*.testkit.ts', 'app/e2e/**', 'scripts/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['**/ui/**'], message: 'The process never imports page code.' }] }],
+    },
   },
 );
