@@ -93,3 +93,47 @@ describe('the dollar prices screen', () => {
     await expect.poll(() => page().getByRole('button', { name: 'حفظ التقريب' }).isDisabled()).toBe(true);
   });
 });
+
+describe('the home notice of prices waiting for the dollar', () => {
+  const notice = () => page().getByTestId('dollar-prices-notice');
+  const focusWindow = () => page().evaluate(() => window.dispatchEvent(new Event('focus')));
+
+  it('appears on a focus after the rate changed elsewhere, and its review applies the prices', async () => {
+    await shop.goHome();
+    expect(await notice().count()).toBe(0);
+    // another device changes the rate without reviewing the prices
+    await shop.call('currencies.setRate', { code: 'SYP', rate: '25000' });
+    await focusWindow();
+    await notice().waitFor();
+    expect(normalizeDigits(await notice().textContent())).toContain('تغيّر سعر الدولار، وعدد المنتجات التي تنتظر تحديث أسعارها: 3');
+    await notice().getByRole('button', { name: 'مراجعة الأسعار' }).click();
+    const dialog = page().getByRole('dialog').filter({ has: page().locator('#dollar-review-title') });
+    await dialog.getByRole('table').waitFor();
+    await dialog.getByRole('button', { name: 'تحديث الأسعار' }).click();
+    await notice().waitFor({ state: 'detached' });
+    expect(await priceOf(tea)).toBe(25000);
+  });
+
+  it('goes away on a focus once another device applied the prices', async () => {
+    await shop.call('currencies.setRate', { code: 'SYP', rate: '30000' });
+    await focusWindow();
+    await notice().waitFor();
+    const preview = await shop.call<{ fingerprint: string }>('dollarPrices.preview', {});
+    await shop.call('dollarPrices.apply', { fingerprint: preview.fingerprint });
+    await focusWindow();
+    await notice().waitFor({ state: 'detached' });
+    expect(await priceOf(tea)).toBe(30000);
+  });
+
+  it('is not shown to a user without the dollar prices right', async () => {
+    await shop.call('currencies.setRate', { code: 'SYP', rate: '31000' });
+    const cashier = await shop.staff(['sales:create', 'sales:view']);
+    await shop.signInAs(cashier);
+    await focusWindow();
+    await page().getByRole('navigation', { name: 'الأقسام الرئيسية' }).waitFor();
+    expect(await notice().count()).toBe(0);
+    await shop.signInAsOwner();
+    await focusWindow();
+    await notice().waitFor();
+  });
+});

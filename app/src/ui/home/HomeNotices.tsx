@@ -1,5 +1,6 @@
-// The home tab's notices: the closed cash box at the top, and the banner of a newer version of
-// the program under it. Each shows nothing when there is nothing to say.
+// The home tab's notices: the closed cash box at the top, the banner of a newer version of the
+// program under it, and the products waiting for a price after a dollar rate change under the
+// tiles. Each shows nothing when there is nothing to say.
 import { useEffect, useRef, useState } from 'react';
 import { Alert, AlertTitle, Box, Button, LinearProgress, Stack } from '@mui/material';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
@@ -7,6 +8,11 @@ import DownloadIcon from '@mui/icons-material/Download';
 import LockIcon from '@mui/icons-material/Lock';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { hasPermission, type PermissionUser } from '../../shared/permissions.js';
+import { loadCurrencies } from '../currency/currencyState.js';
+import { useDollarPriceContext } from '../currency/dollarPriceContext.js';
+import { useDollarPriceReview } from '../currency/DollarPriceReview.js';
+import { useErrorDialog } from '../dialogs/index.js';
+import { errorMessage } from '../errors/index.js';
 import { getMarketApp } from '../marketApp.js';
 import {
   closedBoxText,
@@ -60,6 +66,46 @@ export function ClosedCashBoxAlert({ user }: { user: PermissionUser }) {
     <Alert severity="warning" icon={<LockIcon />} data-testid="closed-box-alert">
       <AlertTitle sx={{ fontWeight: 900 }}>{title}</AlertTitle>
       {text}
+    </Alert>
+  );
+}
+
+// Counts on the home screen are written in ar-SY digits, like the dashboard's beside it.
+const countFormat = new Intl.NumberFormat('ar-SY', { maximumFractionDigits: 0 });
+
+/** "تغيّر سعر الدولار…" with the count of products whose price waits for the new rate. */
+export function dollarNoticeText(pendingCount: number): string {
+  return `تغيّر سعر الدولار، وعدد المنتجات التي تنتظر تحديث أسعارها: ${countFormat.format(pendingCount)}`;
+}
+
+export function DollarPricesNotice({ user }: { user: PermissionUser }) {
+  const context = useDollarPriceContext();
+  const review = useDollarPriceReview();
+  const showError = useErrorDialog();
+  const { reload } = context;
+  // Another device may have updated the prices meanwhile: look again when the window comes back.
+  useEffect(() => {
+    window.addEventListener('focus', reload);
+    return () => window.removeEventListener('focus', reload);
+  }, [reload]);
+  if (context.pendingCount <= 0 || !hasPermission(user, 'prices:dollar')) return null;
+  const open = async () => {
+    const result = await review({});
+    if ('error' in result) showError(errorMessage(result.error));
+    await loadCurrencies(true).catch(() => undefined);
+    reload();
+  };
+  return (
+    <Alert
+      severity="warning"
+      data-testid="dollar-prices-notice"
+      action={
+        <Button color="inherit" variant="outlined" size="small" onClick={() => void open()}>
+          مراجعة الأسعار
+        </Button>
+      }
+    >
+      {dollarNoticeText(context.pendingCount)}
     </Alert>
   );
 }

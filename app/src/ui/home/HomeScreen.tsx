@@ -7,7 +7,7 @@ import { useSession } from '../shell/session.js';
 import { useShortcuts } from '../shortcuts/index.js';
 import { StoreDashboard } from './dashboard/StoreDashboard.js';
 import { HomeHeader } from './HomeHeader.js';
-import { AppUpdateBanner, ClosedCashBoxAlert } from './HomeNotices.js';
+import { AppUpdateBanner, ClosedCashBoxAlert, DollarPricesNotice } from './HomeNotices.js';
 import { bigHomeTileIds, buildHomeTiles, startWarmUpOnce, type HomeTileEntry } from './navigation.js';
 
 export function HomeTile({ tile, large = false }: { tile: HomeTileEntry; large?: boolean }) {
@@ -121,6 +121,7 @@ export function HomeScreen() {
         <HomeTileGrid tiles={big} large />
         <HomeTileGrid tiles={others} />
       </Box>
+      <DollarPricesNotice user={currentUser} />
       <StoreDashboard user={currentUser} />
     </Stack>
   );
