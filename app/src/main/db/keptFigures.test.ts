@@ -35,6 +35,17 @@ const PRODUCT_FIGURES_FROM_ROWS = `
             FROM return_items ri JOIN returns r ON r.id = ri.return_id WHERE r.kind = 'sale' AND r.status = 'active')
    GROUP BY currency, product_id ORDER BY 1, 2`;
 
+const PRODUCT_DAY_FIGURES_FROM_ROWS = `
+  SELECT currency, day, product_id, sum(units) AS units, sum(amount) AS amount, sum(profit) AS profit
+    FROM (SELECT s.currency, substr(s.sold_at, 1, 10) AS day, i.product_id, i.quantity * i.unit_multiplier AS units,
+                 i.total_amount AS amount, i.total_profit AS profit
+            FROM sales_items i JOIN sales_invoices s ON s.id = i.sale_id WHERE s.payment_status <> 'returned'
+          UNION ALL
+          SELECT r.currency, substr(r.returned_at, 1, 10), ri.product_id, -(ri.quantity * ri.unit_multiplier), -ri.total_amount,
+                 CASE WHEN ri.restocked = 1 THEN ri.total_cost - ri.total_amount ELSE -ri.total_amount END
+            FROM return_items ri JOIN returns r ON r.id = ri.return_id WHERE r.kind = 'sale' AND r.status = 'active')
+   GROUP BY currency, day, product_id HAVING sum(units) <> 0 OR sum(amount) <> 0 OR sum(profit) <> 0 ORDER BY 1, 2, 3`;
+
 const STOCK_FIGURES_FROM_ROWS = `
   SELECT product_type, count(*) AS product_count, sum(stock_quantity) AS stock_units,
          sum(CASE WHEN product_type = 'weight' THEN round(stock_quantity * purchase_price / 1000.0) ELSE stock_quantity * purchase_price END) AS purchase_value,
@@ -81,6 +92,12 @@ function kept(): Record<string, unknown[]> {
           ORDER BY 1, 2`,
       )
       .all(),
+    productDays: db
+      .prepare(
+        `SELECT currency, day, product_id, units, amount, profit FROM sales_product_day_figures
+          WHERE units <> 0 OR amount <> 0 OR profit <> 0 ORDER BY 1, 2, 3`,
+      )
+      .all(),
   };
 }
 
@@ -91,6 +108,7 @@ function recomputed(): Record<string, unknown[]> {
     boxes: db.prepare(BOX_FIGURES_FROM_ROWS).all(),
     days: db.prepare(DAY_FIGURES_FROM_ROWS).all(),
     products: db.prepare(PRODUCT_FIGURES_FROM_ROWS).all(),
+    productDays: db.prepare(PRODUCT_DAY_FIGURES_FROM_ROWS).all(),
   };
 }
 
@@ -158,6 +176,10 @@ describe('kept sales figures', () => {
       () => db.prepare("UPDATE sales_invoices SET payment_status = 'returned' WHERE id = ?").run(pick(sales())),
       () => db.prepare('UPDATE sales_items SET quantity = quantity + 1 WHERE id = (SELECT max(id) FROM sales_items WHERE sale_id = ?)').run(pick(sales())),
       () => db.prepare("UPDATE returns SET currency = 'SYP' WHERE id = ?").run(pick(ids('SELECT id FROM returns'))),
+      () => db.prepare("UPDATE returns SET returned_at = datetime(returned_at, '-2 days') WHERE id = ?").run(pick(ids('SELECT id FROM returns'))),
+      () => db.prepare('UPDATE return_items SET quantity = quantity + 1, restocked = 1 - restocked WHERE id = ?').run(pick(ids('SELECT id FROM return_items'))),
+      () => db.prepare('DELETE FROM returns WHERE id = ?').run(pick(ids('SELECT id FROM returns'))),
+      () => db.prepare('DELETE FROM sales_items WHERE id = (SELECT min(id) FROM sales_items WHERE sale_id = ?)').run(pick(sales())),
       () => createPurchase({ traderId: pick(traders), items: [{ productId: pick(products), quantity: 5, unitCost: 10 }], paidAmount: 0 }),
       () => recordWaste({ productId: pick(products), quantity: 1, reason: 'تالف' }),
       // Catalogue changes as the product screens and older versions make them.
@@ -194,14 +216,15 @@ describe('kept sales figures', () => {
       .prepare(
         `SELECT type, name FROM sqlite_master
           WHERE type IN ('trigger', 'view', 'table')
-            AND (name LIKE 'sales_%_figures%' OR name LIKE 'product_stock_%' OR name LIKE 'wallet_figures%')
+            AND (name LIKE 'sales_%_figures%' OR name LIKE 'product_stock_%' OR name LIKE 'wallet_figures%' OR name LIKE '%_line_day_shares')
           ORDER BY CASE type WHEN 'trigger' THEN 0 WHEN 'view' THEN 1 ELSE 2 END`,
       )
       .all() as Array<{ type: string; name: string }>;
     expect(objects.length).toBeGreaterThan(20);
     for (const { type, name } of objects) db.exec(`DROP ${type.toUpperCase()} ${name}`);
     db.prepare(
-      "DELETE FROM schema_migrations WHERE name IN ('015_sales_day_figures.sql', '016_sales_product_figures.sql', '019_stock_and_box_figures.sql')",
+      `DELETE FROM schema_migrations WHERE name IN ('015_sales_day_figures.sql', '016_sales_product_figures.sql',
+       '019_stock_and_box_figures.sql', '020_sales_product_day_figures.sql')`,
     ).run();
     runSqlFiles(db, 'migrations', 'schema_migrations');
     expect(kept()).toEqual(before);

@@ -74,16 +74,19 @@ export function lowStockCount(threshold: number): number {
     .get(rangeValues(limits)) as number;
 }
 
-/** Id and stock of every live low-stock product. */
-export function lowStockCandidates(threshold: number): Array<[id: number, stock: number]> {
+/**
+ * A query of the id and stock of every live low-stock product, to be part of a larger statement,
+ * with the values it binds; null when the catalogue is empty.
+ */
+export function lowStockCandidatesQuery(threshold: number): { sql: string; values: Record<string, unknown> } | null {
   const limits = lowStockLimits(threshold);
-  if (limits.length === 0) return [];
+  if (limits.length === 0) return null;
   const parts = limits.map(
     (_, index) =>
-      `SELECT p.id, p.stock_quantity FROM products p
+      `SELECT p.id, p.stock_quantity AS stock FROM products p
         WHERE ${LIVE_PRODUCT_SQL} AND p.product_type = @type${index} AND p.stock_quantity <= @limit${index}`,
   );
-  return getDatabase().prepare(parts.join(' UNION ALL ')).raw().all(rangeValues(limits)) as Array<[number, number]>;
+  return { sql: parts.join(' UNION ALL '), values: rangeValues(limits) };
 }
 
 export interface LowStockRow {
