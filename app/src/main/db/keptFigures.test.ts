@@ -6,6 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { generateShop } from '../../../../scripts/shopGenerator.js';
 import { getDatabase } from './database.js';
 import { runSqlFiles } from './migrator.js';
+import { likeToken } from '../../shared/text.js';
+import { searchProducts } from './productsRepository.js';
 import { recordClientPayment } from './paymentsRepository.js';
 import { createPurchase } from './purchasesRepository.js';
 import { recordWaste } from './wasteRepository.js';
@@ -63,6 +65,22 @@ const BOX_FIGURES_FROM_ROWS = `
          coalesce(sum(CASE WHEN type = 'out' THEN amount END), 0) AS money_out, count(*) AS transaction_count
     FROM wallet_transactions GROUP BY wallet_id ORDER BY 1`;
 
+/** Each live product's pairs of neighbouring characters, ASCII letters in lower case, worked out apart from the database. */
+function namePairsFromRows(): string[] {
+  const rows = getDatabase().prepare('SELECT id, name FROM products WHERE deleted_at IS NULL').all() as Array<{ id: number; name: string }>;
+  const pairs = new Set<string>();
+  for (const { id, name } of rows) {
+    const chars = Array.from(name.replace(/[A-Z]/g, (ch) => ch.toLowerCase()));
+    for (let k = 0; k + 1 < chars.length; k += 1) pairs.add(`${chars[k]}${chars[k + 1]}|${name}|${id}`);
+  }
+  return [...pairs].sort();
+}
+
+function keptNamePairs(): string[] {
+  const rows = getDatabase().prepare('SELECT pair, pair_name, pair_product FROM product_name_pairs').raw().all() as string[][];
+  return rows.map((row) => row.join('|')).sort();
+}
+
 /** The kept rows that hold anything; a row of zeros is what a day or product whose sales all went leaves. */
 function kept(): Record<string, unknown[]> {
   const db = getDatabase();
@@ -92,6 +110,7 @@ function kept(): Record<string, unknown[]> {
           ORDER BY 1, 2`,
       )
       .all(),
+    namePairs: keptNamePairs(),
     productDays: db
       .prepare(
         `SELECT currency, day, product_id, units, amount, profit FROM sales_product_day_figures
@@ -109,6 +128,7 @@ function recomputed(): Record<string, unknown[]> {
     days: db.prepare(DAY_FIGURES_FROM_ROWS).all(),
     products: db.prepare(PRODUCT_FIGURES_FROM_ROWS).all(),
     productDays: db.prepare(PRODUCT_DAY_FIGURES_FROM_ROWS).all(),
+    namePairs: namePairsFromRows(),
   };
 }
 
@@ -192,6 +212,7 @@ describe('kept sales figures', () => {
           .prepare("INSERT INTO products (name, purchase_price, price, stock_quantity, product_type) VALUES ('جديد', 10, 15, ?, 'piece')")
           .run(Math.floor(next() * 5)),
       () => db.prepare('DELETE FROM products WHERE id = (SELECT max(id) FROM products WHERE id NOT IN (SELECT product_id FROM sales_items))').run(),
+      () => db.prepare('UPDATE products SET name = ? WHERE id = ?').run(pick(['Zeit زيت AB', 'شاي aBc', 'ز', 'معجون 10%_x']), pick(products)),
       () => db.prepare("UPDATE wallet_transactions SET amount = amount + 1, type = CASE type WHEN 'in' THEN 'out' ELSE 'in' END WHERE id = ?").run(pick(ids('SELECT id FROM wallet_transactions'))),
       () => db.prepare('DELETE FROM wallet_transactions WHERE id = ?').run(pick(ids('SELECT id FROM wallet_transactions'))),
     ];
@@ -207,6 +228,13 @@ describe('kept sales figures', () => {
     }
     expect(done.map((count) => count > 0)).toEqual(done.map(() => true));
     expect(kept()).toEqual(recomputed());
+    // The search by pairs answers what a walk of every live name in order answers.
+    const walk = db.prepare(
+      `SELECT id FROM products WHERE deleted_at IS NULL AND name LIKE ? ESCAPE '\\' ORDER BY name COLLATE NOCASE, id LIMIT 25`,
+    );
+    for (const query of ['زي', 'ab', 'AB', 'eit', 'ت ز', '%_', 'عص', 'شا']) {
+      expect(searchProducts({ query, limit: 25 }).map((product) => product.id)).toEqual(walk.pluck().all(likeToken(query)));
+    }
   });
 
   it('are built by the migrations for a shop that kept none', () => {
@@ -216,7 +244,7 @@ describe('kept sales figures', () => {
       .prepare(
         `SELECT type, name FROM sqlite_master
           WHERE type IN ('trigger', 'view', 'table')
-            AND (name LIKE 'sales_%_figures%' OR name LIKE 'product_stock_%' OR name LIKE 'wallet_figures%' OR name LIKE '%_line_day_shares')
+            AND (name LIKE 'sales_%_figures%' OR name LIKE 'product_stock_%' OR name LIKE 'wallet_figures%' OR name LIKE '%_line_day_shares' OR name LIKE 'product_name_pairs%')
           ORDER BY CASE type WHEN 'trigger' THEN 0 WHEN 'view' THEN 1 ELSE 2 END`,
       )
       .all() as Array<{ type: string; name: string }>;
@@ -224,7 +252,7 @@ describe('kept sales figures', () => {
     for (const { type, name } of objects) db.exec(`DROP ${type.toUpperCase()} ${name}`);
     db.prepare(
       `DELETE FROM schema_migrations WHERE name IN ('015_sales_day_figures.sql', '016_sales_product_figures.sql',
-       '019_stock_and_box_figures.sql', '020_sales_product_day_figures.sql')`,
+       '019_stock_and_box_figures.sql', '020_sales_product_day_figures.sql', '021_product_name_pairs.sql')`,
     ).run();
     runSqlFiles(db, 'migrations', 'schema_migrations');
     expect(kept()).toEqual(before);

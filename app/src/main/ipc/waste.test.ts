@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ActivityList } from '../db/activityLogRepository.js';
 import { getDatabase } from '../db/database.js';
-import { openTestDatabase, type TestDatabase } from '../db/testing.js';
+import { openTestDatabase, type TestDatabase, tableRows } from '../db/testing.js';
 import { createOwnerUser, createUser, loginUser, logoutUser } from '../db/usersRepository.js';
 import { wasteTotals, type WasteEntry, type WasteList } from '../db/wasteRepository.js';
 import { setPasswordIterationsForTests } from '../security/passwords.js';
@@ -79,7 +79,7 @@ function dumpAll(): Record<string, unknown[]> {
     .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
     .pluck()
     .all() as string[];
-  return Object.fromEntries(tables.map((table) => [table, db.prepare(`SELECT * FROM "${table}" ORDER BY rowid`).all()]));
+  return Object.fromEntries(tables.map((table) => [table, tableRows(db, table)]));
 }
 
 async function expectRefused(code: string, channel: string, ...args: unknown[]): Promise<void> {
