@@ -65,13 +65,19 @@ const BOX_FIGURES_FROM_ROWS = `
          coalesce(sum(CASE WHEN type = 'out' THEN amount END), 0) AS money_out, count(*) AS transaction_count
     FROM wallet_transactions GROUP BY wallet_id ORDER BY 1`;
 
-/** Each live product's pairs of neighbouring characters, ASCII letters in lower case, worked out apart from the database. */
+/**
+ * Each live product's pairs of neighbouring characters with neither digit nor space, ASCII
+ * letters in lower case, worked out apart from the database.
+ */
 function namePairsFromRows(): string[] {
   const rows = getDatabase().prepare('SELECT id, name FROM products WHERE deleted_at IS NULL').all() as Array<{ id: number; name: string }>;
   const pairs = new Set<string>();
   for (const { id, name } of rows) {
     const chars = Array.from(name.replace(/[A-Z]/g, (ch) => ch.toLowerCase()));
-    for (let k = 0; k + 1 < chars.length; k += 1) pairs.add(`${chars[k]}${chars[k + 1]}|${name}|${id}`);
+    for (let k = 0; k + 1 < chars.length; k += 1) {
+      const pair = `${chars[k]}${chars[k + 1]}`;
+      if (!/[0-9 ]/.test(pair)) pairs.add(`${pair}|${name}|${id}`);
+    }
   }
   return [...pairs].sort();
 }
@@ -232,7 +238,7 @@ describe('kept sales figures', () => {
     const walk = db.prepare(
       `SELECT id FROM products WHERE deleted_at IS NULL AND name LIKE ? ESCAPE '\\' ORDER BY name COLLATE NOCASE, id LIMIT 25`,
     );
-    for (const query of ['زي', 'ab', 'AB', 'eit', 'ت ز', '%_', 'عص', 'شا']) {
+    for (const query of ['زي', 'ab', 'AB', 'eit', 'ت ز', '%_', 'عص', 'شا', '10%', 'ن 1', '1 كغ', 'ز']) {
       expect(searchProducts({ query, limit: 25 }).map((product) => product.id)).toEqual(walk.pluck().all(likeToken(query)));
     }
   });

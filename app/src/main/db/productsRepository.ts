@@ -87,8 +87,18 @@ export interface ProductRow {
 
 const PRODUCT_COLUMNS = `id, name, barcode, purchase_price, price, stock_quantity, product_type, base_unit_name,
   pack_unit_name, pack_size, pack_price, is_wholesale, usd_price_micros, usd_pack_price_micros, price_rate_micros, deleted_at`;
-// A query that opens with two whole characters other than NUL, as the database counts them.
-const PLAIN_PAIR_START = /^[^\0\uD800-\uDFFF]{2}/u;
+// Two whole characters, as the database counts them, that its name pairs keep: no NUL, digit or space.
+const KEPT_PAIR = /^[^\0\uD800-\uDFFF0-9 ]{2}$/u;
+
+/** The query's first pair that the name pairs keep, ASCII letters in lower case as LIKE folds them. */
+function searchPair(query: string): string | null {
+  const chars = Array.from(query);
+  for (let k = 0; k + 1 < chars.length; k += 1) {
+    const pair = `${chars[k]}${chars[k + 1]}`;
+    if (KEPT_PAIR.test(pair)) return pair.replace(/[A-Z]/g, (ch) => ch.toLowerCase());
+  }
+  return null;
+}
 // Restates the partial unique index, so barcode lookups use it.
 const LIVE_BARCODE = "barcode IS NOT NULL AND barcode <> '' AND deleted_at IS NULL";
 
@@ -472,19 +482,19 @@ export function searchProducts(payload: unknown = {}): Product[] {
       .all({ query, upper: prefixUpperBound(query), limit, ...(kind === null ? {} : { kind }) }) as ProductRow[];
     if (byBarcode.length > 0) return byBarcode.map(toProduct);
   }
-  // Two characters or more: every match holds the query's first pair, whose rows come in name order.
-  const byPair = PLAIN_PAIR_START.test(query);
+  // Every match holds each pair of the query, and a pair's rows come in name order.
+  const pair = searchPair(query);
   const byName = db
     .prepare(
-      byPair
+      pair !== null
         ? `SELECT ${PRODUCT_COLUMNS} FROM product_name_pairs CROSS JOIN products ON id = pair_product
-           WHERE pair = lower(substr(@query, 1, 2)) AND deleted_at IS NULL AND name LIKE @pattern ESCAPE '\\'${kindFilter}
+           WHERE pair = @pair AND deleted_at IS NULL AND name LIKE @pattern ESCAPE '\\'${kindFilter}
            ORDER BY pair_name COLLATE NOCASE, pair_product LIMIT @limit`
         : `SELECT ${PRODUCT_COLUMNS} FROM products
            WHERE deleted_at IS NULL AND name LIKE @pattern ESCAPE '\\'${kindFilter}
            ORDER BY name COLLATE NOCASE, id LIMIT @limit`,
     )
-    .all({ query, pattern: likeToken(query), limit, ...(kind === null ? {} : { kind }) }) as ProductRow[];
+    .all({ pattern: likeToken(query), limit, ...(pair === null ? {} : { pair }), ...(kind === null ? {} : { kind }) }) as ProductRow[];
   return byName.map(toProduct);
 }
 
