@@ -48,6 +48,12 @@ const PRODUCT_DAY_FIGURES_FROM_ROWS = `
             FROM return_items ri JOIN returns r ON r.id = ri.return_id WHERE r.kind = 'sale' AND r.status = 'active')
    GROUP BY currency, day, product_id HAVING sum(units) <> 0 OR sum(amount) <> 0 OR sum(profit) <> 0 ORDER BY 1, 2, 3`;
 
+const PURCHASE_DAY_FIGURES_FROM_ROWS = `
+  SELECT currency, substr(purchased_at, 1, 10) AS day, count(*) AS invoice_count, sum(total_amount) AS total_amount,
+         sum(discount_amount) AS discount_amount, sum(paid_amount) AS paid_amount, sum(remaining_amount) AS remaining_amount
+    FROM purchase_invoices WHERE payment_status <> 'returned'
+   GROUP BY currency, substr(purchased_at, 1, 10) ORDER BY 1, 2`;
+
 const STOCK_FIGURES_FROM_ROWS = `
   SELECT product_type, count(*) AS product_count, sum(stock_quantity) AS stock_units,
          sum(CASE WHEN product_type = 'weight' THEN round(stock_quantity * purchase_price / 1000.0) ELSE stock_quantity * purchase_price END) AS purchase_value,
@@ -117,6 +123,13 @@ function kept(): Record<string, unknown[]> {
       )
       .all(),
     namePairs: keptNamePairs(),
+    purchaseDays: db
+      .prepare(
+        `SELECT currency, day, invoice_count, total_amount, discount_amount, paid_amount, remaining_amount FROM purchase_day_figures
+          WHERE invoice_count <> 0 OR total_amount <> 0 OR discount_amount <> 0 OR paid_amount <> 0 OR remaining_amount <> 0
+          ORDER BY 1, 2`,
+      )
+      .all(),
     productDays: db
       .prepare(
         `SELECT currency, day, product_id, units, amount, profit FROM sales_product_day_figures
@@ -135,6 +148,7 @@ function recomputed(): Record<string, unknown[]> {
     products: db.prepare(PRODUCT_FIGURES_FROM_ROWS).all(),
     productDays: db.prepare(PRODUCT_DAY_FIGURES_FROM_ROWS).all(),
     namePairs: namePairsFromRows(),
+    purchaseDays: db.prepare(PURCHASE_DAY_FIGURES_FROM_ROWS).all(),
   };
 }
 
@@ -207,6 +221,8 @@ describe('kept sales figures', () => {
       () => db.prepare('DELETE FROM returns WHERE id = ?').run(pick(ids('SELECT id FROM returns'))),
       () => db.prepare('DELETE FROM sales_items WHERE id = (SELECT min(id) FROM sales_items WHERE sale_id = ?)').run(pick(sales())),
       () => createPurchase({ traderId: pick(traders), items: [{ productId: pick(products), quantity: 5, unitCost: 10 }], paidAmount: 0 }),
+      () => db.prepare("UPDATE purchase_invoices SET purchased_at = datetime(purchased_at, '-1 day'), paid_amount = paid_amount + 1 WHERE id = ?").run(pick(ids('SELECT id FROM purchase_invoices'))),
+      () => db.prepare("UPDATE purchase_invoices SET payment_status = 'returned' WHERE id = ?").run(pick(ids('SELECT id FROM purchase_invoices'))),
       () => recordWaste({ productId: pick(products), quantity: 1, reason: 'تالف' }),
       // Catalogue changes as the product screens and older versions make them.
       () => db.prepare('UPDATE products SET price = price + 5, purchase_price = purchase_price + 1 WHERE id = ?').run(pick(products)),
@@ -250,7 +266,7 @@ describe('kept sales figures', () => {
       .prepare(
         `SELECT type, name FROM sqlite_master
           WHERE type IN ('trigger', 'view', 'table')
-            AND (name LIKE 'sales_%_figures%' OR name LIKE 'product_stock_%' OR name LIKE 'wallet_figures%' OR name LIKE '%_line_day_shares' OR name LIKE 'product_name_pairs%')
+            AND (name LIKE 'sales_%_figures%' OR name LIKE 'product_stock_%' OR name LIKE 'wallet_figures%' OR name LIKE '%_line_day_shares' OR name LIKE 'product_name_pairs%' OR name LIKE 'purchase_day_figures%')
           ORDER BY CASE type WHEN 'trigger' THEN 0 WHEN 'view' THEN 1 ELSE 2 END`,
       )
       .all() as Array<{ type: string; name: string }>;
@@ -258,7 +274,7 @@ describe('kept sales figures', () => {
     for (const { type, name } of objects) db.exec(`DROP ${type.toUpperCase()} ${name}`);
     db.prepare(
       `DELETE FROM schema_migrations WHERE name IN ('015_sales_day_figures.sql', '016_sales_product_figures.sql',
-       '019_stock_and_box_figures.sql', '020_sales_product_day_figures.sql', '021_product_name_pairs.sql')`,
+       '019_stock_and_box_figures.sql', '020_sales_product_day_figures.sql', '021_product_name_pairs.sql', '022_purchase_day_figures.sql')`,
     ).run();
     runSqlFiles(db, 'migrations', 'schema_migrations');
     expect(kept()).toEqual(before);

@@ -4,7 +4,7 @@
 import { normalizeCurrency } from '../../shared/currency.js';
 import { getDatabase } from './database.js';
 import { returnTotals } from './returnsRepository.js';
-import { allCountedSales, countedSalesBetween, topSoldProducts, type SoldProduct } from './salesFigures.js';
+import { allCountedSales, countedSalesBetween, sumByDays, topSoldProducts, type SoldProduct } from './salesFigures.js';
 import { boxMovement, liveStockFigures, lowestStockProducts, lowStockCount, type LowStockRow } from './stockFigures.js';
 import { wasteTotals } from './wasteRepository.js';
 import {
@@ -89,14 +89,29 @@ function salesSums(currency: string, range: DateRange): SalesSums & { units: num
   return { count: sales.count, amount: sales.amount, discounts: sales.discounts, profit: sales.profit, units: sales.units };
 }
 
+/** Counted purchases of the range: whole days from their kept figures, a cut day from its invoices. */
 function purchaseSums(currency: string, range: DateRange): PurchaseSums {
-  return getDatabase()
-    .prepare(
-      `SELECT count(*) AS count, coalesce(sum(total_amount), 0) AS amount, coalesce(sum(discount_amount), 0) AS discounts
-         FROM purchase_invoices
-        WHERE currency = @currency AND payment_status <> 'returned' AND purchased_at >= @start AND purchased_at < @end`,
-    )
-    .get({ currency, start: range.start, end: range.end }) as PurchaseSums;
+  const db = getDatabase();
+  return sumByDays<PurchaseSums>(range, {
+    fromRows: (start, end) =>
+      db
+        .prepare(
+          `SELECT count(*) AS count, coalesce(sum(total_amount), 0) AS amount, coalesce(sum(discount_amount), 0) AS discounts
+             FROM purchase_invoices
+            WHERE currency = @currency AND payment_status <> 'returned' AND purchased_at >= @start AND purchased_at < @end`,
+        )
+        .get({ currency, start, end }) as PurchaseSums,
+    ofDays: (firstDay, endDay) =>
+      db
+        .prepare(
+          `SELECT coalesce(sum(invoice_count), 0) AS count, coalesce(sum(total_amount), 0) AS amount,
+                  coalesce(sum(discount_amount), 0) AS discounts
+             FROM purchase_day_figures WHERE currency = ? AND day >= ? AND day < ?`,
+        )
+        .get(currency, firstDay, endDay) as PurchaseSums,
+    add: (a, b) => ({ count: a.count + b.count, amount: a.amount + b.amount, discounts: a.discounts + b.discounts }),
+    nothing: { count: 0, amount: 0, discounts: 0 },
+  });
 }
 
 interface AllTimeSums {
@@ -117,11 +132,11 @@ interface AllTimeSums {
 function allTimeSums(currency: string): AllTimeSums {
   const sales = allCountedSales(currency);
   const db = getDatabase();
-  // Count and total of the purchases in one pass.
+  // Count and total of the purchases from their figures kept per day.
   const purchases = db
     .prepare(
-      `SELECT count(*) AS purchasesCount, coalesce(sum(total_amount), 0) AS purchasesTotal
-         FROM purchase_invoices WHERE currency = @currency AND payment_status <> 'returned'`,
+      `SELECT coalesce(sum(invoice_count), 0) AS purchasesCount, coalesce(sum(total_amount), 0) AS purchasesTotal
+         FROM purchase_day_figures WHERE currency = @currency`,
     )
     .get({ currency }) as Pick<AllTimeSums, 'purchasesCount' | 'purchasesTotal'>;
   const others = db
@@ -276,9 +291,9 @@ export function getGlobalReport(): GlobalReport {
   };
   const purchases = db
     .prepare(
-      `SELECT count(*) AS invoiceCount, coalesce(sum(total_amount), 0) AS totalAmount,
+      `SELECT coalesce(sum(invoice_count), 0) AS invoiceCount, coalesce(sum(total_amount), 0) AS totalAmount,
               coalesce(sum(paid_amount), 0) AS paidAmount, coalesce(sum(remaining_amount), 0) AS remainingAmount
-         FROM purchase_invoices WHERE currency = ? AND payment_status <> 'returned'`,
+         FROM purchase_day_figures WHERE currency = ?`,
     )
     .get(currency) as GlobalReport['purchases'];
   const movement: GlobalReport['movement'] = boxMovement(wallet.id);
