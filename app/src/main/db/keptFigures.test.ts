@@ -1,7 +1,9 @@
-// The figures kept per day and per product of sales, of the live catalogue's stock and of each box's
-// movements always equal a recomputation from the rows they come from: after a run of random
-// sales, edits, deletions, assignments, returns, voids, payments, purchases, product changes and
-// moved dates, and when the migrations build them for a shop that had none.
+// The figures kept per day and per product of sales (and per product and day), per day of
+// purchases and of returns, of the live catalogue's stock, of each box's movements and the pairs of
+// characters of live product names always equal a recomputation from the rows they come from:
+// after a run of random sales, edits, deletions, assignments, returns, voids, payments,
+// purchases, product changes and moved dates, and when the migrations build them for a shop that
+// had none.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { generateShop } from '../../../../scripts/shopGenerator.js';
 import { getDatabase } from './database.js';
@@ -53,6 +55,13 @@ const PURCHASE_DAY_FIGURES_FROM_ROWS = `
          sum(discount_amount) AS discount_amount, sum(paid_amount) AS paid_amount, sum(remaining_amount) AS remaining_amount
     FROM purchase_invoices WHERE payment_status <> 'returned'
    GROUP BY currency, substr(purchased_at, 1, 10) ORDER BY 1, 2`;
+
+const RETURN_DAY_FIGURES_FROM_ROWS = `
+  SELECT r.kind, r.currency, substr(r.returned_at, 1, 10) AS day, sum(r.total_amount) AS total_amount, sum(r.total_cost) AS total_cost,
+         coalesce(sum((SELECT sum(i.quantity * i.unit_multiplier) FROM return_items i WHERE i.return_id = r.id)), 0) AS units
+    FROM returns r WHERE r.status = 'active'
+   GROUP BY r.kind, r.currency, substr(r.returned_at, 1, 10)
+  HAVING sum(r.total_amount) <> 0 OR sum(r.total_cost) <> 0 OR units <> 0 ORDER BY 1, 2, 3`;
 
 const STOCK_FIGURES_FROM_ROWS = `
   SELECT product_type, count(*) AS product_count, sum(stock_quantity) AS stock_units,
@@ -123,6 +132,12 @@ function kept(): Record<string, unknown[]> {
       )
       .all(),
     namePairs: keptNamePairs(),
+    returnDays: db
+      .prepare(
+        `SELECT kind, currency, day, total_amount, total_cost, units FROM return_day_figures
+          WHERE total_amount <> 0 OR total_cost <> 0 OR units <> 0 ORDER BY 1, 2, 3`,
+      )
+      .all(),
     purchaseDays: db
       .prepare(
         `SELECT currency, day, invoice_count, total_amount, discount_amount, paid_amount, remaining_amount FROM purchase_day_figures
@@ -148,6 +163,7 @@ function recomputed(): Record<string, unknown[]> {
     products: db.prepare(PRODUCT_FIGURES_FROM_ROWS).all(),
     productDays: db.prepare(PRODUCT_DAY_FIGURES_FROM_ROWS).all(),
     namePairs: namePairsFromRows(),
+    returnDays: db.prepare(RETURN_DAY_FIGURES_FROM_ROWS).all(),
     purchaseDays: db.prepare(PURCHASE_DAY_FIGURES_FROM_ROWS).all(),
   };
 }
@@ -219,6 +235,8 @@ describe('kept sales figures', () => {
       () => db.prepare("UPDATE returns SET returned_at = datetime(returned_at, '-2 days') WHERE id = ?").run(pick(ids('SELECT id FROM returns'))),
       () => db.prepare('UPDATE return_items SET quantity = quantity + 1, restocked = 1 - restocked WHERE id = ?').run(pick(ids('SELECT id FROM return_items'))),
       () => db.prepare('DELETE FROM returns WHERE id = ?').run(pick(ids('SELECT id FROM returns'))),
+      () => db.prepare('UPDATE returns SET total_amount = total_amount + 3, cash_amount = cash_amount + 3, total_cost = total_cost + 1 WHERE id = ?').run(pick(ids('SELECT id FROM returns'))),
+      () => db.prepare('DELETE FROM return_items WHERE id = ?').run(pick(ids('SELECT id FROM return_items'))),
       () => db.prepare('DELETE FROM sales_items WHERE id = (SELECT min(id) FROM sales_items WHERE sale_id = ?)').run(pick(sales())),
       () => createPurchase({ traderId: pick(traders), items: [{ productId: pick(products), quantity: 5, unitCost: 10 }], paidAmount: 0 }),
       () => db.prepare("UPDATE purchase_invoices SET purchased_at = datetime(purchased_at, '-1 day'), paid_amount = paid_amount + 1 WHERE id = ?").run(pick(ids('SELECT id FROM purchase_invoices'))),
@@ -266,7 +284,7 @@ describe('kept sales figures', () => {
       .prepare(
         `SELECT type, name FROM sqlite_master
           WHERE type IN ('trigger', 'view', 'table')
-            AND (name LIKE 'sales_%_figures%' OR name LIKE 'product_stock_%' OR name LIKE 'wallet_figures%' OR name LIKE '%_line_day_shares' OR name LIKE 'product_name_pairs%' OR name LIKE 'purchase_day_figures%')
+            AND (name LIKE 'sales_%_figures%' OR name LIKE 'product_stock_%' OR name LIKE 'wallet_figures%' OR name LIKE '%_line_day_shares' OR name LIKE 'product_name_pairs%' OR name LIKE 'purchase_day_figures%' OR name LIKE 'return_day_figures%')
           ORDER BY CASE type WHEN 'trigger' THEN 0 WHEN 'view' THEN 1 ELSE 2 END`,
       )
       .all() as Array<{ type: string; name: string }>;
@@ -274,7 +292,7 @@ describe('kept sales figures', () => {
     for (const { type, name } of objects) db.exec(`DROP ${type.toUpperCase()} ${name}`);
     db.prepare(
       `DELETE FROM schema_migrations WHERE name IN ('015_sales_day_figures.sql', '016_sales_product_figures.sql',
-       '019_stock_and_box_figures.sql', '020_sales_product_day_figures.sql', '021_product_name_pairs.sql', '022_purchase_day_figures.sql')`,
+       '019_stock_and_box_figures.sql', '020_sales_product_day_figures.sql', '021_product_name_pairs.sql', '022_purchase_day_figures.sql', '023_return_day_figures.sql')`,
     ).run();
     runSqlFiles(db, 'migrations', 'schema_migrations');
     expect(kept()).toEqual(before);
