@@ -1,6 +1,7 @@
 // The figures kept per day and per product of sales (and per product and day), per day of
-// purchases and of returns, of the live catalogue's stock, of each box's movements and the pairs of
-// characters of live product names always equal a recomputation from the rows they come from:
+// purchases and of returns, of the live catalogue's stock and its count per stock quantity, of
+// the clients and traders, of each box's movements and the pairs of characters of live product
+// names always equal a recomputation from the rows they come from:
 // after a run of random sales, edits, deletions, assignments, returns, voids, payments,
 // purchases, product changes and moved dates, and when the migrations build them for a shop that
 // had none.
@@ -62,6 +63,16 @@ const RETURN_DAY_FIGURES_FROM_ROWS = `
     FROM returns r WHERE r.status = 'active'
    GROUP BY r.kind, r.currency, substr(r.returned_at, 1, 10)
   HAVING sum(r.total_amount) <> 0 OR sum(r.total_cost) <> 0 OR units <> 0 ORDER BY 1, 2, 3`;
+
+const STOCK_LEVELS_FROM_ROWS = `
+  SELECT product_type, stock_quantity, count(*) AS product_count FROM products
+   WHERE deleted_at IS NULL OR deleted_at = '' GROUP BY 1, 2 ORDER BY 1, 2`;
+
+const PARTY_FIGURES_FROM_ROWS = `
+  SELECT 'client' AS party, count(*) AS party_count, coalesce(sum(account), 0) AS account_total,
+         coalesce(sum(max_debt), 0) AS debt_limit_total FROM clients WHERE is_walk_in = 0
+  UNION ALL
+  SELECT 'trader', count(*), coalesce(sum(account), 0), 0 FROM traders`;
 
 const STOCK_FIGURES_FROM_ROWS = `
   SELECT product_type, count(*) AS product_count, sum(stock_quantity) AS stock_units,
@@ -132,6 +143,10 @@ function kept(): Record<string, unknown[]> {
       )
       .all(),
     namePairs: keptNamePairs(),
+    stockLevels: db
+      .prepare('SELECT product_type, stock_quantity, product_count FROM product_stock_levels WHERE product_count <> 0 ORDER BY 1, 2')
+      .all(),
+    parties: db.prepare('SELECT party, party_count, account_total, debt_limit_total FROM party_figures ORDER BY 1').all(),
     returnDays: db
       .prepare(
         `SELECT kind, currency, day, total_amount, total_cost, units FROM return_day_figures
@@ -163,6 +178,8 @@ function recomputed(): Record<string, unknown[]> {
     products: db.prepare(PRODUCT_FIGURES_FROM_ROWS).all(),
     productDays: db.prepare(PRODUCT_DAY_FIGURES_FROM_ROWS).all(),
     namePairs: namePairsFromRows(),
+    stockLevels: db.prepare(STOCK_LEVELS_FROM_ROWS).all(),
+    parties: db.prepare(PARTY_FIGURES_FROM_ROWS).all(),
     returnDays: db.prepare(RETURN_DAY_FIGURES_FROM_ROWS).all(),
     purchaseDays: db.prepare(PURCHASE_DAY_FIGURES_FROM_ROWS).all(),
   };
@@ -227,6 +244,10 @@ describe('kept sales figures', () => {
       () => returnWholeInvoice('sale', pick(sales())),
       () => voidReturn(pick(ids("SELECT id FROM returns WHERE status = 'active'"))),
       () => recordClientPayment({ clientId: pick(clients), amount: 100 }),
+      () => db.prepare("INSERT INTO clients (name, account, max_debt) VALUES ('زبون جديد', 250, 1000)").run(),
+      () => db.prepare('UPDATE clients SET max_debt = max_debt + 7 WHERE id = ?').run(pick(clients)),
+      () => db.prepare("DELETE FROM clients WHERE id = (SELECT max(id) FROM clients WHERE name = 'زبون جديد')").run(),
+      () => db.prepare("INSERT INTO traders (name, account) VALUES ('مورد جديد', 40)").run(),
       // Records moved to another day, and one turned into an invoice returned whole, as older versions did.
       () => db.prepare("UPDATE sales_invoices SET sold_at = datetime(sold_at, '-3 days') WHERE id = ?").run(pick(sales())),
       () => db.prepare("UPDATE sales_invoices SET payment_status = 'returned' WHERE id = ?").run(pick(sales())),
@@ -284,7 +305,8 @@ describe('kept sales figures', () => {
       .prepare(
         `SELECT type, name FROM sqlite_master
           WHERE type IN ('trigger', 'view', 'table')
-            AND (name LIKE 'sales_%_figures%' OR name LIKE 'product_stock_%' OR name LIKE 'wallet_figures%' OR name LIKE '%_line_day_shares' OR name LIKE 'product_name_pairs%' OR name LIKE 'purchase_day_figures%' OR name LIKE 'return_day_figures%')
+            AND (name LIKE 'sales_%_figures%' OR name LIKE 'product_stock_%' OR name LIKE 'wallet_figures%' OR name LIKE '%_line_day_shares' OR name LIKE 'product_name_pairs%' OR name LIKE 'purchase_day_figures%' OR name LIKE 'return_day_figures%'
+                 OR name LIKE 'product_stock_levels%' OR name LIKE 'party_figures%')
           ORDER BY CASE type WHEN 'trigger' THEN 0 WHEN 'view' THEN 1 ELSE 2 END`,
       )
       .all() as Array<{ type: string; name: string }>;
@@ -292,7 +314,8 @@ describe('kept sales figures', () => {
     for (const { type, name } of objects) db.exec(`DROP ${type.toUpperCase()} ${name}`);
     db.prepare(
       `DELETE FROM schema_migrations WHERE name IN ('015_sales_day_figures.sql', '016_sales_product_figures.sql',
-       '019_stock_and_box_figures.sql', '020_sales_product_day_figures.sql', '021_product_name_pairs.sql', '022_purchase_day_figures.sql', '023_return_day_figures.sql')`,
+       '019_stock_and_box_figures.sql', '020_sales_product_day_figures.sql', '021_product_name_pairs.sql', '022_purchase_day_figures.sql', '023_return_day_figures.sql',
+       '024_stock_levels_and_party_figures.sql')`,
     ).run();
     runSqlFiles(db, 'migrations', 'schema_migrations');
     expect(kept()).toEqual(before);

@@ -144,10 +144,10 @@ function allTimeSums(currency: string): AllTimeSums {
       `SELECT
          (SELECT count(*) FROM expenses WHERE status = 'active' AND currency = @currency) AS expensesCount,
          (SELECT coalesce(sum(amount), 0) FROM expenses WHERE status = 'active' AND currency = @currency) AS expensesTotal,
-         (SELECT coalesce(sum(account), 0) FROM clients WHERE is_walk_in = 0) AS clientsDebt,
-         (SELECT coalesce(sum(account), 0) FROM traders) AS tradersDebt,
-         (SELECT count(*) FROM clients WHERE is_walk_in = 0) AS clientCount,
-         (SELECT count(*) FROM traders) AS traderCount`,
+         coalesce((SELECT account_total FROM party_figures WHERE party = 'client'), 0) AS clientsDebt,
+         coalesce((SELECT account_total FROM party_figures WHERE party = 'trader'), 0) AS tradersDebt,
+         coalesce((SELECT party_count FROM party_figures WHERE party = 'client'), 0) AS clientCount,
+         coalesce((SELECT party_count FROM party_figures WHERE party = 'trader'), 0) AS traderCount`,
     )
     .get({ currency }) as Omit<AllTimeSums, 'salesCount' | 'salesTotal' | 'salesProfit' | 'productCount' | 'purchasesCount' | 'purchasesTotal'>;
   return {
@@ -273,11 +273,11 @@ export function getGlobalReport(): GlobalReport {
   };
   const people = db
     .prepare(
-      `SELECT (SELECT count(*) FROM clients WHERE is_walk_in = 0) AS clientCount,
-              (SELECT coalesce(sum(account), 0) FROM clients WHERE is_walk_in = 0) AS clientsDebt,
-              (SELECT coalesce(sum(max_debt), 0) FROM clients WHERE is_walk_in = 0) AS clientsDebtLimit,
-              (SELECT count(*) FROM traders) AS traderCount,
-              (SELECT coalesce(sum(account), 0) FROM traders) AS tradersDebt`,
+      `SELECT coalesce((SELECT party_count FROM party_figures WHERE party = 'client'), 0) AS clientCount,
+              coalesce((SELECT account_total FROM party_figures WHERE party = 'client'), 0) AS clientsDebt,
+              coalesce((SELECT debt_limit_total FROM party_figures WHERE party = 'client'), 0) AS clientsDebtLimit,
+              coalesce((SELECT party_count FROM party_figures WHERE party = 'trader'), 0) AS traderCount,
+              coalesce((SELECT account_total FROM party_figures WHERE party = 'trader'), 0) AS tradersDebt`,
     )
     .get() as GlobalReport['people'];
   const counted = allCountedSales(currency);

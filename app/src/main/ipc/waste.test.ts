@@ -201,7 +201,7 @@ describe('recording waste', () => {
     const after = dumpAll();
     for (const table of Object.keys(others)) {
       // the catalogue's kept stock figures follow the product
-      if (!['products', 'product_stock_figures', 'waste_entries', 'activity_log'].includes(table)) expect(after[table], table).toEqual(others[table]);
+      if (!['products', 'product_stock_figures', 'product_stock_levels', 'waste_entries', 'activity_log'].includes(table)) expect(after[table], table).toEqual(others[table]);
     }
   });
 
