@@ -4,7 +4,7 @@
 import { normalizeCurrency } from '../../shared/currency.js';
 import { getDatabase } from './database.js';
 import { returnTotals } from './returnsRepository.js';
-import { allCountedSales, countedSalesBetween, sumByDays, topSoldProducts, type SoldProduct } from './salesFigures.js';
+import { allCountedSales, countedPurchasesBetween, countedSalesBetween, topSoldProducts, type SoldProduct } from './salesFigures.js';
 import { boxMovement, liveStockFigures, lowestStockProducts, lowStockCount, type LowStockRow } from './stockFigures.js';
 import { wasteTotals } from './wasteRepository.js';
 import {
@@ -78,41 +78,12 @@ interface SalesSums {
   profit: number;
 }
 
-interface PurchaseSums {
-  count: number;
-  amount: number;
-  discounts: number;
-}
 
 function salesSums(currency: string, range: DateRange): SalesSums & { units: number } {
   const sales = countedSalesBetween(currency, range);
   return { count: sales.count, amount: sales.amount, discounts: sales.discounts, profit: sales.profit, units: sales.units };
 }
 
-/** Counted purchases of the range: whole days from their kept figures, a cut day from its invoices. */
-function purchaseSums(currency: string, range: DateRange): PurchaseSums {
-  const db = getDatabase();
-  return sumByDays<PurchaseSums>(range, {
-    fromRows: (start, end) =>
-      db
-        .prepare(
-          `SELECT count(*) AS count, coalesce(sum(total_amount), 0) AS amount, coalesce(sum(discount_amount), 0) AS discounts
-             FROM purchase_invoices
-            WHERE currency = @currency AND payment_status <> 'returned' AND purchased_at >= @start AND purchased_at < @end`,
-        )
-        .get({ currency, start, end }) as PurchaseSums,
-    ofDays: (firstDay, endDay) =>
-      db
-        .prepare(
-          `SELECT coalesce(sum(invoice_count), 0) AS count, coalesce(sum(total_amount), 0) AS amount,
-                  coalesce(sum(discount_amount), 0) AS discounts
-             FROM purchase_day_figures WHERE currency = ? AND day >= ? AND day < ?`,
-        )
-        .get(currency, firstDay, endDay) as PurchaseSums,
-    add: (a, b) => ({ count: a.count + b.count, amount: a.amount + b.amount, discounts: a.discounts + b.discounts }),
-    nothing: { count: 0, amount: 0, discounts: 0 },
-  });
-}
 
 interface AllTimeSums {
   salesCount: number;
@@ -182,7 +153,7 @@ export function getReportsSummary(requestValue: unknown = {}, visibility: Report
   const allSaleReturns = returnTotals({ kind: 'sale', currency });
   const waste = wasteTotals({ currency, start: range.start, end: range.end });
   const { costs, debts } = visibility;
-  const purchases = costs ? purchaseSums(currency, range) : null;
+  const purchases = costs ? countedPurchasesBetween(currency, range) : null;
   const purchaseReturns = costs ? returnTotals({ kind: 'purchase', currency, start: range.start, end: range.end }) : null;
   const allPurchaseReturns = costs ? returnTotals({ kind: 'purchase', currency }) : null;
   const allWaste = costs ? wasteTotals({ currency }) : null;

@@ -1,4 +1,4 @@
-// Sums over counted sales (invoices not returned whole under the older rules) read from the
+// Sums over counted sales and purchases (invoices not returned whole under the older rules) read from the
 // figures the database keeps per day and per product (see the triggers beside those tables):
 // whole days come from one row each, and only the part of a day a range cuts is read from the
 // invoices themselves, so a report costs the same whatever the shop has sold before.
@@ -123,6 +123,37 @@ export function countedSalesBetween(currency: string, range: DateRange): Counted
     ofDays: (firstDay, endDay) => salesOfDays(currency, firstDay, endDay),
     add: addSales,
     nothing: NOTHING,
+  });
+}
+
+export interface PurchaseSums {
+  count: number;
+  amount: number;
+  discounts: number;
+}
+
+/** Counted purchases of the range: whole days from their kept figures, a cut day from its invoices. */
+export function countedPurchasesBetween(currency: string, range: DateRange): PurchaseSums {
+  const db = getDatabase();
+  return sumByDays<PurchaseSums>(range, {
+    fromRows: (start, end) =>
+      db
+        .prepare(
+          `SELECT count(*) AS count, coalesce(sum(total_amount), 0) AS amount, coalesce(sum(discount_amount), 0) AS discounts
+             FROM purchase_invoices
+            WHERE currency = @currency AND payment_status <> 'returned' AND purchased_at >= @start AND purchased_at < @end`,
+        )
+        .get({ currency, start, end }) as PurchaseSums,
+    ofDays: (firstDay, endDay) =>
+      db
+        .prepare(
+          `SELECT coalesce(sum(invoice_count), 0) AS count, coalesce(sum(total_amount), 0) AS amount,
+                  coalesce(sum(discount_amount), 0) AS discounts
+             FROM purchase_day_figures WHERE currency = ? AND day >= ? AND day < ?`,
+        )
+        .get(currency, firstDay, endDay) as PurchaseSums,
+    add: (a, b) => ({ count: a.count + b.count, amount: a.amount + b.amount, discounts: a.discounts + b.discounts }),
+    nothing: { count: 0, amount: 0, discounts: 0 },
   });
 }
 
