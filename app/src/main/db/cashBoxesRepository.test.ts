@@ -13,7 +13,7 @@ import {
 import { setStoreCurrency } from './currenciesRepository.js';
 import { getDatabase, runInTransaction } from './database.js';
 import { getWallet, moveWallet } from './ledgerRepository.js';
-import { openTestDatabase, type TestDatabase } from './database.testkit.js';
+import { openTestDatabase, type TestDatabase, tableRows } from './database.testkit.js';
 import { createOwnerUser, loginUser, logoutUser } from './usersRepository.js';
 
 let shop: TestDatabase | null = null;
@@ -28,7 +28,7 @@ async function openShop(): Promise<void> {
 function dump(): string {
   const db = getDatabase();
   const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").pluck().all() as string[];
-  return JSON.stringify(tables.map((table) => db.prepare(`SELECT * FROM "${table}" ORDER BY rowid`).all()));
+  return JSON.stringify(tables.map((table) => tableRows(db, table)));
 }
 
 function boxes(): Array<{ name: string; currency: string; balance: number }> {

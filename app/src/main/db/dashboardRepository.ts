@@ -37,7 +37,7 @@ import { localDateEndExclusive, nowLocalTimestamp } from './dateTime.js';
 import { storeExpenseTotals, type DateRange } from './reportFigures.js';
 import { returnTotals } from './returnsRepository.js';
 import { countedSalesBetween, dailyCountedSales } from './salesFigures.js';
-import { liveStockFigures, lowStockCandidates, lowStockCount } from './stockFigures.js';
+import { liveStockFigures, lowStockCandidatesQuery, lowStockCount } from './stockFigures.js';
 import { getSettings } from './settingsRepository.js';
 import { wasteTotals } from './wasteRepository.js';
 
@@ -114,53 +114,72 @@ export function dailyNet(context: RequestContext): DailyPoint[] {
 }
 
 interface WindowSales {
+  productId: number;
   /** Net units, amount and profit of lines dated from the trend's first day up to tomorrow. */
-  units: number | null;
-  amount: number | null;
-  profit: number | null;
-  /** Net units of lines dated from the trend's first day on, later ones included. */
-  unitsSince: number;
+  units: number;
+  amount: number;
+  profit: number;
 }
 
-const windowSalesByContext = new WeakMap<RequestContext, Map<number, WindowSales>>();
+/** A low-stock product; `sold30` counts lines dated from the trend's first day on, later ones included. */
+type UrgentCandidate = Omit<UrgentProduct, 'daysLeft'>;
+
+interface WindowFigures {
+  best: WindowSales[];
+  urgent: UrgentCandidate[];
+}
+
+const windowFiguresByContext = new WeakMap<RequestContext, WindowFigures>();
 
 /**
- * What each product sold from the trend's first day on, counted lines less returned lines, in one
- * pass over that window's lines shared by the best sellers and the low-stock list.
+ * The best sellers of the window and the most urgent live low-stock products, in one statement
+ * that sums the window's figures kept per product and day once for both lists: counted lines less
+ * returned lines from the trend's first day on. Best sellers go by amount, then id; the low-stock
+ * list puts sellers first, then the empty, the fastest, the lowest, then name and id.
  */
-function windowSales(context: RequestContext): Map<number, WindowSales> {
-  const known = windowSalesByContext.get(context);
+function windowFigures(context: RequestContext): WindowFigures {
+  const known = windowFiguresByContext.get(context);
   if (known) return known;
+  const candidates = lowStockCandidatesQuery(context.threshold);
+  const urgent = candidates
+    ? `SELECT 1 AS part, p.id, p.name, p.product_type, p.base_unit_name, c.stock, coalesce(w.unitsSince, 0) AS sold30, NULL, NULL
+         FROM (${candidates.sql}) c JOIN products p ON p.id = c.id LEFT JOIN w ON w.productId = c.id
+        ORDER BY sold30 > 0 DESC, c.stock <= 0 DESC, sold30 DESC, c.stock ASC, p.name, p.id
+        LIMIT ${listLimit}`
+    : 'SELECT 1, NULL, NULL, NULL, NULL, NULL, NULL, NULL, NULL WHERE 0';
   const rows = getDatabase()
     .prepare(
-      `SELECT productId, sum(CASE WHEN at < @end THEN units END) AS units, sum(CASE WHEN at < @end THEN amount END) AS amount,
-              sum(CASE WHEN at < @end THEN profit END) AS profit, sum(units) AS unitsSince
-         FROM (
-           SELECT si.product_id AS productId, si.quantity * si.unit_multiplier AS units, si.total_amount AS amount,
-                  si.total_profit AS profit, s.sold_at AS at
-             FROM sales_invoices s CROSS JOIN sales_items si ON si.sale_id = s.id
-            WHERE s.currency = @currency AND s.payment_status <> 'returned' AND s.sold_at >= @since
-           UNION ALL
-           SELECT ri.product_id, -(ri.quantity * ri.unit_multiplier), -ri.total_amount,
-                  CASE WHEN ri.restocked = 1 THEN ri.total_cost - ri.total_amount ELSE -ri.total_amount END, r.returned_at
-             FROM returns r CROSS JOIN return_items ri ON ri.return_id = r.id
-            WHERE r.kind = 'sale' AND r.status = 'active' AND r.currency = @currency AND r.returned_at >= @since)
-        GROUP BY productId`,
+      `WITH w AS MATERIALIZED (
+         SELECT product_id AS productId, sum(CASE WHEN day < @endDay THEN units END) AS units,
+                sum(CASE WHEN day < @endDay THEN amount END) AS amount, sum(CASE WHEN day < @endDay THEN profit END) AS profit,
+                sum(units) AS unitsSince
+           FROM sales_product_day_figures
+          WHERE currency = @currency AND day >= @firstDay
+          GROUP BY product_id)
+       SELECT * FROM (
+         SELECT 0 AS part, productId, NULL, NULL, NULL, NULL, units, amount, profit FROM w
+          WHERE units > 0 ORDER BY amount DESC, productId ASC LIMIT ${listLimit + 1})
+       UNION ALL
+       SELECT * FROM (${urgent})`,
     )
-    .all({ currency: context.currency, since: dayStart(context.trendStart), end: context.tomorrow }) as Array<
-    WindowSales & { productId: number }
-  >;
-  const sales = new Map(rows.map(({ productId, ...sums }) => [productId, sums]));
-  windowSalesByContext.set(context, sales);
-  return sales;
+    .raw()
+    .all({
+      ...candidates?.values,
+      currency: context.currency,
+      firstDay: context.trendStart,
+      endDay: context.tomorrow.slice(0, 10),
+    }) as Array<[number, number, string, string, string, number, number, number, number]>;
+  const figures: WindowFigures = { best: [], urgent: [] };
+  for (const [part, id, name, productType, baseUnitName, stock, units, amount, profit] of rows) {
+    if (part === 0) figures.best.push({ productId: id, units, amount, profit });
+    else figures.urgent.push({ id, name, productType, baseUnitName, stock, sold30: units });
+  }
+  windowFiguresByContext.set(context, figures);
+  return figures;
 }
 
 /** Best sellers of the last 30 days, net of returned lines, with how long their stock lasts. */
 export function topProducts(context: RequestContext, access: DashboardAccess): DashboardTopProduct[] {
-  const best = [...windowSales(context)]
-    .filter(([, sums]) => sums.units !== null && sums.units > 0)
-    .sort(([a, x], [b, y]) => (y.amount ?? 0) - (x.amount ?? 0) || a - b)
-    .slice(0, listLimit + 1);
   const db = getDatabase();
   const product = db.prepare('SELECT name, product_type, base_unit_name, stock_quantity FROM products WHERE id = ?');
   // A product gone from the catalogue shows the greatest name its lines of the window carry.
@@ -173,11 +192,10 @@ export function topProducts(context: RequestContext, access: DashboardAccess): D
         WHERE ri.product_id = @id AND r.kind = 'sale' AND r.status = 'active' AND r.currency = @currency
           AND r.returned_at >= @start AND r.returned_at < @end)`,
   );
-  return best.map(([productId, sums]) => {
+  return windowFigures(context).best.map(({ productId, units, amount, profit }) => {
     const row = product.get(productId) as
       | { name: string; product_type: string; base_unit_name: string; stock_quantity: number }
       | undefined;
-    const units = sums.units as number;
     const name =
       row?.name ??
       (lineName.pluck().get({ id: productId, currency: context.currency, start: dayStart(context.trendStart), end: context.tomorrow }) as string);
@@ -185,27 +203,15 @@ export function topProducts(context: RequestContext, access: DashboardAccess): D
     return {
       productId,
       units,
-      amount: sums.amount ?? 0,
+      amount,
       name,
       productType: row?.product_type ?? 'piece',
       baseUnitName: row?.base_unit_name ?? '',
       stock,
-      ...(access.profit ? { profit: sums.profit ?? 0 } : {}),
+      ...(access.profit ? { profit } : {}),
       daysLeft: daysOfStockLeft(stock, units, TREND_DAYS),
     };
   });
-}
-
-const SURROGATE = /[\uD800-\uDFFF]/;
-
-/**
- * Texts in the database's own order, by the bytes of their UTF-8 form. That is the order of
- * their UTF-16 units too, unless a character beyond the first 65,536 is involved.
- */
-function compareText(a: string, b: string): number {
-  if (a === b) return 0;
-  if (SURROGATE.test(a) || SURROGATE.test(b)) return Buffer.compare(Buffer.from(a, 'utf8'), Buffer.from(b, 'utf8'));
-  return a < b ? -1 : 1;
 }
 
 export function salesOverview(context: RequestContext, access: DashboardAccess): Partial<DashboardFigures> {
@@ -235,39 +241,6 @@ export function salesOverview(context: RequestContext, access: DashboardAccess):
   };
 }
 
-type UrgentKey = [sold30: number, stock: number];
-
-/** The order of the low-stock list before names: sellers first, then the empty, the fastest, the lowest. */
-function compareUrgency([soldA, stockA]: UrgentKey, [soldB, stockB]: UrgentKey): number {
-  return (
-    Number(soldB > 0) - Number(soldA > 0) || Number(stockB <= 0) - Number(stockA <= 0) || soldB - soldA || stockA - stockB
-  );
-}
-
-/**
- * The most urgent live low-stock products. Every candidate is ordered by its figures alone, and
- * names (then ids) are read only to order those tied with the last one that makes the list.
- */
-function urgentProducts(context: RequestContext, sold: Map<number, WindowSales>): Array<Omit<UrgentProduct, 'daysLeft'>> {
-  const db = getDatabase();
-  const candidates = lowStockCandidates(context.threshold).map(([id, stock]) => ({
-    id,
-    key: [sold.get(id)?.unitsSince ?? 0, stock] as UrgentKey,
-  }));
-  candidates.sort((a, b) => compareUrgency(a.key, b.key));
-  const last = candidates[listLimit - 1];
-  const cut = last ? candidates.filter((entry) => compareUrgency(entry.key, last.key) <= 0) : candidates;
-  const details = db.prepare(
-    `SELECT p.id, p.name, p.product_type AS productType, p.base_unit_name AS baseUnitName, p.stock_quantity AS stock
-       FROM json_each(?) j JOIN products p ON p.id = j.value`,
-  );
-  const rows = details.all(JSON.stringify(cut.map((entry) => entry.id))) as Array<Omit<UrgentProduct, 'daysLeft' | 'sold30'>>;
-  return rows
-    .map((row) => ({ ...row, sold30: sold.get(row.id)?.unitsSince ?? 0 }))
-    .sort((a, b) => compareUrgency([a.sold30, a.stock], [b.sold30, b.stock]) || compareText(a.name, b.name) || a.id - b.id)
-    .slice(0, listLimit);
-}
-
 export function stockOverview(context: RequestContext, access: DashboardAccess): StockOverview {
   const stock = liveStockFigures();
   const totals = {
@@ -277,7 +250,7 @@ export function stockOverview(context: RequestContext, access: DashboardAccess):
     retailValue: stock.stockedSaleValue,
     costValue: access.profit ? stock.stockedPurchaseValue : null,
   };
-  const urgent = urgentProducts(context, windowSales(context));
+  const { urgent } = windowFigures(context);
   return {
     ...totals,
     threshold: context.threshold,

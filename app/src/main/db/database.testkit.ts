@@ -39,3 +39,9 @@ export function openTestDatabase(options: InitializeOptions = { developmentRun: 
     },
   };
 }
+
+/** Every row of a table in a fixed order: by rowid, or by primary key in a table without rowids. */
+export function tableRows(db: DatabaseConnection, table: string): unknown[] {
+  const withoutRowid = db.prepare('SELECT wr FROM pragma_table_list WHERE name = ?').pluck().get(table) === 1;
+  return db.prepare(`SELECT * FROM "${table.replace(/"/g, '""')}"${withoutRowid ? '' : ' ORDER BY rowid'}`).all();
+}

@@ -8,7 +8,7 @@ import { deleteClientPayment, deleteTraderPayment } from './paymentsRepository.j
 import { deletePurchase } from './purchasesRepository.js';
 import { returnWholeInvoice, type ReturnRecord } from './returnsRepository.js';
 import { expenseDisplayNameSql, getStoreWallet, normalizeDateRange, readFinancePage } from './reportFigures.js';
-import { countedSalesBetween } from './salesFigures.js';
+import { countedPurchasesBetween, countedSalesBetween } from './salesFigures.js';
 import { cachedPluckStatement, cachedStatement } from './statementCache.js';
 import { deleteSale } from './salesRepository.js';
 import { getCurrentUser } from './usersRepository.js';
@@ -279,18 +279,14 @@ export function listHistory(requestValue: unknown = {}): HistoryPage {
     offset,
   }) as HistoryRow[];
   const count = (sql: string): number => cachedPluckStatement(`SELECT count(*) FROM (${sql})`).get(values) as number;
-  // Without a search the counted sales of whole days are the kept day figures' count, and the
-  // purchases and returns are counted from their totals indexes alone: a joined party never adds
+  // Without a search the counted sales and purchases of whole days are the kept day figures'
+  // counts, and the returns are counted from their totals index alone: a joined party never adds
   // a row, and kind and status hold only the values their checks allow.
   const [sales = '', saleReturns = '', purchases = '', purchaseReturns = '', payments = '', returns = '', ...others] = filtered;
   const leanCount = (sql: string, fallback: string): number =>
     query === '' ? (cachedPluckStatement(sql).get(values) as number) : count(fallback);
   const salesCount = query === '' ? countedSalesBetween(currency, range).count : count(sales);
-  const purchaseCount = leanCount(
-    `SELECT count(*) FROM purchase_invoices
-      WHERE payment_status <> 'returned' AND currency = @currency AND purchased_at >= @start AND purchased_at < @end`,
-    purchases,
-  );
+  const purchaseCount = query === '' ? countedPurchasesBetween(currency, range).count : count(purchases);
   const returnCount = leanCount(
     `SELECT count(*) FROM returns
       WHERE kind IN ('sale', 'purchase') AND currency = @currency AND status IN ('active', 'voided')

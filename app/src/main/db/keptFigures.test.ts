@@ -1,11 +1,16 @@
-// The figures kept per day and per product of sales, of the live catalogue's stock and of each box's
-// movements always equal a recomputation from the rows they come from: after a run of random
-// sales, edits, deletions, assignments, returns, voids, payments, purchases, product changes and
-// moved dates, and when the migrations build them for a shop that had none.
+// The figures kept per day and per product of sales (and per product and day), per day of
+// purchases and of returns, of the live catalogue's stock and its count per stock quantity, of
+// the clients and traders, of each box's movements and the pairs of characters of live product
+// names always equal a recomputation from the rows they come from:
+// after a run of random sales, edits, deletions, assignments, returns, voids, payments,
+// purchases, product changes and moved dates, and when the migrations build them for a shop that
+// had none.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { generateShop } from '../../../../scripts/shopGenerator.js';
 import { getDatabase } from './database.js';
 import { runSqlFiles } from './migrator.js';
+import { likeToken } from '../../shared/text.js';
+import { searchProducts } from './productsRepository.js';
 import { recordClientPayment } from './paymentsRepository.js';
 import { createPurchase } from './purchasesRepository.js';
 import { recordWaste } from './wasteRepository.js';
@@ -35,6 +40,40 @@ const PRODUCT_FIGURES_FROM_ROWS = `
             FROM return_items ri JOIN returns r ON r.id = ri.return_id WHERE r.kind = 'sale' AND r.status = 'active')
    GROUP BY currency, product_id ORDER BY 1, 2`;
 
+const PRODUCT_DAY_FIGURES_FROM_ROWS = `
+  SELECT currency, day, product_id, sum(units) AS units, sum(amount) AS amount, sum(profit) AS profit
+    FROM (SELECT s.currency, substr(s.sold_at, 1, 10) AS day, i.product_id, i.quantity * i.unit_multiplier AS units,
+                 i.total_amount AS amount, i.total_profit AS profit
+            FROM sales_items i JOIN sales_invoices s ON s.id = i.sale_id WHERE s.payment_status <> 'returned'
+          UNION ALL
+          SELECT r.currency, substr(r.returned_at, 1, 10), ri.product_id, -(ri.quantity * ri.unit_multiplier), -ri.total_amount,
+                 CASE WHEN ri.restocked = 1 THEN ri.total_cost - ri.total_amount ELSE -ri.total_amount END
+            FROM return_items ri JOIN returns r ON r.id = ri.return_id WHERE r.kind = 'sale' AND r.status = 'active')
+   GROUP BY currency, day, product_id HAVING sum(units) <> 0 OR sum(amount) <> 0 OR sum(profit) <> 0 ORDER BY 1, 2, 3`;
+
+const PURCHASE_DAY_FIGURES_FROM_ROWS = `
+  SELECT currency, substr(purchased_at, 1, 10) AS day, count(*) AS invoice_count, sum(total_amount) AS total_amount,
+         sum(discount_amount) AS discount_amount, sum(paid_amount) AS paid_amount, sum(remaining_amount) AS remaining_amount
+    FROM purchase_invoices WHERE payment_status <> 'returned'
+   GROUP BY currency, substr(purchased_at, 1, 10) ORDER BY 1, 2`;
+
+const RETURN_DAY_FIGURES_FROM_ROWS = `
+  SELECT r.kind, r.currency, substr(r.returned_at, 1, 10) AS day, sum(r.total_amount) AS total_amount, sum(r.total_cost) AS total_cost,
+         coalesce(sum((SELECT sum(i.quantity * i.unit_multiplier) FROM return_items i WHERE i.return_id = r.id)), 0) AS units
+    FROM returns r WHERE r.status = 'active'
+   GROUP BY r.kind, r.currency, substr(r.returned_at, 1, 10)
+  HAVING sum(r.total_amount) <> 0 OR sum(r.total_cost) <> 0 OR units <> 0 ORDER BY 1, 2, 3`;
+
+const STOCK_LEVELS_FROM_ROWS = `
+  SELECT product_type, stock_quantity, count(*) AS product_count FROM products
+   WHERE deleted_at IS NULL OR deleted_at = '' GROUP BY 1, 2 ORDER BY 1, 2`;
+
+const PARTY_FIGURES_FROM_ROWS = `
+  SELECT 'client' AS party, count(*) AS party_count, coalesce(sum(account), 0) AS account_total,
+         coalesce(sum(max_debt), 0) AS debt_limit_total FROM clients WHERE is_walk_in = 0
+  UNION ALL
+  SELECT 'trader', count(*), coalesce(sum(account), 0), 0 FROM traders`;
+
 const STOCK_FIGURES_FROM_ROWS = `
   SELECT product_type, count(*) AS product_count, sum(stock_quantity) AS stock_units,
          sum(CASE WHEN product_type = 'weight' THEN round(stock_quantity * purchase_price / 1000.0) ELSE stock_quantity * purchase_price END) AS purchase_value,
@@ -51,6 +90,28 @@ const BOX_FIGURES_FROM_ROWS = `
   SELECT wallet_id, coalesce(sum(CASE WHEN type = 'in' THEN amount END), 0) AS money_in,
          coalesce(sum(CASE WHEN type = 'out' THEN amount END), 0) AS money_out, count(*) AS transaction_count
     FROM wallet_transactions GROUP BY wallet_id ORDER BY 1`;
+
+/**
+ * Each live product's pairs of neighbouring characters with neither digit nor space, ASCII
+ * letters in lower case, worked out apart from the database.
+ */
+function namePairsFromRows(): string[] {
+  const rows = getDatabase().prepare('SELECT id, name FROM products WHERE deleted_at IS NULL').all() as Array<{ id: number; name: string }>;
+  const pairs = new Set<string>();
+  for (const { id, name } of rows) {
+    const chars = Array.from(name.replace(/[A-Z]/g, (ch) => ch.toLowerCase()));
+    for (let k = 0; k + 1 < chars.length; k += 1) {
+      const pair = `${chars[k]}${chars[k + 1]}`;
+      if (!/[0-9 ]/.test(pair)) pairs.add(`${pair}|${name}|${id}`);
+    }
+  }
+  return [...pairs].sort();
+}
+
+function keptNamePairs(): string[] {
+  const rows = getDatabase().prepare('SELECT pair, pair_name, pair_product FROM product_name_pairs').raw().all() as string[][];
+  return rows.map((row) => row.join('|')).sort();
+}
 
 /** The kept rows that hold anything; a row of zeros is what a day or product whose sales all went leaves. */
 function kept(): Record<string, unknown[]> {
@@ -81,6 +142,30 @@ function kept(): Record<string, unknown[]> {
           ORDER BY 1, 2`,
       )
       .all(),
+    namePairs: keptNamePairs(),
+    stockLevels: db
+      .prepare('SELECT product_type, stock_quantity, product_count FROM product_stock_levels WHERE product_count <> 0 ORDER BY 1, 2')
+      .all(),
+    parties: db.prepare('SELECT party, party_count, account_total, debt_limit_total FROM party_figures ORDER BY 1').all(),
+    returnDays: db
+      .prepare(
+        `SELECT kind, currency, day, total_amount, total_cost, units FROM return_day_figures
+          WHERE total_amount <> 0 OR total_cost <> 0 OR units <> 0 ORDER BY 1, 2, 3`,
+      )
+      .all(),
+    purchaseDays: db
+      .prepare(
+        `SELECT currency, day, invoice_count, total_amount, discount_amount, paid_amount, remaining_amount FROM purchase_day_figures
+          WHERE invoice_count <> 0 OR total_amount <> 0 OR discount_amount <> 0 OR paid_amount <> 0 OR remaining_amount <> 0
+          ORDER BY 1, 2`,
+      )
+      .all(),
+    productDays: db
+      .prepare(
+        `SELECT currency, day, product_id, units, amount, profit FROM sales_product_day_figures
+          WHERE units <> 0 OR amount <> 0 OR profit <> 0 ORDER BY 1, 2, 3`,
+      )
+      .all(),
   };
 }
 
@@ -91,6 +176,12 @@ function recomputed(): Record<string, unknown[]> {
     boxes: db.prepare(BOX_FIGURES_FROM_ROWS).all(),
     days: db.prepare(DAY_FIGURES_FROM_ROWS).all(),
     products: db.prepare(PRODUCT_FIGURES_FROM_ROWS).all(),
+    productDays: db.prepare(PRODUCT_DAY_FIGURES_FROM_ROWS).all(),
+    namePairs: namePairsFromRows(),
+    stockLevels: db.prepare(STOCK_LEVELS_FROM_ROWS).all(),
+    parties: db.prepare(PARTY_FIGURES_FROM_ROWS).all(),
+    returnDays: db.prepare(RETURN_DAY_FIGURES_FROM_ROWS).all(),
+    purchaseDays: db.prepare(PURCHASE_DAY_FIGURES_FROM_ROWS).all(),
   };
 }
 
@@ -153,12 +244,24 @@ describe('kept sales figures', () => {
       () => returnWholeInvoice('sale', pick(sales())),
       () => voidReturn(pick(ids("SELECT id FROM returns WHERE status = 'active'"))),
       () => recordClientPayment({ clientId: pick(clients), amount: 100 }),
+      () => db.prepare("INSERT INTO clients (name, account, max_debt) VALUES ('زبون جديد', 250, 1000)").run(),
+      () => db.prepare('UPDATE clients SET max_debt = max_debt + 7 WHERE id = ?').run(pick(clients)),
+      () => db.prepare("DELETE FROM clients WHERE id = (SELECT max(id) FROM clients WHERE name = 'زبون جديد')").run(),
+      () => db.prepare("INSERT INTO traders (name, account) VALUES ('مورد جديد', 40)").run(),
       // Records moved to another day, and one turned into an invoice returned whole, as older versions did.
       () => db.prepare("UPDATE sales_invoices SET sold_at = datetime(sold_at, '-3 days') WHERE id = ?").run(pick(sales())),
       () => db.prepare("UPDATE sales_invoices SET payment_status = 'returned' WHERE id = ?").run(pick(sales())),
       () => db.prepare('UPDATE sales_items SET quantity = quantity + 1 WHERE id = (SELECT max(id) FROM sales_items WHERE sale_id = ?)').run(pick(sales())),
       () => db.prepare("UPDATE returns SET currency = 'SYP' WHERE id = ?").run(pick(ids('SELECT id FROM returns'))),
+      () => db.prepare("UPDATE returns SET returned_at = datetime(returned_at, '-2 days') WHERE id = ?").run(pick(ids('SELECT id FROM returns'))),
+      () => db.prepare('UPDATE return_items SET quantity = quantity + 1, restocked = 1 - restocked WHERE id = ?').run(pick(ids('SELECT id FROM return_items'))),
+      () => db.prepare('DELETE FROM returns WHERE id = ?').run(pick(ids('SELECT id FROM returns'))),
+      () => db.prepare('UPDATE returns SET total_amount = total_amount + 3, cash_amount = cash_amount + 3, total_cost = total_cost + 1 WHERE id = ?').run(pick(ids('SELECT id FROM returns'))),
+      () => db.prepare('DELETE FROM return_items WHERE id = ?').run(pick(ids('SELECT id FROM return_items'))),
+      () => db.prepare('DELETE FROM sales_items WHERE id = (SELECT min(id) FROM sales_items WHERE sale_id = ?)').run(pick(sales())),
       () => createPurchase({ traderId: pick(traders), items: [{ productId: pick(products), quantity: 5, unitCost: 10 }], paidAmount: 0 }),
+      () => db.prepare("UPDATE purchase_invoices SET purchased_at = datetime(purchased_at, '-1 day'), paid_amount = paid_amount + 1 WHERE id = ?").run(pick(ids('SELECT id FROM purchase_invoices'))),
+      () => db.prepare("UPDATE purchase_invoices SET payment_status = 'returned' WHERE id = ?").run(pick(ids('SELECT id FROM purchase_invoices'))),
       () => recordWaste({ productId: pick(products), quantity: 1, reason: 'تالف' }),
       // Catalogue changes as the product screens and older versions make them.
       () => db.prepare('UPDATE products SET price = price + 5, purchase_price = purchase_price + 1 WHERE id = ?').run(pick(products)),
@@ -170,6 +273,7 @@ describe('kept sales figures', () => {
           .prepare("INSERT INTO products (name, purchase_price, price, stock_quantity, product_type) VALUES ('جديد', 10, 15, ?, 'piece')")
           .run(Math.floor(next() * 5)),
       () => db.prepare('DELETE FROM products WHERE id = (SELECT max(id) FROM products WHERE id NOT IN (SELECT product_id FROM sales_items))').run(),
+      () => db.prepare('UPDATE products SET name = ? WHERE id = ?').run(pick(['Zeit زيت AB', 'شاي aBc', 'ز', 'معجون 10%_x']), pick(products)),
       () => db.prepare("UPDATE wallet_transactions SET amount = amount + 1, type = CASE type WHEN 'in' THEN 'out' ELSE 'in' END WHERE id = ?").run(pick(ids('SELECT id FROM wallet_transactions'))),
       () => db.prepare('DELETE FROM wallet_transactions WHERE id = ?').run(pick(ids('SELECT id FROM wallet_transactions'))),
     ];
@@ -185,6 +289,13 @@ describe('kept sales figures', () => {
     }
     expect(done.map((count) => count > 0)).toEqual(done.map(() => true));
     expect(kept()).toEqual(recomputed());
+    // The search by pairs answers what a walk of every live name in order answers.
+    const walk = db.prepare(
+      `SELECT id FROM products WHERE deleted_at IS NULL AND name LIKE ? ESCAPE '\\' ORDER BY name COLLATE NOCASE, id LIMIT 25`,
+    );
+    for (const query of ['زي', 'ab', 'AB', 'eit', 'ت ز', '%_', 'عص', 'شا', '10%', 'ن 1', '1 كغ', 'ز']) {
+      expect(searchProducts({ query, limit: 25 }).map((product) => product.id)).toEqual(walk.pluck().all(likeToken(query)));
+    }
   });
 
   it('are built by the migrations for a shop that kept none', () => {
@@ -194,14 +305,17 @@ describe('kept sales figures', () => {
       .prepare(
         `SELECT type, name FROM sqlite_master
           WHERE type IN ('trigger', 'view', 'table')
-            AND (name LIKE 'sales_%_figures%' OR name LIKE 'product_stock_%' OR name LIKE 'wallet_figures%')
+            AND (name LIKE 'sales_%_figures%' OR name LIKE 'product_stock_%' OR name LIKE 'wallet_figures%' OR name LIKE '%_line_day_shares' OR name LIKE 'product_name_pairs%' OR name LIKE 'purchase_day_figures%' OR name LIKE 'return_day_figures%'
+                 OR name LIKE 'product_stock_levels%' OR name LIKE 'party_figures%')
           ORDER BY CASE type WHEN 'trigger' THEN 0 WHEN 'view' THEN 1 ELSE 2 END`,
       )
       .all() as Array<{ type: string; name: string }>;
     expect(objects.length).toBeGreaterThan(20);
     for (const { type, name } of objects) db.exec(`DROP ${type.toUpperCase()} ${name}`);
     db.prepare(
-      "DELETE FROM schema_migrations WHERE name IN ('015_sales_day_figures.sql', '016_sales_product_figures.sql', '019_stock_and_box_figures.sql')",
+      `DELETE FROM schema_migrations WHERE name IN ('015_sales_day_figures.sql', '016_sales_product_figures.sql',
+       '019_stock_and_box_figures.sql', '020_sales_product_day_figures.sql', '021_product_name_pairs.sql', '022_purchase_day_figures.sql', '023_return_day_figures.sql',
+       '024_stock_levels_and_party_figures.sql')`,
     ).run();
     runSqlFiles(db, 'migrations', 'schema_migrations');
     expect(kept()).toEqual(before);

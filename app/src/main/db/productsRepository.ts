@@ -87,6 +87,18 @@ export interface ProductRow {
 
 const PRODUCT_COLUMNS = `id, name, barcode, purchase_price, price, stock_quantity, product_type, base_unit_name,
   pack_unit_name, pack_size, pack_price, is_wholesale, usd_price_micros, usd_pack_price_micros, price_rate_micros, deleted_at`;
+// Two whole characters, as the database counts them, that its name pairs keep: no NUL, digit or space.
+const KEPT_PAIR = /^[^\0\uD800-\uDFFF0-9 ]{2}$/u;
+
+/** The query's first pair that the name pairs keep, ASCII letters in lower case as LIKE folds them. */
+function searchPair(query: string): string | null {
+  const chars = Array.from(query);
+  for (let k = 0; k + 1 < chars.length; k += 1) {
+    const pair = `${chars[k]}${chars[k + 1]}`;
+    if (KEPT_PAIR.test(pair)) return pair.replace(/[A-Z]/g, (ch) => ch.toLowerCase());
+  }
+  return null;
+}
 // Restates the partial unique index, so barcode lookups use it.
 const LIVE_BARCODE = "barcode IS NOT NULL AND barcode <> '' AND deleted_at IS NULL";
 
@@ -457,27 +469,32 @@ export function searchProducts(payload: unknown = {}): Product[] {
   if (query === '') return [];
   const limit = readLimit(request.limit);
   const kind = readKind(request.isWholesale);
-  const kindFilter = kind === null ? '' : ' AND is_wholesale = ?';
-  const kindArgs = kind === null ? [] : [kind];
+  const kindFilter = kind === null ? '' : ' AND is_wholesale = @kind';
   const db = getDatabase();
   if (/^[0-9]+$/.test(query)) {
     // A scanner or a typed barcode start: a range scan over the barcode index.
     const byBarcode = db
       .prepare(
         `SELECT ${PRODUCT_COLUMNS} FROM products
-         WHERE barcode >= ? AND barcode < ? AND ${LIVE_BARCODE}${kindFilter}
-         ORDER BY barcode LIMIT ?`,
+         WHERE barcode >= @query AND barcode < @upper AND ${LIVE_BARCODE}${kindFilter}
+         ORDER BY barcode LIMIT @limit`,
       )
-      .all(query, prefixUpperBound(query), ...kindArgs, limit) as ProductRow[];
+      .all({ query, upper: prefixUpperBound(query), limit, ...(kind === null ? {} : { kind }) }) as ProductRow[];
     if (byBarcode.length > 0) return byBarcode.map(toProduct);
   }
+  // Every match holds each pair of the query, and a pair's rows come in name order.
+  const pair = searchPair(query);
   const byName = db
     .prepare(
-      `SELECT ${PRODUCT_COLUMNS} FROM products
-       WHERE deleted_at IS NULL AND name LIKE ? ESCAPE '\\'${kindFilter}
-       ORDER BY name COLLATE NOCASE, id LIMIT ?`,
+      pair !== null
+        ? `SELECT ${PRODUCT_COLUMNS} FROM product_name_pairs CROSS JOIN products ON id = pair_product
+           WHERE pair = @pair AND deleted_at IS NULL AND name LIKE @pattern ESCAPE '\\'${kindFilter}
+           ORDER BY pair_name COLLATE NOCASE, pair_product LIMIT @limit`
+        : `SELECT ${PRODUCT_COLUMNS} FROM products
+           WHERE deleted_at IS NULL AND name LIKE @pattern ESCAPE '\\'${kindFilter}
+           ORDER BY name COLLATE NOCASE, id LIMIT @limit`,
     )
-    .all(likeToken(query), ...kindArgs, limit) as ProductRow[];
+    .all({ pattern: likeToken(query), limit, ...(pair === null ? {} : { pair }), ...(kind === null ? {} : { kind }) }) as ProductRow[];
   return byName.map(toProduct);
 }
 

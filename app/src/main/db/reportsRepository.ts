@@ -4,7 +4,7 @@
 import { normalizeCurrency } from '../../shared/currency.js';
 import { getDatabase } from './database.js';
 import { returnTotals } from './returnsRepository.js';
-import { allCountedSales, countedSalesBetween, topSoldProducts } from './salesFigures.js';
+import { allCountedSales, countedPurchasesBetween, countedSalesBetween, topSoldProducts } from './salesFigures.js';
 import { boxMovement, liveStockFigures, lowestStockProducts, lowStockCount } from './stockFigures.js';
 import { wasteTotals } from './wasteRepository.js';
 import {
@@ -41,26 +41,12 @@ interface SalesSums {
   profit: number;
 }
 
-interface PurchaseSums {
-  count: number;
-  amount: number;
-  discounts: number;
-}
 
 function salesSums(currency: string, range: DateRange): SalesSums & { units: number } {
   const sales = countedSalesBetween(currency, range);
   return { count: sales.count, amount: sales.amount, discounts: sales.discounts, profit: sales.profit, units: sales.units };
 }
 
-function purchaseSums(currency: string, range: DateRange): PurchaseSums {
-  return getDatabase()
-    .prepare(
-      `SELECT count(*) AS count, coalesce(sum(total_amount), 0) AS amount, coalesce(sum(discount_amount), 0) AS discounts
-         FROM purchase_invoices
-        WHERE currency = @currency AND payment_status <> 'returned' AND purchased_at >= @start AND purchased_at < @end`,
-    )
-    .get({ currency, start: range.start, end: range.end }) as PurchaseSums;
-}
 
 interface AllTimeSums {
   salesCount: number;
@@ -80,11 +66,11 @@ interface AllTimeSums {
 function allTimeSums(currency: string): AllTimeSums {
   const sales = allCountedSales(currency);
   const db = getDatabase();
-  // Count and total of the purchases in one pass.
+  // Count and total of the purchases from their figures kept per day.
   const purchases = db
     .prepare(
-      `SELECT count(*) AS purchasesCount, coalesce(sum(total_amount), 0) AS purchasesTotal
-         FROM purchase_invoices WHERE currency = @currency AND payment_status <> 'returned'`,
+      `SELECT coalesce(sum(invoice_count), 0) AS purchasesCount, coalesce(sum(total_amount), 0) AS purchasesTotal
+         FROM purchase_day_figures WHERE currency = @currency`,
     )
     .get({ currency }) as Pick<AllTimeSums, 'purchasesCount' | 'purchasesTotal'>;
   const others = db
@@ -92,10 +78,10 @@ function allTimeSums(currency: string): AllTimeSums {
       `SELECT
          (SELECT count(*) FROM expenses WHERE status = 'active' AND currency = @currency) AS expensesCount,
          (SELECT coalesce(sum(amount), 0) FROM expenses WHERE status = 'active' AND currency = @currency) AS expensesTotal,
-         (SELECT coalesce(sum(account), 0) FROM clients WHERE is_walk_in = 0) AS clientsDebt,
-         (SELECT coalesce(sum(account), 0) FROM traders) AS tradersDebt,
-         (SELECT count(*) FROM clients WHERE is_walk_in = 0) AS clientCount,
-         (SELECT count(*) FROM traders) AS traderCount`,
+         coalesce((SELECT account_total FROM party_figures WHERE party = 'client'), 0) AS clientsDebt,
+         coalesce((SELECT account_total FROM party_figures WHERE party = 'trader'), 0) AS tradersDebt,
+         coalesce((SELECT party_count FROM party_figures WHERE party = 'client'), 0) AS clientCount,
+         coalesce((SELECT party_count FROM party_figures WHERE party = 'trader'), 0) AS traderCount`,
     )
     .get({ currency }) as Omit<AllTimeSums, 'salesCount' | 'salesTotal' | 'salesProfit' | 'productCount' | 'purchasesCount' | 'purchasesTotal'>;
   return {
@@ -130,7 +116,7 @@ export function getReportsSummary(requestValue: unknown = {}, visibility: Report
   const allSaleReturns = returnTotals({ kind: 'sale', currency });
   const waste = wasteTotals({ currency, start: range.start, end: range.end });
   const { costs, debts } = visibility;
-  const purchases = costs ? purchaseSums(currency, range) : null;
+  const purchases = costs ? countedPurchasesBetween(currency, range) : null;
   const purchaseReturns = costs ? returnTotals({ kind: 'purchase', currency, start: range.start, end: range.end }) : null;
   const allPurchaseReturns = costs ? returnTotals({ kind: 'purchase', currency }) : null;
   const allWaste = costs ? wasteTotals({ currency }) : null;
@@ -191,11 +177,11 @@ export function getGlobalReport(): GlobalReport {
   };
   const people = db
     .prepare(
-      `SELECT (SELECT count(*) FROM clients WHERE is_walk_in = 0) AS clientCount,
-              (SELECT coalesce(sum(account), 0) FROM clients WHERE is_walk_in = 0) AS clientsDebt,
-              (SELECT coalesce(sum(max_debt), 0) FROM clients WHERE is_walk_in = 0) AS clientsDebtLimit,
-              (SELECT count(*) FROM traders) AS traderCount,
-              (SELECT coalesce(sum(account), 0) FROM traders) AS tradersDebt`,
+      `SELECT coalesce((SELECT party_count FROM party_figures WHERE party = 'client'), 0) AS clientCount,
+              coalesce((SELECT account_total FROM party_figures WHERE party = 'client'), 0) AS clientsDebt,
+              coalesce((SELECT debt_limit_total FROM party_figures WHERE party = 'client'), 0) AS clientsDebtLimit,
+              coalesce((SELECT party_count FROM party_figures WHERE party = 'trader'), 0) AS traderCount,
+              coalesce((SELECT account_total FROM party_figures WHERE party = 'trader'), 0) AS tradersDebt`,
     )
     .get() as GlobalReport['people'];
   const counted = allCountedSales(currency);
@@ -209,9 +195,9 @@ export function getGlobalReport(): GlobalReport {
   };
   const purchases = db
     .prepare(
-      `SELECT count(*) AS invoiceCount, coalesce(sum(total_amount), 0) AS totalAmount,
+      `SELECT coalesce(sum(invoice_count), 0) AS invoiceCount, coalesce(sum(total_amount), 0) AS totalAmount,
               coalesce(sum(paid_amount), 0) AS paidAmount, coalesce(sum(remaining_amount), 0) AS remainingAmount
-         FROM purchase_invoices WHERE currency = ? AND payment_status <> 'returned'`,
+         FROM purchase_day_figures WHERE currency = ?`,
     )
     .get(currency) as GlobalReport['purchases'];
   const movement: GlobalReport['movement'] = boxMovement(wallet.id);

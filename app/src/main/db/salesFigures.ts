@@ -1,4 +1,4 @@
-// Sums over counted sales (invoices not returned whole under the older rules) read from the
+// Sums over counted sales and purchases (invoices not returned whole under the older rules) read from the
 // figures the database keeps per day and per product (see the triggers beside those tables):
 // whole days come from one row each, and only the part of a day a range cuts is read from the
 // invoices themselves, so a report costs the same whatever the shop has sold before.
@@ -91,22 +91,71 @@ function nextDay(day: string): string {
 
 const WHOLE_STAMP = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
 
+/** Sums of whole days from their kept figures, and of a part of a day from the rows themselves. */
+export interface DaySplitSums<T> {
+  fromRows: (start: string, end: string) => T;
+  ofDays: (firstDay: string, endDay: string) => T;
+  add: (a: T, b: T) => T;
+  nothing: T;
+}
+
 /**
- * Counted sales sold at or after `start` and before `end`: the whole days between from their
- * figures, a cut day at either end from its invoices.
+ * Sums over rows dated at or after `start` and before `end`: the whole days between from their
+ * kept figures, a cut day at either end from its rows.
  */
-export function countedSalesBetween(currency: string, range: DateRange): CountedSales {
+export function sumByDays<T>(range: DateRange, sums: DaySplitSums<T>): T {
   const { start, end } = range;
-  if (!WHOLE_STAMP.test(start) || !WHOLE_STAMP.test(end)) return salesFromRows(currency, start, end);
-  if (start >= end) return NOTHING;
+  if (!WHOLE_STAMP.test(start) || !WHOLE_STAMP.test(end)) return sums.fromRows(start, end);
+  if (start >= end) return sums.nothing;
   const startDay = start.slice(0, 10);
   const endDay = end.slice(0, 10);
   const firstWhole = start.endsWith(DAY_START) ? startDay : nextDay(startDay);
-  if (firstWhole > endDay) return salesFromRows(currency, start, end);
-  let sums = firstWhole === startDay ? NOTHING : salesFromRows(currency, start, `${firstWhole}${DAY_START}`);
-  if (firstWhole < endDay) sums = addSales(sums, salesOfDays(currency, firstWhole, endDay));
-  if (!end.endsWith(DAY_START)) sums = addSales(sums, salesFromRows(currency, `${endDay}${DAY_START}`, end));
-  return sums;
+  if (firstWhole > endDay) return sums.fromRows(start, end);
+  let total = firstWhole === startDay ? sums.nothing : sums.fromRows(start, `${firstWhole}${DAY_START}`);
+  if (firstWhole < endDay) total = sums.add(total, sums.ofDays(firstWhole, endDay));
+  if (!end.endsWith(DAY_START)) total = sums.add(total, sums.fromRows(`${endDay}${DAY_START}`, end));
+  return total;
+}
+
+/** Counted sales sold at or after `start` and before `end`. */
+export function countedSalesBetween(currency: string, range: DateRange): CountedSales {
+  return sumByDays(range, {
+    fromRows: (start, end) => salesFromRows(currency, start, end),
+    ofDays: (firstDay, endDay) => salesOfDays(currency, firstDay, endDay),
+    add: addSales,
+    nothing: NOTHING,
+  });
+}
+
+export interface PurchaseSums {
+  count: number;
+  amount: number;
+  discounts: number;
+}
+
+/** Counted purchases of the range: whole days from their kept figures, a cut day from its invoices. */
+export function countedPurchasesBetween(currency: string, range: DateRange): PurchaseSums {
+  const db = getDatabase();
+  return sumByDays<PurchaseSums>(range, {
+    fromRows: (start, end) =>
+      db
+        .prepare(
+          `SELECT count(*) AS count, coalesce(sum(total_amount), 0) AS amount, coalesce(sum(discount_amount), 0) AS discounts
+             FROM purchase_invoices
+            WHERE currency = @currency AND payment_status <> 'returned' AND purchased_at >= @start AND purchased_at < @end`,
+        )
+        .get({ currency, start, end }) as PurchaseSums,
+    ofDays: (firstDay, endDay) =>
+      db
+        .prepare(
+          `SELECT coalesce(sum(invoice_count), 0) AS count, coalesce(sum(total_amount), 0) AS amount,
+                  coalesce(sum(discount_amount), 0) AS discounts
+             FROM purchase_day_figures WHERE currency = ? AND day >= ? AND day < ?`,
+        )
+        .get(currency, firstDay, endDay) as PurchaseSums,
+    add: (a, b) => ({ count: a.count + b.count, amount: a.amount + b.amount, discounts: a.discounts + b.discounts }),
+    nothing: { count: 0, amount: 0, discounts: 0 },
+  });
 }
 
 export interface DailySales {

@@ -129,6 +129,14 @@ const EXPECTED_TABLES: Record<string, string[]> = {
     'stocked_purchase_value', 'stocked_sale_value', 'unit_profit',
   ],
   wallet_figures: ['wallet_id', 'money_in', 'money_out', 'transaction_count'],
+  sales_product_day_figures: ['currency', 'day', 'product_id', 'units', 'amount', 'profit'],
+  product_name_pairs: ['pair', 'pair_name', 'pair_product'],
+  purchase_day_figures: [
+    'currency', 'day', 'invoice_count', 'total_amount', 'discount_amount', 'paid_amount', 'remaining_amount',
+  ],
+  return_day_figures: ['kind', 'currency', 'day', 'total_amount', 'total_cost', 'units'],
+  product_stock_levels: ['product_type', 'stock_quantity', 'product_count'],
+  party_figures: ['party', 'party_count', 'account_total', 'debt_limit_total'],
 };
 
 /** Named indexes of the finished schema, each with its table (unique constraints' own indexes aside). */
@@ -179,16 +187,52 @@ const EXPECTED_TRIGGERS = [
   'currencies_keep_store_currency',
   'currencies_keep_store_currency_active',
   'currencies_keep_system_row',
+  'party_figures_client_added',
+  'party_figures_client_changed',
+  'party_figures_client_removed',
+  'party_figures_trader_added',
+  'party_figures_trader_changed',
+  'party_figures_trader_removed',
+  'product_name_pairs_added',
+  'product_name_pairs_arriving',
+  'product_name_pairs_leaving',
+  'product_name_pairs_removed',
   'product_stock_figures_added',
   'product_stock_figures_arriving',
   'product_stock_figures_leaving',
   'product_stock_figures_removed',
+  'product_stock_levels_added',
+  'product_stock_levels_changed',
+  'product_stock_levels_removed',
+  'purchase_day_figures_added',
+  'purchase_day_figures_changed',
+  'purchase_day_figures_removed',
+  'return_day_figures_added',
+  'return_day_figures_changed',
+  'return_day_figures_line_added',
+  'return_day_figures_line_changed',
+  'return_day_figures_line_removed',
+  'return_day_figures_removed',
   'sales_day_figures_invoice_added',
   'sales_day_figures_invoice_changed',
   'sales_day_figures_invoice_removed',
   'sales_day_figures_line_added',
   'sales_day_figures_line_changed',
   'sales_day_figures_line_removed',
+  'sales_product_day_figures_invoice_arriving',
+  'sales_product_day_figures_invoice_leaving',
+  'sales_product_day_figures_invoice_removed',
+  'sales_product_day_figures_line_added',
+  'sales_product_day_figures_line_arriving',
+  'sales_product_day_figures_line_leaving',
+  'sales_product_day_figures_line_removed',
+  'sales_product_day_figures_return_arriving',
+  'sales_product_day_figures_return_leaving',
+  'sales_product_day_figures_return_line_added',
+  'sales_product_day_figures_return_line_arriving',
+  'sales_product_day_figures_return_line_leaving',
+  'sales_product_day_figures_return_line_removed',
+  'sales_product_day_figures_return_removed',
   'sales_product_figures_invoice_changed',
   'sales_product_figures_invoice_removed',
   'sales_product_figures_line_added',
@@ -207,7 +251,9 @@ const EXPECTED_TRIGGERS = [
 /** Files that must also run on a database that already holds their objects. */
 const REPEATABLE = ['003_ledger_indexes.sql', '009_balance_entries.sql', '010_second_cash_box.sql',
   '011_cash_sessions.sql', '014_waste_and_activity_log.sql', '015_sales_day_figures.sql', '016_sales_product_figures.sql',
-  '017_report_indexes.sql', '018_product_name_order.sql', '019_stock_and_box_figures.sql'];
+  '017_report_indexes.sql', '018_product_name_order.sql', '019_stock_and_box_figures.sql',
+  '020_sales_product_day_figures.sql', '021_product_name_pairs.sql', '022_purchase_day_figures.sql', '023_return_day_figures.sql',
+  '024_stock_levels_and_party_figures.sql'];
 
 interface MasterRow {
   type: string;
@@ -559,9 +605,9 @@ describe('the migrated schema', () => {
   afterAll(() => shop.cleanup());
 
   it('records every shipped migration by its file name', () => {
-    expect(MIGRATIONS).toHaveLength(19);
+    expect(MIGRATIONS).toHaveLength(24);
     expect(MIGRATIONS[0]).toBe('001_schema.sql');
-    expect(MIGRATIONS[18]).toBe('019_stock_and_box_figures.sql');
+    expect(MIGRATIONS[23]).toBe('024_stock_levels_and_party_figures.sql');
     expect(migrationRows(shop.db).map((row) => row.name)).toEqual(MIGRATIONS);
   });
 

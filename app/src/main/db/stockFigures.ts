@@ -1,6 +1,7 @@
-// The live catalogue's stock figures and each box's movement totals, read from the rows the
-// database keeps for them (see the triggers beside those tables), and the low-stock products
-// found through the index of live products by type and stock, one range per product type.
+// The live catalogue's stock figures, its count of products per stock quantity and each box's
+// movement totals, read from the rows the database keeps for them (see the triggers beside those
+// tables), and the low-stock products found through the index of live products by type and
+// stock, one range per product type.
 import type { LowStockRow } from '../../shared/reports.js';
 import { getDatabase } from './database.js';
 import { LIVE_PRODUCT_SQL } from './reportFigures.js';
@@ -60,14 +61,14 @@ function rangeValues(limits: ReadonlyArray<{ type: string; limit: number }>): Re
   return Object.fromEntries(limits.flatMap(({ type, limit }, index) => [[`type${index}`, type], [`limit${index}`, limit]]));
 }
 
-/** Live products with stock above none and low by the rule of their type. */
+/** Live products with stock above none and low by the rule of their type, from the kept count per stock quantity. */
 export function lowStockCount(threshold: number): number {
   const limits = lowStockLimits(threshold);
   if (limits.length === 0) return 0;
   const parts = limits.map(
     (_, index) =>
-      `SELECT count(*) AS n FROM products p
-        WHERE ${LIVE_PRODUCT_SQL} AND p.product_type = @type${index} AND p.stock_quantity > 0 AND p.stock_quantity <= @limit${index}`,
+      `SELECT coalesce(sum(product_count), 0) AS n FROM product_stock_levels
+        WHERE product_type = @type${index} AND stock_quantity > 0 AND stock_quantity <= @limit${index}`,
   );
   return getDatabase()
     .prepare(`SELECT sum(n) FROM (${parts.join(' UNION ALL ')})`)
@@ -75,16 +76,19 @@ export function lowStockCount(threshold: number): number {
     .get(rangeValues(limits)) as number;
 }
 
-/** Id and stock of every live low-stock product. */
-export function lowStockCandidates(threshold: number): Array<[id: number, stock: number]> {
+/**
+ * A query of the id and stock of every live low-stock product, to be part of a larger statement,
+ * with the values it binds; null when the catalogue is empty.
+ */
+export function lowStockCandidatesQuery(threshold: number): { sql: string; values: Record<string, unknown> } | null {
   const limits = lowStockLimits(threshold);
-  if (limits.length === 0) return [];
+  if (limits.length === 0) return null;
   const parts = limits.map(
     (_, index) =>
-      `SELECT p.id, p.stock_quantity FROM products p
+      `SELECT p.id, p.stock_quantity AS stock FROM products p
         WHERE ${LIVE_PRODUCT_SQL} AND p.product_type = @type${index} AND p.stock_quantity <= @limit${index}`,
   );
-  return getDatabase().prepare(parts.join(' UNION ALL ')).raw().all(rangeValues(limits)) as Array<[number, number]>;
+  return { sql: parts.join(' UNION ALL '), values: rangeValues(limits) };
 }
 
 /** The live low-stock products with the least stock, then by name without regard to case, then id. */

@@ -6,7 +6,7 @@ import { exchangeCash } from '../db/cashBoxesRepository.js';
 import { getRatesVersion } from '../db/currenciesRepository.js';
 import { getDatabase, runInTransaction } from '../db/database.js';
 import { getWallet, moveWallet } from '../db/ledgerRepository.js';
-import { openTestDatabase, type TestDatabase } from '../db/database.testkit.js';
+import { openTestDatabase, type TestDatabase, tableRows } from '../db/database.testkit.js';
 import { createOwnerUser, createUser, loginUser, logoutUser } from '../db/usersRepository.js';
 import { setPasswordIterationsForTests } from '../security/passwords.js';
 import { registerCashBoxesIpc } from './cashBoxes.js';
@@ -49,7 +49,7 @@ function errorOf(result: RpcResult): string {
 function dump(): string {
   const db = getDatabase();
   const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").pluck().all() as string[];
-  return JSON.stringify(tables.map((table) => [table, db.prepare(`SELECT * FROM "${table}" ORDER BY rowid`).all()]));
+  return JSON.stringify(tables.map((table) => [table, tableRows(db, table)]));
 }
 
 async function expectRefused(code: string, channel: string, ...args: unknown[]): Promise<void> {

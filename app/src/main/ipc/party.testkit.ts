@@ -4,7 +4,7 @@
 import { expect } from 'vitest';
 import { getDatabase } from '../db/database.js';
 import { getWallet, moveAccount, moveWallet, type PartyType } from '../db/ledgerRepository.js';
-import { openTestDatabase, type TestDatabase } from '../db/database.testkit.js';
+import { openTestDatabase, type TestDatabase, tableRows } from '../db/database.testkit.js';
 import { createOwnerUser, createUser, loginUser, logoutUser } from '../db/usersRepository.js';
 import { setPasswordIterationsForTests } from '../security/passwords.js';
 import type { RpcResult } from './rpc.js';
@@ -48,7 +48,7 @@ export function errorOf(result: RpcResult): string {
 export function dumpAll(): Record<string, unknown[]> {
   const db = getDatabase();
   const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").pluck().all() as string[];
-  return Object.fromEntries(tables.map((table) => [table, db.prepare(`SELECT * FROM "${table}" ORDER BY rowid`).all()]));
+  return Object.fromEntries(tables.map((table) => [table, tableRows(db, table)]));
 }
 
 /** A refused call answers its code and leaves every table exactly as it was. */

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { getDatabase } from '../db/database.js';
 import type { StockCount, StockCountLine, StockCountList } from '../db/stockCountsRepository.js';
-import { openTestDatabase, type TestDatabase } from '../db/database.testkit.js';
+import { openTestDatabase, type TestDatabase, tableRows } from '../db/database.testkit.js';
 import { createOwnerUser, createUser, loginUser, logoutUser } from '../db/usersRepository.js';
 import { setPasswordIterationsForTests } from '../security/passwords.js';
 import { rpcHandlers, type RpcResult } from './rpc.js';
@@ -102,7 +102,7 @@ function dumpAll(): Record<string, unknown[]> {
     .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
     .pluck()
     .all() as string[];
-  return Object.fromEntries(tables.map((table) => [table, db.prepare(`SELECT * FROM "${table}" ORDER BY rowid`).all()]));
+  return Object.fromEntries(tables.map((table) => [table, tableRows(db, table)]));
 }
 
 async function expectRefused(code: string, channel: string, ...args: unknown[]): Promise<void> {
@@ -234,7 +234,7 @@ describe('a count from start to applied', () => {
     // nothing but this product's stock, the count and its log row changed
     const after = dumpAll();
     for (const table of Object.keys(before)) {
-      if (['stock_counts', 'stock_count_items', 'activity_log', 'products', 'product_stock_figures'].includes(table)) continue;
+      if (['stock_counts', 'stock_count_items', 'activity_log', 'products', 'product_stock_figures', 'product_stock_levels'].includes(table)) continue;
       expect(after[table], table).toEqual(before[table]);
     }
     const strip = (rows: unknown[]) =>

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ActivityList } from '../db/activityLogRepository.js';
 import { getDatabase } from '../db/database.js';
-import { openTestDatabase, type TestDatabase } from '../db/database.testkit.js';
+import { openTestDatabase, type TestDatabase, tableRows } from '../db/database.testkit.js';
 import { createOwnerUser, createUser, loginUser, logoutUser } from '../db/usersRepository.js';
 import { wasteTotals } from '../db/wasteRepository.js';
 import type { WasteEntry, WasteList } from '../../shared/waste.js';
@@ -80,7 +80,7 @@ function dumpAll(): Record<string, unknown[]> {
     .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
     .pluck()
     .all() as string[];
-  return Object.fromEntries(tables.map((table) => [table, db.prepare(`SELECT * FROM "${table}" ORDER BY rowid`).all()]));
+  return Object.fromEntries(tables.map((table) => [table, tableRows(db, table)]));
 }
 
 async function expectRefused(code: string, channel: string, ...args: unknown[]): Promise<void> {
@@ -202,7 +202,7 @@ describe('recording waste', () => {
     const after = dumpAll();
     for (const table of Object.keys(others)) {
       // the catalogue's kept stock figures follow the product
-      if (!['products', 'product_stock_figures', 'waste_entries', 'activity_log'].includes(table)) expect(after[table], table).toEqual(others[table]);
+      if (!['products', 'product_stock_figures', 'product_stock_levels', 'waste_entries', 'activity_log'].includes(table)) expect(after[table], table).toEqual(others[table]);
     }
   });
 
