@@ -7,6 +7,9 @@ export default defineConfig({
     environment: 'node',
     reporters: ['default', './scripts/summaryReporter.ts'],
     pool: 'forks',
+    // Each file runs a whole application with its Chromium: more at once only adds load and
+    // timing noise, not speed.
+    maxWorkers: 4,
     globalSetup: ['app/e2e/globalSetup.ts'],
     testTimeout: 60_000,
     hookTimeout: 60_000,
