@@ -25,6 +25,7 @@ import {
   type InstallState,
   type UpdateStatusAnswer,
 } from './noticeRules.js';
+import { formatNumber } from '../../shared/quantity.js';
 
 type Area = Record<string, ((...args: unknown[]) => Promise<unknown>) | undefined>;
 
@@ -70,12 +71,9 @@ export function ClosedCashBoxAlert({ user }: { user: PermissionUser }) {
   );
 }
 
-// Counts on the home screen are written in ar-SY digits, like the dashboard's beside it.
-const countFormat = new Intl.NumberFormat('ar-SY', { maximumFractionDigits: 0 });
-
 /** "تغيّر سعر الدولار…" with the count of products whose price waits for the new rate. */
 export function dollarNoticeText(pendingCount: number): string {
-  return `تغيّر سعر الدولار، وعدد المنتجات التي تنتظر تحديث أسعارها: ${countFormat.format(pendingCount)}`;
+  return `تغيّر سعر الدولار، وعدد المنتجات التي تنتظر تحديث أسعارها: ${formatNumber(pendingCount)}`;
 }
 
 export function DollarPricesNotice({ user }: { user: PermissionUser }) {

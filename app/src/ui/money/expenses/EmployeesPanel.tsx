@@ -49,8 +49,7 @@ import {
   type Employee,
   type EmployeeForm,
 } from './expensesRules.js';
-
-const countNumber = new Intl.NumberFormat('ar-SY', { maximumFractionDigits: 0 });
+import { formatNumber } from '../../../shared/quantity.js';
 
 interface Login {
   id: number;
@@ -325,7 +324,7 @@ export function EmployeesPanel({ onPaid }: { onPaid: () => void }) {
           load={async () => ({ items: rows, total: rows.length })}
         />
         {stopped > 0 ? (
-          <FormControlLabel control={<Switch checked={showStopped} onChange={(event) => setShowStopped(event.target.checked)} />} label={`إظهار الموقوفين (${countNumber.format(stopped)})`} />
+          <FormControlLabel control={<Switch checked={showStopped} onChange={(event) => setShowStopped(event.target.checked)} />} label={`إظهار الموقوفين (${formatNumber(stopped)})`} />
         ) : null}
         <Typography variant="body2" sx={{ color: 'text.secondary', marginInlineStart: 'auto' }}>
           الموظف لا يحتاج حساب دخول. إيقاف الموظف لا يوقف حسابه، وإيقاف الحساب لا يوقف الموظف.

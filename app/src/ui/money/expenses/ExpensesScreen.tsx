@@ -56,6 +56,7 @@ import {
   type ExpenseFilters,
   type ExpenseRow,
 } from './expensesRules.js';
+import { formatNumber } from '../../../shared/quantity.js';
 
 interface FilterOption {
   id: number | string;
@@ -79,8 +80,6 @@ interface ExpensesPage {
   options: { types: FilterOption[]; employees: FilterOption[]; users: string[] };
   currency: string;
 }
-
-const countNumber = new Intl.NumberFormat('ar-SY', { maximumFractionDigits: 0 });
 
 const typeValue = (id: unknown) => (id === null || id === undefined ? 'none' : String(id));
 
@@ -123,7 +122,7 @@ function ExpensesSummaryCard({ summary, range, currency }: { summary: ExpensesPa
       <Typography sx={{ fontSize: 28, fontWeight: 900 }} data-testid="expenses-total">
         {formatMoney(summary.amount, currency)}
       </Typography>
-      <Typography variant="body2">{[days, `عدد المصاريف ${countNumber.format(summary.count)}`].filter((part) => part !== '').join(' · ')}</Typography>
+      <Typography variant="body2">{[days, `عدد المصاريف ${formatNumber(summary.count)}`].filter((part) => part !== '').join(' · ')}</Typography>
       {summary.previousRange ? (
         <>
           <Divider sx={{ my: 1, borderColor: 'rgba(255,255,255,0.4)' }} />

@@ -3,6 +3,7 @@
 // the employees table and its sheet show.
 import { formatMoney } from '../../../shared/currency.js';
 import { payPeriodLabel, payPeriodLabels, salaryKindLabels, type Employee, type PayPeriod, type PayStatus } from '../../../shared/expenses.js';
+import { formatNumber } from '../../../shared/quantity.js';
 
 export type { Employee };
 
@@ -10,8 +11,6 @@ export const expenseFilterDefaults = Object.freeze({ query: '', typeId: '', empl
 export type ExpenseFilters = { query: string; typeId: string; employeeId: string; userName: string };
 
 export const employeePaymentsPageSize = 12;
-
-const arSyInteger = new Intl.NumberFormat('ar-SY', { maximumFractionDigits: 0 });
 
 export function anyFilterSet(filters: ExpenseFilters): boolean {
   return filters.query !== '' || filters.typeId !== '' || filters.employeeId !== '' || filters.userName !== '';
@@ -36,7 +35,7 @@ export function changeAgainst(current: number, previous: number, currency: strin
   const difference = current - previous;
   if (difference === 0) return { direction: 'none', text: 'بلا تغيير' };
   const size = Math.abs(difference);
-  const percent = previous !== 0 ? ` (${arSyInteger.format(Math.round((size / Math.abs(previous)) * 100))}%)` : '';
+  const percent = previous !== 0 ? ` (${formatNumber(Math.round((size / Math.abs(previous)) * 100))}%)` : '';
   return { direction: difference > 0 ? 'up' : 'down', text: `${difference > 0 ? 'أكثر' : 'أقل'} بـ ${formatMoney(size, currency)}${percent}` };
 }
 

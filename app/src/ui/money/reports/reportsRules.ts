@@ -1,7 +1,7 @@
 // What the reports screen works out itself: number texts, bar widths, the stock health split, the
 // ring's share, the notes of the period cards and the rows of the period export.
 import { formatMoney } from '../../../shared/currency.js';
-import { formatQuantity } from '../../../shared/quantity.js';
+import { formatNumber, formatQuantity } from '../../../shared/quantity.js';
 import { countText, type CountForms } from '../../../shared/text.js';
 
 export const reportInvoiceForms: CountForms = Object.freeze({ one: 'فاتورة', two: 'فاتورتان', few: 'فواتير', many: 'فاتورة' });
@@ -42,10 +42,8 @@ export function finiteNumber(value: unknown): number {
   return Number.isFinite(number) ? number : 0;
 }
 
-const arSyNumber = new Intl.NumberFormat('ar-SY', { maximumFractionDigits: 3 });
-
 export function reportNumber(value: unknown): string {
-  return arSyNumber.format(finiteNumber(value));
+  return formatNumber(finiteNumber(value));
 }
 
 /** A half-up rounding that treats negative and positive halves alike is not needed: widths are never negative. */

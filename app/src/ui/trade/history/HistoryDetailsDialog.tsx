@@ -19,7 +19,7 @@ import {
 } from '@mui/material';
 import { formatMoney } from '../../../shared/currency.js';
 import { hasPermission } from '../../../shared/permissions.js';
-import { formatQuantity } from '../../../shared/quantity.js';
+import { formatNumber, formatQuantity } from '../../../shared/quantity.js';
 import { useErrorDialog } from '../../dialogs/index.js';
 import { useSession } from '../../shell/session.js';
 import { LinkButton, OtherCurrencyTotals } from '../../widgets/index.js';
@@ -58,7 +58,7 @@ export interface HistoryDetails extends HistoryEntry {
 const quantityText = (line: HistoryDetailsLine) =>
   line.unitMode === 'weight'
     ? formatQuantity(line.quantity ?? 0, { unitMode: 'weight' })
-    : new Intl.NumberFormat('ar-SY', { maximumFractionDigits: 3 }).format(line.quantity ?? 0);
+    : formatNumber(line.quantity ?? 0);
 
 function lineBeforeDiscount(line: HistoryDetailsLine): number | null {
   if (typeof line.totalAmount !== 'number') return null;

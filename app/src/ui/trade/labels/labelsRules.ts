@@ -2,6 +2,7 @@
 // the label count and the barcode problem of a line on a template.
 import { barcodeModuleMm, getLabelTemplate, maxLabelCopies, type LabelItem } from '../../../shared/labels.js';
 import { countText, normalizeDigits } from '../../../shared/text.js';
+import { formatNumber } from '../../../shared/quantity.js';
 
 export const LABEL_SETTINGS_KEY = 'korvalentaLabels';
 
@@ -87,14 +88,12 @@ export function barcodeProblem(modules: number | undefined, templateId: string):
   return barcodeModuleMm(modules, getLabelTemplate(templateId)) === null ? 'الباركود أطول من هذا الملصق' : '';
 }
 
-const arSy = new Intl.NumberFormat('ar-SY', { maximumFractionDigits: 0 });
-
 export function pendingAddedNotice(added: number, total: number): string {
   const products = countText(added, { one: 'منتج', two: 'منتجان', few: 'منتجات', many: 'منتجاً' });
-  return `أُضيف ${products} من أصل ${arSy.format(total)}. اطبعها، ثم اضغط الزر مرة ثانية لإضافة الباقي.`;
+  return `أُضيف ${products} من أصل ${formatNumber(total)}. اطبعها، ثم اضغط الزر مرة ثانية لإضافة الباقي.`;
 }
 
 export function tooManyLabelsWarning(count: number): string {
   const labels = countText(count, { one: 'ملصق', two: 'ملصقان', few: 'ملصقات', many: 'ملصقاً' });
-  return `في القائمة ${labels}، والحد في كل طباعة ${arSy.format(3000)}. قلّل النسخ أو احذف بعض المنتجات.`;
+  return `في القائمة ${labels}، والحد في كل طباعة ${formatNumber(3000)}. قلّل النسخ أو احذف بعض المنتجات.`;
 }

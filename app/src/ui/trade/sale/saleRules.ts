@@ -4,6 +4,7 @@
 import { amountToMinorUnits, formatMoney, minorToMoneyInput } from '../../../shared/currency.js';
 import {
   calculateLineAmount,
+  formatNumber,
   formatQuantity,
   formatStock,
   getQuantityStep,
@@ -266,18 +267,16 @@ export function unitTooltip(line: Pick<SaleCartLine, 'product' | 'unitMode'>): s
   return line.unitMode === 'pack' ? `F5: فتح ${pack} والبيع بـ${base}` : `F5: البيع بـ${pack} كاملة`;
 }
 
-const arNumber = new Intl.NumberFormat('ar-SY', { maximumFractionDigits: 0 });
-
 /** Under a wholesale line's quantity: what a pack line holds and what stock is left. */
 export function saleLineStockHint(line: SaleCartLine, cart: readonly SaleCartLine[]): string {
   const base = line.product.baseUnitName || 'قطعة';
   const parts: string[] = [];
-  if (line.unitMode === 'pack') parts.push(`= ${arNumber.format(line.quantity * line.product.packSize)} ${base}`);
+  if (line.unitMode === 'pack') parts.push(`= ${formatNumber(line.quantity * line.product.packSize)} ${base}`);
   const used = cart
     .filter((other) => other.product.id === line.product.id)
     .reduce((sum, other) => sum + other.quantity * getUnitMultiplier(other.product, other.unitMode), 0);
   const left = line.product.stockQuantity - used;
-  parts.push(left < 0 ? `المخزون بعد البيع ${arNumber.format(left)} ${base}` : `يبقى ${formatStock({ ...line.product, stockQuantity: left })}`);
+  parts.push(left < 0 ? `المخزون بعد البيع ${formatNumber(left)} ${base}` : `يبقى ${formatStock({ ...line.product, stockQuantity: left })}`);
   return parts.join(' · ');
 }
 

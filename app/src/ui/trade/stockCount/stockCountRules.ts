@@ -1,8 +1,7 @@
 // Texts of the stock count screen, and the strictly ordered scan queue.
 import { formatMoney } from '../../../shared/currency.js';
 import { countText } from '../../../shared/text.js';
-
-const arSy = new Intl.NumberFormat('ar-SY', { maximumFractionDigits: 0 });
+import { formatNumber } from '../../../shared/quantity.js';
 
 export interface CountLineView {
   productId: number;
@@ -89,7 +88,7 @@ export function zeroQuestion(lines: readonly CountLineView[]): string {
 export function applyQuestion(count: Pick<StockCountView, 'countNumber' | 'impact'>, zeroing: boolean): string {
   const { shortageLines, surplusLines, zeroedLines } = count.impact;
   const parts = [
-    `تطبيق الجرد ${count.countNumber} يصحّح مخزون ${countedProductsText(shortageLines + surplusLines, 'genitive')}: ${arSy.format(shortageLines)} ناقص و${arSy.format(surplusLines)} زائد.`,
+    `تطبيق الجرد ${count.countNumber} يصحّح مخزون ${countedProductsText(shortageLines + surplusLines, 'genitive')}: ${formatNumber(shortageLines)} ناقص و${formatNumber(surplusLines)} زائد.`,
   ];
   if (zeroing && zeroedLines > 0) parts.push(`ويُصفَّر مخزون ${countedProductsText(zeroedLines, 'genitive')} لم يُعدّ.`);
   parts.push('لا يمكن التراجع عن التطبيق. متابعة؟');
@@ -116,7 +115,7 @@ export function detailsSentence(count: Pick<StockCountView, 'items' | 'treatUnco
   const shortage = changed.filter((line) => line.delta < 0).length;
   const surplus = changed.filter((line) => line.delta > 0).length;
   const zeroed = count.treatUncountedAsZero ? ' وصُفّر ما لم يُعدّ.' : '';
-  return `عُدّ ${countedProductsText(counted, 'nominative')}، وتصحّح مخزون ${arSy.format(changed.length)}: ${arSy.format(shortage)} ناقص و${arSy.format(surplus)} زائد.${zeroed}`;
+  return `عُدّ ${countedProductsText(counted, 'nominative')}، وتصحّح مخزون ${formatNumber(changed.length)}: ${formatNumber(shortage)} ناقص و${formatNumber(surplus)} زائد.${zeroed}`;
 }
 
 export function noProductText(wholesale: boolean): string {
