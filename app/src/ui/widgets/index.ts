@@ -2,6 +2,7 @@
 export { MODULE_SCREEN_ATTRIBUTE, ModuleScreen, useModuleBack, type ModuleScreenProps } from './ModuleScreen.js';
 export { historyIndex, useEscapeBack, useGoBack } from './backNavigation.js';
 export { ListPagination } from './ListPagination.js';
+export { EmptyTableRow, TableTitles } from './ListTable.js';
 export { SectionTabs, type SectionTab } from './SectionTabs.js';
 export {
   DatePickerProvider,

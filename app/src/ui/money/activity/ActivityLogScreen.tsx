@@ -1,7 +1,7 @@
 // Who did what, when and for how much: the activity log filtered by person, kind of operation
 // and days, with a tile per action and the rows 50 a page. It only reads.
 import { useEffect, useRef, useState } from 'react';
-import { Alert, Box, Card, Chip, MenuItem, Stack, Table, TableBody, TableCell, TableHead, TableRow, TextField, Typography } from '@mui/material';
+import { Alert, Box, Card, Chip, MenuItem, Stack, Table, TableBody, TableCell, TableRow, TextField, Typography } from '@mui/material';
 import HistoryIcon from '@mui/icons-material/History';
 import { activityGroups, activityLabel } from '../../../shared/activity.js';
 import { formatMoney } from '../../../shared/currency.js';
@@ -10,7 +10,17 @@ import { errorMessage } from '../../errors/index.js';
 import { getMarketApp } from '../../marketApp.js';
 import { backHints } from '../../shell/ModulePlaceholder.js';
 import { useSession } from '../../shell/session.js';
-import { DateRangePresets, ListPagination, ModuleScreen, presetDateRange, SectionTabs, useEscapeBack, type DateRange } from '../../widgets/index.js';
+import {
+  type DateRange,
+  DateRangePresets,
+  EmptyTableRow,
+  ListPagination,
+  ModuleScreen,
+  presetDateRange,
+  SectionTabs,
+  TableTitles,
+  useEscapeBack,
+} from '../../widgets/index.js';
 import {
   activityPageCount,
   activityPageSize,
@@ -172,22 +182,10 @@ export function ActivityLogScreen() {
         </Card>
         <Box sx={{ overflowX: 'auto' }}>
           <Table size="small" aria-label="العمليات">
-            <TableHead>
-              <TableRow>
-                {['الوقت', 'الموظف', 'العملية', 'التفاصيل', 'المبلغ'].map((title) => (
-                  <TableCell key={title} sx={{ fontWeight: 800 }}>
-                    {title}
-                  </TableCell>
-                ))}
-              </TableRow>
-            </TableHead>
+            <TableTitles titles={['الوقت', 'الموظف', 'العملية', 'التفاصيل', 'المبلغ']} />
             <TableBody>
               {answer.items.length === 0 ? (
-                <TableRow>
-                  <TableCell colSpan={5} align="center" sx={{ color: 'text.secondary' }}>
-                    لا توجد عمليات. العمليات قبل هذا التحديث لا تظهر هنا.
-                  </TableCell>
-                </TableRow>
+                <EmptyTableRow columns={5} text="لا توجد عمليات. العمليات قبل هذا التحديث لا تظهر هنا." />
               ) : (
                 answer.items.map((entry) => (
                   <TableRow key={entry.id}>

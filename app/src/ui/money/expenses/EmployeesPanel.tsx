@@ -16,7 +16,6 @@ import {
   Table,
   TableBody,
   TableCell,
-  TableHead,
   TableRow,
   TextField,
   Typography,
@@ -34,7 +33,7 @@ import { useErrorDialog } from '../../dialogs/index.js';
 import { errorMessage } from '../../errors/index.js';
 import { getMarketApp } from '../../marketApp.js';
 import { useSession } from '../../shell/session.js';
-import { ExportExcelButton, ListPagination, MoneyField, pageCount } from '../../widgets/index.js';
+import { EmptyTableRow, ExportExcelButton, ListPagination, MoneyField, pageCount, TableTitles } from '../../widgets/index.js';
 import { ExpenseDialog } from '../ExpenseDialog.js';
 import type { PayStatus } from '../expenseDialogRules.js';
 import { PayPeriodStatusCard } from '../PayPeriodStatusCard.js';
@@ -234,22 +233,10 @@ function EmployeePaymentsDialog({ employee, currency, onClose }: { employee: Emp
           <Stack sx={{ gap: 2 }}>
             <PayPeriodStatusCard status={answer.current} currency={currency} />
             <Table size="small" aria-label="المدفوعات">
-              <TableHead>
-                <TableRow>
-                  {['عن فترة', 'رواتب', 'سلف', 'المجموع'].map((title) => (
-                    <TableCell key={title} sx={{ fontWeight: 800 }}>
-                      {title}
-                    </TableCell>
-                  ))}
-                </TableRow>
-              </TableHead>
+              <TableTitles titles={['عن فترة', 'رواتب', 'سلف', 'المجموع']} />
               <TableBody>
                 {answer.items.length === 0 ? (
-                  <TableRow>
-                    <TableCell colSpan={4} align="center" sx={{ color: 'text.secondary' }}>
-                      لا توجد مدفوعات بعد
-                    </TableCell>
-                  </TableRow>
+                  <EmptyTableRow columns={4} text="لا توجد مدفوعات بعد" />
                 ) : (
                   answer.items.map((item) => (
                     <TableRow key={`${item.payPeriod}-${item.periodStart}`} data-testid="pay-period-row">
@@ -332,22 +319,10 @@ export function EmployeesPanel({ onPaid }: { onPaid: () => void }) {
       </Stack>
       <Box sx={{ overflowX: 'auto' }}>
         <Table size="small" aria-label="الموظفون">
-          <TableHead>
-            <TableRow>
-              {['الموظف', 'حساب الدخول', 'الراتب المتفق عليه', 'الفترة الحالية', 'إجراءات'].map((title) => (
-                <TableCell key={title} sx={{ fontWeight: 800 }}>
-                  {title}
-                </TableCell>
-              ))}
-            </TableRow>
-          </TableHead>
+          <TableTitles titles={['الموظف', 'حساب الدخول', 'الراتب المتفق عليه', 'الفترة الحالية', 'إجراءات']} />
           <TableBody>
             {rows.length === 0 ? (
-              <TableRow>
-                <TableCell colSpan={5} align="center" sx={{ color: 'text.secondary' }}>
-                  أضف العاملين في المحل، حتى من لا يستخدم البرنامج
-                </TableCell>
-              </TableRow>
+              <EmptyTableRow columns={5} text="أضف العاملين في المحل، حتى من لا يستخدم البرنامج" />
             ) : (
               rows.map((employee) => (
                 <TableRow key={employee.id} data-testid="employee-row">

@@ -14,7 +14,6 @@ import {
   Table,
   TableBody,
   TableCell,
-  TableHead,
   TableRow,
   Tab,
   Tabs,
@@ -39,7 +38,19 @@ import { getMarketApp } from '../../marketApp.js';
 import { useSession } from '../../shell/session.js';
 import type { UserAccount } from '../../shell/types.js';
 import { useShortcuts } from '../../shortcuts/index.js';
-import { DateRangePresets, ExportExcelButton, ListPagination, listPageSize, ModuleScreen, pageCount, presetDateRange, useGoBack, type DateRange } from '../../widgets/index.js';
+import {
+  type DateRange,
+  DateRangePresets,
+  EmptyTableRow,
+  ExportExcelButton,
+  listPageSize,
+  ListPagination,
+  ModuleScreen,
+  pageCount,
+  presetDateRange,
+  TableTitles,
+  useGoBack,
+} from '../../widgets/index.js';
 import { ExpenseDialog } from '../ExpenseDialog.js';
 import { EmployeesPanel } from './EmployeesPanel.js';
 import { ChangeExpenseTypeDialog, ExpenseTypesDialog } from './ExpenseTypeDialogs.js';
@@ -340,22 +351,10 @@ function ExpensesPanel({ currency, user, reload, searchRef }: { currency: string
       </Stack>
       <Box sx={{ overflowX: 'auto' }}>
         <Table size="small" aria-label="المصاريف">
-          <TableHead>
-            <TableRow>
-              {['الوقت', 'النوع', 'السبب', 'المبلغ', 'سجّله', ...(mayVoid || user?.isOwner ? ['إجراءات'] : [])].map((title) => (
-                <TableCell key={title} sx={{ fontWeight: 800 }}>
-                  {title}
-                </TableCell>
-              ))}
-            </TableRow>
-          </TableHead>
+          <TableTitles titles={['الوقت', 'النوع', 'السبب', 'المبلغ', 'سجّله', ...(mayVoid || user?.isOwner ? ['إجراءات'] : [])]} />
           <TableBody>
             {answer.items.length === 0 ? (
-              <TableRow>
-                <TableCell colSpan={6} align="center" sx={{ color: 'text.secondary' }}>
-                  لا توجد مصاريف مطابقة
-                </TableCell>
-              </TableRow>
+              <EmptyTableRow columns={6} text="لا توجد مصاريف مطابقة" />
             ) : (
               answer.items.map((expense) => {
                 const voided = expense.status === 'voided';
