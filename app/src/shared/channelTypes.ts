@@ -1,50 +1,25 @@
-// The answer of each typed channel, the one table the process's registry, the bridge table and
-// the page's client all read: a handler must answer its channel's type, and the page's call
-// answers that type with no cast. Arguments are not typed here on purpose: on the process side
-// they stay `unknown` until the handler's readers have read them. A channel missing from the
-// table answers `unknown`, as every channel did before it was typed.
-import type { FinanceSummary } from './cashLedger.js';
-import type { CashSessionList, CashSessionState, CashSessionStatus, ZReport } from './cashSessions.js';
-import type { Employee, Expense, ExpensesPage, PayStatus } from './expenses.js';
-import type { CashBoxesState, CashExchange, ExchangeList, SecondBoxContext } from './secondBox.js';
-import type { GlobalReport, ReportsSummary } from './reports.js';
-import type { PrinterRecord } from './settings.js';
-import type { VisibleWasteEntry, VisibleWasteList } from './waste.js';
+// The table of channels, the one the process's registry, the bridge table and the page's client
+// all read: a handler must answer its channel's type, and the page's call sends its channel's
+// arguments and answers its type with no cast. On the process side the arguments stay `unknown`
+// until the handler's readers have read them: the table says what the page sends, never what a
+// handler may trust. Each area keeps its entries in its own file under `channels/`.
+import type { CatalogueChannels } from './channels/catalogue.js';
+import type { MoneyChannels } from './channels/money.js';
+import type { SystemChannels } from './channels/system.js';
+import type { TradeChannels } from './channels/trade.js';
 
-export interface ChannelAnswers {
-  'app:version': string;
-  'auth:has-users': boolean;
-  'auth:device-code': { machineCode: string };
-  'cash-boxes:context': SecondBoxContext;
-  'cash-boxes:exchange': CashExchange;
-  'cash-boxes:exchanges': ExchangeList;
-  'cash-boxes:get': CashBoxesState;
-  'cash-boxes:pound-rate': SecondBoxContext;
-  'cash-boxes:void': CashExchange;
-  'employees:list': Employee[];
-  'finance:expense:record': Expense;
-  'finance:expense:set-type': Expense;
-  'finance:expense:void': Expense;
-  'finance:expenses': ExpensesPage;
-  'finance:global-report': GlobalReport;
-  'finance:reports': ReportsSummary;
-  'finance:summary': FinanceSummary;
-  'employees:pay-status': PayStatus;
-  'products:new-barcode': { barcode: string };
-  'settings:printers': PrinterRecord[];
-  'shifts:close': ZReport;
-  'shifts:list': CashSessionList;
-  'shifts:open': ZReport;
-  'shifts:report': ZReport;
-  'shifts:state': CashSessionState;
-  'shifts:status': CashSessionStatus;
-  'tables:export-allowed': boolean;
-  'waste:list': VisibleWasteList;
-  'waste:record': VisibleWasteEntry;
-  'waste:void': VisibleWasteEntry;
-}
+export type { Answer, Channel } from './channels/shape.js';
 
-export type TypedChannel = keyof ChannelAnswers;
+export interface ChannelTable extends SystemChannels, TradeChannels, CatalogueChannels, MoneyChannels {}
+
+export type TypedChannel = keyof ChannelTable;
 
 /** What a channel answers: its entry in the table, else `unknown`. */
-export type ChannelAnswer<C extends string> = C extends TypedChannel ? ChannelAnswers[C] : unknown;
+export type ChannelAnswer<C extends string> = C extends TypedChannel ? ChannelTable[C]['answer'] : unknown;
+
+/** What the page sends on a channel: its entry's arguments, else `Fallback`. */
+export type ChannelArgs<C extends string, Fallback extends readonly unknown[]> = C extends TypedChannel
+  ? ChannelTable[C] extends { args: infer Args extends readonly unknown[] }
+    ? Args
+    : Fallback
+  : Fallback;
