@@ -5,7 +5,8 @@ import { priceFromUsd, type RoundingSetting } from '../../shared/dollarPricing.j
 import { getRatesVersion, setCurrencyRate, setStoreCurrency } from '../db/currenciesRepository.js';
 import { getDatabase } from '../db/database.js';
 import type { DollarPricePreview, DollarPricesContext, PriceUpdateEntry, PriceUpdateItem } from '../db/dollarPricesRepository.js';
-import { createProduct, deleteProduct, listProducts, updateProduct, type Product } from '../db/productsRepository.js';
+import { createProduct, deleteProduct, listProducts, updateProduct } from '../db/productsRepository.js';
+import type { Product } from '../../shared/products.js';
 import type { TestDatabase } from '../db/database.testkit.js';
 import { registerDollarPricesIpc } from './dollarPrices.js';
 import { call, closeShop, data, dumpAll, errorOf, expectRefused, openShop, signIn } from './party.testkit.js';

@@ -1,9 +1,28 @@
 // The catalogue area's channels: what the page sends on each and what the process answers.
+import type {
+  BarcodeLookup,
+  Product,
+  ProductListRequest,
+  ProductPayload,
+  ProductSearchRequest,
+  ProductUpdate,
+  VisibleProduct,
+  VisibleProductPage,
+} from '../products.js';
 import type { VisibleWasteEntry, VisibleWasteList } from '../waste.js';
-import type { Answer } from './shape.js';
+import type { Answer, Channel } from './shape.js';
 
 export interface CatalogueChannels {
-  'products:new-barcode': Answer<{ barcode: string }>;
+  'products:create': Channel<[product: ProductPayload], Product>;
+  'products:delete': Channel<[id: number], { id: number }>;
+  'products:details': Channel<[id: number], VisibleProduct>;
+  /** A plain barcode text or a lookup; every live product on the code, of either kind. */
+  'products:find-all-by-barcode': Channel<[params: string | BarcodeLookup], VisibleProduct[]>;
+  'products:find-by-barcode': Channel<[params: string | BarcodeLookup], VisibleProduct | null>;
+  'products:list': Channel<[params?: ProductListRequest], VisibleProductPage>;
+  'products:new-barcode': Channel<[], { barcode: string }>;
+  'products:search': Channel<[params: ProductSearchRequest], VisibleProduct[]>;
+  'products:update': Channel<[product: ProductUpdate], Product>;
   'waste:list': Answer<VisibleWasteList>;
   'waste:record': Answer<VisibleWasteEntry>;
   'waste:void': Answer<VisibleWasteEntry>;

@@ -30,6 +30,7 @@ import {
 import { useNavigate } from 'react-router-dom';
 import { formatMoney, formatRate, getCurrencyMeta } from '../../../shared/currency.js';
 import { normalizeRounding, roundingSteps, usdFromPrice, type RoundingSetting } from '../../../shared/dollarPricing.js';
+import type { ProductPricingFilter, VisibleProductListItem, VisibleProductPage } from '../../../shared/products.js';
 import { loadCurrencies } from '../../currency/currencyState.js';
 import { PriceChangeTable, useDollarPriceReview, type PriceChangeItem } from '../../currency/DollarPriceReview.js';
 import { useDollarPriceContext } from '../../currency/dollarPriceContext.js';
@@ -40,7 +41,6 @@ import { moduleById } from '../../home/navigation.js';
 import { getMarketApp } from '../../marketApp.js';
 import { useShortcuts, type PageShortcut } from '../../shortcuts/index.js';
 import { ExportExcelButton, ListPagination, ModuleScreen, listPageSize, pageCount } from '../../widgets/index.js';
-import type { ProductRecord } from '../products/productsRules.js';
 import {
   emptyProductsText,
   moveQuestion,
@@ -49,7 +49,6 @@ import {
   roundingExampleTexts,
   sameRounding,
   toggleSelection,
-  type PricingView,
 } from './dollarPricesRules.js';
 import { ListSpinner } from '../Spinner.js';
 
@@ -152,11 +151,11 @@ function ProductsTab({ context, onNotice }: { context: Context; onNotice: (text:
   const confirm = useConfirmDialog();
   const showError = useErrorDialog();
   const currency = context.currency;
-  const [view, setView] = useState<PricingView>(() => (context.productCount > 0 ? 'dollars' : 'pounds'));
+  const [view, setView] = useState<ProductPricingFilter>(() => (context.productCount > 0 ? 'dollars' : 'pounds'));
   const [wholesale, setWholesale] = useState(false);
   const [query, setQuery] = useState('');
   const [page, setPage] = useState(1);
-  const [loaded, setLoaded] = useState<{ items: ProductRecord[]; total: number } | null>(null);
+  const [loaded, setLoaded] = useState<VisibleProductPage | null>(null);
   const [selected, setSelected] = useState<Set<number>>(new Set());
   const [allResults, setAllResults] = useState(false);
   const [busy, setBusy] = useState(false);
@@ -175,9 +174,8 @@ function ProductsTab({ context, onNotice }: { context: Context; onNotice: (text:
     const asked = ++sequence.current;
     getMarketApp()
       .products.list({ page, pageSize: listPageSize, query, isWholesale: wholesale, pricing: view })
-      .then((answer) => {
+      .then((record) => {
         if (asked !== sequence.current) return;
-        const record = answer as { items: ProductRecord[]; total: number };
         setLoaded(record);
         const pages = pageCount(record.total);
         if (page > pages) setPage(pages);
@@ -219,7 +217,7 @@ function ProductsTab({ context, onNotice }: { context: Context; onNotice: (text:
     }
   };
 
-  const dollarFigure = (product: ProductRecord, pack: boolean) => {
+  const dollarFigure = (product: VisibleProductListItem, pack: boolean) => {
     if (view === 'dollars') return usdAmountText((pack ? product.usdPackPriceMicros : product.usdPriceMicros) ?? 0);
     return usdAmountText(usdFromPrice(pack ? product.packPrice : product.price, context.rateMicros, context.decimals) ?? 0);
   };

@@ -34,6 +34,7 @@ import { useLocation, useNavigate } from 'react-router-dom';
 import { formatMoney } from '../../../shared/currency.js';
 import { getLabelTemplate, labelTemplates, maxLabelsPerJob, type LabelItem } from '../../../shared/labels.js';
 import { normalizeDigits } from '../../../shared/text.js';
+import type { VisibleProduct } from '../../../shared/products.js';
 import { useStoreCurrency } from '../../currency/currencyState.js';
 import { useErrorDialog } from '../../dialogs/index.js';
 import { errorMessage } from '../../errors/index.js';
@@ -61,12 +62,6 @@ import { ListSpinner } from '../Spinner.js';
 interface Printer {
   name: string;
   displayName: string;
-}
-
-interface FoundProduct {
-  id: number;
-  name: string;
-  isWholesale: boolean | 0 | 1;
 }
 
 const hints = [
@@ -103,7 +98,7 @@ export function LabelsScreen() {
   const [lines, setLines] = useState<LabelLineView[] | null>(null);
   const [counts, setCounts] = useState<{ changed: number; unprinted: number } | null>(null);
   const [scanText, setScanText] = useState('');
-  const [offered, setOffered] = useState<FoundProduct[]>([]);
+  const [offered, setOffered] = useState<VisibleProduct[]>([]);
   const [listPage, setListPage] = useState(1);
   const [selectedId, setSelectedId] = useState<number | null>(null);
   const [preview, setPreview] = useState('');
@@ -225,7 +220,7 @@ export function LabelsScreen() {
     setNotice('');
   };
 
-  const pick = async (product: FoundProduct) => {
+  const pick = async (product: VisibleProduct) => {
     setScanText('');
     setOffered([]);
     const items = await busyRun(async () => (await api().items([product.id])) as LabelItem[]);
@@ -237,9 +232,9 @@ export function LabelsScreen() {
     const text = normalizeDigits(scanText).trim();
     if (!text || busy) return;
     const found = await busyRun(async () => {
-      const byBarcode = (await getMarketApp().products.findAllByBarcode(text)) as FoundProduct[];
+      const byBarcode = await getMarketApp().products.findAllByBarcode(text);
       if (Array.isArray(byBarcode) && byBarcode.length > 0) return byBarcode;
-      return ((await getMarketApp().products.search({ query: text, limit: 12 })) as FoundProduct[]) ?? [];
+      return (await getMarketApp().products.search({ query: text, limit: 12 })) ?? [];
     });
     if (!found) return;
     if (found.length === 1) await pick(found[0]!);

@@ -12,8 +12,8 @@ import {
   withFollowsDollar,
   withProductType,
   type ProductForm,
-  type ProductRecord,
 } from './productsRules.js';
+import type { VisibleProductListItem } from '../../../shared/products.js';
 
 registerCurrencies([
   { code: 'SYP', name: 'ليرة', symbol: 'ل.س', decimals: 0, rateMicros: 15_000_000_000, active: true },
@@ -23,7 +23,7 @@ registerCurrencies([
 const filled: ProductForm = { ...productFormDefaults, name: 'أرز', barcode: '123', purchasePrice: '100', price: '150', stockQuantity: '10' };
 const dollar = { available: true, currency: 'SYP', decimals: 0, rateMicros: 15_000_000_000, rounding: { step: 0, mode: 'nearest', smallerForCheap: true } };
 
-const saved: ProductRecord = {
+const saved: VisibleProductListItem = {
   id: 7,
   name: 'زيت',
   barcode: '6291041500213',

@@ -36,6 +36,7 @@ import RemoveIcon from '@mui/icons-material/Remove';
 import { useNavigate } from 'react-router-dom';
 import { combinePacksAndPieces, parseCountedQuantity } from '../../../shared/stockCount.js';
 import { formatStock, hasPack, splitStockIntoPacks } from '../../../shared/quantity.js';
+import type { VisibleProduct } from '../../../shared/products.js';
 import { useStoreCurrency } from '../../currency/currencyState.js';
 import { useConfirmDialog, useErrorDialog } from '../../dialogs/index.js';
 import { errorCodeOf, errorMessage } from '../../errors/errorMessages.js';
@@ -70,12 +71,6 @@ interface HistoryRow {
   changedLines: number;
 }
 
-interface Suggestion {
-  id: number;
-  name: string;
-  barcode: string | null;
-}
-
 interface ScanEntry {
   text: string;
   countId: number;
@@ -103,7 +98,7 @@ export function StockCountScreen() {
   const [note, setNote] = useState('');
   const [scanText, setScanText] = useState('');
   const [wholesale, setWholesale] = useState(false);
-  const [suggestions, setSuggestions] = useState<Suggestion[]>([]);
+  const [suggestions, setSuggestions] = useState<VisibleProduct[]>([]);
   const [zeroing, setZeroing] = useState(false);
   const [lastProductId, setLastProductId] = useState<number | null>(null);
   const [notice, setNotice] = useState('');
@@ -173,9 +168,9 @@ export function StockCountScreen() {
           showError(errorMessage(error));
           return;
         }
-        let found: Suggestion[];
+        let found: VisibleProduct[];
         try {
-          found = ((await getMarketApp().products.search({ query: entry.text, limit: 8, isWholesale: entry.wholesale })) as Suggestion[]) ?? [];
+          found = (await getMarketApp().products.search({ query: entry.text, limit: 8, isWholesale: entry.wholesale })) ?? [];
         } catch {
           // a failed suggestion search ends this entry silently; the queue goes on
           return;
@@ -197,7 +192,7 @@ export function StockCountScreen() {
     void queue.add({ text, countId: count.id, wholesale });
   };
 
-  const pickSuggestion = (suggestion: Suggestion) =>
+  const pickSuggestion = (suggestion: VisibleProduct) =>
     void busyRun(async () => {
       if (!count) return;
       const existing = count.items.find((line) => line.productId === suggestion.id && !line.wasUncounted);
@@ -421,8 +416,8 @@ function OpenCountPanel(props: {
   onScan: () => void;
   wholesale: boolean;
   onWholesale: (wholesale: boolean) => void;
-  suggestions: Suggestion[];
-  onPick: (suggestion: Suggestion) => void;
+  suggestions: VisibleProduct[];
+  onPick: (suggestion: VisibleProduct) => void;
   lastProductId: number | null;
   onQuantity: (line: CountLineView, quantity: number) => void;
   onRemove: (line: CountLineView) => void;

@@ -21,6 +21,7 @@ import { useNavigate } from 'react-router-dom';
 import { formatMoney } from '../../../shared/currency.js';
 import { hasPermission } from '../../../shared/permissions.js';
 import { formatQuantity } from '../../../shared/quantity.js';
+import type { VisibleProduct } from '../../../shared/products.js';
 import { useConfirmDialog } from '../../dialogs/index.js';
 import { errorMessage } from '../../errors/index.js';
 import { moduleById } from '../../home/navigation.js';
@@ -46,15 +47,6 @@ import {
 const PAGE_SIZE = 25;
 const SEARCH_DELAY_MS = 180;
 
-interface OfferedProduct {
-  id: number;
-  name: string;
-  barcode: string | null;
-  productType: string;
-  baseUnitName: string;
-  stockQuantity: number;
-}
-
 const hints = [{ keys: 'Esc', label: 'رجوع' }];
 
 export function WasteScreen() {
@@ -67,8 +59,8 @@ export function WasteScreen() {
   const [page, setPage] = useState(1);
   const [list, setList] = useState<WasteListView>(emptyWasteList);
   const [searchText, setSearchText] = useState('');
-  const [offered, setOffered] = useState<OfferedProduct[]>([]);
-  const [product, setProduct] = useState<OfferedProduct | null>(null);
+  const [offered, setOffered] = useState<VisibleProduct[]>([]);
+  const [product, setProduct] = useState<VisibleProduct | null>(null);
   const [quantityText, setQuantityText] = useState('');
   const [reason, setReason] = useState('');
   const [recorded, setRecorded] = useState<WasteEntryView | null>(null);
@@ -103,7 +95,7 @@ export function WasteScreen() {
       getMarketApp()
         .products.search({ query: trimmed, limit: 12 })
         .then((answer) => {
-          if (asked === searchSequence.current) setOffered(Array.isArray(answer) ? (answer as OfferedProduct[]) : []);
+          if (asked === searchSequence.current) setOffered(Array.isArray(answer) ? answer : []);
         })
         .catch(() => {
           if (asked === searchSequence.current) setOffered([]);
