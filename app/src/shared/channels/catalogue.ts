@@ -1,5 +1,15 @@
 // The catalogue area's channels: what the page sends on each and what the process answers.
 import type {
+  LabelCounts,
+  LabelItem,
+  LabelJob,
+  LabelJobRequest,
+  LabelPendingKind,
+  LabelPendingList,
+  LabelPrintRequest,
+  LabelsPrintedReport,
+} from '../labels.js';
+import type {
   BarcodeLookup,
   Product,
   ProductListRequest,
@@ -13,6 +23,15 @@ import type { VisibleWasteEntry, VisibleWasteList } from '../waste.js';
 import type { Answer, Channel } from './shape.js';
 
 export interface CatalogueChannels {
+  'labels:counts': Channel<[], LabelCounts>;
+  /** Every item carries its barcode's width in modules. */
+  'labels:items': Channel<[productIds: number[]], LabelItem[]>;
+  /** A paired till asks for the job, prints it on its own printer, then reports it as printed. */
+  'labels:job': Channel<[request: LabelJobRequest], LabelJob>;
+  'labels:pending': Channel<[params: { kind: LabelPendingKind }], LabelPendingList>;
+  'labels:preview': Channel<[request: LabelJobRequest], string>;
+  'labels:print': Channel<[request: LabelPrintRequest], { printed: number }>;
+  'labels:printed': Channel<[report: LabelsPrintedReport], { marked: number }>;
   'products:create': Channel<[product: ProductPayload], Product>;
   'products:delete': Channel<[id: number], { id: number }>;
   'products:details': Channel<[id: number], VisibleProduct>;

@@ -35,6 +35,7 @@ import { formatMoney } from '../../../shared/currency.js';
 import { getLabelTemplate, labelTemplates, maxLabelsPerJob, type LabelItem } from '../../../shared/labels.js';
 import { normalizeDigits } from '../../../shared/text.js';
 import type { VisibleProduct } from '../../../shared/products.js';
+import type { PrinterRecord } from '../../../shared/settings.js';
 import { useStoreCurrency } from '../../currency/currencyState.js';
 import { useErrorDialog } from '../../dialogs/index.js';
 import { errorMessage } from '../../errors/index.js';
@@ -58,11 +59,6 @@ import {
   type LabelSettings,
 } from './labelsRules.js';
 import { ListSpinner } from '../Spinner.js';
-
-interface Printer {
-  name: string;
-  displayName: string;
-}
 
 const hints = [
   { keys: '/', label: 'مسح أو بحث' },
@@ -94,7 +90,7 @@ export function LabelsScreen() {
   const currency = useStoreCurrency();
   const showError = useErrorDialog();
   const [settings, setSettings] = useState<LabelSettings>(readStoredSettings);
-  const [printers, setPrinters] = useState<Printer[] | null>(null);
+  const [printers, setPrinters] = useState<PrinterRecord[] | null>(null);
   const [lines, setLines] = useState<LabelLineView[] | null>(null);
   const [counts, setCounts] = useState<{ changed: number; unprinted: number } | null>(null);
   const [scanText, setScanText] = useState('');
@@ -128,7 +124,7 @@ export function LabelsScreen() {
 
   const readCounts = useCallback(async () => {
     try {
-      const answer = (await api().counts()) as { changed: number; unprinted: number };
+      const answer = await api().counts();
       if (alive.current) setCounts({ changed: Number(answer?.changed) || 0, unprinted: Number(answer?.unprinted) || 0 });
     } catch (error) {
       if (alive.current) showError(errorMessage(error));
@@ -168,7 +164,7 @@ export function LabelsScreen() {
     const kept = startingList(keptPrintList(), productId);
     void (async () => {
       try {
-        const items = kept.length === 0 ? [] : ((await api().items(kept.map((entry) => entry.productId))) as LabelItem[]);
+        const items = kept.length === 0 ? [] : await api().items(kept.map((entry) => entry.productId));
         if (!alive.current) return;
         const copies = new Map(kept.map((entry) => [entry.productId, entry.copies]));
         setLines(items.map((item) => ({ ...item, copies: copies.get(item.productId) ?? 1 })));
@@ -223,7 +219,7 @@ export function LabelsScreen() {
   const pick = async (product: VisibleProduct) => {
     setScanText('');
     setOffered([]);
-    const items = await busyRun(async () => (await api().items([product.id])) as LabelItem[]);
+    const items = await busyRun(() => api().items([product.id]));
     if (items) add(items, 1);
     scanRef.current?.focus();
   };
@@ -243,7 +239,7 @@ export function LabelsScreen() {
   };
 
   const addPending = async (kind: 'changed' | 'unprinted') => {
-    const answer = await busyRun(async () => (await api().pending({ kind })) as { items: LabelItem[]; total: number });
+    const answer = await busyRun(() => api().pending({ kind }));
     if (!answer) return;
     if (answer.items.length === 0) {
       setNotice(kind === 'changed' ? 'كل الملصقات المطبوعة عليها السعر الحالي' : 'كل المنتجات طُبعت لها ملصقات');
@@ -267,17 +263,17 @@ export function LabelsScreen() {
       const sent = lines.map((line) => ({ productId: line.productId, copies: Math.max(1, line.copies) }));
       const answer = await busyRun(
         async () =>
-          (await api().print({
+          api().print({
             template: template.id,
             showPrice: settings.showPrice,
             showStoreName: settings.showStoreName,
             printerName: printerInUse,
             items: sent,
-          })) as { printed: number },
+          }),
       );
       if (!answer) return;
       setNotice(`عدد الملصقات المرسلة إلى الطابعة: ${answer.printed}`);
-      const reloaded = await busyRun(async () => (await api().items(sent.map((line) => line.productId))) as LabelItem[]);
+      const reloaded = await busyRun(() => api().items(sent.map((line) => line.productId)));
       if (reloaded && alive.current) {
         const copies = new Map(sent.map((line) => [line.productId, line.copies]));
         setLines(reloaded.map((item) => ({ ...item, copies: copies.get(item.productId) ?? 1 })));

@@ -36,6 +36,7 @@ import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { useNavigate } from 'react-router-dom';
 import { formatMoney } from '../../../shared/currency.js';
 import { hasPermission } from '../../../shared/permissions.js';
+import type { LabelCounts } from '../../../shared/labels.js';
 import type { ProductListRequest, VisibleProductListItem, VisibleProductPage } from '../../../shared/products.js';
 import { describeStockInPacks } from '../../../shared/quantity.js';
 import { DEFAULT_LOW_STOCK_THRESHOLD, normalizeLowStockThreshold } from '../../../shared/settings.js';
@@ -83,11 +84,6 @@ import {
   type ProductForm,
 } from './productsRules.js';
 import { ListSpinner } from '../Spinner.js';
-
-interface LabelCounts {
-  changed: number;
-  unprinted: number;
-}
 
 export function listProductsPage(request: ProductListRequest) {
   return getMarketApp().products.list(request);
@@ -145,13 +141,9 @@ export function ProductsScreen() {
 
   const readLabelCounts = useCallback(() => {
     if (!mayPrintLabels) return;
-    const counts = (getMarketApp() as unknown as { labels?: { counts?: () => Promise<unknown> } }).labels?.counts;
-    if (typeof counts !== 'function') return;
-    counts()
-      .then((answer) => {
-        const record = answer as Partial<LabelCounts> | null;
-        setLabelCounts({ changed: Number(record?.changed) || 0, unprinted: Number(record?.unprinted) || 0 });
-      })
+    getMarketApp()
+      .labels.counts()
+      .then((record) => setLabelCounts({ changed: Number(record?.changed) || 0, unprinted: Number(record?.unprinted) || 0 }))
       .catch(() => setLabelCounts(null));
   }, [mayPrintLabels]);
 
