@@ -19,6 +19,15 @@ import type {
   VisibleProduct,
   VisibleProductPage,
 } from '../products.js';
+import type {
+  StockCountApply,
+  StockCountDetailsRequest,
+  StockCountList,
+  StockCountListRequest,
+  StockCountQuantity,
+  StockCountScan,
+  VisibleStockCount,
+} from '../stockCount.js';
 import type { VisibleWasteEntry, VisibleWasteList } from '../waste.js';
 import type { Answer, Channel } from './shape.js';
 
@@ -42,6 +51,17 @@ export interface CatalogueChannels {
   'products:new-barcode': Channel<[], { barcode: string }>;
   'products:search': Channel<[params: ProductSearchRequest], VisibleProduct[]>;
   'products:update': Channel<[product: ProductUpdate], Product>;
+  'stock-counts:apply': Channel<[params: StockCountApply], VisibleStockCount>;
+  'stock-counts:cancel': Channel<[id: number], VisibleStockCount>;
+  'stock-counts:details': Channel<[params: StockCountDetailsRequest], VisibleStockCount>;
+  /** The applied and cancelled counts, newest first. */
+  'stock-counts:list': Channel<[params?: StockCountListRequest], StockCountList>;
+  /** The one open count, or null. */
+  'stock-counts:open': Channel<[], VisibleStockCount | null>;
+  'stock-counts:remove-item': Channel<[params: { countId: number; productId: number }], VisibleStockCount>;
+  'stock-counts:scan': Channel<[params: StockCountScan], VisibleStockCount>;
+  'stock-counts:set-quantity': Channel<[params: StockCountQuantity], VisibleStockCount>;
+  'stock-counts:start': Channel<[params?: { note?: string }], VisibleStockCount>;
   'waste:list': Answer<VisibleWasteList>;
   'waste:record': Answer<VisibleWasteEntry>;
   'waste:void': Answer<VisibleWasteEntry>;
