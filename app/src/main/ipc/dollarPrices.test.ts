@@ -4,7 +4,7 @@ import { getCurrencyMeta } from '../../shared/currency.js';
 import { priceFromUsd, type RoundingSetting } from '../../shared/dollarPricing.js';
 import { getRatesVersion, setCurrencyRate, setStoreCurrency } from '../db/currenciesRepository.js';
 import { getDatabase } from '../db/database.js';
-import type { DollarPricePreview, DollarPricesContext, PriceUpdateEntry, PriceUpdateItem } from '../db/dollarPricesRepository.js';
+import type { DollarPricePreview, DollarPricesContext, PriceUpdateEntry, PriceUpdateItem } from '../../shared/dollarPricing.js';
 import { createProduct, deleteProduct, listProducts, updateProduct } from '../db/productsRepository.js';
 import type { Product } from '../../shared/products.js';
 import type { TestDatabase } from '../db/database.testkit.js';

@@ -1,5 +1,20 @@
 // The catalogue area's channels: what the page sends on each and what the process answers.
 import type {
+  DollarPriceApplyRequest,
+  DollarPriceApplyResult,
+  DollarPricePreview,
+  DollarPricePreviewRequest,
+  DollarPricesContext,
+  PriceUpdateEntry,
+  PriceUpdateItem,
+  PriceUpdateItemsRequest,
+  PriceUpdateLogRequest,
+  PriceUpdatePage,
+  PricingMoveResult,
+  PricingSelection,
+  RoundingSetting,
+} from '../dollarPricing.js';
+import type {
   LabelCounts,
   LabelItem,
   LabelJob,
@@ -32,6 +47,16 @@ import type { VisibleWasteEntry, VisibleWasteList } from '../waste.js';
 import type { Answer, Channel } from './shape.js';
 
 export interface CatalogueChannels {
+  /** Saves the rate (when the review has one) and every dollar product's prices, or nothing. */
+  'dollar-prices:apply': Channel<[params: DollarPriceApplyRequest], DollarPriceApplyResult>;
+  'dollar-prices:context': Channel<[], DollarPricesContext>;
+  /** Without the cost view no product shows as raised to its cost. */
+  'dollar-prices:preview': Channel<[params?: DollarPricePreviewRequest], DollarPricePreview>;
+  'dollar-prices:save-rounding': Channel<[rounding: RoundingSetting], DollarPricesContext>;
+  'dollar-prices:to-dollars': Channel<[selection: PricingSelection], PricingMoveResult>;
+  'dollar-prices:to-pounds': Channel<[selection: PricingSelection], PricingMoveResult>;
+  'dollar-prices:update-items': Channel<[params: PriceUpdateItemsRequest], PriceUpdatePage<PriceUpdateItem>>;
+  'dollar-prices:updates': Channel<[params?: PriceUpdateLogRequest], PriceUpdatePage<PriceUpdateEntry>>;
   'labels:counts': Channel<[], LabelCounts>;
   /** Every item carries its barcode's width in modules. */
   'labels:items': Channel<[productIds: number[]], LabelItem[]>;

@@ -11,6 +11,7 @@ import {
   validateProductForm,
   withFollowsDollar,
   withProductType,
+  type DollarContextLike,
   type ProductForm,
 } from './productsRules.js';
 import type { VisibleProductListItem } from '../../../shared/products.js';
@@ -21,7 +22,7 @@ registerCurrencies([
 ]);
 
 const filled: ProductForm = { ...productFormDefaults, name: 'أرز', barcode: '123', purchasePrice: '100', price: '150', stockQuantity: '10' };
-const dollar = { available: true, currency: 'SYP', decimals: 0, rateMicros: 15_000_000_000, rounding: { step: 0, mode: 'nearest', smallerForCheap: true } };
+const dollar: DollarContextLike = { available: true, currency: 'SYP', decimals: 0, rateMicros: 15_000_000_000, rounding: { step: 0, mode: 'nearest', smallerForCheap: true } };
 
 const saved: VisibleProductListItem = {
   id: 7,

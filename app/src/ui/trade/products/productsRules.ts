@@ -5,6 +5,7 @@ import {
   resolveDollarPrices,
   usdFromPrice,
   usdPriceToInput,
+  type DollarPricesContext,
   type DollarPricing,
   type ResolvedDollarPrices,
 } from '../../../shared/dollarPricing.js';
@@ -160,13 +161,7 @@ export function withProductType(form: ProductForm, productType: 'piece' | 'weigh
   return productType === 'weight' ? { ...next, packUnitName: '', packSize: '1' } : next;
 }
 
-export interface DollarContextLike {
-  available: boolean;
-  currency: string;
-  decimals: number;
-  rateMicros: number;
-  rounding: DollarPricing['rounding'] | { step?: number; mode?: string };
-}
+export type DollarContextLike = Omit<DollarPricesContext, 'productCount' | 'pendingCount'>;
 
 function dollarText(typed: string, currency: string, rateMicros: number, decimals: number): string {
   const price = amountToMinorUnits(typed, currency);
@@ -184,12 +179,12 @@ export function productDollarPreview(
   const piece = parseUsdPrice(form.usdPrice);
   if (!piece.ok) return null;
   const pack = hasOwnUsdPackPrice(form) ? parseUsdPrice(form.usdPackPrice) : { ok: false as const };
-  const pricing = {
+  const pricing: DollarPricing = {
     currency: context.currency,
     decimals: context.decimals,
     rateMicros: context.rateMicros,
     rounding: context.rounding,
-  } as DollarPricing;
+  };
   const stored = edited
     ? {
         usdPriceMicros: edited.usdPriceMicros,
