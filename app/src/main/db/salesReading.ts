@@ -19,7 +19,7 @@ import {
 import { documentNets, getWalletByCurrency, type Wallet } from './ledgerRepository.js';
 import { readPage } from './partyAccounts.js';
 import type { ProductRow as StoredProductRow } from './productsRepository.js';
-import type { CurrencyRecord } from './referenceData.js';
+import type { CurrencyRecord } from '../../shared/currencies.js';
 import { assertNoActiveReturns } from './returnsRepository.js';
 import { getSettings, type AppSettings } from './settingsRepository.js';
 import { cachedStatement } from './statementCache.js';

@@ -1,5 +1,15 @@
 // The catalogue area's channels: what the page sends on each and what the process answers.
 import type {
+  CurrenciesState,
+  CurrencyEdit,
+  CurrencyList,
+  CurrencyRecord,
+  RateChangeRequest,
+  RateHistoryEntry,
+  RateHistoryRequest,
+  StoreCurrencyChange,
+} from '../currencies.js';
+import type {
   DollarPriceApplyRequest,
   DollarPriceApplyResult,
   DollarPricePreview,
@@ -47,6 +57,14 @@ import type { VisibleWasteEntry, VisibleWasteList } from '../waste.js';
 import type { Answer, Channel } from './shape.js';
 
 export interface CatalogueChannels {
+  'currencies:delete': Channel<[code: string], { deleted: true; code: string }>;
+  /** Newest first. */
+  'currencies:history': Channel<[params?: RateHistoryRequest], RateHistoryEntry[]>;
+  'currencies:list': Channel<[], CurrencyList>;
+  'currencies:save': Channel<[payload: CurrencyEdit], CurrencyRecord>;
+  'currencies:set-rate': Channel<[payload: RateChangeRequest], CurrencyRecord>;
+  'currencies:set-store': Channel<[payload: StoreCurrencyChange], CurrencyList>;
+  'currencies:state': Channel<[], CurrenciesState>;
   /** Saves the rate (when the review has one) and every dollar product's prices, or nothing. */
   'dollar-prices:apply': Channel<[params: DollarPriceApplyRequest], DollarPriceApplyResult>;
   'dollar-prices:context': Channel<[], DollarPricesContext>;
