@@ -1,19 +1,10 @@
 // What the currency channels answer and are sent: the shop's currencies with their rates, the
 // store currency, the rate history, and a currency's edit.
 
-/** A currency as the shop keeps it. */
-export interface CurrencyRecord {
-  code: string;
-  name: string;
-  symbol: string;
-  decimals: number;
-  /** Units per dollar × 1,000,000; 0 means no rate. */
-  rateMicros: number;
-  cashStepMinor: number | null;
-  isActive: boolean;
-  showOnReceipt: boolean;
-  acceptCash: boolean;
-  sortOrder: number;
+import type { RatesSnapshotEntry } from './currency.js';
+
+/** A currency as the shop keeps it: what a sale's rates snapshot keeps of it, and its record's own fields. */
+export interface CurrencyRecord extends RatesSnapshotEntry {
   isSystem: boolean;
   rateUpdatedAt: string | null;
   createdAt: string;
