@@ -53,8 +53,8 @@ import type {
   StockCountScan,
   VisibleStockCount,
 } from '../stockCount.js';
-import type { VisibleWasteEntry, VisibleWasteList } from '../waste.js';
-import type { Answer, Channel } from './shape.js';
+import type { VisibleWasteEntry, VisibleWasteList, WasteListRequest, WasteRecordRequest } from '../waste.js';
+import type { Channel } from './shape.js';
 
 export interface CatalogueChannels {
   'currencies:delete': Channel<[code: string], { deleted: true; code: string }>;
@@ -105,7 +105,7 @@ export interface CatalogueChannels {
   'stock-counts:scan': Channel<[params: StockCountScan], VisibleStockCount>;
   'stock-counts:set-quantity': Channel<[params: StockCountQuantity], VisibleStockCount>;
   'stock-counts:start': Channel<[params?: { note?: string }], VisibleStockCount>;
-  'waste:list': Answer<VisibleWasteList>;
-  'waste:record': Answer<VisibleWasteEntry>;
-  'waste:void': Answer<VisibleWasteEntry>;
+  'waste:list': Channel<[params?: WasteListRequest], VisibleWasteList>;
+  'waste:record': Channel<[payload: WasteRecordRequest], VisibleWasteEntry>;
+  'waste:void': Channel<[id: number], VisibleWasteEntry>;
 }
