@@ -2,8 +2,9 @@
 // an open cash day, invoices made by their own operations, previous balances written the way
 // their recording writes them, whole-database dumps and the ledger invariants.
 import { expect } from 'vitest';
+import { recordClientOpeningDebt, recordTraderOpeningBalance } from '../db/balanceEntriesRepository.js';
 import { getDatabase } from '../db/database.js';
-import { getWallet, moveAccount, moveWallet, type PartyType } from '../db/ledgerRepository.js';
+import { getWallet, moveWallet, type PartyType } from '../db/ledgerRepository.js';
 import { createProduct } from '../db/productsRepository.js';
 import { createPurchase } from '../db/purchasesRepository.js';
 import { createInvoiceReturn, getInvoiceForReturn } from '../db/returnsRepository.js';
@@ -169,19 +170,18 @@ export function insertCashReturn(saleId: number, cash: number): number {
   return saved.id;
 }
 
-/** A previous balance as its recording leaves it; a trader's "credit" side lowers the account. */
+/**
+ * A previous balance recorded by its own operation, dated 1 January 2026 (its ledger row keeps the
+ * time it was written); a trader's "credit" side lowers the account.
+ */
 export function insertOpening(party: PartyType, partyId: number, amount: number, side: 'owed' | 'credit' = 'owed'): number {
-  const type = party === 'client' ? 'client_opening' : 'trader_opening';
-  const direction = side === 'owed' ? 'increase' : 'decrease';
-  const result = getDatabase()
-    .prepare(
-      `INSERT INTO balance_entries (type, ${party}_id, direction, amount, remaining_amount, happened_at)
-       VALUES (?, ?, ?, ?, ?, '2026-01-01 08:00:00')`,
-    )
-    .run(type, partyId, direction, amount, side === 'owed' ? amount : 0);
-  const id = Number(result.lastInsertRowid);
-  moveAccount(party, partyId, direction, amount, type, id, party === 'client' ? 'دين سابق' : 'رصيد سابق');
-  return id;
+  if (party === 'client' && side === 'credit') throw new Error('a client has no previous credit');
+  const entry =
+    party === 'client'
+      ? recordClientOpeningDebt({ clientId: partyId, amount })
+      : recordTraderOpeningBalance({ traderId: partyId, amount, side });
+  getDatabase().prepare("UPDATE balance_entries SET happened_at = '2026-01-01 08:00:00' WHERE id = ?").run(entry.id);
+  return entry.id;
 }
 
 export function openingRemaining(entryId: number): number {
