@@ -115,10 +115,13 @@ export interface LabelCounts {
   unprinted: number;
 }
 
-export interface LabelPendingList {
-  items: LabelItem[];
+export interface LabelPendingList<Item extends LabelItem = LabelItem> {
+  items: Item[];
   total: number;
 }
+
+/** A label's data as the channels answer it: with its barcode's width in modules. */
+export type MeasuredLabelItem = LabelItem & { modules: number };
 
 export interface LabelCurrency {
   code: string;

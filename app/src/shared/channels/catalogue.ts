@@ -26,13 +26,13 @@ import type {
 } from '../dollarPricing.js';
 import type {
   LabelCounts,
-  LabelItem,
   LabelJob,
   LabelJobRequest,
   LabelPendingKind,
   LabelPendingList,
   LabelPrintRequest,
   LabelsPrintedReport,
+  MeasuredLabelItem,
 } from '../labels.js';
 import type {
   BarcodeLookup,
@@ -76,11 +76,10 @@ export interface CatalogueChannels {
   'dollar-prices:update-items': Channel<[params: PriceUpdateItemsRequest], PriceUpdatePage<PriceUpdateItem>>;
   'dollar-prices:updates': Channel<[params?: PriceUpdateLogRequest], PriceUpdatePage<PriceUpdateEntry>>;
   'labels:counts': Channel<[], LabelCounts>;
-  /** Every item carries its barcode's width in modules. */
-  'labels:items': Channel<[productIds: number[]], LabelItem[]>;
+  'labels:items': Channel<[productIds: number[]], MeasuredLabelItem[]>;
   /** A paired till asks for the job, prints it on its own printer, then reports it as printed. */
   'labels:job': Channel<[request: LabelJobRequest], LabelJob>;
-  'labels:pending': Channel<[params: { kind: LabelPendingKind }], LabelPendingList>;
+  'labels:pending': Channel<[params: { kind: LabelPendingKind }], LabelPendingList<MeasuredLabelItem>>;
   'labels:preview': Channel<[request: LabelJobRequest], string>;
   'labels:print': Channel<[request: LabelPrintRequest], { printed: number }>;
   'labels:printed': Channel<[report: LabelsPrintedReport], { marked: number }>;
