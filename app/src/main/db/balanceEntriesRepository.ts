@@ -7,12 +7,13 @@ import type { CashOpening } from '../../shared/cashLedger.js';
 import { codeError } from '../../shared/errors.js';
 import { normalizeShortText } from '../../shared/settings.js';
 import { logActivity } from './activityLogRepository.js';
-import { createClient, getClientDetails, type ClientRecord } from './clientsRepository.js';
+import type { ClientRecord, TraderRecord } from '../../shared/parties.js';
+import { createClient, getClientDetails } from './clientsRepository.js';
 import { getDatabase, runInTransaction } from './database.js';
 import { nowLocalTimestamp } from './dateTime.js';
 import { getWallet, moveAccount, moveWallet, type AccountDirection } from './ledgerRepository.js';
 import { readStoreCurrencyCode } from './referenceData.js';
-import { createTrader, getTraderDetails, type TraderRecord } from './tradersRepository.js';
+import { createTrader, getTraderDetails } from './tradersRepository.js';
 import { getCurrentUser } from './usersRepository.js';
 import { rowIdOrZero, wholeNumberOrNull, plainRecord } from '../input/readers.js';
 

@@ -1,24 +1,9 @@
 // Rules of the clients and traders screens and the statement screen that reuses their pieces.
 import { formatMoney } from '../../shared/currency.js';
 import { debtLimitStatus } from '../../shared/dashboard.js';
+import type { PartyType } from '../../shared/parties.js';
 
-export type PartyKind = 'client' | 'trader';
-
-export interface ClientRecord {
-  id: number;
-  name: string;
-  phone: string | null;
-  account: number | null;
-  maxDebt: number | null;
-  isWalkIn: boolean;
-}
-
-export interface TraderRecord {
-  id: number;
-  name: string;
-  phone: string | null;
-  account: number | null;
-}
+export type PartyKind = PartyType;
 
 export interface PaymentTarget {
   type: PartyKind;
