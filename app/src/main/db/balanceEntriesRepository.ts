@@ -3,6 +3,15 @@
 // owed before the system. An entry is voided, never deleted: its row stays and the opposite
 // movement is written. Beside them, the cash adjustment sets the shop's box to the amount really
 // counted by one movement of the difference; it is never voided, a wrong count is adjusted again.
+import type {
+  BalanceEntry,
+  BalanceEntryStatus,
+  BalanceEntryType,
+  CashAdjustment,
+  CashAdjustmentList,
+  CashEntryType,
+  TraderSide,
+} from '../../shared/balanceEntries.js';
 import type { CashOpening } from '../../shared/cashLedger.js';
 import { codeError } from '../../shared/errors.js';
 import { normalizeShortText } from '../../shared/settings.js';
@@ -22,11 +31,6 @@ export const ADJUSTMENT_NOTE_MAX_LENGTH = 200;
 const DEFAULT_ADJUSTMENT_PAGE_SIZE = 30;
 const MAX_ADJUSTMENT_PAGE_SIZE = 200;
 
-export type BalanceEntryType = 'cash_opening' | 'cash_deposit' | 'cash_withdrawal' | 'client_opening' | 'trader_opening';
-export type CashEntryType = 'cash_opening' | 'cash_deposit' | 'cash_withdrawal';
-export type TraderSide = 'owed' | 'credit';
-export type BalanceEntryStatus = 'active' | 'voided';
-
 export const balanceEntryLabels: Readonly<Record<BalanceEntryType, string>> = Object.freeze({
   cash_opening: 'رصيد أول المدة',
   cash_deposit: 'إيداع',
@@ -45,41 +49,6 @@ const SIDE_TEXTS: Readonly<Record<AccountDirection, string>> = Object.freeze({
   increase: 'له علينا',
   decrease: 'لنا عنده',
 });
-
-export interface BalanceEntry {
-  id: number;
-  type: BalanceEntryType;
-  walletId: number | null;
-  clientId: number | null;
-  traderId: number | null;
-  direction: AccountDirection;
-  amount: number;
-  remainingAmount: number;
-  note: string | null;
-  userName: string;
-  happenedAt: string;
-  status: BalanceEntryStatus;
-  voidedAt: string | null;
-  voidedBy: string | null;
-}
-
-export interface CashAdjustment {
-  id: number;
-  walletId: number;
-  walletName: string;
-  currency: string;
-  balanceBefore: number;
-  balanceAfter: number;
-  difference: number;
-  note: string;
-  userName: string;
-  happenedAt: string;
-}
-
-export interface CashAdjustmentList {
-  items: CashAdjustment[];
-  total: number;
-}
 
 interface BalanceEntryRow {
   id: number;

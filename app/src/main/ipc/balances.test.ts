@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { BalanceEntry, CashAdjustment, CashAdjustmentList } from '../db/balanceEntriesRepository.js';
+import type { BalanceEntry, CashAdjustment, CashAdjustmentList } from '../../shared/balanceEntries.js';
 import { adjustCashBox, getCashOpening, voidBalanceEntry } from '../db/balanceEntriesRepository.js';
 import type { ClientRecord, TraderRecord } from '../../shared/parties.js';
 import { getDatabase } from '../db/database.js';

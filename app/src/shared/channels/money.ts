@@ -1,8 +1,19 @@
 // The money area's channels: what the page sends on each and what the process answers.
+import type {
+  BalanceEntry,
+  CashAdjustment,
+  CashAdjustmentList,
+  CashCount,
+  CashEntryInput,
+  ClientOpeningInput,
+  ClientWithOpeningInput,
+  TraderOpeningInput,
+  TraderWithOpeningInput,
+} from '../balanceEntries.js';
 import type { FinanceSummary } from '../cashLedger.js';
-import type { CashSessionList, CashSessionState, CashSessionStatus, ZReport } from '../cashSessions.js';
+import type { CashSessionList, CashSessionState, CashSessionStatus, CloseDayInput, OpenDayInput, ZReport } from '../cashSessions.js';
 import type { Employee, Expense, ExpensesPage, PayStatus } from '../expenses.js';
-import type { CashBoxesState, CashExchange, ExchangeList, SecondBoxContext } from '../secondBox.js';
+import type { CashBoxesState, CashExchange, ExchangeList, ExchangeRequest, PoundRateInput, SecondBoxContext } from '../secondBox.js';
 import type {
   ClientInput,
   ClientPage,
@@ -24,18 +35,22 @@ import type {
   ClientRecord,
 } from '../parties.js';
 import type { GlobalReport, ReportsSummary } from '../reports.js';
+import type { PageRequest } from '../tableExport.js';
 import type { Answer, Channel } from './shape.js';
 
 /** A row id as the page holds it: a number, or the digits of a screen's address. */
 type RowId = number | string;
 
+/** A page of a list; each left out is the list's own default. */
+type ListPage = Partial<PageRequest>;
+
 export interface MoneyChannels {
-  'cash-boxes:context': Answer<SecondBoxContext>;
-  'cash-boxes:exchange': Answer<CashExchange>;
-  'cash-boxes:exchanges': Answer<ExchangeList>;
-  'cash-boxes:get': Answer<CashBoxesState>;
-  'cash-boxes:pound-rate': Answer<SecondBoxContext>;
-  'cash-boxes:void': Answer<CashExchange>;
+  'cash-boxes:context': Channel<[], SecondBoxContext>;
+  'cash-boxes:exchange': Channel<[exchange: ExchangeRequest], CashExchange>;
+  'cash-boxes:exchanges': Channel<[params?: ListPage], ExchangeList>;
+  'cash-boxes:get': Channel<[], CashBoxesState>;
+  'cash-boxes:pound-rate': Channel<[params: PoundRateInput], SecondBoxContext>;
+  'cash-boxes:void': Channel<[id: number], CashExchange>;
   'employees:list': Answer<Employee[]>;
   'finance:expense:record': Answer<Expense>;
   'finance:expense:set-type': Answer<Expense>;
@@ -45,12 +60,12 @@ export interface MoneyChannels {
   'finance:reports': Answer<ReportsSummary>;
   'finance:summary': Answer<FinanceSummary>;
   'employees:pay-status': Answer<PayStatus>;
-  'shifts:close': Answer<ZReport>;
-  'shifts:list': Answer<CashSessionList>;
-  'shifts:open': Answer<ZReport>;
-  'shifts:report': Answer<ZReport>;
-  'shifts:state': Answer<CashSessionState>;
-  'shifts:status': Answer<CashSessionStatus>;
+  'shifts:close': Channel<[payload: CloseDayInput], ZReport>;
+  'shifts:list': Channel<[params?: ListPage], CashSessionList>;
+  'shifts:open': Channel<[payload: OpenDayInput], ZReport>;
+  'shifts:report': Channel<[id: number], ZReport>;
+  'shifts:state': Channel<[], CashSessionState>;
+  'shifts:status': Channel<[], CashSessionStatus>;
 
   'clients:list': Channel<[params?: PartyListRequest], ClientPage<VisibleClient>>;
   'clients:details': Channel<[id: RowId], VisibleClient>;
@@ -67,4 +82,13 @@ export interface MoneyChannels {
   'traders:update': Channel<[trader: TraderUpdate], TraderRecord>;
   'traders:statement': Channel<[id: RowId, params?: StatementRequest], TraderStatement>;
   'traders:payment': Channel<[payment: TraderPayment], TraderStatement>;
+
+  'balances:cash': Channel<[entry: CashEntryInput], BalanceEntry>;
+  'balances:adjust': Channel<[entry: CashCount], CashAdjustment>;
+  'balances:adjustments': Channel<[params?: ListPage], CashAdjustmentList>;
+  'balances:client-opening': Channel<[entry: ClientOpeningInput], BalanceEntry>;
+  'balances:trader-opening': Channel<[entry: TraderOpeningInput], BalanceEntry>;
+  'balances:create-client': Channel<[client: ClientWithOpeningInput], ClientRecord>;
+  'balances:create-trader': Channel<[trader: TraderWithOpeningInput], TraderRecord>;
+  'balances:void': Channel<[id: number], BalanceEntry>;
 }
