@@ -239,15 +239,23 @@ export interface Payables {
   largest: Array<{ id: number; name: string; account: number }>;
 }
 
-/** The owner's reminders; the cloud backup's record is the process's own type. */
-export interface DashboardAlerts<CloudAlert = unknown> {
+/** Where the cloud backup stands, as the dashboard's reminder reads it. */
+export interface CloudBackupAlert {
+  enabled: boolean;
+  paused: boolean;
+  staleDays: number;
+  problem: string;
+}
+
+/** The owner's reminders. */
+export interface DashboardAlerts {
   backupDueDays?: number;
   autoBackup?: { enabled: boolean; error: string; staleDays: number };
-  cloudBackup?: CloudAlert;
+  cloudBackup?: CloudBackupAlert;
 }
 
 /** The answer of the dashboard channel: a part the user may not see is absent. */
-export interface DashboardFigures<CloudAlert = unknown> {
+export interface DashboardFigures {
   currency: string;
   today?: PeriodSummary;
   lastWeek?: PeriodSummary;
@@ -262,5 +270,5 @@ export interface DashboardFigures<CloudAlert = unknown> {
   wallet?: WalletOverview | null;
   receivables?: Receivables;
   payables?: Payables;
-  alerts: DashboardAlerts<CloudAlert>;
+  alerts: DashboardAlerts;
 }

@@ -10,9 +10,27 @@ import type {
   TraderOpeningInput,
   TraderWithOpeningInput,
 } from '../balanceEntries.js';
+import type { ActivityList, ActivityRequest } from '../activity.js';
 import type { FinanceSummary } from '../cashLedger.js';
 import type { CashSessionList, CashSessionState, CashSessionStatus, CloseDayInput, OpenDayInput, ZReport } from '../cashSessions.js';
-import type { Employee, Expense, ExpensesPage, PayStatus } from '../expenses.js';
+import type { DashboardFigures } from '../dashboard.js';
+import type {
+  Employee,
+  EmployeePayPeriods,
+  EmployeeSave,
+  Expense,
+  ExpenseInput,
+  ExpenseRetype,
+  ExpensesPage,
+  ExpensesRequest,
+  ExpenseType,
+  ExpenseTypeSave,
+  ExpenseTypesRequest,
+  LinkableUser,
+  PayPeriodsRequest,
+  PayStatus,
+  PayStatusRequest,
+} from '../expenses.js';
 import type { CashBoxesState, CashExchange, ExchangeList, ExchangeRequest, PoundRateInput, SecondBoxContext } from '../secondBox.js';
 import type {
   ClientInput,
@@ -34,9 +52,9 @@ import type {
   VisibleTrader,
   ClientRecord,
 } from '../parties.js';
-import type { GlobalReport, ReportsSummary } from '../reports.js';
+import type { DayRangeRequest, GlobalReport, ReportsSummary } from '../reports.js';
 import type { PageRequest } from '../tableExport.js';
-import type { Answer, Channel } from './shape.js';
+import type { Channel } from './shape.js';
 
 /** A row id as the page holds it: a number, or the digits of a screen's address. */
 type RowId = number | string;
@@ -51,15 +69,26 @@ export interface MoneyChannels {
   'cash-boxes:get': Channel<[], CashBoxesState>;
   'cash-boxes:pound-rate': Channel<[params: PoundRateInput], SecondBoxContext>;
   'cash-boxes:void': Channel<[id: number], CashExchange>;
-  'employees:list': Answer<Employee[]>;
-  'finance:expense:record': Answer<Expense>;
-  'finance:expense:set-type': Answer<Expense>;
-  'finance:expense:void': Answer<Expense>;
-  'finance:expenses': Answer<ExpensesPage>;
-  'finance:global-report': Answer<GlobalReport>;
-  'finance:reports': Answer<ReportsSummary>;
-  'finance:summary': Answer<FinanceSummary>;
-  'employees:pay-status': Answer<PayStatus>;
+
+  'employees:list': Channel<[], Employee[]>;
+  'employees:users': Channel<[], LinkableUser[]>;
+  'employees:save': Channel<[payload: EmployeeSave], Employee>;
+  'employees:pay-status': Channel<[params: PayStatusRequest], PayStatus>;
+  'employees:pay-periods': Channel<[params: PayPeriodsRequest], EmployeePayPeriods>;
+
+  'finance:expense-types': Channel<[params?: ExpenseTypesRequest], ExpenseType[]>;
+  'finance:expense-types:save': Channel<[payload: ExpenseTypeSave], ExpenseType>;
+  'finance:expense-types:delete': Channel<[id: number], { deleted: true }>;
+  'finance:expenses': Channel<[params?: ExpensesRequest], ExpensesPage>;
+  'finance:expense:record': Channel<[expense: ExpenseInput], Expense>;
+  'finance:expense:void': Channel<[id: number], Expense>;
+  'finance:expense:set-type': Channel<[payload: ExpenseRetype], Expense>;
+  'finance:summary': Channel<[params?: ListPage & DayRangeRequest], FinanceSummary>;
+  'finance:reports': Channel<[params?: DayRangeRequest], ReportsSummary>;
+  'finance:global-report': Channel<[], GlobalReport>;
+
+  'reports:dashboard': Channel<[], DashboardFigures>;
+  'activity:list': Channel<[params?: ActivityRequest], ActivityList>;
   'shifts:close': Channel<[payload: CloseDayInput], ZReport>;
   'shifts:list': Channel<[params?: ListPage], CashSessionList>;
   'shifts:open': Channel<[payload: OpenDayInput], ZReport>;

@@ -511,8 +511,7 @@ function PartiesScreen({ kind }: { kind: PartyKind }) {
           onClose={() => setTarget(null)}
           onSaved={(answer, amount) => {
             setTarget(null);
-            const statement = answer as { client?: { name: string; account: number }; trader?: { name: string; account: number } };
-            const party = (isClient ? statement.client : statement.trader) ?? { name: target.name, account: 0 };
+            const party = 'client' in answer ? answer.client : answer.trader;
             setNotice(
               isClient
                 ? clientPaymentNotice(amount, party.name, party.account, currency)
