@@ -1,6 +1,8 @@
 import { describe, expect, expectTypeOf, it } from 'vitest';
 import type { MarketApp } from '../bridgeMethods.js';
 import type { ChannelAnswer } from '../channelTypes.js';
+import type { CashAdjustmentList } from '../balanceEntries.js';
+import type { ZReport } from '../cashSessions.js';
 import type { ClientPage, ClientStatement, TraderStatement, VisibleClient, VisibleTrader } from '../parties.js';
 
 /** A handler as the registry takes it: parameters unknown, the channel's answer. */
@@ -15,6 +17,8 @@ describe('the money channels', () => {
     void app.traders.payment({ traderId: 3, amount: '5.00' });
     // @ts-expect-error: the statement needs the party's id
     void app.clients.statement();
+    // @ts-expect-error: a cash day opens with the amount in the drawer
+    void app.shifts.open({ openingFloat: '100' });
     // @ts-expect-error: a client's details answer the client, not its statement
     const details: HandlerOf<'clients:details'> = () => ({ transactions: [], total: 0 });
     void details;
@@ -27,5 +31,8 @@ describe('the money channels', () => {
     expectTypeOf<ReturnType<MarketApp['traders']['statement']>>().toEqualTypeOf<Promise<TraderStatement>>();
     expectTypeOf<Awaited<ReturnType<MarketApp['traders']['details']>>['account']>().toEqualTypeOf<number | null>();
     expectTypeOf<ReturnType<MarketApp['traders']['details']>>().toEqualTypeOf<Promise<VisibleTrader>>();
+    expectTypeOf<ReturnType<MarketApp['balances']['adjustments']>>().toEqualTypeOf<Promise<CashAdjustmentList>>();
+    expectTypeOf<ReturnType<MarketApp['shifts']['close']>>().toEqualTypeOf<Promise<ZReport>>();
+    expectTypeOf<Parameters<MarketApp['finance']['expenseTypes']['delete']>>().toEqualTypeOf<[id: number]>();
   });
 });
