@@ -1,6 +1,7 @@
 // Rules of the clients and traders screens and the statement screen that reuses their pieces.
 import { formatMoney } from '../../shared/currency.js';
 import { debtLimitStatus } from '../../shared/dashboard.js';
+import type { TraderSide } from '../../shared/balanceEntries.js';
 import type { PartyType } from '../../shared/parties.js';
 
 export type PartyKind = PartyType;
@@ -14,7 +15,7 @@ export interface PaymentTarget {
 
 export interface OpeningBalanceValue {
   amount: number;
-  side: 'owed' | 'credit';
+  side: TraderSide;
   note: string;
 }
 
