@@ -239,23 +239,15 @@ export interface Payables {
   largest: Array<{ id: number; name: string; account: number }>;
 }
 
-/** Where the cloud backup stands, as the dashboard's reminder reads it. */
-export interface CloudBackupAlert {
-  enabled: boolean;
-  paused: boolean;
-  staleDays: number;
-  problem: string;
-}
-
-/** The owner's reminders. */
-export interface DashboardAlerts {
+/** The owner's reminders; the cloud backup's record is the process's own type. */
+export interface DashboardAlerts<CloudAlert = unknown> {
   backupDueDays?: number;
   autoBackup?: { enabled: boolean; error: string; staleDays: number };
-  cloudBackup?: CloudBackupAlert;
+  cloudBackup?: CloudAlert;
 }
 
 /** The answer of the dashboard channel: a part the user may not see is absent. */
-export interface DashboardFigures {
+export interface DashboardFigures<CloudAlert = unknown> {
   currency: string;
   today?: PeriodSummary;
   lastWeek?: PeriodSummary;
@@ -270,5 +262,5 @@ export interface DashboardFigures {
   wallet?: WalletOverview | null;
   receivables?: Receivables;
   payables?: Payables;
-  alerts: DashboardAlerts;
+  alerts: DashboardAlerts<CloudAlert>;
 }

@@ -2,7 +2,6 @@
 // empties its work folder at start and drops an upload an earlier installation left waiting.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { CloudBackupAlert } from '../../shared/dashboard.js';
 import { codeError } from '../../shared/errors.js';
 import { addBackupPasswordRule, onBackupPasswordChange } from '../backup/autoBackup.js';
 import { getUserDataPath } from '../host/appPaths.js';
@@ -21,6 +20,13 @@ export interface CloudBackupState {
   problem: string;
   button: { allowed: boolean; reason: string };
   staleDays: number;
+}
+
+export interface CloudBackupAlert {
+  enabled: boolean;
+  paused: boolean;
+  staleDays: number;
+  problem: string;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
