@@ -11,7 +11,7 @@ import type {
   TraderWithOpeningInput,
 } from '../balanceEntries.js';
 import type { ActivityList, ActivityRequest } from '../activity.js';
-import type { FinanceSummary } from '../cashLedger.js';
+import type { FinanceSummary, FinanceSummaryRequest } from '../cashLedger.js';
 import type { CashSessionList, CashSessionState, CashSessionStatus, CloseDayInput, OpenDayInput, ZReport } from '../cashSessions.js';
 import type { DashboardFigures } from '../dashboard.js';
 import type {
@@ -83,7 +83,7 @@ export interface MoneyChannels {
   'finance:expense:record': Channel<[expense: ExpenseInput], Expense>;
   'finance:expense:void': Channel<[id: number], Expense>;
   'finance:expense:set-type': Channel<[payload: ExpenseRetype], Expense>;
-  'finance:summary': Channel<[params?: ListPage & DayRangeRequest], FinanceSummary>;
+  'finance:summary': Channel<[params?: FinanceSummaryRequest], FinanceSummary>;
   'finance:reports': Channel<[params?: DayRangeRequest], ReportsSummary>;
   'finance:global-report': Channel<[], GlobalReport>;
 
