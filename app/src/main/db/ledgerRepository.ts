@@ -8,12 +8,11 @@ import { cachedPluckStatement, cachedStatement } from './statementCache.js';
 import { nowLocalTimestamp } from './dateTime.js';
 import { readStoreCurrencyCode, storeWalletName } from './referenceData.js';
 import type { Wallet } from '../../shared/cashLedger.js';
+import type { AccountDirection, PartyType } from '../../shared/parties.js';
 
-export type { Wallet };
+export type { AccountDirection, PartyType, Wallet };
 
 export type WalletMovementType = 'in' | 'out';
-export type AccountDirection = 'increase' | 'decrease';
-export type PartyType = 'client' | 'trader';
 
 const WALLET_COLUMNS = 'id, name, balance, currency';
 

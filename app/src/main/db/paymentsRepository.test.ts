@@ -28,12 +28,11 @@ import {
   walkInClientId,
 } from '../ipc/party.testkit.js';
 import { registerTraderIpc } from '../ipc/traders.js';
-import type { ClientStatement } from './clientsRepository.js';
+import type { ClientStatement, TraderStatement } from '../../shared/parties.js';
 import { getDatabase } from './database.js';
 import type { PartyType } from './ledgerRepository.js';
 import { deleteClientPayment, deleteTraderPayment } from './paymentsRepository.js';
 import type { TestDatabase } from './database.testkit.js';
-import type { TraderStatement } from './tradersRepository.js';
 
 const staff = {
   payerOnly: ['clients:payment', 'traders:payment'],

@@ -46,7 +46,8 @@ import {
 } from './invoiceKinds.js';
 import type { InvoiceProduct, StoredUnitMode } from '../../shared/salePricing.js';
 import { getSettings } from './settingsRepository.js';
-import { requireTrader, type TraderRecord } from './tradersRepository.js';
+import type { TraderRecord } from '../../shared/parties.js';
+import { requireTrader } from './tradersRepository.js';
 import type { ProductRow as StoredProductRow } from './productsRepository.js';
 
 export const PURCHASE_DEBT_DESCRIPTION = 'مبلغ غير مدفوع من فاتورة شراء';
