@@ -48,7 +48,8 @@ export interface NormalizedSaleLine {
   listPrice: number | null;
 }
 
-export interface BuiltSaleItem {
+/** What every line, of an invoice or of a return, says of its goods. */
+export interface LineGoods {
   productId: number;
   productName: string;
   barcode: string | null;
@@ -56,6 +57,9 @@ export interface BuiltSaleItem {
   unitMode: StoredUnitMode;
   unitMultiplier: number;
   quantity: number;
+}
+
+export interface BuiltSaleItem extends LineGoods {
   unitPrice: number;
   unitCost: number;
   totalAmount: number;
