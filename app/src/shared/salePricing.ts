@@ -13,6 +13,7 @@ import {
   getUnitSalePrice,
   isWeightProduct,
   normalizeUnitMode,
+  type ProductType,
   type UnitMode,
 } from './quantity.js';
 
@@ -27,7 +28,7 @@ export interface InvoiceProduct {
   purchasePrice: number;
   price: number;
   stockQuantity: number;
-  productType: string;
+  productType: ProductType;
   baseUnitName: string;
   packUnitName: string | null;
   packSize: number;

@@ -5,7 +5,7 @@
 // accounts they moved). Each kind adds its own prices.
 import { randomInt } from 'node:crypto';
 import { codeError } from '../../shared/errors.js';
-import type { UnitMode } from '../../shared/quantity.js';
+import { normalizeProductType, type UnitMode } from '../../shared/quantity.js';
 import type { InvoiceFields, InvoiceLineFields, PaymentStatus } from '../../shared/invoices.js';
 import type { InvoiceProduct, LineGoods, StoredUnitMode } from '../../shared/salePricing.js';
 import { isAbsent, plainRecord as readRecord, safeNumber, wholeNumberOrNull as readWholeNumber } from '../input/readers.js';
@@ -140,7 +140,7 @@ export function invoiceProductFields(
     purchasePrice: row.purchase_price,
     price: row.price,
     stockQuantity: row.stock_quantity,
-    productType: row.product_type,
+    productType: normalizeProductType(row.product_type),
     baseUnitName: row.base_unit_name,
     packUnitName: row.pack_unit_name,
     packSize: row.pack_size,
@@ -233,29 +233,52 @@ export function lineGoodsFields(row: LineGoodsRow): LineGoods {
   };
 }
 
-export function invoiceFields(row: InvoiceRowBase): InvoiceFields {
+/** What a kind keeps beyond every invoice's own fields, by where each part stands in the record. */
+export interface InvoiceKindFields<Party, Costs, Rest> {
+  /** After the invoice number. */
+  party: Party;
+  /** After the discount. */
+  costs: Costs;
+  /** After the payment status. */
+  rest: Rest;
+}
+
+/** A saved invoice's record, the kind's own fields in their places: answers keep one order of fields. */
+export function invoiceFields<Party extends object, Costs extends object, Rest extends object>(
+  row: InvoiceRowBase,
+  own: InvoiceKindFields<Party, Costs, Rest>,
+): InvoiceFields & Party & Costs & Rest {
   return {
     id: row.id,
     invoiceNumber: row.invoice_number,
+    ...own.party,
     walletId: row.wallet_id,
     currency: row.currency,
     totalAmount: row.total_amount,
     returnedAmount: row.returned_amount,
     discountAmount: row.discount_amount,
     discountBp: row.discount_bp,
+    ...own.costs,
     paidAmount: row.paid_amount,
     remainingAmount: row.remaining_amount,
     paymentStatus: row.payment_status,
+    ...own.rest,
   };
 }
 
-export function invoiceLineFields(row: LineRowBase): InvoiceLineFields {
+/** A saved line's record: a sale's price before its cost, a sale's total cost and profit last. */
+export function invoiceLineFields<Price extends object = object, Costs extends object = object>(
+  row: LineRowBase,
+  own?: { price: Price; costs: Costs },
+): InvoiceLineFields & Price & Costs {
   return {
     id: row.id,
     ...lineGoodsFields(row),
+    ...(own?.price as Price),
     unitCost: row.unit_cost,
     discountAmount: row.discount_amount,
     totalAmount: row.total_amount,
+    ...(own?.costs as Costs),
   };
 }
 

@@ -335,14 +335,11 @@ export function getPurchaseById(idValue: unknown): PurchaseInvoice | null {
   const saved = readInvoiceRows<InvoiceRow, LineRowBase>('purchase', readId(idValue));
   if (!saved) return null;
   const { row, lines } = saved;
-  return {
-    ...invoiceFields(row),
-    traderId: row.trader_id,
-    traderName: row.party_name ?? '',
-    purchasedAt: row.purchased_at,
-    items: lines.map(invoiceLineFields),
-    wallet: getWalletByCurrency(row.currency),
-  };
+  return invoiceFields(row, {
+    party: { traderId: row.trader_id, traderName: row.party_name ?? '' },
+    costs: {},
+    rest: { purchasedAt: row.purchased_at, items: lines.map((line) => invoiceLineFields(line)), wallet: getWalletByCurrency(row.currency) },
+  });
 }
 
 export function getPurchaseDetails(id: unknown): PurchaseInvoice | null {

@@ -139,7 +139,10 @@ export interface LineRow extends LineRowBase {
 }
 
 export function toSaleLine(row: LineRow): SaleLine {
-  return { ...invoiceLineFields(row), unitPrice: row.unit_price, totalCost: row.total_cost, totalProfit: row.total_profit };
+  return invoiceLineFields(row, {
+    price: { unitPrice: row.unit_price },
+    costs: { totalCost: row.total_cost, totalProfit: row.total_profit },
+  });
 }
 
 export function getSaleById(idValue: unknown): SaleInvoice | null {
@@ -151,19 +154,12 @@ function readSale(id: number): SaleInvoice | null {
   return saved ? toSaleInvoice(saved.row, saved.lines, getWalletByCurrency(saved.row.currency)) : null;
 }
 
-/** The fields a sale keeps beyond every invoice's own. */
-function saleFields(row: InvoiceRow) {
-  return {
-    clientName: row.party_name ?? '',
-    totalCost: row.total_cost,
-    totalProfit: row.total_profit,
-    soldAt: row.sold_at,
-    currencyRates: parseRatesSnapshot(row.currency_rates),
-  };
-}
-
 export function toSaleInvoice(row: InvoiceRow, lines: readonly LineRow[], wallet: Wallet): SaleInvoice {
-  return { ...invoiceFields(row), clientId: row.client_id, ...saleFields(row), items: lines.map(toSaleLine), wallet };
+  return invoiceFields(row, {
+    party: { clientId: row.client_id, clientName: row.party_name ?? '' },
+    costs: { totalCost: row.total_cost, totalProfit: row.total_profit },
+    rest: { soldAt: row.sold_at, currencyRates: parseRatesSnapshot(row.currency_rates), items: lines.map(toSaleLine), wallet },
+  });
 }
 
 export function getSaleDetails(id: unknown): SaleInvoice | null {
@@ -241,10 +237,24 @@ export function listSales(requestValue: unknown = {}): SaleList {
     )
     .all(...params, pageSize, offset) as Array<InvoiceRow & { item_count: number }>;
   return {
-    items: rows.map((row) => {
-      const { walletId: _walletId, ...fields } = invoiceFields(row);
-      return { ...fields, ...saleFields(row), itemCount: row.item_count };
-    }),
+    items: rows.map((row) => ({
+      id: row.id,
+      invoiceNumber: row.invoice_number,
+      totalAmount: row.total_amount,
+      returnedAmount: row.returned_amount,
+      discountAmount: row.discount_amount,
+      discountBp: row.discount_bp,
+      totalCost: row.total_cost,
+      totalProfit: row.total_profit,
+      paidAmount: row.paid_amount,
+      remainingAmount: row.remaining_amount,
+      paymentStatus: row.payment_status,
+      currency: row.currency,
+      soldAt: row.sold_at,
+      currencyRates: parseRatesSnapshot(row.currency_rates),
+      clientName: row.party_name ?? '',
+      itemCount: row.item_count,
+    })),
     total,
   };
 }

@@ -3,6 +3,7 @@
 import { amountToMinorUnits, formatMoney } from '../../../shared/currency.js';
 import { calculateInvoiceDiscount, type DiscountResult, type InvoiceDiscount } from '../../../shared/discount.js';
 import { getUnitSalePrice } from '../../../shared/quantity.js';
+import type { SaleRequestLine } from '../../../shared/sales.js';
 import type { SecondBoxContext } from '../../../shared/secondBox.js';
 import { discountCodeText } from '../discount/discountRules.js';
 import { secondTenderLines } from './secondTenderRules.js';
@@ -91,13 +92,7 @@ export function handedMissingText(context: Pick<SecondBoxContext, 'secondCurrenc
 export const poundBoxFirstText = 'ابدأ صندوق الليرة أولاً، أو اقبض بالدولار';
 export const secondBoxShortText = 'لا يكفي ما في صندوق المتجر لإرجاع الباقي للزبون. لم يُحفظ شيء';
 
-export interface SaleRequestLine {
-  productId: number;
-  quantity: number;
-  unitMode: 'base' | 'pack';
-  unitPrice: number;
-  listPrice: number;
-}
+export type { SaleRequestLine };
 
 export function requestLines(lines: readonly SaleCartLine[]): SaleRequestLine[] {
   return lines.map((line) => ({

@@ -34,7 +34,7 @@ export interface SaleProduct {
   packPrice: number;
   isWholesale: 0 | 1 | boolean;
   usdPriceMicros: number | null;
-  usdPackPriceMicros: number | null;
+  usdPackPriceMicros?: number | null;
 }
 
 export interface SaleCartLine {
