@@ -5,8 +5,6 @@ import { getRegisteredCurrencies } from '../../shared/currency.js';
 import type { ReceiptCurrency, RemoteReceiptSettings } from '../../shared/receipts.js';
 import type { AppSettings } from '../db/settingsRepository.js';
 
-export type { ReceiptCurrency, RemoteReceiptSettings };
-
 export function receiptCurrencyList(): ReceiptCurrency[] {
   return getRegisteredCurrencies().map(({ code, name, symbol, decimals }) => ({ code, name, symbol, decimals }));
 }

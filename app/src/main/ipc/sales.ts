@@ -29,8 +29,6 @@ import { registerRpcIpc } from './rpc.js';
 
 export type StrippedRecord = Record<string, unknown>;
 
-export type { ReceiptData, SaleResult, SavePdfResult };
-
 /** Where this computer's receipts come out: its printer, or a PDF through a save dialog. */
 export interface ReceiptOutput {
   print(saleId: number): Promise<void> | void;
