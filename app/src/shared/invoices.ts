@@ -32,10 +32,10 @@ export interface InvoiceLineFields extends LineGoods {
 }
 
 /** A box as a user without `wallet:view` receives it: its currency only. */
-export type WalletView = Wallet | Pick<Wallet, 'currency'>;
+export type VisibleWallet = Wallet | Pick<Wallet, 'currency'>;
 
 /** The paid and unpaid split, null for a user without `debts:view`. */
-export interface DebtView {
+export interface VisibleDebt {
   paidAmount: number | null;
   remainingAmount: number | null;
   paymentStatus: PaymentStatus | null;

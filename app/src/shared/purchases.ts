@@ -2,7 +2,7 @@
 // see set to null), and the request the purchase screen sends.
 import type { Wallet } from './cashLedger.js';
 import type { InvoiceDiscount } from './discount.js';
-import type { DebtView, InvoiceFields, InvoiceLineFields, Nullable, WalletView } from './invoices.js';
+import type { InvoiceFields, InvoiceLineFields, Nullable, VisibleDebt, VisibleWallet } from './invoices.js';
 import type { UnitMode } from './quantity.js';
 
 export type PurchaseLine = InvoiceLineFields;
@@ -18,12 +18,12 @@ export interface PurchaseInvoice extends InvoiceFields {
 /** Hidden without `costs:view`: what the shop paid. */
 type PurchaseCosts = 'totalAmount' | 'discountAmount' | 'returnedAmount' | 'discountBp';
 
-export type PurchaseLineView = Nullable<PurchaseLine, 'unitCost' | 'discountAmount' | 'totalAmount'>;
+export type VisiblePurchaseLine = Nullable<PurchaseLine, 'unitCost' | 'discountAmount' | 'totalAmount'>;
 
 /** A purchase without the box's balance (`wallet:view`), the paid split (`debts:view`) or the costs (`costs:view`) the user may not see. */
-export type PurchaseView = Omit<Nullable<PurchaseInvoice, PurchaseCosts | keyof DebtView>, 'items' | 'wallet'> & {
-  items: PurchaseLineView[];
-  wallet: WalletView;
+export type VisiblePurchase = Omit<Nullable<PurchaseInvoice, PurchaseCosts | keyof VisibleDebt>, 'items' | 'wallet'> & {
+  items: VisiblePurchaseLine[];
+  wallet: VisibleWallet;
 };
 
 export interface PurchaseRequestLine {

@@ -69,23 +69,23 @@ export interface ReturnRecord {
  * A line open for return. A trader return's prices are the shop's costs: without `costs:view`
  * they are null; the line's costs never go out.
  */
-export type ReturnableLineView = Nullable<
+export type VisibleReturnableLine = Nullable<
   Omit<ReturnableLine, 'totalCost' | 'returnedCost'>,
   'unitPrice' | 'totalAmount' | 'returnedAmount'
 >;
 
-export interface ReturnableInvoiceView extends Omit<ReturnableInvoice, 'remainingAmount' | 'items'> {
+export interface VisibleReturnableInvoice extends Omit<ReturnableInvoice, 'remainingAmount' | 'items'> {
   /** Null without the rights to see the prices and `debts:view`. */
   remainingAmount: number | null;
-  items: ReturnableLineView[];
+  items: VisibleReturnableLine[];
 }
 
-export type ReturnLineView = Nullable<ReturnLine, 'unitPrice' | 'totalAmount' | 'totalCost'>;
+export type VisibleReturnLine = Nullable<ReturnLine, 'unitPrice' | 'totalAmount' | 'totalCost'>;
 
 /** A return without the prices, the debt part or the costs the user may not see. */
-export interface ReturnRecordView
+export interface VisibleReturnRecord
   extends Omit<Nullable<ReturnRecord, 'totalAmount' | 'cashAmount' | 'accountAmount' | 'totalCost'>, 'items'> {
-  items: ReturnLineView[];
+  items: VisibleReturnLine[];
 }
 
 // ---- requests ----

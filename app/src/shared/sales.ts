@@ -3,7 +3,7 @@
 import type { Wallet } from './cashLedger.js';
 import type { StoredRatesSnapshot } from './currency.js';
 import type { InvoiceDiscount } from './discount.js';
-import type { DebtView, InvoiceFields, Nullable, WalletView } from './invoices.js';
+import type { InvoiceFields, Nullable, VisibleDebt, VisibleWallet } from './invoices.js';
 import type { UnitMode } from './quantity.js';
 import type { ReceiptError, ReceiptOutputMode, RemoteReceiptSettings } from './receipts.js';
 import type { DiscountedSaleItem, SaleProduct } from './salePricing.js';
@@ -52,39 +52,39 @@ export interface SaleForEdit extends Omit<SaleInvoice, 'items'> {
 
 /** Hidden without `costs:view`. */
 type SaleCosts = 'totalCost' | 'totalProfit';
-type HiddenSaleFields = SaleCosts | keyof DebtView;
+type HiddenSaleFields = SaleCosts | keyof VisibleDebt;
 
-export type SaleLineView = Nullable<SaleLine, 'unitCost' | SaleCosts>;
+export type VisibleSaleLine = Nullable<SaleLine, 'unitCost' | SaleCosts>;
 
 /** A sale without the costs (`costs:view`), the box's balance (`wallet:view`) or the paid split (`debts:view`) the user may not see. */
-export type SaleView = Omit<Nullable<SaleInvoice, HiddenSaleFields>, 'items' | 'wallet'> & {
-  items: SaleLineView[];
-  wallet: WalletView;
+export type VisibleSale = Omit<Nullable<SaleInvoice, HiddenSaleFields>, 'items' | 'wallet'> & {
+  items: VisibleSaleLine[];
+  wallet: VisibleWallet;
 };
 
-export type SaleListEntryView = Nullable<SaleListEntry, HiddenSaleFields>;
+export type VisibleSaleListEntry = Nullable<SaleListEntry, HiddenSaleFields>;
 
-export interface SaleListView {
-  items: SaleListEntryView[];
+export interface VisibleSaleList {
+  items: VisibleSaleListEntry[];
   total: number;
 }
 
 /** The client's account and debt limit are hidden without `debts:view`. */
-export type SaleClientView = Nullable<SaleClient, 'account' | 'maxDebt'>;
+export type VisibleSaleClient = Nullable<SaleClient, 'account' | 'maxDebt'>;
 
 /** A product's purchase price is hidden from a user who may not see product costs. */
-export type SaleProductView = Nullable<SaleProduct, 'purchasePrice'>;
+export type VisibleSaleProduct = Nullable<SaleProduct, 'purchasePrice'>;
 
-export type SaleForEditLineView = SaleLineView & { minimumUnitPrice: number; product: SaleProductView | null };
+export type VisibleSaleForEditLine = VisibleSaleLine & { minimumUnitPrice: number; product: VisibleSaleProduct | null };
 
-export type SaleForEditView = Omit<Nullable<SaleForEdit, HiddenSaleFields>, 'items' | 'wallet' | 'client'> & {
-  items: SaleForEditLineView[];
-  wallet: WalletView;
-  client: SaleClientView | null;
+export type VisibleSaleForEdit = Omit<Nullable<SaleForEdit, HiddenSaleFields>, 'items' | 'wallet' | 'client'> & {
+  items: VisibleSaleForEditLine[];
+  wallet: VisibleWallet;
+  client: VisibleSaleClient | null;
 };
 
 /** A new sale: its receipt handed to the till that made it, or why it did not come out here. */
-export type SaleResult = SaleView & {
+export type SaleResult = VisibleSale & {
   localReceipt?: { settings: RemoteReceiptSettings };
   receiptError?: ReceiptError;
 };

@@ -6,11 +6,11 @@ import { isDiscountGiven } from '../../shared/discount.js';
 import { canSeeProductCosts, hasPermission, type PermissionUser } from '../../shared/permissions.js';
 import type { ReceiptData, ReceiptError, SavePdfResult } from '../../shared/receipts.js';
 import type {
-  SaleForEditView,
   SaleListEntry,
-  SaleListEntryView,
   SaleResult,
-  SaleView,
+  VisibleSale,
+  VisibleSaleForEdit,
+  VisibleSaleListEntry,
 } from '../../shared/sales.js';
 import {
   getSaleDetails,
@@ -65,7 +65,7 @@ function stripLines(items: unknown, hideCosts: boolean): unknown {
 }
 
 /** What a sale stripped for its caller is: a whole sale, a list entry or the editor's view. */
-type StrippedSale<T> = T extends SaleForEdit ? SaleForEditView : T extends SaleInvoice ? SaleView : SaleListEntryView;
+type StrippedSale<T> = T extends SaleForEdit ? VisibleSaleForEdit : T extends SaleInvoice ? VisibleSale : VisibleSaleListEntry;
 
 /** A sale, a list entry or a sale prepared for the editor, with what the user may not see set to null. */
 export function stripSaleForPermissions<T extends SaleInvoice | SaleListEntry | SaleForEdit>(
@@ -90,7 +90,7 @@ export function stripSaleForPermissions<T extends SaleInvoice | SaleListEntry | 
   return copy as StrippedSale<T>;
 }
 
-export function stripSaleForEditIfNeeded(sale: SaleForEdit, user: PermissionUser = getCurrentUser()): SaleForEditView {
+export function stripSaleForEditIfNeeded(sale: SaleForEdit, user: PermissionUser = getCurrentUser()): VisibleSaleForEdit {
   const copy = stripSaleForPermissions(sale, user);
   if (!hasPermission(user, 'debts:view') && sale.client) {
     const { id, name, isWalkIn } = sale.client;
@@ -142,7 +142,7 @@ export async function finishSale(sale: SaleInvoice, printReceipt: unknown, reads
   }
 }
 
-export function getReceiptData(id: unknown): ReceiptData<SaleView> {
+export function getReceiptData(id: unknown): ReceiptData<VisibleSale> {
   const sale = getSaleDetails(id);
   if (!sale) throw new Error('SALE_NOT_FOUND');
   return { sale: stripSaleForPermissions(sale), settings: getRemoteReceiptSettings(getSettings()) };

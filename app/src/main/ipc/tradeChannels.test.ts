@@ -3,8 +3,8 @@
 import { describe, expect, expectTypeOf, it } from 'vitest';
 import type { MarketApp } from '../../shared/bridgeMethods.js';
 import type { HistoryPage } from '../../shared/history.js';
-import type { ReturnRecordView } from '../../shared/returns.js';
-import type { SaleRequest, SaleResult, SaleView, SecondBoxSaleResult } from '../../shared/sales.js';
+import type { VisibleReturnRecord } from '../../shared/returns.js';
+import type { SaleRequest, SaleResult, SecondBoxSaleResult, VisibleSale } from '../../shared/sales.js';
 import { registerRpcIpc } from './rpc.js';
 
 describe('the trade channel types', () => {
@@ -15,7 +15,7 @@ describe('the trade channel types', () => {
     // @ts-expect-error: a sale is sent with its lines
     void app.sales.create({ clientId: 3 });
     // @ts-expect-error: a return's details answer the return, not a sale
-    registerRpcIpc('returns:details', (): SaleView | null => null);
+    registerRpcIpc('returns:details', (): VisibleSale | null => null);
     // @ts-expect-error: the history answers a page of rows
     registerRpcIpc('finance:history', () => []);
   }
@@ -25,8 +25,8 @@ describe('the trade channel types', () => {
     expectTypeOf<MarketApp['sales']['create']>().parameters.toEqualTypeOf<[sale: SaleRequest]>();
     expectTypeOf<ReturnType<MarketApp['sales']['create']>>().toEqualTypeOf<Promise<SaleResult>>();
     expectTypeOf<ReturnType<MarketApp['cashBoxes']['createSale']>>().toEqualTypeOf<Promise<SecondBoxSaleResult>>();
-    expectTypeOf<ReturnType<MarketApp['sales']['details']>>().toEqualTypeOf<Promise<SaleView | null>>();
-    expectTypeOf<ReturnType<MarketApp['returns']['void']>>().toEqualTypeOf<Promise<ReturnRecordView>>();
+    expectTypeOf<ReturnType<MarketApp['sales']['details']>>().toEqualTypeOf<Promise<VisibleSale | null>>();
+    expectTypeOf<ReturnType<MarketApp['returns']['void']>>().toEqualTypeOf<Promise<VisibleReturnRecord>>();
     expectTypeOf<ReturnType<MarketApp['finance']['history']>>().toEqualTypeOf<Promise<HistoryPage>>();
   });
 });

@@ -11,26 +11,26 @@ import {
   type QuantityProduct,
 } from '../../../shared/quantity.js';
 import {
+  type RefundSplit,
   returnShare,
   splitRefund,
-  type RefundSplit,
-  type ReturnableInvoiceView,
-  type ReturnableLineView,
-  type ReturnLineView,
-  type ReturnRecordView,
+  type VisibleReturnableInvoice,
+  type VisibleReturnableLine,
+  type VisibleReturnLine,
+  type VisibleReturnRecord,
 } from '../../../shared/returns.js';
 
 export type { RefundSplit };
 
 /** What the dialogs read of a line of `returns:invoice`; prices and amounts the user may not see are null. */
 export type ReturnableLine = Pick<
-  ReturnableLineView,
+  VisibleReturnableLine,
   'lineId' | 'productName' | 'unitMode' | 'quantity' | 'totalAmount' | 'returnedQuantity' | 'returnedAmount' | 'leftQuantity'
 > &
-  Partial<Pick<ReturnableLineView, 'productId' | 'barcode' | 'unitName' | 'unitMultiplier' | 'unitPrice'>>;
+  Partial<Pick<VisibleReturnableLine, 'productId' | 'barcode' | 'unitName' | 'unitMultiplier' | 'unitPrice'>>;
 
-export type ReturnableInvoice = Pick<ReturnableInvoiceView, 'kind' | 'id' | 'invoiceNumber' | 'currency' | 'remainingAmount'> &
-  Partial<Pick<ReturnableInvoiceView, 'partyName'>> & { items: ReturnableLine[] };
+export type ReturnableInvoice = Pick<VisibleReturnableInvoice, 'kind' | 'id' | 'invoiceNumber' | 'currency' | 'remainingAmount'> &
+  Partial<Pick<VisibleReturnableInvoice, 'partyName'>> & { items: ReturnableLine[] };
 
 /** What the user did to one line: the typed text and whether the goods go back to stock. */
 export interface ReturnLineInput {
@@ -236,14 +236,14 @@ export function productOptionLine(product: Pick<StandaloneProduct, 'barcode' | '
 // ---- a saved return ----
 
 /** What the dialogs read of a saved return as the return channels answer it. */
-export type ReturnRecordLine = Pick<ReturnLineView, 'id' | 'productName' | 'quantity' | 'totalAmount' | 'restocked'> &
-  Partial<Pick<ReturnLineView, 'unitName' | 'unitMode'>>;
+export type ReturnRecordLine = Pick<VisibleReturnLine, 'id' | 'productName' | 'quantity' | 'totalAmount' | 'restocked'> &
+  Partial<Pick<VisibleReturnLine, 'unitName' | 'unitMode'>>;
 
 export type ReturnRecord = Pick<
-  ReturnRecordView,
+  VisibleReturnRecord,
   'id' | 'returnNumber' | 'kind' | 'currency' | 'totalAmount' | 'accountAmount' | 'cashAmount' | 'status'
 > &
-  Partial<Pick<ReturnRecordView, 'invoiceNumber' | 'partyName' | 'userName' | 'reason' | 'returnedAt' | 'voidedAt' | 'voidedBy'>> & {
+  Partial<Pick<VisibleReturnRecord, 'invoiceNumber' | 'partyName' | 'userName' | 'reason' | 'returnedAt' | 'voidedAt' | 'voidedBy'>> & {
     items: ReturnRecordLine[];
   };
 

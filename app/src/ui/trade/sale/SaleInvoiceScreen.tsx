@@ -9,7 +9,7 @@ import { useNavigate } from 'react-router-dom';
 import { formatMoney, minorToMoneyInput } from '../../../shared/currency.js';
 import type { Wallet } from '../../../shared/cashLedger.js';
 import type { InvoiceDiscount } from '../../../shared/discount.js';
-import type { WalletView } from '../../../shared/invoices.js';
+import type { VisibleWallet } from '../../../shared/invoices.js';
 import { hasPermission } from '../../../shared/permissions.js';
 import type { SaleRequest, SaleUpdateRequest } from '../../../shared/sales.js';
 import type { SecondBoxContext } from '../../../shared/secondBox.js';
@@ -102,7 +102,7 @@ interface LoadedSale {
 }
 
 /** The box with its balance; a user who may not see it gets its currency only and no chip. */
-function walletWithBalance(wallet: WalletView | null | undefined): Wallet | null {
+function walletWithBalance(wallet: VisibleWallet | null | undefined): Wallet | null {
   return wallet && 'balance' in wallet ? wallet : null;
 }
 
@@ -290,7 +290,7 @@ export const SaleInvoiceScreen = memo(function SaleInvoiceScreen({
           setClientOptions([walkIn]);
           setClientText(walkIn.name);
         }
-        setWallet(walletWithBalance(answer.wallet as WalletView | null));
+        setWallet(walletWithBalance(answer.wallet as VisibleWallet | null));
         setCurrency(typeof answer.defaultCurrency === 'string' && answer.defaultCurrency ? answer.defaultCurrency : 'USD');
         setPrintFlag(Boolean(answer.printAfterSale));
         setOutputMode(typeof answer.receiptOutputMode === 'string' ? answer.receiptOutputMode : 'printer');

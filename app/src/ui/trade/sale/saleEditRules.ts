@@ -4,12 +4,12 @@
 import { formatMoney, minorToMoneyInput } from '../../../shared/currency.js';
 import { savedInvoiceDiscount, type InvoiceDiscount } from '../../../shared/discount.js';
 import { getUnitMultiplier, type UnitMode } from '../../../shared/quantity.js';
-import type { SaleForEditLineView, SaleForEditView } from '../../../shared/sales.js';
+import type { VisibleSaleForEdit, VisibleSaleForEditLine } from '../../../shared/sales.js';
 import type { PaymentMode } from './saleFinishRules.js';
 import { chargedPrice, lineKey, type SaleCartLine, type SaleProduct } from './saleRules.js';
 
 /** What the editor reads of a saved line as `sales:edit-details` answers it. */
-export type SavedSaleLine = Pick<SaleForEditLineView, 'productId' | 'unitMode' | 'quantity' | 'unitPrice'> & {
+export type SavedSaleLine = Pick<VisibleSaleForEditLine, 'productId' | 'unitMode' | 'quantity' | 'unitPrice'> & {
   minimumUnitPrice?: number | null;
   product: SaleProduct | null;
 };
@@ -63,7 +63,7 @@ export function mergeSavedSaleItems(lines: readonly SavedSaleLine[], currency: s
   return cart;
 }
 
-export function savedPaymentMode(sale: Pick<SaleForEditView, 'paidAmount' | 'remainingAmount'>, canSeeDebts: boolean): PaymentMode {
+export function savedPaymentMode(sale: Pick<VisibleSaleForEdit, 'paidAmount' | 'remainingAmount'>, canSeeDebts: boolean): PaymentMode {
   if (!canSeeDebts || !((sale.remainingAmount ?? 0) > 0)) return 'paid';
   return (sale.paidAmount ?? 0) > 0 ? 'partial' : 'unpaid';
 }
