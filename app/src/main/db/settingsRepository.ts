@@ -13,6 +13,7 @@ import {
   normalizeStoreIcon,
   type SaleMode,
 } from '../../shared/settings.js';
+import type { ReceiptOutputMode } from '../../shared/receipts.js';
 import { trimWhiteSpace } from '../../shared/text.js';
 import { getDatabase, runInTransaction } from './database.js';
 import { cachedStatement } from './statementCache.js';
@@ -31,7 +32,7 @@ export interface AppSettings {
   allowNegativeStockSale: boolean;
   defaultSaleMode: SaleMode;
   lowStockThreshold: number;
-  receiptOutputMode: 'printer' | 'pdf';
+  receiptOutputMode: ReceiptOutputMode;
   receiptPaperWidth: number;
   receiptFooterMessage: string;
   defaultPrinter: string;

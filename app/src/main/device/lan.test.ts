@@ -185,11 +185,12 @@ beforeAll(async () => {
   );
   registerRpcIpc('test:manage', () => 'managed', { permission: 'settings:manage' });
   registerRpcIpc('test:local-only', () => 'here', { requireAuth: false, localOnly: true });
-  registerRpcIpc('sales:receipt-data', (_event, id: unknown) => {
+  // Stand-ins for the main device's answers: only the fields the till uses.
+  registerRpcIpc<string>('sales:receipt-data', (_event, id: unknown) => {
     if (id !== 7) throw new Error('SALE_NOT_FOUND');
     return { sale: { id: 7, total: 1500 }, settings: { storeName: 'متجر', receiptOutputMode: 'print' } };
   }, { permission: 'sales:print' });
-  registerRpcIpc('sales:create', (_event, request: unknown) => ({
+  registerRpcIpc<string>('sales:create', (_event, request: unknown) => ({
     id: 8,
     total: 2500,
     localReceipt: { settings: { storeName: 'متجر', receiptOutputMode: (request as { printReceipt?: boolean }).printReceipt === true ? 'pdf' : 'print' } },

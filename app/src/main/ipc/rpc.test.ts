@@ -354,6 +354,6 @@ describe('the channel types', () => {
     expect(refusedAtCompileTime).toBeTypeOf('function');
     expectTypeOf<ReturnType<MarketApp['cashBoxes']['context']>>().toEqualTypeOf<Promise<SecondBoxContext>>();
     expectTypeOf<ReturnType<MarketApp['cashBoxes']['poundRate']>>().toEqualTypeOf<Promise<SecondBoxContext>>();
-    expectTypeOf<ReturnType<MarketApp['sales']['create']>>().toEqualTypeOf<Promise<unknown>>();
+    expectTypeOf<ReturnType<MarketApp['activity']['list']>>().toEqualTypeOf<Promise<unknown>>();
   });
 });
