@@ -165,6 +165,32 @@ describe('the start gates', () => {
     await page().clock.resume();
   });
 
+  it('locks at once after the idle minutes while the sign-out is never answered, and its late answer changes nothing', async () => {
+    await page().clock.install();
+    await page().getByLabel('كلمة المرور').fill(OWNER_PASSWORD);
+    await page().getByRole('button', { name: 'فتح التطبيق' }).click();
+    await page().getByTestId('signed-in-user').waitFor();
+    await page().evaluate(() =>
+      window.dispatchEvent(new CustomEvent('korvalenta-settings-updated', { detail: { autoLockMinutes: 5 } })),
+    );
+    // A process that answers nothing stands for a till whose link dropped: the sign-out the lock
+    // sends stays pending for as long as the process is stopped.
+    app.process.kill('SIGSTOP');
+    try {
+      await page().clock.runFor(5 * 60_000 + 1_000);
+      await page().getByRole('button', { name: 'فتح التطبيق' }).waitFor({ timeout: 5_000 });
+      expect(await page().getByTestId('signed-in-user').count()).toBe(0);
+    } finally {
+      app.process.kill('SIGCONT');
+    }
+    // The held sign-out is answered now; the window stays locked and the session is gone.
+    expect(await page().evaluate(() => window.marketApp.auth.current())).toBeNull();
+    await page().clock.runFor(60_000);
+    expect(await page().getByRole('button', { name: 'فتح التطبيق' }).count()).toBe(1);
+    expect(await page().getByTestId('signed-in-user').count()).toBe(0);
+    await page().clock.resume();
+  });
+
   it('shows a user the refusal page for a route without its permission, and home again from there', async () => {
     await page().getByLabel('كلمة المرور').fill(OWNER_PASSWORD);
     await page().getByRole('button', { name: 'فتح التطبيق' }).click();

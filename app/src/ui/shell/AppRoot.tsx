@@ -140,15 +140,16 @@ export function AppRoot() {
 
   const requestLogout = useCallback(() => void logout(), [logout]);
 
-  // Idle, the window locks even when the sign-out is not answered (a till whose link dropped):
-  // an unattended till must not stay open.
-  const lockAfterIdle = useCallback(async () => {
-    try {
-      await getMarketApp().auth.logout();
-    } catch {
-      // the process ends the session itself when the link comes back and the page asks again
-    }
+  // Idle, the window locks first and signs out after: a sign-out that fails or is never answered
+  // (a till whose link dropped) must not keep an unattended till open, and its late answer has
+  // nothing left to change.
+  const lockAfterIdle = useCallback(() => {
     lockWindow();
+    getMarketApp()
+      .auth.logout()
+      .catch(() => {
+        // the process ends the session itself when the link comes back and the page asks again
+      });
   }, [lockWindow]);
 
   // Auto-lock after the chosen idle minutes; moving the mouse alone is not activity.
@@ -160,7 +161,7 @@ export function AppRoot() {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const arm = () => {
       if (timer !== undefined) clearTimeout(timer);
-      timer = setTimeout(() => void lockRef.current(), autoLockMinutes * 60_000);
+      timer = setTimeout(() => lockRef.current(), autoLockMinutes * 60_000);
     };
     const onVisibility = () => {
       if (document.visibilityState === 'visible') arm();
