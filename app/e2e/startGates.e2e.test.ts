@@ -34,7 +34,7 @@ describe('the start gates', () => {
     expect(await page().evaluate(() => document.documentElement.dir)).toBe('rtl');
     await page().getByRole('button', { name: /الجهاز الرئيسي للمتجر/ }).click();
     await page().getByRole('heading', { name: 'إعداد المتجر' }).waitFor();
-    expect(await page().evaluate(() => window.marketApp.device.status().then((status) => (status as { mode: string }).mode))).toBe('main');
+    expect(await page().evaluate(() => window.marketApp.device.status().then((status) => status.mode))).toBe('main');
     await expect.poll(() => page().getByLabel('اسم المتجر').evaluate((input) => input === document.activeElement)).toBe(true);
     expect(await page().getByLabel('اسم مستخدم المالك').inputValue()).toBe('المالك');
     await page().screenshot({ path: screenshotPath('start-gates-setup') });
@@ -73,8 +73,8 @@ describe('the start gates', () => {
     await submitSetup();
     await expect.poll(() => page().getByTestId('signed-in-user').textContent()).toBe('المالك');
     const stored = await page().evaluate(async () => ({
-      settings: (await window.marketApp.settings.getPublic()) as Record<string, unknown>,
-      current: ((await window.marketApp.auth.current()) as { name: string; role: string }) ?? null,
+      settings: await window.marketApp.settings.getPublic(),
+      current: await window.marketApp.auth.current(),
     }));
     expect(stored.settings).toMatchObject({ storeName: STORE_NAME, defaultCurrency: 'SYP', onboardingComplete: true });
     expect(stored.current).toMatchObject({ name: 'المالك', role: 'owner' });

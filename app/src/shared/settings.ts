@@ -52,6 +52,47 @@ export function normalizeStoreIcon(value: unknown): string {
   return text.length <= MAX_STORE_ICON_LENGTH && STORE_ICON_PATTERN.test(text) ? text : '';
 }
 
+/**
+ * The shop's settings as the process keeps and answers them. Types rather than interfaces, so a
+ * settings record is also a plain record of values, as the screens' forms hold it.
+ */
+export type AppSettings = {
+  storeName: string;
+  storeIcon: string;
+  storePhone: string;
+  storeAddress: string;
+  defaultCurrency: string;
+  onboardingComplete: boolean;
+  printAfterSale: boolean;
+  allowNegativeStockSale: boolean;
+  defaultSaleMode: SaleMode;
+  lowStockThreshold: number;
+  receiptOutputMode: 'printer' | 'pdf';
+  receiptPaperWidth: number;
+  receiptFooterMessage: string;
+  defaultPrinter: string;
+  autoLockMinutes: number;
+};
+
+/** What the window may read before anyone signs in: the start screens' settings. */
+export type PublicSettings = {
+  storeName: string;
+  storeIcon: string;
+  storePhone: string;
+  storeAddress: string;
+  defaultCurrency: string;
+  storeCurrencyMeta: { code: string; name: string; symbol: string; decimals: number };
+  onboardingComplete: boolean;
+  lowStockThreshold: number;
+  autoLockMinutes: number;
+};
+
+/**
+ * A save: the keys it names (each read by its own rule, the rest left as they are) and, with a
+ * change of the store's currency, its rate to the dollar as typed.
+ */
+export type SettingsChanges = Partial<AppSettings> & { storeCurrencyRate?: string };
+
 /** A printer the machine knows, as the settings and labels screens list it. */
 export interface PrinterRecord {
   name: string;

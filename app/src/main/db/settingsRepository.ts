@@ -11,7 +11,8 @@ import {
   normalizeSaleMode,
   normalizeShortText,
   normalizeStoreIcon,
-  type SaleMode,
+  type AppSettings,
+  type PublicSettings,
 } from '../../shared/settings.js';
 import { trimWhiteSpace } from '../../shared/text.js';
 import { getDatabase, runInTransaction } from './database.js';
@@ -20,35 +21,8 @@ import { setStoreCurrencyInTransaction } from './currenciesRepository.js';
 import { syncCurrencyRegistry } from './referenceData.js';
 import { primitiveText } from '../input/readers.js';
 
-export interface AppSettings {
-  storeName: string;
-  storeIcon: string;
-  storePhone: string;
-  storeAddress: string;
-  defaultCurrency: string;
-  onboardingComplete: boolean;
-  printAfterSale: boolean;
-  allowNegativeStockSale: boolean;
-  defaultSaleMode: SaleMode;
-  lowStockThreshold: number;
-  receiptOutputMode: 'printer' | 'pdf';
-  receiptPaperWidth: number;
-  receiptFooterMessage: string;
-  defaultPrinter: string;
-  autoLockMinutes: number;
-}
-
-export interface PublicSettings {
-  storeName: string;
-  storeIcon: string;
-  storePhone: string;
-  storeAddress: string;
-  defaultCurrency: string;
-  storeCurrencyMeta: { code: string; name: string; symbol: string; decimals: number };
-  onboardingComplete: boolean;
-  lowStockThreshold: number;
-  autoLockMinutes: number;
-}
+// Other modules still name the settings record through this one.
+export type { AppSettings };
 
 type SettingKey = keyof AppSettings;
 

@@ -2,7 +2,7 @@
 // store's texts, the output mode and paper width, and the currencies' records (a till may not
 // know the store's currencies). No rates: a receipt takes its rates from the sale itself.
 import { getRegisteredCurrencies } from '../../shared/currency.js';
-import type { AppSettings } from '../db/settingsRepository.js';
+import type { AppSettings } from '../../shared/settings.js';
 
 export interface ReceiptCurrency {
   code: string;
