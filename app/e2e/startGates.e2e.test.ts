@@ -180,6 +180,7 @@ describe('the start gates', () => {
       await page().clock.runFor(5 * 60_000 + 1_000);
       await page().getByRole('button', { name: 'فتح التطبيق' }).waitFor({ timeout: 5_000 });
       expect(await page().getByTestId('signed-in-user').count()).toBe(0);
+      await page().screenshot({ path: screenshotPath('start-gates-idle-lock-unanswered') });
     } finally {
       app.process.kill('SIGCONT');
     }
