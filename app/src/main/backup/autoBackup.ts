@@ -144,12 +144,6 @@ export function saveBackupPassword(password: unknown): { changed: boolean } {
   return { changed };
 }
 
-export interface AutoBackupConfigRequest {
-  enabled?: unknown;
-  folder?: unknown;
-  password?: unknown;
-}
-
 function given(request: Record<string, unknown>, key: string): boolean {
   return Object.hasOwn(request, key) && request[key] !== undefined;
 }
