@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { APP_DOCUMENT_URL } from '../src/main/host/appOrigin.js';
 import { normalizeDigits } from '../src/shared/text.js';
+import type { NewUser } from '../src/shared/users.js';
 import { launchApp, makeUserDataDir, type RunningApp } from './harness.js';
 import { screenshotPath } from './screenshots.js';
 
@@ -11,7 +12,7 @@ let app: RunningApp;
 
 const STORE_NAME = 'بقالة النور';
 const OWNER_PASSWORD = 'owner-pass-1';
-const STAFF = { name: 'سامر', password: 'staff-pass-1', permissions: ['sales:create', 'traders:view', 'wallet:view'] };
+const STAFF = { name: 'سامر', password: 'staff-pass-1', permissions: ['sales:create', 'traders:view', 'wallet:view'] } satisfies NewUser;
 
 beforeAll(async () => {
   app = await launchApp({ userDataDir: makeUserDataDir() });

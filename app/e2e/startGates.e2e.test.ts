@@ -34,7 +34,7 @@ describe('the start gates', () => {
     expect(await page().evaluate(() => document.documentElement.dir)).toBe('rtl');
     await page().getByRole('button', { name: /الجهاز الرئيسي للمتجر/ }).click();
     await page().getByRole('heading', { name: 'إعداد المتجر' }).waitFor();
-    expect(await page().evaluate(() => window.marketApp.device.status().then((status) => (status as { mode: string }).mode))).toBe('main');
+    expect(await page().evaluate(() => window.marketApp.device.status().then((status) => status.mode))).toBe('main');
     await expect.poll(() => page().getByLabel('اسم المتجر').evaluate((input) => input === document.activeElement)).toBe(true);
     expect(await page().getByLabel('اسم مستخدم المالك').inputValue()).toBe('المالك');
     await page().screenshot({ path: screenshotPath('start-gates-setup') });
@@ -73,8 +73,8 @@ describe('the start gates', () => {
     await submitSetup();
     await expect.poll(() => page().getByTestId('signed-in-user').textContent()).toBe('المالك');
     const stored = await page().evaluate(async () => ({
-      settings: (await window.marketApp.settings.getPublic()) as Record<string, unknown>,
-      current: ((await window.marketApp.auth.current()) as { name: string; role: string }) ?? null,
+      settings: await window.marketApp.settings.getPublic(),
+      current: await window.marketApp.auth.current(),
     }));
     expect(stored.settings).toMatchObject({ storeName: STORE_NAME, defaultCurrency: 'SYP', onboardingComplete: true });
     expect(stored.current).toMatchObject({ name: 'المالك', role: 'owner' });
@@ -162,6 +162,33 @@ describe('the start gates', () => {
     await page().getByRole('button', { name: 'فتح التطبيق' }).waitFor();
     expect(await page().evaluate(() => window.marketApp.auth.current())).toBeNull();
     expect(await page().getByRole('heading', { name: STORE_NAME }).count()).toBe(1);
+    await page().clock.resume();
+  });
+
+  it('locks at once after the idle minutes while the sign-out is never answered, and its late answer changes nothing', async () => {
+    await page().clock.install();
+    await page().getByLabel('كلمة المرور').fill(OWNER_PASSWORD);
+    await page().getByRole('button', { name: 'فتح التطبيق' }).click();
+    await page().getByTestId('signed-in-user').waitFor();
+    await page().evaluate(() =>
+      window.dispatchEvent(new CustomEvent('korvalenta-settings-updated', { detail: { autoLockMinutes: 5 } })),
+    );
+    // A process that answers nothing stands for a till whose link dropped: the sign-out the lock
+    // sends stays pending for as long as the process is stopped.
+    app.process.kill('SIGSTOP');
+    try {
+      await page().clock.runFor(5 * 60_000 + 1_000);
+      await page().getByRole('button', { name: 'فتح التطبيق' }).waitFor({ timeout: 5_000 });
+      expect(await page().getByTestId('signed-in-user').count()).toBe(0);
+      await page().screenshot({ path: screenshotPath('start-gates-idle-lock-unanswered') });
+    } finally {
+      app.process.kill('SIGCONT');
+    }
+    // The held sign-out is answered now; the window stays locked and the session is gone.
+    expect(await page().evaluate(() => window.marketApp.auth.current())).toBeNull();
+    await page().clock.runFor(60_000);
+    expect(await page().getByRole('button', { name: 'فتح التطبيق' }).count()).toBe(1);
+    expect(await page().getByTestId('signed-in-user').count()).toBe(0);
     await page().clock.resume();
   });
 

@@ -75,6 +75,25 @@ export function isCheckDue(checkedAt: unknown, now: number = Date.now()): boolea
 
 export type UpdateStatus = { available: true; installed: string; latest: string } | { available: false; installed: string };
 
+/** The version check's answer to the window, with whether this computer installs in the program. */
+export type UpdateCheck = UpdateStatus & { inApp: boolean };
+
+export type UpdateFailureReason = 'not-found' | 'not-signed' | 'download';
+
+/** Where the in-program install stands. */
+export type UpdatePhaseState =
+  | { phase: 'idle' }
+  | { phase: 'checking' }
+  | { phase: 'downloading'; version: string; percent: number; transferred: number; total: number }
+  | { phase: 'verifying'; version: string }
+  | { phase: 'ready'; version: string }
+  | { phase: 'installing'; version: string }
+  | { phase: 'failed'; reason: UpdateFailureReason };
+
+export type UpdatePhase = UpdatePhaseState['phase'];
+
+export type UpdateInstallState = UpdatePhaseState & { inApp: boolean };
+
 export function updateStatus(input: { installed: string; latest: string | null | undefined }): UpdateStatus {
   const { installed, latest } = input;
   if (typeof latest === 'string' && isNewerVersion(latest, installed)) return { available: true, installed, latest };

@@ -90,3 +90,35 @@ export function autoBackupsToDelete(fileNames: readonly unknown[], options: Rete
   }
   return backups.filter((backup) => !kept.has(backup.name)).map((backup) => backup.name);
 }
+
+/** The automatic backup as the settings panel shows it. */
+export interface AutoBackupState {
+  enabled: boolean;
+  folder: string;
+  usesDefaultFolder: boolean;
+  hasPassword: boolean;
+  lastAt: string;
+  lastFile: string;
+  lastError: string;
+  lastErrorAt: string;
+  isMainDevice: boolean;
+}
+
+export type AutoBackupResult =
+  | { done: true; file: string }
+  | { skipped: 'extra-device' | 'disabled' | 'done-today' }
+  | { failed: string };
+
+/** "نسخ الآن": the run's outcome, a failure left out (it is raised), with the state after it. */
+export type AutoBackupRunAnswer = Exclude<AutoBackupResult, { failed: string }> & { state: AutoBackupState };
+
+/** What the page may send to change the automatic backup; a field left out keeps its value. */
+export interface AutoBackupChanges {
+  enabled?: boolean;
+  /** Empty or null: the default folder under Documents. */
+  folder?: string | null;
+  /** A new password; empty keeps the one saved. */
+  password?: string;
+}
+
+export type FolderChoice = { canceled: true } | { canceled: false; folder: string };

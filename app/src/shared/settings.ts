@@ -1,6 +1,7 @@
 // Limits and normalisers of the shop's settings, shared by the settings screen, the checkout and
 // the process, so a value shown is the value saved.
 import { primitiveText, trimWhiteSpace } from './text.js';
+import type { ReceiptOutputMode } from './receipts.js';
 
 export const DEFAULT_LOW_STOCK_THRESHOLD = 5;
 export const MIN_LOW_STOCK_THRESHOLD = 0;
@@ -51,6 +52,47 @@ export function normalizeStoreIcon(value: unknown): string {
   const text = typeof value === 'string' ? trimWhiteSpace(value) : '';
   return text.length <= MAX_STORE_ICON_LENGTH && STORE_ICON_PATTERN.test(text) ? text : '';
 }
+
+/**
+ * The shop's settings as the process keeps and answers them. Types rather than interfaces, so a
+ * settings record is also a plain record of values, as the screens' forms hold it.
+ */
+export type AppSettings = {
+  storeName: string;
+  storeIcon: string;
+  storePhone: string;
+  storeAddress: string;
+  defaultCurrency: string;
+  onboardingComplete: boolean;
+  printAfterSale: boolean;
+  allowNegativeStockSale: boolean;
+  defaultSaleMode: SaleMode;
+  lowStockThreshold: number;
+  receiptOutputMode: ReceiptOutputMode;
+  receiptPaperWidth: number;
+  receiptFooterMessage: string;
+  defaultPrinter: string;
+  autoLockMinutes: number;
+};
+
+/** What the window may read before anyone signs in: the start screens' settings. */
+export type PublicSettings = {
+  storeName: string;
+  storeIcon: string;
+  storePhone: string;
+  storeAddress: string;
+  defaultCurrency: string;
+  storeCurrencyMeta: { code: string; name: string; symbol: string; decimals: number };
+  onboardingComplete: boolean;
+  lowStockThreshold: number;
+  autoLockMinutes: number;
+};
+
+/**
+ * A save: the keys it names (each read by its own rule, the rest left as they are) and, with a
+ * change of the store's currency, its rate to the dollar as typed.
+ */
+export type SettingsChanges = Partial<AppSettings> & { storeCurrencyRate?: string };
 
 /** A printer the machine knows, as the settings and labels screens list it. */
 export interface PrinterRecord {

@@ -1,5 +1,6 @@
 // Paging rules of a spreadsheet export, shared by the window (which collects the rows through
 // the screen's own list channel) and the process (whose paged lists clamp to the same size).
+import type { XlsxColumnType } from './desktop/xlsx.js';
 import { codeError } from './errors.js';
 
 /** Page size of every export pass; also the largest page the paged lists accept. */
@@ -10,6 +11,22 @@ export const maxExportRows = 100_000;
 export const maxColumns = 40;
 /** Passes over a list before giving up. */
 export const maxTries = 3;
+
+export type ExportColumnType = XlsxColumnType;
+
+export type ExportCell = string | number | null;
+
+/** The table the window sends to be saved as a spreadsheet: every row as shown, in order. */
+export interface ExportTable {
+  name: string;
+  columns: Array<{ title: string; type: ExportColumnType; width?: number; decimals: number }>;
+  rows: ExportCell[][];
+}
+
+/** False when the save dialog was cancelled. */
+export interface SavedTable {
+  saved: boolean;
+}
 
 export interface PageRequest {
   page: number;

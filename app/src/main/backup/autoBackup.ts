@@ -3,7 +3,13 @@
 // its failure is recorded for the home screen and the settings panel.
 import fs from 'node:fs';
 import path from 'node:path';
-import { autoBackupFileName, autoBackupsToDelete, isAutoBackupDue } from '../../shared/autoBackup.js';
+import {
+  autoBackupFileName,
+  autoBackupsToDelete,
+  isAutoBackupDue,
+  type AutoBackupResult,
+  type AutoBackupState,
+} from '../../shared/autoBackup.js';
 import { codeError } from '../../shared/errors.js';
 import { runInTransaction } from '../db/database.js';
 import { createDatabaseBackup, MIN_BACKUP_PASSWORD_LENGTH } from '../db/databaseBackup.js';
@@ -24,23 +30,6 @@ const PASSWORD_KEY = 'autoBackupPassword';
 const STATUS_KEY = 'autoBackupStatus';
 const KEPT_KEYS = [CONFIG_KEY, PASSWORD_KEY, STATUS_KEY] as const;
 const CODE_ONLY = /^[A-Z_]+$/;
-
-export interface AutoBackupState {
-  enabled: boolean;
-  folder: string;
-  usesDefaultFolder: boolean;
-  hasPassword: boolean;
-  lastAt: string;
-  lastFile: string;
-  lastError: string;
-  lastErrorAt: string;
-  isMainDevice: boolean;
-}
-
-export type AutoBackupResult =
-  | { done: true; file: string }
-  | { skipped: 'extra-device' | 'disabled' | 'done-today' }
-  | { failed: string };
 
 export type BackupPasswordRule = (password: string) => void;
 export type BackupPasswordListener = () => void;
@@ -153,12 +142,6 @@ export function saveBackupPassword(password: unknown): { changed: boolean } {
     }
   }
   return { changed };
-}
-
-export interface AutoBackupConfigRequest {
-  enabled?: unknown;
-  folder?: unknown;
-  password?: unknown;
 }
 
 function given(request: Record<string, unknown>, key: string): boolean {

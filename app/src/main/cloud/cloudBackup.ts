@@ -2,6 +2,7 @@
 // empties its work folder at start and drops an upload an earlier installation left waiting.
 import fs from 'node:fs';
 import path from 'node:path';
+import type { CloudBackupState } from '../../shared/backup.js';
 import { codeError } from '../../shared/errors.js';
 import { addBackupPasswordRule, onBackupPasswordChange } from '../backup/autoBackup.js';
 import { getUserDataPath } from '../host/appPaths.js';
@@ -11,16 +12,6 @@ import { cancelCloudSnapshot, getCloudWorkFolder } from './cloudSnapshot.js';
 
 export const CLOUD_STATE_FILE = 'market-cloud.json';
 
-export interface CloudBackupState {
-  available: boolean;
-  enabled: boolean;
-  paused: boolean;
-  running: boolean;
-  waiting: boolean;
-  problem: string;
-  button: { allowed: boolean; reason: string };
-  staleDays: number;
-}
 
 export interface CloudBackupAlert {
   enabled: boolean;

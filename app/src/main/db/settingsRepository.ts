@@ -11,7 +11,8 @@ import {
   normalizeSaleMode,
   normalizeShortText,
   normalizeStoreIcon,
-  type SaleMode,
+  type AppSettings,
+  type PublicSettings,
 } from '../../shared/settings.js';
 import type { ReceiptOutputMode } from '../../shared/receipts.js';
 import { trimWhiteSpace } from '../../shared/text.js';
@@ -21,35 +22,8 @@ import { setStoreCurrencyInTransaction } from './currenciesRepository.js';
 import { syncCurrencyRegistry } from './referenceData.js';
 import { primitiveText } from '../input/readers.js';
 
-export interface AppSettings {
-  storeName: string;
-  storeIcon: string;
-  storePhone: string;
-  storeAddress: string;
-  defaultCurrency: string;
-  onboardingComplete: boolean;
-  printAfterSale: boolean;
-  allowNegativeStockSale: boolean;
-  defaultSaleMode: SaleMode;
-  lowStockThreshold: number;
-  receiptOutputMode: ReceiptOutputMode;
-  receiptPaperWidth: number;
-  receiptFooterMessage: string;
-  defaultPrinter: string;
-  autoLockMinutes: number;
-}
-
-export interface PublicSettings {
-  storeName: string;
-  storeIcon: string;
-  storePhone: string;
-  storeAddress: string;
-  defaultCurrency: string;
-  storeCurrencyMeta: { code: string; name: string; symbol: string; decimals: number };
-  onboardingComplete: boolean;
-  lowStockThreshold: number;
-  autoLockMinutes: number;
-}
+// Other modules still name the settings record through this one.
+export type { AppSettings };
 
 type SettingKey = keyof AppSettings;
 
@@ -93,7 +67,7 @@ const readRules: { [K in SettingKey]: (text: string) => AppSettings[K] } = {
   autoLockMinutes: normalizeAutoLockMinutes,
 };
 
-function normalizeReceiptOutputMode(value: unknown): 'printer' | 'pdf' {
+function normalizeReceiptOutputMode(value: unknown): ReceiptOutputMode {
   return value === 'pdf' ? 'pdf' : 'printer';
 }
 

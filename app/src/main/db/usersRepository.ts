@@ -21,17 +21,10 @@ import { rowIdOrZero } from '../input/readers.js';
 
 export const DEFAULT_OWNER_NAME = 'المالك';
 
-export type UserRole = 'owner' | 'user';
+import type { PermissionGroup, UserAccount } from '../../shared/users.js';
 
-/** What every operation answers about a user; password data never leaves this module. */
-export interface UserAccount {
-  id: number;
-  name: string;
-  role: UserRole;
-  isOwner: boolean;
-  isActive: boolean;
-  permissions: PermissionKey[];
-}
+// Other modules still name the account through this one.
+export type { UserAccount };
 
 /** What a paired till's session keeps: the account and the generation it signed in under. */
 export interface RemoteSessionRecord extends UserAccount {
@@ -50,11 +43,6 @@ interface RequestScope {
   onLogin?: (record: RemoteSessionRecord) => void;
   onLogout?: () => void;
   isRemote: boolean;
-}
-
-export interface PermissionGroup {
-  name: string;
-  permissions: Array<{ key: PermissionKey; label: string; group: string }>;
 }
 
 interface UserRow {

@@ -5,6 +5,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import type { EffectiveDeviceMode } from '../../shared/device.js';
 import { getUserDataPath } from '../host/appPaths.js';
 import { sealSecret, unsealSecret, writeFileAtomically } from '../security/databaseKey.js';
 
@@ -13,9 +14,8 @@ export const defaultMainDevicePort = 3344;
 export const DEFAULT_MAIN_DEVICE_NAME = 'الجهاز الرئيسي';
 export const DEFAULT_EXTRA_DEVICE_NAME = 'جهاز إضافي';
 
-export const deviceModes = { main: 'main', extra: 'extra', unconfigured: 'unconfigured' } as const;
+export const deviceModes = { main: 'main', extra: 'extra', unconfigured: 'unconfigured' } as const satisfies Record<string, EffectiveDeviceMode>;
 export type StoredDeviceMode = 'main' | 'extra' | '';
-export type EffectiveDeviceMode = (typeof deviceModes)[keyof typeof deviceModes];
 
 export interface MainDeviceSection {
   enabled: boolean;

@@ -6,6 +6,7 @@ import crypto from 'node:crypto';
 import { codeError } from '../../shared/errors.js';
 import { getDatabase } from '../db/database.js';
 import type { RemoteSessionRecord } from '../db/usersRepository.js';
+import type { PairedDevice, PairingPinStatus } from '../../shared/device.js';
 import { createPakeShare, deriveDeviceKey, derivePakePairingKey, hashDeviceToken, randomId } from './lanCrypto.js';
 
 export const tokenBytes = 32;
@@ -25,21 +26,6 @@ const DEVICE_ID_PATTERN = /^[A-Za-z0-9_-]{8,80}$/;
 const MAX_DEVICE_NAME_LENGTH = 80;
 const MAX_ATTEMPT_KEY_LENGTH = 120;
 
-export interface PairedDevice {
-  id: number;
-  deviceId: string;
-  deviceName: string;
-  createdAt: string;
-  lastSeenAt: string;
-  revokedAt: string;
-  isRevoked: boolean;
-}
-
-export interface PairingPinStatus {
-  active: boolean;
-  pin: string;
-  expiresAt: string;
-}
 
 export interface PendingPairing {
   key: Buffer;

@@ -22,6 +22,7 @@ import {
   seal,
   verifyDiscoveryProof,
 } from './lanCrypto.js';
+import type { DiscoveredMainDevice, MainDeviceConnectionStatus, PairingResult } from '../../shared/device.js';
 import { refusalMessageOf } from '../../shared/errors.js';
 import { primitiveText } from '../../shared/text.js';
 import { listLanIpv4Addresses } from './networkAddresses.js';
@@ -91,20 +92,6 @@ export function getStoredConnection(): StoredConnection | null {
 
 export type MainDeviceRpcResult = { ok: true; data?: unknown } | { ok: false; error: string };
 
-export interface MainDeviceConnectionStatus {
-  connected: boolean;
-  paired: boolean;
-  storeName: string;
-  mainDeviceUrl?: string;
-  message: 'CONNECTED' | 'MAIN_DEVICE_NOT_CONNECTED' | 'DEVICE_CONNECTION_REQUIRED' | 'DEVICE_CONNECTION_REVOKED';
-}
-
-export interface DiscoveredMainDevice {
-  url: string;
-  storeName: string;
-  deviceName: string;
-  verified: boolean;
-}
 
 // ---- printing on the till ----
 
@@ -473,11 +460,7 @@ export async function requestPairing(input: {
 }
 
 /** Pairs this computer and, only once that worked, saves the link (and so the extra mode). */
-export async function pairWithMainDevice(input: { mainDeviceUrl?: unknown; pin?: unknown }): Promise<{
-  paired: true;
-  storeName: string;
-  mainDeviceUrl: string;
-}> {
+export async function pairWithMainDevice(input: { mainDeviceUrl?: unknown; pin?: unknown }): Promise<PairingResult> {
   const { extraDevice } = getDeviceConfig();
   const answer = await requestPairing({
     mainDeviceUrl: input.mainDeviceUrl,

@@ -6,6 +6,7 @@
 import dgram from 'node:dgram';
 import http from 'node:http';
 import type { Socket } from 'node:net';
+import type { LanServerStatus } from '../../shared/device.js';
 import { codeError } from '../../shared/errors.js';
 import { primitiveText } from '../../shared/text.js';
 import { appVersion } from '../appInfo.js';
@@ -69,18 +70,6 @@ const REQUEST_ID_PATTERN = /^[A-Za-z0-9_-]{16,64}$/;
 const CHALLENGE_PATTERN = /^[A-Za-z0-9_-]{16,64}$/;
 const JSON_TYPE = 'application/json; charset=utf-8';
 
-export interface LanAddress {
-  address: string;
-  url: string;
-}
-
-export interface LanServerStatus {
-  running: boolean;
-  port: number;
-  deviceName: string;
-  addresses: LanAddress[];
-  primaryUrl: string;
-}
 
 interface ServerOptions {
   /** Where the HTTP server listens: every IPv4 interface. */

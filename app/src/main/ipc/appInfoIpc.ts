@@ -22,7 +22,7 @@ export function registerAppInfoIpc(): void {
   registerRpcIpc('app:version', () => appVersion, { requireAuth: false });
   registerRpcIpc(
     'app:copy-text',
-    async (_event, text: unknown) => {
+    async (_event, text: unknown): Promise<true> => {
       requireUserUnlessExtraDevice();
       const value = text === undefined || text === null ? '' : String(text);
       if (!(await writeClipboardText(value.slice(0, COPY_TEXT_LIMIT)))) throw new Error('CLIPBOARD_WRITE_FAILED');

@@ -94,7 +94,7 @@ export function registerAuthIpc(): void {
   registerRpcIpc('auth:device-code', () => ({ machineCode: getMachineCode() }), { requireAuth: false, localOnly: true });
   registerRpcIpc(
     'auth:copy-device-code',
-    async () => {
+    async (): Promise<true> => {
       if (!(await writeClipboardText(getMachineCode()))) throw new Error('CLIPBOARD_WRITE_FAILED');
       return true;
     },

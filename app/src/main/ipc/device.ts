@@ -2,6 +2,8 @@
 // till's link and printer, and on the main device the pairing PIN and the paired tills. They are
 // handed to the window host directly, outside the request registry, so they always run on the
 // computer in front of the user and can never be called over the LAN.
+import type { DeviceStatus, PairingResult, PublicExtraDevice } from '../../shared/device.js';
+import type { TypedChannel } from '../../shared/channelTypes.js';
 import { hasPermission } from '../../shared/permissions.js';
 import { hasUsers, requireCurrentUser } from '../db/usersRepository.js';
 import {
@@ -14,7 +16,6 @@ import {
   hasExtraDeviceToken,
   isExtraDeviceMode,
   updateExtraDevicePrinter,
-  type EffectiveDeviceMode,
 } from '../device/deviceConfig.js';
 import {
   createPairingPin,
@@ -27,12 +28,11 @@ import {
   getMainDeviceConnectionStatus,
   invokeMainDeviceRpc,
   pairWithMainDevice,
-  type MainDeviceConnectionStatus,
 } from '../device/lanClient.js';
-import { getLanServerStatus, startMainDeviceLanServer, stopMainDeviceLanServer, type LanServerStatus } from '../device/lanServer.js';
+import { getLanServerStatus, startMainDeviceLanServer, stopMainDeviceLanServer } from '../device/lanServer.js';
 import { installTillPrinting } from '../device/tillPrinting.js';
 import { handleWindowChannel } from '../host/ipcHost.js';
-import { safeHandle, type RpcChannelOptions, type RpcHandler } from './rpc.js';
+import { safeHandle, type ChannelHandler, type RpcChannelOptions } from './rpc.js';
 
 /** Errors meaning a till's link to its main device is already gone. */
 export const deadLinkErrors: readonly string[] = Object.freeze([
@@ -40,23 +40,6 @@ export const deadLinkErrors: readonly string[] = Object.freeze([
   'DEVICE_CONNECTION_REQUIRED',
   'MAIN_DEVICE_NOT_CONNECTED',
 ]);
-
-export interface PublicExtraDevice {
-  deviceId: string;
-  deviceName: string;
-  mainDeviceUrl: string;
-  storeName: string;
-  localPrinter: string;
-  hasConnection: boolean;
-}
-
-export interface DeviceStatus {
-  mode: EffectiveDeviceMode;
-  isConfigured: boolean;
-  mainDevice: LanServerStatus;
-  extraDevice: PublicExtraDevice;
-  connection: MainDeviceConnectionStatus | null;
-}
 
 /** The till section without its token, which never leaves the process. */
 export function getPublicExtraDevice(): PublicExtraDevice {
@@ -125,7 +108,7 @@ function pairParams(params: unknown): { mainDeviceUrl?: unknown; pin?: unknown }
   return params && typeof params === 'object' && !Array.isArray(params) ? (params as { mainDeviceUrl?: unknown; pin?: unknown }) : {};
 }
 
-export async function joinMainDevice(params: unknown): Promise<{ paired: true; storeName: string; mainDeviceUrl: string }> {
+export async function joinMainDevice(params: unknown): Promise<PairingResult> {
   await assertCanChangeDeviceMode('extra');
   const { mainDeviceUrl, pin } = pairParams(params);
   const answer = await pairWithMainDevice({ mainDeviceUrl, pin });
@@ -133,11 +116,14 @@ export async function joinMainDevice(params: unknown): Promise<{ paired: true; s
   return answer;
 }
 
+type DeviceChannel = Extract<TypedChannel, `device:${string}`>;
+
 const open: RpcChannelOptions = { requireAuth: false };
 const settingsView: RpcChannelOptions = { permission: 'settings:view' };
 const settingsManage: RpcChannelOptions = { permission: 'settings:manage' };
 
-function handle(channel: string, handler: RpcHandler, options: RpcChannelOptions): void {
+/** Installs one device channel; its handler must answer the channel's type. */
+function handle<C extends DeviceChannel>(channel: C, handler: ChannelHandler<C>, options: RpcChannelOptions): void {
   handleWindowChannel(channel, safeHandle(handler, { ...options, channel }));
 }
 

@@ -3,7 +3,7 @@
 // know the store's currencies). No rates: a receipt takes its rates from the sale itself.
 import { getRegisteredCurrencies } from '../../shared/currency.js';
 import type { ReceiptCurrency, RemoteReceiptSettings } from '../../shared/receipts.js';
-import type { AppSettings } from '../db/settingsRepository.js';
+import type { AppSettings } from '../../shared/settings.js';
 
 export function receiptCurrencyList(): ReceiptCurrency[] {
   return getRegisteredCurrencies().map(({ code, name, symbol, decimals }) => ({ code, name, symbol, decimals }));

@@ -300,8 +300,10 @@ describe('the LAN road', () => {
 describe('on an extra device', () => {
   it('forwards every channel outside the local set and answers the local ones itself', async () => {
     const forwarded = channelWith({ requireAuth: false });
+    // A stand-in for a channel a till answers itself; its answer is no table's.
+    const localChannel: string = 'tables:save-xlsx';
     registerRpcIpc(
-      'tables:save-xlsx',
+      localChannel,
       () => {
         calls += 1;
         return 'saved here';

@@ -1,5 +1,7 @@
 // The settings channels: the shop's settings, the manual backup and restore through the host's
 // file dialogs, the automatic backup, the switched-off cloud copy, the store icon and printers.
+import type { AutoBackupRunAnswer, FolderChoice } from '../../shared/autoBackup.js';
+import type { BackupAnswer, RestoreAnswer } from '../../shared/backup.js';
 import type { PrinterRecord } from '../../shared/settings.js';
 import path from 'node:path';
 import {
@@ -50,7 +52,7 @@ export function createBackupFileName(now: Date = new Date()): string {
   return path.join(getDocumentsPath(), `korvalenta-backup-${stamp}.sqlite`);
 }
 
-async function createBackup(_event: RpcEvent, options: unknown): Promise<{ canceled: true } | { canceled: false; filePath: string }> {
+async function createBackup(_event: RpcEvent, options: unknown): Promise<BackupAnswer> {
   requireOwnerForBackup();
   const password = passwordOf(options);
   if (password.length < MIN_BACKUP_PASSWORD_LENGTH) throw codeError('BACKUP_PASSWORD_TOO_SHORT');
@@ -65,7 +67,7 @@ async function createBackup(_event: RpcEvent, options: unknown): Promise<{ cance
   return { canceled: false, filePath };
 }
 
-async function restoreBackup(_event: RpcEvent, options: unknown): Promise<{ canceled: true } | { canceled: false; restored: true }> {
+async function restoreBackup(_event: RpcEvent, options: unknown): Promise<RestoreAnswer> {
   requireOwnerForBackup();
   const choice = await getSettingsDialogHost().showOpenDialog(null, {
     title: 'استعادة نسخة احتياطية',
@@ -94,7 +96,7 @@ async function restoreBackup(_event: RpcEvent, options: unknown): Promise<{ canc
   return { canceled: false, restored: true };
 }
 
-async function chooseAutoBackupFolder(): Promise<{ canceled: true } | { canceled: false; folder: string }> {
+async function chooseAutoBackupFolder(): Promise<FolderChoice> {
   requireOwnerForBackup();
   const choice = await getSettingsDialogHost().showOpenDialog(null, {
     title: 'مجلد النسخ التلقائي',
@@ -105,7 +107,7 @@ async function chooseAutoBackupFolder(): Promise<{ canceled: true } | { canceled
   return folder ? { canceled: false, folder } : { canceled: true };
 }
 
-function runAutoBackupNow(): Record<string, unknown> {
+function runAutoBackupNow(): AutoBackupRunAnswer {
   requireOwnerForBackup();
   const result = runAutoBackup({ force: true });
   if ('failed' in result) throw codeError(result.failed);

@@ -121,7 +121,7 @@ export async function saveTable(event: RpcEvent | null | undefined, table: Norma
 }
 
 export function registerTablesIpc(): void {
-  registerRpcIpc('tables:export-allowed', () => true, { permission: 'tables:export' });
+  registerRpcIpc('tables:export-allowed', (): true => true, { permission: 'tables:export' });
   registerRpcIpc(
     'tables:save-xlsx',
     (event, table: unknown) => {

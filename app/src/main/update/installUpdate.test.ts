@@ -13,8 +13,8 @@ import {
   installDownloadedUpdate,
   setInstallUpdateEnvironmentForTesting,
   startInstallDownload,
-  type UpdateInstallState,
 } from './installUpdate.js';
+import type { UpdateInstallState } from '../../shared/appUpdate.js';
 import { startTestSite, type TestSite } from './updateServer.testkit.js';
 
 const key = createUpdateKeyPair();

@@ -3,7 +3,14 @@
 // must carry the maker's Ed25519 signature before the download starts, and the downloaded file
 // must still have that hash after the download and again just before it runs.
 import fs from 'node:fs';
-import { isNewerVersion, updateFeedPath, updateSiteOrigin } from '../../shared/appUpdate.js';
+import {
+  isNewerVersion,
+  updateFeedPath,
+  updateSiteOrigin,
+  type UpdateFailureReason,
+  type UpdateInstallState,
+  type UpdatePhaseState,
+} from '../../shared/appUpdate.js';
 import { fileSha512, isUpdateSignatureValid } from '../../shared/desktop/security/updateSignature.js';
 import { codeError } from '../../shared/errors.js';
 import { appVersion } from '../appInfo.js';
@@ -15,18 +22,6 @@ import { updatePublicKey } from './updatePublicKey.js';
 export const updateFeedUrl = `${updateSiteOrigin}${updateFeedPath}`;
 export const TEST_INSTALL_VARIABLE = 'MARKET_UPDATE_TEST_INSTALL';
 
-export type UpdateFailureReason = 'not-found' | 'not-signed' | 'download';
-
-export type UpdatePhaseState =
-  | { phase: 'idle' }
-  | { phase: 'checking' }
-  | { phase: 'downloading'; version: string; percent: number; transferred: number; total: number }
-  | { phase: 'verifying'; version: string }
-  | { phase: 'ready'; version: string }
-  | { phase: 'installing'; version: string }
-  | { phase: 'failed'; reason: UpdateFailureReason };
-
-export type UpdateInstallState = UpdatePhaseState & { inApp: boolean };
 
 export interface InstallUpdateEnvironment {
   platform: string;

@@ -8,6 +8,7 @@ import LockIcon from '@mui/icons-material/Lock';
 import LockOpenIcon from '@mui/icons-material/LockOpen';
 import { useNavigate } from 'react-router-dom';
 import { useMediaQuery, type Theme } from '@mui/material';
+import type { CashSessionStatus } from '../../shared/cashSessions.js';
 import { formatRate, type CurrencyMeta } from '../../shared/currency.js';
 import { hasPermission, type PermissionUser } from '../../shared/permissions.js';
 import { arSyDigits } from '../../shared/text.js';
@@ -24,11 +25,6 @@ import { AppLogo } from '../theme/index.js';
 export const defaultStoreName = 'كورفالنتا للسوبر ماركت';
 export const rateRefreshMs = 60_000;
 export const rateMessageMs = 4000;
-
-function bridgeMethod(group: string, name: string): (() => Promise<unknown>) | null {
-  const area = (getMarketApp() as unknown as Record<string, unknown> | undefined)?.[group] as Record<string, unknown> | undefined;
-  return typeof area?.[name] === 'function' ? (area[name] as () => Promise<unknown>) : null;
-}
 
 export { todayLocalDate };
 
@@ -178,10 +174,6 @@ export function DollarRateWidget({ user, compact = false }: { user: PermissionUs
   );
 }
 
-interface CashSessionStatus {
-  open?: boolean;
-}
-
 export function CashBoxStatusButton({ user, compact = false }: { user: PermissionUser; compact?: boolean }) {
   const allowed = hasPermission(user, 'shifts:manage');
   const navigate = useNavigate();
@@ -191,10 +183,8 @@ export function CashBoxStatusButton({ user, compact = false }: { user: Permissio
     if (!allowed) return undefined;
     let live = true;
     const ask = () => {
-      const method = bridgeMethod('shifts', 'status');
-      if (!method) return;
-      method().then(
-        (answer) => live && setStatus(answer && typeof answer === 'object' ? (answer as CashSessionStatus) : null),
+      getMarketApp().shifts.status().then(
+        (answer) => live && setStatus(answer),
         () => live && setStatus(null),
       );
     };
@@ -234,14 +224,10 @@ export function HomeHeader({ children }: { children?: ReactNode }) {
   // Asked once each time the header is shown; an answer after it went away is dropped.
   useEffect(() => {
     let live = true;
-    const method = bridgeMethod('settings', 'getPublic');
-    method?.().then(
+    getMarketApp().settings.getPublic().then(
       (answer) => {
-        if (!live || !answer || typeof answer !== 'object') return;
-        const record = answer as Record<string, unknown>;
-        const name = typeof record.storeName === 'string' ? record.storeName : '';
-        const icon = typeof record.storeIcon === 'string' ? record.storeIcon : '';
-        setStore({ name: name === '' ? defaultStoreName : name, icon });
+        if (!live) return;
+        setStore({ name: answer.storeName === '' ? defaultStoreName : answer.storeName, icon: answer.storeIcon });
       },
       () => undefined,
     );

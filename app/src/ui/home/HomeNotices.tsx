@@ -27,25 +27,17 @@ import {
 } from './noticeRules.js';
 import { formatNumber } from '../../shared/quantity.js';
 
-type Area = Record<string, ((...args: unknown[]) => Promise<unknown>) | undefined>;
-
-function bridgeArea(name: string): Area | null {
-  const area = (getMarketApp() as unknown as Record<string, unknown> | undefined)?.[name];
-  return area && typeof area === 'object' ? (area as Area) : null;
-}
-
 export function ClosedCashBoxAlert({ user }: { user: PermissionUser }) {
   const [open, setOpen] = useState<'undecided' | 'open' | 'closed'>('undecided');
   useEffect(() => {
-    const status = bridgeArea('shifts')?.status;
-    if (!status) return undefined;
+    const shifts = getMarketApp().shifts;
     let live = true;
     let asked = 0;
     const ask = () => {
       const ticket = (asked += 1);
-      status().then(
+      shifts.status().then(
         (answer) => {
-          if (live && ticket === asked) setOpen((answer as { open?: unknown } | null)?.open === true ? 'open' : 'closed');
+          if (live && ticket === asked) setOpen(answer.open ? 'open' : 'closed');
         },
         () => {
           if (live && ticket === asked) setOpen('undecided');
@@ -121,31 +113,28 @@ export function AppUpdateBanner() {
   const live = useRef(true);
   useEffect(() => {
     live.current = true;
-    const area = bridgeArea('appUpdate');
-    if (area?.status) {
-      area.status().then(
-        async (answer) => {
-          if (!live.current) return;
-          const read = (answer ?? null) as UpdateStatusAnswer | null;
-          setStatus(read);
-          if (read?.available && read.inApp && area.installState) {
-            const state = await area.installState().catch(() => null);
-            if (live.current && state) setInstall(readInstallState(state));
-          }
-        },
-        () => undefined,
-      );
-    }
+    const area = getMarketApp().appUpdate;
+    area.status().then(
+      async (answer) => {
+        if (!live.current) return;
+        setStatus(answer);
+        if (answer.available && answer.inApp) {
+          const state = await area.installState().catch(() => null);
+          if (live.current && state) setInstall(readInstallState(state));
+        }
+      },
+      () => undefined,
+    );
     return () => {
       live.current = false;
     };
   }, []);
   const phase = install.phase;
   useEffect(() => {
-    const poll = bridgeArea('appUpdate')?.installState;
-    if (!poll || !polledUpdatePhases.has(phase)) return undefined;
+    if (!polledUpdatePhases.has(phase)) return undefined;
+    const area = getMarketApp().appUpdate;
     const timer = setInterval(() => {
-      poll().then(
+      area.installState().then(
         (state) => {
           if (live.current) setInstall(readInstallState(state));
         },
@@ -159,11 +148,10 @@ export function AppUpdateBanner() {
   if (!row) return null;
 
   const act = async (action: BannerButton) => {
-    const area = bridgeArea('appUpdate');
-    if (!area) return;
+    const area = getMarketApp().appUpdate;
     if (action === 'download') {
       try {
-        await area.download?.();
+        await area.download();
         if (live.current) setOpened(true);
       } catch {
         // the browser did not open; the button stays
@@ -172,7 +160,7 @@ export function AppUpdateBanner() {
     }
     if (action === 'updateNow') {
       try {
-        const state = await area.installStart?.();
+        const state = await area.installStart();
         if (live.current) setInstall(readInstallState(state));
       } catch {
         if (live.current) setInstall({ phase: 'failed', reason: 'download' });
@@ -181,10 +169,10 @@ export function AppUpdateBanner() {
     }
     setInstall((now) => ({ ...now, phase: 'installing' }));
     try {
-      await area.installNow?.();
+      await area.installNow();
     } catch {
       try {
-        const state = await area.installState?.();
+        const state = await area.installState();
         if (live.current) setInstall(readInstallState(state));
       } catch {
         if (live.current) setInstall({ phase: 'failed', reason: 'download' });

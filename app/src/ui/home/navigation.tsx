@@ -20,7 +20,6 @@ import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import SettingsIcon from '@mui/icons-material/Settings';
 import StorefrontIcon from '@mui/icons-material/Storefront';
 import { hasPermission, type PermissionUser } from '../../shared/permissions.js';
-import { getMarketApp } from '../marketApp.js';
 import { sectionTones, type SectionName } from '../theme/index.js';
 
 export type ModuleIcon = ComponentType<SvgIconProps>;
@@ -103,12 +102,8 @@ const groupPermissions: Readonly<Record<string, readonly string[]>> = Object.fre
   expenses: ['wallet:view', 'employees:manage'],
 });
 
-export function bridgeHasAuth(): boolean {
-  const app = (typeof window === 'undefined' ? undefined : getMarketApp()) as unknown as Record<string, unknown> | undefined;
-  return Boolean(app && typeof app === 'object' && app.auth);
-}
-
-export function canSeeModule(user: PermissionUser, groupId: string, hasAuth: boolean = bridgeHasAuth()): boolean {
+/** `hasAuth` off: a window without sign-in, where every module shows. */
+export function canSeeModule(user: PermissionUser, groupId: string, hasAuth = true): boolean {
   if (!hasAuth) return true;
   const needed = groupPermissions[groupId];
   return needed === undefined ? true : hasPermission(user, needed);
@@ -133,7 +128,7 @@ export function modulePathFor(group: AppModule, user: PermissionUser): string {
 
 const maxGroupTiles = 10;
 
-export function buildHomeTiles(user: PermissionUser, hasAuth: boolean = bridgeHasAuth()): HomeTileEntry[] {
+export function buildHomeTiles(user: PermissionUser, hasAuth = true): HomeTileEntry[] {
   const tiles: HomeTileEntry[] = [];
   const may = (permission: string) => hasPermission(user, permission);
   if (may('sales:create')) {

@@ -1,5 +1,6 @@
 // What the home notices say: the closed cash box, and the update banner's row for the update
 // status and the install state the process reports.
+import type { UpdateCheck, UpdatePhase } from '../../shared/appUpdate.js';
 
 export const shiftStatusRefreshMs = 60_000;
 export const installPollMs = 600;
@@ -13,14 +14,10 @@ export function closedBoxText(canManageShifts: boolean): { title: string; text: 
   };
 }
 
-export type UpdatePhase = 'idle' | 'checking' | 'downloading' | 'verifying' | 'ready' | 'installing' | 'failed';
+export type { UpdatePhase } from '../../shared/appUpdate.js';
 
-export interface UpdateStatusAnswer {
-  available?: boolean;
-  installed?: string;
-  latest?: string;
-  inApp?: boolean;
-}
+/** The version check's answer as the banner reads it: any field may be missing. */
+export type UpdateStatusAnswer = Partial<UpdateCheck>;
 
 export interface InstallState {
   phase: UpdatePhase;

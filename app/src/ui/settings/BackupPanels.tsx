@@ -16,6 +16,7 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
+import type { AutoBackupRunAnswer, AutoBackupState, FolderChoice } from '../../shared/autoBackup.js';
 import { useConfirmDialog, useErrorDialog } from '../dialogs/index.js';
 import { errorCodeOf, errorMessage } from '../errors/index.js';
 import { getMarketApp } from '../marketApp.js';
@@ -66,13 +67,12 @@ export function ManualBackupSection(props: { canManage: boolean; isExtraDevice: 
     const wanted = mode;
     setMode('');
     lines.clear();
-    const settings = getMarketApp().settings as unknown as Record<string, unknown> | undefined;
+    const settings = getMarketApp().settings;
     if (wanted === 'backup') {
       setCreating(true);
       try {
-        if (typeof settings?.createBackup !== 'function') throw new Error('SETTINGS_API_NOT_READY');
-        const answer = (await getMarketApp().settings.createBackup({ password })) as { canceled?: boolean } | null;
-        if (!answer?.canceled) lines.notice('تم إنشاء النسخة الاحتياطية');
+        const answer = await settings.createBackup({ password });
+        if (!answer.canceled) lines.notice('تم إنشاء النسخة الاحتياطية');
       } catch (error) {
         const text = backupErrorMessage(error);
         lines.error(text);
@@ -84,9 +84,8 @@ export function ManualBackupSection(props: { canManage: boolean; isExtraDevice: 
     }
     setRestoring(true);
     try {
-      if (typeof settings?.restoreBackup !== 'function') throw new Error('SETTINGS_API_NOT_READY');
-      const answer = (await getMarketApp().settings.restoreBackup({ password })) as { canceled?: boolean } | null;
-      if (answer?.canceled) {
+      const answer = await settings.restoreBackup({ password });
+      if (answer.canceled) {
         setRestoring(false);
         return;
       }
@@ -183,34 +182,9 @@ export function BackupPasswordDialog(props: { mode: BackupMode; onClose: () => v
   );
 }
 
-export interface AutoBackupState {
-  enabled: boolean;
-  folder: string;
-  usesDefaultFolder: boolean;
-  hasPassword: boolean;
-  lastAt: string;
-  lastFile: string;
-  lastError: string;
-  lastErrorAt: string;
-  isMainDevice: boolean;
-}
-
-function asAutoBackupState(value: unknown): AutoBackupState | null {
-  if (!value || typeof value !== 'object') return null;
-  const answer = value as Record<string, unknown>;
-  const source = (answer.state && typeof answer.state === 'object' ? answer.state : answer) as Record<string, unknown>;
-  const text = (field: unknown) => (typeof field === 'string' ? field : '');
-  return {
-    enabled: source.enabled === true,
-    folder: text(source.folder),
-    usesDefaultFolder: source.usesDefaultFolder === true,
-    hasPassword: source.hasPassword === true,
-    lastAt: text(source.lastAt),
-    lastFile: text(source.lastFile),
-    lastError: text(source.lastError),
-    lastErrorAt: text(source.lastErrorAt),
-    isMainDevice: source.isMainDevice !== false,
-  };
+/** The state an answer carries: a run's answer holds it, the others are it. */
+function stateOf(answer: AutoBackupState | AutoBackupRunAnswer): AutoBackupState {
+  return 'state' in answer ? answer.state : answer;
 }
 
 const switchedOnNotice = 'تفعّل النسخ التلقائي. أول نسخة خلال دقائق.';
@@ -223,13 +197,13 @@ export function AutoBackupPanel(props: { canManage: boolean; isExtraDevice: bool
   const [notice, setNotice] = useState('');
   const [passwordOpen, setPasswordOpen] = useState(false);
   const [switchOnMark, setSwitchOnMark] = useState(false);
-  const autoBackup = getMarketApp().settings?.autoBackup;
+  const autoBackup = getMarketApp().settings.autoBackup;
 
   useEffect(() => {
-    if (isExtraDevice || !autoBackup) return;
+    if (isExtraDevice) return;
     let live = true;
     autoBackup.get().then(
-      (answer) => live && setState(asAutoBackupState(answer)),
+      (answer) => live && setState(answer),
       (failure: unknown) => live && setError(errorMessage(failure)),
     );
     return () => {
@@ -237,15 +211,14 @@ export function AutoBackupPanel(props: { canManage: boolean; isExtraDevice: bool
     };
   }, [isExtraDevice, autoBackup]);
 
-  const run = useCallback(async (action: () => Promise<unknown>, success?: string) => {
+  const run = useCallback(async (action: () => Promise<AutoBackupState | AutoBackupRunAnswer | null>, success?: string) => {
     setBusy(true);
     setError('');
     setNotice('');
     try {
       const answer = await action();
       if (answer === null) return;
-      const next = asAutoBackupState(answer);
-      if (next) setState(next);
+      setState(stateOf(answer));
       if (success) setNotice(success);
     } catch (failure) {
       setError(autoBackupErrorText(errorCodeOf(failure)) || errorMessage(failure));
@@ -268,9 +241,9 @@ export function AutoBackupPanel(props: { canManage: boolean; isExtraDevice: bool
   };
   const chooseFolder = () =>
     void run(async () => {
-      let choice: { canceled?: boolean; folder?: string } | null;
+      let choice: FolderChoice | null;
       try {
-        choice = (await autoBackup.chooseFolder()) as typeof choice;
+        choice = await autoBackup.chooseFolder();
       } catch {
         choice = null;
       }

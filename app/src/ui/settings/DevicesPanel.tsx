@@ -2,30 +2,12 @@
 // till the link to the main device and this computer's printer.
 import { Box, Button, MenuItem, Stack, Table, TableBody, TableCell, TableContainer, TableHead, TableRow, TextField, Typography } from '@mui/material';
 import { SettingsSection } from './SettingsSection.js';
-import { pairedDeviceSeenText, type PrinterInfo } from './settingsRules.js';
-
-export interface PairingPinStatus {
-  active: boolean;
-  pin?: string;
-  expiresAt?: string;
-}
-
-export interface PairedDevice {
-  id: number;
-  deviceName: string;
-  lastSeenAt?: string | null;
-  isRevoked: boolean;
-}
-
-export interface DeviceStatus {
-  mode?: string;
-  mainDevice?: { running?: boolean; port?: number; addresses?: Array<{ url?: string }> } | null;
-  extraDevice?: { storeName?: string; localPrinter?: string } | null;
-  connection?: { connected?: boolean; storeName?: string } | null;
-}
+import type { DeviceStatus, PairedDevice, PairingPinStatus } from '../../shared/device.js';
+import type { PrinterRecord } from '../../shared/settings.js';
+import { pairedDeviceSeenText } from './settingsRules.js';
 
 export function LocalPrinterSelect(props: {
-  printers: readonly PrinterInfo[];
+  printers: readonly PrinterRecord[];
   value: string;
   disabled?: boolean;
   onChange: (printerName: string) => void;
@@ -58,7 +40,7 @@ export function DevicesPanel(props: {
   creating: boolean;
   devices: readonly PairedDevice[];
   pin: PairingPinStatus | null;
-  printers: readonly PrinterInfo[];
+  printers: readonly PrinterRecord[];
   onCreatePin: () => void;
   onLocalPrinter: (printerName: string) => void;
   onRefresh: () => void;
@@ -67,7 +49,7 @@ export function DevicesPanel(props: {
   const { status, canManage } = props;
   if (status?.mode === 'extra') {
     const connected = status.connection?.connected === true;
-    const storeName = status.connection?.storeName || status.extraDevice?.storeName || '';
+    const storeName = status.connection?.storeName || status.extraDevice.storeName || '';
     return (
       <Stack spacing={2}>
         <SettingsSection title="الاتصال بالجهاز الرئيسي" note="هذا الجهاز يعمل مع بيانات الجهاز الرئيسي">
@@ -75,7 +57,7 @@ export function DevicesPanel(props: {
           <Typography>{storeName || 'لا يمكن استخدام البرنامج حتى يتم الاتصال بالجهاز الرئيسي'}</Typography>
         </SettingsSection>
         <SettingsSection title="طابعة هذا الجهاز" note="تستخدم عند حفظ فاتورة من هذا الجهاز">
-          <LocalPrinterSelect printers={props.printers} value={status.extraDevice?.localPrinter ?? ''} onChange={props.onLocalPrinter} />
+          <LocalPrinterSelect printers={props.printers} value={status.extraDevice.localPrinter} onChange={props.onLocalPrinter} />
         </SettingsSection>
       </Stack>
     );
@@ -88,7 +70,7 @@ export function DevicesPanel(props: {
       <SettingsSection title="تشغيل الأجهزة الإضافية" note="استخدم رمز الربط لإضافة كاشير أو جهاز آخر">
         {server && !server.running ? (
           <Typography sx={{ color: 'error.main', fontWeight: 700 }}>
-            {`الأجهزة الإضافية لا تستطيع الاتصال الآن: منفذ الشبكة ${server.port ?? ''} مشغول ببرنامج آخر أو بنسخة ثانية من البرنامج. أغلقه ثم أعد تشغيل البرنامج.`}
+            {`الأجهزة الإضافية لا تستطيع الاتصال الآن: منفذ الشبكة ${server.port} مشغول ببرنامج آخر أو بنسخة ثانية من البرنامج. أغلقه ثم أعد تشغيل البرنامج.`}
           </Typography>
         ) : (
           <Typography>الجهاز الرئيسي جاهز لاستقبال الأجهزة الإضافية.</Typography>

@@ -17,9 +17,16 @@ import {
 } from '@mui/material';
 import SaveIcon from '@mui/icons-material/Save';
 import { useLocation } from 'react-router-dom';
+import type { DeviceStatus, PairedDevice, PairingPinStatus } from '../../shared/device.js';
 import { hasPermission } from '../../shared/permissions.js';
 import { MAX_RECEIPT_PAPER_WIDTH_MM, MIN_RECEIPT_PAPER_WIDTH_MM } from '../../shared/receiptPaper.js';
-import { autoLockMinuteOptions, DEFAULT_LOW_STOCK_THRESHOLD, MAX_LOW_STOCK_THRESHOLD, MIN_LOW_STOCK_THRESHOLD } from '../../shared/settings.js';
+import {
+  autoLockMinuteOptions,
+  DEFAULT_LOW_STOCK_THRESHOLD,
+  MAX_LOW_STOCK_THRESHOLD,
+  MIN_LOW_STOCK_THRESHOLD,
+  type PrinterRecord,
+} from '../../shared/settings.js';
 import type { PageShortcut, ShortcutHint } from '../../shared/shortcuts.js';
 import { useConfirmDialog, useErrorDialog } from '../dialogs/index.js';
 import { errorMessage } from '../errors/index.js';
@@ -33,7 +40,7 @@ import { AppLogo, FontSizeControl } from '../theme/index.js';
 import { ModuleScreen, useGoBack } from '../widgets/index.js';
 import { AutoBackupPanel, ManualBackupSection, type ScreenLines } from './BackupPanels.js';
 import { CurrenciesPanel } from './CurrenciesPanel.js';
-import { DevicesPanel, LocalPrinterSelect, type DeviceStatus, type PairedDevice, type PairingPinStatus } from './DevicesPanel.js';
+import { DevicesPanel, LocalPrinterSelect } from './DevicesPanel.js';
 import { SettingsSection } from './SettingsSection.js';
 import {
   autoLockLabel,
@@ -41,10 +48,8 @@ import {
   hasUnsavedChanges,
   lowStockFromInput,
   settingsFormDefaults,
-  settingsSaveErrorMessage,
   startTab,
   withDefaultPrinter,
-  type PrinterInfo,
   type SettingsForm,
   type SettingsTab,
 } from './settingsRules.js';
@@ -59,17 +64,9 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
 }
 
-function asPrinters(value: unknown): PrinterInfo[] {
-  if (!Array.isArray(value)) return [];
-  return value.flatMap((item: Record<string, unknown>) => {
-    const name = text(item?.name);
-    if (!name) return [];
-    return [{ name, displayName: text(item.displayName) || name, description: text(item.description), status: Number(item.status) || 0, isDefault: item.isDefault === true }];
-  });
-}
-
-function settingsArea(): Record<string, unknown> | undefined {
-  return (getMarketApp() as unknown as Record<string, unknown> | undefined)?.settings as Record<string, unknown> | undefined;
+/** The printers to offer: one the system reports without a name cannot be chosen. */
+function namedPrinters(list: readonly PrinterRecord[]): PrinterRecord[] {
+  return list.filter((printer) => printer.name !== '');
 }
 
 export function SettingsScreen() {
@@ -86,7 +83,7 @@ export function SettingsScreen() {
   const [tab, setTab] = useState<SettingsTab>(() => startTab(location.state));
   const [form, setForm] = useState<SettingsForm>(settingsFormDefaults);
   const [saved, setSaved] = useState<SettingsForm>(settingsFormDefaults);
-  const [printers, setPrinters] = useState<PrinterInfo[]>([]);
+  const [printers, setPrinters] = useState<PrinterRecord[]>([]);
   const [deviceStatus, setDeviceStatus] = useState<DeviceStatus | null>(null);
   const [pin, setPin] = useState<PairingPinStatus | null>(null);
   const [devices, setDevices] = useState<PairedDevice[]>([]);
@@ -115,8 +112,8 @@ export function SettingsScreen() {
   const loadPairing = useCallback(async () => {
     const device = getMarketApp().device;
     const [status, list] = await Promise.allSettled([device.pairingPinStatus(), device.pairedDevices.list()]);
-    setPin(status.status === 'fulfilled' && status.value ? (status.value as PairingPinStatus) : null);
-    if (list.status === 'fulfilled') setDevices(Array.isArray(list.value) ? (list.value as PairedDevice[]) : []);
+    setPin(status.status === 'fulfilled' ? status.value : null);
+    if (list.status === 'fulfilled') setDevices(list.value);
     else {
       setDevices([]);
       showError(errorMessage(list.reason));
@@ -131,33 +128,26 @@ export function SettingsScreen() {
     getMarketApp()
       .version()
       .then(
-        (answer) => live && setVersion(text(answer)),
+        (answer) => live && setVersion(answer),
         () => live && setVersion(''),
       );
     const load = async () => {
       setLoading(true);
       setErrorLine('');
       try {
-        const area = settingsArea();
-        if (!area) throw new Error('SETTINGS_API_NOT_READY');
-        const device = getMarketApp().device as unknown as Record<string, unknown> | undefined;
-        const [settings, printerList, status] = await Promise.all([
-          getMarketApp().settings.get(),
-          getMarketApp().settings.printers(),
-          typeof device?.status === 'function' ? getMarketApp().device.status() : Promise.resolve(null),
-        ]);
+        const app = getMarketApp();
+        const [settings, printerList, status] = await Promise.all([app.settings.get(), app.settings.printers(), app.device.status()]);
         if (!live) return;
-        const found = asPrinters(printerList);
-        const loaded = withDefaultPrinter({ ...(settings as SettingsForm) }, found);
+        const found = namedPrinters(printerList);
+        const loaded = withDefaultPrinter({ ...settings }, found);
         setForm(loaded);
         setSaved(loaded);
         setPrinters(found);
-        const deviceInfo = (status ?? null) as DeviceStatus | null;
-        setDeviceStatus(deviceInfo);
-        if (deviceInfo?.mode === 'main') await loadPairing();
+        setDeviceStatus(status);
+        if (status.mode === 'main') await loadPairing();
         if (isOwner) await loadUsers();
-      } catch (error) {
-        if (live) setErrorLine(error instanceof Error && error.message === 'SETTINGS_API_NOT_READY' ? 'تعذر فتح الإعدادات الآن' : 'تعذر تحميل الإعدادات');
+      } catch {
+        if (live) setErrorLine('تعذر تحميل الإعدادات');
       } finally {
         if (live) setLoading(false);
       }
@@ -178,16 +168,15 @@ export function SettingsScreen() {
     setErrorLine('');
     setNoticeLine('');
     try {
-      if (!settingsArea()) throw new Error('SETTINGS_API_NOT_READY');
       // the store currency changes only through the currencies panel
       const { defaultCurrency: _storeCurrency, ...sent } = form;
-      const answer = { ...((await getMarketApp().settings.update(sent)) as SettingsForm) };
+      const answer: SettingsForm = { ...(await getMarketApp().settings.update(sent)) };
       setForm(answer);
       setSaved(answer);
       window.dispatchEvent(new CustomEvent(SETTINGS_UPDATED_EVENT, { detail: answer }));
       setNoticeLine('تم حفظ الإعدادات');
     } catch (error) {
-      const message = settingsSaveErrorMessage(error);
+      const message = errorMessage(error);
       setErrorLine(message);
       showError(message);
     } finally {
@@ -222,9 +211,7 @@ export function SettingsScreen() {
   const chooseIcon = async () => {
     lines.clear();
     try {
-      const area = settingsArea();
-      if (typeof area?.selectStoreIcon !== 'function') throw new Error('SETTINGS_API_NOT_READY');
-      const icon = text(await getMarketApp().settings.selectStoreIcon());
+      const icon = await getMarketApp().settings.selectStoreIcon();
       if (icon) set({ storeIcon: icon });
     } catch {
       setErrorLine('تعذر اختيار شعار المتجر');
@@ -236,7 +223,7 @@ export function SettingsScreen() {
     setCreatingPin(true);
     lines.clear();
     try {
-      setPin((await getMarketApp().device.createPairingPin()) as PairingPinStatus);
+      setPin(await getMarketApp().device.createPairingPin());
       setNoticeLine('تم إنشاء رمز ربط جهاز جديد');
     } catch {
       showError('تعذر إنشاء رمز الربط');
@@ -247,8 +234,7 @@ export function SettingsScreen() {
   const revoke = async (device: PairedDevice) => {
     if (!(await confirm(`هل تريد إيقاف اتصال ${device.deviceName}؟`))) return;
     try {
-      const answer = await getMarketApp().device.pairedDevices.revoke(device.id);
-      setDevices(Array.isArray(answer) ? (answer as PairedDevice[]) : []);
+      setDevices(await getMarketApp().device.pairedDevices.revoke(device.id));
       setNoticeLine('تم إيقاف اتصال هذا الجهاز');
     } catch {
       showError('تعذر إيقاف اتصال هذا الجهاز');
@@ -256,7 +242,7 @@ export function SettingsScreen() {
   };
   const setLocalPrinter = async (printerName: string) => {
     try {
-      setDeviceStatus((await getMarketApp().device.setLocalPrinter(printerName)) as DeviceStatus);
+      setDeviceStatus(await getMarketApp().device.setLocalPrinter(printerName));
       setNoticeLine('تم حفظ طابعة هذا الجهاز');
     } catch {
       showError('تعذر حفظ طابعة هذا الجهاز');

@@ -27,13 +27,9 @@ import AddIcon from '@mui/icons-material/Add';
 import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
 import { useErrorDialog } from '../dialogs/index.js';
 import { getMarketApp } from '../marketApp.js';
-import type { UserAccount } from '../shell/types.js';
+import type { PermissionKey } from '../../shared/permissions.js';
+import type { NewUser, PermissionGroup, UserAccount } from '../../shared/users.js';
 import { employeeLink, employeeNameMatch, unlinkedEmployees, userSaveErrorMessage, type EmployeeChoice } from './settingsRules.js';
-
-export interface PermissionGroup {
-  name: string;
-  permissions: Array<{ key: string; label: string }>;
-}
 
 export interface UsersData {
   users: UserAccount[];
@@ -51,8 +47,8 @@ export async function loadUsersData(): Promise<UsersData> {
   let groups: PermissionGroup[];
   try {
     const [userAnswer, groupAnswer] = await Promise.all([auth.users.list(), auth.permissions()]);
-    users = Array.isArray(userAnswer) ? (userAnswer as UserAccount[]) : [];
-    groups = Array.isArray(groupAnswer) ? (groupAnswer as PermissionGroup[]) : [];
+    users = userAnswer;
+    groups = groupAnswer;
   } catch {
     users = [];
     groups = [];
@@ -70,7 +66,7 @@ export async function loadUsersData(): Promise<UsersData> {
 interface UserForm {
   name: string;
   password: string;
-  permissions: string[];
+  permissions: PermissionKey[];
   isActive: boolean;
 }
 
@@ -160,7 +156,7 @@ function UserDialog(props: {
   const lockedOnMatch = match !== null && pickedId === null;
   const chosenId = pickedId ?? match?.id ?? null;
 
-  const togglePermission = useCallback((key: string) => {
+  const togglePermission = useCallback((key: PermissionKey) => {
     setForm((previous) => ({
       ...previous,
       permissions: previous.permissions.includes(key) ? previous.permissions.filter((item) => item !== key) : [...previous.permissions, key],
@@ -176,7 +172,7 @@ function UserDialog(props: {
       if (user) {
         await auth.users.update({ id: user.id, name: form.name, password: form.password, permissions: form.permissions, isActive: form.isActive });
       } else {
-        const request: Record<string, unknown> = { name: form.name, password: form.password, permissions: form.permissions, isActive: true };
+        const request: NewUser = { name: form.name, password: form.password, permissions: form.permissions };
         const employee = employeeLink(employees, asEmployee, pickedId, form.name);
         // absent, { id: null } and { id } mean three different things to the process
         if (employee !== undefined) request.employee = employee;

@@ -1,7 +1,7 @@
 // The settings screens' pure rules: the form and its changes, the texts of refusals and times,
 // and which employee a new login is linked to.
 import { DEFAULT_RECEIPT_PAPER_WIDTH_MM } from '../../shared/receiptPaper.js';
-import { DEFAULT_AUTO_LOCK_MINUTES, DEFAULT_LOW_STOCK_THRESHOLD, defaultReceiptFooterMessage } from '../../shared/settings.js';
+import { DEFAULT_AUTO_LOCK_MINUTES, DEFAULT_LOW_STOCK_THRESHOLD, defaultReceiptFooterMessage, type PrinterRecord } from '../../shared/settings.js';
 import { countText, normalizeSearchText } from '../../shared/text.js';
 import { errorCodeOf, errorMessage } from '../errors/index.js';
 
@@ -40,16 +40,8 @@ export function hasUnsavedChanges(form: SettingsForm, saved: SettingsForm): bool
   return false;
 }
 
-export interface PrinterInfo {
-  name: string;
-  displayName: string;
-  description?: string;
-  status?: number;
-  isDefault: boolean;
-}
-
 /** The loaded settings: a stored empty printer reads as the system's default printer. */
-export function withDefaultPrinter(settings: SettingsForm, printers: readonly PrinterInfo[]): SettingsForm {
+export function withDefaultPrinter(settings: SettingsForm, printers: readonly Pick<PrinterRecord, 'name' | 'isDefault'>[]): SettingsForm {
   if (typeof settings.defaultPrinter === 'string' && settings.defaultPrinter !== '') return settings;
   return { ...settings, defaultPrinter: printers.find((printer) => printer.isDefault)?.name ?? '' };
 }
@@ -65,10 +57,6 @@ export function autoLockLabel(minutes: number): string {
   return `بعد ${countText(minutes, { one: 'دقيقة', two: 'دقيقتين', few: 'دقائق', many: 'دقيقة' })}`;
 }
 
-export function settingsSaveErrorMessage(error: unknown): string {
-  return errorCodeOf(error) === 'SETTINGS_API_NOT_READY' ? 'تعذر حفظ الإعدادات الآن' : errorMessage(error);
-}
-
 /** A table's text for a code; own keys only, so a message such as "constructor" finds nothing. */
 function ownText(table: Readonly<Record<string, string>>, code: string): string | undefined {
   return Object.hasOwn(table, code) ? table[code] : undefined;
@@ -80,7 +68,6 @@ function byCode(table: Readonly<Record<string, string>>, fallback: string): (err
 
 export const backupErrorMessage = byCode(
   {
-    SETTINGS_API_NOT_READY: 'النسخ الاحتياطي غير متاح في هذا الوضع',
     PERMISSION_DENIED: 'إنشاء النسخ الاحتياطية متاح للمالك فقط',
     BACKUP_PATH_REQUIRED: 'اختر مكان حفظ النسخة الاحتياطية',
     BACKUP_DIRECTORY_NOT_FOUND: 'مجلد النسخة الاحتياطية غير موجود',
@@ -95,7 +82,6 @@ const invalidBackupFile = 'ملف النسخة الاحتياطية غير صا�
 
 export const restoreErrorMessage = byCode(
   {
-    SETTINGS_API_NOT_READY: 'استعادة النسخ الاحتياطية غير متاحة في هذا الوضع',
     PERMISSION_DENIED: 'استعادة النسخ الاحتياطية متاحة للمالك فقط',
     BACKUP_FILE_NOT_FOUND: 'لم يتم العثور على ملف النسخة الاحتياطية',
     BACKUP_PASSWORD_REQUIRED: 'أدخل كلمة سر النسخة الاحتياطية',

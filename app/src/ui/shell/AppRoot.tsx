@@ -20,14 +20,11 @@ import { AppRoutes } from './routes.js';
 import { chooseStartGate } from './startGate.js';
 import { InvoiceTabsProvider } from '../trade/InvoiceTabs.js';
 import { InvoiceWorkspace } from '../trade/InvoiceWorkspace.js';
-import { asRecord, asUserAccount, type DeviceStatusView, type SettingsRecord, type UserAccount } from './types.js';
+import type { DeviceStatus } from '../../shared/device.js';
+import type { UserAccount } from '../../shared/users.js';
+import { asRecord, type SettingsRecord } from './types.js';
 
 export { SETTINGS_UPDATED_EVENT } from './session.js';
-
-function bridgeHas(group: string): boolean {
-  const app = getMarketApp() as unknown as Record<string, unknown> | undefined;
-  return Boolean(app && typeof app === 'object' && app[group]);
-}
 
 /** A process that does not know the device channels is a plain main device. */
 function isUnknownChannel(error: unknown): boolean {
@@ -43,7 +40,7 @@ export function AppRoot() {
   const [settings, setSettings] = useState<SettingsRecord | null>(null);
   const [currentUser, setCurrentUser] = useState<UserAccount | null>(null);
   const [startError, setStartError] = useState(false);
-  const [deviceStatus, setDeviceStatus] = useState<DeviceStatusView | null>(null);
+  const [deviceStatus, setDeviceStatus] = useState<DeviceStatus | null>(null);
   const [mainNotSetUp, setMainNotSetUp] = useState(false);
   const [joinHost, setJoinHost] = useState(false);
   const [version, setVersion] = useState('');
@@ -57,10 +54,9 @@ export function AppRoot() {
     };
     try {
       setStartError(false);
-      let status: DeviceStatusView | null = null;
+      let status: DeviceStatus | null = null;
       try {
-        const answer = await app.device.status();
-        status = answer && typeof answer === 'object' ? (answer as DeviceStatusView) : null;
+        status = await app.device.status();
       } catch (error) {
         if (!isUnknownChannel(error)) throw error;
       }
@@ -72,7 +68,7 @@ export function AppRoot() {
       }
       if (status?.mode === 'extra') {
         isExtra = true;
-        const connection = asRecord(await app.device.connectionStatus());
+        const connection = await app.device.connectionStatus();
         status = { ...status, connection };
         setDeviceStatus(status);
         if (connection.connected !== true) {
@@ -80,15 +76,9 @@ export function AppRoot() {
           return;
         }
       }
-      if (!bridgeHas('settings')) {
-        // nothing to set up through: the login screen is all there is
-        setCurrentUser(null);
-        setSetUp(true);
-        return;
-      }
-      const publicSettings = asRecord(await app.settings.getPublic());
-      const exist = Boolean(await app.auth.hasUsers());
-      const user = asUserAccount(await app.auth.current());
+      const publicSettings = await app.settings.getPublic();
+      const exist = await app.auth.hasUsers();
+      const user = await app.auth.current();
       const onboarded = publicSettings.onboardingComplete === true;
       if (isExtra && (!onboarded || !exist)) {
         setSettings(publicSettings);
@@ -114,7 +104,7 @@ export function AppRoot() {
     getMarketApp()
       .version()
       .then(
-        (answer) => live && setVersion(answer === undefined || answer === null ? '' : String(answer)),
+        (answer) => live && setVersion(answer),
         () => live && setVersion(''),
       );
     void runStartSequence();
@@ -140,15 +130,16 @@ export function AppRoot() {
 
   const requestLogout = useCallback(() => void logout(), [logout]);
 
-  // Idle, the window locks even when the sign-out is not answered (a till whose link dropped):
-  // an unattended till must not stay open.
-  const lockAfterIdle = useCallback(async () => {
-    try {
-      await getMarketApp().auth.logout();
-    } catch {
-      // the process ends the session itself when the link comes back and the page asks again
-    }
+  // Idle, the window locks first and signs out after: a sign-out that fails or is never answered
+  // (a till whose link dropped) must not keep an unattended till open, and its late answer has
+  // nothing left to change.
+  const lockAfterIdle = useCallback(() => {
     lockWindow();
+    getMarketApp()
+      .auth.logout()
+      .catch(() => {
+        // the process ends the session itself when the link comes back and the page asks again
+      });
   }, [lockWindow]);
 
   // Auto-lock after the chosen idle minutes; moving the mouse alone is not activity.
@@ -160,7 +151,7 @@ export function AppRoot() {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const arm = () => {
       if (timer !== undefined) clearTimeout(timer);
-      timer = setTimeout(() => void lockRef.current(), autoLockMinutes * 60_000);
+      timer = setTimeout(() => lockRef.current(), autoLockMinutes * 60_000);
     };
     const onVisibility = () => {
       if (document.visibilityState === 'visible') arm();
@@ -234,7 +225,7 @@ export function AppRoot() {
 
   const gate = chooseStartGate({
     loading,
-    deviceMode: deviceStatus?.mode === 'unconfigured' || deviceStatus?.mode === 'extra' || deviceStatus?.mode === 'main' ? deviceStatus.mode : null,
+    deviceMode: deviceStatus?.mode ?? null,
     connected: connection?.connected === true,
     mainNotSetUp,
     joinHost,

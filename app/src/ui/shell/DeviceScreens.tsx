@@ -6,7 +6,8 @@ import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import { getMarketApp } from '../marketApp.js';
 import { FullScreenFrame } from '../theme/index.js';
 import { ltrInputProps } from './LoginScreen.js';
-import { textOf, type MainDeviceConnectionStatus } from './types.js';
+import type { DiscoveredMainDevice, MainDeviceConnectionStatus, PairingRequest, PairingResult } from '../../shared/device.js';
+import { textOf } from './types.js';
 
 export const CONNECTION_POLL_MS = 5_000;
 
@@ -72,28 +73,17 @@ export function DeviceModeScreen({ onChanged }: { onChanged: () => Promise<void>
   );
 }
 
-interface FoundDevice {
-  url?: string;
-  storeName?: string;
-  deviceName?: string;
-}
-
-export interface PairingRequest {
-  mainDeviceUrl: string;
-  pin: string;
-}
-
 export function ConnectMainDeviceScreen(props: {
   connection: MainDeviceConnectionStatus | null;
   needsSetup: boolean;
   onCancel?: () => void;
   onChanged: () => Promise<void>;
-  pairAction?: (request: PairingRequest) => Promise<unknown>;
+  pairAction?: (request: PairingRequest) => Promise<PairingResult>;
   showMakeMain?: boolean;
 }) {
   const showMakeMain = props.showMakeMain ?? true;
-  const startUrl = textOf(props.connection?.mainDeviceUrl);
-  const [found, setFound] = useState<FoundDevice[]>([]);
+  const startUrl = props.connection?.mainDeviceUrl ?? '';
+  const [found, setFound] = useState<DiscoveredMainDevice[]>([]);
   const [selected, setSelected] = useState(startUrl);
   const [typed, setTyped] = useState(startUrl);
   const [pin, setPin] = useState('');
@@ -111,10 +101,9 @@ export function ConnectMainDeviceScreen(props: {
     setSearching(true);
     setMessage('');
     try {
-      const answer = await getMarketApp().device.discoverMain();
-      const list = Array.isArray(answer) ? (answer as FoundDevice[]) : [];
+      const list = await getMarketApp().device.discoverMain();
       setFound(list);
-      const firstUrl = textOf(list[0]?.url);
+      const firstUrl = list[0]?.url ?? '';
       if (firstUrl) {
         setSelected(firstUrl);
         setTyped(firstUrl);
@@ -136,7 +125,7 @@ export function ConnectMainDeviceScreen(props: {
         .device.connectionStatus()
         .then(
           async (answer) => {
-            if ((answer as MainDeviceConnectionStatus | null)?.connected === true) await onChangedRef.current();
+            if (answer.connected) await onChangedRef.current();
           },
           () => undefined,
         );
@@ -204,8 +193,8 @@ export function ConnectMainDeviceScreen(props: {
           {found.length > 0 ? (
             <Stack spacing={1}>
               {found.map((device, index) => {
-                const url = textOf(device.url);
-                const second = ['الجهاز الرئيسي', textOf(device.deviceName), url].filter(Boolean).join(' · ');
+                const url = device.url;
+                const second = ['الجهاز الرئيسي', device.deviceName, url].filter(Boolean).join(' · ');
                 return (
                   <Button
                     key={`${url}-${index}`}
@@ -216,7 +205,7 @@ export function ConnectMainDeviceScreen(props: {
                     }}
                   >
                     <Stack sx={{ textAlign: 'center' }}>
-                      <span>{textOf(device.storeName) || 'الجهاز الرئيسي'}</span>
+                      <span>{device.storeName || 'الجهاز الرئيسي'}</span>
                       <Typography component="span" sx={{ fontSize: '0.8rem' }}>
                         {second}
                       </Typography>

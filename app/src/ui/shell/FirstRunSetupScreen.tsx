@@ -9,7 +9,9 @@ import { getMarketApp } from '../marketApp.js';
 import { AppLogo, FullScreenFrame } from '../theme/index.js';
 import { errorCodeOf, errorMessage } from '../errors/index.js';
 import { ltrInputProps } from './LoginScreen.js';
-import { asRecord, asUserAccount, textOf, type SettingsRecord, type UserAccount } from './types.js';
+import type { AppSettings } from '../../shared/settings.js';
+import type { UserAccount } from '../../shared/users.js';
+import { textOf, type SettingsRecord } from './types.js';
 
 const setupErrorTexts: Readonly<Record<string, string>> = Object.freeze({
   USER_NAME_REQUIRED: 'أدخل اسم مستخدم المالك',
@@ -37,6 +39,11 @@ function initialPaperWidth(value: unknown): number {
   return Number.isInteger(width) && width > 0 ? width : DEFAULT_RECEIPT_PAPER_WIDTH_MM;
 }
 
+/** The select's value: a receipt saved as a PDF file, else printed. */
+function outputModeOf(value: unknown): AppSettings['receiptOutputMode'] {
+  return value === 'pdf' ? 'pdf' : 'printer';
+}
+
 export function FirstRunSetupScreen(props: {
   initialSettings: SettingsRecord;
   onComplete: (settings: SettingsRecord, owner: UserAccount) => void;
@@ -46,7 +53,7 @@ export function FirstRunSetupScreen(props: {
   const [storeIcon, setStoreIcon] = useState(textOf(initial.storeIcon));
   const [currency, setCurrency] = useState(textOf(initial.defaultCurrency) || 'USD');
   const [rateText, setRateText] = useState('');
-  const [receiptOutputMode, setReceiptOutputMode] = useState(textOf(initial.receiptOutputMode) || 'printer');
+  const [receiptOutputMode, setReceiptOutputMode] = useState(outputModeOf(initial.receiptOutputMode));
   const [paperWidth, setPaperWidth] = useState(initialPaperWidth(initial.receiptPaperWidth));
   const [ownerName, setOwnerName] = useState('المالك');
   const [ownerPassword, setOwnerPassword] = useState('');
@@ -58,7 +65,7 @@ export function FirstRunSetupScreen(props: {
   const chooseIcon = async () => {
     setMessage('');
     try {
-      const picture = textOf(await getMarketApp().settings.selectStoreIconPublic());
+      const picture = await getMarketApp().settings.selectStoreIconPublic();
       if (picture) setStoreIcon(picture);
     } catch {
       setMessage('تعذر اختيار شعار المتجر');
@@ -85,20 +92,18 @@ export function FirstRunSetupScreen(props: {
     setMessage('');
     try {
       const app = getMarketApp();
-      const account = asUserAccount(await app.auth.createOwner({ name: owner, password }));
-      const saved = asRecord(
-        await app.settings.update({
-          ...initial,
-          storeName: name,
-          storeIcon,
-          defaultCurrency: currency,
-          storeCurrencyRate: rate,
-          receiptOutputMode,
-          receiptPaperWidth: paperWidth,
-          onboardingComplete: true,
-        }),
-      );
-      if (account) props.onComplete(saved, account);
+      const account = await app.auth.createOwner({ name: owner, password });
+      const saved = await app.settings.update({
+        ...initial,
+        storeName: name,
+        storeIcon,
+        defaultCurrency: currency,
+        storeCurrencyRate: rate,
+        receiptOutputMode,
+        receiptPaperWidth: paperWidth,
+        onboardingComplete: true,
+      });
+      props.onComplete(saved, account);
     } catch (error) {
       setMessage(setupErrorMessage(error));
     } finally {
@@ -155,7 +160,7 @@ export function FirstRunSetupScreen(props: {
               slotProps={{ htmlInput: { ...ltrInputProps, inputMode: 'decimal' } }}
             />
           ) : null}
-          <TextField select label="طريقة الفاتورة" value={receiptOutputMode} onChange={(event) => setReceiptOutputMode(event.target.value)}>
+          <TextField select label="طريقة الفاتورة" value={receiptOutputMode} onChange={(event) => setReceiptOutputMode(outputModeOf(event.target.value))}>
             <MenuItem value="printer">طابعة</MenuItem>
             <MenuItem value="pdf">PDF</MenuItem>
           </TextField>

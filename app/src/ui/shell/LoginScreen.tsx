@@ -31,7 +31,8 @@ import { AppLogo, FullScreenFrame } from '../theme/index.js';
 import { useConfirmDialog } from '../dialogs/index.js';
 import { errorCodeOf, errorMessage } from '../errors/index.js';
 import { useSession } from './session.js';
-import { asRecord, asUserAccount, textOf, type SettingsRecord, type UserAccount } from './types.js';
+import type { UserAccount } from '../../shared/users.js';
+import { textOf, type SettingsRecord } from './types.js';
 
 export const minPasswordLength = 8;
 const defaultStoreName = 'كورفالنتا للسوبر ماركت';
@@ -91,8 +92,7 @@ export function LoginScreen(props: {
     setBusy(true);
     setMessage('');
     try {
-      const user = asUserAccount(await getMarketApp().auth.login({ name, password }));
-      if (user) props.onLogin(user);
+      props.onLogin(await getMarketApp().auth.login({ name, password }));
     } catch (error) {
       setMessage(errorCodeOf(error) === 'LOGIN_TOO_MANY_ATTEMPTS' ? errorMessage(error) : 'اسم المستخدم أو كلمة المرور غير صحيحة');
     } finally {
@@ -281,7 +281,7 @@ export function OwnerResetDialog({ open, onClose }: { open: boolean; onClose: ()
     setCopied(false);
     setMachineCode('');
     getMarketApp().auth.deviceCode().then(
-        (answer) => live && setMachineCode(textOf(asRecord(answer).machineCode)),
+        (answer) => live && setMachineCode(answer.machineCode),
         () => live && setMachineCode(''),
       );
     return () => {
@@ -309,8 +309,8 @@ export function OwnerResetDialog({ open, onClose }: { open: boolean; onClose: ()
     setBusy(true);
     setMessage('');
     try {
-      const answer = asRecord(await getMarketApp().auth.resetOwner({ code, newPassword }));
-      setOwnerName(textOf(answer.ownerName) || 'المالك');
+      const answer = await getMarketApp().auth.resetOwner({ code, newPassword });
+      setOwnerName(answer.ownerName || 'المالك');
     } catch (error) {
       setMessage(ownerResetErrorText(error));
     } finally {

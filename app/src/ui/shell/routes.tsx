@@ -3,8 +3,7 @@
 import type { ReactNode } from 'react';
 import { Box, Button, Card, CardContent, Typography } from '@mui/material';
 import { Navigate, Route, Routes } from 'react-router-dom';
-import { getPermissionLabel, hasPermission } from '../../shared/permissions.js';
-import { getMarketApp } from '../marketApp.js';
+import { getPermissionLabel, hasPermission, type PermissionUser } from '../../shared/permissions.js';
 import { SettingsScreen } from '../settings/SettingsScreen.js';
 import { FullScreenFrame } from '../theme/index.js';
 import { ClientStatementScreen, TraderStatementScreen } from '../money/AccountStatementScreen.js';
@@ -16,7 +15,7 @@ import { ReportsScreen } from '../money/reports/ReportsScreen.js';
 import { ExpensesScreen } from '../money/expenses/ExpensesScreen.js';
 import { OpenInvoiceTabRoute } from '../trade/InvoiceTabs.js';
 import { HistoryScreen } from '../trade/history/HistoryScreen.js';
-import type { UserAccount } from './types.js';
+import type { UserAccount } from '../../shared/users.js';
 import { ProductsScreen } from '../trade/products/ProductsScreen.js';
 import { StockCountScreen } from '../trade/stockCount/StockCountScreen.js';
 import { WasteScreen } from '../trade/waste/WasteScreen.js';
@@ -104,13 +103,12 @@ export function NoPermissionScreen({ permission }: { permission: RoutePermission
 }
 
 /** Whether the user may open the routes of a guard key; without sign-in on the bridge, every route opens. */
-export function canOpenRoute(user: UserAccount | null, guardKey: string, bridgeHasAuth: boolean): boolean {
+export function canOpenRoute(user: PermissionUser, guardKey: string, bridgeHasAuth: boolean): boolean {
   return !bridgeHasAuth || hasPermission(user, routePermissions[guardKey] ?? '');
 }
 
 export function RouteGuard(props: { user: UserAccount | null; path: string; children?: ReactNode }) {
-  const bridge = getMarketApp() as unknown as Record<string, unknown> | undefined;
-  if (!canOpenRoute(props.user, props.path, Boolean(bridge?.auth))) {
+  if (!canOpenRoute(props.user, props.path, true)) {
     return <NoPermissionScreen permission={routePermissions[props.path] ?? ''} />;
   }
   return <div className="page-transition">{props.children}</div>;

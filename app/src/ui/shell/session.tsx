@@ -1,7 +1,7 @@
 // Who is signed in, handed by the app root to every screen of the workspace. Screens read the
 // user from here and never ask the process themselves.
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
-import type { UserAccount } from './types.js';
+import type { UserAccount } from '../../shared/users.js';
 
 /** Window event with the saved settings as detail; the app root merges them into its own. */
 export const SETTINGS_UPDATED_EVENT = 'korvalenta-settings-updated';

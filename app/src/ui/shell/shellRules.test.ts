@@ -4,10 +4,10 @@ import { paperWidthFromInput, setupErrorMessage } from './FirstRunSetupScreen.js
 import { FALLBACK_ERROR_MESSAGE } from '../errors/index.js';
 import { newPasswordError, ownerResetErrorText } from './LoginScreen.js';
 import { appRoutes, canOpenRoute, permissionLabelText, routePermissions } from './routes.js';
-import type { UserAccount } from './types.js';
+import type { PermissionHolder } from '../../shared/permissions.js';
 
-function user(permissions: string[], role: 'owner' | 'user' = 'user'): UserAccount {
-  return { id: 2, name: 'كاشير', role, isOwner: role === 'owner', isActive: true, permissions };
+function user(permissions: string[], role: 'owner' | 'user' = 'user'): PermissionHolder {
+  return { role, permissions };
 }
 
 describe('route guard', () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { registerCurrencies } from '../../shared/currency.js';
-import type { PageLoader } from '../../shared/tableExport.js';
+import type { PageLoader, SavedTable } from '../../shared/tableExport.js';
 import { buildExportTable, exportCellValue, exportList, type ExportColumn, type ExportTable } from './exportRules.js';
 
 registerCurrencies([
@@ -76,7 +76,7 @@ describe('cells and the table', () => {
 });
 
 describe('exporting a list', () => {
-  function channels(answer: unknown = { saved: true }, allowed: () => Promise<unknown> = async () => true) {
+  function channels(answer: SavedTable = { saved: true }, allowed: () => Promise<unknown> = async () => true) {
     const sent: ExportTable[] = [];
     return { sent, channels: { exportAllowed: allowed, saveXlsx: async (table: ExportTable) => (sent.push(table), answer) } };
   }

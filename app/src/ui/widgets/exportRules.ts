@@ -1,9 +1,9 @@
 // The table a list screen's export sends to be saved: its columns without the hidden ones, money
 // headed with the currency's symbol and written as plain decimals, and the rows of every page.
 import { getCurrencyMeta, minorToDecimalString } from '../../shared/currency.js';
-import { collectPages, type PageLoader } from '../../shared/tableExport.js';
+import { collectPages, type ExportCell, type ExportColumnType, type ExportTable, type PageLoader, type SavedTable } from '../../shared/tableExport.js';
 
-export type ExportColumnType = 'text' | 'number' | 'money' | 'date';
+export type { ExportCell, ExportColumnType, ExportTable } from '../../shared/tableExport.js';
 
 export interface ExportColumn<T = never> {
   title: string;
@@ -11,14 +11,6 @@ export interface ExportColumn<T = never> {
   width?: number;
   hidden?: boolean;
   value: (row: T) => unknown;
-}
-
-export type ExportCell = string | number | null;
-
-export interface ExportTable {
-  name: string;
-  columns: Array<{ title: string; type: ExportColumnType; width?: number; decimals: number }>;
-  rows: ExportCell[][];
 }
 
 /** One cell as sent: empty for a missing value, money as a plain decimal, numbers as numbers. */
@@ -47,7 +39,7 @@ export function buildExportTable<T>(name: string, columns: readonly ExportColumn
 
 export interface ExportChannels {
   exportAllowed: () => Promise<unknown>;
-  saveXlsx: (table: ExportTable) => Promise<unknown>;
+  saveXlsx: (table: ExportTable) => Promise<SavedTable>;
 }
 
 /**
@@ -61,8 +53,8 @@ export async function exportList<T>(
   await channels.exportAllowed();
   const rows = await collectPages(options.load);
   const table = buildExportTable(options.name, options.columns, rows, options.currency);
-  const answer = (await channels.saveXlsx(table)) as { saved?: unknown } | null;
-  return answer?.saved === true;
+  const answer = await channels.saveXlsx(table);
+  return answer.saved === true;
 }
 
 export { collectPages, datedName } from '../../shared/tableExport.js';
