@@ -40,6 +40,12 @@ describe('clients and statements', () => {
     const first = page.getByRole('table', { name: 'جدول العملاء' }).getByRole('row').nth(1);
     expect(await first.textContent()).toContain(' · افتراضي');
     expect(await first.getByRole('button', { name: 'تسجيل دفعة' }).count()).toBe(0);
+    // Nobody buys on account as the walk-in client: its limit cannot be typed.
+    await first.getByRole('button', { name: /^تعديل / }).click();
+    const walkIn = page.getByRole('dialog').filter({ hasText: 'تعديل عميل' });
+    expect(await walkIn.getByLabel('حد الدين').isDisabled()).toBe(true);
+    await walkIn.getByRole('button', { name: 'إلغاء' }).click();
+    await walkIn.waitFor({ state: 'detached' });
     await page.screenshot({ path: screenshotPath('clients-1280x820') });
     await page.setViewportSize({ width: 1024, height: 700 });
     await page.screenshot({ path: screenshotPath('clients-1024x700') });

@@ -120,3 +120,43 @@ export function canSeeAmount(user: PermissionUser, action: string): boolean {
   if (!required) return true;
   return required.every((key) => hasPermission(user, key));
 }
+
+// ---- what the activity channel answers and is sent ----
+
+export interface ActivityEntry {
+  id: number;
+  userId: number | null;
+  userName: string;
+  action: string;
+  referenceId: number | null;
+  amount: number | null;
+  currency: string | null;
+  details: string;
+  deviceName: string;
+  happenedAt: string;
+}
+
+/** One action's count and sum in the filtered range; the sum is null where it is hidden. */
+export interface ActivityTotal {
+  action: string;
+  count: number;
+  amount: number | null;
+}
+
+export interface ActivityList {
+  items: ActivityEntry[];
+  total: number;
+  totals: ActivityTotal[];
+  users: Array<{ id: number; name: string }>;
+  currency: string;
+}
+
+/** The log's filters; an empty user or group is every one. */
+export interface ActivityRequest {
+  page?: number;
+  pageSize?: number;
+  userId?: number | string;
+  dateFrom?: string;
+  dateTo?: string;
+  group?: string;
+}

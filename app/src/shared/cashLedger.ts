@@ -40,3 +40,11 @@ export interface FinanceSummary {
   balanceEntries: true;
   cashOpening: CashOpening | null;
 }
+
+/** A page of the box's movements in a range of local days ("YYYY-MM-DD"); both days left out is today. */
+export interface FinanceSummaryRequest {
+  page?: number;
+  pageSize?: number;
+  dateFrom?: string;
+  dateTo?: string;
+}

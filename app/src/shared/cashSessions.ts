@@ -64,3 +64,18 @@ export interface CashSessionList {
   total: number;
   currency: string;
 }
+
+// ---- what the page sends ----
+
+/** Amounts are whole minor units; the second box's only when the shop keeps one. */
+export interface OpenDayInput {
+  openingFloat: number;
+  secondOpening?: number;
+}
+
+export interface CloseDayInput {
+  id: number;
+  countedAmount: number;
+  secondCounted?: number | null;
+  note?: string;
+}

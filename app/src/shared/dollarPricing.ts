@@ -65,6 +65,114 @@ export interface ResolvedDollarPrices {
 
 export type UsdPriceInput = { ok: true; value: number } | { ok: false };
 
+// ---- what the dollar price channels answer and are sent ----
+
+/** Today's pricing and how many products follow the dollar, and how many wait for a review. */
+export interface DollarPricesContext extends DollarPricing {
+  available: boolean;
+  productCount: number;
+  pendingCount: number;
+}
+
+/** A product in a review: its prices now and at the review's rate. */
+export interface DollarPricePlanRow {
+  id: number;
+  name: string;
+  barcode: string | null;
+  price: number;
+  packPrice: number;
+  packUnitName: string | null;
+  isWholesale: 0 | 1;
+  usdPriceMicros: number;
+  usdPackPriceMicros: number | null;
+  newPrice: number;
+  newPackPrice: number;
+  raised: boolean;
+  isBigChange: boolean;
+}
+
+/** A page of the review's changed products, big changes first, and the fingerprint to apply it with. */
+export interface DollarPricePreview {
+  currency: string;
+  rateMicros: number;
+  previousRateMicros: number;
+  rounding: RoundingSetting;
+  fingerprint: string;
+  productCount: number;
+  changedCount: number;
+  bigChangeCount: number;
+  raisedCount: number;
+  items: DollarPricePlanRow[];
+}
+
+export interface DollarPriceApplyResult {
+  changedCount: number;
+  rateMicros: number;
+}
+
+export interface PriceUpdateEntry {
+  id: number;
+  currency: string;
+  rateMicros: number;
+  previousRateMicros: number | null;
+  roundingStep: number;
+  roundingMode: string;
+  productCount: number;
+  changedBy: string;
+  changedAt: string;
+}
+
+export interface PriceUpdateItem {
+  id: number;
+  name: string;
+  barcode: string | null;
+  packUnitName: string | null;
+  price: number;
+  newPrice: number;
+  packPrice: number;
+  newPackPrice: number;
+}
+
+/** One page of the price update log, or of one update's products. */
+export interface PriceUpdatePage<T> {
+  items: T[];
+  total: number;
+}
+
+export interface PricingMoveResult {
+  changedCount: number;
+  skippedCount: number;
+}
+
+export interface DollarPricePreviewRequest {
+  /** A rate of the review's own as typed; today's rate when missing or blank. */
+  rate?: string;
+  /** The rate the user saw: refused with "CURRENCY_RATE_CHANGED" once it is no longer today's. */
+  expectedRateMicros?: number;
+  page?: number;
+  pageSize?: number;
+}
+
+export interface DollarPriceApplyRequest {
+  rate?: string;
+  expectedRateMicros?: number;
+  /** The fingerprint of the review shown. */
+  fingerprint: string;
+}
+
+/** Products chosen by id, or every product a search of one kind shows (as many as were shown). */
+export type PricingSelection = { ids: number[] } | { all: true; query: string; isWholesale: boolean; expectedCount: number };
+
+export interface PriceUpdateLogRequest {
+  page?: number;
+  pageSize?: number;
+}
+
+export interface PriceUpdateItemsRequest extends PriceUpdateLogRequest {
+  /** The price update. */
+  id: number;
+}
+
 /** A dollar price times a rate is in millionths of millionths of a store-currency unit. */
 const SCALE = 1_000_000_000_000n;
 const MAX_SAFE_BIG = BigInt(Number.MAX_SAFE_INTEGER);

@@ -326,3 +326,104 @@ export interface ExpensesPage {
   };
   currency: string;
 }
+
+export interface ExpenseType {
+  id: number;
+  name: string;
+  isActive: boolean;
+  isUsed: boolean;
+  isSalary: boolean;
+}
+
+// ---- what the employee channels answer ----
+
+/** A login an employee may be linked to; `employeeId` names the employee holding it now. */
+export interface LinkableUser {
+  id: number;
+  name: string;
+  isActive: boolean;
+  employeeId: number | null;
+}
+
+export interface PayPeriodTotals {
+  payPeriod: PayPeriod;
+  periodStart: string;
+  salary: number;
+  advance: number;
+  paid: number;
+  isCurrent: boolean;
+}
+
+export interface EmployeePayPeriods {
+  employee: { id: number; name: string };
+  current: PayStatus;
+  items: PayPeriodTotals[];
+  total: number;
+}
+
+// ---- what the page sends ----
+
+/** An expense to record; the salary fields only with the salary type. Amounts are minor units. */
+export interface ExpenseInput {
+  typeId: number;
+  reason: string;
+  amount: number;
+  employeeId?: number;
+  salaryKind?: SalaryKind;
+  /** A `PayPeriod`. */
+  payPeriod?: string;
+  /** Any day of the period ("YYYY-MM-DD"). */
+  periodStart?: string;
+}
+
+/** The expenses list's filters: ids as the filter holds them, `UNTYPED_EXPENSE_TYPE_ID` for no type. */
+export interface ExpensesRequest {
+  page?: number;
+  pageSize?: number;
+  dateFrom?: string;
+  dateTo?: string;
+  typeId?: string;
+  employeeId?: string;
+  userName?: string;
+  query?: string;
+}
+
+export interface ExpenseRetype {
+  id: number;
+  typeId: number;
+}
+
+export interface ExpenseTypesRequest {
+  includeInactive?: boolean;
+}
+
+/** A new type (no id) or a renamed, stopped or restarted one. */
+export interface ExpenseTypeSave {
+  id?: number;
+  name: string;
+  isActive?: boolean;
+}
+
+/** An employee to save: a field left out keeps what is stored; `userId` null unlinks the login. */
+export interface EmployeeSave {
+  id?: number;
+  name: string;
+  phone?: string;
+  userId?: number | null;
+  isActive?: boolean;
+  payAmount?: number;
+  payPeriod?: PayPeriod;
+}
+
+/** One employee's pay period: the employee's own period kind and the current period when left out. */
+export interface PayStatusRequest {
+  employeeId: number;
+  payPeriod?: string;
+  periodStart?: string;
+}
+
+export interface PayPeriodsRequest {
+  employeeId: number;
+  page?: number;
+  pageSize?: number;
+}

@@ -95,13 +95,33 @@ export interface LabelItem {
   modules?: number;
 }
 
+/** A job the page asks for: the products and their copies; prices and the store name shown unless false. */
 export interface LabelJobRequest {
-  template?: unknown;
-  showPrice?: unknown;
-  showStoreName?: unknown;
-  items?: unknown;
-  printerName?: unknown;
+  template?: string;
+  showPrice?: boolean;
+  showStoreName?: boolean;
+  items: LabelLine[];
 }
+
+export interface LabelPrintRequest extends LabelJobRequest {
+  printerName?: string;
+}
+
+/** "changed": labels printed with other prices than today's; "unprinted": products never printed. */
+export type LabelPendingKind = 'changed' | 'unprinted';
+
+export interface LabelCounts {
+  changed: number;
+  unprinted: number;
+}
+
+export interface LabelPendingList<Item extends LabelItem = LabelItem> {
+  items: Item[];
+  total: number;
+}
+
+/** A label's data as the channels answer it: with its barcode's width in modules. */
+export type MeasuredLabelItem = LabelItem & { modules: number };
 
 export interface LabelCurrency {
   code: string;
@@ -125,6 +145,12 @@ export interface LabelJob {
   showPrice: boolean;
   currency: LabelCurrency;
   labels: LabelJobLabel[];
+}
+
+/** What a till that printed a job reports back: the prices each label carried. */
+export interface LabelsPrintedReport {
+  showPrice: boolean;
+  labels: Array<Pick<LabelJobLabel, 'productId' | 'record'>>;
 }
 
 const WEIGHT_PRICE_UNIT = 'الكيلو';

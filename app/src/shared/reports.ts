@@ -99,3 +99,9 @@ export interface ReportsSummary extends ReportsSummaryData {
   canSeeWallet: boolean;
   canSeeDebts: boolean;
 }
+
+/** A range of local days ("YYYY-MM-DD"): `dateTo` left out makes `dateFrom` one day, both left out today. */
+export interface DayRangeRequest {
+  dateFrom?: string;
+  dateTo?: string;
+}

@@ -1,5 +1,128 @@
-// The money rules of a return, shared by the return dialog and the process, so the line amounts
-// and the refund split shown before saving are the ones saved.
+// A return as the process keeps it and as the page receives it, the requests the return dialogs
+// send, and the money rules of a return, shared by the return dialog and the process, so the line
+// amounts and the refund split shown before saving are the ones saved.
+import type { Nullable } from './invoices.js';
+import type { ReturnKind } from './permissions.js';
+import type { LineGoods, StoredUnitMode } from './salePricing.js';
+
+export type { ReturnKind };
+export type ReturnStatus = 'active' | 'voided';
+export type ReturnUnitMode = StoredUnitMode;
+
+/** What a line open for return and a returned line both say of their goods and prices. */
+interface ReturnGoods extends LineGoods {
+  unitPrice: number;
+  totalAmount: number;
+  totalCost: number;
+}
+
+export interface ReturnableLine extends ReturnGoods {
+  lineId: number;
+  returnedQuantity: number;
+  returnedAmount: number;
+  returnedCost: number;
+  leftQuantity: number;
+}
+
+export interface ReturnableInvoice {
+  kind: ReturnKind;
+  id: number;
+  invoiceNumber: string;
+  partyName: string;
+  currency: string;
+  remainingAmount: number;
+  items: ReturnableLine[];
+}
+
+export interface ReturnLine extends ReturnGoods {
+  id: number;
+  lineId: number | null;
+  restocked: boolean;
+}
+
+export interface ReturnRecord {
+  id: number;
+  returnNumber: string;
+  kind: ReturnKind;
+  invoiceNumber: string;
+  invoiceId: number | null;
+  partyId: number | null;
+  partyName: string;
+  walletId: number;
+  userName: string;
+  currency: string;
+  totalAmount: number;
+  totalCost: number;
+  accountAmount: number;
+  cashAmount: number;
+  reason: string;
+  status: ReturnStatus;
+  returnedAt: string;
+  voidedAt: string | null;
+  voidedBy: string | null;
+  items: ReturnLine[];
+}
+
+// ---- as the caller receives them ----
+
+/**
+ * A line open for return. A trader return's prices are the shop's costs: without `costs:view`
+ * they are null; the line's costs never go out.
+ */
+export type VisibleReturnableLine = Nullable<
+  Omit<ReturnableLine, 'totalCost' | 'returnedCost'>,
+  'unitPrice' | 'totalAmount' | 'returnedAmount'
+>;
+
+export interface VisibleReturnableInvoice extends Omit<ReturnableInvoice, 'remainingAmount' | 'items'> {
+  /** Null without the rights to see the prices and `debts:view`. */
+  remainingAmount: number | null;
+  items: VisibleReturnableLine[];
+}
+
+export type VisibleReturnLine = Nullable<ReturnLine, 'unitPrice' | 'totalAmount' | 'totalCost'>;
+
+/** A return without the prices, the debt part or the costs the user may not see. */
+export interface VisibleReturnRecord
+  extends Omit<Nullable<ReturnRecord, 'totalAmount' | 'cashAmount' | 'accountAmount' | 'totalCost'>, 'items'> {
+  items: VisibleReturnLine[];
+}
+
+// ---- requests ----
+
+export interface ReturnableInvoiceRequest {
+  kind: ReturnKind;
+  id: number;
+}
+
+export interface InvoiceReturnItem {
+  lineId: number;
+  quantity: number;
+  restocked: boolean;
+}
+
+export interface InvoiceReturnRequest extends ReturnableInvoiceRequest {
+  items: InvoiceReturnItem[];
+  reason: string;
+}
+
+export interface StandaloneReturnItem {
+  productId: number;
+  unitMode: 'base' | 'pack';
+  quantity: number;
+  unitPrice: number;
+  restocked: boolean;
+}
+
+export interface StandaloneReturnRequest {
+  kind: ReturnKind;
+  /** Missing or null: the walk-in customer. */
+  partyId?: number | null;
+  items: StandaloneReturnItem[];
+  reason: string;
+}
+
+// ---- money rules ----
 
 export interface ReturnShareInput {
   /** The invoice line's amount (or cost), after its share of the invoice discount. */

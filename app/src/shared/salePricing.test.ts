@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { buildSaleItem, discountSaleItems, type SaleProduct } from './salePricing.js';
+import {
+  buildSaleItem,
+  discountSaleItems,
+  isDiscountBelowCost,
+  saleLinePrices,
+  saleStockCap,
+  type SaleProduct,
+} from './salePricing.js';
 
 const product: SaleProduct = {
   id: 7,
@@ -62,5 +69,41 @@ describe('discounting a sale', () => {
 
   it('refuses a discount that takes the invoice below its cost', () => {
     expect(() => discountSaleItems(items, { kind: 'amount', value: 81 })).toThrow('DISCOUNT_BELOW_COST');
+  });
+});
+
+// The pieces the checkout shows its figures with, the same the sale above is priced with.
+describe('the shared pieces of the rule', () => {
+  const noPack = { ...product, packUnitName: null };
+  it.each([
+    ['the list price of a base line', 0, 'base', product, undefined, { mode: 'base', multiplier: 1, unitPrice: 100, unitCost: 60 }],
+    ['a typed price', 90, 'base', product, undefined, { unitPrice: 90, unitCost: 60 }],
+    ['the pack price and a pack of costs', 0, 'pack', product, undefined, { mode: 'pack', multiplier: 12, unitPrice: 1100, unitCost: 720 }],
+    ['a pack asked of a product without one as a piece', 0, 'pack', noPack, undefined, { mode: 'base', multiplier: 1, unitPrice: 100 }],
+    ['the cost kept for the unit', 0, 'pack', product, new Map([['7:pack', 700]]), { unitCost: 700 }],
+    ['no kept cost for the other unit', 0, 'base', product, new Map([['7:pack', 700]]), { unitCost: 60 }],
+    ['an unknown cost as none', 0, 'base', { ...product, purchasePrice: null }, undefined, { unitCost: 0 }],
+  ] as const)('prices %s', (_name, typed, mode, priced, kept, expected) => {
+    expect(saleLinePrices(typed, mode, priced, kept)).toMatchObject(expected);
+  });
+
+  it.each([
+    ['within the stock', 30, 0, 1, 5, false, 5],
+    ['up to what is left beside the other lines', 30, 24, 1, 10, false, 6],
+    ['whole packs only', 30, 0, 12, 3, false, 2],
+    ['nothing when the others took it all', 30, 40, 1, 2, false, 0],
+    ['nothing from a stock below zero', -4, 0, 1, 2, false, 0],
+    ['anything when selling below zero is allowed', 0, 5, 12, 7, true, 7],
+    ['never below zero', 0, 0, 1, -3, true, 0],
+  ])('caps a line %s', (_name, stock, others, multiplier, requested, allowNegativeStockSale, cap) => {
+    expect(saleStockCap(stock, others, multiplier, requested, { allowNegativeStockSale })).toBe(cap);
+  });
+
+  it.each([
+    [{ amount: 0, total: 50 }, 60, false],
+    [{ amount: 10, total: 60 }, 60, false],
+    [{ amount: 10, total: 59 }, 60, true],
+  ])('finds the discount %o below a cost of %i: %s', (discount, cost, below) => {
+    expect(isDiscountBelowCost(discount, cost)).toBe(below);
   });
 });

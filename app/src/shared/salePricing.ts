@@ -13,6 +13,8 @@ import {
   getUnitSalePrice,
   isWeightProduct,
   normalizeUnitMode,
+  type ProductType,
+  type QuantityProduct,
   type UnitMode,
 } from './quantity.js';
 
@@ -27,7 +29,7 @@ export interface InvoiceProduct {
   purchasePrice: number;
   price: number;
   stockQuantity: number;
-  productType: string;
+  productType: ProductType;
   baseUnitName: string;
   packUnitName: string | null;
   packSize: number;
@@ -48,7 +50,8 @@ export interface NormalizedSaleLine {
   listPrice: number | null;
 }
 
-export interface BuiltSaleItem {
+/** What every line, of an invoice or of a return, says of its goods. */
+export interface LineGoods {
   productId: number;
   productName: string;
   barcode: string | null;
@@ -56,6 +59,9 @@ export interface BuiltSaleItem {
   unitMode: StoredUnitMode;
   unitMultiplier: number;
   quantity: number;
+}
+
+export interface BuiltSaleItem extends LineGoods {
   unitPrice: number;
   unitCost: number;
   totalAmount: number;
@@ -85,27 +91,77 @@ export function getSaleLineKey(productId: number, unitMode: unknown): string {
   return `${productId}:${unitMode === 'pack' ? 'pack' : 'base'}`;
 }
 
+/** The product fields a line's unit and prices come from. */
+export interface PricedProduct extends QuantityProduct {
+  id: number;
+}
+
+export interface SaleLinePrices {
+  mode: UnitMode;
+  /** Base units in one unit of the line. */
+  multiplier: number;
+  unitPrice: number;
+  /** The lowest the line may be sold at. */
+  unitCost: number;
+}
+
 /**
- * One priced line: the typed price or else the unit's price, the kept cost (an edited sale keeps
- * the cost it was sold at) or else the unit's cost; refused below cost, and beyond the stock
- * unless selling below zero is allowed.
+ * A line's unit and its prices: the typed price or else the unit's price, the kept cost (an
+ * edited sale keeps the cost it was sold at) or else the unit's cost.
  */
+export function saleLinePrices(
+  typedPrice: number,
+  unitMode: unknown,
+  product: PricedProduct,
+  keptCosts?: ReadonlyMap<string, number>,
+): SaleLinePrices {
+  const mode = normalizeUnitMode(unitMode, product);
+  return {
+    mode,
+    multiplier: getUnitMultiplier(product, mode),
+    unitPrice: typedPrice > 0 ? typedPrice : getUnitSalePrice(product, mode),
+    unitCost: keptCosts?.get(getSaleLineKey(product.id, mode)) ?? getUnitPurchaseCost(product, mode),
+  };
+}
+
+/**
+ * The most units of a line the stock allows, besides the base units the invoice's other lines of
+ * the product take: never beyond the stock, unless selling below zero is allowed.
+ */
+export function saleStockCap(
+  stock: number,
+  takenByOthers: number,
+  multiplier: number,
+  requested: number,
+  settings: SalePricingSettings,
+): number {
+  if (settings.allowNegativeStockSale) return Math.max(0, requested);
+  const available = Math.max(0, stock - takenByOthers);
+  return Math.max(0, Math.min(requested, Math.floor(available / Math.max(1, multiplier))));
+}
+
+/** A discount may not leave the invoice below what its goods cost. */
+export function isDiscountBelowCost(discount: { amount: number; total: number }, totalCost: number): boolean {
+  return discount.amount > 0 && discount.total < totalCost;
+}
+
+/** One priced line, refused below cost, and beyond the stock unless selling below zero is allowed. */
 export function buildSaleItem(
   line: NormalizedSaleLine,
   product: SaleProduct,
   settings: SalePricingSettings,
   keptCosts?: ReadonlyMap<string, number>,
 ): BuiltSaleItem {
-  const mode = normalizeUnitMode(line.unitMode, product);
-  const multiplier = getUnitMultiplier(product, mode);
+  const { mode, multiplier, unitPrice, unitCost } = saleLinePrices(line.unitPrice, line.unitMode, product, keptCosts);
   const weight = isWeightProduct(product);
-  const unitCost = keptCosts?.get(getSaleLineKey(product.id, mode)) ?? getUnitPurchaseCost(product, mode);
-  const unitPrice = line.unitPrice > 0 ? line.unitPrice : getUnitSalePrice(product, mode);
   const totalAmount = safeNumber(calculateLineAmount(unitPrice, line.quantity, product.productType));
   const totalCost = safeNumber(calculateLineAmount(unitCost, line.quantity, product.productType));
   if (unitPrice < unitCost) throw codeError('PRICE_BELOW_PURCHASE_PRICE');
-  const baseUnits = safeNumber(BigInt(line.quantity) * BigInt(multiplier));
-  if (!settings.allowNegativeStockSale && product.stockQuantity < baseUnits) throw codeError('INSUFFICIENT_PRODUCT_STOCK');
+  // Beyond 2^53 − 1 base units the line is refused before its stock is looked at.
+  safeNumber(BigInt(line.quantity) * BigInt(multiplier));
+  if (saleStockCap(product.stockQuantity, 0, multiplier, line.quantity, settings) < line.quantity) {
+    throw codeError('INSUFFICIENT_PRODUCT_STOCK');
+  }
   return {
     productId: product.id,
     productName: product.name,
@@ -129,7 +185,7 @@ export function discountSaleItems(items: readonly BuiltSaleItem[], discount: unk
   if (applied.error) throw codeError(applied.error);
   const totalCost = safeNumber(items.reduce((sum, item) => sum + BigInt(item.totalCost), 0n));
   // One line may end below its own cost.
-  if (applied.amount > 0 && applied.total < totalCost) throw codeError('DISCOUNT_BELOW_COST');
+  if (isDiscountBelowCost(applied, totalCost)) throw codeError('DISCOUNT_BELOW_COST');
   return {
     items: applied.lines.map((line) => ({ ...line, totalProfit: line.totalAmount - line.totalCost })),
     totalAmount: applied.total,

@@ -151,3 +151,19 @@ export interface ExchangeList {
   items: CashExchange[];
   total: number;
 }
+
+// ---- what the page sends ----
+
+/** Cash swapped between the boxes: both amounts are what changed hands, in minor units. */
+export interface ExchangeRequest {
+  direction: ExchangeDirection;
+  storeAmount: number;
+  secondAmount: number;
+  note: string;
+}
+
+/** The first pound rate beside dollar books, as typed; `expectedRateMicros` guards a rate changed meanwhile. */
+export interface PoundRateInput {
+  rate: string;
+  expectedRateMicros?: number;
+}

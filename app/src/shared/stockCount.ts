@@ -113,3 +113,130 @@ export function summarizeCountLines(lines: ReadonlyArray<{ delta?: unknown; cost
     netCost: Number(shortageCost + surplusCost),
   };
 }
+
+// ---- what the stock count channels answer and are sent ----
+
+export type StockCountStatus = 'open' | 'applied' | 'cancelled';
+
+/** A counted product; its prices and costs as the process keeps them. */
+export interface StockCountLine {
+  id: number;
+  productId: number;
+  productName: string;
+  barcode: string | null;
+  productType: 'piece' | 'weight';
+  baseUnitName: string;
+  packUnitName: string | null;
+  packSize: number;
+  isWholesale: boolean;
+  purchasePrice: number;
+  currentQuantity: number;
+  isDeleted: boolean;
+  stockAtCount: number;
+  countedQuantity: number;
+  countedAt: string;
+  wasUncounted: boolean;
+  appliedDelta: number | null;
+  unitCost: number | null;
+  delta: number;
+  /** Open count only: what applying would leave. */
+  nextStock?: number;
+  costImpact: number;
+}
+
+export interface UncountedProduct {
+  id: number;
+  name: string;
+  barcode: string | null;
+  stockQuantity: number;
+  purchasePrice: number;
+  productType: 'piece' | 'weight';
+  baseUnitName: string;
+  packUnitName: string | null;
+  packSize: number;
+  isWholesale: boolean;
+}
+
+export interface StockCountImpact extends CountSummary {
+  treatUncountedAsZero: boolean;
+  zeroedLines: number;
+}
+
+export interface StockCountHeader {
+  id: number;
+  countNumber: string;
+  status: StockCountStatus;
+  note: string | null;
+  userName: string;
+  startedAt: string;
+  appliedAt: string | null;
+  appliedBy: string | null;
+  treatUncountedAsZero: boolean;
+}
+
+export interface StockCount extends StockCountHeader {
+  items: StockCountLine[];
+  uncounted: { total: number; withStock: number; preview: UncountedProduct[] };
+  impact: StockCountImpact;
+  /** After a scan or a typed count: the product it was for. */
+  lastProductId?: number;
+}
+
+export interface StockCountHistoryRow extends StockCountHeader {
+  lineCount: number;
+  changedLines: number;
+}
+
+export interface StockCountList {
+  items: StockCountHistoryRow[];
+  total: number;
+  page: number;
+  pageSize: number;
+}
+
+/** A record with the fields a user who may not see costs does not get left out. */
+type CostsLeftOut<T, K extends keyof T> = Omit<T, K> & Partial<Pick<T, K>>;
+
+export type VisibleStockCountLine = CostsLeftOut<StockCountLine, 'purchasePrice' | 'unitCost' | 'costImpact'>;
+export type VisibleUncountedProduct = CostsLeftOut<UncountedProduct, 'purchasePrice'>;
+export type VisibleStockCountImpact = CostsLeftOut<StockCountImpact, 'shortageCost' | 'surplusCost' | 'netCost'>;
+
+/** A count as the channels answer it: without `costs:view` no price, cost or cost sum. */
+export interface VisibleStockCount extends Omit<StockCount, 'items' | 'uncounted' | 'impact'> {
+  canSeeCosts: boolean;
+  items: VisibleStockCountLine[];
+  uncounted: { total: number; withStock: number; preview: VisibleUncountedProduct[] };
+  impact: VisibleStockCountImpact;
+}
+
+export interface StockCountListRequest {
+  page?: number;
+  pageSize?: number;
+}
+
+export interface StockCountDetailsRequest {
+  id: number;
+  /** Shows what applying with the uncounted products set to zero would do. */
+  treatUncountedAsZero?: boolean;
+}
+
+/** One scan: one piece of the product with the barcode (a weighed one is only put on the list). */
+export interface StockCountScan {
+  countId: number;
+  barcode: string;
+  /** Looks the code up among wholesale products; among retail ones when false or missing. */
+  isWholesale?: boolean;
+  /** Pieces at once; one when missing. */
+  quantity?: number;
+}
+
+export interface StockCountQuantity {
+  countId: number;
+  productId: number;
+  countedQuantity: number;
+}
+
+export interface StockCountApply {
+  countId: number;
+  treatUncountedAsZero?: boolean;
+}

@@ -1,5 +1,5 @@
-// What the waste channels answer: an entry written off and the list of them, with the costs
-// a user who may not see costs gets as null.
+// What the waste channels answer and are sent: an entry written off and the list of them, with
+// the costs a user who may not see costs gets as null.
 
 export type WasteStatus = 'active' | 'voided';
 
@@ -39,4 +39,21 @@ export type VisibleWasteEntry = Omit<WasteEntry, 'unitCost' | 'totalCost'> & {
 export interface VisibleWasteList extends Omit<WasteList, 'items' | 'totalCost'> {
   items: VisibleWasteEntry[];
   totalCost: number | null;
+}
+
+/** Goods written off: base units (grams for weighed goods). */
+export interface WasteRecordRequest {
+  productId: number;
+  quantity: number;
+  reason?: string;
+}
+
+export interface WasteListRequest {
+  page?: number;
+  pageSize?: number;
+  /** Local days "YYYY-MM-DD", both included. */
+  dateFrom?: string;
+  dateTo?: string;
+  query?: string;
+  userId?: number;
 }

@@ -1,7 +1,14 @@
 // One row per completed action, written in the same transaction as the change it records, so a
 // change is never saved without its row and a rolled-back change leaves none. Amounts and salary
 // details are hidden by the viewer's own permissions.
-import { activityActionsOfGroup, canSeeAmount, isActivityAction, isActivityGroup } from '../../shared/activity.js';
+import {
+  activityActionsOfGroup,
+  canSeeAmount,
+  isActivityAction,
+  isActivityGroup,
+  type ActivityEntry,
+  type ActivityList,
+} from '../../shared/activity.js';
 import { normalizeCurrency } from '../../shared/currency.js';
 import { canSeeSalaries } from '../../shared/permissions.js';
 import { getDatabase } from './database.js';
@@ -10,6 +17,9 @@ import { getSettings } from './settingsRepository.js';
 import { cachedStatement } from './statementCache.js';
 import { getCurrentUser, isRemoteRequest, type UserAccount } from './usersRepository.js';
 import { isAbsent, plainRecord, rowIdOrZero, wholeNumberOrNull } from '../input/readers.js';
+
+// Re-exported for the tests that read the log through this module.
+export type { ActivityEntry, ActivityList };
 
 export const ACTIVITY_DETAILS_MAX_LENGTH = 300;
 export const REMOTE_DEVICE_MARKER = 'جهاز إضافي';
@@ -28,19 +38,6 @@ export interface LogActivityInput {
   user?: UserAccount | null;
 }
 
-export interface ActivityEntry {
-  id: number;
-  userId: number | null;
-  userName: string;
-  action: string;
-  referenceId: number | null;
-  amount: number | null;
-  currency: string | null;
-  details: string;
-  deviceName: string;
-  happenedAt: string;
-}
-
 export interface ActivityListRequest {
   page?: unknown;
   pageSize?: unknown;
@@ -48,14 +45,6 @@ export interface ActivityListRequest {
   dateFrom?: unknown;
   dateTo?: unknown;
   group?: unknown;
-}
-
-export interface ActivityList {
-  items: ActivityEntry[];
-  total: number;
-  totals: Array<{ action: string; count: number; amount: number | null }>;
-  users: Array<{ id: number; name: string }>;
-  currency: string;
 }
 
 

@@ -3,16 +3,26 @@
 // owed before the system. An entry is voided, never deleted: its row stays and the opposite
 // movement is written. Beside them, the cash adjustment sets the shop's box to the amount really
 // counted by one movement of the difference; it is never voided, a wrong count is adjusted again.
+import type {
+  BalanceEntry,
+  BalanceEntryStatus,
+  BalanceEntryType,
+  CashAdjustment,
+  CashAdjustmentList,
+  CashEntryType,
+  TraderSide,
+} from '../../shared/balanceEntries.js';
 import type { CashOpening } from '../../shared/cashLedger.js';
 import { codeError } from '../../shared/errors.js';
 import { normalizeShortText } from '../../shared/settings.js';
 import { logActivity } from './activityLogRepository.js';
-import { createClient, getClientDetails, type ClientRecord } from './clientsRepository.js';
+import type { ClientRecord, TraderRecord } from '../../shared/parties.js';
+import { createClient, getClientDetails } from './clientsRepository.js';
 import { getDatabase, runInTransaction } from './database.js';
 import { nowLocalTimestamp } from './dateTime.js';
 import { getWallet, moveAccount, moveWallet, type AccountDirection } from './ledgerRepository.js';
 import { readStoreCurrencyCode } from './referenceData.js';
-import { createTrader, getTraderDetails, type TraderRecord } from './tradersRepository.js';
+import { createTrader, getTraderDetails } from './tradersRepository.js';
 import { getCurrentUser } from './usersRepository.js';
 import { rowIdOrZero, wholeNumberOrNull, plainRecord } from '../input/readers.js';
 
@@ -20,11 +30,6 @@ export const BALANCE_NOTE_MAX_LENGTH = 160;
 export const ADJUSTMENT_NOTE_MAX_LENGTH = 200;
 const DEFAULT_ADJUSTMENT_PAGE_SIZE = 30;
 const MAX_ADJUSTMENT_PAGE_SIZE = 200;
-
-export type BalanceEntryType = 'cash_opening' | 'cash_deposit' | 'cash_withdrawal' | 'client_opening' | 'trader_opening';
-export type CashEntryType = 'cash_opening' | 'cash_deposit' | 'cash_withdrawal';
-export type TraderSide = 'owed' | 'credit';
-export type BalanceEntryStatus = 'active' | 'voided';
 
 export const balanceEntryLabels: Readonly<Record<BalanceEntryType, string>> = Object.freeze({
   cash_opening: 'رصيد أول المدة',
@@ -44,41 +49,6 @@ const SIDE_TEXTS: Readonly<Record<AccountDirection, string>> = Object.freeze({
   increase: 'له علينا',
   decrease: 'لنا عنده',
 });
-
-export interface BalanceEntry {
-  id: number;
-  type: BalanceEntryType;
-  walletId: number | null;
-  clientId: number | null;
-  traderId: number | null;
-  direction: AccountDirection;
-  amount: number;
-  remainingAmount: number;
-  note: string | null;
-  userName: string;
-  happenedAt: string;
-  status: BalanceEntryStatus;
-  voidedAt: string | null;
-  voidedBy: string | null;
-}
-
-export interface CashAdjustment {
-  id: number;
-  walletId: number;
-  walletName: string;
-  currency: string;
-  balanceBefore: number;
-  balanceAfter: number;
-  difference: number;
-  note: string;
-  userName: string;
-  happenedAt: string;
-}
-
-export interface CashAdjustmentList {
-  items: CashAdjustment[];
-  total: number;
-}
 
 interface BalanceEntryRow {
   id: number;

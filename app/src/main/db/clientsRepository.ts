@@ -3,38 +3,12 @@
 import { codeError } from '../../shared/errors.js';
 import { getDatabase, runInTransaction } from './database.js';
 import { cachedStatement } from './statementCache.js';
-import { readActiveOpeningBalance, readPage, readPageSize, readStatementMovements, type OpeningBalance, type StatementEntry, type StatementTotals } from './partyAccounts.js';
+import type { ClientPage, ClientRecord, ClientStatement, DefaultClient } from '../../shared/parties.js';
+import { readActiveOpeningBalance, readPage, readPageSize, readStatementMovements } from './partyAccounts.js';
 import { pageOffset, rowIdOrZero as readId, plainRecord as readRecord, trimmedText as readText, wholeNumberOrNull as readWholeNumber, searchText } from '../input/readers.js';
 import { readStoreCurrencyCode } from './referenceData.js';
 
 export const CLIENT_PHONE_MAX_LENGTH = 40;
-
-export interface ClientRecord {
-  id: number;
-  name: string;
-  phone: string;
-  account: number;
-  maxDebt: number;
-  isWalkIn: 0 | 1;
-}
-
-export type DefaultClient = Omit<ClientRecord, 'phone'>;
-
-export interface ClientPage {
-  items: ClientRecord[];
-  total: number;
-  balanceEntries: true;
-}
-
-export interface ClientStatement {
-  client: ClientRecord;
-  transactions: StatementEntry[];
-  total: number;
-  totals: StatementTotals;
-  currency: string;
-  /** Absent for the walk-in client. */
-  openingBalance?: OpeningBalance | null;
-}
 
 export interface ClientRow {
   id: number;

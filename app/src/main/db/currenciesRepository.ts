@@ -10,6 +10,13 @@ import {
   toFlag,
   type RatesSnapshot,
 } from '../../shared/currency.js';
+import type {
+  CurrenciesState,
+  CurrencyEdit,
+  CurrencyList,
+  CurrencyRecord,
+  RateHistoryEntry,
+} from '../../shared/currencies.js';
 import { findCurrencyPreset } from '../../shared/currencyPresets.js';
 import { codeError } from '../../shared/errors.js';
 import { getDatabase, runInTransaction } from './database.js';
@@ -22,40 +29,11 @@ import {
   readStoreCurrencyCode,
   storeCurrencyLockReason,
   syncCurrencyRegistry,
-  type CurrencyRecord,
-  type StoreCurrencyLockReason,
 } from './referenceData.js';
 import { getCurrentUser } from './usersRepository.js';
 import { exactWholeNumberOrNull, finiteNumberOrNull, primitiveText, wholeNumberOrNull } from '../input/readers.js';
 
 export const RATES_VERSION_KEY = 'currencyRatesVersion';
-
-export interface CurrencyList {
-  storeCurrency: string;
-  ratesVersion: number;
-  currencies: CurrencyRecord[];
-}
-
-export interface CurrencyStateRecord extends CurrencyRecord {
-  isStoreCurrency: boolean;
-  inUse: boolean;
-}
-
-export interface CurrenciesState {
-  storeCurrency: string;
-  ratesVersion: number;
-  lockReason: StoreCurrencyLockReason | null;
-  currencies: CurrencyStateRecord[];
-}
-
-export interface RateHistoryEntry {
-  id: number;
-  code: string;
-  rateMicros: number;
-  previousRateMicros: number | null;
-  changedBy: string;
-  changedAt: string;
-}
 
 export function getStoreCurrencyCode(): string {
   return readStoreCurrencyCode();
@@ -195,20 +173,8 @@ function hasValue(value: unknown): boolean {
   return value !== undefined && value !== null;
 }
 
-export interface CurrencyEdit {
-  code?: unknown;
-  isNew?: unknown;
-  name?: unknown;
-  symbol?: unknown;
-  decimals?: unknown;
-  rate?: unknown;
-  expectedRateMicros?: unknown;
-  cashStep?: unknown;
-  isActive?: unknown;
-  showOnReceipt?: unknown;
-  acceptCash?: unknown;
-  sortOrder?: unknown;
-}
+/** A currency's edit as read from a request: the known fields, each yet unread. */
+export type CurrencyEditFields = { [K in keyof CurrencyEdit]?: unknown };
 
 function readSortOrder(value: unknown): number | null {
   if (value === null || value === '') return 0;
@@ -216,7 +182,7 @@ function readSortOrder(value: unknown): number | null {
   return Number.isSafeInteger(n) ? n : null;
 }
 
-export function saveCurrency(edit: CurrencyEdit = {}): CurrencyRecord {
+export function saveCurrency(edit: CurrencyEditFields = {}): CurrencyRecord {
   const request = edit ?? {};
   const code = primitiveText(request.code).trim().toUpperCase();
   if (!isCurrencyCode(code)) throw codeError('CURRENCY_CODE_INVALID');

@@ -8,7 +8,15 @@ import {
   normalizeRounding,
   resolveDollarPrices,
   usdFromPrice,
+  type DollarPriceApplyResult,
+  type DollarPricePlanRow,
+  type DollarPricePreview,
+  type DollarPricesContext,
   type DollarPricing,
+  type PriceUpdateEntry,
+  type PriceUpdateItem,
+  type PriceUpdatePage,
+  type PricingMoveResult,
   type RoundingSetting,
 } from '../../shared/dollarPricing.js';
 import { codeError } from '../../shared/errors.js';
@@ -29,79 +37,6 @@ const DEFAULT_LOG_PAGE_SIZE = 8;
 const MAX_LOG_PAGE_SIZE = 500;
 // Restates the partial index over dollar products, so the plan's queries use it.
 const LIVE_DOLLAR = 'usd_price_micros IS NOT NULL AND deleted_at IS NULL';
-
-export interface DollarPricesContext extends DollarPricing {
-  available: boolean;
-  productCount: number;
-  pendingCount: number;
-}
-
-export interface DollarPricePlanRow {
-  id: number;
-  name: string;
-  barcode: string | null;
-  price: number;
-  packPrice: number;
-  packUnitName: string | null;
-  isWholesale: 0 | 1;
-  usdPriceMicros: number;
-  usdPackPriceMicros: number | null;
-  newPrice: number;
-  newPackPrice: number;
-  raised: boolean;
-  isBigChange: boolean;
-}
-
-export interface DollarPricePreview {
-  currency: string;
-  rateMicros: number;
-  previousRateMicros: number;
-  rounding: RoundingSetting;
-  fingerprint: string;
-  productCount: number;
-  changedCount: number;
-  bigChangeCount: number;
-  raisedCount: number;
-  items: DollarPricePlanRow[];
-}
-
-export interface DollarPriceApplyResult {
-  changedCount: number;
-  rateMicros: number;
-}
-
-export interface PriceUpdateEntry {
-  id: number;
-  currency: string;
-  rateMicros: number;
-  previousRateMicros: number | null;
-  roundingStep: number;
-  roundingMode: string;
-  productCount: number;
-  changedBy: string;
-  changedAt: string;
-}
-
-export interface PriceUpdateItem {
-  id: number;
-  name: string;
-  barcode: string | null;
-  packUnitName: string | null;
-  price: number;
-  newPrice: number;
-  packPrice: number;
-  newPackPrice: number;
-}
-
-export interface Page<T> {
-  items: T[];
-  total: number;
-}
-
-export interface PricingMoveResult {
-  changedCount: number;
-  skippedCount: number;
-}
 
 // ---- reading requests ----
 
@@ -396,7 +331,7 @@ function logPage(request: Record<string, unknown>): { limit: number; offset: num
   return { limit, offset: (readPage(request.page) - 1) * limit };
 }
 
-export function listPriceUpdates(payload: unknown = {}): Page<PriceUpdateEntry> {
+export function listPriceUpdates(payload: unknown = {}): PriceUpdatePage<PriceUpdateEntry> {
   const { limit, offset } = logPage(record(payload));
   const db = getDatabase();
   const total = db.prepare('SELECT count(*) FROM price_updates').pluck().get() as number;
@@ -419,7 +354,7 @@ export function listPriceUpdates(payload: unknown = {}): Page<PriceUpdateEntry> 
   };
 }
 
-export function listPriceUpdateItems(payload: unknown = {}): Page<PriceUpdateItem> {
+export function listPriceUpdateItems(payload: unknown = {}): PriceUpdatePage<PriceUpdateItem> {
   const request = record(payload);
   const { limit, offset } = logPage(request);
   const updateId = readWholeNumber(request.id) ?? 0;

@@ -6,7 +6,9 @@ import {
   payPeriodEnd,
   payPeriodStart,
   type Employee,
+  type EmployeePayPeriods,
   type EmployeeRecord,
+  type LinkableUser,
   type PayPeriod,
   type PayStatus,
 } from '../../shared/expenses.js';
@@ -23,29 +25,6 @@ export const EMPLOYEE_PHONE_MAX_LENGTH = 40;
 const MANAGE = 'employees:manage';
 const DEFAULT_HISTORY_PAGE_SIZE = 12;
 const MAX_HISTORY_PAGE_SIZE = 100;
-
-export interface PayPeriodTotals {
-  payPeriod: PayPeriod;
-  periodStart: string;
-  salary: number;
-  advance: number;
-  paid: number;
-  isCurrent: boolean;
-}
-
-export interface LinkableUser {
-  id: number;
-  name: string;
-  isActive: boolean;
-  employeeId: number | null;
-}
-
-export interface EmployeePayPeriods {
-  employee: { id: number; name: string };
-  current: PayStatus;
-  items: PayPeriodTotals[];
-  total: number;
-}
 
 interface EmployeeRow {
   id: number;

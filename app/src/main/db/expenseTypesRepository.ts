@@ -1,7 +1,7 @@
 // Expense types. One of them, marked by the system key "salary", files the salary payments: it
 // may be renamed but never stopped or deleted, and it stays out of sight of users who may not
 // see pay. The system key itself never leaves this module.
-import { defaultExpenseTypes, expenseTypeNameKey, salaryTypeKey } from '../../shared/expenses.js';
+import { defaultExpenseTypes, expenseTypeNameKey, salaryTypeKey, type ExpenseType } from '../../shared/expenses.js';
 import { codeError } from '../../shared/errors.js';
 import { canSeeSalaries } from '../../shared/permissions.js';
 import { normalizeShortText } from '../../shared/settings.js';
@@ -10,14 +10,6 @@ import { getCurrentUser, requireOwner } from './usersRepository.js';
 import { rowIdOrZero, plainRecord } from '../input/readers.js';
 
 export const EXPENSE_TYPE_NAME_MAX_LENGTH = 60;
-
-export interface ExpenseType {
-  id: number;
-  name: string;
-  isActive: boolean;
-  isUsed: boolean;
-  isSalary: boolean;
-}
 
 interface ExpenseTypeRow {
   id: number;

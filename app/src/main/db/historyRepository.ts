@@ -1,7 +1,9 @@
 // One list of every operation the shop recorded, newest first, and the routing of a delete or a
 // whole-invoice return asked from a row of it to the operation that owns the record.
-import { normalizeCurrency, parseRatesSnapshot, type StoredRatesSnapshot } from '../../shared/currency.js';
+import { normalizeCurrency, parseRatesSnapshot } from '../../shared/currency.js';
 import { codeError } from '../../shared/errors.js';
+import type { DeletedOperation, HistoryEntry, HistoryPage, HistoryType, OperationRequest } from '../../shared/history.js';
+import type { Unread } from '../../shared/invoices.js';
 import { canSeeSalaries } from '../../shared/permissions.js';
 import { plainRecord as readRecord, wholeNumberOrNull as readWholeNumber, searchText } from '../input/readers.js';
 import { deleteClientPayment, deleteTraderPayment } from './paymentsRepository.js';
@@ -14,50 +16,7 @@ import { deleteSale } from './salesRepository.js';
 import { getCurrentUser } from './usersRepository.js';
 import { voidExpense } from './financeRepository.js';
 
-export type HistoryType =
-  | 'sale'
-  | 'sale_return'
-  | 'purchase'
-  | 'purchase_return'
-  | 'client_payment'
-  | 'trader_payment'
-  | 'customer_return'
-  | 'trader_return'
-  | 'waste'
-  | 'expense'
-  | 'cash_opening'
-  | 'cash_deposit'
-  | 'cash_withdrawal'
-  | 'client_opening'
-  | 'trader_opening';
-
-export interface HistoryEntry {
-  id: number;
-  type: HistoryType;
-  number: string;
-  partyId: number | null;
-  partyType: 'client' | 'trader' | 'user';
-  partyName: string | null;
-  partyIsWalkIn: number;
-  totalAmount: number | null;
-  totalProfit: number | null;
-  paidAmount: number | null;
-  remainingAmount: number | null;
-  paymentStatus: string | null;
-  currency: string;
-  happenedAt: string;
-  itemCount: number;
-  currencyRates: StoredRatesSnapshot | null;
-  isVoided: boolean;
-  isHidden: boolean;
-  staffName: string | null;
-  returnedAmount: number | null;
-}
-
-export interface HistoryPage {
-  items: HistoryEntry[];
-  total: number;
-}
+export type { HistoryEntry, HistoryPage, HistoryType };
 
 export interface HistoryRequest {
   page?: unknown;
@@ -335,10 +294,6 @@ export function readType(value: unknown): string {
   return typeof value === 'number' || typeof value === 'boolean' ? String(value) : '';
 }
 
-export interface OperationRequest {
-  type?: unknown;
-  id?: unknown;
-}
 
 function readOperationId(value: unknown): number {
   const id = readWholeNumber(value);
@@ -346,7 +301,7 @@ function readOperationId(value: unknown): number {
   return id;
 }
 
-type DeleteRoute = (id: number) => unknown;
+type DeleteRoute = (id: number) => DeletedOperation;
 
 const deleteRoutes: Readonly<Record<string, DeleteRoute>> = Object.freeze({
   sale: deleteSale,
@@ -357,8 +312,8 @@ const deleteRoutes: Readonly<Record<string, DeleteRoute>> = Object.freeze({
 });
 
 /** Routes to the operation that owns the record; each runs in its own transaction. */
-export function deleteOperation(requestValue: unknown = {}): unknown {
-  const request = readRecord(requestValue) as OperationRequest;
+export function deleteOperation(requestValue: unknown = {}): DeletedOperation {
+  const request = readRecord(requestValue) as Unread<OperationRequest>;
   const type = readType(request.type);
   const id = readOperationId(request.id);
   const route = Object.prototype.hasOwnProperty.call(deleteRoutes, type) ? deleteRoutes[type] : undefined;
@@ -370,7 +325,7 @@ const returnKinds: Readonly<Record<string, 'sale' | 'purchase'>> = Object.freeze
 
 /** Returns what is left of a whole invoice as one return, stamped now. */
 export function returnOperation(requestValue: unknown = {}): ReturnRecord {
-  const request = readRecord(requestValue) as OperationRequest;
+  const request = readRecord(requestValue) as Unread<OperationRequest>;
   const type = readType(request.type);
   const id = readOperationId(request.id);
   const kind = Object.prototype.hasOwnProperty.call(returnKinds, type) ? returnKinds[type] : undefined;

@@ -1,11 +1,13 @@
 // What sale and purchase invoices share, one table per kind: reading the lines a request sends,
 // base units, the product columns both read, the invoice number, the paid amount and status, the
-// read of a saved invoice with its lines, the activity log entry, and deleting one (its own ledger
-// rows taken back out of the boxes and accounts they moved). Each kind adds its own prices.
+// read of a saved invoice with its lines and the fields every invoice and line row holds, the
+// activity log entry, and deleting one (its own ledger rows taken back out of the boxes and
+// accounts they moved). Each kind adds its own prices.
 import { randomInt } from 'node:crypto';
 import { codeError } from '../../shared/errors.js';
-import type { UnitMode } from '../../shared/quantity.js';
-import type { InvoiceProduct } from '../../shared/salePricing.js';
+import { normalizeProductType, type UnitMode } from '../../shared/quantity.js';
+import type { InvoiceFields, InvoiceLineFields, PaymentStatus } from '../../shared/invoices.js';
+import type { InvoiceProduct, LineGoods, StoredUnitMode } from '../../shared/salePricing.js';
 import { isAbsent, plainRecord as readRecord, safeNumber, wholeNumberOrNull as readWholeNumber } from '../input/readers.js';
 import { logActivity } from './activityLogRepository.js';
 import { nowLocalTimestamp } from './dateTime.js';
@@ -16,7 +18,7 @@ import { cachedStatement } from './statementCache.js';
 import type { UserAccount } from './usersRepository.js';
 
 export type InvoiceKind = 'sale' | 'purchase';
-export type PaymentStatus = 'paid' | 'partial' | 'unpaid' | 'returned';
+export type { PaymentStatus };
 export type InvoiceTable = 'sales_invoices' | 'purchase_invoices';
 
 export interface InvoiceKindSpec {
@@ -138,7 +140,7 @@ export function invoiceProductFields(
     purchasePrice: row.purchase_price,
     price: row.price,
     stockQuantity: row.stock_quantity,
-    productType: row.product_type,
+    productType: normalizeProductType(row.product_type),
     baseUnitName: row.base_unit_name,
     packUnitName: row.pack_unit_name,
     packSize: row.pack_size,
@@ -182,6 +184,102 @@ export function readInvoiceRows<Row, Line>(kind: InvoiceKind, id: number): { row
   if (!row) return null;
   const lines = cachedStatement(`SELECT * FROM ${spec.itemsTable} WHERE ${spec.lineKey} = ? ORDER BY id`).all(id) as Line[];
   return { row, lines };
+}
+
+/** The columns every saved invoice row holds, its party's name as `readInvoiceRows` reads it. */
+export interface InvoiceRowBase {
+  id: number;
+  invoice_number: string;
+  party_name: string | null;
+  wallet_id: number | null;
+  currency: string;
+  total_amount: number;
+  returned_amount: number;
+  discount_amount: number;
+  discount_bp: number;
+  paid_amount: number;
+  remaining_amount: number;
+  payment_status: PaymentStatus;
+}
+
+/** The columns naming a line's goods, in sale, purchase and return lines alike. */
+export interface LineGoodsRow {
+  product_id: number;
+  product_name: string;
+  barcode: string | null;
+  unit_name: string;
+  unit_mode: StoredUnitMode;
+  unit_multiplier: number;
+  quantity: number;
+}
+
+/** The columns every saved invoice line row holds. */
+export interface LineRowBase extends LineGoodsRow {
+  id: number;
+  unit_cost: number;
+  discount_amount: number;
+  total_amount: number;
+}
+
+export function lineGoodsFields(row: LineGoodsRow): LineGoods {
+  return {
+    productId: row.product_id,
+    productName: row.product_name,
+    barcode: row.barcode,
+    unitName: row.unit_name,
+    unitMode: row.unit_mode,
+    unitMultiplier: row.unit_multiplier,
+    quantity: row.quantity,
+  };
+}
+
+/** What a kind keeps beyond every invoice's own fields, by where each part stands in the record. */
+export interface InvoiceKindFields<Party, Costs, Rest> {
+  /** After the invoice number. */
+  party: Party;
+  /** After the discount. */
+  costs: Costs;
+  /** After the payment status. */
+  rest: Rest;
+}
+
+/** A saved invoice's record, the kind's own fields in their places: answers keep one order of fields. */
+export function invoiceFields<Party extends object, Costs extends object, Rest extends object>(
+  row: InvoiceRowBase,
+  own: InvoiceKindFields<Party, Costs, Rest>,
+): InvoiceFields & Party & Costs & Rest {
+  return {
+    id: row.id,
+    invoiceNumber: row.invoice_number,
+    ...own.party,
+    walletId: row.wallet_id,
+    currency: row.currency,
+    totalAmount: row.total_amount,
+    returnedAmount: row.returned_amount,
+    discountAmount: row.discount_amount,
+    discountBp: row.discount_bp,
+    ...own.costs,
+    paidAmount: row.paid_amount,
+    remainingAmount: row.remaining_amount,
+    paymentStatus: row.payment_status,
+    ...own.rest,
+  };
+}
+
+/** A saved line's record: a sale's price before its cost, a sale's total cost and profit last. */
+export function invoiceLineFields<Price extends object = object, Costs extends object = object>(
+  row: LineRowBase,
+  own?: { price: Price; costs: Costs },
+): InvoiceLineFields & Price & Costs {
+  return {
+    id: row.id,
+    ...lineGoodsFields(row),
+    ...(own?.price as Price),
+    unitCost: row.unit_cost,
+    discountAmount: row.discount_amount,
+    totalAmount: row.total_amount,
+    ...(own?.costs as Costs),
+  };
 }
 
 export interface LoggedInvoice {

@@ -11,15 +11,17 @@ import {
   maxLabelsPerJob,
   normalizeLabelLines,
   pendingLimit,
+  type LabelCounts,
   type LabelItem,
   type LabelJob,
-  type LabelJobRequest,
+  type LabelPendingList,
   type LabelPriceRecord,
 } from '../../shared/labels.js';
 import { getStoreCurrencyCode } from './currenciesRepository.js';
 import { getDatabase, runInTransaction } from './database.js';
 import { nowLocalTimestamp } from './dateTime.js';
 import { getSettings } from './settingsRepository.js';
+import { plainRecord } from '../input/readers.js';
 
 interface LabelRow {
   id: number;
@@ -35,23 +37,6 @@ interface LabelRow {
   printed_price: number | null;
   printed_pack_price: number | null;
   has_printed: number;
-}
-
-export type LabelPendingKind = 'changed' | 'unprinted';
-
-export interface LabelCounts {
-  changed: number;
-  unprinted: number;
-}
-
-export interface LabelPendingList {
-  items: LabelItem[];
-  total: number;
-}
-
-export interface LabelsPrintedReport {
-  showPrice?: unknown;
-  labels?: unknown;
 }
 
 // Never the purchase price: labels are for anyone who may print them.
@@ -165,7 +150,7 @@ function shownUnlessFalse(value: unknown): boolean {
 
 /** A job with today's names and prices of the products asked for, in the order asked. */
 export function createLabelJob(request: unknown): LabelJob {
-  const fields = (typeof request === 'object' && request !== null ? request : {}) as LabelJobRequest;
+  const fields = plainRecord(request);
   const lines = normalizeLabelLines(fields.items);
   return runInTransaction(() => {
     const items = new Map(getLabelItems(lines.map((line) => line.productId)).map((item) => [item.productId, item]));
@@ -211,7 +196,7 @@ function readPrintedEntry(entry: unknown): PrintedEntry | null {
  * printer worked still shows as changed. A job without prices records nothing.
  */
 export function markLabelsPrinted(report: unknown): { marked: number } {
-  const fields = (typeof report === 'object' && report !== null ? report : {}) as LabelsPrintedReport;
+  const fields = plainRecord(report);
   if (!toFlag(fields.showPrice, false)) return { marked: 0 };
   const list: unknown[] = Array.isArray(fields.labels) ? fields.labels.slice(0, maxLabelsPerJob) : [];
   const entries = list.map(readPrintedEntry).filter((entry): entry is PrintedEntry => entry !== null);

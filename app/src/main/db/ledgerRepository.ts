@@ -8,12 +8,11 @@ import { cachedPluckStatement, cachedStatement } from './statementCache.js';
 import { nowLocalTimestamp } from './dateTime.js';
 import { readStoreCurrencyCode, storeWalletName } from './referenceData.js';
 import type { Wallet } from '../../shared/cashLedger.js';
+import type { AccountDirection, PartyType } from '../../shared/parties.js';
 
-export type { Wallet };
+export type { AccountDirection, PartyType, Wallet };
 
 export type WalletMovementType = 'in' | 'out';
-export type AccountDirection = 'increase' | 'decrease';
-export type PartyType = 'client' | 'trader';
 
 const WALLET_COLUMNS = 'id, name, balance, currency';
 
@@ -176,8 +175,8 @@ export interface AccountMove {
   rowId: number;
 }
 
-/** Reads the party's account inside the transaction, moves it and writes its movement row. */
-export function writeAccountMove(
+/** What moving an account takes, in order; both account movers are called with it. */
+export type AccountMoveParams = [
   party: PartyType,
   id: number,
   direction: AccountDirection,
@@ -185,7 +184,12 @@ export function writeAccountMove(
   referenceType: string,
   referenceId: number,
   description: string,
-  options: AccountMoveOptions = {},
+  options?: AccountMoveOptions,
+];
+
+/** Reads the party's account inside the transaction, moves it and writes its movement row. */
+export function writeAccountMove(
+  ...[party, id, direction, amount, referenceType, referenceId, description, options = {}]: AccountMoveParams
 ): AccountMove {
   assertPositiveAmount(amount);
   const table = PARTY_TABLES[party];
@@ -211,17 +215,8 @@ export function writeAccountMove(
 }
 
 /** Re-reads the party's account, moves it and writes its movement; answers the new account. */
-export function moveAccount(
-  party: PartyType,
-  id: number,
-  direction: AccountDirection,
-  amount: number,
-  referenceType: string,
-  referenceId: number,
-  description: string,
-  options: AccountMoveOptions = {},
-): number {
-  return writeAccountMove(party, id, direction, amount, referenceType, referenceId, description, options).account;
+export function moveAccount(...params: AccountMoveParams): number {
+  return writeAccountMove(...params).account;
 }
 
 /** An account moved by a signed change ("increase" when positive); no change moves nothing. */

@@ -3,19 +3,7 @@
 // (`remaining_amount`) in step with that order, always inside the caller's transaction.
 import { codeError } from '../../shared/errors.js';
 import { getDatabase } from './database.js';
-import type { AccountDirection, PartyType } from './ledgerRepository.js';
-
-export type OpeningBalanceType = 'client_opening' | 'trader_opening';
-
-export interface OpeningBalance {
-  id: number;
-  type: OpeningBalanceType;
-  direction: AccountDirection;
-  amount: number;
-  remainingAmount: number;
-  note: string | null;
-  happenedAt: string;
-}
+import type { AccountDirection, OpeningBalance, OpeningBalanceType, PartyType } from '../../shared/parties.js';
 
 interface OpeningRow {
   id: number;

@@ -10,7 +10,7 @@ import {
 } from '../input/readers.js';
 import { getDatabase } from './database.js';
 import { isLocalDay, localDateEndExclusive, localDateStart } from './dateTime.js';
-import type { AccountDirection, PartyType } from './ledgerRepository.js';
+import type { AccountDirection, PartyType, StatementMovements } from '../../shared/parties.js';
 
 export const DEFAULT_PARTY_PAGE_SIZE = 8;
 
@@ -20,28 +20,6 @@ export function readPage(value: unknown): number {
 
 export function readPageSize(value: unknown): number {
   return pageSizeWithin(value, DEFAULT_PARTY_PAGE_SIZE, exportPageSize);
-}
-
-export interface StatementEntry {
-  id: number;
-  referenceType: string;
-  referenceId: number;
-  direction: AccountDirection;
-  amount: number;
-  balanceAfter: number;
-  description: string;
-  happenedAt: string;
-}
-
-export interface StatementTotals {
-  increase: number;
-  decrease: number;
-}
-
-export interface StatementMovements {
-  transactions: StatementEntry[];
-  total: number;
-  totals: StatementTotals;
 }
 
 interface StatementRow {
@@ -119,4 +97,4 @@ export function readStatementMovements(party: PartyType, partyId: number, reques
 }
 
 // The previous balance comes from the balance entries' own module, the one rule for it.
-export { getOpeningBalance as readActiveOpeningBalance, type OpeningBalance } from './openingDebtsRepository.js';
+export { getOpeningBalance as readActiveOpeningBalance } from './openingDebtsRepository.js';

@@ -9,6 +9,7 @@ import {
   data,
   dumpAll,
   errorOf,
+  expectInvoiceGoodsInStep,
   expectLedgersBalanced,
   expectRefused,
   expectRefusedWork,
@@ -27,12 +28,11 @@ import {
   walkInClientId,
 } from '../ipc/party.testkit.js';
 import { registerTraderIpc } from '../ipc/traders.js';
-import type { ClientStatement } from './clientsRepository.js';
+import type { ClientStatement, TraderStatement } from '../../shared/parties.js';
 import { getDatabase } from './database.js';
 import type { PartyType } from './ledgerRepository.js';
 import { deleteClientPayment, deleteTraderPayment } from './paymentsRepository.js';
 import type { TestDatabase } from './database.testkit.js';
-import type { TraderStatement } from './tradersRepository.js';
 
 const staff = {
   payerOnly: ['clients:payment', 'traders:payment'],
@@ -65,6 +65,8 @@ beforeEach(async () => {
   ]) {
     db.prepare(`DELETE FROM ${table}`).run();
   }
+  // The invoices' goods are made again at their first stock, so it stays equal to its movements.
+  db.prepare('DELETE FROM products').run();
   db.prepare('DELETE FROM clients WHERE is_walk_in = 0').run();
   db.prepare('DELETE FROM traders').run();
   db.prepare('UPDATE wallets SET balance = 0').run();
@@ -80,6 +82,11 @@ async function payTrader(traderId: number, amount: unknown): Promise<TraderState
   return data<TraderStatement>(await call('traders:payment', { traderId, amount }));
 }
 
+/** A client whose debt limit lets the fixtures sell on account. */
+function insertDebtor(name: string): number {
+  return insertClient(name, null, 100_000);
+}
+
 function paymentIds(party: PartyType, partyId: number): number[] {
   return getDatabase()
     .prepare('SELECT id FROM account_transactions WHERE entity_type = ? AND entity_id = ? AND reference_type = ? ORDER BY id')
@@ -89,7 +96,7 @@ function paymentIds(party: PartyType, partyId: number): number[] {
 
 describe('who may record a payment, and when', () => {
   it('needs an open cash day and both the payment and the debts permission', async () => {
-    const client = insertClient('علي');
+    const client = insertDebtor('علي');
     insertSale(client, { total: 500, at: '2026-01-05 10:00:00' });
     const trader = insertTrader('مورد');
     insertPurchase(trader, { total: 500, at: '2026-01-05 10:00:00' });
@@ -113,7 +120,7 @@ describe('recording a payment', () => {
   it.each([[12.5], [0], [-1], [''], ['  '], ['abc'], ['2.5'], [2 ** 53], [null], [undefined], [{}], [true]])(
     'refuses the amount %j with PAYMENT_AMOUNT_REQUIRED',
     async (amount) => {
-      const client = insertClient('x');
+      const client = insertDebtor('x');
       insertSale(client, { total: 500, at: '2026-01-05 10:00:00' });
       await expectRefused('PAYMENT_AMOUNT_REQUIRED', 'clients:payment', { clientId: client, amount });
       await expectRefused('PAYMENT_AMOUNT_REQUIRED', 'traders:payment', { traderId: 1, amount });
@@ -121,7 +128,7 @@ describe('recording a payment', () => {
   );
 
   it('refuses unknown parties, parties owing nothing and amounts above the account', async () => {
-    const client = insertClient('x');
+    const client = insertDebtor('x');
     insertSale(client, { total: 500, at: '2026-01-05 10:00:00' });
     const trader = insertTrader('y');
     const creditor = insertTrader('z');
@@ -141,13 +148,14 @@ describe('recording a payment', () => {
   });
 
   it('covers the previous debt first, then the oldest invoices, and answers the whole statement', async () => {
-    const client = insertClient('سامي');
+    const client = insertDebtor('سامي');
     const entry = insertOpening('client', client, 300);
-    const older = insertSale(client, { total: 600, at: '2026-01-10 09:00:00' });
-    // Inserted first but dated later: the date decides, not the id.
+    // Made first but dated later: the date decides, not the id.
     const newer = insertSale(client, { total: 400, at: '2026-01-11 09:00:00' });
-    getDatabase().prepare('UPDATE sales_invoices SET id = id + 100 WHERE id = ?').run(older);
-    const olderId = older + 100;
+    const olderId = insertSale(client, { total: 600, at: '2026-01-10 09:00:00' });
+    expect(olderId).toBeGreaterThan(newer);
+    // The payment's own log row is what this test reads, not the invoices'.
+    getDatabase().prepare('DELETE FROM activity_log').run();
     expect(accountOf('client', client)).toBe(1300);
 
     const statement = await payClient(client, 800);
@@ -220,7 +228,7 @@ describe('recording a payment', () => {
   });
 
   it('never touches an invoice returned whole by an older version', async () => {
-    const client = insertClient('قديم');
+    const client = insertDebtor('قديم');
     const returned = insertSale(client, { total: 300, at: '2026-01-01 09:00:00' });
     // An older version's whole return: nothing remaining, status "returned", paid left as it was.
     getDatabase().prepare("UPDATE sales_invoices SET payment_status = 'returned', paid_amount = 300, remaining_amount = 0 WHERE id = ?").run(returned);
@@ -238,7 +246,7 @@ describe('deleting a payment', () => {
     [200, 'partial'],
     [0, 'unpaid'],
   ])('leaves what the checkout paid (%j) on the invoice', async (checkout, status) => {
-    const client = insertClient('x');
+    const client = insertDebtor('x');
     const sale = insertSale(client, { total: 1000, paid: checkout, at: '2026-01-01 10:00:00' });
     const { transactions } = await payClient(client, 500);
     expect(invoiceState('client', sale)).toEqual({ paid: checkout + 500, remaining: 500 - checkout, status: 'partial' });
@@ -248,16 +256,18 @@ describe('deleting a payment', () => {
   });
 
   it('is refused while a cash return already gave the payment back', async () => {
-    const client = insertClient('x');
+    const client = insertDebtor('x');
     const sale = insertSale(client, { total: 1000, at: '2026-01-01 10:00:00' });
     const { transactions } = await payClient(client, 1000);
-    insertCashReturn(sale, client, 1000);
+    insertCashReturn(sale, 1000);
     setBox(5000);
     expectRefusedWork('PAYMENT_HAS_RETURNS', () => deleteClientPayment(transactions[0]?.id));
+    expectLedgersBalanced();
+    expectInvoiceGoodsInStep();
   });
 
   it('is refused when the box no longer holds a client payment', async () => {
-    const client = insertClient('x');
+    const client = insertDebtor('x');
     insertSale(client, { total: 1000, at: '2026-01-01 10:00:00' });
     const { transactions } = await payClient(client, 800);
     setBox(700);
@@ -268,7 +278,7 @@ describe('deleting a payment', () => {
   });
 
   it('finds only payments of its own kind', async () => {
-    const client = insertClient('x');
+    const client = insertDebtor('x');
     const sale = insertSale(client, { total: 1000, at: '2026-01-01 10:00:00' });
     const trader = insertTrader('y');
     insertPurchase(trader, { total: 1000, at: '2026-01-01 10:00:00' });
@@ -285,7 +295,7 @@ describe('deleting a payment', () => {
   });
 
   it('takes the newest invoices back first and leaves no trace of the payment', async () => {
-    const client = insertClient('x');
+    const client = insertDebtor('x');
     const first = insertSale(client, { total: 300, at: '2026-01-01 10:00:00' });
     const second = insertSale(client, { total: 300, at: '2026-01-02 10:00:00' });
     const before = { statement: await call('clients:statement', client), box: boxBalance() };
@@ -345,7 +355,7 @@ describe('ledgers after a random mix of payments and deletions', () => {
   it('keeps every box, account, invoice and previous debt in step', async () => {
     const next = random(20_260_301);
     const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)] as T;
-    const clients = [insertClient('a'), insertClient('b'), insertClient('c')];
+    const clients = [insertDebtor('a'), insertDebtor('b'), insertDebtor('c')];
     const traders = [insertTrader('d'), insertTrader('e')];
     insertOpening('client', clients[0] as number, 250);
     insertOpening('trader', traders[0] as number, 400);
@@ -388,5 +398,6 @@ describe('ledgers after a random mix of payments and deletions', () => {
     }
     expect(refusals).toBeGreaterThan(0);
     expect(refusals).toBeLessThan(80);
+    expectInvoiceGoodsInStep();
   });
 });

@@ -5,7 +5,8 @@
 import { codeError } from '../../shared/errors.js';
 import { trimWhiteSpace } from '../../shared/text.js';
 import { logActivity } from './activityLogRepository.js';
-import { getClientStatement, requireClientRow, type ClientStatement } from './clientsRepository.js';
+import type { ClientStatement, TraderStatement } from '../../shared/parties.js';
+import { getClientStatement, requireClientRow } from './clientsRepository.js';
 import { getDatabase, runInTransaction } from './database.js';
 import type { PaymentReferenceType } from './financeRepository.js';
 import { SALE_LEDGER_TYPES } from './invoiceKinds.js';
@@ -13,7 +14,7 @@ import { getWallet, moveBox, reverseDocumentMovements, writeAccountMove, type Pa
 import { restoreOpeningDebt, settleOpeningDebt } from './openingDebtsRepository.js';
 import { rowIdOrZero as readId, plainRecord as readRecord } from '../input/readers.js';
 import { readStoreCurrencyCode } from './referenceData.js';
-import { getTraderStatement, requireTrader, type TraderStatement } from './tradersRepository.js';
+import { getTraderStatement, requireTrader } from './tradersRepository.js';
 
 export const CLIENT_PAYMENT_DESCRIPTION = 'دفعة من العميل';
 export const TRADER_PAYMENT_DESCRIPTION = 'دفعة للتاجر';

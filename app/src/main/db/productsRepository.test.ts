@@ -14,8 +14,8 @@ import {
   listProducts,
   searchProducts,
   updateProduct,
-  type Product,
 } from './productsRepository.js';
+import type { Product } from '../../shared/products.js';
 
 const RATE = 15_000_000_000; // 15,000 pounds per dollar, in micros
 let shop: TestDatabase;

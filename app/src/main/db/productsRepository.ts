@@ -10,51 +10,11 @@ import { logActivity } from './activityLogRepository.js';
 import { getDatabase, runInTransaction } from './database.js';
 import { nowLocalTimestamp } from './dateTime.js';
 import { getDollarPricing } from './dollarPricesRepository.js';
+import type { Product, ProductListItem, ProductPage } from '../../shared/products.js';
+import type { ProductType } from '../../shared/quantity.js';
 import { isFlagOn, plainRecord, rowIdOrZero, safeWholeNumberOrNull, searchText, trimmedText } from '../input/readers.js';
 
-export type ProductType = 'piece' | 'weight';
-
-export interface Product {
-  id: number;
-  name: string;
-  barcode: string | null;
-  purchasePrice: number;
-  price: number;
-  stockQuantity: number;
-  productType: ProductType;
-  baseUnitName: string;
-  packUnitName: string | null;
-  packSize: number;
-  packPrice: number;
-  isWholesale: 0 | 1;
-  usdPriceMicros: number | null;
-  usdPackPriceMicros: number | null;
-  priceRateMicros: number | null;
-  deletedAt: string | null;
-}
-
-export type ProductListItem = Omit<Product, 'deletedAt'>;
-
-export interface ProductPage {
-  items: ProductListItem[];
-  total: number;
-}
-
-export interface ProductListRequest {
-  page?: unknown;
-  pageSize?: unknown;
-  query?: unknown;
-  isWholesale?: unknown;
-  pricing?: unknown;
-}
-
-export interface ProductSearchRequest {
-  query?: unknown;
-  limit?: unknown;
-  isWholesale?: unknown;
-}
-
-export interface BarcodeLookupOptions {
+interface BarcodeLookupOptions {
   /** null or missing: either kind. */
   isWholesale?: unknown;
 }
@@ -191,22 +151,9 @@ function activityDetails(name: string, barcode: string | null): string {
 
 // ---- validation and prices ----
 
-/** The fourteen stored columns of a product, from name to the price rate. */
-interface ProductValues {
-  name: string;
+/** The fourteen stored columns of a product, from name to the price rate; a saved product has a barcode. */
+interface ProductValues extends Omit<Product, 'id' | 'barcode' | 'deletedAt'> {
   barcode: string;
-  purchasePrice: number;
-  price: number;
-  stockQuantity: number;
-  productType: ProductType;
-  baseUnitName: string;
-  packUnitName: string | null;
-  packSize: number;
-  packPrice: number;
-  isWholesale: 0 | 1;
-  usdPriceMicros: number | null;
-  usdPackPriceMicros: number | null;
-  priceRateMicros: number | null;
 }
 
 function requestHasDollarPrice(request: Record<string, unknown>): boolean {

@@ -36,17 +36,22 @@ import {
   getPaymentStatus,
   INVOICE_KINDS,
   INVOICE_PRODUCT_COLUMNS,
+  invoiceFields,
+  invoiceLineFields,
   invoiceProductFields,
   logInvoice,
   normalizePaidAmount,
   readInvoiceRows,
   readSentLines,
   removeInvoice,
-  type PaymentStatus,
+  type InvoiceRowBase,
+  type LineRowBase,
 } from './invoiceKinds.js';
+import type { PurchaseInvoice, PurchaseLine } from '../../shared/purchases.js';
 import type { InvoiceProduct, StoredUnitMode } from '../../shared/salePricing.js';
 import { getSettings } from './settingsRepository.js';
-import { requireTrader, type TraderRecord } from './tradersRepository.js';
+import type { TraderRecord } from '../../shared/parties.js';
+import { requireTrader } from './tradersRepository.js';
 import type { ProductRow as StoredProductRow } from './productsRepository.js';
 
 export const PURCHASE_DEBT_DESCRIPTION = 'مبلغ غير مدفوع من فاتورة شراء';
@@ -55,21 +60,7 @@ export const NO_ITEMS_MESSAGE = 'Purchase must have items';
 export const PRODUCT_NOT_FOUND_MESSAGE = 'Product not found';
 const CONTEXT_TRADER_COUNT = 8;
 
-export interface PurchaseRequestLine {
-  productId?: unknown;
-  quantity?: unknown;
-  unitMode?: unknown;
-  unitCost?: unknown;
-  unitSalePrice?: unknown;
-  listPrice?: unknown;
-}
 
-export interface PurchaseRequest {
-  traderId?: unknown;
-  items?: unknown;
-  paidAmount?: unknown;
-  discount?: unknown;
-}
 
 export interface NormalizedPurchaseLine {
   productId: number;
@@ -115,38 +106,9 @@ export interface DiscountedPurchase {
   discountBp: number;
 }
 
-export interface PurchaseLine {
-  id: number;
-  productId: number;
-  productName: string;
-  barcode: string | null;
-  unitName: string;
-  unitMode: StoredUnitMode;
-  unitMultiplier: number;
-  quantity: number;
-  unitCost: number;
-  discountAmount: number;
-  totalAmount: number;
-}
 
-export interface PurchaseInvoice {
-  id: number;
-  invoiceNumber: string;
-  traderId: number;
-  traderName: string;
-  walletId: number | null;
-  currency: string;
-  totalAmount: number;
-  returnedAmount: number;
-  discountAmount: number;
-  discountBp: number;
-  paidAmount: number;
-  remainingAmount: number;
-  paymentStatus: PaymentStatus;
-  purchasedAt: string;
-  items: PurchaseLine[];
-  wallet: Wallet;
-}
+
+export type { PurchaseInvoice, PurchaseLine };
 
 export interface PurchasesContext {
   defaultCurrency: string;
@@ -365,71 +327,20 @@ export function updateProductAfterPurchase(line: DiscountedPurchaseItem): void {
 
 // ---- reading purchases ----
 
-interface InvoiceRow {
-  id: number;
-  invoice_number: string;
+interface InvoiceRow extends InvoiceRowBase {
   trader_id: number;
-  party_name: string | null;
-  wallet_id: number | null;
-  currency: string;
-  total_amount: number;
-  returned_amount: number;
-  discount_amount: number;
-  discount_bp: number;
-  paid_amount: number;
-  remaining_amount: number;
-  payment_status: PaymentStatus;
   purchased_at: string;
 }
 
-interface LineRow {
-  id: number;
-  product_id: number;
-  product_name: string;
-  barcode: string | null;
-  unit_name: string;
-  unit_mode: StoredUnitMode;
-  unit_multiplier: number;
-  quantity: number;
-  unit_cost: number;
-  discount_amount: number;
-  total_amount: number;
-}
-
 export function getPurchaseById(idValue: unknown): PurchaseInvoice | null {
-  const saved = readInvoiceRows<InvoiceRow, LineRow>('purchase', readId(idValue));
+  const saved = readInvoiceRows<InvoiceRow, LineRowBase>('purchase', readId(idValue));
   if (!saved) return null;
   const { row, lines } = saved;
-  return {
-    id: row.id,
-    invoiceNumber: row.invoice_number,
-    traderId: row.trader_id,
-    traderName: row.party_name ?? '',
-    walletId: row.wallet_id,
-    currency: row.currency,
-    totalAmount: row.total_amount,
-    returnedAmount: row.returned_amount,
-    discountAmount: row.discount_amount,
-    discountBp: row.discount_bp,
-    paidAmount: row.paid_amount,
-    remainingAmount: row.remaining_amount,
-    paymentStatus: row.payment_status,
-    purchasedAt: row.purchased_at,
-    items: lines.map((line) => ({
-      id: line.id,
-      productId: line.product_id,
-      productName: line.product_name,
-      barcode: line.barcode,
-      unitName: line.unit_name,
-      unitMode: line.unit_mode,
-      unitMultiplier: line.unit_multiplier,
-      quantity: line.quantity,
-      unitCost: line.unit_cost,
-      discountAmount: line.discount_amount,
-      totalAmount: line.total_amount,
-    })),
-    wallet: getWalletByCurrency(row.currency),
-  };
+  return invoiceFields(row, {
+    party: { traderId: row.trader_id, traderName: row.party_name ?? '' },
+    costs: {},
+    rest: { purchasedAt: row.purchased_at, items: lines.map((line) => invoiceLineFields(line)), wallet: getWalletByCurrency(row.currency) },
+  });
 }
 
 export function getPurchaseDetails(id: unknown): PurchaseInvoice | null {

@@ -1,6 +1,7 @@
 // Rows every database must hold for the rest of the system to work, ensured at every opening
 // (a restored or migrated copy can lack them), and the currency registry kept in step with them.
 import { normalizeCurrency, registerCurrencies, type CurrencyMeta } from '../../shared/currency.js';
+import type { CurrencyRecord, StoreCurrencyLockReason } from '../../shared/currencies.js';
 import { findCurrencyPreset } from '../../shared/currencyPresets.js';
 import { getDatabase } from './database.js';
 import { cachedPluckStatement, cachedStatement } from './statementCache.js';
@@ -12,23 +13,6 @@ const STORE_WALLET_PREFIX = 'الصندوق ';
 
 export function storeWalletName(code: string): string {
   return STORE_WALLET_PREFIX + code;
-}
-
-export interface CurrencyRecord {
-  code: string;
-  name: string;
-  symbol: string;
-  decimals: number;
-  rateMicros: number;
-  cashStepMinor: number | null;
-  isActive: boolean;
-  showOnReceipt: boolean;
-  acceptCash: boolean;
-  sortOrder: number;
-  isSystem: boolean;
-  rateUpdatedAt: string | null;
-  createdAt: string;
-  updatedAt: string;
 }
 
 interface CurrencyRow {
@@ -164,8 +148,6 @@ export function hasMoneyRecords(): boolean {
 export function hasPricedRecords(): boolean {
   return anyRow(PRICED_RECORD_CHECKS);
 }
-
-export type StoreCurrencyLockReason = 'CURRENCY_LOCKED_MONEY_RECORDS' | 'CURRENCY_LOCKED_PRICED_PRODUCTS';
 
 export function storeCurrencyLockReason(): StoreCurrencyLockReason | null {
   if (hasMoneyRecords()) return 'CURRENCY_LOCKED_MONEY_RECORDS';

@@ -13,11 +13,26 @@ import {
   normalizeUnitMode,
   weightUnitSize,
 } from '../../shared/quantity.js';
-import { isWholeNumber, returnShare, splitRefund } from '../../shared/returns.js';
+import {
+  isWholeNumber,
+  returnShare,
+  splitRefund,
+  type InvoiceReturnRequest,
+  type ReturnableInvoice,
+  type ReturnableLine,
+  type ReturnKind,
+  type ReturnLine,
+  type ReturnRecord,
+  type ReturnStatus,
+  type ReturnUnitMode,
+  type StandaloneReturnRequest,
+} from '../../shared/returns.js';
+import type { Unread } from '../../shared/invoices.js';
 import { normalizeShortText } from '../../shared/settings.js';
 import { logActivity } from './activityLogRepository.js';
 import { getDefaultClient } from './clientsRepository.js';
 import { getDatabase, runInTransaction } from './database.js';
+import { lineGoodsFields, type LineGoodsRow } from './invoiceKinds.js';
 import { nowLocalTimestamp } from './dateTime.js';
 import { moveAccount, moveBox, type PartyType, type WalletMovementType } from './ledgerRepository.js';
 import { rowIdOrZero as readId, plainRecord as readRecord, isAbsent, safeNumber } from '../input/readers.js';
@@ -30,10 +45,6 @@ import {
 import { getSettings } from './settingsRepository.js';
 import { sumByDays } from './salesFigures.js';
 import { getCurrentUser } from './usersRepository.js';
-
-export type ReturnKind = 'sale' | 'purchase';
-export type ReturnStatus = 'active' | 'voided';
-export type ReturnUnitMode = 'base' | 'pack' | 'weight';
 
 export const RETURN_REASON_MAX_LENGTH = 180;
 export const RETURN_DESCRIPTION = 'مرتجع';
@@ -101,86 +112,8 @@ export const kinds: Readonly<Record<ReturnKind, Readonly<ReturnKindSpec>>> = Obj
   }),
 });
 
-export interface ReturnableLine {
-  lineId: number;
-  productId: number;
-  productName: string;
-  barcode: string | null;
-  unitName: string;
-  unitMode: ReturnUnitMode;
-  unitMultiplier: number;
-  quantity: number;
-  unitPrice: number;
-  totalAmount: number;
-  totalCost: number;
-  returnedQuantity: number;
-  returnedAmount: number;
-  returnedCost: number;
-  leftQuantity: number;
-}
 
-export interface ReturnableInvoice {
-  kind: ReturnKind;
-  id: number;
-  invoiceNumber: string;
-  partyName: string;
-  currency: string;
-  remainingAmount: number;
-  items: ReturnableLine[];
-}
 
-export interface InvoiceReturnRequest {
-  kind?: unknown;
-  id?: unknown;
-  items?: unknown;
-  reason?: unknown;
-}
-
-export interface StandaloneReturnRequest {
-  kind?: unknown;
-  partyId?: unknown;
-  items?: unknown;
-  reason?: unknown;
-}
-
-export interface ReturnLine {
-  id: number;
-  lineId: number | null;
-  productId: number;
-  productName: string;
-  barcode: string | null;
-  unitName: string;
-  unitMode: ReturnUnitMode;
-  unitMultiplier: number;
-  quantity: number;
-  unitPrice: number;
-  totalAmount: number;
-  totalCost: number;
-  restocked: boolean;
-}
-
-export interface ReturnRecord {
-  id: number;
-  returnNumber: string;
-  kind: ReturnKind;
-  invoiceNumber: string;
-  invoiceId: number | null;
-  partyId: number | null;
-  partyName: string;
-  walletId: number;
-  userName: string;
-  currency: string;
-  totalAmount: number;
-  totalCost: number;
-  accountAmount: number;
-  cashAmount: number;
-  reason: string;
-  status: ReturnStatus;
-  returnedAt: string;
-  voidedAt: string | null;
-  voidedBy: string | null;
-  items: ReturnLine[];
-}
 
 export interface ReturnTotalsRequest {
   kind?: unknown;
@@ -207,6 +140,8 @@ interface SourceInvoice {
   currency: string;
   remainingAmount: number;
 }
+
+export type { ReturnableInvoice, ReturnableLine, ReturnKind, ReturnLine, ReturnRecord, ReturnStatus, ReturnUnitMode };
 
 // ---- small readers ----
 
@@ -272,15 +207,8 @@ function getInvoice(spec: Readonly<ReturnKindSpec>, idValue: unknown): SourceInv
   };
 }
 
-interface ReturnableRow {
+interface ReturnableRow extends LineGoodsRow {
   id: number;
-  product_id: number;
-  product_name: string;
-  barcode: string | null;
-  unit_name: string;
-  unit_mode: ReturnUnitMode;
-  unit_multiplier: number;
-  quantity: number;
   unit_price: number;
   total_amount: number;
   total_cost: number;
@@ -308,13 +236,7 @@ export function getReturnableLines(spec: Readonly<ReturnKindSpec>, invoiceId: nu
     .all(spec.kind, invoiceId, invoiceId) as ReturnableRow[];
   return rows.map((row) => ({
     lineId: row.id,
-    productId: row.product_id,
-    productName: row.product_name,
-    barcode: row.barcode,
-    unitName: row.unit_name,
-    unitMode: row.unit_mode,
-    unitMultiplier: row.unit_multiplier,
-    quantity: row.quantity,
+    ...lineGoodsFields(row),
     unitPrice: row.unit_price,
     totalAmount: row.total_amount,
     totalCost: row.total_cost,
@@ -366,16 +288,9 @@ interface ReturnRow {
   voided_by: string | null;
 }
 
-interface ReturnLineRow {
+interface ReturnLineRow extends LineGoodsRow {
   id: number;
   line_id: number | null;
-  product_id: number;
-  product_name: string;
-  barcode: string | null;
-  unit_name: string;
-  unit_mode: ReturnUnitMode;
-  unit_multiplier: number;
-  quantity: number;
   unit_price: number;
   total_amount: number;
   total_cost: number;
@@ -418,13 +333,7 @@ function findReturn(idValue: unknown): ReturnRecord | null {
     items: lines.map((line) => ({
       id: line.id,
       lineId: line.line_id,
-      productId: line.product_id,
-      productName: line.product_name,
-      barcode: line.barcode,
-      unitName: line.unit_name,
-      unitMode: line.unit_mode,
-      unitMultiplier: line.unit_multiplier,
-      quantity: line.quantity,
+      ...lineGoodsFields(line),
       unitPrice: line.unit_price,
       totalAmount: line.total_amount,
       totalCost: line.total_cost,
@@ -625,7 +534,7 @@ function saveReturn(spec: Readonly<ReturnKindSpec>, input: SaveInput): ReturnRec
 
 // ---- return from an invoice ----
 
-export function createInvoiceReturn(requestValue: InvoiceReturnRequest = {}): ReturnRecord {
+export function createInvoiceReturn(requestValue: Unread<InvoiceReturnRequest> = {}): ReturnRecord {
   const request = readRecord(requestValue);
   const spec = getKind(request.kind);
   return runInTransaction(() => {
@@ -768,7 +677,7 @@ function standaloneParty(spec: Readonly<ReturnKindSpec>, partyId: unknown): Stan
   return { id: trader.id, owed: trader.account };
 }
 
-export function createStandaloneReturn(requestValue: StandaloneReturnRequest = {}): ReturnRecord {
+export function createStandaloneReturn(requestValue: Unread<StandaloneReturnRequest> = {}): ReturnRecord {
   const request = readRecord(requestValue);
   const spec = getKind(request.kind);
   const reason = readReason(request.reason);

@@ -1,9 +1,10 @@
 // Reading sale invoices: a saved sale with its lines and box, the checkout's context, the
 // history's list, the sale editor's view of a sale, and the invoice's own cash as its ledger rows
 // give it. Nothing here writes, except that a missing box of a currency is made empty.
-import { parseRatesSnapshot, type StoredRatesSnapshot } from '../../shared/currency.js';
+import { parseRatesSnapshot } from '../../shared/currency.js';
 import { codeError } from '../../shared/errors.js';
-import type { DiscountedSaleItem, SaleProduct, StoredUnitMode } from '../../shared/salePricing.js';
+import type { SaleProduct } from '../../shared/salePricing.js';
+import type { SaleClient, SaleForEdit, SaleInvoice, SaleLine, SaleListEntry } from '../../shared/sales.js';
 import { getDefaultClient } from './clientsRepository.js';
 import { getRatesVersion, listCurrencies } from './currenciesRepository.js';
 import { getDatabase } from './database.js';
@@ -11,15 +12,18 @@ import { isLocalDay, localDateEndExclusive, localDateStart } from './dateTime.js
 import {
   baseUnitsOf,
   INVOICE_PRODUCT_COLUMNS,
+  invoiceFields,
+  invoiceLineFields,
   invoiceProductFields,
   readInvoiceRows,
+  type InvoiceRowBase,
+  type LineRowBase,
   SALE_LEDGER_TYPES,
-  type PaymentStatus,
 } from './invoiceKinds.js';
 import { documentNets, getWalletByCurrency, type Wallet } from './ledgerRepository.js';
 import { readPage } from './partyAccounts.js';
 import type { ProductRow as StoredProductRow } from './productsRepository.js';
-import type { CurrencyRecord } from './referenceData.js';
+import type { CurrencyRecord } from '../../shared/currencies.js';
 import { assertNoActiveReturns } from './returnsRepository.js';
 import { getSettings, type AppSettings } from './settingsRepository.js';
 import { cachedStatement } from './statementCache.js';
@@ -36,38 +40,11 @@ export const PRODUCT_NOT_FOUND_MESSAGE = 'Product not found';
 const DEFAULT_LIST_PAGE_SIZE = 8;
 const MAX_LIST_PAGE_SIZE = 100;
 
-export interface SaleClient {
-  id: number;
-  name: string;
-  account: number;
-  maxDebt: number;
-  isWalkIn: 0 | 1;
-}
+export type { SaleClient, SaleForEdit, SaleInvoice, SaleLine, SaleListEntry };
 
-export interface SaleLine extends DiscountedSaleItem {
-  id: number;
-}
-
-export interface SaleInvoice {
-  id: number;
-  invoiceNumber: string;
-  clientId: number;
-  clientName: string;
-  walletId: number | null;
-  currency: string;
-  totalAmount: number;
-  returnedAmount: number;
-  discountAmount: number;
-  discountBp: number;
-  totalCost: number;
-  totalProfit: number;
-  paidAmount: number;
-  remainingAmount: number;
-  paymentStatus: PaymentStatus;
-  soldAt: string;
-  currencyRates: StoredRatesSnapshot | null;
-  items: SaleLine[];
-  wallet: Wallet;
+export interface SaleList {
+  items: SaleListEntry[];
+  total: number;
 }
 
 export interface SalesContext {
@@ -82,43 +59,6 @@ export interface SalesContext {
   receiptOutputMode: AppSettings['receiptOutputMode'];
   wallet: Wallet;
   wallets: Wallet[];
-}
-
-export interface SaleListEntry {
-  id: number;
-  invoiceNumber: string;
-  totalAmount: number;
-  returnedAmount: number;
-  discountAmount: number;
-  discountBp: number;
-  totalCost: number;
-  totalProfit: number;
-  paidAmount: number;
-  remainingAmount: number;
-  paymentStatus: PaymentStatus;
-  currency: string;
-  soldAt: string;
-  currencyRates: StoredRatesSnapshot | null;
-  clientName: string;
-  itemCount: number;
-}
-
-export interface SaleList {
-  items: SaleListEntry[];
-  total: number;
-}
-
-export interface SaleForEditLine extends SaleLine {
-  minimumUnitPrice: number;
-  product: SaleProduct | null;
-}
-
-export interface SaleForEdit extends Omit<SaleInvoice, 'items'> {
-  allowNegativeStockSale: boolean;
-  printAfterSale: boolean;
-  receiptOutputMode: AppSettings['receiptOutputMode'];
-  client: SaleClient | null;
-  items: SaleForEditLine[];
 }
 
 /** A stored amount read as a whole number, below 0 as 0. */
@@ -184,60 +124,25 @@ export function getProductForSale(id: number, includeDeleted = false): SaleProdu
 
 // ---- reading sales ----
 
-export interface InvoiceRow {
-  id: number;
-  invoice_number: string;
+export interface InvoiceRow extends InvoiceRowBase {
   client_id: number;
-  party_name: string | null;
-  wallet_id: number | null;
-  currency: string;
-  total_amount: number;
-  returned_amount: number;
-  discount_amount: number;
-  discount_bp: number;
   total_cost: number;
   total_profit: number;
-  paid_amount: number;
-  remaining_amount: number;
-  payment_status: PaymentStatus;
   sold_at: string;
   currency_rates: string | null;
 }
 
-export interface LineRow {
-  id: number;
-  product_id: number;
-  product_name: string;
-  barcode: string | null;
-  unit_name: string;
-  unit_mode: StoredUnitMode;
-  unit_multiplier: number;
-  quantity: number;
+export interface LineRow extends LineRowBase {
   unit_price: number;
-  unit_cost: number;
-  discount_amount: number;
-  total_amount: number;
   total_cost: number;
   total_profit: number;
 }
 
 export function toSaleLine(row: LineRow): SaleLine {
-  return {
-    id: row.id,
-    productId: row.product_id,
-    productName: row.product_name,
-    barcode: row.barcode,
-    unitName: row.unit_name,
-    unitMode: row.unit_mode,
-    unitMultiplier: row.unit_multiplier,
-    quantity: row.quantity,
-    unitPrice: row.unit_price,
-    unitCost: row.unit_cost,
-    discountAmount: row.discount_amount,
-    totalAmount: row.total_amount,
-    totalCost: row.total_cost,
-    totalProfit: row.total_profit,
-  };
+  return invoiceLineFields(row, {
+    price: { unitPrice: row.unit_price },
+    costs: { totalCost: row.total_cost, totalProfit: row.total_profit },
+  });
 }
 
 export function getSaleById(idValue: unknown): SaleInvoice | null {
@@ -250,27 +155,11 @@ function readSale(id: number): SaleInvoice | null {
 }
 
 export function toSaleInvoice(row: InvoiceRow, lines: readonly LineRow[], wallet: Wallet): SaleInvoice {
-  return {
-    id: row.id,
-    invoiceNumber: row.invoice_number,
-    clientId: row.client_id,
-    clientName: row.party_name ?? '',
-    walletId: row.wallet_id,
-    currency: row.currency,
-    totalAmount: row.total_amount,
-    returnedAmount: row.returned_amount,
-    discountAmount: row.discount_amount,
-    discountBp: row.discount_bp,
-    totalCost: row.total_cost,
-    totalProfit: row.total_profit,
-    paidAmount: row.paid_amount,
-    remainingAmount: row.remaining_amount,
-    paymentStatus: row.payment_status,
-    soldAt: row.sold_at,
-    currencyRates: parseRatesSnapshot(row.currency_rates),
-    items: lines.map(toSaleLine),
-    wallet,
-  };
+  return invoiceFields(row, {
+    party: { clientId: row.client_id, clientName: row.party_name ?? '' },
+    costs: { totalCost: row.total_cost, totalProfit: row.total_profit },
+    rest: { soldAt: row.sold_at, currencyRates: parseRatesSnapshot(row.currency_rates), items: lines.map(toSaleLine), wallet },
+  });
 }
 
 export function getSaleDetails(id: unknown): SaleInvoice | null {

@@ -50,41 +50,12 @@ import { getSettings, type AppSettings } from './settingsRepository.js';
 import { cachedStatement } from './statementCache.js';
 import type { UserAccount } from './usersRepository.js';
 import { isAbsent, plainRecord as readRecord, wholeNumberOrNull as readWholeNumber } from '../input/readers.js';
+import type { Unread } from '../../shared/invoices.js';
+import type { AssignSaleRequest, SaleRequest, SaleUpdateRequest } from '../../shared/sales.js';
 
 export const SALE_DEBT_DESCRIPTION = 'مبلغ غير مدفوع من فاتورة بيع';
 export const SALE_EDIT_DESCRIPTION = 'تعديل فاتورة بيع';
 export const NO_ITEMS_MESSAGE = 'Sale must have items';
-
-export interface SaleRequestLine {
-  productId?: unknown;
-  quantity?: unknown;
-  unitMode?: unknown;
-  unitPrice?: unknown;
-  listPrice?: unknown;
-}
-
-export interface SaleRequest {
-  clientId?: unknown;
-  items?: unknown;
-  paidAmount?: unknown;
-  discount?: unknown;
-  ratesVersion?: unknown;
-  printReceipt?: unknown;
-}
-
-export interface SaleUpdateRequest {
-  saleId?: unknown;
-  clientId?: unknown;
-  items?: unknown;
-  paidAmount?: unknown;
-  discount?: unknown;
-}
-
-export interface AssignSaleRequest {
-  saleId?: unknown;
-  clientId?: unknown;
-  paidAmount?: unknown;
-}
 
 // ---- reading values sent from outside ----
 
@@ -164,7 +135,7 @@ export interface SaleReads {
   settings?: AppSettings;
 }
 
-export function createSale(requestValue: SaleRequest = {}, reads: SaleReads = {}): SaleInvoice {
+export function createSale(requestValue: Unread<SaleRequest> = {}, reads: SaleReads = {}): SaleInvoice {
   const request = readRecord(requestValue);
   const lines = normalizeItems(request.items);
   const settings = reads.settings ?? getSettings();
@@ -259,7 +230,7 @@ export function adjustClientAccountForEdit(client: SaleClient, change: number, s
 
 // ---- editing ----
 
-export function updateSale(requestValue: SaleUpdateRequest = {}): SaleInvoice {
+export function updateSale(requestValue: Unread<SaleUpdateRequest> = {}): SaleInvoice {
   const request = readRecord(requestValue);
   const lines = normalizeItems(request.items);
   if (lines.length === 0) throw new Error(NO_ITEMS_MESSAGE);
@@ -354,7 +325,7 @@ export function deleteSale(id: unknown): { deleted: true } {
 
 // ---- giving a walk-in sale to a client ----
 
-export function assignSaleToClient(requestValue: AssignSaleRequest = {}): SaleInvoice {
+export function assignSaleToClient(requestValue: Unread<AssignSaleRequest> = {}): SaleInvoice {
   const request = readRecord(requestValue);
   return runInTransaction((db) => {
     const sale = requireSale(request.saleId);

@@ -13,7 +13,12 @@ import {
   formatCountNumber,
   parseCountedQuantity,
   summarizeCountLines,
-  type CountSummary,
+  type StockCount,
+  type StockCountHeader,
+  type StockCountLine,
+  type StockCountList,
+  type StockCountStatus,
+  type UncountedProduct,
 } from '../../shared/stockCount.js';
 import { countText } from '../../shared/text.js';
 import { logActivity } from './activityLogRepository.js';
@@ -27,85 +32,7 @@ export const STOCK_COUNT_NOTE_MAX_LENGTH = 160;
 const DEFAULT_LIST_PAGE_SIZE = 10;
 const MAX_LIST_PAGE_SIZE = 50;
 
-export type StockCountStatus = 'open' | 'applied' | 'cancelled';
-
 const countedLinesForms = { single: 'صنف واحد', one: 'صنف', two: 'صنفان', few: 'أصناف', many: 'صنفاً' } as const;
-
-export interface StockCountLine {
-  id: number;
-  productId: number;
-  productName: string;
-  barcode: string | null;
-  productType: 'piece' | 'weight';
-  baseUnitName: string;
-  packUnitName: string | null;
-  packSize: number;
-  isWholesale: boolean;
-  purchasePrice: number;
-  currentQuantity: number;
-  isDeleted: boolean;
-  stockAtCount: number;
-  countedQuantity: number;
-  countedAt: string;
-  wasUncounted: boolean;
-  appliedDelta: number | null;
-  unitCost: number | null;
-  delta: number;
-  /** Open count only: what applying would leave. */
-  nextStock?: number;
-  costImpact: number;
-}
-
-export interface UncountedProduct {
-  id: number;
-  name: string;
-  barcode: string | null;
-  stockQuantity: number;
-  purchasePrice: number;
-  productType: 'piece' | 'weight';
-  baseUnitName: string;
-  packUnitName: string | null;
-  packSize: number;
-  isWholesale: boolean;
-}
-
-export interface StockCountImpact extends CountSummary {
-  treatUncountedAsZero: boolean;
-  zeroedLines: number;
-}
-
-export interface StockCountHeader {
-  id: number;
-  countNumber: string;
-  status: StockCountStatus;
-  note: string | null;
-  userName: string;
-  startedAt: string;
-  appliedAt: string | null;
-  appliedBy: string | null;
-  treatUncountedAsZero: boolean;
-}
-
-export interface StockCount extends StockCountHeader {
-  items: StockCountLine[];
-  uncounted: { total: number; withStock: number; preview: UncountedProduct[] };
-  impact: StockCountImpact;
-  /** Set by the channels once the cost fields are kept or removed. */
-  canSeeCosts?: boolean;
-  lastProductId?: number;
-}
-
-export interface StockCountHistoryRow extends StockCountHeader {
-  lineCount: number;
-  changedLines: number;
-}
-
-export interface StockCountList {
-  items: StockCountHistoryRow[];
-  total: number;
-  page: number;
-  pageSize: number;
-}
 
 interface CountRow {
   id: number;
@@ -421,15 +348,8 @@ function countedSoFar(countId: number, productId: number): number {
   return value ?? 0;
 }
 
-export interface ScanRequest {
-  countId?: unknown;
-  barcode?: unknown;
-  isWholesale?: unknown;
-  quantity?: unknown;
-}
-
 export function scanStockCount(request: unknown): StockCount {
-  const params = recordOf(request) as ScanRequest;
+  const params = recordOf(request);
   return runInTransaction(() => {
     const count = requireOpenCount(params.countId);
     const barcode = typeof params.barcode === 'string' || typeof params.barcode === 'number' ? params.barcode : '';
@@ -449,14 +369,8 @@ export function scanStockCount(request: unknown): StockCount {
   });
 }
 
-export interface SetQuantityRequest {
-  countId?: unknown;
-  productId?: unknown;
-  countedQuantity?: unknown;
-}
-
 export function setStockCountQuantity(request: unknown): StockCount {
-  const params = recordOf(request) as SetQuantityRequest;
+  const params = recordOf(request);
   const quantity = parseCountedQuantity(params.countedQuantity);
   if (quantity === null) throw codeError('STOCK_COUNT_QUANTITY_INVALID');
   return runInTransaction(() => {

@@ -2,31 +2,10 @@
 // shop (a previous balance in the shop's favour).
 import { codeError } from '../../shared/errors.js';
 import { getDatabase, runInTransaction } from './database.js';
-import { readActiveOpeningBalance, readPage, readPageSize, readStatementMovements, type OpeningBalance, type StatementEntry, type StatementTotals } from './partyAccounts.js';
+import type { TraderPage, TraderRecord, TraderStatement } from '../../shared/parties.js';
+import { readActiveOpeningBalance, readPage, readPageSize, readStatementMovements } from './partyAccounts.js';
 import { pageOffset, rowIdOrZero as readId, plainRecord as readRecord, trimmedText as readText, searchText } from '../input/readers.js';
 import { readStoreCurrencyCode } from './referenceData.js';
-
-export interface TraderRecord {
-  id: number;
-  name: string;
-  phone: string | null;
-  account: number;
-}
-
-export interface TraderPage {
-  items: TraderRecord[];
-  total: number;
-  balanceEntries: true;
-}
-
-export interface TraderStatement {
-  trader: TraderRecord;
-  transactions: StatementEntry[];
-  total: number;
-  totals: StatementTotals;
-  currency: string;
-  openingBalance: OpeningBalance | null;
-}
 
 const TRADER_COLUMNS = 'id, name, phone, account';
 // A trader without a phone matches by name only: NULL never matches a pattern.

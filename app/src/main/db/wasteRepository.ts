@@ -95,14 +95,8 @@ function activityDetails(row: WasteRow): string {
   return [row.product_name, quantity, row.reason].filter((part) => part !== '').join(' · ');
 }
 
-export interface RecordWasteRequest {
-  productId?: unknown;
-  quantity?: unknown;
-  reason?: unknown;
-}
-
 export function recordWaste(request: unknown = {}): WasteEntry {
-  const params = recordOf(request) as RecordWasteRequest;
+  const params = recordOf(request);
   return runInTransaction((db) => {
     const productId = readId(params.productId);
     const product =
@@ -198,17 +192,8 @@ export function voidWaste(id: unknown): WasteEntry {
   });
 }
 
-export interface WasteListRequest {
-  page?: unknown;
-  pageSize?: unknown;
-  dateFrom?: unknown;
-  dateTo?: unknown;
-  query?: unknown;
-  userId?: unknown;
-}
-
 export function listWaste(request: unknown = {}): WasteList {
-  const params = recordOf(request) as WasteListRequest;
+  const params = recordOf(request);
   const sizeNumber = wholeNumber(params.pageSize);
   const pageSize = sizeNumber === null ? DEFAULT_PAGE_SIZE : Math.min(MAX_PAGE_SIZE, Math.max(1, sizeNumber));
   const pageNumber = wholeNumber(params.page);

@@ -12,6 +12,7 @@ import { openTestDatabase, type TestDatabase } from '../db/database.testkit.js';
 import { createOwnerUser, createUser, getCurrentUser, isRemoteRequest } from '../db/usersRepository.js';
 import { registerAuthIpc } from '../ipc/authIpc.js';
 import { registerRpcIpc, type RpcEvent } from '../ipc/rpc.js';
+import type { LabelJob } from '../../shared/labels.js';
 import { callWindow } from '../ipc/channels.testkit.js';
 import { setPasswordIterationsForTests } from '../security/passwords.js';
 import {
@@ -184,18 +185,21 @@ beforeAll(async () => {
   );
   registerRpcIpc('test:manage', () => 'managed', { permission: 'settings:manage' });
   registerRpcIpc('test:local-only', () => 'here', { requireAuth: false, localOnly: true });
-  registerRpcIpc('sales:receipt-data', (_event, id: unknown) => {
+  // Stand-ins for the main device's answers: only the fields the till uses.
+  registerRpcIpc<string>('sales:receipt-data', (_event, id: unknown) => {
     if (id !== 7) throw new Error('SALE_NOT_FOUND');
     return { sale: { id: 7, total: 1500 }, settings: { storeName: 'متجر', receiptOutputMode: 'print' } };
   }, { permission: 'sales:print' });
-  registerRpcIpc('sales:create', (_event, request: unknown) => ({
+  registerRpcIpc<string>('sales:create', (_event, request: unknown) => ({
     id: 8,
     total: 2500,
     localReceipt: { settings: { storeName: 'متجر', receiptOutputMode: (request as { printReceipt?: boolean }).printReceipt === true ? 'pdf' : 'print' } },
   }), { requireAuth: false });
   registerRpcIpc('labels:job', (_event, request: unknown) => {
     expect(request).not.toHaveProperty('printerName');
-    return { showPrice: true, labels: [{ productId: 1, record: { price: 100 }, copies: 2 }, { productId: 2, record: { price: 50 }, copies: 1 }] };
+    // Only what the till reads of a job: whether it carries prices, and its labels.
+    const job = { showPrice: true, labels: [{ productId: 1, record: { price: 100 }, copies: 2 }, { productId: 2, record: { price: 50 }, copies: 1 }] };
+    return job as unknown as LabelJob;
   }, { requireAuth: false });
   registerRpcIpc('labels:printed', (_event, marked: unknown) => {
     labelsMarked.push(marked);

@@ -1,12 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { BalanceEntry, CashAdjustment, CashAdjustmentList } from '../db/balanceEntriesRepository.js';
+import type { BalanceEntry, CashAdjustment, CashAdjustmentList } from '../../shared/balanceEntries.js';
 import { adjustCashBox, getCashOpening, voidBalanceEntry } from '../db/balanceEntriesRepository.js';
-import type { ClientRecord } from '../db/clientsRepository.js';
+import type { ClientRecord, TraderRecord } from '../../shared/parties.js';
 import { getDatabase } from '../db/database.js';
 import { getWallet } from '../db/ledgerRepository.js';
 import { deleteClientPayment, recordClientPayment } from '../db/paymentsRepository.js';
 import type { TestDatabase } from '../db/database.testkit.js';
-import type { TraderRecord } from '../db/tradersRepository.js';
 import { logoutUser } from '../db/usersRepository.js';
 import { registerBalancesIpc } from './balances.js';
 import {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { ClientPage, ClientRecord, ClientStatement } from '../db/clientsRepository.js';
+import type { ClientPage, ClientRecord, ClientStatement } from '../../shared/parties.js';
 import { getDatabase } from '../db/database.js';
 import type { TestDatabase } from '../db/database.testkit.js';
 import { registerClientIpc } from './clients.js';

@@ -1,5 +1,6 @@
 // The clients' channels. Debts and limits reach only users who may see debts or manage clients;
 // for anybody else they go out as null.
+import type { DefaultClient, VisibleClient } from '../../shared/parties.js';
 import { hasPermission } from '../../shared/permissions.js';
 import {
   createClient,
@@ -9,15 +10,10 @@ import {
   listClients,
   searchClients,
   updateClient,
-  type ClientRecord,
-  type DefaultClient,
 } from '../db/clientsRepository.js';
 import { recordClientPayment } from '../db/paymentsRepository.js';
 import { getCurrentUser } from '../db/usersRepository.js';
 import { registerRpcIpc } from './rpc.js';
-
-type Nullable<T, K extends keyof T> = Omit<T, K> & { [P in K]: T[P] | null };
-export type VisibleClient<T extends DefaultClient = ClientRecord> = Nullable<T, 'account' | 'maxDebt'>;
 
 export function canSeeClientDebts(): boolean {
   return hasPermission(getCurrentUser(), ['debts:view', 'clients:manage']);

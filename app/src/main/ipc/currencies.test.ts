@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getCurrencyMeta, getRegisteredCurrencies } from '../../shared/currency.js';
-import type { CurrenciesState, CurrencyList, RateHistoryEntry } from '../db/currenciesRepository.js';
 import { assertRatesVersion, getRatesVersion } from '../db/currenciesRepository.js';
 import { getDatabase } from '../db/database.js';
-import type { CurrencyRecord } from '../db/referenceData.js';
+import type { CurrenciesState, CurrencyList, CurrencyRecord, RateHistoryEntry } from '../../shared/currencies.js';
 import { openTestDatabase, type TestDatabase } from '../db/database.testkit.js';
 import { createOwnerUser, createUser, loginUser, logoutUser } from '../db/usersRepository.js';
 import { setPasswordIterationsForTests } from '../security/passwords.js';

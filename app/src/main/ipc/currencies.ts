@@ -8,8 +8,9 @@ import {
   saveCurrency,
   setCurrencyRate,
   setStoreCurrency,
-  type CurrencyEdit,
+  type CurrencyEditFields,
 } from '../db/currenciesRepository.js';
+import type { CurrencyEdit } from '../../shared/currencies.js';
 import { registerRpcIpc, type RpcChannelOptions } from './rpc.js';
 import { plainRecord } from '../input/readers.js';
 
@@ -32,9 +33,9 @@ const EDIT_FIELDS = [
 
 // Only the known fields, each kept only when the request has it: a missing `cashStep` keeps the
 // stored step while one sent empty clears it.
-function currencyEdit(payload: unknown): CurrencyEdit {
+function currencyEdit(payload: unknown): CurrencyEditFields {
   const source = record(payload);
-  const edit: CurrencyEdit = {};
+  const edit: CurrencyEditFields = {};
   for (const key of EDIT_FIELDS) {
     if (Object.hasOwn(source, key)) edit[key] = source[key];
   }

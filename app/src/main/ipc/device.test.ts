@@ -124,7 +124,8 @@ beforeAll(async () => {
     },
     { permission: 'sales:print', localOnly: true },
   );
-  registerRpcIpc(
+  // A stand-in for the main device's answer: only the fields the till prints with.
+  registerRpcIpc<string>(
     'sales:receipt-data',
     () => ({
       sale: { invoiceNumber: 'S-20250304-090500-123', soldAt: '2025-03-04 09:05:00', currency: 'USD', totalAmount: 150, discountAmount: 0, items: [] },

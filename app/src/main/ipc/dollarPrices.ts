@@ -13,8 +13,8 @@ import {
   priceInStoreCurrency,
   requestsNewRate,
   saveRounding,
-  type DollarPricePreview,
 } from '../db/dollarPricesRepository.js';
+import type { DollarPricePreview } from '../../shared/dollarPricing.js';
 import { getCurrentUser } from '../db/usersRepository.js';
 import { registerRpcIpc, type RpcChannelOptions } from './rpc.js';
 import { plainRecord } from '../input/readers.js';

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getDatabase } from '../db/database.js';
-import type { EmployeePayPeriods, LinkableUser } from '../db/employeesRepository.js';
-import type { Employee, PayStatus } from '../../shared/expenses.js';
+import type { Employee, EmployeePayPeriods, LinkableUser, PayStatus } from '../../shared/expenses.js';
 import type { Expense } from '../../shared/expenses.js';
 import type { TestDatabase } from '../db/database.testkit.js';
 import { registerAuthIpc } from './authIpc.js';

@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getDatabase } from '../db/database.js';
-import type { ExpenseType } from '../db/expenseTypesRepository.js';
 import { createExpense, expenseNameSql, listExpenses } from '../db/financeRepository.js';
-import type { Expense, ExpensesPage } from '../../shared/expenses.js';
+import type { Expense, ExpensesPage, ExpenseType } from '../../shared/expenses.js';
 import type { TestDatabase } from '../db/database.testkit.js';
 import { registerFinanceIpc } from './finance.js';
 import {

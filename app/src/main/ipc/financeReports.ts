@@ -89,7 +89,7 @@ export function registerFinanceReportChannels(): void {
     (_event, payload: unknown) => {
       requireTypePermission(getReturnPermission(readRecord(payload).type));
       returnOperation(payload);
-      return { returned: true };
+      return { returned: true } as const;
     },
     { permission: 'history:view', requireOpenBox: true },
   );

@@ -8,13 +8,13 @@ import {
   listPendingLabels,
   markLabelsPrinted,
 } from '../db/labelsRepository.js';
-import type { LabelItem } from '../../shared/labels.js';
+import type { LabelItem, MeasuredLabelItem } from '../../shared/labels.js';
 import { countBarcodeModules, printLabelJob, renderLabelPreview } from '../printing/labels.js';
 import { registerRpcIpc } from './rpc.js';
 
 const LABELS_PERMISSION = { permission: 'labels:print' } as const;
 
-function withModules(item: LabelItem): LabelItem {
+function withModules(item: LabelItem): MeasuredLabelItem {
   return { ...item, modules: countBarcodeModules(item.barcode) };
 }
 

@@ -9,7 +9,17 @@ import type { SaleInvoice } from '../db/salesReading.js';
 import { assignSaleToClient, createSale, deleteSale, updateSale } from '../db/salesRepository.js';
 import type { TestDatabase } from '../db/database.testkit.js';
 import { refusalMessageOf } from '../../shared/errors.js';
-import { closeShop, dumpAll, expectLedgersBalanced, insertClient, insertTrader, openCashDay, openShop, walkInClientId } from './party.testkit.js';
+import {
+  closeShop,
+  dumpAll,
+  expectLedgersBalanced,
+  insertClient,
+  insertTrader,
+  openCashDay,
+  openShop,
+  stockFromMovements,
+  walkInClientId,
+} from './party.testkit.js';
 
 let shop: TestDatabase;
 beforeAll(async () => {
@@ -29,19 +39,6 @@ function insertProduct(name: string, stock: number, packSize: number): number {
       .run(name, `7${name.length}${stock}`, stock, packSize > 1 ? 'كرتونة' : null, packSize, packSize > 1 ? packSize * 95 : 0)
       .lastInsertRowid,
   );
-}
-
-/** Stock as its movements give it: the start, plus bought, less sold, and the active returns' restocked units. */
-function stockFromMovements(productId: number, initial: number): number {
-  const sum = (sql: string): number => getDatabase().prepare(sql).pluck().get(productId) as number;
-  const bought = sum('SELECT coalesce(sum(quantity * unit_multiplier), 0) FROM purchase_items WHERE product_id = ?');
-  const sold = sum('SELECT coalesce(sum(quantity * unit_multiplier), 0) FROM sales_items WHERE product_id = ?');
-  const returned = (kind: string) =>
-    sum(
-      `SELECT coalesce(sum(i.quantity * i.unit_multiplier), 0) FROM return_items i JOIN returns r ON r.id = i.return_id
-        WHERE i.product_id = ? AND i.restocked = 1 AND r.status = 'active' AND r.kind = '${kind}'`,
-    );
-  return initial + bought - sold + returned('sale') - returned('purchase');
 }
 
 function latestPaymentId(referenceType: 'client_payment' | 'trader_payment'): number {

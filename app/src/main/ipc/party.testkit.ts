@@ -1,9 +1,14 @@
 // Test support for the clients', traders' and payments' channels: a shop with signed-in staff,
-// an open cash day, invoices and previous balances written the way their own operations write
-// them, whole-database dumps and the ledger invariants.
+// an open cash day, invoices made by their own operations, previous balances written the way
+// their recording writes them, whole-database dumps and the ledger invariants.
 import { expect } from 'vitest';
+import { recordClientOpeningDebt, recordTraderOpeningBalance } from '../db/balanceEntriesRepository.js';
 import { getDatabase } from '../db/database.js';
-import { getWallet, moveAccount, moveWallet, type PartyType } from '../db/ledgerRepository.js';
+import { getWallet, moveWallet, type PartyType } from '../db/ledgerRepository.js';
+import { createProduct } from '../db/productsRepository.js';
+import { createPurchase } from '../db/purchasesRepository.js';
+import { createInvoiceReturn, getInvoiceForReturn } from '../db/returnsRepository.js';
+import { createSale } from '../db/salesRepository.js';
 import { openTestDatabase, type TestDatabase, tableRows } from '../db/database.testkit.js';
 import { createOwnerUser, createUser, loginUser, logoutUser } from '../db/usersRepository.js';
 import { setPasswordIterationsForTests } from '../security/passwords.js';
@@ -102,82 +107,81 @@ export function walkInClientId(): number {
   return getDatabase().prepare('SELECT id FROM clients WHERE is_walk_in = 1').pluck().get() as number;
 }
 
-let invoiceCounter = 0;
+/**
+ * The goods every fixture invoice carries: a unit sells and buys for 1, so a line of `total` units
+ * totals `total` and makes no profit. Created once per database through the products' own
+ * operation, with a stock no fixture runs out of.
+ */
+export const INVOICE_GOODS = { name: 'بضاعة الفواتير', barcode: '2999999999999', stock: 1_000_000 } as const;
+
+export function invoiceGoodsId(): number {
+  const known = getDatabase()
+    .prepare('SELECT id FROM products WHERE barcode = ? AND deleted_at IS NULL')
+    .pluck()
+    .get(INVOICE_GOODS.barcode) as number | undefined;
+  if (known !== undefined) return known;
+  return createProduct({
+    name: INVOICE_GOODS.name,
+    barcode: INVOICE_GOODS.barcode,
+    purchasePrice: 1,
+    price: 1,
+    stockQuantity: INVOICE_GOODS.stock,
+    productType: 'piece',
+    baseUnitName: 'قطعة',
+  }).id;
+}
 
 export interface InvoiceFixture {
   total: number;
   paid?: number;
+  /** The invoice's own date; its ledger rows keep the time they were written. */
   at: string;
-  status?: string;
 }
 
-/** A sale as the checkout leaves it: cash in the box, the unpaid part on the client's account. */
+/** A sale made by the checkout's operation: cash in the box, the unpaid part on the client's account. */
 export function insertSale(clientId: number, invoice: InvoiceFixture): number {
-  const paid = invoice.paid ?? 0;
-  const remaining = invoice.total - paid;
-  const status = invoice.status ?? (remaining === 0 ? 'paid' : paid > 0 ? 'partial' : 'unpaid');
-  invoiceCounter += 1;
-  const result = getDatabase()
-    .prepare(
-      `INSERT INTO sales_invoices (invoice_number, client_id, wallet_id, currency, total_amount, paid_amount, remaining_amount, payment_status, sold_at)
-       VALUES (?, ?, ?, 'USD', ?, ?, ?, ?, ?)`,
-    )
-    .run(`S-TEST-${invoiceCounter}`, clientId, getWallet().id, invoice.total, paid, remaining, status, invoice.at);
-  const id = Number(result.lastInsertRowid);
-  if (paid > 0) moveWallet(getWallet(), 'in', paid, 'sale', id);
-  if (remaining > 0) moveAccount('client', clientId, 'increase', remaining, 'sale', id, 'فاتورة بيع');
-  return id;
+  const sale = createSale({
+    clientId,
+    items: [{ productId: invoiceGoodsId(), quantity: invoice.total }],
+    paidAmount: invoice.paid ?? 0,
+  });
+  getDatabase().prepare('UPDATE sales_invoices SET sold_at = ? WHERE id = ?').run(invoice.at, sale.id);
+  return sale.id;
 }
 
-/** A purchase as its operation leaves it: cash out of the box, the unpaid part owed to the trader. */
+/** A purchase made by its operation: cash out of the box, the unpaid part owed to the trader. */
 export function insertPurchase(traderId: number, invoice: InvoiceFixture): number {
-  const paid = invoice.paid ?? 0;
-  const remaining = invoice.total - paid;
-  const status = invoice.status ?? (remaining === 0 ? 'paid' : paid > 0 ? 'partial' : 'unpaid');
-  invoiceCounter += 1;
-  const result = getDatabase()
-    .prepare(
-      `INSERT INTO purchase_invoices (invoice_number, trader_id, wallet_id, currency, total_amount, paid_amount, remaining_amount, payment_status, purchased_at)
-       VALUES (?, ?, ?, 'USD', ?, ?, ?, ?, ?)`,
-    )
-    .run(`P-TEST-${invoiceCounter}`, traderId, getWallet().id, invoice.total, paid, remaining, status, invoice.at);
-  const id = Number(result.lastInsertRowid);
-  if (paid > 0) moveWallet(getWallet(), 'out', paid, 'purchase', id);
-  if (remaining > 0) moveAccount('trader', traderId, 'increase', remaining, 'purchase', id, 'فاتورة شراء');
-  return id;
+  const purchase = createPurchase({
+    traderId,
+    items: [{ productId: invoiceGoodsId(), quantity: invoice.total, unitCost: 1, unitSalePrice: 1 }],
+    paidAmount: invoice.paid ?? 0,
+  });
+  getDatabase().prepare('UPDATE purchase_invoices SET purchased_at = ? WHERE id = ?').run(invoice.at, purchase.id);
+  return purchase.id;
 }
 
-/** A customer return given back wholly in cash from a sale. */
-export function insertCashReturn(saleId: number, clientId: number, cash: number): number {
-  const db = getDatabase();
-  invoiceCounter += 1;
-  const result = db
-    .prepare(
-      `INSERT INTO returns (return_number, kind, sale_id, client_id, wallet_id, user_name, currency, total_amount, account_amount, cash_amount)
-       VALUES (?, 'sale', ?, ?, ?, 'owner', 'USD', ?, 0, ?)`,
-    )
-    .run(`R-${invoiceCounter}`, saleId, clientId, getWallet().id, cash, cash);
-  const id = Number(result.lastInsertRowid);
-  moveWallet(getWallet(), 'out', cash, 'customer_return', id);
-  db.prepare(
-    "UPDATE sales_invoices SET paid_amount = paid_amount - ?, returned_amount = returned_amount + ?, payment_status = 'paid' WHERE id = ?",
-  ).run(cash, cash, saleId);
-  return id;
+/** A customer return of `cash` worth of a fixture sale's goods, made by the returns' operation. */
+export function insertCashReturn(saleId: number, cash: number): number {
+  const [line] = getInvoiceForReturn({ kind: 'sale', id: saleId }).items;
+  if (!line) throw new Error(`sale ${saleId} has no line to return`);
+  const saved = createInvoiceReturn({ kind: 'sale', id: saleId, items: [{ lineId: line.lineId, quantity: cash }] });
+  // The callers mean a return given back wholly in cash; one that lowered the account instead is a wrong setup.
+  if (saved.cashAmount !== cash) throw new Error(`the return gave ${saved.cashAmount} in cash, not ${cash}`);
+  return saved.id;
 }
 
-/** A previous balance as its recording leaves it; a trader's "credit" side lowers the account. */
+/**
+ * A previous balance recorded by its own operation, dated 1 January 2026 (its ledger row keeps the
+ * time it was written); a trader's "credit" side lowers the account.
+ */
 export function insertOpening(party: PartyType, partyId: number, amount: number, side: 'owed' | 'credit' = 'owed'): number {
-  const type = party === 'client' ? 'client_opening' : 'trader_opening';
-  const direction = side === 'owed' ? 'increase' : 'decrease';
-  const result = getDatabase()
-    .prepare(
-      `INSERT INTO balance_entries (type, ${party}_id, direction, amount, remaining_amount, happened_at)
-       VALUES (?, ?, ?, ?, ?, '2026-01-01 08:00:00')`,
-    )
-    .run(type, partyId, direction, amount, side === 'owed' ? amount : 0);
-  const id = Number(result.lastInsertRowid);
-  moveAccount(party, partyId, direction, amount, type, id, party === 'client' ? 'دين سابق' : 'رصيد سابق');
-  return id;
+  if (party === 'client' && side === 'credit') throw new Error('a client has no previous credit');
+  const entry =
+    party === 'client'
+      ? recordClientOpeningDebt({ clientId: partyId, amount })
+      : recordTraderOpeningBalance({ traderId: partyId, amount, side });
+  getDatabase().prepare("UPDATE balance_entries SET happened_at = '2026-01-01 08:00:00' WHERE id = ?").run(entry.id);
+  return entry.id;
 }
 
 export function openingRemaining(entryId: number): number {
@@ -231,4 +235,24 @@ export function expectLedgersBalanced(): void {
       .all(party) as Array<{ id: number; account: number; moved: number }>;
     for (const row of rows) expect({ party, id: row.id, account: row.account }).toEqual({ party, id: row.id, account: row.moved });
   }
+}
+
+/** Stock as its movements give it: the start, plus bought, less sold, and the active returns' restocked units. */
+export function stockFromMovements(productId: number, initial: number): number {
+  const sum = (sql: string): number => getDatabase().prepare(sql).pluck().get(productId) as number;
+  const bought = sum('SELECT coalesce(sum(quantity * unit_multiplier), 0) FROM purchase_items WHERE product_id = ?');
+  const sold = sum('SELECT coalesce(sum(quantity * unit_multiplier), 0) FROM sales_items WHERE product_id = ?');
+  const returned = (kind: string) =>
+    sum(
+      `SELECT coalesce(sum(i.quantity * i.unit_multiplier), 0) FROM return_items i JOIN returns r ON r.id = i.return_id
+        WHERE i.product_id = ? AND i.restocked = 1 AND r.status = 'active' AND r.kind = '${kind}'`,
+    );
+  return initial + bought - sold + returned('sale') - returned('purchase');
+}
+
+/** The fixture invoices' goods hold exactly what their first stock and their movements give. */
+export function expectInvoiceGoodsInStep(): void {
+  const id = invoiceGoodsId();
+  const stock = getDatabase().prepare('SELECT stock_quantity FROM products WHERE id = ?').pluck().get(id) as number;
+  expect(stock).toBe(stockFromMovements(id, INVOICE_GOODS.stock));
 }

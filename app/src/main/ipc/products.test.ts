@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Product } from '../db/productsRepository.js';
+import type { Product } from '../../shared/products.js';
 import type { TestDatabase } from '../db/database.testkit.js';
 import { registerAuthIpc } from './authIpc.js';
 import { call, closeShop, data, errorOf, expectRefused, openShop, PASSWORD, signIn } from './party.testkit.js';

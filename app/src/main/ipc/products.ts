@@ -11,20 +11,11 @@ import {
   listProducts,
   searchProducts,
   updateProduct,
-  type Product,
-  type ProductListItem,
 } from '../db/productsRepository.js';
 import { getCurrentUser } from '../db/usersRepository.js';
 import { registerRpcIpc, type RpcChannelOptions } from './rpc.js';
 import { primitiveText } from '../input/readers.js';
-
-type WithoutCosts<T extends { purchasePrice: number }> = Omit<T, 'purchasePrice'> & { purchasePrice: number | null };
-
-export interface BarcodeLookup {
-  barcode: string;
-  /** null: either kind. */
-  isWholesale: boolean | null;
-}
+import type { BarcodeLookup, Product, ProductListItem, WithoutCosts } from '../../shared/products.js';
 
 function stripCosts<T extends ProductListItem>(product: T, visible: boolean): WithoutCosts<T> {
   return visible ? product : { ...product, purchasePrice: null };
@@ -35,7 +26,7 @@ function costsVisible(): boolean {
 }
 
 /** A plain barcode text (no kind), or a record of `barcode` and `isWholesale`. */
-export function readBarcodeLookup(request: unknown): BarcodeLookup {
+export function readBarcodeLookup(request: unknown): Required<BarcodeLookup> {
   if (request !== null && typeof request === 'object' && !Array.isArray(request)) {
     const { barcode, isWholesale } = request as Record<string, unknown>;
     return {

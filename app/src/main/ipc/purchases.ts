@@ -3,6 +3,7 @@
 // `wallet:view`, accounts and the paid and unpaid split without `debts:view`, totals, discounts
 // and line costs without `costs:view`.
 import { hasPermission, type PermissionUser } from '../../shared/permissions.js';
+import type { VisiblePurchase } from '../../shared/purchases.js';
 import {
   createPurchase,
   getPurchaseDetails,
@@ -25,8 +26,8 @@ export function stripPurchaseContextIfNeeded(context: PurchasesContext, user: Pe
   return copy;
 }
 
-export function stripPurchaseDetailsIfNeeded(purchase: PurchaseInvoice, user: PermissionUser = getCurrentUser()): StrippedRecord {
-  const copy: StrippedRecord = { ...purchase };
+export function stripPurchaseDetailsIfNeeded(purchase: PurchaseInvoice, user: PermissionUser = getCurrentUser()): VisiblePurchase {
+  const copy: VisiblePurchase = { ...purchase };
   if (!hasPermission(user, 'wallet:view')) copy.wallet = { currency: purchase.wallet.currency };
   if (!hasPermission(user, 'debts:view')) {
     copy.paidAmount = null;

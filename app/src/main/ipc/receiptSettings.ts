@@ -2,24 +2,8 @@
 // store's texts, the output mode and paper width, and the currencies' records (a till may not
 // know the store's currencies). No rates: a receipt takes its rates from the sale itself.
 import { getRegisteredCurrencies } from '../../shared/currency.js';
+import type { ReceiptCurrency, RemoteReceiptSettings } from '../../shared/receipts.js';
 import type { AppSettings } from '../../shared/settings.js';
-
-export interface ReceiptCurrency {
-  code: string;
-  name: string;
-  symbol: string;
-  decimals: number;
-}
-
-export interface RemoteReceiptSettings {
-  storeName: string;
-  storePhone: string;
-  storeAddress: string;
-  receiptOutputMode: AppSettings['receiptOutputMode'];
-  receiptPaperWidth: number;
-  receiptFooterMessage: string;
-  currencies: ReceiptCurrency[];
-}
 
 export function receiptCurrencyList(): ReceiptCurrency[] {
   return getRegisteredCurrencies().map(({ code, name, symbol, decimals }) => ({ code, name, symbol, decimals }));

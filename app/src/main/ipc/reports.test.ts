@@ -6,7 +6,21 @@ import { writeSettingText } from '../db/settingsRepository.js';
 import type { TestDatabase } from '../db/database.testkit.js';
 import { APRIL, buildShop, insertProduct, sellAt, stamp, type ShopFixture } from './finance.testkit.js';
 import { loginUser, withRequestSession } from '../db/usersRepository.js';
-import { call, closeShop, data, errorOf, insertClient, insertPurchase, insertSale, insertTrader, openShop, PASSWORD, signIn } from './party.testkit.js';
+import {
+  call,
+  closeShop,
+  data,
+  errorOf,
+  expectInvoiceGoodsInStep,
+  insertClient,
+  insertPurchase,
+  insertSale,
+  insertTrader,
+  INVOICE_GOODS,
+  openShop,
+  PASSWORD,
+  signIn,
+} from './party.testkit.js';
 import { registerReportsIpc } from './reports.js';
 import { rpcHandlers } from './rpc.js';
 import { createTillSessions } from './channels.testkit.js';
@@ -92,18 +106,21 @@ describe('dashboard figures', () => {
 
   it('ranks best sellers net of returns, a deleted product under its name', () => {
     const top = figures.topProducts ?? [];
-    // The 900 sale has no lines, so only the sold lines count.
+    // The 900 sale of 1 April is 900 units of the fixture invoices' goods, sold at cost.
     expect(top.map((row) => [row.name, row.units, row.amount, row.profit])).toEqual([
+      [INVOICE_GOODS.name, 900, 900, 0],
       ['Apple', 3, 300, 60],
       ['Flour', 1, 50, 10],
       ['Glue', 1, 30, 10],
     ]);
-    const apple = top[0];
+    const apple = top[1];
     expect(apple?.daysLeft).toBe(((apple?.stock ?? 0) * 30) / 3);
   });
 
   it('totals stock without deleted products and puts what sold first among the urgent', () => {
-    expect(figures.stock).toMatchObject({ products: 6, outCount: 1, lowCount: 3, threshold: 5 });
+    // The shop's six live products and the fixture invoices' goods.
+    expect(figures.stock).toMatchObject({ products: 7, outCount: 1, lowCount: 3, threshold: 5 });
+    expectInvoiceGoodsInStep();
     expect(figures.stock?.urgent.map((row) => [row.name, row.sold30])).toEqual([
       ['Glue', 1],
       ['Dates', 0],

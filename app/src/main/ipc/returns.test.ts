@@ -665,7 +665,7 @@ describe('the returns channels', () => {
     await signIn('printer');
 
     expect(errorOf(await call('returns:print', customer.id))).toBe('Print failed');
-    const printed: Array<[Record<string, unknown>, Record<string, unknown>]> = [];
+    const printed: Array<[object, Record<string, unknown>]> = [];
     setReturnReceiptPrinter((row, settings) => {
       printed.push([row, settings as unknown as Record<string, unknown>]);
     });

@@ -3,6 +3,8 @@
 // decided here by the return rights; what goes out is stripped: a trader return's prices are the
 // shop's costs (only with `costs:view`), the debt part needs `debts:view`.
 import { canReturn, hasPermission, type PermissionUser } from '../../shared/permissions.js';
+import type { ReceiptData } from '../../shared/receipts.js';
+import type { VisibleReturnableInvoice, VisibleReturnRecord } from '../../shared/returns.js';
 import {
   createInvoiceReturn,
   createStandaloneReturn,
@@ -16,10 +18,9 @@ import { getSettings, type AppSettings } from '../db/settingsRepository.js';
 import { getCurrentUser } from '../db/usersRepository.js';
 import { getRemoteReceiptSettings } from './receiptSettings.js';
 import { registerRpcIpc } from './rpc.js';
-import type { ReceiptData, StrippedRecord } from './sales.js';
 
 /** Prints a customer return's receipt on this computer with its current settings. */
-export type ReturnReceiptPrinter = (row: StrippedRecord, settings: AppSettings) => Promise<void> | void;
+export type ReturnReceiptPrinter = (row: VisibleReturnRecord, settings: AppSettings) => Promise<void> | void;
 
 // Until the receipt printer is installed, printing fails the way a failed print does.
 const noReturnReceiptPrinter: ReturnReceiptPrinter = () => {
@@ -49,7 +50,7 @@ function pricesVisible(kind: unknown, user: PermissionUser): boolean {
 
 // ---- stripping ----
 
-export function stripReturnableInvoice(invoice: ReturnableInvoice, user: PermissionUser = getCurrentUser()): StrippedRecord {
+export function stripReturnableInvoice(invoice: ReturnableInvoice, user: PermissionUser = getCurrentUser()): VisibleReturnableInvoice {
   const visible = pricesVisible(invoice.kind, user);
   return {
     ...invoice,
@@ -60,7 +61,7 @@ export function stripReturnableInvoice(invoice: ReturnableInvoice, user: Permiss
   };
 }
 
-export function stripReturnRecord(ret: ReturnRecord, user: PermissionUser = getCurrentUser()): StrippedRecord {
+export function stripReturnRecord(ret: ReturnRecord, user: PermissionUser = getCurrentUser()): VisibleReturnRecord {
   const visible = pricesVisible(ret.kind, user);
   const costs = hasPermission(user, 'costs:view');
   return {
@@ -80,13 +81,13 @@ export function stripReturnRecord(ret: ReturnRecord, user: PermissionUser = getC
 }
 
 /** Only a customer gets a receipt: a trader return is not found here. */
-export function getPrintableReturn(id: unknown, user: PermissionUser = getCurrentUser()): StrippedRecord {
+export function getPrintableReturn(id: unknown, user: PermissionUser = getCurrentUser()): VisibleReturnRecord {
   const ret = getReturn(id);
   if (ret.kind !== 'sale') throw new Error('RETURN_NOT_FOUND');
   return stripReturnRecord(ret, user);
 }
 
-export function getReturnReceiptData(id: unknown): ReceiptData {
+export function getReturnReceiptData(id: unknown): ReceiptData<VisibleReturnRecord> {
   return { sale: getPrintableReturn(id), settings: getRemoteReceiptSettings(getSettings()) };
 }
 

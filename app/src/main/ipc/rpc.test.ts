@@ -356,6 +356,6 @@ describe('the channel types', () => {
     expect(refusedAtCompileTime).toBeTypeOf('function');
     expectTypeOf<ReturnType<MarketApp['cashBoxes']['context']>>().toEqualTypeOf<Promise<SecondBoxContext>>();
     expectTypeOf<ReturnType<MarketApp['cashBoxes']['poundRate']>>().toEqualTypeOf<Promise<SecondBoxContext>>();
-    expectTypeOf<ReturnType<MarketApp['sales']['create']>>().toEqualTypeOf<Promise<unknown>>();
+    expectTypeOf<ReturnType<MarketApp['sales']['context']>>().toEqualTypeOf<Promise<unknown>>();
   });
 });

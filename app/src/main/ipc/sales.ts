@@ -4,6 +4,14 @@
 // `debts:view`.
 import { isDiscountGiven } from '../../shared/discount.js';
 import { canSeeProductCosts, hasPermission, type PermissionUser } from '../../shared/permissions.js';
+import type { ReceiptData, ReceiptError, SavePdfResult } from '../../shared/receipts.js';
+import type {
+  SaleListEntry,
+  SaleResult,
+  VisibleSale,
+  VisibleSaleForEdit,
+  VisibleSaleListEntry,
+} from '../../shared/sales.js';
 import {
   getSaleDetails,
   getSaleForEdit,
@@ -16,22 +24,10 @@ import {
 import { assignSaleToClient, createSale, updateSale, type SaleReads } from '../db/salesRepository.js';
 import { getSettings } from '../db/settingsRepository.js';
 import { getCurrentUser, isRemoteRequest } from '../db/usersRepository.js';
-import { getRemoteReceiptSettings, type RemoteReceiptSettings } from './receiptSettings.js';
+import { getRemoteReceiptSettings } from './receiptSettings.js';
 import { registerRpcIpc } from './rpc.js';
 
 export type StrippedRecord = Record<string, unknown>;
-
-export interface SaleResult extends StrippedRecord {
-  localReceipt?: { settings: RemoteReceiptSettings };
-  receiptError?: 'NO_PRINTERS_AVAILABLE' | 'RECEIPT_OUTPUT_FAILED';
-}
-
-export interface ReceiptData {
-  sale: StrippedRecord;
-  settings: RemoteReceiptSettings;
-}
-
-export type SavePdfResult = { canceled: true } | { canceled: false; filePath: string };
 
 /** Where this computer's receipts come out: its printer, or a PDF through a save dialog. */
 export interface ReceiptOutput {
@@ -68,9 +64,15 @@ function stripLines(items: unknown, hideCosts: boolean): unknown {
   return items.map((line: StrippedRecord) => ({ ...line, unitCost: null, totalCost: null, totalProfit: null }));
 }
 
+/** What a sale stripped for its caller is: a whole sale, a list entry or the editor's view. */
+type StrippedSale<T> = T extends SaleForEdit ? VisibleSaleForEdit : T extends SaleInvoice ? VisibleSale : VisibleSaleListEntry;
+
 /** A sale, a list entry or a sale prepared for the editor, with what the user may not see set to null. */
-export function stripSaleForPermissions(sale: object, user: PermissionUser = getCurrentUser()): StrippedRecord {
-  const copy: StrippedRecord = { ...(sale as StrippedRecord) };
+export function stripSaleForPermissions<T extends SaleInvoice | SaleListEntry | SaleForEdit>(
+  sale: T,
+  user: PermissionUser = getCurrentUser(),
+): StrippedSale<T> {
+  const copy: StrippedRecord = { ...(sale as object as StrippedRecord) };
   // costs, then the box, then the debt split
   if (!hasPermission(user, 'costs:view')) {
     copy.totalCost = null;
@@ -85,10 +87,10 @@ export function stripSaleForPermissions(sale: object, user: PermissionUser = get
     copy.remainingAmount = null;
     copy.paymentStatus = null;
   }
-  return copy;
+  return copy as StrippedSale<T>;
 }
 
-export function stripSaleForEditIfNeeded(sale: SaleForEdit, user: PermissionUser = getCurrentUser()): StrippedRecord {
+export function stripSaleForEditIfNeeded(sale: SaleForEdit, user: PermissionUser = getCurrentUser()): VisibleSaleForEdit {
   const copy = stripSaleForPermissions(sale, user);
   if (!hasPermission(user, 'debts:view') && sale.client) {
     const { id, name, isWalkIn } = sale.client;
@@ -96,8 +98,8 @@ export function stripSaleForEditIfNeeded(sale: SaleForEdit, user: PermissionUser
   }
   const hideProductCosts = !canSeeProductCosts(user);
   if (Array.isArray(copy.items)) {
-    copy.items = (copy.items as StrippedRecord[]).map((line) => {
-      const product = line.product as StrippedRecord | null;
+    copy.items = copy.items.map((line) => {
+      const product = line.product;
       return hideProductCosts && product ? { ...line, product: { ...product, purchasePrice: null } } : line;
     });
   }
@@ -115,7 +117,7 @@ export function stripSalesContextIfNeeded(context: SalesContext, user: Permissio
 
 // ---- finishing a sale ----
 
-export function formatReceiptError(error: unknown): 'NO_PRINTERS_AVAILABLE' | 'RECEIPT_OUTPUT_FAILED' {
+export function formatReceiptError(error: unknown): ReceiptError {
   const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
   return message.includes('No printers available') ? 'NO_PRINTERS_AVAILABLE' : 'RECEIPT_OUTPUT_FAILED';
 }
@@ -140,7 +142,7 @@ export async function finishSale(sale: SaleInvoice, printReceipt: unknown, reads
   }
 }
 
-export function getReceiptData(id: unknown): ReceiptData {
+export function getReceiptData(id: unknown): ReceiptData<VisibleSale> {
   const sale = getSaleDetails(id);
   if (!sale) throw new Error('SALE_NOT_FOUND');
   return { sale: stripSaleForPermissions(sale), settings: getRemoteReceiptSettings(getSettings()) };

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { getDatabase } from '../db/database.js';
-import type { StockCount, StockCountLine, StockCountList } from '../db/stockCountsRepository.js';
+import type { StockCountList, VisibleStockCount, VisibleStockCountLine } from '../../shared/stockCount.js';
 import { openTestDatabase, type TestDatabase, tableRows } from '../db/database.testkit.js';
 import { createOwnerUser, createUser, loginUser, logoutUser } from '../db/usersRepository.js';
 import { setPasswordIterationsForTests } from '../security/passwords.js';
@@ -111,28 +111,28 @@ async function expectRefused(code: string, channel: string, ...args: unknown[]):
   expect(dumpAll()).toEqual(before);
 }
 
-const open = async (): Promise<StockCount | null> => data<StockCount | null>(await call('stock-counts:open'));
+const open = async (): Promise<VisibleStockCount | null> => data<VisibleStockCount | null>(await call('stock-counts:open'));
 
 async function cancelOpen(): Promise<void> {
   const current = await open();
   if (current) data(await call('stock-counts:cancel', current.id));
 }
 
-async function freshCount(note?: string): Promise<StockCount> {
+async function freshCount(note?: string): Promise<VisibleStockCount> {
   await cancelOpen();
-  return data<StockCount>(await call('stock-counts:start', { note }));
+  return data<VisibleStockCount>(await call('stock-counts:start', { note }));
 }
 
-const scan = async (countId: number, barcode: string, extra: Record<string, unknown> = {}): Promise<StockCount> =>
-  data<StockCount>(await call('stock-counts:scan', { countId, barcode, ...extra }));
-const setQuantity = async (countId: number, productId: number, countedQuantity: unknown): Promise<StockCount> =>
-  data<StockCount>(await call('stock-counts:set-quantity', { countId, productId, countedQuantity }));
-const apply = async (countId: number, treatUncountedAsZero = false): Promise<StockCount> =>
-  data<StockCount>(await call('stock-counts:apply', { countId, treatUncountedAsZero }));
-const details = async (id: number, treatUncountedAsZero = false): Promise<StockCount> =>
-  data<StockCount>(await call('stock-counts:details', { id, treatUncountedAsZero }));
+const scan = async (countId: number, barcode: string, extra: Record<string, unknown> = {}): Promise<VisibleStockCount> =>
+  data<VisibleStockCount>(await call('stock-counts:scan', { countId, barcode, ...extra }));
+const setQuantity = async (countId: number, productId: number, countedQuantity: unknown): Promise<VisibleStockCount> =>
+  data<VisibleStockCount>(await call('stock-counts:set-quantity', { countId, productId, countedQuantity }));
+const apply = async (countId: number, treatUncountedAsZero = false): Promise<VisibleStockCount> =>
+  data<VisibleStockCount>(await call('stock-counts:apply', { countId, treatUncountedAsZero }));
+const details = async (id: number, treatUncountedAsZero = false): Promise<VisibleStockCount> =>
+  data<VisibleStockCount>(await call('stock-counts:details', { id, treatUncountedAsZero }));
 
-function lineOf(count: StockCount, productId: number): StockCountLine {
+function lineOf(count: VisibleStockCount, productId: number): VisibleStockCountLine {
   const line = count.items.find((item) => item.productId === productId);
   if (!line) throw new Error(`no line for product ${productId}`);
   return line;
@@ -321,11 +321,11 @@ describe('a count from start to applied', () => {
     const count = await freshCount();
     const product = addProduct({ stock_quantity: 3 });
     const counted = await setQuantity(count.id, product.id, 3);
-    const removed = data<StockCount>(await call('stock-counts:remove-item', { countId: count.id, productId: product.id }));
+    const removed = data<VisibleStockCount>(await call('stock-counts:remove-item', { countId: count.id, productId: product.id }));
     expect(removed.items).toHaveLength(counted.items.length - 1);
     expect(removed.uncounted.total).toBe(counted.uncounted.total + 1);
     // removing a line that is not there changes nothing
-    const again = data<StockCount>(await call('stock-counts:remove-item', { countId: count.id, productId: product.id }));
+    const again = data<VisibleStockCount>(await call('stock-counts:remove-item', { countId: count.id, productId: product.id }));
     expect(again.items).toEqual(removed.items);
     await cancelOpen();
   });
@@ -437,7 +437,7 @@ describe('cancelling and the history of counts', () => {
     const count = await freshCount();
     const product = addProduct({ stock_quantity: 8 });
     await setQuantity(count.id, product.id, 3);
-    const cancelled = data<StockCount>(await call('stock-counts:cancel', count.id));
+    const cancelled = data<VisibleStockCount>(await call('stock-counts:cancel', count.id));
     expect(cancelled).toMatchObject({ status: 'cancelled', appliedAt: null });
     expect(lineOf(cancelled, product.id)).toMatchObject({ countedQuantity: 3, delta: 0, costImpact: 0 });
     expect(stockOf(product.id)).toBe(8);

@@ -11,22 +11,24 @@ import {
   scanStockCount,
   setStockCountQuantity,
   startStockCount,
-  type StockCount,
 } from '../db/stockCountsRepository.js';
 import { getCurrentUser } from '../db/usersRepository.js';
 import { registerRpcIpc, type RpcChannelOptions } from './rpc.js';
 import { plainRecord } from '../input/readers.js';
+import type { StockCount, VisibleStockCount } from '../../shared/stockCount.js';
 
 const counters: RpcChannelOptions = { permission: 'stock-count:manage' };
 
-function without<T extends object>(record: T, keys: readonly string[]): T {
-  const copy = { ...record } as Record<string, unknown>;
+function without<T extends object, K extends keyof T>(record: T, keys: readonly K[]): Omit<T, K> {
+  const copy = { ...record };
   for (const key of keys) delete copy[key];
-  return copy as T;
+  return copy;
 }
 
 /** The count as this user may see it: without `costs:view` no price, cost or cost sum. */
-export function stripCostsIfNeeded(count: StockCount | null): StockCount | null {
+export function stripCostsIfNeeded(count: StockCount): VisibleStockCount;
+export function stripCostsIfNeeded(count: StockCount | null): VisibleStockCount | null;
+export function stripCostsIfNeeded(count: StockCount | null): VisibleStockCount | null {
   if (count === null) return null;
   if (hasPermission(getCurrentUser(), 'costs:view')) return { ...count, canSeeCosts: true };
   return {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { getDatabase } from '../db/database.js';
 import type { TestDatabase } from '../db/database.testkit.js';
-import type { TraderPage, TraderRecord, TraderStatement } from '../db/tradersRepository.js';
+import type { TraderPage, TraderRecord, TraderStatement } from '../../shared/parties.js';
 import {
   call,
   closeShop,

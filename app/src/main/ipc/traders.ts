@@ -1,5 +1,6 @@
 // The traders' channels. The account reaches only users who may see debts or manage traders;
 // for anybody else it goes out as null.
+import type { TraderRecord, VisibleTrader } from '../../shared/parties.js';
 import { hasPermission } from '../../shared/permissions.js';
 import { recordTraderPayment } from '../db/paymentsRepository.js';
 import {
@@ -8,12 +9,9 @@ import {
   getTraderStatement,
   listTraders,
   updateTrader,
-  type TraderRecord,
 } from '../db/tradersRepository.js';
 import { getCurrentUser } from '../db/usersRepository.js';
 import { registerRpcIpc } from './rpc.js';
-
-export type VisibleTrader = Omit<TraderRecord, 'account'> & { account: number | null };
 
 export function canSeeTraderAccounts(): boolean {
   return hasPermission(getCurrentUser(), ['debts:view', 'traders:manage']);

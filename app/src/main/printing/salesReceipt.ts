@@ -31,14 +31,12 @@ import { getSaleDetails } from '../db/salesReading.js';
 import { getSettings } from '../db/settingsRepository.js';
 import { getDocumentsPath } from '../host/appPaths.js';
 import { showSaveDialog } from '../host/dialogs.js';
-import type { ReceiptCurrency, RemoteReceiptSettings } from '../ipc/receiptSettings.js';
+import type { ReceiptCurrency, RemoteReceiptSettings, SavePdfResult } from '../../shared/receipts.js';
 import { setReturnReceiptPrinter } from '../ipc/returns.js';
-import { setReceiptOutput, type SavePdfResult } from '../ipc/sales.js';
+import { setReceiptOutput } from '../ipc/sales.js';
 import { openOffscreenDocument, type OffscreenDocument } from './offscreenRenderer.js';
 import { printPdf } from './receiptPrinter.js';
 import { primitiveText } from '../input/readers.js';
-
-export type { ReceiptData, SavePdfResult } from '../ipc/sales.js';
 
 /** What a receipt is printed with: this device's settings, or a main device's plus a till's printer. */
 export interface ReceiptSettings extends Partial<Omit<RemoteReceiptSettings, 'currencies'>> {

@@ -1,10 +1,110 @@
 // The catalogue area's channels: what the page sends on each and what the process answers.
-import type { VisibleWasteEntry, VisibleWasteList } from '../waste.js';
-import type { Answer } from './shape.js';
+import type {
+  CurrenciesState,
+  CurrencyEdit,
+  CurrencyList,
+  CurrencyRecord,
+  RateChangeRequest,
+  RateHistoryEntry,
+  RateHistoryRequest,
+  StoreCurrencyChange,
+} from '../currencies.js';
+import type {
+  DollarPriceApplyRequest,
+  DollarPriceApplyResult,
+  DollarPricePreview,
+  DollarPricePreviewRequest,
+  DollarPricesContext,
+  PriceUpdateEntry,
+  PriceUpdateItem,
+  PriceUpdateItemsRequest,
+  PriceUpdateLogRequest,
+  PriceUpdatePage,
+  PricingMoveResult,
+  PricingSelection,
+  RoundingSetting,
+} from '../dollarPricing.js';
+import type {
+  LabelCounts,
+  LabelJob,
+  LabelJobRequest,
+  LabelPendingKind,
+  LabelPendingList,
+  LabelPrintRequest,
+  LabelsPrintedReport,
+  MeasuredLabelItem,
+} from '../labels.js';
+import type {
+  BarcodeLookup,
+  Product,
+  ProductListRequest,
+  ProductPayload,
+  ProductSearchRequest,
+  ProductUpdate,
+  VisibleProduct,
+  VisibleProductPage,
+} from '../products.js';
+import type {
+  StockCountApply,
+  StockCountDetailsRequest,
+  StockCountList,
+  StockCountListRequest,
+  StockCountQuantity,
+  StockCountScan,
+  VisibleStockCount,
+} from '../stockCount.js';
+import type { VisibleWasteEntry, VisibleWasteList, WasteListRequest, WasteRecordRequest } from '../waste.js';
+import type { Channel } from './shape.js';
 
 export interface CatalogueChannels {
-  'products:new-barcode': Answer<{ barcode: string }>;
-  'waste:list': Answer<VisibleWasteList>;
-  'waste:record': Answer<VisibleWasteEntry>;
-  'waste:void': Answer<VisibleWasteEntry>;
+  'currencies:delete': Channel<[code: string], { deleted: true; code: string }>;
+  /** Newest first. */
+  'currencies:history': Channel<[params?: RateHistoryRequest], RateHistoryEntry[]>;
+  'currencies:list': Channel<[], CurrencyList>;
+  'currencies:save': Channel<[payload: CurrencyEdit], CurrencyRecord>;
+  'currencies:set-rate': Channel<[payload: RateChangeRequest], CurrencyRecord>;
+  'currencies:set-store': Channel<[payload: StoreCurrencyChange], CurrencyList>;
+  'currencies:state': Channel<[], CurrenciesState>;
+  /** Saves the rate (when the review has one) and every dollar product's prices, or nothing. */
+  'dollar-prices:apply': Channel<[params: DollarPriceApplyRequest], DollarPriceApplyResult>;
+  'dollar-prices:context': Channel<[], DollarPricesContext>;
+  /** Without the cost view no product shows as raised to its cost. */
+  'dollar-prices:preview': Channel<[params?: DollarPricePreviewRequest], DollarPricePreview>;
+  'dollar-prices:save-rounding': Channel<[rounding: RoundingSetting], DollarPricesContext>;
+  'dollar-prices:to-dollars': Channel<[selection: PricingSelection], PricingMoveResult>;
+  'dollar-prices:to-pounds': Channel<[selection: PricingSelection], PricingMoveResult>;
+  'dollar-prices:update-items': Channel<[params: PriceUpdateItemsRequest], PriceUpdatePage<PriceUpdateItem>>;
+  'dollar-prices:updates': Channel<[params?: PriceUpdateLogRequest], PriceUpdatePage<PriceUpdateEntry>>;
+  'labels:counts': Channel<[], LabelCounts>;
+  'labels:items': Channel<[productIds: number[]], MeasuredLabelItem[]>;
+  /** A paired till asks for the job, prints it on its own printer, then reports it as printed. */
+  'labels:job': Channel<[request: LabelJobRequest], LabelJob>;
+  'labels:pending': Channel<[params: { kind: LabelPendingKind }], LabelPendingList<MeasuredLabelItem>>;
+  'labels:preview': Channel<[request: LabelJobRequest], string>;
+  'labels:print': Channel<[request: LabelPrintRequest], { printed: number }>;
+  'labels:printed': Channel<[report: LabelsPrintedReport], { marked: number }>;
+  'products:create': Channel<[product: ProductPayload], Product>;
+  'products:delete': Channel<[id: number], { id: number }>;
+  'products:details': Channel<[id: number], VisibleProduct>;
+  /** A plain barcode text or a lookup; every live product on the code, of either kind. */
+  'products:find-all-by-barcode': Channel<[params: string | BarcodeLookup], VisibleProduct[]>;
+  'products:find-by-barcode': Channel<[params: string | BarcodeLookup], VisibleProduct | null>;
+  'products:list': Channel<[params?: ProductListRequest], VisibleProductPage>;
+  'products:new-barcode': Channel<[], { barcode: string }>;
+  'products:search': Channel<[params: ProductSearchRequest], VisibleProduct[]>;
+  'products:update': Channel<[product: ProductUpdate], Product>;
+  'stock-counts:apply': Channel<[params: StockCountApply], VisibleStockCount>;
+  'stock-counts:cancel': Channel<[id: number], VisibleStockCount>;
+  'stock-counts:details': Channel<[params: StockCountDetailsRequest], VisibleStockCount>;
+  /** The applied and cancelled counts, newest first. */
+  'stock-counts:list': Channel<[params?: StockCountListRequest], StockCountList>;
+  /** The one open count, or null. */
+  'stock-counts:open': Channel<[], VisibleStockCount | null>;
+  'stock-counts:remove-item': Channel<[params: { countId: number; productId: number }], VisibleStockCount>;
+  'stock-counts:scan': Channel<[params: StockCountScan], VisibleStockCount>;
+  'stock-counts:set-quantity': Channel<[params: StockCountQuantity], VisibleStockCount>;
+  'stock-counts:start': Channel<[params?: { note?: string }], VisibleStockCount>;
+  'waste:list': Channel<[params?: WasteListRequest], VisibleWasteList>;
+  'waste:record': Channel<[payload: WasteRecordRequest], VisibleWasteEntry>;
+  'waste:void': Channel<[id: number], VisibleWasteEntry>;
 }

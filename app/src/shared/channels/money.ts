@@ -1,31 +1,123 @@
 // The money area's channels: what the page sends on each and what the process answers.
-import type { FinanceSummary } from '../cashLedger.js';
-import type { CashSessionList, CashSessionState, CashSessionStatus, ZReport } from '../cashSessions.js';
-import type { Employee, Expense, ExpensesPage, PayStatus } from '../expenses.js';
-import type { CashBoxesState, CashExchange, ExchangeList, SecondBoxContext } from '../secondBox.js';
-import type { GlobalReport, ReportsSummary } from '../reports.js';
-import type { Answer } from './shape.js';
+import type {
+  BalanceEntry,
+  CashAdjustment,
+  CashAdjustmentList,
+  CashCount,
+  CashEntryInput,
+  ClientOpeningInput,
+  ClientWithOpeningInput,
+  TraderOpeningInput,
+  TraderWithOpeningInput,
+} from '../balanceEntries.js';
+import type { ActivityList, ActivityRequest } from '../activity.js';
+import type { FinanceSummary, FinanceSummaryRequest } from '../cashLedger.js';
+import type { CashSessionList, CashSessionState, CashSessionStatus, CloseDayInput, OpenDayInput, ZReport } from '../cashSessions.js';
+import type { DashboardFigures } from '../dashboard.js';
+import type {
+  Employee,
+  EmployeePayPeriods,
+  EmployeeSave,
+  Expense,
+  ExpenseInput,
+  ExpenseRetype,
+  ExpensesPage,
+  ExpensesRequest,
+  ExpenseType,
+  ExpenseTypeSave,
+  ExpenseTypesRequest,
+  LinkableUser,
+  PayPeriodsRequest,
+  PayStatus,
+  PayStatusRequest,
+} from '../expenses.js';
+import type { CashBoxesState, CashExchange, ExchangeList, ExchangeRequest, PoundRateInput, SecondBoxContext } from '../secondBox.js';
+import type {
+  ClientInput,
+  ClientPage,
+  ClientPayment,
+  ClientSearchRequest,
+  ClientStatement,
+  ClientUpdate,
+  DefaultClient,
+  PartyListRequest,
+  StatementRequest,
+  TraderInput,
+  TraderPage,
+  TraderPayment,
+  TraderRecord,
+  TraderStatement,
+  TraderUpdate,
+  VisibleClient,
+  VisibleTrader,
+  ClientRecord,
+} from '../parties.js';
+import type { DayRangeRequest, GlobalReport, ReportsSummary } from '../reports.js';
+import type { PageRequest } from '../tableExport.js';
+import type { Channel } from './shape.js';
+
+/** A row id as the page holds it: a number, or the digits of a screen's address. */
+type RowId = number | string;
+
+/** A page of a list; each left out is the list's own default. */
+type ListPage = Partial<PageRequest>;
 
 export interface MoneyChannels {
-  'cash-boxes:context': Answer<SecondBoxContext>;
-  'cash-boxes:exchange': Answer<CashExchange>;
-  'cash-boxes:exchanges': Answer<ExchangeList>;
-  'cash-boxes:get': Answer<CashBoxesState>;
-  'cash-boxes:pound-rate': Answer<SecondBoxContext>;
-  'cash-boxes:void': Answer<CashExchange>;
-  'employees:list': Answer<Employee[]>;
-  'finance:expense:record': Answer<Expense>;
-  'finance:expense:set-type': Answer<Expense>;
-  'finance:expense:void': Answer<Expense>;
-  'finance:expenses': Answer<ExpensesPage>;
-  'finance:global-report': Answer<GlobalReport>;
-  'finance:reports': Answer<ReportsSummary>;
-  'finance:summary': Answer<FinanceSummary>;
-  'employees:pay-status': Answer<PayStatus>;
-  'shifts:close': Answer<ZReport>;
-  'shifts:list': Answer<CashSessionList>;
-  'shifts:open': Answer<ZReport>;
-  'shifts:report': Answer<ZReport>;
-  'shifts:state': Answer<CashSessionState>;
-  'shifts:status': Answer<CashSessionStatus>;
+  'cash-boxes:context': Channel<[], SecondBoxContext>;
+  'cash-boxes:exchange': Channel<[exchange: ExchangeRequest], CashExchange>;
+  'cash-boxes:exchanges': Channel<[params?: ListPage], ExchangeList>;
+  'cash-boxes:get': Channel<[], CashBoxesState>;
+  'cash-boxes:pound-rate': Channel<[params: PoundRateInput], SecondBoxContext>;
+  'cash-boxes:void': Channel<[id: number], CashExchange>;
+
+  'employees:list': Channel<[], Employee[]>;
+  'employees:users': Channel<[], LinkableUser[]>;
+  'employees:save': Channel<[payload: EmployeeSave], Employee>;
+  'employees:pay-status': Channel<[params: PayStatusRequest], PayStatus>;
+  'employees:pay-periods': Channel<[params: PayPeriodsRequest], EmployeePayPeriods>;
+
+  'finance:expense-types': Channel<[params?: ExpenseTypesRequest], ExpenseType[]>;
+  'finance:expense-types:save': Channel<[payload: ExpenseTypeSave], ExpenseType>;
+  'finance:expense-types:delete': Channel<[id: number], { deleted: true }>;
+  'finance:expenses': Channel<[params?: ExpensesRequest], ExpensesPage>;
+  'finance:expense:record': Channel<[expense: ExpenseInput], Expense>;
+  'finance:expense:void': Channel<[id: number], Expense>;
+  'finance:expense:set-type': Channel<[payload: ExpenseRetype], Expense>;
+  'finance:summary': Channel<[params?: FinanceSummaryRequest], FinanceSummary>;
+  'finance:reports': Channel<[params?: DayRangeRequest], ReportsSummary>;
+  'finance:global-report': Channel<[], GlobalReport>;
+
+  'reports:dashboard': Channel<[], DashboardFigures>;
+  'activity:list': Channel<[params?: ActivityRequest], ActivityList>;
+  'shifts:close': Channel<[payload: CloseDayInput], ZReport>;
+  'shifts:list': Channel<[params?: ListPage], CashSessionList>;
+  'shifts:open': Channel<[payload: OpenDayInput], ZReport>;
+  'shifts:report': Channel<[id: number], ZReport>;
+  'shifts:state': Channel<[], CashSessionState>;
+  'shifts:status': Channel<[], CashSessionStatus>;
+
+  'clients:list': Channel<[params?: PartyListRequest], ClientPage<VisibleClient>>;
+  'clients:details': Channel<[id: RowId], VisibleClient>;
+  'clients:default': Channel<[], VisibleClient<DefaultClient> | undefined>;
+  'clients:search': Channel<[params?: ClientSearchRequest], VisibleClient[]>;
+  'clients:create': Channel<[client: ClientInput], ClientRecord>;
+  'clients:update': Channel<[client: ClientUpdate], ClientRecord>;
+  'clients:statement': Channel<[id: RowId, params?: StatementRequest], ClientStatement>;
+  'clients:payment': Channel<[payment: ClientPayment], ClientStatement>;
+
+  'traders:list': Channel<[params?: PartyListRequest], TraderPage<VisibleTrader>>;
+  'traders:details': Channel<[id: RowId], VisibleTrader>;
+  'traders:create': Channel<[trader: TraderInput], TraderRecord>;
+  'traders:update': Channel<[trader: TraderUpdate], TraderRecord>;
+  'traders:statement': Channel<[id: RowId, params?: StatementRequest], TraderStatement>;
+  'traders:payment': Channel<[payment: TraderPayment], TraderStatement>;
+
+  'balances:cash': Channel<[entry: CashEntryInput], BalanceEntry>;
+  'balances:adjust': Channel<[entry: CashCount], CashAdjustment>;
+  'balances:adjustments': Channel<[params?: ListPage], CashAdjustmentList>;
+  'balances:client-opening': Channel<[entry: ClientOpeningInput], BalanceEntry>;
+  'balances:trader-opening': Channel<[entry: TraderOpeningInput], BalanceEntry>;
+  'balances:create-client': Channel<[client: ClientWithOpeningInput], ClientRecord>;
+  'balances:create-trader': Channel<[trader: TraderWithOpeningInput], TraderRecord>;
+  'balances:void': Channel<[id: number], BalanceEntry>;
 }

@@ -23,6 +23,13 @@ import {
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { formatMoney, formatRate, type CurrencyMeta } from '../../shared/currency.js';
+import type {
+  DollarPriceApplyRequest,
+  DollarPricePlanRow,
+  DollarPricePreview,
+  DollarPricePreviewRequest,
+  PriceUpdateItem,
+} from '../../shared/dollarPricing.js';
 import { useErrorDialog } from '../dialogs/index.js';
 import { errorCodeOf, errorMessage } from '../errors/index.js';
 import { getMarketApp } from '../marketApp.js';
@@ -42,31 +49,9 @@ export interface DollarPriceReviewOptions {
   row?: CurrencyMeta;
 }
 
-export interface PriceChangeItem {
-  id: number;
-  name: string;
-  price: number;
-  newPrice: number;
-  packPrice: number;
-  newPackPrice: number;
-  packUnitName?: string | null;
-  isWholesale?: boolean;
-  raised?: boolean;
-  isBigChange?: boolean;
-}
-
-interface DollarPricePreview {
-  currency: string;
-  rateMicros: number;
-  previousRateMicros: number;
-  rounding: { step?: number; mode?: string };
-  fingerprint: string;
-  productCount: number;
-  changedCount: number;
-  bigChangeCount: number;
-  raisedCount: number;
-  items: PriceChangeItem[];
-}
+/** A row of the price table: a product of a review, or of an update in the log (which keeps no flags). */
+export type PriceChangeItem = Omit<PriceUpdateItem, 'barcode'> &
+  Partial<Pick<DollarPricePlanRow, 'isWholesale' | 'raised' | 'isBigChange'>>;
 
 type OpenReview = (options: DollarPriceReviewOptions) => Promise<DollarPriceReviewResult>;
 
@@ -112,23 +97,6 @@ export function DollarPriceReviewProvider({ children }: { children?: ReactNode }
   );
 }
 
-function asPreview(value: unknown): DollarPricePreview {
-  const answer = (value ?? {}) as Partial<DollarPricePreview>;
-  const number = (field: unknown) => (typeof field === 'number' && Number.isFinite(field) ? field : 0);
-  return {
-    currency: typeof answer.currency === 'string' ? answer.currency : '',
-    rateMicros: number(answer.rateMicros),
-    previousRateMicros: number(answer.previousRateMicros),
-    rounding: answer.rounding ?? {},
-    fingerprint: typeof answer.fingerprint === 'string' ? answer.fingerprint : '',
-    productCount: number(answer.productCount),
-    changedCount: number(answer.changedCount),
-    bigChangeCount: number(answer.bigChangeCount),
-    raisedCount: number(answer.raisedCount),
-    items: Array.isArray(answer.items) ? answer.items : [],
-  };
-}
-
 export function DollarPriceReviewDialog(props: {
   rate?: string;
   row?: CurrencyMeta;
@@ -156,15 +124,14 @@ export function DollarPriceReviewDialog(props: {
 
   useEffect(() => {
     const asked = ++sequence.current;
-    const request: Record<string, unknown> = { page, pageSize: reviewPageSize };
+    const request: DollarPricePreviewRequest = { page, pageSize: reviewPageSize };
     if (rateGiven) request.rate = rate;
     if (row) request.expectedRateMicros = row.rateMicros;
     getMarketApp()
       .dollarPrices.preview(request)
       .then(
-        (answer) => {
+        (next) => {
           if (closed.current || asked !== sequence.current) return;
-          const next = asPreview(answer);
           const seen = lastFingerprint.current;
           lastFingerprint.current = next.fingerprint;
           if (page > 1 && seen !== null && seen !== next.fingerprint) {
@@ -187,9 +154,9 @@ export function DollarPriceReviewDialog(props: {
     if (!preview || saving) return;
     setSaving(true);
     try {
-      const request: Record<string, unknown> = { expectedRateMicros: preview.previousRateMicros, fingerprint: preview.fingerprint };
+      const request: DollarPriceApplyRequest = { expectedRateMicros: preview.previousRateMicros, fingerprint: preview.fingerprint };
       if (rateGiven) request.rate = rate;
-      const answer = (await getMarketApp().dollarPrices.apply(request)) as { changedCount?: unknown } | null;
+      const answer = await getMarketApp().dollarPrices.apply(request);
       finish({ status: 'applied', changedCount: Number(answer?.changedCount) || 0 });
     } catch (error) {
       if (errorCodeOf(error).includes('DOLLAR_PRICES_CHANGED')) {

@@ -18,16 +18,9 @@ export function getCurrencyState(): CurrencyState {
   return state;
 }
 
-function listMethod(): (() => Promise<unknown>) | null {
-  const area = (getMarketApp() as unknown as Record<string, unknown> | undefined)?.currencies as Record<string, unknown> | undefined;
-  return typeof area?.list === 'function' ? (area.list as () => Promise<unknown>) : null;
-}
-
 async function readCurrencies(): Promise<CurrencyState> {
   try {
-    const list = listMethod();
-    if (!list) return state;
-    const answer = (await list()) as Record<string, unknown> | null;
+    const answer = await getMarketApp().currencies.list();
     const rows = Array.isArray(answer?.currencies) ? answer.currencies : [];
     registerCurrencies(rows);
     const currencies = rows.map((row) => toCurrencyMeta(row)).filter((meta): meta is CurrencyMeta => meta !== null);

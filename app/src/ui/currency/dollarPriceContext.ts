@@ -1,23 +1,14 @@
 // The pricing context of the products that follow the dollar, as the process reports it.
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { defaultRounding, type DollarPricesContext } from '../../shared/dollarPricing.js';
 import { getMarketApp } from '../marketApp.js';
 import { useCurrencies } from './currencyState.js';
-
-export interface DollarPricesContext {
-  currency: string;
-  decimals: number;
-  rateMicros: number;
-  rounding: { step?: number; mode?: string };
-  available: boolean;
-  productCount: number;
-  pendingCount: number;
-}
 
 export const emptyDollarPriceContext: DollarPricesContext = Object.freeze({
   currency: '',
   decimals: 0,
   rateMicros: 0,
-  rounding: {},
+  rounding: defaultRounding,
   available: false,
   productCount: 0,
   pendingCount: 0,
@@ -30,13 +21,13 @@ function count(value: unknown): number {
 /** The context, or the empty one when the process gives none. */
 export async function fetchDollarPriceContext(): Promise<DollarPricesContext> {
   try {
-    const answer = (await getMarketApp().dollarPrices.context()) as Partial<DollarPricesContext> | null;
+    const answer = await getMarketApp().dollarPrices.context();
     if (!answer || typeof answer !== 'object') return emptyDollarPriceContext;
     return {
       currency: typeof answer.currency === 'string' ? answer.currency : '',
       decimals: count(answer.decimals),
       rateMicros: count(answer.rateMicros),
-      rounding: answer.rounding && typeof answer.rounding === 'object' ? answer.rounding : {},
+      rounding: answer.rounding && typeof answer.rounding === 'object' ? answer.rounding : defaultRounding,
       available: answer.available === true,
       productCount: count(answer.productCount),
       pendingCount: count(answer.pendingCount),

@@ -37,8 +37,8 @@ import {
   statementEntryLabel,
   statementLink,
   type AccountStatement,
-  type StatementEntry,
 } from './statementRules.js';
+import type { StatementEntry } from '../../shared/parties.js';
 import { EmptyTableRow, FormError, MoneyCell, LoadingBlock, SaveActions } from './moneyParts.js';
 
 export const statementDateText = moneyTimeText;
@@ -131,7 +131,7 @@ function AccountStatementScreen({ kind }: { kind: PartyKind }) {
     setError('');
     try {
       const group = isClient ? getMarketApp().clients : getMarketApp().traders;
-      const answer = (await group.statement(id, { dateFrom: range.from, dateTo: range.to, page, pageSize: listPageSize })) as AccountStatement;
+      const answer = await group.statement(id, { dateFrom: range.from, dateTo: range.to, page, pageSize: listPageSize });
       if (requests.isLatest(request)) setStatement(answer);
     } catch (failure) {
       if (requests.isLatest(request)) setError(errorMessage(failure));
@@ -157,8 +157,10 @@ function AccountStatementScreen({ kind }: { kind: PartyKind }) {
   useShortcuts(shortcuts, !openingOpen);
 
   const currency = statement?.currency || storeCurrency;
-  const party = (isClient ? statement?.client : statement?.trader) ?? null;
-  const walkIn = isClient && statement?.client?.isWalkIn === true;
+  const client = statement && 'client' in statement ? statement.client : null;
+  const trader = statement && 'trader' in statement ? statement.trader : null;
+  const party = isClient ? client : trader;
+  const walkIn = isClient && client?.isWalkIn === 1;
   const account = party?.account ?? 0;
   const mayPay = hasPermission(user, isClient ? 'clients:payment' : 'traders:payment') && party !== null && !walkIn && account > 0;
   const mayRecordOpening = canRecordBalance(user, kind) && party !== null && !walkIn && statement?.openingBalance === null;
@@ -196,11 +198,11 @@ function AccountStatementScreen({ kind }: { kind: PartyKind }) {
           <Typography sx={{ color: 'text.secondary' }}>
             {isClient ? (
               <>
-                حد الدين: <bdi>{formatMoney(statement?.client?.maxDebt ?? 0, currency)}</bdi>
+                حد الدين: <bdi>{formatMoney(client?.maxDebt ?? 0, currency)}</bdi>
               </>
             ) : (
               <>
-                الهاتف: <bdi>{statement?.trader?.phone || '-'}</bdi>
+                الهاتف: <bdi>{trader?.phone || '-'}</bdi>
               </>
             )}
           </Typography>
@@ -218,7 +220,7 @@ function AccountStatementScreen({ kind }: { kind: PartyKind }) {
             ]}
             load={async (request) => {
               const group = isClient ? getMarketApp().clients : getMarketApp().traders;
-              const answer = (await group.statement(id, { ...request, dateFrom: range.from, dateTo: range.to })) as AccountStatement;
+              const answer = await group.statement(id, { ...request, dateFrom: range.from, dateTo: range.to });
               return { items: answer.transactions, total: answer.total };
             }}
           />

@@ -21,6 +21,7 @@ import {
   ToggleButtonGroup,
   Typography,
 } from '@mui/material';
+import type { CashAdjustment, CashEntryType } from '../../shared/balanceEntries.js';
 import { formatMoney } from '../../shared/currency.js';
 import { errorMessage } from '../errors/index.js';
 import { getMarketApp } from '../marketApp.js';
@@ -32,7 +33,6 @@ import {
   isWithdrawalTooMuch,
   maySubmitCashEntry,
   readCountedCash,
-  type CashEntryType,
 } from './cashBoxRules.js';
 import { FormError, MoneyCell, SaveActions } from './moneyParts.js';
 
@@ -149,14 +149,6 @@ export function CashMovementDialog(props: {
   );
 }
 
-interface CashAdjustment {
-  id: number;
-  currency: string;
-  balanceAfter: number;
-  difference: number;
-  happenedAt: string;
-}
-
 export function CashAdjustDialog(props: { open: boolean; balance: number; currency: string; onClose: () => void; onSaved: () => void }) {
   const { open, balance, currency, onClose, onSaved } = props;
   const [counted, setCounted] = useState('');
@@ -172,7 +164,7 @@ export function CashAdjustDialog(props: { open: boolean; balance: number; curren
     setError('');
     setRecent([]);
     let current = true;
-    (getMarketApp().balances.adjustments({ pageSize: 8 }) as Promise<{ items: CashAdjustment[] }>).then(
+    getMarketApp().balances.adjustments({ pageSize: 8 }).then(
       (answer) => {
         if (current) setRecent((answer.items ?? []).slice(0, 8));
       },

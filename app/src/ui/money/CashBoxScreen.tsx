@@ -22,6 +22,8 @@ import { datedName } from '../../shared/tableExport.js';
 import { useConfirmDialog } from '../dialogs/index.js';
 import { errorMessage } from '../errors/index.js';
 import { moduleById } from '../home/navigation.js';
+import type { CashEntryType } from '../../shared/balanceEntries.js';
+import type { CashLedgerRow, FinanceSummary } from '../../shared/cashLedger.js';
 import { getMarketApp } from '../marketApp.js';
 import { useShortcuts } from '../shortcuts/index.js';
 import { useSession } from '../shell/session.js';
@@ -37,22 +39,14 @@ import {
 } from '../widgets/index.js';
 import { BoxExchangeDialog } from './BoxExchangeDialog.js';
 import { CashAdjustDialog, CashFigureCard, CashMovementDialog, type CashMovementMode } from './CashBoxDialogs.js';
-import { cashEntryLabels, cashFigureCards, cashMovementLabel, signedMovementAmount, type CashEntryType, type CashMovement } from './cashBoxRules.js';
+import { cashEntryLabels, cashFigureCards, cashMovementLabel, signedMovementAmount } from './cashBoxRules.js';
 import { ExchangeTable } from './ExchangeTable.js';
 import { ExpenseDialog } from './ExpenseDialog.js';
 import { listPageCount, moneyTimeText, requestCounter } from './moneyScreenRules.js';
 import { PoundBoxDialog } from './PoundBoxDialog.js';
-import { exchangeLabel, voidExchangeQuestion, type CashBoxesState, type CashExchange } from './secondBoxRules.js';
+import type { CashBoxesState, CashExchange } from '../../shared/secondBox.js';
+import { exchangeLabel, voidExchangeQuestion } from './secondBoxRules.js';
 import { EmptyTableRow, MoneyCell, LoadingBlock } from './moneyParts.js';
-
-interface FinanceSummary {
-  wallet: { currency: string; balance: number };
-  range: { moneyIn: number; moneyOut: number };
-  transactions: CashMovement[];
-  total: number;
-  balanceEntries?: boolean;
-  cashOpening: unknown;
-}
 
 type OpenDialog = 'expense' | 'movement' | 'adjust' | 'exchange' | 'poundBox' | null;
 
@@ -93,21 +87,13 @@ export function CashBoxScreen() {
     const request = summaryRequests.next();
     setLoading(true);
     setError('');
-    const finance = getMarketApp()?.finance;
-    if (typeof finance?.summary !== 'function') {
-      setError('تعذر فتح الصندوق الآن');
-      setLoading(false);
-      return;
-    }
-    const boxes = getMarketApp().cashBoxes;
+    const app = getMarketApp();
     const [answer, state] = await Promise.all([
-      finance.summary({ page, pageSize: listPageSize, dateFrom: period.from, dateTo: period.to }).then(
+      app.finance.summary({ page, pageSize: listPageSize, dateFrom: period.from, dateTo: period.to }).then(
         (value) => ({ ok: true as const, value }),
         () => ({ ok: false as const }),
       ),
-      typeof boxes?.get === 'function'
-        ? boxes.get().catch(() => null)
-        : Promise.resolve(null),
+      app.cashBoxes.get().catch(() => null),
     ]);
     // Only the newest load's answer is shown.
     if (!summaryRequests.isLatest(request)) return;
@@ -214,20 +200,20 @@ export function CashBoxScreen() {
           currency={currency}
           disabled={!summary}
           columns={[
-            { title: 'التاريخ', type: 'date', value: (row: CashMovement) => row.happenedAt },
-            { title: 'الحركة', width: 34, value: (row: CashMovement) => cashMovementLabel(row) },
-            { title: 'سجّلها', value: (row: CashMovement) => row.userName ?? '' },
-            { title: 'داخل', type: 'money', value: (row: CashMovement) => (row.type === 'in' ? row.amount : null) },
-            { title: 'خارج', type: 'money', value: (row: CashMovement) => (row.type === 'in' ? null : row.amount) },
-            { title: 'الرصيد بعد', type: 'money', value: (row: CashMovement) => row.balanceAfter },
+            { title: 'التاريخ', type: 'date', value: (row: CashLedgerRow) => row.happenedAt },
+            { title: 'الحركة', width: 34, value: (row: CashLedgerRow) => cashMovementLabel(row) },
+            { title: 'سجّلها', value: (row: CashLedgerRow) => row.userName ?? '' },
+            { title: 'داخل', type: 'money', value: (row: CashLedgerRow) => (row.type === 'in' ? row.amount : null) },
+            { title: 'خارج', type: 'money', value: (row: CashLedgerRow) => (row.type === 'in' ? null : row.amount) },
+            { title: 'الرصيد بعد', type: 'money', value: (row: CashLedgerRow) => row.balanceAfter },
           ]}
           load={async ({ page: exportPage, pageSize }: { page: number; pageSize: number }) => {
-            const answer = (await getMarketApp().finance.summary({
+            const answer = await getMarketApp().finance.summary({
               page: exportPage,
               pageSize,
               dateFrom: period.from,
               dateTo: period.to,
-            })) as FinanceSummary;
+            });
             return { items: answer.transactions, total: answer.total };
           }}
         />

@@ -2,7 +2,8 @@
 import { Box, Button, Chip, Table, TableBody, TableCell, TableContainer, TableHead, TableRow, Typography } from '@mui/material';
 import CurrencyExchangeIcon from '@mui/icons-material/CurrencyExchange';
 import { EmptyTableRow } from './moneyParts.js';
-import { exchangeAmountTexts, exchangeDetailLine, exchangeLabel, type CashExchange } from './secondBoxRules.js';
+import type { CashExchange } from '../../shared/secondBox.js';
+import { exchangeAmountTexts, exchangeDetailLine, exchangeLabel } from './secondBoxRules.js';
 
 export function ExchangeTable(props: {
   rows: readonly CashExchange[];

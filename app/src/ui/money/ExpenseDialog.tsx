@@ -15,7 +15,8 @@ import {
   ToggleButtonGroup,
 } from '@mui/material';
 import { formatMoney, minorToMoneyInput, moneyInputToMinor } from '../../shared/currency.js';
-import { payPeriodLabels, payPeriods, salaryKindLabels, salaryKinds, type SalaryKind } from '../../shared/expenses.js';
+import type { Wallet } from '../../shared/cashLedger.js';
+import { payPeriodLabels, payPeriods, salaryKindLabels, salaryKinds, type PayStatusRequest, type SalaryKind } from '../../shared/expenses.js';
 import { canSeeSalaries } from '../../shared/permissions.js';
 import { useErrorDialog } from '../dialogs/index.js';
 import { errorMessage } from '../errors/index.js';
@@ -35,11 +36,6 @@ import {
 } from './expenseDialogRules.js';
 import { PayPeriodStatusCard } from './PayPeriodStatusCard.js';
 
-interface StoreBox {
-  balance: number;
-  currency: string;
-}
-
 export interface ExpenseDialogProps {
   open: boolean;
   currency: string;
@@ -52,7 +48,7 @@ export function ExpenseDialog({ open, currency, employeeId = null, onClose, onSa
   const { currentUser } = useSession();
   const showError = useErrorDialog();
   const seesSalaries = canSeeSalaries(currentUser);
-  const [box, setBox] = useState<StoreBox | null>(null);
+  const [box, setBox] = useState<Wallet | null>(null);
   const [types, setTypes] = useState<ExpenseTypeChoice[]>([]);
   const [employees, setEmployees] = useState<EmployeeChoice[]>([]);
   const [form, setForm] = useState<ExpenseForm>(expenseFormDefaults);
@@ -62,7 +58,7 @@ export function ExpenseDialog({ open, currency, employeeId = null, onClose, onSa
   const opening = useRef(0);
 
   const askStatus = useCallback(
-    async (params: Record<string, unknown>) => {
+    async (params: PayStatusRequest) => {
       const request = ++statusRequest.current;
       setStatus(null);
       try {
@@ -85,9 +81,9 @@ export function ExpenseDialog({ open, currency, employeeId = null, onClose, onSa
     setForm(expenseFormDefaults);
     const app = getMarketApp();
     void Promise.all([
-      app.finance.summary({ page: 1, pageSize: 1 }) as Promise<{ wallet: StoreBox }>,
-      app.finance.expenseTypes.list() as Promise<ExpenseTypeChoice[]>,
-      seesSalaries ? app.employees.list() : Promise.resolve([] as EmployeeChoice[]),
+      app.finance.summary({ page: 1, pageSize: 1 }),
+      app.finance.expenseTypes.list(),
+      seesSalaries ? app.employees.list() : Promise.resolve([]),
     ]).then(
       ([summary, typeList, employeeList]) => {
         if (opening.current !== current) return;

@@ -31,6 +31,7 @@ import { useStoreCurrency } from '../currency/currencyState.js';
 import { DEFAULT_CONFIRM_MESSAGE, useConfirmDialog, useErrorDialog } from '../dialogs/index.js';
 import { errorMessage } from '../errors/index.js';
 import { moduleById } from '../home/navigation.js';
+import type { PartyListRequest, VisibleClient, VisibleTrader } from '../../shared/parties.js';
 import { getMarketApp } from '../marketApp.js';
 import { useShortcuts } from '../shortcuts/index.js';
 import { useSession } from '../shell/session.js';
@@ -42,14 +43,13 @@ import {
   emptyOpeningBalance,
   traderAccountText,
   traderPaymentNotice,
-  type ClientRecord,
   type OpeningBalanceValue,
   type PartyKind,
   type PaymentTarget,
 } from './partyRules.js';
 import { LoadingBlock } from './moneyParts.js';
 
-type PartyRecord = ClientRecord | (Omit<ClientRecord, 'maxDebt' | 'isWalkIn'> & { maxDebt?: undefined; isWalkIn?: undefined });
+type PartyRecord = VisibleClient | (VisibleTrader & { maxDebt?: undefined; isWalkIn?: undefined });
 
 interface KindTexts {
   module: string;
@@ -65,9 +65,7 @@ interface KindTexts {
   nameLabel: string;
   phoneLabel: string;
   noManage: string;
-  openFail: string;
   loadFail: string;
-  saveFail: string;
 }
 
 const kindTexts: Readonly<Record<PartyKind, KindTexts>> = {
@@ -85,9 +83,7 @@ const kindTexts: Readonly<Record<PartyKind, KindTexts>> = {
     nameLabel: 'اسم العميل',
     phoneLabel: 'هاتف العميل',
     noManage: 'لا تملك صلاحية تعديل العملاء',
-    openFail: 'تعذر فتح العملاء الآن',
     loadFail: 'تعذر تحميل العملاء',
-    saveFail: 'تعذر حفظ العميل الآن',
   },
   trader: {
     module: 'traders',
@@ -103,9 +99,7 @@ const kindTexts: Readonly<Record<PartyKind, KindTexts>> = {
     nameLabel: 'اسم التاجر',
     phoneLabel: 'الهاتف',
     noManage: 'لا تملك صلاحية تعديل التجار',
-    openFail: 'تعذر فتح التجار الآن',
     loadFail: 'تعذر تحميل التجار',
-    saveFail: 'تعذر حفظ التاجر الآن',
   },
 };
 
@@ -120,15 +114,15 @@ interface PartyForm {
   maxDebt: string;
 }
 
-interface ListAnswer {
+interface PartyList {
   items: PartyRecord[];
   total: number;
-  balanceEntries?: boolean;
+  balanceEntries: boolean;
 }
 
-function groupOf(kind: PartyKind): Record<string, (...args: unknown[]) => Promise<unknown>> | undefined {
-  const app = getMarketApp() as unknown as Record<string, Record<string, (...args: unknown[]) => Promise<unknown>> | undefined> | undefined;
-  return app?.[kind === 'client' ? 'clients' : 'traders'];
+function listParties(kind: PartyKind, request: PartyListRequest): Promise<PartyList> {
+  const app = getMarketApp();
+  return kind === 'client' ? app.clients.list(request) : app.traders.list(request);
 }
 
 function PartiesScreen({ kind }: { kind: PartyKind }) {
@@ -170,14 +164,8 @@ function PartiesScreen({ kind }: { kind: PartyKind }) {
     const request = requests.next();
     setLoading(true);
     setError('');
-    const group = groupOf(kind);
-    if (typeof group?.list !== 'function') {
-      setError(texts.openFail);
-      setLoading(false);
-      return;
-    }
     try {
-      const answer = (await group.list({ page, pageSize: listPageSize, query })) as ListAnswer;
+      const answer = await listParties(kind, { page, pageSize: listPageSize, query });
       if (!requests.isLatest(request)) return;
       setItems(answer.items);
       setTotal(answer.total);
@@ -245,7 +233,7 @@ function PartiesScreen({ kind }: { kind: PartyKind }) {
       showError(texts.noManage);
       return;
     }
-    const walkIn = editing?.isWalkIn === true;
+    const walkIn = editing?.isWalkIn === 1;
     let maxDebt = 0;
     if (isClient && !walkIn) {
       const problem = moneyInputError(form.maxDebt, currency);
@@ -260,19 +248,18 @@ function PartiesScreen({ kind }: { kind: PartyKind }) {
       }
     }
     const app = getMarketApp();
-    const group = groupOf(kind);
-    if (!group) {
-      refuse(texts.saveFail);
-      return;
-    }
+    const withOpening = !editing && mayRecordOpening && opening.amount > 0;
     setSaving(true);
     try {
-      const base = isClient ? { name: form.name, phone: form.phone, maxDebt } : { name: form.name, phone: form.phone };
-      if (editing) await group.update!({ id: editing.id, ...base });
-      else if (mayRecordOpening && opening.amount > 0) {
-        if (isClient) await app.balances.createClient({ ...base, openingDebt: opening.amount });
-        else await app.balances.createTrader({ ...base, openingBalance: opening.amount, openingSide: opening.side });
-      } else await group.create!(base);
+      const base = { name: form.name, phone: form.phone };
+      if (isClient) {
+        const client = { ...base, maxDebt };
+        if (editing) await app.clients.update({ id: editing.id, ...client });
+        else if (withOpening) await app.balances.createClient({ ...client, openingDebt: opening.amount });
+        else await app.clients.create(client);
+      } else if (editing) await app.traders.update({ id: editing.id, ...base });
+      else if (withOpening) await app.balances.createTrader({ ...base, openingBalance: opening.amount, openingSide: opening.side });
+      else await app.traders.create(base);
       resetEditor();
       void load();
     } catch (failure) {
@@ -333,7 +320,7 @@ function PartiesScreen({ kind }: { kind: PartyKind }) {
             name={texts.exportName}
             currency={currency}
             columns={exportColumns}
-            load={async (request) => (await groupOf(kind)!.list!({ ...request, query })) as ListAnswer}
+            load={(request) => listParties(kind, { ...request, query })}
           />
           {mayManage ? (
             <Button variant="contained" onClick={() => openEditor(null)}>
@@ -491,7 +478,7 @@ function PartiesScreen({ kind }: { kind: PartyKind }) {
                 <TextField
                   label="حد الدين"
                   value={form.maxDebt}
-                  disabled={editing?.isWalkIn === true}
+                  disabled={editing?.isWalkIn === 1}
                   helperText={editing?.isWalkIn ? 'الزبون المباشر لا يسمح له بالدين' : 'إذا كان 0 فلن يسمح بالبيع على الحساب'}
                   onChange={(event) => setForm((current) => ({ ...current, maxDebt: event.target.value }))}
                   slotProps={{ htmlInput: { dir: 'ltr', inputMode: 'decimal' } }}
@@ -524,8 +511,7 @@ function PartiesScreen({ kind }: { kind: PartyKind }) {
           onClose={() => setTarget(null)}
           onSaved={(answer, amount) => {
             setTarget(null);
-            const statement = answer as { client?: { name: string; account: number }; trader?: { name: string; account: number } };
-            const party = (isClient ? statement.client : statement.trader) ?? { name: target.name, account: 0 };
+            const party = 'client' in answer ? answer.client : answer.trader;
             setNotice(
               isClient
                 ? clientPaymentNotice(amount, party.name, party.account, currency)

@@ -27,12 +27,13 @@ import {
   type PaymentTarget,
 } from './partyRules.js';
 import { FormError, SaveActions } from './moneyParts.js';
+import type { AccountStatement } from './statementRules.js';
 
 export function PartyPaymentDialog(props: {
   target: PaymentTarget;
   currency: string;
   onClose: () => void;
-  onSaved: (answer: unknown, amount: number) => void;
+  onSaved: (answer: AccountStatement, amount: number) => void;
 }) {
   const { target, currency, onClose, onSaved } = props;
   const texts = partyPaymentTexts[target.type];

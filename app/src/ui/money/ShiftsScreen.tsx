@@ -27,6 +27,7 @@ import { errorMessage } from '../errors/index.js';
 import { moduleById } from '../home/navigation.js';
 import { getMarketApp } from '../marketApp.js';
 import { useShortcuts } from '../shortcuts/index.js';
+import type { CashSessionList, CashSessionState, ZReport } from '../../shared/cashSessions.js';
 import { ListPagination, ModuleScreen, MoneyField, listPageSize, useGoBack } from '../widgets/index.js';
 import { listPageCount, moneyTimeText } from './moneyScreenRules.js';
 import {
@@ -38,9 +39,6 @@ import {
   secondDayLine,
   shiftDifferenceChip,
   shiftFigureText,
-  type CashSessionState,
-  type ShiftRow,
-  type ZReport,
 } from './shiftsRules.js';
 import { LoadingBlock } from './moneyParts.js';
 
@@ -75,7 +73,7 @@ export function ShiftsScreen() {
   const goBack = useGoBack();
   const confirm = useConfirmDialog();
   const [state, setState] = useState<CashSessionState | null>(null);
-  const [days, setDays] = useState<{ items: ShiftRow[]; total: number; currency: string }>({ items: [], total: 0, currency: 'USD' });
+  const [days, setDays] = useState<CashSessionList>({ items: [], total: 0, currency: 'USD' });
   const [page, setPage] = useState(1);
   const [openingFloat, setOpeningFloat] = useState(0);
   const [secondOpening, setSecondOpening] = useState(0);

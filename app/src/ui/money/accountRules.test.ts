@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { formatMoney, registerCurrencies } from '../../shared/currency.js';
 import { balanceAfterPayment, clientAccountBadge, paymentAmountError, traderAccountText, traderPaymentNotice } from './partyRules.js';
-import { closingQuestion, closingResultParts, mayCloseDay, shiftDifferenceChip, shiftDifferenceText, type ZReport } from './shiftsRules.js';
-import { reminderText, signedStatementAmount, statementAccountText, statementEntryLabel, statementLink, type StatementEntry } from './statementRules.js';
+import type { ZReport } from '../../shared/cashSessions.js';
+import { closingQuestion, closingResultParts, mayCloseDay, shiftDifferenceChip, shiftDifferenceText } from './shiftsRules.js';
+import type { StatementEntry } from '../../shared/parties.js';
+import { reminderText, signedStatementAmount, statementAccountText, statementEntryLabel, statementLink } from './statementRules.js';
 
 registerCurrencies([
   { code: 'USD', name: 'دولار', symbol: '$', decimals: 2, rateMicros: 1_000_000 },

@@ -1,8 +1,8 @@
 // Texts and checks of the cash box screen and its two dialogs.
 import { formatMoney, parseMoneyInput } from '../../shared/currency.js';
+import type { CashEntryType } from '../../shared/balanceEntries.js';
+import type { CashLedgerRow } from '../../shared/cashLedger.js';
 import { exchangeLabel } from './secondBoxRules.js';
-
-export type CashEntryType = 'cash_opening' | 'cash_deposit' | 'cash_withdrawal';
 
 export const cashEntryLabels: Readonly<Record<string, string>> = Object.freeze({
   cash_opening: 'رصيد أول المدة',
@@ -29,22 +29,11 @@ export const cashEntrySubmitLabels: Readonly<Record<CashEntryType, string>> = Ob
   cash_withdrawal: 'تسجيل السحب',
 });
 
-/** One row of `transactions` of the finance summary. */
-export interface CashMovement {
-  id: number;
-  type: 'in' | 'out' | string;
-  referenceType: string;
-  amount: number;
-  balanceAfter: number;
-  happenedAt: string;
-  reason?: string | null;
-  userName?: string | null;
-  exchangeKind?: string | null;
-  exchangeDirection?: string | null;
-  secondAmount?: number | null;
-  secondCurrency?: string | null;
-  exchangeSaleNumber?: string | null;
-}
+/** What the labels read of one row of `transactions` of the finance summary. */
+export type CashMovement = Pick<CashLedgerRow, 'id' | 'type' | 'referenceType' | 'amount' | 'balanceAfter' | 'happenedAt'> &
+  Partial<
+    Pick<CashLedgerRow, 'reason' | 'userName' | 'exchangeKind' | 'exchangeDirection' | 'secondAmount' | 'secondCurrency' | 'exchangeSaleNumber'>
+  >;
 
 const plainLabels: Readonly<Record<string, string>> = Object.freeze({
   sale: 'بيع مدفوع',

@@ -1,21 +1,21 @@
 // What the expense and salary dialog derives from its form: whether it may save, what it sends,
 // the periods it offers and what the pay card warns about.
 import { formatMoney, moneyInputToMinor } from '../../shared/currency.js';
-import { payPeriodLabel, shiftPayPeriod, type PayStatus, type SalaryKind } from '../../shared/expenses.js';
+import {
+  payPeriodLabel,
+  shiftPayPeriod,
+  type Employee,
+  type ExpenseInput,
+  type ExpenseType,
+  type PayStatus,
+  type SalaryKind,
+} from '../../shared/expenses.js';
 
 export type { PayStatus };
 
-export interface ExpenseTypeChoice {
-  id: number;
-  name: string;
-  isSalary: boolean;
-}
-
-export interface EmployeeChoice {
-  id: number;
-  name: string;
-  isActive: boolean;
-}
+/** What the dialog reads of an expense type and of an employee. */
+export type ExpenseTypeChoice = Pick<ExpenseType, 'id' | 'name' | 'isSalary'>;
+export type EmployeeChoice = Pick<Employee, 'id' | 'name' | 'isActive'>;
 
 /** `employees:pay-status` answer. */
 export interface ExpenseForm {
@@ -58,7 +58,7 @@ export function maySaveExpense(
 }
 
 /** The record request; an ordinary expense leaves the salary fields out even when some were chosen. */
-export function expenseRequest(form: ExpenseForm, types: readonly ExpenseTypeChoice[], currency: string): Record<string, unknown> {
+export function expenseRequest(form: ExpenseForm, types: readonly ExpenseTypeChoice[], currency: string): ExpenseInput {
   const base = { typeId: Number(form.typeId), reason: form.reason, amount: moneyInputToMinor(form.amount, currency) };
   if (!isSalaryMode(form, types)) return base;
   return {

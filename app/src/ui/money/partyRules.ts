@@ -1,24 +1,10 @@
 // Rules of the clients and traders screens and the statement screen that reuses their pieces.
 import { formatMoney } from '../../shared/currency.js';
 import { debtLimitStatus } from '../../shared/dashboard.js';
+import type { TraderSide } from '../../shared/balanceEntries.js';
+import type { PartyType } from '../../shared/parties.js';
 
-export type PartyKind = 'client' | 'trader';
-
-export interface ClientRecord {
-  id: number;
-  name: string;
-  phone: string | null;
-  account: number | null;
-  maxDebt: number | null;
-  isWalkIn: boolean;
-}
-
-export interface TraderRecord {
-  id: number;
-  name: string;
-  phone: string | null;
-  account: number | null;
-}
+export type PartyKind = PartyType;
 
 export interface PaymentTarget {
   type: PartyKind;
@@ -29,7 +15,7 @@ export interface PaymentTarget {
 
 export interface OpeningBalanceValue {
   amount: number;
-  side: 'owed' | 'credit';
+  side: TraderSide;
   note: string;
 }
 

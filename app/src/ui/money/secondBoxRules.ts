@@ -1,26 +1,10 @@
 // Rules of the second cash box as the window shows it: which box holds which money, what an
 // exchange is called, which way it moves and what rate two typed amounts imply.
 import { clampDecimals, divideRounded, formatMoney, formatRate, isUnusualRate, pow10, toSafeNumber } from '../../shared/currency.js';
-import type { BoxBalance, CashBoxesState, ExchangeDirection, SecondBoxContext } from '../../shared/secondBox.js';
+import type { BoxBalance, CashBoxesState, CashExchange, ExchangeDirection, ExchangeRequest, SecondBoxContext } from '../../shared/secondBox.js';
 
-export type { BoxBalance, CashBoxesState, ExchangeDirection };
+export type { BoxBalance, CashBoxesState, CashExchange, ExchangeDirection };
 export type ExchangeSide = 'buy' | 'sell';
-
-/** One second-box operation as `cash-boxes:exchanges` lists it. */
-export interface CashExchange {
-  id: number;
-  kind: 'exchange' | 'sale';
-  direction: ExchangeDirection;
-  storeCurrency: string;
-  storeAmount: number;
-  secondCurrency: string;
-  secondAmount: number;
-  saleNumber: string | null;
-  note: string;
-  userName: string;
-  happenedAt: string;
-  status: string;
-}
 
 /** A store-box ledger movement standing for an exchange carries the same facts under other names. */
 export interface ExchangeMovementFacts {
@@ -95,13 +79,6 @@ export function exchangeBoxes(boxes: CashBoxesState): { pound: BoxSide; dollar: 
 /** Into the second box when it gains what the user takes in. */
 export function exchangeDirection(side: ExchangeSide, dollarBooks: boolean): ExchangeDirection {
   return (side === 'buy') !== dollarBooks ? 'to_dollars' : 'from_dollars';
-}
-
-export interface ExchangeRequest {
-  direction: ExchangeDirection;
-  storeAmount: number;
-  secondAmount: number;
-  note: string;
 }
 
 export function exchangeRequest(

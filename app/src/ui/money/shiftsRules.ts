@@ -1,49 +1,6 @@
 // Texts and checks of the cash day screen.
+import type { CashSessionState, SecondBoxDay, ZReport } from '../../shared/cashSessions.js';
 import { formatMoney } from '../../shared/currency.js';
-
-export interface ZReportSecond {
-  currency: string;
-  opening: number;
-  net: number;
-  expectedAmount: number;
-  countedAmount?: number | null;
-  difference?: number | null;
-}
-
-export interface ZReport {
-  id: number;
-  openedAt: string;
-  openedBy: string | null;
-  openingFloat: number;
-  groups: { sales: number; returns: number; expenses: number; other: number };
-  expectedAmount: number;
-  countedAmount: number | null;
-  difference: number | null;
-  second: ZReportSecond | null;
-}
-
-export interface CashSessionState {
-  currency: string;
-  secondCurrency: string | null;
-  secondName: string | null;
-  current: ZReport | null;
-}
-
-export interface ShiftRow {
-  id: number;
-  status: 'open' | 'closed' | string;
-  openedAt: string;
-  openedBy: string | null;
-  closedAt: string | null;
-  closedBy: string | null;
-  openingFloat: number;
-  expectedAmount: number | null;
-  countedAmount: number | null;
-  difference: number | null;
-  note: string | null;
-  secondCurrency: string | null;
-  secondDifference: number | null;
-}
 
 export function shiftDifferenceText(difference: number, currency: unknown): string {
   if (difference === 0) return 'مطابق للمتوقع';
@@ -97,7 +54,7 @@ export function closingResultParts(result: ZReport, currency: string, secondName
   return parts;
 }
 
-export function secondDayLine(second: ZReportSecond, name: string): { lead: string; expected: string } {
+export function secondDayLine(second: SecondBoxDay, name: string): { lead: string; expected: string } {
   const net = `${second.net > 0 ? '+' : ''}${formatMoney(second.net, second.currency)}`;
   return {
     lead: `${name}: عند الفتح ${formatMoney(second.opening, second.currency)}، الحركة ${net}، المتوقع `,

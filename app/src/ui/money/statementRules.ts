@@ -1,27 +1,8 @@
 // Texts of the account statement screen.
 import { formatMoney } from '../../shared/currency.js';
-import type { ClientRecord, TraderRecord } from './partyRules.js';
+import type { ClientStatement, StatementEntry, TraderStatement } from '../../shared/parties.js';
 
-export interface StatementEntry {
-  id: number;
-  referenceType: string;
-  referenceId: number;
-  direction: 'increase' | 'decrease' | string;
-  amount: number;
-  balanceAfter: number;
-  description: string;
-  happenedAt: string;
-}
-
-export interface AccountStatement {
-  client?: ClientRecord;
-  trader?: TraderRecord;
-  transactions: StatementEntry[];
-  total: number;
-  totals: { increase: number; decrease: number };
-  currency: string;
-  openingBalance?: unknown;
-}
+export type AccountStatement = ClientStatement | TraderStatement;
 
 const entryLabels: Readonly<Record<string, string>> = Object.freeze({
   sale: 'فاتورة بيع على الحساب',

@@ -31,6 +31,7 @@ import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
 import HistoryIcon from '@mui/icons-material/History';
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import { formatRate, rateMicrosToInput, toCurrencyMeta, type CurrencyMeta } from '../../shared/currency.js';
+import type { CurrenciesState, CurrencyEdit, CurrencyStateRecord, RateHistoryEntry } from '../../shared/currencies.js';
 import { currencyPresets, type CurrencyPreset } from '../../shared/currencyPresets.js';
 import { loadCurrencies } from '../currency/currencyState.js';
 import { ExchangeRateInput, useSaveExchangeRate } from '../currency/ExchangeRateInput.js';
@@ -39,35 +40,21 @@ import { errorMessage } from '../errors/index.js';
 import { getMarketApp } from '../marketApp.js';
 import { SettingsSection } from './SettingsSection.js';
 
-export interface CurrencyStateRow extends CurrencyMeta {
-  isStoreCurrency: boolean;
-  inUse: boolean;
-}
+/** A currency row of the settings with its formatting details. */
+export type CurrencyStateRow = CurrencyMeta & Pick<CurrencyStateRecord, 'isStoreCurrency' | 'inUse'>;
 
-export interface CurrenciesState {
-  storeCurrency: string;
-  ratesVersion: number;
-  lockReason: string | null;
+export interface CurrenciesView extends Omit<CurrenciesState, 'currencies'> {
   currencies: CurrencyStateRow[];
 }
 
-function asState(value: unknown): CurrenciesState {
-  const answer = (value ?? {}) as Record<string, unknown>;
-  const rows = Array.isArray(answer.currencies) ? answer.currencies : [];
+function asView(answer: CurrenciesState): CurrenciesView {
   return {
-    storeCurrency: typeof answer.storeCurrency === 'string' ? answer.storeCurrency : 'USD',
-    ratesVersion: Number(answer.ratesVersion) || 0,
-    lockReason: typeof answer.lockReason === 'string' && answer.lockReason ? answer.lockReason : null,
-    currencies: rows.flatMap((row: Record<string, unknown>) => {
+    storeCurrency: answer.storeCurrency,
+    ratesVersion: answer.ratesVersion,
+    lockReason: answer.lockReason,
+    currencies: answer.currencies.flatMap((row) => {
       const meta = toCurrencyMeta(row);
-      if (!meta) return [];
-      return [
-        {
-          ...meta,
-          isStoreCurrency: row.isStoreCurrency === true,
-          inUse: row.inUse === true,
-                  },
-      ];
+      return meta ? [{ ...meta, isStoreCurrency: row.isStoreCurrency, inUse: row.inUse }] : [];
     }),
   };
 }
@@ -84,14 +71,14 @@ export function CurrenciesPanel(props: { canManage: boolean; canEditRates: boole
   const showError = useErrorDialog();
   const confirm = useConfirmDialog();
   const saveRate = useSaveExchangeRate();
-  const [state, setState] = useState<CurrenciesState | null>(null);
+  const [state, setState] = useState<CurrenciesView | null>(null);
   const [loadError, setLoadError] = useState('');
   const [dialog, setDialog] = useState<{ row: CurrencyStateRow | null } | null>(null);
   const [history, setHistory] = useState<{ row: CurrencyStateRow; entries: RateHistoryEntry[] } | null>(null);
 
   const refresh = useCallback(async () => {
     try {
-      setState(asState(await getMarketApp().currencies.state()));
+      setState(asView(await getMarketApp().currencies.state()));
       setLoadError('');
     } catch (error) {
       // a user who may never read the list sees why, not a spinner that never ends
@@ -139,7 +126,7 @@ export function CurrenciesPanel(props: { canManage: boolean; canEditRates: boole
       await currencies.setStore({ code, rate });
       return 'تم تغيير عملة المتجر';
     });
-  const saveDialog = async (fields: Record<string, unknown>, isNew: boolean, name: string) => {
+  const saveDialog = async (fields: CurrencyEdit, isNew: boolean, name: string) => {
     const done = await run(async () => {
       await currencies.save(isNew ? { ...fields, isNew: true } : fields);
       return isNew ? `أُضيفت ${name}` : 'تم حفظ العملة';
@@ -149,7 +136,7 @@ export function CurrenciesPanel(props: { canManage: boolean; canEditRates: boole
   const openHistory = async (row: CurrencyStateRow) => {
     try {
       const entries = await currencies.history({ code: row.code, limit: 30 });
-      setHistory({ row, entries: Array.isArray(entries) ? (entries as RateHistoryEntry[]) : [] });
+      setHistory({ row, entries: Array.isArray(entries) ? entries : [] });
     } catch (error) {
       showError(errorMessage(error));
     }
@@ -219,7 +206,7 @@ export function CurrenciesPanel(props: { canManage: boolean; canEditRates: boole
   );
 }
 
-export function StoreCurrencyCard(props: { state: CurrenciesState; canManage: boolean; onChange: (code: string, rate: string) => void }) {
+export function StoreCurrencyCard(props: { state: CurrenciesView; canManage: boolean; onChange: (code: string, rate: string) => void }) {
   const { state, canManage } = props;
   const [chosen, setChosen] = useState(state.storeCurrency);
   const [rate, setRate] = useState('');
@@ -375,7 +362,7 @@ export function CurrencyDialog(props: {
   row: CurrencyStateRow | null;
   rows: readonly CurrencyStateRow[];
   onClose: () => void;
-  onSave: (fields: Record<string, unknown>, isNew: boolean, name: string) => Promise<void>;
+  onSave: (fields: CurrencyEdit, isNew: boolean, name: string) => Promise<void>;
 }) {
   const { row, rows } = props;
   const isNew = row === null;
@@ -397,7 +384,7 @@ export function CurrencyDialog(props: {
   const submit = async (event: FormEvent) => {
     event.preventDefault();
     if (saving) return;
-    const fields: Record<string, unknown> = {
+    const fields: CurrencyEdit = {
       code: form.code.trim().toUpperCase(),
       name: form.name,
       symbol: form.symbol,
@@ -477,14 +464,6 @@ export function CurrencyDialog(props: {
       </Box>
     </Dialog>
   );
-}
-
-export interface RateHistoryEntry {
-  id: number;
-  rateMicros: number;
-  previousRateMicros: number | null;
-  changedBy: string;
-  changedAt: string;
 }
 
 export function CurrencyRateHistoryDialog(props: { row: CurrencyStateRow; entries: readonly RateHistoryEntry[]; onClose: () => void }) {

@@ -8,7 +8,7 @@ export interface RefreshProduct extends QuantityProduct {
   packPrice: number;
   packSize: number;
   usdPriceMicros: number | null;
-  usdPackPriceMicros: number | null;
+  usdPackPriceMicros?: number | null;
 }
 
 export interface RefreshLine<P extends RefreshProduct = RefreshProduct> {

@@ -20,10 +20,8 @@ export interface PriceRefresh {
 }
 
 async function readProduct(id: number): Promise<RefreshProduct | null> {
-  const products = (getMarketApp() as unknown as { products?: { details?: (id: number) => Promise<unknown> } } | undefined)?.products;
-  if (typeof products?.details !== 'function') return null;
   try {
-    const answer = (await products.details(id)) as RefreshProduct | null;
+    const answer = (await getMarketApp().products.details(id)) as RefreshProduct | null;
     return answer && typeof answer === 'object' ? answer : null;
   } catch {
     // A product deleted since it was added keeps its lines as they are.

@@ -10,27 +10,23 @@ import { AttentionCard, CashAndDebtsCard, DashboardKpiCards, DashboardSkeleton, 
 import { buildAttentionItems, createDashboardFormat, dashboardRefreshMs, kpiCards, type DashboardFigures } from './dashboardRules.js';
 import { SalesTrendCard } from './SalesTrendChart.js';
 
-function dashboardMethod(): (() => Promise<unknown>) | null {
-  const area = (getMarketApp() as unknown as Record<string, Record<string, unknown> | undefined> | undefined)?.reports;
-  return typeof area?.dashboard === 'function' ? (area.dashboard as () => Promise<unknown>) : null;
-}
-
 /** The figures, asked at once, every minute while visible and on every focus; failures keep the last. */
 function useDashboardFigures(enabled: boolean): DashboardFigures | null {
   const [figures, setFigures] = useState<DashboardFigures | null>(null);
   useEffect(() => {
-    const ask = dashboardMethod();
-    if (!enabled || !ask) return undefined;
+    if (!enabled) return undefined;
     let live = true;
     let asked = 0;
     const load = () => {
       const ticket = (asked += 1);
-      ask().then(
-        (answer) => {
-          if (live && ticket === asked && answer && typeof answer === 'object') setFigures(answer as DashboardFigures);
-        },
-        () => undefined,
-      );
+      getMarketApp()
+        .reports.dashboard()
+        .then(
+          (answer) => {
+            if (live && ticket === asked) setFigures(answer);
+          },
+          () => undefined,
+        );
     };
     load();
     const timer = setInterval(() => {

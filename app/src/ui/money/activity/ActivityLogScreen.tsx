@@ -3,7 +3,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Alert, Box, Card, Chip, MenuItem, Stack, Table, TableBody, TableCell, TableRow, TextField, Typography } from '@mui/material';
 import HistoryIcon from '@mui/icons-material/History';
-import { activityGroups, activityLabel } from '../../../shared/activity.js';
+import { activityGroups, activityLabel, type ActivityList } from '../../../shared/activity.js';
 import { formatMoney } from '../../../shared/currency.js';
 import { hasPermission } from '../../../shared/permissions.js';
 import { errorMessage } from '../../errors/index.js';
@@ -29,43 +29,12 @@ import {
   chosenUserName,
   operationsText,
   orderedTotals,
-  type ActivityTotal,
 } from './activityRules.js';
-
-interface ActivityEntry {
-  id: number;
-  userName: string;
-  action: string;
-  amount: number | null;
-  currency: string;
-  details: string;
-  deviceName: string;
-  happenedAt: string;
-}
-
-interface ActivityPage {
-  items: ActivityEntry[];
-  total: number;
-  totals: ActivityTotal[];
-  users: Array<{ id: number; name: string }>;
-  currency: string;
-}
 
 // "all" is a real choice with the empty value: shown in the field, its label kept raised
 const shownEmpty = { select: { displayEmpty: true }, inputLabel: { shrink: true } } as const;
 
-const emptyPage: ActivityPage = { items: [], total: 0, totals: [], users: [], currency: '' };
-
-function readPage(value: unknown): ActivityPage {
-  const record = (value && typeof value === 'object' ? value : {}) as Partial<ActivityPage>;
-  return {
-    items: Array.isArray(record.items) ? record.items : [],
-    total: typeof record.total === 'number' ? record.total : 0,
-    totals: Array.isArray(record.totals) ? record.totals : [],
-    users: Array.isArray(record.users) ? record.users : [],
-    currency: typeof record.currency === 'string' ? record.currency : '',
-  };
-}
+const emptyPage: ActivityList = { items: [], total: 0, totals: [], users: [], currency: '' };
 
 export function ActivityLogScreen() {
   useEscapeBack();
@@ -74,7 +43,7 @@ export function ActivityLogScreen() {
   const [userId, setUserId] = useState('');
   const [group, setGroup] = useState('');
   const [page, setPage] = useState(1);
-  const [answer, setAnswer] = useState<ActivityPage>(emptyPage);
+  const [answer, setAnswer] = useState<ActivityList>(emptyPage);
   const [error, setError] = useState('');
   const requests = useRef(0);
 
@@ -85,7 +54,7 @@ export function ActivityLogScreen() {
       .then(
         (value) => {
           if (request !== requests.current) return;
-          setAnswer(readPage(value));
+          setAnswer(value);
           setError('');
         },
         (failure: unknown) => {

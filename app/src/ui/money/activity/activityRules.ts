@@ -24,12 +24,6 @@ export function operationsText(count: unknown): string {
   return countText(count, activityCountForms);
 }
 
-export interface ActivityTotal {
-  action: string;
-  count: number;
-  amount: number | null;
-}
-
 const actionOrder = new Map(activityActions.map((entry, index) => [entry.key as string, index]));
 
 /** Totals in the order of the action table; an action this window does not know comes first. */

@@ -26,7 +26,7 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import PersonAddIcon from '@mui/icons-material/PersonAdd';
 import WarningIcon from '@mui/icons-material/Warning';
 import { formatMoney } from '../../../shared/currency.js';
-import { payPeriodLabel, payPeriodLabels, payPeriods } from '../../../shared/expenses.js';
+import { payPeriodLabel, payPeriodLabels, payPeriods, type EmployeePayPeriods, type LinkableUser } from '../../../shared/expenses.js';
 import { hasPermission } from '../../../shared/permissions.js';
 import { useStoreCurrency } from '../../currency/currencyState.js';
 import { useErrorDialog } from '../../dialogs/index.js';
@@ -49,22 +49,6 @@ import {
   type EmployeeForm,
 } from './expensesRules.js';
 import { formatNumber } from '../../../shared/quantity.js';
-
-interface Login {
-  id: number;
-  name: string;
-  isActive: boolean;
-  employeeId: number | null;
-}
-
-interface PeriodTotals {
-  payPeriod: string;
-  periodStart: string;
-  salary: number;
-  advance: number;
-  paid: number;
-  isCurrent: boolean;
-}
 
 function EmployeePayStatusCell({ status, currency }: { status: PayStatus; currency: string }) {
   const lines = payStatusLines(status, currency);
@@ -96,7 +80,7 @@ function EmployeePayStatusCell({ status, currency }: { status: PayStatus; curren
 function EmployeeDialog({ employee, currency, onClose, onSaved }: { employee: Partial<Employee> | null; currency: string; onClose: () => void; onSaved: () => void }) {
   const showError = useErrorDialog();
   const [form, setForm] = useState<EmployeeForm>(() => employeeForm(employee));
-  const [logins, setLogins] = useState<Login[]>([]);
+  const [logins, setLogins] = useState<LinkableUser[]>([]);
   const [saving, setSaving] = useState(false);
   useEffect(() => {
     if (!employee) return;
@@ -105,7 +89,7 @@ function EmployeeDialog({ employee, currency, onClose, onSaved }: { employee: Pa
     getMarketApp()
       .employees.users()
       .then(
-        (value) => live && setLogins(Array.isArray(value) ? (value as Login[]) : []),
+        (value) => live && setLogins(value),
         (error: unknown) => live && showError(errorMessage(error)),
       );
     return () => {
@@ -204,7 +188,7 @@ function EmployeeDialog({ employee, currency, onClose, onSaved }: { employee: Pa
 function EmployeePaymentsDialog({ employee, currency, onClose }: { employee: Employee | null; currency: string; onClose: () => void }) {
   const showError = useErrorDialog();
   const [page, setPage] = useState(1);
-  const [answer, setAnswer] = useState<{ current: PayStatus; items: PeriodTotals[]; total: number } | null>(null);
+  const [answer, setAnswer] = useState<EmployeePayPeriods | null>(null);
   const shownFor = useRef<number | null>(null);
   if (shownFor.current !== (employee?.id ?? null)) {
     shownFor.current = employee?.id ?? null;
@@ -217,7 +201,7 @@ function EmployeePaymentsDialog({ employee, currency, onClose }: { employee: Emp
     getMarketApp()
       .employees.payPeriods({ employeeId: employee.id, page, pageSize: employeePaymentsPageSize })
       .then(
-        (value) => live && setAnswer(value as { current: PayStatus; items: PeriodTotals[]; total: number }),
+        (value) => live && setAnswer(value),
         (error: unknown) => live && showError(errorMessage(error)),
       );
     return () => {

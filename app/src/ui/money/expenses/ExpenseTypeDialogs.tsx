@@ -22,19 +22,8 @@ import LockIcon from '@mui/icons-material/Lock';
 import { useConfirmDialog, useErrorDialog } from '../../dialogs/index.js';
 import { errorMessage } from '../../errors/index.js';
 import { getMarketApp } from '../../marketApp.js';
+import type { ExpenseType } from '../../../shared/expenses.js';
 import type { ExpenseRow } from './expensesRules.js';
-
-export interface ExpenseType {
-  id: number;
-  name: string;
-  isActive: boolean;
-  isUsed: boolean;
-  isSalary: boolean;
-}
-
-function readTypes(value: unknown): ExpenseType[] {
-  return Array.isArray(value) ? (value as ExpenseType[]) : [];
-}
 
 export function ChangeExpenseTypeDialog({ expense, onClose, onSaved }: { expense: ExpenseRow | null; onClose: () => void; onSaved: () => void }) {
   const showError = useErrorDialog();
@@ -50,7 +39,7 @@ export function ChangeExpenseTypeDialog({ expense, onClose, onSaved }: { expense
       .then(
         (value) => {
           if (!live) return;
-          const listed = readTypes(value).filter((type) => !type.isSalary);
+          const listed = value.filter((type) => !type.isSalary);
           setTypes(listed);
           if (listed.some((type) => type.id === expense.typeId)) setChoice(String(expense.typeId));
         },
@@ -146,7 +135,7 @@ export function ExpenseTypesDialog({ open, onClose, onChanged }: { open: boolean
 
   const reload = async () => {
     try {
-      setTypes(readTypes(await getMarketApp().finance.expenseTypes.list({ includeInactive: true })));
+      setTypes(await getMarketApp().finance.expenseTypes.list({ includeInactive: true }));
     } catch (error) {
       showError(errorMessage(error));
     }

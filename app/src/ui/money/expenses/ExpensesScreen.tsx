@@ -27,7 +27,7 @@ import CancelIcon from '@mui/icons-material/Cancel';
 import SearchIcon from '@mui/icons-material/Search';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import { formatMoney } from '../../../shared/currency.js';
-import { formatDayRange, salaryKindLabels } from '../../../shared/expenses.js';
+import { formatDayRange, salaryKindLabels, type ExpenseBreakdownRow, type ExpensesPage } from '../../../shared/expenses.js';
 import { hasPermission } from '../../../shared/permissions.js';
 import type { PageShortcut } from '../../../shared/shortcuts.js';
 import { datedName } from '../../../shared/tableExport.js';
@@ -73,23 +73,6 @@ interface FilterOption {
   id: number | string;
   name: string;
   isActive?: boolean;
-}
-
-interface BreakdownRow {
-  typeId: number | string | null;
-  name: string;
-  count: number;
-  amount: number;
-  previousAmount: number | null;
-}
-
-interface ExpensesPage {
-  items: ExpenseRow[];
-  total: number;
-  summary: { amount: number; count: number; previousAmount: number | null; previousRange: { from: string; to: string } | null };
-  breakdown: BreakdownRow[];
-  options: { types: FilterOption[]; employees: FilterOption[]; users: string[] };
-  currency: string;
 }
 
 const typeValue = (id: unknown) => (id === null || id === undefined ? 'none' : String(id));
@@ -152,7 +135,7 @@ function ExpenseBreakdown({
   currency,
   onSelect,
 }: {
-  rows: readonly BreakdownRow[];
+  rows: readonly ExpenseBreakdownRow[];
   hasPrevious: boolean;
   chosen: string;
   currency: string;

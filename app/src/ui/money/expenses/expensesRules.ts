@@ -2,7 +2,16 @@
 // range, breakdown bars, the salary cell, the void question, the pay status lines and the rows
 // the employees table and its sheet show.
 import { formatMoney } from '../../../shared/currency.js';
-import { payPeriodLabel, payPeriodLabels, salaryKindLabels, type Employee, type PayPeriod, type PayStatus } from '../../../shared/expenses.js';
+import {
+  payPeriodLabel,
+  payPeriodLabels,
+  salaryKindLabels,
+  type Employee,
+  type EmployeeSave,
+  type Expense,
+  type PayPeriod,
+  type PayStatus,
+} from '../../../shared/expenses.js';
 import { formatNumber } from '../../../shared/quantity.js';
 
 export type { Employee };
@@ -45,22 +54,24 @@ export function breakdownWidth(amount: number, rows: ReadonlyArray<{ amount: num
   return Math.max(0, (amount / largest) * 100);
 }
 
-export interface ExpenseRow {
-  id: number;
-  typeId: number | null;
-  typeName: string;
-  reason: string;
-  amount: number;
-  spentAt: string;
-  status: 'active' | 'voided';
-  voidedAt: string | null;
-  voidedBy: string | null;
-  employeeName: string | null;
-  salaryKind: 'salary' | 'advance' | null;
-  payPeriod: PayPeriod | null;
-  periodStart: string | null;
-  userName: string;
-}
+/** What the expenses table reads of an expense. */
+export type ExpenseRow = Pick<
+  Expense,
+  | 'id'
+  | 'typeId'
+  | 'typeName'
+  | 'reason'
+  | 'amount'
+  | 'spentAt'
+  | 'status'
+  | 'voidedAt'
+  | 'voidedBy'
+  | 'employeeName'
+  | 'salaryKind'
+  | 'payPeriod'
+  | 'periodStart'
+  | 'userName'
+>;
 
 /** The reason cell: a salary payment names its employee, kind and period. */
 export function salaryCellLines(expense: ExpenseRow): { title: string; detail: string } | null {
@@ -137,7 +148,7 @@ export function employeeForm(employee: Partial<Employee> | null): EmployeeForm {
 }
 
 /** What `employees:save` is sent: the id only for an existing employee, null for no login. */
-export function employeeSaveRequest(form: EmployeeForm): Record<string, unknown> {
+export function employeeSaveRequest(form: EmployeeForm): EmployeeSave {
   return {
     ...(form.id === undefined ? {} : { id: form.id }),
     name: form.name,

@@ -38,46 +38,14 @@ import {
   reportTraderForms,
   stockHealth,
   topProductBarWidth,
-  type PeriodRange,
   type PeriodReportRow,
   type ReportTone,
 } from './reportsRules.js';
-import type { SoldProduct } from '../../../shared/reports.js';
+import type { GlobalReport, LowStockProduct, ReportsAllTime, ReportsRange, ReportsSummary, SoldProduct } from '../../../shared/reports.js';
 
 type Opener = (type: 'product', id: unknown) => void;
 
-interface LowStockProduct {
-  id: number;
-  name: string;
-  barcode: string | null;
-  stockQuantity: number;
-  productType: string;
-  baseUnitName: string;
-}
-
-interface ReportsSummary {
-  wallet?: { currency?: string; balance?: number | null };
-  range?: PeriodRange;
-  allTime?: Record<string, number | null | undefined>;
-  lowStockProducts?: LowStockProduct[];
-  canSeeCosts?: boolean;
-  canSeeWallet?: boolean;
-  canSeeDebts?: boolean;
-}
-
 type TopProduct = SoldProduct;
-
-interface GlobalReport {
-  currency?: string;
-  wallet?: { balance?: number };
-  inventory?: Record<string, number | undefined>;
-  people?: Record<string, number | undefined>;
-  sales?: Record<string, number | undefined>;
-  purchases?: { totalAmount?: number };
-  expenses?: { totalAmount?: number };
-  movement?: { transactionCount?: number };
-  topProducts?: TopProduct[];
-}
 
 interface BarItem {
   label: string;
@@ -226,7 +194,7 @@ function PercentRing({ value, total, tone }: { value: unknown; total: unknown; t
 
 const countFormat = (forms: CountForms) => (value: number) => countText(value, forms);
 
-function StockHealthSummary({ report }: { report: GlobalReport }) {
+function StockHealthSummary({ report }: { report: Partial<GlobalReport> }) {
   const health = stockHealth(report.inventory);
   return (
     <Stack sx={{ gap: 1.5 }}>
@@ -288,8 +256,10 @@ function PanelRow({ ratio, children }: { ratio: string; children?: ReactNode }) 
 
 function PeriodReportView({ report, onOpen }: { report: ReportsSummary | null; onOpen: Opener }) {
   const currency = report?.wallet?.currency ?? '';
-  const r = report?.range ?? {};
-  const all = report?.allTime ?? {};
+  const r: Partial<ReportsRange> = report?.range ?? {};
+  const all: Partial<ReportsAllTime> = report?.allTime ?? {};
+  const box = report?.wallet;
+  const balance = box && 'balance' in box ? box.balance : undefined;
   const costs = report?.canSeeCosts === true;
   const wallet = report?.canSeeWallet === true;
   const debts = report?.canSeeDebts === true;
@@ -331,7 +301,7 @@ function PeriodReportView({ report, onOpen }: { report: ReportsSummary | null; o
           <ReportMetricCard title="مصاريف الفترة" value={money(r.expensesAmount)} note={countText(finiteNumber(r.expensesCount), reportExpenseForms)} icon={<ReceiptLongIcon />} tone="expense" />
         ) : null}
         <ReportMetricCard title="الكمية المباعة" value={reportNumber(r.itemsSold)} note="حسب وحدة المخزون" icon={<Inventory2Icon />} tone="inventory" />
-        {wallet ? <ReportMetricCard title="الصندوق الآن" value={money(report?.wallet?.balance)} note="رصيد النقد الحالي" icon={<AccountBalanceWalletIcon />} tone="wallet" /> : null}
+        {wallet ? <ReportMetricCard title="الصندوق الآن" value={money(balance)} note="رصيد النقد الحالي" icon={<AccountBalanceWalletIcon />} tone="wallet" /> : null}
       </ReportCardGrid>
       <PanelRow ratio="1.25fr 1fr">
         <ReportPanel title="حركة الفترة" subtitle="ملخص سريع للأرقام ضمن التاريخ المحدد">
@@ -354,10 +324,10 @@ function PeriodReportView({ report, onOpen }: { report: ReportsSummary | null; o
 }
 
 function GlobalReportView({ report, onOpen }: { report: GlobalReport | null; onOpen: Opener }) {
-  const g = report ?? {};
+  const g: Partial<GlobalReport> = report ?? {};
   const currency = g.currency ?? '';
-  const inventory = g.inventory ?? {};
-  const people = g.people ?? {};
+  const inventory: Partial<GlobalReport['inventory']> = g.inventory ?? {};
+  const people: Partial<GlobalReport['people']> = g.people ?? {};
   const moneyFormat = (value: number) => formatMoney(value, currency);
   const money = (value: unknown) => moneyFormat(finiteNumber(value));
   return (
@@ -446,19 +416,14 @@ export function ReportsScreen() {
   const load = useCallback(async () => {
     setLoading(true);
     setError('');
-    const finance = getMarketApp()?.finance as unknown as Record<string, unknown> | undefined;
     try {
       if (view === 'reports') {
-        if (typeof finance?.reports !== 'function') setError('تعذر فتح التقارير الآن');
-        else {
-          try {
-            setPeriod(await getMarketApp().finance.reports({ dateFrom: range.from, dateTo: range.to }));
-          } catch {
-            setError('تعذر تحميل التقارير');
-          }
+        try {
+          setPeriod(await getMarketApp().finance.reports({ dateFrom: range.from, dateTo: range.to }));
+        } catch {
+          setError('تعذر تحميل التقارير');
         }
-      } else if (typeof finance?.globalReport !== 'function') setError('تعذر فتح التقرير الشامل الآن');
-      else {
+      } else {
         try {
           setGlobal(await getMarketApp().finance.globalReport());
         } catch {

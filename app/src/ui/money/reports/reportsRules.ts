@@ -2,6 +2,7 @@
 // ring's share, the notes of the period cards and the rows of the period export.
 import { formatMoney } from '../../../shared/currency.js';
 import { formatNumber, formatQuantity } from '../../../shared/quantity.js';
+import type { ReportsRange } from '../../../shared/reports.js';
 import { countText, type CountForms } from '../../../shared/text.js';
 
 export const reportInvoiceForms: CountForms = Object.freeze({ one: 'فاتورة', two: 'فاتورتان', few: 'فواتير', many: 'فاتورة' });
@@ -97,21 +98,8 @@ export function periodSalesNote(count: unknown, discounts: unknown, returns: unk
   return parts.join(' · ');
 }
 
-export interface PeriodRange {
-  salesAmount?: number | null;
-  salesCount?: number | null;
-  salesDiscounts?: number | null;
-  salesReturns?: number | null;
-  salesProfit?: number | null;
-  wasteCost?: number | null;
-  purchasesAmount?: number | null;
-  purchasesCount?: number | null;
-  purchasesDiscounts?: number | null;
-  purchasesReturns?: number | null;
-  expensesAmount?: number | null;
-  expensesCount?: number | null;
-  itemsSold?: number | null;
-}
+/** A period's figures as the export reads them: any may be missing or hidden (null). */
+export type PeriodRange = { [K in keyof ReportsRange]?: ReportsRange[K] | null };
 
 export interface PeriodReportRow {
   label: string;

@@ -29,9 +29,19 @@ import {
 } from '@mui/material';
 import { useNavigate } from 'react-router-dom';
 import { formatMoney, formatRate, getCurrencyMeta } from '../../../shared/currency.js';
-import { normalizeRounding, roundingSteps, usdFromPrice, type RoundingSetting } from '../../../shared/dollarPricing.js';
+import {
+  normalizeRounding,
+  roundingSteps,
+  usdFromPrice,
+  type PriceUpdateEntry,
+  type PriceUpdateItem,
+  type PriceUpdatePage,
+  type PricingSelection,
+  type RoundingSetting,
+} from '../../../shared/dollarPricing.js';
+import type { ProductPricingFilter, VisibleProductListItem, VisibleProductPage } from '../../../shared/products.js';
 import { loadCurrencies } from '../../currency/currencyState.js';
-import { PriceChangeTable, useDollarPriceReview, type PriceChangeItem } from '../../currency/DollarPriceReview.js';
+import { PriceChangeTable, useDollarPriceReview } from '../../currency/DollarPriceReview.js';
 import { useDollarPriceContext } from '../../currency/dollarPriceContext.js';
 import { roundingLabel, usdAmountText } from '../../currency/priceReviewRules.js';
 import { useConfirmDialog, useErrorDialog } from '../../dialogs/index.js';
@@ -40,7 +50,6 @@ import { moduleById } from '../../home/navigation.js';
 import { getMarketApp } from '../../marketApp.js';
 import { useShortcuts, type PageShortcut } from '../../shortcuts/index.js';
 import { ExportExcelButton, ListPagination, ModuleScreen, listPageSize, pageCount } from '../../widgets/index.js';
-import type { ProductRecord } from '../products/productsRules.js';
 import {
   emptyProductsText,
   moveQuestion,
@@ -49,25 +58,8 @@ import {
   roundingExampleTexts,
   sameRounding,
   toggleSelection,
-  type PricingView,
 } from './dollarPricesRules.js';
 import { ListSpinner } from '../Spinner.js';
-
-interface PriceUpdate {
-  id: number;
-  currency: string;
-  rateMicros: number;
-  previousRateMicros: number | null;
-  roundingStep: number;
-  roundingMode: string;
-  productCount: number;
-  changedBy: string;
-  changedAt: string;
-}
-
-interface UpdateItem extends PriceChangeItem {
-  barcode: string | null;
-}
 
 const hints = [{ keys: 'Esc', label: 'رجوع للمنتجات' }];
 const api = () => getMarketApp().dollarPrices;
@@ -152,11 +144,11 @@ function ProductsTab({ context, onNotice }: { context: Context; onNotice: (text:
   const confirm = useConfirmDialog();
   const showError = useErrorDialog();
   const currency = context.currency;
-  const [view, setView] = useState<PricingView>(() => (context.productCount > 0 ? 'dollars' : 'pounds'));
+  const [view, setView] = useState<ProductPricingFilter>(() => (context.productCount > 0 ? 'dollars' : 'pounds'));
   const [wholesale, setWholesale] = useState(false);
   const [query, setQuery] = useState('');
   const [page, setPage] = useState(1);
-  const [loaded, setLoaded] = useState<{ items: ProductRecord[]; total: number } | null>(null);
+  const [loaded, setLoaded] = useState<VisibleProductPage | null>(null);
   const [selected, setSelected] = useState<Set<number>>(new Set());
   const [allResults, setAllResults] = useState(false);
   const [busy, setBusy] = useState(false);
@@ -175,9 +167,8 @@ function ProductsTab({ context, onNotice }: { context: Context; onNotice: (text:
     const asked = ++sequence.current;
     getMarketApp()
       .products.list({ page, pageSize: listPageSize, query, isWholesale: wholesale, pricing: view })
-      .then((answer) => {
+      .then((record) => {
         if (asked !== sequence.current) return;
-        const record = answer as { items: ProductRecord[]; total: number };
         setLoaded(record);
         const pages = pageCount(record.total);
         if (page > pages) setPage(pages);
@@ -202,11 +193,10 @@ function ProductsTab({ context, onNotice }: { context: Context; onNotice: (text:
     if (!(await confirm(moveQuestion(view, selectionCount)))) return;
     setBusy(true);
     try {
-      const selection = allResults ? { all: true, query, isWholesale: wholesale, expectedCount: total } : { ids: [...selected] };
-      const answer = (await (view === 'pounds' ? api().toDollars(selection) : api().toPounds(selection))) as {
-        changedCount: number;
-        skippedCount: number;
-      };
+      const selection: PricingSelection = allResults
+        ? { all: true, query, isWholesale: wholesale, expectedCount: total }
+        : { ids: [...selected] };
+      const answer = await (view === 'pounds' ? api().toDollars(selection) : api().toPounds(selection));
       onNotice(movedNotice(view, answer.changedCount, answer.skippedCount));
     } catch (error) {
       showError(errorMessage(error));
@@ -219,7 +209,7 @@ function ProductsTab({ context, onNotice }: { context: Context; onNotice: (text:
     }
   };
 
-  const dollarFigure = (product: ProductRecord, pack: boolean) => {
+  const dollarFigure = (product: VisibleProductListItem, pack: boolean) => {
     if (view === 'dollars') return usdAmountText((pack ? product.usdPackPriceMicros : product.usdPriceMicros) ?? 0);
     return usdAmountText(usdFromPrice(pack ? product.packPrice : product.price, context.rateMicros, context.decimals) ?? 0);
   };
@@ -436,7 +426,7 @@ function RoundingTab({ saved, context, onNotice }: { saved: RoundingSetting; con
   );
 }
 
-function rateText(update: PriceUpdate): string {
+function rateText(update: PriceUpdateEntry): string {
   return update.previousRateMicros !== null && update.previousRateMicros !== undefined
     ? `من ${formatRate(update.previousRateMicros)} إلى ${formatRate(update.rateMicros)}`
     : formatRate(update.rateMicros);
@@ -445,8 +435,8 @@ function rateText(update: PriceUpdate): string {
 function UpdatesTab() {
   const showError = useErrorDialog();
   const [page, setPage] = useState(1);
-  const [data, setData] = useState<{ items: PriceUpdate[]; total: number } | null>(null);
-  const [open, setOpen] = useState<PriceUpdate | null>(null);
+  const [data, setData] = useState<PriceUpdatePage<PriceUpdateEntry> | null>(null);
+  const [open, setOpen] = useState<PriceUpdateEntry | null>(null);
   const sequence = useRef(0);
 
   useEffect(() => {
@@ -454,7 +444,7 @@ function UpdatesTab() {
     api()
       .updates({ page, pageSize: listPageSize })
       .then((answer) => {
-        if (asked === sequence.current) setData(answer as { items: PriceUpdate[]; total: number });
+        if (asked === sequence.current) setData(answer);
       })
       .catch((error: unknown) => {
         if (asked === sequence.current) showError(errorMessage(error));
@@ -507,14 +497,14 @@ function UpdatesTab() {
   );
 }
 
-function UpdateDialog({ update, onClose }: { update: PriceUpdate; onClose: () => void }) {
+function UpdateDialog({ update, onClose }: { update: PriceUpdateEntry; onClose: () => void }) {
   const showError = useErrorDialog();
   const [page, setPage] = useState(1);
-  const [data, setData] = useState<{ items: UpdateItem[]; total: number } | null>(null);
+  const [data, setData] = useState<PriceUpdatePage<PriceUpdateItem> | null>(null);
   const sequence = useRef(0);
   const loadPage = useCallback(
     (request: { page: number; pageSize: number }) =>
-      api().updateItems({ id: update.id, ...request }) as Promise<{ items: UpdateItem[]; total: number }>,
+      api().updateItems({ id: update.id, ...request }),
     [update.id],
   );
 
@@ -531,13 +521,13 @@ function UpdateDialog({ update, onClose }: { update: PriceUpdate; onClose: () =>
   }, [page, loadPage, showError]);
 
   const columns = [
-    { title: 'المنتج', type: 'text' as const, width: 34, value: (item: UpdateItem) => item.name },
-    { title: 'الباركود', type: 'text' as const, width: 18, value: (item: UpdateItem) => item.barcode ?? '' },
-    { title: 'السعر السابق', type: 'money' as const, value: (item: UpdateItem) => item.price },
-    { title: 'السعر الجديد', type: 'money' as const, value: (item: UpdateItem) => item.newPrice },
-    { title: 'العبوة', type: 'text' as const, value: (item: UpdateItem) => (item.newPackPrice !== 0 ? (item.packUnitName ?? '') : '') },
-    { title: 'سعر العبوة السابق', type: 'money' as const, value: (item: UpdateItem) => (item.packPrice ? item.packPrice : '') },
-    { title: 'سعر العبوة الجديد', type: 'money' as const, value: (item: UpdateItem) => (item.newPackPrice ? item.newPackPrice : '') },
+    { title: 'المنتج', type: 'text' as const, width: 34, value: (item: PriceUpdateItem) => item.name },
+    { title: 'الباركود', type: 'text' as const, width: 18, value: (item: PriceUpdateItem) => item.barcode ?? '' },
+    { title: 'السعر السابق', type: 'money' as const, value: (item: PriceUpdateItem) => item.price },
+    { title: 'السعر الجديد', type: 'money' as const, value: (item: PriceUpdateItem) => item.newPrice },
+    { title: 'العبوة', type: 'text' as const, value: (item: PriceUpdateItem) => (item.newPackPrice !== 0 ? (item.packUnitName ?? '') : '') },
+    { title: 'سعر العبوة السابق', type: 'money' as const, value: (item: PriceUpdateItem) => (item.packPrice ? item.packPrice : '') },
+    { title: 'سعر العبوة الجديد', type: 'money' as const, value: (item: PriceUpdateItem) => (item.newPackPrice ? item.newPackPrice : '') },
   ];
 
   return (

@@ -1,10 +1,9 @@
 // Texts of the dollar prices screen and the rounding examples it shows before a rule is saved.
 import { formatMoney, pow10 } from '../../../shared/currency.js';
+import type { ProductPricingFilter } from '../../../shared/products.js';
 import { normalizeRounding, priceFromUsd, usdFromPrice, type RoundingSetting } from '../../../shared/dollarPricing.js';
 
 export const roundingExamples = [47, 1234, 14870] as const;
-
-export type PricingView = 'dollars' | 'pounds';
 
 /** "47 يصبح 47" for each example price at today's rate with the rule being edited. */
 export function roundingExampleTexts(rounding: RoundingSetting, rateMicros: number, decimals: number, currency: string): string[] {
@@ -22,13 +21,13 @@ export function sameRounding(a: unknown, b: unknown): boolean {
   return left.step === right.step && left.mode === right.mode && left.smallerForCheap === right.smallerForCheap;
 }
 
-export function moveQuestion(view: PricingView, count: number): string {
+export function moveQuestion(view: ProductPricingFilter, count: number): string {
   return view === 'pounds'
     ? `عدد المنتجات المختارة: ${count}. يُحسب سعر كل منتج بالدولار من سعره الحالي، وتبقى الأسعار كما هي الآن. تتغيّر بعد أن تراجعها عند تغيير سعر الدولار. هل تريد المتابعة؟`
     : `عدد المنتجات المختارة: ${count}. تبقى أسعارها الحالية ثابتة ولا تتبع الدولار بعد الآن. هل تريد المتابعة؟`;
 }
 
-export function movedNotice(view: PricingView, changedCount: number, skippedCount: number): string {
+export function movedNotice(view: ProductPricingFilter, changedCount: number, skippedCount: number): string {
   const head = view === 'pounds' ? 'منتجات صارت تتبع الدولار' : 'منتجات صار سعرها ثابتاً';
   const skipped = skippedCount > 0 ? `. لم تُغيَّر منتجات بلا سعر: ${skippedCount}` : '';
   return `${head}: ${changedCount}${skipped}`;
@@ -38,7 +37,7 @@ export function reviewNotice(changedCount: number): string {
   return changedCount > 0 ? `تم تحديث الأسعار. عدد المنتجات التي تغيّر سعرها: ${changedCount}` : 'كل الأسعار محدّثة، ولم يتغيّر أي سعر';
 }
 
-export function emptyProductsText(searching: boolean, view: PricingView): string {
+export function emptyProductsText(searching: boolean, view: ProductPricingFilter): string {
   if (searching) return 'لا توجد منتجات بهذا البحث';
   return view === 'pounds'
     ? 'كل المنتجات هنا تتبع الدولار'

@@ -24,7 +24,7 @@ import { useErrorDialog } from '../../dialogs/index.js';
 import { useSession } from '../../shell/session.js';
 import { LinkButton, OtherCurrencyTotals } from '../../widgets/index.js';
 import { DiscountSummary } from '../discount/DiscountDialog.js';
-import { bridgeCall } from '../tradeBridge.js';
+import { getMarketApp } from '../../marketApp.js';
 import { canEditSale, formatHistoryDate, paymentStatusLabel, type HistoryEntry } from './historyRules.js';
 
 export interface HistoryDetailsLine {
@@ -101,9 +101,8 @@ export function HistoryDetailsDialog({ record, loading, currency: storeCurrency,
     const failure = kind === 'print' ? 'تعذرت طباعة الفاتورة' : 'تعذر حفظ الفاتورة PDF';
     setBusy(true);
     try {
-      const method = bridgeCall('sales', kind === 'print' ? 'print' : 'savePdf');
-      if (!method) throw new Error('SALES_API_NOT_READY');
-      await method(record.id);
+      const sales = getMarketApp().sales;
+      await (kind === 'print' ? sales.print(record.id) : sales.savePdf(record.id));
     } catch {
       onError(failure);
       showError(failure);

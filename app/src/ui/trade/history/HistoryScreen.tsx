@@ -25,6 +25,7 @@ import AssignmentReturnOutlinedIcon from '@mui/icons-material/AssignmentReturnOu
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import { useLocation, useNavigate } from 'react-router-dom';
 import { formatMoney } from '../../../shared/currency.js';
+import type { HistoryListRequest, HistoryPage } from '../../../shared/history.js';
 import { hasPermission } from '../../../shared/permissions.js';
 import type { PageShortcut, ShortcutHint } from '../../../shared/shortcuts.js';
 import { datedName } from '../../../shared/tableExport.js';
@@ -52,7 +53,7 @@ import { ReturnDetailsDialog } from '../returns/ReturnDetailsDialog.js';
 import { StandaloneReturnDialog } from '../returns/StandaloneReturnDialog.js';
 import type { ReturnRecord } from '../returns/returnRules.js';
 import { returnKindOf } from '../returns/returnRules.js';
-import { bridgeCall } from '../tradeBridge.js';
+import { getMarketApp } from '../../marketApp.js';
 import { HistoryDetailsDialog, type HistoryDetails } from './HistoryDetailsDialog.js';
 import { LinkClientDialog } from './LinkClientDialog.js';
 import {
@@ -86,23 +87,8 @@ import {
 
 const historyModule = moduleById('history');
 
-interface HistoryPage {
-  items: HistoryEntry[];
-  total: number;
-}
-
-function readPage(answer: unknown): HistoryPage {
-  const record = (answer ?? {}) as { items?: unknown; total?: unknown };
-  return {
-    items: Array.isArray(record.items) ? (record.items as HistoryEntry[]) : [],
-    total: typeof record.total === 'number' ? record.total : 0,
-  };
-}
-
-async function loadHistoryPage(params: { page: number; pageSize: number; query: string; dateFrom: string; dateTo: string }): Promise<HistoryPage> {
-  const history = bridgeCall('finance', 'history');
-  if (!history) throw new Error('HISTORY_API_NOT_READY');
-  return readPage(await history(params));
+function loadHistoryPage(params: HistoryListRequest): Promise<HistoryPage> {
+  return getMarketApp().finance.history(params);
 }
 
 const money = (amount: unknown, currency: string) => (typeof amount === 'number' ? formatMoney(amount, currency) : '-');
@@ -170,13 +156,13 @@ export function HistoryScreen() {
     }
     if (!hasInvoiceDetails(row.type)) return;
     const request = (detailsCounter.current += 1);
-    setDetails({ ...row } as HistoryDetails);
+    setDetails({ ...row });
     setDetailsLoading(true);
-    const method = bridgeCall(row.type.startsWith('sale') ? 'sales' : 'purchases', 'details');
-    (method ? method(row.id) : Promise.reject(new Error('HISTORY_API_NOT_READY')))
+    const app = getMarketApp();
+    (row.type.startsWith('sale') ? app.sales.details(row.id) : app.purchases.details(row.id))
       .then((answer) => {
         if (request !== detailsCounter.current) return;
-        if (answer && typeof answer === 'object') setDetails({ ...(answer as HistoryDetails), type: row.type });
+        if (answer && typeof answer === 'object') setDetails({ ...answer, type: row.type });
         else setError('تعذر تحميل تفاصيل الحركة');
       })
       .catch(() => {
@@ -194,7 +180,7 @@ export function HistoryScreen() {
     void navigate({ pathname: location.pathname, search: '' }, { replace: true });
     if (target.date) setRange({ from: target.date, to: target.date });
     setPage(1);
-    openDetails({ id: target.id, type: target.type } as HistoryEntry);
+    openDetails({ id: target.id, type: target.type });
   }, [location.search, location.pathname, navigate, openDetails]);
 
   const closeDetails = useCallback(() => {
@@ -211,16 +197,14 @@ export function HistoryScreen() {
     setError('');
     try {
       const request = removeRequestFor(row);
-      const method =
-        request.method === 'voidExpense'
-          ? bridgeCall('finance', 'voidExpense')
+      const app = getMarketApp();
+      await (request.method === 'deleteOperation'
+        ? app.finance.deleteOperation({ type: request.type, id: request.id })
+        : request.method === 'voidExpense'
+          ? app.finance.voidExpense(request.id)
           : request.method === 'wasteVoid'
-            ? bridgeCall('waste', 'void')
-            : request.method === 'balancesVoid'
-              ? bridgeCall('balances', 'void')
-              : bridgeCall('finance', 'deleteOperation');
-      if (!method) throw new Error('HISTORY_API_NOT_READY');
-      await (request.method === 'deleteOperation' ? method({ type: request.type, id: request.id }) : method(request.id));
+            ? app.waste.void(request.id)
+            : app.balances.void(request.id));
       if (details && details.type === row.type && details.id === row.id) closeDetails();
       reload();
     } catch (failure) {

@@ -6,7 +6,7 @@ import { formatMoney, minorToMoneyInput, moneyInputToMinor } from '../../../shar
 import { useErrorDialog } from '../../dialogs/index.js';
 import { errorMessage } from '../../errors/index.js';
 import { moneyInputError } from '../../widgets/index.js';
-import { bridgeCall } from '../tradeBridge.js';
+import { getMarketApp } from '../../marketApp.js';
 import type { HistoryEntry } from './historyRules.js';
 
 interface ClientOption {
@@ -47,8 +47,8 @@ export function LinkClientDialog({ sale, storeCurrency, onClose, onLinked, onErr
     const request = (searchCounter.current += 1);
     if (!sale || query === '' || query === client?.name) return undefined;
     const timer = window.setTimeout(() => {
-      const search = bridgeCall('clients', 'search');
-      (search ? search({ query, limit: 8 }) : Promise.reject(new Error('CLIENTS_API_NOT_READY')))
+      getMarketApp()
+        .clients.search({ query, limit: 8 })
         .then((answer) => {
           if (request !== searchCounter.current) return;
           const list = Array.isArray(answer) ? (answer as ClientOption[]) : [];
@@ -75,9 +75,7 @@ export function LinkClientDialog({ sale, storeCurrency, onClose, onLinked, onErr
     }
     setBusy(true);
     try {
-      const assign = bridgeCall('sales', 'assignClient');
-      if (!assign) throw new Error('SALES_API_NOT_READY');
-      await assign({ saleId: sale.id, clientId: client.id, paidAmount: moneyInputToMinor(paid, currency) });
+      await getMarketApp().sales.assignClient({ saleId: sale.id, clientId: client.id, paidAmount: moneyInputToMinor(paid, currency) });
       onClose();
       onLinked();
     } catch (failure) {

@@ -9,31 +9,19 @@ import {
   hasPermission,
   type PermissionUser,
 } from '../../../shared/permissions.js';
+import type { HistoryEntry as HistoryRow } from '../../../shared/history.js';
 
 export const HISTORY_PAGE_SIZE = 25;
 
-/** One row as `finance:history` answers it; amounts the user may not see are null. */
-export interface HistoryEntry {
-  id: number;
+/**
+ * What the screen reads of a row as `finance:history` answers it (amounts the user may not see
+ * are null); a row asked for by its address carries its type and id only.
+ */
+export type HistoryEntry = Pick<HistoryRow, 'id'> & {
   type: string;
-  number?: string | null;
-  partyId?: number | null;
-  partyType?: string | null;
-  partyName?: string | null;
-  partyIsWalkIn?: boolean | number | null;
-  totalAmount?: number | null;
-  totalProfit?: number | null;
-  paidAmount?: number | null;
-  remainingAmount?: number | null;
-  paymentStatus?: string | null;
-  returnedAmount?: number | null;
-  currency?: string | null;
-  currencyRates?: unknown;
-  happenedAt?: string | null;
-  staffName?: string | null;
   isVoided?: boolean | number | null;
   isHidden?: boolean | number | null;
-}
+} & Partial<Omit<HistoryRow, 'id' | 'type' | 'isVoided' | 'isHidden'>>;
 
 const typeLabels: Readonly<Record<string, string>> = {
   sale: 'بيع',

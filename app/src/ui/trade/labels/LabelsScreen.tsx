@@ -34,6 +34,8 @@ import { useLocation, useNavigate } from 'react-router-dom';
 import { formatMoney } from '../../../shared/currency.js';
 import { getLabelTemplate, labelTemplates, maxLabelsPerJob, type LabelItem } from '../../../shared/labels.js';
 import { normalizeDigits } from '../../../shared/text.js';
+import type { VisibleProduct } from '../../../shared/products.js';
+import type { PrinterRecord } from '../../../shared/settings.js';
 import { useStoreCurrency } from '../../currency/currencyState.js';
 import { useErrorDialog } from '../../dialogs/index.js';
 import { errorMessage } from '../../errors/index.js';
@@ -57,17 +59,6 @@ import {
   type LabelSettings,
 } from './labelsRules.js';
 import { ListSpinner } from '../Spinner.js';
-
-interface Printer {
-  name: string;
-  displayName: string;
-}
-
-interface FoundProduct {
-  id: number;
-  name: string;
-  isWholesale: boolean | 0 | 1;
-}
 
 const hints = [
   { keys: '/', label: 'مسح أو بحث' },
@@ -99,11 +90,11 @@ export function LabelsScreen() {
   const currency = useStoreCurrency();
   const showError = useErrorDialog();
   const [settings, setSettings] = useState<LabelSettings>(readStoredSettings);
-  const [printers, setPrinters] = useState<Printer[] | null>(null);
+  const [printers, setPrinters] = useState<PrinterRecord[] | null>(null);
   const [lines, setLines] = useState<LabelLineView[] | null>(null);
   const [counts, setCounts] = useState<{ changed: number; unprinted: number } | null>(null);
   const [scanText, setScanText] = useState('');
-  const [offered, setOffered] = useState<FoundProduct[]>([]);
+  const [offered, setOffered] = useState<VisibleProduct[]>([]);
   const [listPage, setListPage] = useState(1);
   const [selectedId, setSelectedId] = useState<number | null>(null);
   const [preview, setPreview] = useState('');
@@ -133,7 +124,7 @@ export function LabelsScreen() {
 
   const readCounts = useCallback(async () => {
     try {
-      const answer = (await api().counts()) as { changed: number; unprinted: number };
+      const answer = await api().counts();
       if (alive.current) setCounts({ changed: Number(answer?.changed) || 0, unprinted: Number(answer?.unprinted) || 0 });
     } catch (error) {
       if (alive.current) showError(errorMessage(error));
@@ -173,7 +164,7 @@ export function LabelsScreen() {
     const kept = startingList(keptPrintList(), productId);
     void (async () => {
       try {
-        const items = kept.length === 0 ? [] : ((await api().items(kept.map((entry) => entry.productId))) as LabelItem[]);
+        const items = kept.length === 0 ? [] : await api().items(kept.map((entry) => entry.productId));
         if (!alive.current) return;
         const copies = new Map(kept.map((entry) => [entry.productId, entry.copies]));
         setLines(items.map((item) => ({ ...item, copies: copies.get(item.productId) ?? 1 })));
@@ -225,10 +216,10 @@ export function LabelsScreen() {
     setNotice('');
   };
 
-  const pick = async (product: FoundProduct) => {
+  const pick = async (product: VisibleProduct) => {
     setScanText('');
     setOffered([]);
-    const items = await busyRun(async () => (await api().items([product.id])) as LabelItem[]);
+    const items = await busyRun(() => api().items([product.id]));
     if (items) add(items, 1);
     scanRef.current?.focus();
   };
@@ -237,9 +228,9 @@ export function LabelsScreen() {
     const text = normalizeDigits(scanText).trim();
     if (!text || busy) return;
     const found = await busyRun(async () => {
-      const byBarcode = (await getMarketApp().products.findAllByBarcode(text)) as FoundProduct[];
+      const byBarcode = await getMarketApp().products.findAllByBarcode(text);
       if (Array.isArray(byBarcode) && byBarcode.length > 0) return byBarcode;
-      return ((await getMarketApp().products.search({ query: text, limit: 12 })) as FoundProduct[]) ?? [];
+      return (await getMarketApp().products.search({ query: text, limit: 12 })) ?? [];
     });
     if (!found) return;
     if (found.length === 1) await pick(found[0]!);
@@ -248,7 +239,7 @@ export function LabelsScreen() {
   };
 
   const addPending = async (kind: 'changed' | 'unprinted') => {
-    const answer = await busyRun(async () => (await api().pending({ kind })) as { items: LabelItem[]; total: number });
+    const answer = await busyRun(() => api().pending({ kind }));
     if (!answer) return;
     if (answer.items.length === 0) {
       setNotice(kind === 'changed' ? 'كل الملصقات المطبوعة عليها السعر الحالي' : 'كل المنتجات طُبعت لها ملصقات');
@@ -272,17 +263,17 @@ export function LabelsScreen() {
       const sent = lines.map((line) => ({ productId: line.productId, copies: Math.max(1, line.copies) }));
       const answer = await busyRun(
         async () =>
-          (await api().print({
+          api().print({
             template: template.id,
             showPrice: settings.showPrice,
             showStoreName: settings.showStoreName,
             printerName: printerInUse,
             items: sent,
-          })) as { printed: number },
+          }),
       );
       if (!answer) return;
       setNotice(`عدد الملصقات المرسلة إلى الطابعة: ${answer.printed}`);
-      const reloaded = await busyRun(async () => (await api().items(sent.map((line) => line.productId))) as LabelItem[]);
+      const reloaded = await busyRun(() => api().items(sent.map((line) => line.productId)));
       if (reloaded && alive.current) {
         const copies = new Map(sent.map((line) => [line.productId, line.copies]));
         setLines(reloaded.map((item) => ({ ...item, copies: copies.get(item.productId) ?? 1 })));

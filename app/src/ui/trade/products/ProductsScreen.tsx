@@ -36,6 +36,8 @@ import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { useNavigate } from 'react-router-dom';
 import { formatMoney } from '../../../shared/currency.js';
 import { hasPermission } from '../../../shared/permissions.js';
+import type { LabelCounts } from '../../../shared/labels.js';
+import type { ProductListRequest, VisibleProductListItem, VisibleProductPage } from '../../../shared/products.js';
 import { describeStockInPacks } from '../../../shared/quantity.js';
 import { DEFAULT_LOW_STOCK_THRESHOLD, normalizeLowStockThreshold } from '../../../shared/settings.js';
 import type { ExportColumnLike } from './productExport.js';
@@ -44,6 +46,7 @@ import { useDollarPriceContext } from '../../currency/dollarPriceContext.js';
 import { useStoreCurrency } from '../../currency/currencyState.js';
 import { usdAmountText } from '../../currency/priceReviewRules.js';
 import { useConfirmDialog, useErrorDialog } from '../../dialogs/index.js';
+import { errorMessage } from '../../errors/index.js';
 import { moduleById } from '../../home/navigation.js';
 import { getMarketApp } from '../../marketApp.js';
 import { useSession } from '../../shell/session.js';
@@ -62,16 +65,14 @@ import {
 import {
   NO_DELETE_TEXT,
   NO_MANAGE_TEXT,
-  PRODUCTS_API_NOT_READY,
   dollarPriceHintText,
   formatProductStock,
   formsDiffer,
   hasOwnUsdPackPrice,
   isLowStockProduct,
-  listErrorText,
+  LIST_ERROR_TEXT,
   pageCount,
   productDollarPreview,
-  productErrorText,
   productFormDefaults,
   productFormToPayload,
   productMoneyInputs,
@@ -81,36 +82,11 @@ import {
   withFollowsDollar,
   withProductType,
   type ProductForm,
-  type ProductRecord,
 } from './productsRules.js';
 import { ListSpinner } from '../Spinner.js';
 
-interface ProductPage {
-  items: ProductRecord[];
-  total: number;
-}
-
-interface LabelCounts {
-  changed: number;
-  unprinted: number;
-}
-
-type Area = Record<string, ((...args: unknown[]) => Promise<unknown>) | undefined>;
-
-/** The products group of the bridge, or null on a bridge that lacks it. */
-function productsArea(): Area | null {
-  const area = (getMarketApp() as unknown as Record<string, unknown> | undefined)?.products;
-  return area && typeof area === 'object' ? (area as Area) : null;
-}
-
-async function callProducts<T>(method: string, ...args: unknown[]): Promise<T> {
-  const fn = productsArea()?.[method];
-  if (typeof fn !== 'function') throw new Error(PRODUCTS_API_NOT_READY);
-  return (await fn(...args)) as T;
-}
-
-export function listProductsPage(request: { page: number; pageSize: number; query: string; isWholesale: boolean }) {
-  return callProducts<ProductPage>('list', request);
+export function listProductsPage(request: ProductListRequest) {
+  return getMarketApp().products.list(request);
 }
 
 const COUNTS_DELAY_MS = 400;
@@ -141,7 +117,7 @@ export function ProductsScreen() {
   const mayWaste = hasPermission(currentUser, 'waste:record') || hasPermission(currentUser, 'history:view');
 
   const [page, setPage] = useState(1);
-  const [data, setData] = useState<ProductPage>({ items: [], total: 0 });
+  const [data, setData] = useState<VisibleProductPage>({ items: [], total: 0 });
   const [loading, setLoading] = useState(true);
   const [query, setQuery] = useState('');
   const [wholesale, setWholesale] = useState(false);
@@ -149,7 +125,7 @@ export function ProductsScreen() {
   const [labelCounts, setLabelCounts] = useState<LabelCounts | null>(null);
   const [threshold, setThreshold] = useState(DEFAULT_LOW_STOCK_THRESHOLD);
   const [dialogOpen, setDialogOpen] = useState(false);
-  const [edited, setEdited] = useState<ProductRecord | null>(null);
+  const [edited, setEdited] = useState<VisibleProductListItem | null>(null);
   const [form, setForm] = useState<ProductForm>({ ...productFormDefaults });
   const [saving, setSaving] = useState(false);
   const searchRef = useRef<HTMLInputElement>(null);
@@ -165,13 +141,9 @@ export function ProductsScreen() {
 
   const readLabelCounts = useCallback(() => {
     if (!mayPrintLabels) return;
-    const counts = (getMarketApp() as unknown as { labels?: { counts?: () => Promise<unknown> } }).labels?.counts;
-    if (typeof counts !== 'function') return;
-    counts()
-      .then((answer) => {
-        const record = answer as Partial<LabelCounts> | null;
-        setLabelCounts({ changed: Number(record?.changed) || 0, unprinted: Number(record?.unprinted) || 0 });
-      })
+    getMarketApp()
+      .labels.counts()
+      .then((record) => setLabelCounts({ changed: Number(record?.changed) || 0, unprinted: Number(record?.unprinted) || 0 }))
       .catch(() => setLabelCounts(null));
   }, [mayPrintLabels]);
 
@@ -191,8 +163,8 @@ export function ProductsScreen() {
         if (countsTimer.current) clearTimeout(countsTimer.current);
         countsTimer.current = setTimeout(readLabelCounts, COUNTS_DELAY_MS);
       })
-      .catch((error: unknown) => {
-        if (asked === requestCounter.current) setErrorLine(listErrorText(error));
+      .catch(() => {
+        if (asked === requestCounter.current) setErrorLine(LIST_ERROR_TEXT);
       })
       .finally(() => {
         if (asked === requestCounter.current) setLoading(false);
@@ -215,14 +187,14 @@ export function ProductsScreen() {
   const pages = pageCount(data.total, listPageSize);
 
   const startingForm = useCallback(
-    (product: ProductRecord | null): ProductForm =>
+    (product: VisibleProductListItem | null): ProductForm =>
       product ? productToForm(product, currency) : { ...productFormDefaults, isWholesale: wholesale },
     [currency, wholesale],
   );
   const changed = dialogOpen && formsDiffer(form, startingForm(edited));
 
   const openDialog = useCallback(
-    (product: ProductRecord | null) => {
+    (product: VisibleProductListItem | null) => {
       if (!mayManage) {
         showError(NO_MANAGE_TEXT);
         return;
@@ -260,13 +232,13 @@ export function ProductsScreen() {
     setSaving(true);
     try {
       const payload = productFormToPayload(form, edited?.id ?? null, currency);
-      await callProducts(edited ? 'update' : 'create', payload);
+      await (edited ? getMarketApp().products.update({ ...payload, id: edited.id }) : getMarketApp().products.create(payload));
       setDialogOpen(false);
       setEdited(null);
       setForm({ ...productFormDefaults });
       reload();
     } catch (error) {
-      const text = productErrorText(error);
+      const text = errorMessage(error);
       setErrorLine(text);
       showError(text);
     } finally {
@@ -274,17 +246,17 @@ export function ProductsScreen() {
     }
   }, [saving, mayManage, form, currency, edited, showError]);
 
-  const remove = async (product: ProductRecord) => {
+  const remove = async (product: VisibleProductListItem) => {
     if (!mayManage) {
       showError(NO_DELETE_TEXT);
       return;
     }
     if (!(await confirm(`هل تريد حذف ${product.name}؟`))) return;
     try {
-      await callProducts('delete', product.id);
+      await getMarketApp().products.delete(product.id);
       reload();
     } catch (error) {
-      const text = productErrorText(error);
+      const text = errorMessage(error);
       setErrorLine(text);
       showError(text);
     }
@@ -318,7 +290,7 @@ export function ProductsScreen() {
   const packPriceUsable = form.packUnitName.trim() !== '';
   const setField = <K extends keyof ProductForm>(key: K, value: ProductForm[K]) => setForm((current) => ({ ...current, [key]: value }));
 
-  const exportColumns: ExportColumnLike<ProductRecord>[] = productExportColumns({ maySeeCosts, dollarAvailable: dollar.available });
+  const exportColumns: ExportColumnLike<VisibleProductListItem>[] = productExportColumns({ maySeeCosts, dollarAvailable: dollar.available });
   const showActions = mayManage || labelCounts !== null;
 
   const actions = (
@@ -610,7 +582,7 @@ function UsdPriceField(props: Omit<Parameters<typeof NumberText>[0], 'dollars'>)
 }
 
 function ProductRow(props: {
-  product: ProductRecord;
+  product: VisibleProductListItem;
   currency: string;
   maySeeCosts: boolean;
   mayManage: boolean;

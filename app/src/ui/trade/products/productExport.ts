@@ -1,6 +1,6 @@
 // The columns of the product list's spreadsheet.
 import { usdPriceToInput } from '../../../shared/dollarPricing.js';
-import type { ProductRecord } from './productsRules.js';
+import type { VisibleProductListItem } from '../../../shared/products.js';
 
 export interface ExportColumnLike<T> {
   title: string;
@@ -10,8 +10,8 @@ export interface ExportColumnLike<T> {
   value: (row: T) => unknown;
 }
 
-export function productExportColumns(options: { maySeeCosts: boolean; dollarAvailable: boolean }): ExportColumnLike<ProductRecord>[] {
-  const hasPackUnit = (row: ProductRecord) => (row.packUnitName ?? '').trim() !== '';
+export function productExportColumns(options: { maySeeCosts: boolean; dollarAvailable: boolean }): ExportColumnLike<VisibleProductListItem>[] {
+  const hasPackUnit = (row: VisibleProductListItem) => (row.packUnitName ?? '').trim() !== '';
   return [
     { title: 'المنتج', type: 'text', width: 34, value: (row) => row.name },
     { title: 'الباركود', type: 'text', width: 18, value: (row) => row.barcode ?? '' },

@@ -11,9 +11,10 @@ import {
   validateProductForm,
   withFollowsDollar,
   withProductType,
+  type DollarContextLike,
   type ProductForm,
-  type ProductRecord,
 } from './productsRules.js';
+import type { VisibleProductListItem } from '../../../shared/products.js';
 
 registerCurrencies([
   { code: 'SYP', name: 'ليرة', symbol: 'ل.س', decimals: 0, rateMicros: 15_000_000_000, active: true },
@@ -21,9 +22,9 @@ registerCurrencies([
 ]);
 
 const filled: ProductForm = { ...productFormDefaults, name: 'أرز', barcode: '123', purchasePrice: '100', price: '150', stockQuantity: '10' };
-const dollar = { available: true, currency: 'SYP', decimals: 0, rateMicros: 15_000_000_000, rounding: { step: 0, mode: 'nearest', smallerForCheap: true } };
+const dollar: DollarContextLike = { available: true, currency: 'SYP', decimals: 0, rateMicros: 15_000_000_000, rounding: { step: 0, mode: 'nearest', smallerForCheap: true } };
 
-const saved: ProductRecord = {
+const saved: VisibleProductListItem = {
   id: 7,
   name: 'زيت',
   barcode: '6291041500213',

@@ -5,31 +5,14 @@ import {
   resolveDollarPrices,
   usdFromPrice,
   usdPriceToInput,
+  type DollarPricesContext,
   type DollarPricing,
   type ResolvedDollarPrices,
 } from '../../../shared/dollarPricing.js';
 import { formatNumber, formatQuantity, getDefaultUnitName, parseQuantityInput } from '../../../shared/quantity.js';
+import type { ProductPayload, VisibleProductListItem } from '../../../shared/products.js';
 import { DEFAULT_LOW_STOCK_WEIGHT_GRAMS } from '../../../shared/settings.js';
 import { errorMessage } from '../../errors/index.js';
-
-/** A product as `products:list` answers it (purchase price null for a user who may not see costs). */
-export interface ProductRecord {
-  id: number;
-  name: string;
-  barcode: string | null;
-  purchasePrice: number | null;
-  price: number;
-  stockQuantity: number;
-  productType: 'piece' | 'weight';
-  baseUnitName: string;
-  packUnitName: string | null;
-  packSize: number;
-  packPrice: number;
-  isWholesale: 0 | 1 | boolean;
-  usdPriceMicros: number | null;
-  usdPackPriceMicros: number | null;
-  priceRateMicros?: number | null;
-}
 
 export interface ProductForm {
   name: string;
@@ -46,23 +29,6 @@ export interface ProductForm {
   followsDollar: boolean;
   usdPrice: string;
   usdPackPrice: string;
-}
-
-export interface ProductPayload {
-  id?: number;
-  name: string;
-  barcode: string;
-  purchasePrice: number;
-  price: number;
-  stockQuantity: number;
-  productType: 'piece' | 'weight';
-  baseUnitName: string;
-  packUnitName: string;
-  packSize: number;
-  packPrice: number;
-  isWholesale: boolean;
-  usdPriceMicros: number | null;
-  usdPackPriceMicros: number | null;
 }
 
 export const productFormDefaults: Readonly<ProductForm> = Object.freeze({
@@ -84,7 +50,6 @@ export const productFormDefaults: Readonly<ProductForm> = Object.freeze({
 
 export const NO_MANAGE_TEXT = 'لا تملك صلاحية تعديل المنتجات';
 export const NO_DELETE_TEXT = 'لا تملك صلاحية حذف المنتجات';
-export const PRODUCTS_API_NOT_READY = 'PRODUCTS_API_NOT_READY';
 
 const blank = (text: string) => text.trim() === '';
 
@@ -98,7 +63,7 @@ function isWeight(form: Pick<ProductForm, 'productType'>): boolean {
   return form.productType === 'weight';
 }
 
-export function productToForm(product: ProductRecord, currency: string): ProductForm {
+export function productToForm(product: VisibleProductListItem, currency: string): ProductForm {
   const productType = product.productType === 'weight' ? 'weight' : 'piece';
   return {
     name: product.name ?? '',
@@ -132,9 +97,9 @@ function usdMicros(text: string): number | null {
   return parsed.ok ? parsed.value : null;
 }
 
-export function productFormToPayload(form: ProductForm, id: number | null, currency: string): ProductPayload {
+export function productFormToPayload(form: ProductForm, id: number | null, currency: string): ProductPayload & { id?: number } {
   const weight = isWeight(form);
-  const payload: ProductPayload = {
+  const payload: ProductPayload & { id?: number } = {
     name: form.name,
     barcode: form.barcode,
     purchasePrice: amountToMinorUnits(form.purchasePrice, currency),
@@ -196,13 +161,7 @@ export function withProductType(form: ProductForm, productType: 'piece' | 'weigh
   return productType === 'weight' ? { ...next, packUnitName: '', packSize: '1' } : next;
 }
 
-export interface DollarContextLike {
-  available: boolean;
-  currency: string;
-  decimals: number;
-  rateMicros: number;
-  rounding: DollarPricing['rounding'] | { step?: number; mode?: string };
-}
+export type DollarContextLike = Omit<DollarPricesContext, 'productCount' | 'pendingCount'>;
 
 function dollarText(typed: string, currency: string, rateMicros: number, decimals: number): string {
   const price = amountToMinorUnits(typed, currency);
@@ -212,7 +171,7 @@ function dollarText(typed: string, currency: string, rateMicros: number, decimal
 /** The prices the form's dollar price gives; null unless it follows an available dollar and parses. */
 export function productDollarPreview(
   form: ProductForm,
-  edited: ProductRecord | null,
+  edited: VisibleProductListItem | null,
   context: DollarContextLike,
   currency: string,
 ): ResolvedDollarPrices | null {
@@ -220,12 +179,12 @@ export function productDollarPreview(
   const piece = parseUsdPrice(form.usdPrice);
   if (!piece.ok) return null;
   const pack = hasOwnUsdPackPrice(form) ? parseUsdPrice(form.usdPackPrice) : { ok: false as const };
-  const pricing = {
+  const pricing: DollarPricing = {
     currency: context.currency,
     decimals: context.decimals,
     rateMicros: context.rateMicros,
     rounding: context.rounding,
-  } as DollarPricing;
+  };
   const stored = edited
     ? {
         usdPriceMicros: edited.usdPriceMicros,
@@ -282,7 +241,7 @@ export function formsDiffer(a: ProductForm, b: ProductForm): boolean {
   return (Object.keys(a) as Array<keyof ProductForm>).some((key) => a[key] !== b[key]);
 }
 
-export function formatProductStock(product: Pick<ProductRecord, 'stockQuantity' | 'productType' | 'baseUnitName' | 'packUnitName' | 'packSize'>): string {
+export function formatProductStock(product: Pick<VisibleProductListItem, 'stockQuantity' | 'productType' | 'baseUnitName' | 'packUnitName' | 'packSize'>): string {
   if (product.productType === 'weight') return formatQuantity(product.stockQuantity, product);
   const stock = product.stockQuantity ?? 0;
   const plain = `${formatNumber(stock)} ${product.baseUnitName}`;
@@ -295,20 +254,12 @@ export function formatProductStock(product: Pick<ProductRecord, 'stockQuantity' 
   return `${formatNumber(packs)} ${packUnit} + ${formatNumber(rest)} ${product.baseUnitName}`;
 }
 
-export function isLowStockProduct(product: Pick<ProductRecord, 'stockQuantity' | 'productType'>, threshold: number): boolean {
+export function isLowStockProduct(product: Pick<VisibleProductListItem, 'stockQuantity' | 'productType'>, threshold: number): boolean {
   const stock = product.stockQuantity ?? 0;
   return product.productType === 'weight' ? stock <= DEFAULT_LOW_STOCK_WEIGHT_GRAMS : stock <= threshold;
 }
 
-export function productErrorText(error: unknown): string {
-  const code = error instanceof Error ? error.message : '';
-  return code === PRODUCTS_API_NOT_READY ? 'تعذر تنفيذ العملية الآن' : errorMessage(error);
-}
-
-export function listErrorText(error: unknown): string {
-  const code = error instanceof Error ? error.message : '';
-  return code === PRODUCTS_API_NOT_READY ? 'تعذر فتح المنتجات الآن' : 'تعذر تحميل المنتجات';
-}
+export const LIST_ERROR_TEXT = 'تعذر تحميل المنتجات';
 
 export function pageCount(total: number, pageSize = 25): number {
   return Math.max(1, Math.ceil(total / pageSize));

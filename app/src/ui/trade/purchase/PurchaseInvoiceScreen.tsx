@@ -4,6 +4,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { Autocomplete, Box, Button, Chip, InputAdornment, Stack, TextField, Typography } from '@mui/material';
 import PersonOutlineIcon from '@mui/icons-material/PersonOutlineOutlined';
+import type { Wallet } from '../../../shared/cashLedger.js';
 import { formatMoney, minorToMoneyInput, normalizeCurrency } from '../../../shared/currency.js';
 import { isDiscountGiven, type InvoiceDiscount } from '../../../shared/discount.js';
 import { hasPermission } from '../../../shared/permissions.js';
@@ -26,7 +27,7 @@ import {
 } from '../../widgets/index.js';
 import { DiscountButton, DiscountDialog, DiscountSummary } from '../discount/DiscountDialog.js';
 import type { InvoiceScreenProps } from '../invoiceScreen.js';
-import { bridgeCall } from '../tradeBridge.js';
+import { getMarketApp } from '../../marketApp.js';
 import { PriceNoticeAlert, useInvoicePriceRefresh } from '../usePriceRefresh.js';
 import { PurchaseFinishDialog, QuickPurchaseDialog } from './PurchaseDialogs.js';
 import { PurchaseLinesTable } from './PurchaseLinesTable.js';
@@ -65,11 +66,8 @@ interface TraderOption {
   account?: number | null;
 }
 
-interface StoreWallet {
-  id?: number;
-  balance?: number | null;
-  currency?: string;
-}
+/** The box as the purchase channels answer it: its balance only for a user with `wallet:view`. */
+type StoreWallet = Partial<Wallet>;
 
 function mergeTraders(chosen: TraderOption | null, list: readonly TraderOption[]): TraderOption[] {
   const seen = new Set<number>();
@@ -146,8 +144,8 @@ export function PurchaseInvoiceScreen({ isActive = true, onDirtyChange, onTitleC
 
   // ---- the context, once ----
   useEffect(() => {
-    const context = bridgeCall('purchases', 'context');
-    (context ? context() : Promise.reject(new Error('PURCHASES_API_NOT_READY')))
+    getMarketApp()
+      .purchases.context()
       .then((answer) => {
         const record = (answer ?? {}) as { wallet?: StoreWallet; defaultCurrency?: unknown; invoiceDiscounts?: unknown; traders?: unknown };
         setWallet(record.wallet ?? null);
@@ -186,8 +184,8 @@ export function PurchaseInvoiceScreen({ isActive = true, onDirtyChange, onTitleC
     const request = (traderCounter.current += 1);
     if (query === '' || query === trader?.name) return undefined;
     const timer = window.setTimeout(() => {
-      const list = bridgeCall('traders', 'list');
-      (list ? list({ query, page: 1, pageSize: 8 }) : Promise.reject(new Error('TRADERS_API_NOT_READY')))
+      getMarketApp()
+        .traders.list({ query, page: 1, pageSize: 8 })
         .then((answer) => {
           if (request !== traderCounter.current) return;
           const items = (answer as { items?: unknown } | null)?.items;
@@ -210,8 +208,8 @@ export function PurchaseInvoiceScreen({ isActive = true, onDirtyChange, onTitleC
       return undefined;
     }
     const timer = window.setTimeout(() => {
-      const find = bridgeCall('products', 'search');
-      (find ? find({ query, limit: 25 }) : Promise.reject(new Error('PRODUCTS_API_NOT_READY')))
+      getMarketApp()
+        .products.search({ query, limit: 25 })
         .then((answer) => {
           if (request !== searchCounter.current) return;
           setSuggestions(Array.isArray(answer) ? (answer as PurchaseProduct[]) : []);
@@ -251,9 +249,7 @@ export function PurchaseInvoiceScreen({ isActive = true, onDirtyChange, onTitleC
       return;
     }
     try {
-      const find = bridgeCall('products', 'findAllByBarcode');
-      if (!find) throw new Error('PRODUCTS_API_NOT_READY');
-      const answer = await find({ barcode: text });
+      const answer = await getMarketApp().products.findAllByBarcode({ barcode: text });
       const found = Array.isArray(answer) ? (answer as PurchaseProduct[]) : [];
       if (found.length > 1) {
         // A retail and a wholesale product share the code: the user picks one.
@@ -298,9 +294,7 @@ export function PurchaseInvoiceScreen({ isActive = true, onDirtyChange, onTitleC
     }
     setQuickSaving(true);
     try {
-      const create = bridgeCall('products', 'create');
-      if (!create) throw new Error('PRODUCTS_API_NOT_READY');
-      const product = (await create(quickPurchaseRequest(quickForm, currency))) as PurchaseProduct;
+      const product = (await getMarketApp().products.create(quickPurchaseRequest(quickForm, currency))) as PurchaseProduct;
       setLines((current) => {
         const change = addPurchaseLine(current, product);
         setSelected(change.selected);
@@ -347,9 +341,7 @@ export function PurchaseInvoiceScreen({ isActive = true, onDirtyChange, onTitleC
     setError('');
     setSuccess('');
     try {
-      const create = bridgeCall('purchases', 'create');
-      if (!create) throw new Error('PURCHASES_API_NOT_READY');
-      const saved = (await create(purchaseRequest(trader.id, lines, discount, paidAmount))) as { wallet?: StoreWallet; invoiceNumber?: string };
+      const saved = await getMarketApp().purchases.create(purchaseRequest(trader.id, lines, discount, paidAmount));
       setWallet(saved.wallet ?? wallet);
       setLines([]);
       setSelected(0);

@@ -2,6 +2,7 @@
 // trader's discount spread over the lines, the paid amount and the checks before saving.
 import { amountToMinorUnits, formatMoney } from '../../../shared/currency.js';
 import { applyInvoiceDiscount, discountedUnitCost, type InvoiceDiscount } from '../../../shared/discount.js';
+import type { PurchaseRequest } from '../../../shared/purchases.js';
 import { errorMessage } from '../../errors/index.js';
 import {
   calculateLineAmount,
@@ -217,7 +218,7 @@ export function purchaseSaveError(check: PurchaseSaveCheck): string {
   return '';
 }
 
-export function purchaseRequest(traderId: number, lines: readonly PurchaseCartLine[], discount: InvoiceDiscount | null, paidAmount: number) {
+export function purchaseRequest(traderId: number, lines: readonly PurchaseCartLine[], discount: InvoiceDiscount | null, paidAmount: number): PurchaseRequest {
   return {
     traderId,
     paidAmount,

@@ -22,7 +22,7 @@ import {
 import { formatMoney } from '../../../shared/currency.js';
 import { useErrorDialog } from '../../dialogs/index.js';
 import { errorMessage } from '../../errors/index.js';
-import { bridgeCall } from '../tradeBridge.js';
+import { getMarketApp } from '../../marketApp.js';
 import { ReturnTotals } from './ReturnTotals.js';
 import {
   fillAllLeft,
@@ -61,11 +61,10 @@ export function InvoiceReturnDialog({ target, onClose, onSaved }: InvoiceReturnD
     setInputs([]);
     setReason('');
     if (!target) return;
-    const load = bridgeCall('returns', 'invoice');
-    (load ? load({ kind: target.type, id: target.id }) : Promise.reject(new Error('RETURNS_API_NOT_READY')))
-      .then((answer) => {
+    getMarketApp()
+      .returns.invoice({ kind: target.type, id: target.id })
+      .then((loaded) => {
         if (request !== loadCounter.current) return;
-        const loaded = answer as ReturnableInvoice;
         setInvoice({ ...loaded, items: Array.isArray(loaded?.items) ? loaded.items : [] });
       })
       .catch((failure: unknown) => {
@@ -91,10 +90,7 @@ export function InvoiceReturnDialog({ target, onClose, onSaved }: InvoiceReturnD
     if (!target || !invoice || !summary?.canSave) return;
     setSaving(true);
     try {
-      const create = bridgeCall('returns', 'create');
-      if (!create) throw new Error('RETURNS_API_NOT_READY');
-      const saved = await create({ kind: target.type, id: target.id, reason, items: invoiceReturnItems(invoice, inputs, kind) });
-      onSaved(saved as ReturnRecord);
+      onSaved(await getMarketApp().returns.create({ kind: target.type, id: target.id, reason, items: invoiceReturnItems(invoice, inputs, kind) }));
     } catch (failure) {
       showError(errorMessage(failure));
     } finally {

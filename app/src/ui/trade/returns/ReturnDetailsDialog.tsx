@@ -25,7 +25,7 @@ import { useConfirmDialog, useErrorDialog } from '../../dialogs/index.js';
 import { errorMessage } from '../../errors/index.js';
 import { useSession } from '../../shell/session.js';
 import { formatHistoryDate } from '../history/historyRules.js';
-import { bridgeCall } from '../tradeBridge.js';
+import { getMarketApp } from '../../marketApp.js';
 import {
   canPrintReturn,
   canVoidReturn,
@@ -72,10 +72,10 @@ export function ReturnDetailsDialog({ id, saved, onClose, onChanged }: ReturnDet
     setRecord(null);
     setJustSaved(false);
     if (id === null) return;
-    const details = bridgeCall('returns', 'details');
-    (details ? details(id) : Promise.reject(new Error('RETURNS_API_NOT_READY')))
+    getMarketApp()
+      .returns.details(id)
       .then((answer) => {
-        if (request === loadCounter.current) setRecord(answer as ReturnRecord);
+        if (request === loadCounter.current) setRecord(answer);
       })
       .catch((failure: unknown) => {
         if (request !== loadCounter.current) return;
@@ -96,9 +96,7 @@ export function ReturnDetailsDialog({ id, saved, onClose, onChanged }: ReturnDet
     if (!(await confirm(returnVoidQuestion(record)))) return;
     setBusy(true);
     try {
-      const voidReturn = bridgeCall('returns', 'void');
-      if (!voidReturn) throw new Error('RETURNS_API_NOT_READY');
-      setRecord((await voidReturn(record.id)) as ReturnRecord);
+      setRecord(await getMarketApp().returns.void(record.id));
       setJustSaved(false);
       onChanged();
     } catch (failure) {
@@ -112,9 +110,7 @@ export function ReturnDetailsDialog({ id, saved, onClose, onChanged }: ReturnDet
     if (!record || busy) return;
     setBusy(true);
     try {
-      const printReturn = bridgeCall('returns', 'print');
-      if (!printReturn) throw new Error('RETURNS_API_NOT_READY');
-      await printReturn(record.id);
+      await getMarketApp().returns.print(record.id);
     } catch (failure) {
       showError(errorMessage(failure));
     } finally {

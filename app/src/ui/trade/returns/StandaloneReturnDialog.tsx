@@ -27,7 +27,7 @@ import { useErrorDialog } from '../../dialogs/index.js';
 import { errorMessage } from '../../errors/index.js';
 import { useSession } from '../../shell/session.js';
 import { MoneyField } from '../../widgets/index.js';
-import { bridgeCall } from '../tradeBridge.js';
+import { getMarketApp } from '../../marketApp.js';
 import { AsyncSearchField } from './AsyncSearchField.js';
 import { ReturnTotals } from './ReturnTotals.js';
 import {
@@ -59,10 +59,9 @@ export function StandaloneReturnDialog({ open, currency, onClose, onSaved }: Sta
   );
 }
 
-async function callList<T>(group: string, name: string, args: unknown, pick: (answer: unknown) => unknown = (answer) => answer): Promise<T[]> {
-  const method = bridgeCall(group, name);
-  if (!method) throw new Error('RETURNS_API_NOT_READY');
-  const list = pick(await method(args));
+/** A list from an answer the screen reads as it comes: anything but an array is none. */
+async function listOf<T>(answer: Promise<unknown>, pick: (answer: unknown) => unknown = (value) => value): Promise<T[]> {
+  const list = pick(await answer);
   return Array.isArray(list) ? (list as T[]) : [];
 }
 
@@ -70,8 +69,8 @@ export function ReturnPartyPicker({ kind, value, onChange }: { kind: ReturnKind;
   const search = useCallback(
     (query: string) =>
       kind === 'sale'
-        ? callList<StandaloneParty>('clients', 'search', { query, limit: 8 })
-        : callList<StandaloneParty>('traders', 'list', { query, page: 1, pageSize: 8 }, (answer) => (answer as { items?: unknown } | null)?.items),
+        ? listOf<StandaloneParty>(getMarketApp().clients.search({ query, limit: 8 }))
+        : listOf<StandaloneParty>(getMarketApp().traders.list({ query, page: 1, pageSize: 8 }), (answer) => (answer as { items?: unknown } | null)?.items),
     [kind],
   );
   return (
@@ -88,10 +87,10 @@ export function ReturnPartyPicker({ kind, value, onChange }: { kind: ReturnKind;
 
 export function ReturnProductPicker({ onPick, autoFocus }: { onPick: (product: StandaloneProduct) => void; autoFocus: boolean }) {
   const showError = useErrorDialog();
-  const search = useCallback((query: string) => callList<StandaloneProduct>('products', 'search', { query, limit: 25 }), []);
+  const search = useCallback((query: string) => listOf<StandaloneProduct>(getMarketApp().products.search({ query, limit: 25 })), []);
   const byBarcode = async (barcode: string) => {
     try {
-      const found = await callList<StandaloneProduct>('products', 'findAllByBarcode', { barcode });
+      const found = await listOf<StandaloneProduct>(getMarketApp().products.findAllByBarcode({ barcode }));
       // Two products on one code (retail and wholesale) are not guessed between.
       if (found.length === 1) onPick(found[0]!);
     } catch (failure) {
@@ -148,10 +147,7 @@ export function StandaloneReturnForm({ currency, onClose, onSaved }: Omit<Standa
     if (!summary.canSave) return;
     setSaving(true);
     try {
-      const create = bridgeCall('returns', 'createStandalone');
-      if (!create) throw new Error('RETURNS_API_NOT_READY');
-      const saved = await create({ kind, partyId: party?.id ?? null, reason, items: standaloneItems(kind, lines) });
-      onSaved(saved as ReturnRecord);
+      onSaved(await getMarketApp().returns.createStandalone({ kind, partyId: party?.id ?? null, reason, items: standaloneItems(kind, lines) }));
     } catch (failure) {
       showError(errorMessage(failure));
     } finally {

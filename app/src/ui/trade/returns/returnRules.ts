@@ -10,36 +10,27 @@ import {
   parseQuantityInput,
   type QuantityProduct,
 } from '../../../shared/quantity.js';
-import { returnShare, splitRefund, type RefundSplit } from '../../../shared/returns.js';
+import {
+  type RefundSplit,
+  returnShare,
+  splitRefund,
+  type VisibleReturnableInvoice,
+  type VisibleReturnableLine,
+  type VisibleReturnLine,
+  type VisibleReturnRecord,
+} from '../../../shared/returns.js';
 
 export type { RefundSplit };
 
-/** One line of `returns:invoice`; prices and amounts the user may not see are null. */
-export interface ReturnableLine {
-  lineId: number;
-  productId?: number | null;
-  productName: string;
-  barcode?: string | null;
-  unitName?: string | null;
-  unitMode: string;
-  unitMultiplier?: number | null;
-  quantity: number;
-  unitPrice?: number | null;
-  totalAmount: number | null;
-  returnedQuantity: number;
-  returnedAmount: number | null;
-  leftQuantity: number;
-}
+/** What the dialogs read of a line of `returns:invoice`; prices and amounts the user may not see are null. */
+export type ReturnableLine = Pick<
+  VisibleReturnableLine,
+  'lineId' | 'productName' | 'unitMode' | 'quantity' | 'totalAmount' | 'returnedQuantity' | 'returnedAmount' | 'leftQuantity'
+> &
+  Partial<Pick<VisibleReturnableLine, 'productId' | 'barcode' | 'unitName' | 'unitMultiplier' | 'unitPrice'>>;
 
-export interface ReturnableInvoice {
-  kind: string;
-  id: number;
-  invoiceNumber: string;
-  partyName?: string | null;
-  currency: string;
-  remainingAmount: number | null;
-  items: ReturnableLine[];
-}
+export type ReturnableInvoice = Pick<VisibleReturnableInvoice, 'kind' | 'id' | 'invoiceNumber' | 'currency' | 'remainingAmount'> &
+  Partial<Pick<VisibleReturnableInvoice, 'partyName'>> & { items: ReturnableLine[] };
 
 /** What the user did to one line: the typed text and whether the goods go back to stock. */
 export interface ReturnLineInput {
@@ -244,34 +235,17 @@ export function productOptionLine(product: Pick<StandaloneProduct, 'barcode' | '
 
 // ---- a saved return ----
 
-export interface ReturnRecordLine {
-  id: number;
-  productName: string;
-  unitName?: string | null;
-  unitMode?: string | null;
-  quantity: number;
-  totalAmount: number | null;
-  restocked: boolean | number;
-}
+/** What the dialogs read of a saved return as the return channels answer it. */
+export type ReturnRecordLine = Pick<VisibleReturnLine, 'id' | 'productName' | 'quantity' | 'totalAmount' | 'restocked'> &
+  Partial<Pick<VisibleReturnLine, 'unitName' | 'unitMode'>>;
 
-export interface ReturnRecord {
-  id: number;
-  returnNumber: string;
-  kind: string;
-  invoiceNumber?: string | null;
-  partyName?: string | null;
-  userName?: string | null;
-  currency: string;
-  totalAmount: number | null;
-  accountAmount: number | null;
-  cashAmount: number | null;
-  reason?: string | null;
-  status: string;
-  returnedAt?: string | null;
-  voidedAt?: string | null;
-  voidedBy?: string | null;
-  items: ReturnRecordLine[];
-}
+export type ReturnRecord = Pick<
+  VisibleReturnRecord,
+  'id' | 'returnNumber' | 'kind' | 'currency' | 'totalAmount' | 'accountAmount' | 'cashAmount' | 'status'
+> &
+  Partial<Pick<VisibleReturnRecord, 'invoiceNumber' | 'partyName' | 'userName' | 'reason' | 'returnedAt' | 'voidedAt' | 'voidedBy'>> & {
+    items: ReturnRecordLine[];
+  };
 
 /** Whether this user may cancel the return (without-invoice rights too for a return with no invoice). */
 export function canVoidReturn(user: PermissionUser, record: Pick<ReturnRecord, 'kind' | 'status' | 'invoiceNumber'>): boolean {

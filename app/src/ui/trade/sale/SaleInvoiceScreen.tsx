@@ -7,21 +7,24 @@ import { Autocomplete, Box, Button, Checkbox, Chip, FormControlLabel, Stack, Tex
 import EditIcon from '@mui/icons-material/Edit';
 import { useNavigate } from 'react-router-dom';
 import { formatMoney, minorToMoneyInput } from '../../../shared/currency.js';
+import type { Wallet } from '../../../shared/cashLedger.js';
 import type { InvoiceDiscount } from '../../../shared/discount.js';
+import type { VisibleWallet } from '../../../shared/invoices.js';
 import { hasPermission } from '../../../shared/permissions.js';
+import type { SaleRequest, SaleUpdateRequest } from '../../../shared/sales.js';
 import type { SecondBoxContext } from '../../../shared/secondBox.js';
 import type { PageShortcut, ShortcutHint } from '../../../shared/shortcuts.js';
 import { getCurrencyState, loadCurrencies } from '../../currency/currencyState.js';
 import { useConfirmDialog, useErrorDialog } from '../../dialogs/index.js';
 import { errorCodeOf, errorMessage } from '../../errors/index.js';
 import { moduleById } from '../../home/navigation.js';
+import { getMarketApp } from '../../marketApp.js';
 import { useSession } from '../../shell/session.js';
 import { useShortcuts } from '../../shortcuts/index.js';
 import { DiscountButton, DiscountDialog, DiscountSummary } from '../discount/DiscountDialog.js';
 import { discountCodeText } from '../discount/discountRules.js';
 import type { InvoiceScreenProps } from '../invoiceScreen.js';
 import { BarcodeField, ModuleScreen, OtherCurrencyTotals, moneyInputError, useEntityInfo } from '../../widgets/index.js';
-import { bridgeCall } from '../tradeBridge.js';
 import { PriceNoticeAlert, useInvoicePriceRefresh } from '../usePriceRefresh.js';
 import { QuickProductDialog } from './QuickProductDialog.js';
 import { SaleCartTable, type CartActions } from './SaleCartTable.js';
@@ -37,7 +40,6 @@ import {
   saleEditSignature,
   savedInvoiceDiscount,
   savedPaymentMode,
-  type SaleForEdit,
 } from './saleEditRules.js';
 import {
   discountState,
@@ -53,7 +55,6 @@ import {
   saleSuccessMessage,
   secondBoxShortText,
   type PaymentMode,
-  type SaleAnswer,
   type SaleClient,
 } from './saleFinishRules.js';
 import {
@@ -100,9 +101,9 @@ interface LoadedSale {
   wholesale: boolean;
 }
 
-interface Wallet {
-  balance: number;
-  currency: string;
+/** The box with its balance; a user who may not see it gets its currency only and no chip. */
+function walletWithBalance(wallet: VisibleWallet | null | undefined): Wallet | null {
+  return wallet && 'balance' in wallet ? wallet : null;
 }
 
 type ScanResult = { ok: true; product: SaleProduct | null } | { ok: false };
@@ -232,9 +233,7 @@ export const SaleInvoiceScreen = memo(function SaleInvoiceScreen({
     async (id: number) => {
       setLoading(true);
       try {
-        const details = bridgeCall('sales', 'editDetails');
-        if (!details) throw new Error('SALES_API_NOT_READY');
-        const sale = (await details(id)) as SaleForEdit;
+        const sale = await getMarketApp().sales.editDetails(id);
         const saleCurrency = sale.currency || 'USD';
         setCurrency(saleCurrency);
         setRestored(restoredStock(sale.items));
@@ -269,7 +268,7 @@ export const SaleInvoiceScreen = memo(function SaleInvoiceScreen({
         );
         setErrorText('');
       } catch (error) {
-        const message = errorCodeOf(error) === 'SALES_API_NOT_READY' ? 'تعذر فتح الفاتورة للتعديل الآن' : errorMessage(error);
+        const message = errorMessage(error);
         setErrorText(message);
         showError(message);
       } finally {
@@ -282,26 +281,23 @@ export const SaleInvoiceScreen = memo(function SaleInvoiceScreen({
   useEffect(() => {
     let live = true;
     const read = async () => {
-      const context = bridgeCall('sales', 'context');
-      if (context) {
-        try {
-          const answer = (await context()) as Record<string, unknown>;
-          if (!live) return;
-          const walkIn = (answer.defaultClient as SaleClient | null) ?? null;
-          if (walkIn) {
-            setClient(walkIn);
-            setClientOptions([walkIn]);
-            setClientText(walkIn.name);
-          }
-          setWallet((answer.wallet as Wallet | null) ?? null);
-          setCurrency(typeof answer.defaultCurrency === 'string' && answer.defaultCurrency ? answer.defaultCurrency : 'USD');
-          setPrintFlag(Boolean(answer.printAfterSale));
-          setOutputMode(typeof answer.receiptOutputMode === 'string' ? answer.receiptOutputMode : 'printer');
-          setAllowNegative(Boolean(answer.allowNegativeStockSale));
-          setContextDiscounts(Boolean(answer.invoiceDiscounts));
-        } catch {
-          if (live) setErrorText('تعذر فتح البيع الآن');
+      try {
+        const answer = (await getMarketApp().sales.context()) as Record<string, unknown>;
+        if (!live) return;
+        const walkIn = (answer.defaultClient as SaleClient | null) ?? null;
+        if (walkIn) {
+          setClient(walkIn);
+          setClientOptions([walkIn]);
+          setClientText(walkIn.name);
         }
+        setWallet(walletWithBalance(answer.wallet as VisibleWallet | null));
+        setCurrency(typeof answer.defaultCurrency === 'string' && answer.defaultCurrency ? answer.defaultCurrency : 'USD');
+        setPrintFlag(Boolean(answer.printAfterSale));
+        setOutputMode(typeof answer.receiptOutputMode === 'string' ? answer.receiptOutputMode : 'printer');
+        setAllowNegative(Boolean(answer.allowNegativeStockSale));
+        setContextDiscounts(Boolean(answer.invoiceDiscounts));
+      } catch {
+        if (live) setErrorText('تعذر فتح البيع الآن');
       }
       if (!live) return;
       if (editSaleId !== null) await loadSaleForEdit(editSaleId);
@@ -333,9 +329,7 @@ export const SaleInvoiceScreen = memo(function SaleInvoiceScreen({
     const ask = ++clientCounter.current;
     if (!query || query === client?.name) return undefined;
     const timer = window.setTimeout(() => {
-      const search = bridgeCall('clients', 'search');
-      if (!search) return;
-      search({ query, limit: 8 }).then(
+      getMarketApp().clients.search({ query, limit: 8 }).then(
         (answer) => {
           if (ask !== clientCounter.current || !Array.isArray(answer)) return;
           const found = answer as SaleClient[];
@@ -408,14 +402,9 @@ export const SaleInvoiceScreen = memo(function SaleInvoiceScreen({
         focusSearch(true);
         return;
       }
-      const find = bridgeCall('products', 'findByBarcode');
-      if (!find) {
-        setErrorText('تعذر البحث عن المنتجات الآن');
-        return;
-      }
       // The field is emptied at once so the next scan's digits start clean.
       clearSearch();
-      const lookup: Promise<ScanResult> = find({ barcode: code, isWholesale: live.current.wholesale }).then(
+      const lookup: Promise<ScanResult> = getMarketApp().products.findByBarcode({ barcode: code, isWholesale: live.current.wholesale }).then(
         (answer) => ({ ok: true, product: answer && typeof answer === 'object' ? (answer as SaleProduct) : null }),
         () => ({ ok: false }),
       );
@@ -480,14 +469,8 @@ export const SaleInvoiceScreen = memo(function SaleInvoiceScreen({
     void loadCurrencies();
     setTender('store');
     setHanded(0);
-    const context = bridgeCall('cashBoxes', 'context');
-    if (!context) {
-      setSecondContext(null);
-      return;
-    }
-    context().then(
-      (answer) => {
-        const box = answer as SecondBoxContext | null;
+    getMarketApp().cashBoxes.context().then(
+      (box) => {
         setSecondContext(box && (box.available || box.needsRate) ? box : null);
       },
       () => setSecondContext(null),
@@ -495,10 +478,8 @@ export const SaleInvoiceScreen = memo(function SaleInvoiceScreen({
   }, [editing, loading]);
 
   const reloadSecondContext = useCallback(async () => {
-    const context = bridgeCall('cashBoxes', 'context');
-    if (!context) return;
     try {
-      const box = (await context()) as SecondBoxContext | null;
+      const box = await getMarketApp().cashBoxes.context();
       setSecondContext(box && (box.available || box.needsRate) ? box : null);
     } catch {
       setSecondContext(null);
@@ -544,20 +525,18 @@ export const SaleInvoiceScreen = memo(function SaleInvoiceScreen({
     const items = requestLines(now.lines);
     try {
       if (editing && loadedSale) {
-        const update = bridgeCall('sales', 'update');
-        if (!update) throw new Error('SALES_API_NOT_READY');
-        const request: Record<string, unknown> = { saleId: loadedSale.id, clientId: client?.id, items };
+        const request: SaleUpdateRequest = { saleId: loadedSale.id, clientId: client?.id, items };
         if (canSeeDebts) request.paidAmount = paid;
         if (discountsOffered) request.discount = discount ?? null;
-        const answer = (await update(request)) as SaleAnswer & { id?: number; wallet?: Wallet };
-        if (answer.wallet) setWallet(answer.wallet);
+        const answer = await getMarketApp().sales.update(request);
+        if (answer.wallet) setWallet(walletWithBalance(answer.wallet));
         setFinishOpen(false);
         await loadSaleForEdit(answer.id ?? loadedSale.id);
         setInfoText(`تم حفظ تعديلات الفاتورة ${answer.invoiceNumber ?? loadedSale.invoiceNumber}`);
         clearSearch();
         return;
       }
-      const request = {
+      const request: SaleRequest = {
         ...(client ? { clientId: client.id } : {}),
         paidAmount: paid,
         discount: discount ?? null,
@@ -565,10 +544,9 @@ export const SaleInvoiceScreen = memo(function SaleInvoiceScreen({
         ratesVersion: getCurrencyState().ratesVersion,
         items,
       };
-      const create = secondInUse ? bridgeCall('cashBoxes', 'createSale') : bridgeCall('sales', 'create');
-      if (!create) throw new Error('SALES_API_NOT_READY');
-      const answer = (await (secondInUse ? create({ sale: request, secondAmount: handed }) : create(request))) as SaleAnswer & { wallet?: Wallet };
-      if (answer.wallet) setWallet(answer.wallet);
+      const app = getMarketApp();
+      const answer = await (secondInUse ? app.cashBoxes.createSale({ sale: request, secondAmount: handed }) : app.sales.create(request));
+      if (answer.wallet) setWallet(walletWithBalance(answer.wallet));
       setTender('store');
       setHanded(0);
       setCart({ lines: [], selected: 0 });
@@ -587,7 +565,6 @@ export const SaleInvoiceScreen = memo(function SaleInvoiceScreen({
       if (code.includes('PRODUCT_PRICES_CHANGED')) await prices.refresh();
       let message = errorMessage(error);
       if (secondInUse && code === 'INSUFFICIENT_WALLET_BALANCE') message = secondBoxShortText;
-      else if (code === 'SALES_API_NOT_READY') message = 'تعذر إتمام البيع الآن';
       refuse(message);
     } finally {
       savingRef.current = false;
@@ -756,16 +733,14 @@ export const SaleInvoiceScreen = memo(function SaleInvoiceScreen({
     setQuickSaving(true);
     setErrorText('');
     try {
-      const create = bridgeCall('products', 'create');
-      if (!create) throw new Error('PRODUCTS_API_NOT_READY');
-      const product = (await create(quickProductRequest(quickForm, { currency, wholesale }))) as SaleProduct;
+      const product = (await getMarketApp().products.create(quickProductRequest(quickForm, { currency, wholesale }))) as SaleProduct;
       addProduct(product);
       setQuickOpen(false);
       setQuickForm(quickProductDefaults);
       clearSearch();
       focusSearch();
     } catch (error) {
-      refuse(errorCodeOf(error) === 'PRODUCTS_API_NOT_READY' ? 'تعذر استخدام المنتجات الآن' : errorMessage(error));
+      refuse(errorMessage(error));
     } finally {
       quickSavingRef.current = false;
       setQuickSaving(false);

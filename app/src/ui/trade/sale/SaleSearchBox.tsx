@@ -3,7 +3,7 @@
 import { memo, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { Box, TextField } from '@mui/material';
 import { SuggestionGrid, moveSuggestionHighlight, useSuggestionColumns } from '../../widgets/index.js';
-import { bridgeCall } from '../tradeBridge.js';
+import { getMarketApp } from '../../marketApp.js';
 import { suggestionDetails, type SaleProduct } from './saleRules.js';
 
 export const productSearchDelayMs = 200;
@@ -75,12 +75,7 @@ export const SaleSearchBox = memo(function SaleSearchBox({ apiRef, isActive, who
       return undefined;
     }
     const timer = window.setTimeout(() => {
-      const search = bridgeCall('products', 'search');
-      if (!search) {
-        onError(searchFailedText);
-        return;
-      }
-      search({ query, limit: productSearchLimit, isWholesale: wholesale }).then(
+      getMarketApp().products.search({ query, limit: productSearchLimit, isWholesale: wholesale }).then(
         (answer) => {
           if (ask !== counter.current) return;
           setSuggestions(Array.isArray(answer) ? (answer as SaleProduct[]) : []);

@@ -4,33 +4,15 @@
 import { formatMoney, minorToMoneyInput } from '../../../shared/currency.js';
 import { savedInvoiceDiscount, type InvoiceDiscount } from '../../../shared/discount.js';
 import { getUnitMultiplier, type UnitMode } from '../../../shared/quantity.js';
+import type { VisibleSaleForEdit, VisibleSaleForEditLine } from '../../../shared/sales.js';
 import type { PaymentMode } from './saleFinishRules.js';
 import { chargedPrice, lineKey, type SaleCartLine, type SaleProduct } from './saleRules.js';
 
-export interface SavedSaleLine {
-  productId: number;
-  unitMode: string;
-  quantity: number;
-  unitPrice: number;
+/** What the editor reads of a saved line as `sales:edit-details` answers it. */
+export type SavedSaleLine = Pick<VisibleSaleForEditLine, 'productId' | 'unitMode' | 'quantity' | 'unitPrice'> & {
   minimumUnitPrice?: number | null;
   product: SaleProduct | null;
-}
-
-export interface SaleForEdit {
-  id: number;
-  invoiceNumber: string;
-  clientId: number | null;
-  currency?: string | null;
-  paidAmount: number | null;
-  remainingAmount: number | null;
-  discountAmount: number;
-  discountBp: number;
-  currencyRates: unknown;
-  allowNegativeStockSale: boolean;
-  client: { id: number; name: string; account: number | null; maxDebt: number | null; isWalkIn?: number | boolean } | null;
-  wallet?: unknown;
-  items: SavedSaleLine[];
-}
+};
 
 function savedUnit(line: SavedSaleLine): UnitMode {
   return line.unitMode === 'pack' ? 'pack' : 'base';
@@ -81,7 +63,7 @@ export function mergeSavedSaleItems(lines: readonly SavedSaleLine[], currency: s
   return cart;
 }
 
-export function savedPaymentMode(sale: Pick<SaleForEdit, 'paidAmount' | 'remainingAmount'>, canSeeDebts: boolean): PaymentMode {
+export function savedPaymentMode(sale: Pick<VisibleSaleForEdit, 'paidAmount' | 'remainingAmount'>, canSeeDebts: boolean): PaymentMode {
   if (!canSeeDebts || !((sale.remainingAmount ?? 0) > 0)) return 'paid';
   return (sale.paidAmount ?? 0) > 0 ? 'partial' : 'unpaid';
 }

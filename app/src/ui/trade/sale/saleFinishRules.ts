@@ -3,6 +3,8 @@
 import { amountToMinorUnits, formatMoney } from '../../../shared/currency.js';
 import { calculateInvoiceDiscount, type DiscountResult, type InvoiceDiscount } from '../../../shared/discount.js';
 import { getUnitSalePrice } from '../../../shared/quantity.js';
+import { isDiscountBelowCost } from '../../../shared/salePricing.js';
+import type { SaleRequestLine } from '../../../shared/sales.js';
 import type { SecondBoxContext } from '../../../shared/secondBox.js';
 import { discountCodeText } from '../discount/discountRules.js';
 import { secondTenderLines } from './secondTenderRules.js';
@@ -43,7 +45,7 @@ export interface DiscountState extends DiscountResult {
 export function discountState(lines: readonly SaleCartLine[], subtotal: number, discount: InvoiceDiscount, minimums?: MinimumPrices): DiscountState {
   const result = calculateInvoiceDiscount(subtotal, discount);
   let errorText = result.error ? discountCodeText(result.error) : '';
-  if (!errorText && result.amount > 0 && result.total < discountFloor(lines, minimums)) errorText = discountCodeText('DISCOUNT_BELOW_COST');
+  if (!errorText && isDiscountBelowCost(result, discountFloor(lines, minimums))) errorText = discountCodeText('DISCOUNT_BELOW_COST');
   return { ...result, subtotal, errorText };
 }
 
@@ -91,13 +93,7 @@ export function handedMissingText(context: Pick<SecondBoxContext, 'secondCurrenc
 export const poundBoxFirstText = 'ابدأ صندوق الليرة أولاً، أو اقبض بالدولار';
 export const secondBoxShortText = 'لا يكفي ما في صندوق المتجر لإرجاع الباقي للزبون. لم يُحفظ شيء';
 
-export interface SaleRequestLine {
-  productId: number;
-  quantity: number;
-  unitMode: 'base' | 'pack';
-  unitPrice: number;
-  listPrice: number;
-}
+export type { SaleRequestLine };
 
 export function requestLines(lines: readonly SaleCartLine[]): SaleRequestLine[] {
   return lines.map((line) => ({

@@ -17,6 +17,7 @@ import {
   type ProductType,
   type UnitMode,
 } from '../../../shared/quantity.js';
+import { saleLinePrices, saleStockCap as stockCap } from '../../../shared/salePricing.js';
 import { countText, normalizeDigits } from '../../../shared/text.js';
 
 /** A product as the window receives it; `purchasePrice` is null for a user who may not see costs. */
@@ -34,7 +35,7 @@ export interface SaleProduct {
   packPrice: number;
   isWholesale: 0 | 1 | boolean;
   usdPriceMicros: number | null;
-  usdPackPriceMicros: number | null;
+  usdPackPriceMicros?: number | null;
 }
 
 export interface SaleCartLine {
@@ -58,7 +59,7 @@ export function listPriceOf(line: Pick<SaleCartLine, 'product' | 'unitMode'>): n
 }
 
 export function chargedPrice(line: Pick<SaleCartLine, 'product' | 'unitMode' | 'unitPrice'>): number {
-  return line.unitPrice || listPriceOf(line);
+  return saleLinePrices(line.unitPrice, line.unitMode, line.product).unitPrice;
 }
 
 export function lineTotal(line: SaleCartLine): number {
@@ -74,9 +75,7 @@ export type MinimumPrices = ReadonlyMap<string, number>;
 
 /** A user who cannot see costs has no floor on screen; the process alone refuses then. */
 export function priceFloor(line: Pick<SaleCartLine, 'product' | 'unitMode' | 'key'>, minimums?: MinimumPrices): number {
-  const saved = minimums?.get(line.key);
-  if (saved !== undefined) return saved;
-  return (line.product.purchasePrice ?? 0) * getUnitMultiplier(line.product, line.unitMode);
+  return saleLinePrices(0, line.unitMode, line.product, minimums).unitCost;
 }
 
 /** The lowest total a discount may leave: every line at its floor. */
@@ -96,14 +95,12 @@ export function saleStockCap(
   requested: number = line.quantity,
   allowNegative = false,
 ): number {
-  if (allowNegative) return Math.max(0, requested);
   let used = 0;
   cart.forEach((other, index) => {
     if (index !== position && other.product.id === line.product.id) used += other.quantity * getUnitMultiplier(other.product, other.unitMode);
   });
-  const available = Math.max(0, line.product.stockQuantity - used);
-  const limit = Math.floor(available / Math.max(1, getUnitMultiplier(line.product, line.unitMode)));
-  return Math.max(0, Math.min(requested, limit));
+  const multiplier = getUnitMultiplier(line.product, line.unitMode);
+  return stockCap(line.product.stockQuantity, used, multiplier, requested, { allowNegativeStockSale: allowNegative });
 }
 
 export function stockErrorText(product: Pick<SaleProduct, 'name'>): string {

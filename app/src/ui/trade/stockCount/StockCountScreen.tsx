@@ -34,8 +34,15 @@ import CloseIcon from '@mui/icons-material/Close';
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import RemoveIcon from '@mui/icons-material/Remove';
 import { useNavigate } from 'react-router-dom';
-import { combinePacksAndPieces, parseCountedQuantity } from '../../../shared/stockCount.js';
+import {
+  combinePacksAndPieces,
+  parseCountedQuantity,
+  type StockCountHistoryRow,
+  type VisibleStockCount,
+  type VisibleStockCountLine,
+} from '../../../shared/stockCount.js';
 import { formatStock, hasPack, splitStockIntoPacks } from '../../../shared/quantity.js';
+import type { VisibleProduct } from '../../../shared/products.js';
 import { useStoreCurrency } from '../../currency/currencyState.js';
 import { useConfirmDialog, useErrorDialog } from '../../dialogs/index.js';
 import { errorCodeOf, errorMessage } from '../../errors/errorMessages.js';
@@ -54,27 +61,8 @@ import {
   zeroCountedLines,
   zeroQuestion,
   zeroingWarning,
-  type CountLineView,
-  type StockCountView,
 } from './stockCountRules.js';
 import { ListSpinner } from '../Spinner.js';
-
-interface HistoryRow {
-  id: number;
-  countNumber: string;
-  status: string;
-  userName: string | null;
-  startedAt: string | null;
-  appliedAt: string | null;
-  lineCount: number;
-  changedLines: number;
-}
-
-interface Suggestion {
-  id: number;
-  name: string;
-  barcode: string | null;
-}
 
 interface ScanEntry {
   text: string;
@@ -96,18 +84,18 @@ export function StockCountScreen() {
   const confirm = useConfirmDialog();
   const showError = useErrorDialog();
 
-  const [count, setCount] = useState<StockCountView | null>(null);
-  const [history, setHistory] = useState<HistoryRow[]>([]);
+  const [count, setCount] = useState<VisibleStockCount | null>(null);
+  const [history, setHistory] = useState<StockCountHistoryRow[]>([]);
   const [loading, setLoading] = useState(true);
   const [busy, setBusy] = useState(false);
   const [note, setNote] = useState('');
   const [scanText, setScanText] = useState('');
   const [wholesale, setWholesale] = useState(false);
-  const [suggestions, setSuggestions] = useState<Suggestion[]>([]);
+  const [suggestions, setSuggestions] = useState<VisibleProduct[]>([]);
   const [zeroing, setZeroing] = useState(false);
   const [lastProductId, setLastProductId] = useState<number | null>(null);
   const [notice, setNotice] = useState('');
-  const [details, setDetails] = useState<StockCountView | null>(null);
+  const [details, setDetails] = useState<VisibleStockCount | null>(null);
   const scanRef = useRef<HTMLInputElement>(null);
   const zeroingRef = useRef(zeroing);
   zeroingRef.current = zeroing;
@@ -115,16 +103,16 @@ export function StockCountScreen() {
 
   const focusScan = () => requestAnimationFrame(() => scanRef.current?.focus());
 
-  const withZeroing = useCallback(async (answer: StockCountView | null): Promise<StockCountView | null> => {
+  const withZeroing = useCallback(async (answer: VisibleStockCount | null): Promise<VisibleStockCount | null> => {
     if (!answer || answer.status !== 'open' || !zeroingRef.current) return answer;
-    return (await api().details({ id: answer.id, treatUncountedAsZero: true })) as StockCountView;
+    return api().details({ id: answer.id, treatUncountedAsZero: true });
   }, []);
 
   const load = useCallback(async () => {
     try {
       const [open, list] = await Promise.all([api().open(), api().list({ pageSize: 10 })]);
-      setHistory(((list as { items?: HistoryRow[] } | null)?.items ?? []) as HistoryRow[]);
-      const shown = await withZeroing((open as StockCountView | null) ?? null);
+      setHistory(list?.items ?? []);
+      const shown = await withZeroing(open ?? null);
       setCount(shown);
       if (shown && shown.id !== shownCountId.current) focusScan();
       shownCountId.current = shown?.id ?? null;
@@ -140,7 +128,7 @@ export function StockCountScreen() {
   }, [load, zeroing]);
 
   const takeAnswer = useCallback(
-    async (answer: StockCountView) => {
+    async (answer: VisibleStockCount) => {
       if (answer.lastProductId) setLastProductId(answer.lastProductId);
       setCount(await withZeroing(answer));
     },
@@ -165,7 +153,7 @@ export function StockCountScreen() {
   const runScan = useCallback(
     async (entry: ScanEntry) => {
       try {
-        const answer = (await api().scan({ countId: entry.countId, barcode: entry.text, isWholesale: entry.wholesale })) as StockCountView;
+        const answer = await api().scan({ countId: entry.countId, barcode: entry.text, isWholesale: entry.wholesale });
         setSuggestions([]);
         await takeAnswer(answer);
       } catch (error) {
@@ -173,9 +161,9 @@ export function StockCountScreen() {
           showError(errorMessage(error));
           return;
         }
-        let found: Suggestion[];
+        let found: VisibleProduct[];
         try {
-          found = ((await getMarketApp().products.search({ query: entry.text, limit: 8, isWholesale: entry.wholesale })) as Suggestion[]) ?? [];
+          found = (await getMarketApp().products.search({ query: entry.text, limit: 8, isWholesale: entry.wholesale })) ?? [];
         } catch {
           // a failed suggestion search ends this entry silently; the queue goes on
           return;
@@ -197,16 +185,16 @@ export function StockCountScreen() {
     void queue.add({ text, countId: count.id, wholesale });
   };
 
-  const pickSuggestion = (suggestion: Suggestion) =>
+  const pickSuggestion = (suggestion: VisibleProduct) =>
     void busyRun(async () => {
       if (!count) return;
       const existing = count.items.find((line) => line.productId === suggestion.id && !line.wasUncounted);
       try {
-        const answer = (await api().setQuantity({
+        const answer = await api().setQuantity({
           countId: count.id,
           productId: suggestion.id,
           countedQuantity: existing ? existing.countedQuantity : 0,
-        })) as StockCountView;
+        });
         setScanText('');
         setSuggestions([]);
         await takeAnswer(answer);
@@ -215,18 +203,18 @@ export function StockCountScreen() {
       }
     });
 
-  const saveQuantity = (line: CountLineView, quantity: number) =>
+  const saveQuantity = (line: VisibleStockCountLine, quantity: number) =>
     void busyRun(async () => {
       if (!count || quantity === line.countedQuantity) return;
-      const answer = (await api().setQuantity({ countId: count.id, productId: line.productId, countedQuantity: quantity })) as StockCountView;
+      const answer = await api().setQuantity({ countId: count.id, productId: line.productId, countedQuantity: quantity });
       await takeAnswer(answer);
     });
 
-  const removeLine = (line: CountLineView) =>
+  const removeLine = (line: VisibleStockCountLine) =>
     void busyRun(async () => {
       if (!count) return;
       try {
-        await takeAnswer((await api().removeItem({ countId: count.id, productId: line.productId })) as StockCountView);
+        await takeAnswer(await api().removeItem({ countId: count.id, productId: line.productId }));
       } finally {
         focusScan();
       }
@@ -234,7 +222,7 @@ export function StockCountScreen() {
 
   const start = () =>
     void busyRun(async () => {
-      const answer = (await api().start({ note })) as StockCountView;
+      const answer = await api().start({ note });
       setNote('');
       setNotice(`بدأ الجرد ${answer.countNumber}`);
       setCount(answer);
@@ -247,7 +235,7 @@ export function StockCountScreen() {
     if (zeros.length > 0 && !(await confirm(zeroQuestion(zeros)))) return;
     if (!(await confirm(applyQuestion(count, zeroing)))) return;
     await busyRun(async () => {
-      const answer = (await api().apply({ countId: count.id, treatUncountedAsZero: zeroing })) as StockCountView;
+      const answer = await api().apply({ countId: count.id, treatUncountedAsZero: zeroing });
       setNotice(`طُبّق الجرد ${answer.countNumber} وتصحّح المخزون`);
       setLastProductId(null);
       setCount(null);
@@ -268,10 +256,10 @@ export function StockCountScreen() {
     });
   };
 
-  const openDetails = (row: HistoryRow) =>
+  const openDetails = (row: StockCountHistoryRow) =>
     void (async () => {
       try {
-        setDetails((await api().details({ id: row.id })) as StockCountView);
+        setDetails(await api().details({ id: row.id }));
       } catch (error) {
         showError(errorMessage(error));
       }
@@ -401,7 +389,7 @@ function CostAmount({ value, currency }: { value: number; currency: string }) {
   );
 }
 
-function DeltaChip({ line }: { line: CountLineView }) {
+function DeltaChip({ line }: { line: VisibleStockCountLine }) {
   if (line.delta === 0) return <Chip size="small" variant="outlined" label="مطابق" />;
   const amount = formatStock({ ...line, stockQuantity: Math.abs(line.delta) });
   return line.delta < 0 ? (
@@ -412,7 +400,7 @@ function DeltaChip({ line }: { line: CountLineView }) {
 }
 
 function OpenCountPanel(props: {
-  count: StockCountView;
+  count: VisibleStockCount;
   currency: string;
   busy: boolean;
   scanRef: React.RefObject<HTMLInputElement | null>;
@@ -421,11 +409,11 @@ function OpenCountPanel(props: {
   onScan: () => void;
   wholesale: boolean;
   onWholesale: (wholesale: boolean) => void;
-  suggestions: Suggestion[];
-  onPick: (suggestion: Suggestion) => void;
+  suggestions: VisibleProduct[];
+  onPick: (suggestion: VisibleProduct) => void;
   lastProductId: number | null;
-  onQuantity: (line: CountLineView, quantity: number) => void;
-  onRemove: (line: CountLineView) => void;
+  onQuantity: (line: VisibleStockCountLine, quantity: number) => void;
+  onRemove: (line: VisibleStockCountLine) => void;
   onEnterDone: () => void;
   zeroing: boolean;
   onZeroing: (on: boolean) => void;
@@ -559,13 +547,13 @@ function formatMoneyAbs(value: number | undefined, currency: string): string {
 }
 
 function CountLinesTable(props: {
-  lines: CountLineView[];
+  lines: VisibleStockCountLine[];
   currency: string;
   costs: boolean;
   busy: boolean;
   lastProductId: number | null;
-  onQuantity: (line: CountLineView, quantity: number) => void;
-  onRemove: (line: CountLineView) => void;
+  onQuantity: (line: VisibleStockCountLine, quantity: number) => void;
+  onRemove: (line: VisibleStockCountLine) => void;
   onEnterDone: () => void;
 }) {
   if (props.lines.length === 0) {
@@ -646,7 +634,7 @@ function CountLinesTable(props: {
 }
 
 function CountedQuantityInput(props: {
-  line: CountLineView;
+  line: VisibleStockCountLine;
   autoFocus: boolean;
   onCommit: (quantity: number) => void;
   onEnterDone: () => void;
@@ -729,7 +717,7 @@ function CountedQuantityInput(props: {
   );
 }
 
-function HistoryTable({ rows, onDetails }: { rows: HistoryRow[]; onDetails: (row: HistoryRow) => void }) {
+function HistoryTable({ rows, onDetails }: { rows: StockCountHistoryRow[]; onDetails: (row: StockCountHistoryRow) => void }) {
   return (
     <Box component="section" aria-labelledby="count-history-heading">
       <Typography id="count-history-heading" variant="h6" component="h2" sx={{ fontWeight: 800, mb: 1 }}>
@@ -781,22 +769,22 @@ function HistoryTable({ rows, onDetails }: { rows: HistoryRow[]; onDetails: (row
   );
 }
 
-function DetailsDialog({ count, currency, onClose }: { count: StockCountView | null; currency: string; onClose: () => void }) {
+function DetailsDialog({ count, currency, onClose }: { count: VisibleStockCount | null; currency: string; onClose: () => void }) {
   if (!count) return null;
   const costs = count.canSeeCosts;
   const changed = count.items.filter((line) => line.delta !== 0);
   const columns = [
-    { title: 'المنتج', type: 'text' as const, width: 34, value: (line: CountLineView) => line.productName },
-    { title: 'في البرنامج', type: 'number' as const, value: (line: CountLineView) => line.stockAtCount },
-    { title: 'المعدود', type: 'number' as const, value: (line: CountLineView) => line.countedQuantity },
-    { title: 'التصحيح', type: 'number' as const, value: (line: CountLineView) => line.delta },
+    { title: 'المنتج', type: 'text' as const, width: 34, value: (line: VisibleStockCountLine) => line.productName },
+    { title: 'في البرنامج', type: 'number' as const, value: (line: VisibleStockCountLine) => line.stockAtCount },
+    { title: 'المعدود', type: 'number' as const, value: (line: VisibleStockCountLine) => line.countedQuantity },
+    { title: 'التصحيح', type: 'number' as const, value: (line: VisibleStockCountLine) => line.delta },
     {
       title: 'الوحدة',
       type: 'text' as const,
-      value: (line: CountLineView) => (line.productType === 'weight' ? 'غرام' : line.baseUnitName || 'قطعة'),
+      value: (line: VisibleStockCountLine) => (line.productType === 'weight' ? 'غرام' : line.baseUnitName || 'قطعة'),
     },
-    { title: 'القيمة', type: 'money' as const, hidden: !costs, value: (line: CountLineView) => line.costImpact ?? null },
-    { title: 'ملاحظة', type: 'text' as const, value: (line: CountLineView) => (line.wasUncounted ? 'لم يُعدّ' : '') },
+    { title: 'القيمة', type: 'money' as const, hidden: !costs, value: (line: VisibleStockCountLine) => line.costImpact ?? null },
+    { title: 'ملاحظة', type: 'text' as const, value: (line: VisibleStockCountLine) => (line.wasUncounted ? 'لم يُعدّ' : '') },
   ];
   return (
     <Dialog open onClose={onClose} maxWidth="md" fullWidth>

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { normalizeDigits } from '../../../shared/text.js';
-import { SerialQueue, applyQuestion, countedProductsText, zeroQuestion, zeroingWarning, type CountLineView } from './stockCountRules.js';
+import { SerialQueue, applyQuestion, countedProductsText, zeroQuestion, zeroingWarning } from './stockCountRules.js';
+import type { VisibleStockCountLine } from '../../../shared/stockCount.js';
 
-const line = (name: string): CountLineView =>
-  ({ productId: 1, productName: name, countedQuantity: 0, stockAtCount: 3, wasUncounted: false }) as CountLineView;
+const line = (name: string): VisibleStockCountLine =>
+  ({ productId: 1, productName: name, countedQuantity: 0, stockAtCount: 3, wasUncounted: false }) as VisibleStockCountLine;
 
 describe('stock count texts', () => {
   it.each<[number, 'genitive' | 'nominative', string]>([
@@ -24,7 +25,7 @@ describe('stock count texts', () => {
   });
 
   it('asks about zeroing only when it is on and sets something to zero', () => {
-    const impact = { zeroedLines: 4, lines: 6, matchingLines: 1, shortageLines: 1, surplusLines: 2 };
+    const impact = { treatUncountedAsZero: true, zeroedLines: 4, lines: 6, matchingLines: 1, shortageLines: 1, surplusLines: 2 };
     expect(normalizeDigits(applyQuestion({ countNumber: 'C-0007', impact }, true))).toBe(
       'تطبيق الجرد C-0007 يصحّح مخزون 3 منتجات: 1 ناقص و2 زائد. ويُصفَّر مخزون 4 منتجات لم يُعدّ. لا يمكن التراجع عن التطبيق. متابعة؟',
     );

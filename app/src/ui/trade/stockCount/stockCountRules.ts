@@ -2,51 +2,7 @@
 import { formatMoney } from '../../../shared/currency.js';
 import { countText } from '../../../shared/text.js';
 import { formatNumber } from '../../../shared/quantity.js';
-
-export interface CountLineView {
-  productId: number;
-  productName: string;
-  barcode: string | null;
-  productType: string;
-  baseUnitName: string;
-  packUnitName: string | null;
-  packSize: number;
-  isWholesale: boolean | 0 | 1;
-  stockAtCount: number;
-  countedQuantity: number;
-  wasUncounted: boolean | 0 | 1;
-  isDeleted: boolean | 0 | 1;
-  delta: number;
-  costImpact?: number | null;
-}
-
-export interface CountImpactView {
-  zeroedLines: number;
-  lines: number;
-  matchingLines: number;
-  shortageLines: number;
-  surplusLines: number;
-  shortageCost?: number;
-  surplusCost?: number;
-  netCost?: number;
-}
-
-export interface StockCountView {
-  id: number;
-  countNumber: string;
-  status: 'open' | 'applied' | 'cancelled' | string;
-  note: string | null;
-  userName: string | null;
-  startedAt: string | null;
-  appliedAt: string | null;
-  appliedBy: string | null;
-  treatUncountedAsZero: boolean | 0 | 1;
-  items: CountLineView[];
-  uncounted: { total: number; withStock: number; preview: Array<{ id: number; name: string }> };
-  impact: CountImpactView;
-  canSeeCosts: boolean;
-  lastProductId?: number | null;
-}
+import type { VisibleStockCount, VisibleStockCountLine } from '../../../shared/stockCount.js';
 
 export const stockCountStatusLabels: Readonly<Record<string, { label: string; color: 'warning' | 'success' | 'default' }>> = Object.freeze({
   open: { label: 'مفتوح', color: 'warning' },
@@ -75,17 +31,17 @@ export function costAmountText(value: number, currency: string): string {
 }
 
 /** The lines counted at 0 whose stock was above 0: applying would empty them. */
-export function zeroCountedLines(lines: readonly CountLineView[]): CountLineView[] {
+export function zeroCountedLines(lines: readonly VisibleStockCountLine[]): VisibleStockCountLine[] {
   return lines.filter((line) => !line.wasUncounted && line.countedQuantity === 0 && line.stockAtCount > 0);
 }
 
-export function zeroQuestion(lines: readonly CountLineView[]): string {
+export function zeroQuestion(lines: readonly VisibleStockCountLine[]): string {
   const names = lines.slice(0, 8).map((line) => line.productName).join('، ');
   const rest = lines.length > 8 ? ` و${lines.length - 8} غيرها` : '';
   return `معدود بصفر: ${names}${rest}. سيصبح مخزونها صفراً. إن نسيت كتابة الكمية أو الوزن فاضغط «إلغاء» واكتبها. متابعة بصفر؟`;
 }
 
-export function applyQuestion(count: Pick<StockCountView, 'countNumber' | 'impact'>, zeroing: boolean): string {
+export function applyQuestion(count: Pick<VisibleStockCount, 'countNumber' | 'impact'>, zeroing: boolean): string {
   const { shortageLines, surplusLines, zeroedLines } = count.impact;
   const parts = [
     `تطبيق الجرد ${count.countNumber} يصحّح مخزون ${countedProductsText(shortageLines + surplusLines, 'genitive')}: ${formatNumber(shortageLines)} ناقص و${formatNumber(surplusLines)} زائد.`,
@@ -95,7 +51,7 @@ export function applyQuestion(count: Pick<StockCountView, 'countNumber' | 'impac
   return parts.join(' ');
 }
 
-export function zeroingWarning(count: Pick<StockCountView, 'impact' | 'uncounted'>): string {
+export function zeroingWarning(count: Pick<VisibleStockCount, 'impact' | 'uncounted'>): string {
   const zeroed = count.impact.zeroedLines;
   if (zeroed === 0) return 'لا يوجد منتج لم يُعدّ وفيه مخزون.';
   const preview = count.uncounted.preview;
@@ -109,7 +65,7 @@ export function zeroingWarning(count: Pick<StockCountView, 'impact' | 'uncounted
   return `سيُصفَّر مخزون ${countedProductsText(zeroed, 'genitive')} لم يُعدّ.${names}`;
 }
 
-export function detailsSentence(count: Pick<StockCountView, 'items' | 'treatUncountedAsZero'>): string {
+export function detailsSentence(count: Pick<VisibleStockCount, 'items' | 'treatUncountedAsZero'>): string {
   const counted = count.items.filter((line) => !line.wasUncounted).length;
   const changed = count.items.filter((line) => line.delta !== 0);
   const shortage = changed.filter((line) => line.delta < 0).length;

@@ -21,6 +21,8 @@ import { useNavigate } from 'react-router-dom';
 import { formatMoney } from '../../../shared/currency.js';
 import { hasPermission } from '../../../shared/permissions.js';
 import { formatQuantity } from '../../../shared/quantity.js';
+import type { VisibleProduct } from '../../../shared/products.js';
+import type { VisibleWasteEntry, VisibleWasteList } from '../../../shared/waste.js';
 import { useConfirmDialog } from '../../dialogs/index.js';
 import { errorMessage } from '../../errors/index.js';
 import { moduleById } from '../../home/navigation.js';
@@ -39,21 +41,10 @@ import {
   voidQuestion,
   wasteQuantityText,
   wastedAtText,
-  type WasteEntryView,
-  type WasteListView,
 } from './wasteRules.js';
 
 const PAGE_SIZE = 25;
 const SEARCH_DELAY_MS = 180;
-
-interface OfferedProduct {
-  id: number;
-  name: string;
-  barcode: string | null;
-  productType: string;
-  baseUnitName: string;
-  stockQuantity: number;
-}
 
 const hints = [{ keys: 'Esc', label: 'رجوع' }];
 
@@ -65,13 +56,13 @@ export function WasteScreen() {
 
   const [range, setRange] = useState<DateRange>(() => presetDateRange('month'));
   const [page, setPage] = useState(1);
-  const [list, setList] = useState<WasteListView>(emptyWasteList);
+  const [list, setList] = useState<VisibleWasteList>(emptyWasteList);
   const [searchText, setSearchText] = useState('');
-  const [offered, setOffered] = useState<OfferedProduct[]>([]);
-  const [product, setProduct] = useState<OfferedProduct | null>(null);
+  const [offered, setOffered] = useState<VisibleProduct[]>([]);
+  const [product, setProduct] = useState<VisibleProduct | null>(null);
   const [quantityText, setQuantityText] = useState('');
   const [reason, setReason] = useState('');
-  const [recorded, setRecorded] = useState<WasteEntryView | null>(null);
+  const [recorded, setRecorded] = useState<VisibleWasteEntry | null>(null);
   const [errorText, setErrorText] = useState('');
   const [saving, setSaving] = useState(false);
   const savingRef = useRef(false);
@@ -103,7 +94,7 @@ export function WasteScreen() {
       getMarketApp()
         .products.search({ query: trimmed, limit: 12 })
         .then((answer) => {
-          if (asked === searchSequence.current) setOffered(Array.isArray(answer) ? (answer as OfferedProduct[]) : []);
+          if (asked === searchSequence.current) setOffered(Array.isArray(answer) ? answer : []);
         })
         .catch(() => {
           if (asked === searchSequence.current) setOffered([]);
@@ -150,7 +141,7 @@ export function WasteScreen() {
     savingRef.current = false;
   }, [recorded]);
 
-  const cancelEntry = async (entry: WasteEntryView) => {
+  const cancelEntry = async (entry: VisibleWasteEntry) => {
     const yes = await confirm(voidQuestion(entry), { confirmLabel: 'إلغاء الهدر' });
     if (!yes) return;
     try {

@@ -30,7 +30,7 @@ describe('waste rules', () => {
   });
 
   it('leaves the cost out of the notice when the user may not see it', () => {
-    const entry = { id: 1, productName: 'جبنة', productType: 'weight', unitName: 'غ', quantity: 250, totalCost: null, currency: 'USD', reason: '', userName: '', wastedAt: '', status: 'active' as const };
+    const entry = { id: 1, productName: 'جبنة', productType: 'weight' as const, unitName: 'غ', quantity: 250, totalCost: null, currency: 'USD', reason: '', userName: '', wastedAt: '', status: 'active' as const };
     expect(normalizeDigits(wasteQuantityText(entry))).toBe('250 غ');
     expect(normalizeDigits(recordedNotice(entry))).toBe('سُجّل هدر 250 غ من جبنة، وخرجت الكمية من المخزون.');
   });

@@ -2,30 +2,9 @@
 import { formatMoney } from '../../../shared/currency.js';
 import { formatQuantity } from '../../../shared/quantity.js';
 import { countText } from '../../../shared/text.js';
+import type { VisibleWasteEntry, VisibleWasteList } from '../../../shared/waste.js';
 
-export interface WasteEntryView {
-  id: number;
-  productName: string;
-  productType: string;
-  unitName: string;
-  quantity: number;
-  totalCost: number | null;
-  currency: string;
-  reason: string;
-  userName: string;
-  wastedAt: string;
-  status: 'active' | 'voided';
-}
-
-export interface WasteListView {
-  items: WasteEntryView[];
-  total: number;
-  totalCost: number | null;
-  activeCount: number;
-  currency: string;
-}
-
-export const emptyWasteList: WasteListView = Object.freeze({ items: [], total: 0, totalCost: null, activeCount: 0, currency: '' }) as WasteListView;
+export const emptyWasteList: VisibleWasteList = Object.freeze({ items: [], total: 0, totalCost: null, activeCount: 0, currency: '' });
 
 export const NO_PRODUCT_TEXT = 'اختر المنتج أولاً';
 export const NO_QUANTITY_TEXT = 'اكتب كمية الهدر';
@@ -36,16 +15,18 @@ export function readWasteQuantity(text: string): number {
   return digits === '' ? 0 : Number(digits);
 }
 
-export function wasteQuantityText(entry: Pick<WasteEntryView, 'quantity' | 'productType' | 'unitName'>): string {
+type EntryQuantity = Pick<VisibleWasteEntry, 'quantity' | 'productType' | 'unitName'>;
+
+export function wasteQuantityText(entry: EntryQuantity): string {
   return formatQuantity(entry.quantity, { productType: entry.productType, baseUnitName: entry.unitName });
 }
 
-export function recordedNotice(entry: WasteEntryView): string {
+export function recordedNotice(entry: EntryQuantity & Pick<VisibleWasteEntry, 'productName' | 'totalCost' | 'currency'>): string {
   const cost = entry.totalCost !== null ? ` بكلفة ${formatMoney(entry.totalCost, entry.currency)}` : '';
   return `سُجّل هدر ${wasteQuantityText(entry)} من ${entry.productName}${cost}، وخرجت الكمية من المخزون.`;
 }
 
-export function voidQuestion(entry: WasteEntryView): string {
+export function voidQuestion(entry: EntryQuantity & Pick<VisibleWasteEntry, 'productName'>): string {
   return `هل تريد إلغاء هدر ${entry.productName}؟ ترجع ${wasteQuantityText(entry)} إلى المخزون ويبقى الهدر ظاهراً كملغى.`;
 }
 
