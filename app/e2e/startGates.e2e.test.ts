@@ -141,7 +141,8 @@ describe('the start gates', () => {
     await page().getByRole('heading', { name: STORE_NAME }).waitFor();
   });
 
-  it('locks after the saved idle minutes: a key press starts a new period, moving the mouse does not', async () => {
+  /** The owner signs in on the page's own clock, with a five-minute auto-lock. */
+  async function signInWithAutoLock(): Promise<void> {
     await page().clock.install();
     await page().getByLabel('كلمة المرور').fill(OWNER_PASSWORD);
     await page().getByRole('button', { name: 'فتح التطبيق' }).click();
@@ -150,6 +151,10 @@ describe('the start gates', () => {
     await page().evaluate(() =>
       window.dispatchEvent(new CustomEvent('korvalenta-settings-updated', { detail: { autoLockMinutes: 5 } })),
     );
+  }
+
+  it('locks after the saved idle minutes: a key press starts a new period, moving the mouse does not', async () => {
+    await signInWithAutoLock();
     await page().clock.runFor(4 * 60_000 + 59_000);
     await page().keyboard.press('Shift');
     await page().clock.runFor(4 * 60_000 + 59_000);
@@ -166,13 +171,7 @@ describe('the start gates', () => {
   });
 
   it('locks at once after the idle minutes while the sign-out is never answered, and its late answer changes nothing', async () => {
-    await page().clock.install();
-    await page().getByLabel('كلمة المرور').fill(OWNER_PASSWORD);
-    await page().getByRole('button', { name: 'فتح التطبيق' }).click();
-    await page().getByTestId('signed-in-user').waitFor();
-    await page().evaluate(() =>
-      window.dispatchEvent(new CustomEvent('korvalenta-settings-updated', { detail: { autoLockMinutes: 5 } })),
-    );
+    await signInWithAutoLock();
     // A process that answers nothing stands for a till whose link dropped: the sign-out the lock
     // sends stays pending for as long as the process is stopped.
     app.process.kill('SIGSTOP');

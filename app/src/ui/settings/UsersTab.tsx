@@ -55,8 +55,7 @@ export async function loadUsersData(): Promise<UsersData> {
   }
   let employees: EmployeeChoice[] | null;
   try {
-    const answer = await getMarketApp().employees.list();
-    employees = Array.isArray(answer) ? answer : null;
+    employees = await getMarketApp().employees.list();
   } catch {
     employees = null;
   }

@@ -19,7 +19,7 @@ export function BarcodeField({ value, onChange, inputProps, slotProps, ...rest }
     setGenerating(true);
     try {
       const answer = await getMarketApp().products.newBarcode();
-      if (typeof answer?.barcode === 'string' && answer.barcode) {
+      if (answer.barcode) {
         onChange(answer.barcode);
         inputRef.current?.focus();
       }

@@ -9,26 +9,20 @@ import {
   entityDialogTitle,
   entityInfoRows,
   type EntityInfoState,
+  type EntityLoader,
   type EntityRecord,
   type EntityType,
 } from './entityInfoRules.js';
 
-const detailMethods: Readonly<Record<EntityType, readonly [string, string]>> = Object.freeze({
-  product: ['products', 'details'],
-  client: ['clients', 'details'],
-  trader: ['traders', 'details'],
+// A product's channel takes its id as a number; the parties' take it as given.
+const detailLoaders: Readonly<Record<EntityType, (id: number | string) => Promise<EntityRecord>>> = Object.freeze({
+  product: async (id) => ({ ...(await getMarketApp().products.details(Number(id))) }),
+  client: async (id) => ({ ...(await getMarketApp().clients.details(id)) }),
+  trader: async (id) => ({ ...(await getMarketApp().traders.details(id)) }),
 });
 
-/** The record of an entity from its details channel; none for another type or a missing method. */
-export async function loadEntityDetails(type: unknown, id: unknown): Promise<EntityRecord | null> {
-  const names = detailMethods[type as EntityType];
-  if (!names) return null;
-  const area = (getMarketApp() as unknown as Record<string, Record<string, unknown> | undefined>)[names[0]];
-  const method = area?.[names[1]];
-  if (typeof method !== 'function') return null;
-  const answer = (await (method as (id: unknown) => Promise<unknown>)(id)) as unknown;
-  return answer !== null && typeof answer === 'object' ? (answer as EntityRecord) : null;
-}
+/** The record of an entity from its details channel. */
+export const loadEntityDetails: EntityLoader = (type, id) => detailLoaders[type](id);
 
 export function InfoRow({ label, value }: { label: string; value?: ReactNode }) {
   const empty = value === undefined || value === null || value === '';
