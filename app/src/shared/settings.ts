@@ -2,7 +2,6 @@
 // the process, so a value shown is the value saved.
 import type { ReceiptOutputMode } from './receipts.js';
 import { primitiveText, trimWhiteSpace } from './text.js';
-import type { ReceiptOutputMode } from './receipts.js';
 
 export const DEFAULT_LOW_STOCK_THRESHOLD = 5;
 export const MIN_LOW_STOCK_THRESHOLD = 0;

@@ -14,6 +14,7 @@ import {
   type AppSettings,
   type PublicSettings,
 } from '../../shared/settings.js';
+import type { ReceiptOutputMode } from '../../shared/receipts.js';
 import { trimWhiteSpace } from '../../shared/text.js';
 import { getDatabase, runInTransaction } from './database.js';
 import { cachedStatement } from './statementCache.js';
