@@ -340,5 +340,22 @@ export type MarketApp = MethodsOf<typeof topLevelMethods, '', ''> & {
   readonly [G in keyof typeof bridgeGroups & string]: GroupOf<(typeof bridgeGroups)[G], G>;
 };
 
+/** The channels of one table of methods, as a type. */
+type ChannelsOf<M extends Readonly<Record<string, Params>>, Dotted extends string, Channel extends string> = {
+  [K in keyof M & string]: ChannelOf<`${Dotted}${K}`, `${Channel}${KebabCase<K>}`>;
+}[keyof M & string];
+type GroupChannels<G extends BridgeGroupSpec, Name extends string> =
+  | ChannelsOf<G['methods'], `${Name}.`, `${KebabCase<Name>}:`>
+  | (G['subgroups'] extends Readonly<Record<string, Readonly<Record<string, Params>>>>
+      ? {
+          [S in keyof G['subgroups'] & string]: ChannelsOf<G['subgroups'][S], `${Name}.${S}.`, `${KebabCase<Name>}:${KebabCase<S>}:`>;
+        }[keyof G['subgroups'] & string]
+      : never);
+
+/** Every channel a method of the bridge sends. */
+export type BridgeChannel =
+  | ChannelsOf<typeof topLevelMethods, '', ''>
+  | { [G in keyof typeof bridgeGroups & string]: GroupChannels<(typeof bridgeGroups)[G], G> }[keyof typeof bridgeGroups & string];
+
 /** Window event fired before a call raises "LOGIN_REQUIRED". */
 export const LOGIN_REQUIRED_EVENT = 'korvalenta-login-required';
