@@ -309,9 +309,6 @@ type Exceptions = typeof channelExceptions;
 /** The channel of a method, as a type: its exception by dotted path, else the naming rule's. */
 type ChannelOf<Dotted extends string, ByRule extends string> = Dotted extends keyof Exceptions ? Exceptions[Dotted] : ByRule;
 
-/** Arguments of a channel not yet typed: as many as the method names, each anything. */
-type UntypedArgs<P extends Params> = { [K in keyof P]?: unknown };
-
 /**
  * A typed channel's arguments, refused (never) when the table names more of them than the
  * bridge sends, since the bridge would drop the rest.
@@ -319,7 +316,7 @@ type UntypedArgs<P extends Params> = { [K in keyof P]?: unknown };
 type SentArgs<P extends Params, Args extends readonly unknown[]> = Required<Args>['length'] extends P['length'] ? Args : never;
 
 type MethodOf<P extends Params, Channel extends string> = (
-  ...args: SentArgs<P, ChannelArgs<Channel, UntypedArgs<P>>>
+  ...args: SentArgs<P, ChannelArgs<Channel>>
 ) => Promise<ChannelAnswer<Channel>>;
 type MethodsOf<M extends Readonly<Record<string, Params>>, Dotted extends string, Channel extends string> = {
   readonly [K in keyof M & string]: MethodOf<M[K], ChannelOf<`${Dotted}${K}`, `${Channel}${KebabCase<K>}`>>;
