@@ -1,10 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { registerCurrencies } from '../../../shared/currency.js';
 import { normalizeDigits } from '../../../shared/text.js';
+import { notReadyCode } from '../../marketApp.js';
 import {
   formatProductStock,
   isLowStockProduct,
+  listErrorText,
   productDollarPreview,
+  productErrorText,
   productFormDefaults,
   productFormToPayload,
   productToForm,
@@ -129,5 +132,13 @@ describe('the stock column', () => {
     ['weight', 1001, 5, false],
   ])('flags a %s product with stock %i at threshold %i: %s', (productType, stock, threshold, low) => {
     expect(isLowStockProduct({ productType: productType as 'piece', stockQuantity: stock }, threshold)).toBe(low);
+  });
+});
+
+describe('the error texts', () => {
+  it("tells a bridge without the products' methods apart from a failed request", () => {
+    const notReady = new Error(notReadyCode(['products', 'list']));
+    expect([listErrorText(notReady), productErrorText(notReady)]).toEqual(['تعذر فتح المنتجات الآن', 'تعذر تنفيذ العملية الآن']);
+    expect(listErrorText(new Error('UNKNOWN_ERROR'))).toBe('تعذر تحميل المنتجات');
   });
 });

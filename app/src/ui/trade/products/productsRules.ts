@@ -259,7 +259,18 @@ export function isLowStockProduct(product: Pick<VisibleProductListItem, 'stockQu
   return product.productType === 'weight' ? stock <= DEFAULT_LOW_STOCK_WEIGHT_GRAMS : stock <= threshold;
 }
 
-export const LIST_ERROR_TEXT = 'تعذر تحميل المنتجات';
+/** What the page's client fails a call with when the bridge lacks the products' methods. */
+export const PRODUCTS_API_NOT_READY = 'PRODUCTS_API_NOT_READY';
+
+export function productErrorText(error: unknown): string {
+  const code = error instanceof Error ? error.message : '';
+  return code === PRODUCTS_API_NOT_READY ? 'تعذر تنفيذ العملية الآن' : errorMessage(error);
+}
+
+export function listErrorText(error: unknown): string {
+  const code = error instanceof Error ? error.message : '';
+  return code === PRODUCTS_API_NOT_READY ? 'تعذر فتح المنتجات الآن' : 'تعذر تحميل المنتجات';
+}
 
 export function pageCount(total: number, pageSize = 25): number {
   return Math.max(1, Math.ceil(total / pageSize));
