@@ -23,3 +23,6 @@ export interface CloudBackupState {
   button: { allowed: boolean; reason: string };
   staleDays: number;
 }
+
+/** What the home dashboard's reminder reads of the cloud copy's state. */
+export type CloudBackupAlert = Pick<CloudBackupState, 'enabled' | 'paused' | 'staleDays' | 'problem'>;

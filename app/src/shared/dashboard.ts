@@ -1,6 +1,7 @@
 // Rules of the home dashboard shared by the process (which works the figures out) and the page
 // (which shows them): who sees which part, and the small calculations around the figures.
 import { hasPermission, type PermissionKey, type PermissionUser } from './permissions.js';
+import type { CloudBackupAlert } from './backup.js';
 
 /** Days of the daily series, of the trend comparison and of the stock-pace window. */
 export const TREND_DAYS = 30;
@@ -239,15 +240,15 @@ export interface Payables {
   largest: Array<{ id: number; name: string; account: number }>;
 }
 
-/** The owner's reminders; the cloud backup's record is the process's own type. */
-export interface DashboardAlerts<CloudAlert = unknown> {
+/** The owner's reminders. */
+export interface DashboardAlerts {
   backupDueDays?: number;
   autoBackup?: { enabled: boolean; error: string; staleDays: number };
-  cloudBackup?: CloudAlert;
+  cloudBackup?: CloudBackupAlert;
 }
 
 /** The answer of the dashboard channel: a part the user may not see is absent. */
-export interface DashboardFigures<CloudAlert = unknown> {
+export interface DashboardFigures {
   currency: string;
   today?: PeriodSummary;
   lastWeek?: PeriodSummary;
@@ -262,5 +263,5 @@ export interface DashboardFigures<CloudAlert = unknown> {
   wallet?: WalletOverview | null;
   receivables?: Receivables;
   payables?: Payables;
-  alerts: DashboardAlerts<CloudAlert>;
+  alerts: DashboardAlerts;
 }

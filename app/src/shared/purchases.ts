@@ -3,6 +3,7 @@
 import type { Wallet } from './cashLedger.js';
 import type { InvoiceDiscount } from './discount.js';
 import type { InvoiceFields, InvoiceLineFields, Nullable, VisibleDebt, VisibleWallet } from './invoices.js';
+import type { TraderRecord, VisibleTrader } from './parties.js';
 import type { UnitMode } from './quantity.js';
 
 export type PurchaseLine = InvoiceLineFields;
@@ -14,6 +15,22 @@ export interface PurchaseInvoice extends InvoiceFields {
   items: PurchaseLine[];
   wallet: Wallet;
 }
+
+/** What the purchase screen opens with: the store currency, the box and the first traders. */
+export interface PurchasesContext {
+  defaultCurrency: string;
+  invoiceDiscounts: true;
+  wallet: Wallet;
+  wallets: Wallet[];
+  traders: TraderRecord[];
+}
+
+/** The boxes' balances are hidden without `wallet:view`, the traders' accounts without `debts:view`. */
+export type VisiblePurchasesContext = Omit<PurchasesContext, 'wallet' | 'wallets' | 'traders'> & {
+  wallet: VisibleWallet;
+  wallets: VisibleWallet[];
+  traders: VisibleTrader[];
+};
 
 /** Hidden without `costs:view`: what the shop paid. */
 type PurchaseCosts = 'totalAmount' | 'discountAmount' | 'returnedAmount' | 'discountBp';

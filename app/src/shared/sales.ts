@@ -1,20 +1,18 @@
 // A sale invoice as the process keeps it and as the page receives it (what the user may not see
 // set to null), and the requests the checkout, the sale editor and the history send.
 import type { Wallet } from './cashLedger.js';
+import type { CurrencyRecord } from './currencies.js';
 import type { StoredRatesSnapshot } from './currency.js';
 import type { InvoiceDiscount } from './discount.js';
 import type { InvoiceFields, Nullable, VisibleDebt, VisibleWallet } from './invoices.js';
+import type { DefaultClient, VisibleClient } from './parties.js';
 import type { UnitMode } from './quantity.js';
 import type { ReceiptError, ReceiptOutputMode, RemoteReceiptSettings } from './receipts.js';
 import type { DiscountedSaleItem, SaleProduct } from './salePricing.js';
+import type { SaleMode } from './settings.js';
 
-export interface SaleClient {
-  id: number;
-  name: string;
-  account: number;
-  maxDebt: number;
-  isWalkIn: 0 | 1;
-}
+/** The client of a sale, as the clients' records give it. */
+export type SaleClient = DefaultClient;
 
 export interface SaleLine extends DiscountedSaleItem {
   id: number;
@@ -38,6 +36,21 @@ export interface SaleListEntry extends Omit<SaleInvoice, 'clientId' | 'walletId'
 export interface SaleForEditLine extends SaleLine {
   minimumUnitPrice: number;
   product: SaleProduct | null;
+}
+
+/** What the checkout opens with: the walk-in client, the settings it sells by, the currencies and the box. */
+export interface SalesContext {
+  defaultClient: SaleClient | null;
+  defaultCurrency: string;
+  printAfterSale: boolean;
+  allowNegativeStockSale: boolean;
+  invoiceDiscounts: true;
+  defaultSaleMode: SaleMode;
+  currencies: CurrencyRecord[];
+  ratesVersion: number;
+  receiptOutputMode: ReceiptOutputMode;
+  wallet: Wallet;
+  wallets: Wallet[];
 }
 
 export interface SaleForEdit extends Omit<SaleInvoice, 'items'> {
@@ -70,7 +83,10 @@ export interface VisibleSaleList {
 }
 
 /** The client's account and debt limit are hidden without `debts:view`. */
-export type VisibleSaleClient = Nullable<SaleClient, 'account' | 'maxDebt'>;
+export type VisibleSaleClient = VisibleClient<SaleClient>;
+
+/** The boxes' balances are hidden without `wallet:view`. */
+export type VisibleSalesContext = Omit<SalesContext, 'wallet' | 'wallets'> & { wallet: VisibleWallet; wallets: VisibleWallet[] };
 
 /** A product's purchase price is hidden from a user who may not see product costs. */
 export type VisibleSaleProduct = Nullable<SaleProduct, 'purchasePrice'>;

@@ -2,7 +2,7 @@
 // empties its work folder at start and drops an upload an earlier installation left waiting.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { CloudBackupState } from '../../shared/backup.js';
+import type { CloudBackupAlert, CloudBackupState } from '../../shared/backup.js';
 import { codeError } from '../../shared/errors.js';
 import { addBackupPasswordRule, onBackupPasswordChange } from '../backup/autoBackup.js';
 import { getUserDataPath } from '../host/appPaths.js';
@@ -11,14 +11,6 @@ import { CLOUD_BACKUP_AVAILABLE } from './cloudAvailability.js';
 import { cancelCloudSnapshot, getCloudWorkFolder } from './cloudSnapshot.js';
 
 export const CLOUD_STATE_FILE = 'market-cloud.json';
-
-
-export interface CloudBackupAlert {
-  enabled: boolean;
-  paused: boolean;
-  staleDays: number;
-  problem: string;
-}
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

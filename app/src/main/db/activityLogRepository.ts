@@ -8,7 +8,9 @@ import {
   isActivityGroup,
   type ActivityEntry,
   type ActivityList,
+  type ActivityRequest,
 } from '../../shared/activity.js';
+import type { Unread } from '../../shared/invoices.js';
 import { normalizeCurrency } from '../../shared/currency.js';
 import { canSeeSalaries } from '../../shared/permissions.js';
 import { getDatabase } from './database.js';
@@ -36,15 +38,6 @@ export interface LogActivityInput {
   details?: string | null;
   /** Who did it, when the caller has already read the signed-in user; else it is read here. */
   user?: UserAccount | null;
-}
-
-export interface ActivityListRequest {
-  page?: unknown;
-  pageSize?: unknown;
-  userId?: unknown;
-  dateFrom?: unknown;
-  dateTo?: unknown;
-  group?: unknown;
 }
 
 
@@ -95,7 +88,7 @@ interface ActivityRow {
 }
 
 export function listActivity(sent: unknown = {}): ActivityList {
-  const request: ActivityListRequest = plainRecord(sent);
+  const request: Unread<ActivityRequest> = plainRecord(sent);
   const viewer = getCurrentUser();
   const sizeNumber = wholeNumber(request.pageSize);
   const pageSize = sizeNumber === null || sizeNumber === 0 ? DEFAULT_PAGE_SIZE : Math.min(MAX_PAGE_SIZE, Math.max(1, sizeNumber));

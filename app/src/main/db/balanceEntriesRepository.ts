@@ -9,9 +9,16 @@ import type {
   BalanceEntryType,
   CashAdjustment,
   CashAdjustmentList,
+  CashCount,
+  CashEntryInput,
   CashEntryType,
+  ClientOpeningInput,
+  ClientWithOpeningInput,
+  TraderOpeningInput,
   TraderSide,
+  TraderWithOpeningInput,
 } from '../../shared/balanceEntries.js';
+import type { Unread } from '../../shared/invoices.js';
 import type { CashOpening } from '../../shared/cashLedger.js';
 import { codeError } from '../../shared/errors.js';
 import { normalizeShortText } from '../../shared/settings.js';
@@ -198,14 +205,8 @@ function hasActiveOpening(column: 'wallet_id' | 'client_id' | 'trader_id', type:
   );
 }
 
-export interface CashEntryRequest {
-  type?: unknown;
-  amount?: unknown;
-  note?: unknown;
-}
-
 export function recordCashEntry(request: unknown = {}): BalanceEntry {
-  const { type, amount: amountValue, note: noteValue } = record(request) as CashEntryRequest;
+  const { type, amount: amountValue, note: noteValue } = record(request) as Unread<CashEntryInput>;
   if (!has(CASH_DIRECTIONS, type)) throw codeError('BALANCE_ENTRY_TYPE_INVALID');
   const cashType = type as CashEntryType;
   const amount = readEntryAmount(amountValue);
@@ -236,14 +237,8 @@ interface ClientRow {
   is_walk_in: number;
 }
 
-export interface ClientOpeningRequest {
-  clientId?: unknown;
-  amount?: unknown;
-  note?: unknown;
-}
-
 export function recordClientOpeningDebt(request: unknown = {}): BalanceEntry {
-  const { clientId, amount: amountValue, note: noteValue } = record(request) as ClientOpeningRequest;
+  const { clientId, amount: amountValue, note: noteValue } = record(request) as Unread<ClientOpeningInput>;
   const amount = readEntryAmount(amountValue);
   return runInTransaction((db) => {
     const client = db
@@ -269,13 +264,6 @@ export function recordClientOpeningDebt(request: unknown = {}): BalanceEntry {
   });
 }
 
-export interface TraderOpeningRequest {
-  traderId?: unknown;
-  amount?: unknown;
-  side?: unknown;
-  note?: unknown;
-}
-
 const SIDE_DIRECTIONS: Readonly<Record<TraderSide, AccountDirection>> = Object.freeze({
   owed: 'increase',
   credit: 'decrease',
@@ -286,7 +274,7 @@ function traderStatementText(direction: AccountDirection): string {
 }
 
 export function recordTraderOpeningBalance(request: unknown = {}): BalanceEntry {
-  const { traderId, amount: amountValue, side, note: noteValue } = record(request) as TraderOpeningRequest;
+  const { traderId, amount: amountValue, side, note: noteValue } = record(request) as Unread<TraderOpeningInput>;
   const amount = readEntryAmount(amountValue);
   if (!has(SIDE_DIRECTIONS, side)) throw codeError('BALANCE_SIDE_REQUIRED');
   const direction = SIDE_DIRECTIONS[side as TraderSide];
@@ -319,16 +307,8 @@ function isGiven(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '' && value !== 0;
 }
 
-export interface ClientWithDebtRequest {
-  openingDebt?: unknown;
-  openingNote?: unknown;
-  name?: unknown;
-  phone?: unknown;
-  maxDebt?: unknown;
-}
-
 export function createClientWithOpeningDebt(request: unknown = {}): ClientRecord {
-  const { openingDebt, openingNote, name, phone, maxDebt } = record(request) as ClientWithDebtRequest;
+  const { openingDebt, openingNote, name, phone, maxDebt } = record(request) as Unread<ClientWithOpeningInput>;
   return runInTransaction(() => {
     const client = createClient({ name, phone, maxDebt });
     if (isGiven(openingDebt)) recordClientOpeningDebt({ clientId: client.id, amount: openingDebt, note: openingNote });
@@ -336,16 +316,8 @@ export function createClientWithOpeningDebt(request: unknown = {}): ClientRecord
   });
 }
 
-export interface TraderWithBalanceRequest {
-  openingBalance?: unknown;
-  openingSide?: unknown;
-  openingNote?: unknown;
-  name?: unknown;
-  phone?: unknown;
-}
-
 export function createTraderWithOpeningBalance(request: unknown = {}): TraderRecord {
-  const { openingBalance, openingSide, openingNote, name, phone } = record(request) as TraderWithBalanceRequest;
+  const { openingBalance, openingSide, openingNote, name, phone } = record(request) as Unread<TraderWithOpeningInput>;
   return runInTransaction(() => {
     const trader = createTrader({ name, phone });
     if (isGiven(openingBalance)) {
@@ -445,13 +417,8 @@ const ADJUSTMENT_SELECT = `SELECT a.id, a.wallet_id, w.name AS wallet_name, a.cu
                                   a.difference, a.note, a.user_name, a.happened_at
                              FROM cash_adjustments a LEFT JOIN wallets w ON w.id = a.wallet_id`;
 
-export interface AdjustCashBoxRequest {
-  countedAmount?: unknown;
-  note?: unknown;
-}
-
 export function adjustCashBox(request: unknown = {}): CashAdjustment {
-  const { countedAmount, note: noteValue } = record(request) as AdjustCashBoxRequest;
+  const { countedAmount, note: noteValue } = record(request) as Unread<CashCount>;
   return runInTransaction((db) => {
     const user = getCurrentUser();
     if (!user) throw codeError('LOGIN_REQUIRED');

@@ -4,6 +4,7 @@
 import { parseRateInput } from '../../shared/currency.js';
 import { findCurrencyPreset } from '../../shared/currencyPresets.js';
 import { codeError } from '../../shared/errors.js';
+import type { Unread } from '../../shared/invoices.js';
 import {
   settleSecondPayment,
   type CashBoxesState,
@@ -11,7 +12,9 @@ import {
   type ExchangeDirection,
   type ExchangeKind,
   type ExchangeList,
+  type ExchangeRequest,
   type ExchangeStatus,
+  type PoundRateInput,
   type SecondBoxContext,
   type SecondPaymentSettlement,
 } from '../../shared/secondBox.js';
@@ -90,7 +93,7 @@ function readRate(text: unknown): number {
 }
 
 /** The first pound rate beside dollar books; later changes go through the ordinary rate change. */
-export function setPoundBoxRate(request: { rate?: unknown; expectedRateMicros?: unknown } = {}): SecondBoxContext {
+export function setPoundBoxRate(request: Unread<PoundRateInput> = {}): SecondBoxContext {
   if (readStoreCurrencyCode() !== 'USD') throw codeError('POUND_RATE_ONLY_DOLLAR_BOOKS');
   const rateMicros = readRate(request?.rate);
   runInTransaction((db) => {
@@ -320,15 +323,8 @@ export function recordExchangeInTransaction(input: ExchangeRecordInput): CashExc
   return readExchange(id) as CashExchange;
 }
 
-export interface ExchangeRequest {
-  direction?: unknown;
-  storeAmount?: unknown;
-  secondAmount?: unknown;
-  note?: unknown;
-}
-
 /** Cash swapped between the two boxes; both typed amounts are what changed hands. */
-export function exchangeCash(request: ExchangeRequest = {}): CashExchange {
+export function exchangeCash(request: Unread<ExchangeRequest> = {}): CashExchange {
   const { direction, storeAmount, secondAmount, note } = request ?? {};
   return runInTransaction(() => {
     const exchange = recordExchangeInTransaction({ kind: 'exchange', direction, storeAmount, secondAmount, note });

@@ -2,19 +2,13 @@
 // who moved it, the range's money in and out, and the box's opening cash. Reads only, except
 // that a missing store box is made empty.
 import { canSeeSalaries } from '../../shared/permissions.js';
-import type { CashLedgerRow, FinanceSummary } from '../../shared/cashLedger.js';
+import type { CashLedgerRow, FinanceSummary, FinanceSummaryRequest } from '../../shared/cashLedger.js';
+import type { Unread } from '../../shared/invoices.js';
 import { getCashOpening } from './balanceEntriesRepository.js';
 import { getDatabase } from './database.js';
 import { plainRecord as readRecord } from '../input/readers.js';
 import { expenseDisplayNameSql, getStoreWallet, normalizeDateRange, readFinancePage } from './reportFigures.js';
 import { getCurrentUser } from './usersRepository.js';
-
-export interface FinanceSummaryRequest {
-  page?: unknown;
-  pageSize?: unknown;
-  dateFrom?: unknown;
-  dateTo?: unknown;
-}
 
 const ENTRY_TYPES = "'cash_opening', 'cash_deposit', 'cash_withdrawal'";
 const ENTRY_VOID_TYPES = "'cash_opening_void', 'cash_deposit_void', 'cash_withdrawal_void'";
@@ -57,7 +51,7 @@ function ledgerPageSql(expenseName: string): string {
 }
 
 export function getFinanceSummary(requestValue: unknown = {}): FinanceSummary {
-  const request = readRecord(requestValue) as FinanceSummaryRequest;
+  const request = readRecord(requestValue) as Unread<FinanceSummaryRequest>;
   const { pageSize, offset } = readFinancePage(request);
   const range = normalizeDateRange(request);
   const wallet = getStoreWallet();

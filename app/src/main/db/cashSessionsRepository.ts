@@ -11,9 +11,12 @@ import type {
   CashSessionState,
   CashSessionStatus,
   CashSessionStatusValue,
+  CloseDayInput,
+  OpenDayInput,
   SecondBoxDay,
   ZReport,
 } from '../../shared/cashSessions.js';
+import type { Unread } from '../../shared/invoices.js';
 import { normalizeShortText } from '../../shared/settings.js';
 import { logActivity } from './activityLogRepository.js';
 import { getSecondBoxContext } from './cashBoxesRepository.js';
@@ -283,13 +286,8 @@ export function listCashSessions(request: unknown = {}): CashSessionList {
 
 // ---- opening and closing ----
 
-export interface OpenCashSessionRequest {
-  openingFloat?: unknown;
-  secondOpening?: unknown;
-}
-
 export function openCashSession(request: unknown = {}): ZReport {
-  const { openingFloat, secondOpening } = record(request) as OpenCashSessionRequest;
+  const { openingFloat, secondOpening } = record(request) as Unread<OpenDayInput>;
   return runInTransaction((db) => {
     const boxes = findDayBoxes();
     if (findOpenDay(boxes.store.id)) throw codeError('CASH_SESSION_ALREADY_OPEN');
@@ -322,20 +320,13 @@ export function openCashSession(request: unknown = {}): ZReport {
   });
 }
 
-export interface CloseCashSessionRequest {
-  id?: unknown;
-  countedAmount?: unknown;
-  secondCounted?: unknown;
-  note?: unknown;
-}
-
 function differenceDetails(difference: number): string {
   if (difference === 0) return 'المعدود مطابق';
   return difference > 0 ? 'المعدود أكثر من المتوقع' : 'المعدود أقل من المتوقع';
 }
 
 export function closeCashSession(request: unknown = {}): ZReport {
-  const input = record(request) as CloseCashSessionRequest;
+  const input = record(request) as Unread<CloseDayInput>;
   return runInTransaction((db) => {
     const row = findDay(readId(input.id));
     if (!row) throw codeError('CASH_SESSION_NOT_FOUND');

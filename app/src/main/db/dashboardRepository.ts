@@ -17,8 +17,8 @@ import {
   backupDueDays,
   type DailyPoint,
   type DashboardAccess,
-  type DashboardAlerts as SharedDashboardAlerts,
-  type DashboardFigures as SharedDashboardFigures,
+  type DashboardAlerts,
+  type DashboardFigures,
   type DashboardTopProduct,
   type NamedClient,
   type Payables,
@@ -30,7 +30,7 @@ import {
 } from '../../shared/dashboard.js';
 import { staleAutoBackupDays } from '../../shared/autoBackup.js';
 import { getAutoBackupState } from '../backup/autoBackup.js';
-import { getCloudBackupAlert, type CloudBackupAlert } from '../cloud/cloudBackup.js';
+import { getCloudBackupAlert } from '../cloud/cloudBackup.js';
 import { daysSinceLastBackup } from './databaseBackup.js';
 import { getDatabase } from './database.js';
 import { localDateEndExclusive, nowLocalTimestamp } from './dateTime.js';
@@ -51,8 +51,7 @@ export type {
   UrgentProduct,
   WalletOverview,
 } from '../../shared/dashboard.js';
-export type DashboardAlerts = SharedDashboardAlerts<CloudBackupAlert>;
-export type DashboardFigures = SharedDashboardFigures<CloudBackupAlert>;
+export type { DashboardAlerts, DashboardFigures };
 
 interface RequestContext {
   now: string;

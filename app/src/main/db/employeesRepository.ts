@@ -8,11 +8,13 @@ import {
   type Employee,
   type EmployeePayPeriods,
   type EmployeeRecord,
+  type EmployeeSave,
   type LinkableUser,
   type PayPeriod,
   type PayStatus,
 } from '../../shared/expenses.js';
 import { codeError } from '../../shared/errors.js';
+import type { Unread } from '../../shared/invoices.js';
 import { normalizeShortText } from '../../shared/settings.js';
 import { normalizeSearchText } from '../../shared/text.js';
 import { getDatabase, runInTransaction } from './database.js';
@@ -251,19 +253,9 @@ function readPayAmount(value: unknown): number | null {
   return amount === 0 ? null : amount;
 }
 
-export interface EmployeeInput {
-  id?: unknown;
-  name?: unknown;
-  phone?: unknown;
-  userId?: unknown;
-  isActive?: unknown;
-  payAmount?: unknown;
-  payPeriod?: unknown;
-}
-
 export function saveEmployee(input: unknown): Employee {
   requireCurrentUser(MANAGE);
-  const request = recordOf(input) as EmployeeInput;
+  const request = recordOf(input) as Unread<EmployeeSave>;
   const name = normalizeEmployeeName(request.name);
   return runInTransaction((db) => {
     const stored = isMissingId(request.id) ? null : readEmployeeRow(rowIdOrZero(request.id));
@@ -271,7 +263,7 @@ export function saveEmployee(input: unknown): Employee {
     const id = stored?.id ?? null;
     assertEmployeeNameFree(name, id);
     // A field the request carries (null included) replaces the stored value; one left out keeps it.
-    const carried = (field: keyof EmployeeInput): boolean => request[field] !== undefined;
+    const carried = (field: keyof EmployeeSave): boolean => request[field] !== undefined;
     const phone = normalizeShortText(carried('phone') ? request.phone : stored?.phone, EMPLOYEE_PHONE_MAX_LENGTH);
     const userId = carried('userId') ? readLogin(request.userId, id) : (stored?.user_id ?? null);
     const isActive = carried('isActive') ? Boolean(request.isActive) : (stored ? stored.is_active === 1 : true);

@@ -9,11 +9,14 @@ import {
   UNTYPED_EXPENSE_TYPE_ID,
   type Expense,
   type ExpenseBreakdownRow,
+  type ExpenseInput,
   type ExpensesPage,
+  type ExpensesRequest,
   type PayPeriod,
   type SalaryKind,
 } from '../../shared/expenses.js';
 import { codeError } from '../../shared/errors.js';
+import type { Unread } from '../../shared/invoices.js';
 import { canSeeSalaries } from '../../shared/permissions.js';
 import { normalizeShortText } from '../../shared/settings.js';
 import { exportPageSize } from '../../shared/tableExport.js';
@@ -127,16 +130,6 @@ function readExpenseAmount(value: unknown): number {
   return Number.isNaN(amount) || amount < 0 ? 0 : amount;
 }
 
-export interface ExpenseInput {
-  typeId?: unknown;
-  reason?: unknown;
-  amount?: unknown;
-  employeeId?: unknown;
-  salaryKind?: unknown;
-  payPeriod?: unknown;
-  periodStart?: unknown;
-}
-
 interface SalaryFacts {
   employeeId: number;
   salaryKind: string;
@@ -145,7 +138,7 @@ interface SalaryFacts {
 }
 
 export function createExpense(input: unknown): Expense {
-  const request = recordOf(input) as ExpenseInput;
+  const request = recordOf(input) as Unread<ExpenseInput>;
   const amount = readExpenseAmount(request.amount);
   if (amount === 0) throw codeError('EXPENSE_AMOUNT_REQUIRED');
   const user = requireCurrentUser();
@@ -257,17 +250,6 @@ export function expenseNameSql(expenseAlias = 'e', employeeAlias = 'em'): string
 
 // ---- the expenses page ----
 
-export interface ExpensesListRequest {
-  page?: unknown;
-  pageSize?: unknown;
-  dateFrom?: unknown;
-  dateTo?: unknown;
-  typeId?: unknown;
-  employeeId?: unknown;
-  userName?: unknown;
-  query?: unknown;
-}
-
 function readListPage(value: unknown): number {
   const page = readWholeNumber(value);
   return page === null || page < 1 ? 1 : Math.min(page, Number.MAX_SAFE_INTEGER);
@@ -299,7 +281,7 @@ interface Filter {
   params: unknown[];
 }
 
-function buildFilter(request: ExpensesListRequest, currency: string, bounds: { from: string; to: string }): Filter {
+function buildFilter(request: Unread<ExpensesRequest>, currency: string, bounds: { from: string; to: string }): Filter {
   const conditions = ['e.currency = ?'];
   const params: unknown[] = [currency];
   if (!mayViewSalaries()) conditions.push('e.salary_kind IS NULL');
@@ -413,7 +395,7 @@ function listOptions(currency: string): ExpensesPage['options'] {
 }
 
 export function listExpenses(input: unknown = {}): ExpensesPage {
-  const request = recordOf(input) as ExpensesListRequest;
+  const request = recordOf(input) as Unread<ExpensesRequest>;
   const page = readListPage(request.page);
   const pageSize = readListPageSize(request.pageSize);
   const currency = getWalletByCurrency(getSettings().defaultCurrency).currency;

@@ -24,7 +24,6 @@ import {
   getWalletByCurrency,
   moveAccount,
   moveWallet,
-  type Wallet,
 } from './ledgerRepository.js';
 import { assertListPrice } from './listPrices.js';
 import { rowIdOrZero as readId, plainRecord as readRecord, wholeNumberOrNull as readWholeNumber, isAbsent, safeNumber } from '../input/readers.js';
@@ -47,7 +46,7 @@ import {
   type InvoiceRowBase,
   type LineRowBase,
 } from './invoiceKinds.js';
-import type { PurchaseInvoice, PurchaseLine } from '../../shared/purchases.js';
+import type { PurchaseInvoice, PurchaseLine, PurchasesContext } from '../../shared/purchases.js';
 import type { InvoiceProduct, StoredUnitMode } from '../../shared/salePricing.js';
 import { getSettings } from './settingsRepository.js';
 import type { TraderRecord } from '../../shared/parties.js';
@@ -108,15 +107,8 @@ export interface DiscountedPurchase {
 
 
 
-export type { PurchaseInvoice, PurchaseLine };
+export type { PurchaseInvoice, PurchaseLine, PurchasesContext };
 
-export interface PurchasesContext {
-  defaultCurrency: string;
-  invoiceDiscounts: true;
-  wallet: Wallet;
-  wallets: Wallet[];
-  traders: TraderRecord[];
-}
 
 /** Selling prices and dollar fields a purchase line leaves on its product. */
 export interface PurchasePrices {

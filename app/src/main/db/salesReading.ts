@@ -4,7 +4,7 @@
 import { parseRatesSnapshot } from '../../shared/currency.js';
 import { codeError } from '../../shared/errors.js';
 import type { SaleProduct } from '../../shared/salePricing.js';
-import type { SaleClient, SaleForEdit, SaleInvoice, SaleLine, SaleListEntry } from '../../shared/sales.js';
+import type { SaleClient, SaleForEdit, SaleInvoice, SaleLine, SaleListEntry, SalesContext } from '../../shared/sales.js';
 import { getDefaultClient } from './clientsRepository.js';
 import { getRatesVersion, listCurrencies } from './currenciesRepository.js';
 import { getDatabase } from './database.js';
@@ -23,9 +23,8 @@ import {
 import { documentNets, getWalletByCurrency, type Wallet } from './ledgerRepository.js';
 import { readPage } from './partyAccounts.js';
 import type { ProductRow as StoredProductRow } from './productsRepository.js';
-import type { CurrencyRecord } from '../../shared/currencies.js';
 import { assertNoActiveReturns } from './returnsRepository.js';
-import { getSettings, type AppSettings } from './settingsRepository.js';
+import { getSettings } from './settingsRepository.js';
 import { cachedStatement } from './statementCache.js';
 import {
   pageOffset,
@@ -40,26 +39,13 @@ export const PRODUCT_NOT_FOUND_MESSAGE = 'Product not found';
 const DEFAULT_LIST_PAGE_SIZE = 8;
 const MAX_LIST_PAGE_SIZE = 100;
 
-export type { SaleClient, SaleForEdit, SaleInvoice, SaleLine, SaleListEntry };
+export type { SaleClient, SaleForEdit, SaleInvoice, SaleLine, SaleListEntry, SalesContext };
 
 export interface SaleList {
   items: SaleListEntry[];
   total: number;
 }
 
-export interface SalesContext {
-  defaultClient: SaleClient | null;
-  defaultCurrency: string;
-  printAfterSale: boolean;
-  allowNegativeStockSale: boolean;
-  invoiceDiscounts: true;
-  defaultSaleMode: AppSettings['defaultSaleMode'];
-  currencies: CurrencyRecord[];
-  ratesVersion: number;
-  receiptOutputMode: AppSettings['receiptOutputMode'];
-  wallet: Wallet;
-  wallets: Wallet[];
-}
 
 /** A stored amount read as a whole number, below 0 as 0. */
 export function storedAmount(value: unknown): number {

@@ -14,6 +14,7 @@ import {
   type AppSettings,
   type PublicSettings,
 } from '../../shared/settings.js';
+import type { ReceiptOutputMode } from '../../shared/receipts.js';
 import { trimWhiteSpace } from '../../shared/text.js';
 import { getDatabase, runInTransaction } from './database.js';
 import { cachedStatement } from './statementCache.js';
@@ -66,7 +67,7 @@ const readRules: { [K in SettingKey]: (text: string) => AppSettings[K] } = {
   autoLockMinutes: normalizeAutoLockMinutes,
 };
 
-function normalizeReceiptOutputMode(value: unknown): 'printer' | 'pdf' {
+function normalizeReceiptOutputMode(value: unknown): ReceiptOutputMode {
   return value === 'pdf' ? 'pdf' : 'printer';
 }
 

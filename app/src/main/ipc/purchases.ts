@@ -3,7 +3,7 @@
 // `wallet:view`, accounts and the paid and unpaid split without `debts:view`, totals, discounts
 // and line costs without `costs:view`.
 import { hasPermission, type PermissionUser } from '../../shared/permissions.js';
-import type { VisiblePurchase } from '../../shared/purchases.js';
+import type { VisiblePurchase, VisiblePurchasesContext } from '../../shared/purchases.js';
 import {
   createPurchase,
   getPurchaseDetails,
@@ -14,10 +14,8 @@ import {
 import { getCurrentUser } from '../db/usersRepository.js';
 import { registerRpcIpc } from './rpc.js';
 
-export type StrippedRecord = Record<string, unknown>;
-
-export function stripPurchaseContextIfNeeded(context: PurchasesContext, user: PermissionUser = getCurrentUser()): StrippedRecord {
-  const copy: StrippedRecord = { ...context };
+export function stripPurchaseContextIfNeeded(context: PurchasesContext, user: PermissionUser = getCurrentUser()): VisiblePurchasesContext {
+  const copy: VisiblePurchasesContext = { ...context };
   if (!hasPermission(user, 'wallet:view')) {
     copy.wallet = { currency: context.wallet.currency };
     copy.wallets = context.wallets.map((wallet) => ({ currency: wallet.currency }));

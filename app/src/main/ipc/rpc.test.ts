@@ -352,10 +352,9 @@ describe('the channel types', () => {
     registerRpcIpc('test:typed-permissions', () => null, { permissionsAny: ['sales:view', 'sales:destroy'] });
   }
 
-  it("answers a typed channel's type on the page and unknown for the others", () => {
+  it("answers a typed channel's type on the page", () => {
     expect(refusedAtCompileTime).toBeTypeOf('function');
     expectTypeOf<ReturnType<MarketApp['cashBoxes']['context']>>().toEqualTypeOf<Promise<SecondBoxContext>>();
     expectTypeOf<ReturnType<MarketApp['cashBoxes']['poundRate']>>().toEqualTypeOf<Promise<SecondBoxContext>>();
-    expectTypeOf<ReturnType<MarketApp['sales']['context']>>().toEqualTypeOf<Promise<unknown>>();
   });
 });

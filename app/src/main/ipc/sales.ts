@@ -11,6 +11,7 @@ import type {
   VisibleSale,
   VisibleSaleForEdit,
   VisibleSaleListEntry,
+  VisibleSalesContext,
 } from '../../shared/sales.js';
 import {
   getSaleDetails,
@@ -106,7 +107,7 @@ export function stripSaleForEditIfNeeded(sale: SaleForEdit, user: PermissionUser
   return copy;
 }
 
-export function stripSalesContextIfNeeded(context: SalesContext, user: PermissionUser = getCurrentUser()): StrippedRecord {
+export function stripSalesContextIfNeeded(context: SalesContext, user: PermissionUser = getCurrentUser()): VisibleSalesContext {
   if (hasPermission(user, 'wallet:view')) return { ...context };
   return {
     ...context,

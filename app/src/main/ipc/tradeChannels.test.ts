@@ -3,8 +3,9 @@
 import { describe, expect, expectTypeOf, it } from 'vitest';
 import type { MarketApp } from '../../shared/bridgeMethods.js';
 import type { HistoryPage } from '../../shared/history.js';
+import type { VisiblePurchasesContext } from '../../shared/purchases.js';
 import type { VisibleReturnRecord } from '../../shared/returns.js';
-import type { SaleRequest, SaleResult, SecondBoxSaleResult, VisibleSale } from '../../shared/sales.js';
+import type { SaleRequest, SaleResult, SecondBoxSaleResult, VisibleSale, VisibleSalesContext } from '../../shared/sales.js';
 import { registerRpcIpc } from './rpc.js';
 
 describe('the trade channel types', () => {
@@ -28,5 +29,7 @@ describe('the trade channel types', () => {
     expectTypeOf<ReturnType<MarketApp['sales']['details']>>().toEqualTypeOf<Promise<VisibleSale | null>>();
     expectTypeOf<ReturnType<MarketApp['returns']['void']>>().toEqualTypeOf<Promise<VisibleReturnRecord>>();
     expectTypeOf<ReturnType<MarketApp['finance']['history']>>().toEqualTypeOf<Promise<HistoryPage>>();
+    expectTypeOf<ReturnType<MarketApp['sales']['context']>>().toEqualTypeOf<Promise<VisibleSalesContext>>();
+    expectTypeOf<ReturnType<MarketApp['purchases']['context']>>().toEqualTypeOf<Promise<VisiblePurchasesContext>>();
   });
 });

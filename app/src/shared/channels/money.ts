@@ -1,4 +1,5 @@
 // The money area's channels: what the page sends on each and what the process answers.
+import type { ActivityList, ActivityRequest } from '../activity.js';
 import type {
   BalanceEntry,
   CashAdjustment,
@@ -10,7 +11,6 @@ import type {
   TraderOpeningInput,
   TraderWithOpeningInput,
 } from '../balanceEntries.js';
-import type { ActivityList, ActivityRequest } from '../activity.js';
 import type { FinanceSummary, FinanceSummaryRequest } from '../cashLedger.js';
 import type { CashSessionList, CashSessionState, CashSessionStatus, CloseDayInput, OpenDayInput, ZReport } from '../cashSessions.js';
 import type { DashboardFigures } from '../dashboard.js';
@@ -36,6 +36,7 @@ import type {
   ClientInput,
   ClientPage,
   ClientPayment,
+  ClientRecord,
   ClientSearchRequest,
   ClientStatement,
   ClientUpdate,
@@ -50,7 +51,6 @@ import type {
   TraderUpdate,
   VisibleClient,
   VisibleTrader,
-  ClientRecord,
 } from '../parties.js';
 import type { DayRangeRequest, GlobalReport, ReportsSummary } from '../reports.js';
 import type { PageRequest } from '../tableExport.js';
@@ -89,6 +89,7 @@ export interface MoneyChannels {
 
   'reports:dashboard': Channel<[], DashboardFigures>;
   'activity:list': Channel<[params?: ActivityRequest], ActivityList>;
+
   'shifts:close': Channel<[payload: CloseDayInput], ZReport>;
   'shifts:list': Channel<[params?: ListPage], CashSessionList>;
   'shifts:open': Channel<[payload: OpenDayInput], ZReport>;

@@ -1,6 +1,6 @@
 // The trade area's channels: what the page sends on each and what the process answers.
 import type { DeletedOperation, HistoryListRequest, HistoryPage, OperationRequest } from '../history.js';
-import type { PurchaseRequest, VisiblePurchase } from '../purchases.js';
+import type { PurchaseRequest, VisiblePurchase, VisiblePurchasesContext } from '../purchases.js';
 import type { ReceiptData, SavePdfResult } from '../receipts.js';
 import type {
   InvoiceReturnRequest,
@@ -20,11 +20,13 @@ import type {
   VisibleSale,
   VisibleSaleForEdit,
   VisibleSaleList,
+  VisibleSalesContext,
 } from '../sales.js';
 import type { Channel } from './shape.js';
 
 export interface TradeChannels {
   'sales:assign-client': Channel<[params: AssignSaleRequest], VisibleSale>;
+  'sales:context': Channel<[], VisibleSalesContext>;
   'sales:create': Channel<[sale: SaleRequest], SaleResult>;
   'sales:create-second': Channel<[params: SecondBoxSaleRequest], SecondBoxSaleResult>;
   'sales:details': Channel<[id: number], VisibleSale | null>;
@@ -41,6 +43,7 @@ export interface TradeChannels {
   'returns:print': Channel<[id: number], void>;
   'returns:receipt-data': Channel<[id: number], ReceiptData<VisibleReturnRecord>>;
   'returns:void': Channel<[id: number], VisibleReturnRecord>;
+  'purchases:context': Channel<[], VisiblePurchasesContext>;
   'purchases:create': Channel<[purchase: PurchaseRequest], VisiblePurchase>;
   'purchases:details': Channel<[id: number], VisiblePurchase | null>;
   'finance:history': Channel<[params: HistoryListRequest], HistoryPage>;

@@ -170,8 +170,8 @@ function AccountStatementScreen({ kind }: { kind: PartyKind }) {
 
   const copyReminder = async () => {
     try {
-      const settings = (await getMarketApp().settings.getPublic()) as { storeName?: unknown };
-      await getMarketApp().copyText(reminderText(settings?.storeName, account, currency));
+      const settings = await getMarketApp().settings.getPublic();
+      await getMarketApp().copyText(reminderText(settings.storeName, account, currency));
       setNotice('نُسخ التذكير، ألصقه في واتساب أو رسالة.');
     } catch (failure) {
       setError(errorMessage(failure));

@@ -21,7 +21,7 @@ export interface PriceRefresh {
 
 async function readProduct(id: number): Promise<RefreshProduct | null> {
   try {
-    const answer = (await getMarketApp().products.details(id)) as RefreshProduct | null;
+    const answer: RefreshProduct | null = await getMarketApp().products.details(id);
     return answer && typeof answer === 'object' ? answer : null;
   } catch {
     // A product deleted since it was added keeps its lines as they are.

@@ -3,17 +3,14 @@
 import { useEffect, useRef, useState } from 'react';
 import { Autocomplete, Button, Dialog, DialogActions, DialogContent, DialogTitle, TextField, Typography } from '@mui/material';
 import { formatMoney, minorToMoneyInput, moneyInputToMinor } from '../../../shared/currency.js';
+import type { VisibleClient } from '../../../shared/parties.js';
 import { useErrorDialog } from '../../dialogs/index.js';
 import { errorMessage } from '../../errors/index.js';
 import { moneyInputError } from '../../widgets/index.js';
 import { getMarketApp } from '../../marketApp.js';
 import type { HistoryEntry } from './historyRules.js';
 
-interface ClientOption {
-  id: number;
-  name: string;
-  isWalkIn?: boolean | number | null;
-}
+type ClientOption = VisibleClient;
 
 export interface LinkClientDialogProps {
   sale: HistoryEntry | null;
@@ -51,7 +48,7 @@ export function LinkClientDialog({ sale, storeCurrency, onClose, onLinked, onErr
         .clients.search({ query, limit: 8 })
         .then((answer) => {
           if (request !== searchCounter.current) return;
-          const list = Array.isArray(answer) ? (answer as ClientOption[]) : [];
+          const list = Array.isArray(answer) ? answer : [];
           setOptions(list.filter((option) => !option.isWalkIn));
         })
         .catch(() => {

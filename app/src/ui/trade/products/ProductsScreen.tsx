@@ -40,7 +40,6 @@ import type { LabelCounts } from '../../../shared/labels.js';
 import type { ProductListRequest, VisibleProductListItem, VisibleProductPage } from '../../../shared/products.js';
 import { describeStockInPacks } from '../../../shared/quantity.js';
 import { DEFAULT_LOW_STOCK_THRESHOLD, normalizeLowStockThreshold } from '../../../shared/settings.js';
-import type { ExportColumnLike } from './productExport.js';
 import { productExportColumns } from './productExport.js';
 import { useDollarPriceContext } from '../../currency/dollarPriceContext.js';
 import { useStoreCurrency } from '../../currency/currencyState.js';
@@ -61,6 +60,7 @@ import {
   listPageSize,
   useEntityInfo,
   useGoBack,
+  type ExportColumn,
 } from '../../widgets/index.js';
 import {
   NO_DELETE_TEXT,
@@ -174,9 +174,9 @@ export function ProductsScreen() {
   useEffect(() => {
     void (async () => {
       try {
-        const settings = (await getMarketApp().settings.getPublic()) as Record<string, unknown> | null;
+        const settings = await getMarketApp().settings.getPublic();
         const stored = settings?.lowStockThreshold;
-        setThreshold(stored === undefined || stored === null || stored === '' ? DEFAULT_LOW_STOCK_THRESHOLD : normalizeLowStockThreshold(stored));
+        setThreshold(stored === undefined || stored === null ? DEFAULT_LOW_STOCK_THRESHOLD : normalizeLowStockThreshold(stored));
       } catch {
         setThreshold(DEFAULT_LOW_STOCK_THRESHOLD);
       }
@@ -290,7 +290,7 @@ export function ProductsScreen() {
   const packPriceUsable = form.packUnitName.trim() !== '';
   const setField = <K extends keyof ProductForm>(key: K, value: ProductForm[K]) => setForm((current) => ({ ...current, [key]: value }));
 
-  const exportColumns: ExportColumnLike<VisibleProductListItem>[] = productExportColumns({ maySeeCosts, dollarAvailable: dollar.available });
+  const exportColumns: ExportColumn<VisibleProductListItem>[] = productExportColumns({ maySeeCosts, dollarAvailable: dollar.available });
   const showActions = mayManage || labelCounts !== null;
 
   const actions = (

@@ -1,16 +1,9 @@
 // The columns of the product list's spreadsheet.
 import { usdPriceToInput } from '../../../shared/dollarPricing.js';
 import type { VisibleProductListItem } from '../../../shared/products.js';
+import type { ExportColumn } from '../../widgets/index.js';
 
-export interface ExportColumnLike<T> {
-  title: string;
-  type?: 'text' | 'number' | 'money' | 'date';
-  width?: number;
-  hidden?: boolean;
-  value: (row: T) => unknown;
-}
-
-export function productExportColumns(options: { maySeeCosts: boolean; dollarAvailable: boolean }): ExportColumnLike<VisibleProductListItem>[] {
+export function productExportColumns(options: { maySeeCosts: boolean; dollarAvailable: boolean }): ExportColumn<VisibleProductListItem>[] {
   const hasPackUnit = (row: VisibleProductListItem) => (row.packUnitName ?? '').trim() !== '';
   return [
     { title: 'المنتج', type: 'text', width: 34, value: (row) => row.name },

@@ -5,6 +5,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent }
 import { Autocomplete, Box, Button, Chip, InputAdornment, Stack, TextField, Typography } from '@mui/material';
 import PersonOutlineIcon from '@mui/icons-material/PersonOutlineOutlined';
 import type { Wallet } from '../../../shared/cashLedger.js';
+import type { VisibleTrader } from '../../../shared/parties.js';
 import { formatMoney, minorToMoneyInput, normalizeCurrency } from '../../../shared/currency.js';
 import { isDiscountGiven, type InvoiceDiscount } from '../../../shared/discount.js';
 import { hasPermission } from '../../../shared/permissions.js';
@@ -59,12 +60,7 @@ import {
 
 const purchasesModule = moduleById('purchases');
 
-interface TraderOption {
-  id: number;
-  name: string;
-  phone?: string | null;
-  account?: number | null;
-}
+type TraderOption = VisibleTrader;
 
 /** The box as the purchase channels answer it: its balance only for a user with `wallet:view`. */
 type StoreWallet = Partial<Wallet>;
@@ -146,12 +142,11 @@ export function PurchaseInvoiceScreen({ isActive = true, onDirtyChange, onTitleC
   useEffect(() => {
     getMarketApp()
       .purchases.context()
-      .then((answer) => {
-        const record = (answer ?? {}) as { wallet?: StoreWallet; defaultCurrency?: unknown; invoiceDiscounts?: unknown; traders?: unknown };
-        setWallet(record.wallet ?? null);
-        setCurrency(normalizeCurrency(record.defaultCurrency));
-        setInvoiceDiscounts(record.invoiceDiscounts === true);
-        const traders = Array.isArray(record.traders) ? (record.traders as TraderOption[]) : [];
+      .then((context) => {
+        setWallet(context.wallet);
+        setCurrency(normalizeCurrency(context.defaultCurrency));
+        setInvoiceDiscounts(context.invoiceDiscounts === true);
+        const traders = context.traders;
         setTraderOptions(traders);
         if (traders[0]) {
           setTrader(traders[0]);
@@ -188,8 +183,7 @@ export function PurchaseInvoiceScreen({ isActive = true, onDirtyChange, onTitleC
         .traders.list({ query, page: 1, pageSize: 8 })
         .then((answer) => {
           if (request !== traderCounter.current) return;
-          const items = (answer as { items?: unknown } | null)?.items;
-          setTraderOptions(mergeTraders(trader, Array.isArray(items) ? (items as TraderOption[]) : []));
+          setTraderOptions(mergeTraders(trader, answer.items));
         })
         .catch(() => {
           if (request === traderCounter.current) setTraderOptions((current) => mergeTraders(trader, current));
@@ -212,7 +206,7 @@ export function PurchaseInvoiceScreen({ isActive = true, onDirtyChange, onTitleC
         .products.search({ query, limit: 25 })
         .then((answer) => {
           if (request !== searchCounter.current) return;
-          setSuggestions(Array.isArray(answer) ? (answer as PurchaseProduct[]) : []);
+          setSuggestions(Array.isArray(answer) ? answer : []);
           setHighlighted(0);
           setError('');
         })
@@ -250,7 +244,7 @@ export function PurchaseInvoiceScreen({ isActive = true, onDirtyChange, onTitleC
     }
     try {
       const answer = await getMarketApp().products.findAllByBarcode({ barcode: text });
-      const found = Array.isArray(answer) ? (answer as PurchaseProduct[]) : [];
+      const found = Array.isArray(answer) ? answer : [];
       if (found.length > 1) {
         // A retail and a wholesale product share the code: the user picks one.
         searchCounter.current += 1;
@@ -294,7 +288,7 @@ export function PurchaseInvoiceScreen({ isActive = true, onDirtyChange, onTitleC
     }
     setQuickSaving(true);
     try {
-      const product = (await getMarketApp().products.create(quickPurchaseRequest(quickForm, currency))) as PurchaseProduct;
+      const product = await getMarketApp().products.create(quickPurchaseRequest(quickForm, currency));
       setLines((current) => {
         const change = addPurchaseLine(current, product);
         setSelected(change.selected);

@@ -59,18 +59,14 @@ export function StandaloneReturnDialog({ open, currency, onClose, onSaved }: Sta
   );
 }
 
-/** A list from an answer the screen reads as it comes: anything but an array is none. */
-async function listOf<T>(answer: Promise<unknown>, pick: (answer: unknown) => unknown = (value) => value): Promise<T[]> {
-  const list = pick(await answer);
-  return Array.isArray(list) ? (list as T[]) : [];
-}
-
 export function ReturnPartyPicker({ kind, value, onChange }: { kind: ReturnKind; value: StandaloneParty | null; onChange: (party: StandaloneParty | null) => void }) {
   const search = useCallback(
-    (query: string) =>
+    (query: string): Promise<StandaloneParty[]> =>
       kind === 'sale'
-        ? listOf<StandaloneParty>(getMarketApp().clients.search({ query, limit: 8 }))
-        : listOf<StandaloneParty>(getMarketApp().traders.list({ query, page: 1, pageSize: 8 }), (answer) => (answer as { items?: unknown } | null)?.items),
+        ? getMarketApp().clients.search({ query, limit: 8 })
+        : getMarketApp()
+            .traders.list({ query, page: 1, pageSize: 8 })
+            .then((page) => page.items),
     [kind],
   );
   return (
@@ -87,10 +83,10 @@ export function ReturnPartyPicker({ kind, value, onChange }: { kind: ReturnKind;
 
 export function ReturnProductPicker({ onPick, autoFocus }: { onPick: (product: StandaloneProduct) => void; autoFocus: boolean }) {
   const showError = useErrorDialog();
-  const search = useCallback((query: string) => listOf<StandaloneProduct>(getMarketApp().products.search({ query, limit: 25 })), []);
+  const search = useCallback((query: string): Promise<StandaloneProduct[]> => getMarketApp().products.search({ query, limit: 25 }), []);
   const byBarcode = async (barcode: string) => {
     try {
-      const found = await listOf<StandaloneProduct>(getMarketApp().products.findAllByBarcode({ barcode }));
+      const found = await getMarketApp().products.findAllByBarcode({ barcode });
       // Two products on one code (retail and wholesale) are not guessed between.
       if (found.length === 1) onPick(found[0]!);
     } catch (failure) {

@@ -282,20 +282,20 @@ export const SaleInvoiceScreen = memo(function SaleInvoiceScreen({
     let live = true;
     const read = async () => {
       try {
-        const answer = (await getMarketApp().sales.context()) as Record<string, unknown>;
+        const answer = await getMarketApp().sales.context();
         if (!live) return;
-        const walkIn = (answer.defaultClient as SaleClient | null) ?? null;
+        const walkIn = answer.defaultClient;
         if (walkIn) {
           setClient(walkIn);
           setClientOptions([walkIn]);
           setClientText(walkIn.name);
         }
-        setWallet(walletWithBalance(answer.wallet as VisibleWallet | null));
-        setCurrency(typeof answer.defaultCurrency === 'string' && answer.defaultCurrency ? answer.defaultCurrency : 'USD');
-        setPrintFlag(Boolean(answer.printAfterSale));
-        setOutputMode(typeof answer.receiptOutputMode === 'string' ? answer.receiptOutputMode : 'printer');
-        setAllowNegative(Boolean(answer.allowNegativeStockSale));
-        setContextDiscounts(Boolean(answer.invoiceDiscounts));
+        setWallet(walletWithBalance(answer.wallet));
+        setCurrency(answer.defaultCurrency || 'USD');
+        setPrintFlag(answer.printAfterSale);
+        setOutputMode(answer.receiptOutputMode);
+        setAllowNegative(answer.allowNegativeStockSale);
+        setContextDiscounts(answer.invoiceDiscounts);
       } catch {
         if (live) setErrorText('تعذر فتح البيع الآن');
       }
@@ -332,7 +332,7 @@ export const SaleInvoiceScreen = memo(function SaleInvoiceScreen({
       getMarketApp().clients.search({ query, limit: 8 }).then(
         (answer) => {
           if (ask !== clientCounter.current || !Array.isArray(answer)) return;
-          const found = answer as SaleClient[];
+          const found = answer;
           setClientOptions(client ? [client, ...found.filter((option) => option.id !== client.id)] : found);
         },
         noop,
@@ -405,7 +405,7 @@ export const SaleInvoiceScreen = memo(function SaleInvoiceScreen({
       // The field is emptied at once so the next scan's digits start clean.
       clearSearch();
       const lookup: Promise<ScanResult> = getMarketApp().products.findByBarcode({ barcode: code, isWholesale: live.current.wholesale }).then(
-        (answer) => ({ ok: true, product: answer && typeof answer === 'object' ? (answer as SaleProduct) : null }),
+        (answer) => ({ ok: true, product: answer && typeof answer === 'object' ? answer : null }),
         () => ({ ok: false }),
       );
       scanChain.current = scanChain.current.then(async () => applyScan(await lookup, code, fallback));
@@ -733,7 +733,7 @@ export const SaleInvoiceScreen = memo(function SaleInvoiceScreen({
     setQuickSaving(true);
     setErrorText('');
     try {
-      const product = (await getMarketApp().products.create(quickProductRequest(quickForm, { currency, wholesale }))) as SaleProduct;
+      const product = await getMarketApp().products.create(quickProductRequest(quickForm, { currency, wholesale }));
       addProduct(product);
       setQuickOpen(false);
       setQuickForm(quickProductDefaults);

@@ -78,7 +78,7 @@ export const SaleSearchBox = memo(function SaleSearchBox({ apiRef, isActive, who
       getMarketApp().products.search({ query, limit: productSearchLimit, isWholesale: wholesale }).then(
         (answer) => {
           if (ask !== counter.current) return;
-          setSuggestions(Array.isArray(answer) ? (answer as SaleProduct[]) : []);
+          setSuggestions(Array.isArray(answer) ? answer : []);
           setHighlighted(0);
           onError('');
         },

@@ -4,7 +4,7 @@ import { amountToMinorUnits, formatMoney } from '../../../shared/currency.js';
 import { calculateInvoiceDiscount, type DiscountResult, type InvoiceDiscount } from '../../../shared/discount.js';
 import { getUnitSalePrice } from '../../../shared/quantity.js';
 import { isDiscountBelowCost } from '../../../shared/salePricing.js';
-import type { SaleRequestLine } from '../../../shared/sales.js';
+import type { SaleRequestLine, VisibleSaleClient } from '../../../shared/sales.js';
 import type { SecondBoxContext } from '../../../shared/secondBox.js';
 import { discountCodeText } from '../discount/discountRules.js';
 import { secondTenderLines } from './secondTenderRules.js';
@@ -18,13 +18,9 @@ export const paymentModeChip: Readonly<Record<PaymentMode, string>> = Object.fre
   unpaid: 'على الحساب',
 });
 
-export interface SaleClient {
-  id: number;
-  name: string;
-  account?: number | null;
-  maxDebt?: number | null;
-  isWalkIn?: number | boolean;
-}
+/** What the checkout reads of a client: the walk-in client, a found one or the edited sale's. */
+export type SaleClient = Pick<VisibleSaleClient, 'id' | 'name'> &
+  Partial<Pick<VisibleSaleClient, 'account' | 'maxDebt'>> & { isWalkIn?: number | boolean };
 
 export function isWalkIn(client: SaleClient | null | undefined): boolean {
   return !client || Boolean(client.isWalkIn);

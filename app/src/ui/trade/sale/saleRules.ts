@@ -17,26 +17,19 @@ import {
   type ProductType,
   type UnitMode,
 } from '../../../shared/quantity.js';
+import type { VisibleProduct } from '../../../shared/products.js';
 import { saleLinePrices, saleStockCap as stockCap } from '../../../shared/salePricing.js';
+import type { VisibleSaleProduct } from '../../../shared/sales.js';
 import { countText, normalizeDigits } from '../../../shared/text.js';
 
-/** A product as the window receives it; `purchasePrice` is null for a user who may not see costs. */
-export interface SaleProduct {
-  id: number;
-  name: string;
-  barcode: string | null;
-  purchasePrice: number | null;
-  price: number;
-  stockQuantity: number;
-  productType: ProductType;
-  baseUnitName: string;
-  packUnitName: string | null;
-  packSize: number;
-  packPrice: number;
-  isWholesale: 0 | 1 | boolean;
-  usdPriceMicros: number | null;
-  usdPackPriceMicros?: number | null;
-}
+/**
+ * A product as the checkout receives it, from the product channels or with a sale opened for
+ * correction; `purchasePrice` is null for a user who may not see costs.
+ */
+export type SaleProduct = Omit<VisibleSaleProduct, 'isWholesale' | 'deletedAt'> & {
+  isWholesale: VisibleProduct['isWholesale'] | VisibleSaleProduct['isWholesale'];
+  usdPackPriceMicros?: VisibleProduct['usdPackPriceMicros'];
+};
 
 export interface SaleCartLine {
   key: string;
