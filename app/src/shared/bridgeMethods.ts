@@ -309,9 +309,6 @@ type Exceptions = typeof channelExceptions;
 /** The channel of a method, as a type: its exception by dotted path, else the naming rule's. */
 type ChannelOf<Dotted extends string, ByRule extends string> = Dotted extends keyof Exceptions ? Exceptions[Dotted] : ByRule;
 
-/** Arguments of a channel not yet typed: as many as the method names, each anything. */
-type UntypedArgs<P extends Params> = { [K in keyof P]?: unknown };
-
 /**
  * A typed channel's arguments, refused (never) when the table names more of them than the
  * bridge sends, since the bridge would drop the rest.
@@ -319,7 +316,7 @@ type UntypedArgs<P extends Params> = { [K in keyof P]?: unknown };
 type SentArgs<P extends Params, Args extends readonly unknown[]> = Required<Args>['length'] extends P['length'] ? Args : never;
 
 type MethodOf<P extends Params, Channel extends string> = (
-  ...args: SentArgs<P, ChannelArgs<Channel, UntypedArgs<P>>>
+  ...args: SentArgs<P, ChannelArgs<Channel>>
 ) => Promise<ChannelAnswer<Channel>>;
 type MethodsOf<M extends Readonly<Record<string, Params>>, Dotted extends string, Channel extends string> = {
   readonly [K in keyof M & string]: MethodOf<M[K], ChannelOf<`${Dotted}${K}`, `${Channel}${KebabCase<K>}`>>;
@@ -339,6 +336,23 @@ type GroupOf<G extends BridgeGroupSpec, Name extends string> = MethodsOf<G['meth
 export type MarketApp = MethodsOf<typeof topLevelMethods, '', ''> & {
   readonly [G in keyof typeof bridgeGroups & string]: GroupOf<(typeof bridgeGroups)[G], G>;
 };
+
+/** The channels of one table of methods, as a type. */
+type ChannelsOf<M extends Readonly<Record<string, Params>>, Dotted extends string, Channel extends string> = {
+  [K in keyof M & string]: ChannelOf<`${Dotted}${K}`, `${Channel}${KebabCase<K>}`>;
+}[keyof M & string];
+type GroupChannels<G extends BridgeGroupSpec, Name extends string> =
+  | ChannelsOf<G['methods'], `${Name}.`, `${KebabCase<Name>}:`>
+  | (G['subgroups'] extends Readonly<Record<string, Readonly<Record<string, Params>>>>
+      ? {
+          [S in keyof G['subgroups'] & string]: ChannelsOf<G['subgroups'][S], `${Name}.${S}.`, `${KebabCase<Name>}:${KebabCase<S>}:`>;
+        }[keyof G['subgroups'] & string]
+      : never);
+
+/** Every channel a method of the bridge sends. */
+export type BridgeChannel =
+  | ChannelsOf<typeof topLevelMethods, '', ''>
+  | { [G in keyof typeof bridgeGroups & string]: GroupChannels<(typeof bridgeGroups)[G], G> }[keyof typeof bridgeGroups & string];
 
 /** Window event fired before a call raises "LOGIN_REQUIRED". */
 export const LOGIN_REQUIRED_EVENT = 'korvalenta-login-required';

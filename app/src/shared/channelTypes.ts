@@ -8,18 +8,14 @@ import type { MoneyChannels } from './channels/money.js';
 import type { SystemChannels } from './channels/system.js';
 import type { TradeChannels } from './channels/trade.js';
 
-export type { Answer, Channel } from './channels/shape.js';
+export type { Channel } from './channels/shape.js';
 
 export interface ChannelTable extends SystemChannels, TradeChannels, CatalogueChannels, MoneyChannels {}
 
 export type TypedChannel = keyof ChannelTable;
 
-/** What a channel answers: its entry in the table, else `unknown`. */
+/** What a channel answers: its entry in the table; a test's own channel answers `unknown`. */
 export type ChannelAnswer<C extends string> = C extends TypedChannel ? ChannelTable[C]['answer'] : unknown;
 
-/** What the page sends on a channel: its entry's arguments, else `Fallback`. */
-export type ChannelArgs<C extends string, Fallback extends readonly unknown[]> = C extends TypedChannel
-  ? ChannelTable[C] extends { args: infer Args extends readonly unknown[] }
-    ? Args
-    : Fallback
-  : Fallback;
+/** What the page sends on a channel: its entry's arguments; nothing for a channel outside the table. */
+export type ChannelArgs<C extends string> = C extends TypedChannel ? ChannelTable[C]['args'] : never;

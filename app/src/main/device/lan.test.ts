@@ -13,7 +13,7 @@ import { createOwnerUser, createUser, getCurrentUser, isRemoteRequest } from '..
 import { registerAuthIpc } from '../ipc/authIpc.js';
 import { registerRpcIpc, type RpcEvent } from '../ipc/rpc.js';
 import type { LabelJob } from '../../shared/labels.js';
-import { callWindow } from '../ipc/channels.testkit.js';
+import { callWindow, registerStandIn } from '../ipc/channels.testkit.js';
 import { setPasswordIterationsForTests } from '../security/passwords.js';
 import {
   getDeviceConfig,
@@ -186,11 +186,11 @@ beforeAll(async () => {
   registerRpcIpc('test:manage', () => 'managed', { permission: 'settings:manage' });
   registerRpcIpc('test:local-only', () => 'here', { requireAuth: false, localOnly: true });
   // Stand-ins for the main device's answers: only the fields the till uses.
-  registerRpcIpc<string>('sales:receipt-data', (_event, id: unknown) => {
+  registerStandIn('sales:receipt-data', (_event, id: unknown) => {
     if (id !== 7) throw new Error('SALE_NOT_FOUND');
     return { sale: { id: 7, total: 1500 }, settings: { storeName: 'متجر', receiptOutputMode: 'print' } };
   }, { permission: 'sales:print' });
-  registerRpcIpc<string>('sales:create', (_event, request: unknown) => ({
+  registerStandIn('sales:create', (_event, request: unknown) => ({
     id: 8,
     total: 2500,
     localReceipt: { settings: { storeName: 'متجر', receiptOutputMode: (request as { printReceipt?: boolean }).printReceipt === true ? 'pdf' : 'print' } },

@@ -33,6 +33,6 @@ describe('the catalogue channel types', () => {
     expectTypeOf<VisibleProduct['purchasePrice']>().toEqualTypeOf<number | null>();
     expectTypeOf<VisibleStockCount['items'][number]['costImpact']>().toEqualTypeOf<number | undefined>();
     // A channel only a paired till sends, outside the bridge, is typed all the same.
-    expectTypeOf<ChannelArgs<'labels:printed', []>>().toEqualTypeOf<[report: LabelsPrintedReport]>();
+    expectTypeOf<ChannelArgs<'labels:printed'>>().toEqualTypeOf<[report: LabelsPrintedReport]>();
   });
 });

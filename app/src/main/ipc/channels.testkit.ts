@@ -2,7 +2,25 @@
 // window host and the main device's LAN server make them.
 import { invokeWindowChannel, type HostRequestEvent } from '../host/ipcHost.js';
 import { withRequestSession, type RemoteSessionRecord } from '../db/usersRepository.js';
-import { getDevServerUrl, invokeRpcChannel, type RemoteDevice, type RpcResult } from './rpc.js';
+import type { TypedChannel } from '../../shared/channelTypes.js';
+import {
+  getDevServerUrl,
+  invokeRpcChannel,
+  registerRpcIpc,
+  type ChannelHandler,
+  type RemoteDevice,
+  type RpcChannelOptions,
+  type RpcHandler,
+  type RpcResult,
+} from './rpc.js';
+
+/**
+ * Registers a stand-in for a real channel that answers only the fields a test reads: the
+ * table's answer type is set aside on purpose, for that test alone.
+ */
+export function registerStandIn(channel: TypedChannel, handler: RpcHandler, options: RpcChannelOptions = {}): void {
+  registerRpcIpc(channel, handler as ChannelHandler<TypedChannel>, options);
+}
 
 /** A request from the application's own page (a development run trusts the page server). */
 export function trustedWindowEvent(route = '#/'): HostRequestEvent {

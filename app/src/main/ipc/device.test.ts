@@ -26,7 +26,7 @@ import { setPasswordIterationsForTests } from '../security/passwords.js';
 import { registerAuthIpc } from './authIpc.js';
 import { registerDeviceIpc } from './device.js';
 import { registerRpcIpc, rpcHandlers, type RpcResult } from './rpc.js';
-import { callWindow } from './channels.testkit.js';
+import { callWindow, registerStandIn } from './channels.testkit.js';
 
 const PASSWORD = 'staff-pass-1';
 const HOST = '127.0.0.1';
@@ -125,7 +125,7 @@ beforeAll(async () => {
     { permission: 'sales:print', localOnly: true },
   );
   // A stand-in for the main device's answer: only the fields the till prints with.
-  registerRpcIpc<string>(
+  registerStandIn(
     'sales:receipt-data',
     () => ({
       sale: { invoiceNumber: 'S-20250304-090500-123', soldAt: '2025-03-04 09:05:00', currency: 'USD', totalAmount: 150, discountAmount: 0, items: [] },

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, expectTypeOf, it } from 'vitest';
-import type { MarketApp } from '../../shared/bridgeMethods.js';
+import type { BridgeChannel, MarketApp } from '../../shared/bridgeMethods.js';
+import type { TypedChannel } from '../../shared/channelTypes.js';
 import type { SecondBoxContext } from '../../shared/secondBox.js';
 import { getDatabase } from '../db/database.js';
 import { getWallet } from '../db/ledgerRepository.js';
@@ -21,7 +22,7 @@ import {
   type RpcChannelOptions,
   type RpcEvent,
 } from './rpc.js';
-import { callWindow, createTillSessions, remoteDevice, trustedWindowEvent } from './channels.testkit.js';
+import { callWindow, createTillSessions, registerStandIn, remoteDevice, trustedWindowEvent } from './channels.testkit.js';
 
 const PASSWORD = 'secret-pass-1';
 // Staff users: `none` holds nothing, `a` the first key, `b` the second, `ab` both.
@@ -46,8 +47,8 @@ function setCashBox(open: boolean): void {
 }
 
 let channelCounter = 0;
-function channelWith(options: RpcChannelOptions, handler: (event: RpcEvent, ...args: unknown[]) => unknown = () => 'ran'): string {
-  const channel = `test:channel-${(channelCounter += 1)}`;
+function channelWith(options: RpcChannelOptions, handler: (event: RpcEvent, ...args: unknown[]) => unknown = () => 'ran'): `test:${string}` {
+  const channel = `test:channel-${(channelCounter += 1)}` as const;
   registerRpcIpc(
     channel,
     (event, ...args) => {
@@ -301,8 +302,8 @@ describe('on an extra device', () => {
   it('forwards every channel outside the local set and answers the local ones itself', async () => {
     const forwarded = channelWith({ requireAuth: false });
     // A stand-in for a channel a till answers itself; its answer is no table's.
-    const localChannel: string = 'tables:save-xlsx';
-    registerRpcIpc(
+    const localChannel = 'tables:save-xlsx';
+    registerStandIn(
       localChannel,
       () => {
         calls += 1;
@@ -346,11 +347,17 @@ describe('the channel types', () => {
   function refusedAtCompileTime(): void {
     // @ts-expect-error: a typed channel's handler answers the channel's type
     registerRpcIpc('cash-boxes:context', () => 42);
+    // @ts-expect-error: a channel outside the table (only tests name their own, under "test:")
+    registerRpcIpc('sales:no-such-channel', () => null);
     // @ts-expect-error: no such permission
     registerRpcIpc('test:typed-permission', () => null, { permission: 'sales:destroy' });
     // @ts-expect-error: no such permission in a list either
     registerRpcIpc('test:typed-permissions', () => null, { permissionsAny: ['sales:view', 'sales:destroy'] });
   }
+
+  it('types every channel the bridge sends', () => {
+    expectTypeOf<Exclude<BridgeChannel, TypedChannel>>().toEqualTypeOf<never>();
+  });
 
   it("answers a typed channel's type on the page", () => {
     expect(refusedAtCompileTime).toBeTypeOf('function');

@@ -9,7 +9,7 @@ import { APP_DOCUMENT_PATH, APP_ORIGIN } from '../host/appOrigin.js';
 import { handleWindowChannel, type HostRequestEvent, type WindowHandler } from '../host/ipcHost.js';
 import { isDevelopmentRun } from '../runtime.js';
 import { answerCodeOf } from '../failureLog.js';
-import type { ChannelAnswer } from '../../shared/channelTypes.js';
+import type { ChannelAnswer, TypedChannel } from '../../shared/channelTypes.js';
 import type { PermissionKey } from '../../shared/permissions.js';
 
 export type RpcResult<T = unknown> = { ok: true; data?: T } | { ok: false; error: string };
@@ -212,8 +212,18 @@ async function forwardToMainDevice(channel: string, args: unknown[]): Promise<Rp
 /** A handler of one channel: a typed channel's handler must answer the channel's type. */
 export type ChannelHandler<C extends string> = (event: RpcEvent, ...args: unknown[]) => ChannelAnswer<C> | Promise<ChannelAnswer<C>>;
 
+/**
+ * The names the registry takes: the channel table's, and for tests their own under "test:"
+ * (never sent by the bridge). Anything else is refused when compiled.
+ */
+export type RegistrableChannel<C extends string> = C extends TypedChannel ? C : C extends `test:${string}` ? C : never;
+
 /** Enters a channel in the registry and installs its window handler. Start-up only. */
-export function registerRpcIpc<C extends string>(channel: C, handler: ChannelHandler<C>, options: RpcChannelOptions = {}): void {
+export function registerRpcIpc<C extends string>(
+  channel: C & RegistrableChannel<C>,
+  handler: ChannelHandler<C>,
+  options: RpcChannelOptions = {},
+): void {
   if (registry.has(channel)) throw new Error(`Channel already registered: ${channel}`);
   const entry: RegisteredChannel = { handler, options: copyOptions(options, channel) };
   handleWindowChannel(channel, async (event, ...args) => {

@@ -5,8 +5,3 @@ export interface Channel<Args extends readonly unknown[], Result> {
   args: Args;
   answer: Result;
 }
-
-/** A channel whose answer is typed and whose arguments are not yet: the page may send anything. */
-export interface Answer<Result> {
-  answer: Result;
-}
