@@ -1,5 +1,6 @@
 // Limits and normalisers of the shop's settings, shared by the settings screen, the checkout and
 // the process, so a value shown is the value saved.
+import type { ReceiptOutputMode } from './receipts.js';
 import { primitiveText, trimWhiteSpace } from './text.js';
 
 export const DEFAULT_LOW_STOCK_THRESHOLD = 5;
