@@ -268,7 +268,7 @@ export const SaleInvoiceScreen = memo(function SaleInvoiceScreen({
         );
         setErrorText('');
       } catch (error) {
-        const message = errorMessage(error);
+        const message = errorCodeOf(error) === 'SALES_API_NOT_READY' ? 'تعذر فتح الفاتورة للتعديل الآن' : errorMessage(error);
         setErrorText(message);
         showError(message);
       } finally {
@@ -565,6 +565,7 @@ export const SaleInvoiceScreen = memo(function SaleInvoiceScreen({
       if (code.includes('PRODUCT_PRICES_CHANGED')) await prices.refresh();
       let message = errorMessage(error);
       if (secondInUse && code === 'INSUFFICIENT_WALLET_BALANCE') message = secondBoxShortText;
+      else if (code === 'SALES_API_NOT_READY' || code === 'CASH_BOXES_API_NOT_READY') message = 'تعذر إتمام البيع الآن';
       refuse(message);
     } finally {
       savingRef.current = false;
@@ -740,7 +741,7 @@ export const SaleInvoiceScreen = memo(function SaleInvoiceScreen({
       clearSearch();
       focusSearch();
     } catch (error) {
-      refuse(errorMessage(error));
+      refuse(errorCodeOf(error) === 'PRODUCTS_API_NOT_READY' ? 'تعذر استخدام المنتجات الآن' : errorMessage(error));
     } finally {
       quickSavingRef.current = false;
       setQuickSaving(false);
