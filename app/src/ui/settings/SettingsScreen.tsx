@@ -29,7 +29,7 @@ import {
 } from '../../shared/settings.js';
 import type { PageShortcut, ShortcutHint } from '../../shared/shortcuts.js';
 import { useConfirmDialog, useErrorDialog } from '../dialogs/index.js';
-import { errorMessage } from '../errors/index.js';
+import { errorCodeOf, errorMessage } from '../errors/index.js';
 import { appModules } from '../home/navigation.js';
 import { getMarketApp } from '../marketApp.js';
 import { paperWidthFromInput } from '../shell/FirstRunSetupScreen.js';
@@ -48,6 +48,7 @@ import {
   hasUnsavedChanges,
   lowStockFromInput,
   settingsFormDefaults,
+  settingsSaveErrorMessage,
   startTab,
   withDefaultPrinter,
   type SettingsForm,
@@ -146,8 +147,8 @@ export function SettingsScreen() {
         setDeviceStatus(status);
         if (status.mode === 'main') await loadPairing();
         if (isOwner) await loadUsers();
-      } catch {
-        if (live) setErrorLine('تعذر تحميل الإعدادات');
+      } catch (error) {
+        if (live) setErrorLine(errorCodeOf(error) === 'SETTINGS_API_NOT_READY' ? 'تعذر فتح الإعدادات الآن' : 'تعذر تحميل الإعدادات');
       } finally {
         if (live) setLoading(false);
       }
@@ -176,7 +177,7 @@ export function SettingsScreen() {
       window.dispatchEvent(new CustomEvent(SETTINGS_UPDATED_EVENT, { detail: answer }));
       setNoticeLine('تم حفظ الإعدادات');
     } catch (error) {
-      const message = errorMessage(error);
+      const message = settingsSaveErrorMessage(error);
       setErrorLine(message);
       showError(message);
     } finally {

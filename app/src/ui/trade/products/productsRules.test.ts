@@ -1,13 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { registerCurrencies } from '../../../shared/currency.js';
 import { normalizeDigits } from '../../../shared/text.js';
-import { notReadyCode } from '../../marketApp.js';
 import {
   formatProductStock,
   isLowStockProduct,
-  listErrorText,
   productDollarPreview,
-  productErrorText,
   productFormDefaults,
   productFormToPayload,
   productToForm,
@@ -16,6 +13,8 @@ import {
   withProductType,
   type DollarContextLike,
   type ProductForm,
+  listErrorText,
+  productErrorText,
 } from './productsRules.js';
 import type { VisibleProductListItem } from '../../../shared/products.js';
 
@@ -135,10 +134,12 @@ describe('the stock column', () => {
   });
 });
 
-describe('the error texts', () => {
-  it("tells a bridge without the products' methods apart from a failed request", () => {
-    const notReady = new Error(notReadyCode(['products', 'list']));
-    expect([listErrorText(notReady), productErrorText(notReady)]).toEqual(['تعذر فتح المنتجات الآن', 'تعذر تنفيذ العملية الآن']);
-    expect(listErrorText(new Error('UNKNOWN_ERROR'))).toBe('تعذر تحميل المنتجات');
+describe('a bridge without the products method', () => {
+  it("is told in the screen's own words, and other failures as they are", () => {
+    const notReady = new Error('PRODUCTS_API_NOT_READY');
+    expect(productErrorText(notReady)).toBe('تعذر تنفيذ العملية الآن');
+    expect(listErrorText(notReady)).toBe('تعذر فتح المنتجات الآن');
+    expect(listErrorText(new Error('LOGIN_REQUIRED'))).toBe('تعذر تحميل المنتجات');
+    expect(productErrorText(new Error('BARCODE_EXISTS'))).not.toBe('تعذر تنفيذ العملية الآن');
   });
 });

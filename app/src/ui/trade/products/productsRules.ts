@@ -12,7 +12,7 @@ import {
 import { formatNumber, formatQuantity, getDefaultUnitName, parseQuantityInput } from '../../../shared/quantity.js';
 import type { ProductPayload, VisibleProductListItem } from '../../../shared/products.js';
 import { DEFAULT_LOW_STOCK_WEIGHT_GRAMS } from '../../../shared/settings.js';
-import { errorMessage } from '../../errors/index.js';
+import { errorCodeOf, errorMessage } from '../../errors/index.js';
 
 export interface ProductForm {
   name: string;
@@ -259,17 +259,15 @@ export function isLowStockProduct(product: Pick<VisibleProductListItem, 'stockQu
   return product.productType === 'weight' ? stock <= DEFAULT_LOW_STOCK_WEIGHT_GRAMS : stock <= threshold;
 }
 
-/** What the page's client fails a call with when the bridge lacks the products' methods. */
+/** The code of a call the bridge cannot make (this build's bridge lacks the products group or its method). */
 export const PRODUCTS_API_NOT_READY = 'PRODUCTS_API_NOT_READY';
 
 export function productErrorText(error: unknown): string {
-  const code = error instanceof Error ? error.message : '';
-  return code === PRODUCTS_API_NOT_READY ? 'تعذر تنفيذ العملية الآن' : errorMessage(error);
+  return errorCodeOf(error) === PRODUCTS_API_NOT_READY ? 'تعذر تنفيذ العملية الآن' : errorMessage(error);
 }
 
 export function listErrorText(error: unknown): string {
-  const code = error instanceof Error ? error.message : '';
-  return code === PRODUCTS_API_NOT_READY ? 'تعذر فتح المنتجات الآن' : 'تعذر تحميل المنتجات';
+  return errorCodeOf(error) === PRODUCTS_API_NOT_READY ? 'تعذر فتح المنتجات الآن' : 'تعذر تحميل المنتجات';
 }
 
 export function pageCount(total: number, pageSize = 25): number {
