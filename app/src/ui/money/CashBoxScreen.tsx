@@ -42,7 +42,7 @@ import { CashAdjustDialog, CashFigureCard, CashMovementDialog, type CashMovement
 import { cashEntryLabels, cashFigureCards, cashMovementLabel, signedMovementAmount } from './cashBoxRules.js';
 import { ExchangeTable } from './ExchangeTable.js';
 import { ExpenseDialog } from './ExpenseDialog.js';
-import { listPageCount, moneyTimeText, requestCounter } from './moneyScreenRules.js';
+import { isNotReady, listPageCount, moneyTimeText, requestCounter } from './moneyScreenRules.js';
 import { PoundBoxDialog } from './PoundBoxDialog.js';
 import type { CashBoxesState, CashExchange } from '../../shared/secondBox.js';
 import { exchangeLabel, voidExchangeQuestion } from './secondBoxRules.js';
@@ -91,7 +91,7 @@ export function CashBoxScreen() {
     const [answer, state] = await Promise.all([
       app.finance.summary({ page, pageSize: listPageSize, dateFrom: period.from, dateTo: period.to }).then(
         (value) => ({ ok: true as const, value }),
-        () => ({ ok: false as const }),
+        (failure: unknown) => ({ ok: false as const, notReady: isNotReady(failure, 'finance') }),
       ),
       app.cashBoxes.get().catch(() => null),
     ]);
@@ -102,7 +102,7 @@ export function CashBoxScreen() {
       setTotal(answer.value.total);
       setSecond(state && (state.available || state.needsRate) ? state : null);
     } else {
-      setError('تعذر تحميل الصندوق');
+      setError(answer.notReady ? 'تعذر فتح الصندوق الآن' : 'تعذر تحميل الصندوق');
     }
     setLoading(false);
   }, [page, period.from, period.to, summaryRequests]);

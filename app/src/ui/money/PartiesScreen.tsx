@@ -36,7 +36,7 @@ import { getMarketApp } from '../marketApp.js';
 import { useShortcuts } from '../shortcuts/index.js';
 import { useSession } from '../shell/session.js';
 import { ExportExcelButton, LinkButton, ListPagination, ModuleScreen, SectionTabs, listPageSize, moneyInputError, useEntityInfo, useGoBack } from '../widgets/index.js';
-import { listPageCount, requestCounter } from './moneyScreenRules.js';
+import { isNotReady, listPageCount, requestCounter } from './moneyScreenRules.js';
 import { ClientAccountCell, OpeningBalanceField, PartyPaymentDialog } from './PartyPieces.js';
 import {
   clientPaymentNotice,
@@ -52,7 +52,7 @@ import { LoadingBlock } from './moneyParts.js';
 type PartyRecord = VisibleClient | (VisibleTrader & { maxDebt?: undefined; isWalkIn?: undefined });
 
 interface KindTexts {
-  module: string;
+  module: 'clients' | 'traders';
   manage: string;
   pay: string;
   statementPath: (id: number) => string;
@@ -65,7 +65,9 @@ interface KindTexts {
   nameLabel: string;
   phoneLabel: string;
   noManage: string;
+  openFail: string;
   loadFail: string;
+  saveFail: string;
 }
 
 const kindTexts: Readonly<Record<PartyKind, KindTexts>> = {
@@ -83,7 +85,9 @@ const kindTexts: Readonly<Record<PartyKind, KindTexts>> = {
     nameLabel: 'اسم العميل',
     phoneLabel: 'هاتف العميل',
     noManage: 'لا تملك صلاحية تعديل العملاء',
+    openFail: 'تعذر فتح العملاء الآن',
     loadFail: 'تعذر تحميل العملاء',
+    saveFail: 'تعذر حفظ العميل الآن',
   },
   trader: {
     module: 'traders',
@@ -99,7 +103,9 @@ const kindTexts: Readonly<Record<PartyKind, KindTexts>> = {
     nameLabel: 'اسم التاجر',
     phoneLabel: 'الهاتف',
     noManage: 'لا تملك صلاحية تعديل التجار',
+    openFail: 'تعذر فتح التجار الآن',
     loadFail: 'تعذر تحميل التجار',
+    saveFail: 'تعذر حفظ التاجر الآن',
   },
 };
 
@@ -170,8 +176,8 @@ function PartiesScreen({ kind }: { kind: PartyKind }) {
       setItems(answer.items);
       setTotal(answer.total);
       setBalanceEntries(answer.balanceEntries === true);
-    } catch {
-      if (requests.isLatest(request)) setError(texts.loadFail);
+    } catch (failure) {
+      if (requests.isLatest(request)) setError(isNotReady(failure, texts.module) ? texts.openFail : texts.loadFail);
     }
     if (requests.isLatest(request)) setLoading(false);
   }, [kind, page, query, requests, texts]);
@@ -263,7 +269,7 @@ function PartiesScreen({ kind }: { kind: PartyKind }) {
       resetEditor();
       void load();
     } catch (failure) {
-      refuse(errorMessage(failure));
+      refuse(isNotReady(failure, texts.module) ? texts.saveFail : errorMessage(failure));
     } finally {
       setSaving(false);
     }

@@ -9,7 +9,8 @@ import {
   signedMovementAmount,
   type CashMovement,
 } from './cashBoxRules.js';
-import { moneyTimeText } from './moneyScreenRules.js';
+import { getMarketApp } from '../marketApp.js';
+import { isNotReady, moneyTimeText } from './moneyScreenRules.js';
 
 registerCurrencies([
   { code: 'USD', name: 'دولار', symbol: '$', decimals: 2, rateMicros: 1_000_000 },
@@ -102,5 +103,16 @@ describe('cash box dialogs', () => {
     expect(four.map((card) => card.title)).toEqual(['صندوق المتجر الآن', 'صندوق الليرة الآن', 'دخل صندوق المتجر', 'خرج صندوق المتجر']);
     expect(four[1]).toMatchObject({ value: 30_000, currency: 'SYP', strong: true });
     expect(cashFigureCards(null, 'USD', null).map((card) => card.value)).toEqual([0, 0, 0]);
+  });
+});
+
+describe('a bridge without the method', () => {
+  it("is told apart from the process's refusals, per area", async () => {
+    const failure = await getMarketApp()
+      .finance.summary()
+      .catch((error: unknown) => error);
+    expect(isNotReady(failure, 'finance')).toBe(true);
+    expect(isNotReady(failure, 'clients')).toBe(false);
+    expect(isNotReady(new Error('PERMISSION_DENIED'), 'finance')).toBe(false);
   });
 });

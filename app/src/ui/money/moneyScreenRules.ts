@@ -1,5 +1,12 @@
 // Small rules every money screen shares.
 import { DISPLAY_LOCALE } from '../../shared/currency.js';
+import { errorCodeOf } from '../errors/index.js';
+import { notReadyCode } from '../marketApp.js';
+
+/** Whether a call failed because the bridge has no such method in the area (an older or partial build). */
+export function isNotReady(error: unknown, area: 'clients' | 'traders' | 'finance'): boolean {
+  return errorCodeOf(error) === notReadyCode([area, '']);
+}
 
 let timeFormat: Intl.DateTimeFormat | undefined;
 

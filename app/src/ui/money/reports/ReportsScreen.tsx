@@ -19,6 +19,7 @@ import { getMarketApp } from '../../marketApp.js';
 import { useSession } from '../../shell/session.js';
 import { useShortcuts } from '../../shortcuts/index.js';
 import { DateRangePresets, ExportExcelButton, LinkButton, ModuleScreen, SectionTabs, todayLocalDate, useEntityInfo, useGoBack, type DateRange } from '../../widgets/index.js';
+import { isNotReady } from '../moneyScreenRules.js';
 import {
   barScale,
   barWidth,
@@ -420,14 +421,14 @@ export function ReportsScreen() {
       if (view === 'reports') {
         try {
           setPeriod(await getMarketApp().finance.reports({ dateFrom: range.from, dateTo: range.to }));
-        } catch {
-          setError('تعذر تحميل التقارير');
+        } catch (failure) {
+          setError(isNotReady(failure, 'finance') ? 'تعذر فتح التقارير الآن' : 'تعذر تحميل التقارير');
         }
       } else {
         try {
           setGlobal(await getMarketApp().finance.globalReport());
-        } catch {
-          setError('تعذر تحميل التقرير الشامل');
+        } catch (failure) {
+          setError(isNotReady(failure, 'finance') ? 'تعذر فتح التقرير الشامل الآن' : 'تعذر تحميل التقرير الشامل');
         }
       }
     } finally {
