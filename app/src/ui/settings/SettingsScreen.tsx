@@ -29,7 +29,7 @@ import {
 } from '../../shared/settings.js';
 import type { PageShortcut, ShortcutHint } from '../../shared/shortcuts.js';
 import { useConfirmDialog, useErrorDialog } from '../dialogs/index.js';
-import { errorMessage } from '../errors/index.js';
+import { errorCodeOf, errorMessage } from '../errors/index.js';
 import { appModules } from '../home/navigation.js';
 import { getMarketApp } from '../marketApp.js';
 import { paperWidthFromInput } from '../shell/FirstRunSetupScreen.js';
@@ -48,6 +48,7 @@ import {
   hasUnsavedChanges,
   lowStockFromInput,
   settingsFormDefaults,
+  settingsSaveErrorMessage,
   startTab,
   withDefaultPrinter,
   type SettingsForm,
@@ -62,6 +63,16 @@ const ltr = { dir: 'ltr', style: { textAlign: 'right' } } as const;
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
+}
+
+/** This computer's device status; none from a window whose bridge has no device channels. */
+function deviceStatusOrNone(): Promise<DeviceStatus | null> {
+  return getMarketApp()
+    .device.status()
+    .catch((error: unknown) => {
+      if (errorCodeOf(error) === 'DEVICE_API_NOT_READY') return null;
+      throw error;
+    });
 }
 
 /** The printers to offer: one the system reports without a name cannot be chosen. */
@@ -136,7 +147,7 @@ export function SettingsScreen() {
       setErrorLine('');
       try {
         const app = getMarketApp();
-        const [settings, printerList, status] = await Promise.all([app.settings.get(), app.settings.printers(), app.device.status()]);
+        const [settings, printerList, status] = await Promise.all([app.settings.get(), app.settings.printers(), deviceStatusOrNone()]);
         if (!live) return;
         const found = namedPrinters(printerList);
         const loaded = withDefaultPrinter({ ...settings }, found);
@@ -144,10 +155,10 @@ export function SettingsScreen() {
         setSaved(loaded);
         setPrinters(found);
         setDeviceStatus(status);
-        if (status.mode === 'main') await loadPairing();
+        if (status?.mode === 'main') await loadPairing();
         if (isOwner) await loadUsers();
-      } catch {
-        if (live) setErrorLine('تعذر تحميل الإعدادات');
+      } catch (error) {
+        if (live) setErrorLine(errorCodeOf(error) === 'SETTINGS_API_NOT_READY' ? 'تعذر فتح الإعدادات الآن' : 'تعذر تحميل الإعدادات');
       } finally {
         if (live) setLoading(false);
       }
@@ -176,7 +187,7 @@ export function SettingsScreen() {
       window.dispatchEvent(new CustomEvent(SETTINGS_UPDATED_EVENT, { detail: answer }));
       setNoticeLine('تم حفظ الإعدادات');
     } catch (error) {
-      const message = errorMessage(error);
+      const message = settingsSaveErrorMessage(error);
       setErrorLine(message);
       showError(message);
     } finally {

@@ -57,6 +57,10 @@ export function autoLockLabel(minutes: number): string {
   return `بعد ${countText(minutes, { one: 'دقيقة', two: 'دقيقتين', few: 'دقائق', many: 'دقيقة' })}`;
 }
 
+export function settingsSaveErrorMessage(error: unknown): string {
+  return errorCodeOf(error) === 'SETTINGS_API_NOT_READY' ? 'تعذر حفظ الإعدادات الآن' : errorMessage(error);
+}
+
 /** A table's text for a code; own keys only, so a message such as "constructor" finds nothing. */
 function ownText(table: Readonly<Record<string, string>>, code: string): string | undefined {
   return Object.hasOwn(table, code) ? table[code] : undefined;
@@ -68,6 +72,7 @@ function byCode(table: Readonly<Record<string, string>>, fallback: string): (err
 
 export const backupErrorMessage = byCode(
   {
+    SETTINGS_API_NOT_READY: 'النسخ الاحتياطي غير متاح في هذا الوضع',
     PERMISSION_DENIED: 'إنشاء النسخ الاحتياطية متاح للمالك فقط',
     BACKUP_PATH_REQUIRED: 'اختر مكان حفظ النسخة الاحتياطية',
     BACKUP_DIRECTORY_NOT_FOUND: 'مجلد النسخة الاحتياطية غير موجود',
@@ -82,6 +87,7 @@ const invalidBackupFile = 'ملف النسخة الاحتياطية غير صا�
 
 export const restoreErrorMessage = byCode(
   {
+    SETTINGS_API_NOT_READY: 'استعادة النسخ الاحتياطية غير متاحة في هذا الوضع',
     PERMISSION_DENIED: 'استعادة النسخ الاحتياطية متاحة للمالك فقط',
     BACKUP_FILE_NOT_FOUND: 'لم يتم العثور على ملف النسخة الاحتياطية',
     BACKUP_PASSWORD_REQUIRED: 'أدخل كلمة سر النسخة الاحتياطية',
