@@ -5,6 +5,7 @@
 import { applyInvoiceDiscount } from './discount.js';
 import { codeError } from './errors.js';
 import { safeNumber } from './integers.js';
+import type { Product } from './products.js';
 import {
   calculateLineAmount,
   getUnitMultiplier,
@@ -13,7 +14,6 @@ import {
   getUnitSalePrice,
   isWeightProduct,
   normalizeUnitMode,
-  type ProductType,
   type QuantityProduct,
   type UnitMode,
 } from './quantity.js';
@@ -21,22 +21,22 @@ import {
 /** What a line row keeps as its unit: "weight" for weighed goods. */
 export type StoredUnitMode = UnitMode | 'weight';
 
-/** The product fields sale and purchase lines are priced from. */
-export interface InvoiceProduct {
-  id: number;
-  name: string;
-  barcode: string | null;
-  purchasePrice: number;
-  price: number;
-  stockQuantity: number;
-  productType: ProductType;
-  baseUnitName: string;
-  packUnitName: string | null;
-  packSize: number;
-  packPrice: number;
-  isWholesale: boolean;
-  usdPriceMicros: number | null;
-}
+/** The product fields sale and purchase lines are priced from; the wholesale flag read as a flag. */
+export type InvoiceProduct = Pick<
+  Product,
+  | 'id'
+  | 'name'
+  | 'barcode'
+  | 'purchasePrice'
+  | 'price'
+  | 'stockQuantity'
+  | 'productType'
+  | 'baseUnitName'
+  | 'packUnitName'
+  | 'packSize'
+  | 'packPrice'
+  | 'usdPriceMicros'
+> & { isWholesale: boolean };
 
 export interface SaleProduct extends InvoiceProduct {
   deletedAt: string | null;

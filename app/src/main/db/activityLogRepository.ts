@@ -20,9 +20,6 @@ import { cachedStatement } from './statementCache.js';
 import { getCurrentUser, isRemoteRequest, type UserAccount } from './usersRepository.js';
 import { isAbsent, plainRecord, rowIdOrZero, wholeNumberOrNull } from '../input/readers.js';
 
-// Re-exported for the tests that read the log through this module.
-export type { ActivityEntry, ActivityList };
-
 export const ACTIVITY_DETAILS_MAX_LENGTH = 300;
 export const REMOTE_DEVICE_MARKER = 'جهاز إضافي';
 export const SALARY_DETAILS_PREFIX = 'راتب';

@@ -8,7 +8,7 @@ import { cachedPluckStatement, cachedStatement } from './statementCache.js';
 import { nowLocalTimestamp } from './dateTime.js';
 import { readStoreCurrencyCode, storeWalletName } from './referenceData.js';
 import type { Wallet } from '../../shared/cashLedger.js';
-import type { AccountDirection, PartyType } from '../../shared/parties.js';
+import type { AccountDirection, PartyType, StatementEntry } from '../../shared/parties.js';
 
 export type { AccountDirection, PartyType, Wallet };
 
@@ -72,17 +72,12 @@ export function insertWalletTransaction(input: WalletTransactionInput): number {
   return Number(result.lastInsertRowid);
 }
 
-export interface AccountTransactionInput {
+/** An account row as written: the statement's entry without its id, for one party. */
+export type AccountTransactionInput = Omit<StatementEntry, 'id' | 'happenedAt'> & {
   entityType: PartyType;
   entityId: number;
-  referenceType: string;
-  referenceId: number;
-  direction: AccountDirection;
-  amount: number;
-  balanceAfter: number;
-  description: string;
   happenedAt?: string;
-}
+};
 
 export function insertAccountTransaction(input: AccountTransactionInput): number {
   assertPositiveAmount(input.amount);

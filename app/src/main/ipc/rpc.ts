@@ -10,6 +10,7 @@ import { handleWindowChannel, type HostRequestEvent, type WindowHandler } from '
 import { isDevelopmentRun } from '../runtime.js';
 import { answerCodeOf } from '../failureLog.js';
 import type { ChannelAnswer, TypedChannel } from '../../shared/channelTypes.js';
+import type { PairedDevice } from '../../shared/device.js';
 import type { PermissionKey } from '../../shared/permissions.js';
 
 export type RpcResult<T = unknown> = { ok: true; data?: T } | { ok: false; error: string };
@@ -28,15 +29,7 @@ export interface RpcChannelOptions {
 }
 
 /** Public record of a paired till, carried by the event of a LAN call. */
-export interface RemoteDevice {
-  id: number;
-  deviceId: string;
-  deviceName: string;
-  createdAt: string;
-  lastSeenAt: string;
-  revokedAt: string;
-  isRevoked: boolean;
-}
+export type RemoteDevice = PairedDevice;
 
 /**
  * The handler's first argument. On the window road it is the window host's record of the

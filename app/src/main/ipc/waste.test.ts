@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { ActivityList } from '../db/activityLogRepository.js';
+import type { ActivityList } from '../../shared/activity.js';
 import { getDatabase } from '../db/database.js';
 import { openTestDatabase, type TestDatabase, tableRows } from '../db/database.testkit.js';
 import { createOwnerUser, createUser, loginUser, logoutUser } from '../db/usersRepository.js';

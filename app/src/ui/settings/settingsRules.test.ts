@@ -10,6 +10,7 @@ import {
   lowStockFromInput,
   pairedDeviceSeenText,
   restoreErrorMessage,
+  settingsSaveErrorMessage,
   startTab,
   userSaveErrorMessage,
   withDefaultPrinter,
@@ -121,5 +122,16 @@ describe('the users tab', () => {
   it('writes a paired device never seen as such, else its local time', () => {
     expect(pairedDeviceSeenText(null)).toBe('لم يستخدم بعد');
     expect(pairedDeviceSeenText('2026-12-30 09:05:00')).toMatch(/٢٠٢٦/);
+  });
+});
+
+describe('a bridge without the settings method', () => {
+  const notReady = new Error('SETTINGS_API_NOT_READY');
+  it.each([
+    [settingsSaveErrorMessage, 'تعذر حفظ الإعدادات الآن'],
+    [backupErrorMessage, 'النسخ الاحتياطي غير متاح في هذا الوضع'],
+    [restoreErrorMessage, 'استعادة النسخ الاحتياطية غير متاحة في هذا الوضع'],
+  ])("is told in the screen's own words: %#", (text, expected) => {
+    expect(text(notReady)).toBe(expected);
   });
 });

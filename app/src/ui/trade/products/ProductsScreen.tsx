@@ -45,7 +45,6 @@ import { useDollarPriceContext } from '../../currency/dollarPriceContext.js';
 import { useStoreCurrency } from '../../currency/currencyState.js';
 import { usdAmountText } from '../../currency/priceReviewRules.js';
 import { useConfirmDialog, useErrorDialog } from '../../dialogs/index.js';
-import { errorMessage } from '../../errors/index.js';
 import { moduleById } from '../../home/navigation.js';
 import { getMarketApp } from '../../marketApp.js';
 import { useSession } from '../../shell/session.js';
@@ -70,7 +69,8 @@ import {
   formsDiffer,
   hasOwnUsdPackPrice,
   isLowStockProduct,
-  LIST_ERROR_TEXT,
+  listErrorText,
+  productErrorText,
   pageCount,
   productDollarPreview,
   productFormDefaults,
@@ -163,8 +163,8 @@ export function ProductsScreen() {
         if (countsTimer.current) clearTimeout(countsTimer.current);
         countsTimer.current = setTimeout(readLabelCounts, COUNTS_DELAY_MS);
       })
-      .catch(() => {
-        if (asked === requestCounter.current) setErrorLine(LIST_ERROR_TEXT);
+      .catch((error: unknown) => {
+        if (asked === requestCounter.current) setErrorLine(listErrorText(error));
       })
       .finally(() => {
         if (asked === requestCounter.current) setLoading(false);
@@ -238,7 +238,7 @@ export function ProductsScreen() {
       setForm({ ...productFormDefaults });
       reload();
     } catch (error) {
-      const text = errorMessage(error);
+      const text = productErrorText(error);
       setErrorLine(text);
       showError(text);
     } finally {
@@ -256,7 +256,7 @@ export function ProductsScreen() {
       await getMarketApp().products.delete(product.id);
       reload();
     } catch (error) {
-      const text = errorMessage(error);
+      const text = productErrorText(error);
       setErrorLine(text);
       showError(text);
     }

@@ -13,6 +13,8 @@ import {
   withProductType,
   type DollarContextLike,
   type ProductForm,
+  listErrorText,
+  productErrorText,
 } from './productsRules.js';
 import type { VisibleProductListItem } from '../../../shared/products.js';
 
@@ -129,5 +131,15 @@ describe('the stock column', () => {
     ['weight', 1001, 5, false],
   ])('flags a %s product with stock %i at threshold %i: %s', (productType, stock, threshold, low) => {
     expect(isLowStockProduct({ productType: productType as 'piece', stockQuantity: stock }, threshold)).toBe(low);
+  });
+});
+
+describe('a bridge without the products method', () => {
+  it("is told in the screen's own words, and other failures as they are", () => {
+    const notReady = new Error('PRODUCTS_API_NOT_READY');
+    expect(productErrorText(notReady)).toBe('تعذر تنفيذ العملية الآن');
+    expect(listErrorText(notReady)).toBe('تعذر فتح المنتجات الآن');
+    expect(listErrorText(new Error('LOGIN_REQUIRED'))).toBe('تعذر تحميل المنتجات');
+    expect(productErrorText(new Error('BARCODE_EXISTS'))).not.toBe('تعذر تنفيذ العملية الآن');
   });
 });

@@ -12,7 +12,7 @@ import {
 import { formatNumber, formatQuantity, getDefaultUnitName, parseQuantityInput } from '../../../shared/quantity.js';
 import type { ProductPayload, VisibleProductListItem } from '../../../shared/products.js';
 import { DEFAULT_LOW_STOCK_WEIGHT_GRAMS } from '../../../shared/settings.js';
-import { errorMessage } from '../../errors/index.js';
+import { errorCodeOf, errorMessage } from '../../errors/index.js';
 
 export interface ProductForm {
   name: string;
@@ -259,7 +259,16 @@ export function isLowStockProduct(product: Pick<VisibleProductListItem, 'stockQu
   return product.productType === 'weight' ? stock <= DEFAULT_LOW_STOCK_WEIGHT_GRAMS : stock <= threshold;
 }
 
-export const LIST_ERROR_TEXT = 'تعذر تحميل المنتجات';
+/** The code of a call the bridge cannot make (this build's bridge lacks the products group or its method). */
+export const PRODUCTS_API_NOT_READY = 'PRODUCTS_API_NOT_READY';
+
+export function productErrorText(error: unknown): string {
+  return errorCodeOf(error) === PRODUCTS_API_NOT_READY ? 'تعذر تنفيذ العملية الآن' : errorMessage(error);
+}
+
+export function listErrorText(error: unknown): string {
+  return errorCodeOf(error) === PRODUCTS_API_NOT_READY ? 'تعذر فتح المنتجات الآن' : 'تعذر تحميل المنتجات';
+}
 
 export function pageCount(total: number, pageSize = 25): number {
   return Math.max(1, Math.ceil(total / pageSize));
