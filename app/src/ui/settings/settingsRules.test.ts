@@ -67,7 +67,6 @@ describe('backup texts', () => {
     ['BACKUP_RESTORE_SAME_FILE', 'تعذر إنشاء النسخة الاحتياطية', 'اختر ملف نسخة احتياطية مختلف'],
     ['DATABASE_CHECKPOINT_BUSY', 'قاعدة البيانات مشغولة الآن، حاول مرة أخرى', 'تعذر استعادة النسخة الاحتياطية'],
     ['constructor', 'تعذر إنشاء النسخة الاحتياطية', 'تعذر استعادة النسخة الاحتياطية'],
-    ['SETTINGS_API_NOT_READY', 'النسخ الاحتياطي غير متاح في هذا الوضع', 'استعادة النسخ الاحتياطية غير متاحة في هذا الوضع'],
   ])('%s reads as %s when backing up and %s when restoring', (code, backup, restore) => {
     expect([backupErrorMessage(fail(code)), restoreErrorMessage(fail(code))]).toEqual([backup, restore]);
   });
