@@ -204,7 +204,8 @@ export function AutoBackupPanel(props: { canManage: boolean; isExtraDevice: bool
     let live = true;
     autoBackup.get().then(
       (answer) => live && setState(answer),
-      (failure: unknown) => live && setError(errorMessage(failure)),
+      // a window whose bridge has no settings channels shows no panel, and no error either
+      (failure: unknown) => live && errorCodeOf(failure) !== 'SETTINGS_API_NOT_READY' && setError(errorMessage(failure)),
     );
     return () => {
       live = false;

@@ -65,6 +65,16 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
 }
 
+/** This computer's device status; none from a window whose bridge has no device channels. */
+function deviceStatusOrNone(): Promise<DeviceStatus | null> {
+  return getMarketApp()
+    .device.status()
+    .catch((error: unknown) => {
+      if (errorCodeOf(error) === 'DEVICE_API_NOT_READY') return null;
+      throw error;
+    });
+}
+
 /** The printers to offer: one the system reports without a name cannot be chosen. */
 function namedPrinters(list: readonly PrinterRecord[]): PrinterRecord[] {
   return list.filter((printer) => printer.name !== '');
@@ -137,7 +147,7 @@ export function SettingsScreen() {
       setErrorLine('');
       try {
         const app = getMarketApp();
-        const [settings, printerList, status] = await Promise.all([app.settings.get(), app.settings.printers(), app.device.status()]);
+        const [settings, printerList, status] = await Promise.all([app.settings.get(), app.settings.printers(), deviceStatusOrNone()]);
         if (!live) return;
         const found = namedPrinters(printerList);
         const loaded = withDefaultPrinter({ ...settings }, found);
@@ -145,7 +155,7 @@ export function SettingsScreen() {
         setSaved(loaded);
         setPrinters(found);
         setDeviceStatus(status);
-        if (status.mode === 'main') await loadPairing();
+        if (status?.mode === 'main') await loadPairing();
         if (isOwner) await loadUsers();
       } catch (error) {
         if (live) setErrorLine(errorCodeOf(error) === 'SETTINGS_API_NOT_READY' ? 'تعذر فتح الإعدادات الآن' : 'تعذر تحميل الإعدادات');

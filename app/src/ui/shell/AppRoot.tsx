@@ -9,6 +9,7 @@ import { LOGIN_REQUIRED_EVENT } from '../../shared/bridgeMethods.js';
 import { getMarketApp } from '../marketApp.js';
 import { AppGlobalStyles, appTheme, FontScaleProvider, FullScreenFrame, readStoredFontScale, rtlStyleCache, storeFontScale } from '../theme/index.js';
 import { ConfirmDialogProvider, ErrorDialogProvider } from '../dialogs/index.js';
+import { errorCodeOf } from '../errors/index.js';
 import { DollarPriceReviewProvider } from '../currency/DollarPriceReview.js';
 import { installKeyGuard } from './keyGuard.js';
 import { SETTINGS_UPDATED_EVENT, SessionProvider } from './session.js';
@@ -21,6 +22,7 @@ import { chooseStartGate } from './startGate.js';
 import { InvoiceTabsProvider } from '../trade/InvoiceTabs.js';
 import { InvoiceWorkspace } from '../trade/InvoiceWorkspace.js';
 import type { DeviceStatus } from '../../shared/device.js';
+import type { PublicSettings } from '../../shared/settings.js';
 import type { UserAccount } from '../../shared/users.js';
 import { asRecord, type SettingsRecord } from './types.js';
 
@@ -76,7 +78,16 @@ export function AppRoot() {
           return;
         }
       }
-      const publicSettings = await app.settings.getPublic();
+      let publicSettings: PublicSettings;
+      try {
+        publicSettings = await app.settings.getPublic();
+      } catch (error) {
+        if (errorCodeOf(error) !== 'SETTINGS_API_NOT_READY') throw error;
+        // nothing to set up through: the login screen is all there is
+        setCurrentUser(null);
+        setSetUp(true);
+        return;
+      }
       const exist = await app.auth.hasUsers();
       const user = await app.auth.current();
       const onboarded = publicSettings.onboardingComplete === true;

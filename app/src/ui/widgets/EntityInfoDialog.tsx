@@ -2,6 +2,7 @@
 // in a table. A screen takes the opener and the dialog from useEntityInfo and places it once.
 import { useCallback, useState, type ReactNode } from 'react';
 import { Box, Button, CircularProgress, Dialog, DialogActions, DialogContent, DialogTitle, Divider, Typography } from '@mui/material';
+import { errorCodeOf } from '../errors/index.js';
 import { getMarketApp } from '../marketApp.js';
 import {
   closedEntityInfo,
@@ -21,8 +22,12 @@ const detailLoaders: Readonly<Record<EntityType, (id: number | string) => Promis
   trader: async (id) => ({ ...(await getMarketApp().traders.details(id)) }),
 });
 
-/** The record of an entity from its details channel. */
-export const loadEntityDetails: EntityLoader = (type, id) => detailLoaders[type](id);
+/** The record of an entity from its details channel; none from a bridge without that channel. */
+export const loadEntityDetails: EntityLoader = (type, id) =>
+  detailLoaders[type](id).catch((error: unknown) => {
+    if (errorCodeOf(error).endsWith('_API_NOT_READY')) return null;
+    throw error;
+  });
 
 export function InfoRow({ label, value }: { label: string; value?: ReactNode }) {
   const empty = value === undefined || value === null || value === '';
