@@ -15,7 +15,7 @@ import { reverseDocumentMovements, type PartyType } from './ledgerRepository.js'
 import { readListPrice } from './listPrices.js';
 import type { ProductRow as StoredProductRow } from './productsRepository.js';
 import { cachedStatement } from './statementCache.js';
-import type { UserAccount } from './usersRepository.js';
+import type { UserAccount } from '../../shared/users.js';
 
 export type InvoiceKind = 'sale' | 'purchase';
 export type { PaymentStatus };

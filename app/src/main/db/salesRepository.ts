@@ -46,9 +46,10 @@ import {
   type SaleClient,
   type SaleInvoice,
 } from './salesReading.js';
-import { getSettings, type AppSettings } from './settingsRepository.js';
+import { getSettings } from './settingsRepository.js';
+import type { AppSettings } from '../../shared/settings.js';
 import { cachedStatement } from './statementCache.js';
-import type { UserAccount } from './usersRepository.js';
+import type { UserAccount } from '../../shared/users.js';
 import { isAbsent, plainRecord as readRecord, wholeNumberOrNull as readWholeNumber } from '../input/readers.js';
 import type { Unread } from '../../shared/invoices.js';
 import type { AssignSaleRequest, SaleRequest, SaleUpdateRequest } from '../../shared/sales.js';

@@ -14,7 +14,8 @@ import {
   type ReturnableInvoice,
   type ReturnRecord,
 } from '../db/returnsRepository.js';
-import { getSettings, type AppSettings } from '../db/settingsRepository.js';
+import { getSettings } from '../db/settingsRepository.js';
+import type { AppSettings } from '../../shared/settings.js';
 import { getCurrentUser } from '../db/usersRepository.js';
 import { getRemoteReceiptSettings } from './receiptSettings.js';
 import { registerRpcIpc } from './rpc.js';
