@@ -101,7 +101,6 @@ function has<V>(map: Readonly<Record<string, V>>, key: unknown): key is string {
   return typeof key === 'string' && Object.prototype.hasOwnProperty.call(map, key);
 }
 
-const readWholeNumber = wholeNumberOrNull;
 const readId = rowIdOrZero;
 
 /** Whole minor units from 1 to 2^53 − 1, as a number or a non-blank text; never rounded. */
@@ -456,10 +455,10 @@ export function adjustCashBox(request: unknown = {}): CashAdjustment {
 
 export function listAdjustments(request: unknown = {}): CashAdjustmentList {
   const { page: pageValue, pageSize: sizeValue } = record(request);
-  const size = readWholeNumber(sizeValue);
+  const size = wholeNumberOrNull(sizeValue);
   const pageSize =
     size === null || size === 0 ? DEFAULT_ADJUSTMENT_PAGE_SIZE : Math.min(MAX_ADJUSTMENT_PAGE_SIZE, Math.max(1, size));
-  const pageNumber = readWholeNumber(pageValue);
+  const pageNumber = wholeNumberOrNull(pageValue);
   const page = pageNumber === null || pageNumber < 1 ? 1 : pageNumber;
   const offset = Math.min((page - 1) * pageSize, Number.MAX_SAFE_INTEGER);
   const db = getDatabase();

@@ -98,7 +98,6 @@ export function assertCashBoxOpen(): void {
 // ---- reading requests ----
 
 const record = plainRecord;
-const readWholeNumber = wholeNumberOrNull;
 const readId = rowIdOrZero;
 
 /** The number an amount field holds, or null when it is missing, blank or no finite number. */
@@ -271,9 +270,9 @@ export function getCashSessionStatus(): CashSessionStatus {
 
 export function listCashSessions(request: unknown = {}): CashSessionList {
   const { page: pageValue, pageSize: sizeValue } = record(request);
-  const size = readWholeNumber(sizeValue);
+  const size = wholeNumberOrNull(sizeValue);
   const pageSize = size === null || size === 0 ? DEFAULT_PAGE_SIZE : Math.min(MAX_PAGE_SIZE, Math.max(1, size));
-  const pageNumber = readWholeNumber(pageValue);
+  const pageNumber = wholeNumberOrNull(pageValue);
   const page = pageNumber === null || pageNumber < 1 ? 1 : pageNumber;
   const offset = Math.min((page - 1) * pageSize, Number.MAX_SAFE_INTEGER);
   const db = getDatabase();

@@ -5,7 +5,7 @@ import { getDatabase, runInTransaction } from './database.js';
 import { cachedStatement } from './statementCache.js';
 import type { ClientPage, ClientRecord, ClientStatement, DefaultClient } from '../../shared/parties.js';
 import { readActiveOpeningBalance, readPage, readPageSize, readStatementMovements } from './partyAccounts.js';
-import { pageOffset, rowIdOrZero as readId, plainRecord as readRecord, trimmedText as readText, wholeNumberOrNull as readWholeNumber, searchText } from '../input/readers.js';
+import { pageOffset, rowIdOrZero as readId, plainRecord as readRecord, trimmedText as readText, wholeNumberOrNull, searchText } from '../input/readers.js';
 import { readStoreCurrencyCode } from './referenceData.js';
 
 export const CLIENT_PHONE_MAX_LENGTH = 40;
@@ -57,7 +57,7 @@ function readClientPhone(value: unknown): string {
 
 /** Leading digits of the limit; unreadable or negative is 0, no sale on account. */
 export function readMaxDebt(value: unknown): number {
-  const limit = readWholeNumber(value);
+  const limit = wholeNumberOrNull(value);
   if (limit === null || limit < 0) return 0;
   return Math.min(limit, Number.MAX_SAFE_INTEGER);
 }

@@ -40,19 +40,19 @@ export function getStoreCurrencyCode(): string {
 }
 
 /** A stored whole number; anything unreadable is 0. */
-function readWholeNumber(text: unknown): number {
+function storedWholeNumber(text: unknown): number {
   return typeof text === 'string' ? (exactWholeNumberOrNull(text) ?? 0) : 0;
 }
 
 export function getRatesVersion(): number {
   const value = cachedPluckStatement('SELECT value FROM app_settings WHERE key = ?').get(RATES_VERSION_KEY);
-  return readWholeNumber(value);
+  return storedWholeNumber(value);
 }
 
 export function bumpRatesVersion(): number {
   const db = getDatabase();
   const stored = db.prepare('SELECT value FROM app_settings WHERE key = ?').pluck().get(RATES_VERSION_KEY);
-  const next = stored === undefined ? 1 : readWholeNumber(stored) + 1;
+  const next = stored === undefined ? 1 : storedWholeNumber(stored) + 1;
   db.prepare('INSERT OR REPLACE INTO app_settings (key, value) VALUES (?, ?)').run(RATES_VERSION_KEY, String(next));
   return next;
 }

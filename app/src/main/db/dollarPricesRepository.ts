@@ -42,17 +42,15 @@ const LIVE_DOLLAR = 'usd_price_micros IS NOT NULL AND deleted_at IS NULL';
 
 const record = plainRecord;
 
-const readWholeNumber = safeWholeNumberOrNull;
-
 /** 0 or unreadable gives the default; the result is then held between 1 and the maximum. */
 function readPageSize(value: unknown, fallback: number, max: number): number {
-  const whole = readWholeNumber(value);
+  const whole = safeWholeNumberOrNull(value);
   const size = whole === null || whole === 0 ? fallback : whole;
   return Math.min(max, Math.max(1, size));
 }
 
 function readPage(value: unknown): number {
-  const whole = readWholeNumber(value);
+  const whole = safeWholeNumberOrNull(value);
   return whole === null || whole < 1 ? 1 : whole;
 }
 
@@ -357,7 +355,7 @@ export function listPriceUpdates(payload: unknown = {}): PriceUpdatePage<PriceUp
 export function listPriceUpdateItems(payload: unknown = {}): PriceUpdatePage<PriceUpdateItem> {
   const request = record(payload);
   const { limit, offset } = logPage(request);
-  const updateId = readWholeNumber(request.id) ?? 0;
+  const updateId = safeWholeNumberOrNull(request.id) ?? 0;
   const db = getDatabase();
   const total = db.prepare('SELECT count(*) FROM price_update_items WHERE update_id = ?').pluck().get(updateId) as number;
   const rows = db
@@ -396,7 +394,7 @@ function readIds(value: unknown): number[] {
   if (!Array.isArray(value)) return [];
   const ids = new Set<number>();
   for (const item of value) {
-    const id = readWholeNumber(item);
+    const id = safeWholeNumberOrNull(item);
     if (id !== null && id >= 1) ids.add(id);
   }
   return [...ids];

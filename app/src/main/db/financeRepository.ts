@@ -27,7 +27,7 @@ import { localDateEndExclusive, localDateStart, nowLocalTimestamp } from './date
 import { requireEmployee } from './employeesRepository.js';
 import { listExpenseTypes, requireActiveExpenseType } from './expenseTypesRepository.js';
 import { getWalletByCurrency, moveWallet, type Wallet } from './ledgerRepository.js';
-import { pageOffset, wholeNumberOrNull as readWholeNumber, plainRecord, primitiveText, rowIdOrNull } from '../input/readers.js';
+import { pageOffset, wholeNumberOrNull, plainRecord, primitiveText, rowIdOrNull } from '../input/readers.js';
 import { getSettings } from './settingsRepository.js';
 import { getCurrentUser, requireCurrentUser, requireOwner } from './usersRepository.js';
 import { expenseDisplayNameSql } from './reportFigures.js';
@@ -251,13 +251,13 @@ export function expenseNameSql(expenseAlias = 'e', employeeAlias = 'em'): string
 // ---- the expenses page ----
 
 function readListPage(value: unknown): number {
-  const page = readWholeNumber(value);
+  const page = wholeNumberOrNull(value);
   return page === null || page < 1 ? 1 : Math.min(page, Number.MAX_SAFE_INTEGER);
 }
 
 function readListPageSize(value: unknown): number {
   if (value === undefined || value === null) return DEFAULT_EXPENSES_PAGE_SIZE;
-  const size = readWholeNumber(value);
+  const size = wholeNumberOrNull(value);
   if (size === null || size < 1) return FALLBACK_PAGE_SIZE;
   return Math.min(size, exportPageSize);
 }

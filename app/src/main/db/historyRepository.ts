@@ -5,7 +5,7 @@ import { codeError } from '../../shared/errors.js';
 import type { DeletedOperation, HistoryEntry, HistoryPage, HistoryType, OperationRequest } from '../../shared/history.js';
 import type { Unread } from '../../shared/invoices.js';
 import { canSeeSalaries } from '../../shared/permissions.js';
-import { plainRecord as readRecord, wholeNumberOrNull as readWholeNumber, searchText } from '../input/readers.js';
+import { plainRecord as readRecord, wholeNumberOrNull, searchText } from '../input/readers.js';
 import { deleteClientPayment, deleteTraderPayment } from './paymentsRepository.js';
 import { deletePurchase } from './purchasesRepository.js';
 import { returnWholeInvoice, type ReturnRecord } from './returnsRepository.js';
@@ -296,7 +296,7 @@ export function readType(value: unknown): string {
 
 
 function readOperationId(value: unknown): number {
-  const id = readWholeNumber(value);
+  const id = wholeNumberOrNull(value);
   if (id === null || id === 0 || !Number.isSafeInteger(id)) throw codeError('OPERATION_NOT_FOUND');
   return id;
 }

@@ -8,7 +8,7 @@ import { codeError } from '../../shared/errors.js';
 import { normalizeProductType, type UnitMode } from '../../shared/quantity.js';
 import type { InvoiceFields, InvoiceLineFields, PaymentStatus } from '../../shared/invoices.js';
 import type { InvoiceProduct, LineGoods, StoredUnitMode } from '../../shared/salePricing.js';
-import { isAbsent, plainRecord as readRecord, safeNumber, wholeNumberOrNull as readWholeNumber } from '../input/readers.js';
+import { isAbsent, plainRecord as readRecord, safeNumber, wholeNumberOrNull } from '../input/readers.js';
 import { logActivity } from './activityLogRepository.js';
 import { nowLocalTimestamp } from './dateTime.js';
 import { reverseDocumentMovements, type PartyType } from './ledgerRepository.js';
@@ -93,11 +93,11 @@ export function readSentLines(kind: InvoiceKind, list: unknown): SentLine[] {
   const lines: SentLine[] = [];
   for (const entry of list) {
     const sent = readRecord(entry);
-    const productId = readWholeNumber(sent.productId);
+    const productId = wholeNumberOrNull(sent.productId);
     if (productId === null || productId <= 0) continue;
     const strict = INVOICE_KINDS[kind].strictLineNumbers;
     if (strict && !Number.isSafeInteger(productId)) continue;
-    const quantity = readWholeNumber(sent.quantity);
+    const quantity = wholeNumberOrNull(sent.quantity);
     lines.push({
       productId,
       quantity: quantity === null || quantity <= 0 ? 1 : strict ? safeNumber(quantity) : quantity,
@@ -112,7 +112,7 @@ export function readSentLines(kind: InvoiceKind, list: unknown): SentLine[] {
 /** The paid amount sent: missing is all of it; refused below 0 or above the total. */
 export function normalizePaidAmount(sent: unknown, total: number): number {
   if (isAbsent(sent)) return total;
-  const paid = readWholeNumber(sent);
+  const paid = wholeNumberOrNull(sent);
   if (paid === null || paid < 0) throw codeError('INVALID_PAID_AMOUNT');
   if (paid > total) throw codeError('PAID_AMOUNT_TOO_HIGH');
   return paid;

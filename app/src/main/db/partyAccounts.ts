@@ -6,7 +6,7 @@ import {
   pageOffset,
   pageSizeWithin,
   plainRecord as readRecord,
-  wholeNumberOrNull as readWholeNumber,
+  wholeNumberOrNull,
 } from '../input/readers.js';
 import { getDatabase } from './database.js';
 import { isLocalDay, localDateEndExclusive, localDateStart } from './dateTime.js';
@@ -65,8 +65,8 @@ export function readStatementMovements(party: PartyType, partyId: number, reques
     )
     .get(...params) as { total: number; increase: number; decrease: number };
 
-  const pageNumber = readWholeNumber(page);
-  const sizeNumber = readWholeNumber(pageSize);
+  const pageNumber = wholeNumberOrNull(page);
+  const sizeNumber = wholeNumberOrNull(pageSize);
   let paging = '';
   if (pageNumber !== null && pageNumber > 0 && sizeNumber !== null && sizeNumber > 0) {
     const size = readPageSize(sizeNumber);

@@ -68,22 +68,20 @@ function normalizeProductType(value: unknown): ProductType {
   return value === 'weight' ? 'weight' : 'piece';
 }
 
-const readWholeNumber = safeWholeNumberOrNull;
-
 function nonNegativeWhole(value: unknown): number {
-  const whole = readWholeNumber(value);
+  const whole = safeWholeNumberOrNull(value);
   return whole === null || whole < 0 ? 0 : whole;
 }
 
 /** Page sizes and limits: below 1 or unreadable is the default, above the export page size 500. */
 function readLimit(value: unknown): number {
-  const whole = readWholeNumber(value);
+  const whole = safeWholeNumberOrNull(value);
   if (whole === null || whole < 1) return DEFAULT_PRODUCT_PAGE_SIZE;
   return Math.min(whole, MAX_PRODUCT_PAGE_SIZE);
 }
 
 function readPage(value: unknown): number {
-  const whole = readWholeNumber(value);
+  const whole = safeWholeNumberOrNull(value);
   return whole === null || whole < 1 ? 1 : whole;
 }
 
@@ -158,7 +156,7 @@ interface ProductValues extends Omit<Product, 'id' | 'barcode' | 'deletedAt'> {
 
 function requestHasDollarPrice(request: Record<string, unknown>): boolean {
   if (!hasField(request, 'usdPriceMicros') || request.usdPriceMicros === null) return false;
-  return (readWholeNumber(request.usdPriceMicros) ?? 0) !== 0;
+  return (safeWholeNumberOrNull(request.usdPriceMicros) ?? 0) !== 0;
 }
 
 function validateProduct(request: Record<string, unknown>): ProductValues {
@@ -208,7 +206,7 @@ function validateProduct(request: Record<string, unknown>): ProductValues {
 /** A dollar price as sent: a whole number of micro-dollars, else NaN (never valid). */
 function readDollarField(value: unknown): number {
   if (typeof value === 'number') return value;
-  return readWholeNumber(value) ?? Number.NaN;
+  return safeWholeNumberOrNull(value) ?? Number.NaN;
 }
 
 /** Today's pricing context (the price review's), as products are saved with it. */

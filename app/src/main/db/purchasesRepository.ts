@@ -26,7 +26,7 @@ import {
   moveWallet,
 } from './ledgerRepository.js';
 import { assertListPrice } from './listPrices.js';
-import { rowIdOrZero as readId, plainRecord as readRecord, wholeNumberOrNull as readWholeNumber, isAbsent, safeNumber } from '../input/readers.js';
+import { rowIdOrZero as readId, plainRecord as readRecord, wholeNumberOrNull, isAbsent, safeNumber } from '../input/readers.js';
 import { readDollarPricing } from './productsRepository.js';
 import { assertNoActiveReturns } from './returnsRepository.js';
 import {
@@ -133,7 +133,7 @@ function roundedQuotient(amount: number, divisor: number): number {
 }
 
 function nonNegativeOrZero(value: unknown): number {
-  const n = readWholeNumber(value);
+  const n = wholeNumberOrNull(value);
   return n === null || n < 0 || !Number.isSafeInteger(n) ? 0 : n;
 }
 
@@ -150,7 +150,7 @@ export function normalizeItems(list: unknown): NormalizedPurchaseLine[] {
 
 /** Missing, empty or a value reading as 0 names no trader; anything else is looked up. */
 function namesNoTrader(value: unknown): boolean {
-  return isAbsent(value) || readWholeNumber(value) === 0;
+  return isAbsent(value) || wholeNumberOrNull(value) === 0;
 }
 
 // ---- traders and products ----

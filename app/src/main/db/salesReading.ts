@@ -32,7 +32,7 @@ import {
   plainRecord as readRecord,
   searchText,
   trimmedText as readText,
-  wholeNumberOrNull as readWholeNumber,
+  wholeNumberOrNull,
 } from '../input/readers.js';
 
 export const PRODUCT_NOT_FOUND_MESSAGE = 'Product not found';
@@ -49,7 +49,7 @@ export interface SaleList {
 
 /** A stored amount read as a whole number, below 0 as 0. */
 export function storedAmount(value: unknown): number {
-  const n = readWholeNumber(value);
+  const n = wholeNumberOrNull(value);
   return n === null || n < 0 ? 0 : n;
 }
 
@@ -189,7 +189,7 @@ export function getSalesContext(): SalesContext {
 
 export function listSales(requestValue: unknown = {}): SaleList {
   const request = readRecord(requestValue);
-  const size = readWholeNumber(request.pageSize);
+  const size = wholeNumberOrNull(request.pageSize);
   const pageSize = size === null || size < 1 ? DEFAULT_LIST_PAGE_SIZE : Math.min(size, MAX_LIST_PAGE_SIZE);
   const offset = pageOffset(readPage(request.page), pageSize);
   const conditions: string[] = [];

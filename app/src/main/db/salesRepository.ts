@@ -50,7 +50,7 @@ import { getSettings } from './settingsRepository.js';
 import type { AppSettings } from '../../shared/settings.js';
 import { cachedStatement } from './statementCache.js';
 import type { UserAccount } from '../../shared/users.js';
-import { isAbsent, plainRecord as readRecord, wholeNumberOrNull as readWholeNumber } from '../input/readers.js';
+import { isAbsent, plainRecord as readRecord, wholeNumberOrNull } from '../input/readers.js';
 import type { Unread } from '../../shared/invoices.js';
 import type { AssignSaleRequest, SaleRequest, SaleUpdateRequest } from '../../shared/sales.js';
 
@@ -66,7 +66,7 @@ function hasField(record: Record<string, unknown>, key: string): boolean {
 
 export function normalizeItems(list: unknown): NormalizedSaleLine[] {
   return readSentLines('sale', list).map(({ productId, quantity, unitMode, listPrice, sent }) => {
-    const unitPrice = readWholeNumber(sent.unitPrice);
+    const unitPrice = wholeNumberOrNull(sent.unitPrice);
     return { productId, quantity, unitMode, unitPrice: unitPrice === null || unitPrice < 0 ? 0 : unitPrice, listPrice };
   });
 }
