@@ -101,8 +101,6 @@ function has<V>(map: Readonly<Record<string, V>>, key: unknown): key is string {
   return typeof key === 'string' && Object.prototype.hasOwnProperty.call(map, key);
 }
 
-const readId = rowIdOrZero;
-
 /** Whole minor units from 1 to 2^53 − 1, as a number or a non-blank text; never rounded. */
 function readEntryAmount(value: unknown): number {
   let number: number | null = null;
@@ -136,7 +134,7 @@ function findEntry(id: number): BalanceEntryRow | undefined {
 }
 
 export function getBalanceEntry(idValue: unknown): BalanceEntry {
-  const row = findEntry(readId(idValue));
+  const row = findEntry(rowIdOrZero(idValue));
   if (!row) throw codeError('OPERATION_NOT_FOUND');
   return toEntry(row);
 }
@@ -147,7 +145,7 @@ export function getCashOpening(walletId: unknown): CashOpening | null {
       `SELECT id, amount, note, happened_at FROM balance_entries
         WHERE type = 'cash_opening' AND wallet_id = ? AND status = 'active' ORDER BY id LIMIT 1`,
     )
-    .get(readId(walletId)) as { id: number; amount: number; note: string | null; happened_at: string } | undefined;
+    .get(rowIdOrZero(walletId)) as { id: number; amount: number; note: string | null; happened_at: string } | undefined;
   return row ? { id: row.id, amount: row.amount, note: row.note, happenedAt: row.happened_at } : null;
 }
 
@@ -242,7 +240,7 @@ export function recordClientOpeningDebt(request: unknown = {}): BalanceEntry {
   return runInTransaction((db) => {
     const client = db
       .prepare('SELECT id, name, account, max_debt, is_walk_in FROM clients WHERE id = ?')
-      .get(readId(clientId)) as ClientRow | undefined;
+      .get(rowIdOrZero(clientId)) as ClientRow | undefined;
     if (!client) throw codeError('CLIENT_NOT_FOUND');
     if (client.is_walk_in === 1) throw codeError('OPENING_DEBT_WALK_IN');
     if (hasActiveOpening('client_id', 'client_opening', client.id)) throw codeError('OPENING_BALANCE_EXISTS');
@@ -278,7 +276,7 @@ export function recordTraderOpeningBalance(request: unknown = {}): BalanceEntry 
   if (!has(SIDE_DIRECTIONS, side)) throw codeError('BALANCE_SIDE_REQUIRED');
   const direction = SIDE_DIRECTIONS[side as TraderSide];
   return runInTransaction((db) => {
-    const trader = db.prepare('SELECT id, name FROM traders WHERE id = ?').get(readId(traderId)) as
+    const trader = db.prepare('SELECT id, name FROM traders WHERE id = ?').get(rowIdOrZero(traderId)) as
       | { id: number; name: string }
       | undefined;
     if (!trader) throw codeError('TRADER_NOT_FOUND');
@@ -341,7 +339,7 @@ function partyName(row: BalanceEntryRow): string | null {
 
 export function voidBalanceEntry(idValue: unknown): BalanceEntry {
   return runInTransaction((db) => {
-    const row = findEntry(readId(idValue));
+    const row = findEntry(rowIdOrZero(idValue));
     if (!row) throw codeError('OPERATION_NOT_FOUND');
     if (row.status !== 'active') throw codeError('BALANCE_ENTRY_ALREADY_VOIDED');
     const previousBalance = row.type === 'client_opening' || row.type === 'trader_opening';

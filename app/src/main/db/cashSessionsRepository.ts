@@ -98,7 +98,6 @@ export function assertCashBoxOpen(): void {
 // ---- reading requests ----
 
 const record = plainRecord;
-const readId = rowIdOrZero;
 
 /** The number an amount field holds, or null when it is missing, blank or no finite number. */
 function readFiniteNumber(value: unknown): number | null {
@@ -245,7 +244,7 @@ function findDay(id: number): CashSessionRow | undefined {
 }
 
 export function getZReport(idValue: unknown): ZReport {
-  const row = findDay(readId(idValue));
+  const row = findDay(rowIdOrZero(idValue));
   if (!row) throw codeError('CASH_SESSION_NOT_FOUND');
   return buildReport(row);
 }
@@ -327,7 +326,7 @@ function differenceDetails(difference: number): string {
 export function closeCashSession(request: unknown = {}): ZReport {
   const input = record(request) as Unread<CloseDayInput>;
   return runInTransaction((db) => {
-    const row = findDay(readId(input.id));
+    const row = findDay(rowIdOrZero(input.id));
     if (!row) throw codeError('CASH_SESSION_NOT_FOUND');
     if (row.status !== 'open') throw codeError('CASH_SESSION_NOT_OPEN');
     const counted = readDayAmount(input.countedAmount, 'count');

@@ -5,7 +5,7 @@ import { getDatabase, runInTransaction } from './database.js';
 import { cachedStatement } from './statementCache.js';
 import type { ClientPage, ClientRecord, ClientStatement, DefaultClient } from '../../shared/parties.js';
 import { readActiveOpeningBalance, readPage, readPageSize, readStatementMovements } from './partyAccounts.js';
-import { pageOffset, rowIdOrZero as readId, plainRecord as readRecord, trimmedText as readText, wholeNumberOrNull, searchText } from '../input/readers.js';
+import { pageOffset, rowIdOrZero, plainRecord as readRecord, trimmedText as readText, wholeNumberOrNull, searchText } from '../input/readers.js';
 import { readStoreCurrencyCode } from './referenceData.js';
 
 export const CLIENT_PHONE_MAX_LENGTH = 40;
@@ -40,7 +40,7 @@ function findClientRow(id: number): ClientRow | undefined {
 
 /** The client, or the plain message older windows know. */
 export function requireClientRow(id: unknown): ClientRow {
-  const row = findClientRow(readId(id));
+  const row = findClientRow(rowIdOrZero(id));
   if (!row) throw new Error('Client not found');
   return row;
 }
@@ -97,7 +97,7 @@ export function getDefaultClient(): DefaultClient | undefined {
 }
 
 export function getClientDetails(id: unknown): ClientRecord {
-  const clientId = readId(id);
+  const clientId = rowIdOrZero(id);
   const row = clientId > 0 ? findClientRow(clientId) : undefined;
   if (!row) throw codeError('CLIENT_NOT_FOUND');
   return toClientRecord(row);

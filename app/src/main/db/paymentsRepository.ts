@@ -12,7 +12,7 @@ import type { PaymentReferenceType } from './financeRepository.js';
 import { SALE_LEDGER_TYPES } from './invoiceKinds.js';
 import { getWallet, moveBox, reverseDocumentMovements, writeAccountMove, type PartyType } from './ledgerRepository.js';
 import { restoreOpeningDebt, settleOpeningDebt } from './openingDebtsRepository.js';
-import { rowIdOrZero as readId, plainRecord as readRecord } from '../input/readers.js';
+import { rowIdOrZero, plainRecord as readRecord } from '../input/readers.js';
 import { readStoreCurrencyCode } from './referenceData.js';
 import { getTraderStatement, requireTrader } from './tradersRepository.js';
 
@@ -204,7 +204,7 @@ interface PaymentRow {
 function findPayment(party: PartyType, id: unknown): PaymentRow {
   const row = getDatabase()
     .prepare('SELECT id, entity_id, amount FROM account_transactions WHERE id = ? AND entity_type = ? AND reference_type = ?')
-    .get(readId(id), party, party === 'client' ? 'client_payment' : 'trader_payment') as PaymentRow | undefined;
+    .get(rowIdOrZero(id), party, party === 'client' ? 'client_payment' : 'trader_payment') as PaymentRow | undefined;
   if (!row) throw codeError('PAYMENT_NOT_FOUND');
   return row;
 }

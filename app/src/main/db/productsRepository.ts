@@ -106,8 +106,6 @@ function hasField(request: Record<string, unknown>, key: string): boolean {
   return Object.hasOwn(request, key) && request[key] !== undefined;
 }
 
-const readId = rowIdOrZero;
-
 // ---- rows ----
 
 function toProduct(row: ProductRow): Product {
@@ -331,7 +329,7 @@ export function createProduct(payload: unknown): Product {
 export function updateProduct(payload: unknown): Product {
   const request = requestRecord(payload);
   return runInTransaction((db) => {
-    const id = readId(request.id);
+    const id = rowIdOrZero(request.id);
     const storedRow = findLiveRow(id);
     if (!storedRow) throw codeError('PRODUCT_NOT_FOUND');
     const stored = toProduct(storedRow);
@@ -354,7 +352,7 @@ export function updateProduct(payload: unknown): Product {
 }
 
 export function deleteProduct(idValue: unknown): { id: number } {
-  const id = readId(idValue);
+  const id = rowIdOrZero(idValue);
   return runInTransaction((db) => {
     const row = findLiveRow(id);
     if (!row) throw codeError('PRODUCT_NOT_FOUND');
@@ -371,7 +369,7 @@ export function deleteProduct(idValue: unknown): { id: number } {
 // ---- reads ----
 
 export function getProductDetails(idValue: unknown): Product {
-  const row = findLiveRow(readId(idValue));
+  const row = findLiveRow(rowIdOrZero(idValue));
   if (!row) throw codeError('PRODUCT_NOT_FOUND');
   return toProduct(row);
 }

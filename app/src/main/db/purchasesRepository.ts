@@ -26,7 +26,7 @@ import {
   moveWallet,
 } from './ledgerRepository.js';
 import { assertListPrice } from './listPrices.js';
-import { rowIdOrZero as readId, plainRecord as readRecord, wholeNumberOrNull, isAbsent, safeNumber } from '../input/readers.js';
+import { rowIdOrZero, plainRecord as readRecord, wholeNumberOrNull, isAbsent, safeNumber } from '../input/readers.js';
 import { readDollarPricing } from './productsRepository.js';
 import { assertNoActiveReturns } from './returnsRepository.js';
 import {
@@ -58,8 +58,6 @@ export const TRADER_REQUIRED_MESSAGE = 'Trader is required';
 export const NO_ITEMS_MESSAGE = 'Purchase must have items';
 export const PRODUCT_NOT_FOUND_MESSAGE = 'Product not found';
 const CONTEXT_TRADER_COUNT = 8;
-
-
 
 export interface NormalizedPurchaseLine {
   productId: number;
@@ -105,10 +103,7 @@ export interface DiscountedPurchase {
   discountBp: number;
 }
 
-
-
 export type { PurchaseInvoice, PurchaseLine, PurchasesContext };
-
 
 /** Selling prices and dollar fields a purchase line leaves on its product. */
 export interface PurchasePrices {
@@ -166,7 +161,7 @@ const PRODUCT_COLUMNS = `${INVOICE_PRODUCT_COLUMNS}, usd_pack_price_micros, pric
 export function getProductForPurchase(id: unknown): PurchaseProduct {
   const row = getDatabase()
     .prepare(`SELECT ${PRODUCT_COLUMNS} FROM products WHERE id = ? AND deleted_at IS NULL`)
-    .get(readId(id)) as ProductRow | undefined;
+    .get(rowIdOrZero(id)) as ProductRow | undefined;
   if (!row) throw new Error(PRODUCT_NOT_FOUND_MESSAGE);
   return {
     ...invoiceProductFields(row),
@@ -325,7 +320,7 @@ interface InvoiceRow extends InvoiceRowBase {
 }
 
 export function getPurchaseById(idValue: unknown): PurchaseInvoice | null {
-  const saved = readInvoiceRows<InvoiceRow, LineRowBase>('purchase', readId(idValue));
+  const saved = readInvoiceRows<InvoiceRow, LineRowBase>('purchase', rowIdOrZero(idValue));
   if (!saved) return null;
   const { row, lines } = saved;
   return invoiceFields(row, {
@@ -432,7 +427,7 @@ function ownCashOf(purchaseId: number): number {
 
 export function deletePurchase(id: unknown): { deleted: true } {
   return runInTransaction((db) => {
-    const purchase = getPurchaseById(readId(id));
+    const purchase = getPurchaseById(rowIdOrZero(id));
     if (!purchase) throw codeError('PURCHASE_NOT_FOUND');
     if (purchase.paymentStatus === 'returned') throw codeError('RETURNED_INVOICE_CANNOT_BE_DELETED');
     assertNoActiveReturns('purchase', purchase.id);

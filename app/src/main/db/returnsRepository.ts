@@ -35,7 +35,7 @@ import { getDatabase, runInTransaction } from './database.js';
 import { lineGoodsFields, type LineGoodsRow } from './invoiceKinds.js';
 import { nowLocalTimestamp } from './dateTime.js';
 import { moveAccount, moveBox, type PartyType, type WalletMovementType } from './ledgerRepository.js';
-import { rowIdOrZero as readId, plainRecord as readRecord, isAbsent, safeNumber } from '../input/readers.js';
+import { rowIdOrZero, plainRecord as readRecord, isAbsent, safeNumber } from '../input/readers.js';
 import {
   applyPaymentToClientInvoices,
   applyPaymentToTraderInvoices,
@@ -112,9 +112,6 @@ export const kinds: Readonly<Record<ReturnKind, Readonly<ReturnKindSpec>>> = Obj
   }),
 });
 
-
-
-
 export interface ReturnTotalsRequest {
   kind?: unknown;
   currency?: unknown;
@@ -146,7 +143,6 @@ export type { ReturnableInvoice, ReturnableLine, ReturnKind, ReturnLine, ReturnR
 // ---- small readers ----
 
 const safe = safeNumber;
-
 
 /** The reason trimmed and cut; anything but a text is no reason. */
 function readReason(value: unknown): string {
@@ -184,7 +180,7 @@ export function getKind(kind: unknown): Readonly<ReturnKindSpec> {
 // ---- reading invoices ----
 
 function getInvoice(spec: Readonly<ReturnKindSpec>, idValue: unknown): SourceInvoice {
-  const id = readId(idValue);
+  const id = rowIdOrZero(idValue);
   const row = getDatabase()
     .prepare(
       `SELECT i.id, i.invoice_number, i.${spec.partyColumn} AS party_id, p.name AS party_name, i.currency,
@@ -298,7 +294,7 @@ interface ReturnLineRow extends LineGoodsRow {
 }
 
 function findReturn(idValue: unknown): ReturnRecord | null {
-  const id = readId(idValue);
+  const id = rowIdOrZero(idValue);
   if (id <= 0) return null;
   const db = getDatabase();
   const row = db
@@ -657,21 +653,21 @@ interface StandaloneParty {
 
 function standaloneParty(spec: Readonly<ReturnKindSpec>, partyId: unknown): StandaloneParty {
   const db = getDatabase();
-  const named = !isAbsent(partyId) && readId(partyId) !== 0;
+  const named = !isAbsent(partyId) && rowIdOrZero(partyId) !== 0;
   if (spec.kind === 'sale') {
     if (!named) {
       const walkIn = getDefaultClient();
       if (!walkIn) throw codeError('CLIENT_NOT_FOUND');
       return { id: walkIn.id, owed: 0 };
     }
-    const client = db.prepare('SELECT id, account, is_walk_in FROM clients WHERE id = ?').get(readId(partyId)) as
+    const client = db.prepare('SELECT id, account, is_walk_in FROM clients WHERE id = ?').get(rowIdOrZero(partyId)) as
       | { id: number; account: number; is_walk_in: number }
       | undefined;
     if (!client) throw codeError('CLIENT_NOT_FOUND');
     return { id: client.id, owed: client.is_walk_in === 1 ? 0 : client.account };
   }
   const trader = named
-    ? (db.prepare('SELECT id, account FROM traders WHERE id = ?').get(readId(partyId)) as { id: number; account: number } | undefined)
+    ? (db.prepare('SELECT id, account FROM traders WHERE id = ?').get(rowIdOrZero(partyId)) as { id: number; account: number } | undefined)
     : undefined;
   if (!trader) throw new Error(TRADER_NOT_FOUND_MESSAGE);
   return { id: trader.id, owed: trader.account };

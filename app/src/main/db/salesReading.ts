@@ -28,7 +28,7 @@ import { getSettings } from './settingsRepository.js';
 import { cachedStatement } from './statementCache.js';
 import {
   pageOffset,
-  rowIdOrZero as readId,
+  rowIdOrZero,
   plainRecord as readRecord,
   searchText,
   trimmedText as readText,
@@ -45,7 +45,6 @@ export interface SaleList {
   items: SaleListEntry[];
   total: number;
 }
-
 
 /** A stored amount read as a whole number, below 0 as 0. */
 export function storedAmount(value: unknown): number {
@@ -68,7 +67,7 @@ function toSaleClient(row: ClientRow): SaleClient {
 }
 
 export function getClientById(idValue: unknown): SaleClient | null {
-  const id = readId(idValue);
+  const id = rowIdOrZero(idValue);
   if (id <= 0) return null;
   const row = cachedStatement('SELECT id, name, account, max_debt, is_walk_in FROM clients WHERE id = ?').get(id) as
     | ClientRow
@@ -132,7 +131,7 @@ export function toSaleLine(row: LineRow): SaleLine {
 }
 
 export function getSaleById(idValue: unknown): SaleInvoice | null {
-  return readSale(readId(idValue));
+  return readSale(rowIdOrZero(idValue));
 }
 
 function readSale(id: number): SaleInvoice | null {

@@ -91,7 +91,6 @@ function productTypeOf(value: unknown): 'piece' | 'weight' {
   return value === 'weight' ? 'weight' : 'piece';
 }
 
-const readId = rowIdOrNull;
 const wholeNumber = wholeNumberOrNull;
 const recordOf = plainRecord;
 
@@ -104,7 +103,7 @@ function currentUserName(): string {
 }
 
 function findCountRow(id: unknown): CountRow | undefined {
-  const countId = readId(id);
+  const countId = rowIdOrNull(id);
   if (countId === null) return undefined;
   return getDatabase().prepare('SELECT * FROM stock_counts WHERE id = ?').get(countId) as CountRow | undefined;
 }
@@ -122,7 +121,7 @@ function requireOpenCount(id: unknown): CountRow {
 }
 
 function findLiveProduct(id: unknown): ProductRow | undefined {
-  const productId = readId(id);
+  const productId = rowIdOrNull(id);
   if (productId === null) return undefined;
   return getDatabase()
     .prepare(`SELECT ${PRODUCT_COLUMNS} FROM products WHERE id = ? AND deleted_at IS NULL`)
@@ -386,7 +385,7 @@ export function removeStockCountItem(request: unknown): StockCount {
   const params = recordOf(request);
   return runInTransaction((db) => {
     const count = requireOpenCount(params.countId);
-    const productId = readId(params.productId);
+    const productId = rowIdOrNull(params.productId);
     if (productId !== null) {
       db.prepare('DELETE FROM stock_count_items WHERE count_id = ? AND product_id = ?').run(count.id, productId);
     }

@@ -4,7 +4,7 @@ import { codeError } from '../../shared/errors.js';
 import { getDatabase, runInTransaction } from './database.js';
 import type { TraderPage, TraderRecord, TraderStatement } from '../../shared/parties.js';
 import { readActiveOpeningBalance, readPage, readPageSize, readStatementMovements } from './partyAccounts.js';
-import { pageOffset, rowIdOrZero as readId, plainRecord as readRecord, trimmedText as readText, searchText } from '../input/readers.js';
+import { pageOffset, rowIdOrZero, plainRecord as readRecord, trimmedText as readText, searchText } from '../input/readers.js';
 import { readStoreCurrencyCode } from './referenceData.js';
 
 const TRADER_COLUMNS = 'id, name, phone, account';
@@ -18,7 +18,7 @@ function findTrader(id: number): TraderRecord | undefined {
 
 /** The trader, or the plain message older windows know. */
 export function requireTrader(id: unknown): TraderRecord {
-  const trader = findTrader(readId(id));
+  const trader = findTrader(rowIdOrZero(id));
   if (!trader) throw new Error('Trader not found');
   return trader;
 }
@@ -51,7 +51,7 @@ export function listTraders(request: unknown = {}): TraderPage {
 }
 
 export function getTraderDetails(id: unknown): TraderRecord {
-  const traderId = readId(id);
+  const traderId = rowIdOrZero(id);
   const trader = traderId > 0 ? findTrader(traderId) : undefined;
   if (!trader) throw codeError('TRADER_NOT_FOUND');
   return trader;

@@ -66,7 +66,6 @@ function toEntry(row: WasteRow): WasteEntry {
 }
 
 const recordOf = plainRecord;
-const readId = rowIdOrNull;
 const wholeNumber = wholeNumberOrNull;
 
 /** A whole number of base units above 0, written with the digits 0 to 9 only; else null. */
@@ -79,7 +78,7 @@ function readQuantity(value: unknown): number | null {
 }
 
 function findRow(id: unknown): WasteRow | undefined {
-  const entryId = readId(id);
+  const entryId = rowIdOrNull(id);
   if (entryId === null) return undefined;
   return getDatabase().prepare('SELECT * FROM waste_entries WHERE id = ?').get(entryId) as WasteRow | undefined;
 }
@@ -98,7 +97,7 @@ function activityDetails(row: WasteRow): string {
 export function recordWaste(request: unknown = {}): WasteEntry {
   const params = recordOf(request);
   return runInTransaction((db) => {
-    const productId = readId(params.productId);
+    const productId = rowIdOrNull(params.productId);
     const product =
       productId === null
         ? undefined
