@@ -121,8 +121,6 @@ export interface TypedPrices {
 
 // ---- reading values ----
 
-const safe = safeNumber;
-
 function roundedQuotient(amount: number, divisor: number): number {
   return Number(divideRounded(BigInt(amount), BigInt(divisor), 'half_up'));
 }
@@ -175,8 +173,8 @@ export function getProductForPurchase(id: unknown): PurchaseProduct {
 export function buildPurchaseItem(line: NormalizedPurchaseLine, product: PurchaseProduct): BuiltPurchaseItem {
   const mode = normalizeUnitMode(line.unitMode, product);
   const weight = isWeightProduct(product);
-  const unitCost = line.unitCost > 0 ? line.unitCost : safe(getUnitPurchaseCost(product, mode));
-  const unitSalePrice = line.unitSalePrice > 0 ? line.unitSalePrice : safe(getUnitSalePrice(product, mode));
+  const unitCost = line.unitCost > 0 ? line.unitCost : safeNumber(getUnitPurchaseCost(product, mode));
+  const unitSalePrice = line.unitSalePrice > 0 ? line.unitSalePrice : safeNumber(getUnitSalePrice(product, mode));
   return {
     productId: product.id,
     productName: product.name,
@@ -188,7 +186,7 @@ export function buildPurchaseItem(line: NormalizedPurchaseLine, product: Purchas
     quantity: line.quantity,
     unitCost,
     unitSalePrice,
-    totalAmount: safe(calculateLineAmount(unitCost, line.quantity, product.productType)),
+    totalAmount: safeNumber(calculateLineAmount(unitCost, line.quantity, product.productType)),
     isWholesale: product.isWholesale,
     isWeight: weight,
     listPrice: line.listPrice,
@@ -207,7 +205,7 @@ function lineDiscountedCost(item: DiscountedPurchaseItem): number {
 }
 
 export function discountPurchaseItems(items: readonly BuiltPurchaseItem[], discount: unknown): DiscountedPurchase {
-  safe(items.reduce((sum, item) => sum + BigInt(item.totalAmount), 0n));
+  safeNumber(items.reduce((sum, item) => sum + BigInt(item.totalAmount), 0n));
   const applied = applyInvoiceDiscount(items, discount);
   if (applied.error) throw codeError(applied.error);
   // A sale price may lie between the discounted cost and the typed cost, never below the first.
@@ -301,7 +299,7 @@ export function updateProductAfterPurchase(line: DiscountedPurchaseItem): void {
        WHERE id = ?`,
     )
     .run(
-      safe(product.stockQuantity + baseUnits),
+      safeNumber(product.stockQuantity + baseUnits),
       purchasePrice,
       prices.price,
       prices.packPrice,

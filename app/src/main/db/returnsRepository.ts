@@ -142,8 +142,6 @@ export type { ReturnableInvoice, ReturnableLine, ReturnKind, ReturnLine, ReturnR
 
 // ---- small readers ----
 
-const safe = safeNumber;
-
 /** The reason trimmed and cut; anything but a text is no reason. */
 function readReason(value: unknown): string {
   return typeof value === 'string' ? normalizeShortText(value, RETURN_REASON_MAX_LENGTH) : '';
@@ -169,7 +167,7 @@ function paymentStatusOf(paid: number, remaining: number): 'paid' | 'partial' | 
 /** Amount of a line: exact for pieces and packs, per kilogram over grams with halves up for weight. */
 function lineAmount(unitPrice: number, quantity: number, weighed: boolean): number {
   const product = BigInt(unitPrice) * BigInt(quantity);
-  return safe(weighed ? divideRounded(product, BigInt(weightUnitSize), 'half_up') : product);
+  return safeNumber(weighed ? divideRounded(product, BigInt(weightUnitSize), 'half_up') : product);
 }
 
 export function getKind(kind: unknown): Readonly<ReturnKindSpec> {
@@ -384,7 +382,7 @@ function moveReturn(spec: Readonly<ReturnKindSpec>, ret: MovableReturn, directio
 
   for (const line of ret.lines) {
     if (!line.restocked) continue;
-    const change = safe(BigInt(spec.stockSign * direction) * BigInt(line.quantity) * BigInt(line.unitMultiplier));
+    const change = safeNumber(BigInt(spec.stockSign * direction) * BigInt(line.quantity) * BigInt(line.unitMultiplier));
     moveStock(line.productId, change, direction, allowNegative);
   }
 
@@ -413,9 +411,9 @@ function moveReturn(spec: Readonly<ReturnKindSpec>, ret: MovableReturn, directio
       .get(ret.invoiceId) as { paid_amount: number; remaining_amount: number; returned_amount: number } | undefined;
     if (!invoice) throw codeError(spec.notFoundCode);
     const d = BigInt(direction);
-    const returned = safe(BigInt(invoice.returned_amount) + d * BigInt(ret.totalAmount));
-    const paid = safe(BigInt(invoice.paid_amount) - d * BigInt(ret.cashAmount));
-    const remaining = safe(BigInt(invoice.remaining_amount) - d * BigInt(ret.accountAmount));
+    const returned = safeNumber(BigInt(invoice.returned_amount) + d * BigInt(ret.totalAmount));
+    const paid = safeNumber(BigInt(invoice.paid_amount) - d * BigInt(ret.cashAmount));
+    const remaining = safeNumber(BigInt(invoice.remaining_amount) - d * BigInt(ret.accountAmount));
     db.prepare(`UPDATE ${spec.invoiceTable} SET returned_amount = ?, paid_amount = ?, remaining_amount = ?, payment_status = ? WHERE id = ?`).run(
       returned,
       paid,
@@ -446,8 +444,8 @@ function saveReturn(spec: Readonly<ReturnKindSpec>, input: SaveInput): ReturnRec
   const user = getCurrentUser();
   if (!user) throw codeError('LOGIN_REQUIRED');
   const db = getDatabase();
-  const total = safe(input.lines.reduce((sum, line) => sum + BigInt(line.totalAmount), 0n));
-  const totalCost = safe(input.lines.reduce((sum, line) => (line.restocked ? sum + BigInt(line.totalCost) : sum), 0n));
+  const total = safeNumber(input.lines.reduce((sum, line) => sum + BigInt(line.totalAmount), 0n));
+  const totalCost = safeNumber(input.lines.reduce((sum, line) => (line.restocked ? sum + BigInt(line.totalCost) : sum), 0n));
   const split = splitRefund(total, input.owed);
   const walletId = db.prepare('SELECT id FROM wallets WHERE currency = ? ORDER BY id LIMIT 1').pluck().get(input.currency) as
     | number
