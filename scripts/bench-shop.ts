@@ -212,7 +212,7 @@ async function main(): Promise<void> {
     );
 
     // The sale and its bare writes take turns, so both meet the same cache, log and checkpoints.
-    const saleIds = saleProducts(many * 2 + 20);
+    const saleIds = saleProducts(many * 4 + 20);
     const bare = bareSaleWriter();
     const saleTimes: number[] = [];
     const bareTimes: number[] = [];
@@ -233,11 +233,36 @@ async function main(): Promise<void> {
     rows.push({ path: 'sales:create, 5 lines', aim: '≤ 1.5 × bare', times: saleTimes });
     rows.push({ path: '  the same rows written bare', aim: '', times: bareTimes });
 
+    // What keeping every answered commit through a power cut costs a sale: the live setting
+    // (synchronous FULL) against NORMAL, in turn, on the same connection and the same shop.
+    const fullTimes: number[] = [];
+    const normalTimes: number[] = [];
+    const sell = async (ids: number[]): Promise<number> => {
+      const start = performance.now();
+      const result = await callWindow('sales:create', { items: ids.map((productId) => ({ productId, quantity: 1 })), printReceipt: false });
+      if (!result.ok) throw new Error(`sale failed: ${result.error}`);
+      return performance.now() - start;
+    };
+    try {
+      for (let run = 0; run < many; run += 1) {
+        getDatabase().pragma('synchronous = FULL');
+        fullTimes.push(await sell(saleIds[2 * (many + 3) + 2 * run] as number[]));
+        getDatabase().pragma('synchronous = NORMAL');
+        normalTimes.push(await sell(saleIds[2 * (many + 3) + 2 * run + 1] as number[]));
+      }
+    } finally {
+      getDatabase().pragma('synchronous = FULL');
+    }
+    rows.push({ path: 'sales:create, synchronous FULL (live)', aim: '', times: fullTimes });
+    rows.push({ path: '  the same sale, synchronous NORMAL', aim: '', times: normalTimes });
+
     console.log(`\n${options.products} products, ${options.invoices} invoices (p50 / p95 in ms over ${runs} calls, ${many} for search and sale)\n`);
     console.log(`| path | p50 | p95 | aim |\n|---|---|---|---|`);
     for (const row of rows) console.log(`| ${row.path} | ${ms(percentile(row.times, 0.5))} | ${ms(percentile(row.times, 0.95))} | ${row.aim} |`);
     const ratio = percentile(saleTimes, 0.5) / percentile(bareTimes, 0.5);
     console.log(`\nsale ÷ bare writes (p50): ${ratio.toFixed(2)} ×`);
+    const durability = percentile(fullTimes, 0.5) - percentile(normalTimes, 0.5);
+    console.log(`synchronous FULL costs a sale ${ms(durability)} ms at p50 over NORMAL`);
   } finally {
     closeDatabase();
     fs.rmSync(dir, { recursive: true, force: true });
