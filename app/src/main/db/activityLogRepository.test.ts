@@ -4,7 +4,8 @@ import { setPasswordIterationsForTests } from '../security/passwords.js';
 import { listActivity, logActivity } from './activityLogRepository.js';
 import { getDatabase, runInTransaction } from './database.js';
 import { openTestDatabase, type TestDatabase } from './database.testkit.js';
-import { createOwnerUser, createUser, loginUser, logoutUser, withRequestSession, type UserAccount } from './usersRepository.js';
+import { createOwnerUser, createUser, loginUser, logoutUser, withRequestSession } from './usersRepository.js';
+import type { UserAccount } from '../../shared/users.js';
 
 const PASSWORD = 'secret-pass-1';
 let shop: TestDatabase;

@@ -17,7 +17,8 @@ import { getDatabase } from './database.js';
 import { isLocalDay, localDateEndExclusive, localDateStart, nowLocalTimestamp } from './dateTime.js';
 import { getSettings } from './settingsRepository.js';
 import { cachedStatement } from './statementCache.js';
-import { getCurrentUser, isRemoteRequest, type UserAccount } from './usersRepository.js';
+import { getCurrentUser, isRemoteRequest } from './usersRepository.js';
+import type { UserAccount } from '../../shared/users.js';
 import { isAbsent, plainRecord, rowIdOrZero, wholeNumberOrNull } from '../input/readers.js';
 
 export const ACTIVITY_DETAILS_MAX_LENGTH = 300;

@@ -22,9 +22,6 @@ import { setStoreCurrencyInTransaction } from './currenciesRepository.js';
 import { syncCurrencyRegistry } from './referenceData.js';
 import { primitiveText } from '../input/readers.js';
 
-// Other modules still name the settings record through this one.
-export type { AppSettings };
-
 type SettingKey = keyof AppSettings;
 
 const defaults: AppSettings = {

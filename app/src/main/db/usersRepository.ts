@@ -23,9 +23,6 @@ export const DEFAULT_OWNER_NAME = 'المالك';
 
 import type { PermissionGroup, UserAccount } from '../../shared/users.js';
 
-// Other modules still name the account through this one.
-export type { UserAccount };
-
 /** What a paired till's session keeps: the account and the generation it signed in under. */
 export interface RemoteSessionRecord extends UserAccount {
   sessionGeneration: number;

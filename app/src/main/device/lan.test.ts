@@ -12,7 +12,6 @@ import { openTestDatabase, type TestDatabase } from '../db/database.testkit.js';
 import { createOwnerUser, createUser, getCurrentUser, isRemoteRequest } from '../db/usersRepository.js';
 import { registerAuthIpc } from '../ipc/authIpc.js';
 import { registerRpcIpc, type RpcEvent } from '../ipc/rpc.js';
-import type { LabelJob } from '../../shared/labels.js';
 import { callWindow, registerStandIn } from '../ipc/channels.testkit.js';
 import { setPasswordIterationsForTests } from '../security/passwords.js';
 import {
@@ -195,11 +194,10 @@ beforeAll(async () => {
     total: 2500,
     localReceipt: { settings: { storeName: 'متجر', receiptOutputMode: (request as { printReceipt?: boolean }).printReceipt === true ? 'pdf' : 'print' } },
   }), { requireAuth: false });
-  registerRpcIpc('labels:job', (_event, request: unknown) => {
+  registerStandIn('labels:job', (_event, request: unknown) => {
     expect(request).not.toHaveProperty('printerName');
     // Only what the till reads of a job: whether it carries prices, and its labels.
-    const job = { showPrice: true, labels: [{ productId: 1, record: { price: 100 }, copies: 2 }, { productId: 2, record: { price: 50 }, copies: 1 }] };
-    return job as unknown as LabelJob;
+    return { showPrice: true, labels: [{ productId: 1, record: { price: 100 }, copies: 2 }, { productId: 2, record: { price: 50 }, copies: 1 }] };
   }, { requireAuth: false });
   registerRpcIpc('labels:printed', (_event, marked: unknown) => {
     labelsMarked.push(marked);

@@ -12,8 +12,8 @@ import {
   getSessionGeneration,
   loginUser,
   logoutUser,
-  type UserAccount,
 } from '../db/usersRepository.js';
+import type { UserAccount } from '../../shared/users.js';
 import { setClipboardWriter } from '../host/clipboard.js';
 import { registerAuthIpc } from '../ipc/authIpc.js';
 import type { RpcResult } from '../ipc/rpc.js';

@@ -1,8 +1,5 @@
 // Records the start screens hold, and the readers of what does not come from a channel.
 
-// The expenses screen names the account through this module.
-export type { UserAccount } from '../../shared/users.js';
-
 /** The public settings, or after the first-run setup the saved settings; read field by field. */
 export type SettingsRecord = Record<string, unknown>;
 

@@ -36,7 +36,7 @@ import { useConfirmDialog, useErrorDialog } from '../../dialogs/index.js';
 import { errorMessage } from '../../errors/index.js';
 import { getMarketApp } from '../../marketApp.js';
 import { useSession } from '../../shell/session.js';
-import type { UserAccount } from '../../shell/types.js';
+import type { UserAccount } from '../../../shared/users.js';
 import { useShortcuts } from '../../shortcuts/index.js';
 import {
   type DateRange,
