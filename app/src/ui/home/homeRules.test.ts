@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { CurrencyMeta } from '../../shared/currency.js';
 import { routePermissions } from '../shell/routes.js';
 import { lastRateChangeText, rateSaveMessage, shownRateCurrency } from './HomeHeader.js';
-import { appModules, buildHomeTiles, homeModuleGroups, warmUpBridge, warmUpGapMs } from './navigation.js';
+import { appModules, buildHomeTiles, homeModuleGroups, warmUpBridge, warmUpGapMs } from '../foundation/navigation.js';
 
 function user(permissions: string[], role: 'owner' | 'user' = 'user') {
   return { id: 2, name: 'موظف', role, permissions };

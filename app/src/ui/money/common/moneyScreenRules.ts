@@ -1,7 +1,7 @@
 // Small rules every money screen shares.
-import { DISPLAY_LOCALE } from '../../shared/currency.js';
-import { errorCodeOf } from '../errors/index.js';
-import { notReadyCode } from '../marketApp.js';
+import { DISPLAY_LOCALE } from '../../../shared/currency.js';
+import { errorCodeOf } from '../../errors/index.js';
+import { notReadyCode } from '../../foundation/marketApp.js';
 
 /** Whether a call failed because the bridge has no such method in the area (an older or partial build). */
 export function isNotReady(error: unknown, area: 'clients' | 'traders' | 'finance'): boolean {

@@ -13,10 +13,10 @@ import {
   ToggleButtonGroup,
   Typography,
 } from '@mui/material';
-import { formatMoney } from '../../shared/currency.js';
-import { errorMessage } from '../errors/index.js';
-import { getMarketApp } from '../marketApp.js';
-import { MoneyField } from '../widgets/index.js';
+import { formatMoney } from '../../../shared/currency.js';
+import { errorMessage } from '../../errors/index.js';
+import { getMarketApp } from '../../foundation/marketApp.js';
+import { MoneyField } from '../../widgets/index.js';
 import {
   balanceAfterPayment,
   clientAccountBadge,
@@ -26,7 +26,7 @@ import {
   type OpeningBalanceValue,
   type PaymentTarget,
 } from './partyRules.js';
-import { FormError, SaveActions } from './moneyParts.js';
+import { FormError, SaveActions } from '../common/moneyParts.js';
 import type { AccountStatement } from './statementRules.js';
 
 export function PartyPaymentDialog(props: {

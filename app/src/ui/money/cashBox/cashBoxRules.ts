@@ -1,7 +1,7 @@
 // Texts and checks of the cash box screen and its two dialogs.
-import { formatMoney, parseMoneyInput } from '../../shared/currency.js';
-import type { CashEntryType } from '../../shared/balanceEntries.js';
-import type { CashLedgerRow } from '../../shared/cashLedger.js';
+import { formatMoney, parseMoneyInput } from '../../../shared/currency.js';
+import type { CashEntryType } from '../../../shared/balanceEntries.js';
+import type { CashLedgerRow } from '../../../shared/cashLedger.js';
 import { exchangeLabel } from './secondBoxRules.js';
 
 export const cashEntryLabels: Readonly<Record<string, string>> = Object.freeze({

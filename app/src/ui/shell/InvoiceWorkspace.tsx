@@ -13,11 +13,11 @@ import { hasPermission } from '../../shared/permissions.js';
 import { useConfirmDialog } from '../dialogs/index.js';
 import { HomeHeader } from '../home/HomeHeader.js';
 import { HomeScreen } from '../home/HomeScreen.js';
-import { useSession } from '../shell/session.js';
-import { useInvoiceTabs } from './InvoiceTabs.js';
-import { closeQuestionOf, homeTabId, tabTitle, type InvoiceTab } from './invoiceTabsRules.js';
-import { PurchaseInvoiceScreen } from './purchase/PurchaseInvoiceScreen.js';
-import { SaleInvoiceScreen } from './sale/SaleInvoiceScreen.js';
+import { useSession } from '../foundation/session.js';
+import { useInvoiceTabs } from '../trade/InvoiceTabs.js';
+import { closeQuestionOf, homeTabId, tabTitle, type InvoiceTab } from '../trade/invoiceTabsRules.js';
+import { PurchaseInvoiceScreen } from '../trade/purchase/PurchaseInvoiceScreen.js';
+import { SaleInvoiceScreen } from '../trade/sale/SaleInvoiceScreen.js';
 
 const tabIcons: Record<string, ReactNode> = {
   sale: <PointOfSaleIcon fontSize="small" />,

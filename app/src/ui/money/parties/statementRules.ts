@@ -1,6 +1,6 @@
 // Texts of the account statement screen.
-import { formatMoney } from '../../shared/currency.js';
-import type { ClientStatement, StatementEntry, TraderStatement } from '../../shared/parties.js';
+import { formatMoney } from '../../../shared/currency.js';
+import type { ClientStatement, StatementEntry, TraderStatement } from '../../../shared/parties.js';
 
 export type AccountStatement = ClientStatement | TraderStatement;
 

@@ -1,8 +1,8 @@
 // The second-box operations, newest first, with the void button of each active one.
 import { Box, Button, Chip, Table, TableBody, TableCell, TableContainer, TableHead, TableRow, Typography } from '@mui/material';
 import CurrencyExchangeIcon from '@mui/icons-material/CurrencyExchange';
-import { EmptyTableRow } from './moneyParts.js';
-import type { CashExchange } from '../../shared/secondBox.js';
+import { EmptyTableRow } from '../common/moneyParts.js';
+import type { CashExchange } from '../../../shared/secondBox.js';
 import { exchangeAmountTexts, exchangeDetailLine, exchangeLabel } from './secondBoxRules.js';
 
 export function ExchangeTable(props: {

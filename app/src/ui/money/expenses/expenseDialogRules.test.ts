@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatMoney, registerCurrencies } from '../../shared/currency.js';
+import { formatMoney, registerCurrencies } from '../../../shared/currency.js';
 import {
   expenseFormDefaults,
   expenseRequest,

@@ -15,18 +15,18 @@ import {
   Typography,
 } from '@mui/material';
 import ToggleOffOutlinedIcon from '@mui/icons-material/ToggleOffOutlined';
-import { formatMoney } from '../../shared/currency.js';
-import { canRecordBalance, hasPermission } from '../../shared/permissions.js';
-import type { PageShortcut, ShortcutHint } from '../../shared/shortcuts.js';
-import { datedName } from '../../shared/tableExport.js';
-import { useConfirmDialog } from '../dialogs/index.js';
-import { errorMessage } from '../errors/index.js';
-import { moduleById } from '../home/navigation.js';
-import type { CashEntryType } from '../../shared/balanceEntries.js';
-import type { CashLedgerRow, FinanceSummary } from '../../shared/cashLedger.js';
-import { getMarketApp } from '../marketApp.js';
-import { useShortcuts } from '../shortcuts/index.js';
-import { useSession } from '../shell/session.js';
+import { formatMoney } from '../../../shared/currency.js';
+import { canRecordBalance, hasPermission } from '../../../shared/permissions.js';
+import type { PageShortcut, ShortcutHint } from '../../../shared/shortcuts.js';
+import { datedName } from '../../../shared/tableExport.js';
+import { useConfirmDialog } from '../../dialogs/index.js';
+import { errorMessage } from '../../errors/index.js';
+import { moduleById } from '../../foundation/navigation.js';
+import type { CashEntryType } from '../../../shared/balanceEntries.js';
+import type { CashLedgerRow, FinanceSummary } from '../../../shared/cashLedger.js';
+import { getMarketApp } from '../../foundation/marketApp.js';
+import { useShortcuts } from '../../shortcuts/index.js';
+import { useSession } from '../../foundation/session.js';
 import {
   DateRangeFilter,
   ExportExcelButton,
@@ -36,17 +36,17 @@ import {
   listPageSize,
   todayLocalDate,
   useGoBack,
-} from '../widgets/index.js';
+} from '../../widgets/index.js';
 import { BoxExchangeDialog } from './BoxExchangeDialog.js';
 import { CashAdjustDialog, CashFigureCard, CashMovementDialog, type CashMovementMode } from './CashBoxDialogs.js';
 import { cashEntryLabels, cashFigureCards, cashMovementLabel, signedMovementAmount } from './cashBoxRules.js';
 import { ExchangeTable } from './ExchangeTable.js';
-import { ExpenseDialog } from './ExpenseDialog.js';
-import { isNotReady, listPageCount, moneyTimeText, requestCounter } from './moneyScreenRules.js';
+import { ExpenseDialog } from '../expenses/ExpenseDialog.js';
+import { isNotReady, listPageCount, moneyTimeText, requestCounter } from '../common/moneyScreenRules.js';
 import { PoundBoxDialog } from './PoundBoxDialog.js';
-import type { CashBoxesState, CashExchange } from '../../shared/secondBox.js';
+import type { CashBoxesState, CashExchange } from '../../../shared/secondBox.js';
 import { exchangeLabel, voidExchangeQuestion } from './secondBoxRules.js';
-import { EmptyTableRow, MoneyCell, LoadingBlock } from './moneyParts.js';
+import { EmptyTableRow, MoneyCell, LoadingBlock } from '../common/moneyParts.js';
 
 type OpenDialog = 'expense' | 'movement' | 'adjust' | 'exchange' | 'poundBox' | null;
 

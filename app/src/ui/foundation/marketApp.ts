@@ -3,7 +3,7 @@
 // the moment it is made; a bridge without it (an older or partial build, a page opened outside
 // the window) is a failure with its area's own code, "SALES_API_NOT_READY" for `sales`, which
 // each screen turns into its own text, never a crash.
-import { listBridgeMethods, type MarketApp } from '../shared/bridgeMethods.js';
+import { listBridgeMethods, type MarketApp } from '../../shared/bridgeMethods.js';
 
 declare global {
   interface Window {

@@ -14,14 +14,14 @@ import {
   ToggleButton,
   ToggleButtonGroup,
 } from '@mui/material';
-import { formatMoney, minorToMoneyInput, moneyInputToMinor } from '../../shared/currency.js';
-import type { Wallet } from '../../shared/cashLedger.js';
-import { payPeriodLabels, payPeriods, salaryKindLabels, salaryKinds, type PayStatusRequest, type SalaryKind } from '../../shared/expenses.js';
-import { canSeeSalaries } from '../../shared/permissions.js';
-import { useErrorDialog } from '../dialogs/index.js';
-import { errorMessage } from '../errors/index.js';
-import { getMarketApp } from '../marketApp.js';
-import { useSession } from '../shell/session.js';
+import { formatMoney, minorToMoneyInput, moneyInputToMinor } from '../../../shared/currency.js';
+import type { Wallet } from '../../../shared/cashLedger.js';
+import { payPeriodLabels, payPeriods, salaryKindLabels, salaryKinds, type PayStatusRequest, type SalaryKind } from '../../../shared/expenses.js';
+import { canSeeSalaries } from '../../../shared/permissions.js';
+import { useErrorDialog } from '../../dialogs/index.js';
+import { errorMessage } from '../../errors/index.js';
+import { getMarketApp } from '../../foundation/marketApp.js';
+import { useSession } from '../../foundation/session.js';
 import {
   employeeChoiceLabel,
   expenseFormDefaults,

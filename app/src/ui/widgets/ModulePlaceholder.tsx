@@ -4,9 +4,9 @@ import { useMemo } from 'react';
 import { Typography } from '@mui/material';
 import { useNavigate } from 'react-router-dom';
 import type { PageShortcut } from '../../shared/shortcuts.js';
-import { appModules } from '../home/navigation.js';
+import { appModules } from '../foundation/navigation.js';
 import { useShortcuts } from '../shortcuts/index.js';
-import { ModuleScreen } from '../widgets/index.js';
+import { ModuleScreen } from './index.js';
 
 export const backHints = Object.freeze([{ keys: 'Esc', label: 'رجوع' }]);
 

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { formatMoney, registerCurrencies } from '../../shared/currency.js';
+import { formatMoney, registerCurrencies } from '../../../shared/currency.js';
 import { balanceAfterPayment, clientAccountBadge, paymentAmountError, traderAccountText, traderPaymentNotice } from './partyRules.js';
-import type { ZReport } from '../../shared/cashSessions.js';
-import { closingQuestion, closingResultParts, mayCloseDay, shiftDifferenceChip, shiftDifferenceText } from './shiftsRules.js';
-import type { StatementEntry } from '../../shared/parties.js';
+import type { ZReport } from '../../../shared/cashSessions.js';
+import { closingQuestion, closingResultParts, mayCloseDay, shiftDifferenceChip, shiftDifferenceText } from '../shifts/shiftsRules.js';
+import type { StatementEntry } from '../../../shared/parties.js';
 import { reminderText, signedStatementAmount, statementAccountText, statementEntryLabel, statementLink } from './statementRules.js';
 
 registerCurrencies([

@@ -1,7 +1,7 @@
 // An employee's pay for one period: paid of agreed, what is left and what is paid too much.
 import { Alert, Box, Button, LinearProgress, Stack, Typography } from '@mui/material';
-import { formatMoney } from '../../shared/currency.js';
-import { payPeriodLabel } from '../../shared/expenses.js';
+import { formatMoney } from '../../../shared/currency.js';
+import { payPeriodLabel } from '../../../shared/expenses.js';
 import { overlapNote, overpaidWarning, paidShare, type PayStatus } from './expenseDialogRules.js';
 
 export function PayPeriodStatusCard(props: { status: PayStatus; currency: string; adding?: number; onPayRest?: () => void }) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatMoney, registerCurrencies } from '../../shared/currency.js';
+import { formatMoney, registerCurrencies } from '../../../shared/currency.js';
 import {
   adjustmentDifferenceText,
   cashFigureCards,
@@ -9,8 +9,8 @@ import {
   signedMovementAmount,
   type CashMovement,
 } from './cashBoxRules.js';
-import { getMarketApp } from '../marketApp.js';
-import { isNotReady, moneyTimeText } from './moneyScreenRules.js';
+import { getMarketApp } from '../../foundation/marketApp.js';
+import { isNotReady, moneyTimeText } from '../common/moneyScreenRules.js';
 
 registerCurrencies([
   { code: 'USD', name: 'دولار', symbol: '$', decimals: 2, rateMicros: 1_000_000 },

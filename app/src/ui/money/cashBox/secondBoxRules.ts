@@ -1,7 +1,7 @@
 // Rules of the second cash box as the window shows it: which box holds which money, what an
 // exchange is called, which way it moves and what rate two typed amounts imply.
-import { clampDecimals, divideRounded, formatMoney, formatRate, isUnusualRate, pow10, toSafeNumber } from '../../shared/currency.js';
-import type { BoxBalance, CashBoxesState, CashExchange, ExchangeDirection, ExchangeRequest, SecondBoxContext } from '../../shared/secondBox.js';
+import { clampDecimals, divideRounded, formatMoney, formatRate, isUnusualRate, pow10, toSafeNumber } from '../../../shared/currency.js';
+import type { BoxBalance, CashBoxesState, CashExchange, ExchangeDirection, ExchangeRequest, SecondBoxContext } from '../../../shared/secondBox.js';
 
 export type { BoxBalance, CashBoxesState, CashExchange, ExchangeDirection };
 export type ExchangeSide = 'buy' | 'sell';

@@ -1,7 +1,7 @@
 // The small dialog around the start form of the pound box.
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle, Stack, Typography } from '@mui/material';
-import type { SecondBoxContext } from '../../shared/secondBox.js';
-import { StartPoundBoxForm } from './StartPoundBoxForm.js';
+import type { SecondBoxContext } from '../../../shared/secondBox.js';
+import { StartPoundBoxForm } from '../../currency/StartPoundBoxForm.js';
 
 export function PoundBoxDialog(props: { open: boolean; onClose: () => void; onStarted: (context: SecondBoxContext) => void }) {
   const { open, onClose, onStarted } = props;

@@ -3,9 +3,9 @@ import { useRef, useState, type FormEvent } from 'react';
 import { Box, Button, InputAdornment, TextField, Typography } from '@mui/material';
 import { parseRateInput } from '../../shared/currency.js';
 import type { SecondBoxContext } from '../../shared/secondBox.js';
-import { loadCurrencies } from '../currency/currencyState.js';
+import { loadCurrencies } from './currencyState.js';
 import { errorMessage } from '../errors/index.js';
-import { getMarketApp } from '../marketApp.js';
+import { getMarketApp } from '../foundation/marketApp.js';
 
 export const poundRateHelp = 'اكتب سعر الدولار بالليرة، مثل 130';
 

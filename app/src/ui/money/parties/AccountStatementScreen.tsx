@@ -18,16 +18,16 @@ import {
   Typography,
 } from '@mui/material';
 import { useNavigate, useParams } from 'react-router-dom';
-import { formatMoney } from '../../shared/currency.js';
-import { canRecordBalance, hasPermission } from '../../shared/permissions.js';
-import type { PageShortcut } from '../../shared/shortcuts.js';
-import { useStoreCurrency } from '../currency/currencyState.js';
-import { errorMessage } from '../errors/index.js';
-import { getMarketApp } from '../marketApp.js';
-import { useShortcuts } from '../shortcuts/index.js';
-import { useSession } from '../shell/session.js';
-import { DateRangeFilter, ExportExcelButton, LinkButton, ListPagination, ModuleScreen, listPageSize, useGoBack } from '../widgets/index.js';
-import { listPageCount, moneyTimeText, requestCounter } from './moneyScreenRules.js';
+import { formatMoney } from '../../../shared/currency.js';
+import { canRecordBalance, hasPermission } from '../../../shared/permissions.js';
+import type { PageShortcut } from '../../../shared/shortcuts.js';
+import { useStoreCurrency } from '../../currency/currencyState.js';
+import { errorMessage } from '../../errors/index.js';
+import { getMarketApp } from '../../foundation/marketApp.js';
+import { useShortcuts } from '../../shortcuts/index.js';
+import { useSession } from '../../foundation/session.js';
+import { DateRangeFilter, ExportExcelButton, LinkButton, ListPagination, ModuleScreen, listPageSize, useGoBack } from '../../widgets/index.js';
+import { listPageCount, moneyTimeText, requestCounter } from '../common/moneyScreenRules.js';
 import { OpeningBalanceField, PartyPaymentDialog, useResetOnOpen } from './PartyPieces.js';
 import { emptyOpeningBalance, type OpeningBalanceValue, type PartyKind, type PaymentTarget } from './partyRules.js';
 import {
@@ -38,8 +38,8 @@ import {
   statementLink,
   type AccountStatement,
 } from './statementRules.js';
-import type { StatementEntry } from '../../shared/parties.js';
-import { EmptyTableRow, FormError, MoneyCell, LoadingBlock, SaveActions } from './moneyParts.js';
+import type { StatementEntry } from '../../../shared/parties.js';
+import { EmptyTableRow, FormError, MoneyCell, LoadingBlock, SaveActions } from '../common/moneyParts.js';
 
 export const statementDateText = moneyTimeText;
 

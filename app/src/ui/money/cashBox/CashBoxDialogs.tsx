@@ -21,11 +21,11 @@ import {
   ToggleButtonGroup,
   Typography,
 } from '@mui/material';
-import type { CashAdjustment, CashEntryType } from '../../shared/balanceEntries.js';
-import { formatMoney } from '../../shared/currency.js';
-import { errorMessage } from '../errors/index.js';
-import { getMarketApp } from '../marketApp.js';
-import { MoneyField, moneyInputError } from '../widgets/index.js';
+import type { CashAdjustment, CashEntryType } from '../../../shared/balanceEntries.js';
+import { formatMoney } from '../../../shared/currency.js';
+import { errorMessage } from '../../errors/index.js';
+import { getMarketApp } from '../../foundation/marketApp.js';
+import { MoneyField, moneyInputError } from '../../widgets/index.js';
 import {
   adjustmentDifferenceText,
   cashEntryExplanations,
@@ -34,7 +34,7 @@ import {
   maySubmitCashEntry,
   readCountedCash,
 } from './cashBoxRules.js';
-import { FormError, MoneyCell, SaveActions } from './moneyParts.js';
+import { FormError, MoneyCell, SaveActions } from '../common/moneyParts.js';
 
 export function CashFigureCard(props: { title: string; value: number; currency: unknown; strong?: boolean; negative?: boolean }) {
   const { title, value, currency, strong = false, negative = false } = props;

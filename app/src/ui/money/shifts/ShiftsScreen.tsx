@@ -20,16 +20,16 @@ import {
 import CheckIcon from '@mui/icons-material/Check';
 import LockIcon from '@mui/icons-material/Lock';
 import LockOpenIcon from '@mui/icons-material/LockOpen';
-import { formatMoney } from '../../shared/currency.js';
-import type { PageShortcut } from '../../shared/shortcuts.js';
-import { useConfirmDialog } from '../dialogs/index.js';
-import { errorMessage } from '../errors/index.js';
-import { moduleById } from '../home/navigation.js';
-import { getMarketApp } from '../marketApp.js';
-import { useShortcuts } from '../shortcuts/index.js';
-import type { CashSessionList, CashSessionState, ZReport } from '../../shared/cashSessions.js';
-import { ListPagination, ModuleScreen, MoneyField, listPageSize, useGoBack } from '../widgets/index.js';
-import { listPageCount, moneyTimeText } from './moneyScreenRules.js';
+import { formatMoney } from '../../../shared/currency.js';
+import type { PageShortcut } from '../../../shared/shortcuts.js';
+import { useConfirmDialog } from '../../dialogs/index.js';
+import { errorMessage } from '../../errors/index.js';
+import { moduleById } from '../../foundation/navigation.js';
+import { getMarketApp } from '../../foundation/marketApp.js';
+import { useShortcuts } from '../../shortcuts/index.js';
+import type { CashSessionList, CashSessionState, ZReport } from '../../../shared/cashSessions.js';
+import { ListPagination, ModuleScreen, MoneyField, listPageSize, useGoBack } from '../../widgets/index.js';
+import { listPageCount, moneyTimeText } from '../common/moneyScreenRules.js';
 import {
   closingQuestion,
   closingResultParts,
@@ -40,7 +40,7 @@ import {
   shiftDifferenceChip,
   shiftFigureText,
 } from './shiftsRules.js';
-import { LoadingBlock } from './moneyParts.js';
+import { LoadingBlock } from '../common/moneyParts.js';
 
 export const shiftTimeText = moneyTimeText;
 

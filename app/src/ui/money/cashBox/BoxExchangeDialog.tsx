@@ -11,10 +11,10 @@ import {
   ToggleButtonGroup,
   Typography,
 } from '@mui/material';
-import { formatMoney } from '../../shared/currency.js';
-import { errorMessage } from '../errors/index.js';
-import { getMarketApp } from '../marketApp.js';
-import { MoneyField } from '../widgets/index.js';
+import { formatMoney } from '../../../shared/currency.js';
+import { errorMessage } from '../../errors/index.js';
+import { getMarketApp } from '../../foundation/marketApp.js';
+import { MoneyField } from '../../widgets/index.js';
 import {
   exchangeBoxes,
   exchangeRateNote,
@@ -27,8 +27,8 @@ import {
   type CashExchange,
   type ExchangeSide,
 } from './secondBoxRules.js';
-import { ToneNote } from './ToneNote.js';
-import { FormError, SaveActions } from './moneyParts.js';
+import { ToneNote } from '../../widgets/ToneNote.js';
+import { FormError, SaveActions } from '../common/moneyParts.js';
 
 export function BoxExchangeDialog(props: {
   open: boolean;

@@ -1,6 +1,6 @@
 // What the expense and salary dialog derives from its form: whether it may save, what it sends,
 // the periods it offers and what the pay card warns about.
-import { formatMoney, moneyInputToMinor } from '../../shared/currency.js';
+import { formatMoney, moneyInputToMinor } from '../../../shared/currency.js';
 import {
   payPeriodLabel,
   shiftPayPeriod,
@@ -9,7 +9,7 @@ import {
   type ExpenseType,
   type PayStatus,
   type SalaryKind,
-} from '../../shared/expenses.js';
+} from '../../../shared/expenses.js';
 
 export type { PayStatus };
 

@@ -24,19 +24,19 @@ import EditIcon from '@mui/icons-material/Edit';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import SearchIcon from '@mui/icons-material/Search';
 import { useNavigate } from 'react-router-dom';
-import { formatMoney, minorUnitsToAmount, amountToMinorUnits } from '../../shared/currency.js';
-import { canRecordBalance, hasPermission } from '../../shared/permissions.js';
-import type { PageShortcut, ShortcutHint } from '../../shared/shortcuts.js';
-import { useStoreCurrency } from '../currency/currencyState.js';
-import { DEFAULT_CONFIRM_MESSAGE, useConfirmDialog, useErrorDialog } from '../dialogs/index.js';
-import { errorMessage } from '../errors/index.js';
-import { moduleById } from '../home/navigation.js';
-import type { PartyListRequest, VisibleClient, VisibleTrader } from '../../shared/parties.js';
-import { getMarketApp } from '../marketApp.js';
-import { useShortcuts } from '../shortcuts/index.js';
-import { useSession } from '../shell/session.js';
-import { ExportExcelButton, LinkButton, ListPagination, ModuleScreen, SectionTabs, listPageSize, moneyInputError, useEntityInfo, useGoBack } from '../widgets/index.js';
-import { isNotReady, listPageCount, requestCounter } from './moneyScreenRules.js';
+import { formatMoney, minorUnitsToAmount, amountToMinorUnits } from '../../../shared/currency.js';
+import { canRecordBalance, hasPermission } from '../../../shared/permissions.js';
+import type { PageShortcut, ShortcutHint } from '../../../shared/shortcuts.js';
+import { useStoreCurrency } from '../../currency/currencyState.js';
+import { DEFAULT_CONFIRM_MESSAGE, useConfirmDialog, useErrorDialog } from '../../dialogs/index.js';
+import { errorMessage } from '../../errors/index.js';
+import { moduleById } from '../../foundation/navigation.js';
+import type { PartyListRequest, VisibleClient, VisibleTrader } from '../../../shared/parties.js';
+import { getMarketApp } from '../../foundation/marketApp.js';
+import { useShortcuts } from '../../shortcuts/index.js';
+import { useSession } from '../../foundation/session.js';
+import { ExportExcelButton, LinkButton, ListPagination, ModuleScreen, SectionTabs, listPageSize, moneyInputError, useEntityInfo, useGoBack } from '../../widgets/index.js';
+import { isNotReady, listPageCount, requestCounter } from '../common/moneyScreenRules.js';
 import { ClientAccountCell, OpeningBalanceField, PartyPaymentDialog } from './PartyPieces.js';
 import {
   clientPaymentNotice,
@@ -47,7 +47,7 @@ import {
   type PartyKind,
   type PaymentTarget,
 } from './partyRules.js';
-import { LoadingBlock } from './moneyParts.js';
+import { LoadingBlock } from '../common/moneyParts.js';
 
 type PartyRecord = VisibleClient | (VisibleTrader & { maxDebt?: undefined; isWalkIn?: undefined });
 

@@ -1,6 +1,6 @@
 // Texts and checks of the cash day screen.
-import type { CashSessionState, SecondBoxDay, ZReport } from '../../shared/cashSessions.js';
-import { formatMoney } from '../../shared/currency.js';
+import type { CashSessionState, SecondBoxDay, ZReport } from '../../../shared/cashSessions.js';
+import { formatMoney } from '../../../shared/currency.js';
 
 export function shiftDifferenceText(difference: number, currency: unknown): string {
   if (difference === 0) return 'مطابق للمتوقع';

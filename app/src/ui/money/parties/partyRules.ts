@@ -1,8 +1,8 @@
 // Rules of the clients and traders screens and the statement screen that reuses their pieces.
-import { formatMoney } from '../../shared/currency.js';
-import { debtLimitStatus } from '../../shared/dashboard.js';
-import type { TraderSide } from '../../shared/balanceEntries.js';
-import type { PartyType } from '../../shared/parties.js';
+import { formatMoney } from '../../../shared/currency.js';
+import { debtLimitStatus } from '../../../shared/dashboard.js';
+import type { TraderSide } from '../../../shared/balanceEntries.js';
+import type { PartyType } from '../../../shared/parties.js';
 
 export type PartyKind = PartyType;
 

@@ -2,7 +2,7 @@
 // past sale's own saved rates (never today's for a past sale).
 import { Stack, Typography, type TypographyProps } from '@mui/material';
 import { displayAlternates, formatMoney, receiptAlternates, type AlternateTotal, type CurrencyMeta } from '../../shared/currency.js';
-import { useCurrencies } from '../currency/currencyState.js';
+import { useCurrencies } from './currencyState.js';
 
 /** Lines of other currencies: today's (`rates` absent), else the saved snapshot's, two at most. */
 export function otherCurrencyLines(
