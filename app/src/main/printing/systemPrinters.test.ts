@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { listCupsPrinters } from './settingsDialogs.js';
+import { listCupsPrinters } from './systemPrinters.js';
 
 const LISTING = [
   'printer Receipt_80 is idle.  enabled since Mon 05 Jan 2026 09:00:00 AM',
