@@ -21,6 +21,8 @@ import SettingsIcon from '@mui/icons-material/Settings';
 import StorefrontIcon from '@mui/icons-material/Storefront';
 import { hasPermission, type PermissionUser } from '../../shared/permissions.js';
 import { sectionTones, type SectionName } from '../theme/index.js';
+import type { MarketApp } from '../../shared/bridgeMethods.js';
+import { getMarketApp } from './marketApp.js';
 
 export type ModuleIcon = ComponentType<SvgIconProps>;
 
@@ -169,35 +171,30 @@ export function delayMs(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-type AnyMethod = (...args: unknown[]) => unknown;
-
-function methodOf(app: unknown, group: string, name: string): AnyMethod | null {
-  const area = (app as Record<string, unknown> | undefined)?.[group];
-  const method = area && typeof area === 'object' ? (area as Record<string, unknown>)[name] : undefined;
-  return typeof method === 'function' ? (method as AnyMethod) : null;
-}
-
 const warmUpPage = { page: 1, pageSize: warmUpPageSize, query: '' };
-const warmUpRequests: readonly (readonly [string, string, readonly unknown[]])[] = [
-  ['settings', 'getPublic', []],
-  ['sales', 'context', []],
-  ['purchases', 'context', []],
-  ['products', 'list', [warmUpPage]],
-  ['clients', 'list', [warmUpPage]],
-  ['traders', 'list', [warmUpPage]],
-  ['finance', 'summary', [{ page: 1, pageSize: warmUpPageSize }]],
-  ['finance', 'history', [{ page: 1, pageSize: warmUpPageSize }]],
+const warmUpRequests: readonly ((app: MarketApp) => Promise<unknown>)[] = [
+  (app) => app.settings.getPublic(),
+  (app) => app.sales.context(),
+  (app) => app.purchases.context(),
+  (app) => app.products.list(warmUpPage),
+  (app) => app.clients.list(warmUpPage),
+  (app) => app.traders.list(warmUpPage),
+  (app) => app.finance.summary({ page: 1, pageSize: warmUpPageSize }),
+  (app) => app.finance.history({ page: 1, pageSize: warmUpPageSize }),
 ];
 
-export async function warmUpBridge(app: unknown = typeof window === 'undefined' ? undefined : window.marketApp): Promise<void> {
-  if (!app) return;
-  for (const [group, name, args] of warmUpRequests) {
-    const method = methodOf(app, group, name);
-    if (!method) continue;
+function isNotReady(error: unknown): boolean {
+  return error instanceof Error && error.message.endsWith('_API_NOT_READY');
+}
+
+export async function warmUpBridge(app: MarketApp = getMarketApp()): Promise<void> {
+  for (const request of warmUpRequests) {
     try {
-      await method(...args);
-    } catch {
-      // a refused read (a cashier's PERMISSION_DENIED, LOGIN_REQUIRED) is no concern of the warm-up
+      await request(app);
+    } catch (error) {
+      // a method this bridge lacks costs no pause; a refused read (a cashier's PERMISSION_DENIED,
+      // LOGIN_REQUIRED) is no concern of the warm-up
+      if (isNotReady(error)) continue;
     }
     await delayMs(warmUpGapMs);
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isBlockedNativeShortcut, isHostDefaultShortcut, type KeyPress } from './shortcuts.js';
+import { isBlockedNativeShortcut, isHostDefaultShortcut, type KeyPress } from './nativeShortcuts.js';
 import { shouldRunShortcut } from '../../shared/shortcuts.js';
 
 function press(key: string, mods: Partial<KeyPress> = {}): KeyPress {
