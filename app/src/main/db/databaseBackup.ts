@@ -19,13 +19,11 @@ import {
 } from './database.js';
 import { nowLocalTimestamp } from './dateTime.js';
 import { initializeDatabase } from './openShopDatabase.js';
-import { listSqlFiles, sqlFolderPath } from './migrator.js';
+import { FOREIGN_MIGRATION_START, listSqlFiles, migrationNumber, sqlFolderPath } from './migrator.js';
 
 export const MIN_BACKUP_PASSWORD_LENGTH = 6;
 export const LAST_BACKUP_SETTING = 'lastBackupAt';
 const DAY_MS = 86_400_000;
-/** Migration numbers from here up belong to another application sharing the schema. */
-const FOREIGN_MIGRATION_START = 101;
 
 /** Codes of a failed restore that reach the caller as they are; every other error is wrapped. */
 const RESTORE_CODES = new Set([
@@ -137,11 +135,6 @@ export function relockDatabaseFile(
   } finally {
     proof.close();
   }
-}
-
-function migrationNumber(name: string): number | null {
-  const match = /^(\d{3})_/.exec(name);
-  return match ? Number(match[1]) : null;
 }
 
 /**
