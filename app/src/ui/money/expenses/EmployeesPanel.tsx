@@ -31,12 +31,12 @@ import { hasPermission } from '../../../shared/permissions.js';
 import { useStoreCurrency } from '../../currency/currencyState.js';
 import { useErrorDialog } from '../../dialogs/index.js';
 import { errorMessage } from '../../errors/index.js';
-import { getMarketApp } from '../../marketApp.js';
-import { useSession } from '../../shell/session.js';
+import { getMarketApp } from '../../foundation/marketApp.js';
+import { useSession } from '../../foundation/session.js';
 import { EmptyTableRow, ExportExcelButton, ListPagination, MoneyField, pageCount, TableTitles } from '../../widgets/index.js';
-import { ExpenseDialog } from '../ExpenseDialog.js';
-import type { PayStatus } from '../expenseDialogRules.js';
-import { PayPeriodStatusCard } from '../PayPeriodStatusCard.js';
+import { ExpenseDialog } from './ExpenseDialog.js';
+import type { PayStatus } from './expenseDialogRules.js';
+import { PayPeriodStatusCard } from './PayPeriodStatusCard.js';
 import {
   agreedPayText,
   employeeForm,

@@ -7,7 +7,7 @@ import type { VisibleClient } from '../../../shared/parties.js';
 import { useErrorDialog } from '../../dialogs/index.js';
 import { errorMessage } from '../../errors/index.js';
 import { moneyInputError } from '../../widgets/index.js';
-import { getMarketApp } from '../../marketApp.js';
+import { getMarketApp } from '../../foundation/marketApp.js';
 import type { HistoryEntry } from './historyRules.js';
 
 type ClientOption = VisibleClient;

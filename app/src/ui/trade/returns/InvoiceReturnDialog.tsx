@@ -22,7 +22,7 @@ import {
 import { formatMoney } from '../../../shared/currency.js';
 import { useErrorDialog } from '../../dialogs/index.js';
 import { errorMessage } from '../../errors/index.js';
-import { getMarketApp } from '../../marketApp.js';
+import { getMarketApp } from '../../foundation/marketApp.js';
 import { ReturnTotals } from './ReturnTotals.js';
 import {
   fillAllLeft,

@@ -5,7 +5,7 @@ import { Autocomplete, Box, Checkbox, Chip, FormControlLabel, Stack, TextField, 
 import EditIcon from '@mui/icons-material/Edit';
 import { formatMoney } from '../../../shared/currency.js';
 import type { Wallet } from '../../../shared/cashLedger.js';
-import { getMarketApp } from '../../marketApp.js';
+import { getMarketApp } from '../../foundation/marketApp.js';
 import { isWalkIn, paymentModeChip, type PaymentMode, type SaleClient } from './saleFinishRules.js';
 
 export const clientSearchDelayMs = 120;

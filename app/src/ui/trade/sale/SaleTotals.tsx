@@ -2,7 +2,7 @@
 import { Box, Typography } from '@mui/material';
 import { formatMoney } from '../../../shared/currency.js';
 import { DiscountSummary } from '../discount/DiscountDialog.js';
-import { OtherCurrencyTotals } from '../../widgets/index.js';
+import { OtherCurrencyTotals } from '../../currency/OtherCurrencyTotals.js';
 import { cartQuantitySummary, type SaleCartLine } from './saleRules.js';
 import type { SaleFigures } from './saleScreenState.js';
 
