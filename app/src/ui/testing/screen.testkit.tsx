@@ -14,8 +14,8 @@ import type { ChannelAnswer, ChannelArgs, TypedChannel } from '../../shared/chan
 import type { PermissionKey } from '../../shared/permissions.js';
 import type { UserAccount } from '../../shared/users.js';
 import { ConfirmDialogProvider, ErrorDialogProvider } from '../dialogs/index.js';
-import { notReadyCode } from '../marketApp.js';
-import { SessionProvider } from '../shell/session.js';
+import { notReadyCode } from '../foundation/marketApp.js';
+import { SessionProvider } from '../foundation/session.js';
 import { appTheme, rtlStyleCache } from '../theme/index.js';
 
 export type StandInAnswer<C extends TypedChannel> = (...args: ChannelArgs<C>) => ChannelAnswer<C> | Promise<ChannelAnswer<C>>;
