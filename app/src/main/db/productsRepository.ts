@@ -87,21 +87,15 @@ function readPage(value: unknown): number {
   return whole === null || whole < 1 ? 1 : whole;
 }
 
-const readFlag = isFlagOn;
-
 /** A kind filter: null or missing means both kinds. */
 function readKind(value: unknown): 0 | 1 | null {
   if (value === undefined || value === null) return null;
-  return readFlag(value) ? 1 : 0;
+  return isFlagOn(value) ? 1 : 0;
 }
-
-const textOf = trimmedText;
 
 function isBlank(value: unknown): boolean {
   return value === undefined || value === null || (typeof value === 'string' && trimWhiteSpace(value) === '');
 }
-
-const requestRecord = plainRecord;
 
 /** A field an older till does not know is missing, which is not the same as null. */
 function hasField(request: Record<string, unknown>, key: string): boolean {
@@ -160,9 +154,9 @@ function requestHasDollarPrice(request: Record<string, unknown>): boolean {
 }
 
 function validateProduct(request: Record<string, unknown>): ProductValues {
-  const name = textOf(request.name);
+  const name = trimmedText(request.name);
   if (name === '') throw codeError('PRODUCT_REQUIRED_NAME');
-  const barcode = textOf(request.barcode);
+  const barcode = trimmedText(request.barcode);
   if (barcode === '') throw codeError('PRODUCT_REQUIRED_BARCODE');
   if (isBlank(request.purchasePrice)) throw codeError('PRODUCT_REQUIRED_PURCHASE_PRICE');
   const withDollarPrice = requestHasDollarPrice(request);
@@ -170,15 +164,15 @@ function validateProduct(request: Record<string, unknown>): ProductValues {
   if (isBlank(request.stockQuantity)) throw codeError('PRODUCT_REQUIRED_STOCK');
   const productType = normalizeProductType(request.productType);
   const isWeight = productType === 'weight';
-  const baseUnitName = isWeight ? WEIGHT_UNIT_NAME : textOf(request.baseUnitName);
+  const baseUnitName = isWeight ? WEIGHT_UNIT_NAME : trimmedText(request.baseUnitName);
   if (baseUnitName === '') throw codeError('PRODUCT_REQUIRED_UNIT');
-  const typedPackUnit = textOf(request.packUnitName);
+  const typedPackUnit = trimmedText(request.packUnitName);
   const typedPackSize = nonNegativeWhole(request.packSize);
   if (!isWeight && typedPackUnit !== '' && typedPackSize < 2) throw codeError('PRODUCT_INVALID_PACK_SIZE');
 
   const packSize = isWeight ? 1 : Math.max(1, typedPackSize);
   const packUnitName = isWeight || typedPackUnit === '' ? null : typedPackUnit;
-  const isWholesale: 0 | 1 = readFlag(request.isWholesale) ? 1 : 0;
+  const isWholesale: 0 | 1 = isFlagOn(request.isWholesale) ? 1 : 0;
   const keepsPackPrice = isWholesale === 1 && packUnitName !== null && packSize >= 2;
   const packPrice = keepsPackPrice ? nonNegativeWhole(request.packPrice) : 0;
   const purchasePrice = nonNegativeWhole(request.purchasePrice);
@@ -309,7 +303,7 @@ function readBackProduct(id: number): Product {
 // ---- writes ----
 
 export function createProduct(payload: unknown): Product {
-  const request = requestRecord(payload);
+  const request = plainRecord(payload);
   return runInTransaction((db) => {
     const values = withDollarPrices(validateProduct(request), request, null);
     ensureBarcodeIsAvailable(values.barcode, values.isWholesale, null);
@@ -329,7 +323,7 @@ export function createProduct(payload: unknown): Product {
 }
 
 export function updateProduct(payload: unknown): Product {
-  const request = requestRecord(payload);
+  const request = plainRecord(payload);
   return runInTransaction((db) => {
     const id = rowIdOrZero(request.id);
     const storedRow = findLiveRow(id);
@@ -377,7 +371,7 @@ export function getProductDetails(idValue: unknown): Product {
 }
 
 export function findProductByBarcode(barcodeValue: unknown, options: BarcodeLookupOptions = {}): Product | null {
-  const barcode = textOf(barcodeValue);
+  const barcode = trimmedText(barcodeValue);
   if (barcode === '') return null;
   const kind = readKind(options?.isWholesale);
   const db = getDatabase();
@@ -394,7 +388,7 @@ export function findProductByBarcode(barcodeValue: unknown, options: BarcodeLook
 }
 
 export function findProductsByBarcode(barcodeValue: unknown): Product[] {
-  const barcode = textOf(barcodeValue);
+  const barcode = trimmedText(barcodeValue);
   if (barcode === '') return [];
   const rows = getDatabase()
     .prepare(`SELECT ${PRODUCT_COLUMNS} FROM products WHERE barcode = ? AND ${LIVE_BARCODE} ORDER BY is_wholesale, id`)
@@ -409,7 +403,7 @@ function prefixUpperBound(prefix: string): string {
 }
 
 export function searchProducts(payload: unknown = {}): Product[] {
-  const request = requestRecord(payload);
+  const request = plainRecord(payload);
   const query = searchText(request.query);
   if (query === '') return [];
   const limit = readLimit(request.limit);
@@ -507,7 +501,7 @@ function searchPage(index: TextIndex, query: string, kind: 0 | 1 | null, dollars
 }
 
 export function listProducts(payload: unknown = {}): ProductPage {
-  const request = requestRecord(payload);
+  const request = plainRecord(payload);
   const limit = readLimit(request.pageSize);
   const page = readPage(request.page);
   const offset = (page - 1) * limit;

@@ -7,10 +7,10 @@ import {
   closeDatabase,
   getDatabase,
   getDatabasePath,
-  initializeDatabase,
   openEncryptedDatabase,
   type DatabaseConnection,
 } from './database.js';
+import { initializeDatabase } from './openShopDatabase.js';
 import { listSqlFiles, runSqlFiles, sqlFolderPath } from './migrator.js';
 import { makeTempDir, openTestDatabase, useTempUserData, type TestDatabase } from './database.testkit.js';
 
