@@ -191,7 +191,7 @@ function PartiesScreen({ kind }: { kind: PartyKind }) {
     if (page > pages) setPage(pages);
   }, [page, pages]);
 
-  const openEditor = (party: PartyRecord | null) => {
+  const openEditor = useCallback((party: PartyRecord | null) => {
     if (!mayManage) {
       showError(texts.noManage);
       return;
@@ -207,7 +207,7 @@ function PartiesScreen({ kind }: { kind: PartyKind }) {
     setInitialForm(filled);
     setError('');
     setEditorOpen(true);
-  };
+  }, [mayManage, showError, texts.noManage, currency]);
 
   const resetEditor = () => {
     setEditorOpen(false);
@@ -283,8 +283,7 @@ function PartiesScreen({ kind }: { kind: PartyKind }) {
       { key: 'ArrowLeft', handler: () => setPage((current) => Math.min(pages, current + 1)) },
       { key: 'ArrowRight', handler: () => setPage((current) => Math.max(1, current - 1)) },
     ],
-    // openEditor reads the current user and currency only.
-    [mayManage, goBack, pages, currency],
+    [mayManage, openEditor, goBack, pages],
   );
   useShortcuts(shortcuts, !editorOpen && target === null);
 

@@ -1,6 +1,6 @@
 // Pieces the clients, traders and statement screens share: the payment dialog, the previous
 // balance field and the client's account cell with its debt-limit badge.
-import { useEffect, useState, type FormEvent } from 'react';
+import { useEffect, useEffectEvent, useState, type FormEvent } from 'react';
 import {
   Box,
   Button,
@@ -164,9 +164,10 @@ export function ClientAccountCell({ account, maxDebt, currency }: { account: num
 /** Resets on every opening; used by the statement screen's previous-balance dialog. */
 export function useResetOnOpen<T>(open: boolean, initial: T): [T, (next: T) => void] {
   const [value, setValue] = useState(initial);
+  // Only an opening resets, to the value the caller gives at that moment.
+  const reset = useEffectEvent(() => setValue(initial));
   useEffect(() => {
-    if (open) setValue(initial);
-    // Only an opening resets: `initial` is a constant of the caller.
+    if (open) reset();
   }, [open]);
   return [value, setValue];
 }

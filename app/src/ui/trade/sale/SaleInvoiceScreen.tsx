@@ -2,7 +2,7 @@
 // Scans are applied strictly in the order they were typed, each once: every Enter takes the
 // field's text at once, starts its lookup, and the answers are applied one after the other on
 // the cart of that moment.
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
 import { Box, Button, Stack, Typography } from '@mui/material';
 import { useNavigate } from 'react-router-dom';
 import { minorToMoneyInput } from '../../../shared/currency.js';
@@ -281,6 +281,10 @@ export const SaleInvoiceScreen = memo(function SaleInvoiceScreen({
     [canSeeDebts, setCart, showError],
   );
 
+  // Read once per screen; the edited sale is fixed for the tab's life.
+  const loadEdited = useEffectEvent(async () => {
+    if (editSaleId !== null) await loadSaleForEdit(editSaleId);
+  });
   useEffect(() => {
     let live = true;
     const read = async () => {
@@ -302,14 +306,12 @@ export const SaleInvoiceScreen = memo(function SaleInvoiceScreen({
       } catch {
         if (live) setErrorText('تعذر فتح البيع الآن');
       }
-      if (!live) return;
-      if (editSaleId !== null) await loadSaleForEdit(editSaleId);
+      if (live) await loadEdited();
     };
     void read();
     return () => {
       live = false;
     };
-    // Read once per screen; the edited sale is fixed for the tab's life.
   }, []);
 
   // Each time the tab is shown again: fresh rates and the cursor in the search field.
