@@ -4,6 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { codeError } from '../../shared/errors.js';
+import { syncFile, syncFolder } from '../../shared/desktop/app/safeFile.js';
 import { getDatabaseEncryptionKey, getDatabaseKeyPath } from '../security/databaseKey.js';
 import {
   closeDatabase,
@@ -61,29 +62,6 @@ function removeWithCompanions(file: string): void {
     // left for the next attempt
   }
   removeDatabaseCompanionFiles(file);
-}
-
-/** Flushes a copied file, so the rename that follows can never publish a half-written one. */
-function syncFile(file: string): void {
-  const fd = fs.openSync(file, 'r+');
-  try {
-    fs.fsyncSync(fd);
-  } finally {
-    fs.closeSync(fd);
-  }
-}
-
-function syncFolder(folder: string): void {
-  if (process.platform === 'win32') return;
-  let fd: number | null = null;
-  try {
-    fd = fs.openSync(folder, 'r');
-    fs.fsyncSync(fd);
-  } catch {
-    // best effort: not every file system lets a folder be flushed
-  } finally {
-    if (fd !== null) fs.closeSync(fd);
-  }
 }
 
 /** Reads one row of the shop's settings table and runs quick_check. */
