@@ -4,8 +4,8 @@
 import { getDatabase } from './database.js';
 import { localDateEndExclusive, localDateStart, nowLocalTimestamp } from './dateTime.js';
 import { getWalletByCurrency, type Wallet } from './ledgerRepository.js';
-import { readPage, readPageSize } from './partyAccounts.js';
-import { pageOffset, primitiveText } from '../input/readers.js';
+import { readPageSize } from './partyAccounts.js';
+import { pageOffset, primitiveText, pageNumber } from '../input/readers.js';
 import { getSettings } from './settingsRepository.js';
 
 export interface DateRange {
@@ -43,7 +43,7 @@ export interface FinancePage {
 
 /** Page from 1; size 8 when missing or below 1, at most 500. */
 export function readFinancePage(request: { page?: unknown; pageSize?: unknown }): FinancePage {
-  const page = readPage(request.page);
+  const page = pageNumber(request.page);
   const pageSize = readPageSize(request.pageSize);
   return { page, pageSize, offset: pageOffset(page, pageSize) };
 }

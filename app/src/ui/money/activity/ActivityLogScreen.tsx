@@ -16,13 +16,13 @@ import {
   EmptyTableRow,
   ListPagination,
   ModuleScreen,
+  pageCount,
   presetDateRange,
   SectionTabs,
   TableTitles,
   useEscapeBack,
 } from '../../widgets/index.js';
 import {
-  activityPageCount,
   activityPageSize,
   activityShowsAmount,
   activityTimeText,
@@ -176,7 +176,7 @@ export function ActivityLogScreen() {
             </TableBody>
           </Table>
         </Box>
-        <ListPagination page={page} count={activityPageCount(answer.total)} total={answer.total} onChange={setPage} />
+        <ListPagination page={page} count={pageCount(answer.total, activityPageSize)} total={answer.total} onChange={setPage} />
       </Stack>
     </ModuleScreen>
   );

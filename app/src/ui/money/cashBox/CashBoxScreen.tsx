@@ -36,13 +36,14 @@ import {
   listPageSize,
   todayLocalDate,
   useGoBack,
+  pageCount,
 } from '../../widgets/index.js';
 import { BoxExchangeDialog } from './BoxExchangeDialog.js';
 import { CashAdjustDialog, CashFigureCard, CashMovementDialog, type CashMovementMode } from './CashBoxDialogs.js';
 import { cashEntryLabels, cashFigureCards, cashMovementLabel, signedMovementAmount } from './cashBoxRules.js';
 import { ExchangeTable } from './ExchangeTable.js';
 import { ExpenseDialog } from '../expenses/ExpenseDialog.js';
-import { isNotReady, listPageCount, moneyTimeText, requestCounter } from '../common/moneyScreenRules.js';
+import { isNotReady, moneyTimeText, requestCounter } from '../common/moneyScreenRules.js';
 import { PoundBoxDialog } from './PoundBoxDialog.js';
 import type { CashBoxesState, CashExchange } from '../../../shared/secondBox.js';
 import { exchangeLabel, voidExchangeQuestion } from './secondBoxRules.js';
@@ -125,11 +126,11 @@ export function CashBoxScreen() {
     if (available) void loadExchanges();
   }, [available, loadExchanges]);
 
-  const pages = listPageCount(total);
+  const pages = pageCount(total);
   useEffect(() => {
     if (page > pages) setPage(pages);
   }, [page, pages]);
-  const exchangePages = listPageCount(exchanges.total);
+  const exchangePages = pageCount(exchanges.total);
 
   const openMovement = (mode: CashMovementMode) => {
     setNotice('');

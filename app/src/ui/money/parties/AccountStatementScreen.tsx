@@ -26,8 +26,8 @@ import { errorMessage } from '../../errors/index.js';
 import { getMarketApp } from '../../foundation/marketApp.js';
 import { useShortcuts } from '../../shortcuts/index.js';
 import { useSession } from '../../foundation/session.js';
-import { DateRangeFilter, ExportExcelButton, LinkButton, ListPagination, ModuleScreen, listPageSize, useGoBack } from '../../widgets/index.js';
-import { listPageCount, moneyTimeText, requestCounter } from '../common/moneyScreenRules.js';
+import { DateRangeFilter, ExportExcelButton, LinkButton, ListPagination, ModuleScreen, listPageSize, pageCount, useGoBack } from '../../widgets/index.js';
+import { moneyTimeText, requestCounter } from '../common/moneyScreenRules.js';
 import { OpeningBalanceField, PartyPaymentDialog, useResetOnOpen } from './PartyPieces.js';
 import { emptyOpeningBalance, type OpeningBalanceValue, type PartyKind, type PaymentTarget } from './partyRules.js';
 import {
@@ -144,7 +144,7 @@ function AccountStatementScreen({ kind }: { kind: PartyKind }) {
   }, [load]);
 
   const total = statement?.total ?? 0;
-  const pages = listPageCount(total);
+  const pages = pageCount(total);
   useEffect(() => {
     if (page > pages) setPage(pages);
   }, [page, pages]);

@@ -35,8 +35,8 @@ import type { PartyListRequest, VisibleClient, VisibleTrader } from '../../../sh
 import { getMarketApp } from '../../foundation/marketApp.js';
 import { useShortcuts } from '../../shortcuts/index.js';
 import { useSession } from '../../foundation/session.js';
-import { ExportExcelButton, LinkButton, ListPagination, ModuleScreen, SectionTabs, listPageSize, moneyInputError, useEntityInfo, useGoBack } from '../../widgets/index.js';
-import { isNotReady, listPageCount, requestCounter } from '../common/moneyScreenRules.js';
+import { ExportExcelButton, LinkButton, ListPagination, ModuleScreen, SectionTabs, listPageSize, pageCount, moneyInputError, useEntityInfo, useGoBack } from '../../widgets/index.js';
+import { isNotReady, requestCounter } from '../common/moneyScreenRules.js';
 import { ClientAccountCell, OpeningBalanceField, PartyPaymentDialog } from './PartyPieces.js';
 import {
   clientPaymentNotice,
@@ -186,7 +186,7 @@ function PartiesScreen({ kind }: { kind: PartyKind }) {
     void load();
   }, [load]);
 
-  const pages = listPageCount(total);
+  const pages = pageCount(total);
   useEffect(() => {
     if (page > pages) setPage(pages);
   }, [page, pages]);

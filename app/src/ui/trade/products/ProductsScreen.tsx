@@ -60,6 +60,7 @@ import {
   useEntityInfo,
   useGoBack,
   type ExportColumn,
+  pageCount,
 } from '../../widgets/index.js';
 import {
   NO_DELETE_TEXT,
@@ -71,7 +72,6 @@ import {
   isLowStockProduct,
   listErrorText,
   productErrorText,
-  pageCount,
   productDollarPreview,
   productFormDefaults,
   productFormToPayload,
