@@ -14,7 +14,8 @@ import { getPublicSettings } from '../db/settingsRepository.js';
 import { withRequestSession } from '../db/usersRepository.js';
 import { answerCodeOf } from '../failureLog.js';
 import { plainRecord } from '../input/readers.js';
-import { invokeRpcChannel } from '../ipc/rpc.js';
+import { invokeRpcChannel } from '../rpcRegistry.js';
+import { isGuardedChannel } from '../../shared/channelTypes.js';
 import { getDeviceConfig, isMainDeviceMode } from './deviceConfig.js';
 import {
   assertPairingKeyMatched,
@@ -33,6 +34,7 @@ import {
 import { discoveryProof, isWellFormedEnvelope, lanProtocolVersion, lanPurpose, open, seal } from './lanCrypto.js';
 import { apiPrefix, discoveryMessageType, discoveryPort, discoveryReplyType } from './lanClient.js';
 import { listLanIpv4Addresses } from './networkAddresses.js';
+import { OPERATION_ID_PATTERN, runTillOperation } from './tillOperationGuard.js';
 
 // One set of protocol values for both sides.
 export { apiPrefix, discoveryMessageType, discoveryPort, discoveryReplyType };
@@ -290,7 +292,13 @@ export async function handleRpcRequest(body: Record<string, unknown>): Promise<{
   }
   const requestId = primitiveText(request.requestId);
   const timestamp = request.timestamp;
-  if (!REQUEST_ID_PATTERN.test(requestId) || typeof timestamp !== 'number' || !Number.isFinite(timestamp)) {
+  const operationId = request.operationId === undefined ? '' : primitiveText(request.operationId);
+  if (
+    !REQUEST_ID_PATTERN.test(requestId) ||
+    typeof timestamp !== 'number' ||
+    !Number.isFinite(timestamp) ||
+    (request.operationId !== undefined && !OPERATION_ID_PATTERN.test(operationId))
+  ) {
     throw codeError('DEVICE_CONNECTION_REQUIRED');
   }
   const serverTime = options.now();
@@ -311,7 +319,12 @@ export async function handleRpcRequest(body: Record<string, unknown>): Promise<{
       onLogin: (record) => setRemoteSession(device, record),
       onLogout: () => clearRemoteSession(device),
     },
-    () => invokeRpcChannel(channel, args, { remoteDevice: device }),
+    // A writing channel sent with its operation id runs at most once for that id; a till that
+    // sends none (an older one) is served as before.
+    () =>
+      operationId !== '' && isGuardedChannel(channel)
+        ? runTillOperation(device, operationId, channel, args, serverTime)
+        : invokeRpcChannel(channel, args, { remoteDevice: device }),
   );
   return { status: 200, body: { envelope: seal(key, result, lanPurpose('rpcResponse', requestId)) } };
 }
