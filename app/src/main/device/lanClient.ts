@@ -25,6 +25,7 @@ import {
 import type { DiscoveredMainDevice, MainDeviceConnectionStatus, PairingResult } from '../../shared/device.js';
 import { channelRouteOf, channelRoutes, type ChannelRoute } from '../../shared/channelTypes.js';
 import { refusalMessageOf } from '../../shared/errors.js';
+import { logFailure } from '../failureLog.js';
 import { primitiveText } from '../../shared/text.js';
 import { listLanIpv4Addresses } from './networkAddresses.js';
 import { keepPendingOperation, operationIdFor, settlePendingOperation } from './tillOperations.js';
@@ -521,6 +522,13 @@ function safeUrl(text: string): string {
   }
 }
 
+let createUdpSocket: () => dgram.Socket = () => dgram.createSocket('udp4');
+
+/** Tests only: another maker of the search's socket (null restores the system's). */
+export function setUdpSocketFactoryForTesting(next: (() => dgram.Socket) | null): void {
+  createUdpSocket = next ?? (() => dgram.createSocket('udp4'));
+}
+
 export interface DiscoverOptions {
   timeoutMs?: number;
   requireProof?: boolean;
@@ -551,7 +559,15 @@ export async function discoverMainDevices(search: DiscoverOptions = {}): Promise
   const found = new Map<string, DiscoveredMainDevice>();
 
   await new Promise<void>((resolve) => {
-    const socket = dgram.createSocket('udp4');
+    let socket: dgram.Socket;
+    try {
+      socket = createUdpSocket();
+    } catch (error) {
+      // No socket to be had (too many open files, say): the search finds nothing, and says why in the log.
+      logFailure('searching the network', error);
+      resolve();
+      return;
+    }
     let ended = false;
     const end = () => {
       if (ended) return;
