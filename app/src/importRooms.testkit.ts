@@ -23,6 +23,8 @@ export const roomLines: readonly (readonly string[])[] = [
   ['main/backup'],
   ['main/device'],
   ['main/printing'],
+  // the channel registry and runner, below both roads that call it (window and LAN)
+  ['main/rpcRegistry.ts'],
   ['main/db'],
   ['main/security'],
   ['main/host'],
@@ -37,7 +39,7 @@ export const roomLines: readonly (readonly string[])[] = [
  * Imports known to run the wrong way while their mend is under way, as "file -> file". The check
  * fails on any other, and on one listed here that no longer happens, so the list only shrinks.
  */
-export const knownWrongImports: readonly string[] = ['main/device/lanServer.ts -> main/ipc/rpc.ts'];
+export const knownWrongImports: readonly string[] = [];
 
 /** The one module of the page that may touch the bridge object the window publishes. */
 export const typedClientFile = 'ui/foundation/marketApp.ts';
