@@ -1,6 +1,7 @@
 // Getting into the window and out of it: the login screen (also the lock screen), the start-up
 // error screen, the owner password reset, the own-password change and the logout button.
 import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { useLatestCall } from '../widgets/freshData.js';
 import {
   Alert,
   Box,
@@ -270,9 +271,10 @@ export function OwnerResetDialog({ open, onClose }: { open: boolean; onClose: ()
   const [copied, setCopied] = useState(false);
   const [busy, setBusy] = useState(false);
 
+  const calls = useLatestCall();
   useEffect(() => {
+    const fresh = calls.begin();
     if (!open) return;
-    let live = true;
     setCode('');
     setNewPassword('');
     setConfirmation('');
@@ -281,13 +283,10 @@ export function OwnerResetDialog({ open, onClose }: { open: boolean; onClose: ()
     setCopied(false);
     setMachineCode('');
     getMarketApp().auth.deviceCode().then(
-        (answer) => live && setMachineCode(answer.machineCode),
-        () => live && setMachineCode(''),
+        (answer) => fresh() && setMachineCode(answer.machineCode),
+        () => fresh() && setMachineCode(''),
       );
-    return () => {
-      live = false;
-    };
-  }, [open]);
+  }, [open, calls]);
 
   const copy = async () => {
     try {

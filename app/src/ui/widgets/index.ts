@@ -70,3 +70,14 @@ export {
   type ExportColumnType,
   type ExportTable,
 } from './exportRules.js';
+export {
+  DATA_CHANGED_EVENT,
+  announceDataChanged,
+  latestCallSequence,
+  useLatestCall,
+  useOnDataChanged,
+  useOnShownAgain,
+  useRereadWhenStale,
+  type IsFresh,
+  type LatestCall,
+} from './freshData.js';

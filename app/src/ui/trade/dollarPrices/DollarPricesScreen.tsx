@@ -1,6 +1,6 @@
 // Dollar prices for the whole catalogue: which products follow the dollar, the rounding rule,
 // the review of prices at today's rate, and the log of past price updates.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import {
   Alert,
   Box,
@@ -49,7 +49,7 @@ import { errorMessage } from '../../errors/index.js';
 import { moduleById } from '../../home/navigation.js';
 import { getMarketApp } from '../../marketApp.js';
 import { useShortcuts, type PageShortcut } from '../../shortcuts/index.js';
-import { ExportExcelButton, ListPagination, ModuleScreen, listPageSize, pageCount } from '../../widgets/index.js';
+import { ExportExcelButton, ListPagination, ModuleScreen, listPageSize, pageCount, useLatestCall } from '../../widgets/index.js';
 import {
   emptyProductsText,
   moveQuestion,
@@ -153,7 +153,7 @@ function ProductsTab({ context, onNotice }: { context: Context; onNotice: (text:
   const [allResults, setAllResults] = useState(false);
   const [busy, setBusy] = useState(false);
   const [reloadTick, setReloadTick] = useState(0);
-  const sequence = useRef(0);
+  const sequence = useLatestCall();
 
   const resetFor = (change: () => void) => {
     change();
@@ -164,17 +164,17 @@ function ProductsTab({ context, onNotice }: { context: Context; onNotice: (text:
   };
 
   useEffect(() => {
-    const asked = ++sequence.current;
+    const asked = sequence.begin();
     getMarketApp()
       .products.list({ page, pageSize: listPageSize, query, isWholesale: wholesale, pricing: view })
       .then((record) => {
-        if (asked !== sequence.current) return;
+        if (!asked()) return;
         setLoaded(record);
         const pages = pageCount(record.total);
         if (page > pages) setPage(pages);
       })
       .catch((error: unknown) => {
-        if (asked === sequence.current) showError(errorMessage(error));
+        if (asked()) showError(errorMessage(error));
       });
   }, [page, query, wholesale, view, reloadTick, showError]);
 
@@ -437,17 +437,17 @@ function UpdatesTab() {
   const [page, setPage] = useState(1);
   const [data, setData] = useState<PriceUpdatePage<PriceUpdateEntry> | null>(null);
   const [open, setOpen] = useState<PriceUpdateEntry | null>(null);
-  const sequence = useRef(0);
+  const sequence = useLatestCall();
 
   useEffect(() => {
-    const asked = ++sequence.current;
+    const asked = sequence.begin();
     api()
       .updates({ page, pageSize: listPageSize })
       .then((answer) => {
-        if (asked === sequence.current) setData(answer);
+        if (asked()) setData(answer);
       })
       .catch((error: unknown) => {
-        if (asked === sequence.current) showError(errorMessage(error));
+        if (asked()) showError(errorMessage(error));
       });
   }, [page, showError]);
 
@@ -501,7 +501,7 @@ function UpdateDialog({ update, onClose }: { update: PriceUpdateEntry; onClose: 
   const showError = useErrorDialog();
   const [page, setPage] = useState(1);
   const [data, setData] = useState<PriceUpdatePage<PriceUpdateItem> | null>(null);
-  const sequence = useRef(0);
+  const sequence = useLatestCall();
   const loadPage = useCallback(
     (request: { page: number; pageSize: number }) =>
       api().updateItems({ id: update.id, ...request }),
@@ -509,14 +509,14 @@ function UpdateDialog({ update, onClose }: { update: PriceUpdateEntry; onClose: 
   );
 
   useEffect(() => {
-    const asked = ++sequence.current;
+    const asked = sequence.begin();
     setData(null);
     loadPage({ page, pageSize: listPageSize })
       .then((answer) => {
-        if (asked === sequence.current) setData(answer);
+        if (asked()) setData(answer);
       })
       .catch((error: unknown) => {
-        if (asked === sequence.current) showError(errorMessage(error));
+        if (asked()) showError(errorMessage(error));
       });
   }, [page, loadPage, showError]);
 

@@ -25,6 +25,7 @@ import {
   useEntityInfo,
   useGoBack,
   useSuggestionColumns,
+  useLatestCall,
 } from '../../widgets/index.js';
 import { DiscountButton, DiscountDialog, DiscountSummary } from '../discount/DiscountDialog.js';
 import type { InvoiceScreenProps } from '../invoiceScreen.js';
@@ -173,30 +174,30 @@ export function PurchaseInvoiceScreen({ isActive = true, onDirtyChange, onTitleC
   }, [canSeeDebts, mode]);
 
   // ---- trader search ----
-  const traderCounter = useRef(0);
+  const traderCounter = useLatestCall();
   useEffect(() => {
     const query = traderText.trim();
-    const request = (traderCounter.current += 1);
+    const request = traderCounter.begin();
     if (query === '' || query === trader?.name) return undefined;
     const timer = window.setTimeout(() => {
       getMarketApp()
         .traders.list({ query, page: 1, pageSize: 8 })
         .then((answer) => {
-          if (request !== traderCounter.current) return;
+          if (!request()) return;
           setTraderOptions(mergeTraders(trader, answer.items));
         })
         .catch(() => {
-          if (request === traderCounter.current) setTraderOptions((current) => mergeTraders(trader, current));
+          if (request()) setTraderOptions((current) => mergeTraders(trader, current));
         });
     }, 120);
     return () => window.clearTimeout(timer);
   }, [traderText, trader]);
 
   // ---- product search ----
-  const searchCounter = useRef(0);
+  const searchCounter = useLatestCall();
   useEffect(() => {
     const query = search.trim();
-    const request = (searchCounter.current += 1);
+    const request = searchCounter.begin();
     if (query.length < 2) {
       setSuggestions([]);
       return undefined;
@@ -205,20 +206,20 @@ export function PurchaseInvoiceScreen({ isActive = true, onDirtyChange, onTitleC
       getMarketApp()
         .products.search({ query, limit: 25 })
         .then((answer) => {
-          if (request !== searchCounter.current) return;
+          if (!request()) return;
           setSuggestions(Array.isArray(answer) ? answer : []);
           setHighlighted(0);
           setError('');
         })
         .catch(() => {
-          if (request === searchCounter.current) setError('تعذر البحث عن المنتجات الآن');
+          if (request()) setError('تعذر البحث عن المنتجات الآن');
         });
     }, 200);
     return () => window.clearTimeout(timer);
   }, [search]);
 
   const clearSearch = useCallback(() => {
-    searchCounter.current += 1;
+    searchCounter.drop();
     setSearch('');
     setSuggestions([]);
   }, []);
@@ -247,7 +248,7 @@ export function PurchaseInvoiceScreen({ isActive = true, onDirtyChange, onTitleC
       const found = Array.isArray(answer) ? answer : [];
       if (found.length > 1) {
         // A retail and a wholesale product share the code: the user picks one.
-        searchCounter.current += 1;
+        searchCounter.drop();
         setSuggestions(found);
         setHighlighted(0);
         setError('');

@@ -1,6 +1,7 @@
 // Goods coming back line by line from a saved sale or purchase: what is still returnable, the
 // quantity typed per line, the money each gives back and how the whole is split.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
+import { useLatestCall } from '../../widgets/index.js';
 import {
   Box,
   Button,
@@ -54,9 +55,9 @@ export function InvoiceReturnDialog({ target, onClose, onSaved }: InvoiceReturnD
   const [saving, setSaving] = useState(false);
 
   // A new target starts empty; an answer for an older target is dropped.
-  const loadCounter = useRef(0);
+  const loadCounter = useLatestCall();
   useEffect(() => {
-    const request = (loadCounter.current += 1);
+    const request = loadCounter.begin();
     setInvoice(null);
     setInputs([]);
     setReason('');
@@ -64,11 +65,11 @@ export function InvoiceReturnDialog({ target, onClose, onSaved }: InvoiceReturnD
     getMarketApp()
       .returns.invoice({ kind: target.type, id: target.id })
       .then((loaded) => {
-        if (request !== loadCounter.current) return;
+        if (!request()) return;
         setInvoice({ ...loaded, items: Array.isArray(loaded?.items) ? loaded.items : [] });
       })
       .catch((failure: unknown) => {
-        if (request !== loadCounter.current) return;
+        if (!request()) return;
         showError(errorMessage(failure));
         onClose();
       });

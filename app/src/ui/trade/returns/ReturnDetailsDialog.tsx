@@ -1,6 +1,7 @@
 // One saved return: right after saving it tells the cashier how much cash to hand over or take;
 // from the history it shows the return and lets it be cancelled or printed.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
+import { useLatestCall } from '../../widgets/index.js';
 import {
   Alert,
   Box,
@@ -61,9 +62,9 @@ export function ReturnDetailsDialog({ id, saved, onClose, onChanged }: ReturnDet
   const [busy, setBusy] = useState(false);
   const open = saved !== null || id !== null;
 
-  const loadCounter = useRef(0);
+  const loadCounter = useLatestCall();
   useEffect(() => {
-    const request = (loadCounter.current += 1);
+    const request = loadCounter.begin();
     if (saved) {
       setRecord(saved);
       setJustSaved(true);
@@ -75,10 +76,10 @@ export function ReturnDetailsDialog({ id, saved, onClose, onChanged }: ReturnDet
     getMarketApp()
       .returns.details(id)
       .then((answer) => {
-        if (request === loadCounter.current) setRecord(answer);
+        if (request()) setRecord(answer);
       })
       .catch((failure: unknown) => {
-        if (request !== loadCounter.current) return;
+        if (!request()) return;
         showError(errorMessage(failure));
         onClose();
       });

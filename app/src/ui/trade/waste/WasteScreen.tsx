@@ -29,7 +29,7 @@ import { moduleById } from '../../home/navigation.js';
 import { getMarketApp } from '../../marketApp.js';
 import { useSession } from '../../shell/session.js';
 import { useShortcuts, type PageShortcut } from '../../shortcuts/index.js';
-import { DateRangePresets, ListPagination, ModuleScreen, presetDateRange, type DateRange } from '../../widgets/index.js';
+import { DateRangePresets, ListPagination, ModuleScreen, presetDateRange, type DateRange, useLatestCall } from '../../widgets/index.js';
 import {
   NO_PRODUCT_TEXT,
   NO_QUANTITY_TEXT,
@@ -67,25 +67,25 @@ export function WasteScreen() {
   const [saving, setSaving] = useState(false);
   const savingRef = useRef(false);
   const quantityRef = useRef<HTMLInputElement>(null);
-  const searchSequence = useRef(0);
-  const listSequence = useRef(0);
+  const searchSequence = useLatestCall();
+  const listSequence = useLatestCall();
   const [reloadTick, setReloadTick] = useState(0);
 
   useEffect(() => {
-    const asked = ++listSequence.current;
+    const asked = listSequence.begin();
     getMarketApp()
       .waste.list({ dateFrom: range.from, dateTo: range.to, page, pageSize: PAGE_SIZE })
       .then((answer) => {
-        if (asked === listSequence.current) setList({ ...emptyWasteList, ...answer });
+        if (asked()) setList({ ...emptyWasteList, ...answer });
       })
       .catch((error: unknown) => {
-        if (asked === listSequence.current) setErrorText(errorMessage(error));
+        if (asked()) setErrorText(errorMessage(error));
       });
   }, [range.from, range.to, page, reloadTick]);
 
   useEffect(() => {
     const trimmed = searchText.trim();
-    const asked = ++searchSequence.current;
+    const asked = searchSequence.begin();
     if (trimmed === '' || (product && trimmed === product.name)) {
       setOffered([]);
       return undefined;
@@ -94,10 +94,10 @@ export function WasteScreen() {
       getMarketApp()
         .products.search({ query: trimmed, limit: 12 })
         .then((answer) => {
-          if (asked === searchSequence.current) setOffered(Array.isArray(answer) ? answer : []);
+          if (asked()) setOffered(Array.isArray(answer) ? answer : []);
         })
         .catch(() => {
-          if (asked === searchSequence.current) setOffered([]);
+          if (asked()) setOffered([]);
         });
     }, SEARCH_DELAY_MS);
     return () => clearTimeout(timer);
