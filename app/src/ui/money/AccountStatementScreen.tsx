@@ -287,7 +287,7 @@ function AccountStatementScreen({ kind }: { kind: PartyKind }) {
         ) : null}
         {loading ? (
           <LoadingBlock />
-        ) : (
+        ) : statement ? (
           <>
             <Box sx={{ display: 'flex', flexDirection: { xs: 'column', md: 'row' }, gap: 1.5 }}>
               <StatementFigureCard title="الحساب الحالي" large value={statementAccountText(party?.account, currency, isClient)} />
@@ -326,7 +326,7 @@ function AccountStatementScreen({ kind }: { kind: PartyKind }) {
             </Box>
             <ListPagination page={page} count={pages} total={total} onChange={setPage} />
           </>
-        )}
+        ) : null}
       </Stack>
       <OpeningBalanceDialog
         open={openingOpen}
