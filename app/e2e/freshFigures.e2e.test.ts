@@ -5,9 +5,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { formatMoney } from '../src/shared/currency.js';
 import { normalizeDigits } from '../src/shared/text.js';
-import { errorMessage } from '../src/ui/errors/errorMessages.js';
 import { takeErrorDialogText } from './errorDialog.js';
 import { closeShop, openShop, type SeededRecord, type Shop } from './shop.js';
+
+const CLOSED_DAY_TEXT = 'الصندوق مغلق. افتح الصندوق أولاً لتبدأ العمل: لا بيع ولا شراء ولا مرتجع ولا مصروف ولا إيداع ولا سحب ولا دفعة والصندوق مغلق.';
 
 let shop: Shop;
 const page = () => shop.page;
@@ -105,7 +106,7 @@ describe('the purchase tab reads the box again', () => {
     // More than the box holds: today's screen would refuse on the balance.
     await finish.getByLabel('المبلغ المدفوع الآن').fill('15');
     await finish.getByRole('button', { name: 'تأكيد' }).click();
-    expect(plain(await closeErrorDialog())).toContain(plain(errorMessage({ code: 'CASH_BOX_CLOSED' })));
+    expect(plain(await closeErrorDialog())).toContain(plain(CLOSED_DAY_TEXT));
     // Nothing moved.
     expect(await boxBalance()).toBe(before);
     expect((await shop.call<{ account: number }>('traders.details', trader.id)).account).toBe(traderBefore);
