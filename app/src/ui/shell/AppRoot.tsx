@@ -2,6 +2,7 @@
 // the window (device mode, main-device connection, start error, first-run setup, login/lock) or
 // opens the workspace, and owns the signed-in user, the settings and the device status.
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { NavigationTrail } from '../widgets/backNavigation.js';
 import { useLatestCall } from '../widgets/freshData.js';
 import { CacheProvider } from '@emotion/react';
 import { Box, CircularProgress, CssBaseline, ThemeProvider } from '@mui/material';
@@ -293,6 +294,7 @@ export function AppRoot() {
       content = (
         <SessionProvider canLogout={currentUser !== null} currentUser={currentUser} onLogout={requestLogout}>
           <HashRouter>
+            <NavigationTrail />
             <InvoiceTabsProvider>
               <InvoiceWorkspace />
               <AppRoutes user={currentUser} />

@@ -1,6 +1,6 @@
 // The widgets every module screen shares.
 export { MODULE_SCREEN_ATTRIBUTE, ModuleScreen, useModuleBack, type ModuleScreenProps } from './ModuleScreen.js';
-export { historyIndex, useEscapeBack, useGoBack } from './backNavigation.js';
+export { backTarget, NavigationTrail, nextTrail, useEscapeBack, useGoBack, type TrailEntry, type TrailMove } from './backNavigation.js';
 export { ListPagination } from './ListPagination.js';
 export { EmptyTableRow, TableTitles } from './ListTable.js';
 export { SectionTabs, type SectionTab } from './SectionTabs.js';

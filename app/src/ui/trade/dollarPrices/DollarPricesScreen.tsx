@@ -49,7 +49,7 @@ import { errorMessage } from '../../errors/index.js';
 import { moduleById } from '../../home/navigation.js';
 import { getMarketApp } from '../../marketApp.js';
 import { useShortcuts, type PageShortcut } from '../../shortcuts/index.js';
-import { ExportExcelButton, ListPagination, ModuleScreen, listPageSize, pageCount, useLatestCall } from '../../widgets/index.js';
+import { ExportExcelButton, ListPagination, ModuleScreen, listPageSize, pageCount, useLatestCall, useGoBack } from '../../widgets/index.js';
 import {
   emptyProductsText,
   moveQuestion,
@@ -66,6 +66,7 @@ const api = () => getMarketApp().dollarPrices;
 
 export function DollarPricesScreen() {
   const navigate = useNavigate();
+  const goBack = useGoBack();
   const context = useDollarPriceContext();
   const review = useDollarPriceReview();
   const showError = useErrorDialog();
@@ -87,7 +88,7 @@ export function DollarPricesScreen() {
     context.reload();
   };
 
-  const shortcuts = useMemo<PageShortcut[]>(() => [{ key: 'Escape', allowInInputs: true, handler: () => navigate('/products') }], [navigate]);
+  const shortcuts = useMemo<PageShortcut[]>(() => [{ key: 'Escape', allowInInputs: true, handler: goBack }], [goBack]);
   useShortcuts(shortcuts);
 
   return (

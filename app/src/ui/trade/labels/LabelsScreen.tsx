@@ -42,7 +42,7 @@ import { errorMessage } from '../../errors/index.js';
 import { moduleById } from '../../home/navigation.js';
 import { getMarketApp } from '../../marketApp.js';
 import { useShortcuts, type PageShortcut } from '../../shortcuts/index.js';
-import { ListPagination, ModuleScreen, listPageSize, pageCount, useLatestCall } from '../../widgets/index.js';
+import { ListPagination, ModuleScreen, listPageSize, pageCount, useLatestCall, useGoBack } from '../../widgets/index.js';
 import {
   LABEL_SETTINGS_KEY,
   addLines,
@@ -86,6 +86,7 @@ function storeSettings(settings: LabelSettings): void {
 
 export function LabelsScreen() {
   const navigate = useNavigate();
+  const goBack = useGoBack();
   const location = useLocation();
   const currency = useStoreCurrency();
   const showError = useErrorDialog();
@@ -293,9 +294,9 @@ export function LabelsScreen() {
   const shortcuts = useMemo<PageShortcut[]>(
     () => [
       { key: '/', handler: () => scanRef.current?.focus() },
-      { key: 'Escape', allowInInputs: true, handler: () => navigate('/products') },
+      { key: 'Escape', allowInInputs: true, handler: goBack },
     ],
-    [navigate],
+    [goBack],
   );
   useShortcuts(shortcuts);
 

@@ -17,7 +17,6 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { useNavigate } from 'react-router-dom';
 import { formatMoney } from '../../../shared/currency.js';
 import { hasPermission } from '../../../shared/permissions.js';
 import { formatQuantity } from '../../../shared/quantity.js';
@@ -29,7 +28,7 @@ import { moduleById } from '../../home/navigation.js';
 import { getMarketApp } from '../../marketApp.js';
 import { useSession } from '../../shell/session.js';
 import { useShortcuts, type PageShortcut } from '../../shortcuts/index.js';
-import { DateRangePresets, ListPagination, ModuleScreen, presetDateRange, type DateRange, useLatestCall } from '../../widgets/index.js';
+import { DateRangePresets, ListPagination, ModuleScreen, presetDateRange, type DateRange, useLatestCall, useGoBack } from '../../widgets/index.js';
 import {
   NO_PRODUCT_TEXT,
   NO_QUANTITY_TEXT,
@@ -49,7 +48,7 @@ const SEARCH_DELAY_MS = 180;
 const hints = [{ keys: 'Esc', label: 'رجوع' }];
 
 export function WasteScreen() {
-  const navigate = useNavigate();
+  const goBack = useGoBack();
   const confirm = useConfirmDialog();
   const { currentUser } = useSession();
   const mayRecord = hasPermission(currentUser, 'waste:record');
@@ -153,7 +152,7 @@ export function WasteScreen() {
     }
   };
 
-  const shortcuts = useMemo<PageShortcut[]>(() => [{ key: 'Escape', allowInInputs: true, handler: () => navigate('/') }], [navigate]);
+  const shortcuts = useMemo<PageShortcut[]>(() => [{ key: 'Escape', allowInInputs: true, handler: goBack }], [goBack]);
   useShortcuts(shortcuts);
 
   const enterRecords = (event: React.KeyboardEvent) => {
