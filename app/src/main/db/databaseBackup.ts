@@ -9,7 +9,6 @@ import {
   closeDatabase,
   getDatabase,
   getDatabasePath,
-  initializeDatabase,
   isDatabaseOpen,
   openEncryptedDatabase,
   protectDatabaseFile,
@@ -19,6 +18,7 @@ import {
   type DatabaseConnection,
 } from './database.js';
 import { nowLocalTimestamp } from './dateTime.js';
+import { initializeDatabase } from './openShopDatabase.js';
 import { listSqlFiles, sqlFolderPath } from './migrator.js';
 
 export const MIN_BACKUP_PASSWORD_LENGTH = 6;

@@ -7,10 +7,10 @@ import {
   closeDatabase,
   getDatabase,
   getDatabasePath,
-  initializeDatabase,
   openEncryptedDatabase,
   type DatabaseConnection,
 } from './database.js';
+import { initializeDatabase } from './openShopDatabase.js';
 import { listSqlFiles, runSqlFiles, sqlFolderPath } from './migrator.js';
 import { makeTempDir, openTestDatabase, useTempUserData, type TestDatabase } from './database.testkit.js';
 
@@ -137,6 +137,8 @@ const EXPECTED_TABLES: Record<string, string[]> = {
   return_day_figures: ['kind', 'currency', 'day', 'total_amount', 'total_cost', 'units'],
   product_stock_levels: ['product_type', 'stock_quantity', 'product_count'],
   party_figures: ['party', 'party_count', 'account_total', 'debt_limit_total'],
+  product_list_counts: ['is_wholesale', 'priced_in_dollars', 'product_count'],
+  product_text_revision: ['revision'],
 };
 
 /** Named indexes of the finished schema, each with its table (unique constraints' own indexes aside). */
@@ -145,7 +147,7 @@ const EXPECTED_INDEXES: Record<string, string[]> = {
   paired_devices: ['idx_paired_devices_active'],
   products: [
     'idx_products_barcode', 'idx_products_name', 'idx_products_usd_price', 'idx_products_live_name_nocase',
-    'idx_products_live_stock',
+    'idx_products_live_stock', 'idx_products_live_kind_name',
   ],
   traders: ['idx_traders_name_phone'],
   clients: ['idx_clients_walk_in', 'idx_clients_name'],
@@ -193,6 +195,9 @@ const EXPECTED_TRIGGERS = [
   'party_figures_trader_added',
   'party_figures_trader_changed',
   'party_figures_trader_removed',
+  'product_list_counts_added',
+  'product_list_counts_changed',
+  'product_list_counts_removed',
   'product_name_pairs_added',
   'product_name_pairs_arriving',
   'product_name_pairs_leaving',
@@ -204,6 +209,7 @@ const EXPECTED_TRIGGERS = [
   'product_stock_levels_added',
   'product_stock_levels_changed',
   'product_stock_levels_removed',
+  'product_text_revision_changed',
   'purchase_day_figures_added',
   'purchase_day_figures_changed',
   'purchase_day_figures_removed',
@@ -253,7 +259,7 @@ const REPEATABLE = ['003_ledger_indexes.sql', '009_balance_entries.sql', '010_se
   '011_cash_sessions.sql', '014_waste_and_activity_log.sql', '015_sales_day_figures.sql', '016_sales_product_figures.sql',
   '017_report_indexes.sql', '018_product_name_order.sql', '019_stock_and_box_figures.sql',
   '020_sales_product_day_figures.sql', '021_product_name_pairs.sql', '022_purchase_day_figures.sql', '023_return_day_figures.sql',
-  '024_stock_levels_and_party_figures.sql'];
+  '024_stock_levels_and_party_figures.sql', '026_product_list_counts.sql'];
 
 interface MasterRow {
   type: string;
@@ -605,9 +611,9 @@ describe('the migrated schema', () => {
   afterAll(() => shop.cleanup());
 
   it('records every shipped migration by its file name', () => {
-    expect(MIGRATIONS).toHaveLength(24);
+    expect(MIGRATIONS).toHaveLength(25);
     expect(MIGRATIONS[0]).toBe('001_schema.sql');
-    expect(MIGRATIONS[23]).toBe('024_stock_levels_and_party_figures.sql');
+    expect(MIGRATIONS[24]).toBe('026_product_list_counts.sql');
     expect(migrationRows(shop.db).map((row) => row.name)).toEqual(MIGRATIONS);
   });
 

@@ -32,8 +32,9 @@ import type {
 } from '../../shared/dollarPricing.js';
 import { useErrorDialog } from '../dialogs/index.js';
 import { errorCodeOf, errorMessage } from '../errors/index.js';
-import { getMarketApp } from '../marketApp.js';
-import { ListPagination, useLatestCall } from '../widgets/index.js';
+import { getMarketApp } from '../foundation/marketApp.js';
+import { ListPagination } from '../widgets/index.js';
+import { useLatestCall } from '../foundation/freshData.js';
 import { percentChangeText, reviewButtonLabel, reviewPageCount, reviewPageSize, roundingLabel } from './priceReviewRules.js';
 
 export type DollarPriceReviewResult =
@@ -148,7 +149,7 @@ export function DollarPriceReviewDialog(props: {
           finish({ error });
         },
       );
-  }, [page, reload, rate, rateGiven, row, finish, showError]);
+  }, [page, reload, rate, rateGiven, row, finish, showError, sequence]);
 
   const apply = async () => {
     if (!preview || saving) return;

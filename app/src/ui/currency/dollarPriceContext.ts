@@ -1,8 +1,8 @@
 // The pricing context of the products that follow the dollar, as the process reports it.
 import { useCallback, useEffect, useState } from 'react';
-import { useLatestCall } from '../widgets/freshData.js';
+import { useLatestCall } from '../foundation/freshData.js';
 import { defaultRounding, type DollarPricesContext } from '../../shared/dollarPricing.js';
-import { getMarketApp } from '../marketApp.js';
+import { getMarketApp } from '../foundation/marketApp.js';
 import { useCurrencies } from './currencyState.js';
 
 export const emptyDollarPriceContext: DollarPricesContext = Object.freeze({

@@ -13,14 +13,14 @@ import { formatRate, type CurrencyMeta } from '../../shared/currency.js';
 import { hasPermission, type PermissionUser } from '../../shared/permissions.js';
 import { arSyDigits } from '../../shared/text.js';
 import { todayLocalDate } from '../widgets/listRules.js';
-import { useLatestCall, useOnDataChanged } from '../widgets/freshData.js';
+import { useLatestCall, useOnDataChanged } from '../foundation/freshData.js';
 import { loadCurrencies, useCurrencies } from '../currency/currencyState.js';
 import { ExchangeRateInput, useSaveExchangeRate } from '../currency/ExchangeRateInput.js';
 import { useErrorDialog } from '../dialogs/index.js';
 import { errorMessage } from '../errors/index.js';
-import { getMarketApp } from '../marketApp.js';
-import { LogoutButton } from '../shell/LoginScreen.js';
-import { useSession } from '../shell/session.js';
+import { getMarketApp } from '../foundation/marketApp.js';
+import { LogoutButton } from '../widgets/AccountPieces.js';
+import { useSession } from '../foundation/session.js';
 import { AppLogo } from '../theme/index.js';
 
 export const defaultStoreName = 'كورفالنتا للسوبر ماركت';

@@ -13,8 +13,8 @@ import { useDollarPriceContext } from '../currency/dollarPriceContext.js';
 import { useDollarPriceReview } from '../currency/DollarPriceReview.js';
 import { useErrorDialog } from '../dialogs/index.js';
 import { errorMessage } from '../errors/index.js';
-import { getMarketApp } from '../marketApp.js';
-import { useLatestCall, useOnDataChanged } from '../widgets/freshData.js';
+import { getMarketApp } from '../foundation/marketApp.js';
+import { useLatestCall, useOnDataChanged } from '../foundation/freshData.js';
 import {
   closedBoxText,
   installPollMs,

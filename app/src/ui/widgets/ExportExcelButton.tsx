@@ -1,7 +1,7 @@
 // "تصدير Excel" of a list screen: every page under the screen's filters, saved as one
 // right-to-left sheet on the computer in use. Shown only to users who may export.
 import { useEffect, useRef, useState } from 'react';
-import { useLatestCall } from './freshData.js';
+import { useLatestCall } from '../foundation/freshData.js';
 import { Button } from '@mui/material';
 import CheckIcon from '@mui/icons-material/Check';
 import FileDownloadIcon from '@mui/icons-material/FileDownload';
@@ -9,8 +9,8 @@ import { hasPermission } from '../../shared/permissions.js';
 import type { PageLoader } from '../../shared/tableExport.js';
 import { useErrorDialog } from '../dialogs/index.js';
 import { errorMessage } from '../errors/index.js';
-import { getMarketApp } from '../marketApp.js';
-import { useSession } from '../shell/session.js';
+import { getMarketApp } from '../foundation/marketApp.js';
+import { useSession } from '../foundation/session.js';
 import { exportList, type ExportColumn, type ExportTable } from './exportRules.js';
 
 export const exportSavedNoticeMs = 4000;

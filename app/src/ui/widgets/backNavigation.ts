@@ -3,7 +3,7 @@
 // adding a loop. So a chain of Escapes visits each screen once and ends at home, whatever order
 // the screens were opened in. A screen opened straight at its address has no way behind it: there,
 // back means home, never the page before the application (which would leave the window empty).
-import { useCallback, useEffect, useMemo } from 'react';
+import { useCallback, useEffect, useEffectEvent, useMemo } from 'react';
 import { useLocation, useNavigate, useNavigationType } from 'react-router-dom';
 import type { PageShortcut } from '../../shared/shortcuts.js';
 import { useShortcuts } from '../shortcuts/index.js';
@@ -43,10 +43,11 @@ let trail: TrailEntry[] = [];
 export function NavigationTrail(): null {
   const location = useLocation();
   const move = useNavigationType();
-  useEffect(() => {
+  const follow = useEffectEvent(() => {
     trail = nextTrail(trail, { key: location.key, path: location.pathname, search: location.search, state: location.state }, move);
-    // Keyed by the entry: each move is taken once.
-  }, [location.key]);
+  });
+  // Keyed by the entry: each move is taken once.
+  useEffect(() => follow(), [location.key]);
   return null;
 }
 

@@ -46,8 +46,8 @@ import { useDollarPriceContext } from '../../currency/dollarPriceContext.js';
 import { roundingLabel, usdAmountText } from '../../currency/priceReviewRules.js';
 import { useConfirmDialog, useErrorDialog } from '../../dialogs/index.js';
 import { errorMessage } from '../../errors/index.js';
-import { moduleById } from '../../home/navigation.js';
-import { getMarketApp } from '../../marketApp.js';
+import { moduleById } from '../../foundation/navigation.js';
+import { getMarketApp } from '../../foundation/marketApp.js';
 import { useShortcuts, type PageShortcut } from '../../shortcuts/index.js';
 import { ExportExcelButton, ListPagination, ModuleScreen, listPageSize, pageCount, useLatestCall, useGoBack } from '../../widgets/index.js';
 import {
@@ -177,7 +177,7 @@ function ProductsTab({ context, onNotice }: { context: Context; onNotice: (text:
       .catch((error: unknown) => {
         if (asked()) showError(errorMessage(error));
       });
-  }, [page, query, wholesale, view, reloadTick, showError]);
+  }, [page, query, wholesale, view, reloadTick, showError, sequence]);
 
   const items = loaded?.items ?? [];
   const total = loaded?.total ?? 0;
@@ -450,7 +450,7 @@ function UpdatesTab() {
       .catch((error: unknown) => {
         if (asked()) showError(errorMessage(error));
       });
-  }, [page, showError]);
+  }, [page, showError, sequence]);
 
   if (data === null) {
     return (
@@ -519,7 +519,7 @@ function UpdateDialog({ update, onClose }: { update: PriceUpdateEntry; onClose: 
       .catch((error: unknown) => {
         if (asked()) showError(errorMessage(error));
       });
-  }, [page, loadPage, showError]);
+  }, [page, loadPage, showError, sequence]);
 
   const columns = [
     { title: 'المنتج', type: 'text' as const, width: 34, value: (item: PriceUpdateItem) => item.name },

@@ -43,7 +43,7 @@ export function AsyncSearchField<T extends SearchRecord>(props: AsyncSearchField
         });
     }, 200);
     return () => window.clearTimeout(timer);
-  }, [text, search, chosenName]);
+  }, [text, search, chosenName, counter]);
 
   return (
     <Autocomplete<T>

@@ -1,7 +1,7 @@
 // Goods coming back line by line from a saved sale or purchase: what is still returnable, the
 // quantity typed per line, the money each gives back and how the whole is split.
-import { useEffect, useState } from 'react';
-import { useLatestCall } from '../../widgets/index.js';
+import { useEffect, useEffectEvent, useState } from 'react';
+import { useLatestCall } from '../../foundation/freshData.js';
 import {
   Box,
   Button,
@@ -23,7 +23,7 @@ import {
 import { formatMoney } from '../../../shared/currency.js';
 import { useErrorDialog } from '../../dialogs/index.js';
 import { errorMessage } from '../../errors/index.js';
-import { getMarketApp } from '../../marketApp.js';
+import { getMarketApp } from '../../foundation/marketApp.js';
 import { ReturnTotals } from './ReturnTotals.js';
 import {
   fillAllLeft,
@@ -56,6 +56,10 @@ export function InvoiceReturnDialog({ target, onClose, onSaved }: InvoiceReturnD
 
   // A new target starts empty; an answer for an older target is dropped.
   const loadCounter = useLatestCall();
+  const loadFailed = useEffectEvent((failure: unknown) => {
+    showError(errorMessage(failure));
+    onClose();
+  });
   useEffect(() => {
     const request = loadCounter.begin();
     setInvoice(null);
@@ -69,12 +73,9 @@ export function InvoiceReturnDialog({ target, onClose, onSaved }: InvoiceReturnD
         setInvoice({ ...loaded, items: Array.isArray(loaded?.items) ? loaded.items : [] });
       })
       .catch((failure: unknown) => {
-        if (!request()) return;
-        showError(errorMessage(failure));
-        onClose();
+        if (request()) loadFailed(failure);
       });
-    // The target alone starts a load.
-  }, [target]);
+  }, [target, loadCounter]);
 
   const kind = returnKindOf(invoice?.kind ?? target?.type);
   const summary = invoice ? invoiceReturnSummary(invoice, inputs, saving) : null;

@@ -1,7 +1,7 @@
 // One saved return: right after saving it tells the cashier how much cash to hand over or take;
 // from the history it shows the return and lets it be cancelled or printed.
-import { useEffect, useState } from 'react';
-import { useLatestCall } from '../../widgets/index.js';
+import { useEffect, useEffectEvent, useState } from 'react';
+import { useLatestCall } from '../../foundation/freshData.js';
 import {
   Alert,
   Box,
@@ -24,9 +24,9 @@ import { formatMoney } from '../../../shared/currency.js';
 import { formatQuantity } from '../../../shared/quantity.js';
 import { useConfirmDialog, useErrorDialog } from '../../dialogs/index.js';
 import { errorMessage } from '../../errors/index.js';
-import { useSession } from '../../shell/session.js';
+import { useSession } from '../../foundation/session.js';
 import { formatHistoryDate } from '../history/historyRules.js';
-import { getMarketApp } from '../../marketApp.js';
+import { getMarketApp } from '../../foundation/marketApp.js';
 import {
   canPrintReturn,
   canVoidReturn,
@@ -63,6 +63,10 @@ export function ReturnDetailsDialog({ id, saved, onClose, onChanged }: ReturnDet
   const open = saved !== null || id !== null;
 
   const loadCounter = useLatestCall();
+  const loadFailed = useEffectEvent((failure: unknown) => {
+    showError(errorMessage(failure));
+    onClose();
+  });
   useEffect(() => {
     const request = loadCounter.begin();
     if (saved) {
@@ -79,12 +83,9 @@ export function ReturnDetailsDialog({ id, saved, onClose, onChanged }: ReturnDet
         if (request()) setRecord(answer);
       })
       .catch((failure: unknown) => {
-        if (!request()) return;
-        showError(errorMessage(failure));
-        onClose();
+        if (request()) loadFailed(failure);
       });
-    // A new id or a new saved return starts a load.
-  }, [id, saved]);
+  }, [id, saved, loadCounter]);
 
   const kind = returnKindOf(record?.kind ?? 'sale');
   const labels = returnTotalsLabels(kind);

@@ -24,9 +24,9 @@ import type { VisibleProduct } from '../../../shared/products.js';
 import type { VisibleWasteEntry, VisibleWasteList } from '../../../shared/waste.js';
 import { useConfirmDialog } from '../../dialogs/index.js';
 import { errorMessage } from '../../errors/index.js';
-import { moduleById } from '../../home/navigation.js';
-import { getMarketApp } from '../../marketApp.js';
-import { useSession } from '../../shell/session.js';
+import { moduleById } from '../../foundation/navigation.js';
+import { getMarketApp } from '../../foundation/marketApp.js';
+import { useSession } from '../../foundation/session.js';
 import { useShortcuts, type PageShortcut } from '../../shortcuts/index.js';
 import { DateRangePresets, ListPagination, ModuleScreen, presetDateRange, type DateRange, useLatestCall, useGoBack } from '../../widgets/index.js';
 import {
@@ -80,7 +80,7 @@ export function WasteScreen() {
       .catch((error: unknown) => {
         if (asked()) setErrorText(errorMessage(error));
       });
-  }, [range.from, range.to, page, reloadTick]);
+  }, [range.from, range.to, page, reloadTick, listSequence]);
 
   useEffect(() => {
     const trimmed = searchText.trim();
@@ -100,7 +100,7 @@ export function WasteScreen() {
         });
     }, SEARCH_DELAY_MS);
     return () => clearTimeout(timer);
-  }, [searchText, product]);
+  }, [searchText, product, searchSequence]);
 
   const record = useCallback(async () => {
     if (savingRef.current) return;
