@@ -175,3 +175,50 @@ describe('a screen that changes what it shows drops what it showed', () => {
     await toHome();
   });
 });
+
+describe('the sale tab reads the client again', () => {
+  const panel = () => page().locator('[role="tabpanel"]:not([aria-hidden="true"])');
+  const saleSearch = () => panel().getByRole('textbox', { name: 'امسح الباركود أو اكتب اسم المنتج' });
+  const finish = () => page().getByRole('dialog', { name: 'إنهاء البيع' });
+
+  async function scanIntoSale(code: unknown): Promise<void> {
+    await saleSearch().fill(String(code));
+    await saleSearch().press('Enter');
+    await expect.poll(() => saleSearch().inputValue()).toBe('');
+  }
+
+  it('shows the account after the previous sale on account, and refuses over the limit with its figures', async () => {
+    const client = await shop.client({ name: 'ليلى', maxDebt: 500 });
+    const big = await shop.product('piece', { name: 'زيت', purchasePrice: 300, price: 395, stockQuantity: 10 });
+    const small = await shop.product('piece', { name: 'سكر', purchasePrice: 200, price: 295, stockQuantity: 10 });
+    await toHome();
+    await page().keyboard.press('F1');
+    await saleSearch().waitFor();
+    await panel().getByRole('combobox', { name: 'العميل' }).fill('ليلى');
+    await page().getByRole('option', { name: /ليلى/ }).click();
+
+    await scanIntoSale(big.barcode);
+    await page().keyboard.press('F7');
+    await finish().getByRole('button', { name: 'على الحساب' }).click();
+    await finish().getByRole('button', { name: 'تأكيد' }).click();
+    await finish().waitFor({ state: 'detached' });
+    await expect.poll(async () => (await shop.call<{ account: number }>('clients.details', client.id)).account).toBe(395);
+
+    await scanIntoSale(small.barcode);
+    await page().keyboard.press('F7');
+    await finish().getByRole('button', { name: 'على الحساب' }).click();
+    const summary = finish().getByTestId('finish-summary');
+    await expect.poll(async () => plain(await summary.textContent())).toContain(plain(`بعد الفاتورة: ${formatMoney(690, 'USD')} / حد الدين ${formatMoney(500, 'USD')}`));
+    await finish().getByRole('button', { name: 'تأكيد' }).click();
+    expect(plain(await takeErrorDialogText(page()))).toBe(
+      plain(`هذه الفاتورة تتجاوز حد الدين للعميل. الحد ${formatMoney(500, 'USD')} والحساب بعد الفاتورة ${formatMoney(690, 'USD')}`),
+    );
+    expect((await shop.call<{ account: number }>('clients.details', client.id)).account).toBe(395);
+
+    // The account moves behind the window's back (a payment at another till): the check follows it.
+    await shop.call('clients.payment', { clientId: client.id, amount: 395, note: '' });
+    await finish().getByRole('button', { name: 'تأكيد' }).click();
+    await finish().waitFor({ state: 'detached' });
+    expect((await shop.call<{ account: number }>('clients.details', client.id)).account).toBe(295);
+  });
+});
