@@ -22,6 +22,7 @@ export const roomLines: readonly (readonly string[])[] = [
   ['main/cloud', 'main/update'],
   ['main/backup'],
   ['main/device'],
+  ['main/rpcRegistry.ts'],
   ['main/printing'],
   // the channel registry and runner, below both roads that call it (window and LAN)
   ['main/rpcRegistry.ts'],

@@ -18,7 +18,7 @@ const MIGRATIONS = listSqlFiles(sqlFolderPath('migrations'));
 
 /** Tables and their columns in table order, as the finished schema must have them. */
 const EXPECTED_TABLES: Record<string, string[]> = {
-  schema_migrations: ['name', 'executed_at'],
+  schema_migrations: ['name', 'executed_at', 'checksum'],
   app_settings: ['key', 'value'],
   users: ['id', 'name', 'role', 'password_hash', 'password_salt', 'permissions', 'is_active'],
   paired_devices: ['id', 'device_id', 'device_name', 'token_hash', 'created_at', 'last_seen_at', 'revoked_at'],
@@ -293,7 +293,7 @@ function referenceDump(): MasterRow[] {
   const memory = new Database(':memory:');
   try {
     memory.pragma('foreign_keys = ON');
-    runSqlFiles(memory, 'migrations', 'schema_migrations');
+    runSqlFiles(memory, 'migrations', 'schema_migrations', { frozen: true });
     return schemaDump(memory);
   } finally {
     memory.close();
