@@ -24,8 +24,6 @@ export const roomLines: readonly (readonly string[])[] = [
   ['main/device'],
   ['main/rpcRegistry.ts'],
   ['main/printing'],
-  // the channel registry and runner, below both roads that call it (window and LAN)
-  ['main/rpcRegistry.ts'],
   ['main/db'],
   ['main/security'],
   ['main/host'],
