@@ -498,8 +498,9 @@ function searchPage(index: TextIndex, query: string, kind: 0 | 1 | null, dollars
     (k) => (kind === null || index.kinds[k] === kind) && (dollars === null || index.dollars[k] === dollars),
   );
   // The product whose barcode is the query comes first, the rest keep the name order.
-  const exact = places.filter((k) => index.barcodes[k] === query);
-  const ordered = exact.length === 0 ? places : [...exact, ...places.filter((k) => index.barcodes[k] !== query)];
+  const same = new Set(cachedPluckStatement(`SELECT id FROM products WHERE barcode = ? AND ${LIVE_BARCODE}`).all(query) as number[]);
+  const isSame = (k: number) => same.has(index.ids[k] as number);
+  const ordered = same.size === 0 ? places : [...places.filter(isSame), ...places.filter((k) => !isSame(k))];
   const ids = ordered.slice(offset, offset + limit).map((k) => index.ids[k] as number);
   return { items: rowsInOrder(ids).map(toListItem), total: ordered.length };
 }

@@ -28,8 +28,3 @@ export function moneyTimeText(text: unknown): string {
   return timeFormat.format(date);
 }
 
-/** Hands out request numbers so that only the newest request's answer is used. */
-export function requestCounter(): { next: () => number; isLatest: (id: number) => boolean } {
-  let latest = 0;
-  return { next: () => ++latest, isLatest: (id) => id === latest };
-}
