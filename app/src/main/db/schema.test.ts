@@ -138,7 +138,7 @@ const EXPECTED_TABLES: Record<string, string[]> = {
   product_stock_levels: ['product_type', 'stock_quantity', 'product_count'],
   party_figures: ['party', 'party_count', 'account_total', 'debt_limit_total'],
   product_list_counts: ['is_wholesale', 'priced_in_dollars', 'product_count'],
-  product_text_revision: ['revision'],
+  product_text_changes: ['product_id', 'revision'],
 };
 
 /** Named indexes of the finished schema, each with its table (unique constraints' own indexes aside). */
@@ -160,6 +160,7 @@ const EXPECTED_INDEXES: Record<string, string[]> = {
   ],
   sales_invoices: ['idx_sales_invoices_client', 'idx_sales_invoices_sold_at', 'idx_sales_invoices_returned'],
   sales_items: ['idx_sales_items_sale', 'idx_sales_items_product'],
+  product_text_changes: ['idx_product_text_changes_revision'],
   purchase_invoices: [
     'idx_purchase_invoices_trader', 'idx_purchase_invoices_purchased_at', 'idx_purchase_invoices_returned',
     'idx_purchase_invoices_totals',
@@ -209,7 +210,7 @@ const EXPECTED_TRIGGERS = [
   'product_stock_levels_added',
   'product_stock_levels_changed',
   'product_stock_levels_removed',
-  'product_text_revision_changed',
+  'product_text_changes_changed',
   'purchase_day_figures_added',
   'purchase_day_figures_changed',
   'purchase_day_figures_removed',
