@@ -60,7 +60,7 @@ export function roomOf(file: string): Room | null {
 
 /** Production source: tests and their support may reach anywhere. */
 export function isProductionSource(file: string): boolean {
-  return /\.tsx?$/.test(file) && !/\.test\.tsx?$/.test(file) && !/\.testkit\.ts$/.test(file) && !file.endsWith('.d.ts');
+  return /\.tsx?$/.test(file) && !/\.test\.tsx?$/.test(file) && !/\.testkit\.tsx?$/.test(file) && !file.endsWith('.d.ts');
 }
 
 /** Every production source file under a folder, by its path from that folder, with its text. */

@@ -19,9 +19,10 @@ function open(count: VisibleStockCount | null) {
   });
   const shown = showScreen(
     <Routes>
-      <Route path="/" element={<StockCountScreen />} />
-      <Route path="/products" element={<p>شاشة المنتجات</p>} />
+      <Route path="/stock-count" element={<StockCountScreen />} />
+      <Route path="/" element={<p>الرئيسية</p>} />
     </Routes>,
+    { path: '/stock-count' },
   );
   return { bridge, ...shown };
 }
@@ -52,7 +53,7 @@ describe('the stock count screen with a stand-in process', () => {
     expect(document.body.textContent).not.toContain('$');
   });
 
-  it('focuses the scan field with /, sends a scan on Enter, and goes back to the products with Escape', async () => {
+  it('focuses the scan field with /, sends a scan on Enter, and goes back with Escape (home, when opened straight at its address)', async () => {
     const { keys, bridge } = open(openCount());
     bridge.answer('stock-counts:scan', ({ barcode }) => openCount({ lastProductId: 1 }, [countLine({ countedQuantity: 9, delta: -1, costImpact: -400, barcode }), overWater]));
     const field = await screen.findByRole('textbox', { name: 'مسح باركود' });
@@ -63,7 +64,7 @@ describe('the stock count screen with a stand-in process', () => {
     await waitFor(() => expect(card('ناقص')).toBe(`ناقص1بقيمة ${usd(400)} بسعر الشراء`));
     expect(bridge.sent('stock-counts:scan')).toEqual([[{ countId: 7, barcode: '111', isWholesale: false }]]);
     await keys.keyboard('{Escape}');
-    expect(await screen.findByText('شاشة المنتجات')).toBeTruthy();
+    expect(await screen.findByText('الرئيسية')).toBeTruthy();
   });
 
   it('applies only with a counted line or zeroing, after its questions', async () => {

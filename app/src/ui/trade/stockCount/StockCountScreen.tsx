@@ -11,7 +11,7 @@ import { errorCodeOf, errorMessage } from '../../errors/errorMessages.js';
 import { moduleById } from '../../foundation/navigation.js';
 import { getMarketApp } from '../../foundation/marketApp.js';
 import { useShortcuts, type PageShortcut } from '../../shortcuts/index.js';
-import { ModuleScreen } from '../../widgets/index.js';
+import { ModuleScreen, useGoBack } from '../../widgets/index.js';
 import { SerialQueue, applyQuestion, noProductText, zeroCountedLines, zeroQuestion } from './stockCountRules.js';
 import {
   appliedNotice,
@@ -38,6 +38,7 @@ const api = () => getMarketApp().stockCounts;
 
 export function StockCountScreen() {
   const navigate = useNavigate();
+  const goBack = useGoBack();
   const currency = useStoreCurrency();
   const confirm = useConfirmDialog();
   const showError = useErrorDialog();
@@ -232,11 +233,11 @@ export function StockCountScreen() {
           otherDialogOpen: document.querySelector('[role="dialog"][aria-modal="true"]') !== null,
         });
         if (action === 'closeDetails') setDetails(null);
-        else if (action === 'leave') void navigate('/products');
+        else if (action === 'leave') goBack();
       },
     };
     return stockCountKeys.map(({ action, ...key }) => ({ ...key, handler: act[action] }));
-  }, [details, navigate]);
+  }, [details, goBack]);
   useShortcuts(shortcuts);
 
   return (
