@@ -49,7 +49,7 @@ export function StockCountHistoryTable({ rows, onDetails }: { rows: StockCountHi
               const applied = row.status === 'applied';
               return (
                 <TableRow key={row.id}>
-                  <TableCell dir="ltr" sx={{ textAlign: 'right' }}>
+                  <TableCell dir="ltr" sx={{ textAlign: 'end' }}>
                     {row.countNumber}
                   </TableCell>
                   <TableCell>
