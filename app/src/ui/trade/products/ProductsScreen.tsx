@@ -631,7 +631,7 @@ const ProductRow = memo(function ProductRow(props: {
           {formatMoney(product.price, currency)}
         </div>
         {(product.usdPriceMicros ?? 0) > 0 ? (
-          <Typography variant="caption" component="div" dir="ltr" sx={{ color: 'text.secondary', textAlign: 'right' }}>
+          <Typography variant="caption" component="div" dir="ltr" sx={{ color: 'text.secondary', textAlign: 'end' }}>
             {usdAmountText(product.usdPriceMicros ?? 0)}
           </Typography>
         ) : null}
