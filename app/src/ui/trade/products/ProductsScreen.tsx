@@ -60,6 +60,7 @@ import {
   useEntityInfo,
   useGoBack,
   type ExportColumn,
+  pageCount,
   useLatestCall,
 } from '../../widgets/index.js';
 import {
@@ -72,7 +73,6 @@ import {
   isLowStockProduct,
   listErrorText,
   productErrorText,
-  pageCount,
   productDollarPreview,
   productFormDefaults,
   productFormToPayload,
