@@ -406,9 +406,12 @@ export function ProductsScreen() {
                   </TableRow>
                 </TableHead>
                 <TableBody>
-                  {data.items.map((product) => (
+                  {/* Rows are kept by their place on the page, so a new page fills the rows already
+                      drawn instead of building the table's cells and buttons again; a row keeps
+                      no state of its own. */}
+                  {data.items.map((product, place) => (
                     <ProductRow
-                      key={product.id}
+                      key={place}
                       product={product}
                       currency={currency}
                       maySeeCosts={maySeeCosts}
