@@ -13,7 +13,8 @@ import { getDollarPricing } from './dollarPricesRepository.js';
 import { isIndexableQuery, namesContaining, namesOrBarcodesContaining, productTextIndex, type TextIndex } from './productTextIndex.js';
 import { cachedPluckStatement, cachedStatement } from './statementCache.js';
 import type { Product, ProductListItem, ProductPage } from '../../shared/products.js';
-import type { ProductType } from '../../shared/quantity.js';
+import { normalizeProductType } from '../../shared/quantity.js';
+import type { InvoiceProduct } from '../../shared/salePricing.js';
 import { isFlagOn, plainRecord, rowIdOrZero, safeWholeNumberOrNull, searchText, trimmedText } from '../input/readers.js';
 
 interface BarcodeLookupOptions {
@@ -66,10 +67,6 @@ const LIVE_BARCODE = "barcode IS NOT NULL AND barcode <> '' AND deleted_at IS NU
 
 // ---- reading requests ----
 
-function normalizeProductType(value: unknown): ProductType {
-  return value === 'weight' ? 'weight' : 'piece';
-}
-
 function nonNegativeWhole(value: unknown): number {
   const whole = safeWholeNumberOrNull(value);
   return whole === null || whole < 0 ? 0 : whole;
@@ -104,7 +101,14 @@ function hasField(request: Record<string, unknown>, key: string): boolean {
 
 // ---- rows ----
 
-function toProduct(row: ProductRow): Product {
+/** The product columns sales and purchases both read. */
+export const INVOICE_PRODUCT_COLUMNS = `id, name, barcode, purchase_price, price, stock_quantity, product_type, base_unit_name,
+  pack_unit_name, pack_size, pack_price, is_wholesale, usd_price_micros`;
+
+/** The fields of a product row that sales and purchases both read. */
+export function invoiceProductFields(
+  row: Omit<ProductRow, 'usd_pack_price_micros' | 'price_rate_micros' | 'deleted_at'>,
+): InvoiceProduct {
   return {
     id: row.id,
     name: row.name,
@@ -117,8 +121,15 @@ function toProduct(row: ProductRow): Product {
     packUnitName: row.pack_unit_name,
     packSize: row.pack_size,
     packPrice: row.pack_price,
-    isWholesale: row.is_wholesale === 1 ? 1 : 0,
+    isWholesale: row.is_wholesale === 1,
     usdPriceMicros: row.usd_price_micros,
+  };
+}
+
+function toProduct(row: ProductRow): Product {
+  return {
+    ...invoiceProductFields(row),
+    isWholesale: row.is_wholesale === 1 ? 1 : 0,
     usdPackPriceMicros: row.usd_pack_price_micros,
     priceRateMicros: row.price_rate_micros,
     deletedAt: row.deleted_at,

@@ -60,6 +60,7 @@ import {
   useEntityInfo,
   useGoBack,
   type ExportColumn,
+  useLatestCall,
 } from '../../widgets/index.js';
 import {
   NO_DELETE_TEXT,
@@ -129,7 +130,7 @@ export function ProductsScreen() {
   const [form, setForm] = useState<ProductForm>({ ...productFormDefaults });
   const [saving, setSaving] = useState(false);
   const searchRef = useRef<HTMLInputElement>(null);
-  const requestCounter = useRef(0);
+  const requestCounter = useLatestCall();
   const countsTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(
     () => () => {
@@ -148,12 +149,12 @@ export function ProductsScreen() {
   }, [mayPrintLabels]);
 
   useEffect(() => {
-    const asked = ++requestCounter.current;
+    const asked = requestCounter.begin();
     setLoading(true);
     setErrorLine('');
     listProductsPage({ page, pageSize: listPageSize, query, isWholesale: wholesale })
       .then((answer) => {
-        if (asked !== requestCounter.current) return;
+        if (!asked()) return;
         const next = { items: Array.isArray(answer?.items) ? answer.items : [], total: Number(answer?.total) || 0 };
         setData(next);
         const pages = pageCount(next.total, listPageSize);
@@ -164,12 +165,12 @@ export function ProductsScreen() {
         countsTimer.current = setTimeout(readLabelCounts, COUNTS_DELAY_MS);
       })
       .catch((error: unknown) => {
-        if (asked === requestCounter.current) setErrorLine(listErrorText(error));
+        if (asked()) setErrorLine(listErrorText(error));
       })
       .finally(() => {
-        if (asked === requestCounter.current) setLoading(false);
+        if (asked()) setLoading(false);
       });
-  }, [page, query, wholesale, reloadTick, readLabelCounts]);
+  }, [page, query, wholesale, reloadTick, readLabelCounts, requestCounter]);
 
   useEffect(() => {
     void (async () => {
