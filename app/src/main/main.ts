@@ -1,6 +1,7 @@
 // Process entry: development settings, the application's name and user-data folder, the
 // single-instance lock, then the window host and the system's start-up.
 import crypto from 'node:crypto';
+import fs from 'node:fs';
 import { configureDesktopUserDataPath } from '../shared/desktop/app/userDataPath.js';
 import { appName, getPageDistPath, getWindowIconPath } from './appInfo.js';
 import { loadDevelopmentEnv } from './config/loadEnv.js';
@@ -22,7 +23,7 @@ import {
 import { getDevServerUrl, isTrustedAppUrl } from './ipc/rpc.js';
 import { isDevelopmentRun } from './runtime.js';
 import { setResetVerificationKeyForTests } from './security/ownerReset.js';
-import { installUnexpectedErrorHandlers, quitAfterLastWindowClosed, showStartupError, startApp } from './startup.js';
+import { installUnexpectedErrorHandlers, quitAfterLastWindowClosed, setUpgradeHold, showStartupError, startApp } from './startup.js';
 
 export const USER_DATA_VARIABLES = ['MARKET_USER_DATA_DIR', 'KORVALENTA_USER_DATA_DIR'] as const;
 
@@ -35,6 +36,8 @@ export const USER_DATA_VARIABLES = ['MARKET_USER_DATA_DIR', 'KORVALENTA_USER_DAT
 const E2E_VARIABLE = 'KORVALENTA_E2E';
 const DIALOG_SCRIPT_VARIABLE = 'KORVALENTA_DIALOG_SCRIPT';
 const RESET_KEY_VARIABLE = 'KORVALENTA_E2E_RESET_KEY';
+/** Test hook: an older shop's upgrade waits, with its start page shown, until this file exists. */
+const HOLD_UPGRADE_VARIABLE = 'KORVALENTA_E2E_HOLD_UPGRADE';
 /** Prints when the page's first bridge call arrived (the start-up benchmark reads it). */
 const STARTUP_TRACE_VARIABLE = 'KORVALENTA_STARTUP_TRACE';
 
@@ -52,6 +55,10 @@ function chooseDialogs(headless: boolean, testHooks: boolean): void {
   setClipboardWriter(writeClipboardTextInWindow);
   // A headless window nobody watches cannot be answered: its dialogs stay on standard error.
   if (!headless || testHooks) setDialogProvider(createWindowDialogProvider({ show: showOverlay, appName: () => appName }));
+}
+
+async function waitForFile(file: string): Promise<void> {
+  while (!fs.existsSync(file)) await new Promise((resolve) => setTimeout(resolve, 20));
 }
 
 async function main(): Promise<void> {
@@ -102,6 +109,8 @@ async function main(): Promise<void> {
   if (resetKey) {
     setResetVerificationKeyForTests(crypto.createPublicKey({ key: Buffer.from(resetKey, 'base64'), format: 'der', type: 'spki' }));
   }
+  const holdFile = testHooks ? process.env[HOLD_UPGRADE_VARIABLE]?.trim() : '';
+  if (holdFile) setUpgradeHold(() => waitForFile(holdFile));
   try {
     await startApp();
   } catch (error) {

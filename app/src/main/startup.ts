@@ -7,7 +7,8 @@ import { developerWhatsAppText } from '../shared/contact.js';
 import { appName, appVersion } from './appInfo.js';
 import { startAutoBackupSchedule } from './backup/autoBackup.js';
 import { startCloudBackupSchedule } from './cloud/cloudBackup.js';
-import { closeDatabase, DATABASE_FILE, getDatabasePath, initializeDatabase } from './db/database.js';
+import { closeDatabase, DATABASE_FILE, getDatabasePath, startDatabase, type DatabaseUpgrade } from './db/database.js';
+import { runUpgradeInWorker } from './db/databaseUpgrade.js';
 import { getSettings } from './db/settingsRepository.js';
 import { hasUsers } from './db/usersRepository.js';
 import { hasConfiguredDeviceMode, markExistingInstallAsMainDevice } from './device/deviceConfig.js';
@@ -22,6 +23,7 @@ import {
   hasOpenWindow,
   isWindowHostReady,
   removeApplicationMenu,
+  showStartPage,
 } from './host/windowHost.js';
 import { registerAppInfoIpc } from './ipc/appInfoIpc.js';
 import { registerAuthIpc } from './ipc/authIpc.js';
@@ -124,13 +126,33 @@ export function hasExistingStoreSetup(): boolean {
   }
 }
 
+let upgradeHold: (() => Promise<void>) | null = null;
+
+/** Test hook: the upgrade of an older shop waits for this once the start page shows. */
+export function setUpgradeHold(hold: (() => Promise<void>) | null): void {
+  upgradeHold = hold;
+}
+
+/**
+ * An older shop's missing migrations run in a worker thread while the window shows the start
+ * page with their progress, instead of a blank window for as long as they take.
+ */
+export const upgradeWithStartPage: DatabaseUpgrade = async (filePath, key, pending) => {
+  const total = pending.length;
+  const show = (done: number) => showStartPage({ done, total }).catch(() => undefined);
+  await show(0);
+  await upgradeHold?.();
+  await runUpgradeInWorker({ filePath, key }, (done) => void show(done));
+  await show(total);
+};
+
 /** Brings the system up; raises whatever a step raises. */
 export async function startApp(): Promise<void> {
   removeApplicationMenu();
   await configureSessionSecurity();
   await hardenAllPages();
   const databaseExisted = fs.existsSync(getDatabasePath());
-  initializeDatabase();
+  await startDatabase({ upgrade: upgradeWithStartPage });
   if (databaseExisted && !hasConfiguredDeviceMode() && hasExistingStoreSetup()) markExistingInstallAsMainDevice();
   registerChannelGroups();
   startLanServer();

@@ -9,7 +9,7 @@ import { normalizeSearchText } from '../../shared/text.js';
 import { getUserDataPath } from '../host/appPaths.js';
 import { isDevelopmentRun } from '../runtime.js';
 import { getDatabaseEncryptionKey } from '../security/databaseKey.js';
-import { runSqlFiles } from './migrator.js';
+import { pendingSqlFiles, runSqlFiles } from './migrator.js';
 import { ensureReferenceData } from './referenceData.js';
 
 export type { DatabaseConnection };
@@ -124,39 +124,96 @@ export function registerSqlFunctions(db: DatabaseConnection): void {
   db.function('normalize_search', { deterministic: true }, (value: unknown) => normalizeSearchText(value));
 }
 
-export function initializeDatabase(options: InitializeOptions = {}): DatabaseConnection {
+/** The live connection's settings, for every connection that writes the live file. */
+export function applyConnectionSettings(db: DatabaseConnection, filePath: string): void {
+  db.pragma('foreign_keys = ON');
+  db.pragma('journal_mode = WAL');
+  // In WAL mode NORMAL keeps the file consistent but may lose the last commits at a power cut;
+  // a sale whose receipt is already printed must survive one, so every commit is flushed.
+  db.pragma('synchronous = FULL');
+  db.pragma(`cache_size = -${pageCacheKib(fs.statSync(filePath).size)}`);
+  registerSqlFunctions(db);
+}
+
+/**
+ * Brings an existing file's schema up to date on a connection of its own before the live
+ * connection serves, so the caller can show progress meanwhile. Told the file, its key and the
+ * migrations it lacks.
+ */
+export type DatabaseUpgrade = (filePath: string, key: string, pending: readonly string[]) => Promise<void>;
+
+export interface StartOptions extends InitializeOptions {
+  upgrade?: DatabaseUpgrade;
+}
+
+interface OpenedFile {
+  db: DatabaseConnection;
+  filePath: string;
+  key: string;
+  existed: boolean;
+}
+
+function openLiveFile(): OpenedFile {
   const filePath = getDatabasePath();
-  const exists = fs.existsSync(filePath);
-  const key = getDatabaseEncryptionKey({ createIfMissing: !exists });
+  const existed = fs.existsSync(filePath);
+  const key = getDatabaseEncryptionKey({ createIfMissing: !existed });
   const db = openEncryptedDatabase(filePath, key);
   // a second start (a restored backup, tests) must not leave the old connection open on the file
   closeDatabase();
+  return { db, filePath, key, existed };
+}
+
+function finishOpening(db: DatabaseConnection, filePath: string, options: InitializeOptions): DatabaseConnection {
   connection = db;
+  runSqlFiles(db, 'migrations', 'schema_migrations');
+  const development = options.developmentRun ?? isDevelopmentRun();
+  const env = options.env ?? process.env;
+  if (development && env.KORVALENTA_SEED_DEMO === '1') {
+    runSqlFiles(db, 'seeders', 'seed_history');
+  }
+  // After the demo data, which brings its own cash box and walk-in client under fixed ids.
+  ensureReferenceData();
+  // WAL companions appear with the first write; protect them too.
+  protectDatabaseFile(filePath);
+  return db;
+}
+
+function failOpening(db: DatabaseConnection, error: unknown): never {
+  // A half-started database must not serve requests.
+  connection = null;
+  db.close();
+  throw error;
+}
+
+export function initializeDatabase(options: InitializeOptions = {}): DatabaseConnection {
+  const { db, filePath } = openLiveFile();
   try {
     protectDatabaseFile(filePath);
-    db.pragma('foreign_keys = ON');
-    db.pragma('journal_mode = WAL');
-    // In WAL mode NORMAL keeps the file consistent but may lose the last commits at a power cut;
-    // a sale whose receipt is already printed must survive one, so every commit is flushed.
-    db.pragma('synchronous = FULL');
-    db.pragma(`cache_size = -${pageCacheKib(fs.statSync(filePath).size)}`);
-    registerSqlFunctions(db);
-    runSqlFiles(db, 'migrations', 'schema_migrations');
-    const development = options.developmentRun ?? isDevelopmentRun();
-    const env = options.env ?? process.env;
-    if (development && env.KORVALENTA_SEED_DEMO === '1') {
-      runSqlFiles(db, 'seeders', 'seed_history');
-    }
-    // After the demo data, which brings its own cash box and walk-in client under fixed ids.
-    ensureReferenceData();
-    // WAL companions appear with the first write; protect them too.
-    protectDatabaseFile(filePath);
-    return db;
+    applyConnectionSettings(db, filePath);
+    return finishOpening(db, filePath, options);
   } catch (error) {
-    // A half-started database must not serve requests.
-    connection = null;
-    db.close();
-    throw error;
+    return failOpening(db, error);
+  }
+}
+
+/**
+ * As initializeDatabase, but an existing file that lacks migrations is first brought up to date
+ * by `upgrade`; the connection serves nobody until then.
+ */
+export async function startDatabase(options: StartOptions = {}): Promise<DatabaseConnection> {
+  const { db, filePath, key, existed } = openLiveFile();
+  try {
+    protectDatabaseFile(filePath);
+    applyConnectionSettings(db, filePath);
+    const pending = existed && options.upgrade ? pendingSqlFiles(db, 'migrations', 'schema_migrations') : [];
+    if (options.upgrade && pending.length > 0) {
+      await options.upgrade(filePath, key, pending);
+      // The file grew by what the migrations built; the cache follows it.
+      db.pragma(`cache_size = -${pageCacheKib(fs.statSync(filePath).size)}`);
+    }
+    return finishOpening(db, filePath, options);
+  } catch (error) {
+    return failOpening(db, error);
   }
 }
 

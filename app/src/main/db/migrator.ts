@@ -25,7 +25,23 @@ export function listSqlFiles(folder: string): string[] {
     .sort((a, b) => a.localeCompare(b));
 }
 
-export function runSqlFiles(db: Database, folderName: string, recordTable: string): void {
+/** Told before each file that is about to run: its name, how many ran before it, and how many will. */
+export type SqlFileProgress = (name: string, done: number, total: number) => void;
+
+/**
+ * The folder's files not yet recorded, in the order they would run. Reads only: a database without
+ * the record table has every file still to run.
+ */
+export function pendingSqlFiles(db: Database, folderName: string, recordTable: string): string[] {
+  if (!IDENTIFIER.test(recordTable)) throw new Error(`Invalid record table name: ${recordTable}`);
+  const folder = sqlFolderPath(folderName);
+  if (!fs.existsSync(folder)) return [];
+  const hasTable = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(recordTable) !== undefined;
+  const applied = new Set(hasTable ? (db.prepare(`SELECT name FROM ${recordTable}`).pluck().all() as string[]) : []);
+  return listSqlFiles(folder).filter((name) => !applied.has(name));
+}
+
+export function runSqlFiles(db: Database, folderName: string, recordTable: string, onFile?: SqlFileProgress): void {
   if (!IDENTIFIER.test(recordTable)) throw new Error(`Invalid record table name: ${recordTable}`);
   db.exec(
     `CREATE TABLE IF NOT EXISTS ${recordTable} (
@@ -40,8 +56,9 @@ export function runSqlFiles(db: Database, folderName: string, recordTable: strin
     db.prepare(`SELECT name FROM ${recordTable}`).pluck().all() as string[],
   );
   const record = db.prepare(`INSERT INTO ${recordTable} (name) VALUES (?)`);
-  for (const name of listSqlFiles(folder)) {
-    if (applied.has(name)) continue;
+  const pending = listSqlFiles(folder).filter((name) => !applied.has(name));
+  for (const [done, name] of pending.entries()) {
+    onFile?.(name, done, pending.length);
     const sql = fs.readFileSync(path.join(folder, name), 'utf8');
     db.transaction(() => {
       db.exec(sql);
