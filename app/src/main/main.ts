@@ -23,7 +23,15 @@ import {
 import { getDevServerUrl, isTrustedAppUrl } from './ipc/rpc.js';
 import { isDevelopmentRun } from './runtime.js';
 import { setResetVerificationKeyForTests } from './security/ownerReset.js';
-import { installUnexpectedErrorHandlers, quitAfterLastWindowClosed, setUpgradeHold, showStartupError, startApp } from './startup.js';
+import { traceStartup } from './startupTrace.js';
+import {
+  installUnexpectedErrorHandlers,
+  openDatabaseEarly,
+  quitAfterLastWindowClosed,
+  setUpgradeHold,
+  showStartupError,
+  startApp,
+} from './startup.js';
 
 export const USER_DATA_VARIABLES = ['MARKET_USER_DATA_DIR', 'KORVALENTA_USER_DATA_DIR'] as const;
 
@@ -38,8 +46,6 @@ const DIALOG_SCRIPT_VARIABLE = 'KORVALENTA_DIALOG_SCRIPT';
 const RESET_KEY_VARIABLE = 'KORVALENTA_E2E_RESET_KEY';
 /** Test hook: an older shop's upgrade waits, with its start page shown, until this file exists. */
 const HOLD_UPGRADE_VARIABLE = 'KORVALENTA_E2E_HOLD_UPGRADE';
-/** Prints when the page's first bridge call arrived (the start-up benchmark reads it). */
-const STARTUP_TRACE_VARIABLE = 'KORVALENTA_STARTUP_TRACE';
 
 function chooseDialogs(headless: boolean, testHooks: boolean): void {
   const scriptFile = testHooks ? process.env[DIALOG_SCRIPT_VARIABLE]?.trim() : '';
@@ -62,6 +68,7 @@ async function waitForFile(file: string): Promise<void> {
 }
 
 async function main(): Promise<void> {
+  traceStartup('main');
   const development = isDevelopmentRun();
   if (development) loadDevelopmentEnv();
   setAppName(appName);
@@ -96,14 +103,17 @@ async function main(): Promise<void> {
       devServerUrl: development ? getDevServerUrl() : null,
       isTrustedUrl: (url) => isTrustedAppUrl(url),
       remoteDebugging: testHooks,
-      onFirstCall: isTruthySetting(process.env[STARTUP_TRACE_VARIABLE])
-        ? () => process.stdout.write(`startup-trace first-call ${Date.now()} ${performance.now().toFixed(1)}\n`)
-        : undefined,
+      onFirstCall: () => traceStartup('first-call'),
+      onSpawned: () => {
+        openDatabaseEarly();
+        traceStartup('database-open');
+      },
     });
   } catch (error) {
     await showStartupError(error);
     return;
   }
+  traceStartup('window-host');
   chooseDialogs(headless, testHooks);
   const resetKey = testHooks ? process.env[RESET_KEY_VARIABLE]?.trim() : '';
   if (resetKey) {

@@ -7,7 +7,7 @@ import { developerWhatsAppText } from '../shared/contact.js';
 import { appName, appVersion } from './appInfo.js';
 import { startAutoBackupSchedule } from './backup/autoBackup.js';
 import { startCloudBackupSchedule } from './cloud/cloudBackup.js';
-import { closeDatabase, DATABASE_FILE, getDatabasePath, startDatabase, type DatabaseUpgrade } from './db/database.js';
+import { closeDatabase, DATABASE_FILE, openLiveDatabase, startDatabase, type DatabaseUpgrade, type OpenedDatabase } from './db/database.js';
 import { runUpgradeInWorker } from './db/databaseUpgrade.js';
 import { getSettings } from './db/settingsRepository.js';
 import { hasUsers } from './db/usersRepository.js';
@@ -52,6 +52,7 @@ import { registerWasteIpc } from './ipc/waste.js';
 import './printing/salesReceipt.js';
 import { getDatabaseKeyPath } from './security/databaseKey.js';
 import { getMachineCode } from './security/machineIdentity.js';
+import { traceStartup } from './startupTrace.js';
 import { ensurePrivateFolder } from '../shared/desktop/app/privateFolder.js';
 
 /** Start-up codes meaning the shop's data exists but cannot be opened on this computer. */
@@ -146,18 +147,50 @@ export const upgradeWithStartPage: DatabaseUpgrade = async (filePath, key, pendi
   await show(total);
 };
 
+type EarlyOpening = { opened: OpenedDatabase } | { error: unknown };
+let earlyOpening: EarlyOpening | null = null;
+let earlyOpeningTaken = false;
+
+/**
+ * Opens the shop's file while Chromium boots (the key derivation takes a good part of a start).
+ * A failure is kept and raised where startApp opens the database, so it reaches the start-up
+ * error dialog in the window as before.
+ */
+export function openDatabaseEarly(): void {
+  if (earlyOpening || earlyOpeningTaken) return;
+  try {
+    earlyOpening = { opened: openLiveDatabase() };
+  } catch (error) {
+    earlyOpening = { error };
+  }
+}
+
+function takeEarlyOpening(): OpenedDatabase {
+  const early = earlyOpening;
+  earlyOpening = null;
+  earlyOpeningTaken = true;
+  if (!early) return openLiveDatabase();
+  if ('error' in early) throw early.error;
+  return early.opened;
+}
+
 /** Brings the system up; raises whatever a step raises. */
 export async function startApp(): Promise<void> {
   removeApplicationMenu();
   await configureSessionSecurity();
   await hardenAllPages();
-  const databaseExisted = fs.existsSync(getDatabasePath());
-  await startDatabase({ upgrade: upgradeWithStartPage });
+  traceStartup('hardened');
+  const opened = takeEarlyOpening();
+  const databaseExisted = opened.existed;
+  await startDatabase({ upgrade: upgradeWithStartPage, opened });
+  traceStartup('database');
   if (databaseExisted && !hasConfiguredDeviceMode() && hasExistingStoreSetup()) markExistingInstallAsMainDevice();
   registerChannelGroups();
   startLanServer();
   startBackupSchedules();
+  traceStartup('channels');
   await createMainWindow();
+  traceStartup('window');
 }
 
 // ---- the start-up error dialog ----

@@ -142,18 +142,22 @@ export function applyConnectionSettings(db: DatabaseConnection, filePath: string
  */
 export type DatabaseUpgrade = (filePath: string, key: string, pending: readonly string[]) => Promise<void>;
 
-export interface StartOptions extends InitializeOptions {
-  upgrade?: DatabaseUpgrade;
-}
-
-interface OpenedFile {
+/** The live file opened with its key and settings, not yet migrated nor serving. */
+export interface OpenedDatabase {
   db: DatabaseConnection;
   filePath: string;
   key: string;
+  /** The file was there before this opening. */
   existed: boolean;
 }
 
-function openLiveFile(): OpenedFile {
+export interface StartOptions extends InitializeOptions {
+  upgrade?: DatabaseUpgrade;
+  /** The file already opened by openLiveDatabase (start-up opens it while the window boots). */
+  opened?: OpenedDatabase;
+}
+
+function openLiveFile(): OpenedDatabase {
   const filePath = getDatabasePath();
   const existed = fs.existsSync(filePath);
   const key = getDatabaseEncryptionKey({ createIfMissing: !existed });
@@ -161,6 +165,21 @@ function openLiveFile(): OpenedFile {
   // a second start (a restored backup, tests) must not leave the old connection open on the file
   closeDatabase();
   return { db, filePath, key, existed };
+}
+
+/**
+ * The first steps of startDatabase on their own: the key, the file, its permissions and the
+ * connection's settings. The key derivation is most of a start's database time.
+ */
+export function openLiveDatabase(): OpenedDatabase {
+  const opened = openLiveFile();
+  try {
+    protectDatabaseFile(opened.filePath);
+    applyConnectionSettings(opened.db, opened.filePath);
+    return opened;
+  } catch (error) {
+    return failOpening(opened.db, error);
+  }
 }
 
 function finishOpening(db: DatabaseConnection, filePath: string, options: InitializeOptions): DatabaseConnection {
@@ -201,10 +220,8 @@ export function initializeDatabase(options: InitializeOptions = {}): DatabaseCon
  * by `upgrade`; the connection serves nobody until then.
  */
 export async function startDatabase(options: StartOptions = {}): Promise<DatabaseConnection> {
-  const { db, filePath, key, existed } = openLiveFile();
+  const { db, filePath, key, existed } = options.opened ?? openLiveDatabase();
   try {
-    protectDatabaseFile(filePath);
-    applyConnectionSettings(db, filePath);
     const pending = existed && options.upgrade ? pendingSqlFiles(db, 'migrations', 'schema_migrations') : [];
     if (options.upgrade && pending.length > 0) {
       await options.upgrade(filePath, key, pending);

@@ -40,6 +40,11 @@ export interface WindowHostOptions {
   remoteDebugging?: boolean;
   /** Called once, when the page's first bridge call arrives. */
   onFirstCall?: () => void;
+  /**
+   * Called once Chromium's process is running and booting on its own (or, at the latest, when the
+   * launch ends), so the process can do its own start-up work meanwhile.
+   */
+  onSpawned?: () => void;
 }
 
 interface WindowRecord {
@@ -138,16 +143,38 @@ export async function launchWindowHost(options: WindowHostOptions): Promise<void
   ensurePrivateFolder(profileDir);
   prepareProfilePreferences(profileDir);
   const root = typeof process.getuid === 'function' && process.getuid() === 0;
-  const context = await chromium.launchPersistentContext(profileDir, {
-    executablePath: options.executablePath,
-    headless: options.headless,
-    viewport: null,
-    chromiumSandbox: !root,
-    serviceWorkers: 'block',
-    acceptDownloads: false,
-    ignoreDefaultArgs: ['--disable-popup-blocking'],
-    args: chromiumArgs(options),
-  });
+  let spawned = false;
+  const tellSpawned = () => {
+    if (spawned) return;
+    spawned = true;
+    clearInterval(watch);
+    options.onSpawned?.();
+  };
+  // Chromium's process appears among this process's children a few milliseconds into the launch.
+  const children = `/proc/${process.pid}/task/${process.pid}/children`;
+  const watch = setInterval(() => {
+    try {
+      if (fs.readFileSync(children, 'utf8').trim() !== '') tellSpawned();
+    } catch {
+      clearInterval(watch);
+    }
+  }, 2);
+  if (!options.onSpawned) clearInterval(watch);
+  let context: BrowserContext;
+  try {
+    context = await chromium.launchPersistentContext(profileDir, {
+      executablePath: options.executablePath,
+      headless: options.headless,
+      viewport: null,
+      chromiumSandbox: !root,
+      serviceWorkers: 'block',
+      acceptDownloads: false,
+      ignoreDefaultArgs: ['--disable-popup-blocking'],
+      args: chromiumArgs(options),
+    });
+  } finally {
+    tellSpawned();
+  }
   const launchPage = context.pages()[0] ?? (await context.newPage());
   state = {
     options,
