@@ -10,8 +10,10 @@ const outdir = path.join(root, 'dist-main');
 
 fs.rmSync(outdir, { recursive: true, force: true });
 // The process, and the worker that brings an older shop's schema up to date beside it.
+// The entry installs the compiled-code cache and then loads the program from app.js.
 for (const [entry, file] of [
-  ['app/src/main/main.ts', 'main.js'],
+  ['app/src/main/boot.ts', 'main.js'],
+  ['app/src/main/main.ts', 'app.js'],
   ['app/src/main/db/upgradeWorker.ts', 'upgradeWorker.js'],
 ]) {
   await build({

@@ -24,6 +24,7 @@ import { getDevServerUrl, isTrustedAppUrl } from './ipc/rpc.js';
 import { isDevelopmentRun } from './runtime.js';
 import { setResetVerificationKeyForTests } from './security/ownerReset.js';
 import { traceStartup } from './startupTrace.js';
+import { saveCodeCache } from './codeCache.js';
 import {
   installUnexpectedErrorHandlers,
   openDatabaseEarly,
@@ -103,7 +104,10 @@ async function main(): Promise<void> {
       devServerUrl: development ? getDevServerUrl() : null,
       isTrustedUrl: (url) => isTrustedAppUrl(url),
       remoteDebugging: testHooks,
-      onFirstCall: () => traceStartup('first-call'),
+      onFirstCall: () => {
+        traceStartup('first-call');
+        setImmediate(saveCodeCache);
+      },
       onSpawned: () => {
         openDatabaseEarly();
         traceStartup('database-open');
