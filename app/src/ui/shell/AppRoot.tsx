@@ -17,7 +17,7 @@ import { VersionBadge } from './VersionBadge.js';
 import { FirstRunSetupScreen } from './FirstRunSetupScreen.js';
 import { LoginScreen, StartupErrorScreen } from './LoginScreen.js';
 import { ConnectMainDeviceScreen, DeviceModeScreen } from './DeviceScreens.js';
-import { AppRoutes } from './routes.js';
+import { AppRoutes, preloadRouteScreens } from './routes.js';
 import { chooseStartGate } from './startGate.js';
 import { InvoiceTabsProvider } from '../trade/InvoiceTabs.js';
 import { InvoiceWorkspace } from '../trade/InvoiceWorkspace.js';
@@ -118,7 +118,8 @@ export function AppRoot() {
         (answer) => live && setVersion(answer),
         () => live && setVersion(''),
       );
-    void runStartSequence();
+    // The routed screens load once the start screen is decided, not before the first call.
+    void runStartSequence().then(() => preloadRouteScreens());
     return () => {
       live = false;
       removeKeyGuard();
