@@ -7,10 +7,7 @@ import type { Database as DatabaseConnection } from 'better-sqlite3-multiple-cip
 import { codeError } from '../../shared/errors.js';
 import { normalizeSearchText } from '../../shared/text.js';
 import { getUserDataPath } from '../host/appPaths.js';
-import { isDevelopmentRun } from '../runtime.js';
 import { getDatabaseEncryptionKey } from '../security/databaseKey.js';
-import { pendingSqlFiles, runSqlFiles } from './migrator.js';
-import { ensureReferenceData } from './referenceData.js';
 
 export type { DatabaseConnection };
 
@@ -25,13 +22,6 @@ export const CIPHER_SETTINGS = [
 
 let connection: DatabaseConnection | null = null;
 const beforeFileWork: Array<() => void> = [];
-
-export interface InitializeOptions {
-  /** Overrides whether this is a development run (tests). */
-  developmentRun?: boolean;
-  /** Environment read for the demo switch (tests). */
-  env?: NodeJS.ProcessEnv;
-}
 
 export function getDatabasePath(): string {
   return path.join(getUserDataPath(), DATABASE_FILE);
@@ -135,107 +125,13 @@ export function applyConnectionSettings(db: DatabaseConnection, filePath: string
   registerSqlFunctions(db);
 }
 
-/**
- * Brings an existing file's schema up to date on a connection of its own before the live
- * connection serves, so the caller can show progress meanwhile. Told the file, its key and the
- * migrations it lacks.
- */
-export type DatabaseUpgrade = (filePath: string, key: string, pending: readonly string[]) => Promise<void>;
-
-/** The live file opened with its key and settings, not yet migrated nor serving. */
-export interface OpenedDatabase {
-  db: DatabaseConnection;
-  filePath: string;
-  key: string;
-  /** The file was there before this opening. */
-  existed: boolean;
-}
-
-export interface StartOptions extends InitializeOptions {
-  upgrade?: DatabaseUpgrade;
-  /** The file already opened by openLiveDatabase (start-up opens it while the window boots). */
-  opened?: OpenedDatabase;
-}
-
-function openLiveFile(): OpenedDatabase {
-  const filePath = getDatabasePath();
-  const existed = fs.existsSync(filePath);
-  const key = getDatabaseEncryptionKey({ createIfMissing: !existed });
-  const db = openEncryptedDatabase(filePath, key);
-  // a second start (a restored backup, tests) must not leave the old connection open on the file
-  closeDatabase();
-  return { db, filePath, key, existed };
-}
-
-/**
- * The first steps of startDatabase on their own: the key, the file, its permissions and the
- * connection's settings. The key derivation is most of a start's database time.
- */
-export function openLiveDatabase(): OpenedDatabase {
-  const opened = openLiveFile();
-  try {
-    protectDatabaseFile(opened.filePath);
-    applyConnectionSettings(opened.db, opened.filePath);
-    return opened;
-  } catch (error) {
-    return failOpening(opened.db, error);
-  }
-}
-
-function finishOpening(db: DatabaseConnection, filePath: string, options: InitializeOptions): DatabaseConnection {
-  connection = db;
-  runSqlFiles(db, 'migrations', 'schema_migrations');
-  const development = options.developmentRun ?? isDevelopmentRun();
-  const env = options.env ?? process.env;
-  if (development && env.KORVALENTA_SEED_DEMO === '1') {
-    runSqlFiles(db, 'seeders', 'seed_history');
-  }
-  // After the demo data, which brings its own cash box and walk-in client under fixed ids.
-  ensureReferenceData();
-  // WAL companions appear with the first write; protect them too.
-  protectDatabaseFile(filePath);
-  return db;
-}
-
-function failOpening(db: DatabaseConnection, error: unknown): never {
-  // A half-started database must not serve requests.
-  connection = null;
-  db.close();
-  throw error;
-}
-
-export function initializeDatabase(options: InitializeOptions = {}): DatabaseConnection {
-  const { db, filePath } = openLiveFile();
-  try {
-    protectDatabaseFile(filePath);
-    applyConnectionSettings(db, filePath);
-    return finishOpening(db, filePath, options);
-  } catch (error) {
-    return failOpening(db, error);
-  }
-}
-
-/**
- * As initializeDatabase, but an existing file that lacks migrations is first brought up to date
- * by `upgrade`; the connection serves nobody until then.
- */
-export async function startDatabase(options: StartOptions = {}): Promise<DatabaseConnection> {
-  const { db, filePath, key, existed } = options.opened ?? openLiveDatabase();
-  try {
-    const pending = existed && options.upgrade ? pendingSqlFiles(db, 'migrations', 'schema_migrations') : [];
-    if (options.upgrade && pending.length > 0) {
-      await options.upgrade(filePath, key, pending);
-      // The file grew by what the migrations built; the cache follows it.
-      db.pragma(`cache_size = -${pageCacheKib(fs.statSync(filePath).size)}`);
-    }
-    return finishOpening(db, filePath, options);
-  } catch (error) {
-    return failOpening(db, error);
-  }
-}
-
 export function isDatabaseOpen(): boolean {
   return connection !== null;
+}
+
+/** Makes a connection the live one (the opener, once its file is set up), or none. */
+export function setLiveConnection(db: DatabaseConnection | null): void {
+  connection = db;
 }
 
 /** Closes the live connection (restore, tests). */

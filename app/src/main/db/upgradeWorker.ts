@@ -23,7 +23,7 @@ function run(job: UpgradeJob): void {
   const db = openEncryptedDatabase(job.filePath, job.key);
   try {
     applyConnectionSettings(db, job.filePath);
-    runSqlFiles(db, 'migrations', 'schema_migrations', (name, done, total) => post({ kind: 'file', name, done, total }));
+    runSqlFiles(db, 'migrations', 'schema_migrations', { frozen: true, onFile: (name, done, total) => post({ kind: 'file', name, done, total }) });
   } finally {
     db.close();
   }

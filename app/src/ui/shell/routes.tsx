@@ -26,12 +26,12 @@ export function preloadRouteScreens(): Promise<unknown> {
 }
 
 const SettingsScreen = routedScreen(() => import('../settings/SettingsScreen.js'), (m) => m.SettingsScreen);
-const ClientStatementScreen = routedScreen(() => import('../money/AccountStatementScreen.js'), (m) => m.ClientStatementScreen);
-const TraderStatementScreen = routedScreen(() => import('../money/AccountStatementScreen.js'), (m) => m.TraderStatementScreen);
-const CashBoxScreen = routedScreen(() => import('../money/CashBoxScreen.js'), (m) => m.CashBoxScreen);
-const ClientsScreen = routedScreen(() => import('../money/PartiesScreen.js'), (m) => m.ClientsScreen);
-const TradersScreen = routedScreen(() => import('../money/PartiesScreen.js'), (m) => m.TradersScreen);
-const ShiftsScreen = routedScreen(() => import('../money/ShiftsScreen.js'), (m) => m.ShiftsScreen);
+const ClientStatementScreen = routedScreen(() => import('../money/parties/AccountStatementScreen.js'), (m) => m.ClientStatementScreen);
+const TraderStatementScreen = routedScreen(() => import('../money/parties/AccountStatementScreen.js'), (m) => m.TraderStatementScreen);
+const CashBoxScreen = routedScreen(() => import('../money/cashBox/CashBoxScreen.js'), (m) => m.CashBoxScreen);
+const ClientsScreen = routedScreen(() => import('../money/parties/PartiesScreen.js'), (m) => m.ClientsScreen);
+const TradersScreen = routedScreen(() => import('../money/parties/PartiesScreen.js'), (m) => m.TradersScreen);
+const ShiftsScreen = routedScreen(() => import('../money/shifts/ShiftsScreen.js'), (m) => m.ShiftsScreen);
 const ActivityLogScreen = routedScreen(() => import('../money/activity/ActivityLogScreen.js'), (m) => m.ActivityLogScreen);
 const ReportsScreen = routedScreen(() => import('../money/reports/ReportsScreen.js'), (m) => m.ReportsScreen);
 const ExpensesScreen = routedScreen(() => import('../money/expenses/ExpensesScreen.js'), (m) => m.ExpensesScreen);
