@@ -158,7 +158,7 @@ export function ActivityLogScreen() {
                     <TableCell sx={{ whiteSpace: 'nowrap' }}>{activityTimeText(entry.happenedAt)}</TableCell>
                     <TableCell>
                       {entry.userName || '-'}
-                      {entry.deviceName ? <Chip size="small" variant="outlined" label={entry.deviceName} sx={{ ms: 1 }} /> : null}
+                      {entry.deviceName ? <Chip size="small" variant="outlined" label={entry.deviceName} sx={{ marginInlineStart: 1 }} /> : null}
                     </TableCell>
                     <TableCell>{activityLabel(entry.action)}</TableCell>
                     <TableCell>

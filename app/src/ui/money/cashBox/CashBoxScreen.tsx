@@ -11,8 +11,7 @@ import {
 } from '@mui/material';
 import ToggleOffOutlinedIcon from '@mui/icons-material/ToggleOffOutlined';
 import { formatMoney } from '../../../shared/currency.js';
-import { canRecordBalance, hasPermission } from '../../../shared/permissions.js';
-import type { PageShortcut, ShortcutHint } from '../../../shared/shortcuts.js';
+import type { PageShortcut } from '../../../shared/shortcuts.js';
 import { datedName } from '../../../shared/tableExport.js';
 import { useConfirmDialog } from '../../dialogs/index.js';
 import { errorMessage } from '../../errors/index.js';
@@ -38,6 +37,7 @@ import { BoxExchangeDialog } from './BoxExchangeDialog.js';
 import { CashAdjustDialog, CashFigureCard, CashMovementDialog, type CashMovementMode } from './CashBoxDialogs.js';
 import { cashEntryLabels, cashFigureCards, cashMovementLabel, signedMovementAmount } from './cashBoxRules.js';
 import { ExchangeTable } from './ExchangeTable.js';
+import { cashBoxButtons, cashBoxHints, cashBoxKeys, cashBoxPermissions, steppedPage, type CashBoxKeyAction } from './cashBoxScreenState.js';
 import { ExpenseDialog } from '../expenses/ExpenseDialog.js';
 import { isNotReady, moneyTimeText } from '../common/moneyScreenRules.js';
 import { PoundBoxDialog } from './PoundBoxDialog.js';
@@ -86,8 +86,8 @@ export function CashBoxScreen() {
 
   const currency = summary?.wallet.currency ?? second?.storeCurrency ?? 'USD';
   const available = second?.available === true;
-  const mayExpense = hasPermission(user, 'expenses:create');
-  const mayExchange = hasPermission(user, 'wallet:exchange');
+  const permissions = cashBoxPermissions(user);
+  const { mayExpense, mayExchange, mayStartPoundBox } = permissions;
 
   const loadSummary = useCallback(async () => {
     const fresh = summaryCalls.begin();
@@ -173,27 +173,20 @@ export function CashBoxScreen() {
     }
   };
 
-  const shortcuts = useMemo<PageShortcut[]>(
-    () => [
-      ...(mayExpense ? [{ key: 'n', handler: () => setDialog('expense') }] : []),
-      { key: 'Escape', allowInInputs: true, handler: goBack },
-      { key: 'ArrowLeft', handler: () => setPage((current) => Math.min(pages, current + 1)) },
-      { key: 'ArrowRight', handler: () => setPage((current) => Math.max(1, current - 1)) },
-    ],
-    [mayExpense, goBack, pages],
-  );
+  const shortcuts = useMemo<PageShortcut[]>(() => {
+    const act: Record<CashBoxKeyAction, () => void> = {
+      newExpense: () => setDialog('expense'),
+      back: goBack,
+      nextPage: () => setPage((current) => steppedPage(current, pages, 1)),
+      previousPage: () => setPage((current) => steppedPage(current, pages, -1)),
+    };
+    return cashBoxKeys(mayExpense).map(({ action, ...key }) => ({ ...key, handler: act[action] }));
+  }, [mayExpense, goBack, pages]);
   // Over a dialog of this screen no page key runs.
   useShortcuts(shortcuts, dialog === null);
 
-  const hints: ShortcutHint[] = [
-    ...(mayExpense ? [{ label: 'مصروف جديد', keys: 'N' }] : []),
-    { label: 'رجوع', keys: 'Esc' },
-    { label: 'تنقل صفحات', keys: '← / →' },
-  ];
-
-  const showEntryButtons = canRecordBalance(user, 'cash') && summary?.balanceEntries === true;
-  const mayAdjust = hasPermission(user, ['wallet:view']) && hasPermission(user, 'wallet:adjust');
-  const mayStartPoundBox = hasPermission(user, 'settings:manage') || hasPermission(user, 'currencies:rate');
+  const hints = cashBoxHints(mayExpense);
+  const buttons = cashBoxButtons(permissions, { balanceEntries: summary?.balanceEntries === true, secondBoxAvailable: available });
   const cards = cashFigureCards(
     summary,
     currency,
@@ -246,17 +239,17 @@ export function CashBoxScreen() {
               }}
             />
             <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-              {showEntryButtons ? (
-                <>
-                  <Button variant="outlined" onClick={() => openMovement('deposit')}>
-                    إيداع
-                  </Button>
-                  <Button variant="outlined" onClick={() => openMovement('withdraw')}>
-                    سحب
-                  </Button>
-                </>
+              {buttons.deposit ? (
+                <Button variant="outlined" onClick={() => openMovement('deposit')}>
+                  إيداع
+                </Button>
               ) : null}
-              {mayAdjust ? (
+              {buttons.withdraw ? (
+                <Button variant="outlined" onClick={() => openMovement('withdraw')}>
+                  سحب
+                </Button>
+              ) : null}
+              {buttons.adjust ? (
                 <Button
                   variant="outlined"
                   onClick={() => {
@@ -267,7 +260,7 @@ export function CashBoxScreen() {
                   ضبط الرصيد
                 </Button>
               ) : null}
-              {available && mayExchange ? (
+              {buttons.exchange ? (
                 <Button
                   variant="outlined"
                   onClick={() => {
@@ -278,7 +271,7 @@ export function CashBoxScreen() {
                   صرف بين الصندوقين
                 </Button>
               ) : null}
-              {mayExpense ? (
+              {buttons.expense ? (
                 <Button variant="contained" onClick={() => setDialog('expense')}>
                   إضافة مصروف
                 </Button>

@@ -98,7 +98,7 @@ function StatementFigureCard({ title, value, large = false }: { title: string; v
   return (
     <Card variant="outlined" sx={{ p: 1.5, flex: 1, minWidth: 0 }}>
       <Typography sx={{ color: 'text.secondary', fontSize: '0.9rem' }}>{title}</Typography>
-      <Typography dir="ltr" sx={{ fontWeight: 800, fontSize: large ? '1.5rem' : '1.15rem', textAlign: 'right', unicodeBidi: 'plaintext' }}>
+      <Typography dir="ltr" sx={{ fontWeight: 800, fontSize: large ? '1.5rem' : '1.15rem', textAlign: 'end', unicodeBidi: 'plaintext' }}>
         {value}
       </Typography>
     </Card>

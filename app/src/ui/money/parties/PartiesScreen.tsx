@@ -404,7 +404,7 @@ function PartiesScreen({ kind }: { kind: PartyKind }) {
                             </Typography>
                           ) : null}
                         </TableCell>
-                        {!isClient ? <TableCell dir="ltr" sx={{ textAlign: 'right' }}>{party.phone || '-'}</TableCell> : null}
+                        {!isClient ? <TableCell dir="ltr" sx={{ textAlign: 'end' }}>{party.phone || '-'}</TableCell> : null}
                         {seesDebts ? (
                           <TableCell>
                             {isClient ? (
@@ -418,7 +418,7 @@ function PartiesScreen({ kind }: { kind: PartyKind }) {
                           </TableCell>
                         ) : null}
                         {seesDebts && isClient ? (
-                          <TableCell dir="ltr" sx={{ textAlign: 'right' }}>
+                          <TableCell dir="ltr" sx={{ textAlign: 'end' }}>
                             {formatMoney(party.maxDebt ?? 0, currency)}
                           </TableCell>
                         ) : null}

@@ -49,7 +49,7 @@ export function ShiftFigure(props: { label: string; value: number; currency: str
   return (
     <Box sx={{ p: 1.25, borderRadius: 1.5, bgcolor: strong ? 'primary.light' : 'action.hover', height: '100%', boxSizing: 'border-box' }}>
       <Typography sx={{ fontSize: '0.8rem', color: strong ? 'text.primary' : 'text.secondary' }}>{label}</Typography>
-      <Typography dir="ltr" sx={{ fontWeight: 800, fontSize: strong ? '1.3rem' : '1.05rem', textAlign: 'right', unicodeBidi: 'plaintext' }}>
+      <Typography dir="ltr" sx={{ fontWeight: 800, fontSize: strong ? '1.3rem' : '1.05rem', textAlign: 'end', unicodeBidi: 'plaintext' }}>
         {shiftFigureText(value, currency, signed)}
       </Typography>
     </Box>
@@ -304,13 +304,13 @@ export function ShiftsScreen() {
                             </>
                           )}
                         </TableCell>
-                        <TableCell dir="ltr" sx={{ textAlign: 'right' }}>
+                        <TableCell dir="ltr" sx={{ textAlign: 'end' }}>
                           {formatMoney(row.openingFloat, days.currency)}
                         </TableCell>
-                        <TableCell dir="ltr" sx={{ textAlign: 'right' }}>
+                        <TableCell dir="ltr" sx={{ textAlign: 'end' }}>
                           {open ? '-' : formatMoney(row.expectedAmount, days.currency)}
                         </TableCell>
-                        <TableCell dir="ltr" sx={{ textAlign: 'right' }}>
+                        <TableCell dir="ltr" sx={{ textAlign: 'end' }}>
                           {open ? '-' : formatMoney(row.countedAmount, days.currency)}
                         </TableCell>
                         <TableCell>
