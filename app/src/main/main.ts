@@ -9,7 +9,7 @@ import { getUserDataPath, setUserDataPath } from './host/appPaths.js';
 import { findChromiumExecutable, isTruthySetting, shouldRunHeadless } from './host/chromium.js';
 import { setClipboardWriter } from './host/clipboard.js';
 import { createScriptedDialogProvider, fileDialogScript, setDialogProvider } from './host/dialogs.js';
-import { onBeforeExit, quitApp, setAppName } from './host/hostApp.js';
+import { onBeforeExit, quitApp } from './host/hostApp.js';
 import { requestSingleInstanceLock } from './host/singleInstance.js';
 import { createWindowDialogProvider } from './host/windowDialogs.js';
 import {
@@ -72,7 +72,6 @@ async function main(): Promise<void> {
   traceStartup('main');
   const development = isDevelopmentRun();
   if (development) loadDevelopmentEnv();
-  setAppName(appName);
   configureDesktopUserDataPath({ setUserDataPath }, USER_DATA_VARIABLES);
   // The Windows application user-model id has no counterpart for a Chromium window.
 

@@ -387,10 +387,6 @@ export async function createMainWindow(): Promise<HostWindow> {
   return record.window;
 }
 
-export function getMainWindow(): HostWindow | null {
-  return state?.main?.window ?? null;
-}
-
 export function hasOpenWindow(): boolean {
   return Boolean(state?.main && !state.main.page.isClosed());
 }
@@ -406,16 +402,6 @@ export async function focusMainWindow(): Promise<void> {
     await session.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
   }
   await page.bringToFront();
-}
-
-/** Fires a window event on the page (a CustomEvent carrying `detail`). */
-export async function sendToPage(target: HostWindow | null, name: string, detail?: unknown): Promise<void> {
-  const page = pageOf(target);
-  if (!page) return;
-  await page.evaluate(
-    ([eventName, eventDetail]) => window.dispatchEvent(new CustomEvent(eventName as string, { detail: eventDetail })),
-    [name, detail] as const,
-  );
 }
 
 function pageOf(window: HostWindow | null): Page | null {
@@ -499,7 +485,3 @@ export async function closeWindowHost(): Promise<void> {
   await state.context.close().catch(() => undefined);
 }
 
-/** The title of the document shown in the main window (tests, diagnostics). */
-export function getMainPage(): Page | null {
-  return state?.main?.page ?? null;
-}
