@@ -35,7 +35,31 @@ const COLUMNS =
   'remainingAmount, paymentStatus, currency, happenedAt, currencyRates, isVoided, isHidden';
 
 
-function saleKindSql(returned: boolean): string {
+// A search holding a character that no number the program makes has (anything but ASCII
+// letters, digits and "-", the wildcards aside) can only match invoice numbers holding one too,
+// and those are few and indexed by date on their own (029_history_search_indexes.sql).
+const UNUSUAL_NUMBER_SQL = "invoice_number GLOB '*[^-0-9A-Za-z]*'";
+
+function onlyUnusualNumbersMatch(query: string): boolean {
+  return /[^-0-9A-Za-z%_]/.test(query);
+}
+
+/**
+ * The invoices of a table a name search can show: those of the parties whose name matches, read
+ * by party and date, and those with an unusual number in the range.
+ */
+function searchedInvoicesSql(table: string, alias: string, partyColumn: string, parties: string, dateColumn: string): string {
+  const range = `${dateColumn} >= @start AND ${dateColumn} < @end`;
+  return `${alias}.id IN (
+    SELECT id FROM ${table} WHERE ${partyColumn} IN (SELECT id FROM ${parties} WHERE name LIKE @pattern) AND ${range}
+    UNION
+    SELECT id FROM ${table} WHERE ${UNUSUAL_NUMBER_SQL} AND ${range})`;
+}
+
+const SEARCHED_SALES_SQL = searchedInvoicesSql('sales_invoices', 's', 'client_id', 'clients', 'sold_at');
+const SEARCHED_PURCHASES_SQL = searchedInvoicesSql('purchase_invoices', 'p', 'trader_id', 'traders', 'purchased_at');
+
+function saleKindSql(returned: boolean, restriction = ''): string {
   const happenedAt = returned
     ? `coalesce(
          (SELECT max(w.happened_at) FROM wallet_transactions w WHERE w.reference_type = 'sale_return' AND w.reference_id = s.id),
@@ -53,10 +77,10 @@ function saleKindSql(returned: boolean): string {
            ${returned ? "'returned'" : 's.payment_status'} AS paymentStatus, s.currency AS currency,
            ${happenedAt} AS happenedAt, s.currency_rates AS currencyRates, 0 AS isVoided, 0 AS isHidden
       FROM sales_invoices s LEFT JOIN clients c ON c.id = s.client_id
-     WHERE s.payment_status ${returned ? '=' : '<>'} 'returned' AND s.currency = @currency AND ${dateFilter}`;
+     WHERE s.payment_status ${returned ? '=' : '<>'} 'returned' AND s.currency = @currency AND ${dateFilter}${restriction ? ` AND ${restriction}` : ''}`;
 }
 
-function purchaseKindSql(returned: boolean): string {
+function purchaseKindSql(returned: boolean, restriction = ''): string {
   const happenedAt = returned
     ? `coalesce(
          (SELECT max(w.happened_at) FROM wallet_transactions w WHERE w.reference_type = 'purchase_return' AND w.reference_id = p.id),
@@ -72,7 +96,7 @@ function purchaseKindSql(returned: boolean): string {
            ${returned ? "'paid'" : 'p.payment_status'} AS paymentStatus, p.currency AS currency,
            ${happenedAt} AS happenedAt, NULL AS currencyRates, 0 AS isVoided, 0 AS isHidden
       FROM purchase_invoices p LEFT JOIN traders t ON t.id = p.trader_id
-     WHERE p.payment_status ${returned ? '=' : '<>'} 'returned' AND p.currency = @currency AND ${dateFilter}`;
+     WHERE p.payment_status ${returned ? '=' : '<>'} 'returned' AND p.currency = @currency AND ${dateFilter}${restriction ? ` AND ${restriction}` : ''}`;
 }
 
 const PAYMENTS_SQL = `
@@ -157,8 +181,8 @@ interface HistoryRow extends Omit<HistoryEntry, 'currencyRates' | 'isVoided' | '
 }
 
 /** The query of each kind the request asks for, the counted sales first. */
-function kindsSql(request: HistoryRequest, salaries: boolean): string[] {
-  const kinds = [saleKindSql(false), saleKindSql(true), purchaseKindSql(false), purchaseKindSql(true), PAYMENTS_SQL, RETURNS_SQL, WASTE_SQL];
+function kindsSql(request: HistoryRequest, salaries: boolean, search: { sales: string; purchases: string }): string[] {
+  const kinds = [saleKindSql(false, search.sales), saleKindSql(true), purchaseKindSql(false, search.purchases), purchaseKindSql(true), PAYMENTS_SQL, RETURNS_SQL, WASTE_SQL];
   if (flagOf(request.includeExpenses)) kinds.push(expensesSql(salaries));
   const entryTypes = [
     ...(flagOf(request.includeCashEntries) ? ['cash_opening', 'cash_deposit', 'cash_withdrawal'] : []),
@@ -215,6 +239,19 @@ function toEntry(row: HistoryRow): HistoryEntry {
   };
 }
 
+/**
+ * Counted sales of the range that a name search does not match: those of the clients whose name
+ * does not match and whose number does not either. Every sale names an existing client (the
+ * foreign key holds), so these and the matches make up all counted sales.
+ */
+function unmatchedSales(values: Record<string, unknown>): number {
+  return cachedPluckStatement(
+    `SELECT count(*) FROM clients c CROSS JOIN sales_invoices s ON s.client_id = c.id
+      WHERE coalesce(c.name LIKE @pattern, 0) = 0 AND s.sold_at >= @start AND s.sold_at < @end
+        AND s.payment_status <> 'returned' AND s.currency = @currency AND coalesce(s.invoice_number LIKE @pattern, 0) = 0`,
+  ).get(values) as number;
+}
+
 /** Reads only; the one write it can cause is making an empty store box when there is none. */
 export function listHistory(requestValue: unknown = {}): HistoryPage {
   const request = readRecord(requestValue) as HistoryRequest;
@@ -222,11 +259,21 @@ export function listHistory(requestValue: unknown = {}): HistoryPage {
   const { pageSize, offset } = readFinancePage(request);
   const range = normalizeDateRange(request);
   const query = typeof request.query === 'string' ? searchText(request.query) : '';
-  const kinds = kindsSql(request, canSeeSalaries(getCurrentUser()));
+  const values = { currency, start: range.start, end: range.end, pattern: `%${query}%` };
+  // With a name typed, the counted sales and purchases are found through the matching clients
+  // and traders; but when the walk-in client matches, most sales are among the matches, so their
+  // newest are read in date order as without a search, and their count is what the other
+  // clients' sales leave of all.
+  const byName = query !== '' && onlyUnusualNumbersMatch(query);
+  const walkInMatches =
+    byName && cachedPluckStatement('SELECT count(*) FROM clients WHERE is_walk_in = 1 AND name LIKE @pattern').get(values) !== 0;
+  const kinds = kindsSql(request, canSeeSalaries(getCurrentUser()), {
+    sales: byName && !walkInMatches ? SEARCHED_SALES_SQL : '',
+    purchases: byName ? SEARCHED_PURCHASES_SQL : '',
+  });
   const where = ['currency = @currency', 'happenedAt >= @start', 'happenedAt < @end'];
   if (query !== '') where.push('(number LIKE @pattern OR partyName LIKE @pattern)');
   const filtered = kinds.map((kind) => `SELECT ${COLUMNS} FROM (${kind}) WHERE ${where.join(' AND ')}`);
-  const values = { currency, start: range.start, end: range.end, pattern: `%${query}%` };
   // Each kind gives only its newest rows up to the end of the page, read in time order from its
   // own index, so a page costs the same however many operations the range holds.
   const newest = filtered.map((kind) => `SELECT * FROM (${kind} ORDER BY happenedAt DESC, id DESC LIMIT @take)`);
@@ -244,7 +291,8 @@ export function listHistory(requestValue: unknown = {}): HistoryPage {
   const [sales = '', saleReturns = '', purchases = '', purchaseReturns = '', payments = '', returns = '', ...others] = filtered;
   const leanCount = (sql: string, fallback: string): number =>
     query === '' ? (cachedPluckStatement(sql).get(values) as number) : count(fallback);
-  const salesCount = query === '' ? countedSalesBetween(currency, range).count : count(sales);
+  const salesCount =
+    query === '' ? countedSalesBetween(currency, range).count : walkInMatches ? countedSalesBetween(currency, range).count - unmatchedSales(values) : count(sales);
   const purchaseCount = query === '' ? countedPurchasesBetween(currency, range).count : count(purchases);
   const returnCount = leanCount(
     `SELECT count(*) FROM returns

@@ -32,6 +32,7 @@ import { normalizeShortText } from '../../shared/settings.js';
 import { logActivity } from './activityLogRepository.js';
 import { getDefaultClient } from './clientsRepository.js';
 import { getDatabase, runInTransaction } from './database.js';
+import { cachedPluckStatement, cachedStatement } from './statementCache.js';
 import { lineGoodsFields, type LineGoodsRow } from './invoiceKinds.js';
 import { nowLocalTimestamp } from './dateTime.js';
 import { moveAccount, moveBox, type PartyType, type WalletMovementType } from './ledgerRepository.js';
@@ -774,7 +775,6 @@ export function returnTotals(requestValue: ReturnTotalsRequest = {}): ReturnTota
   const request = readRecord(requestValue);
   const spec = getKind(request.kind);
   const currency = normalizeCurrency(request.currency);
-  const db = getDatabase();
   const fromRows = (start: string | null, end: string | null): ReturnSums => {
     const conditions = ["r.kind = ?", 'r.currency = ?', "r.status = 'active'"];
     const params: unknown[] = [spec.kind, currency];
@@ -787,14 +787,11 @@ export function returnTotals(requestValue: ReturnTotalsRequest = {}): ReturnTota
       params.push(end);
     }
     const where = conditions.join(' AND ');
-    const money = db
-      .prepare(`SELECT coalesce(sum(r.total_amount), 0) AS amount, coalesce(sum(r.total_cost), 0) AS cost FROM returns r WHERE ${where}`)
+    const money = cachedStatement(`SELECT coalesce(sum(r.total_amount), 0) AS amount, coalesce(sum(r.total_cost), 0) AS cost FROM returns r WHERE ${where}`)
       .get(...params) as { amount: number; cost: number };
-    const units = db
-      .prepare(
+    const units = cachedPluckStatement(
         `SELECT coalesce(sum(i.quantity * i.unit_multiplier), 0) FROM return_items i JOIN returns r ON r.id = i.return_id WHERE ${where}`,
       )
-      .pluck()
       .get(...params) as number;
     return { amount: money.amount, cost: money.cost, units };
   };
@@ -803,15 +800,14 @@ export function returnTotals(requestValue: ReturnTotalsRequest = {}): ReturnTota
   const end = bound(request.end);
   let sums: ReturnSums;
   if (start === null && end === null) {
-    sums = db.prepare(`SELECT ${RETURN_DAY_SUMS} FROM return_day_figures WHERE kind = ? AND currency = ?`).get(spec.kind, currency) as ReturnSums;
+    sums = cachedStatement(`SELECT ${RETURN_DAY_SUMS} FROM return_day_figures WHERE kind = ? AND currency = ?`).get(spec.kind, currency) as ReturnSums;
   } else if (start !== null && end !== null) {
     sums = sumByDays<ReturnSums>(
       { start, end },
       {
         fromRows,
         ofDays: (firstDay, endDay) =>
-          db
-            .prepare(`SELECT ${RETURN_DAY_SUMS} FROM return_day_figures WHERE kind = ? AND currency = ? AND day >= ? AND day < ?`)
+          cachedStatement(`SELECT ${RETURN_DAY_SUMS} FROM return_day_figures WHERE kind = ? AND currency = ? AND day >= ? AND day < ?`)
             .get(spec.kind, currency, firstDay, endDay) as ReturnSums,
         add: (x, y) => ({ amount: x.amount + y.amount, cost: x.cost + y.cost, units: x.units + y.units }),
         nothing: { amount: 0, cost: 0, units: 0 },
