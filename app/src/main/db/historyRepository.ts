@@ -44,20 +44,68 @@ function onlyUnusualNumbersMatch(query: string): boolean {
   return /[^-0-9A-Za-z%_]/.test(query);
 }
 
+interface InvoiceTable {
+  table: string;
+  alias: string;
+  party: string;
+  parties: string;
+  date: string;
+  /** The index of counted invoices by party, currency and date. */
+  counted: string;
+}
+
+const SALE_TABLE: InvoiceTable = {
+  table: 'sales_invoices',
+  alias: 's',
+  party: 'client_id',
+  parties: 'clients',
+  date: 'sold_at',
+  counted: 'idx_sales_invoices_client_counted',
+};
+
+const PURCHASE_TABLE: InvoiceTable = {
+  table: 'purchase_invoices',
+  alias: 'p',
+  party: 'trader_id',
+  parties: 'traders',
+  date: 'purchased_at',
+  counted: 'idx_purchase_invoices_trader_counted',
+};
+
 /**
  * The invoices of a table a name search can show: those of the parties whose name matches, read
  * by party and date, and those with an unusual number in the range.
  */
-function searchedInvoicesSql(table: string, alias: string, partyColumn: string, parties: string, dateColumn: string): string {
-  const range = `${dateColumn} >= @start AND ${dateColumn} < @end`;
+function searchedInvoicesSql({ table, alias, party, parties, date }: InvoiceTable): string {
+  const range = `${date} >= @start AND ${date} < @end`;
   return `${alias}.id IN (
-    SELECT id FROM ${table} WHERE ${partyColumn} IN (SELECT id FROM ${parties} WHERE name LIKE @pattern) AND ${range}
+    SELECT id FROM ${table} WHERE ${party} IN (SELECT id FROM ${parties} WHERE name LIKE @pattern) AND ${range}
     UNION
     SELECT id FROM ${table} WHERE ${UNUSUAL_NUMBER_SQL} AND ${range})`;
 }
 
-const SEARCHED_SALES_SQL = searchedInvoicesSql('sales_invoices', 's', 'client_id', 'clients', 'sold_at');
-const SEARCHED_PURCHASES_SQL = searchedInvoicesSql('purchase_invoices', 'p', 'trader_id', 'traders', 'purchased_at');
+/**
+ * Counted invoices of the range that a name search matches, from the index of counted invoices by
+ * party alone: those of the matching parties, or all of them less those of the other parties
+ * when the matching ones hold most (every invoice names an existing party: the foreign key
+ * holds), and those whose unusual number alone matches.
+ */
+function countNameMatches(spec: InvoiceTable, values: Record<string, unknown>, all: number, fromOthers: boolean): number {
+  const { table, party, parties, date, counted } = spec;
+  const byParty = (match: string): number =>
+    cachedPluckStatement(
+      `SELECT count(*) FROM ${parties} c CROSS JOIN ${table} i INDEXED BY ${counted}
+          ON i.${party} = c.id AND i.currency = @currency AND i.${date} >= @start AND i.${date} < @end AND i.payment_status <> 'returned'
+        WHERE ${match}`,
+    ).get(values) as number;
+  const parted = fromOthers ? all - byParty('coalesce(c.name LIKE @pattern, 0) = 0') : byParty('c.name LIKE @pattern');
+  const numberOnly = cachedPluckStatement(
+    `SELECT count(*) FROM ${table} i LEFT JOIN ${parties} c ON c.id = i.${party}
+      WHERE i.${UNUSUAL_NUMBER_SQL} AND i.${date} >= @start AND i.${date} < @end AND i.payment_status <> 'returned'
+        AND i.currency = @currency AND i.invoice_number LIKE @pattern AND coalesce(c.name LIKE @pattern, 0) = 0`,
+  ).get(values) as number;
+  return parted + numberOnly;
+}
 
 function saleKindSql(returned: boolean, restriction = ''): string {
   const happenedAt = returned
@@ -239,19 +287,6 @@ function toEntry(row: HistoryRow): HistoryEntry {
   };
 }
 
-/**
- * Counted sales of the range that a name search does not match: those of the clients whose name
- * does not match and whose number does not either. Every sale names an existing client (the
- * foreign key holds), so these and the matches make up all counted sales.
- */
-function unmatchedSales(values: Record<string, unknown>): number {
-  return cachedPluckStatement(
-    `SELECT count(*) FROM clients c CROSS JOIN sales_invoices s ON s.client_id = c.id
-      WHERE coalesce(c.name LIKE @pattern, 0) = 0 AND s.sold_at >= @start AND s.sold_at < @end
-        AND s.payment_status <> 'returned' AND s.currency = @currency AND coalesce(s.invoice_number LIKE @pattern, 0) = 0`,
-  ).get(values) as number;
-}
-
 /** Reads only; the one write it can cause is making an empty store box when there is none. */
 export function listHistory(requestValue: unknown = {}): HistoryPage {
   const request = readRecord(requestValue) as HistoryRequest;
@@ -260,16 +295,25 @@ export function listHistory(requestValue: unknown = {}): HistoryPage {
   const range = normalizeDateRange(request);
   const query = typeof request.query === 'string' ? searchText(request.query) : '';
   const values = { currency, start: range.start, end: range.end, pattern: `%${query}%` };
-  // With a name typed, the counted sales and purchases are found through the matching clients
-  // and traders; but when the walk-in client matches, most sales are among the matches, so their
-  // newest are read in date order as without a search, and their count is what the other
-  // clients' sales leave of all.
+  // With a name typed (a character no number the program makes has), the counted sales and
+  // purchases that match are counted through their parties, and read through them too unless
+  // they are many: the newest of many are found soon walking back in time, as without a search.
   const byName = query !== '' && onlyUnusualNumbersMatch(query);
+  const take = offset + pageSize;
+  const nameSearch = (spec: InvoiceTable, all: number, fromOthers: boolean): { count: number | null; restriction: string } => {
+    if (!byName) return { count: null, restriction: '' };
+    const matches = countNameMatches(spec, values, all, fromOthers);
+    return { count: matches, restriction: matches * matches < take * all ? searchedInvoicesSql(spec) : '' };
+  };
+  const allSales = query === '' || byName ? countedSalesBetween(currency, range).count : 0;
+  const allPurchases = query === '' || byName ? countedPurchasesBetween(currency, range).count : 0;
   const walkInMatches =
     byName && cachedPluckStatement('SELECT count(*) FROM clients WHERE is_walk_in = 1 AND name LIKE @pattern').get(values) !== 0;
+  const salesSearch = nameSearch(SALE_TABLE, allSales, walkInMatches);
+  const purchasesSearch = nameSearch(PURCHASE_TABLE, allPurchases, false);
   const kinds = kindsSql(request, canSeeSalaries(getCurrentUser()), {
-    sales: byName && !walkInMatches ? SEARCHED_SALES_SQL : '',
-    purchases: byName ? SEARCHED_PURCHASES_SQL : '',
+    sales: salesSearch.restriction,
+    purchases: purchasesSearch.restriction,
   });
   const where = ['currency = @currency', 'happenedAt >= @start', 'happenedAt < @end'];
   if (query !== '') where.push('(number LIKE @pattern OR partyName LIKE @pattern)');
@@ -280,7 +324,7 @@ export function listHistory(requestValue: unknown = {}): HistoryPage {
   // The texts depend only on the kinds asked for and the search, so each is compiled once.
   const rows = cachedStatement(`${newest.join('\n UNION ALL \n')} ORDER BY happenedAt DESC, id DESC LIMIT @limit OFFSET @offset`).all({
     ...values,
-    take: offset + pageSize,
+    take,
     limit: pageSize,
     offset,
   }) as HistoryRow[];
@@ -291,9 +335,8 @@ export function listHistory(requestValue: unknown = {}): HistoryPage {
   const [sales = '', saleReturns = '', purchases = '', purchaseReturns = '', payments = '', returns = '', ...others] = filtered;
   const leanCount = (sql: string, fallback: string): number =>
     query === '' ? (cachedPluckStatement(sql).get(values) as number) : count(fallback);
-  const salesCount =
-    query === '' ? countedSalesBetween(currency, range).count : walkInMatches ? countedSalesBetween(currency, range).count - unmatchedSales(values) : count(sales);
-  const purchaseCount = query === '' ? countedPurchasesBetween(currency, range).count : count(purchases);
+  const salesCount = query === '' ? allSales : (salesSearch.count ?? count(sales));
+  const purchaseCount = query === '' ? allPurchases : (purchasesSearch.count ?? count(purchases));
   const returnCount = leanCount(
     `SELECT count(*) FROM returns
       WHERE kind IN ('sale', 'purchase') AND currency = @currency AND status IN ('active', 'voided')

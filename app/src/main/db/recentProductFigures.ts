@@ -94,7 +94,7 @@ function keepFirst<T>(list: T[], item: T, order: (a: T, b: T) => number, count: 
 
 export function recentWindow(request: RecentWindowRequest): RecentWindow | null {
   const { currency, firstDay, endDay, limits, bestCount, urgentCount } = request;
-  const start = cachedPluckStatement('SELECT first_day FROM sales_product_recent_start WHERE id = 1').get() as string | undefined;
+  const start = cachedPluckStatement('SELECT first_day FROM sales_product_recent_start WHERE slot = 1').get() as string | undefined;
   if (start === undefined || start > firstDay) return null;
   // Taken off every kept sum: the days before the window; and from the window's own figures
   // also the days after it.

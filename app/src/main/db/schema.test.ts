@@ -137,6 +137,8 @@ const EXPECTED_TABLES: Record<string, string[]> = {
   return_day_figures: ['kind', 'currency', 'day', 'total_amount', 'total_cost', 'units'],
   product_stock_levels: ['product_type', 'stock_quantity', 'product_count'],
   party_figures: ['party', 'party_count', 'account_total', 'debt_limit_total'],
+  sales_product_recent_start: ['slot', 'first_day'],
+  sales_product_recent_figures: ['currency', 'product_id', 'units', 'amount', 'profit'],
 };
 
 /** Named indexes of the finished schema, each with its table (unique constraints' own indexes aside). */
@@ -156,11 +158,14 @@ const EXPECTED_INDEXES: Record<string, string[]> = {
     'idx_account_transactions_entity', 'idx_account_transactions_reference',
     'idx_account_transactions_reference_id', 'idx_account_transactions_type_date',
   ],
-  sales_invoices: ['idx_sales_invoices_client', 'idx_sales_invoices_sold_at', 'idx_sales_invoices_returned'],
+  sales_invoices: [
+    'idx_sales_invoices_client', 'idx_sales_invoices_sold_at', 'idx_sales_invoices_returned',
+    'idx_sales_invoices_unusual_number', 'idx_sales_invoices_client_counted', 'idx_sales_invoices_client_unpaid',
+  ],
   sales_items: ['idx_sales_items_sale', 'idx_sales_items_product'],
   purchase_invoices: [
     'idx_purchase_invoices_trader', 'idx_purchase_invoices_purchased_at', 'idx_purchase_invoices_returned',
-    'idx_purchase_invoices_totals',
+    'idx_purchase_invoices_totals', 'idx_purchase_invoices_unusual_number', 'idx_purchase_invoices_trader_counted',
   ],
   purchase_items: ['idx_purchase_items_purchase'],
   currency_rate_history: ['idx_currency_rate_history_code'],
@@ -180,6 +185,7 @@ const EXPECTED_INDEXES: Record<string, string[]> = {
   waste_entries: ['idx_waste_entries_wasted_at', 'idx_waste_entries_product'],
   activity_log: ['idx_activity_log_happened_at', 'idx_activity_log_user', 'idx_activity_log_reference'],
   sales_product_figures: ['idx_sales_product_figures_amount'],
+  sales_product_recent_figures: ['idx_sales_product_recent_amount', 'idx_sales_product_recent_units'],
 };
 
 const EXPECTED_TRIGGERS = [
@@ -243,6 +249,11 @@ const EXPECTED_TRIGGERS = [
   'sales_product_figures_return_line_changed',
   'sales_product_figures_return_line_removed',
   'sales_product_figures_return_removed',
+  'sales_product_recent_figures_added',
+  'sales_product_recent_figures_changed',
+  'sales_product_recent_figures_moved',
+  'sales_product_recent_figures_removed',
+  'sales_product_recent_start_moved',
   'wallet_figures_added',
   'wallet_figures_changed',
   'wallet_figures_removed',
@@ -253,7 +264,7 @@ const REPEATABLE = ['003_ledger_indexes.sql', '009_balance_entries.sql', '010_se
   '011_cash_sessions.sql', '014_waste_and_activity_log.sql', '015_sales_day_figures.sql', '016_sales_product_figures.sql',
   '017_report_indexes.sql', '018_product_name_order.sql', '019_stock_and_box_figures.sql',
   '020_sales_product_day_figures.sql', '021_product_name_pairs.sql', '022_purchase_day_figures.sql', '023_return_day_figures.sql',
-  '024_stock_levels_and_party_figures.sql'];
+  '024_stock_levels_and_party_figures.sql', '028_sales_product_recent_figures.sql', '029_history_search_indexes.sql'];
 
 interface MasterRow {
   type: string;
@@ -605,9 +616,9 @@ describe('the migrated schema', () => {
   afterAll(() => shop.cleanup());
 
   it('records every shipped migration by its file name', () => {
-    expect(MIGRATIONS).toHaveLength(24);
+    expect(MIGRATIONS).toHaveLength(26);
     expect(MIGRATIONS[0]).toBe('001_schema.sql');
-    expect(MIGRATIONS[23]).toBe('024_stock_levels_and_party_figures.sql');
+    expect(MIGRATIONS[25]).toBe('029_history_search_indexes.sql');
     expect(migrationRows(shop.db).map((row) => row.name)).toEqual(MIGRATIONS);
   });
 

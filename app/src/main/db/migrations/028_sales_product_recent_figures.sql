@@ -8,7 +8,7 @@
 -- product whose days fell out keeps a row of zeros, so every product with a day row on or after
 -- the first day has a row here.
 CREATE TABLE IF NOT EXISTS sales_product_recent_start (
-  id INTEGER PRIMARY KEY CHECK (id = 1),
+  slot INTEGER PRIMARY KEY CHECK (slot = 1),
   first_day TEXT NOT NULL
 );
 
@@ -27,7 +27,7 @@ CREATE INDEX IF NOT EXISTS idx_sales_product_recent_units ON sales_product_recen
 -- 29 days before the latest day that sold, and never after 29 days before today; a shop that
 -- never sold starts from the beginning of the calendar.
 DELETE FROM sales_product_recent_start;
-INSERT INTO sales_product_recent_start (id, first_day)
+INSERT INTO sales_product_recent_start (slot, first_day)
 SELECT 1, CASE WHEN max(day) IS NULL THEN '0000-01-01'
                ELSE min(date(max(day), '-29 days'), date('now', 'localtime', '-29 days')) END
   FROM sales_product_day_figures;
