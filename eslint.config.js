@@ -1,5 +1,6 @@
 import js from '@eslint/js';
 import globals from 'globals';
+import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
 /** Test-only modules are named *.testkit.ts; production code never imports one. */
@@ -23,6 +24,23 @@ export default tseslint.config(
           ],
         },
       ],
+    },
+  },
+  {
+    // The page's hooks. The compiler-oriented rules that judge ordinary patterns stay off: the page is
+    // not built with the React compiler, the newest-value ref written during render is how the
+    // keyboard handlers read the state of the moment, and a read started by an effect sets its
+    // answer into state by design.
+    files: ['app/src/ui/**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      ...reactHooks.configs.flat['recommended-latest'].rules,
+      'react-hooks/exhaustive-deps': 'error',
+      'react-hooks/incompatible-library': 'error',
+      'react-hooks/unsupported-syntax': 'error',
+      'react-hooks/refs': 'off',
+      'react-hooks/set-state-in-effect': 'off',
+      'react-hooks/preserve-manual-memoization': 'off',
     },
   },
   {

@@ -9,7 +9,6 @@ import {
   closeDatabase,
   getDatabase,
   getDatabasePath,
-  initializeDatabase,
   isDatabaseOpen,
   openEncryptedDatabase,
   protectDatabaseFile,
@@ -20,6 +19,7 @@ import {
 } from './database.js';
 import { cachedPluckStatement } from './statementCache.js';
 import { nowLocalTimestamp } from './dateTime.js';
+import { initializeDatabase } from './openShopDatabase.js';
 import { listSqlFiles, sqlFolderPath } from './migrator.js';
 
 export const MIN_BACKUP_PASSWORD_LENGTH = 6;

@@ -7,10 +7,10 @@ import {
   closeDatabase,
   getDatabase,
   getDatabasePath,
-  initializeDatabase,
   openEncryptedDatabase,
   type DatabaseConnection,
 } from './database.js';
+import { initializeDatabase } from './openShopDatabase.js';
 import { listSqlFiles, runSqlFiles, sqlFolderPath } from './migrator.js';
 import { makeTempDir, openTestDatabase, useTempUserData, type TestDatabase } from './database.testkit.js';
 
@@ -137,6 +137,8 @@ const EXPECTED_TABLES: Record<string, string[]> = {
   return_day_figures: ['kind', 'currency', 'day', 'total_amount', 'total_cost', 'units'],
   product_stock_levels: ['product_type', 'stock_quantity', 'product_count'],
   party_figures: ['party', 'party_count', 'account_total', 'debt_limit_total'],
+  product_list_counts: ['is_wholesale', 'priced_in_dollars', 'product_count'],
+  product_text_revision: ['revision'],
   sales_product_recent_start: ['slot', 'first_day'],
   sales_product_recent_figures: ['currency', 'product_id', 'units', 'amount', 'profit'],
 };
@@ -147,7 +149,7 @@ const EXPECTED_INDEXES: Record<string, string[]> = {
   paired_devices: ['idx_paired_devices_active'],
   products: [
     'idx_products_barcode', 'idx_products_name', 'idx_products_usd_price', 'idx_products_live_name_nocase',
-    'idx_products_live_stock',
+    'idx_products_live_stock', 'idx_products_live_kind_name',
   ],
   traders: ['idx_traders_name_phone'],
   clients: ['idx_clients_walk_in', 'idx_clients_name'],
@@ -199,6 +201,9 @@ const EXPECTED_TRIGGERS = [
   'party_figures_trader_added',
   'party_figures_trader_changed',
   'party_figures_trader_removed',
+  'product_list_counts_added',
+  'product_list_counts_changed',
+  'product_list_counts_removed',
   'product_name_pairs_added',
   'product_name_pairs_arriving',
   'product_name_pairs_leaving',
@@ -210,6 +215,7 @@ const EXPECTED_TRIGGERS = [
   'product_stock_levels_added',
   'product_stock_levels_changed',
   'product_stock_levels_removed',
+  'product_text_revision_changed',
   'purchase_day_figures_added',
   'purchase_day_figures_changed',
   'purchase_day_figures_removed',
@@ -264,7 +270,8 @@ const REPEATABLE = ['003_ledger_indexes.sql', '009_balance_entries.sql', '010_se
   '011_cash_sessions.sql', '014_waste_and_activity_log.sql', '015_sales_day_figures.sql', '016_sales_product_figures.sql',
   '017_report_indexes.sql', '018_product_name_order.sql', '019_stock_and_box_figures.sql',
   '020_sales_product_day_figures.sql', '021_product_name_pairs.sql', '022_purchase_day_figures.sql', '023_return_day_figures.sql',
-  '024_stock_levels_and_party_figures.sql', '028_sales_product_recent_figures.sql', '029_history_search_indexes.sql'];
+  '024_stock_levels_and_party_figures.sql', '026_product_list_counts.sql', '028_sales_product_recent_figures.sql',
+  '029_history_search_indexes.sql'];
 
 interface MasterRow {
   type: string;
@@ -616,9 +623,9 @@ describe('the migrated schema', () => {
   afterAll(() => shop.cleanup());
 
   it('records every shipped migration by its file name', () => {
-    expect(MIGRATIONS).toHaveLength(26);
+    expect(MIGRATIONS).toHaveLength(27);
     expect(MIGRATIONS[0]).toBe('001_schema.sql');
-    expect(MIGRATIONS[25]).toBe('029_history_search_indexes.sql');
+    expect(MIGRATIONS[26]).toBe('029_history_search_indexes.sql');
     expect(migrationRows(shop.db).map((row) => row.name)).toEqual(MIGRATIONS);
   });
 

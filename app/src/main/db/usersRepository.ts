@@ -12,7 +12,6 @@ import {
   loginAttemptKeyForUser,
   normalizePassword,
   removeLoginAttempts,
-  upgradePasswordHash,
   type PasswordRecord,
 } from '../security/passwords.js';
 import { getDatabase, runInTransaction, type DatabaseConnection } from './database.js';
@@ -395,4 +394,20 @@ export function endAllSessions(): true {
     scope.onLogout?.();
   }
   return true;
+}
+
+/**
+ * Rewrites one user's record at the current cost after a sign-in that asked for it. The write
+ * holds only while the row still has the hash that was verified, since the password may have
+ * been changed while this derivation ran. Answers whether the row was rewritten.
+ */
+export async function upgradePasswordHash(
+  row: { id: number; password_hash: string },
+  password: string,
+): Promise<boolean> {
+  const record = await hashPassword(password);
+  const result = getDatabase()
+    .prepare('UPDATE users SET password_hash = ?, password_salt = ? WHERE id = ? AND password_hash = ?')
+    .run(record.hash, record.salt, row.id, row.password_hash);
+  return result.changes > 0;
 }

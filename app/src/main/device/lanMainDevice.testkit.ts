@@ -8,7 +8,8 @@
 import fs from 'node:fs';
 import readline from 'node:readline';
 import { appVersion } from '../appInfo.js';
-import { getDatabase, initializeDatabase } from '../db/database.js';
+import { getDatabase } from '../db/database.js';
+import { initializeDatabase } from '../db/openShopDatabase.js';
 import { createOwnerUser, createUser, getCurrentUser, hasUsers, isRemoteRequest, loginUser } from '../db/usersRepository.js';
 import { setUserDataPath } from '../host/appPaths.js';
 import { registerAuthIpc } from '../ipc/authIpc.js';

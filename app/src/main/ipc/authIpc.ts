@@ -15,7 +15,7 @@ import {
 } from '../db/usersRepository.js';
 import { writeClipboardText } from '../host/clipboard.js';
 import { getMachineCode } from '../security/machineIdentity.js';
-import { resetOwnerPassword } from '../security/ownerReset.js';
+import { resetOwnerPassword } from '../db/ownerPasswordReset.js';
 import { registerRpcIpc, type RpcChannelOptions } from './rpc.js';
 import { plainRecord } from '../input/readers.js';
 

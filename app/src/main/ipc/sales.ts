@@ -32,8 +32,8 @@ export type StrippedRecord = Record<string, unknown>;
 
 /** Where this computer's receipts come out: its printer, or a PDF through a save dialog. */
 export interface ReceiptOutput {
-  print(saleId: number): Promise<void> | void;
-  savePdf(saleId: number): Promise<SavePdfResult> | SavePdfResult;
+  print(sale: SaleInvoice): Promise<void> | void;
+  savePdf(sale: SaleInvoice): Promise<SavePdfResult> | SavePdfResult;
 }
 
 // Until the receipt printer is installed, every output fails the way a failed print does.
@@ -135,8 +135,8 @@ export async function finishSale(sale: SaleInvoice, printReceipt: unknown, reads
   if (!asked || !hasPermission(user, 'sales:print')) return answer;
   if (isRemoteRequest()) return { ...answer, localReceipt: { settings: getRemoteReceiptSettings(settings) } };
   try {
-    if (settings.receiptOutputMode === 'pdf') await receiptOutput.savePdf(sale.id);
-    else await receiptOutput.print(sale.id);
+    if (settings.receiptOutputMode === 'pdf') await receiptOutput.savePdf(sale);
+    else await receiptOutput.print(sale);
     return answer;
   } catch (error) {
     return { ...answer, receiptError: formatReceiptError(error) };
@@ -183,11 +183,11 @@ export function registerSalesIpc(): void {
   registerRpcIpc(
     'sales:print',
     async (_event, id: unknown) => {
-      await receiptOutput.print(requireSaleForReceipt(id).id);
+      await receiptOutput.print(requireSaleForReceipt(id));
     },
     { permission: 'sales:print', localOnly: true },
   );
-  registerRpcIpc('sales:save-pdf', (_event, id: unknown) => receiptOutput.savePdf(requireSaleForReceipt(id).id), {
+  registerRpcIpc('sales:save-pdf', (_event, id: unknown) => receiptOutput.savePdf(requireSaleForReceipt(id)), {
     permission: 'sales:print',
     localOnly: true,
   });

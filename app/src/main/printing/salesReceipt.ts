@@ -27,13 +27,10 @@ import {
   type ReceiptLayout,
 } from '../../shared/receiptPaper.js';
 import { defaultReceiptFooterMessage, defaultStoreName } from '../../shared/settings.js';
-import { getSaleDetails } from '../db/salesReading.js';
 import { getSettings } from '../db/settingsRepository.js';
 import { getDocumentsPath } from '../host/appPaths.js';
 import { showSaveDialog } from '../host/dialogs.js';
 import type { ReceiptCurrency, RemoteReceiptSettings, SavePdfResult } from '../../shared/receipts.js';
-import { setReturnReceiptPrinter } from '../ipc/returns.js';
-import { setReceiptOutput } from '../ipc/sales.js';
 import { openOffscreenDocument, type OffscreenDocument } from './offscreenRenderer.js';
 import { printPdf } from './receiptPrinter.js';
 import { primitiveText } from '../input/readers.js';
@@ -440,23 +437,11 @@ export function printReturnReceipt(row: ReceiptRecord, settings: ReceiptSettings
   return printSaleReceiptFromData(row, settings);
 }
 
-function requireSale(saleId: unknown): ReceiptRecord {
-  const sale = getSaleDetails(saleId);
-  if (!sale) throw new Error('Sale not found');
-  return sale;
-}
-
 /** Prints a saved sale with this device's current settings. */
-export async function printSaleReceipt(saleId: unknown): Promise<void> {
-  const sale = requireSale(saleId);
+export async function printSaleReceipt(sale: ReceiptRecord): Promise<void> {
   await printSaleReceiptFromData(sale, getSettings());
 }
 
-export async function saveSaleReceiptPdf(saleId: unknown): Promise<SavePdfResult> {
-  const sale = requireSale(saleId);
+export function saveSaleReceiptPdf(sale: ReceiptRecord): Promise<SavePdfResult> {
   return saveSaleReceiptPdfFromData(sale, getSettings());
 }
-
-// This computer's sales and returns channels print through this module once it is loaded.
-setReceiptOutput({ print: printSaleReceipt, savePdf: saveSaleReceiptPdf });
-setReturnReceiptPrinter((row, settings) => printReturnReceipt(row as ReceiptRecord, settings as ReceiptSettings));

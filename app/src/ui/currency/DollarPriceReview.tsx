@@ -32,7 +32,7 @@ import type {
 } from '../../shared/dollarPricing.js';
 import { useErrorDialog } from '../dialogs/index.js';
 import { errorCodeOf, errorMessage } from '../errors/index.js';
-import { getMarketApp } from '../marketApp.js';
+import { getMarketApp } from '../foundation/marketApp.js';
 import { ListPagination } from '../widgets/index.js';
 import { percentChangeText, reviewButtonLabel, reviewPageCount, reviewPageSize, roundingLabel } from './priceReviewRules.js';
 

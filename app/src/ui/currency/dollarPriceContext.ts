@@ -1,7 +1,7 @@
 // The pricing context of the products that follow the dollar, as the process reports it.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { defaultRounding, type DollarPricesContext } from '../../shared/dollarPricing.js';
-import { getMarketApp } from '../marketApp.js';
+import { getMarketApp } from '../foundation/marketApp.js';
 import { useCurrencies } from './currencyState.js';
 
 export const emptyDollarPriceContext: DollarPricesContext = Object.freeze({

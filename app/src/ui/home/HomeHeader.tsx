@@ -17,9 +17,9 @@ import { loadCurrencies, useCurrencies } from '../currency/currencyState.js';
 import { ExchangeRateInput, useSaveExchangeRate } from '../currency/ExchangeRateInput.js';
 import { useErrorDialog } from '../dialogs/index.js';
 import { errorMessage } from '../errors/index.js';
-import { getMarketApp } from '../marketApp.js';
-import { LogoutButton } from '../shell/LoginScreen.js';
-import { useSession } from '../shell/session.js';
+import { getMarketApp } from '../foundation/marketApp.js';
+import { LogoutButton } from '../widgets/AccountPieces.js';
+import { useSession } from '../foundation/session.js';
 import { AppLogo } from '../theme/index.js';
 
 export const defaultStoreName = 'كورفالنتا للسوبر ماركت';

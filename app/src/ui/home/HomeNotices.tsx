@@ -13,7 +13,7 @@ import { useDollarPriceContext } from '../currency/dollarPriceContext.js';
 import { useDollarPriceReview } from '../currency/DollarPriceReview.js';
 import { useErrorDialog } from '../dialogs/index.js';
 import { errorMessage } from '../errors/index.js';
-import { getMarketApp } from '../marketApp.js';
+import { getMarketApp } from '../foundation/marketApp.js';
 import {
   closedBoxText,
   installPollMs,

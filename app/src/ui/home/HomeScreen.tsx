@@ -3,12 +3,12 @@ import { useEffect, useMemo } from 'react';
 import { Box, ButtonBase, Stack, Typography } from '@mui/material';
 import { Link as RouterLink, useLocation, useNavigate } from 'react-router-dom';
 import type { PageShortcut } from '../../shared/shortcuts.js';
-import { useSession } from '../shell/session.js';
+import { useSession } from '../foundation/session.js';
 import { useShortcuts } from '../shortcuts/index.js';
 import { StoreDashboard } from './dashboard/StoreDashboard.js';
 import { HomeHeader } from './HomeHeader.js';
 import { AppUpdateBanner, ClosedCashBoxAlert, DollarPricesNotice } from './HomeNotices.js';
-import { bigHomeTileIds, buildHomeTiles, startWarmUpOnce, type HomeTileEntry } from './navigation.js';
+import { bigHomeTileIds, buildHomeTiles, startWarmUpOnce, type HomeTileEntry } from '../foundation/navigation.js';
 
 export function HomeTile({ tile, large = false }: { tile: HomeTileEntry; large?: boolean }) {
   const Icon = tile.icon;

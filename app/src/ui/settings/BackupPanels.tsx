@@ -19,7 +19,7 @@ import {
 import type { AutoBackupRunAnswer, AutoBackupState, FolderChoice } from '../../shared/autoBackup.js';
 import { useConfirmDialog, useErrorDialog } from '../dialogs/index.js';
 import { errorCodeOf, errorMessage } from '../errors/index.js';
-import { getMarketApp } from '../marketApp.js';
+import { getMarketApp } from '../foundation/marketApp.js';
 import { SettingsSection } from './SettingsSection.js';
 import {
   autoBackupErrorText,

@@ -37,7 +37,7 @@ import { loadCurrencies } from '../currency/currencyState.js';
 import { ExchangeRateInput, useSaveExchangeRate } from '../currency/ExchangeRateInput.js';
 import { useConfirmDialog, useErrorDialog } from '../dialogs/index.js';
 import { errorMessage } from '../errors/index.js';
-import { getMarketApp } from '../marketApp.js';
+import { getMarketApp } from '../foundation/marketApp.js';
 import { SettingsSection } from './SettingsSection.js';
 
 /** A currency row of the settings with its formatting details. */

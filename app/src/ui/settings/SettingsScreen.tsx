@@ -30,11 +30,10 @@ import {
 import type { PageShortcut, ShortcutHint } from '../../shared/shortcuts.js';
 import { useConfirmDialog, useErrorDialog } from '../dialogs/index.js';
 import { errorCodeOf, errorMessage } from '../errors/index.js';
-import { appModules } from '../home/navigation.js';
-import { getMarketApp } from '../marketApp.js';
-import { paperWidthFromInput } from '../shell/FirstRunSetupScreen.js';
-import { ChangePasswordDialog, SupportContactCard } from '../shell/LoginScreen.js';
-import { SETTINGS_UPDATED_EVENT, useSession } from '../shell/session.js';
+import { appModules } from '../foundation/navigation.js';
+import { getMarketApp } from '../foundation/marketApp.js';
+import { ChangePasswordDialog, SupportContactCard } from '../widgets/AccountPieces.js';
+import { SETTINGS_UPDATED_EVENT, useSession } from '../foundation/session.js';
 import { useShortcuts } from '../shortcuts/index.js';
 import { AppLogo, FontSizeControl } from '../theme/index.js';
 import { ModuleScreen, useGoBack } from '../widgets/index.js';
@@ -47,6 +46,7 @@ import {
   formTabs,
   hasUnsavedChanges,
   lowStockFromInput,
+  paperWidthFromInput,
   settingsFormDefaults,
   settingsSaveErrorMessage,
   startTab,

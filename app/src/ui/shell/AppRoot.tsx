@@ -6,13 +6,13 @@ import { CacheProvider } from '@emotion/react';
 import { Box, CircularProgress, CssBaseline, ThemeProvider } from '@mui/material';
 import { HashRouter } from 'react-router-dom';
 import { LOGIN_REQUIRED_EVENT } from '../../shared/bridgeMethods.js';
-import { getMarketApp } from '../marketApp.js';
+import { getMarketApp } from '../foundation/marketApp.js';
 import { AppGlobalStyles, appTheme, FontScaleProvider, FullScreenFrame, readStoredFontScale, rtlStyleCache, storeFontScale } from '../theme/index.js';
 import { ConfirmDialogProvider, ErrorDialogProvider } from '../dialogs/index.js';
 import { errorCodeOf } from '../errors/index.js';
 import { DollarPriceReviewProvider } from '../currency/DollarPriceReview.js';
 import { installKeyGuard } from './keyGuard.js';
-import { SETTINGS_UPDATED_EVENT, SessionProvider } from './session.js';
+import { SETTINGS_UPDATED_EVENT, SessionProvider } from '../foundation/session.js';
 import { VersionBadge } from './VersionBadge.js';
 import { FirstRunSetupScreen } from './FirstRunSetupScreen.js';
 import { LoginScreen, StartupErrorScreen } from './LoginScreen.js';
@@ -20,13 +20,13 @@ import { ConnectMainDeviceScreen, DeviceModeScreen } from './DeviceScreens.js';
 import { AppRoutes } from './routes.js';
 import { chooseStartGate } from './startGate.js';
 import { InvoiceTabsProvider } from '../trade/InvoiceTabs.js';
-import { InvoiceWorkspace } from '../trade/InvoiceWorkspace.js';
+import { InvoiceWorkspace } from './InvoiceWorkspace.js';
 import type { DeviceStatus } from '../../shared/device.js';
 import type { PublicSettings } from '../../shared/settings.js';
 import type { UserAccount } from '../../shared/users.js';
 import { asRecord, type SettingsRecord } from './types.js';
 
-export { SETTINGS_UPDATED_EVENT } from './session.js';
+export { SETTINGS_UPDATED_EVENT } from '../foundation/session.js';
 
 /** A process that does not know the device channels is a plain main device. */
 function isUnknownChannel(error: unknown): boolean {

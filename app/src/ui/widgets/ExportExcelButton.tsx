@@ -8,8 +8,8 @@ import { hasPermission } from '../../shared/permissions.js';
 import type { PageLoader } from '../../shared/tableExport.js';
 import { useErrorDialog } from '../dialogs/index.js';
 import { errorMessage } from '../errors/index.js';
-import { getMarketApp } from '../marketApp.js';
-import { useSession } from '../shell/session.js';
+import { getMarketApp } from '../foundation/marketApp.js';
+import { useSession } from '../foundation/session.js';
 import { exportList, type ExportColumn, type ExportTable } from './exportRules.js';
 
 export const exportSavedNoticeMs = 4000;

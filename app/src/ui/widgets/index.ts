@@ -42,7 +42,6 @@ export {
   type MoneyFieldStep,
 } from './moneyRules.js';
 export { BarcodeField, type BarcodeFieldProps } from './BarcodeField.js';
-export { OtherCurrencyTotals, otherCurrencyLines, type OtherCurrencyTotalsProps } from './OtherCurrencyTotals.js';
 export { EntityInfoDialog, InfoRow, loadEntityDetails, useEntityInfo, type EntityInfoDialogProps } from './EntityInfoDialog.js';
 export {
   closedEntityInfo,

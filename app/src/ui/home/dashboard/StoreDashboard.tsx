@@ -5,7 +5,7 @@ import { Box } from '@mui/material';
 import { dashboardAccess } from '../../../shared/dashboard.js';
 import type { PermissionUser } from '../../../shared/permissions.js';
 import { useStoreCurrency } from '../../currency/currencyState.js';
-import { getMarketApp } from '../../marketApp.js';
+import { getMarketApp } from '../../foundation/marketApp.js';
 import { AttentionCard, CashAndDebtsCard, DashboardKpiCards, DashboardSkeleton, StockCard, TopProductsCard } from './DashboardCards.js';
 import { buildAttentionItems, createDashboardFormat, dashboardRefreshMs, kpiCards, type DashboardFigures } from './dashboardRules.js';
 import { SalesTrendCard } from './SalesTrendChart.js';

@@ -7,9 +7,9 @@ import { activityGroups, activityLabel, type ActivityList } from '../../../share
 import { formatMoney } from '../../../shared/currency.js';
 import { hasPermission } from '../../../shared/permissions.js';
 import { errorMessage } from '../../errors/index.js';
-import { getMarketApp } from '../../marketApp.js';
-import { backHints } from '../../shell/ModulePlaceholder.js';
-import { useSession } from '../../shell/session.js';
+import { getMarketApp } from '../../foundation/marketApp.js';
+import { backHints } from '../../widgets/ModulePlaceholder.js';
+import { useSession } from '../../foundation/session.js';
 import {
   type DateRange,
   DateRangePresets,

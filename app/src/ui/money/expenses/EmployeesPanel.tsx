@@ -1,6 +1,6 @@
 // The employees tab: who works in the shop, their agreed pay and what was paid this period, with
 // adding and editing, paying through the expense dialog, and the payments period by period.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import {
   Box,
   Button,
@@ -31,12 +31,12 @@ import { hasPermission } from '../../../shared/permissions.js';
 import { useStoreCurrency } from '../../currency/currencyState.js';
 import { useErrorDialog } from '../../dialogs/index.js';
 import { errorMessage } from '../../errors/index.js';
-import { getMarketApp } from '../../marketApp.js';
-import { useSession } from '../../shell/session.js';
+import { getMarketApp } from '../../foundation/marketApp.js';
+import { useSession } from '../../foundation/session.js';
 import { EmptyTableRow, ExportExcelButton, ListPagination, MoneyField, pageCount, TableTitles } from '../../widgets/index.js';
-import { ExpenseDialog } from '../ExpenseDialog.js';
-import type { PayStatus } from '../expenseDialogRules.js';
-import { PayPeriodStatusCard } from '../PayPeriodStatusCard.js';
+import { ExpenseDialog } from './ExpenseDialog.js';
+import type { PayStatus } from './expenseDialogRules.js';
+import { PayPeriodStatusCard } from './PayPeriodStatusCard.js';
 import {
   agreedPayText,
   employeeForm,
@@ -265,9 +265,10 @@ export function EmployeesPanel({ onPaid }: { onPaid: () => void }) {
       showError(errorMessage(error));
     }
   };
+  // Asked once when the tab opens, then after each save and payment.
+  const loadOnOpen = useEffectEvent(() => void load());
   useEffect(() => {
-    void load();
-    // asked once when the tab opens, then after each save and payment
+    loadOnOpen();
   }, []);
 
   if (!list) return null;

@@ -1,6 +1,6 @@
 // The two dialogs of expense types: moving one expense to another type, and the owner's list of
 // types (add, rename, stop, delete).
-import { useEffect, useState } from 'react';
+import { useEffect, useEffectEvent, useState } from 'react';
 import {
   Button,
   Chip,
@@ -21,7 +21,7 @@ import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import LockIcon from '@mui/icons-material/Lock';
 import { useConfirmDialog, useErrorDialog } from '../../dialogs/index.js';
 import { errorMessage } from '../../errors/index.js';
-import { getMarketApp } from '../../marketApp.js';
+import { getMarketApp } from '../../foundation/marketApp.js';
 import type { ExpenseType } from '../../../shared/expenses.js';
 import type { ExpenseRow } from './expensesRules.js';
 
@@ -141,11 +141,13 @@ export function ExpenseTypesDialog({ open, onClose, onChanged }: { open: boolean
     }
   };
 
-  useEffect(() => {
-    if (!open) return;
+  // The list is asked afresh at each opening only.
+  const onOpen = useEffectEvent(() => {
     setNewName('');
     void reload();
-    // the list is asked afresh at each opening only
+  });
+  useEffect(() => {
+    if (open) onOpen();
   }, [open]);
 
   /** Every change: send it; on success ask the list again and tell the screen. */

@@ -34,8 +34,8 @@ import { datedName } from '../../../shared/tableExport.js';
 import { useStoreCurrency } from '../../currency/currencyState.js';
 import { useConfirmDialog, useErrorDialog } from '../../dialogs/index.js';
 import { errorMessage } from '../../errors/index.js';
-import { getMarketApp } from '../../marketApp.js';
-import { useSession } from '../../shell/session.js';
+import { getMarketApp } from '../../foundation/marketApp.js';
+import { useSession } from '../../foundation/session.js';
 import type { UserAccount } from '../../../shared/users.js';
 import { useShortcuts } from '../../shortcuts/index.js';
 import {
@@ -51,7 +51,7 @@ import {
   TableTitles,
   useGoBack,
 } from '../../widgets/index.js';
-import { ExpenseDialog } from '../ExpenseDialog.js';
+import { ExpenseDialog } from './ExpenseDialog.js';
 import { EmployeesPanel } from './EmployeesPanel.js';
 import { ChangeExpenseTypeDialog, ExpenseTypesDialog } from './ExpenseTypeDialogs.js';
 import {

@@ -15,11 +15,11 @@ import { hasPermission } from '../../../shared/permissions.js';
 import type { PageShortcut } from '../../../shared/shortcuts.js';
 import { datedName } from '../../../shared/tableExport.js';
 import { countText, type CountForms } from '../../../shared/text.js';
-import { getMarketApp } from '../../marketApp.js';
-import { useSession } from '../../shell/session.js';
+import { getMarketApp } from '../../foundation/marketApp.js';
+import { useSession } from '../../foundation/session.js';
 import { useShortcuts } from '../../shortcuts/index.js';
 import { DateRangePresets, ExportExcelButton, LinkButton, ModuleScreen, SectionTabs, todayLocalDate, useEntityInfo, useGoBack, type DateRange } from '../../widgets/index.js';
-import { isNotReady } from '../moneyScreenRules.js';
+import { isNotReady } from '../common/moneyScreenRules.js';
 import {
   barScale,
   barWidth,

@@ -46,8 +46,8 @@ import { useDollarPriceContext } from '../../currency/dollarPriceContext.js';
 import { roundingLabel, usdAmountText } from '../../currency/priceReviewRules.js';
 import { useConfirmDialog, useErrorDialog } from '../../dialogs/index.js';
 import { errorMessage } from '../../errors/index.js';
-import { moduleById } from '../../home/navigation.js';
-import { getMarketApp } from '../../marketApp.js';
+import { moduleById } from '../../foundation/navigation.js';
+import { getMarketApp } from '../../foundation/marketApp.js';
 import { useShortcuts, type PageShortcut } from '../../shortcuts/index.js';
 import { ExportExcelButton, ListPagination, ModuleScreen, listPageSize, pageCount } from '../../widgets/index.js';
 import {

@@ -32,8 +32,8 @@ import { datedName } from '../../../shared/tableExport.js';
 import { useStoreCurrency } from '../../currency/currencyState.js';
 import { useConfirmDialog, useErrorDialog } from '../../dialogs/index.js';
 import { errorMessage } from '../../errors/index.js';
-import { moduleById } from '../../home/navigation.js';
-import { useSession } from '../../shell/session.js';
+import { moduleById } from '../../foundation/navigation.js';
+import { useSession } from '../../foundation/session.js';
 import { useShortcuts } from '../../shortcuts/index.js';
 import {
   DateRangeFilter,
@@ -41,19 +41,19 @@ import {
   LinkButton,
   ListPagination,
   ModuleScreen,
-  OtherCurrencyTotals,
   todayLocalDate,
   useEntityInfo,
   useGoBack,
   type ExportColumn,
 } from '../../widgets/index.js';
+import { OtherCurrencyTotals } from '../../currency/OtherCurrencyTotals.js';
 import { useInvoiceTabs } from '../InvoiceTabs.js';
 import { InvoiceReturnDialog } from '../returns/InvoiceReturnDialog.js';
 import { ReturnDetailsDialog } from '../returns/ReturnDetailsDialog.js';
 import { StandaloneReturnDialog } from '../returns/StandaloneReturnDialog.js';
 import type { ReturnRecord } from '../returns/returnRules.js';
 import { returnKindOf } from '../returns/returnRules.js';
-import { getMarketApp } from '../../marketApp.js';
+import { getMarketApp } from '../../foundation/marketApp.js';
 import { HistoryDetailsDialog, type HistoryDetails } from './HistoryDetailsDialog.js';
 import { LinkClientDialog } from './LinkClientDialog.js';
 import {

@@ -1,13 +1,13 @@
 // Linking a walk-in sale to a client: the client is searched as it is typed, the paid amount
 // starts at what the sale holds, and what stays unpaid becomes the client's debt.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { Autocomplete, Button, Dialog, DialogActions, DialogContent, DialogTitle, TextField, Typography } from '@mui/material';
 import { formatMoney, minorToMoneyInput, moneyInputToMinor } from '../../../shared/currency.js';
 import type { VisibleClient } from '../../../shared/parties.js';
 import { useErrorDialog } from '../../dialogs/index.js';
 import { errorMessage } from '../../errors/index.js';
 import { moneyInputError } from '../../widgets/index.js';
-import { getMarketApp } from '../../marketApp.js';
+import { getMarketApp } from '../../foundation/marketApp.js';
 import type { HistoryEntry } from './historyRules.js';
 
 type ClientOption = VisibleClient;
@@ -29,13 +29,16 @@ export function LinkClientDialog({ sale, storeCurrency, onClose, onLinked, onErr
   const [paid, setPaid] = useState('');
   const [busy, setBusy] = useState(false);
 
-  useEffect(() => {
+  // Only a new sale starts the dialog afresh.
+  const start = useEffectEvent((next: typeof sale) => {
     setClient(null);
     setText('');
     setOptions([]);
-    setPaid(sale ? minorToMoneyInput(sale.paidAmount ?? 0, sale.currency || storeCurrency) : '');
-    if (sale) onError('');
-    // Only a new sale starts the dialog afresh.
+    setPaid(next ? minorToMoneyInput(next.paidAmount ?? 0, next.currency || storeCurrency) : '');
+    if (next) onError('');
+  });
+  useEffect(() => {
+    start(sale);
   }, [sale]);
 
   const searchCounter = useRef(0);

@@ -1,7 +1,7 @@
 // Shelf labels: a print list built by scanning, searching or the pending buttons, copies per
 // product, a template, printer and flags kept in local storage, a preview of one label as an
 // image, and the whole list sent to the printer. The list lives for the window's life.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
 import {
   Alert,
   Box,
@@ -39,8 +39,8 @@ import type { PrinterRecord } from '../../../shared/settings.js';
 import { useStoreCurrency } from '../../currency/currencyState.js';
 import { useErrorDialog } from '../../dialogs/index.js';
 import { errorMessage } from '../../errors/index.js';
-import { moduleById } from '../../home/navigation.js';
-import { getMarketApp } from '../../marketApp.js';
+import { moduleById } from '../../foundation/navigation.js';
+import { getMarketApp } from '../../foundation/marketApp.js';
 import { useShortcuts, type PageShortcut } from '../../shortcuts/index.js';
 import { ListPagination, ModuleScreen, listPageSize, pageCount } from '../../widgets/index.js';
 import {
@@ -147,8 +147,8 @@ export function LabelsScreen() {
     [showError],
   );
 
-  useEffect(() => {
-    alive.current = true;
+  // Opening runs once per visit.
+  const openVisit = useEffectEvent(() => {
     storeSettings(settings);
     const sentId = Number((location.state as { productId?: unknown } | null)?.productId);
     const productId = Number.isSafeInteger(sentId) && sentId > 0 ? sentId : null;
@@ -177,19 +177,23 @@ export function LabelsScreen() {
       scanRef.current?.focus();
     })();
     if (productId !== null) navigate('.', { replace: true, state: null });
+  });
+  useEffect(() => {
+    alive.current = true;
+    openVisit();
     return () => {
       alive.current = false;
     };
-    // Opening runs once per visit.
   }, []);
 
   useEffect(() => {
     if (lines !== null) keepPrintList(lines);
   }, [lines]);
 
+  const previewId = selectedLine?.productId ?? null;
   useEffect(() => {
     const asked = ++previewSequence.current;
-    if (!selectedLine) {
+    if (previewId === null) {
       setPreview('');
       return;
     }
@@ -198,7 +202,7 @@ export function LabelsScreen() {
         template: template.id,
         showPrice: settings.showPrice,
         showStoreName: settings.showStoreName,
-        items: [{ productId: selectedLine.productId, copies: 1 }],
+        items: [{ productId: previewId, copies: 1 }],
       })
       .then((svg) => {
         if (alive.current && asked === previewSequence.current) setPreview(typeof svg === 'string' ? svg : '');
@@ -206,7 +210,7 @@ export function LabelsScreen() {
       .catch(() => {
         if (alive.current && asked === previewSequence.current) setPreview('');
       });
-  }, [selectedLine?.productId, template.id, settings.showPrice, settings.showStoreName]);
+  }, [previewId, template.id, settings.showPrice, settings.showStoreName]);
 
   const add = (items: LabelItem[], extra: number) => {
     if (items.length === 0) return;

@@ -45,9 +45,9 @@ import { useDollarPriceContext } from '../../currency/dollarPriceContext.js';
 import { useStoreCurrency } from '../../currency/currencyState.js';
 import { usdAmountText } from '../../currency/priceReviewRules.js';
 import { useConfirmDialog, useErrorDialog } from '../../dialogs/index.js';
-import { moduleById } from '../../home/navigation.js';
-import { getMarketApp } from '../../marketApp.js';
-import { useSession } from '../../shell/session.js';
+import { moduleById } from '../../foundation/navigation.js';
+import { getMarketApp } from '../../foundation/marketApp.js';
+import { useSession } from '../../foundation/session.js';
 import { useShortcuts, type PageShortcut } from '../../shortcuts/index.js';
 import {
   BarcodeField,

@@ -17,7 +17,8 @@ import {
   Typography,
 } from '@mui/material';
 import { formatMoney } from '../../../shared/currency.js';
-import { BarcodeField, moneyInputStep, OtherCurrencyTotals } from '../../widgets/index.js';
+import { BarcodeField, moneyInputStep } from '../../widgets/index.js';
+import { OtherCurrencyTotals } from '../../currency/OtherCurrencyTotals.js';
 import { DiscountButton, DiscountSummary } from '../discount/DiscountDialog.js';
 import { PriceNoticeAlert, type PriceRefresh } from '../usePriceRefresh.js';
 import { setQuickPurchaseType, type PaymentMode, type PurchaseFigures, type QuickPurchaseForm } from './purchaseRules.js';

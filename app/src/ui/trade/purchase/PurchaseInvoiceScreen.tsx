@@ -13,22 +13,22 @@ import type { PageShortcut, ShortcutHint } from '../../../shared/shortcuts.js';
 import { loadCurrencies } from '../../currency/currencyState.js';
 import { useConfirmDialog, useErrorDialog } from '../../dialogs/index.js';
 import { errorCodeOf, errorMessage } from '../../errors/index.js';
-import { moduleById } from '../../home/navigation.js';
-import { useSession } from '../../shell/session.js';
+import { moduleById } from '../../foundation/navigation.js';
+import { useSession } from '../../foundation/session.js';
 import { useShortcuts } from '../../shortcuts/index.js';
 import {
   ModuleScreen,
   moneyInputError,
   moveSuggestionHighlight,
-  OtherCurrencyTotals,
   SuggestionGrid,
   useEntityInfo,
   useGoBack,
   useSuggestionColumns,
 } from '../../widgets/index.js';
+import { OtherCurrencyTotals } from '../../currency/OtherCurrencyTotals.js';
 import { DiscountButton, DiscountDialog, DiscountSummary } from '../discount/DiscountDialog.js';
 import type { InvoiceScreenProps } from '../invoiceScreen.js';
-import { getMarketApp } from '../../marketApp.js';
+import { getMarketApp } from '../../foundation/marketApp.js';
 import { PriceNoticeAlert, useInvoicePriceRefresh } from '../usePriceRefresh.js';
 import { PurchaseFinishDialog, QuickPurchaseDialog } from './PurchaseDialogs.js';
 import { PurchaseLinesTable } from './PurchaseLinesTable.js';

@@ -1,6 +1,6 @@
 // Goods coming back line by line from a saved sale or purchase: what is still returnable, the
 // quantity typed per line, the money each gives back and how the whole is split.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import {
   Box,
   Button,
@@ -22,7 +22,7 @@ import {
 import { formatMoney } from '../../../shared/currency.js';
 import { useErrorDialog } from '../../dialogs/index.js';
 import { errorMessage } from '../../errors/index.js';
-import { getMarketApp } from '../../marketApp.js';
+import { getMarketApp } from '../../foundation/marketApp.js';
 import { ReturnTotals } from './ReturnTotals.js';
 import {
   fillAllLeft,
@@ -55,6 +55,10 @@ export function InvoiceReturnDialog({ target, onClose, onSaved }: InvoiceReturnD
 
   // A new target starts empty; an answer for an older target is dropped.
   const loadCounter = useRef(0);
+  const loadFailed = useEffectEvent((failure: unknown) => {
+    showError(errorMessage(failure));
+    onClose();
+  });
   useEffect(() => {
     const request = (loadCounter.current += 1);
     setInvoice(null);
@@ -68,11 +72,8 @@ export function InvoiceReturnDialog({ target, onClose, onSaved }: InvoiceReturnD
         setInvoice({ ...loaded, items: Array.isArray(loaded?.items) ? loaded.items : [] });
       })
       .catch((failure: unknown) => {
-        if (request !== loadCounter.current) return;
-        showError(errorMessage(failure));
-        onClose();
+        if (request === loadCounter.current) loadFailed(failure);
       });
-    // The target alone starts a load.
   }, [target]);
 
   const kind = returnKindOf(invoice?.kind ?? target?.type);

@@ -1,6 +1,6 @@
 // One saved return: right after saving it tells the cashier how much cash to hand over or take;
 // from the history it shows the return and lets it be cancelled or printed.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import {
   Alert,
   Box,
@@ -23,9 +23,9 @@ import { formatMoney } from '../../../shared/currency.js';
 import { formatQuantity } from '../../../shared/quantity.js';
 import { useConfirmDialog, useErrorDialog } from '../../dialogs/index.js';
 import { errorMessage } from '../../errors/index.js';
-import { useSession } from '../../shell/session.js';
+import { useSession } from '../../foundation/session.js';
 import { formatHistoryDate } from '../history/historyRules.js';
-import { getMarketApp } from '../../marketApp.js';
+import { getMarketApp } from '../../foundation/marketApp.js';
 import {
   canPrintReturn,
   canVoidReturn,
@@ -62,6 +62,10 @@ export function ReturnDetailsDialog({ id, saved, onClose, onChanged }: ReturnDet
   const open = saved !== null || id !== null;
 
   const loadCounter = useRef(0);
+  const loadFailed = useEffectEvent((failure: unknown) => {
+    showError(errorMessage(failure));
+    onClose();
+  });
   useEffect(() => {
     const request = (loadCounter.current += 1);
     if (saved) {
@@ -78,11 +82,8 @@ export function ReturnDetailsDialog({ id, saved, onClose, onChanged }: ReturnDet
         if (request === loadCounter.current) setRecord(answer);
       })
       .catch((failure: unknown) => {
-        if (request !== loadCounter.current) return;
-        showError(errorMessage(failure));
-        onClose();
+        if (request === loadCounter.current) loadFailed(failure);
       });
-    // A new id or a new saved return starts a load.
   }, [id, saved]);
 
   const kind = returnKindOf(record?.kind ?? 'sale');

@@ -25,9 +25,9 @@ import type { ReturnKind } from '../../../shared/permissions.js';
 import { getUnitName, hasPack } from '../../../shared/quantity.js';
 import { useErrorDialog } from '../../dialogs/index.js';
 import { errorMessage } from '../../errors/index.js';
-import { useSession } from '../../shell/session.js';
+import { useSession } from '../../foundation/session.js';
 import { MoneyField } from '../../widgets/index.js';
-import { getMarketApp } from '../../marketApp.js';
+import { getMarketApp } from '../../foundation/marketApp.js';
 import { AsyncSearchField } from './AsyncSearchField.js';
 import { ReturnTotals } from './ReturnTotals.js';
 import {

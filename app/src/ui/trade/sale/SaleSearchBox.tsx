@@ -3,7 +3,7 @@
 import { memo, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { Box, TextField } from '@mui/material';
 import { SuggestionGrid, moveSuggestionHighlight, useSuggestionColumns } from '../../widgets/index.js';
-import { getMarketApp } from '../../marketApp.js';
+import { getMarketApp } from '../../foundation/marketApp.js';
 import { suggestionDetails, type SaleProduct } from './saleRules.js';
 
 export const productSearchDelayMs = 200;

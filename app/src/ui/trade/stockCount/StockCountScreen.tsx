@@ -1,6 +1,6 @@
 // Stocktaking: scan each product on the shelf (one scan, one piece) or type its count; nothing
 // changes until the count is applied. Scans are queued and sent strictly one after another.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
 import {
   Alert,
   Box,
@@ -46,8 +46,8 @@ import type { VisibleProduct } from '../../../shared/products.js';
 import { useStoreCurrency } from '../../currency/currencyState.js';
 import { useConfirmDialog, useErrorDialog } from '../../dialogs/index.js';
 import { errorCodeOf, errorMessage } from '../../errors/errorMessages.js';
-import { moduleById } from '../../home/navigation.js';
-import { getMarketApp } from '../../marketApp.js';
+import { moduleById } from '../../foundation/navigation.js';
+import { getMarketApp } from '../../foundation/marketApp.js';
 import { useShortcuts, type PageShortcut } from '../../shortcuts/index.js';
 import { ExportExcelButton, ModuleScreen } from '../../widgets/index.js';
 import {
@@ -648,11 +648,15 @@ function CountedQuantityInput(props: {
   const groupRef = useRef<HTMLDivElement>(null);
   const singleRef = useRef<HTMLInputElement>(null);
 
-  useEffect(() => {
+  // A new counted quantity (or unit) writes the fields again; typing alone does not.
+  const showCounted = useEffectEvent(() => {
     const next = splitStockIntoPacks({ ...line, stockQuantity: line.countedQuantity });
     setPacks(pack ? String(next.packs) : '');
     setPieces(pack ? String(next.units) : String(line.countedQuantity));
     setInvalid(false);
+  });
+  useEffect(() => {
+    showCounted();
   }, [line.countedQuantity, pack]);
 
   useEffect(() => {

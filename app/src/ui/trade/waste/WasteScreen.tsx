@@ -25,9 +25,9 @@ import type { VisibleProduct } from '../../../shared/products.js';
 import type { VisibleWasteEntry, VisibleWasteList } from '../../../shared/waste.js';
 import { useConfirmDialog } from '../../dialogs/index.js';
 import { errorMessage } from '../../errors/index.js';
-import { moduleById } from '../../home/navigation.js';
-import { getMarketApp } from '../../marketApp.js';
-import { useSession } from '../../shell/session.js';
+import { moduleById } from '../../foundation/navigation.js';
+import { getMarketApp } from '../../foundation/marketApp.js';
+import { useSession } from '../../foundation/session.js';
 import { useShortcuts, type PageShortcut } from '../../shortcuts/index.js';
 import { DateRangePresets, ListPagination, ModuleScreen, presetDateRange, type DateRange } from '../../widgets/index.js';
 import {
