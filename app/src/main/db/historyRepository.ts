@@ -287,8 +287,12 @@ function toEntry(row: HistoryRow): HistoryEntry {
   };
 }
 
-/** Reads only; the one write it can cause is making an empty store box when there is none. */
-export function listHistory(requestValue: unknown = {}): HistoryPage {
+/**
+ * Reads only; the one write it can cause is making an empty store box when there is none.
+ * `throughParties` false reads a name search's invoices by walking the whole range instead, the
+ * plain way the faster one must always agree with.
+ */
+export function listHistory(requestValue: unknown = {}, throughParties = true): HistoryPage {
   const request = readRecord(requestValue) as HistoryRequest;
   const currency = normalizeCurrency(getStoreWallet().currency);
   const { pageSize, offset } = readFinancePage(request);
@@ -298,7 +302,7 @@ export function listHistory(requestValue: unknown = {}): HistoryPage {
   // With a name typed (a character no number the program makes has), the counted sales and
   // purchases that match are counted through their parties, and read through them too unless
   // they are many: the newest of many are found soon walking back in time, as without a search.
-  const byName = query !== '' && onlyUnusualNumbersMatch(query);
+  const byName = throughParties && query !== '' && onlyUnusualNumbersMatch(query);
   const take = offset + pageSize;
   const nameSearch = (spec: InvoiceTable, all: number, fromOthers: boolean): { count: number | null; restriction: string } => {
     if (!byName) return { count: null, restriction: '' };
