@@ -281,26 +281,20 @@ export function walletOverview(context: RequestContext): WalletOverview | null {
 }
 
 // Each owing client's limit status (1 over, 2 near) and whether the debt is overdue, worked
-// out inside the database so only the counts, totals and the first few of each group come
-// back. A payment inside the cutoff settles "overdue" without looking at the debts; the
-// oldest unpaid time is the earliest of the oldest unpaid sale (in any currency) and the
-// opening debt, an empty time counting as none.
+// out inside the database from the client's kept debt dates (client_debt_dates), so only the
+// counts, totals and the first few of each group come back. A payment inside the cutoff settles
+// "overdue"; else the oldest unpaid time is the earliest of the oldest unpaid sale (in any
+// currency) and the opening debt, an empty time counting as none.
 const RECEIVABLES_SQL = `
   WITH owing AS MATERIALIZED (
     SELECT c.id, c.name, c.account, c.max_debt AS maxDebt,
            CASE WHEN c.max_debt > 0 AND c.account >= c.max_debt THEN 1
                 WHEN c.max_debt > 0 AND c.account * 10 >= c.max_debt * 9 THEN 2 ELSE 0 END AS status,
-           CASE WHEN coalesce((SELECT max(a.happened_at) FROM account_transactions a
-                                WHERE a.entity_type = 'client' AND a.reference_type = 'client_payment' AND a.entity_id = c.id), '') >= @cutoff
-                THEN 0
+           CASE WHEN coalesce(d.last_payment_at, '') >= @cutoff THEN 0
                 ELSE (SELECT coalesce(min(sale, opening), sale, opening) IS NULL OR coalesce(min(sale, opening), sale, opening) < @cutoff
-                        FROM (SELECT nullif((SELECT min(s.sold_at) FROM sales_invoices s
-                                              WHERE s.client_id = c.id AND s.remaining_amount > 0 AND s.payment_status <> 'returned'), '') AS sale,
-                                     nullif((SELECT min(b.happened_at) FROM balance_entries b
-                                              WHERE b.client_id = c.id AND b.type = 'client_opening' AND b.status = 'active'
-                                                AND b.remaining_amount > 0), '') AS opening))
+                        FROM (SELECT nullif(d.oldest_sale_at, '') AS sale, nullif(d.opening_at, '') AS opening))
            END AS overdue
-      FROM clients c
+      FROM clients c LEFT JOIN client_debt_dates d ON d.client_id = c.id
      WHERE c.account > 0 AND c.is_walk_in = 0)
   SELECT 0 AS part, count(*) AS id, NULL AS name, coalesce(sum(account), 0) AS account, sum(status = 1) AS maxDebt,
          sum(status = 2) AS near, sum(overdue) AS overdue, coalesce(sum(CASE WHEN overdue THEN account END), 0) AS overdueTotal

@@ -62,6 +62,16 @@ const RECENT_PRODUCT_FIGURES_FROM_ROWS = `
    WHERE day >= (SELECT first_day FROM sales_product_recent_start)
    GROUP BY currency, product_id HAVING sum(units) <> 0 OR sum(amount) <> 0 OR sum(profit) <> 0 ORDER BY 1, 2`;
 
+const CLIENT_DEBT_DATES_FROM_ROWS = `
+  SELECT c.id AS client_id,
+         (SELECT max(a.happened_at) FROM account_transactions a
+           WHERE a.entity_type = 'client' AND a.reference_type = 'client_payment' AND a.entity_id = c.id) AS last_payment_at,
+         (SELECT min(s.sold_at) FROM sales_invoices s
+           WHERE s.client_id = c.id AND s.remaining_amount > 0 AND s.payment_status <> 'returned') AS oldest_sale_at,
+         (SELECT min(b.happened_at) FROM balance_entries b
+           WHERE b.client_id = c.id AND b.type = 'client_opening' AND b.status = 'active' AND b.remaining_amount > 0) AS opening_at
+    FROM clients c ORDER BY 1`;
+
 const PURCHASE_DAY_FIGURES_FROM_ROWS = `
   SELECT currency, substr(purchased_at, 1, 10) AS day, count(*) AS invoice_count, sum(total_amount) AS total_amount,
          sum(discount_amount) AS discount_amount, sum(paid_amount) AS paid_amount, sum(remaining_amount) AS remaining_amount
@@ -185,6 +195,7 @@ function kept(): Record<string, unknown[]> {
           WHERE units <> 0 OR amount <> 0 OR profit <> 0 ORDER BY 1, 2, 3`,
       )
       .all(),
+    clientDebtDates: db.prepare('SELECT client_id, last_payment_at, oldest_sale_at, opening_at FROM client_debt_dates ORDER BY 1').all(),
     recentProducts: db
       .prepare(
         `SELECT currency, product_id, units, amount, profit FROM sales_product_recent_figures
@@ -203,6 +214,7 @@ function recomputed(): Record<string, unknown[]> {
     products: db.prepare(PRODUCT_FIGURES_FROM_ROWS).all(),
     productDays: db.prepare(PRODUCT_DAY_FIGURES_FROM_ROWS).all(),
     recentProducts: db.prepare(RECENT_PRODUCT_FIGURES_FROM_ROWS).all(),
+    clientDebtDates: db.prepare(CLIENT_DEBT_DATES_FROM_ROWS).all(),
     namePairs: namePairsFromRows(),
     stockLevels: db.prepare(STOCK_LEVELS_FROM_ROWS).all(),
     parties: db.prepare(PARTY_FIGURES_FROM_ROWS).all(),
@@ -439,6 +451,8 @@ describe('kept sales figures', () => {
       () => db.prepare("UPDATE sales_invoices SET invoice_number = invoice_number || ' علي' WHERE id = ?").run(pick(sales())),
       () => db.prepare("UPDATE purchase_invoices SET invoice_number = 'فاتورة الشام ' || id WHERE id = ?").run(pick(ids('SELECT id FROM purchase_invoices'))),
       () => db.prepare('UPDATE clients SET name = ? WHERE id = ?').run(pick(['علي_الخطيب', 'نور 10%', 'زبون دائم']), pick(clients)),
+      () => db.prepare("UPDATE account_transactions SET happened_at = datetime(happened_at, '-40 days') WHERE id = ?").run(pick(ids("SELECT id FROM account_transactions WHERE reference_type = 'client_payment'"))),
+      () => db.prepare('DELETE FROM account_transactions WHERE id = ?').run(pick(ids("SELECT id FROM account_transactions WHERE reference_type = 'client_payment'"))),
     ];
     const done = new Array<number>(operations.length).fill(0);
     for (let step = 0; step < 600; step += 1) {
@@ -502,7 +516,7 @@ describe('kept sales figures', () => {
         `SELECT type, name FROM sqlite_master
           WHERE type IN ('trigger', 'view', 'table')
             AND (name LIKE 'sales_%_figures%' OR name LIKE 'product_stock_%' OR name LIKE 'wallet_figures%' OR name LIKE '%_line_day_shares' OR name LIKE 'product_name_pairs%' OR name LIKE 'purchase_day_figures%' OR name LIKE 'return_day_figures%'
-                 OR name LIKE 'product_stock_levels%' OR name LIKE 'party_figures%' OR name LIKE 'product_list_counts%')
+                 OR name LIKE 'product_stock_levels%' OR name LIKE 'party_figures%' OR name LIKE 'product_list_counts%' OR name LIKE 'client_debt_dates%')
           ORDER BY CASE type WHEN 'trigger' THEN 0 WHEN 'view' THEN 1 ELSE 2 END`,
       )
       .all() as Array<{ type: string; name: string }>;
@@ -511,7 +525,8 @@ describe('kept sales figures', () => {
     db.prepare(
       `DELETE FROM schema_migrations WHERE name IN ('015_sales_day_figures.sql', '016_sales_product_figures.sql',
        '019_stock_and_box_figures.sql', '020_sales_product_day_figures.sql', '021_product_name_pairs.sql', '022_purchase_day_figures.sql', '023_return_day_figures.sql',
-       '024_stock_levels_and_party_figures.sql', '026_product_list_counts.sql', '028_sales_product_recent_figures.sql')`,
+       '024_stock_levels_and_party_figures.sql', '026_product_list_counts.sql', '028_sales_product_recent_figures.sql',
+       '029_history_search_and_client_debt_dates.sql')`,
     ).run();
     runSqlFiles(db, 'migrations', 'schema_migrations');
     expect(kept()).toEqual(before);

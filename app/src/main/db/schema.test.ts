@@ -141,6 +141,7 @@ const EXPECTED_TABLES: Record<string, string[]> = {
   product_text_revision: ['revision'],
   sales_product_recent_start: ['slot', 'first_day'],
   sales_product_recent_figures: ['currency', 'product_id', 'units', 'amount', 'profit'],
+  client_debt_dates: ['client_id', 'last_payment_at', 'oldest_sale_at', 'opening_at'],
 };
 
 /** Named indexes of the finished schema, each with its table (unique constraints' own indexes aside). */
@@ -191,6 +192,17 @@ const EXPECTED_INDEXES: Record<string, string[]> = {
 };
 
 const EXPECTED_TRIGGERS = [
+  'client_debt_dates_client_added',
+  'client_debt_dates_client_removed',
+  'client_debt_dates_opening_added',
+  'client_debt_dates_opening_changed',
+  'client_debt_dates_opening_removed',
+  'client_debt_dates_payment_added',
+  'client_debt_dates_payment_changed',
+  'client_debt_dates_payment_removed',
+  'client_debt_dates_sale_added',
+  'client_debt_dates_sale_changed',
+  'client_debt_dates_sale_removed',
   'currencies_keep_code',
   'currencies_keep_store_currency',
   'currencies_keep_store_currency_active',
@@ -271,7 +283,7 @@ const REPEATABLE = ['003_ledger_indexes.sql', '009_balance_entries.sql', '010_se
   '017_report_indexes.sql', '018_product_name_order.sql', '019_stock_and_box_figures.sql',
   '020_sales_product_day_figures.sql', '021_product_name_pairs.sql', '022_purchase_day_figures.sql', '023_return_day_figures.sql',
   '024_stock_levels_and_party_figures.sql', '026_product_list_counts.sql', '028_sales_product_recent_figures.sql',
-  '029_history_search_indexes.sql'];
+  '029_history_search_and_client_debt_dates.sql'];
 
 interface MasterRow {
   type: string;
@@ -625,7 +637,7 @@ describe('the migrated schema', () => {
   it('records every shipped migration by its file name', () => {
     expect(MIGRATIONS).toHaveLength(27);
     expect(MIGRATIONS[0]).toBe('001_schema.sql');
-    expect(MIGRATIONS[26]).toBe('029_history_search_indexes.sql');
+    expect(MIGRATIONS[26]).toBe('029_history_search_and_client_debt_dates.sql');
     expect(migrationRows(shop.db).map((row) => row.name)).toEqual(MIGRATIONS);
   });
 
