@@ -454,6 +454,26 @@ describe('kept sales figures', () => {
       () => db.prepare("UPDATE account_transactions SET happened_at = datetime(happened_at, '-40 days') WHERE id = ?").run(pick(ids("SELECT id FROM account_transactions WHERE reference_type = 'client_payment'"))),
       () => db.prepare('DELETE FROM account_transactions WHERE id = ?').run(pick(ids("SELECT id FROM account_transactions WHERE reference_type = 'client_payment'"))),
     ];
+    // Searches between the changes, so what the process keeps of the catalogue is brought up to
+    // date a few products at a time; a wrong answer is noted here, as the loop swallows refusals.
+    const walk = db.prepare(
+      `SELECT id FROM products WHERE deleted_at IS NULL AND name LIKE ? ESCAPE '\\' ORDER BY name COLLATE NOCASE, id LIMIT 25`,
+    );
+    const wrongAnswers: unknown[] = [];
+    operations.push(() => {
+      for (const query of ['زي', 'AB', 'ab', 'جديد', 'ز']) {
+        const found = searchProducts({ query, limit: 25 }).map((product) => product.id);
+        const walked = walk.pluck().all(likeToken(query));
+        if (JSON.stringify(found) !== JSON.stringify(walked)) wrongAnswers.push({ query, found, walked });
+        for (const isWholesale of [null, false, true]) {
+          const request = { page: 1, pageSize: 500, query, isWholesale };
+          const answer = listProducts(request);
+          const expected = listByWalk(request);
+          const rows = answer.items.map((item) => [item.id, item.name, item.barcode]);
+          if (JSON.stringify({ rows, total: answer.total }) !== JSON.stringify(expected)) wrongAnswers.push({ request, rows, expected });
+        }
+      }
+    });
     const done = new Array<number>(operations.length).fill(0);
     for (let step = 0; step < 600; step += 1) {
       const index = Math.floor(next() * operations.length);
@@ -471,6 +491,7 @@ describe('kept sales figures', () => {
         .prepare('UPDATE clients SET max_debt = CASE ? WHEN 0 THEN account WHEN 1 THEN account + account / 20 WHEN 2 THEN account * 2 WHEN 3 THEN account + account / 5 ELSE 0 END WHERE id = ?')
         .run(index % 5, id),
     );
+    expect(wrongAnswers).toEqual([]);
     expect(kept()).toEqual(recomputed());
     // The generated days, and the days around now, when the sales made above are dated.
     const today = nowLocalTimestamp().slice(0, 10);
@@ -480,10 +501,7 @@ describe('kept sales figures', () => {
     ];
     expect(expectDashboardAsSummed(times)).toBeGreaterThan(1);
     expectHistoryAsWalked(['علي', 'الخطيب', 'زبون', 'ن_', 'الشام', 'للتوزيع', 'ل 1', 'علي_', '10%', 'S-2026', '%']);
-    // The search by pairs answers what a walk of every live name in order answers.
-    const walk = db.prepare(
-      `SELECT id FROM products WHERE deleted_at IS NULL AND name LIKE ? ESCAPE '\\' ORDER BY name COLLATE NOCASE, id LIMIT 25`,
-    );
+    // The search answers what a walk of every live name in order answers.
     const queries = ['زي', 'ab', 'AB', 'eit', 'ت ز', '%_', 'عص', 'شا', '10%', 'ن 1', '1 كغ', 'ز', 'زيت\0', '\\', 'b\nز'];
     for (const query of queries) {
       expect(searchProducts({ query, limit: 25 }).map((product) => product.id)).toEqual(walk.pluck().all(likeToken(query)));

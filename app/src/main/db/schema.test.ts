@@ -18,10 +18,11 @@ const MIGRATIONS = listSqlFiles(sqlFolderPath('migrations'));
 
 /** Tables and their columns in table order, as the finished schema must have them. */
 const EXPECTED_TABLES: Record<string, string[]> = {
-  schema_migrations: ['name', 'executed_at'],
+  schema_migrations: ['name', 'executed_at', 'checksum'],
   app_settings: ['key', 'value'],
   users: ['id', 'name', 'role', 'password_hash', 'password_salt', 'permissions', 'is_active'],
   paired_devices: ['id', 'device_id', 'device_name', 'token_hash', 'created_at', 'last_seen_at', 'revoked_at'],
+  till_operations: ['paired_device_id', 'operation_id', 'channel', 'answer', 'applied_ms'],
   products: [
     'id', 'name', 'barcode', 'purchase_price', 'price', 'stock_quantity', 'base_unit_name', 'pack_unit_name',
     'pack_size', 'deleted_at', 'product_type', 'is_wholesale', 'pack_price',
@@ -138,7 +139,7 @@ const EXPECTED_TABLES: Record<string, string[]> = {
   product_stock_levels: ['product_type', 'stock_quantity', 'product_count'],
   party_figures: ['party', 'party_count', 'account_total', 'debt_limit_total'],
   product_list_counts: ['is_wholesale', 'priced_in_dollars', 'product_count'],
-  product_text_revision: ['revision'],
+  product_text_changes: ['product_id', 'revision'],
   sales_product_recent_start: ['slot', 'first_day'],
   sales_product_recent_figures: ['currency', 'product_id', 'units', 'amount', 'profit'],
   client_debt_dates: ['client_id', 'last_payment_at', 'oldest_sale_at', 'opening_at'],
@@ -148,6 +149,7 @@ const EXPECTED_TABLES: Record<string, string[]> = {
 const EXPECTED_INDEXES: Record<string, string[]> = {
   users: ['idx_users_role_active'],
   paired_devices: ['idx_paired_devices_active'],
+  till_operations: ['idx_till_operations_applied'],
   products: [
     'idx_products_barcode', 'idx_products_name', 'idx_products_usd_price', 'idx_products_live_name_nocase',
     'idx_products_live_stock', 'idx_products_live_kind_name',
@@ -166,6 +168,7 @@ const EXPECTED_INDEXES: Record<string, string[]> = {
     'idx_sales_invoices_unusual_number', 'idx_sales_invoices_client_counted', 'idx_sales_invoices_client_unpaid',
   ],
   sales_items: ['idx_sales_items_sale', 'idx_sales_items_product'],
+  product_text_changes: ['idx_product_text_changes_revision'],
   purchase_invoices: [
     'idx_purchase_invoices_trader', 'idx_purchase_invoices_purchased_at', 'idx_purchase_invoices_returned',
     'idx_purchase_invoices_totals', 'idx_purchase_invoices_unusual_number', 'idx_purchase_invoices_trader_counted',
@@ -227,7 +230,7 @@ const EXPECTED_TRIGGERS = [
   'product_stock_levels_added',
   'product_stock_levels_changed',
   'product_stock_levels_removed',
-  'product_text_revision_changed',
+  'product_text_changes_changed',
   'purchase_day_figures_added',
   'purchase_day_figures_changed',
   'purchase_day_figures_removed',
@@ -282,8 +285,8 @@ const REPEATABLE = ['003_ledger_indexes.sql', '009_balance_entries.sql', '010_se
   '011_cash_sessions.sql', '014_waste_and_activity_log.sql', '015_sales_day_figures.sql', '016_sales_product_figures.sql',
   '017_report_indexes.sql', '018_product_name_order.sql', '019_stock_and_box_figures.sql',
   '020_sales_product_day_figures.sql', '021_product_name_pairs.sql', '022_purchase_day_figures.sql', '023_return_day_figures.sql',
-  '024_stock_levels_and_party_figures.sql', '026_product_list_counts.sql', '028_sales_product_recent_figures.sql',
-  '029_history_search_and_client_debt_dates.sql'];
+  '024_stock_levels_and_party_figures.sql', '025_till_operations.sql', '026_product_list_counts.sql',
+  '028_sales_product_recent_figures.sql', '029_history_search_and_client_debt_dates.sql'];
 
 interface MasterRow {
   type: string;
@@ -314,7 +317,7 @@ function referenceDump(): MasterRow[] {
   const memory = new Database(':memory:');
   try {
     memory.pragma('foreign_keys = ON');
-    runSqlFiles(memory, 'migrations', 'schema_migrations');
+    runSqlFiles(memory, 'migrations', 'schema_migrations', { frozen: true });
     return schemaDump(memory);
   } finally {
     memory.close();
@@ -635,9 +638,11 @@ describe('the migrated schema', () => {
   afterAll(() => shop.cleanup());
 
   it('records every shipped migration by its file name', () => {
-    expect(MIGRATIONS).toHaveLength(27);
+    expect(MIGRATIONS).toHaveLength(28);
     expect(MIGRATIONS[0]).toBe('001_schema.sql');
-    expect(MIGRATIONS[26]).toBe('029_history_search_and_client_debt_dates.sql');
+    expect(MIGRATIONS[24]).toBe('025_till_operations.sql');
+    expect(MIGRATIONS[25]).toBe('026_product_list_counts.sql');
+    expect(MIGRATIONS[27]).toBe('029_history_search_and_client_debt_dates.sql');
     expect(migrationRows(shop.db).map((row) => row.name)).toEqual(MIGRATIONS);
   });
 

@@ -38,6 +38,8 @@ export interface MainDeviceProcess {
   /** Closes its standard input and waits for it to end. */
   stop(): Promise<void>;
   exited(): boolean;
+  /** The process, for a test that stops and continues it (SIGSTOP, SIGCONT). */
+  pid: number;
 }
 
 export async function startMainDeviceProcess(folder: string, httpPort: number, udpPort: number): Promise<MainDeviceProcess> {
@@ -73,5 +75,6 @@ export async function startMainDeviceProcess(folder: string, httpPort: number, u
       clearTimeout(timer);
     },
     exited: () => child.exitCode !== null || child.signalCode !== null,
+    pid: child.pid ?? 0,
   };
 }

@@ -4,6 +4,8 @@
 // the window) is a failure with its area's own code, "SALES_API_NOT_READY" for `sales`, which
 // each screen turns into its own text, never a crash.
 import { listBridgeMethods, type MarketApp } from '../../shared/bridgeMethods.js';
+import { announceDataChanged } from './freshData.js';
+import { writingMethods } from './writingMethods.js';
 
 declare global {
   interface Window {
@@ -32,10 +34,15 @@ function buildClient(): MarketApp {
   const root: Tree = {};
   for (const { path } of listBridgeMethods()) {
     const code = notReadyCode(path);
+    const dotted = path.join('.');
+    const writes = writingMethods.has(dotted);
     const method: AnyMethod = async (...args) => {
       const found = bridgeMethodAt(path);
       if (!found) throw new Error(code);
-      return found(...args);
+      const answer = await found(...args);
+      // Told after the caller has taken its own answer, so its own state is set first.
+      if (writes) setTimeout(() => announceDataChanged(dotted), 0);
+      return answer;
     };
     let node = root;
     for (const name of path.slice(0, -1)) node = (node[name] ??= {}) as Tree;

@@ -36,7 +36,7 @@ import { ChangePasswordDialog, SupportContactCard } from '../widgets/AccountPiec
 import { SETTINGS_UPDATED_EVENT, useSession } from '../foundation/session.js';
 import { useShortcuts } from '../shortcuts/index.js';
 import { AppLogo, FontSizeControl } from '../theme/index.js';
-import { ModuleScreen, useGoBack } from '../widgets/index.js';
+import { ModuleScreen, useGoBack, useLatestCall } from '../widgets/index.js';
 import { AutoBackupPanel, ManualBackupSection, type ScreenLines } from './BackupPanels.js';
 import { CurrenciesPanel } from './CurrenciesPanel.js';
 import { DevicesPanel, LocalPrinterSelect } from './DevicesPanel.js';
@@ -103,8 +103,17 @@ export function SettingsScreen() {
   const [loading, setLoading] = useState(mayView);
   const [saving, setSaving] = useState(false);
   const [creatingPin, setCreatingPin] = useState(false);
-  const [errorLine, setErrorLine] = useState('');
-  const [noticeLine, setNoticeLine] = useState('');
+  const [errorLine, setErrorOnly] = useState('');
+  const [noticeLine, setNoticeOnly] = useState('');
+  // One line at a time: a new notice replaces an old refusal and the other way round.
+  const setErrorLine = useCallback((line: string) => {
+    setNoticeOnly('');
+    setErrorOnly(line);
+  }, []);
+  const setNoticeLine = useCallback((line: string) => {
+    setErrorOnly('');
+    setNoticeOnly(line);
+  }, []);
   const isExtraDevice = deviceStatus?.mode === 'extra';
   const unsaved = hasUnsavedChanges(form, saved);
 
@@ -117,7 +126,7 @@ export function SettingsScreen() {
       notice: setNoticeLine,
       error: setErrorLine,
     }),
-    [],
+    [setNoticeLine, setErrorLine],
   );
 
   const loadPairing = useCallback(async () => {
@@ -133,14 +142,15 @@ export function SettingsScreen() {
 
   const loadUsers = useCallback(async () => setUsersData(await loadUsersData()), []);
 
+  const calls = useLatestCall();
   useEffect(() => {
+    const fresh = calls.begin();
     if (!mayView) return;
-    let live = true;
     getMarketApp()
       .version()
       .then(
-        (answer) => live && setVersion(answer),
-        () => live && setVersion(''),
+        (answer) => fresh() && setVersion(answer),
+        () => fresh() && setVersion(''),
       );
     const load = async () => {
       setLoading(true);
@@ -148,7 +158,7 @@ export function SettingsScreen() {
       try {
         const app = getMarketApp();
         const [settings, printerList, status] = await Promise.all([app.settings.get(), app.settings.printers(), deviceStatusOrNone()]);
-        if (!live) return;
+        if (!fresh()) return;
         const found = namedPrinters(printerList);
         const loaded = withDefaultPrinter({ ...settings }, found);
         setForm(loaded);
@@ -158,16 +168,13 @@ export function SettingsScreen() {
         if (status?.mode === 'main') await loadPairing();
         if (isOwner) await loadUsers();
       } catch (error) {
-        if (live) setErrorLine(errorCodeOf(error) === 'SETTINGS_API_NOT_READY' ? 'تعذر فتح الإعدادات الآن' : 'تعذر تحميل الإعدادات');
+        if (fresh()) setErrorLine(errorCodeOf(error) === 'SETTINGS_API_NOT_READY' ? 'تعذر فتح الإعدادات الآن' : 'تعذر تحميل الإعدادات');
       } finally {
-        if (live) setLoading(false);
+        if (fresh()) setLoading(false);
       }
     };
     void load();
-    return () => {
-      live = false;
-    };
-  }, [mayView, isOwner, loadPairing, loadUsers]);
+  }, [mayView, isOwner, loadPairing, loadUsers, calls, setErrorLine]);
 
   const save = useCallback(async () => {
     if (saving || loading) return;
@@ -193,7 +200,7 @@ export function SettingsScreen() {
     } finally {
       setSaving(false);
     }
-  }, [saving, loading, mayManage, form, showError]);
+  }, [saving, loading, mayManage, form, showError, setErrorLine, setNoticeLine]);
 
   const leaveCheck = useCallback(async () => {
     if (!hasUnsavedChanges(form, saved)) return true;
@@ -476,7 +483,11 @@ export function SettingsScreen() {
     >
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }} data-unsaved={unsaved ? 'true' : 'false'}>
         <Box sx={{ position: 'sticky', top: 0, zIndex: 2, bgcolor: 'background.paper', borderBottom: 1, borderColor: 'divider' }}>
-          <Tabs value={shownTab} onChange={(_event, value: SettingsTab) => setTab(value)} variant="scrollable" scrollButtons="auto" aria-label="أقسام الإعدادات">
+          <Tabs value={shownTab} onChange={(_event, value: SettingsTab) => {
+              // What one tab said belongs to that tab.
+              setErrorLine('');
+              setTab(value);
+            }} variant="scrollable" scrollButtons="auto" aria-label="أقسام الإعدادات">
             {tabs.map((entry) => (
               <Tab key={entry.value} value={entry.value} label={entry.label} />
             ))}

@@ -2,6 +2,8 @@
 // the window (device mode, main-device connection, start error, first-run setup, login/lock) or
 // opens the workspace, and owns the signed-in user, the settings and the device status.
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { NavigationTrail } from '../widgets/backNavigation.js';
+import { useLatestCall } from '../foundation/freshData.js';
 import { CacheProvider } from '@emotion/react';
 import { Box, CircularProgress, CssBaseline, ThemeProvider } from '@mui/material';
 import { HashRouter } from 'react-router-dom';
@@ -108,22 +110,20 @@ export function AppRoot() {
     }
   }, []);
 
+  const versionCalls = useLatestCall();
   useEffect(() => {
     document.documentElement.setAttribute('dir', 'rtl');
     const removeKeyGuard = installKeyGuard();
-    let live = true;
+    const fresh = versionCalls.begin();
     getMarketApp()
       .version()
       .then(
-        (answer) => live && setVersion(answer),
-        () => live && setVersion(''),
+        (answer) => fresh() && setVersion(answer),
+        () => fresh() && setVersion(''),
       );
     void runStartSequence();
-    return () => {
-      live = false;
-      removeKeyGuard();
-    };
-  }, [runStartSequence]);
+    return removeKeyGuard;
+  }, [runStartSequence, versionCalls]);
 
   useEffect(() => storeFontScale(fontScale), [fontScale]);
 
@@ -294,6 +294,7 @@ export function AppRoot() {
       content = (
         <SessionProvider canLogout={currentUser !== null} currentUser={currentUser} onLogout={requestLogout}>
           <HashRouter>
+            <NavigationTrail />
             <InvoiceTabsProvider>
               <InvoiceWorkspace />
               <AppRoutes user={currentUser} />

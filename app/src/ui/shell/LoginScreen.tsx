@@ -1,6 +1,7 @@
 // Getting into the window and out of it: the login screen (also the lock screen), the start-up
 // error screen and the owner password reset.
 import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { useLatestCall } from '../foundation/freshData.js';
 import {
   Alert,
   Box,
@@ -235,9 +236,10 @@ export function OwnerResetDialog({ open, onClose }: { open: boolean; onClose: ()
   const [copied, setCopied] = useState(false);
   const [busy, setBusy] = useState(false);
 
+  const calls = useLatestCall();
   useEffect(() => {
+    const fresh = calls.begin();
     if (!open) return;
-    let live = true;
     setCode('');
     setNewPassword('');
     setConfirmation('');
@@ -246,13 +248,10 @@ export function OwnerResetDialog({ open, onClose }: { open: boolean; onClose: ()
     setCopied(false);
     setMachineCode('');
     getMarketApp().auth.deviceCode().then(
-        (answer) => live && setMachineCode(answer.machineCode),
-        () => live && setMachineCode(''),
+        (answer) => fresh() && setMachineCode(answer.machineCode),
+        () => fresh() && setMachineCode(''),
       );
-    return () => {
-      live = false;
-    };
-  }, [open]);
+  }, [open, calls]);
 
   const copy = async () => {
     try {

@@ -1,6 +1,6 @@
 // The widgets every module screen shares.
 export { MODULE_SCREEN_ATTRIBUTE, ModuleScreen, useModuleBack, type ModuleScreenProps } from './ModuleScreen.js';
-export { historyIndex, useEscapeBack, useGoBack } from './backNavigation.js';
+export { backTarget, NavigationTrail, nextTrail, useEscapeBack, useGoBack, type TrailEntry, type TrailMove } from './backNavigation.js';
 export { ListPagination } from './ListPagination.js';
 export { EmptyTableRow, TableTitles } from './ListTable.js';
 export { SectionTabs, type SectionTab } from './SectionTabs.js';
@@ -69,3 +69,14 @@ export {
   type ExportColumnType,
   type ExportTable,
 } from './exportRules.js';
+export {
+  DATA_CHANGED_EVENT,
+  announceDataChanged,
+  latestCallSequence,
+  useLatestCall,
+  useOnDataChanged,
+  useOnShownAgain,
+  useRereadWhenStale,
+  type IsFresh,
+  type LatestCall,
+} from '../foundation/freshData.js';

@@ -1,6 +1,6 @@
 // Who did what, when and for how much: the activity log filtered by person, kind of operation
 // and days, with a tile per action and the rows 50 a page. It only reads.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Alert, Box, Card, Chip, MenuItem, Stack, Table, TableBody, TableCell, TableRow, TextField, Typography } from '@mui/material';
 import HistoryIcon from '@mui/icons-material/History';
 import { activityGroups, activityLabel, type ActivityList } from '../../../shared/activity.js';
@@ -20,6 +20,7 @@ import {
   SectionTabs,
   TableTitles,
   useEscapeBack,
+  useLatestCall,
 } from '../../widgets/index.js';
 import {
   activityPageCount,
@@ -45,27 +46,23 @@ export function ActivityLogScreen() {
   const [page, setPage] = useState(1);
   const [answer, setAnswer] = useState<ActivityList>(emptyPage);
   const [error, setError] = useState('');
-  const requests = useRef(0);
+  const calls = useLatestCall();
 
   useEffect(() => {
-    const request = ++requests.current;
+    const fresh = calls.begin();
     getMarketApp()
       .activity.list({ userId, group, dateFrom: range.from, dateTo: range.to, page, pageSize: activityPageSize })
       .then(
         (value) => {
-          if (request !== requests.current) return;
+          if (!fresh()) return;
           setAnswer(value);
           setError('');
         },
         (failure: unknown) => {
-          if (request === requests.current) setError(errorMessage(failure));
+          if (fresh()) setError(errorMessage(failure));
         },
       );
-    return () => {
-      // a request whose choice changed is no longer current
-      if (requests.current === request) requests.current += 1;
-    };
-  }, [userId, group, range.from, range.to, page]);
+  }, [userId, group, range.from, range.to, page, calls]);
 
   const tabs = [
     ...(hasPermission(currentUser, 'reports:view') ? [{ value: 'reports', label: 'التقارير', path: '/reports' }] : []),

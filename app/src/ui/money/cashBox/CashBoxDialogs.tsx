@@ -26,6 +26,7 @@ import { formatMoney } from '../../../shared/currency.js';
 import { errorMessage } from '../../errors/index.js';
 import { getMarketApp } from '../../foundation/marketApp.js';
 import { MoneyField, moneyInputError } from '../../widgets/index.js';
+import { useLatestCall } from '../../foundation/freshData.js';
 import {
   adjustmentDifferenceText,
   cashEntryExplanations,
@@ -157,23 +158,21 @@ export function CashAdjustDialog(props: { open: boolean; balance: number; curren
   const [saving, setSaving] = useState(false);
   const [recent, setRecent] = useState<CashAdjustment[]>([]);
 
+  const calls = useLatestCall();
   useEffect(() => {
+    const fresh = calls.begin();
     if (!open) return;
     setCounted('');
     setNote('');
     setError('');
     setRecent([]);
-    let current = true;
     getMarketApp().balances.adjustments({ pageSize: 8 }).then(
       (answer) => {
-        if (current) setRecent((answer.items ?? []).slice(0, 8));
+        if (fresh()) setRecent((answer.items ?? []).slice(0, 8));
       },
       () => undefined,
     );
-    return () => {
-      current = false;
-    };
-  }, [open]);
+  }, [open, calls]);
 
   const save = async () => {
     if (saving || !counted.trim()) return;

@@ -1,6 +1,6 @@
 // The store cash box: what it holds now, what came in and went out over a period, every movement
 // with its balance after, and the second box beside it where the shop has one.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import {
   Box,
   Button,
@@ -37,12 +37,13 @@ import {
   todayLocalDate,
   useGoBack,
 } from '../../widgets/index.js';
+import { useLatestCall, useOnDataChanged } from '../../foundation/freshData.js';
 import { BoxExchangeDialog } from './BoxExchangeDialog.js';
 import { CashAdjustDialog, CashFigureCard, CashMovementDialog, type CashMovementMode } from './CashBoxDialogs.js';
 import { cashEntryLabels, cashFigureCards, cashMovementLabel, signedMovementAmount } from './cashBoxRules.js';
 import { ExchangeTable } from './ExchangeTable.js';
 import { ExpenseDialog } from '../expenses/ExpenseDialog.js';
-import { isNotReady, listPageCount, moneyTimeText, requestCounter } from '../common/moneyScreenRules.js';
+import { isNotReady, listPageCount, moneyTimeText } from '../common/moneyScreenRules.js';
 import { PoundBoxDialog } from './PoundBoxDialog.js';
 import type { CashBoxesState, CashExchange } from '../../../shared/secondBox.js';
 import { exchangeLabel, voidExchangeQuestion } from './secondBoxRules.js';
@@ -75,8 +76,8 @@ export function CashBoxScreen() {
   const [dialog, setDialog] = useState<OpenDialog>(null);
   const [movementMode, setMovementMode] = useState<CashMovementMode>(null);
   const [cancelling, setCancelling] = useState<number | null>(null);
-  const summaryRequests = useRef(requestCounter()).current;
-  const exchangeRequests = useRef(requestCounter()).current;
+  const summaryCalls = useLatestCall();
+  const exchangeCalls = useLatestCall();
 
   const currency = summary?.wallet.currency ?? second?.storeCurrency ?? 'USD';
   const available = second?.available === true;
@@ -84,7 +85,7 @@ export function CashBoxScreen() {
   const mayExchange = hasPermission(user, 'wallet:exchange');
 
   const loadSummary = useCallback(async () => {
-    const request = summaryRequests.next();
+    const fresh = summaryCalls.begin();
     setLoading(true);
     setError('');
     const app = getMarketApp();
@@ -96,7 +97,7 @@ export function CashBoxScreen() {
       app.cashBoxes.get().catch(() => null),
     ]);
     // Only the newest load's answer is shown.
-    if (!summaryRequests.isLatest(request)) return;
+    if (!fresh()) return;
     if (answer.ok) {
       setSummary(answer.value);
       setTotal(answer.value.total);
@@ -105,17 +106,17 @@ export function CashBoxScreen() {
       setError(answer.notReady ? 'تعذر فتح الصندوق الآن' : 'تعذر تحميل الصندوق');
     }
     setLoading(false);
-  }, [page, period.from, period.to, summaryRequests]);
+  }, [page, period.from, period.to, summaryCalls]);
 
   const loadExchanges = useCallback(async () => {
-    const request = exchangeRequests.next();
+    const fresh = exchangeCalls.begin();
     try {
       const answer = await getMarketApp().cashBoxes.exchanges({ page: exchangePage, pageSize: listPageSize });
-      if (exchangeRequests.isLatest(request)) setExchanges(answer);
+      if (fresh()) setExchanges(answer);
     } catch (failure) {
-      if (exchangeRequests.isLatest(request)) setError(errorMessage(failure));
+      if (fresh()) setError(errorMessage(failure));
     }
-  }, [exchangePage, exchangeRequests]);
+  }, [exchangePage, exchangeCalls]);
 
   useEffect(() => {
     void loadSummary();
@@ -124,6 +125,11 @@ export function CashBoxScreen() {
   useEffect(() => {
     if (available) void loadExchanges();
   }, [available, loadExchanges]);
+  // The box moves with every sale, purchase, payment and expense made anywhere in the window.
+  useOnDataChanged(() => {
+    void loadSummary();
+    if (available) void loadExchanges();
+  });
 
   const pages = listPageCount(total);
   useEffect(() => {

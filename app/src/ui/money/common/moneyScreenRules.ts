@@ -34,8 +34,3 @@ export function listPageCount(total: unknown, pageSize = 25): number {
   return Number.isFinite(count) && count > 0 ? Math.max(1, Math.ceil(count / pageSize)) : 1;
 }
 
-/** Hands out request numbers so that only the newest request's answer is used. */
-export function requestCounter(): { next: () => number; isLatest: (id: number) => boolean } {
-  let latest = 0;
-  return { next: () => ++latest, isLatest: (id) => id === latest };
-}

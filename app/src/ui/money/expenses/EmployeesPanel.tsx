@@ -34,6 +34,7 @@ import { errorMessage } from '../../errors/index.js';
 import { getMarketApp } from '../../foundation/marketApp.js';
 import { useSession } from '../../foundation/session.js';
 import { EmptyTableRow, ExportExcelButton, ListPagination, MoneyField, pageCount, TableTitles } from '../../widgets/index.js';
+import { useLatestCall } from '../../foundation/freshData.js';
 import { ExpenseDialog } from './ExpenseDialog.js';
 import type { PayStatus } from './expenseDialogRules.js';
 import { PayPeriodStatusCard } from './PayPeriodStatusCard.js';
@@ -82,20 +83,18 @@ function EmployeeDialog({ employee, currency, onClose, onSaved }: { employee: Pa
   const [form, setForm] = useState<EmployeeForm>(() => employeeForm(employee));
   const [logins, setLogins] = useState<LinkableUser[]>([]);
   const [saving, setSaving] = useState(false);
+  const calls = useLatestCall();
   useEffect(() => {
+    const fresh = calls.begin();
     if (!employee) return;
-    let live = true;
     setForm(employeeForm(employee));
     getMarketApp()
       .employees.users()
       .then(
-        (value) => live && setLogins(value),
-        (error: unknown) => live && showError(errorMessage(error)),
+        (value) => fresh() && setLogins(value),
+        (error: unknown) => fresh() && showError(errorMessage(error)),
       );
-    return () => {
-      live = false;
-    };
-  }, [employee, showError]);
+  }, [employee, showError, calls]);
 
   const blank = form.name.trim() === '';
   const save = async () => {
@@ -195,19 +194,17 @@ function EmployeePaymentsDialog({ employee, currency, onClose }: { employee: Emp
     if (page !== 1) setPage(1);
     if (answer) setAnswer(null);
   }
+  const calls = useLatestCall();
   useEffect(() => {
+    const fresh = calls.begin();
     if (!employee) return;
-    let live = true;
     getMarketApp()
       .employees.payPeriods({ employeeId: employee.id, page, pageSize: employeePaymentsPageSize })
       .then(
-        (value) => live && setAnswer(value),
-        (error: unknown) => live && showError(errorMessage(error)),
+        (value) => fresh() && setAnswer(value),
+        (error: unknown) => fresh() && showError(errorMessage(error)),
       );
-    return () => {
-      live = false;
-    };
-  }, [employee, page, showError]);
+  }, [employee, page, showError, calls]);
 
   return (
     <Dialog open={employee !== null} onClose={onClose} maxWidth="md" fullWidth>

@@ -1,6 +1,7 @@
 // The one dialog that pays money out of the store box: an expense with its reason, or a salary
 // or advance for one employee and one pay period.
-import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
+import { useCallback, useEffect, useState, type FormEvent } from 'react';
+import { useLatestCall } from '../../foundation/freshData.js';
 import {
   Box,
   Button,
@@ -54,29 +55,29 @@ export function ExpenseDialog({ open, currency, employeeId = null, onClose, onSa
   const [form, setForm] = useState<ExpenseForm>(expenseFormDefaults);
   const [status, setStatus] = useState<PayStatus | null>(null);
   const [saving, setSaving] = useState(false);
-  const statusRequest = useRef(0);
-  const opening = useRef(0);
+  const statusCalls = useLatestCall();
+  const openingCalls = useLatestCall();
 
   const askStatus = useCallback(
     async (params: PayStatusRequest) => {
-      const request = ++statusRequest.current;
+      const fresh = statusCalls.begin();
       setStatus(null);
       try {
         const answer = await getMarketApp().employees.payStatus(params);
-        if (statusRequest.current !== request) return;
+        if (!fresh()) return;
         setStatus(answer);
         setForm((current) => ({ ...current, payPeriod: answer.payPeriod, periodStart: answer.periodStart }));
       } catch (failure) {
-        if (statusRequest.current === request) showError(errorMessage(failure));
+        if (fresh()) showError(errorMessage(failure));
       }
     },
-    [showError],
+    [showError, statusCalls],
   );
 
   useEffect(() => {
-    statusRequest.current += 1;
+    statusCalls.drop();
     setStatus(null);
-    const current = ++opening.current;
+    const fresh = openingCalls.begin();
     if (!open) return;
     setForm(expenseFormDefaults);
     const app = getMarketApp();
@@ -86,7 +87,7 @@ export function ExpenseDialog({ open, currency, employeeId = null, onClose, onSa
       seesSalaries ? app.employees.list() : Promise.resolve([]),
     ]).then(
       ([summary, typeList, employeeList]) => {
-        if (opening.current !== current) return;
+        if (!fresh()) return;
         setBox(summary.wallet);
         setTypes(typeList);
         setEmployees(employeeList);
@@ -99,10 +100,10 @@ export function ExpenseDialog({ open, currency, employeeId = null, onClose, onSa
         if (employeeId !== null) void askStatus({ employeeId });
       },
       (failure: unknown) => {
-        if (opening.current === current) showError(errorMessage(failure));
+        if (fresh()) showError(errorMessage(failure));
       },
     );
-  }, [open, employeeId, seesSalaries, askStatus, showError]);
+  }, [open, employeeId, seesSalaries, askStatus, showError, openingCalls, statusCalls]);
 
   const salary = isSalaryMode(form, types);
   const amount = moneyInputToMinor(form.amount, currency);

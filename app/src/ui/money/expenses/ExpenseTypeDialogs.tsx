@@ -1,6 +1,7 @@
 // The two dialogs of expense types: moving one expense to another type, and the owner's list of
 // types (add, rename, stop, delete).
 import { useEffect, useEffectEvent, useState } from 'react';
+import { useLatestCall } from '../../foundation/freshData.js';
 import {
   Button,
   Chip,
@@ -29,26 +30,24 @@ export function ChangeExpenseTypeDialog({ expense, onClose, onSaved }: { expense
   const showError = useErrorDialog();
   const [types, setTypes] = useState<ExpenseType[]>([]);
   const [choice, setChoice] = useState('');
+  const calls = useLatestCall();
   useEffect(() => {
+    const fresh = calls.begin();
     if (!expense) return;
-    let live = true;
     setChoice('');
     setTypes([]);
     getMarketApp()
       .finance.expenseTypes.list()
       .then(
         (value) => {
-          if (!live) return;
+          if (!fresh()) return;
           const listed = value.filter((type) => !type.isSalary);
           setTypes(listed);
           if (listed.some((type) => type.id === expense.typeId)) setChoice(String(expense.typeId));
         },
-        (error: unknown) => live && showError(errorMessage(error)),
+        (error: unknown) => fresh() && showError(errorMessage(error)),
       );
-    return () => {
-      live = false;
-    };
-  }, [expense, showError]);
+  }, [expense, showError, calls]);
 
   const save = async () => {
     if (!expense) return;

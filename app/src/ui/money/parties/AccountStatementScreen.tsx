@@ -1,6 +1,6 @@
 // One client's or trader's account statement: the account now, the totals of a range, every
 // movement with its balance after, payments, the previous balance and a debt reminder.
-import { useCallback, useEffect, useMemo, useRef, useState, type FormEvent } from 'react';
+import { useCallback, useEffect, useMemo, useState, type FormEvent } from 'react';
 import {
   Box,
   Button,
@@ -27,7 +27,8 @@ import { getMarketApp } from '../../foundation/marketApp.js';
 import { useShortcuts } from '../../shortcuts/index.js';
 import { useSession } from '../../foundation/session.js';
 import { DateRangeFilter, ExportExcelButton, LinkButton, ListPagination, ModuleScreen, listPageSize, useGoBack } from '../../widgets/index.js';
-import { listPageCount, moneyTimeText, requestCounter } from '../common/moneyScreenRules.js';
+import { useLatestCall, useOnDataChanged } from '../../foundation/freshData.js';
+import { listPageCount, moneyTimeText } from '../common/moneyScreenRules.js';
 import { OpeningBalanceField, PartyPaymentDialog, useResetOnOpen } from './PartyPieces.js';
 import { emptyOpeningBalance, type OpeningBalanceValue, type PartyKind, type PaymentTarget } from './partyRules.js';
 import {
@@ -116,32 +117,48 @@ function AccountStatementScreen({ kind }: { kind: PartyKind }) {
   const goBack = useGoBack();
   const storeCurrency = useStoreCurrency();
   const [range, setRange] = useState({ from: '', to: '' });
-  const [statement, setStatement] = useState<AccountStatement | null>(null);
+  // What is shown belongs to one party: a statement read for another address is never shown.
+  const partyKey = `${kind}:${id}`;
+  const [loaded, setLoaded] = useState<{ key: string; statement: AccountStatement } | null>(null);
+  const statement = loaded?.key === partyKey ? loaded.statement : null;
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState('');
   const [notice, setNotice] = useState('');
   const [page, setPage] = useState(1);
   const [target, setTarget] = useState<PaymentTarget | null>(null);
   const [openingOpen, setOpeningOpen] = useState(false);
-  const requests = useRef(requestCounter()).current;
+  const calls = useLatestCall();
 
   const load = useCallback(async () => {
-    const request = requests.next();
+    const fresh = calls.begin();
     setLoading(true);
     setError('');
     try {
       const group = isClient ? getMarketApp().clients : getMarketApp().traders;
       const answer = await group.statement(id, { dateFrom: range.from, dateTo: range.to, page, pageSize: listPageSize });
-      if (requests.isLatest(request)) setStatement(answer);
+      if (fresh()) setLoaded({ key: partyKey, statement: answer });
     } catch (failure) {
-      if (requests.isLatest(request)) setError(errorMessage(failure));
+      if (fresh()) {
+        setLoaded(null);
+        setError(errorMessage(failure));
+      }
     }
-    if (requests.isLatest(request)) setLoading(false);
-  }, [id, isClient, page, range.from, range.to, requests]);
+    if (fresh()) setLoading(false);
+  }, [id, isClient, page, range.from, range.to, calls, partyKey]);
 
   useEffect(() => {
     void load();
   }, [load]);
+  // A payment or a sale on account made elsewhere changes the figures.
+  useOnDataChanged(load);
+
+  // Another party: nothing of the previous one stays open or said.
+  useEffect(() => {
+    setTarget(null);
+    setOpeningOpen(false);
+    setNotice('');
+    setPage(1);
+  }, [partyKey]);
 
   const total = statement?.total ?? 0;
   const pages = listPageCount(total);
@@ -180,8 +197,10 @@ function AccountStatementScreen({ kind }: { kind: PartyKind }) {
 
   const recordOpening = async (value: OpeningBalanceValue) => {
     const balances = getMarketApp().balances;
-    if (isClient) await balances.clientOpening({ clientId: Number(id), amount: value.amount, note: value.note });
-    else await balances.traderOpening({ traderId: Number(id), amount: value.amount, side: value.side, note: value.note });
+    // The party whose name the dialog shows, never the address's id.
+    if (!party) return;
+    if (isClient) await balances.clientOpening({ clientId: party.id, amount: value.amount, note: value.note });
+    else await balances.traderOpening({ traderId: party.id, amount: value.amount, side: value.side, note: value.note });
     setOpeningOpen(false);
     setNotice(`تم تسجيل ${isClient ? 'الدين السابق' : 'الرصيد السابق'}: ${formatMoney(value.amount, currency)}`);
     setPage(1);
@@ -269,7 +288,7 @@ function AccountStatementScreen({ kind }: { kind: PartyKind }) {
         ) : null}
         {loading ? (
           <LoadingBlock />
-        ) : (
+        ) : statement ? (
           <>
             <Box sx={{ display: 'flex', flexDirection: { xs: 'column', md: 'row' }, gap: 1.5 }}>
               <StatementFigureCard title="الحساب الحالي" large value={statementAccountText(party?.account, currency, isClient)} />
@@ -308,7 +327,7 @@ function AccountStatementScreen({ kind }: { kind: PartyKind }) {
             </Box>
             <ListPagination page={page} count={pages} total={total} onChange={setPage} />
           </>
-        )}
+        ) : null}
       </Stack>
       <OpeningBalanceDialog
         open={openingOpen}

@@ -36,7 +36,8 @@ import { getMarketApp } from '../../foundation/marketApp.js';
 import { useShortcuts } from '../../shortcuts/index.js';
 import { useSession } from '../../foundation/session.js';
 import { ExportExcelButton, LinkButton, ListPagination, ModuleScreen, SectionTabs, listPageSize, moneyInputError, useEntityInfo, useGoBack } from '../../widgets/index.js';
-import { isNotReady, listPageCount, requestCounter } from '../common/moneyScreenRules.js';
+import { useLatestCall, useOnDataChanged } from '../../foundation/freshData.js';
+import { isNotReady, listPageCount } from '../common/moneyScreenRules.js';
 import { ClientAccountCell, OpeningBalanceField, PartyPaymentDialog } from './PartyPieces.js';
 import {
   clientPaymentNotice,
@@ -157,7 +158,7 @@ function PartiesScreen({ kind }: { kind: PartyKind }) {
   const [saving, setSaving] = useState(false);
   const [target, setTarget] = useState<PaymentTarget | null>(null);
   const searchRef = useRef<HTMLInputElement>(null);
-  const requests = useRef(requestCounter()).current;
+  const calls = useLatestCall();
 
   const mayManage = hasPermission(user, texts.manage);
   const seesDebts = hasPermission(user, 'debts:view') || mayManage;
@@ -167,24 +168,26 @@ function PartiesScreen({ kind }: { kind: PartyKind }) {
   const hasActions = seesStatements || mayManage;
 
   const load = useCallback(async () => {
-    const request = requests.next();
+    const fresh = calls.begin();
     setLoading(true);
     setError('');
     try {
       const answer = await listParties(kind, { page, pageSize: listPageSize, query });
-      if (!requests.isLatest(request)) return;
+      if (!fresh()) return;
       setItems(answer.items);
       setTotal(answer.total);
       setBalanceEntries(answer.balanceEntries === true);
     } catch (failure) {
-      if (requests.isLatest(request)) setError(isNotReady(failure, texts.module) ? texts.openFail : texts.loadFail);
+      if (fresh()) setError(isNotReady(failure, texts.module) ? texts.openFail : texts.loadFail);
     }
-    if (requests.isLatest(request)) setLoading(false);
-  }, [kind, page, query, requests, texts]);
+    if (fresh()) setLoading(false);
+  }, [kind, page, query, calls, texts]);
 
   useEffect(() => {
     void load();
   }, [load]);
+  // Accounts change with every sale on account, purchase and payment made anywhere in the window.
+  useOnDataChanged(load);
 
   const pages = listPageCount(total);
   useEffect(() => {

@@ -45,6 +45,7 @@ import {
   useEntityInfo,
   useGoBack,
   type ExportColumn,
+  useLatestCall,
 } from '../../widgets/index.js';
 import { OtherCurrencyTotals } from '../../currency/OtherCurrencyTotals.js';
 import { useInvoiceTabs } from '../InvoiceTabs.js';
@@ -127,51 +128,51 @@ export function HistoryScreen() {
   const reload = useCallback(() => setReloadTick((tick) => tick + 1), []);
 
   // Only the newest request may fill the list: an answer to an older one is dropped.
-  const requestCounter = useRef(0);
+  const requestCounter = useLatestCall();
   useEffect(() => {
-    const request = (requestCounter.current += 1);
+    const request = requestCounter.begin();
     setLoading(true);
     loadHistoryPage({ page, pageSize: HISTORY_PAGE_SIZE, query, dateFrom: range.from, dateTo: range.to })
       .then((answer) => {
-        if (request !== requestCounter.current) return;
+        if (!request()) return;
         setRows(answer.items);
         setTotal(answer.total);
         const last = historyPageCount(answer.total);
         if (page > last) setPage(last);
       })
       .catch(() => {
-        if (request === requestCounter.current) setError('تعذر تحميل السجل');
+        if (request()) setError('تعذر تحميل السجل');
       })
       .finally(() => {
-        if (request === requestCounter.current) setLoading(false);
+        if (request()) setLoading(false);
       });
-  }, [page, query, range.from, range.to, reloadTick]);
+  }, [page, query, range.from, range.to, reloadTick, requestCounter]);
 
   // Details of one row. A later opening makes an earlier answer stale.
-  const detailsCounter = useRef(0);
+  const detailsCounter = useLatestCall();
   const openDetails = useCallback((row: HistoryEntry) => {
     if (isReturnRecordType(row.type)) {
       setReturnDetailsId(row.id);
       return;
     }
     if (!hasInvoiceDetails(row.type)) return;
-    const request = (detailsCounter.current += 1);
+    const request = detailsCounter.begin();
     setDetails({ ...row });
     setDetailsLoading(true);
     const app = getMarketApp();
     (row.type.startsWith('sale') ? app.sales.details(row.id) : app.purchases.details(row.id))
       .then((answer) => {
-        if (request !== detailsCounter.current) return;
+        if (!request()) return;
         if (answer && typeof answer === 'object') setDetails({ ...answer, type: row.type });
         else setError('تعذر تحميل تفاصيل الحركة');
       })
       .catch(() => {
-        if (request === detailsCounter.current) setError('تعذر تحميل تفاصيل الحركة');
+        if (request()) setError('تعذر تحميل تفاصيل الحركة');
       })
       .finally(() => {
-        if (request === detailsCounter.current) setDetailsLoading(false);
+        if (request()) setDetailsLoading(false);
       });
-  }, []);
+  }, [detailsCounter]);
 
   // An address with a type and an id opens that operation on its day, then loses its query.
   useEffect(() => {
@@ -184,10 +185,10 @@ export function HistoryScreen() {
   }, [location.search, location.pathname, navigate, openDetails]);
 
   const closeDetails = useCallback(() => {
-    detailsCounter.current += 1;
+    detailsCounter.drop();
     setDetails(null);
     setDetailsLoading(false);
-  }, []);
+  }, [detailsCounter]);
 
   const removeRow = async (row: HistoryEntry) => {
     if (!canRemoveHistoryEntry(user, row) || removingKey !== '') return;

@@ -1,12 +1,13 @@
 // Linking a walk-in sale to a client: the client is searched as it is typed, the paid amount
 // starts at what the sale holds, and what stays unpaid becomes the client's debt.
-import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useState } from 'react';
 import { Autocomplete, Button, Dialog, DialogActions, DialogContent, DialogTitle, TextField, Typography } from '@mui/material';
 import { formatMoney, minorToMoneyInput, moneyInputToMinor } from '../../../shared/currency.js';
 import type { VisibleClient } from '../../../shared/parties.js';
 import { useErrorDialog } from '../../dialogs/index.js';
 import { errorMessage } from '../../errors/index.js';
 import { moneyInputError } from '../../widgets/index.js';
+import { useLatestCall } from '../../foundation/freshData.js';
 import { getMarketApp } from '../../foundation/marketApp.js';
 import type { HistoryEntry } from './historyRules.js';
 
@@ -41,25 +42,25 @@ export function LinkClientDialog({ sale, storeCurrency, onClose, onLinked, onErr
     start(sale);
   }, [sale]);
 
-  const searchCounter = useRef(0);
+  const searchCounter = useLatestCall();
   useEffect(() => {
     const query = text.trim();
-    const request = (searchCounter.current += 1);
+    const request = searchCounter.begin();
     if (!sale || query === '' || query === client?.name) return undefined;
     const timer = window.setTimeout(() => {
       getMarketApp()
         .clients.search({ query, limit: 8 })
         .then((answer) => {
-          if (request !== searchCounter.current) return;
+          if (!request()) return;
           const list = Array.isArray(answer) ? answer : [];
           setOptions(list.filter((option) => !option.isWalkIn));
         })
         .catch(() => {
-          if (request === searchCounter.current) setOptions([]);
+          if (request()) setOptions([]);
         });
     }, 200);
     return () => window.clearTimeout(timer);
-  }, [text, sale, client]);
+  }, [text, sale, client, searchCounter]);
 
   const close = () => {
     if (busy) return;

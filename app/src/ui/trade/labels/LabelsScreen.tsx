@@ -42,7 +42,7 @@ import { errorMessage } from '../../errors/index.js';
 import { moduleById } from '../../foundation/navigation.js';
 import { getMarketApp } from '../../foundation/marketApp.js';
 import { useShortcuts, type PageShortcut } from '../../shortcuts/index.js';
-import { ListPagination, ModuleScreen, listPageSize, pageCount } from '../../widgets/index.js';
+import { ListPagination, ModuleScreen, listPageSize, pageCount, useLatestCall, useGoBack } from '../../widgets/index.js';
 import {
   LABEL_SETTINGS_KEY,
   addLines,
@@ -86,6 +86,7 @@ function storeSettings(settings: LabelSettings): void {
 
 export function LabelsScreen() {
   const navigate = useNavigate();
+  const goBack = useGoBack();
   const location = useLocation();
   const currency = useStoreCurrency();
   const showError = useErrorDialog();
@@ -103,8 +104,10 @@ export function LabelsScreen() {
   const printing = useRef(false);
   const [printingNow, setPrintingNow] = useState(false);
   const scanRef = useRef<HTMLInputElement>(null);
-  const alive = useRef(true);
-  const previewSequence = useRef(0);
+  const previewSequence = useLatestCall();
+  const countCalls = useLatestCall();
+  const printerCalls = useLatestCall();
+  const itemCalls = useLatestCall();
 
   const template = getLabelTemplate(settings.template);
   const printerInUse = printers?.some((printer) => printer.name === settings.printerName) ? settings.printerName : '';
@@ -123,25 +126,26 @@ export function LabelsScreen() {
   };
 
   const readCounts = useCallback(async () => {
+    const fresh = countCalls.begin();
     try {
       const answer = await api().counts();
-      if (alive.current) setCounts({ changed: Number(answer?.changed) || 0, unprinted: Number(answer?.unprinted) || 0 });
+      if (fresh()) setCounts({ changed: Number(answer?.changed) || 0, unprinted: Number(answer?.unprinted) || 0 });
     } catch (error) {
-      if (alive.current) showError(errorMessage(error));
+      if (fresh()) showError(errorMessage(error));
     }
-  }, [showError]);
+  }, [showError, countCalls]);
 
-  /** Every request but the preview, counts and printers: busy while it runs, a failure told. */
+  /** Every request but the preview, counts and printers: busy while it runs, a failure told (also after leaving). */
   const busyRun = useCallback(
     async <T,>(work: () => Promise<T>): Promise<T | undefined> => {
       setBusy(true);
       try {
         return await work();
       } catch (error) {
-        if (alive.current) showError(errorMessage(error));
+        showError(errorMessage(error));
         return undefined;
       } finally {
-        if (alive.current) setBusy(false);
+        setBusy(false);
       }
     },
     [showError],
@@ -154,23 +158,25 @@ export function LabelsScreen() {
     const productId = Number.isSafeInteger(sentId) && sentId > 0 ? sentId : null;
     void (async () => {
       void readCounts();
+      const fresh = printerCalls.begin();
       try {
         const answer = await getMarketApp().settings.printers();
-        if (alive.current) setPrinters(Array.isArray(answer) ? answer : []);
+        if (fresh()) setPrinters(Array.isArray(answer) ? answer : []);
       } catch {
-        if (alive.current) setPrinters([]);
+        if (fresh()) setPrinters([]);
       }
     })();
     const kept = startingList(keptPrintList(), productId);
     void (async () => {
+      const fresh = itemCalls.begin();
       try {
         const items = kept.length === 0 ? [] : await api().items(kept.map((entry) => entry.productId));
-        if (!alive.current) return;
+        if (!fresh()) return;
         const copies = new Map(kept.map((entry) => [entry.productId, entry.copies]));
         setLines(items.map((item) => ({ ...item, copies: copies.get(item.productId) ?? 1 })));
         if (productId !== null) setSelectedId(productId);
       } catch (error) {
-        if (!alive.current) return;
+        if (!fresh()) return;
         setLines([]);
         showError(errorMessage(error));
       }
@@ -179,11 +185,7 @@ export function LabelsScreen() {
     if (productId !== null) navigate('.', { replace: true, state: null });
   });
   useEffect(() => {
-    alive.current = true;
     openVisit();
-    return () => {
-      alive.current = false;
-    };
   }, []);
 
   useEffect(() => {
@@ -192,7 +194,7 @@ export function LabelsScreen() {
 
   const previewId = selectedLine?.productId ?? null;
   useEffect(() => {
-    const asked = ++previewSequence.current;
+    const asked = previewSequence.begin();
     if (previewId === null) {
       setPreview('');
       return;
@@ -205,12 +207,12 @@ export function LabelsScreen() {
         items: [{ productId: previewId, copies: 1 }],
       })
       .then((svg) => {
-        if (alive.current && asked === previewSequence.current) setPreview(typeof svg === 'string' ? svg : '');
+        if (asked()) setPreview(typeof svg === 'string' ? svg : '');
       })
       .catch(() => {
-        if (alive.current && asked === previewSequence.current) setPreview('');
+        if (asked()) setPreview('');
       });
-  }, [previewId, template.id, settings.showPrice, settings.showStoreName]);
+  }, [previewId, template.id, settings.showPrice, settings.showStoreName, previewSequence]);
 
   const add = (items: LabelItem[], extra: number) => {
     if (items.length === 0) return;
@@ -277,8 +279,9 @@ export function LabelsScreen() {
       );
       if (!answer) return;
       setNotice(`عدد الملصقات المرسلة إلى الطابعة: ${answer.printed}`);
+      const fresh = itemCalls.begin();
       const reloaded = await busyRun(() => api().items(sent.map((line) => line.productId)));
-      if (reloaded && alive.current) {
+      if (reloaded && fresh()) {
         const copies = new Map(sent.map((line) => [line.productId, line.copies]));
         setLines(reloaded.map((item) => ({ ...item, copies: copies.get(item.productId) ?? 1 })));
       }
@@ -295,9 +298,9 @@ export function LabelsScreen() {
   const shortcuts = useMemo<PageShortcut[]>(
     () => [
       { key: '/', handler: () => scanRef.current?.focus() },
-      { key: 'Escape', allowInInputs: true, handler: () => navigate('/products') },
+      { key: 'Escape', allowInInputs: true, handler: goBack },
     ],
-    [navigate],
+    [goBack],
   );
   useShortcuts(shortcuts);
 

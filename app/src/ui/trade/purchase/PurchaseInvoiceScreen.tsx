@@ -24,6 +24,8 @@ import {
   useEntityInfo,
   useGoBack,
   useSuggestionColumns,
+  useLatestCall,
+  useRereadWhenStale,
 } from '../../widgets/index.js';
 import { OtherCurrencyTotals } from '../../currency/OtherCurrencyTotals.js';
 import { DiscountButton, DiscountDialog, DiscountSummary } from '../discount/DiscountDialog.js';
@@ -138,11 +140,14 @@ export function PurchaseInvoiceScreen({ isActive = true, onDirtyChange, onTitleC
     if (change.lines.length === 0) setDiscount(null);
   }, []);
 
-  // ---- the context, once ----
+  // ---- the context: the traders once, the box whenever it may have moved ----
+  const contextCalls = useLatestCall();
   useEffect(() => {
+    const fresh = contextCalls.begin();
     getMarketApp()
       .purchases.context()
       .then((context) => {
+        if (!fresh()) return;
         setWallet(context.wallet);
         setCurrency(normalizeCurrency(context.defaultCurrency));
         setInvoiceDiscounts(context.invoiceDiscounts === true);
@@ -153,8 +158,24 @@ export function PurchaseInvoiceScreen({ isActive = true, onDirtyChange, onTitleC
           setTraderText(traders[0].name);
         }
       })
-      .catch(() => setError('تعذر فتح المشتريات الآن'));
-  }, []);
+      .catch(() => fresh() && setError('تعذر فتح المشتريات الآن'));
+  }, [contextCalls]);
+
+  /** The box as it is now, and whether the cash day is open; null for what could not be read. */
+  const readBox = useCallback(async (): Promise<{ wallet: StoreWallet | null; open: boolean | null } | null> => {
+    const fresh = contextCalls.begin();
+    const app = getMarketApp();
+    const [context, status] = await Promise.allSettled([app.purchases.context(), app.shifts.status()]);
+    if (!fresh()) return null;
+    const read = {
+      wallet: context.status === 'fulfilled' ? context.value.wallet : null,
+      open: status.status === 'fulfilled' ? status.value.open === true : null,
+    };
+    if (read.wallet) setWallet(read.wallet);
+    return read;
+  }, [contextCalls]);
+  // Money put into or taken out of the box elsewhere shows on the chip when the tab is seen again.
+  useRereadWhenStale(readBox, isActive);
 
   // ---- the tab ----
   useEffect(() => onTitleChange?.(purchaseTabTitle(trader)), [trader, onTitleChange]);
@@ -173,30 +194,30 @@ export function PurchaseInvoiceScreen({ isActive = true, onDirtyChange, onTitleC
   }, [canSeeDebts, mode]);
 
   // ---- trader search ----
-  const traderCounter = useRef(0);
+  const traderCounter = useLatestCall();
   useEffect(() => {
     const query = traderText.trim();
-    const request = (traderCounter.current += 1);
+    const request = traderCounter.begin();
     if (query === '' || query === trader?.name) return undefined;
     const timer = window.setTimeout(() => {
       getMarketApp()
         .traders.list({ query, page: 1, pageSize: 8 })
         .then((answer) => {
-          if (request !== traderCounter.current) return;
+          if (!request()) return;
           setTraderOptions(mergeTraders(trader, answer.items));
         })
         .catch(() => {
-          if (request === traderCounter.current) setTraderOptions((current) => mergeTraders(trader, current));
+          if (request()) setTraderOptions((current) => mergeTraders(trader, current));
         });
     }, 120);
     return () => window.clearTimeout(timer);
-  }, [traderText, trader]);
+  }, [traderText, trader, traderCounter]);
 
   // ---- product search ----
-  const searchCounter = useRef(0);
+  const searchCounter = useLatestCall();
   useEffect(() => {
     const query = search.trim();
-    const request = (searchCounter.current += 1);
+    const request = searchCounter.begin();
     if (query.length < 2) {
       setSuggestions([]);
       return undefined;
@@ -205,23 +226,23 @@ export function PurchaseInvoiceScreen({ isActive = true, onDirtyChange, onTitleC
       getMarketApp()
         .products.search({ query, limit: 25 })
         .then((answer) => {
-          if (request !== searchCounter.current) return;
+          if (!request()) return;
           setSuggestions(Array.isArray(answer) ? answer : []);
           setHighlighted(0);
           setError('');
         })
         .catch(() => {
-          if (request === searchCounter.current) setError('تعذر البحث عن المنتجات الآن');
+          if (request()) setError('تعذر البحث عن المنتجات الآن');
         });
     }, 200);
     return () => window.clearTimeout(timer);
-  }, [search]);
+  }, [search, searchCounter]);
 
   const clearSearch = useCallback(() => {
-    searchCounter.current += 1;
+    searchCounter.drop();
     setSearch('');
     setSuggestions([]);
-  }, []);
+  }, [searchCounter]);
 
   const addProduct = useCallback(
     (product: PurchaseProduct) => {
@@ -247,7 +268,7 @@ export function PurchaseInvoiceScreen({ isActive = true, onDirtyChange, onTitleC
       const found = Array.isArray(answer) ? answer : [];
       if (found.length > 1) {
         // A retail and a wholesale product share the code: the user picks one.
-        searchCounter.current += 1;
+        searchCounter.drop();
         setSuggestions(found);
         setHighlighted(0);
         setError('');
@@ -308,13 +329,27 @@ export function PurchaseInvoiceScreen({ isActive = true, onDirtyChange, onTitleC
     }
   };
 
+  const saveRunning = useRef(false);
   const save = async () => {
-    if (lines.length === 0 || !trader || saving) return;
+    if (lines.length === 0 || !trader || saving || saveRunning.current) return;
     if (!canCreate) {
       showError('لا تملك صلاحية إنشاء فاتورة شراء');
       return;
     }
+    saveRunning.current = true;
+    try {
+      await checkAndSave(trader);
+    } finally {
+      saveRunning.current = false;
+    }
+  };
+
+  const checkAndSave = async (trader: TraderOption) => {
+    // Decided on the box as it is now, not as it was when the tab opened.
+    const box = await readBox();
+    const balance = box?.wallet ? box.wallet.balance : wallet?.balance;
     const fault = purchaseSaveError({
+      boxOpen: box?.open ?? null,
       trader,
       lines,
       figures,
@@ -323,7 +358,7 @@ export function PurchaseInvoiceScreen({ isActive = true, onDirtyChange, onTitleC
       currency,
       canSeeDebts,
       // Without the right to see the box, its balance is unknown here: the process checks it.
-      walletBalance: canSeeWallet && typeof wallet?.balance === 'number' ? wallet.balance : null,
+      walletBalance: canSeeWallet && typeof balance === 'number' ? balance : null,
       moneyError: moneyInputError,
     });
     if (fault) {

@@ -1,6 +1,7 @@
 // The client field and the chips above the checkout's search: the box, the payment mode, the
 // receipt flag, and the client search that fills the field's list as the cashier types.
-import { memo, useEffect, useRef } from 'react';
+import { memo, useEffect } from 'react';
+import { useLatestCall } from '../../foundation/freshData.js';
 import { Autocomplete, Box, Checkbox, Chip, FormControlLabel, Stack, TextField, Typography } from '@mui/material';
 import EditIcon from '@mui/icons-material/Edit';
 import { formatMoney } from '../../../shared/currency.js';
@@ -14,22 +15,22 @@ const noop = () => undefined;
 
 /** Asks for clients matching the typed text a moment after typing stops; a late answer never overwrites a newer one. */
 export function useClientSearch(clientText: string, client: SaleClient | null, setOptions: (options: SaleClient[]) => void): void {
-  const counter = useRef(0);
+  const counter = useLatestCall();
   useEffect(() => {
     const query = clientText.trim();
-    const ask = ++counter.current;
+    const ask = counter.begin();
     if (!query || query === client?.name) return undefined;
     const timer = window.setTimeout(() => {
       getMarketApp().clients.search({ query, limit: 8 }).then(
         (answer) => {
-          if (ask !== counter.current || !Array.isArray(answer)) return;
+          if (!ask() || !Array.isArray(answer)) return;
           setOptions(client ? [client, ...answer.filter((option) => option.id !== client.id)] : answer);
         },
         noop,
       );
     }, clientSearchDelayMs);
     return () => window.clearTimeout(timer);
-  }, [clientText, client, setOptions]);
+  }, [clientText, client, setOptions, counter]);
 }
 
 export interface SaleClientBandProps {

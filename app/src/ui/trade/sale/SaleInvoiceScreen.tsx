@@ -17,6 +17,7 @@ import { useConfirmDialog, useErrorDialog } from '../../dialogs/index.js';
 import { errorCodeOf, errorMessage } from '../../errors/index.js';
 import { moduleById } from '../../foundation/navigation.js';
 import { getMarketApp } from '../../foundation/marketApp.js';
+import { useLatestCall, useRereadWhenStale } from '../../foundation/freshData.js';
 import { useSession } from '../../foundation/session.js';
 import { useShortcuts } from '../../shortcuts/index.js';
 import { DiscountButton, DiscountDialog } from '../discount/DiscountDialog.js';
@@ -40,7 +41,7 @@ import {
   savedInvoiceDiscount,
   savedPaymentMode,
 } from './saleEditRules.js';
-import { newSaleTitle, requestLines, saleSuccessMessage, secondBoxShortText, type PaymentMode, type SaleClient } from './saleFinishRules.js';
+import { isWalkIn, newSaleTitle, requestLines, saleDebtLimitError, saleSuccessMessage, secondBoxShortText, type PaymentMode, type SaleClient } from './saleFinishRules.js';
 import {
   allowedPaymentMode,
   clientAfterText,
@@ -285,12 +286,13 @@ export const SaleInvoiceScreen = memo(function SaleInvoiceScreen({
   const loadEdited = useEffectEvent(async () => {
     if (editSaleId !== null) await loadSaleForEdit(editSaleId);
   });
+  const contextCalls = useLatestCall();
   useEffect(() => {
-    let live = true;
+    const fresh = contextCalls.begin();
     const read = async () => {
       try {
         const answer = await getMarketApp().sales.context();
-        if (!live) return;
+        if (!fresh()) return;
         const walkIn = answer.defaultClient;
         if (walkIn) {
           setClient(walkIn);
@@ -304,15 +306,45 @@ export const SaleInvoiceScreen = memo(function SaleInvoiceScreen({
         setAllowNegative(answer.allowNegativeStockSale);
         setContextDiscounts(answer.invoiceDiscounts);
       } catch {
-        if (live) setErrorText('تعذر فتح البيع الآن');
+        if (fresh()) setErrorText('تعذر فتح البيع الآن');
       }
-      if (live) await loadEdited();
+      if (fresh()) await loadEdited();
     };
     void read();
-    return () => {
-      live = false;
-    };
-  }, []);
+  }, [contextCalls]);
+
+  // The box on the chip moves with every sale, purchase and payment elsewhere: read again when
+  // the tab is shown again and after a change anywhere in the window.
+  const rereadBox = useCallback(async () => {
+    const fresh = contextCalls.begin();
+    try {
+      const answer = await getMarketApp().sales.context();
+      if (fresh()) setWallet(walletWithBalance(answer.wallet));
+    } catch {
+      // the chip keeps the last box it knew
+    }
+  }, [contextCalls]);
+  useRereadWhenStale(rereadBox, isActive);
+
+  // The chosen client's account and debt limit as they are now (a sale on account, a payment
+  // elsewhere): read before the finish dialog shows them and before the debt check decides.
+  const clientCalls = useLatestCall();
+  const readClient = useCallback(async (): Promise<SaleClient | null> => {
+    const chosen = clientRef.current;
+    if (!chosen || isWalkIn(chosen) || !canSeeDebts || editingRef.current) return chosen;
+    const fresh = clientCalls.begin();
+    try {
+      const details = await getMarketApp().clients.details(chosen.id);
+      if (!details) return chosen;
+      const updated: SaleClient = { ...chosen, account: details.account ?? chosen.account, maxDebt: details.maxDebt ?? chosen.maxDebt };
+      if (fresh() && clientRef.current?.id === chosen.id) setClient(updated);
+      return updated;
+    } catch {
+      return chosen;
+    }
+  }, [canSeeDebts, clientCalls]);
+  const editingRef = useRef(editing);
+  editingRef.current = editing;
 
   // Each time the tab is shown again: fresh rates and the cursor in the search field.
   useEffect(() => {
@@ -454,6 +486,7 @@ export const SaleInvoiceScreen = memo(function SaleInvoiceScreen({
     if (cartRef.current.lines.length === 0 || loading) return;
     setFinishOpen(true);
     if (editing) return;
+    void readClient();
     void loadCurrencies();
     setTender('store');
     setHanded(0);
@@ -463,7 +496,7 @@ export const SaleInvoiceScreen = memo(function SaleInvoiceScreen({
       },
       () => setSecondContext(null),
     );
-  }, [editing, loading]);
+  }, [editing, loading, readClient]);
 
   const reloadSecondContext = useCallback(async () => {
     try {
@@ -485,11 +518,13 @@ export const SaleInvoiceScreen = memo(function SaleInvoiceScreen({
   const saveSale = useCallback(async () => {
     const now = cartRef.current;
     if (now.lines.length === 0 || savingRef.current || loading || (editing && !loadedSale)) return;
+    // A debt is decided on the client's account as it is now.
+    const checkedClient = figures.unpaidRest > 0 ? await readClient() : client;
     const refusal = saleSendRefusal({
       canSave,
       editing,
       lines: now.lines,
-      client,
+      client: checkedClient,
       figures,
       currency,
       mode,
@@ -539,6 +574,7 @@ export const SaleInvoiceScreen = memo(function SaleInvoiceScreen({
       setInfoText(saleSuccessMessage(answer, secondContext));
       clearSearch(false);
       focusSearch();
+      if (figures.unpaidRest > 0) void readClient();
     } catch (error) {
       const code = errorCodeOf(error);
       if (code.includes('EXCHANGE_RATE_CHANGED')) {
@@ -547,6 +583,11 @@ export const SaleInvoiceScreen = memo(function SaleInvoiceScreen({
       }
       if (code.includes('PRODUCT_PRICES_CHANGED')) await prices.refresh();
       let message = errorMessage(error);
+      if (code === 'CLIENT_DEBT_LIMIT_EXCEEDED') {
+        // The account moved between the check and the save: say the limit and the figures.
+        const now = await readClient();
+        message = saleDebtLimitError({ client: now, unpaidRest: figures.unpaidRest, currency, edited: null }) || message;
+      }
       if (secondInUse && code === 'INSUFFICIENT_WALLET_BALANCE') message = secondBoxShortText;
       else if (code === 'SALES_API_NOT_READY' || code === 'CASH_BOXES_API_NOT_READY') message = 'تعذر إتمام البيع الآن';
       refuse(message);
@@ -555,6 +596,7 @@ export const SaleInvoiceScreen = memo(function SaleInvoiceScreen({
       setSaving(false);
     }
   }, [
+    readClient,
     loading,
     editing,
     loadedSale,

@@ -49,7 +49,7 @@ import { errorCodeOf, errorMessage } from '../../errors/errorMessages.js';
 import { moduleById } from '../../foundation/navigation.js';
 import { getMarketApp } from '../../foundation/marketApp.js';
 import { useShortcuts, type PageShortcut } from '../../shortcuts/index.js';
-import { ExportExcelButton, ModuleScreen } from '../../widgets/index.js';
+import { ExportExcelButton, ModuleScreen, useGoBack } from '../../widgets/index.js';
 import {
   SerialQueue,
   applyQuestion,
@@ -80,6 +80,7 @@ const api = () => getMarketApp().stockCounts;
 
 export function StockCountScreen() {
   const navigate = useNavigate();
+  const goBack = useGoBack();
   const currency = useStoreCurrency();
   const confirm = useConfirmDialog();
   const showError = useErrorDialog();
@@ -274,11 +275,11 @@ export function StockCountScreen() {
         allowInDialogs: true,
         handler: () => {
           if (details) setDetails(null);
-          else if (!document.querySelector('[role="dialog"][aria-modal="true"]')) navigate('/products');
+          else if (!document.querySelector('[role="dialog"][aria-modal="true"]')) goBack();
         },
       },
     ],
-    [details, navigate],
+    [details, goBack],
   );
   useShortcuts(shortcuts);
 
