@@ -22,6 +22,7 @@ export const roomLines: readonly (readonly string[])[] = [
   ['main/cloud', 'main/update'],
   ['main/backup'],
   ['main/device'],
+  ['main/rpcRegistry.ts'],
   ['main/printing'],
   ['main/db'],
   ['main/security'],
@@ -37,7 +38,7 @@ export const roomLines: readonly (readonly string[])[] = [
  * Imports known to run the wrong way while their mend is under way, as "file -> file". The check
  * fails on any other, and on one listed here that no longer happens, so the list only shrinks.
  */
-export const knownWrongImports: readonly string[] = ['main/device/lanServer.ts -> main/ipc/rpc.ts'];
+export const knownWrongImports: readonly string[] = [];
 
 /** The one module of the page that may touch the bridge object the window publishes. */
 export const typedClientFile = 'ui/foundation/marketApp.ts';

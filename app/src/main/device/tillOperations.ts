@@ -7,7 +7,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { getUserDataPath } from '../host/appPaths.js';
-import { writeFileAtomically } from '../security/databaseKey.js';
+import { writeFileSafely } from '../../shared/desktop/app/safeFile.js';
 import { randomId } from './lanCrypto.js';
 
 /**
@@ -53,7 +53,7 @@ function readStore(): PendingOperation[] {
 function writeStore(entries: PendingOperation[]): void {
   try {
     if (entries.length === 0 && !fs.existsSync(storePath())) return;
-    writeFileAtomically(storePath(), JSON.stringify(entries));
+    writeFileSafely(storePath(), JSON.stringify(entries), { private: true });
   } catch {
     // A till that cannot write here still keeps the id for this process's retries.
   }
