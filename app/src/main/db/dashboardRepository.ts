@@ -282,29 +282,28 @@ export function walletOverview(context: RequestContext): WalletOverview | null {
 
 // Each owing client's limit status (1 over, 2 near) and whether the debt is overdue, worked
 // out inside the database from the client's kept debt dates (client_debt_dates), so only the
-// counts, totals and the first few of each group come back. A payment inside the cutoff settles
-// "overdue"; else the oldest unpaid time is the earliest of the oldest unpaid sale (in any
-// currency) and the opening debt, an empty time counting as none.
+// counts, totals and the first few of each group come back; the groups' first few are read from
+// the index of owing clients by account, largest first, which stops at the third. A payment
+// inside the cutoff settles "overdue"; else the oldest unpaid time is the earliest of the oldest
+// unpaid sale (in any currency) and the opening debt, an empty time counting as none.
+const STATUS_SQL = `CASE WHEN c.max_debt > 0 AND c.account >= c.max_debt THEN 1
+                         WHEN c.max_debt > 0 AND c.account * 10 >= c.max_debt * 9 THEN 2 ELSE 0 END`;
+const OVERDUE_SQL = `CASE WHEN coalesce(d.last_payment_at, '') >= @cutoff THEN 0
+                          WHEN nullif(d.oldest_sale_at, '') IS NULL THEN coalesce(nullif(d.opening_at, ''), '') < @cutoff
+                          WHEN nullif(d.opening_at, '') IS NULL THEN d.oldest_sale_at < @cutoff
+                          ELSE min(d.oldest_sale_at, d.opening_at) < @cutoff END`;
+const OWING_SQL = `FROM clients c INDEXED BY idx_clients_owing LEFT JOIN client_debt_dates d ON d.client_id = c.id
+                   WHERE c.account > 0 AND c.is_walk_in = 0`;
+const namedSql = (part: number, test: string): string =>
+  `SELECT * FROM (SELECT ${part}, c.id, c.name, c.account, c.max_debt, NULL, NULL, NULL ${OWING_SQL} AND ${test}
+                   ORDER BY c.account DESC, c.id ASC LIMIT @named)`;
 const RECEIVABLES_SQL = `
-  WITH owing AS MATERIALIZED (
-    SELECT c.id, c.name, c.account, c.max_debt AS maxDebt,
-           CASE WHEN c.max_debt > 0 AND c.account >= c.max_debt THEN 1
-                WHEN c.max_debt > 0 AND c.account * 10 >= c.max_debt * 9 THEN 2 ELSE 0 END AS status,
-           CASE WHEN coalesce(d.last_payment_at, '') >= @cutoff THEN 0
-                ELSE (SELECT coalesce(min(sale, opening), sale, opening) IS NULL OR coalesce(min(sale, opening), sale, opening) < @cutoff
-                        FROM (SELECT nullif(d.oldest_sale_at, '') AS sale, nullif(d.opening_at, '') AS opening))
-           END AS overdue
-      FROM clients c LEFT JOIN client_debt_dates d ON d.client_id = c.id
-     WHERE c.account > 0 AND c.is_walk_in = 0)
   SELECT 0 AS part, count(*) AS id, NULL AS name, coalesce(sum(account), 0) AS account, sum(status = 1) AS maxDebt,
          sum(status = 2) AS near, sum(overdue) AS overdue, coalesce(sum(CASE WHEN overdue THEN account END), 0) AS overdueTotal
-    FROM owing
-  UNION ALL
-  SELECT * FROM (SELECT 1, id, name, account, maxDebt, NULL, NULL, NULL FROM owing WHERE status = 1 ORDER BY account DESC, id ASC LIMIT @named)
-  UNION ALL
-  SELECT * FROM (SELECT 2, id, name, account, maxDebt, NULL, NULL, NULL FROM owing WHERE status = 2 ORDER BY account DESC, id ASC LIMIT @named)
-  UNION ALL
-  SELECT * FROM (SELECT 3, id, name, account, maxDebt, NULL, NULL, NULL FROM owing WHERE overdue ORDER BY account DESC, id ASC LIMIT @named)`;
+    FROM (SELECT c.account, ${STATUS_SQL} AS status, ${OVERDUE_SQL} AS overdue ${OWING_SQL})
+  UNION ALL ${namedSql(1, `${STATUS_SQL} = 1`)}
+  UNION ALL ${namedSql(2, `${STATUS_SQL} = 2`)}
+  UNION ALL ${namedSql(3, `${OVERDUE_SQL}`)}`;
 
 export function receivables(context: RequestContext): Receivables {
   const rows = cachedStatement(RECEIVABLES_SQL).all({

@@ -155,7 +155,7 @@ const EXPECTED_INDEXES: Record<string, string[]> = {
     'idx_products_live_stock', 'idx_products_live_kind_name',
   ],
   traders: ['idx_traders_name_phone'],
-  clients: ['idx_clients_walk_in', 'idx_clients_name'],
+  clients: ['idx_clients_walk_in', 'idx_clients_name', 'idx_clients_owing'],
   wallets: ['idx_wallets_one_per_currency'],
   wallet_transactions: ['idx_wallet_transactions_wallet', 'idx_wallet_transactions_reference'],
   expenses: ['idx_expenses_spent_at', 'idx_expenses_type', 'idx_expenses_employee'],

@@ -138,3 +138,7 @@ BEGIN
   ON CONFLICT (client_id) DO UPDATE SET last_payment_at = excluded.last_payment_at, oldest_sale_at = excluded.oldest_sale_at,
     opening_at = excluded.opening_at;
 END;
+
+-- The clients who owe, largest debt first: the dashboard's lists of clients over or near their
+-- limit and overdue stop at their third.
+CREATE INDEX IF NOT EXISTS idx_clients_owing ON clients (account DESC, id) WHERE account > 0 AND is_walk_in = 0;
