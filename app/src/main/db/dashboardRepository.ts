@@ -67,7 +67,7 @@ function summaryOf(values: { amount: number; profit: number; invoices: number },
 
 /** Counted sales of the range less the customer returns dated in it. */
 export function periodSummary(context: RequestContext, range: DateRange, access: DashboardAccess): PeriodSummary {
-  const sales = countedSalesBetween(context.currency, range);
+  const sales = countedSalesBetween(context.currency, range, false);
   const returned = returnTotals({ kind: 'sale', currency: context.currency, start: range.start, end: range.end });
   const summary = summaryOf({ amount: sales.amount - returned.amount, profit: sales.profit - returned.profit, invoices: sales.count }, access);
   summary.averageBasket = sales.count > 0 ? Number(divideRounded(sales.amount, sales.count, 'half_up')) : 0;
@@ -280,48 +280,43 @@ export function walletOverview(context: RequestContext): WalletOverview | null {
   return { name: box.name, balance: box.balance, ...today, second: second ?? null };
 }
 
-// Each owing client's limit status (1 over, 2 near) and whether the debt is overdue, worked
-// out inside the database from the client's kept debt dates (client_debt_dates), so only the
-// counts, totals and the first few of each group come back; the groups' first few are read from
-// the index of owing clients by account, largest first, which stops at the third. A payment
-// inside the cutoff settles "overdue"; else the oldest unpaid time is the earliest of the oldest
-// unpaid sale (in any currency) and the opening debt, an empty time counting as none.
-const STATUS_SQL = `CASE WHEN c.max_debt > 0 AND c.account >= c.max_debt THEN 1
-                         WHEN c.max_debt > 0 AND c.account * 10 >= c.max_debt * 9 THEN 2 ELSE 0 END`;
-const OVERDUE_SQL = `CASE WHEN coalesce(d.last_payment_at, '') >= @cutoff THEN 0
-                          WHEN nullif(d.oldest_sale_at, '') IS NULL THEN coalesce(nullif(d.opening_at, ''), '') < @cutoff
-                          WHEN nullif(d.opening_at, '') IS NULL THEN d.oldest_sale_at < @cutoff
-                          ELSE min(d.oldest_sale_at, d.opening_at) < @cutoff END`;
-const OWING_SQL = `FROM clients c INDEXED BY idx_clients_owing LEFT JOIN client_debt_dates d ON d.client_id = c.id
-                   WHERE c.account > 0 AND c.is_walk_in = 0`;
-const namedSql = (part: number, test: string): string =>
-  `SELECT * FROM (SELECT ${part}, c.id, c.name, c.account, c.max_debt, NULL, NULL, NULL ${OWING_SQL} AND ${test}
+// What clients owe: the counts and totals the database keeps (client_debt_figures), the overdue
+// ones as all owing clients less those whose latest payment or oldest unpaid debt falls inside
+// the cutoff (client_debt_dates, by that time), and the first few of each group read from an
+// index of the owing clients by account, largest first, which stops at the last one named.
+const OWING_SQL = `LEFT JOIN client_debt_dates d ON d.client_id = c.id WHERE c.account > 0 AND c.is_walk_in = 0`;
+const namedSql = (part: number, index: string, test: string): string =>
+  `SELECT * FROM (SELECT ${part}, c.id, c.name, c.account, c.max_debt FROM clients c INDEXED BY ${index} ${OWING_SQL} AND ${test}
                    ORDER BY c.account DESC, c.id ASC LIMIT @named)`;
-const RECEIVABLES_SQL = `
-  SELECT 0 AS part, count(*) AS id, NULL AS name, coalesce(sum(account), 0) AS account, sum(status = 1) AS maxDebt,
-         sum(status = 2) AS near, sum(overdue) AS overdue, coalesce(sum(CASE WHEN overdue THEN account END), 0) AS overdueTotal
-    FROM (SELECT c.account, ${STATUS_SQL} AS status, ${OVERDUE_SQL} AS overdue ${OWING_SQL})
-  UNION ALL ${namedSql(1, `${STATUS_SQL} = 1`)}
-  UNION ALL ${namedSql(2, `${STATUS_SQL} = 2`)}
-  UNION ALL ${namedSql(3, `${OVERDUE_SQL}`)}`;
+const NAMED_CLIENTS_SQL = `
+  ${namedSql(1, 'idx_clients_owing', 'c.max_debt > 0 AND c.account >= c.max_debt')}
+  UNION ALL ${namedSql(2, 'idx_clients_near_limit', 'c.max_debt > 0 AND c.account < c.max_debt AND c.account * 10 >= c.max_debt * 9')}
+  UNION ALL ${namedSql(3, 'idx_clients_owing', "coalesce(d.active_at, '') < @cutoff")}`;
 
 export function receivables(context: RequestContext): Receivables {
-  const rows = cachedStatement(RECEIVABLES_SQL).all({
-    cutoff: dayStart(shiftDate(context.today, -OVERDUE_DEBT_DAYS)),
-    named: NAMED_PARTIES_LIMIT,
-  }) as Array<NamedClient & { part: number; near: number | null; overdue: number | null; overdueTotal: number | null }>;
-  const totals = rows.find((row) => row.part === 0);
+  const values = { cutoff: dayStart(shiftDate(context.today, -OVERDUE_DEBT_DAYS)), named: NAMED_PARTIES_LIMIT };
+  const kept = cachedStatement(
+    'SELECT owing_count AS clients, owing_total AS total, over_count AS over, near_count AS near FROM client_debt_figures WHERE slot = 1',
+  ).get() as { clients: number; total: number; over: number; near: number } | undefined;
+  const recent = cachedStatement(
+    `SELECT count(*) AS clients, coalesce(sum(c.account), 0) AS total
+       FROM client_debt_dates d JOIN clients c ON c.id = d.client_id
+      WHERE d.active_at >= @cutoff AND c.account > 0 AND c.is_walk_in = 0`,
+  ).get(values) as { clients: number; total: number };
+  const rows = cachedStatement(NAMED_CLIENTS_SQL).raw().all(values) as Array<[number, number, string, number, number]>;
   const group = (part: number): NamedClient[] =>
-    rows.filter((row) => row.part === part).map(({ id, name, account, maxDebt }) => ({ id, name, account, maxDebt }));
+    rows.filter((row) => row[0] === part).map(([, id, name, account, maxDebt]) => ({ id, name, account, maxDebt }));
+  const clients = kept?.clients ?? 0;
+  const total = kept?.total ?? 0;
   return {
-    clients: totals?.id ?? 0,
-    total: totals?.account ?? 0,
-    overLimitCount: totals?.maxDebt ?? 0,
+    clients,
+    total,
+    overLimitCount: kept?.over ?? 0,
     overLimit: group(1),
-    nearLimitCount: totals?.near ?? 0,
+    nearLimitCount: kept?.near ?? 0,
     nearLimit: group(2),
-    overdueCount: totals?.overdue ?? 0,
-    overdueTotal: totals?.overdueTotal ?? 0,
+    overdueCount: clients - recent.clients,
+    overdueTotal: total - recent.total,
     overdue: group(3),
   };
 }

@@ -309,7 +309,7 @@ export function listHistory(requestValue: unknown = {}, throughParties = true): 
     const matches = countNameMatches(spec, values, all, fromOthers);
     return { count: matches, restriction: matches * matches < take * all ? searchedInvoicesSql(spec) : '' };
   };
-  const allSales = query === '' || byName ? countedSalesBetween(currency, range).count : 0;
+  const allSales = query === '' || byName ? countedSalesBetween(currency, range, false).count : 0;
   const allPurchases = query === '' || byName ? countedPurchasesBetween(currency, range).count : 0;
   const walkInMatches =
     byName && cachedPluckStatement('SELECT count(*) FROM clients WHERE is_walk_in = 1 AND name LIKE @pattern').get(values) !== 0;

@@ -63,14 +63,24 @@ const RECENT_PRODUCT_FIGURES_FROM_ROWS = `
    GROUP BY currency, product_id HAVING sum(units) <> 0 OR sum(amount) <> 0 OR sum(profit) <> 0 ORDER BY 1, 2`;
 
 const CLIENT_DEBT_DATES_FROM_ROWS = `
-  SELECT c.id AS client_id,
-         (SELECT max(a.happened_at) FROM account_transactions a
-           WHERE a.entity_type = 'client' AND a.reference_type = 'client_payment' AND a.entity_id = c.id) AS last_payment_at,
-         (SELECT min(s.sold_at) FROM sales_invoices s
-           WHERE s.client_id = c.id AND s.remaining_amount > 0 AND s.payment_status <> 'returned') AS oldest_sale_at,
-         (SELECT min(b.happened_at) FROM balance_entries b
-           WHERE b.client_id = c.id AND b.type = 'client_opening' AND b.status = 'active' AND b.remaining_amount > 0) AS opening_at
-    FROM clients c ORDER BY 1`;
+  SELECT client_id, last_payment_at, oldest_sale_at, opening_at,
+         max(coalesce(last_payment_at, ''), coalesce(min(nullif(oldest_sale_at, ''), nullif(opening_at, '')),
+                                                     nullif(oldest_sale_at, ''), nullif(opening_at, ''), '')) AS active_at
+    FROM (SELECT c.id AS client_id,
+                 (SELECT max(a.happened_at) FROM account_transactions a
+                   WHERE a.entity_type = 'client' AND a.reference_type = 'client_payment' AND a.entity_id = c.id) AS last_payment_at,
+                 (SELECT min(s.sold_at) FROM sales_invoices s
+                   WHERE s.client_id = c.id AND s.remaining_amount > 0 AND s.payment_status <> 'returned') AS oldest_sale_at,
+                 (SELECT min(b.happened_at) FROM balance_entries b
+                   WHERE b.client_id = c.id AND b.type = 'client_opening' AND b.status = 'active' AND b.remaining_amount > 0) AS opening_at
+            FROM clients c)
+   ORDER BY 1`;
+
+const CLIENT_DEBT_FIGURES_FROM_ROWS = `
+  SELECT count(*) AS owing_count, coalesce(sum(account), 0) AS owing_total,
+         coalesce(sum(max_debt > 0 AND account >= max_debt), 0) AS over_count,
+         coalesce(sum(max_debt > 0 AND account < max_debt AND account * 10 >= max_debt * 9), 0) AS near_count
+    FROM clients WHERE account > 0 AND is_walk_in = 0`;
 
 const PURCHASE_DAY_FIGURES_FROM_ROWS = `
   SELECT currency, substr(purchased_at, 1, 10) AS day, count(*) AS invoice_count, sum(total_amount) AS total_amount,
@@ -195,7 +205,10 @@ function kept(): Record<string, unknown[]> {
           WHERE units <> 0 OR amount <> 0 OR profit <> 0 ORDER BY 1, 2, 3`,
       )
       .all(),
-    clientDebtDates: db.prepare('SELECT client_id, last_payment_at, oldest_sale_at, opening_at FROM client_debt_dates ORDER BY 1').all(),
+    clientDebtDates: db
+      .prepare('SELECT client_id, last_payment_at, oldest_sale_at, opening_at, active_at FROM client_debt_dates ORDER BY 1')
+      .all(),
+    clientDebtFigures: db.prepare('SELECT owing_count, owing_total, over_count, near_count FROM client_debt_figures').all(),
     recentProducts: db
       .prepare(
         `SELECT currency, product_id, units, amount, profit FROM sales_product_recent_figures
@@ -215,6 +228,7 @@ function recomputed(): Record<string, unknown[]> {
     productDays: db.prepare(PRODUCT_DAY_FIGURES_FROM_ROWS).all(),
     recentProducts: db.prepare(RECENT_PRODUCT_FIGURES_FROM_ROWS).all(),
     clientDebtDates: db.prepare(CLIENT_DEBT_DATES_FROM_ROWS).all(),
+    clientDebtFigures: db.prepare(CLIENT_DEBT_FIGURES_FROM_ROWS).all(),
     namePairs: namePairsFromRows(),
     stockLevels: db.prepare(STOCK_LEVELS_FROM_ROWS).all(),
     parties: db.prepare(PARTY_FIGURES_FROM_ROWS).all(),
@@ -491,10 +505,15 @@ describe('kept sales figures', () => {
         .prepare('UPDATE clients SET max_debt = CASE ? WHEN 0 THEN account WHEN 1 THEN account + account / 20 WHEN 2 THEN account * 2 WHEN 3 THEN account + account / 5 ELSE 0 END WHERE id = ?')
         .run(index % 5, id),
     );
+    // A payment of an owing client made at the very start of the day the overdue rule counts from.
+    const today = nowLocalTimestamp().slice(0, 10);
+    db.prepare(
+      `UPDATE account_transactions SET happened_at = ? WHERE id = (SELECT max(a.id) FROM account_transactions a JOIN clients c ON c.id = a.entity_id
+        WHERE a.entity_type = 'client' AND a.reference_type = 'client_payment' AND c.account > 0)`,
+    ).run(`${shiftDate(today, -30)} 00:00:00`);
     expect(wrongAnswers).toEqual([]);
     expect(kept()).toEqual(recomputed());
     // The generated days, and the days around now, when the sales made above are dated.
-    const today = nowLocalTimestamp().slice(0, 10);
     const times = [
       '2026-06-15 18:30:00', '2026-06-18 00:00:00', '2026-07-20 10:00:00', '2026-05-01 10:00:00',
       `${today} 23:59:59`, `${shiftDate(today, 1)} 00:00:00`, `${shiftDate(today, 3)} 09:00:00`, `${shiftDate(today, -2)} 12:00:00`,
@@ -534,7 +553,7 @@ describe('kept sales figures', () => {
         `SELECT type, name FROM sqlite_master
           WHERE type IN ('trigger', 'view', 'table')
             AND (name LIKE 'sales_%_figures%' OR name LIKE 'product_stock_%' OR name LIKE 'wallet_figures%' OR name LIKE '%_line_day_shares' OR name LIKE 'product_name_pairs%' OR name LIKE 'purchase_day_figures%' OR name LIKE 'return_day_figures%'
-                 OR name LIKE 'product_stock_levels%' OR name LIKE 'party_figures%' OR name LIKE 'product_list_counts%' OR name LIKE 'client_debt_dates%')
+                 OR name LIKE 'product_stock_levels%' OR name LIKE 'party_figures%' OR name LIKE 'product_list_counts%' OR name LIKE 'client_debt_%')
           ORDER BY CASE type WHEN 'trigger' THEN 0 WHEN 'view' THEN 1 ELSE 2 END`,
       )
       .all() as Array<{ type: string; name: string }>;

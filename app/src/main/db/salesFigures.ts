@@ -48,8 +48,8 @@ export function allCountedSales(currency: string): CountedSales {
   );
 }
 
-/** Counted sales from the invoices themselves, for a part of a day. */
-function salesFromRows(currency: string, start: string, end: string): CountedSales {
+/** Counted sales from the invoices themselves, for a part of a day; units read only when asked. */
+function salesFromRows(currency: string, start: string, end: string, withUnits: boolean): CountedSales {
   const bounds = { currency, start, end };
   const sums = cachedStatement(
       `SELECT count(*) AS count, coalesce(sum(total_amount), 0) AS amount, coalesce(sum(discount_amount), 0) AS discounts,
@@ -59,6 +59,7 @@ function salesFromRows(currency: string, start: string, end: string): CountedSal
         WHERE currency = @currency AND payment_status <> 'returned' AND sold_at >= @start AND sold_at < @end`,
     )
     .get(bounds) as Omit<CountedSales, 'units'>;
+  if (!withUnits) return { ...sums, units: 0 };
   const units = cachedPluckStatement(
       `SELECT coalesce(sum(si.quantity * si.unit_multiplier), 0)
          FROM sales_items si JOIN sales_invoices s ON s.id = si.sale_id
@@ -112,10 +113,13 @@ export function sumByDays<T>(range: DateRange, sums: DaySplitSums<T>): T {
   return total;
 }
 
-/** Counted sales sold at or after `start` and before `end`. */
-export function countedSalesBetween(currency: string, range: DateRange): CountedSales {
+/**
+ * Counted sales sold at or after `start` and before `end`. Without `withUnits` the units of a cut
+ * day are not read (0), which spares reading its lines.
+ */
+export function countedSalesBetween(currency: string, range: DateRange, withUnits = true): CountedSales {
   return sumByDays(range, {
-    fromRows: (start, end) => salesFromRows(currency, start, end),
+    fromRows: (start, end) => salesFromRows(currency, start, end, withUnits),
     ofDays: (firstDay, endDay) => salesOfDays(currency, firstDay, endDay),
     add: addSales,
     nothing: NOTHING,

@@ -142,7 +142,8 @@ const EXPECTED_TABLES: Record<string, string[]> = {
   product_text_changes: ['product_id', 'revision'],
   sales_product_recent_start: ['slot', 'first_day'],
   sales_product_recent_figures: ['currency', 'product_id', 'units', 'amount', 'profit'],
-  client_debt_dates: ['client_id', 'last_payment_at', 'oldest_sale_at', 'opening_at'],
+  client_debt_dates: ['client_id', 'last_payment_at', 'oldest_sale_at', 'opening_at', 'active_at'],
+  client_debt_figures: ['slot', 'owing_count', 'owing_total', 'over_count', 'near_count'],
 };
 
 /** Named indexes of the finished schema, each with its table (unique constraints' own indexes aside). */
@@ -155,7 +156,8 @@ const EXPECTED_INDEXES: Record<string, string[]> = {
     'idx_products_live_stock', 'idx_products_live_kind_name',
   ],
   traders: ['idx_traders_name_phone'],
-  clients: ['idx_clients_walk_in', 'idx_clients_name', 'idx_clients_owing'],
+  clients: ['idx_clients_walk_in', 'idx_clients_name', 'idx_clients_owing', 'idx_clients_near_limit'],
+  client_debt_dates: ['idx_client_debt_dates_active'],
   wallets: ['idx_wallets_one_per_currency'],
   wallet_transactions: ['idx_wallet_transactions_wallet', 'idx_wallet_transactions_reference'],
   expenses: ['idx_expenses_spent_at', 'idx_expenses_type', 'idx_expenses_employee'],
@@ -206,6 +208,10 @@ const EXPECTED_TRIGGERS = [
   'client_debt_dates_sale_added',
   'client_debt_dates_sale_changed',
   'client_debt_dates_sale_removed',
+  'client_debt_figures_added',
+  'client_debt_figures_arriving',
+  'client_debt_figures_leaving',
+  'client_debt_figures_removed',
   'currencies_keep_code',
   'currencies_keep_store_currency',
   'currencies_keep_store_currency_active',
