@@ -300,7 +300,7 @@ export function receivables(context: RequestContext): Receivables {
   ).get() as { clients: number; total: number; over: number; near: number } | undefined;
   const recent = cachedStatement(
     `SELECT count(*) AS clients, coalesce(sum(c.account), 0) AS total
-       FROM client_debt_dates d JOIN clients c ON c.id = d.client_id
+       FROM client_debt_dates d INDEXED BY idx_client_debt_dates_active CROSS JOIN clients c ON c.id = d.client_id
       WHERE d.active_at >= @cutoff AND c.account > 0 AND c.is_walk_in = 0`,
   ).get(values) as { clients: number; total: number };
   const rows = cachedStatement(NAMED_CLIENTS_SQL).raw().all(values) as Array<[number, number, string, number, number]>;
