@@ -36,7 +36,7 @@ import { cachedPluckStatement, cachedStatement } from './statementCache.js';
 import { lineGoodsFields, type LineGoodsRow } from './invoiceKinds.js';
 import { nowLocalTimestamp } from './dateTime.js';
 import { moveAccount, moveBox, type PartyType, type WalletMovementType } from './ledgerRepository.js';
-import { rowIdOrZero, plainRecord as readRecord, isAbsent, safeNumber } from '../input/readers.js';
+import { rowIdOrZero, plainRecord, isAbsent, safeNumber } from '../input/readers.js';
 import {
   applyPaymentToClientInvoices,
   applyPaymentToTraderInvoices,
@@ -243,7 +243,7 @@ export function getReturnableLines(spec: Readonly<ReturnKindSpec>, invoiceId: nu
 }
 
 export function getInvoiceForReturn(requestValue: unknown = {}): ReturnableInvoice {
-  const request = readRecord(requestValue);
+  const request = plainRecord(requestValue);
   const spec = getKind(request.kind);
   const invoice = getInvoice(spec, request.id);
   return {
@@ -530,7 +530,7 @@ function saveReturn(spec: Readonly<ReturnKindSpec>, input: SaveInput): ReturnRec
 // ---- return from an invoice ----
 
 export function createInvoiceReturn(requestValue: Unread<InvoiceReturnRequest> = {}): ReturnRecord {
-  const request = readRecord(requestValue);
+  const request = plainRecord(requestValue);
   const spec = getKind(request.kind);
   return runInTransaction(() => {
     const invoice = getInvoice(spec, request.id);
@@ -673,7 +673,7 @@ function standaloneParty(spec: Readonly<ReturnKindSpec>, partyId: unknown): Stan
 }
 
 export function createStandaloneReturn(requestValue: Unread<StandaloneReturnRequest> = {}): ReturnRecord {
-  const request = readRecord(requestValue);
+  const request = plainRecord(requestValue);
   const spec = getKind(request.kind);
   const reason = readReason(request.reason);
   if (reason === '') throw codeError('RETURN_REASON_REQUIRED');
@@ -772,7 +772,7 @@ const RETURN_DAY_SUMS = `coalesce(sum(total_amount), 0) AS amount, coalesce(sum(
  * returns and their lines.
  */
 export function returnTotals(requestValue: ReturnTotalsRequest = {}): ReturnTotals {
-  const request = readRecord(requestValue);
+  const request = plainRecord(requestValue);
   const spec = getKind(request.kind);
   const currency = normalizeCurrency(request.currency);
   const fromRows = (start: string | null, end: string | null): ReturnSums => {
