@@ -1,7 +1,7 @@
 // The sums of active returns for the reports and the dashboard: money, cost and units of a kind
 // and currency over a period, and the returned lines shaped like sold ones.
 import { normalizeCurrency } from '../../shared/currency.js';
-import { getDatabase } from './database.js';
+import { cachedPluckStatement, cachedStatement } from './statementCache.js';
 import { plainRecord } from '../input/readers.js';
 import { sumByDays } from './salesFigures.js';
 import { getKind } from './returnKinds.js';
@@ -35,7 +35,6 @@ export function returnTotals(requestValue: ReturnTotalsRequest = {}): ReturnTota
   const request = plainRecord(requestValue);
   const spec = getKind(request.kind);
   const currency = normalizeCurrency(request.currency);
-  const db = getDatabase();
   const fromRows = (start: string | null, end: string | null): ReturnSums => {
     const conditions = ["r.kind = ?", 'r.currency = ?', "r.status = 'active'"];
     const params: unknown[] = [spec.kind, currency];
@@ -48,15 +47,11 @@ export function returnTotals(requestValue: ReturnTotalsRequest = {}): ReturnTota
       params.push(end);
     }
     const where = conditions.join(' AND ');
-    const money = db
-      .prepare(`SELECT coalesce(sum(r.total_amount), 0) AS amount, coalesce(sum(r.total_cost), 0) AS cost FROM returns r WHERE ${where}`)
+    const money = cachedStatement(`SELECT coalesce(sum(r.total_amount), 0) AS amount, coalesce(sum(r.total_cost), 0) AS cost FROM returns r WHERE ${where}`)
       .get(...params) as { amount: number; cost: number };
-    const units = db
-      .prepare(
-        `SELECT coalesce(sum(i.quantity * i.unit_multiplier), 0) FROM return_items i JOIN returns r ON r.id = i.return_id WHERE ${where}`,
-      )
-      .pluck()
-      .get(...params) as number;
+    const units = cachedPluckStatement(
+      `SELECT coalesce(sum(i.quantity * i.unit_multiplier), 0) FROM return_items i JOIN returns r ON r.id = i.return_id WHERE ${where}`,
+    ).get(...params) as number;
     return { amount: money.amount, cost: money.cost, units };
   };
   const bound = (value: unknown): string | null => (typeof value === 'string' && value !== '' ? value : null);
@@ -64,15 +59,14 @@ export function returnTotals(requestValue: ReturnTotalsRequest = {}): ReturnTota
   const end = bound(request.end);
   let sums: ReturnSums;
   if (start === null && end === null) {
-    sums = db.prepare(`SELECT ${RETURN_DAY_SUMS} FROM return_day_figures WHERE kind = ? AND currency = ?`).get(spec.kind, currency) as ReturnSums;
+    sums = cachedStatement(`SELECT ${RETURN_DAY_SUMS} FROM return_day_figures WHERE kind = ? AND currency = ?`).get(spec.kind, currency) as ReturnSums;
   } else if (start !== null && end !== null) {
     sums = sumByDays<ReturnSums>(
       { start, end },
       {
         fromRows,
         ofDays: (firstDay, endDay) =>
-          db
-            .prepare(`SELECT ${RETURN_DAY_SUMS} FROM return_day_figures WHERE kind = ? AND currency = ? AND day >= ? AND day < ?`)
+          cachedStatement(`SELECT ${RETURN_DAY_SUMS} FROM return_day_figures WHERE kind = ? AND currency = ? AND day >= ? AND day < ?`)
             .get(spec.kind, currency, firstDay, endDay) as ReturnSums,
         add: (x, y) => ({ amount: x.amount + y.amount, cost: x.cost + y.cost, units: x.units + y.units }),
         nothing: { amount: 0, cost: 0, units: 0 },
