@@ -70,3 +70,4 @@ export {
   type ExportColumnType,
   type ExportTable,
 } from './exportRules.js';
+export { ScanQueue, scanCode, scanMayOpen, takeScanEnter, unknownCodesText, useScanAutocomplete, useScanQueue, type ScanAutocompleteProps, type ScanOutcome, type ScanQueueOptions, type ScanStep } from './scanInput.js';

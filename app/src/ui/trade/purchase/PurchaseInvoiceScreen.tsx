@@ -22,8 +22,12 @@ import {
   moveSuggestionHighlight,
   OtherCurrencyTotals,
   SuggestionGrid,
+  scanCode,
+  scanMayOpen,
+  unknownCodesText,
   useEntityInfo,
   useGoBack,
+  useScanQueue,
   useSuggestionColumns,
 } from '../../widgets/index.js';
 import { DiscountButton, DiscountDialog, DiscountSummary } from '../discount/DiscountDialog.js';
@@ -224,28 +228,40 @@ export function PurchaseInvoiceScreen({ isActive = true, onDirtyChange, onTitleC
   }, []);
 
   const addProduct = useCallback(
-    (product: PurchaseProduct) => {
+    (product: PurchaseProduct, fromScan = false) => {
       setLines((current) => {
         const change = addPurchaseLine(current, product);
         setSelected(change.selected);
         return change.lines;
       });
+      // A scan's answer never touches the field: the next code may already be typed there.
+      if (fromScan) return;
       clearSearch();
       focusSearch();
     },
     [clearSearch, focusSearch],
   );
 
-  const addFromSearch = async () => {
-    const text = search.trim();
-    if (text === '') {
-      focusSearch(true);
-      return;
-    }
-    try {
-      const answer = await getMarketApp().products.findAllByBarcode({ barcode: text });
-      const found = Array.isArray(answer) ? answer : [];
+  const unknownScans = useRef<string[]>([]);
+  const scans = useScanQueue<PurchaseProduct[]>({
+    parallel: true,
+    lookup: async (code) => {
+      const answer = await getMarketApp().products.findAllByBarcode({ barcode: code });
+      return Array.isArray(answer) ? answer : [];
+    },
+    apply: (outcome, step) => {
+      const mayOpen = scanMayOpen(step, searchRef.current);
+      if (!outcome.ok) {
+        setError('تعذر إضافة المنتج');
+        if (mayOpen) showError('تعذر إضافة المنتج');
+        return;
+      }
+      const found = outcome.value;
       if (found.length > 1) {
+        if (!mayOpen) {
+          setError(`أكثر من منتج بهذا الباركود: ${step.code}`);
+          return;
+        }
         // A retail and a wholesale product share the code: the user picks one.
         searchCounter.current += 1;
         setSuggestions(found);
@@ -253,9 +269,14 @@ export function PurchaseInvoiceScreen({ isActive = true, onDirtyChange, onTitleC
         setError('');
         return;
       }
-      const product = found[0] ?? suggestions[highlighted] ?? null;
+      const product = found[0] ?? (step.extra as PurchaseProduct | null) ?? null;
       if (product) {
-        addProduct(product);
+        addProduct(product, true);
+        return;
+      }
+      unknownScans.current.push(step.code);
+      if (!mayOpen || unknownScans.current.length > 1) {
+        setError(unknownCodesText(unknownScans.current));
         return;
       }
       setSuggestions([]);
@@ -265,12 +286,25 @@ export function PurchaseInvoiceScreen({ isActive = true, onDirtyChange, onTitleC
         showError(refusal);
         return;
       }
-      setQuickForm(quickPurchaseFromText(text));
+      setQuickForm(quickPurchaseFromText(step.code));
       setQuickOpen(true);
-    } catch {
-      setError('تعذر إضافة المنتج');
-      showError('تعذر إضافة المنتج');
+    },
+  });
+
+  /** Takes the field's text of this instant as one scan; the field is emptied at once. */
+  const submitSearch = (text: string) => {
+    if (scanCode(text) === '') {
+      // An empty field with suggestions shown (one code, two products): Enter takes the highlighted one.
+      const highlightedProduct = suggestions[highlighted];
+      if (highlightedProduct) addProduct(highlightedProduct);
+      else focusSearch(true);
+      return;
     }
+    if (scans.pending === 0) unknownScans.current = [];
+    const fallback = suggestions[highlighted] ?? null;
+    if (searchRef.current) searchRef.current.value = '';
+    clearSearch();
+    scans.submit(text, fallback);
   };
 
   const closeQuick = () => {
@@ -397,7 +431,7 @@ export function PurchaseInvoiceScreen({ isActive = true, onDirtyChange, onTitleC
     };
     const list: PageShortcut[] = [
       { key: 'F1', allowInInputs: true, handler: () => focusSearch(true) },
-      { key: 'F2', allowInInputs: true, handler: () => void addFromSearch() },
+      { key: 'F2', allowInInputs: true, handler: () => submitSearch(searchRef.current?.value ?? search) },
       { key: 'F3', allowInInputs: true, handler: atSelected((index) => applyChange(stepPurchaseLine(lines, index, 1))) },
       { key: 'F4', allowInInputs: true, handler: atSelected((index) => applyChange(stepPurchaseLine(lines, index, -1))) },
       { key: 'F5', allowInInputs: true, handler: atSelected((index) => applyChange(togglePurchaseUnit(lines, index))) },
@@ -445,7 +479,7 @@ export function PurchaseInvoiceScreen({ isActive = true, onDirtyChange, onTitleC
     }
     if (event.key === 'Enter') {
       event.preventDefault();
-      void addFromSearch();
+      submitSearch((event.target as HTMLInputElement).value ?? '');
     }
   };
 

@@ -1,6 +1,6 @@
 // A return whose invoice cannot be found: the user picks the party and the products and types
 // price and quantity; a customer never gets more than today's selling price of the unit.
-import { useCallback, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import {
   Alert,
   Box,
@@ -26,7 +26,7 @@ import { getUnitName, hasPack } from '../../../shared/quantity.js';
 import { useErrorDialog } from '../../dialogs/index.js';
 import { errorMessage } from '../../errors/index.js';
 import { useSession } from '../../shell/session.js';
-import { MoneyField } from '../../widgets/index.js';
+import { MoneyField, unknownCodesText, useScanQueue } from '../../widgets/index.js';
 import { getMarketApp } from '../../marketApp.js';
 import { AsyncSearchField } from './AsyncSearchField.js';
 import { ReturnTotals } from './ReturnTotals.js';
@@ -83,16 +83,43 @@ export function ReturnPartyPicker({ kind, value, onChange }: { kind: ReturnKind;
 
 export function ReturnProductPicker({ onPick, autoFocus }: { onPick: (product: StandaloneProduct) => void; autoFocus: boolean }) {
   const showError = useErrorDialog();
+  const [problem, setProblem] = useState('');
+  const unknown = useRef<string[]>([]);
   const search = useCallback((query: string): Promise<StandaloneProduct[]> => getMarketApp().products.search({ query, limit: 25 }), []);
-  const byBarcode = async (barcode: string) => {
-    try {
-      const found = await getMarketApp().products.findAllByBarcode({ barcode });
+  const scans = useScanQueue<StandaloneProduct[]>({
+    parallel: true,
+    lookup: async (code) => {
+      const found = await getMarketApp().products.findAllByBarcode({ barcode: code });
+      return Array.isArray(found) ? found : [];
+    },
+    apply: (outcome, step) => {
+      if (!outcome.ok) {
+        if (!step.more) showError(errorMessage(outcome.error));
+        return;
+      }
       // Two products on one code (retail and wholesale) are not guessed between.
-      if (found.length === 1) onPick(found[0]!);
-    } catch (failure) {
-      showError(errorMessage(failure));
-    }
-  };
+      if (outcome.value.length === 1) {
+        onPick(outcome.value[0]!);
+        return;
+      }
+      if (outcome.value.length === 0) {
+        unknown.current.push(step.code);
+        setProblem(unknownCodesText(unknown.current));
+      }
+    },
+  });
+  const submit = useMemo(
+    () => ({
+      submit: (text: unknown) => {
+        if (scans.pending === 0) {
+          unknown.current = [];
+          setProblem('');
+        }
+        return scans.submit(text);
+      },
+    }),
+    [scans],
+  );
   return (
     <AsyncSearchField<StandaloneProduct>
       label="أضف منتجاً: امسح الباركود أو اكتب الاسم"
@@ -101,7 +128,9 @@ export function ReturnProductPicker({ onPick, autoFocus }: { onPick: (product: S
       search={search}
       noOptionsText="لا توجد منتجات"
       secondLine={productOptionLine}
-      onEnter={(text) => void byBarcode(text)}
+      scans={submit}
+      clearOnPick
+      helperText={problem || undefined}
       onChange={(product) => {
         if (product) onPick(product);
       }}
@@ -118,8 +147,9 @@ export function StandaloneReturnForm({ currency, onClose, onSaved }: Omit<Standa
   const [lines, setLines] = useState<StandaloneLine[]>([]);
   const [reason, setReason] = useState('');
   const [saving, setSaving] = useState(false);
-  // Rebuilt (empty) after every addition and at every change of kind.
+  // Rebuilt (empty) at every change of kind; an addition keeps it, so a scan being typed is kept.
   const [pickerRound, setPickerRound] = useState(0);
+  const lineSerial = useRef(Date.now());
 
   const summary = standaloneSummary(kind, party, lines, reason, saving);
 
@@ -132,8 +162,7 @@ export function StandaloneReturnForm({ currency, onClose, onSaved }: Omit<Standa
   };
 
   const addProduct = (product: StandaloneProduct) => {
-    setLines((current) => [...current, newStandaloneLine(kind, product, Date.now())]);
-    setPickerRound((round) => round + 1);
+    setLines((current) => [...current, newStandaloneLine(kind, product, (lineSerial.current += 1))]);
   };
 
   const patchLine = (key: string, patch: Partial<StandaloneLine>) =>

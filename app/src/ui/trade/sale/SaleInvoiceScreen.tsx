@@ -24,7 +24,19 @@ import { useShortcuts } from '../../shortcuts/index.js';
 import { DiscountButton, DiscountDialog, DiscountSummary } from '../discount/DiscountDialog.js';
 import { discountCodeText } from '../discount/discountRules.js';
 import type { InvoiceScreenProps } from '../invoiceScreen.js';
-import { BarcodeField, ModuleScreen, OtherCurrencyTotals, moneyInputError, useEntityInfo } from '../../widgets/index.js';
+import {
+  BarcodeField,
+  ModuleScreen,
+  OtherCurrencyTotals,
+  moneyInputError,
+  scanCode,
+  scanMayOpen,
+  unknownCodesText,
+  useEntityInfo,
+  useScanQueue,
+  type ScanOutcome,
+  type ScanStep,
+} from '../../widgets/index.js';
 import { PriceNoticeAlert, useInvoicePriceRefresh } from '../usePriceRefresh.js';
 import { QuickProductDialog } from './QuickProductDialog.js';
 import { SaleCartTable, type CartActions } from './SaleCartTable.js';
@@ -106,7 +118,6 @@ function walletWithBalance(wallet: VisibleWallet | null | undefined): Wallet | n
   return wallet && 'balance' in wallet ? wallet : null;
 }
 
-type ScanResult = { ok: true; product: SaleProduct | null } | { ok: false };
 
 const noop = () => undefined;
 
@@ -371,16 +382,26 @@ export const SaleInvoiceScreen = memo(function SaleInvoiceScreen({
     setQuickOpen(true);
   }, []);
 
+  const unknownScans = useRef<string[]>([]);
   const applyScan = useCallback(
-    (result: ScanResult, code: string, fallback: SaleProduct | null) => {
+    (result: ScanOutcome<SaleProduct | null>, step: ScanStep) => {
+      const mayOpen = scanMayOpen(step, searchApi.current?.input());
       if (!result.ok) {
         setErrorText('تعذر إضافة المنتج');
-        showError('تعذر إضافة المنتج');
+        if (mayOpen) showError('تعذر إضافة المنتج');
         return;
       }
-      const product = result.product ?? fallback;
+      const product = result.value ?? (step.extra as SaleProduct | null);
       if (product) {
         addProduct(product);
+        // The codes of this burst that matched nothing stay named.
+        if (unknownScans.current.length > 0) setErrorText((shown) => shown || unknownCodesText(unknownScans.current));
+        return;
+      }
+      // A form or dialog opens only once no other scan waits, so it never takes a scan's keys.
+      unknownScans.current.push(step.code);
+      if (!mayOpen || unknownScans.current.length > 1) {
+        setErrorText(unknownCodesText(unknownScans.current));
         return;
       }
       if (!live.current.canManageProducts) {
@@ -389,30 +410,32 @@ export const SaleInvoiceScreen = memo(function SaleInvoiceScreen({
         showError(text);
         return;
       }
-      openQuickProduct(code);
+      openQuickProduct(step.code);
     },
     [addProduct, openQuickProduct, showError],
   );
 
-  const scanChain = useRef<Promise<void>>(Promise.resolve());
+  const scans = useScanQueue<SaleProduct | null>({
+    parallel: true,
+    lookup: async (code) => {
+      const answer = await getMarketApp().products.findByBarcode({ barcode: code, isWholesale: live.current.wholesale });
+      return answer && typeof answer === 'object' ? answer : null;
+    },
+    apply: applyScan,
+  });
   const addSaleByBarcode = useCallback(
     (text: string, fallback: SaleProduct | null) => {
-      const code = text.trim();
-      if (!code) {
+      if (scanCode(text) === '') {
         focusSearch(true);
         return;
       }
+      if (scans.pending === 0) unknownScans.current = [];
       // The field is emptied at once so the next scan's digits start clean.
       clearSearch();
-      const lookup: Promise<ScanResult> = getMarketApp().products.findByBarcode({ barcode: code, isWholesale: live.current.wholesale }).then(
-        (answer) => ({ ok: true, product: answer && typeof answer === 'object' ? answer : null }),
-        () => ({ ok: false }),
-      );
-      scanChain.current = scanChain.current.then(async () => applyScan(await lookup, code, fallback));
+      scans.submit(text, fallback);
     },
-    [applyScan, clearSearch, focusSearch],
+    [clearSearch, focusSearch, scans],
   );
-
 
   // ---- cart actions ----
   const { openEntity, entityInfoDialog } = useEntityInfo(currency);

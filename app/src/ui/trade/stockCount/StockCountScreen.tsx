@@ -49,9 +49,8 @@ import { errorCodeOf, errorMessage } from '../../errors/errorMessages.js';
 import { moduleById } from '../../home/navigation.js';
 import { getMarketApp } from '../../marketApp.js';
 import { useShortcuts, type PageShortcut } from '../../shortcuts/index.js';
-import { ExportExcelButton, ModuleScreen } from '../../widgets/index.js';
+import { ExportExcelButton, ModuleScreen, scanMayOpen, takeScanEnter, unknownCodesText, useScanQueue } from '../../widgets/index.js';
 import {
-  SerialQueue,
   applyQuestion,
   costAmountText,
   countTimeText,
@@ -65,7 +64,6 @@ import {
 import { ListSpinner } from '../Spinner.js';
 
 interface ScanEntry {
-  text: string;
   countId: number;
   wholesale: boolean;
 }
@@ -150,39 +148,54 @@ export function StockCountScreen() {
     [showError],
   );
 
-  const runScan = useCallback(
-    async (entry: ScanEntry) => {
+  type ScanAnswer = { answer: VisibleStockCount } | { notFound: VisibleProduct[] | null };
+  // A count's scan writes, so each waits for the one before it to be applied.
+  const scans = useScanQueue<ScanAnswer>({
+    parallel: false,
+    lookup: async (code, extra) => {
+      const entry = extra as ScanEntry;
       try {
-        const answer = await api().scan({ countId: entry.countId, barcode: entry.text, isWholesale: entry.wholesale });
-        setSuggestions([]);
-        await takeAnswer(answer);
+        return { answer: await api().scan({ countId: entry.countId, barcode: code, isWholesale: entry.wholesale }) };
       } catch (error) {
-        if (errorCodeOf(error) !== 'PRODUCT_NOT_FOUND') {
-          showError(errorMessage(error));
-          return;
-        }
-        let found: VisibleProduct[];
+        if (errorCodeOf(error) !== 'PRODUCT_NOT_FOUND') throw error;
         try {
-          found = (await getMarketApp().products.search({ query: entry.text, limit: 8, isWholesale: entry.wholesale })) ?? [];
+          return { notFound: (await getMarketApp().products.search({ query: code, limit: 8, isWholesale: entry.wholesale })) ?? [] };
         } catch {
           // a failed suggestion search ends this entry silently; the queue goes on
-          return;
+          return { notFound: null };
         }
-        setSuggestions(found);
-        if (found.length === 0) showError(noProductText(entry.wholesale));
       }
     },
-    [takeAnswer, showError],
-  );
-  const runScanRef = useRef(runScan);
-  runScanRef.current = runScan;
-  const queue = useMemo(() => new SerialQueue<ScanEntry>((entry) => runScanRef.current(entry)), []);
+    apply: async (outcome, step) => {
+      if (!outcome.ok) {
+        showError(errorMessage(outcome.error));
+        return;
+      }
+      const result = outcome.value;
+      if ('answer' in result) {
+        setSuggestions([]);
+        await takeAnswer(result.answer);
+        return;
+      }
+      if (result.notFound === null) return;
+      setSuggestions(result.notFound);
+      if (result.notFound.length > 0) return;
+      // A dialog opens only once no other scan waits, so it never takes a scan's keys.
+      unknownScans.current.push(step.code);
+      if (scanMayOpen(step, scanRef.current) && unknownScans.current.length === 1) showError(noProductText((step.extra as ScanEntry).wholesale));
+      else setScanProblem(unknownCodesText(unknownScans.current));
+    },
+  });
 
-  const submitScan = () => {
-    const text = scanText.trim();
-    if (!text || !count) return;
-    setScanText('');
-    void queue.add({ text, countId: count.id, wholesale });
+  const unknownScans = useRef<string[]>([]);
+  const [scanProblem, setScanProblem] = useState('');
+  const submitScan = (event: React.KeyboardEvent<HTMLElement>) => {
+    if (!count) return;
+    if (scans.pending === 0) {
+      unknownScans.current = [];
+      setScanProblem('');
+    }
+    takeScanEnter(event, scans, () => setScanText(''), { countId: count.id, wholesale });
   };
 
   const pickSuggestion = (suggestion: VisibleProduct) =>
@@ -291,6 +304,11 @@ export function StockCountScreen() {
         {notice ? (
           <Alert severity="success" onClose={() => setNotice('')}>
             {notice}
+          </Alert>
+        ) : null}
+        {scanProblem ? (
+          <Alert severity="warning" onClose={() => setScanProblem('')}>
+            {scanProblem}
           </Alert>
         ) : null}
         {loading ? (
@@ -406,7 +424,7 @@ function OpenCountPanel(props: {
   scanRef: React.RefObject<HTMLInputElement | null>;
   scanText: string;
   onScanText: (text: string) => void;
-  onScan: () => void;
+  onScan: (event: React.KeyboardEvent<HTMLElement>) => void;
   wholesale: boolean;
   onWholesale: (wholesale: boolean) => void;
   suggestions: VisibleProduct[];
@@ -468,11 +486,10 @@ function OpenCountPanel(props: {
             inputRef={props.scanRef}
             value={props.scanText}
             onChange={(event) => props.onScanText(event.target.value)}
+            // Focused as soon as a count is shown, so the first scans are not lost on the page.
+            autoFocus
             onKeyDown={(event) => {
-              if (event.key === 'Enter') {
-                event.preventDefault();
-                props.onScan();
-              }
+              if (event.key === 'Enter') props.onScan(event);
             }}
             placeholder="امسح الباركود، أو اكتب الباركود أو الاسم ثم Enter"
             slotProps={{

@@ -29,7 +29,17 @@ import { moduleById } from '../../home/navigation.js';
 import { getMarketApp } from '../../marketApp.js';
 import { useSession } from '../../shell/session.js';
 import { useShortcuts, type PageShortcut } from '../../shortcuts/index.js';
-import { DateRangePresets, ListPagination, ModuleScreen, presetDateRange, type DateRange } from '../../widgets/index.js';
+import {
+  DateRangePresets,
+  ListPagination,
+  ModuleScreen,
+  presetDateRange,
+  scanMayOpen,
+  unknownCodesText,
+  useScanAutocomplete,
+  useScanQueue,
+  type DateRange,
+} from '../../widgets/index.js';
 import {
   NO_PRODUCT_TEXT,
   NO_QUANTITY_TEXT,
@@ -164,6 +174,59 @@ export function WasteScreen() {
   };
   const pages = Math.max(1, Math.ceil(list.total / PAGE_SIZE));
 
+  // A scanned code picks its product; while more codes of a burst follow, the focus stays here
+  // and the field is not refilled with the name, so the next code's digits start clean.
+  const searchRef = useRef<HTMLInputElement>(null);
+  const unknownScans = useRef<string[]>([]);
+  // Set while a product picked by a scan of a burst must not put its name into the field.
+  const scanPicked = useRef(false);
+  const scans = useScanQueue<VisibleProduct[]>({
+    parallel: true,
+    lookup: async (code) => {
+      const found = await getMarketApp().products.findAllByBarcode({ barcode: code });
+      return Array.isArray(found) ? found : [];
+    },
+    apply: (outcome, step) => {
+      const mayOpen = scanMayOpen(step, searchRef.current);
+      if (!outcome.ok) {
+        setErrorText(errorMessage(outcome.error));
+        return;
+      }
+      const found = outcome.value;
+      if (found.length === 1) {
+        const picked = found[0]!;
+        setProduct(picked);
+        scanPicked.current = !mayOpen;
+        if (mayOpen) {
+          setSearchText(picked.name);
+          requestAnimationFrame(() => quantityRef.current?.focus());
+        }
+        return;
+      }
+      if (found.length > 1) {
+        // A retail and a wholesale product on one code: the user picks from the list.
+        if (mayOpen) setOffered(found);
+        return;
+      }
+      // The product field follows the last scan: an unknown code leaves no product chosen.
+      setProduct(null);
+      unknownScans.current.push(step.code);
+      setErrorText(unknownCodesText(unknownScans.current));
+    },
+  });
+  const scanKeys = useScanAutocomplete(
+    scans,
+    () => {
+      if (scans.pending === 0) unknownScans.current = [];
+      setErrorText('');
+      setSearchText('');
+      setOffered([]);
+    },
+    () => {
+      if (product) quantityRef.current?.focus();
+    },
+  );
+
   return (
     <ModuleScreen module={moduleById('waste')} shortcuts={hints}>
       <Stack spacing={2}>
@@ -195,8 +258,15 @@ export function WasteScreen() {
                 getOptionLabel={(option) => option.name}
                 isOptionEqualToValue={(a, b) => a.id === b.id}
                 noOptionsText={searchText.trim() ? 'لا يوجد منتج بهذا الاسم أو الباركود' : 'اكتب اسم المنتج أو امسح الباركود'}
-                onInputChange={(_event, value) => setSearchText(value)}
+                {...scanKeys}
+                onInputChange={(_event, value, reason) => {
+                  // The list refills the name of a picked product; not while a scan is being typed.
+                  if (reason === 'reset' && (scans.pending > 0 || scanPicked.current)) return;
+                  if (reason === 'input') scanKeys.noteTyping();
+                  setSearchText(value);
+                }}
                 onChange={(_event, value) => {
+                  scanPicked.current = false;
                   setProduct(value);
                   if (value) requestAnimationFrame(() => quantityRef.current?.focus());
                 }}
@@ -214,7 +284,7 @@ export function WasteScreen() {
                     </li>
                   );
                 }}
-                renderInput={(params) => <TextField {...params} autoFocus label="المنتج" placeholder="الاسم أو الباركود" />}
+                renderInput={(params) => <TextField {...params} inputRef={searchRef} autoFocus label="المنتج" placeholder="الاسم أو الباركود" />}
               />
               <TextField
                 sx={{ flex: 1, minWidth: 140 }}
