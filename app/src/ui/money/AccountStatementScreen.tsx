@@ -26,7 +26,7 @@ import { errorMessage } from '../errors/index.js';
 import { getMarketApp } from '../marketApp.js';
 import { useShortcuts } from '../shortcuts/index.js';
 import { useSession } from '../shell/session.js';
-import { DateRangeFilter, ExportExcelButton, LinkButton, ListPagination, ModuleScreen, listPageSize, useGoBack } from '../widgets/index.js';
+import { FieldErrorForm, DateRangeFilter, ExportExcelButton, LinkButton, ListPagination, ModuleScreen, listPageSize, useGoBack } from '../widgets/index.js';
 import { listPageCount, moneyTimeText, requestCounter } from './moneyScreenRules.js';
 import { OpeningBalanceField, PartyPaymentDialog, useResetOnOpen } from './PartyPieces.js';
 import { emptyOpeningBalance, type OpeningBalanceValue, type PartyKind, type PaymentTarget } from './partyRules.js';
@@ -75,7 +75,7 @@ export function OpeningBalanceDialog(props: {
 
   return (
     <Dialog open={open} onClose={() => (saving ? undefined : onClose())} maxWidth="xs" fullWidth>
-      <Box component="form" noValidate onSubmit={(event) => void submit(event)}>
+      <FieldErrorForm onSubmit={(event) => void submit(event)} onRefused={setError}>
         <DialogTitle>
           {trader ? 'رصيد سابق' : 'دين سابق'}: {name}
         </DialogTitle>
@@ -92,7 +92,7 @@ export function OpeningBalanceDialog(props: {
           </Stack>
         </DialogContent>
         <SaveActions saving={saving} onCancel={onClose} disabled={saving || !(value.amount > 0)} submitLabel={'تسجيل'} />
-      </Box>
+      </FieldErrorForm>
     </Dialog>
   );
 }

@@ -35,7 +35,7 @@ import type { PartyListRequest, VisibleClient, VisibleTrader } from '../../share
 import { getMarketApp } from '../marketApp.js';
 import { useShortcuts } from '../shortcuts/index.js';
 import { useSession } from '../shell/session.js';
-import { ExportExcelButton, LinkButton, ListPagination, ModuleScreen, SectionTabs, listPageSize, moneyInputError, useEntityInfo, useGoBack } from '../widgets/index.js';
+import { FieldErrorForm, ExportExcelButton, LinkButton, ListPagination, ModuleScreen, SectionTabs, listPageSize, moneyInputError, useEntityInfo, useGoBack } from '../widgets/index.js';
 import { isNotReady, listPageCount, requestCounter } from './moneyScreenRules.js';
 import { ClientAccountCell, OpeningBalanceField, PartyPaymentDialog } from './PartyPieces.js';
 import {
@@ -463,7 +463,7 @@ function PartiesScreen({ kind }: { kind: PartyKind }) {
         )}
       </Stack>
       <Dialog open={editorOpen} onClose={() => void requestCloseEditor()} maxWidth="sm" fullWidth>
-        <Box component="form" noValidate onSubmit={(event) => void save(event)}>
+        <FieldErrorForm onSubmit={(event) => void save(event)} onRefused={setError}>
           <DialogTitle>{editing ? texts.editTitle : texts.addTitle}</DialogTitle>
           <DialogContent>
             <Stack spacing={2} sx={{ pt: 1 }}>
@@ -508,7 +508,7 @@ function PartiesScreen({ kind }: { kind: PartyKind }) {
               حفظ
             </Button>
           </DialogActions>
-        </Box>
+        </FieldErrorForm>
       </Dialog>
       {target ? (
         <PartyPaymentDialog

@@ -19,7 +19,7 @@ import SaveIcon from '@mui/icons-material/Save';
 import { useLocation } from 'react-router-dom';
 import type { DeviceStatus, PairedDevice, PairingPinStatus } from '../../shared/device.js';
 import { hasPermission } from '../../shared/permissions.js';
-import { MAX_RECEIPT_PAPER_WIDTH_MM, MIN_RECEIPT_PAPER_WIDTH_MM } from '../../shared/receiptPaper.js';
+import { DEFAULT_RECEIPT_PAPER_WIDTH_MM, readPaperWidthInput } from '../../shared/receiptPaper.js';
 import {
   autoLockMinuteOptions,
   DEFAULT_LOW_STOCK_THRESHOLD,
@@ -32,7 +32,6 @@ import { useConfirmDialog, useErrorDialog } from '../dialogs/index.js';
 import { errorCodeOf, errorMessage } from '../errors/index.js';
 import { appModules } from '../home/navigation.js';
 import { getMarketApp } from '../marketApp.js';
-import { paperWidthFromInput } from '../shell/FirstRunSetupScreen.js';
 import { ChangePasswordDialog, SupportContactCard } from '../shell/LoginScreen.js';
 import { SETTINGS_UPDATED_EVENT, useSession } from '../shell/session.js';
 import { useShortcuts } from '../shortcuts/index.js';
@@ -105,6 +104,10 @@ export function SettingsScreen() {
   const [creatingPin, setCreatingPin] = useState(false);
   const [errorLine, setErrorLine] = useState('');
   const [noticeLine, setNoticeLine] = useState('');
+  // The paper width field's own text while it differs from the saved number (null: show the number).
+  const [paperText, setPaperText] = useState<string | null>(null);
+  const paperReading = paperText === null ? null : readPaperWidthInput(paperText);
+  const paperError = paperReading && !paperReading.ok ? paperReading.error : '';
   const isExtraDevice = deviceStatus?.mode === 'extra';
   const unsaved = hasUnsavedChanges(form, saved);
 
@@ -175,15 +178,24 @@ export function SettingsScreen() {
       showError('لا تملك صلاحية تعديل الإعدادات');
       return;
     }
+    // The paper width as typed: refused when out of range, the default when left empty.
+    const paper = paperText === null ? null : readPaperWidthInput(paperText);
+    if (paper && !paper.ok) {
+      setErrorLine(paper.error);
+      showError(paper.error);
+      return;
+    }
     setSaving(true);
     setErrorLine('');
     setNoticeLine('');
     try {
       // the store currency changes only through the currencies panel
-      const { defaultCurrency: _storeCurrency, ...sent } = form;
+      const { defaultCurrency: _storeCurrency, ...fields } = form;
+      const sent = paper ? { ...fields, receiptPaperWidth: paper.value } : fields;
       const answer: SettingsForm = { ...(await getMarketApp().settings.update(sent)) };
       setForm(answer);
       setSaved(answer);
+      setPaperText(null);
       window.dispatchEvent(new CustomEvent(SETTINGS_UPDATED_EVENT, { detail: answer }));
       setNoticeLine('تم حفظ الإعدادات');
     } catch (error) {
@@ -193,7 +205,7 @@ export function SettingsScreen() {
     } finally {
       setSaving(false);
     }
-  }, [saving, loading, mayManage, form, showError]);
+  }, [saving, loading, mayManage, form, paperText, showError]);
 
   const leaveCheck = useCallback(async () => {
     if (!hasUnsavedChanges(form, saved)) return true;
@@ -366,12 +378,24 @@ export function SettingsScreen() {
           <Typography sx={{ fontWeight: 700, mb: 1 }}>عرض ورق الفاتورة</Typography>
           <TextField
             label="عرض مخصص (مم)"
-            type="number"
-            value={form.receiptPaperWidth ?? 80}
+            // What is typed stays as typed; the default for an empty field is taken on leaving it.
+            value={paperText ?? String(form.receiptPaperWidth ?? DEFAULT_RECEIPT_PAPER_WIDTH_MM)}
             disabled={locked}
-            onChange={(event) => set({ receiptPaperWidth: paperWidthFromInput(event.target.value) })}
-            helperText="يُطبَّق نفس العرض على الطباعة وملف PDF — الأحجام الشائعة: 58 أو 80"
-            slotProps={{ htmlInput: { min: MIN_RECEIPT_PAPER_WIDTH_MM, max: MAX_RECEIPT_PAPER_WIDTH_MM, step: 1, dir: 'ltr' } }}
+            onChange={(event) => {
+              setPaperText(event.target.value);
+              const reading = readPaperWidthInput(event.target.value);
+              if (reading.ok && !reading.empty) set({ receiptPaperWidth: reading.value });
+            }}
+            onBlur={() => {
+              if (paperText === null) return;
+              const reading = readPaperWidthInput(paperText);
+              if (!reading.ok) return;
+              set({ receiptPaperWidth: reading.value });
+              setPaperText(null);
+            }}
+            error={paperError !== ''}
+            helperText={paperError || 'يُطبَّق نفس العرض على الطباعة وملف PDF — الأحجام الشائعة: 58 أو 80'}
+            slotProps={{ htmlInput: { inputMode: 'numeric', dir: 'ltr' } }}
             sx={{ maxWidth: 320 }}
           />
         </Box>

@@ -34,6 +34,7 @@ export {
   firstMoneyInputError,
   idleMoneyField,
   moneyFieldStep,
+  moneyFieldError,
   moneyFieldText,
   moneyInputError,
   moneyInputStep,
@@ -70,4 +71,5 @@ export {
   type ExportColumnType,
   type ExportTable,
 } from './exportRules.js';
-export { ScanQueue, scanCode, scanMayOpen, takeScanEnter, unknownCodesText, useScanAutocomplete, useScanQueue, type ScanAutocompleteProps, type ScanOutcome, type ScanQueueOptions, type ScanStep } from './scanInput.js';
+export { ScanQueue, scanCode, takeScanEnter, unknownCodesText, useScanAutocomplete, useScanQueue, type ScanAutocompleteProps, type ScanOutcome, type ScanQueueOptions, type ScanStep } from './scanInput.js';
+export { FieldErrorForm, FieldErrorScope, useFieldErrorBlocks, useFieldErrors, useReportFieldError, type FieldErrorFormProps, type FieldErrors } from './fieldErrors.js';

@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { KeyboardEvent } from 'react';
-import { ScanQueue, scanCode, takeScanEnter, type ScanOutcome, type ScanStep } from './scanInput.js';
+import { ScanQueue, scanCode, takeScanEnter, unknownCodesText, type ScanOutcome, type ScanStep } from './scanInput.js';
 
 /** A lookup whose answers the test releases in any order. */
 function controlledLookup() {
@@ -89,6 +89,60 @@ describe('ScanQueue', () => {
     answer('2');
     await queue.idle();
     expect(applied).toEqual([]);
+  });
+});
+
+describe('the end of a burst', () => {
+  afterEach(() => vi.useRealTimers());
+
+  const cases: Array<{ name: string; after: 'nothing' | 'another code' | 'digits typed'; settled: boolean }> = [
+    { name: 'nothing follows', after: 'nothing', settled: true },
+    { name: 'another code is taken during the pause', after: 'another code', settled: false },
+    { name: 'the next code is being typed', after: 'digits typed', settled: false },
+  ];
+
+  it.each(cases)('$name: a form may open is $settled', async ({ after, settled }) => {
+    vi.useFakeTimers();
+    const field = { value: '' } as HTMLInputElement;
+    const answers: boolean[] = [];
+    const queue: ScanQueue<string> = new ScanQueue<string>({
+      parallel: true,
+      field: () => field,
+      quietMs: 100,
+      lookup: async (code) => code,
+      apply: async (_outcome, step) => {
+        if (step.index === 0) answers.push(await queue.settled(step));
+      },
+    });
+    queue.submit('111');
+    await vi.advanceTimersByTimeAsync(10);
+    if (after === 'another code') queue.submit('222');
+    if (after === 'digits typed') field.value = '62';
+    await vi.advanceTimersByTimeAsync(200);
+    await queue.idle();
+    expect(answers).toEqual([settled]);
+  });
+
+  it('names every unknown code of a burst, and a burst after a pause starts afresh', async () => {
+    vi.useFakeTimers();
+    const named: string[][] = [];
+    const queue: ScanQueue<string | null> = new ScanQueue<string | null>({
+      parallel: true,
+      quietMs: 100,
+      lookup: async (code) => (code.startsWith('9') ? null : code),
+      apply: (outcome, step) => {
+        if (outcome.ok && outcome.value === null) named.push(queue.noteUnknown(step));
+      },
+    });
+    for (const code of ['911', '111', '922', '911']) queue.submit(code);
+    await vi.advanceTimersByTimeAsync(1);
+    await queue.idle();
+    await vi.advanceTimersByTimeAsync(500);
+    queue.submit('933');
+    await vi.advanceTimersByTimeAsync(1);
+    await queue.idle();
+    expect(named).toEqual([['911'], ['911', '922'], ['911', '922', '911'], ['933']]);
+    expect(unknownCodesText(named[2]!)).toBe('لا يوجد منتج بهذا الباركود: 911، 922');
   });
 });
 

@@ -17,7 +17,15 @@ export interface ScanStep {
   more: boolean;
   /** What the screen gave with the code when it was typed (such as the suggestion highlighted then). */
   extra: unknown;
+  /** The burst this code belongs to: codes typed with less than a quiet pause between them. */
+  burst: number;
 }
+
+/**
+ * The pause after which a scanner's burst is over. A scanner sends its codes a few milliseconds
+ * apart; a person takes far longer than this between one scan and the next look at the screen.
+ */
+export const SCAN_QUIET_MS = 400;
 
 export interface ScanQueueOptions<R> {
   /** The lookup of one code; it must not change data unless `parallel` is off. */
@@ -30,6 +38,9 @@ export interface ScanQueueOptions<R> {
    * lookup that writes, such as a count's scan).
    */
   parallel?: boolean;
+  /** The field the codes are typed into: a burst is over only once it is empty. */
+  field?: () => HTMLInputElement | null | undefined;
+  quietMs?: number;
 }
 
 /** The code a field's text gives: trimmed, with Arabic-Indic digits read as ASCII; '' for none. */
@@ -41,6 +52,7 @@ interface Entry<R> {
   code: string;
   index: number;
   extra: unknown;
+  burst: number;
   started?: Promise<ScanOutcome<R>>;
 }
 
@@ -49,6 +61,13 @@ export class ScanQueue<R> {
   private taken = 0;
   private draining: Promise<void> | null = null;
   private stopped = false;
+  private burst = 0;
+  private lastActive = Number.NEGATIVE_INFINITY;
+  private readonly unknownByBurst = new Map<number, string[]>();
+
+  private get quietMs(): number {
+    return this.options.quietMs ?? SCAN_QUIET_MS;
+  }
 
   constructor(private options: ScanQueueOptions<R>) {}
 
@@ -61,7 +80,10 @@ export class ScanQueue<R> {
   submit(text: unknown, extra?: unknown): boolean {
     const code = scanCode(text);
     if (code === '' || this.stopped) return false;
-    const entry: Entry<R> = { code, index: this.taken++, extra };
+    const now = Date.now();
+    if (this.pending === 0 && now - this.lastActive >= this.quietMs) this.burst += 1;
+    this.lastActive = now;
+    const entry: Entry<R> = { code, index: this.taken++, extra, burst: this.burst };
     if (this.options.parallel) entry.started = this.look(code, extra);
     this.waiting.push(entry);
     this.draining ??= this.drain();
@@ -71,6 +93,35 @@ export class ScanQueue<R> {
   /** Codes taken and not applied yet (the one being applied included). */
   get pending(): number {
     return this.waiting.length + (this.current ? 1 : 0);
+  }
+
+  /**
+   * Notes a code of `step` that matched nothing; answers every such code of its burst, in scan
+   * order, so a screen names them all in one line.
+   */
+  noteUnknown(step: ScanStep): string[] {
+    const list = this.unknownByBurst.get(step.burst) ?? [];
+    list.push(step.code);
+    this.unknownByBurst.clear();
+    this.unknownByBurst.set(step.burst, list);
+    return [...list];
+  }
+
+  /** The codes of this step's burst noted as matching nothing so far. */
+  unknownOf(step: ScanStep): string[] {
+    return [...(this.unknownByBurst.get(step.burst) ?? [])];
+  }
+
+  /**
+   * Whether a form or dialog may open for this code's answer: only once the burst is over (a
+   * quiet pause with no code taken after it and the field empty), so a dialog never takes the
+   * keys of a scan still being typed. Waits for that pause.
+   */
+  async settled(step: ScanStep): Promise<boolean> {
+    if (step.more || this.taken !== step.index + 1) return false;
+    await new Promise((resolve) => setTimeout(resolve, this.quietMs));
+    const typed = this.options.field?.()?.value ?? '';
+    return !this.stopped && this.taken === step.index + 1 && typed.trim() === '';
   }
 
   /** Resolves when every code taken so far has been applied. */
@@ -110,11 +161,18 @@ export class ScanQueue<R> {
         const outcome = await (entry.started ?? this.look(entry.code, entry.extra));
         if (this.stopped) return;
         try {
-          await this.options.apply(outcome, { code: entry.code, index: entry.index, more: this.waiting.length > 0, extra: entry.extra });
+          await this.options.apply(outcome, {
+            code: entry.code,
+            index: entry.index,
+            more: this.waiting.length > 0,
+            extra: entry.extra,
+            burst: entry.burst,
+          });
         } catch {
           // each code reports its own failure; the ones behind it still run
         }
         this.current = null;
+        this.lastActive = Date.now();
       }
     } finally {
       this.current = null;
@@ -152,6 +210,8 @@ export function useScanQueue<R>(options: ScanQueueOptions<R>): ScanQueue<R> {
   latest.current = options;
   queue.setOptions({
     parallel: options.parallel,
+    quietMs: options.quietMs,
+    field: () => latest.current.field?.(),
     lookup: (code, extra) => latest.current.lookup(code, extra),
     apply: (outcome, step) => latest.current.apply(outcome, step),
   });
@@ -168,13 +228,6 @@ export function unknownCodesText(codes: readonly string[]): string {
   return unique.length === 0 ? '' : `لا يوجد منتج بهذا الباركود: ${unique.join('، ')}`;
 }
 
-/**
- * Whether a screen may open a form or dialog for this scan's answer now: only when no code typed
- * after it waits and the field is empty, so a dialog never takes the keys of a scan in progress.
- */
-export function scanMayOpen(step: ScanStep, field: HTMLInputElement | null | undefined): boolean {
-  return !step.more && (field?.value ?? '').trim() === '';
-}
 
 export interface ScanAutocompleteProps {
   onKeyDown: (event: KeyboardEvent<HTMLDivElement> & { defaultMuiPrevented?: boolean }) => void;

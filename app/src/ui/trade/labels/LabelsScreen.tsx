@@ -41,7 +41,7 @@ import { errorMessage } from '../../errors/index.js';
 import { moduleById } from '../../home/navigation.js';
 import { getMarketApp } from '../../marketApp.js';
 import { useShortcuts, type PageShortcut } from '../../shortcuts/index.js';
-import { ListPagination, ModuleScreen, listPageSize, pageCount, scanMayOpen, takeScanEnter, unknownCodesText, useScanQueue } from '../../widgets/index.js';
+import { ListPagination, ModuleScreen, listPageSize, pageCount, takeScanEnter, unknownCodesText, useScanQueue, type ScanQueue } from '../../widgets/index.js';
 import {
   LABEL_SETTINGS_KEY,
   addLines,
@@ -92,7 +92,10 @@ export function LabelsScreen() {
   const [printers, setPrinters] = useState<PrinterRecord[] | null>(null);
   const [lines, setLines] = useState<LabelLineView[] | null>(null);
   const [counts, setCounts] = useState<{ changed: number; unprinted: number } | null>(null);
-  const [scanText, setScanText] = useState('');
+  // The scan field holds its own text (a burst of keys redraws nothing else); this empties it.
+  const setScanText = useCallback((text: string) => {
+    if (scanRef.current) scanRef.current.value = text;
+  }, []);
   const [offered, setOffered] = useState<VisibleProduct[]>([]);
   const [listPage, setListPage] = useState(1);
   const [selectedId, setSelectedId] = useState<number | null>(null);
@@ -224,19 +227,20 @@ export function LabelsScreen() {
     scanRef.current?.focus();
   };
 
-  const unknownScans = useRef<string[]>([]);
+  const scanQueue = useRef<ScanQueue<ScanAnswer> | null>(null);
   type ScanAnswer = { found: VisibleProduct[]; items: LabelItem[] | null };
   const scans = useScanQueue<ScanAnswer>({
     parallel: true,
+    field: () => scanRef.current,
     lookup: async (code) => {
       const byBarcode = await getMarketApp().products.findAllByBarcode(code);
       const found = Array.isArray(byBarcode) && byBarcode.length > 0 ? byBarcode : ((await getMarketApp().products.search({ query: code, limit: 12 })) ?? []);
       return { found, items: found.length === 1 ? await api().items([found[0]!.id]) : null };
     },
-    apply: (outcome, step) => {
-      const mayOpen = scanMayOpen(step, scanRef.current);
+    apply: async (outcome, step) => {
+      const queue = scanQueue.current!;
       if (!outcome.ok) {
-        if (alive.current) showError(errorMessage(outcome.error));
+        if (alive.current && (await queue.settled(step))) showError(errorMessage(outcome.error));
         return;
       }
       const { found, items } = outcome.value;
@@ -246,14 +250,18 @@ export function LabelsScreen() {
       }
       if (found.length > 1) {
         // Several matches are offered only when no other scan waits behind this one.
-        if (mayOpen) setOffered(found);
+        if (await queue.settled(step)) setOffered(found);
         return;
       }
-      unknownScans.current.push(step.code);
-      if (mayOpen && unknownScans.current.length === 1) showError('لا يوجد منتج بهذا الباركود أو الاسم');
-      else setScanProblem(unknownCodesText(unknownScans.current));
+      const unknown = queue.noteUnknown(step);
+      setScanProblem(unknownCodesText(unknown));
+      if (unknown.length === 1 && (await queue.settled(step))) {
+        setScanProblem('');
+        showError('لا يوجد منتج بهذا الباركود أو الاسم');
+      }
     },
   });
+  scanQueue.current = scans;
   const addPending = async (kind: 'changed' | 'unprinted') => {
     const answer = await busyRun(() => api().pending({ kind }));
     if (!answer) return;
@@ -352,17 +360,10 @@ export function LabelsScreen() {
           <Stack spacing={1.5} sx={{ minWidth: 0 }}>
             <TextField
               inputRef={scanRef}
-              value={scanText}
-              onChange={(event) => {
-                setScanText(event.target.value);
-                setOffered([]);
-              }}
+              defaultValue=""
+              onChange={() => setOffered((shown) => (shown.length > 0 ? [] : shown))}
               onKeyDown={(event) => {
                 if (event.key !== 'Enter') return;
-                if (scans.pending === 0) {
-                  unknownScans.current = [];
-                  setScanProblem('');
-                }
                 takeScanEnter(event, scans, () => {
                   setScanText('');
                   setOffered([]);

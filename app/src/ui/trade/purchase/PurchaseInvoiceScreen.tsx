@@ -1,7 +1,7 @@
 // The purchase invoice screen of a `purchase` tab: goods bought from a trader, scanned or searched,
 // each with the cost paid and the sale price it carries from now on, a discount the trader gave,
 // and how much leaves the store box now. One `purchases:create` saves it all.
-import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { Autocomplete, Box, Button, Chip, InputAdornment, Stack, TextField, Typography } from '@mui/material';
 import PersonOutlineIcon from '@mui/icons-material/PersonOutlineOutlined';
 import type { Wallet } from '../../../shared/cashLedger.js';
@@ -23,11 +23,11 @@ import {
   OtherCurrencyTotals,
   SuggestionGrid,
   scanCode,
-  scanMayOpen,
   unknownCodesText,
   useEntityInfo,
   useGoBack,
   useScanQueue,
+  type ScanQueue,
   useSuggestionColumns,
 } from '../../widgets/index.js';
 import { DiscountButton, DiscountDialog, DiscountSummary } from '../discount/DiscountDialog.js';
@@ -223,6 +223,7 @@ export function PurchaseInvoiceScreen({ isActive = true, onDirtyChange, onTitleC
 
   const clearSearch = useCallback(() => {
     searchCounter.current += 1;
+    if (searchRef.current) searchRef.current.value = '';
     setSearch('');
     setSuggestions([]);
   }, []);
@@ -242,23 +243,24 @@ export function PurchaseInvoiceScreen({ isActive = true, onDirtyChange, onTitleC
     [clearSearch, focusSearch],
   );
 
-  const unknownScans = useRef<string[]>([]);
+  const scanQueue = useRef<ScanQueue<PurchaseProduct[]> | null>(null);
   const scans = useScanQueue<PurchaseProduct[]>({
+    field: () => searchRef.current,
     parallel: true,
     lookup: async (code) => {
       const answer = await getMarketApp().products.findAllByBarcode({ barcode: code });
       return Array.isArray(answer) ? answer : [];
     },
-    apply: (outcome, step) => {
-      const mayOpen = scanMayOpen(step, searchRef.current);
+    apply: async (outcome, step) => {
+      const queue = scanQueue.current!;
       if (!outcome.ok) {
         setError('تعذر إضافة المنتج');
-        if (mayOpen) showError('تعذر إضافة المنتج');
+        if (await queue.settled(step)) showError('تعذر إضافة المنتج');
         return;
       }
       const found = outcome.value;
       if (found.length > 1) {
-        if (!mayOpen) {
+        if (!(await queue.settled(step))) {
           setError(`أكثر من منتج بهذا الباركود: ${step.code}`);
           return;
         }
@@ -274,9 +276,10 @@ export function PurchaseInvoiceScreen({ isActive = true, onDirtyChange, onTitleC
         addProduct(product, true);
         return;
       }
-      unknownScans.current.push(step.code);
-      if (!mayOpen || unknownScans.current.length > 1) {
-        setError(unknownCodesText(unknownScans.current));
+      // A form or dialog opens only once the burst is over, so it never takes a scan's keys.
+      const unknown = queue.noteUnknown(step);
+      if (unknown.length > 1 || !(await queue.settled(step))) {
+        setError(unknownCodesText(unknown));
         return;
       }
       setSuggestions([]);
@@ -290,6 +293,7 @@ export function PurchaseInvoiceScreen({ isActive = true, onDirtyChange, onTitleC
       setQuickOpen(true);
     },
   });
+  scanQueue.current = scans;
 
   /** Takes the field's text of this instant as one scan; the field is emptied at once. */
   const submitSearch = (text: string) => {
@@ -300,7 +304,6 @@ export function PurchaseInvoiceScreen({ isActive = true, onDirtyChange, onTitleC
       else focusSearch(true);
       return;
     }
-    if (scans.pending === 0) unknownScans.current = [];
     const fallback = suggestions[highlighted] ?? null;
     if (searchRef.current) searchRef.current.value = '';
     clearSearch();
@@ -585,8 +588,13 @@ export function PurchaseInvoiceScreen({ isActive = true, onDirtyChange, onTitleC
             inputRef={searchRef}
             fullWidth
             placeholder="امسح الباركود أو اكتب اسم المنتج"
-            value={search}
-            onChange={(event) => setSearch(event.target.value)}
+            // The field holds its own text and the screen follows it as a transition, so a burst of
+            // keys is never held up by redrawing the lines for each one.
+            defaultValue=""
+            onChange={(event) => {
+              const typed = event.target.value;
+              startTransition(() => setSearch(typed));
+            }}
             onKeyDown={onSearchKeyDown}
             slotProps={{ htmlInput: { 'aria-label': 'امسح الباركود أو اكتب اسم المنتج' } }}
           />

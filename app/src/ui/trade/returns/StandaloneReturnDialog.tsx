@@ -1,6 +1,6 @@
 // A return whose invoice cannot be found: the user picks the party and the products and types
 // price and quantity; a customer never gets more than today's selling price of the unit.
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import {
   Alert,
   Box,
@@ -26,7 +26,7 @@ import { getUnitName, hasPack } from '../../../shared/quantity.js';
 import { useErrorDialog } from '../../dialogs/index.js';
 import { errorMessage } from '../../errors/index.js';
 import { useSession } from '../../shell/session.js';
-import { MoneyField, unknownCodesText, useScanQueue } from '../../widgets/index.js';
+import { MoneyField, unknownCodesText, useScanQueue, type ScanQueue } from '../../widgets/index.js';
 import { getMarketApp } from '../../marketApp.js';
 import { AsyncSearchField } from './AsyncSearchField.js';
 import { ReturnTotals } from './ReturnTotals.js';
@@ -84,7 +84,7 @@ export function ReturnPartyPicker({ kind, value, onChange }: { kind: ReturnKind;
 export function ReturnProductPicker({ onPick, autoFocus }: { onPick: (product: StandaloneProduct) => void; autoFocus: boolean }) {
   const showError = useErrorDialog();
   const [problem, setProblem] = useState('');
-  const unknown = useRef<string[]>([]);
+  const scanQueue = useRef<ScanQueue<StandaloneProduct[]> | null>(null);
   const search = useCallback((query: string): Promise<StandaloneProduct[]> => getMarketApp().products.search({ query, limit: 25 }), []);
   const scans = useScanQueue<StandaloneProduct[]>({
     parallel: true,
@@ -92,9 +92,10 @@ export function ReturnProductPicker({ onPick, autoFocus }: { onPick: (product: S
       const found = await getMarketApp().products.findAllByBarcode({ barcode: code });
       return Array.isArray(found) ? found : [];
     },
-    apply: (outcome, step) => {
+    apply: async (outcome, step) => {
+      const queue = scanQueue.current!;
       if (!outcome.ok) {
-        if (!step.more) showError(errorMessage(outcome.error));
+        if (await queue.settled(step)) showError(errorMessage(outcome.error));
         return;
       }
       // Two products on one code (retail and wholesale) are not guessed between.
@@ -102,24 +103,10 @@ export function ReturnProductPicker({ onPick, autoFocus }: { onPick: (product: S
         onPick(outcome.value[0]!);
         return;
       }
-      if (outcome.value.length === 0) {
-        unknown.current.push(step.code);
-        setProblem(unknownCodesText(unknown.current));
-      }
+      if (outcome.value.length === 0) setProblem(unknownCodesText(queue.noteUnknown(step)));
     },
   });
-  const submit = useMemo(
-    () => ({
-      submit: (text: unknown) => {
-        if (scans.pending === 0) {
-          unknown.current = [];
-          setProblem('');
-        }
-        return scans.submit(text);
-      },
-    }),
-    [scans],
-  );
+  scanQueue.current = scans;
   return (
     <AsyncSearchField<StandaloneProduct>
       label="أضف منتجاً: امسح الباركود أو اكتب الاسم"
@@ -128,7 +115,7 @@ export function ReturnProductPicker({ onPick, autoFocus }: { onPick: (product: S
       search={search}
       noOptionsText="لا توجد منتجات"
       secondLine={productOptionLine}
-      scans={submit}
+      scans={scans}
       clearOnPick
       helperText={problem || undefined}
       onChange={(product) => {

@@ -30,11 +30,11 @@ import {
   OtherCurrencyTotals,
   moneyInputError,
   scanCode,
-  scanMayOpen,
   unknownCodesText,
   useEntityInfo,
   useScanQueue,
   type ScanOutcome,
+  type ScanQueue,
   type ScanStep,
 } from '../../widgets/index.js';
 import { PriceNoticeAlert, useInvoicePriceRefresh } from '../usePriceRefresh.js';
@@ -382,26 +382,27 @@ export const SaleInvoiceScreen = memo(function SaleInvoiceScreen({
     setQuickOpen(true);
   }, []);
 
-  const unknownScans = useRef<string[]>([]);
+  const scanQueue = useRef<ScanQueue<SaleProduct | null> | null>(null);
   const applyScan = useCallback(
-    (result: ScanOutcome<SaleProduct | null>, step: ScanStep) => {
-      const mayOpen = scanMayOpen(step, searchApi.current?.input());
+    async (result: ScanOutcome<SaleProduct | null>, step: ScanStep) => {
+      const queue = scanQueue.current!;
       if (!result.ok) {
         setErrorText('تعذر إضافة المنتج');
-        if (mayOpen) showError('تعذر إضافة المنتج');
+        if (await queue.settled(step)) showError('تعذر إضافة المنتج');
         return;
       }
       const product = result.value ?? (step.extra as SaleProduct | null);
       if (product) {
         addProduct(product);
         // The codes of this burst that matched nothing stay named.
-        if (unknownScans.current.length > 0) setErrorText((shown) => shown || unknownCodesText(unknownScans.current));
+        const unknown = queue.unknownOf(step);
+        if (unknown.length > 0) setErrorText((shown) => shown || unknownCodesText(unknown));
         return;
       }
-      // A form or dialog opens only once no other scan waits, so it never takes a scan's keys.
-      unknownScans.current.push(step.code);
-      if (!mayOpen || unknownScans.current.length > 1) {
-        setErrorText(unknownCodesText(unknownScans.current));
+      // A form or dialog opens only once the burst is over, so it never takes a scan's keys.
+      const unknown = queue.noteUnknown(step);
+      if (unknown.length > 1 || !(await queue.settled(step))) {
+        setErrorText(unknownCodesText(unknown));
         return;
       }
       if (!live.current.canManageProducts) {
@@ -422,14 +423,15 @@ export const SaleInvoiceScreen = memo(function SaleInvoiceScreen({
       return answer && typeof answer === 'object' ? answer : null;
     },
     apply: applyScan,
+    field: () => searchApi.current?.input(),
   });
+  scanQueue.current = scans;
   const addSaleByBarcode = useCallback(
     (text: string, fallback: SaleProduct | null) => {
       if (scanCode(text) === '') {
         focusSearch(true);
         return;
       }
-      if (scans.pending === 0) unknownScans.current = [];
       // The field is emptied at once so the next scan's digits start clean.
       clearSearch();
       scans.submit(text, fallback);

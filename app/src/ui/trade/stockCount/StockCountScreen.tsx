@@ -49,7 +49,7 @@ import { errorCodeOf, errorMessage } from '../../errors/errorMessages.js';
 import { moduleById } from '../../home/navigation.js';
 import { getMarketApp } from '../../marketApp.js';
 import { useShortcuts, type PageShortcut } from '../../shortcuts/index.js';
-import { ExportExcelButton, ModuleScreen, scanMayOpen, takeScanEnter, unknownCodesText, useScanQueue } from '../../widgets/index.js';
+import { ExportExcelButton, ModuleScreen, takeScanEnter, unknownCodesText, useScanQueue, type ScanQueue } from '../../widgets/index.js';
 import {
   applyQuestion,
   costAmountText,
@@ -87,7 +87,10 @@ export function StockCountScreen() {
   const [loading, setLoading] = useState(true);
   const [busy, setBusy] = useState(false);
   const [note, setNote] = useState('');
-  const [scanText, setScanText] = useState('');
+  // The scan field holds its own text (a burst of keys redraws nothing else); this empties it.
+  const setScanText = useCallback((text: string) => {
+    if (scanRef.current) scanRef.current.value = text;
+  }, []);
   const [wholesale, setWholesale] = useState(false);
   const [suggestions, setSuggestions] = useState<VisibleProduct[]>([]);
   const [zeroing, setZeroing] = useState(false);
@@ -126,8 +129,9 @@ export function StockCountScreen() {
   }, [load, zeroing]);
 
   const takeAnswer = useCallback(
-    async (answer: VisibleStockCount) => {
-      if (answer.lastProductId) setLastProductId(answer.lastProductId);
+    async (answer: VisibleStockCount, markLast = true) => {
+      // The last product takes the focus when weighed, so it is marked only once no scan waits.
+      if (answer.lastProductId && markLast) setLastProductId(answer.lastProductId);
       setCount(await withZeroing(answer));
     },
     [withZeroing],
@@ -150,8 +154,10 @@ export function StockCountScreen() {
 
   type ScanAnswer = { answer: VisibleStockCount } | { notFound: VisibleProduct[] | null };
   // A count's scan writes, so each waits for the one before it to be applied.
+  const scanQueue = useRef<ScanQueue<ScanAnswer> | null>(null);
   const scans = useScanQueue<ScanAnswer>({
     parallel: false,
+    field: () => scanRef.current,
     lookup: async (code, extra) => {
       const entry = extra as ScanEntry;
       try {
@@ -167,34 +173,38 @@ export function StockCountScreen() {
       }
     },
     apply: async (outcome, step) => {
+      const queue = scanQueue.current!;
       if (!outcome.ok) {
-        showError(errorMessage(outcome.error));
+        if (await queue.settled(step)) showError(errorMessage(outcome.error));
+        else setScanProblem(errorMessage(outcome.error));
         return;
       }
       const result = outcome.value;
       if ('answer' in result) {
         setSuggestions([]);
-        await takeAnswer(result.answer);
+        await takeAnswer(result.answer, false);
+        // A weighed product takes the focus for its grams, so it is marked once the burst is over.
+        const last = result.answer.lastProductId;
+        if (last) void queue.settled(step).then((over) => over && setLastProductId(last));
         return;
       }
       if (result.notFound === null) return;
       setSuggestions(result.notFound);
       if (result.notFound.length > 0) return;
       // A dialog opens only once no other scan waits, so it never takes a scan's keys.
-      unknownScans.current.push(step.code);
-      if (scanMayOpen(step, scanRef.current) && unknownScans.current.length === 1) showError(noProductText((step.extra as ScanEntry).wholesale));
-      else setScanProblem(unknownCodesText(unknownScans.current));
+      const unknown = queue.noteUnknown(step);
+      setScanProblem(unknownCodesText(unknown));
+      if (unknown.length === 1 && (await queue.settled(step))) {
+        setScanProblem('');
+        showError(noProductText((step.extra as ScanEntry).wholesale));
+      }
     },
   });
+  scanQueue.current = scans;
 
-  const unknownScans = useRef<string[]>([]);
   const [scanProblem, setScanProblem] = useState('');
   const submitScan = (event: React.KeyboardEvent<HTMLElement>) => {
     if (!count) return;
-    if (scans.pending === 0) {
-      unknownScans.current = [];
-      setScanProblem('');
-    }
     takeScanEnter(event, scans, () => setScanText(''), { countId: count.id, wholesale });
   };
 
@@ -319,11 +329,7 @@ export function StockCountScreen() {
             currency={currency}
             busy={busy}
             scanRef={scanRef}
-            scanText={scanText}
-            onScanText={(text) => {
-              setScanText(text);
-              setSuggestions([]);
-            }}
+            onScanText={() => setSuggestions((shown) => (shown.length > 0 ? [] : shown))}
             onScan={submitScan}
             wholesale={wholesale}
             onWholesale={setWholesale}
@@ -422,7 +428,6 @@ function OpenCountPanel(props: {
   currency: string;
   busy: boolean;
   scanRef: React.RefObject<HTMLInputElement | null>;
-  scanText: string;
   onScanText: (text: string) => void;
   onScan: (event: React.KeyboardEvent<HTMLElement>) => void;
   wholesale: boolean;
@@ -484,7 +489,7 @@ function OpenCountPanel(props: {
           <TextField
             fullWidth
             inputRef={props.scanRef}
-            value={props.scanText}
+            defaultValue=""
             onChange={(event) => props.onScanText(event.target.value)}
             // Focused as soon as a count is shown, so the first scans are not lost on the page.
             autoFocus

@@ -34,11 +34,11 @@ import {
   ListPagination,
   ModuleScreen,
   presetDateRange,
-  scanMayOpen,
   unknownCodesText,
   useScanAutocomplete,
   useScanQueue,
   type DateRange,
+  type ScanQueue,
 } from '../../widgets/index.js';
 import {
   NO_PRODUCT_TEXT,
@@ -177,17 +177,18 @@ export function WasteScreen() {
   // A scanned code picks its product; while more codes of a burst follow, the focus stays here
   // and the field is not refilled with the name, so the next code's digits start clean.
   const searchRef = useRef<HTMLInputElement>(null);
-  const unknownScans = useRef<string[]>([]);
+  const scanQueue = useRef<ScanQueue<VisibleProduct[]> | null>(null);
   // Set while a product picked by a scan of a burst must not put its name into the field.
   const scanPicked = useRef(false);
   const scans = useScanQueue<VisibleProduct[]>({
     parallel: true,
+    field: () => searchRef.current,
     lookup: async (code) => {
       const found = await getMarketApp().products.findAllByBarcode({ barcode: code });
       return Array.isArray(found) ? found : [];
     },
-    apply: (outcome, step) => {
-      const mayOpen = scanMayOpen(step, searchRef.current);
+    apply: async (outcome, step) => {
+      const queue = scanQueue.current!;
       if (!outcome.ok) {
         setErrorText(errorMessage(outcome.error));
         return;
@@ -196,8 +197,11 @@ export function WasteScreen() {
       if (found.length === 1) {
         const picked = found[0]!;
         setProduct(picked);
-        scanPicked.current = !mayOpen;
-        if (mayOpen) {
+        scanPicked.current = true;
+        if (queue.unknownOf(step).length === 0) setErrorText('');
+        // The name and the move to the quantity wait until the burst is over.
+        if (await queue.settled(step)) {
+          scanPicked.current = false;
           setSearchText(picked.name);
           requestAnimationFrame(() => quantityRef.current?.focus());
         }
@@ -205,20 +209,18 @@ export function WasteScreen() {
       }
       if (found.length > 1) {
         // A retail and a wholesale product on one code: the user picks from the list.
-        if (mayOpen) setOffered(found);
+        if (await queue.settled(step)) setOffered(found);
         return;
       }
       // The product field follows the last scan: an unknown code leaves no product chosen.
       setProduct(null);
-      unknownScans.current.push(step.code);
-      setErrorText(unknownCodesText(unknownScans.current));
+      setErrorText(unknownCodesText(queue.noteUnknown(step)));
     },
   });
+  scanQueue.current = scans;
   const scanKeys = useScanAutocomplete(
     scans,
     () => {
-      if (scans.pending === 0) unknownScans.current = [];
-      setErrorText('');
       setSearchText('');
       setOffered([]);
     },
