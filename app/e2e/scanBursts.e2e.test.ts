@@ -77,6 +77,16 @@ async function scanAll(list: readonly string[]): Promise<void> {
 }
 
 const boxBalance = async () => (await shop.call<{ wallet: { balance: number } }>('sales.context')).wallet.balance;
+/** Puts the focus in a scan field and waits until the screen has settled with it there. */
+async function focusScanField(field: ReturnType<Shop['page']['getByRole']>): Promise<void> {
+  const focused = () => field.evaluate((element) => element === document.activeElement);
+  await expect.poll(focused).toBe(true);
+  // The screen's own first focus (when its tab is shown) may still come; wait two frames for it.
+  await page().evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  if (!(await focused())) await field.focus();
+  await expect.poll(focused).toBe(true);
+}
+
 const openDialogs = () => page().getByRole('dialog').count();
 
 /** The names of the products a table's rows show, top to bottom. */
@@ -120,9 +130,11 @@ describe('fifty codes at scanner speed', { timeout: 120_000 }, () => {
     expect(await search.inputValue()).toBe('');
     expect(await openDialogs()).toBe(0);
 
-    // One unknown code on its own, after the burst: the quick product form opens with exactly it.
+    // One unknown code on its own, scanned a moment after the burst (the person's pause before it
+    // is part of the input, not a wait for the screen): the quick product form opens with exactly it.
+    await page().evaluate(() => new Promise((resolve) => setTimeout(resolve, 1000)));
     await scanAll([unknown[0]!]);
-    const quick = page().getByRole('dialog', { name: /إضافة منتج سريع/ });
+    const quick = page().getByRole('dialog', { name: 'المنتج غير موجود' });
     await quick.waitFor();
     expect(await quick.getByRole('textbox', { name: 'الباركود' }).inputValue()).toBe(unknown[0]);
     await page().keyboard.press('Escape');
@@ -130,10 +142,12 @@ describe('fifty codes at scanner speed', { timeout: 120_000 }, () => {
   });
 
   it('the purchase screen adds each known code once, in order, and never opens the quick form for a joined code', async () => {
+    page().on('console', (message) => { if (/APPLY|SUBMIT/.test(message.text())) console.log(message.text()); });
     await shop.goto('#/purchases');
     const search = page().getByRole('textbox', { name: 'امسح الباركود أو اكتب اسم المنتج' });
     await search.waitFor();
     await search.focus();
+    await focusScanField(search);
     const list = codes();
     await scanAll(list);
     const expected = tally(list);
@@ -172,6 +186,7 @@ describe('fifty codes at scanner speed', { timeout: 120_000 }, () => {
     const scanField = page().getByLabel('مسح أو بحث');
     await scanField.waitFor();
     await scanField.focus();
+    await focusScanField(scanField);
     const list = codes();
     await scanAll(list);
     const expected = tally(list);
@@ -189,6 +204,7 @@ describe('fifty codes at scanner speed', { timeout: 120_000 }, () => {
     const product = page().getByRole('combobox', { name: 'المنتج' });
     await product.waitFor();
     await product.focus();
+    await focusScanField(product);
     const list = codes();
     await scanAll(list);
     const last = nameOf(list[list.length - 1]!);
@@ -205,6 +221,7 @@ describe('fifty codes at scanner speed', { timeout: 120_000 }, () => {
     let dialog = page().getByRole('dialog', { name: 'مرتجع بدون فاتورة' });
     const picker = () => dialog.getByRole('combobox', { name: 'أضف منتجاً: امسح الباركود أو اكتب الاسم' });
     await picker().focus();
+    await focusScanField(picker());
     const list = codes();
     await scanAll(list);
     const items = () => dialog.getByRole('list', { name: 'بنود المرتجع' }).getByRole('listitem');
@@ -212,7 +229,7 @@ describe('fifty codes at scanner speed', { timeout: 120_000 }, () => {
     await expect.poll(async () => (await items().allTextContents()).map((text) => names.find((name) => text.includes(name)))).toEqual(scannedNames);
     await expectUnknownNamed(dialog.getByText('لا يوجد منتج بهذا الباركود:'), list);
     expect(await picker().inputValue()).toBe('');
-    await page().keyboard.press('Escape');
+    await dialog.getByRole('button', { name: 'إغلاق', exact: true }).last().click();
     await expect.poll(openDialogs).toBe(0);
 
     // The full code typed, its suggestion waited for, then ↓ and Enter: one line, paid once.

@@ -14,7 +14,7 @@ import {
 import { formatMoney } from '../../shared/currency.js';
 import { errorMessage } from '../errors/index.js';
 import { getMarketApp } from '../marketApp.js';
-import { MoneyField } from '../widgets/index.js';
+import { FieldErrorScope, MoneyField, useFieldErrors } from '../widgets/index.js';
 import {
   exchangeBoxes,
   exchangeRateNote,
@@ -60,9 +60,15 @@ export function BoxExchangeDialog(props: {
   const rate = impliedRateMicros(dollars, pounds, pair.pound.currency.decimals);
   const rateNote = exchangeRateNote(rate, boxes.rateMicros, pair.pound.currency.symbol);
   const shortHint = `أكبر مما في ${paying.name}`;
+  const fieldErrors = useFieldErrors();
 
   const save = async (event?: FormEvent) => {
     event?.preventDefault();
+    // An amount the field refuses is never sent as the last one it read.
+    if (fieldErrors.first()) {
+      setError(fieldErrors.first());
+      return;
+    }
     if (saving || short) return;
     if (!(dollars > 0) || !(pounds > 0)) {
       setError('اكتب المبلغين: كم دولاراً، وكم بالمقابل');
@@ -82,6 +88,7 @@ export function BoxExchangeDialog(props: {
 
   return (
     <Dialog open={open} onClose={() => (saving ? undefined : onClose())} maxWidth="xs" fullWidth>
+      <FieldErrorScope errors={fieldErrors}>
       <Box
         component="form"
         noValidate
@@ -152,6 +159,7 @@ export function BoxExchangeDialog(props: {
         </DialogContent>
         <SaveActions saving={saving} onCancel={onClose} disabled={saving || short || !(dollars > 0) || !(pounds > 0)} submitLabel={'حفظ العملية'} />
       </Box>
+      </FieldErrorScope>
     </Dialog>
   );
 }

@@ -181,8 +181,8 @@ export function SettingsScreen() {
     // The paper width as typed: refused when out of range, the default when left empty.
     const paper = paperText === null ? null : readPaperWidthInput(paperText);
     if (paper && !paper.ok) {
+      // Told on the field and on the form's line; the field keeps what was typed.
       setErrorLine(paper.error);
-      showError(paper.error);
       return;
     }
     setSaving(true);

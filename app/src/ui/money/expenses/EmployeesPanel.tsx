@@ -33,7 +33,7 @@ import { useErrorDialog } from '../../dialogs/index.js';
 import { errorMessage } from '../../errors/index.js';
 import { getMarketApp } from '../../marketApp.js';
 import { useSession } from '../../shell/session.js';
-import { EmptyTableRow, ExportExcelButton, ListPagination, MoneyField, pageCount, TableTitles } from '../../widgets/index.js';
+import { EmptyTableRow, ExportExcelButton, FieldErrorScope, ListPagination, MoneyField, pageCount, TableTitles, useFieldErrors } from '../../widgets/index.js';
 import { ExpenseDialog } from '../ExpenseDialog.js';
 import type { PayStatus } from '../expenseDialogRules.js';
 import { PayPeriodStatusCard } from '../PayPeriodStatusCard.js';
@@ -98,7 +98,13 @@ function EmployeeDialog({ employee, currency, onClose, onSaved }: { employee: Pa
   }, [employee, showError]);
 
   const blank = form.name.trim() === '';
+  const fieldErrors = useFieldErrors();
   const save = async () => {
+    // An agreed pay the field refuses is never sent as the last one it read.
+    if (fieldErrors.first()) {
+      showError(fieldErrors.first());
+      return;
+    }
     if (saving || blank) return;
     setSaving(true);
     try {
@@ -115,6 +121,7 @@ function EmployeeDialog({ employee, currency, onClose, onSaved }: { employee: Pa
   return (
     <Dialog open={employee !== null} onClose={() => !saving && onClose()} maxWidth="xs" fullWidth>
       <DialogTitle>{form.id !== undefined ? 'تعديل موظف' : 'موظف جديد'}</DialogTitle>
+      <FieldErrorScope errors={fieldErrors}>
       <DialogContent>
         <Stack
           component="form"
@@ -177,10 +184,11 @@ function EmployeeDialog({ employee, currency, onClose, onSaved }: { employee: Pa
         <Button disabled={saving} onClick={onClose}>
           إلغاء
         </Button>
-        <Button variant="contained" disabled={saving || blank} onClick={() => void save()}>
+        <Button variant="contained" disabled={saving || blank || fieldErrors.any} onClick={() => void save()}>
           حفظ
         </Button>
       </DialogActions>
+      </FieldErrorScope>
     </Dialog>
   );
 }

@@ -23,10 +23,11 @@ import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
 import { formatMoney } from '../../../shared/currency.js';
 import type { ReturnKind } from '../../../shared/permissions.js';
 import { getUnitName, hasPack } from '../../../shared/quantity.js';
+import { fieldRefusal, quantityInputError } from '../../../shared/typedInput.js';
 import { useErrorDialog } from '../../dialogs/index.js';
 import { errorMessage } from '../../errors/index.js';
 import { useSession } from '../../shell/session.js';
-import { MoneyField, unknownCodesText, useScanQueue, type ScanQueue } from '../../widgets/index.js';
+import { FieldErrorScope, MoneyField, unknownCodesText, useFieldErrors, useScanQueue, type ScanQueue } from '../../widgets/index.js';
 import { getMarketApp } from '../../marketApp.js';
 import { AsyncSearchField } from './AsyncSearchField.js';
 import { ReturnTotals } from './ReturnTotals.js';
@@ -155,7 +156,22 @@ export function StandaloneReturnForm({ currency, onClose, onSaved }: Omit<Standa
   const patchLine = (key: string, patch: Partial<StandaloneLine>) =>
     setLines((current) => current.map((line) => (line.key === key ? { ...line, ...patch } : line)));
 
+  const fieldErrors = useFieldErrors();
+  // Each quantity is read whole and exactly, or the return is refused naming the line.
+  const quantityFault = lines
+    .map((line) => {
+      const error = quantityInputError(line.quantityText, line.product.productType);
+      return error ? fieldRefusal(`كمية ${line.product.name}`, error) : '';
+    })
+    .find((fault) => fault !== '') ?? '';
+  const blocked = fieldErrors.any || quantityFault !== '';
+
   const save = async () => {
+    const refused = fieldErrors.first() || quantityFault;
+    if (refused) {
+      showError(refused);
+      return;
+    }
     if (!summary.canSave) return;
     setSaving(true);
     try {
@@ -168,6 +184,7 @@ export function StandaloneReturnForm({ currency, onClose, onSaved }: Omit<Standa
   };
 
   return (
+    <FieldErrorScope errors={fieldErrors}>
     <Box
       component="form"
       noValidate
@@ -232,6 +249,8 @@ export function StandaloneReturnForm({ currency, onClose, onSaved }: Omit<Standa
                     value={line.quantityText}
                     disabled={saving}
                     onChange={(event) => patchLine(line.key, { quantityText: event.target.value })}
+                    error={quantityInputError(line.quantityText, line.product.productType) !== ''}
+                    helperText={quantityInputError(line.quantityText, line.product.productType) || undefined}
                     onFocus={(event) => event.target.select()}
                     slotProps={{ htmlInput: { inputMode: 'numeric', dir: 'ltr' } }}
                     sx={{ width: 120 }}
@@ -289,10 +308,11 @@ export function StandaloneReturnForm({ currency, onClose, onSaved }: Omit<Standa
         <Button disabled={saving} onClick={onClose}>
           إغلاق
         </Button>
-        <Button type="submit" variant="contained" disabled={!summary.canSave}>
+        <Button type="submit" variant="contained" disabled={!summary.canSave || blocked}>
           حفظ المرتجع
         </Button>
       </DialogActions>
     </Box>
+    </FieldErrorScope>
   );
 }

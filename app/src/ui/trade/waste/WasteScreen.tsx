@@ -198,7 +198,6 @@ export function WasteScreen() {
         const picked = found[0]!;
         setProduct(picked);
         scanPicked.current = true;
-        if (queue.unknownOf(step).length === 0) setErrorText('');
         // The name and the move to the quantity wait until the burst is over.
         if (await queue.settled(step)) {
           scanPicked.current = false;
