@@ -1,9 +1,10 @@
 import js from '@eslint/js';
 import globals from 'globals';
+import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
 /** Test-only modules are named *.testkit.ts; production code never imports one. */
-const TESTKIT = ['**/*.testkit', '**/*.testkit.js', '**/*.testkit.ts'];
+const TESTKIT = ['**/*.testkit', '**/*.testkit.js', '**/*.testkit.ts', '**/*.testkit.tsx'];
 
 export default tseslint.config(
   { ignores: ['node_modules/', 'dist-main/', 'app/dist/', 'coverage/'] },
@@ -23,6 +24,23 @@ export default tseslint.config(
           ],
         },
       ],
+    },
+  },
+  {
+    // The page's hooks. The compiler-oriented rules that judge ordinary patterns stay off: the page is
+    // not built with the React compiler, the newest-value ref written during render is how the
+    // keyboard handlers read the state of the moment, and a read started by an effect sets its
+    // answer into state by design.
+    files: ['app/src/ui/**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      ...reactHooks.configs.flat['recommended-latest'].rules,
+      'react-hooks/exhaustive-deps': 'error',
+      'react-hooks/incompatible-library': 'error',
+      'react-hooks/unsupported-syntax': 'error',
+      'react-hooks/refs': 'off',
+      'react-hooks/set-state-in-effect': 'off',
+      'react-hooks/preserve-manual-memoization': 'off',
     },
   },
   {
@@ -48,7 +66,7 @@ export default tseslint.config(
   },
   {
     // Tests, their support and the benchmark scripts may use test support.
-    files: ['**/*.test.ts', '**/*.test.tsx', '**/*.testkit.ts', 'app/e2e/**', 'scripts/**'],
+    files: ['**/*.test.ts', '**/*.test.tsx', '**/*.testkit.ts', '**/*.testkit.tsx', 'app/e2e/**', 'scripts/**'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [{ group: ['**/ui/**'], message: 'The process never imports page code.' }] }],
     },

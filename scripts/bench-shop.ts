@@ -1,8 +1,10 @@
-// Shop benchmark (not a test): the reports, dashboard, history, product search and the sale on a
-// generated shop of a given size, through the real handlers with a signed-in owner and the real
-// encrypted database. Prints p50 and p95 per path, and for the sale its ratio to the same rows
-// written bare in one transaction, measured in the same run.
-//   npm run bench:shop -- --products 100000 --invoices 300000 [--runs 30] [--fresh]
+// Shop benchmark (not a test): the reports, dashboard, history, the products list and search and
+// the sale on generated shops of two sizes, through the real handlers with a signed-in owner and
+// the real encrypted database. Prints p50 and p95 per path at each size side by side with the
+// growth between them, and for the sale its ratio to the same rows written bare in one
+// transaction, measured in the same run.
+//   npm run bench:shop                         (10,000 / 30,000 and 100,000 / 300,000)
+//   npm run bench:shop -- --sizes 10000x30000  [--runs 30] [--fresh]
 // A generated shop is kept in the temporary folder (one per size and day) and copied for each
 // run, so later runs skip the generation and every run starts from the same data; migrations
 // added since the copy was made run when it opens, and their time is printed.
@@ -12,7 +14,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
-import { closeDatabase, getDatabase, getDatabasePath, initializeDatabase } from '../app/src/main/db/database.js';
+import { closeDatabase, getDatabase, getDatabasePath } from '../app/src/main/db/database.js';
+import { initializeDatabase } from '../app/src/main/db/openShopDatabase.js';
 import { nowLocalTimestamp } from '../app/src/main/db/dateTime.js';
 import { createOwnerUser, loginUser } from '../app/src/main/db/usersRepository.js';
 import { setUserDataPath } from '../app/src/main/host/appPaths.js';
@@ -28,22 +31,45 @@ import { generateShop } from './shopGenerator.js';
 const OWNER = { name: 'owner', password: 'bench-owner-2026' };
 const KEY_FILE = 'market-db.key';
 
-interface Options {
+interface Size {
   products: number;
   invoices: number;
+}
+
+interface Options {
+  sizes: Size[];
   runs: number;
   fresh: boolean;
 }
 
+const DEFAULT_SIZES: Size[] = [
+  { products: 10_000, invoices: 30_000 },
+  { products: 100_000, invoices: 300_000 },
+];
+
 function readOptions(argv: string[]): Options {
-  const value = (name: string, fallback: number): number => {
-    const index = argv.indexOf(`--${name}`);
-    const text = index >= 0 ? argv[index + 1] : undefined;
-    const n = text === undefined ? fallback : Number(text.replace(/[_,]/g, '').replace(/k$/i, '000'));
-    if (!Number.isSafeInteger(n) || n <= 0) throw new Error(`--${name} must be a whole number above 0`);
+  const whole = (name: string, text: string): number => {
+    const n = Number(text.replace(/[_,]/g, '').replace(/k$/i, '000'));
+    if (!Number.isSafeInteger(n) || n <= 0) throw new Error(`--${name} must be whole numbers above 0`);
     return n;
   };
-  return { products: value('products', 10_000), invoices: value('invoices', 30_000), runs: value('runs', 30), fresh: argv.includes('--fresh') };
+  const option = (name: string): string | undefined => {
+    const index = argv.indexOf(`--${name}`);
+    return index >= 0 ? argv[index + 1] : undefined;
+  };
+  const products = option('products');
+  const listed = option('sizes');
+  let sizes = DEFAULT_SIZES;
+  if (listed !== undefined) {
+    sizes = listed.split(',').map((pair) => {
+      const [p = '', i = ''] = pair.split('x');
+      return { products: whole('sizes', p), invoices: whole('sizes', i) };
+    });
+  } else if (products !== undefined) {
+    sizes = [{ products: whole('products', products), invoices: whole('invoices', option('invoices') ?? String(3 * whole('products', products))) }];
+  }
+  const runs = option('runs');
+  return { sizes, runs: runs === undefined ? 30 : whole('runs', runs), fresh: argv.includes('--fresh') };
 }
 
 function percentile(values: readonly number[], share: number): number {
@@ -59,7 +85,7 @@ function useFolder(dir: string): void {
 }
 
 /** The cached shop of this size for today, generated when missing. */
-async function cachedShop(options: Options): Promise<string> {
+async function cachedShop(options: Size & { fresh: boolean }): Promise<string> {
   const here = path.dirname(fileURLToPath(import.meta.url));
   const source = fs.readFileSync(path.join(here, 'shopGenerator.ts'));
   const day = nowLocalTimestamp().slice(0, 10);
@@ -91,10 +117,11 @@ async function cachedShop(options: Options): Promise<string> {
   return dir;
 }
 
+/** One measured path: its times at each size, in the order of the sizes. */
 interface Row {
   path: string;
-  times: number[];
   aim: string;
+  times: number[][];
 }
 
 async function timeCalls(runs: number, call: (run: number) => Promise<unknown>): Promise<number[]> {
@@ -167,49 +194,157 @@ function bareSaleWriter(): (products: number[], run: number) => void {
   });
 }
 
-async function main(): Promise<void> {
-  const options = readOptions(process.argv.slice(2));
-  const cached = await cachedShop(options);
+/** What the paths ask about: dates of the generated year and some live products to look for. */
+interface Shop {
+  today: string;
+  yearAgo: string;
+  /** Names and barcodes of live regular products spread over the catalogue. */
+  samples: Array<{ name: string; barcode: string }>;
+}
+
+function shopFacts(): Shop {
+  const today = nowLocalTimestamp().slice(0, 10);
+  const samples = getDatabase()
+    .prepare(
+      `SELECT name, barcode FROM products WHERE deleted_at IS NULL AND is_wholesale = 0 AND barcode <> ''
+        AND id % 997 = 1 ORDER BY id LIMIT 60`,
+    )
+    .all() as Array<{ name: string; barcode: string }>;
+  return { today, yearAgo: shiftDay(today, -364), samples };
+}
+
+const pick = <T>(list: readonly T[], run: number): T => list[Math.abs(run) % list.length] as T;
+const words = (name: string): string[] => name.split(' ');
+/** Two neighbouring letters of a name's second word swapped, as a hurried hand types them. */
+function typo(name: string): string {
+  const [first = '', second = '', ...rest] = words(name);
+  const letters = Array.from(second);
+  const at = Math.max(1, Math.floor(letters.length / 2) - 1);
+  [letters[at], letters[at + 1]] = [letters[at + 1] ?? '', letters[at] ?? ''];
+  return [first, letters.join(''), ...rest].join(' ');
+}
+/** The spelling a search box gets when a name's letter forms are typed plain. */
+const folded = (name: string): string =>
+  words(name).slice(0, 2).join(' ').replace(/ة/g, 'ه').replace(/[أإآ]/g, 'ا').replace(/ى/g, 'ي');
+
+interface PathSpec {
+  path: string;
+  aim: string;
+  /** Search-like paths are cheap and noisy: ten times the calls. */
+  many?: boolean;
+  call: (shop: Shop) => (run: number) => Promise<unknown>;
+}
+
+// The measured paths in the order they are printed; a new path is one more entry.
+const PATHS: PathSpec[] = [
+  { path: 'finance:reports, today', aim: '≤ 500 ms p95', call: (s) => () => callWindow('finance:reports', { dateFrom: s.today, dateTo: s.today }) },
+  {
+    path: 'finance:reports, 365 days',
+    aim: '≤ 500 ms p95',
+    call: (s) => () => callWindow('finance:reports', { dateFrom: s.yearAgo, dateTo: s.today }),
+  },
+  { path: 'finance:global-report', aim: '≤ 500 ms p95', call: () => () => callWindow('finance:global-report') },
+  { path: 'reports:dashboard', aim: '≤ 300 ms p95', call: () => () => callWindow('reports:dashboard') },
+  {
+    path: 'finance:history first page, today',
+    aim: '≤ 100 ms p95',
+    call: (s) => () => callWindow('finance:history', { dateFrom: s.today, dateTo: s.today, page: 1, pageSize: 25 }),
+  },
+  {
+    path: 'finance:history first page, 365 days',
+    aim: '≤ 200 ms p95',
+    call: (s) => () => callWindow('finance:history', { dateFrom: s.yearAgo, dateTo: s.today, page: 1, pageSize: 25 }),
+  },
+  {
+    path: 'products:list, pages 2–40',
+    aim: '≤ 5 ms p95, flat',
+    many: true,
+    call: () => (run) => callWindow('products:list', { page: 2 + (Math.abs(run) % 39), pageSize: 25, query: '', isWholesale: false }),
+  },
+  {
+    path: 'products:list, last pages',
+    aim: '≤ 5 ms p95, flat',
+    many: true,
+    call: () => {
+      const live = getDatabase().prepare('SELECT count(*) FROM products WHERE deleted_at IS NULL AND is_wholesale = 0').pluck().get() as number;
+      const last = Math.max(1, Math.ceil(live / 25));
+      return (run) => callWindow('products:list', { page: Math.max(1, last - (Math.abs(run) % 39)), pageSize: 25, query: '', isWholesale: false });
+    },
+  },
+  {
+    path: 'products:list with a search (names, first words, barcodes)',
+    aim: '≤ 10 ms p95',
+    many: true,
+    call: (s) => (run) => {
+      const sample = pick(s.samples, Math.floor(Math.abs(run) / 3));
+      const query = run % 3 === 0 ? sample.name : Math.abs(run) % 3 === 1 ? sample.barcode : (words(sample.name)[0] as string);
+      return callWindow('products:list', { page: 1, pageSize: 25, query, isWholesale: false });
+    },
+  },
+  {
+    path: 'products:search, 2 letters, limit 25',
+    aim: '≤ 10 ms p95',
+    many: true,
+    call: () => (run) => callWindow('products:search', { query: pick(['حل', 'زي', 'شا', 'ال', 'بن', 'عص', 'صا', 'مع', 'تف', 'سك'], run), limit: 25 }),
+  },
+  {
+    path: 'products:search, two words not adjacent',
+    aim: '≤ 5 ms p95',
+    many: true,
+    call: (s) => (run) => {
+      const all = words(pick(s.samples, run).name);
+      return callWindow('products:search', { query: `${all[0]} ${all[all.length - 1]}`, limit: 8 });
+    },
+  },
+  {
+    path: 'products:search, a typo that matches nothing',
+    aim: '≤ 5 ms p95',
+    many: true,
+    call: (s) => (run) => callWindow('products:search', { query: typo(pick(s.samples, run).name), limit: 8 }),
+  },
+  {
+    path: 'products:search, a folded spelling',
+    aim: '≤ 5 ms p95',
+    many: true,
+    call: (s) => {
+      const forms = s.samples.map((sample) => folded(sample.name)).filter((text, i) => text !== words(s.samples[i]!.name).slice(0, 2).join(' '));
+      return (run) => callWindow('products:search', { query: pick(forms, run), limit: 8 });
+    },
+  },
+  {
+    path: 'products:search, digits that match no barcode',
+    aim: '≤ 5 ms p95',
+    many: true,
+    call: () => (run) => callWindow('products:search', { query: `40063813${String(Math.abs(run) % 100_000).padStart(5, '0')}`, limit: 8 }),
+  },
+];
+
+interface SizeResult {
+  size: Size;
+  times: Map<string, number[]>;
+  ratio: number;
+  durability: number;
+}
+
+async function measureShop(size: Size, options: Options): Promise<SizeResult> {
+  const cached = await cachedShop({ ...size, fresh: options.fresh });
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvalenta-bench-run-'));
+  const times = new Map<string, number[]>();
   try {
     for (const file of ['market.sqlite', KEY_FILE]) fs.copyFileSync(path.join(cached, file), path.join(dir, file));
     useFolder(dir);
     const opening = performance.now();
     initializeDatabase({ developmentRun: false });
     console.log(`open with pending migrations: ${ms(performance.now() - opening)} ms, ${(fs.statSync(getDatabasePath()).size / 1e6).toFixed(0)} MB`);
-    registerFinanceReportChannels();
-    registerReportsIpc();
-    registerProductIpc();
-    registerSalesIpc();
     await loginUser(OWNER);
     getDatabase()
       .prepare("INSERT INTO cash_sessions (wallet_id, status, opened_by) SELECT id, 'open', 'owner' FROM wallets WHERE currency = 'USD'")
       .run();
 
-    const today = nowLocalTimestamp().slice(0, 10);
-    const yearAgo = shiftDay(today, -364);
     const runs = options.runs;
     const many = runs * 10;
-    const rows: Row[] = [];
-    const measure = async (name: string, aim: string, count: number, call: (run: number) => Promise<unknown>) => {
-      rows.push({ path: name, aim, times: await timeCalls(count, call) });
-    };
-    await measure('finance:reports, today', '≤ 500 ms p95', runs, () => callWindow('finance:reports', { dateFrom: today, dateTo: today }));
-    await measure('finance:reports, 365 days', '≤ 500 ms p95', runs, () =>
-      callWindow('finance:reports', { dateFrom: yearAgo, dateTo: today }),
-    );
-    await measure('finance:global-report', '≤ 500 ms p95', runs, () => callWindow('finance:global-report'));
-    await measure('reports:dashboard', '≤ 300 ms p95', runs, () => callWindow('reports:dashboard'));
-    await measure('finance:history first page, today', '≤ 100 ms p95', runs, () =>
-      callWindow('finance:history', { dateFrom: today, dateTo: today, page: 1, pageSize: 25 }),
-    );
-    await measure('finance:history first page, 365 days', '≤ 200 ms p95', runs, () =>
-      callWindow('finance:history', { dateFrom: yearAgo, dateTo: today, page: 1, pageSize: 25 }),
-    );
-    const pairs = ['حل', 'زي', 'شا', 'ال', 'بن', 'عص', 'صا', 'مع', 'تف', 'سك'];
-    await measure('products:search, 2 letters, limit 25', '≤ 10 ms p95', many, (run) =>
-      callWindow('products:search', { query: pairs[Math.abs(run) % pairs.length], limit: 25 }),
-    );
+    const shop = shopFacts();
+    for (const spec of PATHS) times.set(spec.path, await timeCalls(spec.many ? many : runs, spec.call(shop)));
 
     // The sale and its bare writes take turns, so both meet the same cache, log and checkpoints.
     const saleIds = saleProducts(many * 4 + 20);
@@ -230,8 +365,8 @@ async function main(): Promise<void> {
         bareTimes.push(bareTime);
       }
     }
-    rows.push({ path: 'sales:create, 5 lines', aim: '≤ 1.5 × bare', times: saleTimes });
-    rows.push({ path: '  the same rows written bare', aim: '', times: bareTimes });
+    times.set(SALE, saleTimes);
+    times.set(BARE, bareTimes);
 
     // What keeping every answered commit through a power cut costs a sale: the live setting
     // (synchronous FULL) against NORMAL, in turn, on the same connection and the same shop.
@@ -253,20 +388,60 @@ async function main(): Promise<void> {
     } finally {
       getDatabase().pragma('synchronous = FULL');
     }
-    rows.push({ path: 'sales:create, synchronous FULL (live)', aim: '', times: fullTimes });
-    rows.push({ path: '  the same sale, synchronous NORMAL', aim: '', times: normalTimes });
-
-    console.log(`\n${options.products} products, ${options.invoices} invoices (p50 / p95 in ms over ${runs} calls, ${many} for search and sale)\n`);
-    console.log(`| path | p50 | p95 | aim |\n|---|---|---|---|`);
-    for (const row of rows) console.log(`| ${row.path} | ${ms(percentile(row.times, 0.5))} | ${ms(percentile(row.times, 0.95))} | ${row.aim} |`);
-    const ratio = percentile(saleTimes, 0.5) / percentile(bareTimes, 0.5);
-    console.log(`\nsale ÷ bare writes (p50): ${ratio.toFixed(2)} ×`);
-    const durability = percentile(fullTimes, 0.5) - percentile(normalTimes, 0.5);
-    console.log(`synchronous FULL costs a sale ${ms(durability)} ms at p50 over NORMAL`);
+    times.set(FULL, fullTimes);
+    times.set(NORMAL, normalTimes);
+    return {
+      size,
+      times,
+      ratio: percentile(saleTimes, 0.5) / percentile(bareTimes, 0.5),
+      durability: percentile(fullTimes, 0.5) - percentile(normalTimes, 0.5),
+    };
   } finally {
     closeDatabase();
     fs.rmSync(dir, { recursive: true, force: true });
   }
+}
+
+const SALE = 'sales:create, 5 lines';
+const BARE = '  the same rows written bare';
+const FULL = 'sales:create, synchronous FULL (live)';
+const NORMAL = '  the same sale, synchronous NORMAL';
+
+async function main(): Promise<void> {
+  const options = readOptions(process.argv.slice(2));
+  registerFinanceReportChannels();
+  registerReportsIpc();
+  registerProductIpc();
+  registerSalesIpc();
+  const results: SizeResult[] = [];
+  for (const size of options.sizes) {
+    console.log(`\n${size.products} products, ${size.invoices} invoices`);
+    results.push(await measureShop(size, options));
+  }
+  const rows: Row[] = [
+    ...PATHS.map((spec) => ({ path: spec.path, aim: spec.aim, times: [] as number[][] })),
+    { path: SALE, aim: '≤ 1.15 × bare (p50)', times: [] },
+    { path: BARE, aim: '', times: [] },
+    { path: FULL, aim: '', times: [] },
+    { path: NORMAL, aim: '', times: [] },
+  ];
+  for (const row of rows) row.times = results.map((result) => result.times.get(row.path) ?? []);
+
+  const label = (size: Size) => `${size.products / 1000}k / ${size.invoices / 1000}k`;
+  const sizes = results.map((result) => result.size);
+  const growth = sizes.length > 1;
+  console.log(`\np50 / p95 in ms over ${options.runs} calls per path, ${options.runs * 10} for the list, search and sale; load ${os.loadavg().map((n) => n.toFixed(1)).join(' ')}\n`);
+  console.log(`| path | ${sizes.map(label).join(' | ')} |${growth ? ' growth (p50) |' : ''} aim |`);
+  console.log(`|---|${sizes.map(() => '---|').join('')}${growth ? '---|' : ''}---|`);
+  for (const row of rows) {
+    const cells = row.times.map((times) => `${ms(percentile(times, 0.5))} / ${ms(percentile(times, 0.95))}`);
+    const first = percentile(row.times[0] ?? [], 0.5);
+    const last = percentile(row.times[row.times.length - 1] ?? [], 0.5);
+    const grew = growth ? ` ${(last / first).toFixed(1)} × |` : '';
+    console.log(`| ${row.path} | ${cells.join(' | ')} |${grew} ${row.aim} |`);
+  }
+  console.log(`| sale ÷ bare writes, p50 | ${results.map((result) => `${result.ratio.toFixed(2)} ×`).join(' | ')} |${growth ? ' |' : ''} ≤ 1.15 |`);
+  console.log(`| synchronous FULL over NORMAL, p50 | ${results.map((result) => `${ms(result.durability)} ms`).join(' | ')} |${growth ? ' |' : ''} |`);
 }
 
 main().catch((error: unknown) => {

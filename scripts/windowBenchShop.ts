@@ -20,7 +20,8 @@ async function fillShop(userDataDir: string, options: BenchShopOptions): Promise
   const { setUserDataPath } = await import('../app/src/main/host/appPaths.js');
   const { setSecretSealer, resetDatabaseKeyCache } = await import('../app/src/main/security/databaseKey.js');
   const { unavailableSealer } = await import('../app/src/main/security/secretSealer.js');
-  const { initializeDatabase, closeDatabase, getDatabase } = await import('../app/src/main/db/database.js');
+  const { closeDatabase, getDatabase } = await import('../app/src/main/db/database.js');
+  const { initializeDatabase } = await import('../app/src/main/db/openShopDatabase.js');
   setUserDataPath(userDataDir);
   setSecretSealer(unavailableSealer);
   try {

@@ -95,7 +95,8 @@ export async function seedDemoShop(userDataDir: string): Promise<void> {
   // Loaded here only: the process modules are not needed by tests that never seed.
   const { setUserDataPath } = await import('../src/main/host/appPaths.js');
   const { setSecretSealer, resetDatabaseKeyCache } = await import('../src/main/security/databaseKey.js');
-  const { initializeDatabase, closeDatabase } = await import('../src/main/db/database.js');
+  const { closeDatabase } = await import('../src/main/db/database.js');
+  const { initializeDatabase } = await import('../src/main/db/openShopDatabase.js');
   setUserDataPath(userDataDir);
   // The launched application has no keyring either (the harness drops the session bus), so the
   // key is kept in the owner-only file form it reads.

@@ -26,7 +26,8 @@ export interface GeneratedShop {
 async function writeProducts(userDataDir: string, count: number): Promise<void> {
   const { setUserDataPath } = await import('../../app/src/main/host/appPaths.js');
   const { setSecretSealer, resetDatabaseKeyCache } = await import('../../app/src/main/security/databaseKey.js');
-  const { initializeDatabase, closeDatabase, runInTransaction } = await import('../../app/src/main/db/database.js');
+  const { closeDatabase, runInTransaction } = await import('../../app/src/main/db/database.js');
+  const { initializeDatabase } = await import('../../app/src/main/db/openShopDatabase.js');
   const { createProduct } = await import('../../app/src/main/db/productsRepository.js');
   setUserDataPath(userDataDir);
   // The launched application keeps its key in the owner-only file form (no keyring there).

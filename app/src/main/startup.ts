@@ -7,7 +7,9 @@ import { developerWhatsAppText } from '../shared/contact.js';
 import { appName, appVersion } from './appInfo.js';
 import { startAutoBackupSchedule } from './backup/autoBackup.js';
 import { startCloudBackupSchedule } from './cloud/cloudBackup.js';
-import { closeDatabase, DATABASE_FILE, getDatabasePath, initializeDatabase } from './db/database.js';
+import { closeDatabase, DATABASE_FILE } from './db/database.js';
+import { runUpgradeInWorker } from './db/databaseUpgrade.js';
+import { openLiveDatabase, startDatabase, type DatabaseUpgrade, type OpenedDatabase } from './db/openShopDatabase.js';
 import { getSettings } from './db/settingsRepository.js';
 import { hasUsers } from './db/usersRepository.js';
 import { hasConfiguredDeviceMode, markExistingInstallAsMainDevice } from './device/deviceConfig.js';
@@ -22,6 +24,7 @@ import {
   hasOpenWindow,
   isWindowHostReady,
   removeApplicationMenu,
+  showStartPage,
 } from './host/windowHost.js';
 import { registerAppInfoIpc } from './ipc/appInfoIpc.js';
 import { registerAuthIpc } from './ipc/authIpc.js';
@@ -40,20 +43,39 @@ import { registerPurchasesIpc } from './ipc/purchases.js';
 import { registerReportsIpc } from './ipc/reports.js';
 import { registerReturnsIpc } from './ipc/returns.js';
 import { registerSalesIpc } from './ipc/sales.js';
+import { installReceiptPrinting } from './ipc/receiptPrinting.js';
 import { registerSettingsIpc } from './ipc/settings.js';
 import { registerShiftsIpc } from './ipc/shifts.js';
 import { registerStockCountIpc } from './ipc/stockCounts.js';
 import { registerTablesIpc } from './ipc/tables.js';
 import { registerTraderIpc } from './ipc/traders.js';
 import { registerWasteIpc } from './ipc/waste.js';
-// Receipts of sales and returns print through the off-screen renderer once this is loaded.
-import './printing/salesReceipt.js';
 import { getDatabaseKeyPath } from './security/databaseKey.js';
 import { getMachineCode } from './security/machineIdentity.js';
+import { traceStartup } from './startupTrace.js';
 import { ensurePrivateFolder } from '../shared/desktop/app/privateFolder.js';
 
 /** Start-up codes meaning the shop's data exists but cannot be opened on this computer. */
 export const databaseErrors: readonly string[] = ['DATABASE_ENCRYPTION_FAILED', 'DATABASE_KEY_MISSING', 'DATABASE_KEY_UNREADABLE'];
+
+/**
+ * Start-up codes meaning the shop's data was written by migrations this build does not match:
+ * the file is refused as it is, and what the owner can do about it.
+ */
+export const migrationRefusals: Readonly<Record<string, { message: string; advice: string }>> = Object.freeze({
+  DATABASE_SCHEMA_NEWER: {
+    message: 'بيانات المحل حُدّثت بإصدار أحدث من هذا البرنامج.',
+    advice: 'ثبّت الإصدار الأحدث من البرنامج ثم افتحه من جديد.',
+  },
+  DATABASE_MIGRATIONS_OUT_OF_ORDER: {
+    message: 'تحديثات بيانات المحل لا توافق ترتيب التحديثات في هذا الإصدار.',
+    advice: 'ثبّت الإصدار الذي فتح هذه البيانات آخر مرة، أو إصداراً أحدث منه.',
+  },
+  DATABASE_MIGRATION_CHANGED: {
+    message: 'تحديث سبق تطبيقه على بيانات المحل تغيّر في هذا الإصدار.',
+    advice: 'ثبّت الإصدار الذي فتح هذه البيانات آخر مرة، أو إصداراً أحدث منه.',
+  },
+});
 
 export const UNREADABLE_DATA_FOLDER = 'بيانات غير مقروءة';
 
@@ -124,18 +146,71 @@ export function hasExistingStoreSetup(): boolean {
   }
 }
 
+let upgradeHold: (() => Promise<void>) | null = null;
+
+/** Test hook: the upgrade of an older shop waits for this once the start page shows. */
+export function setUpgradeHold(hold: (() => Promise<void>) | null): void {
+  upgradeHold = hold;
+}
+
+/**
+ * An older shop's missing migrations run in a worker thread while the window shows the start
+ * page with their progress, instead of a blank window for as long as they take.
+ */
+export const upgradeWithStartPage: DatabaseUpgrade = async (filePath, key, pending) => {
+  const total = pending.length;
+  const show = (done: number) => showStartPage({ done, total }).catch(() => undefined);
+  await show(0);
+  await upgradeHold?.();
+  await runUpgradeInWorker({ filePath, key }, (done) => void show(done));
+  await show(total);
+};
+
+type EarlyOpening = { opened: OpenedDatabase } | { error: unknown };
+let earlyOpening: EarlyOpening | null = null;
+let earlyOpeningTaken = false;
+
+/**
+ * Opens the shop's file while Chromium boots (the key derivation takes a good part of a start).
+ * A failure is kept and raised where startApp opens the database, so it reaches the start-up
+ * error dialog in the window as before.
+ */
+export function openDatabaseEarly(): void {
+  if (earlyOpening || earlyOpeningTaken) return;
+  try {
+    earlyOpening = { opened: openLiveDatabase() };
+  } catch (error) {
+    earlyOpening = { error };
+  }
+}
+
+function takeEarlyOpening(): OpenedDatabase {
+  const early = earlyOpening;
+  earlyOpening = null;
+  earlyOpeningTaken = true;
+  if (!early) return openLiveDatabase();
+  if ('error' in early) throw early.error;
+  return early.opened;
+}
+
 /** Brings the system up; raises whatever a step raises. */
 export async function startApp(): Promise<void> {
   removeApplicationMenu();
   await configureSessionSecurity();
   await hardenAllPages();
-  const databaseExisted = fs.existsSync(getDatabasePath());
-  initializeDatabase();
+  traceStartup('hardened');
+  const opened = takeEarlyOpening();
+  const databaseExisted = opened.existed;
+  await startDatabase({ upgrade: upgradeWithStartPage, opened });
+  traceStartup('database');
   if (databaseExisted && !hasConfiguredDeviceMode() && hasExistingStoreSetup()) markExistingInstallAsMainDevice();
+  installReceiptPrinting();
   registerChannelGroups();
   startLanServer();
   startBackupSchedules();
+  traceStartup('channels');
   await createMainWindow();
+  traceStartup('window');
 }
 
 // ---- the start-up error dialog ----
@@ -187,6 +262,15 @@ export function startupErrorDialog(code: string, details: string): MessageBoxOpt
         details,
       ].join('\n\n'),
       buttons: [STARTUP_BUTTONS.close, STARTUP_BUTTONS.copy, STARTUP_BUTTONS.freshStart],
+    };
+  }
+  const refusal = Object.hasOwn(migrationRefusals, code) ? migrationRefusals[code] : undefined;
+  if (refusal) {
+    return {
+      ...common,
+      message: refusal.message,
+      detail: [`بياناتك لم تُحذف ولم تتغيّر. ${refusal.advice}`, contact, details].join('\n\n'),
+      buttons: [STARTUP_BUTTONS.close, STARTUP_BUTTONS.copy],
     };
   }
   return {

@@ -3,7 +3,7 @@
 // `marketApp` whose methods each send one named channel, and closes the doors a page could open
 // (new windows, the host's context menu, its developer and reload keys).
 import { buildBridgeTree, LOGIN_REQUIRED_EVENT, type BridgeTree } from '../../shared/bridgeMethods.js';
-import { isBlockedNativeShortcut, isHostDefaultShortcut, type KeyPress } from '../host/shortcuts.js';
+import { isBlockedNativeShortcut, isHostDefaultShortcut, type KeyPress } from './nativeShortcuts.js';
 
 export interface BridgeScriptConfig {
   /** Global name under which the host exposes its request binding; removed by the bridge. */

@@ -28,9 +28,6 @@ import {
   type UrgentProduct,
   type WalletOverview,
 } from '../../shared/dashboard.js';
-import { staleAutoBackupDays } from '../../shared/autoBackup.js';
-import { getAutoBackupState } from '../backup/autoBackup.js';
-import { getCloudBackupAlert } from '../cloud/cloudBackup.js';
 import { daysSinceLastBackup } from './databaseBackup.js';
 import { getDatabase } from './database.js';
 import { localDateEndExclusive, nowLocalTimestamp } from './dateTime.js';
@@ -343,16 +340,8 @@ function parseLocalTimestamp(text: string): Date {
 
 function alerts(context: RequestContext): DashboardAlerts {
   const hasSales = getDatabase().prepare('SELECT 1 FROM sales_invoices LIMIT 1').get() !== undefined;
-  const auto = getAutoBackupState();
-  return {
-    backupDueDays: backupDueDays(daysSinceLastBackup(parseLocalTimestamp(context.now)), hasSales),
-    autoBackup: {
-      enabled: auto.enabled,
-      error: auto.enabled ? auto.lastError : '',
-      staleDays: auto.enabled ? staleAutoBackupDays(auto.lastAt, context.today) : 0,
-    },
-    cloudBackup: getCloudBackupAlert(),
-  };
+  // the automatic and cloud backups' alerts are added by the channel, which owns those services
+  return { backupDueDays: backupDueDays(daysSinceLastBackup(parseLocalTimestamp(context.now)), hasSales) };
 }
 
 const TIMESTAMP = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;

@@ -8,10 +8,10 @@ import {
   closeDatabase,
   getDatabase,
   getDatabasePath,
-  initializeDatabase,
   openEncryptedDatabase,
   runInTransaction,
 } from './database.js';
+import { initializeDatabase } from './openShopDatabase.js';
 import { openTestDatabase, useTempUserData, type TestDatabase } from './database.testkit.js';
 
 function codeOf(run: () => unknown): string {

@@ -5,7 +5,8 @@ import path from 'node:path';
 import { setUserDataPath } from '../host/appPaths.js';
 import { setSecretSealer } from '../security/databaseKey.js';
 import { unavailableSealer } from '../security/secretSealer.js';
-import { closeDatabase, initializeDatabase, type DatabaseConnection, type InitializeOptions } from './database.js';
+import { closeDatabase, type DatabaseConnection } from './database.js';
+import { initializeDatabase, type InitializeOptions } from './openShopDatabase.js';
 
 export interface TestDatabase {
   db: DatabaseConnection;

@@ -7,10 +7,7 @@ import type { Database as DatabaseConnection } from 'better-sqlite3-multiple-cip
 import { codeError } from '../../shared/errors.js';
 import { normalizeSearchText } from '../../shared/text.js';
 import { getUserDataPath } from '../host/appPaths.js';
-import { isDevelopmentRun } from '../runtime.js';
 import { getDatabaseEncryptionKey } from '../security/databaseKey.js';
-import { runSqlFiles } from './migrator.js';
-import { ensureReferenceData } from './referenceData.js';
 
 export type { DatabaseConnection };
 
@@ -25,13 +22,6 @@ export const CIPHER_SETTINGS = [
 
 let connection: DatabaseConnection | null = null;
 const beforeFileWork: Array<() => void> = [];
-
-export interface InitializeOptions {
-  /** Overrides whether this is a development run (tests). */
-  developmentRun?: boolean;
-  /** Environment read for the demo switch (tests). */
-  env?: NodeJS.ProcessEnv;
-}
 
 export function getDatabasePath(): string {
   return path.join(getUserDataPath(), DATABASE_FILE);
@@ -124,44 +114,24 @@ export function registerSqlFunctions(db: DatabaseConnection): void {
   db.function('normalize_search', { deterministic: true }, (value: unknown) => normalizeSearchText(value));
 }
 
-export function initializeDatabase(options: InitializeOptions = {}): DatabaseConnection {
-  const filePath = getDatabasePath();
-  const exists = fs.existsSync(filePath);
-  const key = getDatabaseEncryptionKey({ createIfMissing: !exists });
-  const db = openEncryptedDatabase(filePath, key);
-  // a second start (a restored backup, tests) must not leave the old connection open on the file
-  closeDatabase();
-  connection = db;
-  try {
-    protectDatabaseFile(filePath);
-    db.pragma('foreign_keys = ON');
-    db.pragma('journal_mode = WAL');
-    // In WAL mode NORMAL keeps the file consistent but may lose the last commits at a power cut;
-    // a sale whose receipt is already printed must survive one, so every commit is flushed.
-    db.pragma('synchronous = FULL');
-    db.pragma(`cache_size = -${pageCacheKib(fs.statSync(filePath).size)}`);
-    registerSqlFunctions(db);
-    runSqlFiles(db, 'migrations', 'schema_migrations');
-    const development = options.developmentRun ?? isDevelopmentRun();
-    const env = options.env ?? process.env;
-    if (development && env.KORVALENTA_SEED_DEMO === '1') {
-      runSqlFiles(db, 'seeders', 'seed_history');
-    }
-    // After the demo data, which brings its own cash box and walk-in client under fixed ids.
-    ensureReferenceData();
-    // WAL companions appear with the first write; protect them too.
-    protectDatabaseFile(filePath);
-    return db;
-  } catch (error) {
-    // A half-started database must not serve requests.
-    connection = null;
-    db.close();
-    throw error;
-  }
+/** The live connection's settings, for every connection that writes the live file. */
+export function applyConnectionSettings(db: DatabaseConnection, filePath: string): void {
+  db.pragma('foreign_keys = ON');
+  db.pragma('journal_mode = WAL');
+  // In WAL mode NORMAL keeps the file consistent but may lose the last commits at a power cut;
+  // a sale whose receipt is already printed must survive one, so every commit is flushed.
+  db.pragma('synchronous = FULL');
+  db.pragma(`cache_size = -${pageCacheKib(fs.statSync(filePath).size)}`);
+  registerSqlFunctions(db);
 }
 
 export function isDatabaseOpen(): boolean {
   return connection !== null;
+}
+
+/** Makes a connection the live one (the opener, once its file is set up), or none. */
+export function setLiveConnection(db: DatabaseConnection | null): void {
+  connection = db;
 }
 
 /** Closes the live connection (restore, tests). */

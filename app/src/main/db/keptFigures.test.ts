@@ -1,7 +1,8 @@
 // The figures kept per day and per product of sales (and per product and day), per day of
 // purchases and of returns, of the live catalogue's stock and its count per stock quantity, of
-// the clients and traders, of each box's movements and the pairs of characters of live product
-// names always equal a recomputation from the rows they come from:
+// the clients and traders, of each box's movements, the pairs of characters of live product
+// names and the live products per kind and pricing always equal a recomputation from the rows
+// they come from, and the products list and search answer what a walk of every product answers:
 // after a run of random sales, edits, deletions, assignments, returns, voids, payments,
 // purchases, product changes and moved dates, and when the migrations build them for a shop that
 // had none.
@@ -10,7 +11,7 @@ import { generateShop } from '../../../../scripts/shopGenerator.js';
 import { getDatabase } from './database.js';
 import { runSqlFiles } from './migrator.js';
 import { likeToken } from '../../shared/text.js';
-import { searchProducts } from './productsRepository.js';
+import { listProducts, searchProducts } from './productsRepository.js';
 import { recordClientPayment } from './paymentsRepository.js';
 import { createPurchase } from './purchasesRepository.js';
 import { recordWaste } from './wasteRepository.js';
@@ -68,6 +69,10 @@ const STOCK_LEVELS_FROM_ROWS = `
   SELECT product_type, stock_quantity, count(*) AS product_count FROM products
    WHERE deleted_at IS NULL OR deleted_at = '' GROUP BY 1, 2 ORDER BY 1, 2`;
 
+const LIST_COUNTS_FROM_ROWS = `
+  SELECT is_wholesale, usd_price_micros IS NOT NULL AS priced_in_dollars, count(*) AS product_count FROM products
+   WHERE deleted_at IS NULL GROUP BY 1, 2 ORDER BY 1, 2`;
+
 const PARTY_FIGURES_FROM_ROWS = `
   SELECT 'client' AS party, count(*) AS party_count, coalesce(sum(account), 0) AS account_total,
          coalesce(sum(max_debt), 0) AS debt_limit_total FROM clients WHERE is_walk_in = 0
@@ -93,13 +98,14 @@ const BOX_FIGURES_FROM_ROWS = `
 
 /**
  * Each live product's pairs of neighbouring characters with neither digit nor space, ASCII
- * letters in lower case, worked out apart from the database.
+ * letters in lower case, worked out apart from the database; the database's text functions, like
+ * its LIKE, read a name up to its first NUL.
  */
 function namePairsFromRows(): string[] {
   const rows = getDatabase().prepare('SELECT id, name FROM products WHERE deleted_at IS NULL').all() as Array<{ id: number; name: string }>;
   const pairs = new Set<string>();
   for (const { id, name } of rows) {
-    const chars = Array.from(name.replace(/[A-Z]/g, (ch) => ch.toLowerCase()));
+    const chars = Array.from((name.split('\0')[0] as string).replace(/[A-Z]/g, (ch) => ch.toLowerCase()));
     for (let k = 0; k + 1 < chars.length; k += 1) {
       const pair = `${chars[k]}${chars[k + 1]}`;
       if (!/[0-9 ]/.test(pair)) pairs.add(`${pair}|${name}|${id}`);
@@ -147,6 +153,9 @@ function kept(): Record<string, unknown[]> {
       .prepare('SELECT product_type, stock_quantity, product_count FROM product_stock_levels WHERE product_count <> 0 ORDER BY 1, 2')
       .all(),
     parties: db.prepare('SELECT party, party_count, account_total, debt_limit_total FROM party_figures ORDER BY 1').all(),
+    listCounts: db
+      .prepare('SELECT is_wholesale, priced_in_dollars, product_count FROM product_list_counts WHERE product_count <> 0 ORDER BY 1, 2')
+      .all(),
     returnDays: db
       .prepare(
         `SELECT kind, currency, day, total_amount, total_cost, units FROM return_day_figures
@@ -180,6 +189,7 @@ function recomputed(): Record<string, unknown[]> {
     namePairs: namePairsFromRows(),
     stockLevels: db.prepare(STOCK_LEVELS_FROM_ROWS).all(),
     parties: db.prepare(PARTY_FIGURES_FROM_ROWS).all(),
+    listCounts: db.prepare(LIST_COUNTS_FROM_ROWS).all(),
     returnDays: db.prepare(RETURN_DAY_FIGURES_FROM_ROWS).all(),
     purchaseDays: db.prepare(PURCHASE_DAY_FIGURES_FROM_ROWS).all(),
   };
@@ -191,6 +201,60 @@ function random(seed: number): () => number {
     state = (Math.imul(state, 1103515245) + 12345) >>> 0;
     return state / 4294967296;
   };
+}
+
+interface ListRequest {
+  page: number;
+  pageSize: number;
+  query: string;
+  isWholesale: boolean | null;
+  pricing?: string;
+}
+
+/** The products list as a walk of every product answers it: each page counted and sorted whole. */
+function listByWalk(request: ListRequest): { rows: unknown[]; total: number } {
+  const conditions = ['deleted_at IS NULL'];
+  const args: unknown[] = [];
+  if (request.isWholesale !== null) {
+    conditions.push('is_wholesale = ?');
+    args.push(request.isWholesale ? 1 : 0);
+  }
+  if (request.pricing === 'pounds') conditions.push('usd_price_micros IS NULL');
+  if (request.pricing === 'dollars') conditions.push('usd_price_micros IS NOT NULL');
+  if (request.query !== '') {
+    conditions.push("(barcode = ? OR barcode LIKE '%' || ? || '%' OR name LIKE '%' || ? || '%')");
+    args.push(request.query, request.query, request.query);
+  }
+  const where = conditions.join(' AND ');
+  const db = getDatabase();
+  const rows = db
+    .prepare(
+      `SELECT id, name, barcode FROM products WHERE ${where}
+        ORDER BY ${request.query === '' ? '' : 'CASE WHEN barcode = ? THEN 0 ELSE 1 END, '}name COLLATE NOCASE, id LIMIT ? OFFSET ?`,
+    )
+    .raw()
+    .all(...args, ...(request.query === '' ? [] : [request.query]), request.pageSize, (request.page - 1) * request.pageSize);
+  return { rows, total: db.prepare(`SELECT count(*) FROM products WHERE ${where}`).pluck().get(...args) as number };
+}
+
+/** Every kind, pricing and page of the list, for searches that take each of its paths. */
+function expectListAsWalked(queries: string[]): void {
+  for (const query of queries) {
+    for (const isWholesale of [null, false, true]) {
+      for (const pricing of [undefined, 'pounds', 'dollars']) {
+        const first = listByWalk({ page: 1, pageSize: 7, query, isWholesale, pricing });
+        const last = Math.max(1, Math.ceil(first.total / 7));
+        for (const page of [1, 2, Math.ceil(last / 2), last - 1, last, last + 1].filter((n) => n >= 1)) {
+          const request = { page, pageSize: 7, query, isWholesale, pricing };
+          const answer = listProducts(request);
+          expect({ request, rows: answer.items.map((item) => [item.id, item.name, item.barcode]), total: answer.total }).toEqual({
+            request,
+            ...listByWalk(request),
+          });
+        }
+      }
+    }
+  }
 }
 
 let shop: TestDatabase;
@@ -273,10 +337,33 @@ describe('kept sales figures', () => {
           .prepare("INSERT INTO products (name, purchase_price, price, stock_quantity, product_type) VALUES ('جديد', 10, 15, ?, 'piece')")
           .run(Math.floor(next() * 5)),
       () => db.prepare('DELETE FROM products WHERE id = (SELECT max(id) FROM products WHERE id NOT IN (SELECT product_id FROM sales_items))').run(),
-      () => db.prepare('UPDATE products SET name = ? WHERE id = ?').run(pick(['Zeit زيت AB', 'شاي aBc', 'ز', 'معجون 10%_x']), pick(products)),
+      () => db.prepare('UPDATE products SET name = ? WHERE id = ?').run(pick(['Zeit زيت AB', 'شاي aBc', 'ز', 'معجون 10%_x', 'زيت\0AB', 'abc\nزيت']), pick(products)),
+      () => db.prepare('UPDATE products SET is_wholesale = 1 - is_wholesale WHERE id = ?').run(pick(products)),
+      () => db.prepare('UPDATE products SET usd_price_micros = CASE WHEN usd_price_micros IS NULL THEN 1500000 END WHERE id = ?').run(pick(products)),
+      () => db.prepare("UPDATE products SET barcode = ? WHERE id = ?").run(pick(['AB-زيت', '6291', null, '', 'زي']), pick(products)),
       () => db.prepare("UPDATE wallet_transactions SET amount = amount + 1, type = CASE type WHEN 'in' THEN 'out' ELSE 'in' END WHERE id = ?").run(pick(ids('SELECT id FROM wallet_transactions'))),
       () => db.prepare('DELETE FROM wallet_transactions WHERE id = ?').run(pick(ids('SELECT id FROM wallet_transactions'))),
     ];
+    // Searches between the changes, so what the process keeps of the catalogue is brought up to
+    // date a few products at a time; a wrong answer is noted here, as the loop swallows refusals.
+    const walk = db.prepare(
+      `SELECT id FROM products WHERE deleted_at IS NULL AND name LIKE ? ESCAPE '\\' ORDER BY name COLLATE NOCASE, id LIMIT 25`,
+    );
+    const wrongAnswers: unknown[] = [];
+    operations.push(() => {
+      for (const query of ['زي', 'AB', 'ab', 'جديد', 'ز']) {
+        const found = searchProducts({ query, limit: 25 }).map((product) => product.id);
+        const walked = walk.pluck().all(likeToken(query));
+        if (JSON.stringify(found) !== JSON.stringify(walked)) wrongAnswers.push({ query, found, walked });
+        for (const isWholesale of [null, false, true]) {
+          const request = { page: 1, pageSize: 500, query, isWholesale };
+          const answer = listProducts(request);
+          const expected = listByWalk(request);
+          const rows = answer.items.map((item) => [item.id, item.name, item.barcode]);
+          if (JSON.stringify({ rows, total: answer.total }) !== JSON.stringify(expected)) wrongAnswers.push({ request, rows, expected });
+        }
+      }
+    });
     const done = new Array<number>(operations.length).fill(0);
     for (let step = 0; step < 600; step += 1) {
       const index = Math.floor(next() * operations.length);
@@ -288,14 +375,31 @@ describe('kept sales figures', () => {
       }
     }
     expect(done.map((count) => count > 0)).toEqual(done.map(() => true));
+    expect(wrongAnswers).toEqual([]);
     expect(kept()).toEqual(recomputed());
-    // The search by pairs answers what a walk of every live name in order answers.
-    const walk = db.prepare(
-      `SELECT id FROM products WHERE deleted_at IS NULL AND name LIKE ? ESCAPE '\\' ORDER BY name COLLATE NOCASE, id LIMIT 25`,
-    );
-    for (const query of ['زي', 'ab', 'AB', 'eit', 'ت ز', '%_', 'عص', 'شا', '10%', 'ن 1', '1 كغ', 'ز']) {
+    // The search answers what a walk of every live name in order answers.
+    const queries = ['زي', 'ab', 'AB', 'eit', 'ت ز', '%_', 'عص', 'شا', '10%', 'ن 1', '1 كغ', 'ز', 'زيت\0', '\\', 'b\nز'];
+    for (const query of queries) {
       expect(searchProducts({ query, limit: 25 }).map((product) => product.id)).toEqual(walk.pluck().all(likeToken(query)));
     }
+    const someBarcode = db.prepare("SELECT barcode FROM products WHERE deleted_at IS NULL AND barcode LIKE '62%' LIMIT 1").pluck().get() as string;
+    expectListAsWalked(['', 'ab', 'AB', 'زي', 'ز_ت', '%', '10%', 'ن 1', '62', someBarcode, someBarcode.slice(3, 9), 'AB-', 'زيت\0', 'ز']);
+    // What a transaction renames and then takes back is never kept as the catalogue.
+    const renamed = pick(products);
+    try {
+      db.transaction(() => {
+        db.prepare("UPDATE products SET name = 'قهوة مؤقتة' WHERE id = ?").run(renamed);
+        expect(listProducts({ query: 'مؤقتة' }).total).toBe(1);
+        expect(searchProducts({ query: 'مؤقتة' }).map((product) => product.id)).toEqual([renamed]);
+        throw new Error('taken back');
+      })();
+    } catch {
+      // rolled back
+    }
+    db.prepare("INSERT INTO products (name, price, stock_quantity) VALUES ('منتج آخر', 10, 1)").run();
+    expect(listProducts({ query: 'مؤقتة' }).total).toBe(0);
+    expect(searchProducts({ query: 'مؤقتة' })).toEqual([]);
+    expectListAsWalked(['زي', 'AB']);
   });
 
   it('are built by the migrations for a shop that kept none', () => {
@@ -306,7 +410,7 @@ describe('kept sales figures', () => {
         `SELECT type, name FROM sqlite_master
           WHERE type IN ('trigger', 'view', 'table')
             AND (name LIKE 'sales_%_figures%' OR name LIKE 'product_stock_%' OR name LIKE 'wallet_figures%' OR name LIKE '%_line_day_shares' OR name LIKE 'product_name_pairs%' OR name LIKE 'purchase_day_figures%' OR name LIKE 'return_day_figures%'
-                 OR name LIKE 'product_stock_levels%' OR name LIKE 'party_figures%')
+                 OR name LIKE 'product_stock_levels%' OR name LIKE 'party_figures%' OR name LIKE 'product_list_counts%')
           ORDER BY CASE type WHEN 'trigger' THEN 0 WHEN 'view' THEN 1 ELSE 2 END`,
       )
       .all() as Array<{ type: string; name: string }>;
@@ -315,7 +419,7 @@ describe('kept sales figures', () => {
     db.prepare(
       `DELETE FROM schema_migrations WHERE name IN ('015_sales_day_figures.sql', '016_sales_product_figures.sql',
        '019_stock_and_box_figures.sql', '020_sales_product_day_figures.sql', '021_product_name_pairs.sql', '022_purchase_day_figures.sql', '023_return_day_figures.sql',
-       '024_stock_levels_and_party_figures.sql')`,
+       '024_stock_levels_and_party_figures.sql', '026_product_list_counts.sql')`,
     ).run();
     runSqlFiles(db, 'migrations', 'schema_migrations');
     expect(kept()).toEqual(before);

@@ -10,9 +10,12 @@ import { logActivity } from './activityLogRepository.js';
 import { getDatabase, runInTransaction } from './database.js';
 import { nowLocalTimestamp } from './dateTime.js';
 import { getDollarPricing } from './dollarPricesRepository.js';
+import { isIndexableQuery, namesContaining, namesOrBarcodesContaining, productTextIndex, type TextIndex } from './productTextIndex.js';
+import { cachedPluckStatement, cachedStatement } from './statementCache.js';
 import type { Product, ProductListItem, ProductPage } from '../../shared/products.js';
-import type { ProductType } from '../../shared/quantity.js';
-import { isFlagOn, plainRecord, rowIdOrZero, safeWholeNumberOrNull, searchText, trimmedText } from '../input/readers.js';
+import { normalizeProductType } from '../../shared/quantity.js';
+import type { InvoiceProduct } from '../../shared/salePricing.js';
+import { isFlagOn, plainRecord, rowIdOrZero, safeWholeNumberOrNull, searchText, trimmedText, pageNumber, pageSizeWithin } from '../input/readers.js';
 
 interface BarcodeLookupOptions {
   /** null or missing: either kind. */
@@ -64,10 +67,6 @@ const LIVE_BARCODE = "barcode IS NOT NULL AND barcode <> '' AND deleted_at IS NU
 
 // ---- reading requests ----
 
-function normalizeProductType(value: unknown): ProductType {
-  return value === 'weight' ? 'weight' : 'piece';
-}
-
 function nonNegativeWhole(value: unknown): number {
   const whole = safeWholeNumberOrNull(value);
   return whole === null || whole < 0 ? 0 : whole;
@@ -75,31 +74,18 @@ function nonNegativeWhole(value: unknown): number {
 
 /** Page sizes and limits: below 1 or unreadable is the default, above the export page size 500. */
 function readLimit(value: unknown): number {
-  const whole = safeWholeNumberOrNull(value);
-  if (whole === null || whole < 1) return DEFAULT_PRODUCT_PAGE_SIZE;
-  return Math.min(whole, MAX_PRODUCT_PAGE_SIZE);
+  return pageSizeWithin(value, DEFAULT_PRODUCT_PAGE_SIZE, MAX_PRODUCT_PAGE_SIZE);
 }
-
-function readPage(value: unknown): number {
-  const whole = safeWholeNumberOrNull(value);
-  return whole === null || whole < 1 ? 1 : whole;
-}
-
-const readFlag = isFlagOn;
 
 /** A kind filter: null or missing means both kinds. */
 function readKind(value: unknown): 0 | 1 | null {
   if (value === undefined || value === null) return null;
-  return readFlag(value) ? 1 : 0;
+  return isFlagOn(value) ? 1 : 0;
 }
-
-const textOf = trimmedText;
 
 function isBlank(value: unknown): boolean {
   return value === undefined || value === null || (typeof value === 'string' && trimWhiteSpace(value) === '');
 }
-
-const requestRecord = plainRecord;
 
 /** A field an older till does not know is missing, which is not the same as null. */
 function hasField(request: Record<string, unknown>, key: string): boolean {
@@ -108,7 +94,14 @@ function hasField(request: Record<string, unknown>, key: string): boolean {
 
 // ---- rows ----
 
-function toProduct(row: ProductRow): Product {
+/** The product columns sales and purchases both read. */
+export const INVOICE_PRODUCT_COLUMNS = `id, name, barcode, purchase_price, price, stock_quantity, product_type, base_unit_name,
+  pack_unit_name, pack_size, pack_price, is_wholesale, usd_price_micros`;
+
+/** The fields of a product row that sales and purchases both read. */
+export function invoiceProductFields(
+  row: Omit<ProductRow, 'usd_pack_price_micros' | 'price_rate_micros' | 'deleted_at'>,
+): InvoiceProduct {
   return {
     id: row.id,
     name: row.name,
@@ -121,8 +114,15 @@ function toProduct(row: ProductRow): Product {
     packUnitName: row.pack_unit_name,
     packSize: row.pack_size,
     packPrice: row.pack_price,
-    isWholesale: row.is_wholesale === 1 ? 1 : 0,
+    isWholesale: row.is_wholesale === 1,
     usdPriceMicros: row.usd_price_micros,
+  };
+}
+
+function toProduct(row: ProductRow): Product {
+  return {
+    ...invoiceProductFields(row),
+    isWholesale: row.is_wholesale === 1 ? 1 : 0,
     usdPackPriceMicros: row.usd_pack_price_micros,
     priceRateMicros: row.price_rate_micros,
     deletedAt: row.deleted_at,
@@ -158,9 +158,9 @@ function requestHasDollarPrice(request: Record<string, unknown>): boolean {
 }
 
 function validateProduct(request: Record<string, unknown>): ProductValues {
-  const name = textOf(request.name);
+  const name = trimmedText(request.name);
   if (name === '') throw codeError('PRODUCT_REQUIRED_NAME');
-  const barcode = textOf(request.barcode);
+  const barcode = trimmedText(request.barcode);
   if (barcode === '') throw codeError('PRODUCT_REQUIRED_BARCODE');
   if (isBlank(request.purchasePrice)) throw codeError('PRODUCT_REQUIRED_PURCHASE_PRICE');
   const withDollarPrice = requestHasDollarPrice(request);
@@ -168,15 +168,15 @@ function validateProduct(request: Record<string, unknown>): ProductValues {
   if (isBlank(request.stockQuantity)) throw codeError('PRODUCT_REQUIRED_STOCK');
   const productType = normalizeProductType(request.productType);
   const isWeight = productType === 'weight';
-  const baseUnitName = isWeight ? WEIGHT_UNIT_NAME : textOf(request.baseUnitName);
+  const baseUnitName = isWeight ? WEIGHT_UNIT_NAME : trimmedText(request.baseUnitName);
   if (baseUnitName === '') throw codeError('PRODUCT_REQUIRED_UNIT');
-  const typedPackUnit = textOf(request.packUnitName);
+  const typedPackUnit = trimmedText(request.packUnitName);
   const typedPackSize = nonNegativeWhole(request.packSize);
   if (!isWeight && typedPackUnit !== '' && typedPackSize < 2) throw codeError('PRODUCT_INVALID_PACK_SIZE');
 
   const packSize = isWeight ? 1 : Math.max(1, typedPackSize);
   const packUnitName = isWeight || typedPackUnit === '' ? null : typedPackUnit;
-  const isWholesale: 0 | 1 = readFlag(request.isWholesale) ? 1 : 0;
+  const isWholesale: 0 | 1 = isFlagOn(request.isWholesale) ? 1 : 0;
   const keepsPackPrice = isWholesale === 1 && packUnitName !== null && packSize >= 2;
   const packPrice = keepsPackPrice ? nonNegativeWhole(request.packPrice) : 0;
   const purchasePrice = nonNegativeWhole(request.purchasePrice);
@@ -307,7 +307,7 @@ function readBackProduct(id: number): Product {
 // ---- writes ----
 
 export function createProduct(payload: unknown): Product {
-  const request = requestRecord(payload);
+  const request = plainRecord(payload);
   return runInTransaction((db) => {
     const values = withDollarPrices(validateProduct(request), request, null);
     ensureBarcodeIsAvailable(values.barcode, values.isWholesale, null);
@@ -327,7 +327,7 @@ export function createProduct(payload: unknown): Product {
 }
 
 export function updateProduct(payload: unknown): Product {
-  const request = requestRecord(payload);
+  const request = plainRecord(payload);
   return runInTransaction((db) => {
     const id = rowIdOrZero(request.id);
     const storedRow = findLiveRow(id);
@@ -375,7 +375,7 @@ export function getProductDetails(idValue: unknown): Product {
 }
 
 export function findProductByBarcode(barcodeValue: unknown, options: BarcodeLookupOptions = {}): Product | null {
-  const barcode = textOf(barcodeValue);
+  const barcode = trimmedText(barcodeValue);
   if (barcode === '') return null;
   const kind = readKind(options?.isWholesale);
   const db = getDatabase();
@@ -392,7 +392,7 @@ export function findProductByBarcode(barcodeValue: unknown, options: BarcodeLook
 }
 
 export function findProductsByBarcode(barcodeValue: unknown): Product[] {
-  const barcode = textOf(barcodeValue);
+  const barcode = trimmedText(barcodeValue);
   if (barcode === '') return [];
   const rows = getDatabase()
     .prepare(`SELECT ${PRODUCT_COLUMNS} FROM products WHERE barcode = ? AND ${LIVE_BARCODE} ORDER BY is_wholesale, id`)
@@ -407,7 +407,7 @@ function prefixUpperBound(prefix: string): string {
 }
 
 export function searchProducts(payload: unknown = {}): Product[] {
-  const request = requestRecord(payload);
+  const request = plainRecord(payload);
   const query = searchText(request.query);
   if (query === '') return [];
   const limit = readLimit(request.limit);
@@ -425,6 +425,11 @@ export function searchProducts(payload: unknown = {}): Product[] {
       .all({ query, upper: prefixUpperBound(query), limit, ...(kind === null ? {} : { kind }) }) as ProductRow[];
     if (byBarcode.length > 0) return byBarcode.map(toProduct);
   }
+  const index = isIndexableQuery(query) ? productTextIndex() : null;
+  if (index) {
+    const places = namesContaining(index, query, (k) => kind === null || index.kinds[k] === kind, limit);
+    return rowsInOrder(places.map((k) => index.ids[k] as number)).map(toProduct);
+  }
   // Every match holds each pair of the query, and a pair's rows come in name order.
   const pair = searchPair(query);
   const byName = db
@@ -441,13 +446,80 @@ export function searchProducts(payload: unknown = {}): Product[] {
   return byName.map(toProduct);
 }
 
+/** The rows of these ids, in the order given. */
+function rowsInOrder(ids: number[]): ProductRow[] {
+  if (ids.length === 0) return [];
+  const rows = cachedStatement(`SELECT ${PRODUCT_COLUMNS} FROM products WHERE id IN (SELECT value FROM json_each(?))`).all(
+    JSON.stringify(ids),
+  ) as ProductRow[];
+  const byId = new Map(rows.map((row) => [row.id, row]));
+  return ids.map((id) => byId.get(id) as ProductRow);
+}
+
+/** 0 for products priced in pounds, 1 for those following the dollar, null for both. */
+function readPricing(value: unknown): 0 | 1 | null {
+  return value === 'pounds' ? 0 : value === 'dollars' ? 1 : null;
+}
+
+/**
+ * A page of the list without a search: the total from the kept counts, the page from the index
+ * of live names, walked from the end that is nearer, so the last pages cost what the first do.
+ */
+function listPage(kind: 0 | 1 | null, dollars: 0 | 1 | null, limit: number, offset: number): ProductPage {
+  const total = cachedPluckStatement(
+    `SELECT coalesce(sum(product_count), 0) FROM product_list_counts
+      WHERE (@kind IS NULL OR is_wholesale = @kind) AND (@dollars IS NULL OR priced_in_dollars = @dollars)`,
+  ).get({ kind, dollars }) as number;
+  if (offset >= total) return { items: [], total };
+  const conditions = ['deleted_at IS NULL'];
+  if (kind !== null) conditions.push('is_wholesale = @kind');
+  if (dollars !== null) conditions.push(dollars === 1 ? 'usd_price_micros IS NOT NULL' : 'usd_price_micros IS NULL');
+  const where = conditions.join(' AND ');
+  const args = kind === null ? {} : { kind };
+  if (2 * offset + limit <= total) {
+    const rows = cachedStatement(
+      `SELECT ${PRODUCT_COLUMNS} FROM products WHERE ${where} ORDER BY name COLLATE NOCASE, id LIMIT @limit OFFSET @offset`,
+    ).all({ ...args, limit, offset }) as ProductRow[];
+    return { items: rows.map(toListItem), total };
+  }
+  // The same rows read backwards from the end: the order is total (name, then id), so the
+  // reversed walk holds exactly the page.
+  const rows = cachedStatement(
+    `SELECT ${PRODUCT_COLUMNS} FROM products WHERE ${where} ORDER BY name COLLATE NOCASE DESC, id DESC LIMIT @limit OFFSET @offset`,
+  ).all({ ...args, limit: Math.min(limit, total - offset), offset: Math.max(0, total - offset - limit) }) as ProductRow[];
+  return { items: rows.reverse().map(toListItem), total };
+}
+
+/** A page of a search without wildcards, from the kept names and barcodes. */
+function searchPage(index: TextIndex, query: string, kind: 0 | 1 | null, dollars: 0 | 1 | null, limit: number, offset: number): ProductPage {
+  const places = namesOrBarcodesContaining(
+    index,
+    query,
+    (k) => (kind === null || index.kinds[k] === kind) && (dollars === null || index.dollars[k] === dollars),
+  );
+  // The product whose barcode is the query comes first, the rest keep the name order.
+  const same = new Set(cachedPluckStatement(`SELECT id FROM products WHERE barcode = ? AND ${LIVE_BARCODE}`).all(query) as number[]);
+  const isSame = (k: number) => same.has(index.ids[k] as number);
+  const ordered = same.size === 0 ? places : [...places.filter(isSame), ...places.filter((k) => !isSame(k))];
+  const ids = ordered.slice(offset, offset + limit).map((k) => index.ids[k] as number);
+  return { items: rowsInOrder(ids).map(toListItem), total: ordered.length };
+}
+
 export function listProducts(payload: unknown = {}): ProductPage {
-  const request = requestRecord(payload);
+  const request = plainRecord(payload);
   const limit = readLimit(request.pageSize);
-  const page = readPage(request.page);
+  const page = pageNumber(request.page);
   const offset = (page - 1) * limit;
   const query = searchText(request.query);
   const kind = readKind(request.isWholesale);
+  if (Number.isSafeInteger(offset)) {
+    const dollars = readPricing(request.pricing);
+    if (query === '') return listPage(kind, dollars, limit, offset);
+    // Here the query is a pattern: % and _ match any text and any one character, which only the
+    // database's own walk of every product answers.
+    const index = /[%_]/.test(query) || !isIndexableQuery(query) ? null : productTextIndex();
+    if (index) return searchPage(index, query, kind, dollars, limit, offset);
+  }
 
   const conditions = ['deleted_at IS NULL'];
   const args: unknown[] = [];

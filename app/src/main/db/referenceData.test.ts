@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { getCurrencyMeta } from '../../shared/currency.js';
-import { closeDatabase, getDatabase, initializeDatabase } from './database.js';
+import { closeDatabase, getDatabase } from './database.js';
+import { initializeDatabase } from './openShopDatabase.js';
 import {
   ensureReferenceData,
   ensureStoreWallet,

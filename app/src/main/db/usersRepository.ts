@@ -12,11 +12,9 @@ import {
   loginAttemptKeyForUser,
   normalizePassword,
   removeLoginAttempts,
-  upgradePasswordHash,
   type PasswordRecord,
 } from '../security/passwords.js';
 import { getDatabase, runInTransaction, type DatabaseConnection } from './database.js';
-import { addEmployeeForNewUser } from './employeesRepository.js';
 import { rowIdOrZero } from '../input/readers.js';
 
 export const DEFAULT_OWNER_NAME = 'المالك';
@@ -234,11 +232,12 @@ export interface CreateUserInput {
   name?: unknown;
   password?: unknown;
   permissions?: unknown;
-  /** Given: the new login is added as an employee (no id: a new one; an id: that one). */
-  employee?: { id?: unknown } | null;
 }
 
-export async function createUser(input: CreateUserInput = {}): Promise<UserAccount> {
+/** What joins a new login's transaction (its employee record): a refusal undoes the login too. */
+export type NewUserStep = (created: { userId: number; userName: string }) => void;
+
+export async function createUser(input: CreateUserInput = {}, joinNewUser?: NewUserStep): Promise<UserAccount> {
   requireOwner();
   const name = normalizeName(input.name);
   const password = normalizePassword(input.password);
@@ -246,17 +245,13 @@ export async function createUser(input: CreateUserInput = {}): Promise<UserAccou
   // The owner may have signed out, or another user signed in, while the hash was made.
   requireOwner();
   const userPermissions = normalizePermissions(input.permissions);
-  const employee = input.employee;
   try {
     return runInTransaction((db) => {
       const result = db
         .prepare("INSERT INTO users (name, role, password_hash, password_salt, permissions, is_active) VALUES (?, 'user', ?, ?, ?, 1)")
         .run(name, record.hash, record.salt, JSON.stringify(userPermissions));
       const userId = Number(result.lastInsertRowid);
-      if (employee !== undefined && employee !== null) {
-        const employeeId = typeof employee === 'object' ? employee.id : undefined;
-        addEmployeeForNewUser({ userId, userName: name, employeeId });
-      }
+      joinNewUser?.({ userId, userName: name });
       return toUserAccount(readUserRow(userId) as UserRow);
     });
   } catch (error) {
@@ -395,4 +390,20 @@ export function endAllSessions(): true {
     scope.onLogout?.();
   }
   return true;
+}
+
+/**
+ * Rewrites one user's record at the current cost after a sign-in that asked for it. The write
+ * holds only while the row still has the hash that was verified, since the password may have
+ * been changed while this derivation ran. Answers whether the row was rewritten.
+ */
+export async function upgradePasswordHash(
+  row: { id: number; password_hash: string },
+  password: string,
+): Promise<boolean> {
+  const record = await hashPassword(password);
+  const result = getDatabase()
+    .prepare('UPDATE users SET password_hash = ?, password_salt = ? WHERE id = ? AND password_hash = ?')
+    .run(record.hash, record.salt, row.id, row.password_hash);
+  return result.changes > 0;
 }

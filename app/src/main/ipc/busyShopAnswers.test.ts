@@ -1,4 +1,4 @@
-// The reports, dashboard, history, product search and the sale answer a generated shop exactly as
+// The reports, dashboard, history, products list and search and the sale answer a generated shop exactly as
 // the recorded answers say, for owners and for staff who see less. The recording is the contract
 // that work on the speed of these paths must keep: a changed figure fails here.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -86,6 +86,31 @@ const reads: Record<string, Ask> = {
     ]),
   ),
   'search wholesale filter': ['owner', 'products:search', { query: 'زي', isWholesale: 0, limit: 10 }],
+  ...Object.fromEntries(
+    [1, 2, 7, 11, 12, 13].map((page) => [`list page ${page}`, ['stockKeeper', 'products:list', { page, pageSize: 25, query: '', isWholesale: false }]]),
+  ),
+  'list both kinds deep': ['owner', 'products:list', { page: 9, pageSize: 30, query: '' }],
+  'list wholesale': ['owner', 'products:list', { page: 1, pageSize: 25, query: '', isWholesale: true }],
+  'list in dollars': ['owner', 'products:list', { page: 1, pageSize: 25, query: '', isWholesale: false, pricing: 'dollars' }],
+  'list in pounds deep': ['owner', 'products:list', { page: 10, pageSize: 25, query: '', isWholesale: false, pricing: 'pounds' }],
+  ...Object.fromEntries(
+    [
+      ['حليب', 1],
+      ['حليب', 2],
+      ['ال', 5],
+      ['ممتاز 1', 1],
+      ['6200010000', 1],
+      ['62000100000', 2],
+      ['20', 1],
+      ['%', 3],
+      ['ل_', 1],
+      ['x', 1],
+    ].map(([query, page]) => [
+      `list search ${query} page ${page}`,
+      ['stockKeeper', 'products:list', { page, pageSize: 25, query, isWholesale: false }],
+    ]),
+  ),
+  'list search both kinds': ['owner', 'products:list', { page: 1, pageSize: 25, query: 'زيت' }],
   'search cashier': ['cashier', 'products:search', { query: 'شا', limit: 5 }],
 };
 

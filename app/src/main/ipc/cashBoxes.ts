@@ -16,7 +16,6 @@ import { registerRpcIpc, type RpcChannelOptions } from './rpc.js';
 import { finishSale } from './sales.js';
 import { plainRecord } from '../input/readers.js';
 
-const record = plainRecord;
 
 const exchangers: RpcChannelOptions = { permissionsAll: ['wallet:view', 'wallet:exchange'], requireOpenBox: true };
 
@@ -26,7 +25,7 @@ export function registerCashBoxesIpc(): void {
   registerRpcIpc(
     'cash-boxes:exchanges',
     (_event, payload: unknown) => {
-      const { page, pageSize } = record(payload);
+      const { page, pageSize } = plainRecord(payload);
       return listExchanges({ page, pageSize });
     },
     { permission: 'wallet:view' },
@@ -34,7 +33,7 @@ export function registerCashBoxesIpc(): void {
   registerRpcIpc(
     'cash-boxes:exchange',
     (_event, payload: unknown) => {
-      const { direction, storeAmount, secondAmount, note } = record(payload);
+      const { direction, storeAmount, secondAmount, note } = plainRecord(payload);
       return exchangeCash({ direction, storeAmount, secondAmount, note });
     },
     exchangers,
@@ -43,24 +42,22 @@ export function registerCashBoxesIpc(): void {
   registerRpcIpc(
     'cash-boxes:pound-rate',
     (_event, payload: unknown) => {
-      const { rate, expectedRateMicros } = record(payload);
+      const { rate, expectedRateMicros } = plainRecord(payload);
       return setPoundBoxRate({ rate, expectedRateMicros });
     },
     { permissionsAny: ['settings:manage', 'currencies:rate'] },
   );
   registerRpcIpc(
     'sales:create-second',
-    async (_event, payload: unknown) => {
-      const request = record(payload);
-      const sale = record(request.sale);
+    (_event, payload: unknown) => {
+      const request = plainRecord(payload);
+      const sale = plainRecord(request.sale);
       if (isDiscountGiven(sale.discount) && !hasPermission(getCurrentUser(), 'sales:discount')) {
         throw new Error('DISCOUNT_NOT_ALLOWED');
       }
       const result = createSaleReceivedInSecond({ sale, secondAmount: request.secondAmount });
-      const answer = await finishSale(result.sale, sale.printReceipt);
       // Shown to whoever made the sale, whatever their other rights: it is the cash in their hand.
-      return {
-        ...answer,
+      const second = {
         secondCurrency: result.exchange.secondCurrency,
         secondHanded: result.handed,
         secondReceived: result.exchange.secondAmount,
@@ -69,6 +66,8 @@ export function registerCashBoxesIpc(): void {
         storeChange: result.settled.storeChange,
         storeRest: result.settled.rest,
       };
+      const finished = finishSale(result.sale, sale.printReceipt);
+      return finished instanceof Promise ? finished.then((answer) => ({ ...answer, ...second })) : { ...finished, ...second };
     },
     { permission: 'sales:create', requireOpenBox: true },
   );

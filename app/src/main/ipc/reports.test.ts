@@ -21,7 +21,7 @@ import {
   PASSWORD,
   signIn,
 } from './party.testkit.js';
-import { registerReportsIpc } from './reports.js';
+import { getDashboardWithAlerts, registerReportsIpc } from './reports.js';
 import { rpcHandlers } from './rpc.js';
 import { createTillSessions } from './channels.testkit.js';
 
@@ -157,14 +157,14 @@ describe('dashboard figures', () => {
   it('warns the owner about backups, the switched-off automatic backup never', () => {
     writeSettingText('autoBackupStatus', JSON.stringify({ lastAt: '2026-01-01 02:00:00', lastError: 'BACKUP_FAILED' }));
     writeSettingText('autoBackup', JSON.stringify({ enabled: false }));
-    expect(getDashboard(OWNER, NOW).alerts).toEqual({
+    expect(getDashboardWithAlerts(OWNER, NOW).alerts).toEqual({
       backupDueDays: -1,
       autoBackup: { enabled: false, error: '', staleDays: 0 },
       cloudBackup: { enabled: false, paused: false, staleDays: 0, problem: '' },
     });
     writeSettingText('autoBackup', JSON.stringify({ enabled: true }));
     writeSettingText('lastBackupAt', '2026-04-05 15:00:00');
-    expect(getDashboard(OWNER, NOW).alerts).toMatchObject({
+    expect(getDashboardWithAlerts(OWNER, NOW).alerts).toMatchObject({
       backupDueDays: 7,
       autoBackup: { enabled: true, error: 'BACKUP_FAILED', staleDays: 101 },
     });

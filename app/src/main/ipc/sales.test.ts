@@ -367,12 +367,12 @@ describe('finishing a sale', () => {
     const calls: string[] = [];
     return {
       calls,
-      print(id) {
-        calls.push(`print ${id}`);
+      print(sale) {
+        calls.push(`print ${sale.id}`);
         if (failure) throw new Error(failure);
       },
-      savePdf(id) {
-        calls.push(`pdf ${id}`);
+      savePdf(sale) {
+        calls.push(`pdf ${sale.id}`);
         if (failure) throw new Error(failure);
         return { canceled: true };
       },

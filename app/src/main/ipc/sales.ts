@@ -26,14 +26,15 @@ import { assignSaleToClient, createSale, updateSale, type SaleReads } from '../d
 import { getSettings } from '../db/settingsRepository.js';
 import { getCurrentUser, isRemoteRequest } from '../db/usersRepository.js';
 import { getRemoteReceiptSettings } from './receiptSettings.js';
+import { plainRecord } from '../input/readers.js';
 import { registerRpcIpc } from './rpc.js';
 
 export type StrippedRecord = Record<string, unknown>;
 
 /** Where this computer's receipts come out: its printer, or a PDF through a save dialog. */
 export interface ReceiptOutput {
-  print(saleId: number): Promise<void> | void;
-  savePdf(saleId: number): Promise<SavePdfResult> | SavePdfResult;
+  print(sale: SaleInvoice): Promise<void> | void;
+  savePdf(sale: SaleInvoice): Promise<SavePdfResult> | SavePdfResult;
 }
 
 // Until the receipt printer is installed, every output fails the way a failed print does.
@@ -51,11 +52,6 @@ let receiptOutput: ReceiptOutput = noReceiptOutput;
 /** Installs the receipt printer; null takes it away again. */
 export function setReceiptOutput(output: ReceiptOutput | null): void {
   receiptOutput = output ?? noReceiptOutput;
-}
-
-/** Requests come from outside the process; anything but a plain record counts as empty. */
-function record(payload: unknown): Record<string, unknown> {
-  return payload !== null && typeof payload === 'object' && !Array.isArray(payload) ? { ...(payload as Record<string, unknown>) } : {};
 }
 
 // ---- stripping ----
@@ -126,17 +122,23 @@ export function formatReceiptError(error: unknown): ReceiptError {
 /**
  * The answer of a new sale, after its transaction committed: stripped, and with its receipt
  * printed or saved here, or handed to the till that made it. A failed receipt never undoes the sale.
+ * Answered at once unless this computer prints, so a till's sale is answered in the turn of its
+ * transaction (the main device records a till's answer together with the sale).
  */
-export async function finishSale(sale: SaleInvoice, printReceipt: unknown, reads: SaleReads = {}): Promise<SaleResult> {
+export function finishSale(sale: SaleInvoice, printReceipt: unknown, reads: SaleReads = {}): SaleResult | Promise<SaleResult> {
   const user = reads.user === undefined ? getCurrentUser() : reads.user;
   const answer: SaleResult = stripSaleForPermissions(sale, user);
   const settings = reads.settings ?? getSettings();
   const asked = printReceipt === true || (printReceipt !== false && settings.printAfterSale);
   if (!asked || !hasPermission(user, 'sales:print')) return answer;
   if (isRemoteRequest()) return { ...answer, localReceipt: { settings: getRemoteReceiptSettings(settings) } };
+  return printHere(sale, answer, settings);
+}
+
+async function printHere(sale: SaleInvoice, answer: SaleResult, settings: ReturnType<typeof getSettings>): Promise<SaleResult> {
   try {
-    if (settings.receiptOutputMode === 'pdf') await receiptOutput.savePdf(sale.id);
-    else await receiptOutput.print(sale.id);
+    if (settings.receiptOutputMode === 'pdf') await receiptOutput.savePdf(sale);
+    else await receiptOutput.print(sale);
     return answer;
   } catch (error) {
     return { ...answer, receiptError: formatReceiptError(error) };
@@ -170,7 +172,7 @@ export function registerSalesIpc(): void {
   registerRpcIpc(
     'sales:create',
     (_event, payload: unknown) => {
-      const request = record(payload);
+      const request = plainRecord(payload);
       // The user and the settings are read once for the whole sale.
       const reads = { user: getCurrentUser(), settings: getSettings() };
       if (isDiscountGiven(request.discount) && !hasPermission(reads.user, 'sales:discount')) {
@@ -183,11 +185,11 @@ export function registerSalesIpc(): void {
   registerRpcIpc(
     'sales:print',
     async (_event, id: unknown) => {
-      await receiptOutput.print(requireSaleForReceipt(id).id);
+      await receiptOutput.print(requireSaleForReceipt(id));
     },
     { permission: 'sales:print', localOnly: true },
   );
-  registerRpcIpc('sales:save-pdf', (_event, id: unknown) => receiptOutput.savePdf(requireSaleForReceipt(id).id), {
+  registerRpcIpc('sales:save-pdf', (_event, id: unknown) => receiptOutput.savePdf(requireSaleForReceipt(id)), {
     permission: 'sales:print',
     localOnly: true,
   });
@@ -195,7 +197,7 @@ export function registerSalesIpc(): void {
   registerRpcIpc(
     'sales:list',
     (_event, payload: unknown) => {
-      const list = listSales(record(payload));
+      const list = listSales(plainRecord(payload));
       const user = getCurrentUser();
       return { ...list, items: list.items.map((entry) => stripSaleForPermissions(entry, user)) };
     },
@@ -207,7 +209,8 @@ export function registerSalesIpc(): void {
   registerRpcIpc(
     'sales:update',
     (_event, payload: unknown) => {
-      const request = record(payload);
+      // a copy: the fields this editor may not change are taken out of it
+      const request = { ...plainRecord(payload) };
       const user = getCurrentUser();
       // An editor who never saw the paid split, or may not discount, keeps what the invoice has.
       if (!hasPermission(user, 'debts:view')) delete request.paidAmount;
@@ -216,7 +219,7 @@ export function registerSalesIpc(): void {
     },
     { permission: 'sales:edit', requireOpenBox: true },
   );
-  registerRpcIpc('sales:assign-client', (_event, payload: unknown) => stripSaleForPermissions(assignSaleToClient(record(payload))), {
+  registerRpcIpc('sales:assign-client', (_event, payload: unknown) => stripSaleForPermissions(assignSaleToClient(plainRecord(payload))), {
     permission: 'sales:assign-client',
   });
 }

@@ -8,7 +8,8 @@ import { setPasswordIterationsForTests } from '../security/passwords.js';
 import { registerAuthIpc } from './authIpc.js';
 import type { RpcResult } from './rpc.js';
 import { createBackupFileName, registerSettingsIpc } from './settings.js';
-import { setSettingsDialogHost, type SettingsDialogHost, type SystemPrinter } from './settingsDialogs.js';
+import { setSettingsDialogHost, type SettingsDialogHost } from './settingsDialogs.js';
+import type { SystemPrinter } from '../printing/systemPrinters.js';
 import { callWindow, createTillSessions } from './channels.testkit.js';
 
 const OWNER_PASSWORD = 'owner-pass-1';

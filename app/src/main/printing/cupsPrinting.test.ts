@@ -12,6 +12,7 @@ import type { TestDatabase } from '../db/database.testkit.js';
 import { registerLabelsIpc } from '../ipc/labels.js';
 import { call, closeShop, data, errorOf, openCashDay, openShop, signIn } from '../ipc/party.testkit.js';
 import { registerSalesIpc } from '../ipc/sales.js';
+import { installReceiptPrinting } from '../ipc/receiptPrinting.js';
 import { registerSettingsIpc } from '../ipc/settings.js';
 import { closeOffscreenRenderer } from './offscreenRenderer.js';
 import { pdfText, privateCupsUnavailableReason, renderPdfGrey, startPrivateCups, type PrivateCups } from './privateCups.testkit.js';
@@ -114,6 +115,7 @@ function expectPrinted(output: string, words: string[]): void {
 
 beforeAll(async () => {
   shop = await openShop({ cashier: ['sales:create', 'sales:print'] }, () => {
+    installReceiptPrinting();
     registerSalesIpc();
     registerLabelsIpc();
     registerSettingsIpc();

@@ -10,6 +10,7 @@ import type { TestDatabase } from '../db/database.testkit.js';
 import { createScriptedDialogProvider, setDialogProvider, consoleDialogProvider, type DialogAnswer, type DialogRecord } from '../host/dialogs.js';
 import { closeShop, data, errorOf, call, openCashDay, openShop, signIn } from '../ipc/party.testkit.js';
 import { registerSalesIpc, setReceiptOutput } from '../ipc/sales.js';
+import { installReceiptPrinting } from '../ipc/receiptPrinting.js';
 import { closeOffscreenRenderer, openOffscreenDocumentCount } from './offscreenRenderer.js';
 import { setPrintCommandRunner, type CommandResult } from './receiptPrinter.js';
 import {
@@ -103,7 +104,7 @@ beforeAll(async () => {
   });
   setDialogProvider(createScriptedDialogProvider({ next: () => dialogAnswers.shift(), record: (entry) => dialogs.push(entry) }));
   shop = await openShop({ cashier: ['sales:create'] }, registerSalesIpc);
-  // the sales channels print through the receipt module, which installed itself when imported
+  installReceiptPrinting();
   openCashDay();
 });
 

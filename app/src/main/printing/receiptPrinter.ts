@@ -5,7 +5,7 @@ import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { listCupsPrinters } from '../ipc/settingsDialogs.js';
+import { listCupsPrinters } from './systemPrinters.js';
 
 export interface CommandResult {
   ok: boolean;

@@ -21,14 +21,12 @@ import { callWindow, createTillSessions } from '../ipc/channels.testkit.js';
 import {
   currentResetDay,
   encodeResetPayload,
-  maxUsedCodes,
-  resetOwnerPassword,
   setResetVerificationKeyForTests,
-  usedCodesKey,
   verifyResetCode,
   type ResetCodeFields,
 } from './ownerReset.js';
 import { setPasswordIterationsForTests } from './passwords.js';
+import { maxUsedCodes, resetOwnerPassword, usedCodesKey } from '../db/ownerPasswordReset.js';
 
 const machine = vi.hoisted(() => ({ code: '1A2B-3C4D-5E6F-7081-92A3-B4C5', available: true }));
 vi.mock('./machineIdentity.js', () => ({

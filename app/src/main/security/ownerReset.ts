@@ -9,14 +9,8 @@
 // Days count from 1 January 1970 UTC. scripts/issue-reset-code.mjs writes the same layout.
 import crypto, { type KeyObject } from 'node:crypto';
 import { codeError } from '../../shared/errors.js';
-import { runInTransaction } from '../db/database.js';
-import { readSettingText, writeSettingText } from '../db/settingsRepository.js';
-import { hashNewPassword, setOwnerPassword } from '../db/usersRepository.js';
-import { getMachineCode } from './machineIdentity.js';
 
-export const usedCodesKey = 'owner_reset_codes_used';
 export const maxValidityDays = 7;
-export const maxUsedCodes = 50;
 export const resetCodePurpose = 'owner-reset';
 export const resetCodeVersion = 1;
 
@@ -134,37 +128,4 @@ export function verifyResetCode(code: unknown, deviceCode: string, today: number
   // An expiry day of 0 means none; the reset refuses that as invalid.
   if (fields.expiryDay !== 0 && today > fields.expiryDay) throw codeError('RESET_CODE_EXPIRED');
   return { issuedDay: fields.issuedDay, expiryDay: fields.expiryDay, serial: fields.serial };
-}
-
-function readUsedCodes(): string[] {
-  const stored = readSettingText(usedCodesKey);
-  if (stored === null) return [];
-  try {
-    const list: unknown = JSON.parse(stored);
-    return Array.isArray(list) ? list.filter((item): item is string => typeof item === 'string') : [];
-  } catch {
-    return [];
-  }
-}
-
-/**
- * Sets a new owner password with a reset code made for this computer. The code works once;
- * every refusal leaves the owner, the used codes and the login limiter as they were. Sessions
- * go on and no activity is logged.
- */
-export async function resetOwnerPassword(input: { code?: unknown; newPassword?: unknown } = {}): Promise<{ ownerName: string }> {
-  const verified = verifyResetCode(input.code, getMachineCode());
-  if (!verified.expiryDay || verified.expiryDay - verified.issuedDay > maxValidityDays) throw codeError('RESET_CODE_INVALID');
-  const codeId = `${verified.issuedDay}-${verified.serial}`;
-  if (readUsedCodes().includes(codeId)) throw codeError('RESET_CODE_USED');
-  const record = await hashNewPassword(input.newPassword);
-  return runInTransaction(() => {
-    // another reset with this code may have finished while the password was hashed
-    const used = readUsedCodes();
-    if (used.includes(codeId)) throw codeError('RESET_CODE_USED');
-    writeSettingText(usedCodesKey, JSON.stringify([...used, codeId].slice(-maxUsedCodes)));
-    // Last, because it also lifts the owner's sign-in lock, which no rollback would bring back.
-    const { ownerName } = setOwnerPassword(record);
-    return { ownerName };
-  });
 }

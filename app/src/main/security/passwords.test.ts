@@ -12,11 +12,11 @@ import {
   normalizePassword,
   parseStoredHash,
   setPasswordIterationsForTests,
-  upgradePasswordHash,
   verifyPassword,
   type LoginLimiter,
   type PasswordRow,
 } from './passwords.js';
+import { upgradePasswordHash } from '../db/usersRepository.js';
 
 const LOW_COST = 2;
 const SALT = '0123456789abcdef0123456789abcdef';

@@ -4,7 +4,6 @@
 import crypto from 'node:crypto';
 import { codeError } from '../../shared/errors.js';
 import { trimWhiteSpace } from '../../shared/text.js';
-import { getDatabase } from '../db/database.js';
 
 export const minPasswordLength = 8;
 export const passwordHashPrefix = 'pbkdf2-sha256';
@@ -150,22 +149,6 @@ export async function matchPassword(password: unknown, salt: unknown, hash: unkn
     if (result.valid) return { password: candidate, needsRehash: result.iterations < currentIterations() };
   }
   return null;
-}
-
-/**
- * Rewrites one user's record at the current cost after a sign-in that asked for it. The write
- * holds only while the row still has the hash that was verified, since the password may have
- * been changed while this derivation ran. Answers whether the row was rewritten.
- */
-export async function upgradePasswordHash(
-  row: { id: number; password_hash: string },
-  password: string,
-): Promise<boolean> {
-  const record = await hashPassword(password);
-  const result = getDatabase()
-    .prepare('UPDATE users SET password_hash = ?, password_salt = ? WHERE id = ? AND password_hash = ?')
-    .run(record.hash, record.salt, row.id, row.password_hash);
-  return result.changes > 0;
 }
 
 /** The limiter key of a sign-in name: trimmed and lower case, so case variants share a count. */

@@ -32,8 +32,9 @@ import type {
 } from '../../shared/dollarPricing.js';
 import { useErrorDialog } from '../dialogs/index.js';
 import { errorCodeOf, errorMessage } from '../errors/index.js';
-import { getMarketApp } from '../marketApp.js';
+import { getMarketApp } from '../foundation/marketApp.js';
 import { ListPagination } from '../widgets/index.js';
+import { useLatestCall } from '../foundation/freshData.js';
 import { percentChangeText, reviewButtonLabel, reviewPageCount, reviewPageSize, roundingLabel } from './priceReviewRules.js';
 
 export type DollarPriceReviewResult =
@@ -108,7 +109,7 @@ export function DollarPriceReviewDialog(props: {
   const [page, setPage] = useState(1);
   const [reload, setReload] = useState(0);
   const [saving, setSaving] = useState(false);
-  const sequence = useRef(0);
+  const sequence = useLatestCall();
   const lastFingerprint = useRef<string | null>(null);
   const closed = useRef(false);
   const rateGiven = rate !== undefined;
@@ -123,7 +124,7 @@ export function DollarPriceReviewDialog(props: {
   );
 
   useEffect(() => {
-    const asked = ++sequence.current;
+    const asked = sequence.begin();
     const request: DollarPricePreviewRequest = { page, pageSize: reviewPageSize };
     if (rateGiven) request.rate = rate;
     if (row) request.expectedRateMicros = row.rateMicros;
@@ -131,7 +132,7 @@ export function DollarPriceReviewDialog(props: {
       .dollarPrices.preview(request)
       .then(
         (next) => {
-          if (closed.current || asked !== sequence.current) return;
+          if (closed.current || !asked()) return;
           const seen = lastFingerprint.current;
           lastFingerprint.current = next.fingerprint;
           if (page > 1 && seen !== null && seen !== next.fingerprint) {
@@ -144,11 +145,11 @@ export function DollarPriceReviewDialog(props: {
           setPreview(next);
         },
         (error: unknown) => {
-          if (closed.current || asked !== sequence.current) return;
+          if (closed.current || !asked()) return;
           finish({ error });
         },
       );
-  }, [page, reload, rate, rateGiven, row, finish, showError]);
+  }, [page, reload, rate, rateGiven, row, finish, showError, sequence]);
 
   const apply = async () => {
     if (!preview || saving) return;
@@ -190,7 +191,7 @@ export function DollarPriceReviewDialog(props: {
               {preview.previousRateMicros !== preview.rateMicros ? (
                 <>
                   <Typography component="bdi">{formatRate(preview.previousRateMicros)}</Typography>
-                  <ArrowBackIcon fontSize="small" aria-label="يصبح" role="img" />
+                  <ArrowBackIcon fontSize="small" titleAccess="يصبح" />
                 </>
               ) : null}
               <Typography component="bdi" sx={{ fontWeight: 900 }}>
@@ -278,7 +279,7 @@ export function PriceChangeTable({ items, currency }: { items: readonly PriceCha
                 <PriceCell amount={item.price} pack={pack ? item.packPrice : null} currency={currency} />
                 <PriceCell amount={item.newPrice} pack={pack ? item.newPackPrice : null} currency={currency} />
                 <TableCell>
-                  <Box dir="ltr" sx={{ textAlign: 'right' }}>
+                  <Box dir="ltr" sx={{ textAlign: 'end' }}>
                     <div>{percentChangeText(item.price, item.newPrice)}</div>
                     {pack ? <div>{percentChangeText(item.packPrice, item.newPackPrice)}</div> : null}
                   </Box>

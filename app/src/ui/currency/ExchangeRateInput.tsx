@@ -4,8 +4,8 @@ import { Box, Button, InputBase, Typography, type SxProps, type Theme } from '@m
 import { formatRate, isUnusualRate, parseRateInput, rateMicrosToInput, type CurrencyMeta } from '../../shared/currency.js';
 import { useConfirmDialog } from '../dialogs/index.js';
 import { hasPermission } from '../../shared/permissions.js';
-import { getMarketApp } from '../marketApp.js';
-import { useSession } from '../shell/session.js';
+import { getMarketApp } from '../foundation/marketApp.js';
+import { useSession } from '../foundation/session.js';
 import { useDollarPriceReview } from './DollarPriceReview.js';
 import { fetchDollarPriceContext } from './dollarPriceContext.js';
 

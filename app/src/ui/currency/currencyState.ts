@@ -1,7 +1,7 @@
 // The shop's currency list, kept once for the whole window and told to every subscriber.
 import { useEffect, useState } from 'react';
 import { normalizeCurrency, registerCurrencies, toCurrencyMeta, type CurrencyMeta } from '../../shared/currency.js';
-import { getMarketApp } from '../marketApp.js';
+import { getMarketApp } from '../foundation/marketApp.js';
 
 export interface CurrencyState {
   storeCurrency: string;

@@ -1,7 +1,8 @@
 // The pricing context of the products that follow the dollar, as the process reports it.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
+import { useLatestCall } from '../foundation/freshData.js';
 import { defaultRounding, type DollarPricesContext } from '../../shared/dollarPricing.js';
-import { getMarketApp } from '../marketApp.js';
+import { getMarketApp } from '../foundation/marketApp.js';
 import { useCurrencies } from './currencyState.js';
 
 export const emptyDollarPriceContext: DollarPricesContext = Object.freeze({
@@ -41,20 +42,13 @@ export async function fetchDollarPriceContext(): Promise<DollarPricesContext> {
 export function useDollarPriceContext(): DollarPricesContext & { reload: () => void } {
   const { ratesVersion } = useCurrencies();
   const [context, setContext] = useState<DollarPricesContext>(emptyDollarPriceContext);
-  const sequence = useRef(0);
-  const mounted = useRef(true);
+  const sequence = useLatestCall();
   const reload = useCallback(() => {
-    const asked = ++sequence.current;
+    const asked = sequence.begin();
     void fetchDollarPriceContext().then((next) => {
-      if (mounted.current && asked === sequence.current) setContext(next);
+      if (asked()) setContext(next);
     });
-  }, []);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  }, [sequence]);
   useEffect(() => reload(), [ratesVersion, reload]);
   return { ...context, reload };
 }

@@ -1,6 +1,6 @@
 // The bar at the top of the home tab: the shop and the day, the dollar rate, the cash box, the
 // open invoices and the way out.
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Box, Button, Stack, Tooltip, Typography } from '@mui/material';
 import AttachMoneyIcon from '@mui/icons-material/AttachMoney';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
@@ -13,13 +13,14 @@ import { formatRate, type CurrencyMeta } from '../../shared/currency.js';
 import { hasPermission, type PermissionUser } from '../../shared/permissions.js';
 import { arSyDigits } from '../../shared/text.js';
 import { todayLocalDate } from '../widgets/listRules.js';
+import { useLatestCall, useOnDataChanged } from '../foundation/freshData.js';
 import { loadCurrencies, useCurrencies } from '../currency/currencyState.js';
 import { ExchangeRateInput, useSaveExchangeRate } from '../currency/ExchangeRateInput.js';
 import { useErrorDialog } from '../dialogs/index.js';
 import { errorMessage } from '../errors/index.js';
-import { getMarketApp } from '../marketApp.js';
-import { LogoutButton } from '../shell/LoginScreen.js';
-import { useSession } from '../shell/session.js';
+import { getMarketApp } from '../foundation/marketApp.js';
+import { LogoutButton } from '../widgets/AccountPieces.js';
+import { useSession } from '../foundation/session.js';
 import { AppLogo } from '../theme/index.js';
 
 export const defaultStoreName = 'كورفالنتا للسوبر ماركت';
@@ -179,22 +180,23 @@ export function CashBoxStatusButton({ user, compact = false }: { user: Permissio
   const navigate = useNavigate();
   const [status, setStatus] = useState<CashSessionStatus | null>(null);
 
+  // The day can be opened or closed on another screen (or another till): read again after any
+  // change in the window and whenever the window comes back to the front.
+  const calls = useLatestCall();
+  const ask = useCallback(() => {
+    if (!allowed) return;
+    const fresh = calls.begin();
+    getMarketApp().shifts.status().then(
+      (answer) => fresh() && setStatus(answer),
+      () => fresh() && setStatus(null),
+    );
+  }, [allowed, calls]);
   useEffect(() => {
-    if (!allowed) return undefined;
-    let live = true;
-    const ask = () => {
-      getMarketApp().shifts.status().then(
-        (answer) => live && setStatus(answer),
-        () => live && setStatus(null),
-      );
-    };
     ask();
     window.addEventListener('focus', ask);
-    return () => {
-      live = false;
-      window.removeEventListener('focus', ask);
-    };
-  }, [allowed]);
+    return () => window.removeEventListener('focus', ask);
+  }, [ask]);
+  useOnDataChanged(ask);
 
   if (!allowed || !status) return null;
   const padding = compact ? { px: 1 } : { px: 2 };
@@ -221,20 +223,20 @@ export function HomeHeader({ children }: { children?: ReactNode }) {
   const compact = chips.length > 0;
   const [store, setStore] = useState({ name: defaultStoreName, icon: '' });
 
-  // Asked once each time the header is shown; an answer after it went away is dropped.
-  useEffect(() => {
-    let live = true;
+  // Asked each time the header is shown and after any change (the settings may rename the shop).
+  const calls = useLatestCall();
+  const ask = useCallback(() => {
+    const fresh = calls.begin();
     getMarketApp().settings.getPublic().then(
       (answer) => {
-        if (!live) return;
+        if (!fresh()) return;
         setStore({ name: answer.storeName === '' ? defaultStoreName : answer.storeName, icon: answer.storeIcon });
       },
       () => undefined,
     );
-    return () => {
-      live = false;
-    };
-  }, []);
+  }, [calls]);
+  useEffect(ask, [ask]);
+  useOnDataChanged(ask);
 
   return (
     <Box component="header" sx={{ px: { xs: 1.5, md: 2 }, pt: 1.5 }}>

@@ -1,7 +1,7 @@
 // The home tab's notices: the closed cash box at the top, the banner of a newer version of the
 // program under it, and the products waiting for a price after a dollar rate change under the
 // tiles. Each shows nothing when there is nothing to say.
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Alert, AlertTitle, Box, Button, LinearProgress, Stack } from '@mui/material';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import DownloadIcon from '@mui/icons-material/Download';
@@ -13,7 +13,8 @@ import { useDollarPriceContext } from '../currency/dollarPriceContext.js';
 import { useDollarPriceReview } from '../currency/DollarPriceReview.js';
 import { useErrorDialog } from '../dialogs/index.js';
 import { errorMessage } from '../errors/index.js';
-import { getMarketApp } from '../marketApp.js';
+import { getMarketApp } from '../foundation/marketApp.js';
+import { useLatestCall, useOnDataChanged } from '../foundation/freshData.js';
 import {
   closedBoxText,
   installPollMs,
@@ -29,30 +30,24 @@ import { formatNumber } from '../../shared/quantity.js';
 
 export function ClosedCashBoxAlert({ user }: { user: PermissionUser }) {
   const [open, setOpen] = useState<'undecided' | 'open' | 'closed'>('undecided');
+  const calls = useLatestCall();
+  const ask = useCallback(() => {
+    const fresh = calls.begin();
+    getMarketApp().shifts.status().then(
+      (answer) => fresh() && setOpen(answer.open ? 'open' : 'closed'),
+      () => fresh() && setOpen('undecided'),
+    );
+  }, [calls]);
   useEffect(() => {
-    const shifts = getMarketApp().shifts;
-    let live = true;
-    let asked = 0;
-    const ask = () => {
-      const ticket = (asked += 1);
-      shifts.status().then(
-        (answer) => {
-          if (live && ticket === asked) setOpen(answer.open ? 'open' : 'closed');
-        },
-        () => {
-          if (live && ticket === asked) setOpen('undecided');
-        },
-      );
-    };
     ask();
     const timer = setInterval(ask, shiftStatusRefreshMs);
     window.addEventListener('focus', ask);
     return () => {
-      live = false;
       clearInterval(timer);
       window.removeEventListener('focus', ask);
     };
-  }, []);
+  }, [ask]);
+  useOnDataChanged(ask);
   if (open !== 'closed') return null;
   const { title, text } = closedBoxText(hasPermission(user, 'shifts:manage'));
   return (

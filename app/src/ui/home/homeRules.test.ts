@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { CurrencyMeta } from '../../shared/currency.js';
 import { routePermissions } from '../shell/routes.js';
 import { lastRateChangeText, rateSaveMessage, shownRateCurrency } from './HomeHeader.js';
-import { appModules, buildHomeTiles, homeModuleGroups, warmUpBridge, warmUpGapMs } from './navigation.js';
+import { appModules, buildHomeTiles, homeModuleGroups, warmUpBridge, warmUpGapMs } from '../foundation/navigation.js';
 
 function user(permissions: string[], role: 'owner' | 'user' = 'user') {
   return { id: 2, name: 'موظف', role, permissions };
@@ -57,7 +57,10 @@ describe('home tiles', () => {
 });
 
 describe('warm-up', () => {
-  afterEach(() => vi.useRealTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
 
   it('asks in order, skips what is missing, ignores refusals and pauses after each one', async () => {
     vi.useFakeTimers();
@@ -72,7 +75,9 @@ describe('warm-up', () => {
       products: { list: answer('products') },
       finance: { summary: answer('summary'), history: answer('history') },
     };
-    const done = warmUpBridge(bridge);
+    // the bridge the window publishes, seen through the typed client as the page sees it
+    vi.stubGlobal('window', { marketApp: bridge });
+    const done = warmUpBridge();
     await vi.advanceTimersByTimeAsync(0);
     expect(calls).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(warmUpGapMs - 1);

@@ -1,6 +1,7 @@
 // The system tab's backups: a manual backup to a file the owner picks and its restore, and the
 // daily automatic backup that the process makes by itself.
 import { useCallback, useEffect, useState, type FormEvent } from 'react';
+import { useLatestCall } from '../widgets/index.js';
 import {
   Alert,
   Box,
@@ -19,7 +20,7 @@ import {
 import type { AutoBackupRunAnswer, AutoBackupState, FolderChoice } from '../../shared/autoBackup.js';
 import { useConfirmDialog, useErrorDialog } from '../dialogs/index.js';
 import { errorCodeOf, errorMessage } from '../errors/index.js';
-import { getMarketApp } from '../marketApp.js';
+import { getMarketApp } from '../foundation/marketApp.js';
 import { SettingsSection } from './SettingsSection.js';
 import {
   autoBackupErrorText,
@@ -199,18 +200,16 @@ export function AutoBackupPanel(props: { canManage: boolean; isExtraDevice: bool
   const [switchOnMark, setSwitchOnMark] = useState(false);
   const autoBackup = getMarketApp().settings.autoBackup;
 
+  const calls = useLatestCall();
   useEffect(() => {
+    const fresh = calls.begin();
     if (isExtraDevice) return;
-    let live = true;
     autoBackup.get().then(
-      (answer) => live && setState(answer),
+      (answer) => fresh() && setState(answer),
       // a window whose bridge has no settings channels shows no panel, and no error either
-      (failure: unknown) => live && errorCodeOf(failure) !== 'SETTINGS_API_NOT_READY' && setError(errorMessage(failure)),
+      (failure: unknown) => fresh() && errorCodeOf(failure) !== 'SETTINGS_API_NOT_READY' && setError(errorMessage(failure)),
     );
-    return () => {
-      live = false;
-    };
-  }, [isExtraDevice, autoBackup]);
+  }, [isExtraDevice, autoBackup, calls]);
 
   const run = useCallback(async (action: () => Promise<AutoBackupState | AutoBackupRunAnswer | null>, success?: string) => {
     setBusy(true);

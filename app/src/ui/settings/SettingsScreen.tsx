@@ -18,7 +18,6 @@ import {
 import SaveIcon from '@mui/icons-material/Save';
 import { useLocation } from 'react-router-dom';
 import type { DeviceStatus, PairedDevice, PairingPinStatus } from '../../shared/device.js';
-import { hasPermission } from '../../shared/permissions.js';
 import { DEFAULT_RECEIPT_PAPER_WIDTH_MM, readPaperWidthInput } from '../../shared/receiptPaper.js';
 import {
   autoLockMinuteOptions,
@@ -27,23 +26,22 @@ import {
   MIN_LOW_STOCK_THRESHOLD,
   type PrinterRecord,
 } from '../../shared/settings.js';
-import type { PageShortcut, ShortcutHint } from '../../shared/shortcuts.js';
+import type { PageShortcut } from '../../shared/shortcuts.js';
 import { useConfirmDialog, useErrorDialog } from '../dialogs/index.js';
 import { errorCodeOf, errorMessage } from '../errors/index.js';
-import { appModules } from '../home/navigation.js';
-import { getMarketApp } from '../marketApp.js';
-import { ChangePasswordDialog, SupportContactCard } from '../shell/LoginScreen.js';
-import { SETTINGS_UPDATED_EVENT, useSession } from '../shell/session.js';
+import { appModules } from '../foundation/navigation.js';
+import { getMarketApp } from '../foundation/marketApp.js';
+import { ChangePasswordDialog, SupportContactCard } from '../widgets/AccountPieces.js';
+import { SETTINGS_UPDATED_EVENT, useSession } from '../foundation/session.js';
 import { useShortcuts } from '../shortcuts/index.js';
 import { AppLogo, FontSizeControl } from '../theme/index.js';
-import { ModuleScreen, useGoBack } from '../widgets/index.js';
+import { ModuleScreen, useGoBack, useLatestCall } from '../widgets/index.js';
 import { AutoBackupPanel, ManualBackupSection, type ScreenLines } from './BackupPanels.js';
 import { CurrenciesPanel } from './CurrenciesPanel.js';
 import { DevicesPanel, LocalPrinterSelect } from './DevicesPanel.js';
 import { SettingsSection } from './SettingsSection.js';
 import {
   autoLockLabel,
-  formTabs,
   hasUnsavedChanges,
   lowStockFromInput,
   settingsFormDefaults,
@@ -54,10 +52,19 @@ import {
   type SettingsTab,
 } from './settingsRules.js';
 import { emptyUsersData, loadUsersData, UsersTab, type UsersData } from './UsersTab.js';
+import {
+  backHint,
+  noManageText,
+  saveOffered,
+  settingsHints,
+  settingsKeys,
+  settingsPermissions,
+  settingsTabs,
+  shownSettingsTab,
+  type SettingsKeyAction,
+} from './settingsScreenState.js';
 
 const settingsModule = appModules.find((module) => module.id === 'settings') ?? { title: 'الإعدادات' };
-const backHint: ShortcutHint = { keys: 'Esc', label: 'رجوع' };
-const saveHint: ShortcutHint = { keys: 'Ctrl أو ⌘ + S', label: 'حفظ' };
 const ltr = { dir: 'ltr', style: { textAlign: 'right' } } as const;
 
 function text(value: unknown): string {
@@ -81,10 +88,7 @@ function namedPrinters(list: readonly PrinterRecord[]): PrinterRecord[] {
 
 export function SettingsScreen() {
   const { currentUser } = useSession();
-  const mayView = hasPermission(currentUser, 'settings:view');
-  const mayManage = hasPermission(currentUser, 'settings:manage');
-  const mayEditRates = hasPermission(currentUser, ['settings:manage', 'currencies:rate']);
-  const isOwner = currentUser?.isOwner === true;
+  const { mayView, mayManage, mayEditRates, isOwner } = settingsPermissions(currentUser);
   const showError = useErrorDialog();
   const confirm = useConfirmDialog();
   const goBack = useGoBack();
@@ -102,8 +106,17 @@ export function SettingsScreen() {
   const [loading, setLoading] = useState(mayView);
   const [saving, setSaving] = useState(false);
   const [creatingPin, setCreatingPin] = useState(false);
-  const [errorLine, setErrorLine] = useState('');
-  const [noticeLine, setNoticeLine] = useState('');
+  const [errorLine, setErrorOnly] = useState('');
+  const [noticeLine, setNoticeOnly] = useState('');
+  // One line at a time: a new notice replaces an old refusal and the other way round.
+  const setErrorLine = useCallback((line: string) => {
+    setNoticeOnly('');
+    setErrorOnly(line);
+  }, []);
+  const setNoticeLine = useCallback((line: string) => {
+    setErrorOnly('');
+    setNoticeOnly(line);
+  }, []);
   // The paper width field's own text while it differs from the saved number (null: show the number).
   const [paperText, setPaperText] = useState<string | null>(null);
   const paperReading = paperText === null ? null : readPaperWidthInput(paperText);
@@ -120,7 +133,7 @@ export function SettingsScreen() {
       notice: setNoticeLine,
       error: setErrorLine,
     }),
-    [],
+    [setNoticeLine, setErrorLine],
   );
 
   const loadPairing = useCallback(async () => {
@@ -136,14 +149,15 @@ export function SettingsScreen() {
 
   const loadUsers = useCallback(async () => setUsersData(await loadUsersData()), []);
 
+  const calls = useLatestCall();
   useEffect(() => {
+    const fresh = calls.begin();
     if (!mayView) return;
-    let live = true;
     getMarketApp()
       .version()
       .then(
-        (answer) => live && setVersion(answer),
-        () => live && setVersion(''),
+        (answer) => fresh() && setVersion(answer),
+        () => fresh() && setVersion(''),
       );
     const load = async () => {
       setLoading(true);
@@ -151,7 +165,7 @@ export function SettingsScreen() {
       try {
         const app = getMarketApp();
         const [settings, printerList, status] = await Promise.all([app.settings.get(), app.settings.printers(), deviceStatusOrNone()]);
-        if (!live) return;
+        if (!fresh()) return;
         const found = namedPrinters(printerList);
         const loaded = withDefaultPrinter({ ...settings }, found);
         setForm(loaded);
@@ -161,21 +175,18 @@ export function SettingsScreen() {
         if (status?.mode === 'main') await loadPairing();
         if (isOwner) await loadUsers();
       } catch (error) {
-        if (live) setErrorLine(errorCodeOf(error) === 'SETTINGS_API_NOT_READY' ? 'تعذر فتح الإعدادات الآن' : 'تعذر تحميل الإعدادات');
+        if (fresh()) setErrorLine(errorCodeOf(error) === 'SETTINGS_API_NOT_READY' ? 'تعذر فتح الإعدادات الآن' : 'تعذر تحميل الإعدادات');
       } finally {
-        if (live) setLoading(false);
+        if (fresh()) setLoading(false);
       }
     };
     void load();
-    return () => {
-      live = false;
-    };
-  }, [mayView, isOwner, loadPairing, loadUsers]);
+  }, [mayView, isOwner, loadPairing, loadUsers, calls, setErrorLine]);
 
   const save = useCallback(async () => {
     if (saving || loading) return;
     if (!mayManage) {
-      showError('لا تملك صلاحية تعديل الإعدادات');
+      showError(noManageText);
       return;
     }
     // The paper width as typed: refused when out of range, the default when left empty.
@@ -205,28 +216,24 @@ export function SettingsScreen() {
     } finally {
       setSaving(false);
     }
-  }, [saving, loading, mayManage, form, paperText, showError]);
+  }, [saving, loading, mayManage, form, paperText, showError, setErrorLine, setNoticeLine]);
 
   const leaveCheck = useCallback(async () => {
     if (!hasUnsavedChanges(form, saved)) return true;
     return confirm();
   }, [form, saved, confirm]);
 
-  const shortcuts = useMemo<PageShortcut[]>(
-    () => [
-      ...(mayView ? [{ key: 's', metaKey: true, allowInInputs: true, handler: () => void save() }] : []),
-      {
-        key: 'Escape',
-        allowInInputs: true,
-        handler: () =>
-          void (async () => {
-            if (mayView && !(await leaveCheck())) return;
-            goBack();
-          })(),
-      },
-    ],
-    [mayView, save, leaveCheck, goBack],
-  );
+  const shortcuts = useMemo<PageShortcut[]>(() => {
+    const act: Record<SettingsKeyAction, () => void> = {
+      save: () => void save(),
+      back: () =>
+        void (async () => {
+          if (mayView && !(await leaveCheck())) return;
+          goBack();
+        })(),
+    };
+    return settingsKeys(mayView).map(({ action, ...key }) => ({ ...key, handler: act[action] }));
+  }, [mayView, save, leaveCheck, goBack]);
   useShortcuts(shortcuts);
 
   const set = (patch: SettingsForm) => setForm((previous) => ({ ...previous, ...patch }));
@@ -283,18 +290,8 @@ export function SettingsScreen() {
   }
 
   const usersShown = isOwner && usersData.groups.length > 0;
-  const tabs: Array<{ value: SettingsTab; label: string }> = [
-    { value: 'store', label: 'المتجر' },
-    { value: 'currencies', label: 'العملات' },
-    { value: 'sales', label: 'البيع' },
-    { value: 'receipt', label: 'الفاتورة' },
-    { value: 'system', label: 'النظام' },
-    { value: 'devices', label: 'الأجهزة' },
-    ...(usersShown ? [{ value: 'users' as const, label: 'المستخدمون' }] : []),
-    { value: 'account', label: 'حسابي' },
-  ];
-  const shownTab = tabs.some((entry) => entry.value === tab) ? tab : 'store';
-  const onFormTab = formTabs.includes(shownTab);
+  const tabs = settingsTabs(usersShown);
+  const shownTab = shownSettingsTab(tab, tabs);
   const locked = !mayManage;
 
   const content: Record<SettingsTab, () => ReactNode> = {
@@ -488,10 +485,10 @@ export function SettingsScreen() {
     <ModuleScreen
       module={settingsModule}
       fill
-      shortcuts={onFormTab ? [saveHint, backHint] : [backHint]}
+      shortcuts={settingsHints(shownTab)}
       onBack={leaveCheck}
       actions={
-        mayManage && onFormTab ? (
+        saveOffered(mayManage, shownTab) ? (
           <Button variant="contained" startIcon={<SaveIcon />} disabled={saving || loading} onClick={() => void save()}>
             حفظ
           </Button>
@@ -500,7 +497,11 @@ export function SettingsScreen() {
     >
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }} data-unsaved={unsaved ? 'true' : 'false'}>
         <Box sx={{ position: 'sticky', top: 0, zIndex: 2, bgcolor: 'background.paper', borderBottom: 1, borderColor: 'divider' }}>
-          <Tabs value={shownTab} onChange={(_event, value: SettingsTab) => setTab(value)} variant="scrollable" scrollButtons="auto" aria-label="أقسام الإعدادات">
+          <Tabs value={shownTab} onChange={(_event, value: SettingsTab) => {
+              // What one tab said belongs to that tab.
+              setErrorLine('');
+              setTab(value);
+            }} variant="scrollable" scrollButtons="auto" aria-label="أقسام الإعدادات">
             {tabs.map((entry) => (
               <Tab key={entry.value} value={entry.value} label={entry.label} />
             ))}

@@ -26,7 +26,7 @@ import {
 import AddIcon from '@mui/icons-material/Add';
 import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
 import { useErrorDialog } from '../dialogs/index.js';
-import { getMarketApp } from '../marketApp.js';
+import { getMarketApp } from '../foundation/marketApp.js';
 import type { PermissionKey } from '../../shared/permissions.js';
 import type { NewUser, PermissionGroup, UserAccount } from '../../shared/users.js';
 import { employeeLink, employeeNameMatch, unlinkedEmployees, userSaveErrorMessage, type EmployeeChoice } from './settingsRules.js';

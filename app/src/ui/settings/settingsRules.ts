@@ -186,3 +186,9 @@ export function pairedDeviceSeenText(lastSeenAt: unknown): string {
     new Date(year, month - 1, day, hour, minute),
   );
 }
+
+/** The whole number the paper width field holds, or the default when it holds none or 0. */
+export function paperWidthFromInput(text: string): number {
+  const value = Number.parseInt(text, 10);
+  return Number.isFinite(value) && value !== 0 ? value : DEFAULT_RECEIPT_PAPER_WIDTH_MM;
+}

@@ -2,31 +2,33 @@
 // the window (device mode, main-device connection, start error, first-run setup, login/lock) or
 // opens the workspace, and owns the signed-in user, the settings and the device status.
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { NavigationTrail } from '../widgets/backNavigation.js';
+import { useLatestCall } from '../foundation/freshData.js';
 import { CacheProvider } from '@emotion/react';
 import { Box, CircularProgress, CssBaseline, ThemeProvider } from '@mui/material';
 import { HashRouter } from 'react-router-dom';
 import { LOGIN_REQUIRED_EVENT } from '../../shared/bridgeMethods.js';
-import { getMarketApp } from '../marketApp.js';
+import { getMarketApp } from '../foundation/marketApp.js';
 import { AppGlobalStyles, appTheme, FontScaleProvider, FullScreenFrame, readStoredFontScale, rtlStyleCache, storeFontScale } from '../theme/index.js';
 import { ConfirmDialogProvider, ErrorDialogProvider } from '../dialogs/index.js';
 import { errorCodeOf } from '../errors/index.js';
 import { DollarPriceReviewProvider } from '../currency/DollarPriceReview.js';
 import { installKeyGuard } from './keyGuard.js';
-import { SETTINGS_UPDATED_EVENT, SessionProvider } from './session.js';
+import { SETTINGS_UPDATED_EVENT, SessionProvider } from '../foundation/session.js';
 import { VersionBadge } from './VersionBadge.js';
 import { FirstRunSetupScreen } from './FirstRunSetupScreen.js';
 import { LoginScreen, StartupErrorScreen } from './LoginScreen.js';
 import { ConnectMainDeviceScreen, DeviceModeScreen } from './DeviceScreens.js';
-import { AppRoutes } from './routes.js';
+import { AppRoutes, preloadRouteScreens } from './routes.js';
 import { chooseStartGate } from './startGate.js';
 import { InvoiceTabsProvider } from '../trade/InvoiceTabs.js';
-import { InvoiceWorkspace } from '../trade/InvoiceWorkspace.js';
+import { InvoiceWorkspace } from './InvoiceWorkspace.js';
 import type { DeviceStatus } from '../../shared/device.js';
 import type { PublicSettings } from '../../shared/settings.js';
 import type { UserAccount } from '../../shared/users.js';
 import { asRecord, type SettingsRecord } from './types.js';
 
-export { SETTINGS_UPDATED_EVENT } from './session.js';
+export { SETTINGS_UPDATED_EVENT } from '../foundation/session.js';
 
 /** A process that does not know the device channels is a plain main device. */
 function isUnknownChannel(error: unknown): boolean {
@@ -108,22 +110,21 @@ export function AppRoot() {
     }
   }, []);
 
+  const versionCalls = useLatestCall();
   useEffect(() => {
     document.documentElement.setAttribute('dir', 'rtl');
     const removeKeyGuard = installKeyGuard();
-    let live = true;
+    const fresh = versionCalls.begin();
     getMarketApp()
       .version()
       .then(
-        (answer) => live && setVersion(answer),
-        () => live && setVersion(''),
+        (answer) => fresh() && setVersion(answer),
+        () => fresh() && setVersion(''),
       );
-    void runStartSequence();
-    return () => {
-      live = false;
-      removeKeyGuard();
-    };
-  }, [runStartSequence]);
+    // The routed screens load once the start screen is decided, not before the first call.
+    void runStartSequence().then(() => preloadRouteScreens());
+    return removeKeyGuard;
+  }, [runStartSequence, versionCalls]);
 
   useEffect(() => storeFontScale(fontScale), [fontScale]);
 
@@ -294,6 +295,7 @@ export function AppRoot() {
       content = (
         <SessionProvider canLogout={currentUser !== null} currentUser={currentUser} onLogout={requestLogout}>
           <HashRouter>
+            <NavigationTrail />
             <InvoiceTabsProvider>
               <InvoiceWorkspace />
               <AppRoutes user={currentUser} />

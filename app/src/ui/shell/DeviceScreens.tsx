@@ -3,9 +3,9 @@
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { Alert, Box, Button, Card, CardContent, Stack, TextField, Typography } from '@mui/material';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
-import { getMarketApp } from '../marketApp.js';
+import { getMarketApp } from '../foundation/marketApp.js';
 import { FullScreenFrame } from '../theme/index.js';
-import { ltrInputProps } from './LoginScreen.js';
+import { ltrInputProps } from '../widgets/AccountPieces.js';
 import type { DiscoveredMainDevice, MainDeviceConnectionStatus, PairingRequest, PairingResult } from '../../shared/device.js';
 import { textOf } from './types.js';
 

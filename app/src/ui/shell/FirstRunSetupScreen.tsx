@@ -5,10 +5,11 @@ import { Box, Button, Card, CardContent, MenuItem, Stack, TextField, Typography 
 import { parseRateInput } from '../../shared/currency.js';
 import { currencyPresets, findCurrencyPreset } from '../../shared/currencyPresets.js';
 import { DEFAULT_RECEIPT_PAPER_WIDTH_MM, MAX_RECEIPT_PAPER_WIDTH_MM, MIN_RECEIPT_PAPER_WIDTH_MM } from '../../shared/receiptPaper.js';
-import { getMarketApp } from '../marketApp.js';
+import { getMarketApp } from '../foundation/marketApp.js';
 import { AppLogo, FullScreenFrame } from '../theme/index.js';
 import { errorCodeOf, errorMessage } from '../errors/index.js';
-import { ltrInputProps } from './LoginScreen.js';
+import { ltrInputProps } from '../widgets/AccountPieces.js';
+import { paperWidthFromInput } from '../settings/settingsRules.js';
 import type { AppSettings } from '../../shared/settings.js';
 import type { UserAccount } from '../../shared/users.js';
 import { textOf, type SettingsRecord } from './types.js';
@@ -26,12 +27,6 @@ export function setupErrorMessage(error: unknown): string {
   if (text) return text;
   if (code.startsWith('CURRENCY_')) return errorMessage(error);
   return 'تعذر حفظ الإعدادات الأولى';
-}
-
-/** The whole number the paper width field holds, or the default when it holds none or 0. */
-export function paperWidthFromInput(text: string): number {
-  const value = Number.parseInt(text, 10);
-  return Number.isFinite(value) && value !== 0 ? value : DEFAULT_RECEIPT_PAPER_WIDTH_MM;
 }
 
 function initialPaperWidth(value: unknown): number {

@@ -1,6 +1,7 @@
 // Getting into the window and out of it: the login screen (also the lock screen), the start-up
-// error screen, the owner password reset, the own-password change and the logout button.
+// error screen and the owner password reset.
 import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { useLatestCall } from '../foundation/freshData.js';
 import {
   Alert,
   Box,
@@ -16,35 +17,20 @@ import {
   MenuItem,
   Stack,
   TextField,
-  Tooltip,
   Typography,
   useMediaQuery,
 } from '@mui/material';
 import type { Theme } from '@mui/material/styles';
-import ChatIcon from '@mui/icons-material/Chat';
 import ComputerIcon from '@mui/icons-material/Computer';
 import LanIcon from '@mui/icons-material/Lan';
-import LogoutIcon from '@mui/icons-material/Logout';
-import { developerWhatsApp } from '../../shared/contact.js';
-import { getMarketApp } from '../marketApp.js';
+import { getMarketApp } from '../foundation/marketApp.js';
 import { AppLogo, FullScreenFrame } from '../theme/index.js';
-import { useConfirmDialog } from '../dialogs/index.js';
 import { errorCodeOf, errorMessage } from '../errors/index.js';
-import { useSession } from './session.js';
 import type { UserAccount } from '../../shared/users.js';
 import { textOf, type SettingsRecord } from './types.js';
+import { ltrInputProps, minPasswordLength, newPasswordError, SupportContactCard } from '../widgets/AccountPieces.js';
 
-export const minPasswordLength = 8;
 const defaultStoreName = 'كورفالنتا للسوبر ماركت';
-
-/** Codes and passwords are typed left to right but sit on the right like the rest of the form. */
-export const ltrInputProps = { dir: 'ltr', style: { textAlign: 'right' } } as const;
-
-export function newPasswordError(newPassword: string, confirmation: string): string {
-  if (newPassword.trim().length < minPasswordLength) return `كلمة المرور الجديدة ${minPasswordLength} أحرف على الأقل`;
-  if (confirmation !== newPassword) return 'تأكيد كلمة المرور لا يطابقها';
-  return '';
-}
 
 /** The owner reset's own refusals, by the codes the process raises for a reset. */
 export const recoveryCodeMessages: Readonly<Record<string, string>> = Object.freeze({
@@ -240,26 +226,6 @@ export function StartupErrorScreen({ onRetry }: { onRetry: () => void }) {
   );
 }
 
-export function SupportContactCard({ sx }: { sx?: object }) {
-  return (
-    <Stack
-      direction="row"
-      spacing={1}
-      sx={{ alignItems: 'center', flexWrap: 'wrap', border: 1, borderColor: 'divider', borderRadius: 2, px: 1.5, py: 1, ...sx }}
-    >
-      <ChatIcon sx={{ color: 'success.main' }} fontSize="small" />
-      <Typography sx={{ fontWeight: 700 }}>واتساب المطوّر</Typography>
-      <Box
-        component="bdi"
-        dir="ltr"
-        sx={{ marginInlineStart: 'auto', fontWeight: 900, fontSize: '1.05rem', letterSpacing: '0.06em', userSelect: 'text' }}
-      >
-        {developerWhatsApp}
-      </Box>
-    </Stack>
-  );
-}
-
 export function OwnerResetDialog({ open, onClose }: { open: boolean; onClose: () => void }) {
   const [machineCode, setMachineCode] = useState('');
   const [code, setCode] = useState('');
@@ -270,9 +236,10 @@ export function OwnerResetDialog({ open, onClose }: { open: boolean; onClose: ()
   const [copied, setCopied] = useState(false);
   const [busy, setBusy] = useState(false);
 
+  const calls = useLatestCall();
   useEffect(() => {
+    const fresh = calls.begin();
     if (!open) return;
-    let live = true;
     setCode('');
     setNewPassword('');
     setConfirmation('');
@@ -281,13 +248,10 @@ export function OwnerResetDialog({ open, onClose }: { open: boolean; onClose: ()
     setCopied(false);
     setMachineCode('');
     getMarketApp().auth.deviceCode().then(
-        (answer) => live && setMachineCode(answer.machineCode),
-        () => live && setMachineCode(''),
+        (answer) => fresh() && setMachineCode(answer.machineCode),
+        () => fresh() && setMachineCode(''),
       );
-    return () => {
-      live = false;
-    };
-  }, [open]);
+  }, [open, calls]);
 
   const copy = async () => {
     try {
@@ -381,119 +345,5 @@ export function OwnerResetDialog({ open, onClose }: { open: boolean; onClose: ()
         </Box>
       )}
     </Dialog>
-  );
-}
-
-export function ChangePasswordDialog({ open, onClose }: { open: boolean; onClose: () => void }) {
-  const [currentPassword, setCurrentPassword] = useState('');
-  const [newPassword, setNewPassword] = useState('');
-  const [confirmation, setConfirmation] = useState('');
-  const [message, setMessage] = useState('');
-  const [done, setDone] = useState(false);
-  const [saving, setSaving] = useState(false);
-
-  useEffect(() => {
-    if (!open) return;
-    setCurrentPassword('');
-    setNewPassword('');
-    setConfirmation('');
-    setMessage('');
-    setDone(false);
-  }, [open]);
-
-  const submit = async (event: FormEvent) => {
-    event.preventDefault();
-    if (saving || currentPassword === '' || newPassword === '') return;
-    const problem = newPasswordError(newPassword, confirmation);
-    if (problem) {
-      setMessage(problem);
-      return;
-    }
-    setSaving(true);
-    setMessage('');
-    try {
-      await getMarketApp().auth.changePassword({ currentPassword, newPassword });
-      setDone(true);
-    } catch (error) {
-      setMessage(errorMessage(error));
-    } finally {
-      setSaving(false);
-    }
-  };
-
-  return (
-    <Dialog open={open} onClose={() => !saving && onClose()} maxWidth="xs" fullWidth>
-      <DialogTitle sx={{ fontWeight: 900 }}>تغيير كلمة المرور</DialogTitle>
-      {done ? (
-        <>
-          <DialogContent>
-            <Alert severity="success">تغيّرت كلمة المرور. استعمل الجديدة في الدخول القادم.</Alert>
-          </DialogContent>
-          <DialogActions>
-            <Button variant="contained" onClick={onClose}>
-              تم
-            </Button>
-          </DialogActions>
-        </>
-      ) : (
-        <Box component="form" onSubmit={submit} noValidate>
-          <DialogContent sx={{ display: 'grid', gap: 2 }}>
-            <TextField
-              label="كلمة المرور الحالية"
-              type="password"
-              autoFocus
-              value={currentPassword}
-              onChange={(event) => setCurrentPassword(event.target.value)}
-              autoComplete="current-password"
-              slotProps={{ htmlInput: ltrInputProps }}
-            />
-            <TextField
-              label="كلمة المرور الجديدة"
-              type="password"
-              value={newPassword}
-              onChange={(event) => setNewPassword(event.target.value)}
-              helperText={`${minPasswordLength} أحرف على الأقل`}
-              autoComplete="new-password"
-              slotProps={{ htmlInput: ltrInputProps }}
-            />
-            <TextField
-              label="تأكيد كلمة المرور الجديدة"
-              type="password"
-              value={confirmation}
-              onChange={(event) => setConfirmation(event.target.value)}
-              autoComplete="new-password"
-              slotProps={{ htmlInput: ltrInputProps }}
-            />
-            {message ? <Alert severity="error">{message}</Alert> : null}
-          </DialogContent>
-          <DialogActions>
-            <Button onClick={onClose} disabled={saving}>
-              إلغاء
-            </Button>
-            <Button type="submit" variant="contained" disabled={saving || currentPassword === '' || newPassword === ''}>
-              حفظ كلمة المرور
-            </Button>
-          </DialogActions>
-        </Box>
-      )}
-    </Dialog>
-  );
-}
-
-export function LogoutButton() {
-  const { canLogout, requestLogout } = useSession();
-  const confirm = useConfirmDialog();
-  const large = useMediaQuery((theme: Theme) => theme.breakpoints.up('lg'));
-  if (!canLogout) return null;
-  const press = async () => {
-    if (await confirm('هل تريد تسجيل الخروج؟')) requestLogout();
-  };
-  return (
-    <Tooltip title="تسجيل الخروج">
-      <Button variant="outlined" aria-label="تسجيل الخروج" onClick={() => void press()} sx={{ minWidth: 44, minHeight: 44, gap: 1 }}>
-        <LogoutIcon />
-        {large ? 'تسجيل الخروج' : null}
-      </Button>
-    </Tooltip>
   );
 }

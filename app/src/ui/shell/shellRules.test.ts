@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { pairingErrorMessage } from './DeviceScreens.js';
-import { paperWidthFromInput, setupErrorMessage } from './FirstRunSetupScreen.js';
+import { setupErrorMessage } from './FirstRunSetupScreen.js';
+import { paperWidthFromInput } from '../settings/settingsRules.js';
 import { FALLBACK_ERROR_MESSAGE } from '../errors/index.js';
-import { newPasswordError, ownerResetErrorText } from './LoginScreen.js';
+import { ownerResetErrorText } from './LoginScreen.js';
+import { newPasswordError } from '../widgets/AccountPieces.js';
 import { appRoutes, canOpenRoute, permissionLabelText, routePermissions } from './routes.js';
 import type { PermissionHolder } from '../../shared/permissions.js';
 

@@ -3,7 +3,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Alert } from '@mui/material';
 import { useCurrencies } from '../currency/currencyState.js';
-import { getMarketApp } from '../marketApp.js';
+import { getMarketApp } from '../foundation/marketApp.js';
 import { applyRefreshedPrices, priceRefreshNotice, type LineAccessors, type RefreshLine, type RefreshProduct } from './priceRefreshRules.js';
 
 export interface PriceRefreshOptions<L extends RefreshLine> {

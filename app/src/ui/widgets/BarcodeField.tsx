@@ -1,7 +1,7 @@
 // The barcode field of the product forms, with "توليد" for goods that carry no code of their own.
 import { useRef, useState } from 'react';
 import { Button, InputAdornment, TextField, type TextFieldProps } from '@mui/material';
-import { getMarketApp } from '../marketApp.js';
+import { getMarketApp } from '../foundation/marketApp.js';
 import { useErrorDialog } from '../dialogs/index.js';
 import { errorMessage } from '../errors/index.js';
 

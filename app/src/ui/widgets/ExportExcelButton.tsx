@@ -1,6 +1,7 @@
 // "تصدير Excel" of a list screen: every page under the screen's filters, saved as one
 // right-to-left sheet on the computer in use. Shown only to users who may export.
 import { useEffect, useRef, useState } from 'react';
+import { useLatestCall } from '../foundation/freshData.js';
 import { Button } from '@mui/material';
 import CheckIcon from '@mui/icons-material/Check';
 import FileDownloadIcon from '@mui/icons-material/FileDownload';
@@ -8,8 +9,8 @@ import { hasPermission } from '../../shared/permissions.js';
 import type { PageLoader } from '../../shared/tableExport.js';
 import { useErrorDialog } from '../dialogs/index.js';
 import { errorMessage } from '../errors/index.js';
-import { getMarketApp } from '../marketApp.js';
-import { useSession } from '../shell/session.js';
+import { getMarketApp } from '../foundation/marketApp.js';
+import { useSession } from '../foundation/session.js';
 import { exportList, type ExportColumn, type ExportTable } from './exportRules.js';
 
 export const exportSavedNoticeMs = 4000;
@@ -28,32 +29,32 @@ export function ExportExcelButton<T>({ name, columns, currency, load, label = '�
   const showError = useErrorDialog();
   const [state, setState] = useState<'ready' | 'saving' | 'saved'>('ready');
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
+  const calls = useLatestCall();
+  useEffect(
+    () => () => {
       if (timer.current) clearTimeout(timer.current);
-    };
-  }, []);
+    },
+    [],
+  );
   if (!hasPermission(currentUser, 'tables:export')) return null;
 
   const start = async () => {
     if (timer.current) clearTimeout(timer.current);
     timer.current = null;
     setState('saving');
+    const fresh = calls.begin();
     try {
       const tables = getMarketApp().tables;
       const saved = await exportList(
         { exportAllowed: () => tables.exportAllowed(), saveXlsx: (table: ExportTable) => tables.saveXlsx(table) },
         { name, columns, currency, load },
       );
-      if (!mounted.current) return;
+      if (!fresh()) return;
       if (!saved) return setState('ready');
       setState('saved');
       timer.current = setTimeout(() => setState('ready'), exportSavedNoticeMs);
     } catch (error) {
-      if (!mounted.current) return;
+      if (!fresh()) return;
       setState('ready');
       showError(errorMessage(error));
     }

@@ -1,17 +1,48 @@
 import { describe, expect, it } from 'vitest';
-import { historyIndex } from './backNavigation.js';
+import { backTarget, nextTrail, type TrailEntry, type TrailMove } from './backNavigation.js';
 
-describe('the window history position', () => {
+let keys = 0;
+const at = (path: string): TrailEntry => ({ key: `k${(keys += 1)}`, path, search: '', state: null });
+
+/** Runs moves from home and answers the paths one Escape after another visits, until home. */
+function escapesAfter(moves: Array<[TrailMove, string]>): string[] {
+  let trail = nextTrail([], at('/'), 'PUSH');
+  for (const [move, path] of moves) trail = nextTrail(trail, at(path), move);
+  const visited: string[] = [];
+  for (let guard = 0; guard < 20; guard += 1) {
+    const target = backTarget(trail);
+    const path = target?.path ?? '/';
+    visited.push(path);
+    if (path === '/') break;
+    trail = nextTrail(trail, at(path), 'PUSH');
+  }
+  return visited;
+}
+
+describe('the way back', () => {
   it.each([
-    [{ idx: 3, key: 'a' }, 3],
-    [{ idx: 0 }, 0],
-    // the page before the application, or a state the router did not write
-    [null, 0],
-    [{}, 0],
-    [{ idx: '2' }, 0],
-    [{ idx: -1 }, 0],
-    [{ idx: 1.5 }, 0],
-  ])('%j is step %i', (state, index) => {
-    expect(historyIndex(state)).toBe(index);
+    ['labels opened from products', [['PUSH', '/products'], ['PUSH', '/products/labels']], ['/products', '/']],
+    ['products opened again from labels', [['PUSH', '/products'], ['PUSH', '/products/labels'], ['PUSH', '/products']], ['/']],
+    ['a loop of three screens', [['PUSH', '/products'], ['PUSH', '/products/labels'], ['PUSH', '/products/count'], ['PUSH', '/products/labels']], ['/products', '/']],
+    ['a statement from the clients list', [['PUSH', '/clients'], ['PUSH', '/clients/4/statement']], ['/clients', '/']],
+    ['two statements one after the other', [['PUSH', '/clients'], ['PUSH', '/clients/4/statement'], ['PUSH', '/clients/9/statement']], ['/clients/4/statement', '/clients', '/']],
+    ['a screen that replaced itself', [['PUSH', '/history'], ['REPLACE', '/history']], ['/']],
+    ['an address typed in (unknown entry)', [['POP', '/reports']], ['/']],
+    ['home in between starts afresh', [['PUSH', '/products'], ['PUSH', '/'], ['PUSH', '/settings']], ['/']],
+  ] as Array<[string, Array<[TrailMove, string]>, string[]]>)('%s', (_name, moves, visited) => {
+    const seen = escapesAfter(moves);
+    expect(seen).toEqual(visited);
+    // never a screen twice on the way back
+    expect(new Set(seen).size).toBe(seen.length);
+  });
+
+  it('a step back through the history returns to that entry', () => {
+    const home = at('/');
+    const products = at('/products');
+    const labels = at('/products/labels');
+    let trail = nextTrail([], home, 'PUSH');
+    trail = nextTrail(trail, products, 'PUSH');
+    trail = nextTrail(trail, labels, 'PUSH');
+    expect(nextTrail(trail, products, 'POP')).toEqual([home, products]);
   });
 });

@@ -1,21 +1,61 @@
-// Escape on a module screen goes one step back in the window's own navigation. A screen opened
-// straight at its address has no step of its own to go back to: there, back means home, never
-// the page before the application (which would leave the window empty).
-import { useCallback, useMemo } from 'react';
-import { useNavigate } from 'react-router-dom';
+// Escape on a module screen goes one step back along the way the person came, and that way never
+// holds a screen twice: opening a screen that is already on it goes back to that point instead of
+// adding a loop. So a chain of Escapes visits each screen once and ends at home, whatever order
+// the screens were opened in. A screen opened straight at its address has no way behind it: there,
+// back means home, never the page before the application (which would leave the window empty).
+import { useCallback, useEffect, useEffectEvent, useMemo } from 'react';
+import { useLocation, useNavigate, useNavigationType } from 'react-router-dom';
 import type { PageShortcut } from '../../shared/shortcuts.js';
 import { useShortcuts } from '../shortcuts/index.js';
 
-/** The router's position in this window's history, 0 for the first address it showed. */
-export function historyIndex(state: unknown): number {
-  const index = state && typeof state === 'object' ? (state as { idx?: unknown }).idx : undefined;
-  return typeof index === 'number' && Number.isInteger(index) && index > 0 ? index : 0;
+/** One screen on the way: the router's entry key, the screen's address and what it was opened with. */
+export interface TrailEntry {
+  key: string;
+  path: string;
+  search: string;
+  state: unknown;
+}
+
+export type TrailMove = 'PUSH' | 'POP' | 'REPLACE';
+
+/** The way after the window moved to `entry`. Home starts the way afresh. */
+export function nextTrail(trail: readonly TrailEntry[], entry: TrailEntry, move: TrailMove): TrailEntry[] {
+  if (entry.path === '/') return [entry];
+  if (move === 'POP') {
+    const known = trail.findIndex((step) => step.key === entry.key);
+    if (known >= 0) return trail.slice(0, known + 1);
+  }
+  const base = move === 'REPLACE' ? trail.slice(0, -1) : [...trail];
+  // A screen already on the way: the loop since it is cut off.
+  const earlier = base.findIndex((step) => step.path === entry.path);
+  return earlier >= 0 ? [...base.slice(0, earlier), entry] : [...base, entry];
+}
+
+/** Where one step back leads: the screen before this one, or null for home. */
+export function backTarget(trail: readonly TrailEntry[]): TrailEntry | null {
+  return trail.length >= 2 ? (trail[trail.length - 2] as TrailEntry) : null;
+}
+
+// One window, one way.
+let trail: TrailEntry[] = [];
+
+/** Follows the window's moves; mounted once inside the router. */
+export function NavigationTrail(): null {
+  const location = useLocation();
+  const move = useNavigationType();
+  const follow = useEffectEvent(() => {
+    trail = nextTrail(trail, { key: location.key, path: location.pathname, search: location.search, state: location.state }, move);
+  });
+  // Keyed by the entry: each move is taken once.
+  useEffect(() => follow(), [location.key]);
+  return null;
 }
 
 export function useGoBack(): () => void {
   const navigate = useNavigate();
   return useCallback(() => {
-    if (historyIndex(window.history.state) > 0) void navigate(-1);
+    const target = backTarget(trail);
+    if (target) void navigate({ pathname: target.path, search: target.search }, { state: target.state });
     else void navigate('/');
   }, [navigate]);
 }

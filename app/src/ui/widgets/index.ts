@@ -1,6 +1,6 @@
 // The widgets every module screen shares.
 export { MODULE_SCREEN_ATTRIBUTE, ModuleScreen, useModuleBack, type ModuleScreenProps } from './ModuleScreen.js';
-export { historyIndex, useEscapeBack, useGoBack } from './backNavigation.js';
+export { backTarget, NavigationTrail, nextTrail, useEscapeBack, useGoBack, type TrailEntry, type TrailMove } from './backNavigation.js';
 export { ListPagination } from './ListPagination.js';
 export { EmptyTableRow, TableTitles } from './ListTable.js';
 export { SectionTabs, type SectionTab } from './SectionTabs.js';
@@ -43,7 +43,6 @@ export {
   type MoneyFieldStep,
 } from './moneyRules.js';
 export { BarcodeField, type BarcodeFieldProps } from './BarcodeField.js';
-export { OtherCurrencyTotals, otherCurrencyLines, type OtherCurrencyTotalsProps } from './OtherCurrencyTotals.js';
 export { EntityInfoDialog, InfoRow, loadEntityDetails, useEntityInfo, type EntityInfoDialogProps } from './EntityInfoDialog.js';
 export {
   closedEntityInfo,
@@ -73,3 +72,14 @@ export {
 } from './exportRules.js';
 export { ScanQueue, scanCode, takeScanEnter, unknownCodesText, useScanAutocomplete, useScanQueue, type ScanAutocompleteProps, type ScanOutcome, type ScanQueueOptions, type ScanStep } from './scanInput.js';
 export { FieldErrorForm, FieldErrorScope, useFieldErrorBlocks, useFieldErrors, useReportFieldError, type FieldErrorFormProps, type FieldErrors } from './fieldErrors.js';
+export {
+  DATA_CHANGED_EVENT,
+  announceDataChanged,
+  latestCallSequence,
+  useLatestCall,
+  useOnDataChanged,
+  useOnShownAgain,
+  useRereadWhenStale,
+  type IsFresh,
+  type LatestCall,
+} from '../foundation/freshData.js';

@@ -3,7 +3,7 @@
 // back. So each Enter takes the field's text at that instant and the field is emptied at once
 // (the next code's digits start clean and are never joined to this one), the code is queued,
 // and the answers are applied strictly in the order the codes were typed, each exactly once.
-import { useEffect, useMemo, useRef, type KeyboardEvent } from 'react';
+import { useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { normalizeDigits } from '../../shared/text.js';
 
 export type ScanOutcome<R> = { ok: true; value: R } | { ok: false; error: unknown };
@@ -205,7 +205,7 @@ export function takeScanEnter(
 
 /** A screen's scan queue: one for the screen's life, always calling its newest functions. */
 export function useScanQueue<R>(options: ScanQueueOptions<R>): ScanQueue<R> {
-  const queue = useMemo(() => new ScanQueue<R>(options), []);
+  const [queue] = useState(() => new ScanQueue<R>(options));
   const latest = useRef(options);
   latest.current = options;
   queue.setOptions({

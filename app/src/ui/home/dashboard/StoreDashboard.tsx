@@ -1,11 +1,12 @@
 // The last block of the home tab: the shop's figures for the signed-in user, asked again every
-// minute while the page is visible and whenever the window gets the focus.
-import { useEffect, useMemo, useState } from 'react';
+// minute while the page is visible, whenever the window gets the focus and after any change.
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Box } from '@mui/material';
 import { dashboardAccess } from '../../../shared/dashboard.js';
 import type { PermissionUser } from '../../../shared/permissions.js';
 import { useStoreCurrency } from '../../currency/currencyState.js';
-import { getMarketApp } from '../../marketApp.js';
+import { getMarketApp } from '../../foundation/marketApp.js';
+import { useLatestCall, useOnDataChanged } from '../../foundation/freshData.js';
 import { AttentionCard, CashAndDebtsCard, DashboardKpiCards, DashboardSkeleton, StockCard, TopProductsCard } from './DashboardCards.js';
 import { buildAttentionItems, createDashboardFormat, dashboardRefreshMs, kpiCards, type DashboardFigures } from './dashboardRules.js';
 import { SalesTrendCard } from './SalesTrendChart.js';
@@ -13,32 +14,32 @@ import { SalesTrendCard } from './SalesTrendChart.js';
 /** The figures, asked at once, every minute while visible and on every focus; failures keep the last. */
 function useDashboardFigures(enabled: boolean): DashboardFigures | null {
   const [figures, setFigures] = useState<DashboardFigures | null>(null);
+  const calls = useLatestCall();
+  const load = useCallback(() => {
+    if (!enabled) return;
+    const fresh = calls.begin();
+    getMarketApp()
+      .reports.dashboard()
+      .then(
+        (answer) => {
+          if (fresh()) setFigures(answer);
+        },
+        () => undefined,
+      );
+  }, [enabled, calls]);
   useEffect(() => {
     if (!enabled) return undefined;
-    let live = true;
-    let asked = 0;
-    const load = () => {
-      const ticket = (asked += 1);
-      getMarketApp()
-        .reports.dashboard()
-        .then(
-          (answer) => {
-            if (live && ticket === asked) setFigures(answer);
-          },
-          () => undefined,
-        );
-    };
     load();
     const timer = setInterval(() => {
       if (document.visibilityState === 'visible') load();
     }, dashboardRefreshMs);
     window.addEventListener('focus', load);
     return () => {
-      live = false;
       clearInterval(timer);
       window.removeEventListener('focus', load);
     };
-  }, [enabled]);
+  }, [enabled, load]);
+  useOnDataChanged(load, enabled);
   return figures;
 }
 

@@ -1,28 +1,29 @@
 // Who did what, when and for how much: the activity log filtered by person, kind of operation
 // and days, with a tile per action and the rows 50 a page. It only reads.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Alert, Box, Card, Chip, MenuItem, Stack, Table, TableBody, TableCell, TableRow, TextField, Typography } from '@mui/material';
 import HistoryIcon from '@mui/icons-material/History';
 import { activityGroups, activityLabel, type ActivityList } from '../../../shared/activity.js';
 import { formatMoney } from '../../../shared/currency.js';
 import { hasPermission } from '../../../shared/permissions.js';
 import { errorMessage } from '../../errors/index.js';
-import { getMarketApp } from '../../marketApp.js';
-import { backHints } from '../../shell/ModulePlaceholder.js';
-import { useSession } from '../../shell/session.js';
+import { getMarketApp } from '../../foundation/marketApp.js';
+import { backHints } from '../../widgets/ModulePlaceholder.js';
+import { useSession } from '../../foundation/session.js';
 import {
   type DateRange,
   DateRangePresets,
   EmptyTableRow,
   ListPagination,
   ModuleScreen,
+  pageCount,
   presetDateRange,
   SectionTabs,
   TableTitles,
   useEscapeBack,
+  useLatestCall,
 } from '../../widgets/index.js';
 import {
-  activityPageCount,
   activityPageSize,
   activityShowsAmount,
   activityTimeText,
@@ -45,27 +46,23 @@ export function ActivityLogScreen() {
   const [page, setPage] = useState(1);
   const [answer, setAnswer] = useState<ActivityList>(emptyPage);
   const [error, setError] = useState('');
-  const requests = useRef(0);
+  const calls = useLatestCall();
 
   useEffect(() => {
-    const request = ++requests.current;
+    const fresh = calls.begin();
     getMarketApp()
       .activity.list({ userId, group, dateFrom: range.from, dateTo: range.to, page, pageSize: activityPageSize })
       .then(
         (value) => {
-          if (request !== requests.current) return;
+          if (!fresh()) return;
           setAnswer(value);
           setError('');
         },
         (failure: unknown) => {
-          if (request === requests.current) setError(errorMessage(failure));
+          if (fresh()) setError(errorMessage(failure));
         },
       );
-    return () => {
-      // a request whose choice changed is no longer current
-      if (requests.current === request) requests.current += 1;
-    };
-  }, [userId, group, range.from, range.to, page]);
+  }, [userId, group, range.from, range.to, page, calls]);
 
   const tabs = [
     ...(hasPermission(currentUser, 'reports:view') ? [{ value: 'reports', label: 'التقارير', path: '/reports' }] : []),
@@ -161,7 +158,7 @@ export function ActivityLogScreen() {
                     <TableCell sx={{ whiteSpace: 'nowrap' }}>{activityTimeText(entry.happenedAt)}</TableCell>
                     <TableCell>
                       {entry.userName || '-'}
-                      {entry.deviceName ? <Chip size="small" variant="outlined" label={entry.deviceName} sx={{ ms: 1 }} /> : null}
+                      {entry.deviceName ? <Chip size="small" variant="outlined" label={entry.deviceName} sx={{ marginInlineStart: 1 }} /> : null}
                     </TableCell>
                     <TableCell>{activityLabel(entry.action)}</TableCell>
                     <TableCell>
@@ -176,7 +173,7 @@ export function ActivityLogScreen() {
             </TableBody>
           </Table>
         </Box>
-        <ListPagination page={page} count={activityPageCount(answer.total)} total={answer.total} onChange={setPage} />
+        <ListPagination page={page} count={pageCount(answer.total, activityPageSize)} total={answer.total} onChange={setPage} />
       </Stack>
     </ModuleScreen>
   );

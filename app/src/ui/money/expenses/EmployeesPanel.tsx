@@ -1,6 +1,6 @@
 // The employees tab: who works in the shop, their agreed pay and what was paid this period, with
 // adding and editing, paying through the expense dialog, and the payments period by period.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import {
   Box,
   Button,
@@ -31,12 +31,13 @@ import { hasPermission } from '../../../shared/permissions.js';
 import { useStoreCurrency } from '../../currency/currencyState.js';
 import { useErrorDialog } from '../../dialogs/index.js';
 import { errorMessage } from '../../errors/index.js';
-import { getMarketApp } from '../../marketApp.js';
-import { useSession } from '../../shell/session.js';
+import { getMarketApp } from '../../foundation/marketApp.js';
+import { useSession } from '../../foundation/session.js';
 import { EmptyTableRow, ExportExcelButton, FieldErrorScope, ListPagination, MoneyField, pageCount, TableTitles, useFieldErrors } from '../../widgets/index.js';
-import { ExpenseDialog } from '../ExpenseDialog.js';
-import type { PayStatus } from '../expenseDialogRules.js';
-import { PayPeriodStatusCard } from '../PayPeriodStatusCard.js';
+import { useLatestCall } from '../../foundation/freshData.js';
+import { ExpenseDialog } from './ExpenseDialog.js';
+import type { PayStatus } from './expenseDialogRules.js';
+import { PayPeriodStatusCard } from './PayPeriodStatusCard.js';
 import {
   agreedPayText,
   employeeForm,
@@ -82,20 +83,18 @@ function EmployeeDialog({ employee, currency, onClose, onSaved }: { employee: Pa
   const [form, setForm] = useState<EmployeeForm>(() => employeeForm(employee));
   const [logins, setLogins] = useState<LinkableUser[]>([]);
   const [saving, setSaving] = useState(false);
+  const calls = useLatestCall();
   useEffect(() => {
+    const fresh = calls.begin();
     if (!employee) return;
-    let live = true;
     setForm(employeeForm(employee));
     getMarketApp()
       .employees.users()
       .then(
-        (value) => live && setLogins(value),
-        (error: unknown) => live && showError(errorMessage(error)),
+        (value) => fresh() && setLogins(value),
+        (error: unknown) => fresh() && showError(errorMessage(error)),
       );
-    return () => {
-      live = false;
-    };
-  }, [employee, showError]);
+  }, [employee, showError, calls]);
 
   const blank = form.name.trim() === '';
   const fieldErrors = useFieldErrors();
@@ -203,19 +202,17 @@ function EmployeePaymentsDialog({ employee, currency, onClose }: { employee: Emp
     if (page !== 1) setPage(1);
     if (answer) setAnswer(null);
   }
+  const calls = useLatestCall();
   useEffect(() => {
+    const fresh = calls.begin();
     if (!employee) return;
-    let live = true;
     getMarketApp()
       .employees.payPeriods({ employeeId: employee.id, page, pageSize: employeePaymentsPageSize })
       .then(
-        (value) => live && setAnswer(value),
-        (error: unknown) => live && showError(errorMessage(error)),
+        (value) => fresh() && setAnswer(value),
+        (error: unknown) => fresh() && showError(errorMessage(error)),
       );
-    return () => {
-      live = false;
-    };
-  }, [employee, page, showError]);
+  }, [employee, page, showError, calls]);
 
   return (
     <Dialog open={employee !== null} onClose={onClose} maxWidth="md" fullWidth>
@@ -234,7 +231,7 @@ function EmployeePaymentsDialog({ employee, currency, onClose }: { employee: Emp
                     <TableRow key={`${item.payPeriod}-${item.periodStart}`} data-testid="pay-period-row">
                       <TableCell>
                         {payPeriodLabel(item.payPeriod, item.periodStart)}
-                        {item.isCurrent ? <Chip size="small" variant="outlined" label="الحالية" sx={{ ms: 1 }} /> : null}
+                        {item.isCurrent ? <Chip size="small" variant="outlined" label="الحالية" sx={{ marginInlineStart: 1 }} /> : null}
                       </TableCell>
                       <TableCell>{formatMoney(item.salary, currency)}</TableCell>
                       <TableCell>{formatMoney(item.advance, currency)}</TableCell>
@@ -273,9 +270,10 @@ export function EmployeesPanel({ onPaid }: { onPaid: () => void }) {
       showError(errorMessage(error));
     }
   };
+  // Asked once when the tab opens, then after each save and payment.
+  const loadOnOpen = useEffectEvent(() => void load());
   useEffect(() => {
-    void load();
-    // asked once when the tab opens, then after each save and payment
+    loadOnOpen();
   }, []);
 
   if (!list) return null;
@@ -324,7 +322,7 @@ export function EmployeesPanel({ onPaid }: { onPaid: () => void }) {
                       {!employee.isActive ? <Chip size="small" variant="outlined" icon={<BlockIcon />} label="موقوف" /> : null}
                     </Stack>
                     {employee.phone ? (
-                      <Typography variant="body2" dir="ltr" sx={{ color: 'text.secondary', textAlign: 'right' }}>
+                      <Typography variant="body2" dir="ltr" sx={{ color: 'text.secondary', textAlign: 'end' }}>
                         {employee.phone}
                       </Typography>
                     ) : null}

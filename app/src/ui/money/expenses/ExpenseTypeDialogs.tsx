@@ -1,6 +1,7 @@
 // The two dialogs of expense types: moving one expense to another type, and the owner's list of
 // types (add, rename, stop, delete).
-import { useEffect, useState } from 'react';
+import { useEffect, useEffectEvent, useState } from 'react';
+import { useLatestCall } from '../../foundation/freshData.js';
 import {
   Button,
   Chip,
@@ -21,7 +22,7 @@ import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import LockIcon from '@mui/icons-material/Lock';
 import { useConfirmDialog, useErrorDialog } from '../../dialogs/index.js';
 import { errorMessage } from '../../errors/index.js';
-import { getMarketApp } from '../../marketApp.js';
+import { getMarketApp } from '../../foundation/marketApp.js';
 import type { ExpenseType } from '../../../shared/expenses.js';
 import type { ExpenseRow } from './expensesRules.js';
 
@@ -29,26 +30,24 @@ export function ChangeExpenseTypeDialog({ expense, onClose, onSaved }: { expense
   const showError = useErrorDialog();
   const [types, setTypes] = useState<ExpenseType[]>([]);
   const [choice, setChoice] = useState('');
+  const calls = useLatestCall();
   useEffect(() => {
+    const fresh = calls.begin();
     if (!expense) return;
-    let live = true;
     setChoice('');
     setTypes([]);
     getMarketApp()
       .finance.expenseTypes.list()
       .then(
         (value) => {
-          if (!live) return;
+          if (!fresh()) return;
           const listed = value.filter((type) => !type.isSalary);
           setTypes(listed);
           if (listed.some((type) => type.id === expense.typeId)) setChoice(String(expense.typeId));
         },
-        (error: unknown) => live && showError(errorMessage(error)),
+        (error: unknown) => fresh() && showError(errorMessage(error)),
       );
-    return () => {
-      live = false;
-    };
-  }, [expense, showError]);
+  }, [expense, showError, calls]);
 
   const save = async () => {
     if (!expense) return;
@@ -141,11 +140,13 @@ export function ExpenseTypesDialog({ open, onClose, onChanged }: { open: boolean
     }
   };
 
-  useEffect(() => {
-    if (!open) return;
+  // The list is asked afresh at each opening only.
+  const onOpen = useEffectEvent(() => {
     setNewName('');
     void reload();
-    // the list is asked afresh at each opening only
+  });
+  useEffect(() => {
+    if (open) onOpen();
   }, [open]);
 
   /** Every change: send it; on success ask the list again and tell the screen. */

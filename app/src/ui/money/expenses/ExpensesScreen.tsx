@@ -34,8 +34,8 @@ import { datedName } from '../../../shared/tableExport.js';
 import { useStoreCurrency } from '../../currency/currencyState.js';
 import { useConfirmDialog, useErrorDialog } from '../../dialogs/index.js';
 import { errorMessage } from '../../errors/index.js';
-import { getMarketApp } from '../../marketApp.js';
-import { useSession } from '../../shell/session.js';
+import { getMarketApp } from '../../foundation/marketApp.js';
+import { useSession } from '../../foundation/session.js';
 import type { UserAccount } from '../../../shared/users.js';
 import { useShortcuts } from '../../shortcuts/index.js';
 import {
@@ -50,8 +50,9 @@ import {
   presetDateRange,
   TableTitles,
   useGoBack,
+  useLatestCall,
 } from '../../widgets/index.js';
-import { ExpenseDialog } from '../ExpenseDialog.js';
+import { ExpenseDialog } from './ExpenseDialog.js';
 import { EmployeesPanel } from './EmployeesPanel.js';
 import { ChangeExpenseTypeDialog, ExpenseTypesDialog } from './ExpenseTypeDialogs.js';
 import {
@@ -217,27 +218,27 @@ function ExpensesPanel({ currency, user, reload, searchRef }: { currency: string
   const [answer, setAnswer] = useState<ExpensesPage | null>(null);
   const [moving, setMoving] = useState<ExpenseRow | null>(null);
   const [again, setAgain] = useState(0);
-  const requests = useRef(0);
+  const calls = useLatestCall();
 
   useEffect(() => {
-    const request = ++requests.current;
+    const fresh = calls.begin();
     const timer = setTimeout(
       () => {
         getMarketApp()
           .finance.expenses({ ...filters, page, pageSize: listPageSize, dateFrom: range.from, dateTo: range.to })
           .then(
             (value) => {
-              if (request === requests.current) setAnswer(value);
+              if (fresh()) setAnswer(value);
             },
             (error: unknown) => {
-              if (request === requests.current) showError(errorMessage(error));
+              if (fresh()) showError(errorMessage(error));
             },
           );
       },
       filters.query === '' ? 0 : 250,
     );
     return () => clearTimeout(timer);
-  }, [filters, page, range.from, range.to, reload, again, showError]);
+  }, [filters, page, range.from, range.to, reload, again, showError, calls]);
 
   const setFilter = (key: keyof ExpenseFilters, value: string) => {
     setFilters((previous) => ({ ...previous, [key]: value }));

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { formatMoney } from '../../../shared/currency.js';
-import type { PayStatus } from '../expenseDialogRules.js';
+import type { PayStatus } from './expenseDialogRules.js';
 import {
   agreedPayText,
   changeAgainst,

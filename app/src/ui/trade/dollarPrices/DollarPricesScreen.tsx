@@ -1,6 +1,6 @@
 // Dollar prices for the whole catalogue: which products follow the dollar, the rounding rule,
 // the review of prices at today's rate, and the log of past price updates.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import {
   Alert,
   Box,
@@ -46,10 +46,10 @@ import { useDollarPriceContext } from '../../currency/dollarPriceContext.js';
 import { roundingLabel, usdAmountText } from '../../currency/priceReviewRules.js';
 import { useConfirmDialog, useErrorDialog } from '../../dialogs/index.js';
 import { errorMessage } from '../../errors/index.js';
-import { moduleById } from '../../home/navigation.js';
-import { getMarketApp } from '../../marketApp.js';
+import { moduleById } from '../../foundation/navigation.js';
+import { getMarketApp } from '../../foundation/marketApp.js';
 import { useShortcuts, type PageShortcut } from '../../shortcuts/index.js';
-import { ExportExcelButton, ListPagination, ModuleScreen, listPageSize, pageCount } from '../../widgets/index.js';
+import { ExportExcelButton, ListPagination, ModuleScreen, listPageSize, pageCount, useLatestCall, useGoBack } from '../../widgets/index.js';
 import {
   emptyProductsText,
   moveQuestion,
@@ -66,6 +66,7 @@ const api = () => getMarketApp().dollarPrices;
 
 export function DollarPricesScreen() {
   const navigate = useNavigate();
+  const goBack = useGoBack();
   const context = useDollarPriceContext();
   const review = useDollarPriceReview();
   const showError = useErrorDialog();
@@ -87,7 +88,7 @@ export function DollarPricesScreen() {
     context.reload();
   };
 
-  const shortcuts = useMemo<PageShortcut[]>(() => [{ key: 'Escape', allowInInputs: true, handler: () => navigate('/products') }], [navigate]);
+  const shortcuts = useMemo<PageShortcut[]>(() => [{ key: 'Escape', allowInInputs: true, handler: goBack }], [goBack]);
   useShortcuts(shortcuts);
 
   return (
@@ -153,7 +154,7 @@ function ProductsTab({ context, onNotice }: { context: Context; onNotice: (text:
   const [allResults, setAllResults] = useState(false);
   const [busy, setBusy] = useState(false);
   const [reloadTick, setReloadTick] = useState(0);
-  const sequence = useRef(0);
+  const sequence = useLatestCall();
 
   const resetFor = (change: () => void) => {
     change();
@@ -164,19 +165,19 @@ function ProductsTab({ context, onNotice }: { context: Context; onNotice: (text:
   };
 
   useEffect(() => {
-    const asked = ++sequence.current;
+    const asked = sequence.begin();
     getMarketApp()
       .products.list({ page, pageSize: listPageSize, query, isWholesale: wholesale, pricing: view })
       .then((record) => {
-        if (asked !== sequence.current) return;
+        if (!asked()) return;
         setLoaded(record);
         const pages = pageCount(record.total);
         if (page > pages) setPage(pages);
       })
       .catch((error: unknown) => {
-        if (asked === sequence.current) showError(errorMessage(error));
+        if (asked()) showError(errorMessage(error));
       });
-  }, [page, query, wholesale, view, reloadTick, showError]);
+  }, [page, query, wholesale, view, reloadTick, showError, sequence]);
 
   const items = loaded?.items ?? [];
   const total = loaded?.total ?? 0;
@@ -319,11 +320,11 @@ function ProductsTab({ context, onNotice }: { context: Context; onNotice: (text:
                           </Typography>
                         ) : null}
                       </TableCell>
-                      <TableCell dir="ltr" sx={{ textAlign: 'right' }}>
+                      <TableCell dir="ltr" sx={{ textAlign: 'end' }}>
                         <div>{dollarFigure(product, false)}</div>
                         {pack ? <div>{dollarFigure(product, true)}</div> : null}
                       </TableCell>
-                      <TableCell dir="ltr" sx={{ textAlign: 'right' }}>
+                      <TableCell dir="ltr" sx={{ textAlign: 'end' }}>
                         <div>{formatMoney(product.price, currency)}</div>
                         {pack ? <div>{formatMoney(product.packPrice, currency)}</div> : null}
                       </TableCell>
@@ -437,19 +438,19 @@ function UpdatesTab() {
   const [page, setPage] = useState(1);
   const [data, setData] = useState<PriceUpdatePage<PriceUpdateEntry> | null>(null);
   const [open, setOpen] = useState<PriceUpdateEntry | null>(null);
-  const sequence = useRef(0);
+  const sequence = useLatestCall();
 
   useEffect(() => {
-    const asked = ++sequence.current;
+    const asked = sequence.begin();
     api()
       .updates({ page, pageSize: listPageSize })
       .then((answer) => {
-        if (asked === sequence.current) setData(answer);
+        if (asked()) setData(answer);
       })
       .catch((error: unknown) => {
-        if (asked === sequence.current) showError(errorMessage(error));
+        if (asked()) showError(errorMessage(error));
       });
-  }, [page, showError]);
+  }, [page, showError, sequence]);
 
   if (data === null) {
     return (
@@ -474,7 +475,7 @@ function UpdatesTab() {
           <TableBody>
             {data.items.map((update) => (
               <TableRow key={update.id}>
-                <TableCell dir="ltr" sx={{ textAlign: 'right', whiteSpace: 'nowrap' }}>
+                <TableCell dir="ltr" sx={{ textAlign: 'end', whiteSpace: 'nowrap' }}>
                   {update.changedAt.slice(0, 16)}
                 </TableCell>
                 <TableCell>{rateText(update)}</TableCell>
@@ -501,7 +502,7 @@ function UpdateDialog({ update, onClose }: { update: PriceUpdateEntry; onClose: 
   const showError = useErrorDialog();
   const [page, setPage] = useState(1);
   const [data, setData] = useState<PriceUpdatePage<PriceUpdateItem> | null>(null);
-  const sequence = useRef(0);
+  const sequence = useLatestCall();
   const loadPage = useCallback(
     (request: { page: number; pageSize: number }) =>
       api().updateItems({ id: update.id, ...request }),
@@ -509,16 +510,16 @@ function UpdateDialog({ update, onClose }: { update: PriceUpdateEntry; onClose: 
   );
 
   useEffect(() => {
-    const asked = ++sequence.current;
+    const asked = sequence.begin();
     setData(null);
     loadPage({ page, pageSize: listPageSize })
       .then((answer) => {
-        if (asked === sequence.current) setData(answer);
+        if (asked()) setData(answer);
       })
       .catch((error: unknown) => {
-        if (asked === sequence.current) showError(errorMessage(error));
+        if (asked()) showError(errorMessage(error));
       });
-  }, [page, loadPage, showError]);
+  }, [page, loadPage, showError, sequence]);
 
   const columns = [
     { title: 'المنتج', type: 'text' as const, width: 34, value: (item: PriceUpdateItem) => item.name },

@@ -21,10 +21,11 @@ import { formatMoney } from '../../../shared/currency.js';
 import { hasPermission } from '../../../shared/permissions.js';
 import { formatNumber, formatQuantity } from '../../../shared/quantity.js';
 import { useErrorDialog } from '../../dialogs/index.js';
-import { useSession } from '../../shell/session.js';
-import { LinkButton, OtherCurrencyTotals } from '../../widgets/index.js';
+import { useSession } from '../../foundation/session.js';
+import { LinkButton } from '../../widgets/index.js';
+import { OtherCurrencyTotals } from '../../currency/OtherCurrencyTotals.js';
 import { DiscountSummary } from '../discount/DiscountDialog.js';
-import { getMarketApp } from '../../marketApp.js';
+import { getMarketApp } from '../../foundation/marketApp.js';
 import { canEditSale, formatHistoryDate, paymentStatusLabel, type HistoryEntry } from './historyRules.js';
 
 export interface HistoryDetailsLine {

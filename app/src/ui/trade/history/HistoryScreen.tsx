@@ -32,8 +32,8 @@ import { datedName } from '../../../shared/tableExport.js';
 import { useStoreCurrency } from '../../currency/currencyState.js';
 import { useConfirmDialog, useErrorDialog } from '../../dialogs/index.js';
 import { errorMessage } from '../../errors/index.js';
-import { moduleById } from '../../home/navigation.js';
-import { useSession } from '../../shell/session.js';
+import { moduleById } from '../../foundation/navigation.js';
+import { useSession } from '../../foundation/session.js';
 import { useShortcuts } from '../../shortcuts/index.js';
 import {
   DateRangeFilter,
@@ -41,19 +41,21 @@ import {
   LinkButton,
   ListPagination,
   ModuleScreen,
-  OtherCurrencyTotals,
+  pageCount,
   todayLocalDate,
   useEntityInfo,
   useGoBack,
   type ExportColumn,
+  useLatestCall,
 } from '../../widgets/index.js';
+import { OtherCurrencyTotals } from '../../currency/OtherCurrencyTotals.js';
 import { useInvoiceTabs } from '../InvoiceTabs.js';
 import { InvoiceReturnDialog } from '../returns/InvoiceReturnDialog.js';
 import { ReturnDetailsDialog } from '../returns/ReturnDetailsDialog.js';
 import { StandaloneReturnDialog } from '../returns/StandaloneReturnDialog.js';
 import type { ReturnRecord } from '../returns/returnRules.js';
 import { returnKindOf } from '../returns/returnRules.js';
-import { getMarketApp } from '../../marketApp.js';
+import { getMarketApp } from '../../foundation/marketApp.js';
 import { HistoryDetailsDialog, type HistoryDetails } from './HistoryDetailsDialog.js';
 import { LinkClientDialog } from './LinkClientDialog.js';
 import {
@@ -71,7 +73,6 @@ import {
   historyColumnCount,
   historyEntryTypeLabel,
   historyNumberLines,
-  historyPageCount,
   historyRemoveConfirmText,
   historyRowKey,
   historyStatusText,
@@ -123,55 +124,55 @@ export function HistoryScreen() {
   const [linking, setLinking] = useState<HistoryEntry | null>(null);
 
   const debts = hasPermission(user, 'debts:view');
-  const pageCount = historyPageCount(total);
+  const pages = pageCount(total, HISTORY_PAGE_SIZE);
   const reload = useCallback(() => setReloadTick((tick) => tick + 1), []);
 
   // Only the newest request may fill the list: an answer to an older one is dropped.
-  const requestCounter = useRef(0);
+  const requestCounter = useLatestCall();
   useEffect(() => {
-    const request = (requestCounter.current += 1);
+    const request = requestCounter.begin();
     setLoading(true);
     loadHistoryPage({ page, pageSize: HISTORY_PAGE_SIZE, query, dateFrom: range.from, dateTo: range.to })
       .then((answer) => {
-        if (request !== requestCounter.current) return;
+        if (!request()) return;
         setRows(answer.items);
         setTotal(answer.total);
-        const last = historyPageCount(answer.total);
+        const last = pageCount(answer.total, HISTORY_PAGE_SIZE);
         if (page > last) setPage(last);
       })
       .catch(() => {
-        if (request === requestCounter.current) setError('تعذر تحميل السجل');
+        if (request()) setError('تعذر تحميل السجل');
       })
       .finally(() => {
-        if (request === requestCounter.current) setLoading(false);
+        if (request()) setLoading(false);
       });
-  }, [page, query, range.from, range.to, reloadTick]);
+  }, [page, query, range.from, range.to, reloadTick, requestCounter]);
 
   // Details of one row. A later opening makes an earlier answer stale.
-  const detailsCounter = useRef(0);
+  const detailsCounter = useLatestCall();
   const openDetails = useCallback((row: HistoryEntry) => {
     if (isReturnRecordType(row.type)) {
       setReturnDetailsId(row.id);
       return;
     }
     if (!hasInvoiceDetails(row.type)) return;
-    const request = (detailsCounter.current += 1);
+    const request = detailsCounter.begin();
     setDetails({ ...row });
     setDetailsLoading(true);
     const app = getMarketApp();
     (row.type.startsWith('sale') ? app.sales.details(row.id) : app.purchases.details(row.id))
       .then((answer) => {
-        if (request !== detailsCounter.current) return;
+        if (!request()) return;
         if (answer && typeof answer === 'object') setDetails({ ...answer, type: row.type });
         else setError('تعذر تحميل تفاصيل الحركة');
       })
       .catch(() => {
-        if (request === detailsCounter.current) setError('تعذر تحميل تفاصيل الحركة');
+        if (request()) setError('تعذر تحميل تفاصيل الحركة');
       })
       .finally(() => {
-        if (request === detailsCounter.current) setDetailsLoading(false);
+        if (request()) setDetailsLoading(false);
       });
-  }, []);
+  }, [detailsCounter]);
 
   // An address with a type and an id opens that operation on its day, then loses its query.
   useEffect(() => {
@@ -184,10 +185,10 @@ export function HistoryScreen() {
   }, [location.search, location.pathname, navigate, openDetails]);
 
   const closeDetails = useCallback(() => {
-    detailsCounter.current += 1;
+    detailsCounter.drop();
     setDetails(null);
     setDetailsLoading(false);
-  }, []);
+  }, [detailsCounter]);
 
   const removeRow = async (row: HistoryEntry) => {
     if (!canRemoveHistoryEntry(user, row) || removingKey !== '') return;
@@ -248,11 +249,11 @@ export function HistoryScreen() {
       { key: 'F3', allowInInputs: true, handler: () => searchRef.current?.focus() },
       { key: '/', handler: () => searchRef.current?.focus() },
       { key: 'Escape', allowInInputs: true, allowInDialogs: Boolean(details), handler: goBackOrClose },
-      { key: 'ArrowLeft', handler: () => setPage((current) => Math.min(pageCount, current + 1)) },
+      { key: 'ArrowLeft', handler: () => setPage((current) => Math.min(pages, current + 1)) },
       { key: 'ArrowRight', handler: () => setPage((current) => Math.max(1, current - 1)) },
     );
     return list;
-  }, [user, navigate, details, goBackOrClose, pageCount]);
+  }, [user, navigate, details, goBackOrClose, pages]);
   // Escape inside the details dialog is the dialog's own close; the other keys wait for it.
   useShortcuts(shortcuts, !returnTarget && !standaloneOpen && returnDetailsId === null && !savedReturn && !linking);
 
@@ -459,7 +460,7 @@ export function HistoryScreen() {
             </Table>
           </TableContainer>
         )}
-        {loading ? null : <ListPagination page={page} count={pageCount} total={total} onChange={setPage} />}
+        {loading ? null : <ListPagination page={page} count={pages} total={total} onChange={setPage} />}
       </Stack>
 
       <HistoryDetailsDialog

@@ -1,13 +1,14 @@
 // Linking a walk-in sale to a client: the client is searched as it is typed, the paid amount
 // starts at what the sale holds, and what stays unpaid becomes the client's debt.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useState } from 'react';
 import { Autocomplete, Button, Dialog, DialogActions, DialogContent, DialogTitle, TextField, Typography } from '@mui/material';
 import { formatMoney, minorToMoneyInput, moneyInputToMinor } from '../../../shared/currency.js';
 import type { VisibleClient } from '../../../shared/parties.js';
 import { useErrorDialog } from '../../dialogs/index.js';
 import { errorMessage } from '../../errors/index.js';
 import { moneyInputError } from '../../widgets/index.js';
-import { getMarketApp } from '../../marketApp.js';
+import { useLatestCall } from '../../foundation/freshData.js';
+import { getMarketApp } from '../../foundation/marketApp.js';
 import type { HistoryEntry } from './historyRules.js';
 
 type ClientOption = VisibleClient;
@@ -29,34 +30,37 @@ export function LinkClientDialog({ sale, storeCurrency, onClose, onLinked, onErr
   const [paid, setPaid] = useState('');
   const [busy, setBusy] = useState(false);
 
-  useEffect(() => {
+  // Only a new sale starts the dialog afresh.
+  const start = useEffectEvent((next: typeof sale) => {
     setClient(null);
     setText('');
     setOptions([]);
-    setPaid(sale ? minorToMoneyInput(sale.paidAmount ?? 0, sale.currency || storeCurrency) : '');
-    if (sale) onError('');
-    // Only a new sale starts the dialog afresh.
+    setPaid(next ? minorToMoneyInput(next.paidAmount ?? 0, next.currency || storeCurrency) : '');
+    if (next) onError('');
+  });
+  useEffect(() => {
+    start(sale);
   }, [sale]);
 
-  const searchCounter = useRef(0);
+  const searchCounter = useLatestCall();
   useEffect(() => {
     const query = text.trim();
-    const request = (searchCounter.current += 1);
+    const request = searchCounter.begin();
     if (!sale || query === '' || query === client?.name) return undefined;
     const timer = window.setTimeout(() => {
       getMarketApp()
         .clients.search({ query, limit: 8 })
         .then((answer) => {
-          if (request !== searchCounter.current) return;
+          if (!request()) return;
           const list = Array.isArray(answer) ? answer : [];
           setOptions(list.filter((option) => !option.isWalkIn));
         })
         .catch(() => {
-          if (request === searchCounter.current) setOptions([]);
+          if (request()) setOptions([]);
         });
     }, 200);
     return () => window.clearTimeout(timer);
-  }, [text, sale, client]);
+  }, [text, sale, client, searchCounter]);
 
   const close = () => {
     if (busy) return;

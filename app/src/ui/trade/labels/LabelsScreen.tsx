@@ -1,7 +1,7 @@
 // Shelf labels: a print list built by scanning, searching or the pending buttons, copies per
 // product, a template, printer and flags kept in local storage, a preview of one label as an
 // image, and the whole list sent to the printer. The list lives for the window's life.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
 import {
   Alert,
   Box,
@@ -38,10 +38,10 @@ import type { PrinterRecord } from '../../../shared/settings.js';
 import { useStoreCurrency } from '../../currency/currencyState.js';
 import { useErrorDialog } from '../../dialogs/index.js';
 import { errorMessage } from '../../errors/index.js';
-import { moduleById } from '../../home/navigation.js';
-import { getMarketApp } from '../../marketApp.js';
+import { moduleById } from '../../foundation/navigation.js';
+import { getMarketApp } from '../../foundation/marketApp.js';
 import { useShortcuts, type PageShortcut } from '../../shortcuts/index.js';
-import { ListPagination, ModuleScreen, listPageSize, pageCount, takeScanEnter, unknownCodesText, useScanQueue, type ScanQueue } from '../../widgets/index.js';
+import { ListPagination, ModuleScreen, listPageSize, pageCount, takeScanEnter, unknownCodesText, useGoBack, useLatestCall, useScanQueue, type ScanQueue } from '../../widgets/index.js';
 import {
   LABEL_SETTINGS_KEY,
   addLines,
@@ -85,6 +85,7 @@ function storeSettings(settings: LabelSettings): void {
 
 export function LabelsScreen() {
   const navigate = useNavigate();
+  const goBack = useGoBack();
   const location = useLocation();
   const currency = useStoreCurrency();
   const showError = useErrorDialog();
@@ -106,8 +107,10 @@ export function LabelsScreen() {
   const printing = useRef(false);
   const [printingNow, setPrintingNow] = useState(false);
   const scanRef = useRef<HTMLInputElement>(null);
-  const alive = useRef(true);
-  const previewSequence = useRef(0);
+  const previewSequence = useLatestCall();
+  const countCalls = useLatestCall();
+  const printerCalls = useLatestCall();
+  const itemCalls = useLatestCall();
 
   const template = getLabelTemplate(settings.template);
   const printerInUse = printers?.some((printer) => printer.name === settings.printerName) ? settings.printerName : '';
@@ -126,73 +129,76 @@ export function LabelsScreen() {
   };
 
   const readCounts = useCallback(async () => {
+    const fresh = countCalls.begin();
     try {
       const answer = await api().counts();
-      if (alive.current) setCounts({ changed: Number(answer?.changed) || 0, unprinted: Number(answer?.unprinted) || 0 });
+      if (fresh()) setCounts({ changed: Number(answer?.changed) || 0, unprinted: Number(answer?.unprinted) || 0 });
     } catch (error) {
-      if (alive.current) showError(errorMessage(error));
+      if (fresh()) showError(errorMessage(error));
     }
-  }, [showError]);
+  }, [showError, countCalls]);
 
-  /** Every request but the preview, counts and printers: busy while it runs, a failure told. */
+  /** Every request but the preview, counts and printers: busy while it runs, a failure told (also after leaving). */
   const busyRun = useCallback(
     async <T,>(work: () => Promise<T>): Promise<T | undefined> => {
       setBusy(true);
       try {
         return await work();
       } catch (error) {
-        if (alive.current) showError(errorMessage(error));
+        showError(errorMessage(error));
         return undefined;
       } finally {
-        if (alive.current) setBusy(false);
+        setBusy(false);
       }
     },
     [showError],
   );
 
-  useEffect(() => {
-    alive.current = true;
+  // Opening runs once per visit.
+  const openVisit = useEffectEvent(() => {
     storeSettings(settings);
     const sentId = Number((location.state as { productId?: unknown } | null)?.productId);
     const productId = Number.isSafeInteger(sentId) && sentId > 0 ? sentId : null;
     void (async () => {
       void readCounts();
+      const fresh = printerCalls.begin();
       try {
         const answer = await getMarketApp().settings.printers();
-        if (alive.current) setPrinters(Array.isArray(answer) ? answer : []);
+        if (fresh()) setPrinters(Array.isArray(answer) ? answer : []);
       } catch {
-        if (alive.current) setPrinters([]);
+        if (fresh()) setPrinters([]);
       }
     })();
     const kept = startingList(keptPrintList(), productId);
     void (async () => {
+      const fresh = itemCalls.begin();
       try {
         const items = kept.length === 0 ? [] : await api().items(kept.map((entry) => entry.productId));
-        if (!alive.current) return;
+        if (!fresh()) return;
         const copies = new Map(kept.map((entry) => [entry.productId, entry.copies]));
         setLines(items.map((item) => ({ ...item, copies: copies.get(item.productId) ?? 1 })));
         if (productId !== null) setSelectedId(productId);
       } catch (error) {
-        if (!alive.current) return;
+        if (!fresh()) return;
         setLines([]);
         showError(errorMessage(error));
       }
       scanRef.current?.focus();
     })();
     if (productId !== null) navigate('.', { replace: true, state: null });
-    return () => {
-      alive.current = false;
-    };
-    // Opening runs once per visit.
+  });
+  useEffect(() => {
+    openVisit();
   }, []);
 
   useEffect(() => {
     if (lines !== null) keepPrintList(lines);
   }, [lines]);
 
+  const previewId = selectedLine?.productId ?? null;
   useEffect(() => {
-    const asked = ++previewSequence.current;
-    if (!selectedLine) {
+    const asked = previewSequence.begin();
+    if (previewId === null) {
       setPreview('');
       return;
     }
@@ -201,15 +207,15 @@ export function LabelsScreen() {
         template: template.id,
         showPrice: settings.showPrice,
         showStoreName: settings.showStoreName,
-        items: [{ productId: selectedLine.productId, copies: 1 }],
+        items: [{ productId: previewId, copies: 1 }],
       })
       .then((svg) => {
-        if (alive.current && asked === previewSequence.current) setPreview(typeof svg === 'string' ? svg : '');
+        if (asked()) setPreview(typeof svg === 'string' ? svg : '');
       })
       .catch(() => {
-        if (alive.current && asked === previewSequence.current) setPreview('');
+        if (asked()) setPreview('');
       });
-  }, [selectedLine?.productId, template.id, settings.showPrice, settings.showStoreName]);
+  }, [previewId, template.id, settings.showPrice, settings.showStoreName, previewSequence]);
 
   const add = (items: LabelItem[], extra: number) => {
     if (items.length === 0) return;
@@ -240,7 +246,7 @@ export function LabelsScreen() {
     apply: async (outcome, step) => {
       const queue = scanQueue.current!;
       if (!outcome.ok) {
-        if (alive.current && (await queue.settled(step))) showError(errorMessage(outcome.error));
+        if (await queue.settled(step)) showError(errorMessage(outcome.error));
         return;
       }
       const { found, items } = outcome.value;
@@ -297,8 +303,9 @@ export function LabelsScreen() {
       );
       if (!answer) return;
       setNotice(`عدد الملصقات المرسلة إلى الطابعة: ${answer.printed}`);
+      const fresh = itemCalls.begin();
       const reloaded = await busyRun(() => api().items(sent.map((line) => line.productId)));
-      if (reloaded && alive.current) {
+      if (reloaded && fresh()) {
         const copies = new Map(sent.map((line) => [line.productId, line.copies]));
         setLines(reloaded.map((item) => ({ ...item, copies: copies.get(item.productId) ?? 1 })));
       }
@@ -315,9 +322,9 @@ export function LabelsScreen() {
   const shortcuts = useMemo<PageShortcut[]>(
     () => [
       { key: '/', handler: () => scanRef.current?.focus() },
-      { key: 'Escape', allowInInputs: true, handler: () => navigate('/products') },
+      { key: 'Escape', allowInInputs: true, handler: goBack },
     ],
-    [navigate],
+    [goBack],
   );
   useShortcuts(shortcuts);
 
@@ -534,7 +541,7 @@ function LabelLineRow(props: {
           <Typography sx={{ fontWeight: 700 }}>{line.name}</Typography>
           {line.isWholesale ? <Chip size="small" label="جملة" /> : null}
         </Stack>
-        <Typography variant="caption" component="div" dir="ltr" sx={{ color: 'text.secondary', textAlign: 'right' }}>
+        <Typography variant="caption" component="div" dir="ltr" sx={{ color: 'text.secondary', textAlign: 'end' }}>
           {line.barcode}
         </Typography>
         {props.problem ? (

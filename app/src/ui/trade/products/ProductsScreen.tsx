@@ -1,6 +1,6 @@
 // The catalogue: one kind of products a page at a time from the process, searched by name or
 // barcode, with low stock flagged, and the one product dialog to add and edit.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   Badge,
   Button,
@@ -45,9 +45,9 @@ import { useDollarPriceContext } from '../../currency/dollarPriceContext.js';
 import { useStoreCurrency } from '../../currency/currencyState.js';
 import { usdAmountText } from '../../currency/priceReviewRules.js';
 import { useConfirmDialog, useErrorDialog } from '../../dialogs/index.js';
-import { moduleById } from '../../home/navigation.js';
-import { getMarketApp } from '../../marketApp.js';
-import { useSession } from '../../shell/session.js';
+import { moduleById } from '../../foundation/navigation.js';
+import { getMarketApp } from '../../foundation/marketApp.js';
+import { useSession } from '../../foundation/session.js';
 import { useShortcuts, type PageShortcut } from '../../shortcuts/index.js';
 import {
   BarcodeField,
@@ -60,6 +60,8 @@ import {
   useEntityInfo,
   useGoBack,
   type ExportColumn,
+  pageCount,
+  useLatestCall,
 } from '../../widgets/index.js';
 import {
   NO_DELETE_TEXT,
@@ -71,7 +73,6 @@ import {
   isLowStockProduct,
   listErrorText,
   productErrorText,
-  pageCount,
   productDollarPreview,
   productFormDefaults,
   productFormToPayload,
@@ -129,7 +130,7 @@ export function ProductsScreen() {
   const [form, setForm] = useState<ProductForm>({ ...productFormDefaults });
   const [saving, setSaving] = useState(false);
   const searchRef = useRef<HTMLInputElement>(null);
-  const requestCounter = useRef(0);
+  const requestCounter = useLatestCall();
   const countsTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(
     () => () => {
@@ -148,12 +149,12 @@ export function ProductsScreen() {
   }, [mayPrintLabels]);
 
   useEffect(() => {
-    const asked = ++requestCounter.current;
+    const asked = requestCounter.begin();
     setLoading(true);
     setErrorLine('');
     listProductsPage({ page, pageSize: listPageSize, query, isWholesale: wholesale })
       .then((answer) => {
-        if (asked !== requestCounter.current) return;
+        if (!asked()) return;
         const next = { items: Array.isArray(answer?.items) ? answer.items : [], total: Number(answer?.total) || 0 };
         setData(next);
         const pages = pageCount(next.total, listPageSize);
@@ -164,12 +165,12 @@ export function ProductsScreen() {
         countsTimer.current = setTimeout(readLabelCounts, COUNTS_DELAY_MS);
       })
       .catch((error: unknown) => {
-        if (asked === requestCounter.current) setErrorLine(listErrorText(error));
+        if (asked()) setErrorLine(listErrorText(error));
       })
       .finally(() => {
-        if (asked === requestCounter.current) setLoading(false);
+        if (asked()) setLoading(false);
       });
-  }, [page, query, wholesale, reloadTick, readLabelCounts]);
+  }, [page, query, wholesale, reloadTick, readLabelCounts, requestCounter]);
 
   useEffect(() => {
     void (async () => {
@@ -184,6 +185,25 @@ export function ProductsScreen() {
   }, []);
 
   const reload = () => setReloadTick((tick) => tick + 1);
+  // The tabs measure where their indicator goes after every drawing of theirs, which makes the
+  // browser lay the whole screen out again; drawn again only when the kind changes, a page turn
+  // does not pay for it.
+  const kindTabs = useMemo(
+    () => (
+      <Tabs
+        value={wholesale ? 'wholesale' : 'regular'}
+        onChange={(_event, value) => {
+          setWholesale(value === 'wholesale');
+          setPage(1);
+        }}
+        variant="fullWidth"
+      >
+        <Tab value="regular" label="عادي" />
+        <Tab value="wholesale" label="بالجملة" />
+      </Tabs>
+    ),
+    [wholesale],
+  );
   const pages = pageCount(data.total, listPageSize);
 
   const startingForm = useCallback(
@@ -262,6 +282,20 @@ export function ProductsScreen() {
     }
   };
 
+  // The rows are drawn again only when their own product or flags change, so a page turn draws
+  // the new page's rows and leaves the rest of the screen alone; their buttons reach the newest
+  // handlers through this one stable function.
+  const rowActions = useRef<Record<RowAction, (product: VisibleProductListItem) => void> | null>(null);
+  useLayoutEffect(() => {
+    rowActions.current = {
+      open: (product) => openEntity('product', product),
+      label: (product) => navigate('/products/labels', { state: { productId: product.id } }),
+      edit: (product) => openDialog(product),
+      delete: (product) => void remove(product),
+    };
+  });
+  const actOnRow = useCallback((action: RowAction, product: VisibleProductListItem) => rowActions.current?.[action](product), []);
+
   const shortcuts = useMemo<PageShortcut[]>(
     () => [
       { key: 'n', handler: () => (mayManage && !dialogOpen ? openDialog(null) : undefined) },
@@ -290,10 +324,12 @@ export function ProductsScreen() {
   const packPriceUsable = form.packUnitName.trim() !== '';
   const setField = <K extends keyof ProductForm>(key: K, value: ProductForm[K]) => setForm((current) => ({ ...current, [key]: value }));
 
-  const exportColumns: ExportColumn<VisibleProductListItem>[] = productExportColumns({ maySeeCosts, dollarAvailable: dollar.available });
   const showActions = mayManage || labelCounts !== null;
 
-  const actions = (
+  // Drawn again only when what it shows changes, not on every page turn.
+  const actions = useMemo(() => {
+    const exportColumns: ExportColumn<VisibleProductListItem>[] = productExportColumns({ maySeeCosts, dollarAvailable: dollar.available });
+    return (
     <>
       <ExportExcelButton
         name={wholesale ? 'منتجات الجملة' : 'المنتجات'}
@@ -333,22 +369,14 @@ export function ProductsScreen() {
         </Button>
       ) : null}
     </>
-  );
+    );
+  }, [wholesale, query, currency, maySeeCosts, dollar.available, mayPriceInDollars, labelCounts, mayCount, mayWaste, mayManage, navigate, openDialog]);
+  const shortcutLegend = useMemo(() => shortcutHints(mayManage), [mayManage]);
 
   return (
-    <ModuleScreen module={moduleById('products')} actions={actions} shortcuts={shortcutHints(mayManage)} onBack={() => (dialogOpen ? closeDialog() : undefined)}>
+    <ModuleScreen module={moduleById('products')} actions={actions} shortcuts={shortcutLegend} onBack={() => (dialogOpen ? closeDialog() : undefined)}>
       <Stack spacing={1.5}>
-        <Tabs
-          value={wholesale ? 'wholesale' : 'regular'}
-          onChange={(_event, value) => {
-            setWholesale(value === 'wholesale');
-            setPage(1);
-          }}
-          variant="fullWidth"
-        >
-          <Tab value="regular" label="عادي" />
-          <Tab value="wholesale" label="بالجملة" />
-        </Tabs>
+        {kindTabs}
         <TextField
           inputRef={searchRef}
           value={query}
@@ -392,9 +420,12 @@ export function ProductsScreen() {
                   </TableRow>
                 </TableHead>
                 <TableBody>
-                  {data.items.map((product) => (
+                  {/* Rows are kept by their place on the page, so a new page fills the rows already
+                      drawn instead of building the table's cells and buttons again; a row keeps
+                      no state of its own. */}
+                  {data.items.map((product, place) => (
                     <ProductRow
-                      key={product.id}
+                      key={place}
                       product={product}
                       currency={currency}
                       maySeeCosts={maySeeCosts}
@@ -402,10 +433,7 @@ export function ProductsScreen() {
                       showActions={showActions}
                       labels={labelCounts !== null}
                       low={isLowStockProduct(product, threshold)}
-                      onOpen={() => openEntity('product', product)}
-                      onLabel={() => navigate('/products/labels', { state: { productId: product.id } })}
-                      onEdit={() => openDialog(product)}
-                      onDelete={() => void remove(product)}
+                      act={actOnRow}
                     />
                   ))}
                 </TableBody>
@@ -581,7 +609,9 @@ function UsdPriceField(props: Omit<Parameters<typeof NumberText>[0], 'dollars'>)
   return <NumberText {...props} dollars />;
 }
 
-function ProductRow(props: {
+type RowAction = 'open' | 'label' | 'edit' | 'delete';
+
+const ProductRow = memo(function ProductRow(props: {
   product: VisibleProductListItem;
   currency: string;
   maySeeCosts: boolean;
@@ -589,10 +619,7 @@ function ProductRow(props: {
   showActions: boolean;
   labels: boolean;
   low: boolean;
-  onOpen: () => void;
-  onLabel: () => void;
-  onEdit: () => void;
-  onDelete: () => void;
+  act: (action: RowAction, product: VisibleProductListItem) => void;
 }) {
   const { product, currency, low } = props;
   const out = (product.stockQuantity ?? 0) <= 0;
@@ -603,7 +630,7 @@ function ProductRow(props: {
     >
       <TableCell>
         <Stack direction="row" spacing={0.75} sx={{ alignItems: 'center' }}>
-          <LinkButton onClick={props.onOpen}>{product.name}</LinkButton>
+          <LinkButton onClick={() => props.act('open', product)}>{product.name}</LinkButton>
           {product.isWholesale ? <Chip size="small" variant="outlined" label="جملة" /> : null}
         </Stack>
       </TableCell>
@@ -620,7 +647,7 @@ function ProductRow(props: {
           {formatMoney(product.price, currency)}
         </div>
         {(product.usdPriceMicros ?? 0) > 0 ? (
-          <Typography variant="caption" component="div" dir="ltr" sx={{ color: 'text.secondary', textAlign: 'right' }}>
+          <Typography variant="caption" component="div" dir="ltr" sx={{ color: 'text.secondary', textAlign: 'end' }}>
             {usdAmountText(product.usdPriceMicros ?? 0)}
           </Typography>
         ) : null}
@@ -637,17 +664,17 @@ function ProductRow(props: {
         <TableCell sx={{ whiteSpace: 'nowrap' }}>
           {props.labels ? (
             <Tooltip title="طباعة ملصق">
-              <IconButton size="small" aria-label={`طباعة ملصق ${product.name}`} onClick={props.onLabel}>
+              <IconButton size="small" aria-label={`طباعة ملصق ${product.name}`} onClick={() => props.act('label', product)}>
                 <LocalOfferIcon fontSize="small" />
               </IconButton>
             </Tooltip>
           ) : null}
           {props.mayManage ? (
             <>
-              <IconButton size="small" aria-label={`تعديل ${product.name}`} onClick={props.onEdit}>
+              <IconButton size="small" aria-label={`تعديل ${product.name}`} onClick={() => props.act('edit', product)}>
                 <EditIcon fontSize="small" />
               </IconButton>
-              <IconButton size="small" color="error" aria-label={`حذف ${product.name}`} onClick={props.onDelete}>
+              <IconButton size="small" color="error" aria-label={`حذف ${product.name}`} onClick={() => props.act('delete', product)}>
                 <DeleteIcon fontSize="small" />
               </IconButton>
             </>
@@ -656,5 +683,5 @@ function ProductRow(props: {
       ) : null}
     </TableRow>
   );
-}
+});
 

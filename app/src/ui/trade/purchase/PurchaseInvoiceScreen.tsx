@@ -8,19 +8,17 @@ import type { Wallet } from '../../../shared/cashLedger.js';
 import type { VisibleTrader } from '../../../shared/parties.js';
 import { formatMoney, minorToMoneyInput, normalizeCurrency } from '../../../shared/currency.js';
 import { isDiscountGiven, type InvoiceDiscount } from '../../../shared/discount.js';
-import { hasPermission } from '../../../shared/permissions.js';
-import type { PageShortcut, ShortcutHint } from '../../../shared/shortcuts.js';
+import type { PageShortcut } from '../../../shared/shortcuts.js';
 import { loadCurrencies } from '../../currency/currencyState.js';
 import { useConfirmDialog, useErrorDialog } from '../../dialogs/index.js';
 import { errorCodeOf, errorMessage } from '../../errors/index.js';
-import { moduleById } from '../../home/navigation.js';
-import { useSession } from '../../shell/session.js';
+import { moduleById } from '../../foundation/navigation.js';
+import { useSession } from '../../foundation/session.js';
 import { useShortcuts } from '../../shortcuts/index.js';
 import {
   ModuleScreen,
   moneyInputError,
   moveSuggestionHighlight,
-  OtherCurrencyTotals,
   SuggestionGrid,
   scanCode,
   unknownCodesText,
@@ -29,10 +27,13 @@ import {
   useScanQueue,
   type ScanQueue,
   useSuggestionColumns,
+  useLatestCall,
+  useRereadWhenStale,
 } from '../../widgets/index.js';
+import { OtherCurrencyTotals } from '../../currency/OtherCurrencyTotals.js';
 import { DiscountButton, DiscountDialog, DiscountSummary } from '../discount/DiscountDialog.js';
 import type { InvoiceScreenProps } from '../invoiceScreen.js';
-import { getMarketApp } from '../../marketApp.js';
+import { getMarketApp } from '../../foundation/marketApp.js';
 import { PriceNoticeAlert, useInvoicePriceRefresh } from '../usePriceRefresh.js';
 import { PurchaseFinishDialog, QuickPurchaseDialog } from './PurchaseDialogs.js';
 import { PurchaseLinesTable } from './PurchaseLinesTable.js';
@@ -61,6 +62,22 @@ import {
   type PurchaseProduct,
   type QuickPurchaseForm,
 } from './purchaseRules.js';
+import {
+  actedLine,
+  canFinishPurchase,
+  emptyPurchaseQuestion,
+  leavePurchaseQuestion,
+  mayChooseMode,
+  movedLine,
+  noCreatePermissionText,
+  notFoundNoPermissionText,
+  purchaseDiscountOffered,
+  purchaseEscapeAction,
+  purchaseHints,
+  purchaseKeys,
+  purchasePermissions,
+  type PurchaseKeyAction,
+} from './purchaseScreenState.js';
 
 const purchasesModule = moduleById('purchases');
 
@@ -120,16 +137,13 @@ export function PurchaseInvoiceScreen({ isActive = true, onDirtyChange, onTitleC
   const { openEntity, entityInfoDialog } = useEntityInfo(currency);
   const prices = useInvoicePriceRefresh({ items: lines, setItems: setLines, line: refreshAccessors });
 
-  const canCreate = hasPermission(user, 'purchases:create');
-  const canSeeDebts = hasPermission(user, 'debts:view');
-  const canSeeWallet = hasPermission(user, 'wallet:view');
-  const canSeeCost = hasPermission(user, ['costs:view', 'purchases:create']);
-  const canDiscount = canCreate && invoiceDiscounts;
+  const { canCreate, canSeeDebts, canSeeWallet, canSeeCost, canManageProducts } = purchasePermissions(user);
+  const canDiscount = purchaseDiscountOffered(canCreate, invoiceDiscounts);
 
   const figures = useMemo(() => purchaseLineDiscounts(lines, discount), [lines, discount]);
   const discountError = figures.error ? errorMessage({ code: figures.error }) : '';
   const paidAmount = purchasePaidAmount(mode, figures.total, partialText, currency);
-  const canFinish = canCreate && lines.length > 0 && trader !== null && !saving;
+  const canFinish = canFinishPurchase({ canCreate, lineCount: lines.length, hasTrader: trader !== null, saving });
 
   const focusSearch = useCallback((select = false) => {
     searchRef.current?.focus();
@@ -142,11 +156,14 @@ export function PurchaseInvoiceScreen({ isActive = true, onDirtyChange, onTitleC
     if (change.lines.length === 0) setDiscount(null);
   }, []);
 
-  // ---- the context, once ----
+  // ---- the context: the traders once, the box whenever it may have moved ----
+  const contextCalls = useLatestCall();
   useEffect(() => {
+    const fresh = contextCalls.begin();
     getMarketApp()
       .purchases.context()
       .then((context) => {
+        if (!fresh()) return;
         setWallet(context.wallet);
         setCurrency(normalizeCurrency(context.defaultCurrency));
         setInvoiceDiscounts(context.invoiceDiscounts === true);
@@ -157,8 +174,24 @@ export function PurchaseInvoiceScreen({ isActive = true, onDirtyChange, onTitleC
           setTraderText(traders[0].name);
         }
       })
-      .catch(() => setError('تعذر فتح المشتريات الآن'));
-  }, []);
+      .catch(() => fresh() && setError('تعذر فتح المشتريات الآن'));
+  }, [contextCalls]);
+
+  /** The box as it is now, and whether the cash day is open; null for what could not be read. */
+  const readBox = useCallback(async (): Promise<{ wallet: StoreWallet | null; open: boolean | null } | null> => {
+    const fresh = contextCalls.begin();
+    const app = getMarketApp();
+    const [context, status] = await Promise.allSettled([app.purchases.context(), app.shifts.status()]);
+    if (!fresh()) return null;
+    const read = {
+      wallet: context.status === 'fulfilled' ? context.value.wallet : null,
+      open: status.status === 'fulfilled' ? status.value.open === true : null,
+    };
+    if (read.wallet) setWallet(read.wallet);
+    return read;
+  }, [contextCalls]);
+  // Money put into or taken out of the box elsewhere shows on the chip when the tab is seen again.
+  useRereadWhenStale(readBox, isActive);
 
   // ---- the tab ----
   useEffect(() => onTitleChange?.(purchaseTabTitle(trader)), [trader, onTitleChange]);
@@ -177,30 +210,30 @@ export function PurchaseInvoiceScreen({ isActive = true, onDirtyChange, onTitleC
   }, [canSeeDebts, mode]);
 
   // ---- trader search ----
-  const traderCounter = useRef(0);
+  const traderCounter = useLatestCall();
   useEffect(() => {
     const query = traderText.trim();
-    const request = (traderCounter.current += 1);
+    const request = traderCounter.begin();
     if (query === '' || query === trader?.name) return undefined;
     const timer = window.setTimeout(() => {
       getMarketApp()
         .traders.list({ query, page: 1, pageSize: 8 })
         .then((answer) => {
-          if (request !== traderCounter.current) return;
+          if (!request()) return;
           setTraderOptions(mergeTraders(trader, answer.items));
         })
         .catch(() => {
-          if (request === traderCounter.current) setTraderOptions((current) => mergeTraders(trader, current));
+          if (request()) setTraderOptions((current) => mergeTraders(trader, current));
         });
     }, 120);
     return () => window.clearTimeout(timer);
-  }, [traderText, trader]);
+  }, [traderText, trader, traderCounter]);
 
   // ---- product search ----
-  const searchCounter = useRef(0);
+  const searchCounter = useLatestCall();
   useEffect(() => {
     const query = search.trim();
-    const request = (searchCounter.current += 1);
+    const request = searchCounter.begin();
     if (query.length < 2) {
       setSuggestions([]);
       return undefined;
@@ -209,24 +242,24 @@ export function PurchaseInvoiceScreen({ isActive = true, onDirtyChange, onTitleC
       getMarketApp()
         .products.search({ query, limit: 25 })
         .then((answer) => {
-          if (request !== searchCounter.current) return;
+          if (!request()) return;
           setSuggestions(Array.isArray(answer) ? answer : []);
           setHighlighted(0);
           setError('');
         })
         .catch(() => {
-          if (request === searchCounter.current) setError('تعذر البحث عن المنتجات الآن');
+          if (request()) setError('تعذر البحث عن المنتجات الآن');
         });
     }, 200);
     return () => window.clearTimeout(timer);
-  }, [search]);
+  }, [search, searchCounter]);
 
   const clearSearch = useCallback(() => {
-    searchCounter.current += 1;
+    searchCounter.drop();
     if (searchRef.current) searchRef.current.value = '';
     setSearch('');
     setSuggestions([]);
-  }, []);
+  }, [searchCounter]);
 
   const addProduct = useCallback(
     (product: PurchaseProduct, fromScan = false) => {
@@ -265,7 +298,7 @@ export function PurchaseInvoiceScreen({ isActive = true, onDirtyChange, onTitleC
           return;
         }
         // A retail and a wholesale product share the code: the user picks one.
-        searchCounter.current += 1;
+        searchCounter.drop();
         setSuggestions(found);
         setHighlighted(0);
         setError('');
@@ -283,10 +316,9 @@ export function PurchaseInvoiceScreen({ isActive = true, onDirtyChange, onTitleC
         return;
       }
       setSuggestions([]);
-      if (!hasPermission(user, 'products:manage')) {
-        const refusal = 'المنتج غير موجود. لا تملك صلاحية إضافة منتج جديد.';
-        setError(refusal);
-        showError(refusal);
+      if (!canManageProducts) {
+        setError(notFoundNoPermissionText);
+        showError(notFoundNoPermissionText);
         return;
       }
       setQuickForm(quickPurchaseFromText(step.code));
@@ -345,13 +377,27 @@ export function PurchaseInvoiceScreen({ isActive = true, onDirtyChange, onTitleC
     }
   };
 
+  const saveRunning = useRef(false);
   const save = async () => {
-    if (lines.length === 0 || !trader || saving) return;
+    if (lines.length === 0 || !trader || saving || saveRunning.current) return;
     if (!canCreate) {
-      showError('لا تملك صلاحية إنشاء فاتورة شراء');
+      showError(noCreatePermissionText);
       return;
     }
+    saveRunning.current = true;
+    try {
+      await checkAndSave(trader);
+    } finally {
+      saveRunning.current = false;
+    }
+  };
+
+  const checkAndSave = async (trader: TraderOption) => {
+    // Decided on the box as it is now, not as it was when the tab opened.
+    const box = await readBox();
+    const balance = box?.wallet ? box.wallet.balance : wallet?.balance;
     const fault = purchaseSaveError({
+      boxOpen: box?.open ?? null,
       trader,
       lines,
       figures,
@@ -360,7 +406,7 @@ export function PurchaseInvoiceScreen({ isActive = true, onDirtyChange, onTitleC
       currency,
       canSeeDebts,
       // Without the right to see the box, its balance is unknown here: the process checks it.
-      walletBalance: canSeeWallet && typeof wallet?.balance === 'number' ? wallet.balance : null,
+      walletBalance: canSeeWallet && typeof balance === 'number' ? balance : null,
       moneyError: moneyInputError,
     });
     if (fault) {
@@ -395,7 +441,7 @@ export function PurchaseInvoiceScreen({ isActive = true, onDirtyChange, onTitleC
 
   const emptyInvoice = async () => {
     if (lines.length === 0) return;
-    if (!(await confirm('هل تريد تفريغ فاتورة الشراء الحالية؟'))) return;
+    if (!(await confirm(emptyPurchaseQuestion))) return;
     applyChange({ lines: [], selected: 0 });
     clearSearch();
     setError('');
@@ -404,7 +450,7 @@ export function PurchaseInvoiceScreen({ isActive = true, onDirtyChange, onTitleC
   };
 
   const leave = async () => {
-    if (lines.length > 0 && !(await confirm('توجد منتجات في فاتورة الشراء الحالية. هل تريد الخروج؟'))) return;
+    if (lines.length > 0 && !(await confirm(leavePurchaseQuestion))) return;
     // A workspace tab goes to the workspace's home tab; never the page before the application.
     if (onRequestHome) onRequestHome();
     else goBack();
@@ -420,7 +466,7 @@ export function PurchaseInvoiceScreen({ isActive = true, onDirtyChange, onTitleC
   };
 
   const chooseMode = (next: PaymentMode) => {
-    if (next !== 'paid' && !canSeeDebts) return;
+    if (!mayChooseMode(next, canSeeDebts)) return;
     setMode(next);
     if (next === 'partial') setPartialText(minorToMoneyInput(figures.total, currency));
   };
@@ -430,39 +476,29 @@ export function PurchaseInvoiceScreen({ isActive = true, onDirtyChange, onTitleC
   // Rebuilt every render: the handlers read this render's lines and dialogs.
   const shortcuts = ((): PageShortcut[] => {
     const atSelected = (run: (index: number) => void) => () => {
-      if (lines.length > 0) run(Math.min(selectedRef.current, lines.length - 1));
+      const index = actedLine(selectedRef.current, lines.length);
+      if (index !== null) run(index);
     };
-    const list: PageShortcut[] = [
-      { key: 'F1', allowInInputs: true, handler: () => focusSearch(true) },
-      { key: 'F2', allowInInputs: true, handler: () => submitSearch(searchRef.current?.value ?? search) },
-      { key: 'F3', allowInInputs: true, handler: atSelected((index) => applyChange(stepPurchaseLine(lines, index, 1))) },
-      { key: 'F4', allowInInputs: true, handler: atSelected((index) => applyChange(stepPurchaseLine(lines, index, -1))) },
-      { key: 'F5', allowInInputs: true, handler: atSelected((index) => applyChange(togglePurchaseUnit(lines, index))) },
-      { key: 'F6', allowInInputs: true, handler: atSelected((index) => applyChange(removePurchaseLine(lines, index, index))) },
-      { key: 'ArrowUp', handler: () => setSelected((index) => Math.max(0, index - 1)) },
-      { key: 'ArrowDown', handler: () => setSelected((index) => Math.min(Math.max(0, lines.length - 1), index + 1)) },
-    ];
-    if (canCreate) {
-      list.push({ key: 'F7', allowInInputs: true, handler: openFinish });
-      list.push({ key: 'F8', allowInInputs: true, allowInDialogs: !quickOpen, handler: () => void save() });
-    }
-    if (canDiscount) list.push({ key: 'F9', allowInInputs: true, allowInDialogs: !quickOpen, handler: openDiscount });
-    list.push({
-      key: 'Escape',
-      allowInInputs: true,
-      allowInDialogs: true,
-      handler: () => {
-        if (quickOpen) return;
-        if (finishOpen) {
-          if (!saving) setFinishOpen(false);
-        } else if (search !== '' || suggestions.length > 0) {
-          clearSearch();
-        } else {
-          void leave();
-        }
+    const act: Record<PurchaseKeyAction, () => void> = {
+      focusSearch: () => focusSearch(true),
+      addFromSearch: () => submitSearch(searchRef.current?.value ?? search),
+      stepUp: atSelected((index) => applyChange(stepPurchaseLine(lines, index, 1))),
+      stepDown: atSelected((index) => applyChange(stepPurchaseLine(lines, index, -1))),
+      toggleUnit: atSelected((index) => applyChange(togglePurchaseUnit(lines, index))),
+      removeLine: atSelected((index) => applyChange(removePurchaseLine(lines, index, index))),
+      selectUp: () => setSelected((index) => movedLine(index, lines.length, -1)),
+      selectDown: () => setSelected((index) => movedLine(index, lines.length, 1)),
+      openFinish,
+      quickSave: () => void save(),
+      openDiscount,
+      escape: () => {
+        const action = purchaseEscapeAction({ quickOpen, finishOpen, saving, searchHasContent: search !== '' || suggestions.length > 0 });
+        if (action === 'closeFinish') setFinishOpen(false);
+        else if (action === 'clearSearch') clearSearch();
+        else if (action === 'leave') void leave();
       },
-    });
-    return list;
+    };
+    return purchaseKeys({ canCreate, canDiscount, quickOpen }).map(({ action, ...key }) => ({ ...key, handler: act[action] }));
   })();
   useShortcuts(shortcuts, isActive && !discountOpen);
 
@@ -477,7 +513,7 @@ export function PurchaseInvoiceScreen({ isActive = true, onDirtyChange, onTitleC
     }
     if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
       event.preventDefault();
-      setSelected((index) => (event.key === 'ArrowDown' ? Math.min(Math.max(0, lines.length - 1), index + 1) : Math.max(0, index - 1)));
+      setSelected((index) => movedLine(index, lines.length, event.key === 'ArrowDown' ? 1 : -1));
       return;
     }
     if (event.key === 'Enter') {
@@ -486,20 +522,7 @@ export function PurchaseInvoiceScreen({ isActive = true, onDirtyChange, onTitleC
     }
   };
 
-  const hints: ShortcutHint[] = [
-    { keys: 'F1', label: 'الباركود' },
-    { keys: 'F2', label: 'إضافة' },
-    { keys: 'F3 / F4', label: 'كمية' },
-    { keys: 'F5', label: 'وحدة' },
-    { keys: 'F6', label: 'حذف' },
-    ...(canCreate
-      ? [
-          { keys: 'F7', label: 'إنهاء' },
-          { keys: 'F8', label: 'حفظ سريع' },
-        ]
-      : []),
-    ...(canDiscount ? [{ keys: 'F9', label: 'خصم' }] : []),
-  ];
+  const hints = purchaseHints({ canCreate, canDiscount });
 
   const actions = (
     <>

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { errorMessage } from '../../errors/index.js';
 import { moneyInputError } from '../../widgets/index.js';
 import {
   addPurchaseLine,
@@ -136,6 +137,10 @@ describe('checks before saving a purchase', () => {
     // A user who may not see the box leaves the balance check to the process.
     ['a box balance hidden from the user', { walletBalance: null }, ''],
     ['an on-account purchase from a small box', { mode: 'unpaid', walletBalance: 0 }, ''],
+    // Opening the day is the only remedy that works, so it is said before the balance or the trader.
+    ['a closed day and a partial payment the box cannot make', { boxOpen: false, mode: 'partial', partialText: '20', walletBalance: 0 }, errorMessage({ code: 'CASH_BOX_CLOSED' })],
+    ['a closed day and no trader', { boxOpen: false, trader: null }, errorMessage({ code: 'CASH_BOX_CLOSED' })],
+    ['an open day that could not be read', { boxOpen: null, walletBalance: 999 }, 'رصيد الصندوق لا يكفي لدفع هذه الفاتورة. اختر دفعاً جزئياً أو على الحساب.'],
   ] as const)('%s', (_name, fields, text) => {
     expect(purchaseSaveError(check(fields as Partial<PurchaseSaveCheck>))).toBe(text);
   });

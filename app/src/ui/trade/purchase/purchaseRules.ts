@@ -195,12 +195,18 @@ export interface PurchaseSaveCheck {
   canSeeDebts: boolean;
   /** The store box's balance the screen holds; null when the user may not see it (the process checks then). */
   walletBalance: number | null;
+  /** Whether the cash day is open, as read just before deciding; null when it could not be read. */
+  boxOpen?: boolean | null;
   moneyError: (text: string, currency: string) => string;
 }
 
-/** The first reason not to send the purchase, or empty. */
+/**
+ * The first reason not to send the purchase, or empty. A closed cash day comes first: nothing
+ * else the person mends (a partial payment, the trader) would let the purchase through.
+ */
 export function purchaseSaveError(check: PurchaseSaveCheck): string {
   const { trader, lines, figures, mode, partialText, currency } = check;
+  if (check.boxOpen === false) return errorMessage({ code: 'CASH_BOX_CLOSED' });
   if (!trader) return 'اختر التاجر قبل حفظ فاتورة الشراء';
   if (lines.length === 0) return 'أضف منتجاً واحداً على الأقل قبل الحفظ';
   const unread = lines.find((line) => line.quantityInput !== undefined && quantityInputError(line.quantityInput, line.product.productType) !== '');

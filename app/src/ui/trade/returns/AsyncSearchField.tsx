@@ -1,6 +1,7 @@
 // An autocomplete that asks a search function while the user types; the options are the answer
 // as it comes, and an answer to an older text is dropped.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
+import { useLatestCall } from '../../widgets/index.js';
 import { Autocomplete, Box, TextField, Typography } from '@mui/material';
 import { useScanAutocomplete } from '../../widgets/index.js';
 
@@ -32,25 +33,25 @@ export function AsyncSearchField<T extends SearchRecord>(props: AsyncSearchField
   const { label, required, autoFocus, value, search, noOptionsText, secondLine, scans, clearOnPick, helperText, onChange } = props;
   const [text, setText] = useState(value?.name ?? '');
   const [options, setOptions] = useState<T[]>([]);
-  const counter = useRef(0);
+  const counter = useLatestCall();
   const chosenName = value?.name ?? '';
   const scanKeys = useScanAutocomplete(scans ?? { submit: () => false }, () => setText(''));
 
   useEffect(() => {
-    const request = (counter.current += 1);
+    const request = counter.begin();
     const timer = window.setTimeout(() => {
       const trimmed = text.trim();
       // A picked value shows the unfiltered list.
       search(trimmed === chosenName ? '' : trimmed)
         .then((answer) => {
-          if (request === counter.current) setOptions(Array.isArray(answer) ? answer : []);
+          if (request()) setOptions(Array.isArray(answer) ? answer : []);
         })
         .catch(() => {
-          if (request === counter.current) setOptions([]);
+          if (request()) setOptions([]);
         });
     }, 200);
     return () => window.clearTimeout(timer);
-  }, [text, search, chosenName]);
+  }, [text, search, chosenName, counter]);
 
   return (
     <Autocomplete<T>

@@ -1,6 +1,7 @@
 // Goods coming back line by line from a saved sale or purchase: what is still returnable, the
 // quantity typed per line, the money each gives back and how the whole is split.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useState } from 'react';
+import { useLatestCall } from '../../foundation/freshData.js';
 import {
   Box,
   Button,
@@ -22,7 +23,7 @@ import {
 import { formatMoney } from '../../../shared/currency.js';
 import { useErrorDialog } from '../../dialogs/index.js';
 import { errorMessage } from '../../errors/index.js';
-import { getMarketApp } from '../../marketApp.js';
+import { getMarketApp } from '../../foundation/marketApp.js';
 import { ReturnTotals } from './ReturnTotals.js';
 import {
   fillAllLeft,
@@ -54,9 +55,13 @@ export function InvoiceReturnDialog({ target, onClose, onSaved }: InvoiceReturnD
   const [saving, setSaving] = useState(false);
 
   // A new target starts empty; an answer for an older target is dropped.
-  const loadCounter = useRef(0);
+  const loadCounter = useLatestCall();
+  const loadFailed = useEffectEvent((failure: unknown) => {
+    showError(errorMessage(failure));
+    onClose();
+  });
   useEffect(() => {
-    const request = (loadCounter.current += 1);
+    const request = loadCounter.begin();
     setInvoice(null);
     setInputs([]);
     setReason('');
@@ -64,16 +69,13 @@ export function InvoiceReturnDialog({ target, onClose, onSaved }: InvoiceReturnD
     getMarketApp()
       .returns.invoice({ kind: target.type, id: target.id })
       .then((loaded) => {
-        if (request !== loadCounter.current) return;
+        if (!request()) return;
         setInvoice({ ...loaded, items: Array.isArray(loaded?.items) ? loaded.items : [] });
       })
       .catch((failure: unknown) => {
-        if (request !== loadCounter.current) return;
-        showError(errorMessage(failure));
-        onClose();
+        if (request()) loadFailed(failure);
       });
-    // The target alone starts a load.
-  }, [target]);
+  }, [target, loadCounter]);
 
   const kind = returnKindOf(invoice?.kind ?? target?.type);
   const summary = invoice ? invoiceReturnSummary(invoice, inputs, saving) : null;

@@ -1,6 +1,7 @@
 // One saved return: right after saving it tells the cashier how much cash to hand over or take;
 // from the history it shows the return and lets it be cancelled or printed.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useState } from 'react';
+import { useLatestCall } from '../../foundation/freshData.js';
 import {
   Alert,
   Box,
@@ -23,9 +24,9 @@ import { formatMoney } from '../../../shared/currency.js';
 import { formatQuantity } from '../../../shared/quantity.js';
 import { useConfirmDialog, useErrorDialog } from '../../dialogs/index.js';
 import { errorMessage } from '../../errors/index.js';
-import { useSession } from '../../shell/session.js';
+import { useSession } from '../../foundation/session.js';
 import { formatHistoryDate } from '../history/historyRules.js';
-import { getMarketApp } from '../../marketApp.js';
+import { getMarketApp } from '../../foundation/marketApp.js';
 import {
   canPrintReturn,
   canVoidReturn,
@@ -61,9 +62,13 @@ export function ReturnDetailsDialog({ id, saved, onClose, onChanged }: ReturnDet
   const [busy, setBusy] = useState(false);
   const open = saved !== null || id !== null;
 
-  const loadCounter = useRef(0);
+  const loadCounter = useLatestCall();
+  const loadFailed = useEffectEvent((failure: unknown) => {
+    showError(errorMessage(failure));
+    onClose();
+  });
   useEffect(() => {
-    const request = (loadCounter.current += 1);
+    const request = loadCounter.begin();
     if (saved) {
       setRecord(saved);
       setJustSaved(true);
@@ -75,15 +80,12 @@ export function ReturnDetailsDialog({ id, saved, onClose, onChanged }: ReturnDet
     getMarketApp()
       .returns.details(id)
       .then((answer) => {
-        if (request === loadCounter.current) setRecord(answer);
+        if (request()) setRecord(answer);
       })
       .catch((failure: unknown) => {
-        if (request !== loadCounter.current) return;
-        showError(errorMessage(failure));
-        onClose();
+        if (request()) loadFailed(failure);
       });
-    // A new id or a new saved return starts a load.
-  }, [id, saved]);
+  }, [id, saved, loadCounter]);
 
   const kind = returnKindOf(record?.kind ?? 'sale');
   const labels = returnTotalsLabels(kind);

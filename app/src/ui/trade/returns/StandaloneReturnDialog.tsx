@@ -26,9 +26,9 @@ import { getUnitName, hasPack } from '../../../shared/quantity.js';
 import { fieldRefusal, quantityInputError } from '../../../shared/typedInput.js';
 import { useErrorDialog } from '../../dialogs/index.js';
 import { errorMessage } from '../../errors/index.js';
-import { useSession } from '../../shell/session.js';
+import { useSession } from '../../foundation/session.js';
 import { FieldErrorScope, MoneyField, unknownCodesText, useFieldErrors, useScanQueue, type ScanQueue } from '../../widgets/index.js';
-import { getMarketApp } from '../../marketApp.js';
+import { getMarketApp } from '../../foundation/marketApp.js';
 import { AsyncSearchField } from './AsyncSearchField.js';
 import { ReturnTotals } from './ReturnTotals.js';
 import {
@@ -137,7 +137,7 @@ export function StandaloneReturnForm({ currency, onClose, onSaved }: Omit<Standa
   const [saving, setSaving] = useState(false);
   // Rebuilt (empty) at every change of kind; an addition keeps it, so a scan being typed is kept.
   const [pickerRound, setPickerRound] = useState(0);
-  const lineSerial = useRef(Date.now());
+  const lineSerial = useRef(0);
 
   const summary = standaloneSummary(kind, party, lines, reason, saving);
 

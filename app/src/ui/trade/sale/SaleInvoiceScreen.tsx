@@ -2,32 +2,30 @@
 // Scans are applied strictly in the order they were typed, each once: every Enter takes the
 // field's text at once, starts its lookup, and the answers are applied one after the other on
 // the cart of that moment.
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Autocomplete, Box, Button, Checkbox, Chip, FormControlLabel, Stack, TextField, Typography } from '@mui/material';
-import EditIcon from '@mui/icons-material/Edit';
+import { memo, useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
+import { Box, Button, Stack, Typography } from '@mui/material';
 import { useNavigate } from 'react-router-dom';
-import { formatMoney, minorToMoneyInput } from '../../../shared/currency.js';
+import { minorToMoneyInput } from '../../../shared/currency.js';
 import type { Wallet } from '../../../shared/cashLedger.js';
 import type { InvoiceDiscount } from '../../../shared/discount.js';
 import type { VisibleWallet } from '../../../shared/invoices.js';
-import { hasPermission } from '../../../shared/permissions.js';
 import type { SaleRequest, SaleUpdateRequest } from '../../../shared/sales.js';
 import type { SecondBoxContext } from '../../../shared/secondBox.js';
-import type { PageShortcut, ShortcutHint } from '../../../shared/shortcuts.js';
+import type { PageShortcut } from '../../../shared/shortcuts.js';
 import { getCurrencyState, loadCurrencies } from '../../currency/currencyState.js';
 import { useConfirmDialog, useErrorDialog } from '../../dialogs/index.js';
 import { errorCodeOf, errorMessage } from '../../errors/index.js';
-import { moduleById } from '../../home/navigation.js';
-import { getMarketApp } from '../../marketApp.js';
-import { useSession } from '../../shell/session.js';
+import { moduleById } from '../../foundation/navigation.js';
+import { getMarketApp } from '../../foundation/marketApp.js';
+import { useLatestCall, useRereadWhenStale } from '../../foundation/freshData.js';
+import { useSession } from '../../foundation/session.js';
 import { useShortcuts } from '../../shortcuts/index.js';
-import { DiscountButton, DiscountDialog, DiscountSummary } from '../discount/DiscountDialog.js';
+import { DiscountButton, DiscountDialog } from '../discount/DiscountDialog.js';
 import { discountCodeText } from '../discount/discountRules.js';
 import type { InvoiceScreenProps } from '../invoiceScreen.js';
 import {
   BarcodeField,
   ModuleScreen,
-  OtherCurrencyTotals,
   moneyInputError,
   scanCode,
   unknownCodesText,
@@ -37,6 +35,7 @@ import {
   type ScanQueue,
   type ScanStep,
 } from '../../widgets/index.js';
+import { OtherCurrencyTotals } from '../../currency/OtherCurrencyTotals.js';
 import { PriceNoticeAlert, useInvoicePriceRefresh } from '../usePriceRefresh.js';
 import { QuickProductDialog } from './QuickProductDialog.js';
 import { SaleCartTable, type CartActions } from './SaleCartTable.js';
@@ -53,26 +52,29 @@ import {
   savedInvoiceDiscount,
   savedPaymentMode,
 } from './saleEditRules.js';
+import { isWalkIn, newSaleTitle, requestLines, saleDebtLimitError, saleSuccessMessage, secondBoxShortText, type PaymentMode, type SaleClient } from './saleFinishRules.js';
 import {
-  discountState,
-  handedMissingText,
-  isWalkIn,
-  newSaleTitle,
-  paidNow,
-  paymentModeChip,
-  poundBoxFirstText,
-  requestLines,
-  saleDebtLimitError,
-  salePriceError,
-  saleSuccessMessage,
-  secondBoxShortText,
-  type PaymentMode,
-  type SaleClient,
-} from './saleFinishRules.js';
+  allowedPaymentMode,
+  clientAfterText,
+  discountsOffered as discountsOfferedTo,
+  emptyCartQuestion,
+  finishState,
+  leaveQuestion,
+  movedSelection,
+  noQuickProductPermissionText,
+  notFoundNoPermissionText,
+  saleEscapeAction,
+  saleFigures,
+  saleHints,
+  saleKeys,
+  salePermissions,
+  saleSendRefusal,
+  type SaleKeyAction,
+} from './saleScreenState.js';
+import { SaleClientBand, useClientSearch } from './SaleClientBand.js';
+import { SaleTotals } from './SaleTotals.js';
 import {
   addSaleLine,
-  cartQuantitySummary,
-  cartSubtotal,
   chargedPrice,
   commitLinePrice,
   commitLineQuantity,
@@ -91,7 +93,7 @@ import { quickProductDefaults, quickProductFormError, quickProductFromText, quic
 import type { Tender } from './secondTenderRules.js';
 
 export { productSearchDelayMs, productSearchLimit } from './SaleSearchBox.js';
-export const clientSearchDelayMs = 120;
+export { clientSearchDelayMs } from './SaleClientBand.js';
 
 export interface SaleInvoiceScreenProps extends InvoiceScreenProps {
   isWholesaleSale?: boolean;
@@ -119,8 +121,6 @@ function walletWithBalance(wallet: VisibleWallet | null | undefined): Wallet | n
 }
 
 
-const noop = () => undefined;
-
 export const SaleInvoiceScreen = memo(function SaleInvoiceScreen({
   isActive = true,
   isWholesaleSale = false,
@@ -135,13 +135,10 @@ export const SaleInvoiceScreen = memo(function SaleInvoiceScreen({
   const navigate = useNavigate();
   const editing = editSaleId !== null;
 
-  const may = (key: string) => hasPermission(currentUser, key);
-  const canSave = may(editing ? 'sales:edit' : 'sales:create');
-  const canPrint = may('sales:print');
-  const canManageProducts = may('products:manage');
-  const canSeeWallet = may('wallet:view');
-  const canSeeDebts = may('debts:view');
-  const canSetRate = may('settings:manage') || may('currencies:rate');
+  const { canSave, canPrint, canManageProducts, canSeeWallet, canSeeDebts, canSetRate, canDiscount } = useMemo(
+    () => salePermissions(currentUser, editing),
+    [currentUser, editing],
+  );
 
   // ---- state ----
   const [cart, setCartState] = useState<Cart>({ lines: [], selected: 0 });
@@ -198,14 +195,20 @@ export const SaleInvoiceScreen = memo(function SaleInvoiceScreen({
 
   // ---- derived ----
   const lines = cart.lines;
-  const subtotal = cartSubtotal(lines);
-  const discountResult = discountState(lines, subtotal, discount, minimums);
-  const total = discountResult.total;
-  const paid = paidNow(mode, partialText, total, currency);
-  const unpaidRest = Math.max(0, total - paid);
-  const discountsOffered = canSave && contextDiscounts && may('sales:discount');
-  const secondOffered = secondContext !== null && !editing && lines.length > 0;
-  const secondInUse = secondOffered && tender === 'second' && paid > 0;
+  const figures = useMemo(() => saleFigures({ lines, discount, minimums, mode, partialText, currency }), [lines, discount, minimums, mode, partialText, currency]);
+  const { subtotal, total, paid, unpaidRest } = figures;
+  const discountResult = figures.discount;
+  const discountsOffered = discountsOfferedTo({ canSave, canDiscount }, contextDiscounts);
+  const { finishDisabled, canConfirm, secondOffered, secondInUse } = finishState({
+    canSave,
+    editing,
+    lineCount: lines.length,
+    loading,
+    saving,
+    hasSecondBox: secondContext !== null,
+    tender,
+    paid,
+  });
   const signature = saleEditSignature({ clientId: client?.id ?? null, paymentMode: mode, discount, partialText, lines });
   const dirty = editing ? loadedSale !== null && signature !== savedSignature : lines.length > 0;
   const title = editing ? editTitle(loadedSale?.invoiceNumber) : newSaleTitle(isWholesaleSale, client);
@@ -215,7 +218,7 @@ export const SaleInvoiceScreen = memo(function SaleInvoiceScreen({
 
   // A user who may not see debts always pays in full.
   useEffect(() => {
-    if (!canSeeDebts && mode !== 'paid') {
+    if (allowedPaymentMode(mode, canSeeDebts) !== mode) {
       setMode('paid');
       setPartialText('');
     }
@@ -289,12 +292,17 @@ export const SaleInvoiceScreen = memo(function SaleInvoiceScreen({
     [canSeeDebts, setCart, showError],
   );
 
+  // Read once per screen; the edited sale is fixed for the tab's life.
+  const loadEdited = useEffectEvent(async () => {
+    if (editSaleId !== null) await loadSaleForEdit(editSaleId);
+  });
+  const contextCalls = useLatestCall();
   useEffect(() => {
-    let live = true;
+    const fresh = contextCalls.begin();
     const read = async () => {
       try {
         const answer = await getMarketApp().sales.context();
-        if (!live) return;
+        if (!fresh()) return;
         const walkIn = answer.defaultClient;
         if (walkIn) {
           setClient(walkIn);
@@ -308,17 +316,45 @@ export const SaleInvoiceScreen = memo(function SaleInvoiceScreen({
         setAllowNegative(answer.allowNegativeStockSale);
         setContextDiscounts(answer.invoiceDiscounts);
       } catch {
-        if (live) setErrorText('تعذر فتح البيع الآن');
+        if (fresh()) setErrorText('تعذر فتح البيع الآن');
       }
-      if (!live) return;
-      if (editSaleId !== null) await loadSaleForEdit(editSaleId);
+      if (fresh()) await loadEdited();
     };
     void read();
-    return () => {
-      live = false;
-    };
-    // Read once per screen; the edited sale is fixed for the tab's life.
-  }, []);
+  }, [contextCalls]);
+
+  // The box on the chip moves with every sale, purchase and payment elsewhere: read again when
+  // the tab is shown again and after a change anywhere in the window.
+  const rereadBox = useCallback(async () => {
+    const fresh = contextCalls.begin();
+    try {
+      const answer = await getMarketApp().sales.context();
+      if (fresh()) setWallet(walletWithBalance(answer.wallet));
+    } catch {
+      // the chip keeps the last box it knew
+    }
+  }, [contextCalls]);
+  useRereadWhenStale(rereadBox, isActive);
+
+  // The chosen client's account and debt limit as they are now (a sale on account, a payment
+  // elsewhere): read before the finish dialog shows them and before the debt check decides.
+  const clientCalls = useLatestCall();
+  const readClient = useCallback(async (): Promise<SaleClient | null> => {
+    const chosen = clientRef.current;
+    if (!chosen || isWalkIn(chosen) || !canSeeDebts || editingRef.current) return chosen;
+    const fresh = clientCalls.begin();
+    try {
+      const details = await getMarketApp().clients.details(chosen.id);
+      if (!details) return chosen;
+      const updated: SaleClient = { ...chosen, account: details.account ?? chosen.account, maxDebt: details.maxDebt ?? chosen.maxDebt };
+      if (fresh() && clientRef.current?.id === chosen.id) setClient(updated);
+      return updated;
+    } catch {
+      return chosen;
+    }
+  }, [canSeeDebts, clientCalls]);
+  const editingRef = useRef(editing);
+  editingRef.current = editing;
 
   // Each time the tab is shown again: fresh rates and the cursor in the search field.
   useEffect(() => {
@@ -334,23 +370,7 @@ export const SaleInvoiceScreen = memo(function SaleInvoiceScreen({
   }, []);
 
   // ---- client search ----
-  const clientCounter = useRef(0);
-  useEffect(() => {
-    const query = clientText.trim();
-    const ask = ++clientCounter.current;
-    if (!query || query === client?.name) return undefined;
-    const timer = window.setTimeout(() => {
-      getMarketApp().clients.search({ query, limit: 8 }).then(
-        (answer) => {
-          if (ask !== clientCounter.current || !Array.isArray(answer)) return;
-          const found = answer;
-          setClientOptions(client ? [client, ...found.filter((option) => option.id !== client.id)] : found);
-        },
-        noop,
-      );
-    }, clientSearchDelayMs);
-    return () => window.clearTimeout(timer);
-  }, [clientText, client]);
+  useClientSearch(clientText, client, setClientOptions);
 
   // ---- adding products ----
   const live = useRef({ wholesale, allowNegative, currency, editing, restored, canManageProducts });
@@ -406,9 +426,8 @@ export const SaleInvoiceScreen = memo(function SaleInvoiceScreen({
         return;
       }
       if (!live.current.canManageProducts) {
-        const text = 'المنتج غير موجود. لا تملك صلاحية إضافة منتج جديد';
-        setErrorText(text);
-        showError(text);
+        setErrorText(notFoundNoPermissionText);
+        showError(notFoundNoPermissionText);
         return;
       }
       openQuickProduct(step.code);
@@ -491,6 +510,7 @@ export const SaleInvoiceScreen = memo(function SaleInvoiceScreen({
     if (cartRef.current.lines.length === 0 || loading) return;
     setFinishOpen(true);
     if (editing) return;
+    void readClient();
     void loadCurrencies();
     setTender('store');
     setHanded(0);
@@ -500,7 +520,7 @@ export const SaleInvoiceScreen = memo(function SaleInvoiceScreen({
       },
       () => setSecondContext(null),
     );
-  }, [editing, loading]);
+  }, [editing, loading, readClient]);
 
   const reloadSecondContext = useCallback(async () => {
     try {
@@ -522,27 +542,24 @@ export const SaleInvoiceScreen = memo(function SaleInvoiceScreen({
   const saveSale = useCallback(async () => {
     const now = cartRef.current;
     if (now.lines.length === 0 || savingRef.current || loading || (editing && !loadedSale)) return;
-    if (!canSave) {
-      showError(editing ? 'لا تملك صلاحية تعديل فاتورة بيع' : 'لا تملك صلاحية إنشاء فاتورة بيع');
-      return;
-    }
-    const debt = saleDebtLimitError({
-      client,
-      unpaidRest,
+    // A debt is decided on the client's account as it is now.
+    const checkedClient = figures.unpaidRest > 0 ? await readClient() : client;
+    const refusal = saleSendRefusal({
+      canSave,
+      editing,
+      lines: now.lines,
+      client: checkedClient,
+      figures,
       currency,
+      mode,
+      partialText,
+      minimums,
       edited: editing && loadedSale ? { clientId: loadedSale.clientId, remainingAmount: loadedSale.remainingAmount } : null,
+      second: secondContext ? { inUse: secondInUse, available: secondContext.available, secondCurrency: secondContext.secondCurrency, handed } : null,
+      moneyError: moneyInputError,
     });
-    if (debt) return refuse(debt);
-    const partialError = mode === 'partial' ? moneyInputError(partialText, currency) : '';
-    const early =
-      salePriceError(now.lines, currency, moneyInputError, minimums) ||
-      (partialError ? `المبلغ المدفوع الآن: ${partialError}` : '') ||
-      discountResult.errorText;
-    if (early) return refuse(early);
-    if (secondInUse && secondContext) {
-      if (!secondContext.available) return refuse(poundBoxFirstText);
-      if (!(handed > 0)) return refuse(handedMissingText(secondContext));
-    }
+    if (refusal.kind === 'permission') return showError(refusal.text);
+    if (refusal.kind === 'invalid') return refuse(refusal.text);
     savingRef.current = true;
     setSaving(true);
     setErrorText('');
@@ -581,6 +598,7 @@ export const SaleInvoiceScreen = memo(function SaleInvoiceScreen({
       setInfoText(saleSuccessMessage(answer, secondContext));
       clearSearch(false);
       focusSearch();
+      if (figures.unpaidRest > 0) void readClient();
     } catch (error) {
       const code = errorCodeOf(error);
       if (code.includes('EXCHANGE_RATE_CHANGED')) {
@@ -589,6 +607,11 @@ export const SaleInvoiceScreen = memo(function SaleInvoiceScreen({
       }
       if (code.includes('PRODUCT_PRICES_CHANGED')) await prices.refresh();
       let message = errorMessage(error);
+      if (code === 'CLIENT_DEBT_LIMIT_EXCEEDED') {
+        // The account moved between the check and the save: say the limit and the figures.
+        const now = await readClient();
+        message = saleDebtLimitError({ client: now, unpaidRest: figures.unpaidRest, currency, edited: null }) || message;
+      }
       if (secondInUse && code === 'INSUFFICIENT_WALLET_BALANCE') message = secondBoxShortText;
       else if (code === 'SALES_API_NOT_READY' || code === 'CASH_BOXES_API_NOT_READY') message = 'تعذر إتمام البيع الآن';
       refuse(message);
@@ -597,17 +620,17 @@ export const SaleInvoiceScreen = memo(function SaleInvoiceScreen({
       setSaving(false);
     }
   }, [
+    readClient,
     loading,
     editing,
     loadedSale,
     canSave,
     client,
-    unpaidRest,
+    figures,
     currency,
     mode,
     partialText,
     minimums,
-    discountResult.errorText,
     secondInUse,
     secondContext,
     handed,
@@ -633,10 +656,7 @@ export const SaleInvoiceScreen = memo(function SaleInvoiceScreen({
 
   // ---- leaving ----
   const leave = useCallback(async () => {
-    if (dirty) {
-      const question = editing ? 'لم يتم حفظ التعديلات على هذه الفاتورة. هل تريد الخروج؟' : 'توجد منتجات في الفاتورة الحالية. هل تريد الخروج؟';
-      if (!(await confirm(question))) return;
-    }
+    if (dirty && !(await confirm(leaveQuestion(editing)))) return;
     // Home, as the back button does; never an unrelated address from the window's history.
     if (onRequestHome) onRequestHome();
     else void navigate('/');
@@ -649,12 +669,12 @@ export const SaleInvoiceScreen = memo(function SaleInvoiceScreen({
       return false;
     }
     if (!dirty) return true;
-    return confirm(editing ? 'لم يتم حفظ التعديلات على هذه الفاتورة. هل تريد الخروج؟' : 'توجد منتجات في الفاتورة الحالية. هل تريد الخروج؟');
+    return confirm(leaveQuestion(editing));
   }, [onRequestHome, dirty, editing, confirm]);
 
   const emptyCart = useCallback(async () => {
     if (cartRef.current.lines.length === 0) return;
-    if (!(await confirm('توجد منتجات في الفاتورة الحالية. هل تريد تفريغها؟'))) return;
+    if (!(await confirm(emptyCartQuestion))) return;
     setCart({ lines: [], selected: 0 });
     clearSearch();
   }, [confirm, setCart, clearSearch]);
@@ -662,45 +682,32 @@ export const SaleInvoiceScreen = memo(function SaleInvoiceScreen({
   // ---- keys ----
   const selectedIndex = cart.selected;
   const shortcuts = useMemo<PageShortcut[]>(() => {
-    const list: PageShortcut[] = [
-      { key: 'F1', allowInInputs: true, handler: () => focusSearch(true) },
-      { key: 'F2', allowInInputs: true, handler: () => addSaleByBarcode(searchApi.current?.text() ?? '', searchApi.current?.highlightedSuggestion() ?? null) },
-      { key: 'F3', allowInInputs: true, handler: () => cartActions.step(cartRef.current.selected, 1) },
-      { key: 'F4', allowInInputs: true, handler: () => cartActions.step(cartRef.current.selected, -1) },
-      { key: 'F5', allowInInputs: true, handler: () => cartActions.toggleUnit(cartRef.current.selected) },
-      { key: 'F6', allowInInputs: true, handler: () => cartActions.remove(cartRef.current.selected) },
-      { key: 'ArrowUp', handler: () => cartActions.select(Math.max(0, cartRef.current.selected - 1)) },
-      {
-        key: 'ArrowDown',
-        handler: () => cartActions.select(Math.min(Math.max(0, cartRef.current.lines.length - 1), cartRef.current.selected + 1)),
+    const now = () => cartRef.current;
+    const act: Record<SaleKeyAction, () => void> = {
+      focusSearch: () => focusSearch(true),
+      addByCode: () => addSaleByBarcode(searchApi.current?.text() ?? '', searchApi.current?.highlightedSuggestion() ?? null),
+      stepUp: () => cartActions.step(now().selected, 1),
+      stepDown: () => cartActions.step(now().selected, -1),
+      toggleUnit: () => cartActions.toggleUnit(now().selected),
+      removeLine: () => cartActions.remove(now().selected),
+      selectUp: () => cartActions.select(movedSelection(now().selected, now().lines.length, -1)),
+      selectDown: () => cartActions.select(movedSelection(now().selected, now().lines.length, 1)),
+      openFinish: () => openFinish(),
+      quickSave: () => (quickOpenRef.current ? undefined : void saveSale()),
+      openDiscount: () => (quickOpenRef.current ? undefined : openDiscount()),
+      escape: () => {
+        const action = saleEscapeAction({
+          quickOpen: quickOpenRef.current,
+          finishOpen: finishOpenRef.current,
+          saving: savingRef.current,
+          searchHasContent: Boolean(searchApi.current?.hasContent()),
+        });
+        if (action === 'closeFinish') setFinishOpen(false);
+        else if (action === 'clearSearch') clearSearch(false);
+        else if (action === 'leave') void leave();
       },
-    ];
-    if (canSave) {
-      list.push({ key: 'F7', allowInInputs: true, handler: () => openFinish() });
-      list.push({ key: 'F8', allowInInputs: true, allowInDialogs: true, handler: () => (quickOpenRef.current ? undefined : void saveSale()) });
-    }
-    if (discountsOffered) {
-      list.push({ key: 'F9', allowInInputs: true, allowInDialogs: true, handler: () => (quickOpenRef.current ? undefined : openDiscount()) });
-    }
-    list.push({
-      key: 'Escape',
-      allowInInputs: true,
-      allowInDialogs: true,
-      handler: () => {
-        // The quick product dialog closes through its own question (its dialog takes the key).
-        if (quickOpenRef.current) return;
-        if (finishOpenRef.current) {
-          if (!savingRef.current) setFinishOpen(false);
-          return;
-        }
-        if (searchApi.current?.hasContent()) {
-          clearSearch(false);
-          return;
-        }
-        void leave();
-      },
-    });
-    return list;
+    };
+    return saleKeys({ canSave, discountsOffered }).map(({ action, ...key }) => ({ ...key, handler: act[action] }));
   }, [focusSearch, addSaleByBarcode, cartActions, canSave, discountsOffered, openFinish, saveSale, openDiscount, clearSearch, leave]);
   const quickOpenRef = useRef(quickOpen);
   quickOpenRef.current = quickOpen;
@@ -708,24 +715,11 @@ export const SaleInvoiceScreen = memo(function SaleInvoiceScreen({
   finishOpenRef.current = finishOpen;
   useShortcuts(shortcuts, isActive && !discountOpen);
 
-  const hints = useMemo<ShortcutHint[]>(() => {
-    const list: ShortcutHint[] = [
-      { label: 'الباركود', keys: 'F1' },
-      { label: 'إضافة', keys: 'F2' },
-      { label: 'اختيار', keys: '↑ / ↓' },
-      { label: 'كمية', keys: 'F3 / F4' },
-      { label: 'وحدة', keys: 'F5' },
-      { label: 'حذف', keys: 'F6' },
-    ];
-    if (canSave) list.push({ label: editing ? 'حفظ' : 'إنهاء', keys: 'F7' }, { label: 'حفظ سريع', keys: 'F8' });
-    if (discountsOffered) list.push({ label: 'خصم', keys: 'F9' });
-    return list;
-  }, [canSave, editing, discountsOffered]);
+  const hints = useMemo(() => saleHints({ canSave, editing, discountsOffered }), [canSave, editing, discountsOffered]);
 
   const stepCart = useCallback(
     (direction: 1 | -1) => {
-      const last = Math.max(0, cartRef.current.lines.length - 1);
-      cartActions.select(Math.min(last, Math.max(0, cartRef.current.selected + direction)));
+      cartActions.select(movedSelection(cartRef.current.selected, cartRef.current.lines.length, direction));
     },
     [cartActions],
   );
@@ -749,7 +743,7 @@ export const SaleInvoiceScreen = memo(function SaleInvoiceScreen({
 
   const createQuickSaleProduct = useCallback(async () => {
     if (!canManageProducts) {
-      showError('لا تملك صلاحية إضافة منتج جديد');
+      showError(noQuickProductPermissionText);
       return;
     }
     if (quickSavingRef.current) return;
@@ -792,11 +786,7 @@ export const SaleInvoiceScreen = memo(function SaleInvoiceScreen({
   // ---- layout ----
   const module = moduleById('sales');
   const finishLabel = editing ? 'حفظ التعديلات' : 'إنهاء البيع';
-  const finishDisabled = !canSave || lines.length === 0 || loading;
-  const clientAfter =
-    canSeeDebts && client && !isWalkIn(client)
-      ? `بعد الفاتورة: ${formatMoney((client.account ?? 0) + unpaidRest, currency)} / حد الدين ${formatMoney(client.maxDebt ?? 0, currency)}`
-      : '';
+  const clientAfter = clientAfterText({ canSeeDebts, client, unpaidRest, currency });
   // A saved sale shows its own snapshot's currencies (none without one), never today's rates.
   const shownRates = editing ? (loadedSale?.currencyRates ?? '') : undefined;
   const discountButton = discountsOffered ? (
@@ -859,15 +849,7 @@ export const SaleInvoiceScreen = memo(function SaleInvoiceScreen({
         ) : null}
         <SaleCartTable lines={lines} selected={selectedIndex} currency={currency} wholesale={wholesale} loading={loading} actions={cartActions} />
         <Stack direction={{ xs: 'column', md: 'row' }} sx={{ justifyContent: 'space-between', alignItems: { md: 'flex-end' }, gap: 1.5 }}>
-          <Box>
-            <Typography sx={{ color: 'text.secondary' }} data-testid="quantity-summary">{`الكمية: ${cartQuantitySummary(lines)}`}</Typography>
-            <DiscountSummary subtotal={subtotal} amount={discountResult.amount} bp={discountResult.bp} currency={currency} />
-            <Typography data-testid="sale-total" variant="h4" component="p" sx={{ fontWeight: 900 }}>
-              {formatMoney(total, currency)}
-            </Typography>
-            <OtherCurrencyTotals total={total} currency={currency} rates={shownRates} />
-            {discountResult.errorText ? <Typography sx={{ color: 'error.main', fontWeight: 700 }}>{discountResult.errorText}</Typography> : null}
-          </Box>
+          <SaleTotals lines={lines} figures={figures} currency={currency} rates={shownRates} />
           <Stack direction="row" sx={{ gap: 1 }}>
             {discountButton}
             <Button variant="contained" size="large" disabled={finishDisabled} onClick={openFinish}>
@@ -897,7 +879,7 @@ export const SaleInvoiceScreen = memo(function SaleInvoiceScreen({
         paid={paid}
         secondInUse={secondInUse}
         tenderPanel={
-          secondOffered && paid > 0 ? (
+          secondOffered ? (
             <SecondBoxTenderPanel
               context={secondContext}
               tender={tender}
@@ -920,7 +902,7 @@ export const SaleInvoiceScreen = memo(function SaleInvoiceScreen({
         boxMovement={editing && loadedSale && canSeeWallet && canSeeDebts ? boxMovementText(paid, loadedSale.paidAmount, currency) : ''}
         clientAfter={clientAfter}
         saving={saving}
-        canConfirm={canSave && lines.length > 0 && !saving && !loading}
+        canConfirm={canConfirm}
         confirmRef={confirmRef}
         onConfirm={() => void saveSale()}
         onClose={() => setFinishOpen(false)}
@@ -955,77 +937,5 @@ export const SaleInvoiceScreen = memo(function SaleInvoiceScreen({
         onClose={() => void closeQuickProduct()}
       />
     </ModuleScreen>
-  );
-});
-
-interface SaleClientBandProps {
-  client: SaleClient | null;
-  clientText: string;
-  clientOptions: SaleClient[];
-  onClientText: (text: string) => void;
-  onChoose: (client: SaleClient | null) => void;
-  canSeeDebts: boolean;
-  currency: string;
-  editChip: string;
-  mode: PaymentMode;
-  wallet: Wallet | null;
-  /** null while a saved sale is edited: the edit prints nothing. */
-  printFlag: boolean | null;
-  onPrintFlag: (value: boolean) => void;
-  canPrint: boolean;
-  outputMode: string;
-}
-
-/** The client field and the chips above the search; drawn again only when one of them changes. */
-const SaleClientBand = memo(function SaleClientBand(props: SaleClientBandProps) {
-  const { client, clientText, clientOptions, onClientText, onChoose, canSeeDebts, currency, editChip, mode, wallet, printFlag, onPrintFlag, canPrint, outputMode } = props;
-  return (
-    <Stack direction="row" sx={{ gap: 1, alignItems: 'center', flexWrap: 'wrap' }}>
-      <Autocomplete
-        sx={{ minWidth: 240, flex: '1 1 240px', maxWidth: 380 }}
-        size="small"
-        options={clientOptions}
-        value={client}
-        inputValue={clientText}
-        filterOptions={(options) => options}
-        isOptionEqualToValue={(option, value) => option.id === value.id}
-        getOptionLabel={(option) => option.name}
-        noOptionsText="لا يوجد عملاء"
-        onInputChange={(_event, text) => onClientText(text)}
-        onChange={(_event, chosen) => onChoose(chosen)}
-        renderOption={(props, option) => (
-          <li {...props} key={option.id}>
-            <Box>
-              <Typography sx={{ fontWeight: 700 }}>{option.name}</Typography>
-              <Typography variant="caption" sx={{ color: 'text.secondary' }}>
-                {isWalkIn(option)
-                  ? 'العميل الافتراضي'
-                  : canSeeDebts
-                    ? `الحساب ${formatMoney(option.account ?? 0, currency)} · حد الدين ${formatMoney(option.maxDebt ?? 0, currency)}`
-                    : 'عميل'}
-              </Typography>
-            </Box>
-          </li>
-        )}
-        renderInput={(params) => (
-          <TextField
-            {...params}
-            placeholder="العميل"
-            slotProps={{ ...params.slotProps, htmlInput: { ...params.slotProps.htmlInput, 'aria-label': 'العميل' } }}
-          />
-        )}
-      />
-      {editChip ? <Chip color="warning" icon={<EditIcon />} label={editChip} sx={{ fontWeight: 800 }} /> : null}
-      <Chip label={paymentModeChip[mode]} color={mode === 'paid' ? 'success' : 'warning'} variant="outlined" sx={{ fontWeight: 700 }} />
-      {wallet ? (
-        <Chip data-testid="cash-box-chip" label={`الصندوق ${formatMoney(wallet.balance, wallet.currency || currency)}`} variant="outlined" sx={{ fontWeight: 700 }} />
-      ) : null}
-      {printFlag === null ? null : (
-        <FormControlLabel
-          control={<Checkbox checked={printFlag} disabled={!canPrint} onChange={(event) => onPrintFlag(event.target.checked)} />}
-          label={outputMode === 'pdf' ? 'حفظ PDF بعد البيع' : 'طباعة الفاتورة'}
-        />
-      )}
-    </Stack>
   );
 });

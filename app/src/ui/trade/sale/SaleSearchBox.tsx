@@ -1,9 +1,10 @@
 // The checkout's search field with its suggestions. It keeps its own text, so a key typed here
 // redraws only this field and its grid, never the cart.
 import { memo, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { useLatestCall } from '../../foundation/freshData.js';
 import { Box, TextField } from '@mui/material';
 import { SuggestionGrid, moveSuggestionHighlight, useSuggestionColumns } from '../../widgets/index.js';
-import { getMarketApp } from '../../marketApp.js';
+import { getMarketApp } from '../../foundation/marketApp.js';
 import { suggestionDetails, type SaleProduct } from './saleRules.js';
 
 export const productSearchDelayMs = 200;
@@ -38,7 +39,7 @@ export const SaleSearchBox = memo(function SaleSearchBox({ apiRef, isActive, who
   const [suggestions, setSuggestions] = useState<SaleProduct[]>([]);
   const [highlighted, setHighlighted] = useState(0);
   const field = useRef<HTMLInputElement>(null);
-  const counter = useRef(0);
+  const counter = useLatestCall();
   const columns = useSuggestionColumns();
   const now = useRef({ text, suggestions, highlighted });
   now.current = { text, suggestions, highlighted };
@@ -53,7 +54,7 @@ export const SaleSearchBox = memo(function SaleSearchBox({ apiRef, isActive, who
         });
       },
       clear: () => {
-        counter.current += 1;
+        counter.drop();
         setText('');
         setSuggestions([]);
         setHighlighted(0);
@@ -63,12 +64,12 @@ export const SaleSearchBox = memo(function SaleSearchBox({ apiRef, isActive, who
       highlightedSuggestion: () => now.current.suggestions[now.current.highlighted] ?? null,
       input: () => field.current,
     }),
-    [],
+    [counter],
   );
 
   useEffect(() => {
     const query = text.trim();
-    const ask = ++counter.current;
+    const ask = counter.begin();
     if (query.length < 2) {
       setSuggestions([]);
       setHighlighted(0);
@@ -77,18 +78,18 @@ export const SaleSearchBox = memo(function SaleSearchBox({ apiRef, isActive, who
     const timer = window.setTimeout(() => {
       getMarketApp().products.search({ query, limit: productSearchLimit, isWholesale: wholesale }).then(
         (answer) => {
-          if (ask !== counter.current) return;
+          if (!ask()) return;
           setSuggestions(Array.isArray(answer) ? answer : []);
           setHighlighted(0);
           onError('');
         },
         () => {
-          if (ask === counter.current) onError(searchFailedText);
+          if (ask()) onError(searchFailedText);
         },
       );
     }, productSearchDelayMs);
     return () => window.clearTimeout(timer);
-  }, [text, wholesale, onError]);
+  }, [text, wholesale, onError, counter]);
 
   const onKeyDown = (event: React.KeyboardEvent<HTMLDivElement>) => {
     if (event.key === 'Enter') {
@@ -131,7 +132,7 @@ export const SaleSearchBox = memo(function SaleSearchBox({ apiRef, isActive, who
           getSecondary={(product) => suggestionDetails(product, wholesale, currency)}
           onPick={(product) => {
             onPick(product);
-            counter.current += 1;
+            counter.drop();
             setText('');
             setSuggestions([]);
             setHighlighted(0);

@@ -3,8 +3,8 @@
 import { Box, Stack, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
 import { formatMoney, formatRate } from '../../../shared/currency.js';
 import type { SecondBoxContext } from '../../../shared/secondBox.js';
-import { StartPoundBoxForm } from '../../money/StartPoundBoxForm.js';
-import { ToneNote } from '../../money/ToneNote.js';
+import { StartPoundBoxForm } from '../../currency/StartPoundBoxForm.js';
+import { ToneNote } from '../../widgets/ToneNote.js';
 import { MoneyField } from '../../widgets/index.js';
 import { secondCurrencyWord, secondTenderLines, secondTenderPreview, storeCurrencyWord, type Tender } from './secondTenderRules.js';
 

@@ -17,7 +17,6 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { useNavigate } from 'react-router-dom';
 import { formatMoney } from '../../../shared/currency.js';
 import { hasPermission } from '../../../shared/permissions.js';
 import { formatQuantity } from '../../../shared/quantity.js';
@@ -25,9 +24,9 @@ import type { VisibleProduct } from '../../../shared/products.js';
 import type { VisibleWasteEntry, VisibleWasteList } from '../../../shared/waste.js';
 import { useConfirmDialog } from '../../dialogs/index.js';
 import { errorMessage } from '../../errors/index.js';
-import { moduleById } from '../../home/navigation.js';
-import { getMarketApp } from '../../marketApp.js';
-import { useSession } from '../../shell/session.js';
+import { moduleById } from '../../foundation/navigation.js';
+import { getMarketApp } from '../../foundation/marketApp.js';
+import { useSession } from '../../foundation/session.js';
 import { useShortcuts, type PageShortcut } from '../../shortcuts/index.js';
 import {
   DateRangePresets,
@@ -35,6 +34,8 @@ import {
   ModuleScreen,
   presetDateRange,
   unknownCodesText,
+  useGoBack,
+  useLatestCall,
   useScanAutocomplete,
   useScanQueue,
   type DateRange,
@@ -59,7 +60,7 @@ const SEARCH_DELAY_MS = 180;
 const hints = [{ keys: 'Esc', label: 'رجوع' }];
 
 export function WasteScreen() {
-  const navigate = useNavigate();
+  const goBack = useGoBack();
   const confirm = useConfirmDialog();
   const { currentUser } = useSession();
   const mayRecord = hasPermission(currentUser, 'waste:record');
@@ -77,25 +78,25 @@ export function WasteScreen() {
   const [saving, setSaving] = useState(false);
   const savingRef = useRef(false);
   const quantityRef = useRef<HTMLInputElement>(null);
-  const searchSequence = useRef(0);
-  const listSequence = useRef(0);
+  const searchSequence = useLatestCall();
+  const listSequence = useLatestCall();
   const [reloadTick, setReloadTick] = useState(0);
 
   useEffect(() => {
-    const asked = ++listSequence.current;
+    const asked = listSequence.begin();
     getMarketApp()
       .waste.list({ dateFrom: range.from, dateTo: range.to, page, pageSize: PAGE_SIZE })
       .then((answer) => {
-        if (asked === listSequence.current) setList({ ...emptyWasteList, ...answer });
+        if (asked()) setList({ ...emptyWasteList, ...answer });
       })
       .catch((error: unknown) => {
-        if (asked === listSequence.current) setErrorText(errorMessage(error));
+        if (asked()) setErrorText(errorMessage(error));
       });
-  }, [range.from, range.to, page, reloadTick]);
+  }, [range.from, range.to, page, reloadTick, listSequence]);
 
   useEffect(() => {
     const trimmed = searchText.trim();
-    const asked = ++searchSequence.current;
+    const asked = searchSequence.begin();
     if (trimmed === '' || (product && trimmed === product.name)) {
       setOffered([]);
       return undefined;
@@ -104,14 +105,14 @@ export function WasteScreen() {
       getMarketApp()
         .products.search({ query: trimmed, limit: 12 })
         .then((answer) => {
-          if (asked === searchSequence.current) setOffered(Array.isArray(answer) ? answer : []);
+          if (asked()) setOffered(Array.isArray(answer) ? answer : []);
         })
         .catch(() => {
-          if (asked === searchSequence.current) setOffered([]);
+          if (asked()) setOffered([]);
         });
     }, SEARCH_DELAY_MS);
     return () => clearTimeout(timer);
-  }, [searchText, product]);
+  }, [searchText, product, searchSequence]);
 
   const record = useCallback(async () => {
     if (savingRef.current) return;
@@ -163,7 +164,7 @@ export function WasteScreen() {
     }
   };
 
-  const shortcuts = useMemo<PageShortcut[]>(() => [{ key: 'Escape', allowInInputs: true, handler: () => navigate('/') }], [navigate]);
+  const shortcuts = useMemo<PageShortcut[]>(() => [{ key: 'Escape', allowInInputs: true, handler: goBack }], [goBack]);
   useShortcuts(shortcuts);
 
   const enterRecords = (event: React.KeyboardEvent) => {

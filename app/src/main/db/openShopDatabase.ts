@@ -1,0 +1,118 @@
+// Opening the shop's database at start and after a restore: the encrypted file, its settings,
+// the shipped migrations, the demo data of a development run and the reference rows every shop
+// needs. The connection itself lives in database.ts, which the repositories import; this opener
+// sits above them because the reference rows are written through their repositories.
+import fs from 'node:fs';
+import { isDevelopmentRun } from '../runtime.js';
+import { getDatabaseEncryptionKey } from '../security/databaseKey.js';
+import {
+  applyConnectionSettings,
+  closeDatabase,
+  getDatabasePath,
+  openEncryptedDatabase,
+  pageCacheKib,
+  protectDatabaseFile,
+  setLiveConnection,
+  type DatabaseConnection,
+} from './database.js';
+import { pendingSqlFiles, runSqlFiles } from './migrator.js';
+import { ensureReferenceData } from './referenceData.js';
+
+export interface InitializeOptions {
+  /** Overrides whether this is a development run (tests). */
+  developmentRun?: boolean;
+  /** Environment read for the demo switch (tests). */
+  env?: NodeJS.ProcessEnv;
+}
+
+/**
+ * Brings an existing file's schema up to date on a connection of its own before the live
+ * connection serves, so the caller can show progress meanwhile. Told the file, its key and the
+ * migrations it lacks.
+ */
+export type DatabaseUpgrade = (filePath: string, key: string, pending: readonly string[]) => Promise<void>;
+
+/** The live file opened with its key and settings, not yet migrated nor serving. */
+export interface OpenedDatabase {
+  db: DatabaseConnection;
+  filePath: string;
+  key: string;
+  /** The file was there before this opening. */
+  existed: boolean;
+}
+
+export interface StartOptions extends InitializeOptions {
+  upgrade?: DatabaseUpgrade;
+  /** The file already opened by openLiveDatabase (start-up opens it while the window boots). */
+  opened?: OpenedDatabase;
+}
+
+function failOpening(db: DatabaseConnection, error: unknown): never {
+  // A half-started database must not serve requests.
+  setLiveConnection(null);
+  db.close();
+  throw error;
+}
+
+/**
+ * The first steps of opening on their own: the key, the file, its permissions and the
+ * connection's settings. The key derivation is most of a start's database time.
+ */
+export function openLiveDatabase(): OpenedDatabase {
+  const filePath = getDatabasePath();
+  const existed = fs.existsSync(filePath);
+  const key = getDatabaseEncryptionKey({ createIfMissing: !existed });
+  const db = openEncryptedDatabase(filePath, key);
+  // a second start (a restored backup, tests) must not leave the old connection open on the file
+  closeDatabase();
+  try {
+    protectDatabaseFile(filePath);
+    applyConnectionSettings(db, filePath);
+    return { db, filePath, key, existed };
+  } catch (error) {
+    return failOpening(db, error);
+  }
+}
+
+function finishOpening(db: DatabaseConnection, filePath: string, options: InitializeOptions): DatabaseConnection {
+  setLiveConnection(db);
+  runSqlFiles(db, 'migrations', 'schema_migrations', { frozen: true });
+  const development = options.developmentRun ?? isDevelopmentRun();
+  const env = options.env ?? process.env;
+  if (development && env.KORVALENTA_SEED_DEMO === '1') {
+    runSqlFiles(db, 'seeders', 'seed_history');
+  }
+  // After the demo data, which brings its own cash box and walk-in client under fixed ids.
+  ensureReferenceData();
+  // WAL companions appear with the first write; protect them too.
+  protectDatabaseFile(filePath);
+  return db;
+}
+
+export function initializeDatabase(options: InitializeOptions = {}): DatabaseConnection {
+  const { db, filePath } = openLiveDatabase();
+  try {
+    return finishOpening(db, filePath, options);
+  } catch (error) {
+    return failOpening(db, error);
+  }
+}
+
+/**
+ * As initializeDatabase, but an existing file that lacks migrations is first brought up to date
+ * by `upgrade`; the connection serves nobody until then.
+ */
+export async function startDatabase(options: StartOptions = {}): Promise<DatabaseConnection> {
+  const { db, filePath, key, existed } = options.opened ?? openLiveDatabase();
+  try {
+    const pending = existed && options.upgrade ? pendingSqlFiles(db, 'migrations', 'schema_migrations') : [];
+    if (options.upgrade && pending.length > 0) {
+      await options.upgrade(filePath, key, pending);
+      // The file grew by what the migrations built; the cache follows it.
+      db.pragma(`cache_size = -${pageCacheKib(fs.statSync(filePath).size)}`);
+    }
+    return finishOpening(db, filePath, options);
+  } catch (error) {
+    return failOpening(db, error);
+  }
+}
