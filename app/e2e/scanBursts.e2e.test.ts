@@ -138,6 +138,8 @@ describe('fifty codes at scanner speed', { timeout: 120_000 }, () => {
     await quick.waitFor();
     expect(await quick.getByRole('textbox', { name: 'الباركود' }).inputValue()).toBe(unknown[0]);
     await page().keyboard.press('Escape');
+    // The form asks before dropping what it holds.
+    await page().getByRole('dialog').getByRole('button', { name: 'تأكيد' }).click();
     await expect.poll(openDialogs).toBe(0);
   });
 

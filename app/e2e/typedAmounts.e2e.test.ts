@@ -124,6 +124,9 @@ describe('typed amounts', () => {
     const count = await sales();
     await page().keyboard.press('F8');
     await panel.getByTestId('sale-error').filter({ hasText: `سعر ${tea.name}: مبلغ كبير جداً` }).waitFor();
+    const told = page().getByRole('dialog').filter({ hasText: `سعر ${tea.name}: مبلغ كبير جداً` });
+    await told.getByRole('button', { name: 'موافق' }).click();
+    await told.waitFor({ state: 'detached' });
     expect(await sales()).toBe(count);
     await typeInto(price, '2.5');
     await search.focus();

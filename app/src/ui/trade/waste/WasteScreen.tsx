@@ -48,6 +48,7 @@ import {
   emptyWasteList,
   quantityLabel,
   readWasteQuantity,
+  wasteQuantityFault,
   recordedNotice,
   voidQuestion,
   wasteQuantityText,
@@ -119,6 +120,12 @@ export function WasteScreen() {
     const quantity = readWasteQuantity(quantityText);
     if (!product) {
       setErrorText(NO_PRODUCT_TEXT);
+      return;
+    }
+    const fault = wasteQuantityFault(quantityText, product.productType);
+    if (fault) {
+      setErrorText(fault);
+      quantityRef.current?.focus();
       return;
     }
     if (quantity <= 0) {
