@@ -99,6 +99,8 @@ beforeAll(async () => {
   shop = await openShop();
   await page().setViewportSize({ width: 1280, height: 820 });
   await shop.openCashBox(100_000);
+  // Cash in the box for the return paid out below.
+  await shop.call('balances.cash', { type: 'cash_deposit', amount: 50_000, note: '' });
   known = [];
   for (const [at, name] of names.entries()) {
     known.push(await shop.product('piece', { name, barcode: `62810000${String(at).padStart(5, '0')}`, stockQuantity: 1000, price: 100 + at, purchasePrice: 50 }));

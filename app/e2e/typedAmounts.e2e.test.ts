@@ -132,8 +132,8 @@ describe('typed amounts', () => {
     await search.focus();
     await page().keyboard.press('F8');
     await expect.poll(sales).toBe(count + 1);
-    const list = await shop.call<{ items: Array<{ total: number }> }>('sales.list', { page: 1, pageSize: 1 });
-    expect(list.items[0]!.total).toBe(250);
+    const list = await shop.call<{ items: Array<{ totalAmount: number }> }>('sales.list', { page: 1, pageSize: 1 });
+    expect(list.items[0]!.totalAmount).toBe(250);
   });
 
   it('stores the paper width typed after clearing it, and refuses one outside the range', async () => {
