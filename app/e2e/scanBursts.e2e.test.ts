@@ -87,6 +87,13 @@ async function focusScanField(field: ReturnType<Shop['page']['getByRole']>): Pro
   await expect.poll(focused).toBe(true);
 }
 
+async function shoot(name: string): Promise<void> {
+  await page().screenshot({ path: screenshotPath(`${name}-1280`) });
+  await page().setViewportSize({ width: 1024, height: 700 });
+  await page().screenshot({ path: screenshotPath(`${name}-1024`) });
+  await page().setViewportSize({ width: 1280, height: 820 });
+}
+
 const openDialogs = () => page().getByRole('dialog').count();
 
 /** The names of the products a table's rows show, top to bottom. */
@@ -129,6 +136,7 @@ describe('fifty codes at scanner speed', { timeout: 120_000 }, () => {
     await expect.poll(() => rowNames(panel.getByRole('table', { name: 'سلة البيع' }))).toEqual(expected.map(([name]) => name).reverse());
     for (const [name, count] of expected) expect(await panel.getByLabel(`كمية ${name}`).inputValue()).toBe(String(count));
     await expectUnknownNamed(panel.getByTestId('sale-error'), list);
+    await shoot('scan-burst-sale');
     expect(await search.inputValue()).toBe('');
     expect(await openDialogs()).toBe(0);
 
@@ -232,6 +240,7 @@ describe('fifty codes at scanner speed', { timeout: 120_000 }, () => {
     const scannedNames = list.filter(isKnown).map(nameOf);
     await expect.poll(async () => (await items().allTextContents()).map((text) => names.find((name) => text.includes(name)))).toEqual(scannedNames);
     await expectUnknownNamed(dialog.getByText('لا يوجد منتج بهذا الباركود:'), list);
+    await shoot('scan-burst-return');
     expect(await picker().inputValue()).toBe('');
     await dialog.getByRole('button', { name: 'إغلاق', exact: true }).last().click();
     await expect.poll(openDialogs).toBe(0);

@@ -11,6 +11,13 @@ const page = () => shop.page;
 /** Mistyped amounts of every kind a person makes, typed key by key. */
 const invalidTexts = ['123.4.5', '40-', '1..5', '12a', '.', '12345678901234567890', '9007199254740993'];
 
+async function shoot(name: string): Promise<void> {
+  await page().screenshot({ path: screenshotPath(`${name}-1280`) });
+  await page().setViewportSize({ width: 1024, height: 700 });
+  await page().screenshot({ path: screenshotPath(`${name}-1024`) });
+  await page().setViewportSize({ width: 1280, height: 820 });
+}
+
 const boxBalance = async () => (await shop.call<{ wallet: { balance: number } }>('sales.context')).wallet.balance;
 
 /** Empties a field and types the text one key at a time, as a person does. */
@@ -71,6 +78,7 @@ describe('typed amounts', () => {
       expect(await dialog.isVisible()).toBe(true);
     }
     expect(await boxBalance()).toBe(before);
+    await shoot('typed-amount-refused');
     await typeInto(amount, '123.45');
     await expect.poll(() => send.isDisabled()).toBe(false);
     await send.click();
