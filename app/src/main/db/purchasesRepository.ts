@@ -26,8 +26,8 @@ import {
   moveWallet,
 } from './ledgerRepository.js';
 import { assertListPrice } from './listPrices.js';
-import { rowIdOrZero, plainRecord as readRecord, wholeNumberOrNull, isAbsent, safeNumber } from '../input/readers.js';
-import { assertNoActiveReturns } from './returnsRepository.js';
+import { rowIdOrZero, plainRecord, wholeNumberOrNull, isAbsent, safeNumber } from '../input/readers.js';
+import { assertNoActiveReturns } from './returnsReading.js';
 import {
   baseUnitsOf,
   createInvoiceNumber,
@@ -346,7 +346,7 @@ export function getPurchasesContext(): PurchasesContext {
 // ---- creating ----
 
 export function createPurchase(requestValue: unknown = {}): PurchaseInvoice {
-  const request = readRecord(requestValue);
+  const request = plainRecord(requestValue);
   const lines = normalizeItems(request.items);
   const currency = getSettings().defaultCurrency;
   if (namesNoTrader(request.traderId)) throw new Error(TRADER_REQUIRED_MESSAGE);

@@ -5,19 +5,13 @@
 import { canReturn, hasPermission, type PermissionUser } from '../../shared/permissions.js';
 import type { ReceiptData } from '../../shared/receipts.js';
 import type { VisibleReturnableInvoice, VisibleReturnRecord } from '../../shared/returns.js';
-import {
-  createInvoiceReturn,
-  createStandaloneReturn,
-  getInvoiceForReturn,
-  getReturn,
-  voidReturn,
-  type ReturnableInvoice,
-  type ReturnRecord,
-} from '../db/returnsRepository.js';
+import { getInvoiceForReturn, getReturn } from '../db/returnsReading.js';
+import { createInvoiceReturn, createStandaloneReturn, voidReturn, type ReturnableInvoice, type ReturnRecord } from '../db/returnsRepository.js';
 import { getSettings } from '../db/settingsRepository.js';
 import type { AppSettings } from '../../shared/settings.js';
 import { getCurrentUser } from '../db/usersRepository.js';
 import { getRemoteReceiptSettings } from './receiptSettings.js';
+import { plainRecord } from '../input/readers.js';
 import { registerRpcIpc } from './rpc.js';
 
 /** Prints a customer return's receipt on this computer with its current settings. */
@@ -33,10 +27,6 @@ let returnReceiptPrinter: ReturnReceiptPrinter = noReturnReceiptPrinter;
 /** Installs the return receipt printer; null takes it away again. */
 export function setReturnReceiptPrinter(printer: ReturnReceiptPrinter | null): void {
   returnReceiptPrinter = printer ?? noReturnReceiptPrinter;
-}
-
-function record(payload: unknown): Record<string, unknown> {
-  return payload !== null && typeof payload === 'object' && !Array.isArray(payload) ? { ...(payload as Record<string, unknown>) } : {};
 }
 
 /** The return right for the kind; an unknown kind never passes. */
@@ -98,7 +88,7 @@ export function registerReturnsIpc(): void {
   registerRpcIpc(
     'returns:invoice',
     (_event, payload: unknown) => {
-      const request = record(payload);
+      const request = plainRecord(payload);
       assertCanReturn(request.kind);
       return stripReturnableInvoice(getInvoiceForReturn(request));
     },
@@ -107,7 +97,7 @@ export function registerReturnsIpc(): void {
   registerRpcIpc(
     'returns:create',
     (_event, payload: unknown) => {
-      const request = record(payload);
+      const request = plainRecord(payload);
       assertCanReturn(request.kind);
       return stripReturnRecord(createInvoiceReturn(request));
     },
@@ -116,7 +106,7 @@ export function registerReturnsIpc(): void {
   registerRpcIpc(
     'returns:create-standalone',
     (_event, payload: unknown) => {
-      const request = record(payload);
+      const request = plainRecord(payload);
       assertCanReturn(request.kind, true);
       return stripReturnRecord(createStandaloneReturn(request));
     },

@@ -16,6 +16,7 @@ import {
   EmptyTableRow,
   ListPagination,
   ModuleScreen,
+  pageCount,
   presetDateRange,
   SectionTabs,
   TableTitles,
@@ -23,7 +24,6 @@ import {
   useLatestCall,
 } from '../../widgets/index.js';
 import {
-  activityPageCount,
   activityPageSize,
   activityShowsAmount,
   activityTimeText,
@@ -173,7 +173,7 @@ export function ActivityLogScreen() {
             </TableBody>
           </Table>
         </Box>
-        <ListPagination page={page} count={activityPageCount(answer.total)} total={answer.total} onChange={setPage} />
+        <ListPagination page={page} count={pageCount(answer.total, activityPageSize)} total={answer.total} onChange={setPage} />
       </Stack>
     </ModuleScreen>
   );

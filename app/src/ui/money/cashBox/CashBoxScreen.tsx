@@ -5,11 +5,6 @@ import {
   Box,
   Button,
   Stack,
-  Table,
-  TableBody,
-  TableCell,
-  TableHead,
-  TableRow,
   ToggleButton,
   ToggleButtonGroup,
   Typography,
@@ -35,6 +30,7 @@ import {
   listPageSize,
   todayLocalDate,
   useGoBack,
+  pageCount,
 } from '../../widgets/index.js';
 import { useLatestCall, useOnDataChanged } from '../../foundation/freshData.js';
 import { BoxExchangeDialog } from './BoxExchangeDialog.js';
@@ -43,11 +39,12 @@ import { cashEntryLabels, cashFigureCards, cashMovementLabel, signedMovementAmou
 import { ExchangeTable } from './ExchangeTable.js';
 import { cashBoxButtons, cashBoxHints, cashBoxKeys, cashBoxPermissions, steppedPage, type CashBoxKeyAction } from './cashBoxScreenState.js';
 import { ExpenseDialog } from '../expenses/ExpenseDialog.js';
-import { isNotReady, listPageCount, moneyTimeText } from '../common/moneyScreenRules.js';
+import { isNotReady, moneyTimeText } from '../common/moneyScreenRules.js';
 import { PoundBoxDialog } from './PoundBoxDialog.js';
+import { StatementTable, type StatementColumn } from '../common/StatementTable.js';
 import type { CashBoxesState, CashExchange } from '../../../shared/secondBox.js';
 import { exchangeLabel, voidExchangeQuestion } from './secondBoxRules.js';
-import { EmptyTableRow, MoneyCell, LoadingBlock } from '../common/moneyParts.js';
+import { LoadingBlock } from '../common/moneyParts.js';
 
 type OpenDialog = 'expense' | 'movement' | 'adjust' | 'exchange' | 'poundBox' | null;
 
@@ -57,6 +54,14 @@ export const cashBoxTabs = [
 ] as const;
 
 export const cashBoxTimeText = moneyTimeText;
+
+const cashStatementColumns: readonly StatementColumn[] = [
+  { title: 'الحركة', wrap: true },
+  { title: 'الوقت', width: 180 },
+  { title: 'النوع', width: 150 },
+  { title: 'المبلغ', width: 140, money: true },
+  { title: 'الرصيد بعد', width: 140, money: true },
+];
 
 export function CashBoxScreen() {
   const { currentUser: user } = useSession();
@@ -131,11 +136,11 @@ export function CashBoxScreen() {
     if (available) void loadExchanges();
   });
 
-  const pages = listPageCount(total);
+  const pages = pageCount(total);
   useEffect(() => {
     if (page > pages) setPage(pages);
   }, [page, pages]);
-  const exchangePages = listPageCount(exchanges.total);
+  const exchangePages = pageCount(exchanges.total);
 
   const openMovement = (mode: CashMovementMode) => {
     setNotice('');
@@ -334,32 +339,22 @@ export function CashBoxScreen() {
           ) : (
             <>
               <Box sx={{ overflowX: 'auto' }}>
-                <Table size="small" aria-label="حركات الصندوق" sx={{ tableLayout: 'fixed', minWidth: 720 }}>
-                  <TableHead>
-                    <TableRow>
-                      <TableCell>الحركة</TableCell>
-                      <TableCell sx={{ width: 180 }}>الوقت</TableCell>
-                      <TableCell sx={{ width: 150 }}>النوع</TableCell>
-                      <TableCell sx={{ width: 140 }}>المبلغ</TableCell>
-                      <TableCell sx={{ width: 140 }}>الرصيد بعد</TableCell>
-                    </TableRow>
-                  </TableHead>
-                  <TableBody>
-                    {rows.length === 0 ? (
-                      <EmptyTableRow colSpan={5} title="لا توجد حركات صندوق بعد" hint="ستظهر هنا المبيعات والمشتريات المدفوعة والمصاريف والإيداع والسحب." />
-                    ) : (
-                      rows.map((row) => (
-                        <TableRow key={row.id}>
-                          <TableCell sx={{ overflowWrap: 'anywhere' }}>{cashMovementLabel(row)}</TableCell>
-                          <TableCell>{cashBoxTimeText(row.happenedAt)}</TableCell>
-                          <TableCell>{row.type === 'in' ? 'داخل' : 'خارج'}</TableCell>
-                          <MoneyCell>{signedMovementAmount(row, currency)}</MoneyCell>
-                          <MoneyCell>{formatMoney(row.balanceAfter, currency)}</MoneyCell>
-                        </TableRow>
-                      ))
-                    )}
-                  </TableBody>
-                </Table>
+                <StatementTable
+                  label="حركات الصندوق"
+                  sx={{ tableLayout: 'fixed', minWidth: 720 }}
+                  columns={cashStatementColumns}
+                  empty={{ title: 'لا توجد حركات صندوق بعد', hint: 'ستظهر هنا المبيعات والمشتريات المدفوعة والمصاريف والإيداع والسحب.' }}
+                  lines={rows.map((row) => ({
+                    key: row.id,
+                    cells: [
+                      cashMovementLabel(row),
+                      cashBoxTimeText(row.happenedAt),
+                      row.type === 'in' ? 'داخل' : 'خارج',
+                      signedMovementAmount(row, currency),
+                      formatMoney(row.balanceAfter, currency),
+                    ],
+                  }))}
+                />
               </Box>
               <ListPagination page={page} count={pages} total={total} onChange={setPage} />
             </>

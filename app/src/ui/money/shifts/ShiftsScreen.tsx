@@ -28,8 +28,8 @@ import { moduleById } from '../../foundation/navigation.js';
 import { getMarketApp } from '../../foundation/marketApp.js';
 import { useShortcuts } from '../../shortcuts/index.js';
 import type { CashSessionList, CashSessionState, ZReport } from '../../../shared/cashSessions.js';
-import { ListPagination, ModuleScreen, MoneyField, listPageSize, useGoBack } from '../../widgets/index.js';
-import { listPageCount, moneyTimeText } from '../common/moneyScreenRules.js';
+import { ListPagination, ModuleScreen, MoneyField, listPageSize, pageCount, useGoBack } from '../../widgets/index.js';
+import { moneyTimeText } from '../common/moneyScreenRules.js';
 import {
   closingQuestion,
   closingResultParts,
@@ -333,7 +333,7 @@ export function ShiftsScreen() {
               </TableBody>
             </Table>
           </TableContainer>
-          <ListPagination page={page} count={listPageCount(days.total)} total={days.total} onChange={setPage} />
+          <ListPagination page={page} count={pageCount(days.total)} total={days.total} onChange={setPage} />
         </Stack>
       )}
     </ModuleScreen>
