@@ -60,6 +60,7 @@ import {
   useEntityInfo,
   useGoBack,
   type ExportColumn,
+  pageCount,
   useLatestCall,
 } from '../../widgets/index.js';
 import {
@@ -72,7 +73,6 @@ import {
   isLowStockProduct,
   listErrorText,
   productErrorText,
-  pageCount,
   productDollarPreview,
   productFormDefaults,
   productFormToPayload,
@@ -647,7 +647,7 @@ const ProductRow = memo(function ProductRow(props: {
           {formatMoney(product.price, currency)}
         </div>
         {(product.usdPriceMicros ?? 0) > 0 ? (
-          <Typography variant="caption" component="div" dir="ltr" sx={{ color: 'text.secondary', textAlign: 'right' }}>
+          <Typography variant="caption" component="div" dir="ltr" sx={{ color: 'text.secondary', textAlign: 'end' }}>
             {usdAmountText(product.usdPriceMicros ?? 0)}
           </Typography>
         ) : null}
