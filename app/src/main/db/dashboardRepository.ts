@@ -32,7 +32,7 @@ import { daysSinceLastBackup } from './databaseBackup.js';
 import { getDatabase } from './database.js';
 import { localDateEndExclusive, nowLocalTimestamp } from './dateTime.js';
 import { storeExpenseTotals, type DateRange } from './reportFigures.js';
-import { returnTotals } from './returnsRepository.js';
+import { returnTotals } from './returnFigures.js';
 import { countedSalesBetween, dailyCountedSales } from './salesFigures.js';
 import { liveStockFigures, lowStockCandidatesQuery, lowStockCount } from './stockFigures.js';
 import { getSettings } from './settingsRepository.js';
