@@ -455,6 +455,11 @@ describe('kept sales figures', () => {
       () => db.prepare('DELETE FROM products WHERE id = (SELECT max(id) FROM products WHERE id NOT IN (SELECT product_id FROM sales_items))').run(),
       () => db.prepare('UPDATE products SET name = ? WHERE id = ?').run(pick(['Zeit زيت AB', 'شاي aBc', 'ز', 'معجون 10%_x', 'زيت\0AB', 'abc\nزيت']), pick(products)),
       () => db.prepare('UPDATE products SET is_wholesale = 1 - is_wholesale WHERE id = ?').run(pick(products)),
+      // Ids far apart and below zero, as an import or an older version may have left them.
+      () =>
+        db
+          .prepare("INSERT INTO products (id, name, barcode, price, stock_quantity) VALUES (?, 'زيت بعيد AB', ?, 10, 1)")
+          .run(...pick([[9_000_000 + Math.floor(next() * 1000), null], [-1 - Math.floor(next() * 1000), '62-بعيد']])),
       () => db.prepare('UPDATE products SET usd_price_micros = CASE WHEN usd_price_micros IS NULL THEN 1500000 END WHERE id = ?').run(pick(products)),
       () => db.prepare("UPDATE products SET barcode = ? WHERE id = ?").run(pick(['AB-زيت', '6291', null, '', 'زي']), pick(products)),
       () => db.prepare("UPDATE wallet_transactions SET amount = amount + 1, type = CASE type WHEN 'in' THEN 'out' ELSE 'in' END WHERE id = ?").run(pick(ids('SELECT id FROM wallet_transactions'))),
