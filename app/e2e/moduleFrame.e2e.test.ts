@@ -93,7 +93,7 @@ describe('the module frame', () => {
     await shop.goHome();
   });
 
-  it('selects a money field’s amount on focus, reads Arabic-Indic digits and falls back to the last valid amount', async () => {
+  it('selects a money field’s amount on focus, reads Arabic-Indic digits and keeps an unreadable amount shown with its error', async () => {
     const page = shop.page;
     await shop.goto('#/shifts');
     const field = page.getByLabel('المبلغ في الدرج عند الفتح');
@@ -109,8 +109,15 @@ describe('the module frame', () => {
     await page.keyboard.insertText('12.345');
     await page.getByText('خانات عشرية أكثر من 2').waitFor();
     await page.getByRole('heading', { level: 1 }).click();
+    // What the field shows is what would be sent, so the text stays with its error and the day
+    // cannot be opened on an amount the cashier no longer sees.
+    expect(await field.inputValue()).toBe('12.345');
+    expect(await page.getByText('خانات عشرية أكثر من 2').count()).toBe(1);
+    expect(await page.getByRole('button', { name: 'فتح الصندوق' }).isDisabled()).toBe(true);
+    await field.fill('12.5');
+    await page.getByRole('heading', { level: 1 }).click();
     expect(await field.inputValue()).toBe('12.50');
-    expect(await page.getByText('خانات عشرية أكثر من 2').count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'فتح الصندوق' }).isDisabled()).toBe(false);
     await shop.goHome();
   });
 });
