@@ -16,7 +16,7 @@ import {
 } from '@mui/material';
 import { formatMoney } from '../../../shared/currency.js';
 import { DiscountButton, DiscountSummary } from '../discount/DiscountDialog.js';
-import { FieldErrorScope, useFieldErrors } from '../../widgets/index.js';
+import { FieldErrorScope, type FieldErrors } from '../../widgets/index.js';
 import type { DiscountState, PaymentMode } from './saleFinishRules.js';
 
 export interface SaleFinishDialogProps {
@@ -46,15 +46,16 @@ export interface SaleFinishDialogProps {
   clientAfter: string;
   saving: boolean;
   canConfirm: boolean;
+  /** The dialog's typed-amount fields report their shown errors here; the screen reads them before any send. */
+  fieldErrors: FieldErrors;
   confirmRef: React.RefObject<HTMLButtonElement | null>;
   onConfirm: () => void;
   onClose: () => void;
 }
 
 export function SaleFinishDialog(props: SaleFinishDialogProps) {
-  const { open, editing, currency, discount, mode, saving } = props;
+  const { open, editing, currency, discount, mode, saving, fieldErrors } = props;
   const partialField = useRef<HTMLInputElement>(null);
-  const fieldErrors = useFieldErrors();
   useEffect(() => {
     if (open && mode === 'partial') partialField.current?.focus();
   }, [open, mode]);
@@ -141,9 +142,7 @@ export function SaleFinishDialog(props: SaleFinishDialogProps) {
           variant="contained"
           // An amount its field refuses (the second currency handed over) keeps the sale from being confirmed.
           disabled={!props.canConfirm || fieldErrors.any}
-          onClick={() => {
-            if (!fieldErrors.first()) props.onConfirm();
-          }}
+          onClick={props.onConfirm}
           autoFocus
         >
           {editing ? 'حفظ التعديلات' : 'تأكيد'}

@@ -67,6 +67,9 @@ const noSecondBox: SecondBoxContext = {
   ratesVersion: 1,
 };
 
+// The pound box is started at 15,000 pounds a dollar.
+const poundBox: SecondBoxContext = { ...noSecondBox, available: true, boxName: 'صندوق الليرة', rateMicros: 15000 * 1_000_000 };
+
 function open(user = owner, extra: StandInAnswers = {}) {
   const bridge = installStandInBridge({
     'sales:context': () => context,
@@ -234,5 +237,56 @@ describe('the checkout screen with a stand-in process', () => {
     const summary = within(finish).getByTestId('finish-summary').textContent ?? '';
     expect(summary.includes(`يدخل للصندوق: ${usd(1000)}`)).toBe(offered.wallet);
     expect(summary.includes('يبقى على العميل')).toBe(offered.debts);
+  });
+
+  it('sends no sale by any road while the pounds handed over show an error, and sends exactly the amount shown once mended', async () => {
+    const { keys, bridge } = open(owner, {
+      'cash-boxes:context': () => poundBox,
+      'sales:create-second': (params) => ({ id: 2, invoiceNumber: 'INV-2', total: 1000, wallet: null, params }) as never,
+    });
+    await scan(keys, '111');
+    await waitFor(() => expect(total()).toBe(usd(1000)));
+    const openWithTyped = async (typed: string) => {
+      await keys.keyboard('{F7}');
+      const finish = await screen.findByRole('dialog', { name: 'إنهاء البيع' });
+      await keys.click(await within(finish).findByRole('button', { name: 'بالليرة' }));
+      const handed = await within(finish).findByRole('textbox', { name: 'كم ليرة أعطاك؟' });
+      await keys.clear(handed);
+      await keys.type(handed, typed);
+      return { finish, handed: handed as HTMLInputElement };
+    };
+    const refused = 'كم ليرة أعطاك؟: مبلغ غير صالح';
+    const sent = () => [...bridge.sent('sales:create'), ...bridge.sent('sales:create-second')];
+
+    // "20000" reads, then "20000-" does not: the field keeps showing what was typed, with its error.
+    const { finish, handed } = await openWithTyped('20000-');
+    expect(handed.value).toBe('20000-');
+    expect(within(finish).getByText('مبلغ غير صالح')).toBeTruthy();
+    expect((within(finish).getByRole('button', { name: 'تأكيد' }) as HTMLButtonElement).disabled).toBe(true);
+    const answeredRefused = async () => {
+      await waitFor(() => expect(screen.getByTestId('sale-error').textContent).toBe(refused));
+      await keys.click(await screen.findByRole('button', { name: 'موافق' }));
+      await waitFor(() => expect(screen.queryByRole('button', { name: 'موافق' })).toBeNull());
+    };
+    // F8 inside the dialog, Enter in the field, then F8 from the screen once the dialog is closed.
+    await keys.keyboard('{F8}');
+    await answeredRefused();
+    await keys.click(handed);
+    await keys.keyboard('{Enter}');
+    expect(sent()).toHaveLength(0);
+    await keys.keyboard('{Escape}');
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await keys.click(document.body);
+    await keys.keyboard('{F8}');
+    await answeredRefused();
+    expect(sent()).toHaveLength(0);
+    expect(lines()).toHaveLength(1);
+
+    // Opened afresh and mended: the amount sent is the one shown.
+    const mended = await openWithTyped('20000');
+    expect(mended.handed.value).toBe('20000');
+    await keys.keyboard('{F8}');
+    await waitFor(() => expect(sent()).toHaveLength(1));
+    expect(bridge.sent('sales:create-second')[0]![0]).toMatchObject({ secondAmount: 20000, sale: { paidAmount: 1000 } });
   });
 });

@@ -30,6 +30,7 @@ import {
   scanCode,
   unknownCodesText,
   useEntityInfo,
+  useFieldErrors,
   useScanQueue,
   type ScanOutcome,
   type ScanQueue,
@@ -177,6 +178,12 @@ export const SaleInvoiceScreen = memo(function SaleInvoiceScreen({
   const confirmRef = useRef<HTMLButtonElement>(null);
   const savingRef = useRef(false);
   const quickSavingRef = useRef(false);
+  // The finish dialog's typed amounts. Every road that sends (its button, F8) refuses while one of
+  // them shows an error; a dialog closed while one did keeps refusing until it is opened afresh,
+  // since the amount held is then not the one the cashier last saw.
+  const finishErrors = useFieldErrors();
+  const finishFieldError = finishErrors.first;
+  const closedRefusal = useRef('');
 
   /** Every cart change goes through here, so a change is always computed from the newest cart. */
   const setCart = useCallback((next: Cart) => {
@@ -508,6 +515,7 @@ export const SaleInvoiceScreen = memo(function SaleInvoiceScreen({
   // ---- finishing ----
   const openFinish = useCallback(() => {
     if (cartRef.current.lines.length === 0 || loading) return;
+    closedRefusal.current = '';
     setFinishOpen(true);
     if (editing) return;
     void readClient();
@@ -521,6 +529,11 @@ export const SaleInvoiceScreen = memo(function SaleInvoiceScreen({
       () => setSecondContext(null),
     );
   }, [editing, loading, readClient]);
+
+  const closeFinish = useCallback(() => {
+    closedRefusal.current = finishFieldError();
+    setFinishOpen(false);
+  }, [finishFieldError]);
 
   const reloadSecondContext = useCallback(async () => {
     try {
@@ -542,6 +555,7 @@ export const SaleInvoiceScreen = memo(function SaleInvoiceScreen({
   const saveSale = useCallback(async () => {
     const now = cartRef.current;
     if (now.lines.length === 0 || savingRef.current || loading || (editing && !loadedSale)) return;
+    const shownFieldError = finishFieldError() || closedRefusal.current;
     // A debt is decided on the client's account as it is now.
     const checkedClient = figures.unpaidRest > 0 ? await readClient() : client;
     const refusal = saleSendRefusal({
@@ -557,6 +571,7 @@ export const SaleInvoiceScreen = memo(function SaleInvoiceScreen({
       edited: editing && loadedSale ? { clientId: loadedSale.clientId, remainingAmount: loadedSale.remainingAmount } : null,
       second: secondContext ? { inUse: secondInUse, available: secondContext.available, secondCurrency: secondContext.secondCurrency, handed } : null,
       moneyError: moneyInputError,
+      shownFieldError,
     });
     if (refusal.kind === 'permission') return showError(refusal.text);
     if (refusal.kind === 'invalid') return refuse(refusal.text);
@@ -647,6 +662,7 @@ export const SaleInvoiceScreen = memo(function SaleInvoiceScreen({
     focusSearch,
     reloadSecondContext,
     prices,
+    finishFieldError,
   ]);
 
   const openDiscount = useCallback(() => {
@@ -702,13 +718,13 @@ export const SaleInvoiceScreen = memo(function SaleInvoiceScreen({
           saving: savingRef.current,
           searchHasContent: Boolean(searchApi.current?.hasContent()),
         });
-        if (action === 'closeFinish') setFinishOpen(false);
+        if (action === 'closeFinish') closeFinish();
         else if (action === 'clearSearch') clearSearch(false);
         else if (action === 'leave') void leave();
       },
     };
     return saleKeys({ canSave, discountsOffered }).map(({ action, ...key }) => ({ ...key, handler: act[action] }));
-  }, [focusSearch, addSaleByBarcode, cartActions, canSave, discountsOffered, openFinish, saveSale, openDiscount, clearSearch, leave]);
+  }, [focusSearch, addSaleByBarcode, cartActions, canSave, discountsOffered, openFinish, closeFinish, saveSale, openDiscount, clearSearch, leave]);
   const quickOpenRef = useRef(quickOpen);
   quickOpenRef.current = quickOpen;
   const finishOpenRef = useRef(finishOpen);
@@ -903,9 +919,10 @@ export const SaleInvoiceScreen = memo(function SaleInvoiceScreen({
         clientAfter={clientAfter}
         saving={saving}
         canConfirm={canConfirm}
+        fieldErrors={finishErrors}
         confirmRef={confirmRef}
         onConfirm={() => void saveSale()}
-        onClose={() => setFinishOpen(false)}
+        onClose={closeFinish}
       />
       <DiscountDialog
         open={discountOpen && isActive}

@@ -235,6 +235,8 @@ export interface SaleSendCheck {
   edited: { clientId: number | null; remainingAmount: number } | null;
   second: ({ inUse: boolean; available: boolean; handed: number } & Pick<SecondBoxContext, 'secondCurrency'>) | null;
   moneyError: (text: string, currency: string) => string;
+  /** "label: error" of a field of the finish dialog that shows an error ('' when none): what it holds is not what it shows. */
+  shownFieldError?: string;
 }
 
 export type SaleSendRefusal = { kind: 'none' } | { kind: 'permission' | 'invalid'; text: string };
@@ -250,6 +252,7 @@ export function saleSendRefusal(check: SaleSendCheck): SaleSendRefusal {
   const partialError = check.mode === 'partial' ? check.moneyError(check.partialText, check.currency) : '';
   if (partialError) return invalid(`المبلغ المدفوع الآن: ${partialError}`);
   if (check.figures.discount.errorText) return invalid(check.figures.discount.errorText);
+  if (check.shownFieldError) return invalid(check.shownFieldError);
   const second = check.second;
   if (second?.inUse) {
     if (!second.available) return invalid(poundBoxFirstText);
