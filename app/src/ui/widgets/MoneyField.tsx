@@ -5,7 +5,7 @@
 import { useLayoutEffect, useRef, useState, type FocusEvent } from 'react';
 import { TextField, type TextFieldProps } from '@mui/material';
 import { useReportFieldError } from './fieldErrors.js';
-import { idleMoneyField, moneyFieldError, moneyFieldStep, moneyFieldText, type MoneyFieldEvent } from './moneyRules.js';
+import { idleMoneyField, moneyFieldError, moneyFieldStep, moneyFieldText, moneyInputError, type MoneyFieldEvent } from './moneyRules.js';
 
 export type MoneyFieldProps = Omit<TextFieldProps, 'value' | 'onChange' | 'onFocus' | 'onBlur'> & {
   value: number | null | undefined;
@@ -62,4 +62,44 @@ export function MoneyField({ value, currency, onChange, onFocus, onBlur, helperT
       }}
     />
   );
+}
+
+export type CheckedTextFieldProps = Omit<TextFieldProps, 'value' | 'onChange'> & {
+  /** The typed text itself: the form around it decides what an empty text means. */
+  value: string;
+  onChange: (text: string) => void;
+  /** The error of a text ('' when it reads): the typed-input rule of what the field holds. */
+  check: (text: string) => string;
+};
+
+/**
+ * A field of a form that keeps the typed text (a new product's prices and stock, where empty means
+ * "not given yet"): the text stays exactly as typed, a text its rule cannot read shows its error
+ * under it, and that error is told to the form around it, which cannot be sent meanwhile.
+ */
+export function CheckedTextField({ value, onChange, check, helperText, error, slotProps, ...rest }: CheckedTextFieldProps) {
+  const shownError = check(value);
+  const report = useReportFieldError(typeof rest.label === 'string' ? rest.label : '');
+  useLayoutEffect(() => report(shownError), [report, shownError]);
+  const given = (slotProps?.htmlInput ?? {}) as Record<string, unknown>;
+  return (
+    <TextField
+      {...rest}
+      value={value}
+      error={Boolean(shownError) || Boolean(error)}
+      helperText={shownError || helperText}
+      onChange={(event) => onChange(event.target.value)}
+      slotProps={{
+        ...slotProps,
+        htmlInput: { dir: 'ltr', inputMode: 'decimal', ...given, style: { textAlign: 'right', ...(given.style as object | undefined) } },
+      }}
+    />
+  );
+}
+
+export type MoneyTextFieldProps = Omit<CheckedTextFieldProps, 'check'> & { currency: string };
+
+/** A money amount of a form that keeps the typed text, read by the money field's own rule. */
+export function MoneyTextField({ currency, ...rest }: MoneyTextFieldProps) {
+  return <CheckedTextField {...rest} check={(text) => moneyInputError(text, currency)} />;
 }

@@ -2,7 +2,7 @@
 // the form's scope, and the form's send action stays disabled (and its handler refuses, naming
 // the field) while any field shows one.
 import { createContext, useCallback, useContext, useEffect, useId, useMemo, useRef, useState, type FormEvent, type ReactNode } from 'react';
-import { Box, type BoxProps } from '@mui/material';
+import { Box, Button, type BoxProps, type ButtonProps } from '@mui/material';
 
 interface FieldErrorRegistry {
   report: (id: string, label: string, error: string) => void;
@@ -51,6 +51,12 @@ export function FieldErrorScope({ errors, children }: { errors: FieldErrors; chi
 /** True while a field of the surrounding form shows an error: its send action stays disabled. */
 export function useFieldErrorBlocks(): boolean {
   return useContext(FieldErrorAnyContext);
+}
+
+/** A form's submit button, disabled while a field of the form shows an error. */
+export function FieldErrorSubmit({ disabled, ...rest }: Omit<ButtonProps, 'type'>) {
+  const blocked = useFieldErrorBlocks();
+  return <Button {...rest} type="submit" disabled={Boolean(disabled) || blocked} />;
 }
 
 export type FieldErrorFormProps = Omit<BoxProps<'form'>, 'onSubmit'> & {

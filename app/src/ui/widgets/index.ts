@@ -29,7 +29,7 @@ export {
 } from './listRules.js';
 export { SuggestionGrid, useSuggestionColumns, type SuggestionGridProps } from './SuggestionGrid.js';
 export { moveSuggestionHighlight, suggestionColumnsForWidth, type SuggestionKey } from './suggestionRules.js';
-export { MoneyField, type MoneyFieldProps } from './MoneyField.js';
+export { CheckedTextField, MoneyField, MoneyTextField, type CheckedTextFieldProps, type MoneyFieldProps, type MoneyTextFieldProps } from './MoneyField.js';
 export {
   firstMoneyInputError,
   idleMoneyField,
@@ -71,7 +71,7 @@ export {
   type ExportTable,
 } from './exportRules.js';
 export { ScanQueue, scanCode, takeScanEnter, unknownCodesText, useScanAutocomplete, useScanQueue, type ScanAutocompleteProps, type ScanOutcome, type ScanQueueOptions, type ScanStep } from './scanInput.js';
-export { FieldErrorForm, FieldErrorScope, useFieldErrorBlocks, useFieldErrors, useReportFieldError, type FieldErrorFormProps, type FieldErrors } from './fieldErrors.js';
+export { FieldErrorForm, FieldErrorScope, FieldErrorSubmit, useFieldErrorBlocks, useFieldErrors, useReportFieldError, type FieldErrorFormProps, type FieldErrors } from './fieldErrors.js';
 export {
   DATA_CHANGED_EVENT,
   announceDataChanged,

@@ -17,7 +17,8 @@ import {
   Typography,
 } from '@mui/material';
 import { formatMoney } from '../../../shared/currency.js';
-import { BarcodeField, moneyInputError, moneyInputStep } from '../../widgets/index.js';
+import { BarcodeField, CheckedTextField, FieldErrorForm, FieldErrorSubmit, MoneyTextField, moneyInputError } from '../../widgets/index.js';
+import { quantityInputError } from '../../../shared/typedInput.js';
 import { OtherCurrencyTotals } from '../../currency/OtherCurrencyTotals.js';
 import { DiscountButton, DiscountSummary } from '../discount/DiscountDialog.js';
 import { PriceNoticeAlert, type PriceRefresh } from '../usePriceRefresh.js';
@@ -147,13 +148,15 @@ export interface QuickPurchaseDialogProps {
   currency: string;
   onForm: (form: QuickPurchaseForm) => void;
   onSave: () => void;
+  /** Told "label: error" when a send is refused because a price shows an error. */
+  onRefused: (text: string) => void;
   onClose: () => void;
 }
 
-export function QuickPurchaseDialog({ open, form, saving, currency, onForm, onSave, onClose }: QuickPurchaseDialogProps) {
+export function QuickPurchaseDialog({ open, form, saving, currency, onForm, onSave, onRefused, onClose }: QuickPurchaseDialogProps) {
   const weighed = form.productType === 'weight';
   const set = (key: keyof QuickPurchaseForm) => (event: React.ChangeEvent<HTMLInputElement>) => onForm({ ...form, [key]: event.target.value });
-  const amountInput = { htmlInput: { min: 0, step: moneyInputStep(currency), dir: 'ltr' } } as const;
+  const setText = (key: keyof QuickPurchaseForm) => (text: string) => onForm({ ...form, [key]: text });
   return (
     <Dialog
       open={open}
@@ -167,13 +170,12 @@ export function QuickPurchaseDialog({ open, form, saving, currency, onForm, onSa
       <DialogTitle id="quick-purchase-title" sx={{ fontWeight: 900 }}>
         إضافة منتج سريع
       </DialogTitle>
-      <Box
-        component="form"
-        noValidate
+      <FieldErrorForm
         onSubmit={(event) => {
           event.preventDefault();
           if (!saving) onSave();
         }}
+        onRefused={onRefused}
       >
         <DialogContent sx={{ display: 'grid', gap: 1.5, gridTemplateColumns: { xs: '1fr', sm: '1fr 1fr' } }}>
           <Alert severity="info" sx={{ gridColumn: '1 / -1' }}>
@@ -190,22 +192,16 @@ export function QuickPurchaseDialog({ open, form, saving, currency, onForm, onSa
             <MenuItem value="piece">قطعة</MenuItem>
             <MenuItem value="weight">وزن</MenuItem>
           </TextField>
-          <TextField
+          <CheckedTextField
             label={weighed ? 'الرصيد الحالي بالغرام' : 'الرصيد الحالي'}
-            type="number"
             value={form.stockQuantity}
-            onChange={set('stockQuantity')}
+            onChange={setText('stockQuantity')}
+            check={(text) => quantityInputError(text, form.productType)}
             helperText={weighed ? 'اكتب الوزن بالغرام فقط، مثال: 200' : undefined}
-            slotProps={{ htmlInput: { min: 0, step: 1, dir: 'ltr' } }}
+            slotProps={{ htmlInput: { inputMode: 'numeric' } }}
           />
-          <TextField
-            label={weighed ? 'كلفة الشراء للكيلو' : 'كلفة الشراء'}
-            type="number"
-            value={form.purchasePrice}
-            onChange={set('purchasePrice')}
-            slotProps={amountInput}
-          />
-          <TextField label={weighed ? 'سعر البيع للكيلو' : 'سعر البيع'} type="number" value={form.price} onChange={set('price')} slotProps={amountInput} />
+          <MoneyTextField label={weighed ? 'كلفة الشراء للكيلو' : 'كلفة الشراء'} value={form.purchasePrice} currency={currency} onChange={setText('purchasePrice')} />
+          <MoneyTextField label={weighed ? 'سعر البيع للكيلو' : 'سعر البيع'} value={form.price} currency={currency} onChange={setText('price')} />
           <TextField label="وحدة البيع" value={form.baseUnitName} disabled={weighed} onChange={set('baseUnitName')} />
           <TextField label="اسم الكرتونة / العلبة" value={form.packUnitName} disabled={weighed} onChange={set('packUnitName')} />
           <TextField
@@ -221,11 +217,11 @@ export function QuickPurchaseDialog({ open, form, saving, currency, onForm, onSa
           <Button disabled={saving} onClick={onClose}>
             إلغاء
           </Button>
-          <Button type="submit" variant="contained" disabled={saving}>
+          <FieldErrorSubmit variant="contained" disabled={saving}>
             إضافة ووضع في الفاتورة
-          </Button>
+          </FieldErrorSubmit>
         </DialogActions>
-      </Box>
+      </FieldErrorForm>
     </Dialog>
   );
 }

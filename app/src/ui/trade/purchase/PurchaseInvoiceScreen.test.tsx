@@ -49,6 +49,7 @@ function open(user = owner) {
     'products:search': () => [],
     'traders:list': () => ({ items: [], total: 0 }) as never,
     'purchases:create': (purchase) => ({ id: 1, invoiceNumber: 'P-1', purchase }) as never,
+    'products:create': (payload) => product({ id: 9, name: payload.name, barcode: payload.barcode, purchasePrice: payload.purchasePrice, price: payload.price }) as never,
   });
   const onRequestHome = vi.fn();
   return { bridge, onRequestHome, ...showScreen(<PurchaseInvoiceScreen onRequestHome={onRequestHome} />, { user }) };
@@ -140,5 +141,42 @@ describe('the purchase screen with a stand-in process', () => {
     const summary = within(finish).getByTestId('purchase-finish-summary').textContent ?? '';
     expect(summary.includes(`يخرج من الصندوق: ${usd(400)}`)).toBe(shown.wallet);
     expect(summary.includes(`يبقى للتاجر: ${usd(0)}`)).toBe(shown.debts);
+  });
+
+  it('the quick product form keeps an unreadable price or stock as typed, names it, and sends nothing until it is mended', async () => {
+    const { keys, bridge } = open();
+    await add(keys, '999', '{Enter}');
+    const quick = await screen.findByRole('dialog', { name: 'إضافة منتج سريع' });
+    await keys.type(within(quick).getByRole('textbox', { name: 'اسم المنتج' }), 'بن');
+    const field = (name: string) => within(quick).getByRole('textbox', { name }) as HTMLInputElement;
+    const submit = () => within(quick).getByRole('button', { name: 'إضافة ووضع في الفاتورة' }) as HTMLButtonElement;
+    const fill = async (values: Record<string, string>) => {
+      for (const [name, text] of Object.entries(values)) {
+        await keys.clear(field(name));
+        if (text) await keys.type(field(name), text);
+      }
+    };
+    await fill({ 'كلفة الشراء': '4', 'سعر البيع': '6', 'الرصيد الحالي': '3' });
+    const cases: Array<[string, string, string]> = [
+      ['كلفة الشراء', '4.0.0', 'مبلغ غير صالح'],
+      ['سعر البيع', '6-', 'مبلغ غير صالح'],
+      ['سعر البيع', 'ستة', 'مبلغ غير صالح'],
+      ['الرصيد الحالي', '3-', 'كمية غير صالحة'],
+    ];
+    for (const [name, typed, error] of cases) {
+      const before = field(name).value;
+      await fill({ [name]: typed });
+      expect(field(name).value).toBe(typed);
+      expect(within(quick).getByText(error)).toBeTruthy();
+      expect(submit().disabled).toBe(true);
+      await keys.keyboard('{Enter}');
+      expect(bridge.sent('products:create')).toHaveLength(0);
+      await fill({ [name]: before });
+    }
+    await waitFor(() => expect(submit().disabled).toBe(false));
+    await keys.click(submit());
+    await waitFor(() => expect(bridge.sent('products:create')).toHaveLength(1));
+    expect(bridge.sent('products:create')[0]![0]).toMatchObject({ name: 'بن', barcode: '999', purchasePrice: 400, price: 600, stockQuantity: 3 });
+    await waitFor(() => expect(total()).toBe(`الإجمالي: ${usd(400)}`));
   });
 });

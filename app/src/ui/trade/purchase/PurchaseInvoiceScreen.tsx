@@ -749,6 +749,7 @@ export function PurchaseInvoiceScreen({ isActive = true, onDirtyChange, onTitleC
         currency={currency}
         onForm={setQuickForm}
         onSave={() => void createQuickProduct()}
+        onRefused={showError}
         onClose={closeQuick}
       />
       {isActive ? entityInfoDialog : null}

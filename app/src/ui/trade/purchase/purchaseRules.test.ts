@@ -192,6 +192,9 @@ describe('texts of the purchase screen', () => {
     [{ price: '4' }, 'سعر البيع لا يمكن أن يكون أقل من كلفة الشراء'],
     [{ packUnitName: 'كرتونة', packSize: '1' }, 'عدد القطع داخل الكرتونة يجب أن يكون 2 أو أكثر'],
     [{ packUnitName: 'كرتونة', packSize: '12' }, ''],
+    [{ stockQuantity: '3-' }, 'الرصيد الحالي: كمية غير صالحة'],
+    [{ productType: 'weight' as const, stockQuantity: '2.5' }, 'الرصيد الحالي بالغرام: كمية غير صالحة'],
+    [{ productType: 'weight' as const, stockQuantity: '2,500 غ' }, ''],
   ])('quick product %o', (fields, text) => {
     const form = { ...quickPurchaseFromText('شاي'), barcode: '123', purchasePrice: '5', price: '6', ...fields };
     expect(quickPurchaseProductError(form, 'USD', moneyInputError)).toBe(text);

@@ -319,6 +319,8 @@ export function quickPurchaseProductError(form: QuickPurchaseForm, currency: str
     const fault = moneyError(text, currency);
     if (fault) return `${label}: ${fault}`;
   }
+  const stockFault = quantityInputError(form.stockQuantity, form.productType);
+  if (stockFault) return `${form.productType === 'weight' ? 'الرصيد الحالي بالغرام' : 'الرصيد الحالي'}: ${stockFault}`;
   const cost = plainAmount.test(normalizeDigits(form.purchasePrice)) ? amountToMinorUnits(form.purchasePrice, currency) : 0;
   if (!(cost > 0)) return 'كلفة الشراء مطلوبة ويجب أن تكون أكبر من صفر';
   const price = plainAmount.test(normalizeDigits(form.price)) ? amountToMinorUnits(form.price, currency) : 0;

@@ -1,7 +1,6 @@
 // The small product form a checkout opens when a scan or a name finds nothing.
 import type { ReactNode } from 'react';
 import {
-  Box,
   Button,
   Dialog,
   DialogActions,
@@ -12,6 +11,8 @@ import {
   Typography,
 } from '@mui/material';
 import { describeStockInPacks, type ProductType } from '../../../shared/quantity.js';
+import { quantityInputError } from '../../../shared/typedInput.js';
+import { CheckedTextField, FieldErrorForm, FieldErrorSubmit, MoneyTextField } from '../../widgets/index.js';
 import { setQuickProductType, type QuickProductForm } from './quickProductRules.js';
 
 export interface QuickProductDialogProps {
@@ -19,15 +20,19 @@ export interface QuickProductDialogProps {
   form: QuickProductForm;
   onForm: (form: QuickProductForm) => void;
   wholesale: boolean;
+  currency: string;
   saving: boolean;
   barcodeField: (props: { value: string; onChange: (value: string) => void }) => ReactNode;
   onSave: () => void;
+  /** Told "label: error" when a send is refused because a price shows an error. */
+  onRefused: (text: string) => void;
   onClose: () => void;
 }
 
-export function QuickProductDialog({ open, form, onForm, wholesale, saving, barcodeField, onSave, onClose }: QuickProductDialogProps) {
+export function QuickProductDialog({ open, form, onForm, wholesale, currency, saving, barcodeField, onSave, onRefused, onClose }: QuickProductDialogProps) {
   const weighed = form.productType === 'weight';
   const set = (key: keyof QuickProductForm) => (event: React.ChangeEvent<HTMLInputElement>) => onForm({ ...form, [key]: event.target.value });
+  const setText = (key: keyof QuickProductForm) => (text: string) => onForm({ ...form, [key]: text });
   const numeric = { htmlInput: { dir: 'ltr', inputMode: 'decimal', style: { textAlign: 'right' } } } as const;
   const stockHint = weighed
     ? 'اكتب الوزن بالغرام فقط، مثال: 200'
@@ -43,13 +48,12 @@ export function QuickProductDialog({ open, form, onForm, wholesale, saving, barc
       <DialogTitle id="quick-product-title" sx={{ fontWeight: 900 }}>
         المنتج غير موجود
       </DialogTitle>
-      <Box
-        component="form"
-        noValidate
+      <FieldErrorForm
         onSubmit={(event) => {
           event.preventDefault();
           onSave();
         }}
+        onRefused={onRefused}
       >
         <DialogContent sx={{ display: 'grid', gap: 1.5, gridTemplateColumns: { xs: '1fr', sm: '1fr 1fr' }, pt: 1 }}>
           <Typography sx={{ gridColumn: '1 / -1', color: 'text.secondary' }}>أضف المنتج الآن وسيتم وضعه مباشرة في الفاتورة.</Typography>
@@ -64,25 +68,32 @@ export function QuickProductDialog({ open, form, onForm, wholesale, saving, barc
             <MenuItem value="piece">قطعة</MenuItem>
             <MenuItem value="weight">وزن</MenuItem>
           </TextField>
-          <TextField required label={weighed ? 'سعر الشراء للكيلو' : 'سعر الشراء'} value={form.purchasePrice} onChange={set('purchasePrice')} slotProps={numeric} />
-          <TextField required label={weighed ? 'سعر البيع للكيلو' : 'سعر البيع'} value={form.price} onChange={set('price')} slotProps={numeric} />
+          <MoneyTextField
+            required
+            label={weighed ? 'سعر الشراء للكيلو' : 'سعر الشراء'}
+            value={form.purchasePrice}
+            currency={currency}
+            onChange={setText('purchasePrice')}
+          />
+          <MoneyTextField required label={weighed ? 'سعر البيع للكيلو' : 'سعر البيع'} value={form.price} currency={currency} onChange={setText('price')} />
           {wholesale ? (
-            <TextField
+            <MoneyTextField
               label="سعر العبوة"
               value={form.packPrice}
+              currency={currency}
               disabled={weighed || form.packUnitName.trim() === ''}
               helperText="اتركه فارغاً ليكون سعر القطعة × عدد القطع"
-              onChange={set('packPrice')}
-              slotProps={numeric}
+              onChange={setText('packPrice')}
             />
           ) : null}
-          <TextField
+          <CheckedTextField
             required
             label={weighed ? 'المخزون بالغرام' : 'المخزون'}
             value={form.stockQuantity}
             helperText={stockHint || ' '}
-            onChange={set('stockQuantity')}
-            slotProps={numeric}
+            onChange={setText('stockQuantity')}
+            check={(text) => quantityInputError(text, form.productType)}
+            slotProps={{ htmlInput: { inputMode: 'numeric' } }}
           />
           <TextField required label="وحدة المخزون" value={form.baseUnitName} disabled={weighed} onChange={set('baseUnitName')} />
           <TextField label="وحدة العبوة" value={form.packUnitName} disabled={weighed} onChange={set('packUnitName')} />
@@ -92,11 +103,11 @@ export function QuickProductDialog({ open, form, onForm, wholesale, saving, barc
           <Button onClick={onClose} disabled={saving}>
             إلغاء
           </Button>
-          <Button type="submit" variant="contained" disabled={saving}>
+          <FieldErrorSubmit variant="contained" disabled={saving}>
             حفظ وإضافة
-          </Button>
+          </FieldErrorSubmit>
         </DialogActions>
-      </Box>
+      </FieldErrorForm>
     </Dialog>
   );
 }

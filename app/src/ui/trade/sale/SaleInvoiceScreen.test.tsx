@@ -289,4 +289,32 @@ describe('the checkout screen with a stand-in process', () => {
     await waitFor(() => expect(sent()).toHaveLength(1));
     expect(bridge.sent('sales:create-second')[0]![0]).toMatchObject({ secondAmount: 20000, sale: { paidAmount: 1000 } });
   });
+
+  it('the quick product form keeps an unreadable price as typed with its error and cannot be sent until it is mended', async () => {
+    const { keys, bridge } = open(owner, {
+      'products:create': (payload) => product({ id: 9, name: payload.name, barcode: payload.barcode, purchasePrice: payload.purchasePrice, price: payload.price }) as never,
+    });
+    await scan(keys, '999');
+    const quick = await screen.findByRole('dialog', { name: 'المنتج غير موجود' });
+    const field = (name: string) => within(quick).getByRole('textbox', { name }) as HTMLInputElement;
+    const submit = () => within(quick).getByRole('button', { name: 'حفظ وإضافة' }) as HTMLButtonElement;
+    await keys.type(field('اسم المنتج'), 'بن');
+    await keys.type(field('سعر البيع'), '5');
+    for (const typed of ['4.0.0', '4-']) {
+      await keys.clear(field('سعر الشراء'));
+      await keys.type(field('سعر الشراء'), typed);
+      expect(field('سعر الشراء').value).toBe(typed);
+      expect(within(quick).getByText('مبلغ غير صالح')).toBeTruthy();
+      expect(submit().disabled).toBe(true);
+      await keys.keyboard('{Enter}');
+      expect(bridge.sent('products:create')).toHaveLength(0);
+    }
+    await keys.clear(field('سعر الشراء'));
+    await keys.type(field('سعر الشراء'), '4');
+    await waitFor(() => expect(submit().disabled).toBe(false));
+    await keys.keyboard('{Enter}');
+    await waitFor(() => expect(bridge.sent('products:create')).toHaveLength(1));
+    expect(bridge.sent('products:create')[0]![0]).toMatchObject({ name: 'بن', barcode: '999', purchasePrice: 400, price: 500 });
+    await waitFor(() => expect(total()).toBe(usd(500)));
+  });
 });

@@ -948,9 +948,11 @@ export const SaleInvoiceScreen = memo(function SaleInvoiceScreen({
         form={quickForm}
         onForm={setQuickForm}
         wholesale={wholesale}
+        currency={currency}
         saving={quickSaving}
         barcodeField={({ value, onChange }) => <BarcodeField autoFocus value={value} onChange={onChange} />}
         onSave={() => void createQuickSaleProduct()}
+        onRefused={refuse}
         onClose={() => void closeQuickProduct()}
       />
     </ModuleScreen>

@@ -17,6 +17,8 @@ describe('the quick product form', () => {
     [{ purchasePrice: '' }, 'أدخل سعر الشراء'],
     [{ price: '' }, 'أدخل سعر البيع'],
     [{ stockQuantity: '' }, 'أدخل كمية المخزون'],
+    [{ stockQuantity: '3-' }, 'المخزون: كمية غير صالحة'],
+    [{ stockQuantity: '12abc' }, 'المخزون: كمية غير صالحة'],
     [{ baseUnitName: '' }, 'أدخل وحدة المخزون'],
     [{ packUnitName: 'كرتونة', packSize: '1' }, 'عدد القطع بالعبوة يجب أن يكون ٢ أو أكثر'],
     [{ packUnitName: 'كرتونة', packSize: '12' }, ''],

@@ -2,6 +2,7 @@
 import { amountToMinorUnits } from '../../../shared/currency.js';
 import { getDefaultUnitName, parseQuantityInput, type ProductType } from '../../../shared/quantity.js';
 import { normalizeDigits } from '../../../shared/text.js';
+import { quantityInputError } from '../../../shared/typedInput.js';
 import { looksLikeName } from './saleRules.js';
 
 export interface QuickProductForm {
@@ -61,6 +62,8 @@ export function quickProductFormError(
   if (empty(form.purchasePrice)) return 'أدخل سعر الشراء';
   if (empty(form.price)) return 'أدخل سعر البيع';
   if (empty(form.stockQuantity)) return 'أدخل كمية المخزون';
+  const stockFault = quantityInputError(form.stockQuantity, form.productType);
+  if (stockFault) return `${weighed ? 'المخزون بالغرام' : 'المخزون'}: ${stockFault}`;
   if (!weighed && empty(form.baseUnitName)) return 'أدخل وحدة المخزون';
   if (!weighed && !empty(form.packUnitName) && wholeOf(form.packSize) < 2) return 'عدد القطع بالعبوة يجب أن يكون ٢ أو أكثر';
   const amounts: Array<[string, string]> = [
