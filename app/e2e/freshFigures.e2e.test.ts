@@ -27,6 +27,8 @@ async function boxBalance(): Promise<number> {
 }
 
 /** Home, with the home tab in front even while invoice tabs stay open. */
+const homeNavigation = () => page().getByRole('navigation', { name: 'الأقسام الرئيسية' });
+
 async function toHome(): Promise<void> {
   await shop.goto('#/');
   const chip = page().getByRole('button', { name: 'الرئيسية', exact: true });
@@ -220,5 +222,31 @@ describe('the sale tab reads the client again', () => {
     await finish().getByRole('button', { name: 'تأكيد' }).click();
     await finish().waitFor({ state: 'detached' });
     expect((await shop.call<{ account: number }>('clients.details', client.id)).account).toBe(295);
+  });
+
+  it('after F7 and Enter the next scan goes into the search field; Escape says the invoice stays in its tab', async () => {
+    const water = await shop.product('piece', { name: 'ماء', purchasePrice: 50, price: 100, stockQuantity: 20 });
+    await scanIntoSale(water.barcode);
+    await page().keyboard.press('F7');
+    await finish().waitFor();
+    await expect.poll(() => finish().getByRole('button', { name: 'تأكيد' }).evaluate((button) => button === document.activeElement)).toBe(true);
+    await page().keyboard.press('Enter');
+    await finish().waitFor({ state: 'detached' });
+    // The scanner types without anyone clicking the field.
+    await expect.poll(() => saleSearch().evaluate((input) => input === document.activeElement)).toBe(true);
+    await page().keyboard.type(String(water.barcode));
+    await page().keyboard.press('Enter');
+    await expect.poll(() => panel().getByTestId('cart-line').count()).toBe(1);
+    await expect.poll(() => saleSearch().evaluate((input) => input === document.activeElement)).toBe(true);
+
+    await page().keyboard.press('Escape');
+    const question = page().getByRole('dialog').filter({ hasText: 'هل تريد الانتقال إلى الرئيسية؟' });
+    await question.waitFor();
+    expect(await question.textContent()).toContain('ستبقى في تبويبها حتى تعود إليها');
+    await question.getByRole('button', { name: 'تأكيد' }).click();
+    await homeNavigation().waitFor();
+    // And it did stay: the tab holds its line.
+    await page().getByRole('navigation', { name: 'الفواتير المفتوحة' }).getByText('بيع - ليلى').click();
+    await expect.poll(() => panel().getByTestId('cart-line').count()).toBe(1);
   });
 });

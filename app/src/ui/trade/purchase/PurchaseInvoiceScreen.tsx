@@ -402,7 +402,11 @@ export function PurchaseInvoiceScreen({ isActive = true, onDirtyChange, onTitleC
   };
 
   const leave = async () => {
-    if (lines.length > 0 && !(await confirm('توجد منتجات في فاتورة الشراء الحالية. هل تريد الخروج؟'))) return;
+    // In a tab nothing is lost: the question says where the window goes and that the invoice waits.
+    const question = onRequestHome
+      ? 'توجد منتجات في فاتورة الشراء الحالية. ستبقى في تبويبها حتى تعود إليها. هل تريد الانتقال إلى الرئيسية؟'
+      : 'توجد منتجات في فاتورة الشراء الحالية. هل تريد الخروج؟';
+    if (lines.length > 0 && !(await confirm(question))) return;
     // A workspace tab goes to the workspace's home tab; never the page before the application.
     if (onRequestHome) onRequestHome();
     else goBack();

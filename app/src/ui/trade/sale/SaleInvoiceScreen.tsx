@@ -632,7 +632,7 @@ export const SaleInvoiceScreen = memo(function SaleInvoiceScreen({
 
   // ---- leaving ----
   const leave = useCallback(async () => {
-    if (dirty && !(await confirm(leaveQuestion(editing)))) return;
+    if (dirty && !(await confirm(leaveQuestion(editing, onRequestHome !== undefined)))) return;
     // Home, as the back button does; never an unrelated address from the window's history.
     if (onRequestHome) onRequestHome();
     else void navigate('/');
