@@ -58,7 +58,8 @@ async function scanIntoPurchase(code: unknown): Promise<void> {
 }
 
 beforeAll(async () => {
-  shop = await openShop();
+  // No print system answers on this computer: every print finds no printer.
+  shop = await openShop({ env: { CUPS_SERVER: '/nonexistent/cups.sock' } });
   await openDay();
   trader = await shop.trader({ name: 'مؤسسة النور' });
   rice = await shop.product('piece', { name: 'أرز', purchasePrice: 400, price: 500, stockQuantity: 50 });
@@ -248,5 +249,30 @@ describe('the sale tab reads the client again', () => {
     // And it did stay: the tab holds its line.
     await page().getByRole('navigation', { name: 'الفواتير المفتوحة' }).getByText('بيع - ليلى').click();
     await expect.poll(() => panel().getByTestId('cart-line').count()).toBe(1);
+  });
+});
+
+describe('a refusal says why', () => {
+  const NO_PRINTER = 'لا توجد طابعة متاحة على هذا الجهاز: صِل طابعة أو اخترها من الإعدادات، ثم أعد المحاولة';
+
+  it('printing an invoice or a return receipt without a printer says that no printer is there', async () => {
+    const sale = await shop.sale([{ productId: rice.id, quantity: 2 }]);
+    const invoice = await shop.call<{ items: Array<{ lineId?: number; id?: number }> }>('returns.invoice', { kind: 'sale', id: sale.id });
+    const line = invoice.items[0]!;
+    const saved = await shop.call<{ id: number }>('returns.create', {
+      kind: 'sale',
+      id: sale.id,
+      items: [{ lineId: line.lineId ?? line.id, quantity: 1, restocked: true }],
+      reason: '',
+    });
+    for (const [type, id] of [['sale', sale.id], ['customer_return', saved.id]] as const) {
+      await shop.goto(`#/history?type=${type}&id=${id}`);
+      const dialog = page().getByRole('dialog').filter({ has: page().getByRole('button', { name: 'طباعة', exact: true }) });
+      await dialog.getByRole('button', { name: 'طباعة', exact: true }).click();
+      expect(await takeErrorDialogText(page())).toBe(NO_PRINTER);
+      await page().keyboard.press('Escape');
+      await dialog.waitFor({ state: 'detached' });
+    }
+    await toHome();
   });
 });
