@@ -275,4 +275,24 @@ describe('a refusal says why', () => {
     }
     await toHome();
   });
+
+  it('a cashier without the debts permission is told which permission opens partial and on-account', async () => {
+    const cashier = await shop.staff(['sales:view', 'sales:create', 'sales:discount', 'sales:print']);
+    await toHome();
+    await shop.signInAs(cashier);
+    await page().keyboard.press('F1');
+    const search = page().locator('[role="tabpanel"]:not([aria-hidden="true"])').getByRole('textbox', { name: 'امسح الباركود أو اكتب اسم المنتج' });
+    await search.fill(String(rice.barcode));
+    await search.press('Enter');
+    await expect.poll(() => search.inputValue()).toBe('');
+    await page().keyboard.press('F7');
+    const finish = page().getByRole('dialog', { name: 'إنهاء البيع' });
+    await finish.waitFor();
+    for (const name of ['دفع جزئي', 'على الحساب']) expect(await finish.getByRole('button', { name }).isDisabled()).toBe(true);
+    await finish.getByText('دفع جزئي وعلى الحساب: يتطلب صلاحية «عرض الديون والكشوفات وحدود الدين»').waitFor();
+    await page().keyboard.press('Escape');
+    await finish.waitFor({ state: 'detached' });
+    await toHome();
+    await shop.signInAsOwner();
+  });
 });

@@ -1,6 +1,7 @@
 // The two dialogs of a purchase: finishing it (how much is paid now) and adding a product the
 // shop does not have yet.
 import { useEffect, useRef, type Ref } from 'react';
+import { permissionNeededText } from '../../foundation/permissionHints.js';
 import {
   Alert,
   Box,
@@ -95,6 +96,9 @@ export function PurchaseFinishDialog(props: PurchaseFinishDialogProps) {
             على الحساب
           </ToggleButton>
         </ToggleButtonGroup>
+        {props.canSeeDebts ? null : (
+          <Typography variant="body2" sx={{ color: 'text.secondary' }}>{`دفع جزئي وعلى الحساب: ${permissionNeededText('debts:view')}`}</Typography>
+        )}
         {mode === 'partial' ? (
           <TextField
             inputRef={partialField}
