@@ -4,7 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
 /** Test-only modules are named *.testkit.ts; production code never imports one. */
-const TESTKIT = ['**/*.testkit', '**/*.testkit.js', '**/*.testkit.ts'];
+const TESTKIT = ['**/*.testkit', '**/*.testkit.js', '**/*.testkit.ts', '**/*.testkit.tsx'];
 
 export default tseslint.config(
   { ignores: ['node_modules/', 'dist-main/', 'app/dist/', 'coverage/'] },
@@ -66,7 +66,7 @@ export default tseslint.config(
   },
   {
     // Tests, their support and the benchmark scripts may use test support.
-    files: ['**/*.test.ts', '**/*.test.tsx', '**/*.testkit.ts', 'app/e2e/**', 'scripts/**'],
+    files: ['**/*.test.ts', '**/*.test.tsx', '**/*.testkit.ts', '**/*.testkit.tsx', 'app/e2e/**', 'scripts/**'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [{ group: ['**/ui/**'], message: 'The process never imports page code.' }] }],
     },

@@ -42,12 +42,12 @@ async function main(): Promise<void> {
       const firstName = () => document.querySelector('table[aria-label="جدول المنتجات"] tbody tr td button')?.textContent ?? '';
       const table = () => document.querySelector('table[aria-label="جدول المنتجات"]')?.parentElement ?? null;
       const busy = () => table()?.getAttribute('aria-busy') === 'true';
-      const until = (done: () => boolean, what = '') =>
+      const until = (done: (records: MutationRecord[]) => boolean, what = '') =>
         new Promise<void>((resolve, reject) => {
-          if (done()) return resolve();
+          if (done([])) return resolve();
           const timer = setTimeout(() => reject(new Error(`timed out: ${what}, first row ${firstName()}`)), 20_000);
-          const observer = new MutationObserver(() => {
-            if (!done()) return;
+          const observer = new MutationObserver((records) => {
+            if (!done(records)) return;
             observer.disconnect();
             clearTimeout(timer);
             resolve();
@@ -64,8 +64,10 @@ async function main(): Promise<void> {
         let sawBusy = false;
         const start = performance.now();
         action();
-        await until(() => {
-          if (busy()) sawBusy = true;
+        // A quick answer may turn the list busy and back before the observer is called, so a
+        // change of the busy mark counts as having seen it.
+        await until((records) => {
+          if (busy() || records.some((record) => record.attributeName === 'aria-busy')) sawBusy = true;
           return sawBusy && !busy();
         }, what);
         return performance.now() - start;

@@ -1,7 +1,7 @@
 // Failures of the engine (a TypeError, a database or system-call error) are answered with the
 // bare "UNKNOWN_ERROR"; their text and stack go here, to the process's standard error output,
 // where the shop's support can read them and no caller can.
-import { refusalMessageOf } from '../shared/errors.js';
+import { DISK_FULL_CODE, isDiskFullFailure, refusalMessageOf } from '../shared/errors.js';
 
 export type FailureSink = (text: string) => void;
 
@@ -29,12 +29,17 @@ function safeText(value: unknown): string {
 }
 
 /**
- * The code a caller is answered for a raised value: a refusal's own message, else
- * "UNKNOWN_ERROR" with the failure logged.
+ * The code a caller is answered for a raised value: a refusal's own message, "DISK_FULL" when
+ * the disk had no room, else "UNKNOWN_ERROR" with the failure logged.
  */
 export function answerCodeOf(where: string, error: unknown): string {
   const message = refusalMessageOf(error);
   if (message !== null) return message;
+  // A full disk has its own answer: the write was refused whole, and work resumes once there is room.
+  if (isDiskFullFailure(error)) {
+    logFailure(where, error);
+    return DISK_FULL_CODE;
+  }
   if (!(error instanceof Error) || error.message !== '' || Object.getPrototypeOf(error) !== Error.prototype) {
     logFailure(where, error);
   }

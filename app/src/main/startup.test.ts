@@ -60,6 +60,18 @@ describe('start-up error dialog', () => {
     expect(other.detail).toMatch(/^أرسل التفاصيل للمطوّر على واتساب \u202A[^\u202C]+\u202C\.\n\nDETAILS$/);
   });
 
+  it.each([
+    ['DATABASE_SCHEMA_NEWER', 'بيانات المحل حُدّثت بإصدار أحدث من هذا البرنامج.'],
+    ['DATABASE_MIGRATIONS_OUT_OF_ORDER', 'تحديثات بيانات المحل لا توافق ترتيب التحديثات في هذا الإصدار.'],
+    ['DATABASE_MIGRATION_CHANGED', 'تحديث سبق تطبيقه على بيانات المحل تغيّر في هذا الإصدار.'],
+  ])('says what %s means, that the data is untouched, and offers no fresh start', (code, message) => {
+    const dialog = startupErrorDialog(code, 'DETAILS');
+    expect(dialog.message).toBe(message);
+    expect(dialog.buttons).toEqual(['إغلاق', 'نسخ التفاصيل']);
+    expect(dialog.detail!.startsWith('بياناتك لم تُحذف ولم تتغيّر. ثبّت الإصدار')).toBe(true);
+    expect(dialog.detail!.endsWith('\n\nDETAILS')).toBe(true);
+  });
+
   it('the unexpected-error text carries the stack cut to 800 characters', () => {
     const error = new Error('boom');
     error.stack = 'e'.repeat(1000);

@@ -55,6 +55,25 @@ import { ensurePrivateFolder } from '../shared/desktop/app/privateFolder.js';
 /** Start-up codes meaning the shop's data exists but cannot be opened on this computer. */
 export const databaseErrors: readonly string[] = ['DATABASE_ENCRYPTION_FAILED', 'DATABASE_KEY_MISSING', 'DATABASE_KEY_UNREADABLE'];
 
+/**
+ * Start-up codes meaning the shop's data was written by migrations this build does not match:
+ * the file is refused as it is, and what the owner can do about it.
+ */
+export const migrationRefusals: Readonly<Record<string, { message: string; advice: string }>> = Object.freeze({
+  DATABASE_SCHEMA_NEWER: {
+    message: 'بيانات المحل حُدّثت بإصدار أحدث من هذا البرنامج.',
+    advice: 'ثبّت الإصدار الأحدث من البرنامج ثم افتحه من جديد.',
+  },
+  DATABASE_MIGRATIONS_OUT_OF_ORDER: {
+    message: 'تحديثات بيانات المحل لا توافق ترتيب التحديثات في هذا الإصدار.',
+    advice: 'ثبّت الإصدار الذي فتح هذه البيانات آخر مرة، أو إصداراً أحدث منه.',
+  },
+  DATABASE_MIGRATION_CHANGED: {
+    message: 'تحديث سبق تطبيقه على بيانات المحل تغيّر في هذا الإصدار.',
+    advice: 'ثبّت الإصدار الذي فتح هذه البيانات آخر مرة، أو إصداراً أحدث منه.',
+  },
+});
+
 export const UNREADABLE_DATA_FOLDER = 'بيانات غير مقروءة';
 
 export interface ChannelGroup {
@@ -188,6 +207,15 @@ export function startupErrorDialog(code: string, details: string): MessageBoxOpt
         details,
       ].join('\n\n'),
       buttons: [STARTUP_BUTTONS.close, STARTUP_BUTTONS.copy, STARTUP_BUTTONS.freshStart],
+    };
+  }
+  const refusal = Object.hasOwn(migrationRefusals, code) ? migrationRefusals[code] : undefined;
+  if (refusal) {
+    return {
+      ...common,
+      message: refusal.message,
+      detail: [`بياناتك لم تُحذف ولم تتغيّر. ${refusal.advice}`, contact, details].join('\n\n'),
+      buttons: [STARTUP_BUTTONS.close, STARTUP_BUTTONS.copy],
     };
   }
   return {

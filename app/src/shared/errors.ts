@@ -35,3 +35,23 @@ export function refusalMessageOf(error: unknown): string | null {
   if (Object.getPrototypeOf(error) !== Error.prototype || 'errno' in error || 'syscall' in error || 'code' in error) return null;
   return typeof error.message === 'string' && error.message !== '' ? error.message : null;
 }
+
+/** The one code for a write that found no room left on the disk: nothing of it was saved. */
+export const DISK_FULL_CODE = 'DISK_FULL';
+
+const NO_SPACE_ERRNO = -28;
+
+/**
+ * Whether a failure, or one of its causes, is the disk being full: SQLite's "database or disk is
+ * full" (SQLITE_FULL) or the system's "no space left on device" (ENOSPC).
+ */
+export function isDiskFullFailure(error: unknown): boolean {
+  let current: unknown = error;
+  for (let depth = 0; depth < 8 && current instanceof Error; depth += 1) {
+    const { code, errno } = current as Error & { code?: unknown; errno?: unknown };
+    if (code === 'SQLITE_FULL' || code === 'ENOSPC' || errno === NO_SPACE_ERRNO) return true;
+    if (/database or disk is full|no space left on device/i.test(current.message)) return true;
+    current = current.cause;
+  }
+  return false;
+}

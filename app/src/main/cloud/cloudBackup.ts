@@ -6,7 +6,7 @@ import type { CloudBackupAlert, CloudBackupState } from '../../shared/backup.js'
 import { codeError } from '../../shared/errors.js';
 import { addBackupPasswordRule, onBackupPasswordChange } from '../backup/autoBackup.js';
 import { getUserDataPath } from '../host/appPaths.js';
-import { writeFileAtomically } from '../security/databaseKey.js';
+import { writeFileSafely } from '../../shared/desktop/app/safeFile.js';
 import { CLOUD_BACKUP_AVAILABLE } from './cloudAvailability.js';
 import { cancelCloudSnapshot, getCloudWorkFolder } from './cloudSnapshot.js';
 
@@ -32,7 +32,7 @@ export function readCloudStateFile(): Record<string, unknown> {
 
 export function writeCloudStateFile(patch: Record<string, unknown>): void {
   const next = { ...readCloudStateFile(), ...patch, version: 1 };
-  writeFileAtomically(getCloudStatePath(), `${JSON.stringify(next, null, 2)}\n`);
+  writeFileSafely(getCloudStatePath(), `${JSON.stringify(next, null, 2)}\n`, { private: true });
 }
 
 export function getCloudBackupState(): CloudBackupState {

@@ -1,11 +1,11 @@
 // Clients who may buy on account: what each owes the shop and the limit above which nothing more
 // is sold on account. The walk-in client stands for every anonymous customer and never owes.
 import { codeError } from '../../shared/errors.js';
-import { getDatabase, runInTransaction } from './database.js';
+import { getDatabase, runInTransaction, type DatabaseConnection } from './database.js';
 import { cachedStatement } from './statementCache.js';
 import type { ClientPage, ClientRecord, ClientStatement, DefaultClient } from '../../shared/parties.js';
 import { readActiveOpeningBalance, readPage, readPageSize, readStatementMovements } from './partyAccounts.js';
-import { pageOffset, rowIdOrZero, plainRecord as readRecord, trimmedText as readText, wholeNumberOrNull, searchText } from '../input/readers.js';
+import { pageOffset, rowIdOrZero, plainRecord as readRecord, trimmedText as readText, safeWholeNumberOrNull, wholeNumberOrNull, searchText } from '../input/readers.js';
 import { readStoreCurrencyCode } from './referenceData.js';
 
 export const CLIENT_PHONE_MAX_LENGTH = 40;
@@ -59,7 +59,25 @@ function readClientPhone(value: unknown): string {
 export function readMaxDebt(value: unknown): number {
   const limit = wholeNumberOrNull(value);
   if (limit === null || limit < 0) return 0;
-  return Math.min(limit, Number.MAX_SAFE_INTEGER);
+  // Money beyond 2^53 − 1 is refused like every other amount, never held at the bound.
+  if (safeWholeNumberOrNull(value) === null) throw codeError('AMOUNT_TOO_LARGE');
+  return limit;
+}
+
+/**
+ * The clients' kept totals (limits and accounts) must stay exact numbers: a change that would
+ * carry one past 2^53 − 1 is refused, and its transaction undone.
+ */
+function assertClientTotalsExact(db: DatabaseConnection): void {
+  const row = db
+    .prepare("SELECT debt_limit_total, account_total FROM party_figures WHERE party = 'client'")
+    .safeIntegers(true)
+    .get() as { debt_limit_total: bigint; account_total: bigint } | undefined;
+  if (!row) return;
+  const bound = BigInt(Number.MAX_SAFE_INTEGER);
+  for (const total of [row.debt_limit_total, row.account_total]) {
+    if (total > bound || total < -bound) throw codeError('AMOUNT_TOO_LARGE');
+  }
 }
 
 export function listClients(request: unknown = {}): ClientPage {
@@ -110,6 +128,7 @@ export function createClient(input: unknown = {}): ClientRecord {
     const result = db
       .prepare('INSERT INTO clients (name, phone, account, max_debt, is_walk_in) VALUES (?, ?, 0, ?, 0)')
       .run(client.name, client.phone, client.maxDebt);
+    assertClientTotalsExact(db);
     return toClientRecord(findClientRow(Number(result.lastInsertRowid)) as ClientRow);
   });
 }
@@ -129,6 +148,7 @@ export function updateClient(input: unknown = {}): ClientRecord {
       limit,
       row.id,
     );
+    assertClientTotalsExact(db);
     return toClientRecord(findClientRow(row.id) as ClientRow);
   });
 }

@@ -5,6 +5,7 @@ import { getDatabaseKeyPath, getDatabaseEncryptionKey } from '../security/databa
 import { getDatabase, getDatabasePath, isDatabaseOpen, onBeforeDatabaseFileWork, openEncryptedDatabase } from './database.js';
 import { createDatabaseBackup, daysSinceLastBackup, restoreDatabaseBackup } from './databaseBackup.js';
 import { makeTempDir, openTestDatabase, type TestDatabase } from './database.testkit.js';
+import { listSqlFiles, runSqlFiles, sqlFolderPath } from './migrator.js';
 
 const PASSWORD = "pa'ss-1";
 
@@ -230,7 +231,7 @@ describe('restoreDatabaseBackup', () => {
   });
 
   it('rolls back to the previous file when the restored data fails to start', () => {
-    // a migration recorded as missing that cannot run twice fails on the restored file
+    // a migration missing between applied ones: the restored file is refused as it is
     const file = backupThenChange('broken.sqlite');
     editBackup(file, "DELETE FROM schema_migrations WHERE name = '013_clients_phone.sql'");
     const before = userDataEntries();
@@ -243,7 +244,7 @@ describe('restoreDatabaseBackup', () => {
       return null;
     })();
     expect(error?.message).toBe('BACKUP_RESTORE_FAILED');
-    expect(String((error?.cause as Error | undefined)?.message)).toMatch(/duplicate column/);
+    expect(String((error?.cause as Error | undefined)?.message)).toBe('DATABASE_MIGRATIONS_OUT_OF_ORDER');
     expect(isDatabaseOpen()).toBe(true);
     expect(setting('storeName')).toBe('after backup');
     expect(userDataEntries()).toEqual(before);
@@ -264,13 +265,18 @@ describe('restoreDatabaseBackup', () => {
   });
 
   it('gives a backup made before later migrations those migrations, and keeps foreign records', () => {
-    const file = backupThenChange('older.sqlite');
-    editBackup(
-      file,
-      `DROP TABLE activity_log; DROP TABLE waste_entries;
-       DELETE FROM schema_migrations WHERE name = '014_waste_and_activity_log.sql';
-       INSERT INTO schema_migrations (name) VALUES ('101_other_application.sql');`,
-    );
+    // the backup of a shop whose last start shipped only the first thirteen migrations
+    const oldFiles = makeTempDir('korvalenta-migrations-');
+    for (const name of listSqlFiles(sqlFolderPath('migrations')).slice(0, 13)) {
+      fs.copyFileSync(path.join(sqlFolderPath('migrations'), name), path.join(oldFiles, name));
+    }
+    const file = path.join(out, 'older.sqlite');
+    const old = openEncryptedDatabase(file, PASSWORD);
+    runSqlFiles(old, oldFiles, 'schema_migrations', { frozen: true });
+    old.prepare("INSERT INTO app_settings (key, value) VALUES ('storeName', 'before backup')").run();
+    old.prepare("INSERT INTO schema_migrations (name) VALUES ('101_other_application.sql')").run();
+    old.close();
+    fs.rmSync(oldFiles, { recursive: true, force: true });
     restoreDatabaseBackup(file, { password: PASSWORD });
     const names = getDatabase().prepare('SELECT name FROM schema_migrations ORDER BY name').pluck().all();
     expect(names).toContain('014_waste_and_activity_log.sql');

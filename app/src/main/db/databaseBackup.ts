@@ -4,6 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { codeError } from '../../shared/errors.js';
+import { syncFile, syncFolder } from '../../shared/desktop/app/safeFile.js';
 import { getDatabaseEncryptionKey, getDatabaseKeyPath } from '../security/databaseKey.js';
 import {
   closeDatabase,
@@ -19,13 +20,11 @@ import {
 } from './database.js';
 import { nowLocalTimestamp } from './dateTime.js';
 import { initializeDatabase } from './openShopDatabase.js';
-import { listSqlFiles, sqlFolderPath } from './migrator.js';
+import { FOREIGN_MIGRATION_START, listSqlFiles, migrationNumber, sqlFolderPath } from './migrator.js';
 
 export const MIN_BACKUP_PASSWORD_LENGTH = 6;
 export const LAST_BACKUP_SETTING = 'lastBackupAt';
 const DAY_MS = 86_400_000;
-/** Migration numbers from here up belong to another application sharing the schema. */
-const FOREIGN_MIGRATION_START = 101;
 
 /** Codes of a failed restore that reach the caller as they are; every other error is wrapped. */
 const RESTORE_CODES = new Set([
@@ -63,29 +62,6 @@ function removeWithCompanions(file: string): void {
     // left for the next attempt
   }
   removeDatabaseCompanionFiles(file);
-}
-
-/** Flushes a copied file, so the rename that follows can never publish a half-written one. */
-function syncFile(file: string): void {
-  const fd = fs.openSync(file, 'r+');
-  try {
-    fs.fsyncSync(fd);
-  } finally {
-    fs.closeSync(fd);
-  }
-}
-
-function syncFolder(folder: string): void {
-  if (process.platform === 'win32') return;
-  let fd: number | null = null;
-  try {
-    fd = fs.openSync(folder, 'r');
-    fs.fsyncSync(fd);
-  } catch {
-    // best effort: not every file system lets a folder be flushed
-  } finally {
-    if (fd !== null) fs.closeSync(fd);
-  }
 }
 
 /** Reads one row of the shop's settings table and runs quick_check. */
@@ -137,11 +113,6 @@ export function relockDatabaseFile(
   } finally {
     proof.close();
   }
-}
-
-function migrationNumber(name: string): number | null {
-  const match = /^(\d{3})_/.exec(name);
-  return match ? Number(match[1]) : null;
 }
 
 /**

@@ -5,15 +5,14 @@
 // accounts they moved). Each kind adds its own prices.
 import { randomInt } from 'node:crypto';
 import { codeError } from '../../shared/errors.js';
-import { normalizeProductType, type UnitMode } from '../../shared/quantity.js';
+import type { UnitMode } from '../../shared/quantity.js';
 import type { InvoiceFields, InvoiceLineFields, PaymentStatus } from '../../shared/invoices.js';
-import type { InvoiceProduct, LineGoods, StoredUnitMode } from '../../shared/salePricing.js';
+import type { LineGoods, StoredUnitMode } from '../../shared/salePricing.js';
 import { isAbsent, plainRecord as readRecord, safeNumber, wholeNumberOrNull } from '../input/readers.js';
 import { logActivity } from './activityLogRepository.js';
 import { nowLocalTimestamp } from './dateTime.js';
 import { reverseDocumentMovements, type PartyType } from './ledgerRepository.js';
 import { readListPrice } from './listPrices.js';
-import type { ProductRow as StoredProductRow } from './productsRepository.js';
 import { cachedStatement } from './statementCache.js';
 import type { UserAccount } from '../../shared/users.js';
 
@@ -124,31 +123,6 @@ export function getPaymentStatus(paid: number, total: number): PaymentStatus {
 }
 
 // ---- products ----
-
-/** The product columns sales and purchases both read. */
-export const INVOICE_PRODUCT_COLUMNS = `id, name, barcode, purchase_price, price, stock_quantity, product_type, base_unit_name,
-  pack_unit_name, pack_size, pack_price, is_wholesale, usd_price_micros`;
-
-/** The fields of a product row that sales and purchases both read. */
-export function invoiceProductFields(
-  row: Omit<StoredProductRow, 'usd_pack_price_micros' | 'price_rate_micros' | 'deleted_at'>,
-): InvoiceProduct {
-  return {
-    id: row.id,
-    name: row.name,
-    barcode: row.barcode,
-    purchasePrice: row.purchase_price,
-    price: row.price,
-    stockQuantity: row.stock_quantity,
-    productType: normalizeProductType(row.product_type),
-    baseUnitName: row.base_unit_name,
-    packUnitName: row.pack_unit_name,
-    packSize: row.pack_size,
-    packPrice: row.pack_price,
-    isWholesale: row.is_wholesale === 1,
-    usdPriceMicros: row.usd_price_micros,
-  };
-}
 
 // ---- invoice numbers ----
 

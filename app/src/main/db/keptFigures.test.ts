@@ -344,6 +344,26 @@ describe('kept sales figures', () => {
       () => db.prepare("UPDATE wallet_transactions SET amount = amount + 1, type = CASE type WHEN 'in' THEN 'out' ELSE 'in' END WHERE id = ?").run(pick(ids('SELECT id FROM wallet_transactions'))),
       () => db.prepare('DELETE FROM wallet_transactions WHERE id = ?').run(pick(ids('SELECT id FROM wallet_transactions'))),
     ];
+    // Searches between the changes, so what the process keeps of the catalogue is brought up to
+    // date a few products at a time; a wrong answer is noted here, as the loop swallows refusals.
+    const walk = db.prepare(
+      `SELECT id FROM products WHERE deleted_at IS NULL AND name LIKE ? ESCAPE '\\' ORDER BY name COLLATE NOCASE, id LIMIT 25`,
+    );
+    const wrongAnswers: unknown[] = [];
+    operations.push(() => {
+      for (const query of ['زي', 'AB', 'ab', 'جديد', 'ز']) {
+        const found = searchProducts({ query, limit: 25 }).map((product) => product.id);
+        const walked = walk.pluck().all(likeToken(query));
+        if (JSON.stringify(found) !== JSON.stringify(walked)) wrongAnswers.push({ query, found, walked });
+        for (const isWholesale of [null, false, true]) {
+          const request = { page: 1, pageSize: 500, query, isWholesale };
+          const answer = listProducts(request);
+          const expected = listByWalk(request);
+          const rows = answer.items.map((item) => [item.id, item.name, item.barcode]);
+          if (JSON.stringify({ rows, total: answer.total }) !== JSON.stringify(expected)) wrongAnswers.push({ request, rows, expected });
+        }
+      }
+    });
     const done = new Array<number>(operations.length).fill(0);
     for (let step = 0; step < 600; step += 1) {
       const index = Math.floor(next() * operations.length);
@@ -355,11 +375,9 @@ describe('kept sales figures', () => {
       }
     }
     expect(done.map((count) => count > 0)).toEqual(done.map(() => true));
+    expect(wrongAnswers).toEqual([]);
     expect(kept()).toEqual(recomputed());
-    // The search by pairs answers what a walk of every live name in order answers.
-    const walk = db.prepare(
-      `SELECT id FROM products WHERE deleted_at IS NULL AND name LIKE ? ESCAPE '\\' ORDER BY name COLLATE NOCASE, id LIMIT 25`,
-    );
+    // The search answers what a walk of every live name in order answers.
     const queries = ['زي', 'ab', 'AB', 'eit', 'ت ز', '%_', 'عص', 'شا', '10%', 'ن 1', '1 كغ', 'ز', 'زيت\0', '\\', 'b\nز'];
     for (const query of queries) {
       expect(searchProducts({ query, limit: 25 }).map((product) => product.id)).toEqual(walk.pluck().all(likeToken(query)));

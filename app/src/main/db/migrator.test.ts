@@ -2,8 +2,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { closeDatabase, openEncryptedDatabase, type DatabaseConnection } from './database.js';
-import { runSqlFiles } from './migrator.js';
-import { makeTempDir } from './database.testkit.js';
+import { runSqlFiles, sqlChecksum } from './migrator.js';
+import { makeTempDir, openTestDatabase } from './database.testkit.js';
+import { initializeDatabase } from './openShopDatabase.js';
+import { getDatabase } from './database.js';
 
 let dir: string;
 let folder: string;
@@ -54,16 +56,6 @@ describe('runSqlFiles', () => {
     expect(db.prepare('SELECT count(*) FROM log').pluck().get()).toBe(3);
   });
 
-  it('runs a file numbered between applied ones, once', () => {
-    write('001_a.sql', 'CREATE TABLE log (step INTEGER);');
-    write('003_c.sql', 'INSERT INTO log (step) VALUES (3);');
-    runSqlFiles(db, folder, 'schema_migrations');
-    write('002_b.sql', 'INSERT INTO log (step) VALUES (2);');
-    runSqlFiles(db, folder, 'schema_migrations');
-    runSqlFiles(db, folder, 'schema_migrations');
-    expect(db.prepare('SELECT step FROM log ORDER BY rowid').pluck().all()).toEqual([3, 2]);
-  });
-
   it('rolls a failing file back whole, keeps earlier files and stops before later ones', () => {
     write('001_a.sql', 'CREATE TABLE log (step INTEGER);');
     write('002_b.sql', 'CREATE TABLE half (x);\nINSERT INTO log (step) VALUES (2);\nINSERT INTO missing VALUES (1);');
@@ -86,5 +78,104 @@ describe('runSqlFiles', () => {
 
   it('refuses a record table name that is not a plain identifier', () => {
     expect(() => runSqlFiles(db, folder, 'x; DROP TABLE y')).toThrow();
+  });
+});
+
+describe('frozen migrations', () => {
+  const frozen = () => runSqlFiles(db, folder, 'schema_migrations', { frozen: true });
+
+  /** Everything a refusal must leave as it was: the records, the schema and the rows. */
+  function snapshot(): unknown {
+    return {
+      records: db.prepare('SELECT * FROM schema_migrations ORDER BY name').all(),
+      schema: db.prepare('SELECT type, name, sql FROM sqlite_master ORDER BY name').all(),
+      log: tables().includes('log') ? db.prepare('SELECT step FROM log ORDER BY rowid').pluck().all() : null,
+    };
+  }
+
+  it.each([
+    [
+      'a file added later under a lower number than an applied one',
+      () => {
+        write('001_a.sql', 'CREATE TABLE log (step INTEGER);');
+        write('003_c.sql', 'INSERT INTO log (step) VALUES (3);');
+        frozen();
+        write('002_b.sql', 'INSERT INTO log (step) VALUES (2);');
+      },
+      'DATABASE_MIGRATIONS_OUT_OF_ORDER',
+    ],
+    [
+      'a record of a migration this build does not ship',
+      () => {
+        write('001_a.sql', 'CREATE TABLE log (step INTEGER);');
+        write('002_b.sql', 'INSERT INTO log (step) VALUES (2);');
+        frozen();
+        fs.rmSync(path.join(folder, '002_b.sql'));
+        write('003_c.sql', 'INSERT INTO log (step) VALUES (3);');
+      },
+      'DATABASE_SCHEMA_NEWER',
+    ],
+    [
+      'a released file that changed since it was applied',
+      () => {
+        write('001_a.sql', 'CREATE TABLE log (step INTEGER);');
+        write('002_b.sql', 'INSERT INTO log (step) VALUES (2);');
+        frozen();
+        write('002_b.sql', 'INSERT INTO log (step) VALUES (20);');
+        write('003_c.sql', 'INSERT INTO log (step) VALUES (3);');
+      },
+      'DATABASE_MIGRATION_CHANGED',
+    ],
+  ])('refuses %s and leaves the database as it was', (_name, arrange, code) => {
+    arrange();
+    const before = snapshot();
+    expect(frozen).toThrow(code);
+    expect(snapshot()).toEqual(before);
+  });
+
+  it('applies the rest to a database that applied the first files, and leaves the other application\'s records alone', () => {
+    write('001_a.sql', 'CREATE TABLE log (step INTEGER);');
+    frozen();
+    db.prepare('INSERT INTO schema_migrations (name) VALUES (?)').run('101_other_application.sql');
+    write('002_b.sql', 'INSERT INTO log (step) VALUES (2);');
+    write('003_c.sql', 'INSERT INTO log (step) VALUES (3);');
+    frozen();
+    frozen();
+    expect(applied()).toEqual(['001_a.sql', '101_other_application.sql', '002_b.sql', '003_c.sql']);
+    expect(db.prepare('SELECT step FROM log ORDER BY rowid').pluck().all()).toEqual([2, 3]);
+    expect(db.prepare("SELECT checksum FROM schema_migrations WHERE name = '003_c.sql'").pluck().get()).toBe(
+      sqlChecksum('INSERT INTO log (step) VALUES (3);'),
+    );
+  });
+
+  it('opens a database from before checksums, records theirs, then notices a change', () => {
+    const first = 'CREATE TABLE log (step INTEGER);\nINSERT INTO log (step) VALUES (1);\n';
+    write('001_a.sql', first);
+    runSqlFiles(db, folder, 'schema_migrations');
+    expect(db.prepare('PRAGMA table_info(schema_migrations)').all()).toHaveLength(2);
+
+    // the same text checked out with Windows line endings is the same file
+    write('001_a.sql', first.replace(/\n/g, '\r\n'));
+    frozen();
+    expect(db.prepare('SELECT name, checksum FROM schema_migrations').all()).toEqual([{ name: '001_a.sql', checksum: sqlChecksum(first) }]);
+    write('001_a.sql', `${first}INSERT INTO log (step) VALUES (1);\n`);
+    expect(frozen).toThrow('DATABASE_MIGRATION_CHANGED');
+  });
+});
+
+describe('opening the shop database', () => {
+  it('refuses a live database that records a migration this build does not ship, its data untouched', () => {
+    const shop = openTestDatabase();
+    try {
+      const live = getDatabase();
+      live.prepare('INSERT INTO schema_migrations (name, checksum) VALUES (?, ?)').run('100_from_a_newer_build.sql', 'x');
+      const before = live.prepare('SELECT * FROM schema_migrations ORDER BY name').all();
+      expect(() => initializeDatabase({ developmentRun: false })).toThrow('DATABASE_SCHEMA_NEWER');
+      const again = openEncryptedDatabase(path.join(shop.dir, 'market.sqlite'));
+      expect(again.prepare('SELECT * FROM schema_migrations ORDER BY name').all()).toEqual(before);
+      again.close();
+    } finally {
+      shop.cleanup();
+    }
   });
 });

@@ -1,9 +1,16 @@
 // Applies numbered SQL files once each, in name order, each in its own transaction together
 // with its record, so a failing file leaves neither its changes nor its record behind.
+//
+// Migrations are frozen once shipped: a database is opened only when the files it records are,
+// in order, the first files this build ships, each unchanged since it was applied (a checksum of
+// its text is kept beside its name). Anything else (a newer build's migration, a file slipped in
+// under a lower number, a released file edited) is refused before anything is written.
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Database } from 'better-sqlite3-multiple-ciphers';
+import { codeError } from '../../shared/errors.js';
 
 const IDENTIFIER = /^[a-z_][a-z0-9_]*$/;
 
@@ -25,8 +32,65 @@ export function listSqlFiles(folder: string): string[] {
     .sort((a, b) => a.localeCompare(b));
 }
 
-export function runSqlFiles(db: Database, folderName: string, recordTable: string): void {
+/** Migration numbers from here up belong to another application sharing the schema. */
+export const FOREIGN_MIGRATION_START = 101;
+
+/** The three-digit number a migration's name starts with, or null. */
+export function migrationNumber(name: string): number | null {
+  const match = /^(\d{3})_/.exec(name);
+  return match ? Number(match[1]) : null;
+}
+
+/** A migration of this application (numbered below the other application's range). */
+function isOwnMigration(name: string): boolean {
+  const number = migrationNumber(name);
+  return number !== null && number < FOREIGN_MIGRATION_START;
+}
+
+/** The text's checksum; line endings do not count, so a checkout's conversion changes nothing. */
+export function sqlChecksum(sql: string): string {
+  return crypto.createHash('sha256').update(sql.replace(/\r\n/g, '\n'), 'utf8').digest('hex');
+}
+
+export interface SqlFileOptions {
+  /** Migrations: check what the database records against the shipped files, keep checksums. */
+  frozen?: boolean;
+}
+
+interface AppliedRecord {
+  name: string;
+  checksum: string | null;
+}
+
+function hasColumn(db: Database, table: string, column: string): boolean {
+  return (db.prepare(`PRAGMA table_info(${table})`).all() as Array<{ name: string }>).some((entry) => entry.name === column);
+}
+
+/**
+ * Refuses, before any write, a database whose own records are not the shipped files' first ones
+ * in order, or whose applied file has changed. Records of the other application are left alone.
+ */
+function checkAppliedRecords(applied: readonly AppliedRecord[], shipped: readonly string[], readSql: (name: string) => string): void {
+  const own = applied.filter((record) => isOwnMigration(record.name));
+  const shippedOwn = shipped.filter(isOwnMigration);
+  const unknown = own.filter((record) => !shippedOwn.includes(record.name));
+  if (unknown.length > 0) {
+    throw codeError('DATABASE_SCHEMA_NEWER', new Error(`recorded but not shipped: ${unknown.map((record) => record.name).join(', ')}`));
+  }
+  const names = new Set(own.map((record) => record.name));
+  const missing = shippedOwn.slice(0, names.size).filter((name) => !names.has(name));
+  if (missing.length > 0) {
+    throw codeError('DATABASE_MIGRATIONS_OUT_OF_ORDER', new Error(`shipped before an applied file but not applied: ${missing.join(', ')}`));
+  }
+  const changed = own.filter((record) => record.checksum !== null && record.checksum !== sqlChecksum(readSql(record.name)));
+  if (changed.length > 0) {
+    throw codeError('DATABASE_MIGRATION_CHANGED', new Error(`changed since applied: ${changed.map((record) => record.name).join(', ')}`));
+  }
+}
+
+export function runSqlFiles(db: Database, folderName: string, recordTable: string, options: SqlFileOptions = {}): void {
   if (!IDENTIFIER.test(recordTable)) throw new Error(`Invalid record table name: ${recordTable}`);
+  const frozen = options.frozen === true;
   db.exec(
     `CREATE TABLE IF NOT EXISTS ${recordTable} (
       name TEXT PRIMARY KEY,
@@ -36,16 +100,34 @@ export function runSqlFiles(db: Database, folderName: string, recordTable: strin
   const folder = sqlFolderPath(folderName);
   if (!fs.existsSync(folder)) return;
 
-  const applied = new Set(
-    db.prepare(`SELECT name FROM ${recordTable}`).pluck().all() as string[],
-  );
-  const record = db.prepare(`INSERT INTO ${recordTable} (name) VALUES (?)`);
-  for (const name of listSqlFiles(folder)) {
-    if (applied.has(name)) continue;
-    const sql = fs.readFileSync(path.join(folder, name), 'utf8');
+  const shipped = listSqlFiles(folder);
+  const readSql = (name: string) => fs.readFileSync(path.join(folder, name), 'utf8');
+  const keepsChecksums = frozen && hasColumn(db, recordTable, 'checksum');
+  const applied = db.prepare(`SELECT name, ${keepsChecksums ? 'checksum' : 'NULL AS checksum'} FROM ${recordTable}`).all() as AppliedRecord[];
+  if (frozen) {
+    checkAppliedRecords(applied, shipped, readSql);
+    // A database from before checksums were kept (and a new one) gets the column, and the
+    // checksums of the files it ran, now that they are known to be the files this build ships.
+    db.transaction(() => {
+      if (!keepsChecksums) db.exec(`ALTER TABLE ${recordTable} ADD COLUMN checksum TEXT`);
+      const keep = db.prepare(`UPDATE ${recordTable} SET checksum = ? WHERE name = ?`);
+      for (const record of applied) {
+        if (record.checksum === null && shipped.includes(record.name)) keep.run(sqlChecksum(readSql(record.name)), record.name);
+      }
+    })();
+  }
+
+  const done = new Set(applied.map((record) => record.name));
+  const record = frozen
+    ? db.prepare(`INSERT INTO ${recordTable} (name, checksum) VALUES (?, ?)`)
+    : db.prepare(`INSERT INTO ${recordTable} (name) VALUES (?)`);
+  for (const name of shipped) {
+    if (done.has(name)) continue;
+    const sql = readSql(name);
     db.transaction(() => {
       db.exec(sql);
-      record.run(name);
+      if (frozen) record.run(name, sqlChecksum(sql));
+      else record.run(name);
     })();
   }
 }

@@ -42,7 +42,7 @@ export function initializeDatabase(options: InitializeOptions = {}): DatabaseCon
     db.pragma('synchronous = FULL');
     db.pragma(`cache_size = -${pageCacheKib(fs.statSync(filePath).size)}`);
     registerSqlFunctions(db);
-    runSqlFiles(db, 'migrations', 'schema_migrations');
+    runSqlFiles(db, 'migrations', 'schema_migrations', { frozen: true });
     const development = options.developmentRun ?? isDevelopmentRun();
     const env = options.env ?? process.env;
     if (development && env.KORVALENTA_SEED_DEMO === '1') {

@@ -2,31 +2,33 @@
 // in memory between searches: a search that matches few products, or none, would otherwise read
 // every name and barcode of the catalogue from the database. Containment is tested here exactly
 // as SQLite's LIKE tests a pattern without wildcards (Latin letters without case, every other
-// character as it is), and the kept copy is read again whenever the database's product text
-// revision has moved, so every answer is the one the database would give.
+// character as it is, a text read up to its first NUL), and the products changed since the copy
+// was made are taken out and put back before it answers, so every answer is the database's own.
 import type { DatabaseConnection } from './database.js';
 import { getDatabase } from './database.js';
 import { cachedPluckStatement, cachedStatement } from './statementCache.js';
 
 interface TextIndex {
   ids: number[];
-  /** `is_wholesale` as stored, compared as the database compares it with 0 or 1. */
-  kinds: unknown[];
+  /** 0 retail, 1 wholesale, 2 a kind stored as anything else (neither filter keeps it). */
+  kinds: number[];
   /** 1 for a product that follows the dollar. */
-  dollars: Uint8Array;
-  barcodes: Array<string | null>;
+  dollars: number[];
   names: TextColumn;
   codes: TextColumn;
 }
 
-/** One text per product, folded, joined by line breaks, with where each one starts. */
+/** One text per product, folded, all of them joined by NULs, with where each one starts. */
 interface TextColumn {
   text: string;
-  /** starts[k] is where product k's text begins; starts[n] is one past the last line break. */
+  /** starts[k] is where product k's text begins; starts[n] is one past the last NUL. */
   starts: Int32Array;
 }
 
-const SEPARATOR = '\n';
+// What LIKE reads of a text, which holds no NUL: so a NUL parts the products' texts.
+const SEPARATOR = '\0';
+/** More changed products than this since the copy was made, and it is read again whole. */
+const MOST_CHANGES_APPLIED = 32;
 let kept: { connection: DatabaseConnection; revision: number; index: TextIndex | null } | null = null;
 
 /** Latin capitals in lower case, every other character kept: the folding of LIKE. */
@@ -39,62 +41,147 @@ export function foldLatin(text: string): string {
  * lone surrogate reaches it as a replacement character, so such texts stay with the database.
  */
 export function isIndexableQuery(query: string): boolean {
-  return query !== '' && !query.includes('\0') && !query.includes(SEPARATOR) && !/\p{Cs}/u.test(query);
+  return query !== '' && !query.includes(SEPARATOR) && !/\p{Cs}/u.test(query);
 }
 
-function column(texts: string[]): TextColumn {
-  const starts = new Int32Array(texts.length + 1);
-  let at = 0;
-  for (let k = 0; k < texts.length; k += 1) {
-    starts[k] = at;
-    at += (texts[k] as string).length + 1;
-  }
-  starts[texts.length] = at;
-  return { text: texts.join(SEPARATOR) + SEPARATOR, starts };
-}
-
-/** What LIKE sees of a stored text: the part before any NUL, folded. */
-function likeView(value: string | null): string {
-  if (value === null) return '';
-  const cut = value.indexOf('\0');
-  return foldLatin(cut >= 0 ? value.slice(0, cut) : value);
+function columnOf(joined: string): TextColumn {
+  const text = foldLatin(joined);
+  const starts: number[] = [0];
+  for (let at = text.indexOf(SEPARATOR); at >= 0; at = text.indexOf(SEPARATOR, at + 1)) starts.push(at + 1);
+  return { text, starts: Int32Array.from(starts) };
 }
 
 function currentRevision(): number {
-  return cachedPluckStatement('SELECT revision FROM product_text_revision').get() as number;
+  return cachedPluckStatement('SELECT coalesce(max(revision), 0) FROM product_text_changes').get() as number;
+}
+
+// Per product: its id, its kind and pricing as two characters, and its name and barcode as
+// LIKE reads them (substr up to length stops at the first NUL); and whether any of them is not
+// text, which is left to the database.
+const VIEW_COLUMNS = `id,
+  CASE is_wholesale WHEN 0 THEN '0' WHEN 1 THEN '1' ELSE '2' END || CASE WHEN usd_price_micros IS NULL THEN '0' ELSE '1' END AS flags,
+  substr(name, 1, length(name)) AS name_view, coalesce(substr(barcode, 1, length(barcode)), '') AS code_view,
+  typeof(name) <> 'text' OR (barcode IS NOT NULL AND typeof(barcode) <> 'text') AS odd`;
+
+/**
+ * The whole copy from two reads: the ids in the list's order from the index of live names, and
+ * the rest from one pass over the table in its own order (a walk in name order would fetch
+ * every row apart), put in the list's order here.
+ */
+function readWhole(): TextIndex | null {
+  const order = cachedPluckStatement(
+    `SELECT coalesce(group_concat(id), '') FROM (SELECT id FROM products WHERE deleted_at IS NULL ORDER BY name COLLATE NOCASE, id)`,
+  ).get() as string;
+  const scan = cachedStatement(
+    `SELECT count(*) AS n, coalesce(sum(odd), 0) AS odd, coalesce(group_concat(id), '') AS ids,
+            coalesce(group_concat(flags, ''), '') AS flags, coalesce(group_concat(name_view, char(0)), '') AS names,
+            coalesce(group_concat(code_view, char(0)), '') AS codes
+       FROM (SELECT ${VIEW_COLUMNS} FROM products NOT INDEXED WHERE deleted_at IS NULL)`,
+  ).get() as { n: number; odd: number; ids: string; flags: string; names: string; codes: string };
+  if (scan.odd > 0) return null;
+  if (scan.n === 0) return { ids: [], kinds: [], dollars: [], names: columnOf(''), codes: columnOf('') };
+  const ids = order.split(',').map(Number);
+  const scanned = scan.ids.split(',').map(Number);
+  const names = scan.names.split(SEPARATOR);
+  const codes = scan.codes.split(SEPARATOR);
+  if (ids.length !== scan.n || scanned.length !== scan.n || names.length !== scan.n || codes.length !== scan.n) return null;
+  const row = new Map<number, number>();
+  scanned.forEach((id, r) => row.set(id, r));
+  const kinds = new Array<number>(scan.n);
+  const dollars = new Array<number>(scan.n);
+  const orderedNames = new Array<string>(scan.n);
+  const orderedCodes = new Array<string>(scan.n);
+  for (let k = 0; k < scan.n; k += 1) {
+    const r = row.get(ids[k] as number);
+    if (r === undefined) return null;
+    kinds[k] = scan.flags.charCodeAt(2 * r) - 48;
+    dollars[k] = scan.flags.charCodeAt(2 * r + 1) - 48;
+    orderedNames[k] = names[r] as string;
+    orderedCodes[k] = codes[r] as string;
+  }
+  return {
+    ids,
+    kinds,
+    dollars,
+    names: columnOf(orderedNames.join(SEPARATOR) + SEPARATOR),
+    codes: columnOf(orderedCodes.join(SEPARATOR) + SEPARATOR),
+  };
 }
 
 /**
- * The kept copy, read again when it is out of date; null inside a transaction that would have
- * to read it again, since what it reads there may still be rolled back, and null for a
- * catalogue holding a name or barcode that is not text.
+ * The copy with the changed products taken out and their live rows put back where the list's
+ * order puts them: the database counts the live products before each one, so the order is its own.
+ */
+function applyChanges(index: TextIndex, changed: number[]): TextIndex | null {
+  const rows = cachedStatement(
+    `SELECT ${VIEW_COLUMNS},
+            (SELECT count(*) FROM products q WHERE q.deleted_at IS NULL AND q.name COLLATE NOCASE < p.name)
+              + (SELECT count(*) FROM products q WHERE q.deleted_at IS NULL AND q.name COLLATE NOCASE = p.name AND q.id < p.id) AS place
+       FROM products p WHERE p.id IN (SELECT value FROM json_each(?)) AND p.deleted_at IS NULL ORDER BY place`,
+  ).all(JSON.stringify(changed)) as Array<{ id: number; flags: string; name_view: string; code_view: string; odd: number; place: number }>;
+  if (rows.some((row) => row.odd)) return null;
+  const ids = index.ids.slice();
+  const kinds = index.kinds.slice();
+  const dollars = index.dollars.slice();
+  const names = { ...index.names };
+  const codes = { ...index.codes };
+  // Out first, the last place first so the earlier places stay where they are; then in, in the
+  // order of their places, each counted among the products before it.
+  const leaving = changed.map((id) => ids.indexOf(id)).filter((k) => k >= 0);
+  for (const k of leaving.sort((x, y) => y - x)) {
+    for (const list of [ids, kinds, dollars]) list.splice(k, 1);
+    cutText(names, k);
+    cutText(codes, k);
+  }
+  for (const row of rows) {
+    ids.splice(row.place, 0, row.id);
+    kinds.splice(row.place, 0, row.flags.charCodeAt(0) - 48);
+    dollars.splice(row.place, 0, row.flags.charCodeAt(1) - 48);
+    putText(names, row.place, foldLatin(row.name_view));
+    putText(codes, row.place, foldLatin(row.code_view));
+  }
+  return { ids, kinds, dollars, names, codes };
+}
+
+function cutText(column: TextColumn, k: number): void {
+  const from = column.starts[k] as number;
+  const length = (column.starts[k + 1] as number) - from;
+  column.text = column.text.slice(0, from) + column.text.slice(from + length);
+  const starts = new Int32Array(column.starts.length - 1);
+  starts.set(column.starts.subarray(0, k));
+  for (let j = k; j < starts.length; j += 1) starts[j] = (column.starts[j + 1] as number) - length;
+  column.starts = starts;
+}
+
+function putText(column: TextColumn, k: number, text: string): void {
+  const length = text.length + 1;
+  const at = column.starts[k] as number;
+  column.text = column.text.slice(0, at) + text + SEPARATOR + column.text.slice(at);
+  const starts = new Int32Array(column.starts.length + 1);
+  starts.set(column.starts.subarray(0, k + 1));
+  for (let j = k + 1; j < starts.length; j += 1) starts[j] = (column.starts[j - 1] as number) + length;
+  column.starts = starts;
+}
+
+/**
+ * The kept copy, brought up to date with the products changed since it was made; null inside a
+ * transaction that would have to bring it up to date, since what it reads there may still be
+ * rolled back, and null for a catalogue holding a name or barcode that is not text.
  */
 export function productTextIndex(): TextIndex | null {
   const db = getDatabase();
   const revision = currentRevision();
   if (kept && kept.connection === db && kept.revision === revision) return kept.index;
   if (db.inTransaction) return null;
-  const rows = cachedStatement(
-    `SELECT id, name, barcode, is_wholesale, usd_price_micros IS NOT NULL FROM products
-      WHERE deleted_at IS NULL ORDER BY name COLLATE NOCASE, id`,
-  )
-    .raw()
-    .all() as Array<[number, string, string | null, unknown, number]>;
-  // A name or barcode stored as anything but text is left to the database to compare.
-  if (rows.some((row) => typeof row[1] !== 'string' || (row[2] !== null && typeof row[2] !== 'string'))) {
-    kept = { connection: db, revision, index: null };
-    return null;
+  let index: TextIndex | null = null;
+  if (kept && kept.connection === db && kept.index && kept.revision < revision) {
+    const changed = cachedPluckStatement('SELECT product_id FROM product_text_changes WHERE revision > ? LIMIT ?').all(
+      kept.revision,
+      MOST_CHANGES_APPLIED + 1,
+    ) as number[];
+    if (changed.length <= MOST_CHANGES_APPLIED) index = applyChanges(kept.index, changed);
   }
-  const dollars = new Uint8Array(rows.length);
-  rows.forEach((row, k) => (dollars[k] = row[4]));
-  const index: TextIndex = {
-    ids: rows.map((row) => row[0]),
-    kinds: rows.map((row) => row[3]),
-    dollars,
-    barcodes: rows.map((row) => row[2]),
-    names: column(rows.map((row) => likeView(row[1]))),
-    codes: column(rows.map((row) => likeView(row[2]))),
-  };
+  index ??= readWhole();
   kept = { connection: db, revision, index };
   return index;
 }

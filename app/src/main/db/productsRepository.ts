@@ -13,7 +13,8 @@ import { getDollarPricing } from './dollarPricesRepository.js';
 import { isIndexableQuery, namesContaining, namesOrBarcodesContaining, productTextIndex, type TextIndex } from './productTextIndex.js';
 import { cachedPluckStatement, cachedStatement } from './statementCache.js';
 import type { Product, ProductListItem, ProductPage } from '../../shared/products.js';
-import type { ProductType } from '../../shared/quantity.js';
+import { normalizeProductType } from '../../shared/quantity.js';
+import type { InvoiceProduct } from '../../shared/salePricing.js';
 import { isFlagOn, plainRecord, rowIdOrZero, safeWholeNumberOrNull, searchText, trimmedText } from '../input/readers.js';
 
 interface BarcodeLookupOptions {
@@ -66,10 +67,6 @@ const LIVE_BARCODE = "barcode IS NOT NULL AND barcode <> '' AND deleted_at IS NU
 
 // ---- reading requests ----
 
-function normalizeProductType(value: unknown): ProductType {
-  return value === 'weight' ? 'weight' : 'piece';
-}
-
 function nonNegativeWhole(value: unknown): number {
   const whole = safeWholeNumberOrNull(value);
   return whole === null || whole < 0 ? 0 : whole;
@@ -104,7 +101,14 @@ function hasField(request: Record<string, unknown>, key: string): boolean {
 
 // ---- rows ----
 
-function toProduct(row: ProductRow): Product {
+/** The product columns sales and purchases both read. */
+export const INVOICE_PRODUCT_COLUMNS = `id, name, barcode, purchase_price, price, stock_quantity, product_type, base_unit_name,
+  pack_unit_name, pack_size, pack_price, is_wholesale, usd_price_micros`;
+
+/** The fields of a product row that sales and purchases both read. */
+export function invoiceProductFields(
+  row: Omit<ProductRow, 'usd_pack_price_micros' | 'price_rate_micros' | 'deleted_at'>,
+): InvoiceProduct {
   return {
     id: row.id,
     name: row.name,
@@ -117,8 +121,15 @@ function toProduct(row: ProductRow): Product {
     packUnitName: row.pack_unit_name,
     packSize: row.pack_size,
     packPrice: row.pack_price,
-    isWholesale: row.is_wholesale === 1 ? 1 : 0,
+    isWholesale: row.is_wholesale === 1,
     usdPriceMicros: row.usd_price_micros,
+  };
+}
+
+function toProduct(row: ProductRow): Product {
+  return {
+    ...invoiceProductFields(row),
+    isWholesale: row.is_wholesale === 1 ? 1 : 0,
     usdPackPriceMicros: row.usd_pack_price_micros,
     priceRateMicros: row.price_rate_micros,
     deletedAt: row.deleted_at,
@@ -494,8 +505,9 @@ function searchPage(index: TextIndex, query: string, kind: 0 | 1 | null, dollars
     (k) => (kind === null || index.kinds[k] === kind) && (dollars === null || index.dollars[k] === dollars),
   );
   // The product whose barcode is the query comes first, the rest keep the name order.
-  const exact = places.filter((k) => index.barcodes[k] === query);
-  const ordered = exact.length === 0 ? places : [...exact, ...places.filter((k) => index.barcodes[k] !== query)];
+  const same = new Set(cachedPluckStatement(`SELECT id FROM products WHERE barcode = ? AND ${LIVE_BARCODE}`).all(query) as number[]);
+  const isSame = (k: number) => same.has(index.ids[k] as number);
+  const ordered = same.size === 0 ? places : [...places.filter(isSame), ...places.filter((k) => !isSame(k))];
   const ids = ordered.slice(offset, offset + limit).map((k) => index.ids[k] as number);
   return { items: rowsInOrder(ids).map(toListItem), total: ordered.length };
 }

@@ -27,17 +27,14 @@ import {
 } from './ledgerRepository.js';
 import { assertListPrice } from './listPrices.js';
 import { rowIdOrZero, plainRecord as readRecord, wholeNumberOrNull, isAbsent, safeNumber } from '../input/readers.js';
-import { readDollarPricing } from './productsRepository.js';
 import { assertNoActiveReturns } from './returnsRepository.js';
 import {
   baseUnitsOf,
   createInvoiceNumber,
   getPaymentStatus,
   INVOICE_KINDS,
-  INVOICE_PRODUCT_COLUMNS,
   invoiceFields,
   invoiceLineFields,
-  invoiceProductFields,
   logInvoice,
   normalizePaidAmount,
   readInvoiceRows,
@@ -51,7 +48,7 @@ import type { InvoiceProduct, StoredUnitMode } from '../../shared/salePricing.js
 import { getSettings } from './settingsRepository.js';
 import type { TraderRecord } from '../../shared/parties.js';
 import { requireTrader } from './tradersRepository.js';
-import type { ProductRow as StoredProductRow } from './productsRepository.js';
+import { INVOICE_PRODUCT_COLUMNS, invoiceProductFields, readDollarPricing, type ProductRow as StoredProductRow } from './productsRepository.js';
 
 export const PURCHASE_DEBT_DESCRIPTION = 'مبلغ غير مدفوع من فاتورة شراء';
 export const TRADER_REQUIRED_MESSAGE = 'Trader is required';

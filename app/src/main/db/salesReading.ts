@@ -11,10 +11,8 @@ import { getDatabase } from './database.js';
 import { isLocalDay, localDateEndExclusive, localDateStart } from './dateTime.js';
 import {
   baseUnitsOf,
-  INVOICE_PRODUCT_COLUMNS,
   invoiceFields,
   invoiceLineFields,
-  invoiceProductFields,
   readInvoiceRows,
   type InvoiceRowBase,
   type LineRowBase,
@@ -22,7 +20,7 @@ import {
 } from './invoiceKinds.js';
 import { documentNets, getWalletByCurrency, type Wallet } from './ledgerRepository.js';
 import { readPage } from './partyAccounts.js';
-import type { ProductRow as StoredProductRow } from './productsRepository.js';
+import { INVOICE_PRODUCT_COLUMNS, invoiceProductFields, type ProductRow as StoredProductRow } from './productsRepository.js';
 import { assertNoActiveReturns } from './returnsRepository.js';
 import { getSettings } from './settingsRepository.js';
 import { cachedStatement } from './statementCache.js';

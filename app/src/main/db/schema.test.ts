@@ -18,10 +18,11 @@ const MIGRATIONS = listSqlFiles(sqlFolderPath('migrations'));
 
 /** Tables and their columns in table order, as the finished schema must have them. */
 const EXPECTED_TABLES: Record<string, string[]> = {
-  schema_migrations: ['name', 'executed_at'],
+  schema_migrations: ['name', 'executed_at', 'checksum'],
   app_settings: ['key', 'value'],
   users: ['id', 'name', 'role', 'password_hash', 'password_salt', 'permissions', 'is_active'],
   paired_devices: ['id', 'device_id', 'device_name', 'token_hash', 'created_at', 'last_seen_at', 'revoked_at'],
+  till_operations: ['paired_device_id', 'operation_id', 'channel', 'answer', 'applied_ms'],
   products: [
     'id', 'name', 'barcode', 'purchase_price', 'price', 'stock_quantity', 'base_unit_name', 'pack_unit_name',
     'pack_size', 'deleted_at', 'product_type', 'is_wholesale', 'pack_price',
@@ -138,13 +139,14 @@ const EXPECTED_TABLES: Record<string, string[]> = {
   product_stock_levels: ['product_type', 'stock_quantity', 'product_count'],
   party_figures: ['party', 'party_count', 'account_total', 'debt_limit_total'],
   product_list_counts: ['is_wholesale', 'priced_in_dollars', 'product_count'],
-  product_text_revision: ['revision'],
+  product_text_changes: ['product_id', 'revision'],
 };
 
 /** Named indexes of the finished schema, each with its table (unique constraints' own indexes aside). */
 const EXPECTED_INDEXES: Record<string, string[]> = {
   users: ['idx_users_role_active'],
   paired_devices: ['idx_paired_devices_active'],
+  till_operations: ['idx_till_operations_applied'],
   products: [
     'idx_products_barcode', 'idx_products_name', 'idx_products_usd_price', 'idx_products_live_name_nocase',
     'idx_products_live_stock', 'idx_products_live_kind_name',
@@ -160,6 +162,7 @@ const EXPECTED_INDEXES: Record<string, string[]> = {
   ],
   sales_invoices: ['idx_sales_invoices_client', 'idx_sales_invoices_sold_at', 'idx_sales_invoices_returned'],
   sales_items: ['idx_sales_items_sale', 'idx_sales_items_product'],
+  product_text_changes: ['idx_product_text_changes_revision'],
   purchase_invoices: [
     'idx_purchase_invoices_trader', 'idx_purchase_invoices_purchased_at', 'idx_purchase_invoices_returned',
     'idx_purchase_invoices_totals',
@@ -209,7 +212,7 @@ const EXPECTED_TRIGGERS = [
   'product_stock_levels_added',
   'product_stock_levels_changed',
   'product_stock_levels_removed',
-  'product_text_revision_changed',
+  'product_text_changes_changed',
   'purchase_day_figures_added',
   'purchase_day_figures_changed',
   'purchase_day_figures_removed',
@@ -259,7 +262,7 @@ const REPEATABLE = ['003_ledger_indexes.sql', '009_balance_entries.sql', '010_se
   '011_cash_sessions.sql', '014_waste_and_activity_log.sql', '015_sales_day_figures.sql', '016_sales_product_figures.sql',
   '017_report_indexes.sql', '018_product_name_order.sql', '019_stock_and_box_figures.sql',
   '020_sales_product_day_figures.sql', '021_product_name_pairs.sql', '022_purchase_day_figures.sql', '023_return_day_figures.sql',
-  '024_stock_levels_and_party_figures.sql', '026_product_list_counts.sql'];
+  '024_stock_levels_and_party_figures.sql', '025_till_operations.sql', '026_product_list_counts.sql'];
 
 interface MasterRow {
   type: string;
@@ -290,7 +293,7 @@ function referenceDump(): MasterRow[] {
   const memory = new Database(':memory:');
   try {
     memory.pragma('foreign_keys = ON');
-    runSqlFiles(memory, 'migrations', 'schema_migrations');
+    runSqlFiles(memory, 'migrations', 'schema_migrations', { frozen: true });
     return schemaDump(memory);
   } finally {
     memory.close();
@@ -611,9 +614,10 @@ describe('the migrated schema', () => {
   afterAll(() => shop.cleanup());
 
   it('records every shipped migration by its file name', () => {
-    expect(MIGRATIONS).toHaveLength(25);
+    expect(MIGRATIONS).toHaveLength(26);
     expect(MIGRATIONS[0]).toBe('001_schema.sql');
-    expect(MIGRATIONS[24]).toBe('026_product_list_counts.sql');
+    expect(MIGRATIONS[24]).toBe('025_till_operations.sql');
+    expect(MIGRATIONS[25]).toBe('026_product_list_counts.sql');
     expect(migrationRows(shop.db).map((row) => row.name)).toEqual(MIGRATIONS);
   });
 

@@ -15,7 +15,6 @@ import {
   type PasswordRecord,
 } from '../security/passwords.js';
 import { getDatabase, runInTransaction, type DatabaseConnection } from './database.js';
-import { addEmployeeForNewUser } from './employeesRepository.js';
 import { rowIdOrZero } from '../input/readers.js';
 
 export const DEFAULT_OWNER_NAME = 'المالك';
@@ -233,11 +232,12 @@ export interface CreateUserInput {
   name?: unknown;
   password?: unknown;
   permissions?: unknown;
-  /** Given: the new login is added as an employee (no id: a new one; an id: that one). */
-  employee?: { id?: unknown } | null;
 }
 
-export async function createUser(input: CreateUserInput = {}): Promise<UserAccount> {
+/** What joins a new login's transaction (its employee record): a refusal undoes the login too. */
+export type NewUserStep = (created: { userId: number; userName: string }) => void;
+
+export async function createUser(input: CreateUserInput = {}, joinNewUser?: NewUserStep): Promise<UserAccount> {
   requireOwner();
   const name = normalizeName(input.name);
   const password = normalizePassword(input.password);
@@ -245,17 +245,13 @@ export async function createUser(input: CreateUserInput = {}): Promise<UserAccou
   // The owner may have signed out, or another user signed in, while the hash was made.
   requireOwner();
   const userPermissions = normalizePermissions(input.permissions);
-  const employee = input.employee;
   try {
     return runInTransaction((db) => {
       const result = db
         .prepare("INSERT INTO users (name, role, password_hash, password_salt, permissions, is_active) VALUES (?, 'user', ?, ?, ?, 1)")
         .run(name, record.hash, record.salt, JSON.stringify(userPermissions));
       const userId = Number(result.lastInsertRowid);
-      if (employee !== undefined && employee !== null) {
-        const employeeId = typeof employee === 'object' ? employee.id : undefined;
-        addEmployeeForNewUser({ userId, userName: name, employeeId });
-      }
+      joinNewUser?.({ userId, userName: name });
       return toUserAccount(readUserRow(userId) as UserRow);
     });
   } catch (error) {

@@ -170,15 +170,23 @@ describe('changing roles', () => {
 });
 
 describe('the till channel set', () => {
-  it('holds exactly the 23 local channels', () => {
-    expect(localExtraDeviceChannels.size).toBe(23);
-    expect(shouldHandleChannelLocallyOnExtraDevice('tables:save-xlsx')).toBe(true);
-    // the owner reset dialog shows the code of the computer in front of the user
-    expect(shouldHandleChannelLocallyOnExtraDevice('auth:device-code')).toBe(true);
-    expect(shouldHandleChannelLocallyOnExtraDevice('auth:copy-device-code')).toBe(true);
-    expect(shouldHandleChannelLocallyOnExtraDevice('device:main-status')).toBe(false);
+  it('holds exactly the channels the table says run on the computer in use', () => {
+    expect([...localExtraDeviceChannels].sort()).toEqual(
+      [
+        'app:version', 'app:copy-text', 'app:update-status', 'app:update-download', 'app:update-install-start',
+        'app:update-install-state', 'app:update-install-now',
+        // the owner reset dialog shows the code of the computer in front of the user
+        'auth:device-code', 'auth:copy-device-code',
+        'device:status', 'device:choose-main', 'device:choose-extra', 'device:discover-main', 'device:join-host',
+        'device:use-local-login', 'device:pair', 'device:connection-status', 'device:disconnect', 'device:local-printer',
+        // answered by the computer itself too, outside the registry: never sent anywhere
+        'device:main-status', 'device:create-pairing-pin', 'device:pairing-pin-status', 'device:paired:list', 'device:paired:revoke',
+        'settings:select-store-icon', 'settings:select-store-icon-public', 'settings:printers', 'tables:save-xlsx',
+      ].sort(),
+    );
     expect(shouldHandleChannelLocallyOnExtraDevice('settings:get')).toBe(false);
     expect(shouldHandleChannelLocallyOnExtraDevice('auth:login')).toBe(false);
+    expect(shouldHandleChannelLocallyOnExtraDevice('sales:print')).toBe(false);
   });
 
   it('answers MAIN_DEVICE_NOT_CONNECTED for a till without a stored link', async () => {

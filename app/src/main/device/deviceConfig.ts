@@ -7,7 +7,8 @@ import os from 'node:os';
 import path from 'node:path';
 import type { EffectiveDeviceMode } from '../../shared/device.js';
 import { getUserDataPath } from '../host/appPaths.js';
-import { sealSecret, unsealSecret, writeFileAtomically } from '../security/databaseKey.js';
+import { writeFileSafely } from '../../shared/desktop/app/safeFile.js';
+import { sealSecret, unsealSecret } from '../security/databaseKey.js';
 
 export const DEVICE_CONFIG_FILE = 'market-device.json';
 export const defaultMainDevicePort = 3344;
@@ -138,7 +139,7 @@ function protectFile(filePath: string): void {
 
 function writeConfig(config: DeviceConfig): void {
   const filePath = getDeviceConfigPath();
-  writeFileAtomically(filePath, `${JSON.stringify(config, null, 2)}\n`);
+  writeFileSafely(filePath, `${JSON.stringify(config, null, 2)}\n`, { private: true });
   protectFile(filePath);
 }
 

@@ -155,10 +155,25 @@ describe('pending pairings', () => {
     createPairingPin();
     const first = startPairing(clientKey(), SESSION_ID, '10.0.9.0');
     for (let i = 1; i < 16; i += 1) startPairing(clientKey(), SESSION_ID, `10.0.9.${i}`);
-    expect(codeOf(() => startPairing(clientKey(), SESSION_ID, '10.0.9.99'))).toBe('PAIRING_PIN_LOCKED');
-    createPairingPin();
-    expect(codeOf(() => takePendingPairing(first.pairingId))).toBe('PAIRING_PIN_INVALID');
+    // every address holds one: one that holds one already gets no second
+    expect(codeOf(() => startPairing(clientKey(), SESSION_ID, '10.0.9.5'))).toBe('PAIRING_PIN_LOCKED');
+    // an address that holds none takes the place of the oldest
     expect(codeOf(() => startPairing(clientKey(), SESSION_ID, '10.0.9.99'))).toBe('ok');
+    expect(codeOf(() => takePendingPairing(first.pairingId))).toBe('PAIRING_PIN_INVALID');
+    createPairingPin();
+    expect(codeOf(() => startPairing(clientKey(), SESSION_ID, '10.0.9.99'))).toBe('ok');
+  });
+
+  it("never lets four addresses holding sixteen pairings keep the owner's till from pairing", () => {
+    createPairingPin();
+    const held = ['10.0.8.1', '10.0.8.2', '10.0.8.3', '10.0.8.4'].flatMap((address) =>
+      [1, 2, 3, 4].map(() => ({ address, id: startPairing(clientKey(), SESSION_ID, address).pairingId })),
+    );
+    const till = startPairing(clientKey(), SESSION_ID, '10.0.0.50');
+    expect(takePendingPairing(till.pairingId).key).toHaveLength(32);
+    // the place came from the oldest pairing of an address that held the most; the others stand
+    expect(codeOf(() => takePendingPairing(held[0]!.id))).toBe('PAIRING_PIN_INVALID');
+    for (const entry of held.slice(1)) expect(codeOf(() => takePendingPairing(entry.id))).toBe('ok');
   });
 });
 

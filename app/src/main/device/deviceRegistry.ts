@@ -136,6 +136,37 @@ function dropExpiredPending(): void {
   for (const [id, entry] of pending) if (entry.expiresAt <= at) pending.delete(id);
 }
 
+/**
+ * Room for one more pending pairing from an address. An address holds at most four. When all
+ * sixteen are held, the address that holds the most gives up its oldest, as long as it holds
+ * more than the asking address: so peers holding them from a few addresses never keep the
+ * owner's till (which holds none) from pairing, and refused is only an address that already
+ * holds as many as any other.
+ */
+function makeRoomForPendingPairing(attemptKey: string): void {
+  const held = new Map<string, number>();
+  for (const entry of pending.values()) held.set(entry.address, (held.get(entry.address) ?? 0) + 1);
+  const own = held.get(attemptKey) ?? 0;
+  if (own >= maxPendingPairingsPerAddress) throw codeError('PAIRING_PIN_LOCKED');
+  if (pending.size < maxPendingPairings) return;
+  let busiest = '';
+  let most = 0;
+  for (const [address, count] of held) {
+    if (count > most) {
+      busiest = address;
+      most = count;
+    }
+  }
+  if (most <= own) throw codeError('PAIRING_PIN_LOCKED');
+  // entries are kept in the order made: the first of the busiest address is its oldest
+  for (const [id, entry] of pending) {
+    if (entry.address === busiest) {
+      pending.delete(id);
+      return;
+    }
+  }
+}
+
 // ---- pairing ----
 
 /** The till's session id of a pairing: 16 to 64 base64url characters. */
@@ -156,11 +187,7 @@ export function startPairing(
   if (!pin) throw codeError('PAIRING_PIN_INVALID');
   assertPairingAttemptAllowed(attemptKey);
   dropExpiredPending();
-  let fromAddress = 0;
-  for (const entry of pending.values()) if (entry.address === attemptKey) fromAddress += 1;
-  if (pending.size >= maxPendingPairings || fromAddress >= maxPendingPairingsPerAddress) {
-    throw codeError('PAIRING_PIN_LOCKED');
-  }
+  makeRoomForPendingPairing(attemptKey);
   if (typeof sessionId !== 'string' || !SESSION_ID_PATTERN.test(sessionId) || typeof clientShare !== 'string') {
     throw codeError('LAN_ENVELOPE_INVALID');
   }

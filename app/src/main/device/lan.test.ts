@@ -41,8 +41,10 @@ import {
   resetLanClientForTesting,
   setLanClientOptionsForTesting,
   setTillPrinting,
+  setUdpSocketFactoryForTesting,
   type TillPrinting,
 } from './lanClient.js';
+import { setFailureSinkForTesting } from '../failureLog.js';
 import { createPakeShare, deriveDeviceKey, discoveryProof, hashDeviceToken, lanPurpose, open, randomId, seal, type LanEnvelope } from './lanCrypto.js';
 import {
   getLanServerStatus,
@@ -578,6 +580,22 @@ describe('discovery and the link check', () => {
     } finally {
       updateDeviceConfig({ mode: 'extra' });
     }
+  });
+
+  it('answers an empty list, and logs why, when no search socket can be made', async () => {
+    const logged: string[] = [];
+    setFailureSinkForTesting((text) => logged.push(text));
+    setUdpSocketFactoryForTesting(() => {
+      throw Object.assign(new Error('EMFILE: too many open files, socket'), { code: 'EMFILE', syscall: 'socket' });
+    });
+    try {
+      expect(await discoverMainDevices({ timeoutMs: 200 })).toEqual([]);
+      expect(await discoverMainDevices({ timeoutMs: 200, requireProof: true })).toEqual([]);
+    } finally {
+      setUdpSocketFactoryForTesting(null);
+      setFailureSinkForTesting(null);
+    }
+    expect(logged).toEqual([expect.stringContaining('EMFILE'), expect.stringContaining('EMFILE')]);
   });
 
   it('finds a main device that moved through its signed reply and saves the new address', async () => {

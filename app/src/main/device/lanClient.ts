@@ -23,9 +23,12 @@ import {
   verifyDiscoveryProof,
 } from './lanCrypto.js';
 import type { DiscoveredMainDevice, MainDeviceConnectionStatus, PairingResult } from '../../shared/device.js';
+import { channelRouteOf, channelRoutes, type ChannelRoute } from '../../shared/channelTypes.js';
 import { refusalMessageOf } from '../../shared/errors.js';
+import { logFailure } from '../failureLog.js';
 import { primitiveText } from '../../shared/text.js';
 import { listLanIpv4Addresses } from './networkAddresses.js';
+import { keepPendingOperation, operationIdFor, settlePendingOperation } from './tillOperations.js';
 
 export const apiPrefix = '/api/v2';
 export const requestTimeoutMs = 9000;
@@ -36,39 +39,15 @@ export const discoveryReplyType = 'korvalenta-market-main-device';
 const DEFAULT_TILL_NAME = 'جهاز إضافي';
 const NOT_CONNECTED = 'MAIN_DEVICE_NOT_CONNECTED';
 
-/** The channels a till answers itself; every other registered channel goes to the main device. */
-export const localExtraDeviceChannels: ReadonlySet<string> = new Set([
-  'app:version',
-  'app:copy-text',
-  'app:update-status',
-  'app:update-download',
-  'app:update-install-start',
-  'app:update-install-state',
-  'app:update-install-now',
-  'auth:device-code',
-  'auth:copy-device-code',
-  'device:status',
-  'device:choose-main',
-  'device:choose-extra',
-  'device:discover-main',
-  'device:join-host',
-  'device:use-local-login',
-  'device:pair',
-  'device:connection-status',
-  'device:disconnect',
-  'device:local-printer',
-  'settings:select-store-icon',
-  'settings:select-store-icon-public',
-  'settings:printers',
-  'tables:save-xlsx',
-]);
-
-/** Receipt channels a till prints itself, with the data channel it asks the main device. */
-export const localReceiptChannels: ReadonlyMap<string, string> = new Map([
-  ['sales:print', 'sales:receipt-data'],
-  ['sales:save-pdf', 'sales:receipt-data'],
-  ['returns:print', 'returns:receipt-data'],
-]);
+/**
+ * The channels a till answers itself, as the channel table says; every other registered channel
+ * goes to the main device.
+ */
+export const localExtraDeviceChannels: ReadonlySet<string> = new Set(
+  Object.entries(channelRoutes)
+    .filter(([, route]) => route.runs === 'here')
+    .map(([channel]) => channel),
+);
 
 export function shouldHandleChannelLocallyOnExtraDevice(channel: string): boolean {
   return localExtraDeviceChannels.has(channel);
@@ -235,45 +214,78 @@ function sealedServerTime(key: Buffer, clock: unknown, requestId: string): numbe
   }
 }
 
+/** One call's outcome, and whether it is the main device's own sealed answer. */
+interface SealedOutcome {
+  result: MainDeviceRpcResult;
+  answered: boolean;
+}
+
+async function sendSealed(input: {
+  mainDeviceUrl: string;
+  deviceId: string;
+  deviceToken: string;
+  channel: string;
+  args?: readonly unknown[];
+  operationId?: string;
+}): Promise<SealedOutcome> {
+  const unanswered = (error: string): SealedOutcome => ({ result: { ok: false, error }, answered: false });
+  try {
+    const key = deriveDeviceKey(hashDeviceToken(input.deviceToken));
+    const args = Array.isArray(input.args) ? [...input.args] : [];
+    for (let attempt = 1; attempt <= 2; attempt += 1) {
+      // Each attempt is a new request; the operation, when there is one, stays the same.
+      const requestId = randomId(18);
+      const request: JsonRecord = { channel: input.channel, args, requestId, timestamp: options.now() + clockOffsetMs };
+      if (input.operationId !== undefined) request.operationId = input.operationId;
+      const envelope = seal(key, request, lanPurpose('rpcRequest', input.deviceId));
+      const answer = await postJson(`${input.mainDeviceUrl}${apiPrefix}/rpc`, { deviceId: input.deviceId, envelope });
+      if (answer.error === 'LAN_CLOCK_SKEW' && attempt === 1) {
+        // Only a time sealed with this till's key for this request moves the clock.
+        const serverTime = sealedServerTime(key, answer.clock, requestId);
+        if (serverTime === null) return unanswered('LAN_CLOCK_SKEW');
+        clockOffsetMs = serverTime - options.now();
+        continue;
+      }
+      if (answer.envelope === undefined || answer.envelope === null) return unanswered(errorText(answer.error));
+      try {
+        return { result: asResult(open(key, answer.envelope, lanPurpose('rpcResponse', requestId))), answered: true };
+      } catch {
+        return unanswered(NOT_CONNECTED);
+      }
+    }
+    return unanswered('LAN_CLOCK_SKEW');
+  } catch {
+    return unanswered(NOT_CONNECTED);
+  }
+}
+
 export async function callMainDeviceRpc(input: {
   mainDeviceUrl: string;
   deviceId: string;
   deviceToken: string;
   channel: string;
   args?: readonly unknown[];
+  operationId?: string;
 }): Promise<MainDeviceRpcResult> {
-  try {
-    const key = deriveDeviceKey(hashDeviceToken(input.deviceToken));
-    const args = Array.isArray(input.args) ? [...input.args] : [];
-    for (let attempt = 1; attempt <= 2; attempt += 1) {
-      const requestId = randomId(18);
-      const envelope = seal(
-        key,
-        { channel: input.channel, args, requestId, timestamp: options.now() + clockOffsetMs },
-        lanPurpose('rpcRequest', input.deviceId),
-      );
-      const answer = await postJson(`${input.mainDeviceUrl}${apiPrefix}/rpc`, { deviceId: input.deviceId, envelope });
-      if (answer.error === 'LAN_CLOCK_SKEW' && attempt === 1) {
-        // Only a time sealed with this till's key for this request moves the clock.
-        const serverTime = sealedServerTime(key, answer.clock, requestId);
-        if (serverTime === null) return { ok: false, error: 'LAN_CLOCK_SKEW' };
-        clockOffsetMs = serverTime - options.now();
-        continue;
-      }
-      if (answer.envelope === undefined || answer.envelope === null) return { ok: false, error: errorText(answer.error) };
-      try {
-        return asResult(open(key, answer.envelope, lanPurpose('rpcResponse', requestId)));
-      } catch {
-        return { ok: false, error: NOT_CONNECTED };
-      }
-    }
-    return { ok: false, error: 'LAN_CLOCK_SKEW' };
-  } catch {
-    return { ok: false, error: NOT_CONNECTED };
-  }
+  return (await sendSealed(input)).result;
+}
+
+/**
+ * A channel that changes data on the main device: sent with the operation id of an earlier
+ * attempt of the same call whose outcome the till never learnt, else a new one. Only the main
+ * device's own answer (done or refused) settles it; until then the same call sends the same id.
+ */
+export async function callGuarded(connection: StoredConnection, channel: string, args: readonly unknown[]): Promise<MainDeviceRpcResult> {
+  const { operationId, fingerprint } = operationIdFor(channel, args);
+  keepPendingOperation(fingerprint, operationId, channel);
+  const outcome = await sendSealed({ ...connection, channel, args, operationId });
+  if (outcome.answered) settlePendingOperation(fingerprint);
+  return outcome.result;
 }
 
 function callWith(connection: StoredConnection, channel: string, args: readonly unknown[]): Promise<MainDeviceRpcResult> {
+  const route = channelRouteOf(channel);
+  if (route.runs === 'main' && route.writes) return callGuarded(connection, channel, args);
   return callMainDeviceRpc({ ...connection, channel, args });
 }
 
@@ -281,18 +293,19 @@ function withTillPrinter(settings: unknown): TillReceiptSettings {
   return { ...asRecord(settings), defaultPrinter: getDeviceConfig().extraDevice.localPrinter };
 }
 
+type PrintHereRoute = Extract<ChannelRoute, { runs: 'print-here' }>;
+
 export async function printReceiptLocally(
   connection: StoredConnection,
-  channel: string,
+  route: PrintHereRoute,
   id: unknown,
 ): Promise<MainDeviceRpcResult> {
-  const dataChannel = localReceiptChannels.get(channel) as string;
-  const answer = await callWith(connection, dataChannel, [id]);
+  const answer = await callWith(connection, route.data, [id]);
   if (!answer.ok) return answer;
   const data = asRecord(answer.data);
   const settings = withTillPrinter(data.settings);
   try {
-    if (channel === 'sales:save-pdf') {
+    if (route.output === 'receipt-pdf') {
       return { ok: true, data: await printing.saveSaleReceiptPdfFromData(data.sale, settings) };
     }
     await printing.printSaleReceiptFromData(data.sale, settings);
@@ -302,9 +315,13 @@ export async function printReceiptLocally(
   }
 }
 
-export async function printLabelsLocally(connection: StoredConnection, request: unknown): Promise<MainDeviceRpcResult> {
+export async function printLabelsLocally(
+  connection: StoredConnection,
+  route: PrintHereRoute,
+  request: unknown,
+): Promise<MainDeviceRpcResult> {
   const { printerName, ...rest } = asRecord(request);
-  const answer = await callWith(connection, 'labels:job', [rest]);
+  const answer = await callWith(connection, route.data, [rest]);
   if (!answer.ok) return answer;
   const job = asRecord(answer.data);
   let printed: number;
@@ -319,7 +336,7 @@ export async function printLabelsLocally(connection: StoredConnection, request: 
     return { productId: entry.productId, record: entry.record };
   });
   // The main device records the printed prices; its answer changes nothing here.
-  await callWith(connection, 'labels:printed', [{ showPrice: job.showPrice, labels }]);
+  if (route.printed !== undefined) await callWith(connection, route.printed, [{ showPrice: job.showPrice, labels }]);
   return { ok: true, data: { printed } };
 }
 
@@ -336,9 +353,9 @@ export async function printSaleLocallyIfRequested(sale: JsonRecord): Promise<Jso
   }
 }
 
-function askedForReceipt(channel: string, args: readonly unknown[]): boolean {
+function askedForReceipt(where: 'request' | 'request.sale', args: readonly unknown[]): boolean {
   const first = asRecord(args[0]);
-  const request = channel === 'sales:create-second' ? asRecord(first.sale) : first;
+  const request = where === 'request.sale' ? asRecord(first.sale) : first;
   return request.printReceipt === true;
 }
 
@@ -348,13 +365,18 @@ export async function invokeMainDeviceRpc(channel: string, args: readonly unknow
     const connection = getStoredConnection();
     if (!connection) return { ok: false, error: NOT_CONNECTED };
     const list = Array.isArray(args) ? args : [];
-    if (localReceiptChannels.has(channel)) return await printReceiptLocally(connection, channel, list[0]);
-    if (channel === 'labels:print') return await printLabelsLocally(connection, list[0]);
+    const route = channelRouteOf(channel);
+    if (route.runs === 'print-here') {
+      return route.output === 'labels'
+        ? await printLabelsLocally(connection, route, list[0])
+        : await printReceiptLocally(connection, route, list[0]);
+    }
     const result = await callWith(connection, channel, list);
     if (
-      (channel === 'sales:create' || channel === 'sales:create-second') &&
+      route.runs === 'main' &&
+      route.receipt !== undefined &&
       result.ok &&
-      askedForReceipt(channel, list) &&
+      askedForReceipt(route.receipt, list) &&
       asRecord(result.data).localReceipt !== undefined
     ) {
       return { ok: true, data: await printSaleLocallyIfRequested(asRecord(result.data)) };
@@ -500,6 +522,13 @@ function safeUrl(text: string): string {
   }
 }
 
+let createUdpSocket: () => dgram.Socket = () => dgram.createSocket('udp4');
+
+/** Tests only: another maker of the search's socket (null restores the system's). */
+export function setUdpSocketFactoryForTesting(next: (() => dgram.Socket) | null): void {
+  createUdpSocket = next ?? (() => dgram.createSocket('udp4'));
+}
+
 export interface DiscoverOptions {
   timeoutMs?: number;
   requireProof?: boolean;
@@ -530,7 +559,15 @@ export async function discoverMainDevices(search: DiscoverOptions = {}): Promise
   const found = new Map<string, DiscoveredMainDevice>();
 
   await new Promise<void>((resolve) => {
-    const socket = dgram.createSocket('udp4');
+    let socket: dgram.Socket;
+    try {
+      socket = createUdpSocket();
+    } catch (error) {
+      // No socket to be had (too many open files, say): the search finds nothing, and says why in the log.
+      logFailure('searching the network', error);
+      resolve();
+      return;
+    }
     let ended = false;
     const end = () => {
       if (ended) return;

@@ -1,7 +1,9 @@
 // Test support: a main device in a process of its own, with its own user-data folder and shop
 // database, serving the LAN on 127.0.0.1 only. It prints one JSON line { port, pin } once it
 // listens, answers on its standard input "who" (the user signed in on its own window), "clients"
-// (the number of client rows), "pin" (a new pairing PIN) and "memory" (its resident and heap bytes), and ends when its
+// (the number of client rows), "pin" (a new pairing PIN), "memory" (its resident and heap bytes)
+// and "shop" (its sales, the stock of its one product, its box, its client's account and its
+// recorded till operations), and ends when its
 // standard input closes (so it never outlives the test that started it). Started again on the
 // same folder it is the same main device after a restart: its users and paired tills are kept.
 // Run: node --import tsx lanMainDevice.testkit.ts <user-data folder> <http port> <udp port>
@@ -14,6 +16,9 @@ import { createOwnerUser, createUser, getCurrentUser, hasUsers, isRemoteRequest,
 import { setUserDataPath } from '../host/appPaths.js';
 import { registerAuthIpc } from '../ipc/authIpc.js';
 import { registerClientIpc } from '../ipc/clients.js';
+import { registerLabelsIpc } from '../ipc/labels.js';
+import { registerSalesIpc } from '../ipc/sales.js';
+import { getWallet } from '../db/ledgerRepository.js';
 import { registerRpcIpc, type RpcEvent } from '../ipc/rpc.js';
 import { setSecretSealer } from '../security/databaseKey.js';
 import { setPasswordIterationsForTests } from '../security/passwords.js';
@@ -45,9 +50,24 @@ async function main(): Promise<void> {
   );
   registerRpcIpc('test:sales-only', () => 'sold', { permission: 'sales:create' });
   registerClientIpc();
+  registerSalesIpc();
+  registerLabelsIpc();
   if (!hasUsers()) {
     await createOwnerUser({ name: 'owner', password: TEST_PASSWORD });
     await createUser({ name: 'cashier', password: TEST_PASSWORD, permissions: ['sales:create'] });
+    await createUser({
+      name: 'seller',
+      password: TEST_PASSWORD,
+      permissions: ['sales:create', 'clients:payment', 'debts:view', 'labels:print'],
+    });
+    // one product, one client who may owe, and an open cash day, for the tills' sales
+    const db = getDatabase();
+    db.prepare(
+      `INSERT INTO products (name, barcode, purchase_price, price, stock_quantity, base_unit_name, pack_size, product_type, is_wholesale, pack_price)
+       VALUES ('منتج', '6290000000017', 100, 250, 1000, 'قطعة', 1, 'piece', 0, 0)`,
+    ).run();
+    db.prepare("INSERT INTO clients (name, phone, account, max_debt, is_walk_in) VALUES ('زبون', NULL, 0, 1000000, 0)").run();
+    db.prepare("INSERT INTO cash_sessions (wallet_id, status, opened_by) VALUES (?, 'open', 'owner')").run(getWallet().id);
   }
   // the main device's own window stays signed in as the owner throughout
   if (!getCurrentUser()) await loginUser({ name: 'owner', password: TEST_PASSWORD });
@@ -63,6 +83,20 @@ async function main(): Promise<void> {
       process.stdout.write(`${JSON.stringify({ clients })}\n`);
     }
     if (command === 'pin') process.stdout.write(`${JSON.stringify({ pin: createPairingPin().pin })}\n`);
+    if (command === 'shop') {
+      const db = getDatabase();
+      const figures = {
+        sales: db.prepare('SELECT count(*) FROM sales_invoices').pluck().get(),
+        invoiceNumbers: db.prepare('SELECT invoice_number FROM sales_invoices ORDER BY id').pluck().all(),
+        stock: db.prepare("SELECT stock_quantity FROM products WHERE barcode = '6290000000017'").pluck().get(),
+        box: getWallet().balance,
+        clientId: db.prepare("SELECT id FROM clients WHERE name = 'زبون'").pluck().get(),
+        clientAccount: db.prepare("SELECT account FROM clients WHERE name = 'زبون'").pluck().get(),
+        payments: db.prepare("SELECT count(*) FROM account_transactions WHERE reference_type = 'client_payment'").pluck().get(),
+        operations: db.prepare('SELECT count(*) FROM till_operations').pluck().get(),
+      };
+      process.stdout.write(`${JSON.stringify(figures)}\n`);
+    }
     if (command === 'memory') {
       const { rss, heapUsed, external, arrayBuffers } = process.memoryUsage();
       process.stdout.write(`${JSON.stringify({ rss, heapUsed, external, arrayBuffers })}\n`);

@@ -1,6 +1,6 @@
 // Test support: a main device started as a process of its own (lanMainDevice.testkit.ts), driven
 // through its standard input and output, and free ports on 127.0.0.1 for it.
-import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
+import { execFile, spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import dgram from 'node:dgram';
 import net from 'node:net';
 import path from 'node:path';
@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 
 export const HOST = '127.0.0.1';
 const script = path.join(path.dirname(fileURLToPath(import.meta.url)), 'lanMainDevice.testkit.ts');
+const tillScript = path.join(path.dirname(fileURLToPath(import.meta.url)), 'lanTill.testkit.ts');
 
 export function freePort(kind: 'tcp' | 'udp'): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -38,6 +39,8 @@ export interface MainDeviceProcess {
   /** Closes its standard input and waits for it to end. */
   stop(): Promise<void>;
   exited(): boolean;
+  /** The process, for a test that stops and continues it (SIGSTOP, SIGCONT). */
+  pid: number;
 }
 
 export async function startMainDeviceProcess(folder: string, httpPort: number, udpPort: number): Promise<MainDeviceProcess> {
@@ -73,5 +76,21 @@ export async function startMainDeviceProcess(folder: string, httpPort: number, u
       clearTimeout(timer);
     },
     exited: () => child.exitCode !== null || child.signalCode !== null,
+    pid: child.pid ?? 0,
   };
+}
+
+/** One call made by a till process of its own on a paired till's user-data folder (lanTill.testkit.ts). */
+export function pressInTillProcess(folder: string, timeoutMs: number, channel: string, args: unknown[]): Promise<Record<string, unknown>> {
+  return new Promise((resolve, reject) => {
+    execFile(
+      process.execPath,
+      ['--import', 'tsx', tillScript, folder, String(timeoutMs), channel, JSON.stringify(args)],
+      { timeout: 60_000 },
+      (error, stdout, stderr) => {
+        if (error) reject(new Error(`the till process failed: ${stderr}`));
+        else resolve(JSON.parse(stdout.trim().split('\n').at(-1) ?? '{}') as Record<string, unknown>);
+      },
+    );
+  });
 }

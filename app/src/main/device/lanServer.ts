@@ -14,7 +14,8 @@ import { getPublicSettings } from '../db/settingsRepository.js';
 import { withRequestSession } from '../db/usersRepository.js';
 import { answerCodeOf } from '../failureLog.js';
 import { plainRecord } from '../input/readers.js';
-import { invokeRpcChannel } from '../ipc/rpc.js';
+import { invokeRpcChannel } from '../rpcRegistry.js';
+import { isGuardedChannel } from '../../shared/channelTypes.js';
 import { getDeviceConfig, isMainDeviceMode } from './deviceConfig.js';
 import {
   assertPairingKeyMatched,
@@ -33,6 +34,7 @@ import {
 import { discoveryProof, isWellFormedEnvelope, lanProtocolVersion, lanPurpose, open, seal } from './lanCrypto.js';
 import { apiPrefix, discoveryMessageType, discoveryPort, discoveryReplyType } from './lanClient.js';
 import { listLanIpv4Addresses } from './networkAddresses.js';
+import { OPERATION_ID_PATTERN, runTillOperation } from './tillOperationGuard.js';
 
 // One set of protocol values for both sides.
 export { apiPrefix, discoveryMessageType, discoveryPort, discoveryReplyType };
@@ -274,7 +276,10 @@ export async function handlePairFinish(body: Record<string, unknown>, address: s
   return { pairingId, envelope };
 }
 
-export async function handleRpcRequest(body: Record<string, unknown>): Promise<{ status: number; body: Record<string, unknown> }> {
+export async function handleRpcRequest(
+  body: Record<string, unknown>,
+  onProven: () => void = () => undefined,
+): Promise<{ status: number; body: Record<string, unknown> }> {
   const deviceId = primitiveText(body.deviceId);
   const found = getDeviceKey(deviceId);
   if (!found) throw codeError(isRevokedDeviceId(deviceId) ? 'DEVICE_CONNECTION_REVOKED' : 'DEVICE_CONNECTION_REQUIRED');
@@ -288,9 +293,17 @@ export async function handleRpcRequest(body: Record<string, unknown>): Promise<{
     // A till whose token no longer matches is told to pair again.
     throw codeError('DEVICE_CONNECTION_REQUIRED');
   }
+  // Sealed with a paired till's key: this connection keeps its slot.
+  onProven();
   const requestId = primitiveText(request.requestId);
   const timestamp = request.timestamp;
-  if (!REQUEST_ID_PATTERN.test(requestId) || typeof timestamp !== 'number' || !Number.isFinite(timestamp)) {
+  const operationId = request.operationId === undefined ? '' : primitiveText(request.operationId);
+  if (
+    !REQUEST_ID_PATTERN.test(requestId) ||
+    typeof timestamp !== 'number' ||
+    !Number.isFinite(timestamp) ||
+    (request.operationId !== undefined && !OPERATION_ID_PATTERN.test(operationId))
+  ) {
     throw codeError('DEVICE_CONNECTION_REQUIRED');
   }
   const serverTime = options.now();
@@ -311,7 +324,12 @@ export async function handleRpcRequest(body: Record<string, unknown>): Promise<{
       onLogin: (record) => setRemoteSession(device, record),
       onLogout: () => clearRemoteSession(device),
     },
-    () => invokeRpcChannel(channel, args, { remoteDevice: device }),
+    // A writing channel sent with its operation id runs at most once for that id; a till that
+    // sends none (an older one) is served as before.
+    () =>
+      operationId !== '' && isGuardedChannel(channel)
+        ? runTillOperation(device, operationId, channel, args, serverTime)
+        : invokeRpcChannel(channel, args, { remoteDevice: device }),
   );
   return { status: 200, body: { envelope: seal(key, result, lanPurpose('rpcResponse', requestId)) } };
 }
@@ -339,7 +357,7 @@ export async function handleHttpRequest(req: http.IncomingMessage, res: http.Ser
     if (method === 'POST' && target === `${apiPrefix}/rpc`) {
       refuseBrowserRequest(req);
       const body = await readJsonBody(req);
-      const answer = await handleRpcRequest(body);
+      const answer = await handleRpcRequest(body, () => markProven(req.socket));
       send(res, answer.status, answer.body);
       return;
     }
@@ -437,23 +455,66 @@ async function stopNow(): Promise<void> {
   });
 }
 
-/** Drops a connection beyond the address's share at once, before anything of it is read. */
-function admitConnectionsPerAddress(httpServer: http.Server, maxPerAddress: number): void {
-  const open = new Map<string, number>();
+/** The server's connections in the order they came, each proven once it carried a till's sealed request. */
+const connections = new Map<Socket, { address: string; proven: boolean }>();
+
+/**
+ * Connection slots. A connection is unproven until a request on it opens with a paired till's
+ * key. One address holds at most `maxConnectionsPerAddress` connections; when all
+ * `maxConnections` are taken, a new connection takes the slot of the oldest unproven one, and
+ * is refused only when every slot serves a proven till. So peers that are not paired, from
+ * however many addresses, can never keep a paired till out: its connection is the newest, and
+ * it is proven as soon as its request has arrived.
+ */
+function admitConnections(httpServer: http.Server, serverLimits: LanServerLimits): void {
+  const perAddress = new Map<string, number>();
   httpServer.prependListener('connection', (socket: Socket) => {
     const address = socket.remoteAddress ?? '';
-    const count = (open.get(address) ?? 0) + 1;
-    if (count > maxPerAddress) {
+    const count = (perAddress.get(address) ?? 0) + 1;
+    if (count > serverLimits.maxConnectionsPerAddress) {
       socket.destroy();
       return;
     }
-    open.set(address, count);
-    socket.once('close', () => {
-      const left = (open.get(address) ?? 1) - 1;
-      if (left <= 0) open.delete(address);
-      else open.set(address, left);
-    });
+    if (connections.size >= serverLimits.maxConnections) {
+      let oldestUnproven: Socket | null = null;
+      for (const [open, state] of connections) {
+        if (!state.proven) {
+          oldestUnproven = open;
+          break;
+        }
+      }
+      if (!oldestUnproven) {
+        socket.destroy();
+        return;
+      }
+      forgetConnection(oldestUnproven, perAddress);
+      oldestUnproven.destroy();
+    }
+    perAddress.set(address, count);
+    connections.set(socket, { address, proven: false });
+    socket.once('close', () => forgetConnection(socket, perAddress));
   });
+}
+
+function forgetConnection(socket: Socket, perAddress: Map<string, number>): void {
+  const state = connections.get(socket);
+  if (!state) return;
+  connections.delete(socket);
+  const left = (perAddress.get(state.address) ?? 1) - 1;
+  if (left <= 0) perAddress.delete(state.address);
+  else perAddress.set(state.address, left);
+}
+
+function markProven(socket: Socket): void {
+  const state = connections.get(socket);
+  if (state) state.proven = true;
+}
+
+/** Tests only: how many connections the server holds, and how many of them are proven. */
+export function getLanConnectionCounts(): { open: number; proven: number } {
+  let proven = 0;
+  for (const state of connections.values()) if (state.proven) proven += 1;
+  return { open: connections.size, proven };
 }
 
 function listen(httpServer: http.Server, port: number): Promise<void> {
@@ -495,8 +556,7 @@ export function startMainDeviceLanServer(): Promise<LanServerStatus> {
         void handleHttpRequest(req, res);
       },
     );
-    httpServer.maxConnections = limits.maxConnections;
-    admitConnectionsPerAddress(httpServer, limits.maxConnectionsPerAddress);
+    admitConnections(httpServer, limits);
     try {
       await listen(httpServer, port);
     } catch (error) {

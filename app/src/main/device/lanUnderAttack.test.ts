@@ -184,6 +184,44 @@ describe('a shop network under attack', () => {
     expect(main.exited()).toBe(false);
   });
 
+  it('serves a paired till while unpaired peers on 24 addresses hold every connection slot', async () => {
+    const addresses = Array.from({ length: 24 }, (_, index) => `127.0.0.${index + 2}`);
+    const head = `POST /api/v2/rpc HTTP/1.1\r\nHost: ${HOST}\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{`;
+    let attacking = true;
+    let connects = 0;
+    const open = new Set<net.Socket>();
+    let filled: () => void = () => undefined;
+    const slotsFull = new Promise<void>((resolve) => {
+      filled = resolve;
+    });
+    // each address keeps 32 slow connections open, and opens a new one as soon as one is dropped
+    const hold = (localAddress: string): void => {
+      const socket = net.connect({ host: HOST, port: httpPort, localAddress });
+      open.add(socket);
+      socket.on('error', () => undefined);
+      socket.on('connect', () => {
+        connects += 1;
+        if (connects >= addresses.length * 32) filled();
+        socket.write(head);
+      });
+      socket.on('close', () => {
+        open.delete(socket);
+        if (attacking) setImmediate(() => hold(localAddress));
+      });
+    };
+    for (const address of addresses) for (let slot = 0; slot < 32; slot += 1) hold(address);
+    await slotsFull;
+    try {
+      const answers = [];
+      for (let call = 0; call < 20; call += 1) answers.push(await invokeMainDeviceRpc('test:whoami'));
+      expect(answers.filter((answer) => answer.ok)).toHaveLength(20);
+    } finally {
+      attacking = false;
+      for (const socket of open) socket.destroy();
+    }
+    expect(main.exited()).toBe(false);
+  }, 30_000);
+
   it('moves no clock on a skew answer forged by a device in the middle', async () => {
     resetLanClientForTesting();
     const hourAhead = () => Date.now() + 3_600_000;

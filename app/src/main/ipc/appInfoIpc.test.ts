@@ -49,6 +49,17 @@ describe('app information channels', () => {
     expect(await callWindow('app:copy-text')).toEqual({ ok: true, data: true });
     expect(await callWindow('app:copy-text', 42)).toEqual({ ok: true, data: true });
     expect(clipboard).toEqual(['ي'.repeat(20000), '', '42']);
+    // values no page sends are refused as such, never with the engine's text
+    const deep: unknown[] = [];
+    let inner = deep;
+    for (let level = 0; level < 20000; level += 1) {
+      const next: unknown[] = [];
+      inner.push(next);
+      inner = next;
+    }
+    const refused = [{ toString: 5 }, deep, { text: 'x' }, true, Object.create(null)];
+    for (const value of refused) expect(await callWindow('app:copy-text', value)).toEqual({ ok: false, error: 'COPY_TEXT_INVALID' });
+    expect(clipboard).toHaveLength(3);
     clipboardWorks = false;
     expect(await callWindow('app:copy-text', 'y')).toEqual({ ok: false, error: 'CLIPBOARD_WRITE_FAILED' });
     clipboardWorks = true;

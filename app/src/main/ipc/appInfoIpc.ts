@@ -7,6 +7,9 @@ import { isExtraDeviceMode } from '../device/deviceConfig.js';
 import { writeClipboardText } from '../host/clipboard.js';
 import { getUpdateStatus, openUpdateDownload } from '../update/appUpdate.js';
 import { canInstallInApp, getInstallState, installDownloadedUpdate, startInstallDownload } from '../update/installUpdate.js';
+import { codeError } from '../../shared/errors.js';
+import { primitiveText } from '../../shared/text.js';
+import { isAbsent } from '../input/readers.js';
 import { registerRpcIpc, type RpcChannelOptions } from './rpc.js';
 
 export const COPY_TEXT_LIMIT = 20000;
@@ -24,7 +27,9 @@ export function registerAppInfoIpc(): void {
     'app:copy-text',
     async (_event, text: unknown): Promise<true> => {
       requireUserUnlessExtraDevice();
-      const value = text === undefined || text === null ? '' : String(text);
+      // A text or a number is copied; nothing copies the empty text; any other value is refused.
+      if (!isAbsent(text) && typeof text !== 'string' && typeof text !== 'number') throw codeError('COPY_TEXT_INVALID');
+      const value = primitiveText(text);
       if (!(await writeClipboardText(value.slice(0, COPY_TEXT_LIMIT)))) throw new Error('CLIPBOARD_WRITE_FAILED');
       return true;
     },

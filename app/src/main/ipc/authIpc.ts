@@ -11,8 +11,9 @@ import {
   loginUser,
   logoutUser,
   updateUser,
-  type CreateUserInput,
+  type NewUserStep,
 } from '../db/usersRepository.js';
+import { addEmployeeForNewUser } from '../db/employeesRepository.js';
 import { writeClipboardText } from '../host/clipboard.js';
 import { getMachineCode } from '../security/machineIdentity.js';
 import { resetOwnerPassword } from '../db/ownerPasswordReset.js';
@@ -21,9 +22,11 @@ import { plainRecord } from '../input/readers.js';
 
 const record = plainRecord;
 
-function employeeOf(value: unknown): CreateUserInput['employee'] {
+/** Given: the new login is added as an employee (no id: a new one; an id: that one). */
+function employeeStep(value: unknown): NewUserStep | undefined {
   if (value === undefined || value === null) return undefined;
-  return { id: record(value).id };
+  const employeeId = record(value).id;
+  return (created) => addEmployeeForNewUser({ ...created, employeeId });
 }
 
 export function registerAuthIpc(): void {
@@ -54,12 +57,7 @@ export function registerAuthIpc(): void {
     'auth:users:create',
     (_event, payload: unknown) => {
       const input = record(payload);
-      return createUser({
-        name: input.name,
-        password: input.password,
-        permissions: input.permissions,
-        employee: employeeOf(input.employee),
-      });
+      return createUser({ name: input.name, password: input.password, permissions: input.permissions }, employeeStep(input.employee));
     },
     usersManage,
   );

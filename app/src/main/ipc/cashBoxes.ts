@@ -50,17 +50,15 @@ export function registerCashBoxesIpc(): void {
   );
   registerRpcIpc(
     'sales:create-second',
-    async (_event, payload: unknown) => {
+    (_event, payload: unknown) => {
       const request = record(payload);
       const sale = record(request.sale);
       if (isDiscountGiven(sale.discount) && !hasPermission(getCurrentUser(), 'sales:discount')) {
         throw new Error('DISCOUNT_NOT_ALLOWED');
       }
       const result = createSaleReceivedInSecond({ sale, secondAmount: request.secondAmount });
-      const answer = await finishSale(result.sale, sale.printReceipt);
       // Shown to whoever made the sale, whatever their other rights: it is the cash in their hand.
-      return {
-        ...answer,
+      const second = {
         secondCurrency: result.exchange.secondCurrency,
         secondHanded: result.handed,
         secondReceived: result.exchange.secondAmount,
@@ -69,6 +67,8 @@ export function registerCashBoxesIpc(): void {
         storeChange: result.settled.storeChange,
         storeRest: result.settled.rest,
       };
+      const finished = finishSale(result.sale, sale.printReceipt);
+      return finished instanceof Promise ? finished.then((answer) => ({ ...answer, ...second })) : { ...finished, ...second };
     },
     { permission: 'sales:create', requireOpenBox: true },
   );

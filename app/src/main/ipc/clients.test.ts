@@ -162,9 +162,30 @@ describe('creating and editing clients', () => {
     [-5, 0],
     ['-5', 0],
     [null, 0],
-    [1e300, Number.MAX_SAFE_INTEGER],
   ])('reads the debt limit %j as %j', async (maxDebt, expected) => {
     expect(data<ClientRecord>(await call('clients:create', { name: 'x', maxDebt })).maxDebt).toBe(expected);
+  });
+
+  it.each([1e308, 2 ** 53, '9007199254740993', 1e300])('refuses a debt limit of %j beyond the money bounds', async (maxDebt) => {
+    await expectRefused('AMOUNT_TOO_LARGE', 'clients:create', { name: 'x', maxDebt });
+    const id = insertClient('حد', null, 10);
+    await expectRefused('AMOUNT_TOO_LARGE', 'clients:update', { id, name: 'حد', maxDebt });
+  });
+
+  it('keeps the total of the debt limits exact: a limit that would carry it past 2^53 − 1 is refused', async () => {
+    const kept = () => getDatabase().prepare("SELECT debt_limit_total FROM party_figures WHERE party = 'client'").safeIntegers(true).pluck().get() as bigint;
+    const sum = () => getDatabase().prepare('SELECT sum(max_debt) FROM clients').safeIntegers(true).pluck().get() as bigint;
+    const room = Number(BigInt(Number.MAX_SAFE_INTEGER) - kept());
+    const big = data<ClientRecord>(await call('clients:create', { name: 'كبير', maxDebt: room }));
+    expect(kept()).toBe(BigInt(Number.MAX_SAFE_INTEGER));
+    await expectRefused('AMOUNT_TOO_LARGE', 'clients:create', { name: 'آخر', maxDebt: 1 });
+    const small = insertClient('صغير', null, 0);
+    await expectRefused('AMOUNT_TOO_LARGE', 'clients:update', { id: small, name: 'صغير', maxDebt: 1 });
+    expect(kept()).toBe(sum());
+    // lowering the limit makes room again
+    data(await call('clients:update', { id: big.id, name: 'كبير', maxDebt: 0 }));
+    expect(data<ClientRecord>(await call('clients:update', { id: small, name: 'صغير', maxDebt: 1 })).maxDebt).toBe(1);
+    expect(kept()).toBe(sum());
   });
 
   it.each([[{ name: '   ' }], [{}], [null], ['text']])('refuses a client without a name (%j)', async (payload) => {

@@ -126,14 +126,20 @@ export function formatReceiptError(error: unknown): ReceiptError {
 /**
  * The answer of a new sale, after its transaction committed: stripped, and with its receipt
  * printed or saved here, or handed to the till that made it. A failed receipt never undoes the sale.
+ * Answered at once unless this computer prints, so a till's sale is answered in the turn of its
+ * transaction (the main device records a till's answer together with the sale).
  */
-export async function finishSale(sale: SaleInvoice, printReceipt: unknown, reads: SaleReads = {}): Promise<SaleResult> {
+export function finishSale(sale: SaleInvoice, printReceipt: unknown, reads: SaleReads = {}): SaleResult | Promise<SaleResult> {
   const user = reads.user === undefined ? getCurrentUser() : reads.user;
   const answer: SaleResult = stripSaleForPermissions(sale, user);
   const settings = reads.settings ?? getSettings();
   const asked = printReceipt === true || (printReceipt !== false && settings.printAfterSale);
   if (!asked || !hasPermission(user, 'sales:print')) return answer;
   if (isRemoteRequest()) return { ...answer, localReceipt: { settings: getRemoteReceiptSettings(settings) } };
+  return printHere(sale, answer, settings);
+}
+
+async function printHere(sale: SaleInvoice, answer: SaleResult, settings: ReturnType<typeof getSettings>): Promise<SaleResult> {
   try {
     if (settings.receiptOutputMode === 'pdf') await receiptOutput.savePdf(sale);
     else await receiptOutput.print(sale);

@@ -1,9 +1,9 @@
 // Saving a list screen's table as a spreadsheet on the computer in use. The window has already
 // loaded the rows through the screen's own list channels, so values this user may not see are
 // empty in them and stay empty in the file.
-import fs from 'node:fs';
 import path from 'node:path';
 import { codeError } from '../../shared/errors.js';
+import { writeFileSafely } from '../../shared/desktop/app/safeFile.js';
 import { buildXlsx, type XlsxColumn, type XlsxColumnType, type XlsxValue } from '../../shared/desktop/xlsx.js';
 import { maxColumns, maxExportRows } from '../../shared/tableExport.js';
 import { requireCurrentUser } from '../db/usersRepository.js';
@@ -80,14 +80,6 @@ export function normalizeTable(input: unknown): NormalizedTable {
   return { name: cleanTableName(input.name), columns: cleanColumns, rows: rows as XlsxValue[][] };
 }
 
-function removeQuietly(file: string): void {
-  try {
-    fs.rmSync(file, { force: true });
-  } catch {
-    // a temporary file that cannot be removed is left behind
-  }
-}
-
 /**
  * Asks where to save and writes the file there. The file appears under the chosen name only by
  * the final rename, so a failure never leaves half a file there and keeps an older one intact.
@@ -100,20 +92,9 @@ export async function saveTable(event: RpcEvent | null | undefined, table: Norma
   });
   if (choice.canceled || !choice.filePath) return { saved: false };
   const target = choice.filePath;
-  const temporary = `${target}.tmp`;
   try {
-    const bytes = buildXlsx(table.name, table.columns, table.rows);
-    // Flushed before the rename, so a power cut never leaves a renamed but empty file.
-    const fd = fs.openSync(temporary, 'w');
-    try {
-      fs.writeFileSync(fd, bytes);
-      fs.fsyncSync(fd);
-    } finally {
-      fs.closeSync(fd);
-    }
-    fs.renameSync(temporary, target);
+    writeFileSafely(target, buildXlsx(table.name, table.columns, table.rows));
   } catch (error) {
-    removeQuietly(temporary);
     const code = (error as NodeJS.ErrnoException | null)?.code;
     throw codeError(typeof code === 'string' && fileInUseCodes.has(code) ? 'TABLE_FILE_IN_USE' : 'TABLE_SAVE_FAILED', error);
   }

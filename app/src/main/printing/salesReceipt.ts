@@ -2,7 +2,6 @@
 // receipt settings, laid out for the roll width, then printed or saved as PDF on the computer
 // that asks for it. A till prints from data the main device sends, so every amount takes its
 // currency and its other-currency totals from the record itself, never from today's rates.
-import fs from 'node:fs';
 import path from 'node:path';
 import {
   formatMoney,
@@ -27,6 +26,7 @@ import {
   type ReceiptLayout,
 } from '../../shared/receiptPaper.js';
 import { defaultReceiptFooterMessage, defaultStoreName } from '../../shared/settings.js';
+import { writeFileSafely } from '../../shared/desktop/app/safeFile.js';
 import { getSettings } from '../db/settingsRepository.js';
 import { getDocumentsPath } from '../host/appPaths.js';
 import { showSaveDialog } from '../host/dialogs.js';
@@ -381,24 +381,6 @@ export function receiptPdfFileName(invoiceNumber: unknown): string {
   return `${number || 'receipt'}.pdf`;
 }
 
-/** Written beside the target and renamed over it, so the chosen name never holds half a file. */
-function writeFileByRename(target: string, content: Uint8Array): void {
-  const temporary = `${target}.${process.pid}.tmp`;
-  try {
-    const fd = fs.openSync(temporary, 'w');
-    try {
-      fs.writeFileSync(fd, content);
-      fs.fsyncSync(fd);
-    } finally {
-      fs.closeSync(fd);
-    }
-    fs.renameSync(temporary, target);
-  } catch (error) {
-    fs.rmSync(temporary, { force: true });
-    throw error;
-  }
-}
-
 export async function saveReceiptWindowPdf(window: ReceiptWindow, heightMm: number, sale: ReceiptRecord): Promise<SavePdfResult> {
   const choice = await showSaveDialog(null, {
     title: SAVE_DIALOG_TITLE,
@@ -406,7 +388,7 @@ export async function saveReceiptWindowPdf(window: ReceiptWindow, heightMm: numb
     filters: [{ name: 'PDF', extensions: ['pdf'] }],
   });
   if (choice.canceled || !choice.filePath) return { canceled: true };
-  writeFileByRename(choice.filePath, await renderReceiptPdf(window, heightMm));
+  writeFileSafely(choice.filePath, await renderReceiptPdf(window, heightMm));
   return { canceled: false, filePath: choice.filePath };
 }
 

@@ -1,7 +1,5 @@
-import { spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeTempDir } from '../db/database.testkit.js';
 import { setUserDataPath } from '../host/appPaths.js';
@@ -11,7 +9,6 @@ import {
   sealSecret,
   setSecretSealer,
   unsealSecret,
-  writeFileAtomically,
 } from './databaseKey.js';
 import { createKeySealer, createSecretServiceSealer, unavailableSealer } from './secretSealer.js';
 
@@ -140,50 +137,4 @@ describe('Secret Service sealer', () => {
   it('reports itself unavailable when the keyring does not answer', () => {
     expect(createSecretServiceSealer(fakeKeyring(false).run).isAvailable()).toBe(false);
   });
-});
-
-describe('writeFileAtomically', () => {
-  it('replaces the target whole, owner-only, creating folders', () => {
-    const target = path.join(dir, 'a', 'b', 'state.json');
-    writeFileAtomically(target, 'one');
-    writeFileAtomically(target, 'two');
-    expect(fs.readFileSync(target, 'utf8')).toBe('two');
-    expect(fs.statSync(target).mode & 0o777).toBe(0o600);
-    expect(fs.readdirSync(path.dirname(target))).toEqual(['state.json']);
-  });
-
-  it('tightens a leftover temporary file of the same process', () => {
-    const target = path.join(dir, 'x.txt');
-    fs.writeFileSync(`${target}.${process.pid}.tmp`, 'stale', { mode: 0o644 });
-    writeFileAtomically(target, 'fresh');
-    expect(fs.readFileSync(target, 'utf8')).toBe('fresh');
-    expect(fs.statSync(target).mode & 0o777).toBe(0o600);
-  });
-
-  it('leaves the old file or the whole new one when the writer is killed mid-way', async () => {
-    const target = path.join(dir, 'big.txt');
-    const oldContent = 'o'.repeat(1000);
-    const newLength = 8 * 1024 * 1024;
-    fs.writeFileSync(target, oldContent);
-    const moduleUrl = new URL('./databaseKey.ts', import.meta.url).href;
-    const script = `const m = await import(${JSON.stringify(moduleUrl)});
-      process.send('go');
-      m.writeFileAtomically(${JSON.stringify(target)}, 'n'.repeat(${newLength}));
-      process.send('done');`;
-    for (let round = 0; round < 6; round += 1) {
-      const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
-        stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
-      });
-      await new Promise<void>((resolve) => {
-        child.on('message', (message) => {
-          if (message === 'go') setTimeout(() => child.kill('SIGKILL'), round * 4);
-        });
-        child.on('exit', () => resolve());
-      });
-      const content = fs.readFileSync(target, 'utf8');
-      expect([oldContent.length, newLength]).toContain(content.length);
-      expect(content === oldContent || /^n+$/.test(content)).toBe(true);
-      fs.writeFileSync(target, oldContent);
-    }
-  }, 60_000);
 });

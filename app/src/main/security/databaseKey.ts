@@ -5,6 +5,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { codeError } from '../../shared/errors.js';
+import { writeFileSafely } from '../../shared/desktop/app/safeFile.js';
 import { getUserDataPath } from '../host/appPaths.js';
 import { createSecretServiceSealer, type SecretSealer } from './secretSealer.js';
 
@@ -76,46 +77,8 @@ export function getDatabaseEncryptionKey(options: { createIfMissing?: boolean } 
   }
   if (!options.createIfMissing) throw codeError('DATABASE_KEY_MISSING');
   const key = crypto.randomBytes(32).toString('base64url');
-  writeFileAtomically(keyPath, sealSecret(key));
+  writeFileSafely(keyPath, sealSecret(key), { private: true });
   cachedKey = key;
   return key;
 }
 
-/**
- * Writes a file so that the target is either the old file or the whole new one: a temporary
- * file beside it (same file system), owner-only, flushed, then renamed over the target.
- */
-export function writeFileAtomically(filePath: string, content: string): void {
-  const folder = path.dirname(filePath);
-  fs.mkdirSync(folder, { recursive: true });
-  const tempPath = `${filePath}.${process.pid}.tmp`;
-  const fd = fs.openSync(tempPath, 'w', 0o600);
-  try {
-    // A temporary file left by an earlier crash keeps its old mode; make it owner-only as well.
-    try {
-      fs.fchmodSync(fd, 0o600);
-    } catch {
-      // file systems without permission bits
-    }
-    fs.writeFileSync(fd, content, 'utf8');
-    fs.fsyncSync(fd);
-  } finally {
-    fs.closeSync(fd);
-  }
-  fs.renameSync(tempPath, filePath);
-  syncFolder(folder);
-}
-
-/** Flushes the rename itself, so a power cut after return cannot bring back the old file. */
-function syncFolder(folder: string): void {
-  if (process.platform === 'win32') return;
-  let fd: number | null = null;
-  try {
-    fd = fs.openSync(folder, 'r');
-    fs.fsyncSync(fd);
-  } catch {
-    // best effort: not every file system lets a folder be flushed
-  } finally {
-    if (fd !== null) fs.closeSync(fd);
-  }
-}

@@ -18,7 +18,7 @@ import { appVersion } from '../appInfo.js';
 import { getUserDataPath } from '../host/appPaths.js';
 import { openInBrowser } from '../host/externalBrowser.js';
 import { isDevelopmentRun } from '../runtime.js';
-import { writeFileAtomically } from '../security/databaseKey.js';
+import { writeFileSafely } from '../../shared/desktop/app/safeFile.js';
 import { getText } from './httpClient.js';
 
 export const UPDATE_STATE_FILE = 'market-update.json';
@@ -105,7 +105,7 @@ export function readRememberedAnswer(): RememberedAnswer {
 
 function rememberAnswer(answer: RememberedAnswer): void {
   try {
-    writeFileAtomically(getUpdateStatePath(), `${JSON.stringify(answer)}\n`);
+    writeFileSafely(getUpdateStatePath(), `${JSON.stringify(answer)}\n`, { private: true });
   } catch {
     // not remembered: the next call asks again
   }

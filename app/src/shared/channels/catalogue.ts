@@ -54,7 +54,7 @@ import type {
   VisibleStockCount,
 } from '../stockCount.js';
 import type { VisibleWasteEntry, VisibleWasteList, WasteListRequest, WasteRecordRequest } from '../waste.js';
-import type { Channel } from './shape.js';
+import { readsOnMain, writesOnMain, type Channel, type ChannelRoutes } from './shape.js';
 
 export interface CatalogueChannels {
   'currencies:delete': Channel<[code: string], { deleted: true; code: string }>;
@@ -108,3 +108,50 @@ export interface CatalogueChannels {
   'waste:record': Channel<[payload: WasteRecordRequest], VisibleWasteEntry>;
   'waste:void': Channel<[id: number], VisibleWasteEntry>;
 }
+
+/** Where each channel of the area runs on a till, and which of them change data. */
+export const catalogueChannelRoutes = {
+  'currencies:delete': writesOnMain,
+  'currencies:history': readsOnMain,
+  'currencies:list': readsOnMain,
+  'currencies:save': writesOnMain,
+  'currencies:set-rate': writesOnMain,
+  'currencies:set-store': writesOnMain,
+  'currencies:state': readsOnMain,
+  'dollar-prices:apply': writesOnMain,
+  'dollar-prices:context': readsOnMain,
+  'dollar-prices:preview': readsOnMain,
+  'dollar-prices:save-rounding': writesOnMain,
+  'dollar-prices:to-dollars': writesOnMain,
+  'dollar-prices:to-pounds': writesOnMain,
+  'dollar-prices:update-items': writesOnMain,
+  'dollar-prices:updates': readsOnMain,
+  'labels:counts': readsOnMain,
+  'labels:items': readsOnMain,
+  'labels:job': readsOnMain,
+  'labels:pending': readsOnMain,
+  'labels:preview': readsOnMain,
+  'labels:print': { runs: 'print-here', output: 'labels', data: 'labels:job', printed: 'labels:printed' },
+  'labels:printed': writesOnMain,
+  'products:create': writesOnMain,
+  'products:delete': writesOnMain,
+  'products:details': readsOnMain,
+  'products:find-all-by-barcode': readsOnMain,
+  'products:find-by-barcode': readsOnMain,
+  'products:list': readsOnMain,
+  'products:new-barcode': readsOnMain,
+  'products:search': readsOnMain,
+  'products:update': writesOnMain,
+  'stock-counts:apply': writesOnMain,
+  'stock-counts:cancel': writesOnMain,
+  'stock-counts:details': readsOnMain,
+  'stock-counts:list': readsOnMain,
+  'stock-counts:open': readsOnMain,
+  'stock-counts:remove-item': writesOnMain,
+  'stock-counts:scan': writesOnMain,
+  'stock-counts:set-quantity': writesOnMain,
+  'stock-counts:start': writesOnMain,
+  'waste:list': readsOnMain,
+  'waste:record': writesOnMain,
+  'waste:void': writesOnMain,
+} as const satisfies ChannelRoutes<CatalogueChannels>;

@@ -54,7 +54,7 @@ import type {
 } from '../parties.js';
 import type { DayRangeRequest, GlobalReport, ReportsSummary } from '../reports.js';
 import type { PageRequest } from '../tableExport.js';
-import type { Channel } from './shape.js';
+import { readsOnMain, writesOnMain, type Channel, type ChannelRoutes } from './shape.js';
 
 /** A row id as the page holds it: a number, or the digits of a screen's address. */
 type RowId = number | string;
@@ -122,3 +122,58 @@ export interface MoneyChannels {
   'balances:create-trader': Channel<[trader: TraderWithOpeningInput], TraderRecord>;
   'balances:void': Channel<[id: number], BalanceEntry>;
 }
+
+/** Where each channel of the area runs on a till, and which of them change data. */
+export const moneyChannelRoutes = {
+  'cash-boxes:context': readsOnMain,
+  'cash-boxes:exchange': writesOnMain,
+  'cash-boxes:exchanges': readsOnMain,
+  'cash-boxes:get': readsOnMain,
+  'cash-boxes:pound-rate': writesOnMain,
+  'cash-boxes:void': writesOnMain,
+  'employees:list': readsOnMain,
+  'employees:users': readsOnMain,
+  'employees:save': writesOnMain,
+  'employees:pay-status': readsOnMain,
+  'employees:pay-periods': readsOnMain,
+  'finance:expense-types': readsOnMain,
+  'finance:expense-types:save': writesOnMain,
+  'finance:expense-types:delete': writesOnMain,
+  'finance:expenses': readsOnMain,
+  'finance:expense:record': writesOnMain,
+  'finance:expense:void': writesOnMain,
+  'finance:expense:set-type': writesOnMain,
+  'finance:summary': readsOnMain,
+  'finance:reports': readsOnMain,
+  'finance:global-report': readsOnMain,
+  'reports:dashboard': readsOnMain,
+  'activity:list': readsOnMain,
+  'shifts:close': writesOnMain,
+  'shifts:list': readsOnMain,
+  'shifts:open': writesOnMain,
+  'shifts:report': readsOnMain,
+  'shifts:state': readsOnMain,
+  'shifts:status': readsOnMain,
+  'clients:list': readsOnMain,
+  'clients:details': readsOnMain,
+  'clients:default': readsOnMain,
+  'clients:search': readsOnMain,
+  'clients:create': writesOnMain,
+  'clients:update': writesOnMain,
+  'clients:statement': readsOnMain,
+  'clients:payment': writesOnMain,
+  'traders:list': readsOnMain,
+  'traders:details': readsOnMain,
+  'traders:create': writesOnMain,
+  'traders:update': writesOnMain,
+  'traders:statement': readsOnMain,
+  'traders:payment': writesOnMain,
+  'balances:cash': writesOnMain,
+  'balances:adjust': writesOnMain,
+  'balances:adjustments': readsOnMain,
+  'balances:client-opening': writesOnMain,
+  'balances:trader-opening': writesOnMain,
+  'balances:create-client': writesOnMain,
+  'balances:create-trader': writesOnMain,
+  'balances:void': writesOnMain,
+} as const satisfies ChannelRoutes<MoneyChannels>;

@@ -15,7 +15,7 @@ import type {
 import type { AppSettings, PrinterRecord, PublicSettings, SettingsChanges } from '../settings.js';
 import type { ExportTable, SavedTable } from '../tableExport.js';
 import type { Credentials, NewUser, OwnerReset, PasswordChange, PermissionGroup, UserAccount, UserChanges } from '../users.js';
-import type { Channel } from './shape.js';
+import { readsOnMain, runsHere, writesOnMain, type Channel, type ChannelRoutes } from './shape.js';
 
 export interface SystemChannels {
   'app:version': Channel<[], string>;
@@ -82,3 +82,62 @@ export interface SystemChannels {
   'tables:export-allowed': Channel<[], true>;
   'tables:save-xlsx': Channel<[table: ExportTable], SavedTable>;
 }
+
+/** Where each channel of the area runs on a till, and which of them change data. */
+export const systemChannelRoutes = {
+  'app:version': runsHere,
+  'app:copy-text': runsHere,
+  'app:update-status': runsHere,
+  'app:update-download': runsHere,
+  'app:update-install-start': runsHere,
+  'app:update-install-state': runsHere,
+  'app:update-install-now': runsHere,
+  'auth:has-users': readsOnMain,
+  'auth:create-owner': writesOnMain,
+  'auth:login': readsOnMain,
+  'auth:logout': readsOnMain,
+  'auth:current': readsOnMain,
+  'auth:change-password': writesOnMain,
+  'auth:reset-owner': readsOnMain,
+  'auth:device-code': runsHere,
+  'auth:copy-device-code': runsHere,
+  'auth:permissions': readsOnMain,
+  'auth:users:list': readsOnMain,
+  'auth:users:create': writesOnMain,
+  'auth:users:update': writesOnMain,
+  'device:status': runsHere,
+  'device:choose-main': runsHere,
+  'device:choose-extra': runsHere,
+  'device:discover-main': runsHere,
+  'device:join-host': runsHere,
+  'device:use-local-login': runsHere,
+  'device:pair': runsHere,
+  'device:connection-status': runsHere,
+  'device:disconnect': runsHere,
+  'device:local-printer': runsHere,
+  'device:main-status': runsHere,
+  'device:create-pairing-pin': runsHere,
+  'device:pairing-pin-status': runsHere,
+  'device:paired:list': runsHere,
+  'device:paired:revoke': runsHere,
+  'settings:get': readsOnMain,
+  'settings:get-public': readsOnMain,
+  'settings:update': writesOnMain,
+  'settings:select-store-icon': runsHere,
+  'settings:select-store-icon-public': runsHere,
+  'settings:printers': runsHere,
+  'settings:create-backup': readsOnMain,
+  'settings:restore-backup': readsOnMain,
+  'settings:auto-backup:get': readsOnMain,
+  'settings:auto-backup:configure': readsOnMain,
+  'settings:auto-backup:choose-folder': readsOnMain,
+  'settings:auto-backup:run': readsOnMain,
+  'settings:cloud-backup:get': readsOnMain,
+  'settings:cloud-backup:suggest-password': readsOnMain,
+  'settings:cloud-backup:enable': readsOnMain,
+  'settings:cloud-backup:disable': readsOnMain,
+  'settings:cloud-backup:run': readsOnMain,
+  'settings:cloud-backup:confirm-data': readsOnMain,
+  'tables:export-allowed': readsOnMain,
+  'tables:save-xlsx': runsHere,
+} as const satisfies ChannelRoutes<SystemChannels>;

@@ -22,7 +22,7 @@ import type {
   VisibleSaleList,
   VisibleSalesContext,
 } from '../sales.js';
-import type { Channel } from './shape.js';
+import { readsOnMain, writesOnMain, type Channel, type ChannelRoutes } from './shape.js';
 
 export interface TradeChannels {
   'sales:assign-client': Channel<[params: AssignSaleRequest], VisibleSale>;
@@ -50,3 +50,31 @@ export interface TradeChannels {
   'finance:operation:delete': Channel<[operation: OperationRequest], DeletedOperation>;
   'finance:operation:return': Channel<[operation: OperationRequest], { returned: true }>;
 }
+
+/** Where each channel of the area runs on a till, and which of them change data. */
+export const tradeChannelRoutes = {
+  'sales:assign-client': writesOnMain,
+  'sales:context': readsOnMain,
+  'sales:create': { runs: 'main', writes: true, receipt: 'request' },
+  'sales:create-second': { runs: 'main', writes: true, receipt: 'request.sale' },
+  'sales:details': readsOnMain,
+  'sales:edit-details': readsOnMain,
+  'sales:list': readsOnMain,
+  'sales:print': { runs: 'print-here', output: 'receipt', data: 'sales:receipt-data' },
+  'sales:receipt-data': readsOnMain,
+  'sales:save-pdf': { runs: 'print-here', output: 'receipt-pdf', data: 'sales:receipt-data' },
+  'sales:update': writesOnMain,
+  'returns:create': writesOnMain,
+  'returns:create-standalone': writesOnMain,
+  'returns:details': readsOnMain,
+  'returns:invoice': readsOnMain,
+  'returns:print': { runs: 'print-here', output: 'receipt', data: 'returns:receipt-data' },
+  'returns:receipt-data': readsOnMain,
+  'returns:void': writesOnMain,
+  'purchases:context': readsOnMain,
+  'purchases:create': writesOnMain,
+  'purchases:details': readsOnMain,
+  'finance:history': readsOnMain,
+  'finance:operation:delete': writesOnMain,
+  'finance:operation:return': writesOnMain,
+} as const satisfies ChannelRoutes<TradeChannels>;

@@ -48,6 +48,7 @@ describe('errorMessage', () => {
     ['its shared twin', { code: 'DEVICE_CONNECTION_REQUIRED' }, 'الجهاز الرئيسي غير متصل'],
     ['a channel the main device lacks', new Error('RPC_CHANNEL_NOT_FOUND'), 'هذه الميزة تحتاج تحديث البرنامج على الجهاز الرئيسي أولاً. لم يُحفظ أي شيء'],
     ['the last group', { code: 'PAIRING_PIN_LOCKED' }, 'تم إيقاف المحاولة مؤقتاً. انتظر قليلاً ثم اطلب رمز ربط جديد'],
+    ['a full disk', new Error('DISK_FULL'), 'القرص ممتلئ، ولم يُحفظ أي شيء. أفرغ بعض المساحة على القرص ثم أعد المحاولة'],
   ])('turns %s into its sentence', (_name, value, expected) => {
     expect(errorMessage(value)).toBe(expected);
   });
@@ -72,11 +73,11 @@ describe('errorMessage', () => {
     expect(errorMessage(value)).toBe(FALLBACK_ERROR_MESSAGE);
   });
 
-  it('holds 170 keys in fourteen groups, none twice, each with a non-empty sentence', () => {
-    expect(errorMessageTable).toHaveLength(14);
+  it('holds 171 keys in fifteen groups, none twice, each with a non-empty sentence', () => {
+    expect(errorMessageTable).toHaveLength(15);
     const keys = errorMessageTable.flatMap((group) => Object.keys(group));
-    expect(keys).toHaveLength(170);
-    expect(new Set(keys).size).toBe(170);
+    expect(keys).toHaveLength(171);
+    expect(new Set(keys).size).toBe(171);
     for (const group of errorMessageTable) {
       expect(Object.isFrozen(group)).toBe(true);
       for (const key of Object.keys(group)) {

@@ -226,6 +226,11 @@ const networkErrors: Readonly<Record<string, string>> = {
   LAN_TOO_MANY_REQUESTS: 'طلبات كثيرة إلى الجهاز الرئيسي. انتظر قليلاً ثم حاول مجدداً',
   PAIRING_PIN_LOCKED: 'تم إيقاف المحاولة مؤقتاً. انتظر قليلاً ثم اطلب رمز ربط جديد',
 };
+/** The computer's own storage. */
+const storageErrors: Readonly<Record<string, string>> = {
+  DISK_FULL: 'القرص ممتلئ، ولم يُحفظ أي شيء. أفرغ بعض المساحة على القرص ثم أعد المحاولة',
+};
+
 /** The groups in the order they are searched; no key stands in more than one. */
 export const errorMessageTable: readonly Readonly<Record<string, string>>[] = Object.freeze(
   [
@@ -243,6 +248,7 @@ export const errorMessageTable: readonly Readonly<Record<string, string>>[] = Ob
     stockCountErrors,
     olderEnglishMessages,
     networkErrors,
+    storageErrors,
   ].map((group) => Object.freeze(group)),
 );
 

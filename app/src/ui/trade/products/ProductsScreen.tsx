@@ -1,6 +1,6 @@
 // The catalogue: one kind of products a page at a time from the process, searched by name or
 // barcode, with low stock flagged, and the one product dialog to add and edit.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   Badge,
   Button,
@@ -263,6 +263,20 @@ export function ProductsScreen() {
     }
   };
 
+  // The rows are drawn again only when their own product or flags change, so a page turn draws
+  // the new page's rows and leaves the rest of the screen alone; their buttons reach the newest
+  // handlers through this one stable function.
+  const rowActions = useRef<Record<RowAction, (product: VisibleProductListItem) => void> | null>(null);
+  useLayoutEffect(() => {
+    rowActions.current = {
+      open: (product) => openEntity('product', product),
+      label: (product) => navigate('/products/labels', { state: { productId: product.id } }),
+      edit: (product) => openDialog(product),
+      delete: (product) => void remove(product),
+    };
+  });
+  const actOnRow = useCallback((action: RowAction, product: VisibleProductListItem) => rowActions.current?.[action](product), []);
+
   const shortcuts = useMemo<PageShortcut[]>(
     () => [
       { key: 'n', handler: () => (mayManage && !dialogOpen ? openDialog(null) : undefined) },
@@ -403,10 +417,7 @@ export function ProductsScreen() {
                       showActions={showActions}
                       labels={labelCounts !== null}
                       low={isLowStockProduct(product, threshold)}
-                      onOpen={() => openEntity('product', product)}
-                      onLabel={() => navigate('/products/labels', { state: { productId: product.id } })}
-                      onEdit={() => openDialog(product)}
-                      onDelete={() => void remove(product)}
+                      act={actOnRow}
                     />
                   ))}
                 </TableBody>
@@ -582,7 +593,9 @@ function UsdPriceField(props: Omit<Parameters<typeof NumberText>[0], 'dollars'>)
   return <NumberText {...props} dollars />;
 }
 
-function ProductRow(props: {
+type RowAction = 'open' | 'label' | 'edit' | 'delete';
+
+const ProductRow = memo(function ProductRow(props: {
   product: VisibleProductListItem;
   currency: string;
   maySeeCosts: boolean;
@@ -590,10 +603,7 @@ function ProductRow(props: {
   showActions: boolean;
   labels: boolean;
   low: boolean;
-  onOpen: () => void;
-  onLabel: () => void;
-  onEdit: () => void;
-  onDelete: () => void;
+  act: (action: RowAction, product: VisibleProductListItem) => void;
 }) {
   const { product, currency, low } = props;
   const out = (product.stockQuantity ?? 0) <= 0;
@@ -604,7 +614,7 @@ function ProductRow(props: {
     >
       <TableCell>
         <Stack direction="row" spacing={0.75} sx={{ alignItems: 'center' }}>
-          <LinkButton onClick={props.onOpen}>{product.name}</LinkButton>
+          <LinkButton onClick={() => props.act('open', product)}>{product.name}</LinkButton>
           {product.isWholesale ? <Chip size="small" variant="outlined" label="جملة" /> : null}
         </Stack>
       </TableCell>
@@ -638,17 +648,17 @@ function ProductRow(props: {
         <TableCell sx={{ whiteSpace: 'nowrap' }}>
           {props.labels ? (
             <Tooltip title="طباعة ملصق">
-              <IconButton size="small" aria-label={`طباعة ملصق ${product.name}`} onClick={props.onLabel}>
+              <IconButton size="small" aria-label={`طباعة ملصق ${product.name}`} onClick={() => props.act('label', product)}>
                 <LocalOfferIcon fontSize="small" />
               </IconButton>
             </Tooltip>
           ) : null}
           {props.mayManage ? (
             <>
-              <IconButton size="small" aria-label={`تعديل ${product.name}`} onClick={props.onEdit}>
+              <IconButton size="small" aria-label={`تعديل ${product.name}`} onClick={() => props.act('edit', product)}>
                 <EditIcon fontSize="small" />
               </IconButton>
-              <IconButton size="small" color="error" aria-label={`حذف ${product.name}`} onClick={props.onDelete}>
+              <IconButton size="small" color="error" aria-label={`حذف ${product.name}`} onClick={() => props.act('delete', product)}>
                 <DeleteIcon fontSize="small" />
               </IconButton>
             </>
@@ -657,5 +667,5 @@ function ProductRow(props: {
       ) : null}
     </TableRow>
   );
-}
+});
 

@@ -1,0 +1,238 @@
+// @vitest-environment jsdom
+import { describe, expect, it, vi } from 'vitest';
+import { screen, waitFor, within } from '@testing-library/react';
+import { formatMoney } from '../../../shared/currency.js';
+import type { VisibleProduct } from '../../../shared/products.js';
+import type { VisibleSalesContext } from '../../../shared/sales.js';
+import type { SecondBoxContext } from '../../../shared/secondBox.js';
+import type { PermissionKey } from '../../../shared/permissions.js';
+import { installStandInBridge, owner, showScreen, userWith, type StandInAnswers } from '../../testing/screen.testkit.js';
+import { SaleInvoiceScreen } from './SaleInvoiceScreen.js';
+
+const usd = (minor: number) => formatMoney(minor, 'USD');
+
+function product(fields: Partial<VisibleProduct>): VisibleProduct {
+  return {
+    id: 1,
+    name: 'شاي',
+    barcode: '111',
+    purchasePrice: 400,
+    price: 1000,
+    stockQuantity: 50,
+    productType: 'piece',
+    baseUnitName: 'قطعة',
+    packUnitName: null,
+    packSize: 1,
+    packPrice: 0,
+    isWholesale: 0,
+    usdPriceMicros: null,
+    usdPackPriceMicros: null,
+    priceRateMicros: null,
+    deletedAt: null,
+    ...fields,
+  };
+}
+
+// Tea at 10.00; water 2.50 a bottle or 13.50 for a pack of 6.
+const tea = product({});
+const water = product({ id: 2, name: 'مياه', barcode: '222', price: 250, purchasePrice: 150, packUnitName: 'كرتونة', packSize: 6, packPrice: 1350 });
+const client = { id: 7, name: 'سامر', phone: null, account: 1500, maxDebt: 100000, isWalkIn: 0 };
+
+const context: VisibleSalesContext = {
+  defaultClient: { id: 1, name: 'زبون مباشر', isWalkIn: 1 } as VisibleSalesContext['defaultClient'],
+  defaultCurrency: 'USD',
+  printAfterSale: false,
+  allowNegativeStockSale: false,
+  invoiceDiscounts: true,
+  defaultSaleMode: 'retail' as VisibleSalesContext['defaultSaleMode'],
+  currencies: [],
+  ratesVersion: 1,
+  receiptOutputMode: 'printer' as VisibleSalesContext['receiptOutputMode'],
+  wallet: { id: 1, name: 'الصندوق', balance: 20000, currency: 'USD' },
+  wallets: [],
+};
+
+const noSecondBox: SecondBoxContext = {
+  available: false,
+  needsRate: false,
+  storeCurrency: 'USD',
+  storeSymbol: '$',
+  storeDecimals: 2,
+  secondCurrency: 'SYP',
+  secondName: 'ليرة',
+  secondSymbol: 'ل.س',
+  secondDecimals: 0,
+  boxName: '',
+  rateMicros: 0,
+  ratesVersion: 1,
+};
+
+function open(user = owner, extra: StandInAnswers = {}) {
+  const bridge = installStandInBridge({
+    'sales:context': () => context,
+    'currencies:list': () => ({ storeCurrency: 'USD', ratesVersion: 1, currencies: [] }),
+    'products:find-by-barcode': (params) => {
+      const code = typeof params === 'string' ? params : params.barcode;
+      return [tea, water].find((item) => item.barcode === code) ?? null;
+    },
+    'products:search': () => [],
+    'clients:search': () => [client as never],
+    'cash-boxes:context': () => noSecondBox,
+    'sales:create': (sale) => ({ id: 1, invoiceNumber: 'INV-1', total: 0, wallet: null, sale }) as never,
+    ...extra,
+  });
+  const onRequestHome = vi.fn();
+  const shown = showScreen(<SaleInvoiceScreen onRequestHome={onRequestHome} />, { user });
+  return { bridge, onRequestHome, ...shown };
+}
+
+const search = () => screen.getByTestId('sale-search') as HTMLInputElement;
+const total = () => screen.getByTestId('sale-total').textContent;
+const lines = () =>
+  screen.queryAllByTestId('cart-line').map((row) => [
+    within(row).getAllByRole('textbox').map((field) => (field as HTMLInputElement).value),
+    row.getAttribute('class')?.includes('Mui-selected') ?? false,
+  ]);
+
+async function scan(keys: ReturnType<typeof open>['keys'], code: string, key = '{Enter}') {
+  await keys.click(search());
+  await keys.type(search(), code);
+  await keys.keyboard(key);
+}
+
+describe('the checkout screen with a stand-in process', () => {
+  it('acts on every key of its legend, and the total follows by amount', async () => {
+    const { keys, bridge, onRequestHome } = open();
+    await waitFor(() => expect(screen.getByTestId('cash-box-chip').textContent).toBe(`الصندوق ${usd(20000)}`));
+    const legend = ['الباركود · F1', 'إضافة · F2', 'اختيار · ↑ / ↓', 'كمية · F3 / F4', 'وحدة · F5', 'حذف · F6', 'إنهاء · F7', 'حفظ سريع · F8', 'خصم · F9'];
+    for (const chip of legend) expect(screen.getByText(chip)).toBeTruthy();
+
+    // F2 takes the typed code like Enter does.
+    await scan(keys, '111', '{F2}');
+    await waitFor(() => expect(total()).toBe(usd(1000)));
+    expect(search().value).toBe('');
+    await scan(keys, '222');
+    await waitFor(() => expect(total()).toBe(usd(1250)));
+    // The new line is on top and selected.
+    expect(lines()).toEqual([
+      [['2.50', '1'], true],
+      [['10.00', '1'], false],
+    ]);
+    // F3 / F4 step the selected line: three bottles, then two.
+    await keys.keyboard('{F3}{F3}');
+    await waitFor(() => expect(total()).toBe(usd(3 * 250 + 1000)));
+    await keys.keyboard('{F4}');
+    await waitFor(() => expect(total()).toBe(usd(2 * 250 + 1000)));
+    // F5: the bottles become packs of 6 at the pack price.
+    await keys.keyboard('{F5}');
+    await waitFor(() => expect(total()).toBe(usd(2 * 1350 + 1000)));
+    expect(screen.getByTestId('quantity-summary').textContent).toContain('١٣');
+    // ↓ selects the tea; F3 adds one; F6 removes it.
+    await keys.click(document.body);
+    await keys.keyboard('{ArrowDown}');
+    await waitFor(() => expect(lines().map(([, selected]) => selected)).toEqual([false, true]));
+    await keys.keyboard('{F3}');
+    await waitFor(() => expect(total()).toBe(usd(2 * 1350 + 2 * 1000)));
+    await keys.keyboard('{ArrowUp}{ArrowUp}');
+    await waitFor(() => expect(lines().map(([, selected]) => selected)).toEqual([true, false]));
+    await keys.keyboard('{ArrowDown}{F6}');
+    await waitFor(() => expect(total()).toBe(usd(2 * 1350)));
+    expect(lines()).toHaveLength(1);
+
+    // F1 puts the cursor in the search field; Escape empties its text, then asks to leave.
+    await keys.keyboard('{F1}');
+    await waitFor(() => expect(document.activeElement).toBe(search()));
+    await keys.type(search(), 'xy');
+    await keys.keyboard('{Escape}');
+    expect(search().value).toBe('');
+    expect(onRequestHome).not.toHaveBeenCalled();
+    await keys.keyboard('{Escape}');
+    await keys.click(await screen.findByRole('button', { name: 'نعم' }).catch(() => screen.getByRole('button', { name: 'تأكيد' })));
+    await waitFor(() => expect(onRequestHome).toHaveBeenCalledTimes(1));
+
+    // F9 opens the discount dialog; F7 the finish dialog; F8 saves at once with the total paid.
+    await keys.keyboard('{F9}');
+    expect(await screen.findByRole('dialog', { name: 'خصم على الفاتورة' })).toBeTruthy();
+    await keys.keyboard('{Escape}');
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await keys.keyboard('{F7}');
+    const finish = await screen.findByRole('dialog', { name: 'إنهاء البيع' });
+    expect(within(finish).getByTestId('finish-total').textContent).toBe(usd(2700));
+    await keys.keyboard('{Escape}');
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await keys.keyboard('{F8}');
+    await waitFor(() => expect(bridge.sent('sales:create')).toHaveLength(1));
+    const [sent] = bridge.sent('sales:create')[0]!;
+    expect(sent).toMatchObject({ paidAmount: 2700, items: [{ productId: 2, quantity: 2, unitMode: 'pack', unitPrice: 1350 }] });
+    await waitFor(() => expect(lines()).toHaveLength(0));
+    expect(total()).toBe(usd(0));
+  });
+
+  it('shows what enters the box, what stays on the client and the account after the invoice, by amount', async () => {
+    const { keys } = open();
+    await scan(keys, '111');
+    await waitFor(() => expect(total()).toBe(usd(1000)));
+    await keys.keyboard('{F3}{F3}');
+    await waitFor(() => expect(total()).toBe(usd(3000)));
+    await keys.type(screen.getByRole('combobox', { name: 'العميل' }), 'سامر');
+    await keys.click(await screen.findByRole('option', { name: /سامر/ }));
+    await keys.keyboard('{F7}');
+    const finish = await screen.findByRole('dialog', { name: 'إنهاء البيع' });
+    const summary = () => within(finish).getByTestId('finish-summary').textContent;
+    expect(summary()).toContain(`يدخل للصندوق: ${usd(3000)}`);
+    expect(summary()).toContain(`يبقى على العميل: ${usd(0)}`);
+    expect(summary()).toContain(`بعد الفاتورة: ${usd(1500)} / حد الدين ${usd(100000)}`);
+    await keys.click(within(finish).getByRole('button', { name: 'دفع جزئي' }));
+    const part = within(finish).getByRole('textbox', { name: 'المبلغ المدفوع الآن' });
+    await keys.clear(part);
+    await keys.type(part, '12.5');
+    await waitFor(() => expect(summary()).toContain(`يدخل للصندوق: ${usd(1250)}`));
+    expect(summary()).toContain(`يبقى على العميل: ${usd(1750)}`);
+    expect(summary()).toContain(`بعد الفاتورة: ${usd(1500 + 1750)} / حد الدين ${usd(100000)}`);
+    await keys.click(within(finish).getByRole('button', { name: 'على الحساب' }));
+    await waitFor(() => expect(summary()).toContain(`بعد الفاتورة: ${usd(1500 + 3000)}`));
+    expect(summary()).toContain(`يدخل للصندوق: ${usd(0)}`);
+    expect(summary()).toContain(`يبقى على العميل: ${usd(3000)}`);
+  });
+
+  const every: PermissionKey[] = ['sales:create', 'sales:print', 'products:manage', 'wallet:view', 'debts:view', 'sales:discount'];
+  it.each([
+    ['no permission at all', [] as PermissionKey[]],
+    ['everything but creating a sale', every.filter((key) => key !== 'sales:create')],
+  ])('for a user with %s: no finishing, no discount, nothing sent by F7, F8 or F9', async (_name, permissions) => {
+    const { keys, bridge } = open(userWith(...permissions));
+    await scan(keys, '111');
+    await waitFor(() => expect(total()).toBe(usd(1000)));
+    for (const chip of ['إنهاء · F7', 'حفظ سريع · F8', 'خصم · F9']) expect(screen.queryByText(chip)).toBeNull();
+    for (const button of screen.getAllByRole('button', { name: 'إنهاء البيع' })) expect((button as HTMLButtonElement).disabled).toBe(true);
+    expect(screen.queryByRole('button', { name: /خصم/ })).toBeNull();
+    await keys.keyboard('{F7}{F8}{F9}');
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(bridge.sent('sales:create')).toHaveLength(0);
+    expect(screen.queryByTestId('cash-box-chip') !== null).toBe(permissions.includes('wallet:view'));
+  });
+
+  it.each([
+    ['without the discount permission', every.filter((key) => key !== 'sales:discount'), { discount: false, debts: true, wallet: true }],
+    ['without seeing debts', every.filter((key) => key !== 'debts:view'), { discount: true, debts: false, wallet: true }],
+    ['without seeing the box', every.filter((key) => key !== 'wallet:view'), { discount: true, debts: true, wallet: false }],
+  ])('a cashier %s', async (_name, permissions, offered) => {
+    const { keys } = open(userWith(...permissions));
+    await scan(keys, '111');
+    await waitFor(() => expect(total()).toBe(usd(1000)));
+    expect(screen.queryByText('خصم · F9') !== null).toBe(offered.discount);
+    await keys.keyboard('{F9}');
+    expect(screen.queryByRole('dialog', { name: 'خصم على الفاتورة' }) !== null).toBe(offered.discount);
+    if (offered.discount) {
+      await keys.keyboard('{Escape}');
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    }
+    await keys.keyboard('{F7}');
+    const finish = await screen.findByRole('dialog', { name: 'إنهاء البيع' });
+    expect((within(finish).getByRole('button', { name: 'على الحساب' }) as HTMLButtonElement).disabled).toBe(!offered.debts);
+    expect((within(finish).getByRole('button', { name: 'دفع جزئي' }) as HTMLButtonElement).disabled).toBe(!offered.debts);
+    const summary = within(finish).getByTestId('finish-summary').textContent ?? '';
+    expect(summary.includes(`يدخل للصندوق: ${usd(1000)}`)).toBe(offered.wallet);
+    expect(summary.includes('يبقى على العميل')).toBe(offered.debts);
+  });
+});
