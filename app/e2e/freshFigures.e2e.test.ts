@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { formatMoney } from '../src/shared/currency.js';
 import { normalizeDigits } from '../src/shared/text.js';
 import { takeErrorDialogText } from './errorDialog.js';
+import { screenshotPath } from './screenshots.js';
 import { closeShop, openShop, type SeededRecord, type Shop } from './shop.js';
 
 const CLOSED_DAY_TEXT = 'الصندوق مغلق. افتح الصندوق أولاً لتبدأ العمل: لا بيع ولا شراء ولا مرتجع ولا مصروف ولا إيداع ولا سحب ولا دفعة والصندوق مغلق.';
@@ -294,5 +295,46 @@ describe('a refusal says why', () => {
     await finish.waitFor({ state: 'detached' });
     await toHome();
     await shop.signInAsOwner();
+  });
+});
+
+describe('the smallest window', () => {
+  const inView = (testId: string) =>
+    page().getByTestId(testId).first().evaluate((element) => {
+      const box = element.getBoundingClientRect();
+      return box.top >= 0 && box.bottom <= window.innerHeight && box.height > 0;
+    });
+
+  it('keeps the total, the payment state and the finish action in view with five lines', async () => {
+    const goods = await Promise.all(
+      ['عدس', 'برغل', 'حمص', 'فول', 'معكرونة'].map((name) => shop.product('piece', { name, purchasePrice: 100, price: 150, stockQuantity: 30 })),
+    );
+    await page().setViewportSize({ width: 1024, height: 700 });
+    try {
+      await toHome();
+      await page().keyboard.press('F1');
+      const panel = page().locator('[role="tabpanel"]:not([aria-hidden="true"])');
+      const search = panel.getByRole('textbox', { name: 'امسح الباركود أو اكتب اسم المنتج' });
+      for (const product of goods) {
+        await search.fill(String(product.barcode));
+        await search.press('Enter');
+        await expect.poll(() => panel.getByTestId('cart-line').count()).toBe(goods.indexOf(product) + 1);
+      }
+      expect(await inView('sale-finish-bar')).toBe(true);
+      expect(plain(await page().getByTestId('sale-finish-bar').textContent())).toContain(money(5 * 150));
+      await page().screenshot({ path: screenshotPath('sale-five-lines-1024x700') });
+
+      await toHome();
+      await page().keyboard.press('F2');
+      await purchaseSearch().waitFor();
+      for (const product of goods) await scanIntoPurchase(product.barcode);
+      expect(await inView('purchase-finish-bar')).toBe(true);
+      await page().screenshot({ path: screenshotPath('purchase-lines-1024x700') });
+      await toHome();
+      await page().screenshot({ path: screenshotPath('home-1024x700'), fullPage: true });
+    } finally {
+      await page().setViewportSize({ width: 1280, height: 820 });
+    }
+    await page().screenshot({ path: screenshotPath('home-1280x820'), fullPage: true });
   });
 });

@@ -656,7 +656,8 @@ export function PurchaseInvoiceScreen({ isActive = true, onDirtyChange, onTitleC
         <Stack
           direction="row"
           useFlexGap
-          sx={{ gap: 2, alignItems: 'flex-end', justifyContent: 'space-between', flexWrap: 'wrap', pt: 1, borderTop: 1, borderColor: 'divider' }}
+          data-testid="purchase-finish-bar"
+          sx={{ gap: 2, alignItems: 'flex-end', justifyContent: 'space-between', flexWrap: 'wrap', position: 'sticky', bottom: 0, zIndex: 2, bgcolor: 'background.paper', py: 1, borderTop: 1, borderColor: 'divider' }}
         >
           <Box>
             <Typography sx={{ color: 'text.secondary' }}>{`الكمية: ${purchaseQuantitySummary(lines)}`}</Typography>
@@ -665,7 +666,8 @@ export function PurchaseInvoiceScreen({ isActive = true, onDirtyChange, onTitleC
             <OtherCurrencyTotals total={figures.total} currency={currency} />
             {discountError ? <Typography sx={{ color: 'error.main', fontWeight: 700 }}>{discountError}</Typography> : null}
           </Box>
-          <Stack direction="row" sx={{ gap: 1 }}>
+          <Stack direction="row" sx={{ gap: 1, alignItems: 'center' }}>
+            <Chip label={paymentModeLabels[mode]} color={mode === 'paid' ? 'success' : 'warning'} variant="outlined" sx={{ fontWeight: 700 }} />
             {canDiscount ? (
               <DiscountButton hasDiscount={isDiscountGiven(discount)} disabled={lines.length === 0 || saving} onClick={openDiscount} />
             ) : null}
