@@ -125,3 +125,17 @@ describe('Escape always leads home', () => {
     expectRetraced(forward, back);
   });
 });
+
+describe('direction and focus', () => {
+  it('key hints keep their own order, and the rate field in the header shows the focus ring', async () => {
+    await shop.goto('#/settings');
+    const keys = page().locator('[data-module-screen] .MuiChip-root bdi[dir="ltr"]', { hasText: '⌘' });
+    await keys.first().waitFor();
+    expect(await keys.first().textContent()).toBe('Ctrl أو ⌘ + S');
+    await shop.goHome();
+    const rate = page().getByRole('textbox', { name: /مقابل الدولار$/ }).first();
+    await rate.focus();
+    const outline = await rate.evaluate((input) => getComputedStyle(input.parentElement as Element).outlineStyle + ' ' + getComputedStyle(input.parentElement as Element).outlineWidth);
+    expect(outline).toBe('solid 3px');
+  });
+});

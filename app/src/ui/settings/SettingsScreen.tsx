@@ -377,7 +377,16 @@ export function SettingsScreen() {
             value={form.receiptPaperWidth ?? 80}
             disabled={locked}
             onChange={(event) => set({ receiptPaperWidth: paperWidthFromInput(event.target.value) })}
-            helperText="يُطبَّق نفس العرض على الطباعة وملف PDF — الأحجام الشائعة: 58 أو 80"
+            helperText={
+              <>
+                {'يُطبَّق نفس العرض على الطباعة وملف '}
+                <bdi>PDF</bdi>
+                {' — الأحجام الشائعة: '}
+                <bdi>58</bdi>
+                {' أو '}
+                <bdi>80</bdi>
+              </>
+            }
             slotProps={{ htmlInput: { min: MIN_RECEIPT_PAPER_WIDTH_MM, max: MAX_RECEIPT_PAPER_WIDTH_MM, step: 1, dir: 'ltr' } }}
             sx={{ maxWidth: 320 }}
           />

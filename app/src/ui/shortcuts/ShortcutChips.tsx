@@ -13,7 +13,18 @@ export function ShortcutChips({
   return (
     <Stack direction="row" dir="rtl" useFlexGap sx={{ flexWrap: 'wrap', gap: 0.75, justifyContent: justify }}>
       {items.map((item) => (
-        <Chip key={`${item.keys} ${item.label}`} size="small" variant="outlined" label={`${item.label} · ${item.keys}`} />
+        <Chip
+          key={`${item.keys} ${item.label}`}
+          size="small"
+          variant="outlined"
+          // The keys keep their own left-to-right order inside the Arabic line ("Ctrl + S", never "S + Ctrl").
+          label={
+            <>
+              {`${item.label} · `}
+              <bdi dir="ltr">{item.keys}</bdi>
+            </>
+          }
+        />
       ))}
     </Stack>
   );
