@@ -138,4 +138,10 @@ describe('direction and focus', () => {
     const outline = await rate.evaluate((input) => getComputedStyle(input.parentElement as Element).outlineStyle + ' ' + getComputedStyle(input.parentElement as Element).outlineWidth);
     expect(outline).toBe('solid 3px');
   });
+
+  it('an empty list on a new shop says how to add the first record', async () => {
+    await shop.goto('#/products');
+    await page().getByText('لا توجد منتجات بعد. اضغط N أو «إضافة منتج» لإضافة أول منتج').waitFor();
+    await shop.goHome();
+  });
 });

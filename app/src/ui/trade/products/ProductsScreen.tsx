@@ -61,6 +61,7 @@ import {
   useGoBack,
   type ExportColumn,
   useLatestCall,
+  emptyListText,
 } from '../../widgets/index.js';
 import {
   NO_DELETE_TEXT,
@@ -407,6 +408,17 @@ export function ProductsScreen() {
                   </TableRow>
                 </TableHead>
                 <TableBody>
+                  {data.items.length === 0 && !loading ? (
+                    <TableRow>
+                      <TableCell colSpan={99} align="center" sx={{ py: 3, color: 'text.secondary' }}>
+                        {emptyListText({
+                          none: 'لا توجد منتجات بعد',
+                          searching: query.trim() !== '',
+                          add: mayManage ? { key: 'N', button: 'إضافة منتج', first: 'أول منتج' } : null,
+                        })}
+                      </TableCell>
+                    </TableRow>
+                  ) : null}
                   {data.items.map((product) => (
                     <ProductRow
                       key={product.id}
