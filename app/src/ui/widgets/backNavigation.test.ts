@@ -36,6 +36,14 @@ describe('the way back', () => {
     expect(new Set(seen).size).toBe(seen.length);
   });
 
+  it('a parent reached by replacing the screen opened at its address leads home next', () => {
+    let trail = nextTrail([], at('/products/labels'), 'POP');
+    expect(backTarget(trail)).toBeNull();
+    trail = nextTrail(trail, at('/products'), 'REPLACE');
+    expect(trail.map((step) => step.path)).toEqual(['/products']);
+    expect(backTarget(trail)).toBeNull();
+  });
+
   it('a step back through the history returns to that entry', () => {
     const home = at('/');
     const products = at('/products');

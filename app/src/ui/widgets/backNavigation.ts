@@ -51,13 +51,18 @@ export function NavigationTrail(): null {
   return null;
 }
 
-export function useGoBack(): () => void {
+/**
+ * One step back. With nothing behind (the screen was opened at its address), it goes to `parent`
+ * (home unless the screen belongs under another), replacing this screen, so the parent's own
+ * Escape never comes back here.
+ */
+export function useGoBack(parent = '/'): () => void {
   const navigate = useNavigate();
   return useCallback(() => {
     const target = backTarget(trail);
     if (target) void navigate({ pathname: target.path, search: target.search }, { state: target.state });
-    else void navigate('/');
-  }, [navigate]);
+    else void navigate(parent, { replace: true });
+  }, [navigate, parent]);
 }
 
 /** Escape, also inside fields, goes back as above. */

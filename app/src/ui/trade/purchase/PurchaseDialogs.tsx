@@ -46,6 +46,8 @@ export interface PurchaseFinishDialogProps {
   onDiscount: () => void;
   onConfirm: () => void;
   onClose: () => void;
+  /** After the dialog has gone: the focus goes back to the search field. */
+  onClosed?: () => void;
 }
 
 export function PurchaseFinishDialog(props: PurchaseFinishDialogProps) {
@@ -62,6 +64,8 @@ export function PurchaseFinishDialog(props: PurchaseFinishDialogProps) {
       }}
       maxWidth="sm"
       fullWidth
+      disableRestoreFocus
+      slotProps={{ transition: { onExited: props.onClosed } }}
       aria-labelledby="purchase-finish-title"
     >
       <DialogTitle id="purchase-finish-title" sx={{ fontWeight: 900 }}>

@@ -679,6 +679,9 @@ export function PurchaseInvoiceScreen({ isActive = true, onDirtyChange, onTitleC
       </Stack>
 
       <PurchaseFinishDialog
+        onClosed={() => {
+          if (isActive) focusSearch();
+        }}
         open={dialogsShown && finishOpen}
         traderName={trader?.name ?? ''}
         figures={figures}

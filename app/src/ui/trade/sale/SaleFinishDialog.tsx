@@ -49,6 +49,8 @@ export interface SaleFinishDialogProps {
   confirmRef: React.RefObject<HTMLButtonElement | null>;
   onConfirm: () => void;
   onClose: () => void;
+  /** After the dialog has gone (saved or closed): the focus goes back to where the cashier works. */
+  onClosed?: () => void;
 }
 
 export function SaleFinishDialog(props: SaleFinishDialogProps) {
@@ -77,6 +79,8 @@ export function SaleFinishDialog(props: SaleFinishDialogProps) {
       maxWidth="sm"
       fullWidth
       disableRestoreFocus
+      // Focused only once the dialog is gone: while it fades out its focus trap takes the focus back.
+      slotProps={{ transition: { onExited: props.onClosed } }}
       aria-labelledby="sale-finish-title"
     >
       <DialogTitle id="sale-finish-title" sx={{ fontWeight: 900 }}>

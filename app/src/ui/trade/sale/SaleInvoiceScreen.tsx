@@ -687,6 +687,8 @@ export const SaleInvoiceScreen = memo(function SaleInvoiceScreen({
   }, [focusSearch, addSaleByBarcode, cartActions, canSave, discountsOffered, openFinish, saveSale, openDiscount, clearSearch, leave]);
   const quickOpenRef = useRef(quickOpen);
   quickOpenRef.current = quickOpen;
+  const isActiveRef = useRef(isActive);
+  isActiveRef.current = isActive;
   const finishOpenRef = useRef(finishOpen);
   finishOpenRef.current = finishOpen;
   useShortcuts(shortcuts, isActive && !discountOpen);
@@ -842,6 +844,9 @@ export const SaleInvoiceScreen = memo(function SaleInvoiceScreen({
       </Box>
 
       <SaleFinishDialog
+        onClosed={() => {
+          if (isActiveRef.current) focusSearch();
+        }}
         open={finishOpen && isActive}
         editing={editing}
         currency={currency}
