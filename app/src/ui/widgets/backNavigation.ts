@@ -21,7 +21,8 @@ export type TrailMove = 'PUSH' | 'POP' | 'REPLACE';
 /** The way after the window moved to `entry`. Home starts the way afresh. */
 export function nextTrail(trail: readonly TrailEntry[], entry: TrailEntry, move: TrailMove): TrailEntry[] {
   if (entry.path === '/') return [entry];
-  if (move === 'POP') {
+  // An address changed by hand carries no key of the router's ("default"): it is a new step.
+  if (move === 'POP' && entry.key !== 'default') {
     const known = trail.findIndex((step) => step.key === entry.key);
     if (known >= 0) return trail.slice(0, known + 1);
   }
@@ -46,8 +47,8 @@ export function NavigationTrail(): null {
   const follow = useEffectEvent(() => {
     trail = nextTrail(trail, { key: location.key, path: location.pathname, search: location.search, state: location.state }, move);
   });
-  // Keyed by the entry: each move is taken once.
-  useEffect(() => follow(), [location.key]);
+  // Each move makes a new location (an address changed by hand keeps the key "default").
+  useEffect(() => follow(), [location]);
   return null;
 }
 
