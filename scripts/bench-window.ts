@@ -5,7 +5,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import { launchApp, makeUserDataDir, ROOT, startAppProcess } from '../app/e2e/harness.js';
 
-const STARTS = 7;
+const STARTS = 9;
 const CALLS = 2000;
 
 function median(values: number[]): number {
@@ -64,8 +64,10 @@ async function main(): Promise<void> {
   fs.rmSync(dir, { recursive: true, force: true });
 
   const ms = (value: number) => `${value.toFixed(2)} ms`;
+  const load = fs.readFileSync('/proc/loadavg', 'utf8').split(' ').slice(0, 3).join(' ');
+  console.log(`machine load (1, 5, 15 min): ${load}`);
   console.log(`start-up to the page's first call, new database (median of ${STARTS}): ${ms(median(fresh))}`);
-  console.log(`start-up to the page's first call, existing database (median of ${STARTS}): ${ms(median(later))}  [budget 1500 ms]`);
+  console.log(`start-up to the page's first call, existing database (median of ${STARTS}): ${ms(median(later))}  [aim 1000 ms]`);
   console.log(`bridge round trip to app:version (${CALLS} calls): median ${ms(median(roundTrips))}, p95 ${ms(percentile(roundTrips, 0.95))}  [budget 2 ms]`);
 }
 

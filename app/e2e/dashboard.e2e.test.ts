@@ -57,7 +57,14 @@ describe('the home dashboard', () => {
       { width: 1024, height: 700 },
     ]) {
       await page.setViewportSize(size);
-      await page.waitForTimeout(300);
+      // The chart is drawn again at the new width: wait for its drawing to match its frame.
+      await expect
+        .poll(() =>
+          section()
+            .getByTestId('sales-chart')
+            .evaluate((frame) => Math.abs((frame.querySelector('svg')?.getBoundingClientRect().width ?? 0) - frame.getBoundingClientRect().width) <= 1),
+        )
+        .toBe(true);
       expect(await page.evaluate(() => document.documentElement.scrollWidth <= document.documentElement.clientWidth)).toBe(true);
       await page.screenshot({ path: screenshotPath(`home-dashboard-owner-${size.width}x${size.height}`), fullPage: true });
       await page.screenshot({ path: screenshotPath(`home-dashboard-owner-${size.width}x${size.height}-view`) });

@@ -82,7 +82,9 @@ describe('the module frame', () => {
         { width: 1024, height: 700 },
       ]) {
         await page.setViewportSize(size);
-        await page.waitForTimeout(200);
+        // Laid out at the new size: the page's width is the window's, two frames on.
+        await page.waitForFunction((width) => window.innerWidth === width && document.documentElement.clientWidth <= width, size.width);
+        await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(null)))));
         expect(await page.evaluate(() => document.documentElement.scrollWidth <= document.documentElement.clientWidth), `${address} ${size.width}`).toBe(true);
         await page.screenshot({ path: screenshotPath(`${name}-${size.width}x${size.height}`) });
       }

@@ -157,8 +157,10 @@ describe('the app window', () => {
     await app.page.click('#blank-link');
     await app.page.click('#blank-link', { modifiers: ['Shift'] });
     await app.page.click('#blank-link', { button: 'middle' });
-    await app.page.waitForTimeout(300);
-    expect(app.page.context().pages().length).toBe(before);
+    // A call through the process after the clicks: the window's requests to open are handled by then.
+    await app.page.evaluate(() => window.marketApp.version());
+    // A window the page managed to open is closed at once: wait for the count to settle back.
+    await expect.poll(() => app.page.context().pages().length).toBe(before);
     expect(app.page.url()).toBe(address);
     await app.page.evaluate(() => document.getElementById('blank-link')?.remove());
   });
@@ -169,7 +171,9 @@ describe('the app window', () => {
     expect(address.startsWith(APP_DOCUMENT_URL)).toBe(true);
     for (const target of ['https://example.com/', `${APP_ORIGIN}/other.html`, 'http://127.0.0.1:9/']) {
       await app.page.evaluate((url) => (location.href = url), target);
-      await app.page.waitForTimeout(200);
+      // A call through the process after the attempt: a refused navigation has been refused by then,
+      // and an allowed one would have replaced this document (the call would fail).
+      await app.page.evaluate(() => window.marketApp.version());
       expect(app.page.url()).toBe(address);
     }
     expect(await app.page.evaluate(() => (window as unknown as Record<string, unknown>).marker)).toBe('kept');

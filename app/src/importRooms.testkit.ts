@@ -16,8 +16,10 @@ export const roomLines: readonly (readonly string[])[] = [
   ['ui/foundation'],
   ['ui/dialogs', 'ui/errors', 'ui/shortcuts', 'ui/theme'],
   // the process, from its entry down to the plain helpers
+  ['main/boot.ts'],
   ['main/main.ts'],
   ['main/startup.ts'],
+  ['main/startupTrace.ts'],
   ['main/ipc'],
   ['main/cloud', 'main/update'],
   ['main/backup'],
@@ -29,7 +31,7 @@ export const roomLines: readonly (readonly string[])[] = [
   ['main/host'],
   ['main/bridge'],
   ['main/input', 'main/config', 'main/appInfo.ts', 'main/failureLog.ts'],
-  ['main/runtime.ts'],
+  ['main/runtime.ts', 'main/codeCache.ts'],
   // the rules both sides share
   ['shared'],
 ];

@@ -8,8 +8,6 @@ import { resolveDesktopAppIconPath } from '../shared/desktop/icons/desktopAppIco
 import { isDevelopmentRun } from './runtime.js';
 
 export const appName = 'كورفالنتا للسوبر ماركت';
-/** The Windows application user-model id; other systems have no such setting. */
-export const appId = 'com.korvalenta.pos';
 export const appVersion: string = manifest.version;
 
 /** The folder that holds package.json, app/src and app/dist (from the source tree or the bundle). */

@@ -1,6 +1,7 @@
 // Process entry: development settings, the application's name and user-data folder, the
 // single-instance lock, then the window host and the system's start-up.
 import crypto from 'node:crypto';
+import fs from 'node:fs';
 import { configureDesktopUserDataPath } from '../shared/desktop/app/userDataPath.js';
 import { appName, getPageDistPath, getWindowIconPath } from './appInfo.js';
 import { loadDevelopmentEnv } from './config/loadEnv.js';
@@ -8,7 +9,7 @@ import { getUserDataPath, setUserDataPath } from './host/appPaths.js';
 import { findChromiumExecutable, isTruthySetting, shouldRunHeadless } from './host/chromium.js';
 import { setClipboardWriter } from './host/clipboard.js';
 import { createScriptedDialogProvider, fileDialogScript, setDialogProvider } from './host/dialogs.js';
-import { onBeforeExit, quitApp, setAppName } from './host/hostApp.js';
+import { onBeforeExit, quitApp } from './host/hostApp.js';
 import { requestSingleInstanceLock } from './host/singleInstance.js';
 import { createWindowDialogProvider } from './host/windowDialogs.js';
 import {
@@ -22,7 +23,16 @@ import {
 import { getDevServerUrl, isTrustedAppUrl } from './ipc/rpc.js';
 import { isDevelopmentRun } from './runtime.js';
 import { setResetVerificationKeyForTests } from './security/ownerReset.js';
-import { installUnexpectedErrorHandlers, quitAfterLastWindowClosed, showStartupError, startApp } from './startup.js';
+import { traceStartup } from './startupTrace.js';
+import { saveCodeCache } from './codeCache.js';
+import {
+  installUnexpectedErrorHandlers,
+  openDatabaseEarly,
+  quitAfterLastWindowClosed,
+  setUpgradeHold,
+  showStartupError,
+  startApp,
+} from './startup.js';
 
 export const USER_DATA_VARIABLES = ['MARKET_USER_DATA_DIR', 'KORVALENTA_USER_DATA_DIR'] as const;
 
@@ -35,8 +45,8 @@ export const USER_DATA_VARIABLES = ['MARKET_USER_DATA_DIR', 'KORVALENTA_USER_DAT
 const E2E_VARIABLE = 'KORVALENTA_E2E';
 const DIALOG_SCRIPT_VARIABLE = 'KORVALENTA_DIALOG_SCRIPT';
 const RESET_KEY_VARIABLE = 'KORVALENTA_E2E_RESET_KEY';
-/** Prints when the page's first bridge call arrived (the start-up benchmark reads it). */
-const STARTUP_TRACE_VARIABLE = 'KORVALENTA_STARTUP_TRACE';
+/** Test hook: an older shop's upgrade waits, with its start page shown, until this file exists. */
+const HOLD_UPGRADE_VARIABLE = 'KORVALENTA_E2E_HOLD_UPGRADE';
 
 function chooseDialogs(headless: boolean, testHooks: boolean): void {
   const scriptFile = testHooks ? process.env[DIALOG_SCRIPT_VARIABLE]?.trim() : '';
@@ -54,10 +64,14 @@ function chooseDialogs(headless: boolean, testHooks: boolean): void {
   if (!headless || testHooks) setDialogProvider(createWindowDialogProvider({ show: showOverlay, appName: () => appName }));
 }
 
+async function waitForFile(file: string): Promise<void> {
+  while (!fs.existsSync(file)) await new Promise((resolve) => setTimeout(resolve, 20));
+}
+
 async function main(): Promise<void> {
+  traceStartup('main');
   const development = isDevelopmentRun();
   if (development) loadDevelopmentEnv();
-  setAppName(appName);
   configureDesktopUserDataPath({ setUserDataPath }, USER_DATA_VARIABLES);
   // The Windows application user-model id has no counterpart for a Chromium window.
 
@@ -89,19 +103,27 @@ async function main(): Promise<void> {
       devServerUrl: development ? getDevServerUrl() : null,
       isTrustedUrl: (url) => isTrustedAppUrl(url),
       remoteDebugging: testHooks,
-      onFirstCall: isTruthySetting(process.env[STARTUP_TRACE_VARIABLE])
-        ? () => process.stdout.write(`startup-trace first-call ${Date.now()} ${performance.now().toFixed(1)}\n`)
-        : undefined,
+      onFirstCall: () => {
+        traceStartup('first-call');
+        setImmediate(saveCodeCache);
+      },
+      onSpawned: () => {
+        openDatabaseEarly();
+        traceStartup('database-open');
+      },
     });
   } catch (error) {
     await showStartupError(error);
     return;
   }
+  traceStartup('window-host');
   chooseDialogs(headless, testHooks);
   const resetKey = testHooks ? process.env[RESET_KEY_VARIABLE]?.trim() : '';
   if (resetKey) {
     setResetVerificationKeyForTests(crypto.createPublicKey({ key: Buffer.from(resetKey, 'base64'), format: 'der', type: 'spki' }));
   }
+  const holdFile = testHooks ? process.env[HOLD_UPGRADE_VARIABLE]?.trim() : '';
+  if (holdFile) setUpgradeHold(() => waitForFile(holdFile));
   try {
     await startApp();
   } catch (error) {

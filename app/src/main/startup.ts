@@ -7,8 +7,9 @@ import { developerWhatsAppText } from '../shared/contact.js';
 import { appName, appVersion } from './appInfo.js';
 import { startAutoBackupSchedule } from './backup/autoBackup.js';
 import { startCloudBackupSchedule } from './cloud/cloudBackup.js';
-import { closeDatabase, DATABASE_FILE, getDatabasePath } from './db/database.js';
-import { initializeDatabase } from './db/openShopDatabase.js';
+import { closeDatabase, DATABASE_FILE } from './db/database.js';
+import { runUpgradeInWorker } from './db/databaseUpgrade.js';
+import { openLiveDatabase, startDatabase, type DatabaseUpgrade, type OpenedDatabase } from './db/openShopDatabase.js';
 import { getSettings } from './db/settingsRepository.js';
 import { hasUsers } from './db/usersRepository.js';
 import { hasConfiguredDeviceMode, markExistingInstallAsMainDevice } from './device/deviceConfig.js';
@@ -23,6 +24,7 @@ import {
   hasOpenWindow,
   isWindowHostReady,
   removeApplicationMenu,
+  showStartPage,
 } from './host/windowHost.js';
 import { registerAppInfoIpc } from './ipc/appInfoIpc.js';
 import { registerAuthIpc } from './ipc/authIpc.js';
@@ -50,6 +52,7 @@ import { registerTraderIpc } from './ipc/traders.js';
 import { registerWasteIpc } from './ipc/waste.js';
 import { getDatabaseKeyPath } from './security/databaseKey.js';
 import { getMachineCode } from './security/machineIdentity.js';
+import { traceStartup } from './startupTrace.js';
 import { ensurePrivateFolder } from '../shared/desktop/app/privateFolder.js';
 
 /** Start-up codes meaning the shop's data exists but cannot be opened on this computer. */
@@ -143,19 +146,71 @@ export function hasExistingStoreSetup(): boolean {
   }
 }
 
+let upgradeHold: (() => Promise<void>) | null = null;
+
+/** Test hook: the upgrade of an older shop waits for this once the start page shows. */
+export function setUpgradeHold(hold: (() => Promise<void>) | null): void {
+  upgradeHold = hold;
+}
+
+/**
+ * An older shop's missing migrations run in a worker thread while the window shows the start
+ * page with their progress, instead of a blank window for as long as they take.
+ */
+export const upgradeWithStartPage: DatabaseUpgrade = async (filePath, key, pending) => {
+  const total = pending.length;
+  const show = (done: number) => showStartPage({ done, total }).catch(() => undefined);
+  await show(0);
+  await upgradeHold?.();
+  await runUpgradeInWorker({ filePath, key }, (done) => void show(done));
+  await show(total);
+};
+
+type EarlyOpening = { opened: OpenedDatabase } | { error: unknown };
+let earlyOpening: EarlyOpening | null = null;
+let earlyOpeningTaken = false;
+
+/**
+ * Opens the shop's file while Chromium boots (the key derivation takes a good part of a start).
+ * A failure is kept and raised where startApp opens the database, so it reaches the start-up
+ * error dialog in the window as before.
+ */
+export function openDatabaseEarly(): void {
+  if (earlyOpening || earlyOpeningTaken) return;
+  try {
+    earlyOpening = { opened: openLiveDatabase() };
+  } catch (error) {
+    earlyOpening = { error };
+  }
+}
+
+function takeEarlyOpening(): OpenedDatabase {
+  const early = earlyOpening;
+  earlyOpening = null;
+  earlyOpeningTaken = true;
+  if (!early) return openLiveDatabase();
+  if ('error' in early) throw early.error;
+  return early.opened;
+}
+
 /** Brings the system up; raises whatever a step raises. */
 export async function startApp(): Promise<void> {
   removeApplicationMenu();
   await configureSessionSecurity();
   await hardenAllPages();
-  const databaseExisted = fs.existsSync(getDatabasePath());
-  initializeDatabase();
+  traceStartup('hardened');
+  const opened = takeEarlyOpening();
+  const databaseExisted = opened.existed;
+  await startDatabase({ upgrade: upgradeWithStartPage, opened });
+  traceStartup('database');
   if (databaseExisted && !hasConfiguredDeviceMode() && hasExistingStoreSetup()) markExistingInstallAsMainDevice();
   installReceiptPrinting();
   registerChannelGroups();
   startLanServer();
   startBackupSchedules();
+  traceStartup('channels');
   await createMainWindow();
+  traceStartup('window');
 }
 
 // ---- the start-up error dialog ----

@@ -2,11 +2,6 @@
 // amount. The process writes and filters the log with it; the page labels and filters with it.
 import { hasPermission, type PermissionKey, type PermissionUser } from './permissions.js';
 
-export interface ActivityGroup {
-  readonly key: string;
-  readonly label: string;
-}
-
 export const activityGroups = Object.freeze([
   { key: 'sales', label: 'البيع' },
   { key: 'purchases', label: 'الشراء' },

@@ -7,8 +7,6 @@ import type { CloudBackupAlert } from './backup.js';
 export const TREND_DAYS = 30;
 /** A client debt is overdue when neither a payment nor the oldest unpaid debt is this recent. */
 export const OVERDUE_DEBT_DAYS = 30;
-/** Share of the debt limit from which a client is near it. */
-export const NEAR_DEBT_LIMIT_SHARE = 0.9;
 /** The owner is reminded to back up after this many days, once a sale exists. */
 export const BACKUP_REMINDER_DAYS = 7;
 /** Fewer days of stock left than this is short of stock. */

@@ -19,7 +19,7 @@ import { getSettings } from './settingsRepository.js';
 import { cachedStatement } from './statementCache.js';
 import { getCurrentUser, isRemoteRequest } from './usersRepository.js';
 import type { UserAccount } from '../../shared/users.js';
-import { isAbsent, plainRecord, rowIdOrZero, wholeNumberOrNull } from '../input/readers.js';
+import { isAbsent, plainRecord, rowIdOrZero, pageNumber, pageOffset, pageSizeClamped } from '../input/readers.js';
 
 export const ACTIVITY_DETAILS_MAX_LENGTH = 300;
 export const REMOTE_DEVICE_MARKER = 'جهاز إضافي';
@@ -70,8 +70,6 @@ export function logActivity(input: LogActivityInput): void {
   );
 }
 
-const wholeNumber = wholeNumberOrNull;
-
 interface ActivityRow {
   id: number;
   user_id: number | null;
@@ -88,12 +86,9 @@ interface ActivityRow {
 export function listActivity(sent: unknown = {}): ActivityList {
   const request: Unread<ActivityRequest> = plainRecord(sent);
   const viewer = getCurrentUser();
-  const sizeNumber = wholeNumber(request.pageSize);
-  const pageSize = sizeNumber === null || sizeNumber === 0 ? DEFAULT_PAGE_SIZE : Math.min(MAX_PAGE_SIZE, Math.max(1, sizeNumber));
-  const pageNumber = wholeNumber(request.page);
-  const page = pageNumber === null || pageNumber < 1 ? 1 : pageNumber;
-  // A page far past the end is an empty page, never an offset the database cannot take.
-  const offset = Math.min((page - 1) * pageSize, Number.MAX_SAFE_INTEGER);
+  const pageSize = pageSizeClamped(request.pageSize, DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE);
+  const page = pageNumber(request.page);
+  const offset = pageOffset(page, pageSize);
 
   const where: string[] = [];
   const params: unknown[] = [];

@@ -31,7 +31,7 @@ import { getWallet, moveAccount, moveWallet, type AccountDirection } from './led
 import { readStoreCurrencyCode } from './referenceData.js';
 import { createTrader, getTraderDetails } from './tradersRepository.js';
 import { getCurrentUser } from './usersRepository.js';
-import { rowIdOrZero, wholeNumberOrNull, plainRecord } from '../input/readers.js';
+import { rowIdOrZero, plainRecord, pageNumber, pageOffset, pageSizeClamped } from '../input/readers.js';
 
 export const BALANCE_NOTE_MAX_LENGTH = 160;
 export const ADJUSTMENT_NOTE_MAX_LENGTH = 200;
@@ -95,7 +95,6 @@ function toEntry(row: BalanceEntryRow): BalanceEntry {
 
 // ---- reading requests ----
 
-const record = plainRecord;
 
 function has<V>(map: Readonly<Record<string, V>>, key: unknown): key is string {
   return typeof key === 'string' && Object.prototype.hasOwnProperty.call(map, key);
@@ -203,7 +202,7 @@ function hasActiveOpening(column: 'wallet_id' | 'client_id' | 'trader_id', type:
 }
 
 export function recordCashEntry(request: unknown = {}): BalanceEntry {
-  const { type, amount: amountValue, note: noteValue } = record(request) as Unread<CashEntryInput>;
+  const { type, amount: amountValue, note: noteValue } = plainRecord(request) as Unread<CashEntryInput>;
   if (!has(CASH_DIRECTIONS, type)) throw codeError('BALANCE_ENTRY_TYPE_INVALID');
   const cashType = type as CashEntryType;
   const amount = readEntryAmount(amountValue);
@@ -235,7 +234,7 @@ interface ClientRow {
 }
 
 export function recordClientOpeningDebt(request: unknown = {}): BalanceEntry {
-  const { clientId, amount: amountValue, note: noteValue } = record(request) as Unread<ClientOpeningInput>;
+  const { clientId, amount: amountValue, note: noteValue } = plainRecord(request) as Unread<ClientOpeningInput>;
   const amount = readEntryAmount(amountValue);
   return runInTransaction((db) => {
     const client = db
@@ -271,7 +270,7 @@ function traderStatementText(direction: AccountDirection): string {
 }
 
 export function recordTraderOpeningBalance(request: unknown = {}): BalanceEntry {
-  const { traderId, amount: amountValue, side, note: noteValue } = record(request) as Unread<TraderOpeningInput>;
+  const { traderId, amount: amountValue, side, note: noteValue } = plainRecord(request) as Unread<TraderOpeningInput>;
   const amount = readEntryAmount(amountValue);
   if (!has(SIDE_DIRECTIONS, side)) throw codeError('BALANCE_SIDE_REQUIRED');
   const direction = SIDE_DIRECTIONS[side as TraderSide];
@@ -305,7 +304,7 @@ function isGiven(value: unknown): boolean {
 }
 
 export function createClientWithOpeningDebt(request: unknown = {}): ClientRecord {
-  const { openingDebt, openingNote, name, phone, maxDebt } = record(request) as Unread<ClientWithOpeningInput>;
+  const { openingDebt, openingNote, name, phone, maxDebt } = plainRecord(request) as Unread<ClientWithOpeningInput>;
   return runInTransaction(() => {
     const client = createClient({ name, phone, maxDebt });
     if (isGiven(openingDebt)) recordClientOpeningDebt({ clientId: client.id, amount: openingDebt, note: openingNote });
@@ -314,7 +313,7 @@ export function createClientWithOpeningDebt(request: unknown = {}): ClientRecord
 }
 
 export function createTraderWithOpeningBalance(request: unknown = {}): TraderRecord {
-  const { openingBalance, openingSide, openingNote, name, phone } = record(request) as Unread<TraderWithOpeningInput>;
+  const { openingBalance, openingSide, openingNote, name, phone } = plainRecord(request) as Unread<TraderWithOpeningInput>;
   return runInTransaction(() => {
     const trader = createTrader({ name, phone });
     if (isGiven(openingBalance)) {
@@ -415,7 +414,7 @@ const ADJUSTMENT_SELECT = `SELECT a.id, a.wallet_id, w.name AS wallet_name, a.cu
                              FROM cash_adjustments a LEFT JOIN wallets w ON w.id = a.wallet_id`;
 
 export function adjustCashBox(request: unknown = {}): CashAdjustment {
-  const { countedAmount, note: noteValue } = record(request) as Unread<CashCount>;
+  const { countedAmount, note: noteValue } = plainRecord(request) as Unread<CashCount>;
   return runInTransaction((db) => {
     const user = getCurrentUser();
     if (!user) throw codeError('LOGIN_REQUIRED');
@@ -452,13 +451,10 @@ export function adjustCashBox(request: unknown = {}): CashAdjustment {
 }
 
 export function listAdjustments(request: unknown = {}): CashAdjustmentList {
-  const { page: pageValue, pageSize: sizeValue } = record(request);
-  const size = wholeNumberOrNull(sizeValue);
-  const pageSize =
-    size === null || size === 0 ? DEFAULT_ADJUSTMENT_PAGE_SIZE : Math.min(MAX_ADJUSTMENT_PAGE_SIZE, Math.max(1, size));
-  const pageNumber = wholeNumberOrNull(pageValue);
-  const page = pageNumber === null || pageNumber < 1 ? 1 : pageNumber;
-  const offset = Math.min((page - 1) * pageSize, Number.MAX_SAFE_INTEGER);
+  const { page: pageValue, pageSize: sizeValue } = plainRecord(request);
+  const pageSize = pageSizeClamped(sizeValue, DEFAULT_ADJUSTMENT_PAGE_SIZE, MAX_ADJUSTMENT_PAGE_SIZE);
+  const page = pageNumber(pageValue);
+  const offset = pageOffset(page, pageSize);
   const db = getDatabase();
   const rows = db.prepare(`${ADJUSTMENT_SELECT} ORDER BY a.id DESC LIMIT ? OFFSET ?`).all(pageSize, offset) as AdjustmentRow[];
   const total = db.prepare('SELECT count(*) FROM cash_adjustments').pluck().get() as number;

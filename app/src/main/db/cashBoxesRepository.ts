@@ -28,7 +28,7 @@ import { nextCurrencySortOrder, readStoreCurrencyCode, syncCurrencyRegistry } fr
 import { createSale } from './salesRepository.js';
 import type { SaleInvoice } from './salesReading.js';
 import { getCurrentUser } from './usersRepository.js';
-import { rowIdOrNull } from '../input/readers.js';
+import { plainRecord, rowIdOrNull, pageNumber, pageOffset, pageSizeClamped } from '../input/readers.js';
 
 export const DOLLAR_BOX_NAME = 'صندوق الدولار';
 export const POUND_BOX_NAME = 'صندوق الليرة';
@@ -339,13 +339,6 @@ export function exchangeCash(request: Unread<ExchangeRequest> = {}): CashExchang
   });
 }
 
-function wholeNumber(value: unknown): number | null {
-  if (typeof value !== 'number' && typeof value !== 'string') return null;
-  if (typeof value === 'string' && value.trim() === '') return null;
-  const number = Math.trunc(Number(value));
-  return Number.isSafeInteger(number) ? number : null;
-}
-
 /** Moves both boxes back and marks the exchange voided; the row and its movements stay. */
 export function voidExchange(idValue: unknown): CashExchange {
   return runInTransaction((db) => {
@@ -385,15 +378,12 @@ export function voidExchange(idValue: unknown): CashExchange {
 }
 
 export function listExchanges(request: { page?: unknown; pageSize?: unknown } = {}): ExchangeList {
-  const sizeNumber = wholeNumber(request?.pageSize);
-  const pageSize = sizeNumber === null || sizeNumber === 0 ? DEFAULT_PAGE_SIZE : Math.min(MAX_PAGE_SIZE, Math.max(1, sizeNumber));
-  const pageNumber = wholeNumber(request?.page);
-  // A page past any possible row still has to be an offset SQLite takes as an integer.
-  const page = Math.min(pageNumber === null || pageNumber < 1 ? 1 : pageNumber, Math.floor(Number.MAX_SAFE_INTEGER / pageSize));
+  const pageSize = pageSizeClamped(request?.pageSize, DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE);
+  const page = pageNumber(request?.page);
   const db = getDatabase();
   const rows = db
     .prepare(`${EXCHANGE_SELECT} ORDER BY e.id DESC LIMIT ? OFFSET ?`)
-    .all(pageSize, (page - 1) * pageSize) as ExchangeRow[];
+    .all(pageSize, pageOffset(page, pageSize)) as ExchangeRow[];
   const total = db.prepare('SELECT count(*) FROM cash_exchanges').pluck().get() as number;
   return { items: rows.map(toCashExchange), total };
 }
@@ -410,10 +400,6 @@ export interface SecondBoxSale {
   exchange: CashExchange;
   handed: number;
   settled: SecondPaymentSettlement;
-}
-
-function plainRecord(value: unknown): Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
 }
 
 /**

@@ -6,7 +6,7 @@ import type { CashLedgerRow, FinanceSummary, FinanceSummaryRequest } from '../..
 import type { Unread } from '../../shared/invoices.js';
 import { getCashOpening } from './balanceEntriesRepository.js';
 import { getDatabase } from './database.js';
-import { plainRecord as readRecord } from '../input/readers.js';
+import { plainRecord } from '../input/readers.js';
 import { expenseDisplayNameSql, getStoreWallet, normalizeDateRange, readFinancePage } from './reportFigures.js';
 import { getCurrentUser } from './usersRepository.js';
 
@@ -51,7 +51,7 @@ function ledgerPageSql(expenseName: string): string {
 }
 
 export function getFinanceSummary(requestValue: unknown = {}): FinanceSummary {
-  const request = readRecord(requestValue) as Unread<FinanceSummaryRequest>;
+  const request = plainRecord(requestValue) as Unread<FinanceSummaryRequest>;
   const { pageSize, offset } = readFinancePage(request);
   const range = normalizeDateRange(request);
   const wallet = getStoreWallet();

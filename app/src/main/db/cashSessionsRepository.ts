@@ -25,7 +25,7 @@ import { cachedStatement } from './statementCache.js';
 import { nowLocalTimestamp } from './dateTime.js';
 import { getWallet, type Wallet } from './ledgerRepository.js';
 import { getCurrentUser } from './usersRepository.js';
-import { plainRecord, rowIdOrZero, wholeNumberOrNull } from '../input/readers.js';
+import { plainRecord, rowIdOrZero, pageNumber, pageOffset, pageSizeClamped } from '../input/readers.js';
 
 export const CASH_SESSION_NOTE_MAX_LENGTH = 160;
 const DEFAULT_PAGE_SIZE = 25;
@@ -97,7 +97,6 @@ export function assertCashBoxOpen(): void {
 
 // ---- reading requests ----
 
-const record = plainRecord;
 
 /** The number an amount field holds, or null when it is missing, blank or no finite number. */
 function readFiniteNumber(value: unknown): number | null {
@@ -268,12 +267,10 @@ export function getCashSessionStatus(): CashSessionStatus {
 }
 
 export function listCashSessions(request: unknown = {}): CashSessionList {
-  const { page: pageValue, pageSize: sizeValue } = record(request);
-  const size = wholeNumberOrNull(sizeValue);
-  const pageSize = size === null || size === 0 ? DEFAULT_PAGE_SIZE : Math.min(MAX_PAGE_SIZE, Math.max(1, size));
-  const pageNumber = wholeNumberOrNull(pageValue);
-  const page = pageNumber === null || pageNumber < 1 ? 1 : pageNumber;
-  const offset = Math.min((page - 1) * pageSize, Number.MAX_SAFE_INTEGER);
+  const { page: pageValue, pageSize: sizeValue } = plainRecord(request);
+  const pageSize = pageSizeClamped(sizeValue, DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE);
+  const page = pageNumber(pageValue);
+  const offset = pageOffset(page, pageSize);
   const db = getDatabase();
   const rows = db
     .prepare('SELECT * FROM cash_sessions ORDER BY id DESC LIMIT ? OFFSET ?')
@@ -285,7 +282,7 @@ export function listCashSessions(request: unknown = {}): CashSessionList {
 // ---- opening and closing ----
 
 export function openCashSession(request: unknown = {}): ZReport {
-  const { openingFloat, secondOpening } = record(request) as Unread<OpenDayInput>;
+  const { openingFloat, secondOpening } = plainRecord(request) as Unread<OpenDayInput>;
   return runInTransaction((db) => {
     const boxes = findDayBoxes();
     if (findOpenDay(boxes.store.id)) throw codeError('CASH_SESSION_ALREADY_OPEN');
@@ -324,7 +321,7 @@ function differenceDetails(difference: number): string {
 }
 
 export function closeCashSession(request: unknown = {}): ZReport {
-  const input = record(request) as Unread<CloseDayInput>;
+  const input = plainRecord(request) as Unread<CloseDayInput>;
   return runInTransaction((db) => {
     const row = findDay(rowIdOrZero(input.id));
     if (!row) throw codeError('CASH_SESSION_NOT_FOUND');

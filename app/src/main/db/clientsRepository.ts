@@ -4,8 +4,8 @@ import { codeError } from '../../shared/errors.js';
 import { getDatabase, runInTransaction, type DatabaseConnection } from './database.js';
 import { cachedStatement } from './statementCache.js';
 import type { ClientPage, ClientRecord, ClientStatement, DefaultClient } from '../../shared/parties.js';
-import { readActiveOpeningBalance, readPage, readPageSize, readStatementMovements } from './partyAccounts.js';
-import { pageOffset, rowIdOrZero, plainRecord as readRecord, trimmedText as readText, safeWholeNumberOrNull, wholeNumberOrNull, searchText } from '../input/readers.js';
+import { readActiveOpeningBalance, readPageSize, readStatementMovements } from './partyAccounts.js';
+import { pageNumber, pageOffset, rowIdOrZero, plainRecord, trimmedText as readText, safeWholeNumberOrNull, wholeNumberOrNull, searchText } from '../input/readers.js';
 import { readStoreCurrencyCode } from './referenceData.js';
 
 export const CLIENT_PHONE_MAX_LENGTH = 40;
@@ -81,9 +81,9 @@ function assertClientTotalsExact(db: DatabaseConnection): void {
 }
 
 export function listClients(request: unknown = {}): ClientPage {
-  const { page, pageSize, query } = readRecord(request);
+  const { page, pageSize, query } = plainRecord(request);
   const size = readPageSize(pageSize);
-  const offset = pageOffset(readPage(page), size);
+  const offset = pageOffset(pageNumber(page), size);
   const text = searchText(query);
   const where = text === '' ? '' : `WHERE ${CLIENT_FILTER}`;
   const filter = text === '' ? [] : [text, text];
@@ -96,7 +96,7 @@ export function listClients(request: unknown = {}): ClientPage {
 }
 
 export function searchClients(request: unknown = {}): ClientRecord[] {
-  const { query, limit } = readRecord(request);
+  const { query, limit } = plainRecord(request);
   const text = searchText(query);
   if (text === '') return [];
   const rows = getDatabase()
@@ -122,7 +122,7 @@ export function getClientDetails(id: unknown): ClientRecord {
 }
 
 export function createClient(input: unknown = {}): ClientRecord {
-  const { name, phone, maxDebt } = readRecord(input);
+  const { name, phone, maxDebt } = plainRecord(input);
   const client = { name: readClientName(name), phone: readClientPhone(phone), maxDebt: readMaxDebt(maxDebt) };
   return runInTransaction((db) => {
     const result = db
@@ -135,7 +135,7 @@ export function createClient(input: unknown = {}): ClientRecord {
 
 /** Replaces name, phone and limit together; a field left out reads as empty. */
 export function updateClient(input: unknown = {}): ClientRecord {
-  const { id, name, phone, maxDebt } = readRecord(input);
+  const { id, name, phone, maxDebt } = plainRecord(input);
   return runInTransaction((db) => {
     const row = requireClientRow(id);
     const walkIn = row.is_walk_in === 1;

@@ -114,6 +114,17 @@ export function registerSqlFunctions(db: DatabaseConnection): void {
   db.function('normalize_search', { deterministic: true }, (value: unknown) => normalizeSearchText(value));
 }
 
+/** The live connection's settings, for every connection that writes the live file. */
+export function applyConnectionSettings(db: DatabaseConnection, filePath: string): void {
+  db.pragma('foreign_keys = ON');
+  db.pragma('journal_mode = WAL');
+  // In WAL mode NORMAL keeps the file consistent but may lose the last commits at a power cut;
+  // a sale whose receipt is already printed must survive one, so every commit is flushed.
+  db.pragma('synchronous = FULL');
+  db.pragma(`cache_size = -${pageCacheKib(fs.statSync(filePath).size)}`);
+  registerSqlFunctions(db);
+}
+
 export function isDatabaseOpen(): boolean {
   return connection !== null;
 }

@@ -27,7 +27,7 @@ import { nowLocalTimestamp } from './dateTime.js';
 import { syncCurrencyRegistry } from './referenceData.js';
 import { readSettingText, writeSettingText } from './settingsRepository.js';
 import { getCurrentUser } from './usersRepository.js';
-import { searchText, isFlagOn, safeWholeNumberOrNull, finiteNumberOrNull, primitiveText, plainRecord } from '../input/readers.js';
+import { searchText, isFlagOn, safeWholeNumberOrNull, finiteNumberOrNull, primitiveText, plainRecord, pageNumber, pageOffset, pageSizeClamped } from '../input/readers.js';
 
 const DOLLAR_PRICE_ROUNDING_KEY = 'dollarPriceRounding';
 const DEFAULT_PREVIEW_PAGE_SIZE = 50;
@@ -40,19 +40,6 @@ const LIVE_DOLLAR = 'usd_price_micros IS NOT NULL AND deleted_at IS NULL';
 
 // ---- reading requests ----
 
-const record = plainRecord;
-
-/** 0 or unreadable gives the default; the result is then held between 1 and the maximum. */
-function readPageSize(value: unknown, fallback: number, max: number): number {
-  const whole = safeWholeNumberOrNull(value);
-  const size = whole === null || whole === 0 ? fallback : whole;
-  return Math.min(max, Math.max(1, size));
-}
-
-function readPage(value: unknown): number {
-  const whole = safeWholeNumberOrNull(value);
-  return whole === null || whole < 1 ? 1 : whole;
-}
 
 /** Whether a request names a rate of its own; a missing or blank one means today's rate. */
 export function requestsNewRate(rate: unknown): boolean {
@@ -214,10 +201,10 @@ export interface PreviewRequest extends PlanRequest {
 }
 
 export function previewDollarPrices(payload: unknown = {}): DollarPricePreview {
-  const request = record(payload) as PreviewRequest;
+  const request = plainRecord(payload) as PreviewRequest;
   const plan = buildPlan(request);
-  const pageSize = readPageSize(request.pageSize, DEFAULT_PREVIEW_PAGE_SIZE, MAX_PREVIEW_PAGE_SIZE);
-  const offset = (readPage(request.page) - 1) * pageSize;
+  const pageSize = pageSizeClamped(request.pageSize, DEFAULT_PREVIEW_PAGE_SIZE, MAX_PREVIEW_PAGE_SIZE);
+  const offset = pageOffset(pageNumber(request.page), pageSize);
   return {
     currency: plan.pricing.currency,
     rateMicros: plan.pricing.rateMicros,
@@ -250,7 +237,7 @@ function signedInName(): string {
  * must be the one the screen showed, so no price is saved that nobody has seen.
  */
 export function applyDollarPrices(payload: unknown = {}): DollarPriceApplyResult {
-  const request = record(payload) as ApplyRequest;
+  const request = plainRecord(payload) as ApplyRequest;
   const result = runInTransaction((db) => {
     const plan = buildPlan(request);
     if (plan.rows.length === 0 || plan.fingerprint !== request.fingerprint) throw codeError('DOLLAR_PRICES_CHANGED');
@@ -325,12 +312,12 @@ interface PriceUpdateItemRow {
 }
 
 function logPage(request: Record<string, unknown>): { limit: number; offset: number } {
-  const limit = readPageSize(request.pageSize, DEFAULT_LOG_PAGE_SIZE, MAX_LOG_PAGE_SIZE);
-  return { limit, offset: (readPage(request.page) - 1) * limit };
+  const limit = pageSizeClamped(request.pageSize, DEFAULT_LOG_PAGE_SIZE, MAX_LOG_PAGE_SIZE);
+  return { limit, offset: pageOffset(pageNumber(request.page), limit) };
 }
 
 export function listPriceUpdates(payload: unknown = {}): PriceUpdatePage<PriceUpdateEntry> {
-  const { limit, offset } = logPage(record(payload));
+  const { limit, offset } = logPage(plainRecord(payload));
   const db = getDatabase();
   const total = db.prepare('SELECT count(*) FROM price_updates').pluck().get() as number;
   const rows = db
@@ -353,7 +340,7 @@ export function listPriceUpdates(payload: unknown = {}): PriceUpdatePage<PriceUp
 }
 
 export function listPriceUpdateItems(payload: unknown = {}): PriceUpdatePage<PriceUpdateItem> {
-  const request = record(payload);
+  const request = plainRecord(payload);
   const { limit, offset } = logPage(request);
   const updateId = safeWholeNumberOrNull(request.id) ?? 0;
   const db = getDatabase();
@@ -406,7 +393,7 @@ function readExpectedCount(value: unknown): number {
 
 /** The live products of a selection that are priced the other way. */
 function takeProducts(payload: unknown, target: Target): MovableRow[] {
-  const selection = record(payload);
+  const selection = plainRecord(payload);
   // Products not yet priced the target way: without a dollar price when moving to dollars.
   const otherWay = target === 'dollars' ? 'usd_price_micros IS NULL' : 'usd_price_micros IS NOT NULL';
   const db = getDatabase();

@@ -62,7 +62,6 @@ function toRecord(row: EmployeeRow): EmployeeRecord {
   };
 }
 
-const recordOf = plainRecord;
 
 function isMissingId(value: unknown): boolean {
   return value === undefined || value === null || value === '' || value === 0;
@@ -134,7 +133,7 @@ function withCurrent(employee: EmployeeRecord): Employee {
 
 export function getPayStatus(input: unknown): PayStatus {
   requireCurrentUser(MANAGE);
-  const request = recordOf(input);
+  const request = plainRecord(input);
   const employee = requireEmployee(request.employeeId);
   // A null or empty kind counts as asked for, and is refused.
   const kind = request.payPeriod !== undefined ? request.payPeriod : employee.payPeriod;
@@ -172,7 +171,7 @@ function readWhole(value: unknown, fallback: number): number {
 
 export function listEmployeePayPeriods(input: unknown): EmployeePayPeriods {
   requireCurrentUser(MANAGE);
-  const request = recordOf(input);
+  const request = plainRecord(input);
   const employee = requireEmployee(request.employeeId);
   const pageSize = Math.min(MAX_HISTORY_PAGE_SIZE, Math.max(1, readWhole(request.pageSize, DEFAULT_HISTORY_PAGE_SIZE)));
   const page = Math.max(1, readWhole(request.page, 1));
@@ -255,7 +254,7 @@ function readPayAmount(value: unknown): number | null {
 
 export function saveEmployee(input: unknown): Employee {
   requireCurrentUser(MANAGE);
-  const request = recordOf(input) as Unread<EmployeeSave>;
+  const request = plainRecord(input) as Unread<EmployeeSave>;
   const name = normalizeEmployeeName(request.name);
   return runInTransaction((db) => {
     const stored = isMissingId(request.id) ? null : readEmployeeRow(rowIdOrZero(request.id));

@@ -42,7 +42,6 @@ function isMissingId(value: unknown): boolean {
   return value === undefined || value === null || value === '' || value === 0;
 }
 
-const recordOf = plainRecord;
 
 /** Seeds the default expense types once; after that the owner's list is never touched again. */
 export function ensureExpenseTypes(): void {
@@ -55,7 +54,7 @@ export function ensureExpenseTypes(): void {
 
 /** Active types (or all), in list order; the salary type only for a user who may see pay. */
 export function listExpenseTypes(options?: unknown): ExpenseType[] {
-  const includeInactive = Boolean(recordOf(options).includeInactive);
+  const includeInactive = Boolean(plainRecord(options).includeInactive);
   const conditions: string[] = [];
   if (!includeInactive) conditions.push('t.is_active = 1');
   if (!canSeeSalaries(getCurrentUser())) conditions.push('t.system_key IS NULL');
@@ -66,7 +65,7 @@ export function listExpenseTypes(options?: unknown): ExpenseType[] {
 
 export function saveExpenseType(input: unknown): ExpenseType {
   requireOwner();
-  const request = recordOf(input);
+  const request = plainRecord(input);
   const name = normalizeShortText(request.name, EXPENSE_TYPE_NAME_MAX_LENGTH);
   const key = expenseTypeNameKey(name);
   if (key === '') throw codeError('EXPENSE_TYPE_NAME_REQUIRED');

@@ -27,7 +27,7 @@ import { localDateEndExclusive, localDateStart, nowLocalTimestamp } from './date
 import { requireEmployee } from './employeesRepository.js';
 import { listExpenseTypes, requireActiveExpenseType } from './expenseTypesRepository.js';
 import { getWalletByCurrency, moveWallet, type Wallet } from './ledgerRepository.js';
-import { pageOffset, wholeNumberOrNull, plainRecord, primitiveText, rowIdOrNull } from '../input/readers.js';
+import { pageOffset, wholeNumberOrNull, plainRecord, primitiveText, rowIdOrNull, pageNumber } from '../input/readers.js';
 import { getSettings } from './settingsRepository.js';
 import { getCurrentUser, requireCurrentUser, requireOwner } from './usersRepository.js';
 import { expenseDisplayNameSql } from './reportFigures.js';
@@ -93,7 +93,6 @@ function toExpense(row: ExpenseRow): Expense {
   };
 }
 
-const recordOf = plainRecord;
 
 function mayViewSalaries(): boolean {
   return canSeeSalaries(getCurrentUser());
@@ -138,7 +137,7 @@ interface SalaryFacts {
 }
 
 export function createExpense(input: unknown): Expense {
-  const request = recordOf(input) as Unread<ExpenseInput>;
+  const request = plainRecord(input) as Unread<ExpenseInput>;
   const amount = readExpenseAmount(request.amount);
   if (amount === 0) throw codeError('EXPENSE_AMOUNT_REQUIRED');
   const user = requireCurrentUser();
@@ -217,7 +216,7 @@ export function voidExpense(id: unknown): Expense {
 /** Files a recorded ordinary expense under another type; nothing else of it changes. */
 export function setExpenseType(input: unknown): Expense {
   requireOwner();
-  const request = recordOf(input);
+  const request = plainRecord(input);
   return runInTransaction((db) => {
     const expense = getExpense(request.id);
     const type = requireActiveExpenseType(request.typeId);
@@ -249,11 +248,6 @@ export function expenseNameSql(expenseAlias = 'e', employeeAlias = 'em'): string
 }
 
 // ---- the expenses page ----
-
-function readListPage(value: unknown): number {
-  const page = wholeNumberOrNull(value);
-  return page === null || page < 1 ? 1 : Math.min(page, Number.MAX_SAFE_INTEGER);
-}
 
 function readListPageSize(value: unknown): number {
   if (value === undefined || value === null) return DEFAULT_EXPENSES_PAGE_SIZE;
@@ -395,8 +389,8 @@ function listOptions(currency: string): ExpensesPage['options'] {
 }
 
 export function listExpenses(input: unknown = {}): ExpensesPage {
-  const request = recordOf(input) as Unread<ExpensesRequest>;
-  const page = readListPage(request.page);
+  const request = plainRecord(input) as Unread<ExpensesRequest>;
+  const page = pageNumber(request.page);
   const pageSize = readListPageSize(request.pageSize);
   const currency = getWalletByCurrency(getSettings().defaultCurrency).currency;
   const from = dayTextOf(request.dateFrom);

@@ -5,7 +5,7 @@ import { codeError } from '../../shared/errors.js';
 import type { DeletedOperation, HistoryEntry, HistoryPage, HistoryType, OperationRequest } from '../../shared/history.js';
 import type { Unread } from '../../shared/invoices.js';
 import { canSeeSalaries } from '../../shared/permissions.js';
-import { plainRecord as readRecord, wholeNumberOrNull, searchText } from '../input/readers.js';
+import { plainRecord, wholeNumberOrNull, searchText } from '../input/readers.js';
 import { deleteClientPayment, deleteTraderPayment } from './paymentsRepository.js';
 import { deletePurchase } from './purchasesRepository.js';
 import { returnWholeInvoice, type ReturnRecord } from './returnsRepository.js';
@@ -217,7 +217,7 @@ function toEntry(row: HistoryRow): HistoryEntry {
 
 /** Reads only; the one write it can cause is making an empty store box when there is none. */
 export function listHistory(requestValue: unknown = {}): HistoryPage {
-  const request = readRecord(requestValue) as HistoryRequest;
+  const request = plainRecord(requestValue) as HistoryRequest;
   const currency = normalizeCurrency(getStoreWallet().currency);
   const { pageSize, offset } = readFinancePage(request);
   const range = normalizeDateRange(request);
@@ -313,7 +313,7 @@ const deleteRoutes: Readonly<Record<string, DeleteRoute>> = Object.freeze({
 
 /** Routes to the operation that owns the record; each runs in its own transaction. */
 export function deleteOperation(requestValue: unknown = {}): DeletedOperation {
-  const request = readRecord(requestValue) as Unread<OperationRequest>;
+  const request = plainRecord(requestValue) as Unread<OperationRequest>;
   const type = readType(request.type);
   const id = readOperationId(request.id);
   const route = Object.prototype.hasOwnProperty.call(deleteRoutes, type) ? deleteRoutes[type] : undefined;
@@ -325,7 +325,7 @@ const returnKinds: Readonly<Record<string, 'sale' | 'purchase'>> = Object.freeze
 
 /** Returns what is left of a whole invoice as one return, stamped now. */
 export function returnOperation(requestValue: unknown = {}): ReturnRecord {
-  const request = readRecord(requestValue) as Unread<OperationRequest>;
+  const request = plainRecord(requestValue) as Unread<OperationRequest>;
   const type = readType(request.type);
   const id = readOperationId(request.id);
   const kind = Object.prototype.hasOwnProperty.call(returnKinds, type) ? returnKinds[type] : undefined;

@@ -8,7 +8,7 @@ import { codeError } from '../../shared/errors.js';
 import type { UnitMode } from '../../shared/quantity.js';
 import type { InvoiceFields, InvoiceLineFields, PaymentStatus } from '../../shared/invoices.js';
 import type { LineGoods, StoredUnitMode } from '../../shared/salePricing.js';
-import { isAbsent, plainRecord as readRecord, safeNumber, wholeNumberOrNull } from '../input/readers.js';
+import { isAbsent, plainRecord, safeNumber, wholeNumberOrNull } from '../input/readers.js';
 import { logActivity } from './activityLogRepository.js';
 import { nowLocalTimestamp } from './dateTime.js';
 import { reverseDocumentMovements, type PartyType } from './ledgerRepository.js';
@@ -91,7 +91,7 @@ export function readSentLines(kind: InvoiceKind, list: unknown): SentLine[] {
   if (!Array.isArray(list)) return [];
   const lines: SentLine[] = [];
   for (const entry of list) {
-    const sent = readRecord(entry);
+    const sent = plainRecord(entry);
     const productId = wholeNumberOrNull(sent.productId);
     if (productId === null || productId <= 0) continue;
     const strict = INVOICE_KINDS[kind].strictLineNumbers;

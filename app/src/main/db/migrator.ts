@@ -52,9 +52,26 @@ export function sqlChecksum(sql: string): string {
   return crypto.createHash('sha256').update(sql.replace(/\r\n/g, '\n'), 'utf8').digest('hex');
 }
 
+/** Told before each file that is about to run: its name, how many ran before it, and how many will. */
+export type SqlFileProgress = (name: string, done: number, total: number) => void;
+
 export interface SqlFileOptions {
   /** Migrations: check what the database records against the shipped files, keep checksums. */
   frozen?: boolean;
+  onFile?: SqlFileProgress;
+}
+
+/**
+ * The folder's files not yet recorded, in the order they would run. Reads only: a database without
+ * the record table has every file still to run.
+ */
+export function pendingSqlFiles(db: Database, folderName: string, recordTable: string): string[] {
+  if (!IDENTIFIER.test(recordTable)) throw new Error(`Invalid record table name: ${recordTable}`);
+  const folder = sqlFolderPath(folderName);
+  if (!fs.existsSync(folder)) return [];
+  const hasTable = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(recordTable) !== undefined;
+  const applied = new Set(hasTable ? (db.prepare(`SELECT name FROM ${recordTable}`).pluck().all() as string[]) : []);
+  return listSqlFiles(folder).filter((name) => !applied.has(name));
 }
 
 interface AppliedRecord {
@@ -121,8 +138,9 @@ export function runSqlFiles(db: Database, folderName: string, recordTable: strin
   const record = frozen
     ? db.prepare(`INSERT INTO ${recordTable} (name, checksum) VALUES (?, ?)`)
     : db.prepare(`INSERT INTO ${recordTable} (name) VALUES (?)`);
-  for (const name of shipped) {
-    if (done.has(name)) continue;
+  const pending = shipped.filter((name) => !done.has(name));
+  for (const [count, name] of pending.entries()) {
+    options.onFile?.(name, count, pending.length);
     const sql = readSql(name);
     db.transaction(() => {
       db.exec(sql);

@@ -6,16 +6,16 @@ import fs from 'node:fs';
 import { isDevelopmentRun } from '../runtime.js';
 import { getDatabaseEncryptionKey } from '../security/databaseKey.js';
 import {
+  applyConnectionSettings,
   closeDatabase,
   getDatabasePath,
   openEncryptedDatabase,
   pageCacheKib,
   protectDatabaseFile,
-  registerSqlFunctions,
   setLiveConnection,
   type DatabaseConnection,
 } from './database.js';
-import { runSqlFiles } from './migrator.js';
+import { pendingSqlFiles, runSqlFiles } from './migrator.js';
 import { ensureReferenceData } from './referenceData.js';
 
 export interface InitializeOptions {
@@ -25,38 +25,94 @@ export interface InitializeOptions {
   env?: NodeJS.ProcessEnv;
 }
 
-export function initializeDatabase(options: InitializeOptions = {}): DatabaseConnection {
+/**
+ * Brings an existing file's schema up to date on a connection of its own before the live
+ * connection serves, so the caller can show progress meanwhile. Told the file, its key and the
+ * migrations it lacks.
+ */
+export type DatabaseUpgrade = (filePath: string, key: string, pending: readonly string[]) => Promise<void>;
+
+/** The live file opened with its key and settings, not yet migrated nor serving. */
+export interface OpenedDatabase {
+  db: DatabaseConnection;
+  filePath: string;
+  key: string;
+  /** The file was there before this opening. */
+  existed: boolean;
+}
+
+export interface StartOptions extends InitializeOptions {
+  upgrade?: DatabaseUpgrade;
+  /** The file already opened by openLiveDatabase (start-up opens it while the window boots). */
+  opened?: OpenedDatabase;
+}
+
+function failOpening(db: DatabaseConnection, error: unknown): never {
+  // A half-started database must not serve requests.
+  setLiveConnection(null);
+  db.close();
+  throw error;
+}
+
+/**
+ * The first steps of opening on their own: the key, the file, its permissions and the
+ * connection's settings. The key derivation is most of a start's database time.
+ */
+export function openLiveDatabase(): OpenedDatabase {
   const filePath = getDatabasePath();
-  const exists = fs.existsSync(filePath);
-  const key = getDatabaseEncryptionKey({ createIfMissing: !exists });
+  const existed = fs.existsSync(filePath);
+  const key = getDatabaseEncryptionKey({ createIfMissing: !existed });
   const db = openEncryptedDatabase(filePath, key);
   // a second start (a restored backup, tests) must not leave the old connection open on the file
   closeDatabase();
-  setLiveConnection(db);
   try {
     protectDatabaseFile(filePath);
-    db.pragma('foreign_keys = ON');
-    db.pragma('journal_mode = WAL');
-    // In WAL mode NORMAL keeps the file consistent but may lose the last commits at a power cut;
-    // a sale whose receipt is already printed must survive one, so every commit is flushed.
-    db.pragma('synchronous = FULL');
-    db.pragma(`cache_size = -${pageCacheKib(fs.statSync(filePath).size)}`);
-    registerSqlFunctions(db);
-    runSqlFiles(db, 'migrations', 'schema_migrations', { frozen: true });
-    const development = options.developmentRun ?? isDevelopmentRun();
-    const env = options.env ?? process.env;
-    if (development && env.KORVALENTA_SEED_DEMO === '1') {
-      runSqlFiles(db, 'seeders', 'seed_history');
-    }
-    // After the demo data, which brings its own cash box and walk-in client under fixed ids.
-    ensureReferenceData();
-    // WAL companions appear with the first write; protect them too.
-    protectDatabaseFile(filePath);
-    return db;
+    applyConnectionSettings(db, filePath);
+    return { db, filePath, key, existed };
   } catch (error) {
-    // A half-started database must not serve requests.
-    setLiveConnection(null);
-    db.close();
-    throw error;
+    return failOpening(db, error);
+  }
+}
+
+function finishOpening(db: DatabaseConnection, filePath: string, options: InitializeOptions): DatabaseConnection {
+  setLiveConnection(db);
+  runSqlFiles(db, 'migrations', 'schema_migrations', { frozen: true });
+  const development = options.developmentRun ?? isDevelopmentRun();
+  const env = options.env ?? process.env;
+  if (development && env.KORVALENTA_SEED_DEMO === '1') {
+    runSqlFiles(db, 'seeders', 'seed_history');
+  }
+  // After the demo data, which brings its own cash box and walk-in client under fixed ids.
+  ensureReferenceData();
+  // WAL companions appear with the first write; protect them too.
+  protectDatabaseFile(filePath);
+  return db;
+}
+
+export function initializeDatabase(options: InitializeOptions = {}): DatabaseConnection {
+  const { db, filePath } = openLiveDatabase();
+  try {
+    return finishOpening(db, filePath, options);
+  } catch (error) {
+    return failOpening(db, error);
+  }
+}
+
+/**
+ * As initializeDatabase, but an existing file that lacks migrations is first brought up to date
+ * by `upgrade`; the connection serves nobody until then.
+ */
+export async function startDatabase(options: StartOptions = {}): Promise<DatabaseConnection> {
+  const { db, filePath, key, existed } = options.opened ?? openLiveDatabase();
+  try {
+    const pending = existed && options.upgrade ? pendingSqlFiles(db, 'migrations', 'schema_migrations') : [];
+    if (options.upgrade && pending.length > 0) {
+      await options.upgrade(filePath, key, pending);
+      // The file grew by what the migrations built; the cache follows it.
+      db.pragma(`cache_size = -${pageCacheKib(fs.statSync(filePath).size)}`);
+    }
+    return finishOpening(db, filePath, options);
+  } catch (error) {
+    return failOpening(db, error);
   }
 }

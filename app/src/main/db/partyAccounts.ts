@@ -2,10 +2,9 @@
 // account ledger, and the party's active previous balance shown beside it.
 import { exportPageSize } from '../../shared/tableExport.js';
 import {
-  pageNumber as readPageNumber,
   pageOffset,
   pageSizeWithin,
-  plainRecord as readRecord,
+  plainRecord,
   wholeNumberOrNull,
 } from '../input/readers.js';
 import { getDatabase } from './database.js';
@@ -13,10 +12,6 @@ import { isLocalDay, localDateEndExclusive, localDateStart } from './dateTime.js
 import type { AccountDirection, PartyType, StatementMovements } from '../../shared/parties.js';
 
 export const DEFAULT_PARTY_PAGE_SIZE = 8;
-
-export function readPage(value: unknown): number {
-  return Math.min(readPageNumber(value), Number.MAX_SAFE_INTEGER);
-}
 
 export function readPageSize(value: unknown): number {
   return pageSizeWithin(value, DEFAULT_PARTY_PAGE_SIZE, exportPageSize);
@@ -42,7 +37,7 @@ function isMissing(value: unknown): boolean {
  * whole range. `dateTo` missing makes `dateFrom` one day; an unreadable bound stays open.
  */
 export function readStatementMovements(party: PartyType, partyId: number, request: unknown): StatementMovements {
-  const { dateFrom, dateTo, page, pageSize } = readRecord(request);
+  const { dateFrom, dateTo, page, pageSize } = plainRecord(request);
   const conditions = ['entity_type = ?', 'entity_id = ?'];
   const params: unknown[] = [party, partyId];
   if (isLocalDay(dateFrom)) {
@@ -65,13 +60,13 @@ export function readStatementMovements(party: PartyType, partyId: number, reques
     )
     .get(...params) as { total: number; increase: number; decrease: number };
 
-  const pageNumber = wholeNumberOrNull(page);
+  const wholePage = wholeNumberOrNull(page);
   const sizeNumber = wholeNumberOrNull(pageSize);
   let paging = '';
-  if (pageNumber !== null && pageNumber > 0 && sizeNumber !== null && sizeNumber > 0) {
+  if (wholePage !== null && wholePage > 0 && sizeNumber !== null && sizeNumber > 0) {
     const size = readPageSize(sizeNumber);
     paging = ' LIMIT ? OFFSET ?';
-    params.push(size, pageOffset(readPage(pageNumber), size));
+    params.push(size, pageOffset(wholePage, size));
   }
   const rows = db
     .prepare(

@@ -12,7 +12,7 @@ import type { PaymentReferenceType } from './financeRepository.js';
 import { SALE_LEDGER_TYPES } from './invoiceKinds.js';
 import { getWallet, moveBox, reverseDocumentMovements, writeAccountMove, type PartyType } from './ledgerRepository.js';
 import { restoreOpeningDebt, settleOpeningDebt } from './openingDebtsRepository.js';
-import { rowIdOrZero, plainRecord as readRecord } from '../input/readers.js';
+import { rowIdOrZero, plainRecord } from '../input/readers.js';
 import { readStoreCurrencyCode } from './referenceData.js';
 import { getTraderStatement, requireTrader } from './tradersRepository.js';
 
@@ -164,7 +164,7 @@ function writePayment(party: PartyType, partyId: number, walletId: number, amoun
 }
 
 export function recordClientPayment(input: unknown = {}): ClientStatement {
-  const { clientId, amount: rawAmount } = readRecord(input);
+  const { clientId, amount: rawAmount } = plainRecord(input);
   const amount = readPaymentAmount(rawAmount);
   return runInTransaction(() => {
     const client = requireClientRow(clientId);
@@ -179,7 +179,7 @@ export function recordClientPayment(input: unknown = {}): ClientStatement {
 }
 
 export function recordTraderPayment(input: unknown = {}): TraderStatement {
-  const { traderId, amount: rawAmount } = readRecord(input);
+  const { traderId, amount: rawAmount } = plainRecord(input);
   const amount = readPaymentAmount(rawAmount);
   return runInTransaction(() => {
     const trader = requireTrader(traderId);

@@ -15,7 +15,7 @@ import { cachedPluckStatement, cachedStatement } from './statementCache.js';
 import type { Product, ProductListItem, ProductPage } from '../../shared/products.js';
 import { normalizeProductType } from '../../shared/quantity.js';
 import type { InvoiceProduct } from '../../shared/salePricing.js';
-import { isFlagOn, plainRecord, rowIdOrZero, safeWholeNumberOrNull, searchText, trimmedText } from '../input/readers.js';
+import { isFlagOn, plainRecord, rowIdOrZero, safeWholeNumberOrNull, searchText, trimmedText, pageNumber, pageSizeWithin } from '../input/readers.js';
 
 interface BarcodeLookupOptions {
   /** null or missing: either kind. */
@@ -74,14 +74,7 @@ function nonNegativeWhole(value: unknown): number {
 
 /** Page sizes and limits: below 1 or unreadable is the default, above the export page size 500. */
 function readLimit(value: unknown): number {
-  const whole = safeWholeNumberOrNull(value);
-  if (whole === null || whole < 1) return DEFAULT_PRODUCT_PAGE_SIZE;
-  return Math.min(whole, MAX_PRODUCT_PAGE_SIZE);
-}
-
-function readPage(value: unknown): number {
-  const whole = safeWholeNumberOrNull(value);
-  return whole === null || whole < 1 ? 1 : whole;
+  return pageSizeWithin(value, DEFAULT_PRODUCT_PAGE_SIZE, MAX_PRODUCT_PAGE_SIZE);
 }
 
 /** A kind filter: null or missing means both kinds. */
@@ -515,7 +508,7 @@ function searchPage(index: TextIndex, query: string, kind: 0 | 1 | null, dollars
 export function listProducts(payload: unknown = {}): ProductPage {
   const request = plainRecord(payload);
   const limit = readLimit(request.pageSize);
-  const page = readPage(request.page);
+  const page = pageNumber(request.page);
   const offset = (page - 1) * limit;
   const query = searchText(request.query);
   const kind = readKind(request.isWholesale);

@@ -26,7 +26,7 @@ import {
   moveWallet,
 } from './ledgerRepository.js';
 import { assertListPrice } from './listPrices.js';
-import { rowIdOrZero, plainRecord as readRecord, wholeNumberOrNull, isAbsent, safeNumber } from '../input/readers.js';
+import { rowIdOrZero, plainRecord, wholeNumberOrNull, isAbsent, safeNumber } from '../input/readers.js';
 import { assertNoActiveReturns } from './returnsRepository.js';
 import {
   baseUnitsOf,
@@ -346,7 +346,7 @@ export function getPurchasesContext(): PurchasesContext {
 // ---- creating ----
 
 export function createPurchase(requestValue: unknown = {}): PurchaseInvoice {
-  const request = readRecord(requestValue);
+  const request = plainRecord(requestValue);
   const lines = normalizeItems(request.items);
   const currency = getSettings().defaultCurrency;
   if (namesNoTrader(request.traderId)) throw new Error(TRADER_REQUIRED_MESSAGE);

@@ -4,8 +4,8 @@
 import { getDatabase } from './database.js';
 import { localDateEndExclusive, localDateStart, nowLocalTimestamp } from './dateTime.js';
 import { getWalletByCurrency, type Wallet } from './ledgerRepository.js';
-import { readPage, readPageSize } from './partyAccounts.js';
-import { pageOffset, primitiveText } from '../input/readers.js';
+import { readPageSize } from './partyAccounts.js';
+import { pageOffset, primitiveText, pageNumber } from '../input/readers.js';
 import { getSettings } from './settingsRepository.js';
 
 export interface DateRange {
@@ -43,7 +43,7 @@ export interface FinancePage {
 
 /** Page from 1; size 8 when missing or below 1, at most 500. */
 export function readFinancePage(request: { page?: unknown; pageSize?: unknown }): FinancePage {
-  const page = readPage(request.page);
+  const page = pageNumber(request.page);
   const pageSize = readPageSize(request.pageSize);
   return { page, pageSize, offset: pageOffset(page, pageSize) };
 }
@@ -55,29 +55,6 @@ export function getStoreWallet(): Wallet {
 
 /** A product not deleted. */
 export const LIVE_PRODUCT_SQL = "(p.deleted_at IS NULL OR p.deleted_at = '')";
-
-/** The low-stock rule on `p`, the threshold bound as `@threshold`. */
-export const LOW_STOCK_SQL =
-  "(CASE WHEN p.product_type = 'weight' THEN p.stock_quantity <= 1000 ELSE p.stock_quantity <= @threshold END)";
-
-/**
- * Stock value of `p` at a price column: grams × price per kilogram ÷ 1000 for weighed goods,
- * halves away from zero (integer division truncates toward zero, so the half is added outward).
- */
-export function stockValueSql(priceColumn: 'price' | 'purchase_price'): string {
-  const product = `p.stock_quantity * p.${priceColumn}`;
-  return `(CASE WHEN p.product_type = 'weight'
-             THEN (${product} + CASE WHEN ${product} < 0 THEN -500 ELSE 500 END) / 1000
-             ELSE ${product} END)`;
-}
-
-/** The lines of counted sales in the columns of the returns module's `returnedSaleLinesSql`. */
-export const countedSaleLinesSql = `
-  SELECT si.product_id AS productId, si.product_name AS name, si.unit_mode AS unitMode,
-         si.quantity * si.unit_multiplier AS units, si.total_amount AS amount, si.total_profit AS profit,
-         s.sold_at AS happenedAt, s.currency AS currency
-    FROM sales_items si JOIN sales_invoices s ON s.id = si.sale_id
-   WHERE s.payment_status <> 'returned'`;
 
 export interface ExpenseTotals {
   count: number;

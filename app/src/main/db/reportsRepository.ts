@@ -13,7 +13,7 @@ import {
   storeExpenseTotals,
   type DateRange,
 } from './reportFigures.js';
-import { plainRecord as readRecord } from '../input/readers.js';
+import { plainRecord } from '../input/readers.js';
 import { getSettings } from './settingsRepository.js';
 import type {
   GlobalReport,
@@ -105,7 +105,7 @@ const hidden = <T>(visible: boolean, value: () => T): T | null => (visible ? val
  * the caller may not see are not worked out and come back null (and the box as its currency).
  */
 export function getReportsSummary(requestValue: unknown = {}, visibility: ReportsVisibility = EVERYTHING): ReportsSummaryData {
-  const request = readRecord(requestValue);
+  const request = plainRecord(requestValue);
   const range = normalizeDateRange(request);
   const settings = getSettings();
   const wallet = getStoreWallet();

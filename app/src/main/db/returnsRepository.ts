@@ -35,7 +35,7 @@ import { getDatabase, runInTransaction } from './database.js';
 import { lineGoodsFields, type LineGoodsRow } from './invoiceKinds.js';
 import { nowLocalTimestamp } from './dateTime.js';
 import { moveAccount, moveBox, type PartyType, type WalletMovementType } from './ledgerRepository.js';
-import { rowIdOrZero, plainRecord as readRecord, isAbsent, safeNumber } from '../input/readers.js';
+import { rowIdOrZero, plainRecord, isAbsent, safeNumber } from '../input/readers.js';
 import {
   applyPaymentToClientInvoices,
   applyPaymentToTraderInvoices,
@@ -242,7 +242,7 @@ export function getReturnableLines(spec: Readonly<ReturnKindSpec>, invoiceId: nu
 }
 
 export function getInvoiceForReturn(requestValue: unknown = {}): ReturnableInvoice {
-  const request = readRecord(requestValue);
+  const request = plainRecord(requestValue);
   const spec = getKind(request.kind);
   const invoice = getInvoice(spec, request.id);
   return {
@@ -529,7 +529,7 @@ function saveReturn(spec: Readonly<ReturnKindSpec>, input: SaveInput): ReturnRec
 // ---- return from an invoice ----
 
 export function createInvoiceReturn(requestValue: Unread<InvoiceReturnRequest> = {}): ReturnRecord {
-  const request = readRecord(requestValue);
+  const request = plainRecord(requestValue);
   const spec = getKind(request.kind);
   return runInTransaction(() => {
     const invoice = getInvoice(spec, request.id);
@@ -672,7 +672,7 @@ function standaloneParty(spec: Readonly<ReturnKindSpec>, partyId: unknown): Stan
 }
 
 export function createStandaloneReturn(requestValue: Unread<StandaloneReturnRequest> = {}): ReturnRecord {
-  const request = readRecord(requestValue);
+  const request = plainRecord(requestValue);
   const spec = getKind(request.kind);
   const reason = readReason(request.reason);
   if (reason === '') throw codeError('RETURN_REASON_REQUIRED');
@@ -771,7 +771,7 @@ const RETURN_DAY_SUMS = `coalesce(sum(total_amount), 0) AS amount, coalesce(sum(
  * returns and their lines.
  */
 export function returnTotals(requestValue: ReturnTotalsRequest = {}): ReturnTotals {
-  const request = readRecord(requestValue);
+  const request = plainRecord(requestValue);
   const spec = getKind(request.kind);
   const currency = normalizeCurrency(request.currency);
   const db = getDatabase();

@@ -19,19 +19,11 @@ import {
   SALE_LEDGER_TYPES,
 } from './invoiceKinds.js';
 import { documentNets, getWalletByCurrency, type Wallet } from './ledgerRepository.js';
-import { readPage } from './partyAccounts.js';
 import { INVOICE_PRODUCT_COLUMNS, invoiceProductFields, type ProductRow as StoredProductRow } from './productsRepository.js';
 import { assertNoActiveReturns } from './returnsRepository.js';
 import { getSettings } from './settingsRepository.js';
 import { cachedStatement } from './statementCache.js';
-import {
-  pageOffset,
-  rowIdOrZero,
-  plainRecord as readRecord,
-  searchText,
-  trimmedText as readText,
-  wholeNumberOrNull,
-} from '../input/readers.js';
+import { pageOffset, rowIdOrZero, plainRecord, searchText, trimmedText as readText, wholeNumberOrNull, pageNumber } from '../input/readers.js';
 
 export const PRODUCT_NOT_FOUND_MESSAGE = 'Product not found';
 const DEFAULT_LIST_PAGE_SIZE = 8;
@@ -185,10 +177,10 @@ export function getSalesContext(): SalesContext {
 // ---- listing ----
 
 export function listSales(requestValue: unknown = {}): SaleList {
-  const request = readRecord(requestValue);
+  const request = plainRecord(requestValue);
   const size = wholeNumberOrNull(request.pageSize);
   const pageSize = size === null || size < 1 ? DEFAULT_LIST_PAGE_SIZE : Math.min(size, MAX_LIST_PAGE_SIZE);
-  const offset = pageOffset(readPage(request.page), pageSize);
+  const offset = pageOffset(pageNumber(request.page), pageSize);
   const conditions: string[] = [];
   const params: unknown[] = [];
   const query = searchText(request.query);

@@ -50,7 +50,7 @@ import { getSettings } from './settingsRepository.js';
 import type { AppSettings } from '../../shared/settings.js';
 import { cachedStatement } from './statementCache.js';
 import type { UserAccount } from '../../shared/users.js';
-import { isAbsent, plainRecord as readRecord, wholeNumberOrNull } from '../input/readers.js';
+import { isAbsent, plainRecord, wholeNumberOrNull } from '../input/readers.js';
 import type { Unread } from '../../shared/invoices.js';
 import type { AssignSaleRequest, SaleRequest, SaleUpdateRequest } from '../../shared/sales.js';
 
@@ -137,7 +137,7 @@ export interface SaleReads {
 }
 
 export function createSale(requestValue: Unread<SaleRequest> = {}, reads: SaleReads = {}): SaleInvoice {
-  const request = readRecord(requestValue);
+  const request = plainRecord(requestValue);
   const lines = normalizeItems(request.items);
   const settings = reads.settings ?? getSettings();
   if (lines.length === 0) throw new Error(NO_ITEMS_MESSAGE);
@@ -232,7 +232,7 @@ export function adjustClientAccountForEdit(client: SaleClient, change: number, s
 // ---- editing ----
 
 export function updateSale(requestValue: Unread<SaleUpdateRequest> = {}): SaleInvoice {
-  const request = readRecord(requestValue);
+  const request = plainRecord(requestValue);
   const lines = normalizeItems(request.items);
   if (lines.length === 0) throw new Error(NO_ITEMS_MESSAGE);
   return runInTransaction((db) => {
@@ -327,7 +327,7 @@ export function deleteSale(id: unknown): { deleted: true } {
 // ---- giving a walk-in sale to a client ----
 
 export function assignSaleToClient(requestValue: Unread<AssignSaleRequest> = {}): SaleInvoice {
-  const request = readRecord(requestValue);
+  const request = plainRecord(requestValue);
   return runInTransaction((db) => {
     const sale = requireSale(request.saleId);
     if (sale.paymentStatus === 'returned') throw codeError('INVOICE_ALREADY_RETURNED');

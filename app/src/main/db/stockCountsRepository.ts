@@ -26,7 +26,7 @@ import { getDatabase, runInTransaction } from './database.js';
 import { nowLocalTimestamp } from './dateTime.js';
 import { findProductByBarcode } from './productsRepository.js';
 import { getCurrentUser } from './usersRepository.js';
-import { rowIdOrNull, plainRecord, wholeNumberOrNull } from '../input/readers.js';
+import { rowIdOrNull, plainRecord, wholeNumberOrNull, pageNumber, pageOffset, pageSizeClamped } from '../input/readers.js';
 
 export const STOCK_COUNT_NOTE_MAX_LENGTH = 160;
 const DEFAULT_LIST_PAGE_SIZE = 10;
@@ -91,8 +91,6 @@ function productTypeOf(value: unknown): 'piece' | 'weight' {
   return value === 'weight' ? 'weight' : 'piece';
 }
 
-const wholeNumber = wholeNumberOrNull;
-const recordOf = plainRecord;
 
 function flagOf(value: unknown): boolean {
   return value === true || value === 1 || value === '1' || value === 'true';
@@ -261,13 +259,10 @@ function buildDetails(row: CountRow, treatUncountedAsZero: boolean): StockCount 
 // ---- reading ----
 
 export function listStockCounts(request: unknown = {}): StockCountList {
-  const params = recordOf(request);
-  const sizeNumber = wholeNumber(params.pageSize);
-  const pageSize = sizeNumber === null ? DEFAULT_LIST_PAGE_SIZE : Math.min(MAX_LIST_PAGE_SIZE, Math.max(1, sizeNumber));
-  const pageNumber = wholeNumber(params.page);
-  const page = pageNumber === null || pageNumber < 1 ? 1 : pageNumber;
-  // A page far past the end is an empty page, never an offset the database cannot take.
-  const offset = Math.min((page - 1) * pageSize, Number.MAX_SAFE_INTEGER);
+  const params = plainRecord(request);
+  const pageSize = pageSizeClamped(params.pageSize, DEFAULT_LIST_PAGE_SIZE, MAX_LIST_PAGE_SIZE, { zeroIsOne: true });
+  const page = pageNumber(params.page);
+  const offset = pageOffset(page, pageSize);
   const db = getDatabase();
   const rows = db
     .prepare(
@@ -348,7 +343,7 @@ function countedSoFar(countId: number, productId: number): number {
 }
 
 export function scanStockCount(request: unknown): StockCount {
-  const params = recordOf(request);
+  const params = plainRecord(request);
   return runInTransaction(() => {
     const count = requireOpenCount(params.countId);
     const barcode = typeof params.barcode === 'string' || typeof params.barcode === 'number' ? params.barcode : '';
@@ -357,7 +352,7 @@ export function scanStockCount(request: unknown): StockCount {
     // A weighed product is only put on the list; its grams are typed afterwards.
     let amount = 0;
     if (product.productType !== 'weight') {
-      const typed = wholeNumber(params.quantity);
+      const typed = wholeNumberOrNull(params.quantity);
       amount = typed === null ? 1 : Math.max(1, typed);
     }
     const counted = countedSoFar(count.id, product.id) + amount;
@@ -369,7 +364,7 @@ export function scanStockCount(request: unknown): StockCount {
 }
 
 export function setStockCountQuantity(request: unknown): StockCount {
-  const params = recordOf(request);
+  const params = plainRecord(request);
   const quantity = parseCountedQuantity(params.countedQuantity);
   if (quantity === null) throw codeError('STOCK_COUNT_QUANTITY_INVALID');
   return runInTransaction(() => {
@@ -382,7 +377,7 @@ export function setStockCountQuantity(request: unknown): StockCount {
 }
 
 export function removeStockCountItem(request: unknown): StockCount {
-  const params = recordOf(request);
+  const params = plainRecord(request);
   return runInTransaction((db) => {
     const count = requireOpenCount(params.countId);
     const productId = rowIdOrNull(params.productId);
@@ -394,7 +389,7 @@ export function removeStockCountItem(request: unknown): StockCount {
 }
 
 export function applyStockCount(request: unknown): StockCount {
-  const params = recordOf(request);
+  const params = plainRecord(request);
   const treatUncountedAsZero = flagOf(params.treatUncountedAsZero);
   return runInTransaction((db) => {
     const count = requireOpenCount(params.countId);

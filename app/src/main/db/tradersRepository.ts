@@ -3,8 +3,8 @@
 import { codeError } from '../../shared/errors.js';
 import { getDatabase, runInTransaction } from './database.js';
 import type { TraderPage, TraderRecord, TraderStatement } from '../../shared/parties.js';
-import { readActiveOpeningBalance, readPage, readPageSize, readStatementMovements } from './partyAccounts.js';
-import { pageOffset, rowIdOrZero, plainRecord as readRecord, trimmedText as readText, searchText } from '../input/readers.js';
+import { readActiveOpeningBalance, readPageSize, readStatementMovements } from './partyAccounts.js';
+import { pageOffset, rowIdOrZero, plainRecord, trimmedText as readText, searchText, pageNumber } from '../input/readers.js';
 import { readStoreCurrencyCode } from './referenceData.js';
 
 const TRADER_COLUMNS = 'id, name, phone, account';
@@ -36,9 +36,9 @@ function readTraderPhone(value: unknown): string | null {
 }
 
 export function listTraders(request: unknown = {}): TraderPage {
-  const { page, pageSize, query } = readRecord(request);
+  const { page, pageSize, query } = plainRecord(request);
   const size = readPageSize(pageSize);
-  const offset = pageOffset(readPage(page), size);
+  const offset = pageOffset(pageNumber(page), size);
   const text = searchText(query);
   const where = text === '' ? '' : `WHERE ${TRADER_FILTER}`;
   const filter = text === '' ? [] : [text, text];
@@ -58,7 +58,7 @@ export function getTraderDetails(id: unknown): TraderRecord {
 }
 
 export function createTrader(input: unknown = {}): TraderRecord {
-  const { name, phone } = readRecord(input);
+  const { name, phone } = plainRecord(input);
   const trader = { name: readTraderName(name), phone: readTraderPhone(phone) };
   return runInTransaction((db) => {
     const result = db.prepare('INSERT INTO traders (name, phone, account) VALUES (?, ?, 0)').run(trader.name, trader.phone);
@@ -68,7 +68,7 @@ export function createTrader(input: unknown = {}): TraderRecord {
 
 /** Replaces name and phone together; a phone left out is cleared. */
 export function updateTrader(input: unknown = {}): TraderRecord {
-  const { id, name, phone } = readRecord(input);
+  const { id, name, phone } = plainRecord(input);
   return runInTransaction((db) => {
     const trader = requireTrader(id);
     db.prepare('UPDATE traders SET name = ?, phone = ? WHERE id = ?').run(

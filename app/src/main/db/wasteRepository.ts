@@ -12,7 +12,7 @@ import { getDatabase, runInTransaction } from './database.js';
 import { isLocalDay, localDateEndExclusive, localDateStart, nowLocalTimestamp } from './dateTime.js';
 import { readStoreCurrencyCode } from './referenceData.js';
 import { getCurrentUser } from './usersRepository.js';
-import { rowIdOrNull, exactWholeNumberOrNull, plainRecord, searchText, wholeNumberOrNull } from '../input/readers.js';
+import { rowIdOrNull, exactWholeNumberOrNull, plainRecord, searchText, pageNumber, pageOffset, pageSizeClamped } from '../input/readers.js';
 
 export const WASTE_REASON_MAX_LENGTH = 160;
 const DEFAULT_PAGE_SIZE = 25;
@@ -65,9 +65,6 @@ function toEntry(row: WasteRow): WasteEntry {
   };
 }
 
-const recordOf = plainRecord;
-const wholeNumber = wholeNumberOrNull;
-
 /** A whole number of base units above 0, written with the digits 0 to 9 only; else null. */
 function readQuantity(value: unknown): number | null {
   let n: number;
@@ -95,7 +92,7 @@ function activityDetails(row: WasteRow): string {
 }
 
 export function recordWaste(request: unknown = {}): WasteEntry {
-  const params = recordOf(request);
+  const params = plainRecord(request);
   return runInTransaction((db) => {
     const productId = rowIdOrNull(params.productId);
     const product =
@@ -192,13 +189,10 @@ export function voidWaste(id: unknown): WasteEntry {
 }
 
 export function listWaste(request: unknown = {}): WasteList {
-  const params = recordOf(request);
-  const sizeNumber = wholeNumber(params.pageSize);
-  const pageSize = sizeNumber === null ? DEFAULT_PAGE_SIZE : Math.min(MAX_PAGE_SIZE, Math.max(1, sizeNumber));
-  const pageNumber = wholeNumber(params.page);
-  const page = pageNumber === null || pageNumber < 1 ? 1 : pageNumber;
-  // A page far past the end is an empty page, never an offset the database cannot take.
-  const offset = Math.min((page - 1) * pageSize, Number.MAX_SAFE_INTEGER);
+  const params = plainRecord(request);
+  const pageSize = pageSizeClamped(params.pageSize, DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE, { zeroIsOne: true });
+  const page = pageNumber(params.page);
+  const offset = pageOffset(page, pageSize);
   const currency = readStoreCurrencyCode();
 
   const where = ['currency = ?'];

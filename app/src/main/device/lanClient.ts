@@ -496,10 +496,6 @@ export async function pairWithMainDevice(input: { mainDeviceUrl?: unknown; pin?:
 
 // ---- searching the network ----
 
-export function getDiscoveryProtocol(): { discoveryPort: number; discoveryMessageType: string; discoveryReplyType: string } {
-  return { discoveryPort, discoveryMessageType, discoveryReplyType };
-}
-
 function ownUrls(): Set<string> {
   const urls = new Set<string>();
   if (!isMainDeviceMode()) return urls;

@@ -431,10 +431,6 @@ export function startDiscoveryResponder(): void {
   socket.bind(options.discoveryPort, options.discoveryHost);
 }
 
-export function isDiscoveryResponderRunning(): boolean {
-  return discovery !== null;
-}
-
 // ---- lifecycle ----
 
 function queued<T>(step: () => Promise<T>): Promise<T> {
@@ -508,13 +504,6 @@ function forgetConnection(socket: Socket, perAddress: Map<string, number>): void
 function markProven(socket: Socket): void {
   const state = connections.get(socket);
   if (state) state.proven = true;
-}
-
-/** Tests only: how many connections the server holds, and how many of them are proven. */
-export function getLanConnectionCounts(): { open: number; proven: number } {
-  let proven = 0;
-  for (const state of connections.values()) if (state.proven) proven += 1;
-  return { open: connections.size, proven };
 }
 
 function listen(httpServer: http.Server, port: number): Promise<void> {

@@ -92,10 +92,6 @@ export function setDialogProvider(next: DialogProvider): void {
   provider = next;
 }
 
-export function getDialogProvider(): DialogProvider {
-  return provider;
-}
-
 export function showMessageBox(window: HostWindow | null, options: MessageBoxOptions): Promise<MessageBoxResult> {
   return provider.showMessageBox(window, options);
 }

@@ -1,20 +1,11 @@
-// The process's own life as the window host sees it: its name, the handlers that run at quit,
+// The process's own life as the window host sees it: the handlers that run at quit,
 // quitting, and starting again after this process has ended.
 import { spawn } from 'node:child_process';
 
-let appName = '';
 const quitHandlers: Array<() => unknown> = [];
 const beforeExit: Array<() => unknown> = [];
 let relaunchWanted = false;
 let quitting: Promise<never> | null = null;
-
-export function setAppName(name: string): void {
-  appName = name;
-}
-
-export function getAppName(): string {
-  return appName;
-}
 
 /** Work to do when the application quits (the automatic backup); awaited in order. */
 export function onAppQuit(handler: () => unknown): void {

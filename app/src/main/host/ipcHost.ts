@@ -25,10 +25,6 @@ export function handleWindowChannel(channel: string, handler: WindowHandler): vo
   handlers.set(channel, handler);
 }
 
-export function hasWindowChannel(channel: string): boolean {
-  return handlers.has(channel);
-}
-
 export function listWindowChannels(): string[] {
   return [...handlers.keys()];
 }
@@ -40,7 +36,3 @@ export async function invokeWindowChannel(event: HostRequestEvent, channel: stri
   return handler(event, ...args);
 }
 
-/** Tests only: forget every handler. */
-export function resetWindowChannelsForTesting(): void {
-  handlers.clear();
-}

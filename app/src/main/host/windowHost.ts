@@ -11,6 +11,7 @@ import { APP_DOCUMENT_URL } from './appOrigin.js';
 import { clipboardCopyExpression, dialogShowExpression, dialogWorldSource, DIALOG_WORLD_NAME, type OverlayResult, type OverlaySpec } from './dialogWorld.js';
 import { invokeWindowChannel, type HostRequestEvent, type HostWindow } from './ipcHost.js';
 import { createRouteHandler } from './pageRoutes.js';
+import { startPageFont, startPageHtml, startPageShare, startPageStepText, type StartPageState } from './startPage.js';
 import { ensurePrivateFolder } from '../../shared/desktop/app/privateFolder.js';
 
 export const WINDOW_WIDTH = 1280;
@@ -39,6 +40,11 @@ export interface WindowHostOptions {
   remoteDebugging?: boolean;
   /** Called once, when the page's first bridge call arrives. */
   onFirstCall?: () => void;
+  /**
+   * Called once Chromium's process is running and booting on its own (or, at the latest, when the
+   * launch ends), so the process can do its own start-up work meanwhile.
+   */
+  onSpawned?: () => void;
 }
 
 interface WindowRecord {
@@ -61,6 +67,8 @@ interface HostState {
   hardened: WeakSet<Page>;
   /** Set while the host itself opens the main window's page. */
   openingWindow: boolean;
+  /** The start page drawn in the launch page, and the last of its updates. */
+  startPage: Promise<void> | null;
 }
 
 let state: HostState | null = null;
@@ -135,16 +143,38 @@ export async function launchWindowHost(options: WindowHostOptions): Promise<void
   ensurePrivateFolder(profileDir);
   prepareProfilePreferences(profileDir);
   const root = typeof process.getuid === 'function' && process.getuid() === 0;
-  const context = await chromium.launchPersistentContext(profileDir, {
-    executablePath: options.executablePath,
-    headless: options.headless,
-    viewport: null,
-    chromiumSandbox: !root,
-    serviceWorkers: 'block',
-    acceptDownloads: false,
-    ignoreDefaultArgs: ['--disable-popup-blocking'],
-    args: chromiumArgs(options),
-  });
+  let spawned = false;
+  const tellSpawned = () => {
+    if (spawned) return;
+    spawned = true;
+    clearInterval(watch);
+    options.onSpawned?.();
+  };
+  // Chromium's process appears among this process's children a few milliseconds into the launch.
+  const children = `/proc/${process.pid}/task/${process.pid}/children`;
+  const watch = setInterval(() => {
+    try {
+      if (fs.readFileSync(children, 'utf8').trim() !== '') tellSpawned();
+    } catch {
+      clearInterval(watch);
+    }
+  }, 2);
+  if (!options.onSpawned) clearInterval(watch);
+  let context: BrowserContext;
+  try {
+    context = await chromium.launchPersistentContext(profileDir, {
+      executablePath: options.executablePath,
+      headless: options.headless,
+      viewport: null,
+      chromiumSandbox: !root,
+      serviceWorkers: 'block',
+      acceptDownloads: false,
+      ignoreDefaultArgs: ['--disable-popup-blocking'],
+      args: chromiumArgs(options),
+    });
+  } finally {
+    tellSpawned();
+  }
   const launchPage = context.pages()[0] ?? (await context.newPage());
   state = {
     options,
@@ -159,6 +189,7 @@ export async function launchWindowHost(options: WindowHostOptions): Promise<void
     nextWindowId: 1,
     hardened: new WeakSet(),
     openingWindow: false,
+    startPage: null,
   };
   context.on('close', () => windowClosed());
   await context.route('**/*', createRouteHandler({
@@ -298,6 +329,37 @@ async function loadAppDocument(page: Page): Promise<void> {
   await session.send('Page.resetNavigationHistory').catch(() => undefined);
 }
 
+/**
+ * Shows the start page in the window's first document, before the app's page loads, or moves it
+ * to the given step. Updates run in order; once the app's page is up this does nothing.
+ */
+export function showStartPage(startState: StartPageState): Promise<void> {
+  const host = requireState();
+  const page = host.launchPage;
+  const previous = host.startPage;
+  const next = (async () => {
+    if (previous) await previous.catch(() => undefined);
+    if (host.main || host.closing || page.isClosed()) return;
+    if (!previous) {
+      await page.setContent(startPageHtml(host.options.appName, startState, startPageFont(host.options.distDir)));
+      return;
+    }
+    await page.evaluate(
+      ([share, text]) => {
+        const track = document.querySelector('[role="progressbar"]');
+        const bar = document.querySelector<HTMLElement>('.bar');
+        const step = document.querySelector('.step');
+        track?.setAttribute('aria-valuenow', String(Math.round(share * 100)));
+        if (bar) bar.style.width = `${(share * 100).toFixed(1)}%`;
+        if (step) step.textContent = text;
+      },
+      [startPageShare(startState), startPageStepText(startState)] as const,
+    );
+  })();
+  host.startPage = next;
+  return next;
+}
+
 /** Creates (or, when it exists, shows) the main window and loads the page. */
 export async function createMainWindow(): Promise<HostWindow> {
   const host = requireState();
@@ -325,10 +387,6 @@ export async function createMainWindow(): Promise<HostWindow> {
   return record.window;
 }
 
-export function getMainWindow(): HostWindow | null {
-  return state?.main?.window ?? null;
-}
-
 export function hasOpenWindow(): boolean {
   return Boolean(state?.main && !state.main.page.isClosed());
 }
@@ -344,16 +402,6 @@ export async function focusMainWindow(): Promise<void> {
     await session.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
   }
   await page.bringToFront();
-}
-
-/** Fires a window event on the page (a CustomEvent carrying `detail`). */
-export async function sendToPage(target: HostWindow | null, name: string, detail?: unknown): Promise<void> {
-  const page = pageOf(target);
-  if (!page) return;
-  await page.evaluate(
-    ([eventName, eventDetail]) => window.dispatchEvent(new CustomEvent(eventName as string, { detail: eventDetail })),
-    [name, detail] as const,
-  );
 }
 
 function pageOf(window: HostWindow | null): Page | null {
@@ -437,7 +485,3 @@ export async function closeWindowHost(): Promise<void> {
   await state.context.close().catch(() => undefined);
 }
 
-/** The title of the document shown in the main window (tests, diagnostics). */
-export function getMainPage(): Page | null {
-  return state?.main?.page ?? null;
-}

@@ -109,6 +109,16 @@ export function pageOffset(page: number, pageSize: number): number {
   return Math.min((page - 1) * pageSize, Number.MAX_SAFE_INTEGER);
 }
 
+/**
+ * A page size within 1 to `max`: unreadable is the fallback, and so is 0 unless the list takes
+ * 0 as 1 like any size below 1.
+ */
+export function pageSizeClamped(value: unknown, fallback: number, max: number, options: { zeroIsOne?: boolean } = {}): number {
+  const whole = wholeNumberOrNull(value);
+  if (whole === null || (whole === 0 && !options.zeroIsOne)) return fallback;
+  return Math.min(max, Math.max(1, whole));
+}
+
 /** A page size: unreadable or below 1 is the fallback, above `max` is `max`. */
 export function pageSizeWithin(value: unknown, fallback: number, max: number): number {
   const whole = wholeNumberOrNull(value);

@@ -20,12 +20,11 @@ import { resetOwnerPassword } from '../db/ownerPasswordReset.js';
 import { registerRpcIpc, type RpcChannelOptions } from './rpc.js';
 import { plainRecord } from '../input/readers.js';
 
-const record = plainRecord;
 
 /** Given: the new login is added as an employee (no id: a new one; an id: that one). */
 function employeeStep(value: unknown): NewUserStep | undefined {
   if (value === undefined || value === null) return undefined;
-  const employeeId = record(value).id;
+  const employeeId = plainRecord(value).id;
   return (created) => addEmployeeForNewUser({ ...created, employeeId });
 }
 
@@ -37,7 +36,7 @@ export function registerAuthIpc(): void {
   registerRpcIpc(
     'auth:create-owner',
     (_event, payload: unknown) => {
-      const { name, password } = record(payload);
+      const { name, password } = plainRecord(payload);
       return createOwnerUser({ name, password });
     },
     open,
@@ -45,7 +44,7 @@ export function registerAuthIpc(): void {
   registerRpcIpc(
     'auth:login',
     (_event, payload: unknown) => {
-      const { name, password } = record(payload);
+      const { name, password } = plainRecord(payload);
       return loginUser({ name, password });
     },
     open,
@@ -56,7 +55,7 @@ export function registerAuthIpc(): void {
   registerRpcIpc(
     'auth:users:create',
     (_event, payload: unknown) => {
-      const input = record(payload);
+      const input = plainRecord(payload);
       return createUser({ name: input.name, password: input.password, permissions: input.permissions }, employeeStep(input.employee));
     },
     usersManage,
@@ -64,7 +63,7 @@ export function registerAuthIpc(): void {
   registerRpcIpc(
     'auth:users:update',
     (_event, payload: unknown) => {
-      const { id, name, password, permissions, isActive } = record(payload);
+      const { id, name, password, permissions, isActive } = plainRecord(payload);
       return updateUser({ id, name, password, permissions, isActive });
     },
     usersManage,
@@ -73,7 +72,7 @@ export function registerAuthIpc(): void {
   registerRpcIpc(
     'auth:change-password',
     (_event, payload: unknown) => {
-      const { currentPassword, newPassword } = record(payload);
+      const { currentPassword, newPassword } = plainRecord(payload);
       return changeOwnPassword({ currentPassword, newPassword });
     },
     {},
@@ -82,7 +81,7 @@ export function registerAuthIpc(): void {
   registerRpcIpc(
     'auth:reset-owner',
     (_event, payload: unknown) => {
-      const { code, newPassword } = record(payload);
+      const { code, newPassword } = plainRecord(payload);
       return resetOwnerPassword({ code, newPassword });
     },
     { requireAuth: false, localOnly: true },

@@ -16,7 +16,6 @@ import { registerRpcIpc, type RpcChannelOptions } from './rpc.js';
 import { finishSale } from './sales.js';
 import { plainRecord } from '../input/readers.js';
 
-const record = plainRecord;
 
 const exchangers: RpcChannelOptions = { permissionsAll: ['wallet:view', 'wallet:exchange'], requireOpenBox: true };
 
@@ -26,7 +25,7 @@ export function registerCashBoxesIpc(): void {
   registerRpcIpc(
     'cash-boxes:exchanges',
     (_event, payload: unknown) => {
-      const { page, pageSize } = record(payload);
+      const { page, pageSize } = plainRecord(payload);
       return listExchanges({ page, pageSize });
     },
     { permission: 'wallet:view' },
@@ -34,7 +33,7 @@ export function registerCashBoxesIpc(): void {
   registerRpcIpc(
     'cash-boxes:exchange',
     (_event, payload: unknown) => {
-      const { direction, storeAmount, secondAmount, note } = record(payload);
+      const { direction, storeAmount, secondAmount, note } = plainRecord(payload);
       return exchangeCash({ direction, storeAmount, secondAmount, note });
     },
     exchangers,
@@ -43,7 +42,7 @@ export function registerCashBoxesIpc(): void {
   registerRpcIpc(
     'cash-boxes:pound-rate',
     (_event, payload: unknown) => {
-      const { rate, expectedRateMicros } = record(payload);
+      const { rate, expectedRateMicros } = plainRecord(payload);
       return setPoundBoxRate({ rate, expectedRateMicros });
     },
     { permissionsAny: ['settings:manage', 'currencies:rate'] },
@@ -51,8 +50,8 @@ export function registerCashBoxesIpc(): void {
   registerRpcIpc(
     'sales:create-second',
     (_event, payload: unknown) => {
-      const request = record(payload);
-      const sale = record(request.sale);
+      const request = plainRecord(payload);
+      const sale = plainRecord(request.sale);
       if (isDiscountGiven(sale.discount) && !hasPermission(getCurrentUser(), 'sales:discount')) {
         throw new Error('DISCOUNT_NOT_ALLOWED');
       }

@@ -14,7 +14,6 @@ import type { CurrencyEdit } from '../../shared/currencies.js';
 import { registerRpcIpc, type RpcChannelOptions } from './rpc.js';
 import { plainRecord } from '../input/readers.js';
 
-const record = plainRecord;
 
 const EDIT_FIELDS = [
   'code',
@@ -34,7 +33,7 @@ const EDIT_FIELDS = [
 // Only the known fields, each kept only when the request has it: a missing `cashStep` keeps the
 // stored step while one sent empty clears it.
 function currencyEdit(payload: unknown): CurrencyEditFields {
-  const source = record(payload);
+  const source = plainRecord(payload);
   const edit: CurrencyEditFields = {};
   for (const key of EDIT_FIELDS) {
     if (Object.hasOwn(source, key)) edit[key] = source[key];
@@ -52,7 +51,7 @@ export function registerCurrenciesIpc(): void {
   registerRpcIpc(
     'currencies:history',
     (_event, payload: unknown) => {
-      const { code, limit } = record(payload);
+      const { code, limit } = plainRecord(payload);
       return listRateHistory({ code, limit });
     },
     rateReaders,
@@ -60,7 +59,7 @@ export function registerCurrenciesIpc(): void {
   registerRpcIpc(
     'currencies:set-rate',
     (_event, payload: unknown) => {
-      const { code, rate, expectedRateMicros } = record(payload);
+      const { code, rate, expectedRateMicros } = plainRecord(payload);
       return setCurrencyRate({ code, rate, expectedRateMicros });
     },
     rateWriters,
@@ -70,7 +69,7 @@ export function registerCurrenciesIpc(): void {
   registerRpcIpc(
     'currencies:set-store',
     (_event, payload: unknown) => {
-      const { code, rate } = record(payload);
+      const { code, rate } = plainRecord(payload);
       return setStoreCurrency(code, rate);
     },
     managers,

@@ -21,7 +21,6 @@ import { plainRecord } from '../input/readers.js';
 
 const RATE_PERMISSIONS = ['settings:manage', 'currencies:rate'] as const;
 
-const record = plainRecord;
 
 function assertMayChangeRate(request: Record<string, unknown>): void {
   if (requestsNewRate(request.rate) && !hasPermission(getCurrentUser(), RATE_PERMISSIONS)) {
@@ -44,7 +43,7 @@ export function registerDollarPricesIpc(): void {
   registerRpcIpc(
     'dollar-prices:preview',
     (_event, payload: unknown) => {
-      const request = record(payload);
+      const request = plainRecord(payload);
       assertMayChangeRate(request);
       return stripRaised(previewDollarPrices(request));
     },
@@ -53,7 +52,7 @@ export function registerDollarPricesIpc(): void {
   registerRpcIpc(
     'dollar-prices:apply',
     (_event, payload: unknown) => {
-      const request = record(payload);
+      const request = plainRecord(payload);
       assertMayChangeRate(request);
       return applyDollarPrices(request);
     },

@@ -12,7 +12,7 @@ import {
   type HistoryEntry,
   type HistoryPage,
 } from '../db/historyRepository.js';
-import { plainRecord as readRecord } from '../input/readers.js';
+import { plainRecord } from '../input/readers.js';
 import { getGlobalReport, getReportsSummary } from '../db/reportsRepository.js';
 import type { ReportsSummary } from '../../shared/reports.js';
 import { getCurrentUser, requireCurrentUser } from '../db/usersRepository.js';
@@ -40,7 +40,7 @@ export function trimHistoryEntry(entry: HistoryEntry, user: PermissionUser): His
 
 /** The list as this user may see it: kinds they may not see are never read. */
 export function visibleHistory(params: unknown, user: PermissionUser): HistoryPage {
-  const request = readRecord(params);
+  const request = plainRecord(params);
   const wallet = hasPermission(user, 'wallet:view');
   const list = listHistory({
     page: request.page,
@@ -59,7 +59,7 @@ export function visibleReports(params: unknown, user: PermissionUser): ReportsSu
   const canSeeCosts = hasPermission(user, 'costs:view');
   const canSeeWallet = hasPermission(user, 'wallet:view');
   const canSeeDebts = hasPermission(user, 'debts:view');
-  const report = getReportsSummary(readRecord(params), { costs: canSeeCosts, wallet: canSeeWallet, debts: canSeeDebts });
+  const report = getReportsSummary(plainRecord(params), { costs: canSeeCosts, wallet: canSeeWallet, debts: canSeeDebts });
   return { ...report, canSeeCosts, canSeeWallet, canSeeDebts };
 }
 
@@ -79,7 +79,7 @@ export function registerFinanceReportChannels(): void {
     'finance:operation:delete',
     (_event, payload: unknown) => {
       // The type's own permission is settled before the id is even read.
-      requireTypePermission(getDeletePermission(readRecord(payload).type));
+      requireTypePermission(getDeletePermission(plainRecord(payload).type));
       return deleteOperation(payload);
     },
     { permission: 'history:view', requireOpenBox: true },
@@ -87,7 +87,7 @@ export function registerFinanceReportChannels(): void {
   registerRpcIpc(
     'finance:operation:return',
     (_event, payload: unknown) => {
-      requireTypePermission(getReturnPermission(readRecord(payload).type));
+      requireTypePermission(getReturnPermission(plainRecord(payload).type));
       returnOperation(payload);
       return { returned: true } as const;
     },

@@ -18,6 +18,7 @@ import { getSettings } from '../db/settingsRepository.js';
 import type { AppSettings } from '../../shared/settings.js';
 import { getCurrentUser } from '../db/usersRepository.js';
 import { getRemoteReceiptSettings } from './receiptSettings.js';
+import { plainRecord } from '../input/readers.js';
 import { registerRpcIpc } from './rpc.js';
 
 /** Prints a customer return's receipt on this computer with its current settings. */
@@ -33,10 +34,6 @@ let returnReceiptPrinter: ReturnReceiptPrinter = noReturnReceiptPrinter;
 /** Installs the return receipt printer; null takes it away again. */
 export function setReturnReceiptPrinter(printer: ReturnReceiptPrinter | null): void {
   returnReceiptPrinter = printer ?? noReturnReceiptPrinter;
-}
-
-function record(payload: unknown): Record<string, unknown> {
-  return payload !== null && typeof payload === 'object' && !Array.isArray(payload) ? { ...(payload as Record<string, unknown>) } : {};
 }
 
 /** The return right for the kind; an unknown kind never passes. */
@@ -98,7 +95,7 @@ export function registerReturnsIpc(): void {
   registerRpcIpc(
     'returns:invoice',
     (_event, payload: unknown) => {
-      const request = record(payload);
+      const request = plainRecord(payload);
       assertCanReturn(request.kind);
       return stripReturnableInvoice(getInvoiceForReturn(request));
     },
@@ -107,7 +104,7 @@ export function registerReturnsIpc(): void {
   registerRpcIpc(
     'returns:create',
     (_event, payload: unknown) => {
-      const request = record(payload);
+      const request = plainRecord(payload);
       assertCanReturn(request.kind);
       return stripReturnRecord(createInvoiceReturn(request));
     },
@@ -116,7 +113,7 @@ export function registerReturnsIpc(): void {
   registerRpcIpc(
     'returns:create-standalone',
     (_event, payload: unknown) => {
-      const request = record(payload);
+      const request = plainRecord(payload);
       assertCanReturn(request.kind, true);
       return stripReturnRecord(createStandaloneReturn(request));
     },

@@ -26,6 +26,7 @@ import { assignSaleToClient, createSale, updateSale, type SaleReads } from '../d
 import { getSettings } from '../db/settingsRepository.js';
 import { getCurrentUser, isRemoteRequest } from '../db/usersRepository.js';
 import { getRemoteReceiptSettings } from './receiptSettings.js';
+import { plainRecord } from '../input/readers.js';
 import { registerRpcIpc } from './rpc.js';
 
 export type StrippedRecord = Record<string, unknown>;
@@ -51,11 +52,6 @@ let receiptOutput: ReceiptOutput = noReceiptOutput;
 /** Installs the receipt printer; null takes it away again. */
 export function setReceiptOutput(output: ReceiptOutput | null): void {
   receiptOutput = output ?? noReceiptOutput;
-}
-
-/** Requests come from outside the process; anything but a plain record counts as empty. */
-function record(payload: unknown): Record<string, unknown> {
-  return payload !== null && typeof payload === 'object' && !Array.isArray(payload) ? { ...(payload as Record<string, unknown>) } : {};
 }
 
 // ---- stripping ----
@@ -176,7 +172,7 @@ export function registerSalesIpc(): void {
   registerRpcIpc(
     'sales:create',
     (_event, payload: unknown) => {
-      const request = record(payload);
+      const request = plainRecord(payload);
       // The user and the settings are read once for the whole sale.
       const reads = { user: getCurrentUser(), settings: getSettings() };
       if (isDiscountGiven(request.discount) && !hasPermission(reads.user, 'sales:discount')) {
@@ -201,7 +197,7 @@ export function registerSalesIpc(): void {
   registerRpcIpc(
     'sales:list',
     (_event, payload: unknown) => {
-      const list = listSales(record(payload));
+      const list = listSales(plainRecord(payload));
       const user = getCurrentUser();
       return { ...list, items: list.items.map((entry) => stripSaleForPermissions(entry, user)) };
     },
@@ -213,7 +209,8 @@ export function registerSalesIpc(): void {
   registerRpcIpc(
     'sales:update',
     (_event, payload: unknown) => {
-      const request = record(payload);
+      // a copy: the fields this editor may not change are taken out of it
+      const request = { ...plainRecord(payload) };
       const user = getCurrentUser();
       // An editor who never saw the paid split, or may not discount, keeps what the invoice has.
       if (!hasPermission(user, 'debts:view')) delete request.paidAmount;
@@ -222,7 +219,7 @@ export function registerSalesIpc(): void {
     },
     { permission: 'sales:edit', requireOpenBox: true },
   );
-  registerRpcIpc('sales:assign-client', (_event, payload: unknown) => stripSaleForPermissions(assignSaleToClient(record(payload))), {
+  registerRpcIpc('sales:assign-client', (_event, payload: unknown) => stripSaleForPermissions(assignSaleToClient(plainRecord(payload))), {
     permission: 'sales:assign-client',
   });
 }

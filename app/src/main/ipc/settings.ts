@@ -37,10 +37,9 @@ export function requireOwnerForBackup(): void {
   if (user.role !== 'owner') throw codeError('PERMISSION_DENIED');
 }
 
-const record = plainRecord;
 
 function passwordOf(options: unknown): string {
-  const value = record(options).password;
+  const value = plainRecord(options).password;
   return typeof value === 'string' ? value : '';
 }
 
@@ -125,7 +124,7 @@ async function selectStoreIcon(event: RpcEvent): Promise<string> {
 }
 
 function toPrinterRecord(printer: unknown): PrinterRecord {
-  const item = record(printer);
+  const item = plainRecord(printer);
   const name = typeof item.name === 'string' ? item.name : '';
   const displayName = typeof item.displayName === 'string' && item.displayName !== '' ? item.displayName : name;
   const status = typeof item.status === 'number' && Number.isFinite(item.status) ? item.status : 0;
@@ -163,7 +162,7 @@ export function registerSettingsIpc(): void {
   registerRpcIpc('settings:auto-backup:get', () => getAutoBackupState(), view);
   registerRpcIpc(
     'settings:auto-backup:configure',
-    owner((options: unknown) => configureAutoBackup(record(options))),
+    owner((options: unknown) => configureAutoBackup(plainRecord(options))),
     ownerLocal,
   );
   registerRpcIpc('settings:auto-backup:choose-folder', chooseAutoBackupFolder, ownerLocal);
@@ -177,7 +176,7 @@ export function registerSettingsIpc(): void {
   registerRpcIpc(
     'settings:cloud-backup:enable',
     owner((options: unknown) => {
-      const { password, confirm } = record(options);
+      const { password, confirm } = plainRecord(options);
       return enableCloudBackup({ password, confirm });
     }),
     ownerLocal,

@@ -43,7 +43,6 @@ export function stripCostsIfNeeded(count: StockCount | null): VisibleStockCount 
   };
 }
 
-const recordOf = plainRecord;
 
 export function registerStockCountIpc(): void {
   registerRpcIpc('stock-counts:list', (_event, params: unknown) => listStockCounts(params ?? {}), counters);
@@ -51,14 +50,14 @@ export function registerStockCountIpc(): void {
   registerRpcIpc(
     'stock-counts:details',
     (_event, params: unknown) => {
-      const request = recordOf(params);
+      const request = plainRecord(params);
       return stripCostsIfNeeded(getStockCountDetails(request.id, request.treatUncountedAsZero));
     },
     counters,
   );
   registerRpcIpc(
     'stock-counts:start',
-    (_event, params: unknown) => stripCostsIfNeeded(startStockCount(recordOf(params).note)),
+    (_event, params: unknown) => stripCostsIfNeeded(startStockCount(plainRecord(params).note)),
     counters,
   );
   registerRpcIpc('stock-counts:scan', (_event, params: unknown) => stripCostsIfNeeded(scanStockCount(params)), counters);

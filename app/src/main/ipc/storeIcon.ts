@@ -1,7 +1,7 @@
 // The store icon: any PNG, JPEG or WebP the owner picks becomes a PNG of at most 128 pixels on its
 // longer side, as a data URL the settings keep. Decoding untrusted files is left to libvips.
 import fs from 'node:fs';
-import sharp from 'sharp';
+import type Sharp from 'sharp';
 import { codeError } from '../../shared/errors.js';
 
 export const STORE_ICON_MAX_SIDE = 128;
@@ -20,20 +20,29 @@ export function storeIconSize(width: number, height: number): { width: number; h
   return { width: Math.max(1, Math.round(width * factor)), height: Math.max(1, Math.round(height * factor)) };
 }
 
-function openImage(bytes: Uint8Array) {
+type ImageLibrary = typeof Sharp;
+let imageLibrary: Promise<ImageLibrary> | null = null;
+
+/** The image library, loaded when an icon is first picked instead of at every start of the program. */
+function images(): Promise<ImageLibrary> {
+  return (imageLibrary ??= import('sharp').then((loaded) => loaded.default));
+}
+
+async function openImage(bytes: Uint8Array) {
+  const sharp = await images();
   // first frame only; a failure to decode must refuse, never give a half-grey picture
   return sharp(bytes, { limitInputPixels: MAX_IMAGE_PIXELS, failOn: 'error', animated: false, pages: 1 });
 }
 
 export async function storeIconFromBytes(bytes: Uint8Array): Promise<string> {
   try {
-    const meta = await openImage(bytes).metadata();
+    const meta = await (await openImage(bytes)).metadata();
     if (!meta.format || !ICON_FORMATS.has(meta.format) || !meta.width || !meta.height) throw codeError('STORE_ICON_INVALID');
     // EXIF orientations 5 to 8 turn the picture a quarter, which swaps its sides
     const turned = (meta.orientation ?? 1) >= 5;
     const upright = turned ? { width: meta.height, height: meta.width } : { width: meta.width, height: meta.height };
     const size = storeIconSize(upright.width, upright.height);
-    let image = openImage(bytes).autoOrient();
+    let image = (await openImage(bytes)).autoOrient();
     if (size.width !== upright.width || size.height !== upright.height) {
       image = image.resize(size.width, size.height, { fit: 'fill', kernel: 'lanczos3' });
     }

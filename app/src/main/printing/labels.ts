@@ -2,7 +2,8 @@
 // preview, the printable documents of a whole job cut into parts, and silent printing of those
 // parts on a named printer. The main device prints its own jobs here; a paired till prints the
 // job it received from the main device on its own printer with `printLabelJob`.
-import bwipjs from 'bwip-js/node';
+import { createRequire } from 'node:module';
+import type BwipJs from 'bwip-js/node';
 import { isValidEan13 } from '../../shared/barcode.js';
 import { formatMoney } from '../../shared/currency.js';
 import { codeError } from '../../shared/errors.js';
@@ -52,6 +53,14 @@ function sizesOf(template: LabelTemplate): LabelTextSizes {
 
 // ---- barcode ----
 
+type BarcodeWriter = typeof BwipJs;
+let barcodeWriter: BarcodeWriter | null = null;
+
+/** The barcode library, loaded at the first label instead of at every start of the program. */
+function barcodes(): BarcodeWriter {
+  return (barcodeWriter ??= createRequire(import.meta.url)('bwip-js/node') as BarcodeWriter);
+}
+
 function isModuleWidth(value: unknown): value is number {
   return typeof value === 'number' && Number.isSafeInteger(value) && value > 0;
 }
@@ -64,7 +73,7 @@ function isModuleWidth(value: unknown): value is number {
 export function encodeBarcode(barcode: unknown): number[] | null {
   if (typeof barcode !== 'string' || !PRINTABLE_CODE.test(barcode)) return null;
   try {
-    const symbols = bwipjs.raw({ bcid: isValidEan13(barcode) ? 'ean13' : 'code128', text: barcode });
+    const symbols = barcodes().raw({ bcid: isValidEan13(barcode) ? 'ean13' : 'code128', text: barcode });
     const first = symbols[0] as { sbs?: unknown } | undefined;
     const widths = first?.sbs;
     if (!Array.isArray(widths) || widths.length === 0 || !widths.every(isModuleWidth)) return null;

@@ -191,7 +191,7 @@ export function DollarPriceReviewDialog(props: {
               {preview.previousRateMicros !== preview.rateMicros ? (
                 <>
                   <Typography component="bdi">{formatRate(preview.previousRateMicros)}</Typography>
-                  <ArrowBackIcon fontSize="small" aria-label="يصبح" role="img" />
+                  <ArrowBackIcon fontSize="small" titleAccess="يصبح" />
                 </>
               ) : null}
               <Typography component="bdi" sx={{ fontWeight: 900 }}>
@@ -279,7 +279,7 @@ export function PriceChangeTable({ items, currency }: { items: readonly PriceCha
                 <PriceCell amount={item.price} pack={pack ? item.packPrice : null} currency={currency} />
                 <PriceCell amount={item.newPrice} pack={pack ? item.newPackPrice : null} currency={currency} />
                 <TableCell>
-                  <Box dir="ltr" sx={{ textAlign: 'right' }}>
+                  <Box dir="ltr" sx={{ textAlign: 'end' }}>
                     <div>{percentChangeText(item.price, item.newPrice)}</div>
                     {pack ? <div>{percentChangeText(item.packPrice, item.newPackPrice)}</div> : null}
                   </Box>

@@ -42,7 +42,7 @@ export function OtherCurrencyTotals({ total, currency, rates, variant = 'h6', li
         >
           {formatMoney(line.amount, line.meta.code)}
           {!compact && line.rateLine ? (
-            <Typography component="span" variant="body2" sx={{ color: 'text.secondary', ms: 0.75 }}>
+            <Typography component="span" variant="body2" sx={{ color: 'text.secondary', marginInlineStart: 0.75 }}>
               {`(${line.rateLine})`}
             </Typography>
           ) : null}

@@ -6,7 +6,6 @@ import type { PageShortcut } from '../../shared/shortcuts.js';
 import { useSession } from '../foundation/session.js';
 import { useShortcuts } from '../shortcuts/index.js';
 import { StoreDashboard } from './dashboard/StoreDashboard.js';
-import { HomeHeader } from './HomeHeader.js';
 import { AppUpdateBanner, ClosedCashBoxAlert, DollarPricesNotice } from './HomeNotices.js';
 import { bigHomeTileIds, buildHomeTiles, startWarmUpOnce, type HomeTileEntry } from '../foundation/navigation.js';
 
@@ -127,14 +126,3 @@ export function HomeScreen() {
   );
 }
 
-/** The home tab as the workspace shows it at the home address: the header above the tiles. */
-export function HomeTab() {
-  const location = useLocation();
-  if (location.pathname !== '/') return null;
-  return (
-    <>
-      <HomeHeader />
-      <HomeScreen />
-    </>
-  );
-}

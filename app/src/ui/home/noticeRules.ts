@@ -28,7 +28,6 @@ export interface InstallState {
   reason?: string;
 }
 
-export const busyUpdatePhases: ReadonlySet<UpdatePhase> = new Set(['checking', 'downloading', 'verifying', 'installing']);
 /** Phases during which the install state is asked again and again. */
 export const polledUpdatePhases: ReadonlySet<UpdatePhase> = new Set(['checking', 'downloading', 'verifying']);
 

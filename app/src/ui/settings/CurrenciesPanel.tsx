@@ -281,11 +281,11 @@ export function CurrencyRow(props: {
           {row.isStoreCurrency ? <Chip size="small" color="primary" label="عملة المتجر" /> : null}
           {dollar ? (
             <Tooltip title="الدولار ثابت في النظام: لا يُحذف ولا يُوقف">
-              <LockOutlinedIcon fontSize="small" sx={{ color: 'text.secondary' }} aria-label="الدولار ثابت في النظام: لا يُحذف ولا يُوقف" />
+              <LockOutlinedIcon fontSize="small" sx={{ color: 'text.secondary' }} titleAccess="الدولار ثابت في النظام: لا يُحذف ولا يُوقف" />
             </Tooltip>
           ) : null}
         </Stack>
-        <Typography component="bdi" dir="ltr" sx={{ color: 'text.secondary', fontSize: '0.85rem', display: 'block', textAlign: 'right' }}>
+        <Typography component="bdi" dir="ltr" sx={{ color: 'text.secondary', fontSize: '0.85rem', display: 'block', textAlign: 'end' }}>
           {`${row.code} · ${row.symbol}`}
         </Typography>
         {!dollar && row.rateUpdatedAt ? (

@@ -18,7 +18,6 @@ import {
 import SaveIcon from '@mui/icons-material/Save';
 import { useLocation } from 'react-router-dom';
 import type { DeviceStatus, PairedDevice, PairingPinStatus } from '../../shared/device.js';
-import { hasPermission } from '../../shared/permissions.js';
 import { MAX_RECEIPT_PAPER_WIDTH_MM, MIN_RECEIPT_PAPER_WIDTH_MM } from '../../shared/receiptPaper.js';
 import {
   autoLockMinuteOptions,
@@ -27,7 +26,7 @@ import {
   MIN_LOW_STOCK_THRESHOLD,
   type PrinterRecord,
 } from '../../shared/settings.js';
-import type { PageShortcut, ShortcutHint } from '../../shared/shortcuts.js';
+import type { PageShortcut } from '../../shared/shortcuts.js';
 import { useConfirmDialog, useErrorDialog } from '../dialogs/index.js';
 import { errorCodeOf, errorMessage } from '../errors/index.js';
 import { appModules } from '../foundation/navigation.js';
@@ -43,7 +42,6 @@ import { DevicesPanel, LocalPrinterSelect } from './DevicesPanel.js';
 import { SettingsSection } from './SettingsSection.js';
 import {
   autoLockLabel,
-  formTabs,
   hasUnsavedChanges,
   lowStockFromInput,
   paperWidthFromInput,
@@ -55,10 +53,19 @@ import {
   type SettingsTab,
 } from './settingsRules.js';
 import { emptyUsersData, loadUsersData, UsersTab, type UsersData } from './UsersTab.js';
+import {
+  backHint,
+  noManageText,
+  saveOffered,
+  settingsHints,
+  settingsKeys,
+  settingsPermissions,
+  settingsTabs,
+  shownSettingsTab,
+  type SettingsKeyAction,
+} from './settingsScreenState.js';
 
 const settingsModule = appModules.find((module) => module.id === 'settings') ?? { title: 'الإعدادات' };
-const backHint: ShortcutHint = { keys: 'Esc', label: 'رجوع' };
-const saveHint: ShortcutHint = { keys: 'Ctrl أو ⌘ + S', label: 'حفظ' };
 const ltr = { dir: 'ltr', style: { textAlign: 'right' } } as const;
 
 function text(value: unknown): string {
@@ -82,10 +89,7 @@ function namedPrinters(list: readonly PrinterRecord[]): PrinterRecord[] {
 
 export function SettingsScreen() {
   const { currentUser } = useSession();
-  const mayView = hasPermission(currentUser, 'settings:view');
-  const mayManage = hasPermission(currentUser, 'settings:manage');
-  const mayEditRates = hasPermission(currentUser, ['settings:manage', 'currencies:rate']);
-  const isOwner = currentUser?.isOwner === true;
+  const { mayView, mayManage, mayEditRates, isOwner } = settingsPermissions(currentUser);
   const showError = useErrorDialog();
   const confirm = useConfirmDialog();
   const goBack = useGoBack();
@@ -179,7 +183,7 @@ export function SettingsScreen() {
   const save = useCallback(async () => {
     if (saving || loading) return;
     if (!mayManage) {
-      showError('لا تملك صلاحية تعديل الإعدادات');
+      showError(noManageText);
       return;
     }
     setSaving(true);
@@ -207,21 +211,17 @@ export function SettingsScreen() {
     return confirm();
   }, [form, saved, confirm]);
 
-  const shortcuts = useMemo<PageShortcut[]>(
-    () => [
-      ...(mayView ? [{ key: 's', metaKey: true, allowInInputs: true, handler: () => void save() }] : []),
-      {
-        key: 'Escape',
-        allowInInputs: true,
-        handler: () =>
-          void (async () => {
-            if (mayView && !(await leaveCheck())) return;
-            goBack();
-          })(),
-      },
-    ],
-    [mayView, save, leaveCheck, goBack],
-  );
+  const shortcuts = useMemo<PageShortcut[]>(() => {
+    const act: Record<SettingsKeyAction, () => void> = {
+      save: () => void save(),
+      back: () =>
+        void (async () => {
+          if (mayView && !(await leaveCheck())) return;
+          goBack();
+        })(),
+    };
+    return settingsKeys(mayView).map(({ action, ...key }) => ({ ...key, handler: act[action] }));
+  }, [mayView, save, leaveCheck, goBack]);
   useShortcuts(shortcuts);
 
   const set = (patch: SettingsForm) => setForm((previous) => ({ ...previous, ...patch }));
@@ -278,18 +278,8 @@ export function SettingsScreen() {
   }
 
   const usersShown = isOwner && usersData.groups.length > 0;
-  const tabs: Array<{ value: SettingsTab; label: string }> = [
-    { value: 'store', label: 'المتجر' },
-    { value: 'currencies', label: 'العملات' },
-    { value: 'sales', label: 'البيع' },
-    { value: 'receipt', label: 'الفاتورة' },
-    { value: 'system', label: 'النظام' },
-    { value: 'devices', label: 'الأجهزة' },
-    ...(usersShown ? [{ value: 'users' as const, label: 'المستخدمون' }] : []),
-    { value: 'account', label: 'حسابي' },
-  ];
-  const shownTab = tabs.some((entry) => entry.value === tab) ? tab : 'store';
-  const onFormTab = formTabs.includes(shownTab);
+  const tabs = settingsTabs(usersShown);
+  const shownTab = shownSettingsTab(tab, tabs);
   const locked = !mayManage;
 
   const content: Record<SettingsTab, () => ReactNode> = {
@@ -480,10 +470,10 @@ export function SettingsScreen() {
     <ModuleScreen
       module={settingsModule}
       fill
-      shortcuts={onFormTab ? [saveHint, backHint] : [backHint]}
+      shortcuts={settingsHints(shownTab)}
       onBack={leaveCheck}
       actions={
-        mayManage && onFormTab ? (
+        saveOffered(mayManage, shownTab) ? (
           <Button variant="contained" startIcon={<SaveIcon />} disabled={saving || loading} onClick={() => void save()}>
             حفظ
           </Button>

@@ -19,7 +19,7 @@ import { VersionBadge } from './VersionBadge.js';
 import { FirstRunSetupScreen } from './FirstRunSetupScreen.js';
 import { LoginScreen, StartupErrorScreen } from './LoginScreen.js';
 import { ConnectMainDeviceScreen, DeviceModeScreen } from './DeviceScreens.js';
-import { AppRoutes } from './routes.js';
+import { AppRoutes, preloadRouteScreens } from './routes.js';
 import { chooseStartGate } from './startGate.js';
 import { InvoiceTabsProvider } from '../trade/InvoiceTabs.js';
 import { InvoiceWorkspace } from './InvoiceWorkspace.js';
@@ -121,7 +121,8 @@ export function AppRoot() {
         (answer) => fresh() && setVersion(answer),
         () => fresh() && setVersion(''),
       );
-    void runStartSequence();
+    // The routed screens load once the start screen is decided, not before the first call.
+    void runStartSequence().then(() => preloadRouteScreens());
     return removeKeyGuard;
   }, [runStartSequence, versionCalls]);
 

@@ -1,26 +1,46 @@
 // The workspace's addresses (kept in the page address's fragment: "#/" is home) and the guard
 // that opens each screen only for a user holding its permission.
-import type { ReactNode } from 'react';
+import { lazy, Suspense, type ComponentType, type LazyExoticComponent, type ReactNode } from 'react';
 import { Box, Button, Card, CardContent, Typography } from '@mui/material';
 import { Navigate, Route, Routes } from 'react-router-dom';
 import { getPermissionLabel, hasPermission, type PermissionUser } from '../../shared/permissions.js';
-import { SettingsScreen } from '../settings/SettingsScreen.js';
 import { FullScreenFrame } from '../theme/index.js';
-import { ClientStatementScreen, TraderStatementScreen } from '../money/parties/AccountStatementScreen.js';
-import { CashBoxScreen } from '../money/cashBox/CashBoxScreen.js';
-import { ClientsScreen, TradersScreen } from '../money/parties/PartiesScreen.js';
-import { ShiftsScreen } from '../money/shifts/ShiftsScreen.js';
-import { ActivityLogScreen } from '../money/activity/ActivityLogScreen.js';
-import { ReportsScreen } from '../money/reports/ReportsScreen.js';
-import { ExpensesScreen } from '../money/expenses/ExpensesScreen.js';
 import { OpenInvoiceTabRoute } from '../trade/InvoiceTabs.js';
-import { HistoryScreen } from '../trade/history/HistoryScreen.js';
 import type { UserAccount } from '../../shared/users.js';
-import { ProductsScreen } from '../trade/products/ProductsScreen.js';
-import { StockCountScreen } from '../trade/stockCount/StockCountScreen.js';
-import { WasteScreen } from '../trade/waste/WasteScreen.js';
-import { LabelsScreen } from '../trade/labels/LabelsScreen.js';
-import { DollarPricesScreen } from '../trade/dollarPrices/DollarPricesScreen.js';
+
+// The routed screens load as their own parts of the page, after the start screens: the window
+// reaches its first call without parsing all of them, and they are loaded in the background
+// once the start sequence has run (preloadRouteScreens), so opening one does not wait.
+const screenLoaders: Array<() => Promise<unknown>> = [];
+
+function routedScreen<M>(load: () => Promise<M>, pick: (module: M) => ComponentType): LazyExoticComponent<ComponentType> {
+  let loading: Promise<{ default: ComponentType }> | null = null;
+  const loadOnce = () => (loading ??= load().then((module) => ({ default: pick(module) })));
+  screenLoaders.push(loadOnce);
+  return lazy(loadOnce);
+}
+
+/** Loads every routed screen's part; each loads once. */
+export function preloadRouteScreens(): Promise<unknown> {
+  return Promise.all(screenLoaders.map((load) => load().catch(() => undefined)));
+}
+
+const SettingsScreen = routedScreen(() => import('../settings/SettingsScreen.js'), (m) => m.SettingsScreen);
+const ClientStatementScreen = routedScreen(() => import('../money/parties/AccountStatementScreen.js'), (m) => m.ClientStatementScreen);
+const TraderStatementScreen = routedScreen(() => import('../money/parties/AccountStatementScreen.js'), (m) => m.TraderStatementScreen);
+const CashBoxScreen = routedScreen(() => import('../money/cashBox/CashBoxScreen.js'), (m) => m.CashBoxScreen);
+const ClientsScreen = routedScreen(() => import('../money/parties/PartiesScreen.js'), (m) => m.ClientsScreen);
+const TradersScreen = routedScreen(() => import('../money/parties/PartiesScreen.js'), (m) => m.TradersScreen);
+const ShiftsScreen = routedScreen(() => import('../money/shifts/ShiftsScreen.js'), (m) => m.ShiftsScreen);
+const ActivityLogScreen = routedScreen(() => import('../money/activity/ActivityLogScreen.js'), (m) => m.ActivityLogScreen);
+const ReportsScreen = routedScreen(() => import('../money/reports/ReportsScreen.js'), (m) => m.ReportsScreen);
+const ExpensesScreen = routedScreen(() => import('../money/expenses/ExpensesScreen.js'), (m) => m.ExpensesScreen);
+const HistoryScreen = routedScreen(() => import('../trade/history/HistoryScreen.js'), (m) => m.HistoryScreen);
+const ProductsScreen = routedScreen(() => import('../trade/products/ProductsScreen.js'), (m) => m.ProductsScreen);
+const StockCountScreen = routedScreen(() => import('../trade/stockCount/StockCountScreen.js'), (m) => m.StockCountScreen);
+const WasteScreen = routedScreen(() => import('../trade/waste/WasteScreen.js'), (m) => m.WasteScreen);
+const LabelsScreen = routedScreen(() => import('../trade/labels/LabelsScreen.js'), (m) => m.LabelsScreen);
+const DollarPricesScreen = routedScreen(() => import('../trade/dollarPrices/DollarPricesScreen.js'), (m) => m.DollarPricesScreen);
 
 export type RoutePermission = string | readonly string[];
 
@@ -111,7 +131,11 @@ export function RouteGuard(props: { user: UserAccount | null; path: string; chil
   if (!canOpenRoute(props.user, props.path, true)) {
     return <NoPermissionScreen permission={routePermissions[props.path] ?? ''} />;
   }
-  return <div className="page-transition">{props.children}</div>;
+  return (
+    <div className="page-transition">
+      <Suspense fallback={null}>{props.children}</Suspense>
+    </div>
+  );
 }
 
 export function AppRoutes({ user }: { user: UserAccount | null }) {

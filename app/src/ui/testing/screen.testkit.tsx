@@ -13,6 +13,7 @@ import { listBridgeMethods } from '../../shared/bridgeMethods.js';
 import type { ChannelAnswer, ChannelArgs, TypedChannel } from '../../shared/channelTypes.js';
 import type { PermissionKey } from '../../shared/permissions.js';
 import type { UserAccount } from '../../shared/users.js';
+import { DollarPriceReviewProvider } from '../currency/DollarPriceReview.js';
 import { ConfirmDialogProvider, ErrorDialogProvider } from '../dialogs/index.js';
 import { notReadyCode } from '../foundation/marketApp.js';
 import { SessionProvider } from '../foundation/session.js';
@@ -84,9 +85,11 @@ function Providers({ user, path, children }: { user: UserAccount | null; path: s
         <div dir="rtl">
           <ConfirmDialogProvider>
             <ErrorDialogProvider>
+              <DollarPriceReviewProvider>
               <SessionProvider canLogout currentUser={user} onLogout={() => undefined}>
                 <MemoryRouter initialEntries={[path]}>{children}</MemoryRouter>
               </SessionProvider>
+              </DollarPriceReviewProvider>
             </ErrorDialogProvider>
           </ConfirmDialogProvider>
         </div>

@@ -120,10 +120,12 @@ export function SalesTrendChart({ days, format }: { days: readonly DailyPoint[];
         <Box
           role="status"
           data-testid="chart-hover"
+          // The box's place is measured from the chart's left edge, as the bars are: set as an inline
+          // style, which the right-to-left style plugin leaves as it is (it would turn `left` into `right`).
+          style={{ left: hoverBoxLeft(hoveredBar.centre, model.width) }}
           sx={{
             position: 'absolute',
             top: 0,
-            left: hoverBoxLeft(hoveredBar.centre, model.width),
             width: hoverBoxWidth,
             pointerEvents: 'none',
             bgcolor: 'background.paper',

@@ -16,6 +16,7 @@ import {
   EmptyTableRow,
   ListPagination,
   ModuleScreen,
+  pageCount,
   presetDateRange,
   SectionTabs,
   TableTitles,
@@ -23,7 +24,6 @@ import {
   useLatestCall,
 } from '../../widgets/index.js';
 import {
-  activityPageCount,
   activityPageSize,
   activityShowsAmount,
   activityTimeText,
@@ -158,7 +158,7 @@ export function ActivityLogScreen() {
                     <TableCell sx={{ whiteSpace: 'nowrap' }}>{activityTimeText(entry.happenedAt)}</TableCell>
                     <TableCell>
                       {entry.userName || '-'}
-                      {entry.deviceName ? <Chip size="small" variant="outlined" label={entry.deviceName} sx={{ ms: 1 }} /> : null}
+                      {entry.deviceName ? <Chip size="small" variant="outlined" label={entry.deviceName} sx={{ marginInlineStart: 1 }} /> : null}
                     </TableCell>
                     <TableCell>{activityLabel(entry.action)}</TableCell>
                     <TableCell>
@@ -173,7 +173,7 @@ export function ActivityLogScreen() {
             </TableBody>
           </Table>
         </Box>
-        <ListPagination page={page} count={activityPageCount(answer.total)} total={answer.total} onChange={setPage} />
+        <ListPagination page={page} count={pageCount(answer.total, activityPageSize)} total={answer.total} onChange={setPage} />
       </Stack>
     </ModuleScreen>
   );

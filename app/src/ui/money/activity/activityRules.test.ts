@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { normalizeDigits } from '../../../shared/text.js';
-import { activityPageCount, activityShowsAmount, activityTimeText, chosenUserName, operationsText, orderedTotals } from './activityRules.js';
+import { activityPageSize, activityShowsAmount, activityTimeText, chosenUserName, operationsText, orderedTotals } from './activityRules.js';
+import { pageCount } from '../../widgets/listRules.js';
 
 describe('activity log texts', () => {
   it.each([
@@ -24,7 +25,7 @@ describe('activity log texts', () => {
     [51, 2],
     [100, 2],
   ])('%i rows make %i pages of 50', (total, pages) => {
-    expect(activityPageCount(total)).toBe(pages);
+    expect(pageCount(total, activityPageSize)).toBe(pages);
   });
 
   it('shows no amount for product changes and applied counts', () => {

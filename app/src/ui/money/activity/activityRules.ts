@@ -32,10 +32,6 @@ export function orderedTotals<T extends { action: string }>(totals: readonly T[]
   return [...totals].sort((a, b) => position(a.action) - position(b.action));
 }
 
-export function activityPageCount(total: number): number {
-  return Math.max(1, Math.ceil((Number.isFinite(total) ? total : 0) / activityPageSize));
-}
-
 const timeFormat = new Intl.DateTimeFormat('ar-SY', { month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit' });
 
 /** "YYYY-MM-DD HH:MM:SS" written as a local day and time without the year; "-" for nothing. */

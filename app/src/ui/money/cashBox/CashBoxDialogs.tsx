@@ -44,7 +44,7 @@ export function CashFigureCard(props: { title: string; value: number; currency: 
       <Typography sx={{ color: 'text.secondary', fontSize: '0.9rem' }}>{title}</Typography>
       <Typography
         dir="ltr"
-        sx={{ fontWeight: 800, fontSize: strong ? '1.6rem' : '1.2rem', color: negative ? 'error.main' : 'text.primary', textAlign: 'right' }}
+        sx={{ fontWeight: 800, fontSize: strong ? '1.6rem' : '1.2rem', color: negative ? 'error.main' : 'text.primary', textAlign: 'end' }}
       >
         {formatMoney(value, currency)}
       </Typography>
@@ -229,10 +229,10 @@ export function CashAdjustDialog(props: { open: boolean; balance: number; curren
                 <TableBody>
                   {recent.map((row) => (
                     <TableRow key={row.id}>
-                      <TableCell dir="ltr" sx={{ textAlign: 'right' }}>
+                      <TableCell dir="ltr" sx={{ textAlign: 'end' }}>
                         {row.happenedAt.slice(0, 16)}
                       </TableCell>
-                      <TableCell dir="ltr" sx={{ textAlign: 'right' }}>
+                      <TableCell dir="ltr" sx={{ textAlign: 'end' }}>
                         {formatMoney(row.balanceAfter, row.currency)}
                       </TableCell>
                       <MoneyCell>{adjustmentDifferenceText(row.difference, row.currency)}</MoneyCell>

@@ -5,19 +5,13 @@ import {
   Box,
   Button,
   Stack,
-  Table,
-  TableBody,
-  TableCell,
-  TableHead,
-  TableRow,
   ToggleButton,
   ToggleButtonGroup,
   Typography,
 } from '@mui/material';
 import ToggleOffOutlinedIcon from '@mui/icons-material/ToggleOffOutlined';
 import { formatMoney } from '../../../shared/currency.js';
-import { canRecordBalance, hasPermission } from '../../../shared/permissions.js';
-import type { PageShortcut, ShortcutHint } from '../../../shared/shortcuts.js';
+import type { PageShortcut } from '../../../shared/shortcuts.js';
 import { datedName } from '../../../shared/tableExport.js';
 import { useConfirmDialog } from '../../dialogs/index.js';
 import { errorMessage } from '../../errors/index.js';
@@ -36,18 +30,21 @@ import {
   listPageSize,
   todayLocalDate,
   useGoBack,
+  pageCount,
 } from '../../widgets/index.js';
 import { useLatestCall, useOnDataChanged } from '../../foundation/freshData.js';
 import { BoxExchangeDialog } from './BoxExchangeDialog.js';
 import { CashAdjustDialog, CashFigureCard, CashMovementDialog, type CashMovementMode } from './CashBoxDialogs.js';
 import { cashEntryLabels, cashFigureCards, cashMovementLabel, signedMovementAmount } from './cashBoxRules.js';
 import { ExchangeTable } from './ExchangeTable.js';
+import { cashBoxButtons, cashBoxHints, cashBoxKeys, cashBoxPermissions, steppedPage, type CashBoxKeyAction } from './cashBoxScreenState.js';
 import { ExpenseDialog } from '../expenses/ExpenseDialog.js';
-import { isNotReady, listPageCount, moneyTimeText } from '../common/moneyScreenRules.js';
+import { isNotReady, moneyTimeText } from '../common/moneyScreenRules.js';
 import { PoundBoxDialog } from './PoundBoxDialog.js';
+import { StatementTable, type StatementColumn } from '../common/StatementTable.js';
 import type { CashBoxesState, CashExchange } from '../../../shared/secondBox.js';
 import { exchangeLabel, voidExchangeQuestion } from './secondBoxRules.js';
-import { EmptyTableRow, MoneyCell, LoadingBlock } from '../common/moneyParts.js';
+import { LoadingBlock } from '../common/moneyParts.js';
 
 type OpenDialog = 'expense' | 'movement' | 'adjust' | 'exchange' | 'poundBox' | null;
 
@@ -57,6 +54,14 @@ export const cashBoxTabs = [
 ] as const;
 
 export const cashBoxTimeText = moneyTimeText;
+
+const cashStatementColumns: readonly StatementColumn[] = [
+  { title: 'الحركة', wrap: true },
+  { title: 'الوقت', width: 180 },
+  { title: 'النوع', width: 150 },
+  { title: 'المبلغ', width: 140, money: true },
+  { title: 'الرصيد بعد', width: 140, money: true },
+];
 
 export function CashBoxScreen() {
   const { currentUser: user } = useSession();
@@ -81,8 +86,8 @@ export function CashBoxScreen() {
 
   const currency = summary?.wallet.currency ?? second?.storeCurrency ?? 'USD';
   const available = second?.available === true;
-  const mayExpense = hasPermission(user, 'expenses:create');
-  const mayExchange = hasPermission(user, 'wallet:exchange');
+  const permissions = cashBoxPermissions(user);
+  const { mayExpense, mayExchange, mayStartPoundBox } = permissions;
 
   const loadSummary = useCallback(async () => {
     const fresh = summaryCalls.begin();
@@ -131,11 +136,11 @@ export function CashBoxScreen() {
     if (available) void loadExchanges();
   });
 
-  const pages = listPageCount(total);
+  const pages = pageCount(total);
   useEffect(() => {
     if (page > pages) setPage(pages);
   }, [page, pages]);
-  const exchangePages = listPageCount(exchanges.total);
+  const exchangePages = pageCount(exchanges.total);
 
   const openMovement = (mode: CashMovementMode) => {
     setNotice('');
@@ -168,27 +173,20 @@ export function CashBoxScreen() {
     }
   };
 
-  const shortcuts = useMemo<PageShortcut[]>(
-    () => [
-      ...(mayExpense ? [{ key: 'n', handler: () => setDialog('expense') }] : []),
-      { key: 'Escape', allowInInputs: true, handler: goBack },
-      { key: 'ArrowLeft', handler: () => setPage((current) => Math.min(pages, current + 1)) },
-      { key: 'ArrowRight', handler: () => setPage((current) => Math.max(1, current - 1)) },
-    ],
-    [mayExpense, goBack, pages],
-  );
+  const shortcuts = useMemo<PageShortcut[]>(() => {
+    const act: Record<CashBoxKeyAction, () => void> = {
+      newExpense: () => setDialog('expense'),
+      back: goBack,
+      nextPage: () => setPage((current) => steppedPage(current, pages, 1)),
+      previousPage: () => setPage((current) => steppedPage(current, pages, -1)),
+    };
+    return cashBoxKeys(mayExpense).map(({ action, ...key }) => ({ ...key, handler: act[action] }));
+  }, [mayExpense, goBack, pages]);
   // Over a dialog of this screen no page key runs.
   useShortcuts(shortcuts, dialog === null);
 
-  const hints: ShortcutHint[] = [
-    ...(mayExpense ? [{ label: 'مصروف جديد', keys: 'N' }] : []),
-    { label: 'رجوع', keys: 'Esc' },
-    { label: 'تنقل صفحات', keys: '← / →' },
-  ];
-
-  const showEntryButtons = canRecordBalance(user, 'cash') && summary?.balanceEntries === true;
-  const mayAdjust = hasPermission(user, ['wallet:view']) && hasPermission(user, 'wallet:adjust');
-  const mayStartPoundBox = hasPermission(user, 'settings:manage') || hasPermission(user, 'currencies:rate');
+  const hints = cashBoxHints(mayExpense);
+  const buttons = cashBoxButtons(permissions, { balanceEntries: summary?.balanceEntries === true, secondBoxAvailable: available });
   const cards = cashFigureCards(
     summary,
     currency,
@@ -241,17 +239,17 @@ export function CashBoxScreen() {
               }}
             />
             <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-              {showEntryButtons ? (
-                <>
-                  <Button variant="outlined" onClick={() => openMovement('deposit')}>
-                    إيداع
-                  </Button>
-                  <Button variant="outlined" onClick={() => openMovement('withdraw')}>
-                    سحب
-                  </Button>
-                </>
+              {buttons.deposit ? (
+                <Button variant="outlined" onClick={() => openMovement('deposit')}>
+                  إيداع
+                </Button>
               ) : null}
-              {mayAdjust ? (
+              {buttons.withdraw ? (
+                <Button variant="outlined" onClick={() => openMovement('withdraw')}>
+                  سحب
+                </Button>
+              ) : null}
+              {buttons.adjust ? (
                 <Button
                   variant="outlined"
                   onClick={() => {
@@ -262,7 +260,7 @@ export function CashBoxScreen() {
                   ضبط الرصيد
                 </Button>
               ) : null}
-              {available && mayExchange ? (
+              {buttons.exchange ? (
                 <Button
                   variant="outlined"
                   onClick={() => {
@@ -273,7 +271,7 @@ export function CashBoxScreen() {
                   صرف بين الصندوقين
                 </Button>
               ) : null}
-              {mayExpense ? (
+              {buttons.expense ? (
                 <Button variant="contained" onClick={() => setDialog('expense')}>
                   إضافة مصروف
                 </Button>
@@ -341,32 +339,22 @@ export function CashBoxScreen() {
           ) : (
             <>
               <Box sx={{ overflowX: 'auto' }}>
-                <Table size="small" aria-label="حركات الصندوق" sx={{ tableLayout: 'fixed', minWidth: 720 }}>
-                  <TableHead>
-                    <TableRow>
-                      <TableCell>الحركة</TableCell>
-                      <TableCell sx={{ width: 180 }}>الوقت</TableCell>
-                      <TableCell sx={{ width: 150 }}>النوع</TableCell>
-                      <TableCell sx={{ width: 140 }}>المبلغ</TableCell>
-                      <TableCell sx={{ width: 140 }}>الرصيد بعد</TableCell>
-                    </TableRow>
-                  </TableHead>
-                  <TableBody>
-                    {rows.length === 0 ? (
-                      <EmptyTableRow colSpan={5} title="لا توجد حركات صندوق بعد" hint="ستظهر هنا المبيعات والمشتريات المدفوعة والمصاريف والإيداع والسحب." />
-                    ) : (
-                      rows.map((row) => (
-                        <TableRow key={row.id}>
-                          <TableCell sx={{ overflowWrap: 'anywhere' }}>{cashMovementLabel(row)}</TableCell>
-                          <TableCell>{cashBoxTimeText(row.happenedAt)}</TableCell>
-                          <TableCell>{row.type === 'in' ? 'داخل' : 'خارج'}</TableCell>
-                          <MoneyCell>{signedMovementAmount(row, currency)}</MoneyCell>
-                          <MoneyCell>{formatMoney(row.balanceAfter, currency)}</MoneyCell>
-                        </TableRow>
-                      ))
-                    )}
-                  </TableBody>
-                </Table>
+                <StatementTable
+                  label="حركات الصندوق"
+                  sx={{ tableLayout: 'fixed', minWidth: 720 }}
+                  columns={cashStatementColumns}
+                  empty={{ title: 'لا توجد حركات صندوق بعد', hint: 'ستظهر هنا المبيعات والمشتريات المدفوعة والمصاريف والإيداع والسحب.' }}
+                  lines={rows.map((row) => ({
+                    key: row.id,
+                    cells: [
+                      cashMovementLabel(row),
+                      cashBoxTimeText(row.happenedAt),
+                      row.type === 'in' ? 'داخل' : 'خارج',
+                      signedMovementAmount(row, currency),
+                      formatMoney(row.balanceAfter, currency),
+                    ],
+                  }))}
+                />
               </Box>
               <ListPagination page={page} count={pages} total={total} onChange={setPage} />
             </>

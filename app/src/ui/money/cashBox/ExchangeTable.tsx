@@ -46,10 +46,10 @@ export function ExchangeTable(props: {
                       </Box>
                     </Box>
                   </TableCell>
-                  <TableCell dir="ltr" sx={{ textAlign: 'right', unicodeBidi: 'plaintext', ...struck }}>
+                  <TableCell dir="ltr" sx={{ textAlign: 'end', unicodeBidi: 'plaintext', ...struck }}>
                     {amounts.store}
                   </TableCell>
-                  <TableCell dir="ltr" sx={{ textAlign: 'right', unicodeBidi: 'plaintext', ...struck }}>
+                  <TableCell dir="ltr" sx={{ textAlign: 'end', unicodeBidi: 'plaintext', ...struck }}>
                     {amounts.second}
                   </TableCell>
                   <TableCell sx={voided ? { color: 'text.secondary' } : undefined}>{formatDate(row.happenedAt)}</TableCell>

@@ -30,7 +30,7 @@ export function SaveActions(props: { saving: boolean; onCancel: () => void; subm
 /** A signed amount stays in its own direction so the sign stands in front of the number. */
 export function MoneyCell({ children }: { children?: ReactNode }) {
   return (
-    <TableCell dir="ltr" sx={{ textAlign: 'right', unicodeBidi: 'plaintext' }}>
+    <TableCell dir="ltr" sx={{ textAlign: 'end', unicodeBidi: 'plaintext' }}>
       {children}
     </TableCell>
   );

@@ -28,9 +28,3 @@ export function moneyTimeText(text: unknown): string {
   return timeFormat.format(date);
 }
 
-/** Pages of a list: at least 1. */
-export function listPageCount(total: unknown, pageSize = 25): number {
-  const count = Number(total);
-  return Number.isFinite(count) && count > 0 ? Math.max(1, Math.ceil(count / pageSize)) : 1;
-}
-

@@ -223,7 +223,7 @@ function EmployeePaymentsDialog({ employee, currency, onClose }: { employee: Emp
                     <TableRow key={`${item.payPeriod}-${item.periodStart}`} data-testid="pay-period-row">
                       <TableCell>
                         {payPeriodLabel(item.payPeriod, item.periodStart)}
-                        {item.isCurrent ? <Chip size="small" variant="outlined" label="الحالية" sx={{ ms: 1 }} /> : null}
+                        {item.isCurrent ? <Chip size="small" variant="outlined" label="الحالية" sx={{ marginInlineStart: 1 }} /> : null}
                       </TableCell>
                       <TableCell>{formatMoney(item.salary, currency)}</TableCell>
                       <TableCell>{formatMoney(item.advance, currency)}</TableCell>
@@ -314,7 +314,7 @@ export function EmployeesPanel({ onPaid }: { onPaid: () => void }) {
                       {!employee.isActive ? <Chip size="small" variant="outlined" icon={<BlockIcon />} label="موقوف" /> : null}
                     </Stack>
                     {employee.phone ? (
-                      <Typography variant="body2" dir="ltr" sx={{ color: 'text.secondary', textAlign: 'right' }}>
+                      <Typography variant="body2" dir="ltr" sx={{ color: 'text.secondary', textAlign: 'end' }}>
                         {employee.phone}
                       </Typography>
                     ) : null}

@@ -9,11 +9,6 @@ import {
   DialogContent,
   DialogTitle,
   Stack,
-  Table,
-  TableBody,
-  TableCell,
-  TableHead,
-  TableRow,
   TextField,
   Typography,
 } from '@mui/material';
@@ -26,10 +21,11 @@ import { errorMessage } from '../../errors/index.js';
 import { getMarketApp } from '../../foundation/marketApp.js';
 import { useShortcuts } from '../../shortcuts/index.js';
 import { useSession } from '../../foundation/session.js';
-import { DateRangeFilter, ExportExcelButton, LinkButton, ListPagination, ModuleScreen, listPageSize, useGoBack } from '../../widgets/index.js';
+import { DateRangeFilter, ExportExcelButton, LinkButton, ListPagination, ModuleScreen, listPageSize, pageCount, useGoBack } from '../../widgets/index.js';
 import { useLatestCall, useOnDataChanged } from '../../foundation/freshData.js';
-import { listPageCount, moneyTimeText } from '../common/moneyScreenRules.js';
+import { moneyTimeText } from '../common/moneyScreenRules.js';
 import { OpeningBalanceField, PartyPaymentDialog, useResetOnOpen } from './PartyPieces.js';
+import { StatementTable, type StatementColumn } from '../common/StatementTable.js';
 import { emptyOpeningBalance, type OpeningBalanceValue, type PartyKind, type PaymentTarget } from './partyRules.js';
 import {
   reminderText,
@@ -40,7 +36,7 @@ import {
   type AccountStatement,
 } from './statementRules.js';
 import type { StatementEntry } from '../../../shared/parties.js';
-import { EmptyTableRow, FormError, MoneyCell, LoadingBlock, SaveActions } from '../common/moneyParts.js';
+import { FormError, LoadingBlock, SaveActions } from '../common/moneyParts.js';
 
 export const statementDateText = moneyTimeText;
 
@@ -102,12 +98,19 @@ function StatementFigureCard({ title, value, large = false }: { title: string; v
   return (
     <Card variant="outlined" sx={{ p: 1.5, flex: 1, minWidth: 0 }}>
       <Typography sx={{ color: 'text.secondary', fontSize: '0.9rem' }}>{title}</Typography>
-      <Typography dir="ltr" sx={{ fontWeight: 800, fontSize: large ? '1.5rem' : '1.15rem', textAlign: 'right', unicodeBidi: 'plaintext' }}>
+      <Typography dir="ltr" sx={{ fontWeight: 800, fontSize: large ? '1.5rem' : '1.15rem', textAlign: 'end', unicodeBidi: 'plaintext' }}>
         {value}
       </Typography>
     </Card>
   );
 }
+
+const accountStatementColumns: readonly StatementColumn[] = [
+  { title: 'التاريخ' },
+  { title: 'الحركة' },
+  { title: 'المبلغ', money: true },
+  { title: 'الرصيد بعد', money: true },
+];
 
 function AccountStatementScreen({ kind }: { kind: PartyKind }) {
   const isClient = kind === 'client';
@@ -161,7 +164,7 @@ function AccountStatementScreen({ kind }: { kind: PartyKind }) {
   }, [partyKey]);
 
   const total = statement?.total ?? 0;
-  const pages = listPageCount(total);
+  const pages = pageCount(total);
   useEffect(() => {
     if (page > pages) setPage(pages);
   }, [page, pages]);
@@ -296,34 +299,24 @@ function AccountStatementScreen({ kind }: { kind: PartyKind }) {
               <StatementFigureCard title="إجمالي الدفعات/الإرجاع" value={formatMoney(statement?.totals.decrease ?? 0, currency)} />
             </Box>
             <Box sx={{ overflowX: 'auto' }}>
-              <Table size="small" aria-label="كشف الحساب">
-                <TableHead>
-                  <TableRow>
-                    <TableCell>التاريخ</TableCell>
-                    <TableCell>الحركة</TableCell>
-                    <TableCell>المبلغ</TableCell>
-                    <TableCell>الرصيد بعد</TableCell>
-                  </TableRow>
-                </TableHead>
-                <TableBody>
-                  {entries.length === 0 ? (
-                    <EmptyTableRow colSpan={4} title="لا توجد حركات ضمن هذه الفترة" hint="اختر فترة أخرى أو اضغط الكل." />
-                  ) : (
-                    entries.map((entry) => {
-                      const link = statementLink(entry, links);
-                      const label = statementEntryLabel(entry);
-                      return (
-                        <TableRow key={entry.id}>
-                          <TableCell>{statementDateText(entry.happenedAt)}</TableCell>
-                          <TableCell>{link ? <LinkButton onClick={() => void navigate(link)}>{label}</LinkButton> : label}</TableCell>
-                          <MoneyCell>{signedStatementAmount(entry, currency)}</MoneyCell>
-                          <MoneyCell>{formatMoney(entry.balanceAfter, currency)}</MoneyCell>
-                        </TableRow>
-                      );
-                    })
-                  )}
-                </TableBody>
-              </Table>
+              <StatementTable
+                label="كشف الحساب"
+                columns={accountStatementColumns}
+                empty={{ title: 'لا توجد حركات ضمن هذه الفترة', hint: 'اختر فترة أخرى أو اضغط الكل.' }}
+                lines={entries.map((entry) => {
+                  const link = statementLink(entry, links);
+                  const label = statementEntryLabel(entry);
+                  return {
+                    key: entry.id,
+                    cells: [
+                      statementDateText(entry.happenedAt),
+                      link ? <LinkButton onClick={() => void navigate(link)}>{label}</LinkButton> : label,
+                      signedStatementAmount(entry, currency),
+                      formatMoney(entry.balanceAfter, currency),
+                    ],
+                  };
+                })}
+              />
             </Box>
             <ListPagination page={page} count={pages} total={total} onChange={setPage} />
           </>

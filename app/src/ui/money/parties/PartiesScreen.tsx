@@ -35,9 +35,9 @@ import type { PartyListRequest, VisibleClient, VisibleTrader } from '../../../sh
 import { getMarketApp } from '../../foundation/marketApp.js';
 import { useShortcuts } from '../../shortcuts/index.js';
 import { useSession } from '../../foundation/session.js';
-import { ExportExcelButton, LinkButton, ListPagination, ModuleScreen, SectionTabs, listPageSize, moneyInputError, useEntityInfo, useGoBack, emptyListText } from '../../widgets/index.js';
+import { ExportExcelButton, LinkButton, ListPagination, ModuleScreen, SectionTabs, listPageSize, pageCount, moneyInputError, useEntityInfo, useGoBack, emptyListText } from '../../widgets/index.js';
 import { useLatestCall, useOnDataChanged } from '../../foundation/freshData.js';
-import { isNotReady, listPageCount } from '../common/moneyScreenRules.js';
+import { isNotReady } from '../common/moneyScreenRules.js';
 import { ClientAccountCell, OpeningBalanceField, PartyPaymentDialog } from './PartyPieces.js';
 import {
   clientPaymentNotice,
@@ -189,7 +189,7 @@ function PartiesScreen({ kind }: { kind: PartyKind }) {
   // Accounts change with every sale on account, purchase and payment made anywhere in the window.
   useOnDataChanged(load);
 
-  const pages = listPageCount(total);
+  const pages = pageCount(total);
   useEffect(() => {
     if (page > pages) setPage(pages);
   }, [page, pages]);
@@ -408,7 +408,7 @@ function PartiesScreen({ kind }: { kind: PartyKind }) {
                             </Typography>
                           ) : null}
                         </TableCell>
-                        {!isClient ? <TableCell dir="ltr" sx={{ textAlign: 'right' }}>{party.phone || '-'}</TableCell> : null}
+                        {!isClient ? <TableCell dir="ltr" sx={{ textAlign: 'end' }}>{party.phone || '-'}</TableCell> : null}
                         {seesDebts ? (
                           <TableCell>
                             {isClient ? (
@@ -422,7 +422,7 @@ function PartiesScreen({ kind }: { kind: PartyKind }) {
                           </TableCell>
                         ) : null}
                         {seesDebts && isClient ? (
-                          <TableCell dir="ltr" sx={{ textAlign: 'right' }}>
+                          <TableCell dir="ltr" sx={{ textAlign: 'end' }}>
                             {formatMoney(party.maxDebt ?? 0, currency)}
                           </TableCell>
                         ) : null}

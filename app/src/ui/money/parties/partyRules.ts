@@ -67,15 +67,6 @@ export function traderAccountText(account: number | null, currency: unknown): st
   return value < 0 ? `لنا عنده ${formatMoney(-value, currency)}` : formatMoney(value, currency);
 }
 
-export interface PartyFlags {
-  mayManage: boolean;
-  seesDebts: boolean;
-  seesStatements: boolean;
-  mayPay: boolean;
-  mayRecordOpening: boolean;
-  hasActions: boolean;
-}
-
 export function openingFieldTexts(trader: boolean, optional: boolean): { label: string; hint: string } {
   const label = trader ? 'رصيد سابق مع التاجر' : 'دين سابق عليه';
   return {

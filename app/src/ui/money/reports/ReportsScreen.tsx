@@ -78,7 +78,7 @@ function ReportMetricCard({ title, value, note, icon, tone = 'primary' }: { titl
         <Box sx={{ display: 'grid', placeItems: 'center', width: 36, height: 36, borderRadius: 2, bgcolor: alpha(color, 0.18), color }}>{icon}</Box>
         <Typography sx={{ fontWeight: 800 }}>{title}</Typography>
       </Stack>
-      <Typography sx={{ fontSize: 24, fontWeight: 900, mt: 1, direction: 'ltr', textAlign: 'right' }}>{value}</Typography>
+      <Typography sx={{ fontSize: 24, fontWeight: 900, mt: 1, direction: 'ltr', textAlign: 'end' }}>{value}</Typography>
       <Typography variant="body2" sx={{ color: 'text.secondary' }}>
         {note}
       </Typography>
@@ -156,7 +156,7 @@ function LowStockList({ products, onOpen }: { products: readonly LowStockProduct
             <WarningAmberIcon color={out ? 'error' : 'warning'} />
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <LinkButton onClick={() => onOpen('product', product.id)}>{product.name}</LinkButton>
-              <Typography variant="body2" sx={{ color: 'text.secondary', direction: 'ltr', textAlign: 'right' }}>
+              <Typography variant="body2" sx={{ color: 'text.secondary', direction: 'ltr', textAlign: 'end' }}>
                 {product.barcode || 'بدون باركود'}
               </Typography>
             </Box>

@@ -28,8 +28,8 @@ import { moduleById } from '../../foundation/navigation.js';
 import { getMarketApp } from '../../foundation/marketApp.js';
 import { useShortcuts } from '../../shortcuts/index.js';
 import type { CashSessionList, CashSessionState, ZReport } from '../../../shared/cashSessions.js';
-import { ListPagination, ModuleScreen, MoneyField, listPageSize, useGoBack } from '../../widgets/index.js';
-import { listPageCount, moneyTimeText } from '../common/moneyScreenRules.js';
+import { ListPagination, ModuleScreen, MoneyField, listPageSize, pageCount, useGoBack } from '../../widgets/index.js';
+import { moneyTimeText } from '../common/moneyScreenRules.js';
 import {
   closingQuestion,
   closingResultParts,
@@ -49,7 +49,7 @@ export function ShiftFigure(props: { label: string; value: number; currency: str
   return (
     <Box sx={{ p: 1.25, borderRadius: 1.5, bgcolor: strong ? 'primary.light' : 'action.hover', height: '100%', boxSizing: 'border-box' }}>
       <Typography sx={{ fontSize: '0.8rem', color: strong ? 'text.primary' : 'text.secondary' }}>{label}</Typography>
-      <Typography dir="ltr" sx={{ fontWeight: 800, fontSize: strong ? '1.3rem' : '1.05rem', textAlign: 'right', unicodeBidi: 'plaintext' }}>
+      <Typography dir="ltr" sx={{ fontWeight: 800, fontSize: strong ? '1.3rem' : '1.05rem', textAlign: 'end', unicodeBidi: 'plaintext' }}>
         {shiftFigureText(value, currency, signed)}
       </Typography>
     </Box>
@@ -304,13 +304,13 @@ export function ShiftsScreen() {
                             </>
                           )}
                         </TableCell>
-                        <TableCell dir="ltr" sx={{ textAlign: 'right' }}>
+                        <TableCell dir="ltr" sx={{ textAlign: 'end' }}>
                           {formatMoney(row.openingFloat, days.currency)}
                         </TableCell>
-                        <TableCell dir="ltr" sx={{ textAlign: 'right' }}>
+                        <TableCell dir="ltr" sx={{ textAlign: 'end' }}>
                           {open ? '-' : formatMoney(row.expectedAmount, days.currency)}
                         </TableCell>
-                        <TableCell dir="ltr" sx={{ textAlign: 'right' }}>
+                        <TableCell dir="ltr" sx={{ textAlign: 'end' }}>
                           {open ? '-' : formatMoney(row.countedAmount, days.currency)}
                         </TableCell>
                         <TableCell>
@@ -333,7 +333,7 @@ export function ShiftsScreen() {
               </TableBody>
             </Table>
           </TableContainer>
-          <ListPagination page={page} count={listPageCount(days.total)} total={days.total} onChange={setPage} />
+          <ListPagination page={page} count={pageCount(days.total)} total={days.total} onChange={setPage} />
         </Stack>
       )}
     </ModuleScreen>

@@ -66,7 +66,7 @@ const api = () => getMarketApp().dollarPrices;
 
 export function DollarPricesScreen() {
   const navigate = useNavigate();
-  const goBack = useGoBack('/products');
+  const goBack = useGoBack();
   const context = useDollarPriceContext();
   const review = useDollarPriceReview();
   const showError = useErrorDialog();
@@ -320,11 +320,11 @@ function ProductsTab({ context, onNotice }: { context: Context; onNotice: (text:
                           </Typography>
                         ) : null}
                       </TableCell>
-                      <TableCell dir="ltr" sx={{ textAlign: 'right' }}>
+                      <TableCell dir="ltr" sx={{ textAlign: 'end' }}>
                         <div>{dollarFigure(product, false)}</div>
                         {pack ? <div>{dollarFigure(product, true)}</div> : null}
                       </TableCell>
-                      <TableCell dir="ltr" sx={{ textAlign: 'right' }}>
+                      <TableCell dir="ltr" sx={{ textAlign: 'end' }}>
                         <div>{formatMoney(product.price, currency)}</div>
                         {pack ? <div>{formatMoney(product.packPrice, currency)}</div> : null}
                       </TableCell>
@@ -475,7 +475,7 @@ function UpdatesTab() {
           <TableBody>
             {data.items.map((update) => (
               <TableRow key={update.id}>
-                <TableCell dir="ltr" sx={{ textAlign: 'right', whiteSpace: 'nowrap' }}>
+                <TableCell dir="ltr" sx={{ textAlign: 'end', whiteSpace: 'nowrap' }}>
                   {update.changedAt.slice(0, 16)}
                 </TableCell>
                 <TableCell>{rateText(update)}</TableCell>

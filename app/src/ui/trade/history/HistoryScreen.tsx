@@ -41,6 +41,7 @@ import {
   LinkButton,
   ListPagination,
   ModuleScreen,
+  pageCount,
   todayLocalDate,
   useEntityInfo,
   useGoBack,
@@ -72,7 +73,6 @@ import {
   historyColumnCount,
   historyEntryTypeLabel,
   historyNumberLines,
-  historyPageCount,
   historyRemoveConfirmText,
   historyRowKey,
   historyStatusText,
@@ -124,7 +124,7 @@ export function HistoryScreen() {
   const [linking, setLinking] = useState<HistoryEntry | null>(null);
 
   const debts = hasPermission(user, 'debts:view');
-  const pageCount = historyPageCount(total);
+  const pages = pageCount(total, HISTORY_PAGE_SIZE);
   const reload = useCallback(() => setReloadTick((tick) => tick + 1), []);
 
   // Only the newest request may fill the list: an answer to an older one is dropped.
@@ -137,7 +137,7 @@ export function HistoryScreen() {
         if (!request()) return;
         setRows(answer.items);
         setTotal(answer.total);
-        const last = historyPageCount(answer.total);
+        const last = pageCount(answer.total, HISTORY_PAGE_SIZE);
         if (page > last) setPage(last);
       })
       .catch(() => {
@@ -249,11 +249,11 @@ export function HistoryScreen() {
       { key: 'F3', allowInInputs: true, handler: () => searchRef.current?.focus() },
       { key: '/', handler: () => searchRef.current?.focus() },
       { key: 'Escape', allowInInputs: true, allowInDialogs: Boolean(details), handler: goBackOrClose },
-      { key: 'ArrowLeft', handler: () => setPage((current) => Math.min(pageCount, current + 1)) },
+      { key: 'ArrowLeft', handler: () => setPage((current) => Math.min(pages, current + 1)) },
       { key: 'ArrowRight', handler: () => setPage((current) => Math.max(1, current - 1)) },
     );
     return list;
-  }, [user, navigate, details, goBackOrClose, pageCount]);
+  }, [user, navigate, details, goBackOrClose, pages]);
   // Escape inside the details dialog is the dialog's own close; the other keys wait for it.
   useShortcuts(shortcuts, !returnTarget && !standaloneOpen && returnDetailsId === null && !savedReturn && !linking);
 
@@ -460,7 +460,7 @@ export function HistoryScreen() {
             </Table>
           </TableContainer>
         )}
-        {loading ? null : <ListPagination page={page} count={pageCount} total={total} onChange={setPage} />}
+        {loading ? null : <ListPagination page={page} count={pages} total={total} onChange={setPage} />}
       </Stack>
 
       <HistoryDetailsDialog

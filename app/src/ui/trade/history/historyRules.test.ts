@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  HISTORY_PAGE_SIZE,
   canEditSale,
   canLinkClient,
   canRemoveHistoryEntry,
@@ -7,7 +8,6 @@ import {
   canReturnWithoutInvoice,
   historyAddressTarget,
   historyNumberLines,
-  historyPageCount,
   historyRemoveConfirmText,
   historyStatusText,
   removeButtonLabel,
@@ -15,6 +15,7 @@ import {
   returnedChip,
   type HistoryEntry,
 } from './historyRules.js';
+import { pageCount } from '../../widgets/listRules.js';
 
 const user = (...permissions: string[]) => ({ role: 'user', permissions });
 const row = (fields: Partial<HistoryEntry>): HistoryEntry => ({ id: 7, type: 'sale', totalAmount: 1000, returnedAmount: 0, ...fields });
@@ -102,7 +103,7 @@ describe('texts of a row', () => {
   });
 
   it('counts pages of 25, at least one', () => {
-    expect([0, 25, 26, 51].map(historyPageCount)).toEqual([1, 1, 2, 3]);
+    expect([0, 25, 26, 51].map((total) => pageCount(total, HISTORY_PAGE_SIZE))).toEqual([1, 1, 2, 3]);
   });
 });
 

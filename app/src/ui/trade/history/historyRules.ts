@@ -58,11 +58,6 @@ export function historyRowKey(row: Pick<HistoryEntry, 'type' | 'id'>): string {
   return `${row.type}-${row.id}`;
 }
 
-export function historyPageCount(total: unknown): number {
-  const count = typeof total === 'number' && Number.isFinite(total) ? total : 0;
-  return Math.max(1, Math.ceil(count / HISTORY_PAGE_SIZE));
-}
-
 /** A hidden (null) amount is never above 0. */
 function above0(value: unknown): boolean {
   return typeof value === 'number' && value > 0;

@@ -86,7 +86,7 @@ function storeSettings(settings: LabelSettings): void {
 
 export function LabelsScreen() {
   const navigate = useNavigate();
-  const goBack = useGoBack('/products');
+  const goBack = useGoBack();
   const location = useLocation();
   const currency = useStoreCurrency();
   const showError = useErrorDialog();
@@ -514,7 +514,7 @@ function LabelLineRow(props: {
           <Typography sx={{ fontWeight: 700 }}>{line.name}</Typography>
           {line.isWholesale ? <Chip size="small" label="جملة" /> : null}
         </Stack>
-        <Typography variant="caption" component="div" dir="ltr" sx={{ color: 'text.secondary', textAlign: 'right' }}>
+        <Typography variant="caption" component="div" dir="ltr" sx={{ color: 'text.secondary', textAlign: 'end' }}>
           {line.barcode}
         </Typography>
         {props.problem ? (

@@ -60,6 +60,7 @@ import {
   useEntityInfo,
   useGoBack,
   type ExportColumn,
+  pageCount,
   useLatestCall,
   emptyListText,
 } from '../../widgets/index.js';
@@ -73,7 +74,6 @@ import {
   isLowStockProduct,
   listErrorText,
   productErrorText,
-  pageCount,
   productDollarPreview,
   productFormDefaults,
   productFormToPayload,
@@ -186,6 +186,25 @@ export function ProductsScreen() {
   }, []);
 
   const reload = () => setReloadTick((tick) => tick + 1);
+  // The tabs measure where their indicator goes after every drawing of theirs, which makes the
+  // browser lay the whole screen out again; drawn again only when the kind changes, a page turn
+  // does not pay for it.
+  const kindTabs = useMemo(
+    () => (
+      <Tabs
+        value={wholesale ? 'wholesale' : 'regular'}
+        onChange={(_event, value) => {
+          setWholesale(value === 'wholesale');
+          setPage(1);
+        }}
+        variant="fullWidth"
+      >
+        <Tab value="regular" label="عادي" />
+        <Tab value="wholesale" label="بالجملة" />
+      </Tabs>
+    ),
+    [wholesale],
+  );
   const pages = pageCount(data.total, listPageSize);
 
   const startingForm = useCallback(
@@ -306,10 +325,12 @@ export function ProductsScreen() {
   const packPriceUsable = form.packUnitName.trim() !== '';
   const setField = <K extends keyof ProductForm>(key: K, value: ProductForm[K]) => setForm((current) => ({ ...current, [key]: value }));
 
-  const exportColumns: ExportColumn<VisibleProductListItem>[] = productExportColumns({ maySeeCosts, dollarAvailable: dollar.available });
   const showActions = mayManage || labelCounts !== null;
 
-  const actions = (
+  // Drawn again only when what it shows changes, not on every page turn.
+  const actions = useMemo(() => {
+    const exportColumns: ExportColumn<VisibleProductListItem>[] = productExportColumns({ maySeeCosts, dollarAvailable: dollar.available });
+    return (
     <>
       <ExportExcelButton
         name={wholesale ? 'منتجات الجملة' : 'المنتجات'}
@@ -349,22 +370,14 @@ export function ProductsScreen() {
         </Button>
       ) : null}
     </>
-  );
+    );
+  }, [wholesale, query, currency, maySeeCosts, dollar.available, mayPriceInDollars, labelCounts, mayCount, mayWaste, mayManage, navigate, openDialog]);
+  const shortcutLegend = useMemo(() => shortcutHints(mayManage), [mayManage]);
 
   return (
-    <ModuleScreen module={moduleById('products')} actions={actions} shortcuts={shortcutHints(mayManage)} onBack={() => (dialogOpen ? closeDialog() : undefined)}>
+    <ModuleScreen module={moduleById('products')} actions={actions} shortcuts={shortcutLegend} onBack={() => (dialogOpen ? closeDialog() : undefined)}>
       <Stack spacing={1.5}>
-        <Tabs
-          value={wholesale ? 'wholesale' : 'regular'}
-          onChange={(_event, value) => {
-            setWholesale(value === 'wholesale');
-            setPage(1);
-          }}
-          variant="fullWidth"
-        >
-          <Tab value="regular" label="عادي" />
-          <Tab value="wholesale" label="بالجملة" />
-        </Tabs>
+        {kindTabs}
         <TextField
           inputRef={searchRef}
           value={query}
@@ -419,9 +432,12 @@ export function ProductsScreen() {
                       </TableCell>
                     </TableRow>
                   ) : null}
-                  {data.items.map((product) => (
+                  {/* Rows are kept by their place on the page, so a new page fills the rows already
+                      drawn instead of building the table's cells and buttons again; a row keeps
+                      no state of its own. */}
+                  {data.items.map((product, place) => (
                     <ProductRow
-                      key={product.id}
+                      key={place}
                       product={product}
                       currency={currency}
                       maySeeCosts={maySeeCosts}
@@ -643,7 +659,7 @@ const ProductRow = memo(function ProductRow(props: {
           {formatMoney(product.price, currency)}
         </div>
         {(product.usdPriceMicros ?? 0) > 0 ? (
-          <Typography variant="caption" component="div" dir="ltr" sx={{ color: 'text.secondary', textAlign: 'right' }}>
+          <Typography variant="caption" component="div" dir="ltr" sx={{ color: 'text.secondary', textAlign: 'end' }}>
             {usdAmountText(product.usdPriceMicros ?? 0)}
           </Typography>
         ) : null}

@@ -270,6 +270,3 @@ export function listErrorText(error: unknown): string {
   return errorCodeOf(error) === PRODUCTS_API_NOT_READY ? 'تعذر فتح المنتجات الآن' : 'تعذر تحميل المنتجات';
 }
 
-export function pageCount(total: number, pageSize = 25): number {
-  return Math.max(1, Math.ceil(total / pageSize));
-}

@@ -23,6 +23,7 @@ import { OtherCurrencyTotals } from '../../currency/OtherCurrencyTotals.js';
 import { DiscountButton, DiscountSummary } from '../discount/DiscountDialog.js';
 import { PriceNoticeAlert, type PriceRefresh } from '../usePriceRefresh.js';
 import { setQuickPurchaseType, type PaymentMode, type PurchaseFigures, type QuickPurchaseForm } from './purchaseRules.js';
+import { purchaseFinishLines } from './purchaseScreenState.js';
 
 export interface PurchaseFinishDialogProps {
   open: boolean;
@@ -53,6 +54,7 @@ export interface PurchaseFinishDialogProps {
 export function PurchaseFinishDialog(props: PurchaseFinishDialogProps) {
   const { figures, currency, mode } = props;
   const partialField = useRef<HTMLInputElement>(null);
+  const summary = purchaseFinishLines({ total: figures.total, paid: props.paidAmount, currency, canSeeWallet: props.canSeeWallet, canSeeDebts: props.canSeeDebts });
   useEffect(() => {
     if (props.open && mode === 'partial') partialField.current?.focus();
   }, [props.open, mode]);
@@ -113,11 +115,11 @@ export function PurchaseFinishDialog(props: PurchaseFinishDialogProps) {
             slotProps={{ htmlInput: { min: 0, step: moneyInputStep(currency), dir: 'ltr' } }}
           />
         ) : null}
-        <Stack sx={{ gap: 0.5, p: 1.5, borderRadius: 2, bgcolor: 'action.hover' }}>
-          {props.canSeeWallet ? <Typography sx={{ fontWeight: 800 }}>{`يخرج من الصندوق: ${formatMoney(props.paidAmount, currency)}`}</Typography> : null}
-          {props.canSeeDebts ? (
+        <Stack data-testid="purchase-finish-summary" sx={{ gap: 0.5, p: 1.5, borderRadius: 2, bgcolor: 'action.hover' }}>
+          {summary.boxOut ? <Typography sx={{ fontWeight: 800 }}>{summary.boxOut}</Typography> : null}
+          {summary.traderRest ? (
             <>
-              <Typography sx={{ fontWeight: 800 }}>{`يبقى للتاجر: ${formatMoney(figures.total - props.paidAmount, currency)}`}</Typography>
+              <Typography sx={{ fontWeight: 800 }}>{summary.traderRest}</Typography>
               <Typography variant="body2" sx={{ color: 'text.secondary' }}>
                 سيتم تحديث المخزون دائماً. إذا بقي مبلغ، سيظهر في حساب التاجر وكشف حسابه.
               </Typography>

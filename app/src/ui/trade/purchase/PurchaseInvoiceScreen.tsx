@@ -8,8 +8,7 @@ import type { Wallet } from '../../../shared/cashLedger.js';
 import type { VisibleTrader } from '../../../shared/parties.js';
 import { formatMoney, minorToMoneyInput, normalizeCurrency } from '../../../shared/currency.js';
 import { isDiscountGiven, type InvoiceDiscount } from '../../../shared/discount.js';
-import { hasPermission } from '../../../shared/permissions.js';
-import type { PageShortcut, ShortcutHint } from '../../../shared/shortcuts.js';
+import type { PageShortcut } from '../../../shared/shortcuts.js';
 import { loadCurrencies } from '../../currency/currencyState.js';
 import { useConfirmDialog, useErrorDialog } from '../../dialogs/index.js';
 import { errorCodeOf, errorMessage } from '../../errors/index.js';
@@ -59,6 +58,23 @@ import {
   type PurchaseProduct,
   type QuickPurchaseForm,
 } from './purchaseRules.js';
+import {
+  actedLine,
+  canFinishPurchase,
+  emptyPurchaseQuestion,
+  leavePurchaseQuestion,
+  leavePurchaseTabQuestion,
+  mayChooseMode,
+  movedLine,
+  noCreatePermissionText,
+  notFoundNoPermissionText,
+  purchaseDiscountOffered,
+  purchaseEscapeAction,
+  purchaseHints,
+  purchaseKeys,
+  purchasePermissions,
+  type PurchaseKeyAction,
+} from './purchaseScreenState.js';
 
 const purchasesModule = moduleById('purchases');
 
@@ -118,16 +134,13 @@ export function PurchaseInvoiceScreen({ isActive = true, onDirtyChange, onTitleC
   const { openEntity, entityInfoDialog } = useEntityInfo(currency);
   const prices = useInvoicePriceRefresh({ items: lines, setItems: setLines, line: refreshAccessors });
 
-  const canCreate = hasPermission(user, 'purchases:create');
-  const canSeeDebts = hasPermission(user, 'debts:view');
-  const canSeeWallet = hasPermission(user, 'wallet:view');
-  const canSeeCost = hasPermission(user, ['costs:view', 'purchases:create']);
-  const canDiscount = canCreate && invoiceDiscounts;
+  const { canCreate, canSeeDebts, canSeeWallet, canSeeCost, canManageProducts } = purchasePermissions(user);
+  const canDiscount = purchaseDiscountOffered(canCreate, invoiceDiscounts);
 
   const figures = useMemo(() => purchaseLineDiscounts(lines, discount), [lines, discount]);
   const discountError = figures.error ? errorMessage({ code: figures.error }) : '';
   const paidAmount = purchasePaidAmount(mode, figures.total, partialText, currency);
-  const canFinish = canCreate && lines.length > 0 && trader !== null && !saving;
+  const canFinish = canFinishPurchase({ canCreate, lineCount: lines.length, hasTrader: trader !== null, saving });
 
   const focusSearch = useCallback((select = false) => {
     searchRef.current?.focus();
@@ -280,10 +293,9 @@ export function PurchaseInvoiceScreen({ isActive = true, onDirtyChange, onTitleC
         return;
       }
       setSuggestions([]);
-      if (!hasPermission(user, 'products:manage')) {
-        const refusal = 'المنتج غير موجود. لا تملك صلاحية إضافة منتج جديد.';
-        setError(refusal);
-        showError(refusal);
+      if (!canManageProducts) {
+        setError(notFoundNoPermissionText);
+        showError(notFoundNoPermissionText);
         return;
       }
       setQuickForm(quickPurchaseFromText(text));
@@ -333,7 +345,7 @@ export function PurchaseInvoiceScreen({ isActive = true, onDirtyChange, onTitleC
   const save = async () => {
     if (lines.length === 0 || !trader || saving || saveRunning.current) return;
     if (!canCreate) {
-      showError('لا تملك صلاحية إنشاء فاتورة شراء');
+      showError(noCreatePermissionText);
       return;
     }
     saveRunning.current = true;
@@ -393,7 +405,7 @@ export function PurchaseInvoiceScreen({ isActive = true, onDirtyChange, onTitleC
 
   const emptyInvoice = async () => {
     if (lines.length === 0) return;
-    if (!(await confirm('هل تريد تفريغ فاتورة الشراء الحالية؟'))) return;
+    if (!(await confirm(emptyPurchaseQuestion))) return;
     applyChange({ lines: [], selected: 0 });
     clearSearch();
     setError('');
@@ -403,10 +415,7 @@ export function PurchaseInvoiceScreen({ isActive = true, onDirtyChange, onTitleC
 
   const leave = async () => {
     // In a tab nothing is lost: the question says where the window goes and that the invoice waits.
-    const question = onRequestHome
-      ? 'توجد منتجات في فاتورة الشراء الحالية. ستبقى في تبويبها حتى تعود إليها. هل تريد الانتقال إلى الرئيسية؟'
-      : 'توجد منتجات في فاتورة الشراء الحالية. هل تريد الخروج؟';
-    if (lines.length > 0 && !(await confirm(question))) return;
+    if (lines.length > 0 && !(await confirm(onRequestHome ? leavePurchaseTabQuestion : leavePurchaseQuestion))) return;
     // A workspace tab goes to the workspace's home tab; never the page before the application.
     if (onRequestHome) onRequestHome();
     else goBack();
@@ -422,7 +431,7 @@ export function PurchaseInvoiceScreen({ isActive = true, onDirtyChange, onTitleC
   };
 
   const chooseMode = (next: PaymentMode) => {
-    if (next !== 'paid' && !canSeeDebts) return;
+    if (!mayChooseMode(next, canSeeDebts)) return;
     setMode(next);
     if (next === 'partial') setPartialText(minorToMoneyInput(figures.total, currency));
   };
@@ -432,39 +441,29 @@ export function PurchaseInvoiceScreen({ isActive = true, onDirtyChange, onTitleC
   // Rebuilt every render: the handlers read this render's lines and dialogs.
   const shortcuts = ((): PageShortcut[] => {
     const atSelected = (run: (index: number) => void) => () => {
-      if (lines.length > 0) run(Math.min(selectedRef.current, lines.length - 1));
+      const index = actedLine(selectedRef.current, lines.length);
+      if (index !== null) run(index);
     };
-    const list: PageShortcut[] = [
-      { key: 'F1', allowInInputs: true, handler: () => focusSearch(true) },
-      { key: 'F2', allowInInputs: true, handler: () => void addFromSearch() },
-      { key: 'F3', allowInInputs: true, handler: atSelected((index) => applyChange(stepPurchaseLine(lines, index, 1))) },
-      { key: 'F4', allowInInputs: true, handler: atSelected((index) => applyChange(stepPurchaseLine(lines, index, -1))) },
-      { key: 'F5', allowInInputs: true, handler: atSelected((index) => applyChange(togglePurchaseUnit(lines, index))) },
-      { key: 'F6', allowInInputs: true, handler: atSelected((index) => applyChange(removePurchaseLine(lines, index, index))) },
-      { key: 'ArrowUp', handler: () => setSelected((index) => Math.max(0, index - 1)) },
-      { key: 'ArrowDown', handler: () => setSelected((index) => Math.min(Math.max(0, lines.length - 1), index + 1)) },
-    ];
-    if (canCreate) {
-      list.push({ key: 'F7', allowInInputs: true, handler: openFinish });
-      list.push({ key: 'F8', allowInInputs: true, allowInDialogs: !quickOpen, handler: () => void save() });
-    }
-    if (canDiscount) list.push({ key: 'F9', allowInInputs: true, allowInDialogs: !quickOpen, handler: openDiscount });
-    list.push({
-      key: 'Escape',
-      allowInInputs: true,
-      allowInDialogs: true,
-      handler: () => {
-        if (quickOpen) return;
-        if (finishOpen) {
-          if (!saving) setFinishOpen(false);
-        } else if (search !== '' || suggestions.length > 0) {
-          clearSearch();
-        } else {
-          void leave();
-        }
+    const act: Record<PurchaseKeyAction, () => void> = {
+      focusSearch: () => focusSearch(true),
+      addFromSearch: () => void addFromSearch(),
+      stepUp: atSelected((index) => applyChange(stepPurchaseLine(lines, index, 1))),
+      stepDown: atSelected((index) => applyChange(stepPurchaseLine(lines, index, -1))),
+      toggleUnit: atSelected((index) => applyChange(togglePurchaseUnit(lines, index))),
+      removeLine: atSelected((index) => applyChange(removePurchaseLine(lines, index, index))),
+      selectUp: () => setSelected((index) => movedLine(index, lines.length, -1)),
+      selectDown: () => setSelected((index) => movedLine(index, lines.length, 1)),
+      openFinish,
+      quickSave: () => void save(),
+      openDiscount,
+      escape: () => {
+        const action = purchaseEscapeAction({ quickOpen, finishOpen, saving, searchHasContent: search !== '' || suggestions.length > 0 });
+        if (action === 'closeFinish') setFinishOpen(false);
+        else if (action === 'clearSearch') clearSearch();
+        else if (action === 'leave') void leave();
       },
-    });
-    return list;
+    };
+    return purchaseKeys({ canCreate, canDiscount, quickOpen }).map(({ action, ...key }) => ({ ...key, handler: act[action] }));
   })();
   useShortcuts(shortcuts, isActive && !discountOpen);
 
@@ -479,7 +478,7 @@ export function PurchaseInvoiceScreen({ isActive = true, onDirtyChange, onTitleC
     }
     if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
       event.preventDefault();
-      setSelected((index) => (event.key === 'ArrowDown' ? Math.min(Math.max(0, lines.length - 1), index + 1) : Math.max(0, index - 1)));
+      setSelected((index) => movedLine(index, lines.length, event.key === 'ArrowDown' ? 1 : -1));
       return;
     }
     if (event.key === 'Enter') {
@@ -488,20 +487,7 @@ export function PurchaseInvoiceScreen({ isActive = true, onDirtyChange, onTitleC
     }
   };
 
-  const hints: ShortcutHint[] = [
-    { keys: 'F1', label: 'الباركود' },
-    { keys: 'F2', label: 'إضافة' },
-    { keys: 'F3 / F4', label: 'كمية' },
-    { keys: 'F5', label: 'وحدة' },
-    { keys: 'F6', label: 'حذف' },
-    ...(canCreate
-      ? [
-          { keys: 'F7', label: 'إنهاء' },
-          { keys: 'F8', label: 'حفظ سريع' },
-        ]
-      : []),
-    ...(canDiscount ? [{ keys: 'F9', label: 'خصم' }] : []),
-  ];
+  const hints = purchaseHints({ canCreate, canDiscount });
 
   const actions = (
     <>

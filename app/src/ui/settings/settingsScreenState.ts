@@ -1,0 +1,64 @@
+// What the settings screen decides, apart from drawing: what the signed-in user may see and
+// change, which tabs it shows, its keys and legend, and when saving is offered.
+import { hasPermission, type PermissionUser } from '../../shared/permissions.js';
+import type { ShortcutHint } from '../../shared/shortcuts.js';
+import { formTabs, type SettingsTab } from './settingsRules.js';
+
+export interface SettingsPermissions {
+  /** The tabs at all; without it only the rates (when allowed) and the user's own account. */
+  mayView: boolean;
+  /** Changing and saving the shop's settings; otherwise the form is read-only. */
+  mayManage: boolean;
+  mayEditRates: boolean;
+  /** The users tab. */
+  isOwner: boolean;
+}
+
+export function settingsPermissions(user: (PermissionUser & { isOwner?: boolean }) | null): SettingsPermissions {
+  return {
+    mayView: hasPermission(user, 'settings:view'),
+    mayManage: hasPermission(user, 'settings:manage'),
+    mayEditRates: hasPermission(user, ['settings:manage', 'currencies:rate']),
+    isOwner: user?.isOwner === true,
+  };
+}
+
+export function settingsTabs(usersShown: boolean): Array<{ value: SettingsTab; label: string }> {
+  return [
+    { value: 'store', label: 'المتجر' },
+    { value: 'currencies', label: 'العملات' },
+    { value: 'sales', label: 'البيع' },
+    { value: 'receipt', label: 'الفاتورة' },
+    { value: 'system', label: 'النظام' },
+    { value: 'devices', label: 'الأجهزة' },
+    ...(usersShown ? [{ value: 'users' as const, label: 'المستخدمون' }] : []),
+    { value: 'account', label: 'حسابي' },
+  ];
+}
+
+/** The tab asked for when it is shown to this user, else the store tab. */
+export function shownSettingsTab(asked: SettingsTab, tabs: readonly { value: SettingsTab }[]): SettingsTab {
+  return tabs.some((entry) => entry.value === asked) ? asked : 'store';
+}
+
+export const backHint: ShortcutHint = { keys: 'Esc', label: 'رجوع' };
+export const saveHint: ShortcutHint = { keys: 'Ctrl أو ⌘ + S', label: 'حفظ' };
+
+/** The legend names saving on the tabs of the settings form only. */
+export function settingsHints(tab: SettingsTab): ShortcutHint[] {
+  return formTabs.includes(tab) ? [saveHint, backHint] : [backHint];
+}
+
+/** The save button: for a user who may change the settings, on a form tab. */
+export function saveOffered(mayManage: boolean, tab: SettingsTab): boolean {
+  return mayManage && formTabs.includes(tab);
+}
+
+export type SettingsKeyAction = 'save' | 'back';
+
+/** Ctrl/⌘+S saves (a user who may only look is told why not); Escape goes back after the unsaved question. */
+export function settingsKeys(mayView: boolean): { key: string; action: SettingsKeyAction; metaKey?: boolean; allowInInputs?: boolean }[] {
+  return [...(mayView ? [{ key: 's', action: 'save' as const, metaKey: true, allowInInputs: true }] : []), { key: 'Escape', action: 'back', allowInInputs: true }];
+}
+
+export const noManageText = 'لا تملك صلاحية تعديل الإعدادات';

@@ -1,0 +1,144 @@
+// @vitest-environment jsdom
+import { describe, expect, it, vi } from 'vitest';
+import { screen, waitFor, within } from '@testing-library/react';
+import { formatMoney } from '../../../shared/currency.js';
+import type { PermissionKey } from '../../../shared/permissions.js';
+import type { VisibleProduct } from '../../../shared/products.js';
+import { installStandInBridge, owner, showScreen, userWith } from '../../testing/screen.testkit.js';
+import { PurchaseInvoiceScreen } from './PurchaseInvoiceScreen.js';
+
+const usd = (minor: number) => formatMoney(minor, 'USD');
+
+function product(fields: Partial<VisibleProduct>): VisibleProduct {
+  return {
+    id: 1,
+    name: 'شاي',
+    barcode: '111',
+    purchasePrice: 400,
+    price: 1000,
+    stockQuantity: 5,
+    productType: 'piece',
+    baseUnitName: 'قطعة',
+    packUnitName: null,
+    packSize: 1,
+    packPrice: 0,
+    isWholesale: 0,
+    usdPriceMicros: null,
+    usdPackPriceMicros: null,
+    priceRateMicros: null,
+    deletedAt: null,
+    ...fields,
+  };
+}
+
+// Tea costs 4.00; water 1.50 a bottle, a pack of 6 costing 9.00.
+const tea = product({});
+const water = product({ id: 2, name: 'مياه', barcode: '222', purchasePrice: 150, price: 250, packUnitName: 'كرتونة', packSize: 6, packPrice: 1350 });
+
+function open(user = owner) {
+  const bridge = installStandInBridge({
+    'purchases:context': () => ({
+      defaultCurrency: 'USD',
+      invoiceDiscounts: true,
+      wallet: { id: 1, name: 'الصندوق', balance: 100000, currency: 'USD' },
+      wallets: [],
+      traders: [{ id: 3, name: 'مؤسسة النور', phone: null, account: 0 }],
+    }),
+    'currencies:list': () => ({ storeCurrency: 'USD', ratesVersion: 1, currencies: [] }),
+    'products:find-all-by-barcode': (params) => [tea, water].filter((item) => item.barcode === (typeof params === 'string' ? params : params.barcode)),
+    'products:search': () => [],
+    'traders:list': () => ({ items: [], total: 0 }) as never,
+    'purchases:create': (purchase) => ({ id: 1, invoiceNumber: 'P-1', purchase }) as never,
+  });
+  const onRequestHome = vi.fn();
+  return { bridge, onRequestHome, ...showScreen(<PurchaseInvoiceScreen onRequestHome={onRequestHome} />, { user }) };
+}
+
+const search = () => screen.getByRole('textbox', { name: 'امسح الباركود أو اكتب اسم المنتج' }) as HTMLInputElement;
+const total = () => screen.getByTestId('purchase-total').textContent;
+const quantities = () => within(screen.getByRole('table', { name: 'بنود فاتورة الشراء' })).queryAllByRole('spinbutton').filter((field) => field.getAttribute('aria-label')?.startsWith('كمية')).map((field) => (field as HTMLInputElement).value);
+const selectedRow = () => within(screen.getByRole('table', { name: 'بنود فاتورة الشراء' })).getAllByRole('row').findIndex((row) => row.className.includes('Mui-selected')) - 1;
+
+async function add(keys: ReturnType<typeof open>['keys'], code: string, key: string) {
+  await keys.click(search());
+  await keys.type(search(), code);
+  await keys.keyboard(key);
+}
+
+describe('the purchase screen with a stand-in process', () => {
+  it('acts on every key of its legend and keeps the total by amount', async () => {
+    const { keys, bridge, onRequestHome } = open();
+    await waitFor(() => expect((screen.getByRole('combobox', { name: 'التاجر' }) as HTMLInputElement).value).toBe('مؤسسة النور'));
+    for (const chip of ['الباركود · F1', 'إضافة · F2', 'كمية · F3 / F4', 'وحدة · F5', 'حذف · F6', 'إنهاء · F7', 'حفظ سريع · F8', 'خصم · F9']) expect(screen.getByText(chip)).toBeTruthy();
+    await add(keys, '111', '{F2}');
+    await waitFor(() => expect(total()).toBe(`الإجمالي: ${usd(400)}`));
+    await add(keys, '222', '{Enter}');
+    await waitFor(() => expect(total()).toBe(`الإجمالي: ${usd(400 + 150)}`));
+    await keys.keyboard('{F3}{F3}');
+    await waitFor(() => expect(total()).toBe(`الإجمالي: ${usd(400 + 3 * 150)}`));
+    await keys.keyboard('{F4}');
+    await waitFor(() => expect(total()).toBe(`الإجمالي: ${usd(400 + 2 * 150)}`));
+    // F5: two packs of 6 at 9.00 each.
+    await keys.keyboard('{F5}');
+    await waitFor(() => expect(total()).toBe(`الإجمالي: ${usd(400 + 2 * 900)}`));
+    await keys.click(document.body);
+    await keys.keyboard('{ArrowDown}');
+    await waitFor(() => expect(selectedRow()).toBe(1));
+    await keys.keyboard('{F3}');
+    await waitFor(() => expect(total()).toBe(`الإجمالي: ${usd(2 * 400 + 2 * 900)}`));
+    await keys.keyboard('{ArrowUp}{F6}');
+    await waitFor(() => expect(total()).toBe(`الإجمالي: ${usd(2 * 400)}`));
+    expect(quantities()).toEqual(['2']);
+    await keys.keyboard('{F1}');
+    await waitFor(() => expect(document.activeElement).toBe(search()));
+
+    await keys.keyboard('{F9}');
+    expect(await screen.findByRole('dialog', { name: /خصم/ })).toBeTruthy();
+    await keys.keyboard('{Escape}');
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await keys.keyboard('{F7}');
+    const finish = await screen.findByRole('dialog', { name: 'إنهاء الشراء' });
+    const summary = () => within(finish).getByTestId('purchase-finish-summary').textContent;
+    expect(summary()).toContain(`يخرج من الصندوق: ${usd(800)}`);
+    expect(summary()).toContain(`يبقى للتاجر: ${usd(0)}`);
+    await keys.click(within(finish).getByRole('button', { name: 'على الحساب' }));
+    await waitFor(() => expect(summary()).toContain(`يخرج من الصندوق: ${usd(0)}`));
+    expect(summary()).toContain(`يبقى للتاجر: ${usd(800)}`);
+    await keys.keyboard('{F8}');
+    await waitFor(() => expect(bridge.sent('purchases:create')).toHaveLength(1));
+    expect(bridge.sent('purchases:create')[0]![0]).toMatchObject({ traderId: 3, paidAmount: 0, items: [{ productId: 1, quantity: 2, unitMode: 'base', unitCost: 400 }] });
+    await waitFor(() => expect(quantities()).toEqual([]));
+
+    await keys.keyboard('{Escape}');
+    await waitFor(() => expect(onRequestHome).toHaveBeenCalledTimes(1));
+  });
+
+  const every: PermissionKey[] = ['purchases:create', 'debts:view', 'wallet:view', 'costs:view', 'products:manage'];
+  it.each([
+    ['no permission at all', [] as PermissionKey[]],
+    ['everything but creating a purchase', every.filter((key) => key !== 'purchases:create')],
+  ])('for a user with %s: no finishing keys, buttons or request', async (_name, permissions) => {
+    const { keys, bridge } = open(userWith(...permissions));
+    await add(keys, '111', '{Enter}');
+    await waitFor(() => expect(total()).toBe(`الإجمالي: ${usd(400)}`));
+    for (const chip of ['إنهاء · F7', 'حفظ سريع · F8', 'خصم · F9']) expect(screen.queryByText(chip)).toBeNull();
+    await keys.keyboard('{F7}{F8}{F9}');
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(bridge.sent('purchases:create')).toHaveLength(0);
+  });
+
+  it.each([
+    ['without seeing debts', every.filter((key) => key !== 'debts:view'), { debts: false, wallet: true }],
+    ['without seeing the box', every.filter((key) => key !== 'wallet:view'), { debts: true, wallet: false }],
+  ])('a buyer %s', async (_name, permissions, shown) => {
+    const { keys } = open(userWith(...permissions));
+    await add(keys, '111', '{Enter}');
+    await waitFor(() => expect(total()).toBe(`الإجمالي: ${usd(400)}`));
+    await keys.keyboard('{F7}');
+    const finish = await screen.findByRole('dialog', { name: 'إنهاء الشراء' });
+    expect((within(finish).getByRole('button', { name: 'على الحساب' }) as HTMLButtonElement).disabled).toBe(!shown.debts);
+    const summary = within(finish).getByTestId('purchase-finish-summary').textContent ?? '';
+    expect(summary.includes(`يخرج من الصندوق: ${usd(400)}`)).toBe(shown.wallet);
+    expect(summary.includes(`يبقى للتاجر: ${usd(0)}`)).toBe(shown.debts);
+  });
+});

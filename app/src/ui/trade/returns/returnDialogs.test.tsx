@@ -1,0 +1,142 @@
+// @vitest-environment jsdom
+import { describe, expect, it, vi } from 'vitest';
+import { screen, waitFor, within } from '@testing-library/react';
+import { formatMoney } from '../../../shared/currency.js';
+import type { PermissionKey } from '../../../shared/permissions.js';
+import type { VisibleReturnableInvoice, VisibleReturnableLine, VisibleReturnRecord } from '../../../shared/returns.js';
+import { installStandInBridge, owner, showScreen, userWith } from '../../testing/screen.testkit.js';
+import { InvoiceReturnDialog } from './InvoiceReturnDialog.js';
+import { ReturnDetailsDialog } from './ReturnDetailsDialog.js';
+
+const usd = (minor: number) => formatMoney(minor, 'USD');
+
+function line(fields: Partial<VisibleReturnableLine>): VisibleReturnableLine {
+  return {
+    lineId: 1,
+    productId: 1,
+    productName: 'شاي',
+    barcode: '111',
+    unitName: 'قطعة',
+    unitMode: 'base',
+    unitMultiplier: 1,
+    quantity: 5,
+    unitPrice: 1000,
+    totalAmount: 5000,
+    returnedQuantity: 0,
+    returnedAmount: 0,
+    leftQuantity: 5,
+    ...fields,
+  };
+}
+
+// Tea: 5 pieces for 50.00, none returned. Water: 3 packs of 6 sold for 40.00 (a discount left
+// 13.33 + 13.33 + 13.34), one pack already returned for 13.33.
+const invoice: VisibleReturnableInvoice = {
+  kind: 'sale',
+  id: 9,
+  invoiceNumber: 'INV-9',
+  partyName: 'سامر',
+  currency: 'USD',
+  remainingAmount: 2000,
+  items: [
+    line({}),
+    line({ lineId: 2, productId: 2, productName: 'مياه', unitName: 'كرتونة', unitMode: 'pack', unitMultiplier: 6, quantity: 3, unitPrice: 1333, totalAmount: 4000, returnedQuantity: 1, returnedAmount: 1333, leftQuantity: 2 }),
+  ],
+};
+
+const totals = () => screen.getByTestId('return-totals').textContent;
+
+describe('returning from an invoice', () => {
+  it('shows each line amount, the total and its split by amount, refuses more than is left, and sends what it showed', async () => {
+    const bridge = installStandInBridge({
+      'returns:invoice': () => invoice,
+      'returns:create': (request) => ({ id: 1, returnNumber: 'R-1', request }) as never,
+    });
+    const onSaved = vi.fn();
+    const { keys } = showScreen(<InvoiceReturnDialog target={{ type: 'sale', id: 9 }} onClose={() => undefined} onSaved={onSaved} />);
+    const tea = await screen.findByRole('textbox', { name: 'كمية الإرجاع من شاي' });
+    const water = screen.getByRole('textbox', { name: 'كمية الإرجاع من مياه' });
+    const amounts = () => within(screen.getByRole('table', { name: 'بنود الإرجاع' })).getAllByRole('row').slice(1).map((row) => row.lastElementChild!.textContent);
+    await keys.type(tea, '2');
+    await waitFor(() => expect(amounts()).toEqual([usd(2000), '-']));
+    // 20.00 returned against 20.00 owed: all off the debt, no cash.
+    expect(totals()).toBe(`إجمالي المرتجع: ${usd(2000)}يُخصم من دين العميل: ${usd(2000)}`);
+    await keys.type(water, '2');
+    // The last two packs take what is left of the line: 40.00 − 13.33.
+    await waitFor(() => expect(amounts()).toEqual([usd(2000), usd(2667)]));
+    expect(totals()).toBe(`إجمالي المرتجع: ${usd(4667)}يُخصم من دين العميل: ${usd(2000)}يُعاد للعميل نقداً: ${usd(2667)}`);
+    await keys.clear(water);
+    await keys.type(water, '3');
+    await waitFor(() => expect(screen.getByText('أكبر مما بقي')).toBeTruthy());
+    expect((screen.getByRole('button', { name: 'حفظ المرتجع' }) as HTMLButtonElement).disabled).toBe(true);
+    await keys.clear(water);
+    await keys.type(water, '1');
+    await keys.click(screen.getByRole('checkbox', { name: 'مياه يعود إلى المخزون' }));
+    await waitFor(() => expect(amounts()).toEqual([usd(2000), usd(1333)]));
+    await keys.click(screen.getByRole('button', { name: 'حفظ المرتجع' }));
+    await waitFor(() => expect(onSaved).toHaveBeenCalledTimes(1));
+    expect(bridge.sent('returns:create')).toEqual([
+      [{ kind: 'sale', id: 9, reason: '', items: [{ lineId: 1, quantity: 2, restocked: true }, { lineId: 2, quantity: 1, restocked: false }] }],
+    ]);
+  });
+
+  it('fills every line with what is left', async () => {
+    installStandInBridge({ 'returns:invoice': () => invoice });
+    const { keys } = showScreen(<InvoiceReturnDialog target={{ type: 'sale', id: 9 }} onClose={() => undefined} onSaved={() => undefined} />);
+    await keys.click(await screen.findByRole('button', { name: 'إرجاع كل ما بقي' }));
+    await waitFor(() => expect(totals()).toBe(`إجمالي المرتجع: ${usd(5000 + 2667)}يُخصم من دين العميل: ${usd(2000)}يُعاد للعميل نقداً: ${usd(5000 + 2667 - 2000)}`));
+  });
+});
+
+function record(fields: Partial<VisibleReturnRecord>): VisibleReturnRecord {
+  return {
+    id: 4,
+    returnNumber: 'R-4',
+    kind: 'sale',
+    invoiceNumber: 'INV-9',
+    invoiceId: 9,
+    partyId: 7,
+    partyName: 'سامر',
+    walletId: 1,
+    userName: 'المالك',
+    currency: 'USD',
+    totalAmount: 2000,
+    totalCost: 800,
+    accountAmount: 500,
+    cashAmount: 1500,
+    reason: '',
+    status: 'active',
+    returnedAt: '2026-12-30T10:00:00.000Z',
+    voidedAt: null,
+    voidedBy: null,
+    items: [],
+    ...fields,
+  };
+}
+
+describe('a saved return', () => {
+  it.each<[string, PermissionKey[] | 'owner', Partial<VisibleReturnRecord>, { cancel: boolean; print: boolean }]>([
+    ['the owner, a customer return', 'owner', {}, { cancel: true, print: true }],
+    ['a user without any permission', [], {}, { cancel: false, print: false }],
+    ['a user who may return sales but not print', ['sales:return'], {}, { cancel: true, print: false }],
+    ['a user who may print but not return', ['sales:print'], {}, { cancel: false, print: true }],
+    ['a sales returner, a return without invoice', ['sales:return', 'sales:print'], { invoiceNumber: '', invoiceId: null }, { cancel: false, print: true }],
+    ['with the without-invoice right too', ['sales:return', 'returns:no-invoice'], { invoiceNumber: '', invoiceId: null }, { cancel: true, print: false }],
+    ['a sales returner, a trader return', ['sales:return', 'sales:print'], { kind: 'purchase' }, { cancel: false, print: false }],
+    ['the owner, a cancelled return', 'owner', { status: 'voided' as VisibleReturnRecord['status'] }, { cancel: false, print: true }],
+  ])('%s', async (_name, permissions, fields, offered) => {
+    installStandInBridge({ 'returns:details': (id) => record({ id, ...fields }) });
+    showScreen(<ReturnDetailsDialog id={4} saved={null} onClose={() => undefined} onChanged={() => undefined} />, {
+      user: permissions === 'owner' ? owner : userWith(...permissions),
+    });
+    await screen.findByText(/سامر/);
+    expect(screen.queryByRole('button', { name: 'إلغاء المرتجع' }) !== null).toBe(offered.cancel);
+    expect(screen.queryByRole('button', { name: 'طباعة' }) !== null).toBe(offered.print);
+  });
+
+  it('tells right after saving how much cash to hand back, by amount', async () => {
+    installStandInBridge({});
+    showScreen(<ReturnDetailsDialog id={null} saved={record({})} onClose={() => undefined} onChanged={() => undefined} />);
+    expect((await screen.findByRole('alert')).textContent).toBe(`أعطِ العميل نقداً: ${usd(1500)}`);
+  });
+});
