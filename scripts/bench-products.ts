@@ -1,7 +1,8 @@
 // Products screen benchmark (not a test): on a generated shop of 100,000 products, the time from
 // a search text entered in the real window until the list has drawn its answer, and from a page
-// key until the next page is drawn, both measured inside the page (request, answer and render).
-//   npm run bench:products            (PRODUCTS=20000 for a smaller shop)
+// key until the next page is drawn, both measured inside the page (request, answer and render);
+// then the home dashboard, from going home until its figures are drawn.
+//   npm run bench:products            (PRODUCTS=20000 for a smaller shop, INVOICES=300000 for more sales)
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import { ROOT } from '../app/e2e/harness.js';
@@ -11,6 +12,7 @@ const PRODUCTS = Number(process.env.PRODUCTS ?? 100_000);
 const INVOICES = Number(process.env.INVOICES ?? 10_000);
 const SEARCHES = 60;
 const TURNS = 40;
+const DASHBOARDS = 20;
 
 function percentile(values: number[], share: number): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -90,6 +92,38 @@ async function main(): Promise<void> {
     },
     { queries, turns: TURNS },
   );
+
+  // The home dashboard: from the products screen to the home screen until the figures replace
+  // the placeholder, then back, so each round draws the dashboard afresh.
+  const dashboard = await page.evaluate(async (rounds) => {
+    const section = () => document.querySelector('section[aria-label="ملخص المتجر"]');
+    const drawn = () => {
+      const shown = section();
+      return shown !== null && shown.querySelector('[data-testid="dashboard-skeleton"]') === null && shown.childElementCount > 0;
+    };
+    const until = (done: () => boolean, what: string) =>
+      new Promise<void>((resolve, reject) => {
+        if (done()) return resolve();
+        const timer = setTimeout(() => reject(new Error(`timed out: ${what}`)), 20_000);
+        const observer = new MutationObserver(() => {
+          if (!done()) return;
+          observer.disconnect();
+          clearTimeout(timer);
+          resolve();
+        });
+        observer.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+      });
+    const times: number[] = [];
+    for (let round = -2; round < rounds; round += 1) {
+      window.location.hash = '#/products';
+      await until(() => section() === null, 'left home');
+      const start = performance.now();
+      window.location.hash = '#/';
+      await until(drawn, 'dashboard drawn');
+      if (round >= 0) times.push(performance.now() - start);
+    }
+    return times;
+  }, DASHBOARDS);
   await app.stop();
   fs.rmSync(app.userDataDir, { recursive: true, force: true });
 
@@ -100,6 +134,8 @@ async function main(): Promise<void> {
   line('  search (names, first words, barcodes)', timings.search);
   line('  page turn, first pages', timings.early);
   line('  page turn, last pages', timings.deep);
+  console.log(`home dashboard at ${PRODUCTS} products, ${INVOICES} invoices, from going home to drawn figures:`);
+  line('  home dashboard drawn', dashboard);
 }
 
 await main();

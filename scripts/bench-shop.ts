@@ -214,6 +214,9 @@ function shopFacts(): Shop {
 }
 
 const pick = <T>(list: readonly T[], run: number): T => list[Math.abs(run) % list.length] as T;
+/** Full names of named clients spread over the list, as a person types them into a search. */
+const clientNames = (): string[] =>
+  getDatabase().prepare('SELECT name FROM clients WHERE is_walk_in = 0 AND id % 37 = 1 ORDER BY id LIMIT 30').pluck().all() as string[];
 const words = (name: string): string[] => name.split(' ');
 /** Two neighbouring letters of a name's second word swapped, as a hurried hand types them. */
 function typo(name: string): string {
@@ -244,7 +247,7 @@ const PATHS: PathSpec[] = [
     call: (s) => () => callWindow('finance:reports', { dateFrom: s.yearAgo, dateTo: s.today }),
   },
   { path: 'finance:global-report', aim: '≤ 500 ms p95', call: () => () => callWindow('finance:global-report') },
-  { path: 'reports:dashboard', aim: '≤ 300 ms p95', call: () => () => callWindow('reports:dashboard') },
+  { path: 'reports:dashboard', aim: '≤ 20 ms p95, growth ≤ 1.5 ×', call: () => () => callWindow('reports:dashboard') },
   {
     path: 'finance:history first page, today',
     aim: '≤ 100 ms p95',
@@ -254,6 +257,22 @@ const PATHS: PathSpec[] = [
     path: 'finance:history first page, 365 days',
     aim: '≤ 200 ms p95',
     call: (s) => () => callWindow('finance:history', { dateFrom: s.yearAgo, dateTo: s.today, page: 1, pageSize: 25 }),
+  },
+  {
+    path: 'finance:history, 365 days, a client\'s name typed',
+    aim: '≤ 30 ms p95',
+    call: (s) => {
+      const names = clientNames();
+      return (run) => callWindow('finance:history', { dateFrom: s.yearAgo, dateTo: s.today, page: 1, pageSize: 25, query: pick(names, run) });
+    },
+  },
+  {
+    path: 'finance:history, 365 days, a first name or the walk-in\'s typed',
+    aim: '≤ 30 ms p95',
+    call: (s) => {
+      const names = [...new Set(clientNames().map((name) => words(name)[0] as string)), 'زبون'];
+      return (run) => callWindow('finance:history', { dateFrom: s.yearAgo, dateTo: s.today, page: 1, pageSize: 25, query: pick(names, run) });
+    },
   },
   {
     path: 'products:list, pages 2–40',

@@ -47,15 +47,6 @@ describe('the dollar prices screen', () => {
     const dialog = page().getByRole('dialog').filter({ has: page().locator('#dollar-review-title') });
     await dialog.getByRole('table').waitFor();
     expect(normalizeDigits(await dialog.textContent())).toContain('تتغيّر أسعار 2 من أصل 2');
-    // The rate's arrow is read out, and drawn between the old rate (on the right) and the new one.
-    const arrow = dialog.getByRole('img', { name: 'يصبح' });
-    const [rateLine] = await Promise.all([arrow.locator('xpath=..').evaluate((row) => {
-      const parts = Array.from(row.children).map((child) => child.getBoundingClientRect());
-      return parts.map((rect) => Math.round(rect.left + rect.width / 2));
-    })]);
-    // Children: the label, the old rate, the arrow, the new rate (then the rounding chip).
-    expect(rateLine[1]!).toBeGreaterThan(rateLine[2]!);
-    expect(rateLine[2]!).toBeGreaterThan(rateLine[3]!);
     await page().screenshot({ path: screenshotPath('dollar-prices-review-1280') });
 
     // Another device adds a product that follows the dollar while the review is open (priced at

@@ -67,8 +67,8 @@ describe('the purchase invoice', () => {
     await expect.poll(() => page().getByRole('combobox', { name: 'التاجر' }).inputValue()).toBe('أبو خالد للجملة');
     await scan(rice.barcode);
     await scan(rice.barcode);
-    const quantity = lines().getByRole('spinbutton', { name: 'كمية أرز مصري' });
-    expect(await quantity.inputValue()).toBe('2');
+    const quantity = lines().getByRole('textbox', { name: 'كمية أرز مصري' });
+    await expect.poll(() => quantity.inputValue()).toBe('2');
     await quantity.fill('10');
     await quantity.press('Tab');
     await expect.poll(async () => plain(await page().getByTestId('purchase-total').textContent())).toBe(`الإجمالي:${money(4000)}`);
@@ -141,7 +141,7 @@ describe('the purchase invoice', () => {
     await quick.getByRole('button', { name: 'إضافة ووضع في الفاتورة' }).click();
     await quick.waitFor({ state: 'hidden' });
     await page().getByRole('status').getByText('تمت إضافة المنتج ووضعه في فاتورة الشراء').waitFor();
-    expect(await lines().getByRole('spinbutton', { name: 'كمية عدس أحمر' }).inputValue()).toBe('1');
+    expect(await lines().getByRole('textbox', { name: 'كمية عدس أحمر' }).inputValue()).toBe('1');
     expect(await search().inputValue()).toBe('');
     await page().getByRole('button', { name: 'تفريغ' }).click();
     await page().getByRole('dialog', { name: 'تأكيد' }).getByRole('button', { name: 'تأكيد' }).click();

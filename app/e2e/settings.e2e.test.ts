@@ -78,8 +78,12 @@ describe('the owner', () => {
     await openSettings('الفاتورة');
     await page().getByLabel('عرض مخصص (مم)').fill('300');
     await page().keyboard.press('Control+s');
+    // A width outside the range is refused on screen, never clamped into it behind the user's back.
+    await page().getByText('عرض الورق بين 40 و200 مم').first().waitFor();
+    expect((await shop.call<Record<string, unknown>>('settings.get')).receiptPaperWidth).toBe(80);
+    await page().getByLabel('عرض مخصص (مم)').fill('200');
+    await page().keyboard.press('Control+s');
     await page().getByText('تم حفظ الإعدادات').waitFor();
-    // the process clamps the width, and the form shows what it stored
     expect(await page().getByLabel('عرض مخصص (مم)').inputValue()).toBe('200');
     await page().getByRole('tab', { name: 'البيع' }).click();
     await page().getByLabel('تنبيه المخزون المنخفض').fill('');

@@ -117,10 +117,24 @@ describe('start-up failure', () => {
     const text = await dialogText();
     for (const label of BUTTONS) expect(text).toContain(label);
     expect(text).toContain('رمز الخطأ: DATABASE_ENCRYPTION_FAILED');
-    // Page code sees nothing of the dialog.
-    expect(await app.page.evaluate(() => document.querySelector('korvalenta-host-dialog')?.shadowRoot ?? null)).toBeNull();
-    await app.page.keyboard.press('Escape');
-    expect(await app.exited).toBe(1);
+    // Page code sees nothing of the dialog. On a busy machine the window's document can still be
+    // replaced after the dialog first shows (the host draws it again in the new one), so a look
+    // that meets a document going away looks again.
+    await expect
+      .poll(() => app.page.evaluate(() => document.querySelector('korvalenta-host-dialog')?.shadowRoot ?? null).catch(() => 'document replaced'))
+      .toBeNull();
+    // Escape until the application has ended: a dialog drawn again in a new document takes the next press.
+    let code: number | null | undefined;
+    void app.exited.then((exitCode) => (code = exitCode));
+    await expect
+      .poll(
+        async () => {
+          if (code === undefined) await app.page.keyboard.press('Escape').catch(() => undefined);
+          return code;
+        },
+        { timeout: 20_000, interval: 250 },
+      )
+      .toBe(1);
     expect(asideFolders(store.dir)).toEqual([]);
     fs.rmSync(store.dir, { recursive: true, force: true });
   });

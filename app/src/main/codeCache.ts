@@ -63,7 +63,12 @@ export function installCodeCache(folder: string = codeCacheFolder()): void {
     } catch {
       return compile.call(module, content, filename);
     }
-    const script = new vm.Script(internals.wrap(content), { filename, cachedData });
+    // import() inside the library resolves as it would in a module Node compiled itself.
+    const script = new vm.Script(internals.wrap(content), {
+      filename,
+      cachedData,
+      importModuleDynamically: vm.constants.USE_MAIN_CONTEXT_DEFAULT_LOADER,
+    });
     if (!cachedData || script.cachedDataRejected) registry.fresh.push({ script, cacheFile });
     // The same require the module would get from Node: resolved from this module's folder.
     const require = Object.assign((id: string) => module.require(id), {

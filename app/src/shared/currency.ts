@@ -318,6 +318,8 @@ export function parseScaledDecimal(
   if (!match) return { ok: false, error: 'invalid' };
   const whole = (match[1] ?? '').replace(/,/g, '');
   let fraction = match[2] ?? '';
+  // A separator alone is no number.
+  if (whole === '' && fraction === '' && rest.includes('.')) return { ok: false, error: 'invalid' };
   if (fraction.length > places) {
     if (/[^0]/.test(fraction.slice(places))) return { ok: false, error: 'too_many_decimals' };
     fraction = fraction.slice(0, places);

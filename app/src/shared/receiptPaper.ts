@@ -1,6 +1,6 @@
 // Measures of the receipt roll, shared by the settings, the receipt document, printing and PDF
 // output, so the width the owner sets is the width of the document, the page and the PDF.
-import { primitiveText } from './text.js';
+import { normalizeDigits, primitiveText } from './text.js';
 
 export const DEFAULT_RECEIPT_PAPER_WIDTH_MM = 80;
 export const MIN_RECEIPT_PAPER_WIDTH_MM = 40;
@@ -79,4 +79,20 @@ export function cssPixelsToMillimeters(value: number): number {
 /** Rounded up to a whole pixel. */
 export function millimetersToCssPixels(value: number): number {
   return ceilWhole(value * CSS_PIXELS_PER_MM);
+}
+
+export const paperWidthRangeText = `عرض الورق بين ${MIN_RECEIPT_PAPER_WIDTH_MM} و${MAX_RECEIPT_PAPER_WIDTH_MM} مم`;
+
+/**
+ * A typed paper width in millimetres. An empty field takes the default, but only when the field
+ * is left or the form saved (the caller decides when); anything else must be whole millimetres
+ * within the range, never clamped into it behind the user's back.
+ */
+export function readPaperWidthInput(text: unknown): { ok: true; value: number; empty: boolean } | { ok: false; error: string } {
+  const typed = normalizeDigits(typeof text === 'string' ? text : typeof text === 'number' ? String(text) : '').trim();
+  if (typed === '') return { ok: true, value: DEFAULT_RECEIPT_PAPER_WIDTH_MM, empty: true };
+  if (!/^\d+$/.test(typed)) return { ok: false, error: paperWidthRangeText };
+  const width = Number(typed);
+  if (width < MIN_RECEIPT_PAPER_WIDTH_MM || width > MAX_RECEIPT_PAPER_WIDTH_MM) return { ok: false, error: paperWidthRangeText };
+  return { ok: true, value: width, empty: false };
 }

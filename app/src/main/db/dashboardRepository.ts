@@ -5,9 +5,7 @@ import { divideRounded, normalizeCurrency } from '../../shared/currency.js';
 import {
   daysInMonth,
   daysOfStockLeft,
-  debtLimitStatus,
   fillDailySeries,
-  isOverdueDebt,
   listLimit,
   NAMED_PARTIES_LIMIT,
   OVERDUE_DEBT_DAYS,
@@ -29,12 +27,13 @@ import {
   type WalletOverview,
 } from '../../shared/dashboard.js';
 import { daysSinceLastBackup } from './databaseBackup.js';
-import { getDatabase } from './database.js';
+import { cachedPluckStatement, cachedStatement } from './statementCache.js';
 import { localDateEndExclusive, nowLocalTimestamp } from './dateTime.js';
 import { storeExpenseTotals, type DateRange } from './reportFigures.js';
-import { returnTotals } from './returnsRepository.js';
+import { returnTotals } from './returnFigures.js';
 import { countedSalesBetween, dailyCountedSales } from './salesFigures.js';
-import { liveStockFigures, lowStockCandidatesQuery, lowStockCount } from './stockFigures.js';
+import { recentWindow } from './recentProductFigures.js';
+import { liveStockFigures, lowStockCandidatesQuery, lowStockCount, lowStockLimits } from './stockFigures.js';
 import { getSettings } from './settingsRepository.js';
 import { wasteTotals } from './wasteRepository.js';
 
@@ -68,7 +67,7 @@ function summaryOf(values: { amount: number; profit: number; invoices: number },
 
 /** Counted sales of the range less the customer returns dated in it. */
 export function periodSummary(context: RequestContext, range: DateRange, access: DashboardAccess): PeriodSummary {
-  const sales = countedSalesBetween(context.currency, range);
+  const sales = countedSalesBetween(context.currency, range, false);
   const returned = returnTotals({ kind: 'sale', currency: context.currency, start: range.start, end: range.end });
   const summary = summaryOf({ amount: sales.amount - returned.amount, profit: sales.profit - returned.profit, invoices: sales.count }, access);
   summary.averageBasket = sales.count > 0 ? Number(divideRounded(sales.amount, sales.count, 'half_up')) : 0;
@@ -93,8 +92,7 @@ export function dailyNet(context: RequestContext): DailyPoint[] {
   for (const row of dailyCountedSales(context.currency, context.trendStart, context.tomorrow.slice(0, 10))) {
     byDay.set(row.day, { day: row.day, net: row.amount, invoices: row.invoices });
   }
-  const returned = getDatabase()
-    .prepare(
+  const returned = cachedStatement(
       `SELECT substr(returned_at, 1, 10) AS day, sum(total_amount) AS amount
          FROM returns
         WHERE kind = 'sale' AND status = 'active' AND currency = @currency AND returned_at >= @start AND returned_at < @end
@@ -136,6 +134,21 @@ const windowFiguresByContext = new WeakMap<RequestContext, WindowFigures>();
 function windowFigures(context: RequestContext): WindowFigures {
   const known = windowFiguresByContext.get(context);
   if (known) return known;
+  const figures =
+    recentWindow({
+      currency: context.currency,
+      firstDay: context.trendStart,
+      endDay: context.tomorrow.slice(0, 10),
+      limits: lowStockLimits(context.threshold),
+      bestCount: listLimit + 1,
+      urgentCount: listLimit,
+    }) ?? windowFiguresFromDays(context);
+  windowFiguresByContext.set(context, figures);
+  return figures;
+}
+
+/** The same lists summed from every day of the window. */
+function windowFiguresFromDays(context: RequestContext): WindowFigures {
   const candidates = lowStockCandidatesQuery(context.threshold);
   const urgent = candidates
     ? `SELECT 1 AS part, p.id, p.name, p.product_type, p.base_unit_name, c.stock, coalesce(w.unitsSince, 0) AS sold30, NULL, NULL
@@ -143,8 +156,7 @@ function windowFigures(context: RequestContext): WindowFigures {
         ORDER BY sold30 > 0 DESC, c.stock <= 0 DESC, sold30 DESC, c.stock ASC, p.name, p.id
         LIMIT ${listLimit}`
     : 'SELECT 1, NULL, NULL, NULL, NULL, NULL, NULL, NULL, NULL WHERE 0';
-  const rows = getDatabase()
-    .prepare(
+  const rows = cachedStatement(
       `WITH w AS MATERIALIZED (
          SELECT product_id AS productId, sum(CASE WHEN day < @endDay THEN units END) AS units,
                 sum(CASE WHEN day < @endDay THEN amount END) AS amount, sum(CASE WHEN day < @endDay THEN profit END) AS profit,
@@ -170,16 +182,14 @@ function windowFigures(context: RequestContext): WindowFigures {
     if (part === 0) figures.best.push({ productId: id, units, amount, profit });
     else figures.urgent.push({ id, name, productType, baseUnitName, stock, sold30: units });
   }
-  windowFiguresByContext.set(context, figures);
   return figures;
 }
 
 /** Best sellers of the last 30 days, net of returned lines, with how long their stock lasts. */
 export function topProducts(context: RequestContext, access: DashboardAccess): DashboardTopProduct[] {
-  const db = getDatabase();
-  const product = db.prepare('SELECT name, product_type, base_unit_name, stock_quantity FROM products WHERE id = ?');
+  const product = cachedStatement('SELECT name, product_type, base_unit_name, stock_quantity FROM products WHERE id = ?');
   // A product gone from the catalogue shows the greatest name its lines of the window carry.
-  const lineName = db.prepare(
+  const lineName = cachedPluckStatement(
     `SELECT max(name) FROM (
        SELECT si.product_name AS name FROM sales_items si JOIN sales_invoices s ON s.id = si.sale_id
         WHERE si.product_id = @id AND s.currency = @currency AND s.payment_status <> 'returned' AND s.sold_at >= @start AND s.sold_at < @end
@@ -194,7 +204,7 @@ export function topProducts(context: RequestContext, access: DashboardAccess): D
       | undefined;
     const name =
       row?.name ??
-      (lineName.pluck().get({ id: productId, currency: context.currency, start: dayStart(context.trendStart), end: context.tomorrow }) as string);
+      (lineName.get({ id: productId, currency: context.currency, start: dayStart(context.trendStart), end: context.tomorrow }) as string);
     const stock = row?.stock_quantity ?? 0;
     return {
       productId,
@@ -255,78 +265,66 @@ export function stockOverview(context: RequestContext, access: DashboardAccess):
 }
 
 export function walletOverview(context: RequestContext): WalletOverview | null {
-  const db = getDatabase();
-  const box = db.prepare('SELECT id, name, balance FROM wallets WHERE currency = ? ORDER BY id LIMIT 1').get(context.currency) as
+  const box = cachedStatement('SELECT id, name, balance FROM wallets WHERE currency = ? ORDER BY id LIMIT 1').get(context.currency) as
     | { id: number; name: string; balance: number }
     | undefined;
   if (!box) return null;
-  const today = db
-    .prepare(
+  const today = cachedStatement(
       `SELECT coalesce(sum(CASE WHEN type = 'in' THEN amount END), 0) AS todayIn,
               coalesce(sum(CASE WHEN type = 'out' THEN amount END), 0) AS todayOut
          FROM wallet_transactions WHERE wallet_id = ? AND happened_at >= ?`,
     )
     .get(box.id, dayStart(context.today)) as { todayIn: number; todayOut: number };
-  const second = db
-    .prepare('SELECT currency, balance FROM wallets WHERE id <> ? AND balance <> 0 ORDER BY id LIMIT 1')
+  const second = cachedStatement('SELECT currency, balance FROM wallets WHERE id <> ? AND balance <> 0 ORDER BY id LIMIT 1')
     .get(box.id) as { currency: string; balance: number } | undefined;
   return { name: box.name, balance: box.balance, ...today, second: second ?? null };
 }
 
+// What clients owe: the counts and totals the database keeps (client_debt_figures), the overdue
+// ones as all owing clients less those whose latest payment or oldest unpaid debt falls inside
+// the cutoff (client_debt_dates, by that time), and the first few of each group read from an
+// index of the owing clients by account, largest first, which stops at the last one named.
+const OWING_SQL = `LEFT JOIN client_debt_dates d ON d.client_id = c.id WHERE c.account > 0 AND c.is_walk_in = 0`;
+const namedSql = (part: number, index: string, test: string): string =>
+  `SELECT * FROM (SELECT ${part}, c.id, c.name, c.account, c.max_debt FROM clients c INDEXED BY ${index} ${OWING_SQL} AND ${test}
+                   ORDER BY c.account DESC, c.id ASC LIMIT @named)`;
+const NAMED_CLIENTS_SQL = `
+  ${namedSql(1, 'idx_clients_owing', 'c.max_debt > 0 AND c.account >= c.max_debt')}
+  UNION ALL ${namedSql(2, 'idx_clients_near_limit', 'c.max_debt > 0 AND c.account < c.max_debt AND c.account * 10 >= c.max_debt * 9')}
+  UNION ALL ${namedSql(3, 'idx_clients_owing', "coalesce(d.active_at, '') < @cutoff")}`;
+
 export function receivables(context: RequestContext): Receivables {
-  const rows = getDatabase()
-    .prepare(
-      `SELECT c.id, c.name, c.account, c.max_debt AS maxDebt,
-              (SELECT max(a.happened_at) FROM account_transactions a
-                WHERE a.entity_type = 'client' AND a.reference_type = 'client_payment' AND a.entity_id = c.id) AS lastPaymentAt,
-              (SELECT min(s.sold_at) FROM sales_invoices s
-                WHERE s.client_id = c.id AND s.remaining_amount > 0 AND s.payment_status <> 'returned') AS oldestSaleAt,
-              (SELECT min(b.happened_at) FROM balance_entries b
-                WHERE b.client_id = c.id AND b.type = 'client_opening' AND b.status = 'active' AND b.remaining_amount > 0) AS openingAt
-         FROM clients c
-        WHERE c.account > 0 AND c.is_walk_in = 0
-        ORDER BY c.account DESC, c.id ASC`,
-    )
-    .all() as Array<NamedClient & { lastPaymentAt: string | null; oldestSaleAt: string | null; openingAt: string | null }>;
-  const cutoff = dayStart(shiftDate(context.today, -OVERDUE_DEBT_DAYS));
-  const over: NamedClient[] = [];
-  const near: NamedClient[] = [];
-  const overdue: NamedClient[] = [];
-  let total = 0;
-  let overdueTotal = 0;
-  for (const row of rows) {
-    const client = { id: row.id, name: row.name, account: row.account, maxDebt: row.maxDebt };
-    total += row.account;
-    const status = debtLimitStatus(row.account, row.maxDebt);
-    if (status === 'over') over.push(client);
-    if (status === 'near') near.push(client);
-    const dated = [row.oldestSaleAt, row.openingAt].filter((value): value is string => typeof value === 'string' && value !== '');
-    const oldest = dated.length > 0 ? dated.reduce((a, b) => (a < b ? a : b)) : null;
-    if (isOverdueDebt(row.account, row.lastPaymentAt, oldest, cutoff)) {
-      overdue.push(client);
-      overdueTotal += row.account;
-    }
-  }
+  const values = { cutoff: dayStart(shiftDate(context.today, -OVERDUE_DEBT_DAYS)), named: NAMED_PARTIES_LIMIT };
+  const kept = cachedStatement(
+    'SELECT owing_count AS clients, owing_total AS total, over_count AS over, near_count AS near FROM client_debt_figures WHERE slot = 1',
+  ).get() as { clients: number; total: number; over: number; near: number } | undefined;
+  const recent = cachedStatement(
+    `SELECT count(*) AS clients, coalesce(sum(c.account), 0) AS total
+       FROM client_debt_dates d INDEXED BY idx_client_debt_dates_active CROSS JOIN clients c ON c.id = d.client_id
+      WHERE d.active_at >= @cutoff AND c.account > 0 AND c.is_walk_in = 0`,
+  ).get(values) as { clients: number; total: number };
+  const rows = cachedStatement(NAMED_CLIENTS_SQL).raw().all(values) as Array<[number, number, string, number, number]>;
+  const group = (part: number): NamedClient[] =>
+    rows.filter((row) => row[0] === part).map(([, id, name, account, maxDebt]) => ({ id, name, account, maxDebt }));
+  const clients = kept?.clients ?? 0;
+  const total = kept?.total ?? 0;
   return {
-    clients: rows.length,
+    clients,
     total,
-    overLimitCount: over.length,
-    overLimit: over.slice(0, NAMED_PARTIES_LIMIT),
-    nearLimitCount: near.length,
-    nearLimit: near.slice(0, NAMED_PARTIES_LIMIT),
-    overdueCount: overdue.length,
-    overdueTotal,
-    overdue: overdue.slice(0, NAMED_PARTIES_LIMIT),
+    overLimitCount: kept?.over ?? 0,
+    overLimit: group(1),
+    nearLimitCount: kept?.near ?? 0,
+    nearLimit: group(2),
+    overdueCount: clients - recent.clients,
+    overdueTotal: total - recent.total,
+    overdue: group(3),
   };
 }
 
 export function payables(): Payables {
-  const db = getDatabase();
-  const totals = db
-    .prepare('SELECT count(*) AS traders, coalesce(sum(account), 0) AS total FROM traders WHERE account > 0')
+  const totals = cachedStatement('SELECT count(*) AS traders, coalesce(sum(account), 0) AS total FROM traders WHERE account > 0')
     .get() as { traders: number; total: number };
-  const largest = db
-    .prepare(`SELECT id, name, account FROM traders WHERE account > 0 ORDER BY account DESC, id ASC LIMIT ${NAMED_PARTIES_LIMIT}`)
+  const largest = cachedStatement(`SELECT id, name, account FROM traders WHERE account > 0 ORDER BY account DESC, id ASC LIMIT ${NAMED_PARTIES_LIMIT}`)
     .all() as Payables['largest'];
   return { ...totals, largest };
 }
@@ -339,7 +337,7 @@ function parseLocalTimestamp(text: string): Date {
 }
 
 function alerts(context: RequestContext): DashboardAlerts {
-  const hasSales = getDatabase().prepare('SELECT 1 FROM sales_invoices LIMIT 1').get() !== undefined;
+  const hasSales = cachedStatement('SELECT 1 FROM sales_invoices LIMIT 1').get() !== undefined;
   // the automatic and cloud backups' alerts are added by the channel, which owns those services
   return { backupDueDays: backupDueDays(daysSinceLastBackup(parseLocalTimestamp(context.now)), hasSales) };
 }

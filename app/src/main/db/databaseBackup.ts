@@ -18,6 +18,7 @@ import {
   runBeforeDatabaseFileWork,
   type DatabaseConnection,
 } from './database.js';
+import { cachedPluckStatement } from './statementCache.js';
 import { nowLocalTimestamp } from './dateTime.js';
 import { initializeDatabase } from './openShopDatabase.js';
 import { FOREIGN_MIGRATION_START, listSqlFiles, migrationNumber, sqlFolderPath } from './migrator.js';
@@ -287,7 +288,7 @@ function parseLocalTimestamp(text: string): Date | null {
 
 /** Whole days since the last backup this database made, or null when it never made one. */
 export function daysSinceLastBackup(now: Date = new Date()): number | null {
-  const value = getDatabase().prepare('SELECT value FROM app_settings WHERE key = ?').pluck().get(LAST_BACKUP_SETTING);
+  const value = cachedPluckStatement('SELECT value FROM app_settings WHERE key = ?').get(LAST_BACKUP_SETTING);
   if (typeof value !== 'string' || value.trim() === '') return null;
   const last = parseLocalTimestamp(value.trim());
   if (!last) return null;

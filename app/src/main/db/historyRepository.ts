@@ -35,7 +35,79 @@ const COLUMNS =
   'remainingAmount, paymentStatus, currency, happenedAt, currencyRates, isVoided, isHidden';
 
 
-function saleKindSql(returned: boolean): string {
+// A search holding a character that no number the program makes has (anything but ASCII
+// letters, digits and "-", the wildcards aside) can only match invoice numbers holding one too,
+// and those are few and indexed by date on their own (029_history_search_indexes.sql).
+const UNUSUAL_NUMBER_SQL = "invoice_number GLOB '*[^-0-9A-Za-z]*'";
+
+function onlyUnusualNumbersMatch(query: string): boolean {
+  return /[^-0-9A-Za-z%_]/.test(query);
+}
+
+interface InvoiceTable {
+  table: string;
+  alias: string;
+  party: string;
+  parties: string;
+  date: string;
+  /** The index of counted invoices by party, currency and date. */
+  counted: string;
+}
+
+const SALE_TABLE: InvoiceTable = {
+  table: 'sales_invoices',
+  alias: 's',
+  party: 'client_id',
+  parties: 'clients',
+  date: 'sold_at',
+  counted: 'idx_sales_invoices_client_counted',
+};
+
+const PURCHASE_TABLE: InvoiceTable = {
+  table: 'purchase_invoices',
+  alias: 'p',
+  party: 'trader_id',
+  parties: 'traders',
+  date: 'purchased_at',
+  counted: 'idx_purchase_invoices_trader_counted',
+};
+
+/**
+ * The invoices of a table a name search can show: those of the parties whose name matches, read
+ * by party and date, and those with an unusual number in the range.
+ */
+function searchedInvoicesSql({ table, alias, party, parties, date }: InvoiceTable): string {
+  const range = `${date} >= @start AND ${date} < @end`;
+  return `${alias}.id IN (
+    SELECT id FROM ${table} WHERE ${party} IN (SELECT id FROM ${parties} WHERE name LIKE @pattern) AND ${range}
+    UNION
+    SELECT id FROM ${table} WHERE ${UNUSUAL_NUMBER_SQL} AND ${range})`;
+}
+
+/**
+ * Counted invoices of the range that a name search matches, from the index of counted invoices by
+ * party alone: those of the matching parties, or all of them less those of the other parties
+ * when the matching ones hold most (every invoice names an existing party: the foreign key
+ * holds), and those whose unusual number alone matches.
+ */
+function countNameMatches(spec: InvoiceTable, values: Record<string, unknown>, all: number, fromOthers: boolean): number {
+  const { table, party, parties, date, counted } = spec;
+  const byParty = (match: string): number =>
+    cachedPluckStatement(
+      `SELECT count(*) FROM ${parties} c CROSS JOIN ${table} i INDEXED BY ${counted}
+          ON i.${party} = c.id AND i.currency = @currency AND i.${date} >= @start AND i.${date} < @end AND i.payment_status <> 'returned'
+        WHERE ${match}`,
+    ).get(values) as number;
+  const parted = fromOthers ? all - byParty('coalesce(c.name LIKE @pattern, 0) = 0') : byParty('c.name LIKE @pattern');
+  const numberOnly = cachedPluckStatement(
+    `SELECT count(*) FROM ${table} i LEFT JOIN ${parties} c ON c.id = i.${party}
+      WHERE i.${UNUSUAL_NUMBER_SQL} AND i.${date} >= @start AND i.${date} < @end AND i.payment_status <> 'returned'
+        AND i.currency = @currency AND i.invoice_number LIKE @pattern AND coalesce(c.name LIKE @pattern, 0) = 0`,
+  ).get(values) as number;
+  return parted + numberOnly;
+}
+
+function saleKindSql(returned: boolean, restriction = ''): string {
   const happenedAt = returned
     ? `coalesce(
          (SELECT max(w.happened_at) FROM wallet_transactions w WHERE w.reference_type = 'sale_return' AND w.reference_id = s.id),
@@ -53,10 +125,10 @@ function saleKindSql(returned: boolean): string {
            ${returned ? "'returned'" : 's.payment_status'} AS paymentStatus, s.currency AS currency,
            ${happenedAt} AS happenedAt, s.currency_rates AS currencyRates, 0 AS isVoided, 0 AS isHidden
       FROM sales_invoices s LEFT JOIN clients c ON c.id = s.client_id
-     WHERE s.payment_status ${returned ? '=' : '<>'} 'returned' AND s.currency = @currency AND ${dateFilter}`;
+     WHERE s.payment_status ${returned ? '=' : '<>'} 'returned' AND s.currency = @currency AND ${dateFilter}${restriction ? ` AND ${restriction}` : ''}`;
 }
 
-function purchaseKindSql(returned: boolean): string {
+function purchaseKindSql(returned: boolean, restriction = ''): string {
   const happenedAt = returned
     ? `coalesce(
          (SELECT max(w.happened_at) FROM wallet_transactions w WHERE w.reference_type = 'purchase_return' AND w.reference_id = p.id),
@@ -72,7 +144,7 @@ function purchaseKindSql(returned: boolean): string {
            ${returned ? "'paid'" : 'p.payment_status'} AS paymentStatus, p.currency AS currency,
            ${happenedAt} AS happenedAt, NULL AS currencyRates, 0 AS isVoided, 0 AS isHidden
       FROM purchase_invoices p LEFT JOIN traders t ON t.id = p.trader_id
-     WHERE p.payment_status ${returned ? '=' : '<>'} 'returned' AND p.currency = @currency AND ${dateFilter}`;
+     WHERE p.payment_status ${returned ? '=' : '<>'} 'returned' AND p.currency = @currency AND ${dateFilter}${restriction ? ` AND ${restriction}` : ''}`;
 }
 
 const PAYMENTS_SQL = `
@@ -157,8 +229,8 @@ interface HistoryRow extends Omit<HistoryEntry, 'currencyRates' | 'isVoided' | '
 }
 
 /** The query of each kind the request asks for, the counted sales first. */
-function kindsSql(request: HistoryRequest, salaries: boolean): string[] {
-  const kinds = [saleKindSql(false), saleKindSql(true), purchaseKindSql(false), purchaseKindSql(true), PAYMENTS_SQL, RETURNS_SQL, WASTE_SQL];
+function kindsSql(request: HistoryRequest, salaries: boolean, search: { sales: string; purchases: string }): string[] {
+  const kinds = [saleKindSql(false, search.sales), saleKindSql(true), purchaseKindSql(false, search.purchases), purchaseKindSql(true), PAYMENTS_SQL, RETURNS_SQL, WASTE_SQL];
   if (flagOf(request.includeExpenses)) kinds.push(expensesSql(salaries));
   const entryTypes = [
     ...(flagOf(request.includeCashEntries) ? ['cash_opening', 'cash_deposit', 'cash_withdrawal'] : []),
@@ -215,25 +287,48 @@ function toEntry(row: HistoryRow): HistoryEntry {
   };
 }
 
-/** Reads only; the one write it can cause is making an empty store box when there is none. */
-export function listHistory(requestValue: unknown = {}): HistoryPage {
+/**
+ * Reads only; the one write it can cause is making an empty store box when there is none.
+ * `throughParties` false reads a name search's invoices by walking the whole range instead, the
+ * plain way the faster one must always agree with.
+ */
+export function listHistory(requestValue: unknown = {}, throughParties = true): HistoryPage {
   const request = plainRecord(requestValue) as HistoryRequest;
   const currency = normalizeCurrency(getStoreWallet().currency);
   const { pageSize, offset } = readFinancePage(request);
   const range = normalizeDateRange(request);
   const query = typeof request.query === 'string' ? searchText(request.query) : '';
-  const kinds = kindsSql(request, canSeeSalaries(getCurrentUser()));
+  const values = { currency, start: range.start, end: range.end, pattern: `%${query}%` };
+  // With a name typed (a character no number the program makes has), the counted sales and
+  // purchases that match are counted through their parties, and read through them too unless
+  // they are many: the newest of many are found soon walking back in time, as without a search.
+  const byName = throughParties && query !== '' && onlyUnusualNumbersMatch(query);
+  const take = offset + pageSize;
+  const nameSearch = (spec: InvoiceTable, all: number, fromOthers: boolean): { count: number | null; restriction: string } => {
+    if (!byName) return { count: null, restriction: '' };
+    const matches = countNameMatches(spec, values, all, fromOthers);
+    return { count: matches, restriction: matches * matches < take * all ? searchedInvoicesSql(spec) : '' };
+  };
+  const allSales = query === '' || byName ? countedSalesBetween(currency, range, false).count : 0;
+  const allPurchases = query === '' || byName ? countedPurchasesBetween(currency, range).count : 0;
+  const walkInMatches =
+    byName && cachedPluckStatement('SELECT count(*) FROM clients WHERE is_walk_in = 1 AND name LIKE @pattern').get(values) !== 0;
+  const salesSearch = nameSearch(SALE_TABLE, allSales, walkInMatches);
+  const purchasesSearch = nameSearch(PURCHASE_TABLE, allPurchases, false);
+  const kinds = kindsSql(request, canSeeSalaries(getCurrentUser()), {
+    sales: salesSearch.restriction,
+    purchases: purchasesSearch.restriction,
+  });
   const where = ['currency = @currency', 'happenedAt >= @start', 'happenedAt < @end'];
   if (query !== '') where.push('(number LIKE @pattern OR partyName LIKE @pattern)');
   const filtered = kinds.map((kind) => `SELECT ${COLUMNS} FROM (${kind}) WHERE ${where.join(' AND ')}`);
-  const values = { currency, start: range.start, end: range.end, pattern: `%${query}%` };
   // Each kind gives only its newest rows up to the end of the page, read in time order from its
   // own index, so a page costs the same however many operations the range holds.
   const newest = filtered.map((kind) => `SELECT * FROM (${kind} ORDER BY happenedAt DESC, id DESC LIMIT @take)`);
   // The texts depend only on the kinds asked for and the search, so each is compiled once.
   const rows = cachedStatement(`${newest.join('\n UNION ALL \n')} ORDER BY happenedAt DESC, id DESC LIMIT @limit OFFSET @offset`).all({
     ...values,
-    take: offset + pageSize,
+    take,
     limit: pageSize,
     offset,
   }) as HistoryRow[];
@@ -244,8 +339,8 @@ export function listHistory(requestValue: unknown = {}): HistoryPage {
   const [sales = '', saleReturns = '', purchases = '', purchaseReturns = '', payments = '', returns = '', ...others] = filtered;
   const leanCount = (sql: string, fallback: string): number =>
     query === '' ? (cachedPluckStatement(sql).get(values) as number) : count(fallback);
-  const salesCount = query === '' ? countedSalesBetween(currency, range).count : count(sales);
-  const purchaseCount = query === '' ? countedPurchasesBetween(currency, range).count : count(purchases);
+  const salesCount = query === '' ? allSales : (salesSearch.count ?? count(sales));
+  const purchaseCount = query === '' ? allPurchases : (purchasesSearch.count ?? count(purchases));
   const returnCount = leanCount(
     `SELECT count(*) FROM returns
       WHERE kind IN ('sale', 'purchase') AND currency = @currency AND status IN ('active', 'voided')

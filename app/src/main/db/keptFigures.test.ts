@@ -15,11 +15,16 @@ import { listProducts, searchProducts } from './productsRepository.js';
 import { recordClientPayment } from './paymentsRepository.js';
 import { createPurchase } from './purchasesRepository.js';
 import { recordWaste } from './wasteRepository.js';
-import { createInvoiceReturn, getInvoiceForReturn, returnWholeInvoice, voidReturn } from './returnsRepository.js';
+import { createInvoiceReturn, returnWholeInvoice, voidReturn } from './returnsRepository.js';
+import { getInvoiceForReturn } from './returnsReading.js';
 import { assignSaleToClient, createSale, deleteSale, updateSale } from './salesRepository.js';
 import { openTestDatabase, type TestDatabase } from './database.testkit.js';
 import { createOwnerUser, loginUser, logoutUser } from './usersRepository.js';
 import { setPasswordIterationsForTests } from '../security/passwords.js';
+import { debtLimitStatus, isOverdueDebt, NAMED_PARTIES_LIMIT, OVERDUE_DEBT_DAYS, shiftDate, type NamedClient, type Receivables } from '../../shared/dashboard.js';
+import { getDashboard } from './dashboardRepository.js';
+import { nowLocalTimestamp } from './dateTime.js';
+import { listHistory } from './historyRepository.js';
 
 const DAY_FIGURES_FROM_ROWS = `
   SELECT s.currency, substr(s.sold_at, 1, 10) AS day, count(*) AS invoice_count, sum(s.total_amount) AS total_amount,
@@ -51,6 +56,32 @@ const PRODUCT_DAY_FIGURES_FROM_ROWS = `
                  CASE WHEN ri.restocked = 1 THEN ri.total_cost - ri.total_amount ELSE -ri.total_amount END
             FROM return_items ri JOIN returns r ON r.id = ri.return_id WHERE r.kind = 'sale' AND r.status = 'active')
    GROUP BY currency, day, product_id HAVING sum(units) <> 0 OR sum(amount) <> 0 OR sum(profit) <> 0 ORDER BY 1, 2, 3`;
+
+const RECENT_PRODUCT_FIGURES_FROM_ROWS = `
+  SELECT currency, product_id, sum(units) AS units, sum(amount) AS amount, sum(profit) AS profit
+    FROM (${PRODUCT_DAY_FIGURES_FROM_ROWS.replace(/ ORDER BY 1, 2, 3$/, '')})
+   WHERE day >= (SELECT first_day FROM sales_product_recent_start)
+   GROUP BY currency, product_id HAVING sum(units) <> 0 OR sum(amount) <> 0 OR sum(profit) <> 0 ORDER BY 1, 2`;
+
+const CLIENT_DEBT_DATES_FROM_ROWS = `
+  SELECT client_id, last_payment_at, oldest_sale_at, opening_at,
+         max(coalesce(last_payment_at, ''), coalesce(min(nullif(oldest_sale_at, ''), nullif(opening_at, '')),
+                                                     nullif(oldest_sale_at, ''), nullif(opening_at, ''), '')) AS active_at
+    FROM (SELECT c.id AS client_id,
+                 (SELECT max(a.happened_at) FROM account_transactions a
+                   WHERE a.entity_type = 'client' AND a.reference_type = 'client_payment' AND a.entity_id = c.id) AS last_payment_at,
+                 (SELECT min(s.sold_at) FROM sales_invoices s
+                   WHERE s.client_id = c.id AND s.remaining_amount > 0 AND s.payment_status <> 'returned') AS oldest_sale_at,
+                 (SELECT min(b.happened_at) FROM balance_entries b
+                   WHERE b.client_id = c.id AND b.type = 'client_opening' AND b.status = 'active' AND b.remaining_amount > 0) AS opening_at
+            FROM clients c)
+   ORDER BY 1`;
+
+const CLIENT_DEBT_FIGURES_FROM_ROWS = `
+  SELECT count(*) AS owing_count, coalesce(sum(account), 0) AS owing_total,
+         coalesce(sum(max_debt > 0 AND account >= max_debt), 0) AS over_count,
+         coalesce(sum(max_debt > 0 AND account < max_debt AND account * 10 >= max_debt * 9), 0) AS near_count
+    FROM clients WHERE account > 0 AND is_walk_in = 0`;
 
 const PURCHASE_DAY_FIGURES_FROM_ROWS = `
   SELECT currency, substr(purchased_at, 1, 10) AS day, count(*) AS invoice_count, sum(total_amount) AS total_amount,
@@ -175,6 +206,16 @@ function kept(): Record<string, unknown[]> {
           WHERE units <> 0 OR amount <> 0 OR profit <> 0 ORDER BY 1, 2, 3`,
       )
       .all(),
+    clientDebtDates: db
+      .prepare('SELECT client_id, last_payment_at, oldest_sale_at, opening_at, active_at FROM client_debt_dates ORDER BY 1')
+      .all(),
+    clientDebtFigures: db.prepare('SELECT owing_count, owing_total, over_count, near_count FROM client_debt_figures').all(),
+    recentProducts: db
+      .prepare(
+        `SELECT currency, product_id, units, amount, profit FROM sales_product_recent_figures
+          WHERE units <> 0 OR amount <> 0 OR profit <> 0 ORDER BY 1, 2`,
+      )
+      .all(),
   };
 }
 
@@ -186,6 +227,9 @@ function recomputed(): Record<string, unknown[]> {
     days: db.prepare(DAY_FIGURES_FROM_ROWS).all(),
     products: db.prepare(PRODUCT_FIGURES_FROM_ROWS).all(),
     productDays: db.prepare(PRODUCT_DAY_FIGURES_FROM_ROWS).all(),
+    recentProducts: db.prepare(RECENT_PRODUCT_FIGURES_FROM_ROWS).all(),
+    clientDebtDates: db.prepare(CLIENT_DEBT_DATES_FROM_ROWS).all(),
+    clientDebtFigures: db.prepare(CLIENT_DEBT_FIGURES_FROM_ROWS).all(),
     namePairs: namePairsFromRows(),
     stockLevels: db.prepare(STOCK_LEVELS_FROM_ROWS).all(),
     parties: db.prepare(PARTY_FIGURES_FROM_ROWS).all(),
@@ -252,6 +296,78 @@ function expectListAsWalked(queries: string[]): void {
             ...listByWalk(request),
           });
         }
+      }
+    }
+  }
+}
+
+const EVERY_PART = { sales: true, profit: true, wallet: true, debts: true, payables: true, stock: true, backup: true };
+
+/** What clients owe, worked out client by client with the shared rules. */
+function receivablesByClient(today: string): Receivables {
+  const rows = getDatabase()
+    .prepare(
+      `SELECT c.id, c.name, c.account, c.max_debt AS maxDebt,
+              (SELECT max(a.happened_at) FROM account_transactions a
+                WHERE a.entity_type = 'client' AND a.reference_type = 'client_payment' AND a.entity_id = c.id) AS lastPaymentAt,
+              (SELECT min(s.sold_at) FROM sales_invoices s
+                WHERE s.client_id = c.id AND s.remaining_amount > 0 AND s.payment_status <> 'returned') AS oldestSaleAt,
+              (SELECT min(b.happened_at) FROM balance_entries b
+                WHERE b.client_id = c.id AND b.type = 'client_opening' AND b.status = 'active' AND b.remaining_amount > 0) AS openingAt
+         FROM clients c WHERE c.account > 0 AND c.is_walk_in = 0 ORDER BY c.account DESC, c.id ASC`,
+    )
+    .all() as Array<NamedClient & { lastPaymentAt: string | null; oldestSaleAt: string | null; openingAt: string | null }>;
+  const cutoff = `${shiftDate(today, -OVERDUE_DEBT_DAYS)} 00:00:00`;
+  const groups: Record<'over' | 'near' | 'overdue', NamedClient[]> = { over: [], near: [], overdue: [] };
+  for (const row of rows) {
+    const client = { id: row.id, name: row.name, account: row.account, maxDebt: row.maxDebt };
+    const status = debtLimitStatus(row.account, row.maxDebt);
+    if (status) groups[status].push(client);
+    const dated = [row.oldestSaleAt, row.openingAt].filter((value): value is string => !!value).sort();
+    if (isOverdueDebt(row.account, row.lastPaymentAt, dated[0] ?? null, cutoff)) groups.overdue.push(client);
+  }
+  const sum = (list: NamedClient[]) => list.reduce((total, client) => total + client.account, 0);
+  return {
+    clients: rows.length,
+    total: sum(rows),
+    overLimitCount: groups.over.length,
+    overLimit: groups.over.slice(0, NAMED_PARTIES_LIMIT),
+    nearLimitCount: groups.near.length,
+    nearLimit: groups.near.slice(0, NAMED_PARTIES_LIMIT),
+    overdueCount: groups.overdue.length,
+    overdueTotal: sum(groups.overdue),
+    overdue: groups.overdue.slice(0, NAMED_PARTIES_LIMIT),
+  };
+}
+
+/**
+ * The dashboard at several times answers what summing every day of its window answers, and its
+ * receivables what a walk of every client gives; returns how many times used the kept sums.
+ */
+function expectDashboardAsSummed(nows: string[]): number {
+  const db = getDatabase();
+  const start = db.prepare('SELECT first_day FROM sales_product_recent_start').pluck().get() as string;
+  const fast = nows.map((now) => getDashboard(EVERY_PART, now));
+  db.prepare("UPDATE sales_product_recent_start SET first_day = '9999-12-31'").run();
+  try {
+    nows.forEach((now, index) => {
+      expect({ now, figures: fast[index] }).toEqual({ now, figures: getDashboard(EVERY_PART, now) });
+      expect(fast[index]!.receivables).toEqual(receivablesByClient(now.slice(0, 10)));
+    });
+  } finally {
+    db.prepare('UPDATE sales_product_recent_start SET first_day = ?').run(start);
+  }
+  return nows.filter((now) => shiftDate(now.slice(0, 10), -29) >= start).length;
+}
+
+/** Name searches of the history answer what walking every operation of the range answers. */
+function expectHistoryAsWalked(queries: string[]): void {
+  const ranges = [{ dateFrom: '2025-06-16', dateTo: '2026-06-30' }, { dateFrom: '2026-06-01', dateTo: '2026-06-15' }, { dateFrom: '2026-06-15' }];
+  for (const query of queries) {
+    for (const range of ranges) {
+      for (const page of [1, 3]) {
+        const request = { ...range, query, page, pageSize: 7 };
+        expect({ request, answer: listHistory(request) }).toEqual({ request, answer: listHistory(request, false) });
       }
     }
   }
@@ -339,10 +455,24 @@ describe('kept sales figures', () => {
       () => db.prepare('DELETE FROM products WHERE id = (SELECT max(id) FROM products WHERE id NOT IN (SELECT product_id FROM sales_items))').run(),
       () => db.prepare('UPDATE products SET name = ? WHERE id = ?').run(pick(['Zeit زيت AB', 'شاي aBc', 'ز', 'معجون 10%_x', 'زيت\0AB', 'abc\nزيت']), pick(products)),
       () => db.prepare('UPDATE products SET is_wholesale = 1 - is_wholesale WHERE id = ?').run(pick(products)),
+      // Ids far apart and below zero, as an import or an older version may have left them.
+      () =>
+        db
+          .prepare("INSERT INTO products (id, name, barcode, price, stock_quantity) VALUES (?, 'زيت بعيد AB', ?, 10, 1)")
+          .run(...pick([[9_000_000 + Math.floor(next() * 1000), null], [-1 - Math.floor(next() * 1000), '62-بعيد']])),
       () => db.prepare('UPDATE products SET usd_price_micros = CASE WHEN usd_price_micros IS NULL THEN 1500000 END WHERE id = ?').run(pick(products)),
       () => db.prepare("UPDATE products SET barcode = ? WHERE id = ?").run(pick(['AB-زيت', '6291', null, '', 'زي']), pick(products)),
       () => db.prepare("UPDATE wallet_transactions SET amount = amount + 1, type = CASE type WHEN 'in' THEN 'out' ELSE 'in' END WHERE id = ?").run(pick(ids('SELECT id FROM wallet_transactions'))),
       () => db.prepare('DELETE FROM wallet_transactions WHERE id = ?').run(pick(ids('SELECT id FROM wallet_transactions'))),
+
+      // Later days, which move the start of the kept recent sums, and numbers and names a name search meets.
+      () => db.prepare("UPDATE sales_invoices SET sold_at = datetime(sold_at, '+2 days') WHERE id = ?").run(pick(sales())),
+      () => createSale({ items: saleLines(), clientId: pick(clients), paidAmount: next() < 0.5 ? 0 : undefined }),
+      () => db.prepare("UPDATE sales_invoices SET invoice_number = invoice_number || ' علي' WHERE id = ?").run(pick(sales())),
+      () => db.prepare("UPDATE purchase_invoices SET invoice_number = 'فاتورة الشام ' || id WHERE id = ?").run(pick(ids('SELECT id FROM purchase_invoices'))),
+      () => db.prepare('UPDATE clients SET name = ? WHERE id = ?').run(pick(['علي_الخطيب', 'نور 10%', 'زبون دائم']), pick(clients)),
+      () => db.prepare("UPDATE account_transactions SET happened_at = datetime(happened_at, '-40 days') WHERE id = ?").run(pick(ids("SELECT id FROM account_transactions WHERE reference_type = 'client_payment'"))),
+      () => db.prepare('DELETE FROM account_transactions WHERE id = ?').run(pick(ids("SELECT id FROM account_transactions WHERE reference_type = 'client_payment'"))),
     ];
     // Searches between the changes, so what the process keeps of the catalogue is brought up to
     // date a few products at a time; a wrong answer is noted here, as the loop swallows refusals.
@@ -375,8 +505,27 @@ describe('kept sales figures', () => {
       }
     }
     expect(done.map((count) => count > 0)).toEqual(done.map(() => true));
+    // Limits that put owing clients over, near and under them, for the dashboard's groups.
+    ids('SELECT id FROM clients WHERE account > 0 AND is_walk_in = 0 ORDER BY id').forEach((id, index) =>
+      db
+        .prepare('UPDATE clients SET max_debt = CASE ? WHEN 0 THEN account WHEN 1 THEN account + account / 20 WHEN 2 THEN account * 2 WHEN 3 THEN account + account / 5 ELSE 0 END WHERE id = ?')
+        .run(index % 5, id),
+    );
+    // A payment of an owing client made at the very start of the day the overdue rule counts from.
+    const today = nowLocalTimestamp().slice(0, 10);
+    db.prepare(
+      `UPDATE account_transactions SET happened_at = ? WHERE id = (SELECT max(a.id) FROM account_transactions a JOIN clients c ON c.id = a.entity_id
+        WHERE a.entity_type = 'client' AND a.reference_type = 'client_payment' AND c.account > 0)`,
+    ).run(`${shiftDate(today, -30)} 00:00:00`);
     expect(wrongAnswers).toEqual([]);
     expect(kept()).toEqual(recomputed());
+    // The generated days, and the days around now, when the sales made above are dated.
+    const times = [
+      '2026-06-15 18:30:00', '2026-06-18 00:00:00', '2026-07-20 10:00:00', '2026-05-01 10:00:00',
+      `${today} 23:59:59`, `${shiftDate(today, 1)} 00:00:00`, `${shiftDate(today, 3)} 09:00:00`, `${shiftDate(today, -2)} 12:00:00`,
+    ];
+    expect(expectDashboardAsSummed(times)).toBeGreaterThan(1);
+    expectHistoryAsWalked(['علي', 'الخطيب', 'زبون', 'ن_', 'الشام', 'للتوزيع', 'ل 1', 'علي_', '10%', 'S-2026', '%']);
     // The search answers what a walk of every live name in order answers.
     const queries = ['زي', 'ab', 'AB', 'eit', 'ت ز', '%_', 'عص', 'شا', '10%', 'ن 1', '1 كغ', 'ز', 'زيت\0', '\\', 'b\nز'];
     for (const query of queries) {
@@ -410,7 +559,7 @@ describe('kept sales figures', () => {
         `SELECT type, name FROM sqlite_master
           WHERE type IN ('trigger', 'view', 'table')
             AND (name LIKE 'sales_%_figures%' OR name LIKE 'product_stock_%' OR name LIKE 'wallet_figures%' OR name LIKE '%_line_day_shares' OR name LIKE 'product_name_pairs%' OR name LIKE 'purchase_day_figures%' OR name LIKE 'return_day_figures%'
-                 OR name LIKE 'product_stock_levels%' OR name LIKE 'party_figures%' OR name LIKE 'product_list_counts%')
+                 OR name LIKE 'product_stock_levels%' OR name LIKE 'party_figures%' OR name LIKE 'product_list_counts%' OR name LIKE 'client_debt_%')
           ORDER BY CASE type WHEN 'trigger' THEN 0 WHEN 'view' THEN 1 ELSE 2 END`,
       )
       .all() as Array<{ type: string; name: string }>;
@@ -419,7 +568,8 @@ describe('kept sales figures', () => {
     db.prepare(
       `DELETE FROM schema_migrations WHERE name IN ('015_sales_day_figures.sql', '016_sales_product_figures.sql',
        '019_stock_and_box_figures.sql', '020_sales_product_day_figures.sql', '021_product_name_pairs.sql', '022_purchase_day_figures.sql', '023_return_day_figures.sql',
-       '024_stock_levels_and_party_figures.sql', '026_product_list_counts.sql')`,
+       '024_stock_levels_and_party_figures.sql', '026_product_list_counts.sql', '028_sales_product_recent_figures.sql',
+       '029_history_search_and_client_debt_dates.sql')`,
     ).run();
     runSqlFiles(db, 'migrations', 'schema_migrations');
     expect(kept()).toEqual(before);

@@ -85,27 +85,47 @@ function readWhole(): TextIndex | null {
   const names = scan.names.split(SEPARATOR);
   const codes = scan.codes.split(SEPARATOR);
   if (ids.length !== scan.n || scanned.length !== scan.n || names.length !== scan.n || codes.length !== scan.n) return null;
-  const row = new Map<number, number>();
-  scanned.forEach((id, r) => row.set(id, r));
+  // Where each id's row sits in the table's order: an array by id while ids are dense, as they are.
+  let largest = 0;
+  let smallest = 0;
+  for (const id of scanned) {
+    if (id > largest) largest = id;
+    if (id < smallest) smallest = id;
+  }
+  const byId: { get(id: number): number | undefined } =
+    smallest >= 0 && largest <= 4 * scan.n + 1024 ? denseRows(scanned, largest) : new Map(scanned.map((id, r) => [id, r]));
   const kinds = new Array<number>(scan.n);
   const dollars = new Array<number>(scan.n);
   const orderedNames = new Array<string>(scan.n);
   const orderedCodes = new Array<string>(scan.n);
+  const nameStarts = new Int32Array(scan.n + 1);
+  const codeStarts = new Int32Array(scan.n + 1);
   for (let k = 0; k < scan.n; k += 1) {
-    const r = row.get(ids[k] as number);
+    const r = byId.get(ids[k] as number);
     if (r === undefined) return null;
     kinds[k] = scan.flags.charCodeAt(2 * r) - 48;
     dollars[k] = scan.flags.charCodeAt(2 * r + 1) - 48;
-    orderedNames[k] = names[r] as string;
-    orderedCodes[k] = codes[r] as string;
+    const name = names[r] as string;
+    const code = codes[r] as string;
+    orderedNames[k] = name;
+    orderedCodes[k] = code;
+    nameStarts[k + 1] = (nameStarts[k] as number) + name.length + 1;
+    codeStarts[k + 1] = (codeStarts[k] as number) + code.length + 1;
   }
   return {
     ids,
     kinds,
     dollars,
-    names: columnOf(orderedNames.join(SEPARATOR) + SEPARATOR),
-    codes: columnOf(orderedCodes.join(SEPARATOR) + SEPARATOR),
+    names: { text: foldLatin(orderedNames.join(SEPARATOR) + SEPARATOR), starts: nameStarts },
+    codes: { text: foldLatin(orderedCodes.join(SEPARATOR) + SEPARATOR), starts: codeStarts },
   };
+}
+
+/** Row places by id (none below 0) in an array as long as the largest id; -1 where no row has that id. */
+function denseRows(ids: number[], largest: number): { get(id: number): number | undefined } {
+  const rows = new Int32Array(largest + 1).fill(-1);
+  ids.forEach((id, r) => (rows[id] = r));
+  return { get: (id) => (id >= 0 && id <= largest && (rows[id] as number) >= 0 ? rows[id] : undefined) };
 }
 
 /**

@@ -27,7 +27,7 @@ import {
 } from './ledgerRepository.js';
 import { assertListPrice } from './listPrices.js';
 import { rowIdOrZero, plainRecord, wholeNumberOrNull, isAbsent, safeNumber } from '../input/readers.js';
-import { assertNoActiveReturns } from './returnsRepository.js';
+import { assertNoActiveReturns } from './returnsReading.js';
 import {
   baseUnitsOf,
   createInvoiceNumber,

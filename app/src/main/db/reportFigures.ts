@@ -1,7 +1,7 @@
 // Building blocks shared by the cash-box ledger, the reports, the history and the dashboard: the
 // finance day range, the store box, and the sums over returns and expenses that every figure
 // takes off or adds in the store currency.
-import { getDatabase } from './database.js';
+import { cachedStatement } from './statementCache.js';
 import { localDateEndExclusive, localDateStart, nowLocalTimestamp } from './dateTime.js';
 import { getWalletByCurrency, type Wallet } from './ledgerRepository.js';
 import { readPageSize } from './partyAccounts.js';
@@ -65,8 +65,7 @@ export interface ExpenseTotals {
 export function storeExpenseTotals(currency: string, range?: DateRange): ExpenseTotals {
   const where = ["status = 'active'", 'currency = @currency'];
   if (range) where.push('spent_at >= @start AND spent_at < @end');
-  return getDatabase()
-    .prepare(`SELECT count(*) AS count, coalesce(sum(amount), 0) AS amount FROM expenses WHERE ${where.join(' AND ')}`)
+  return cachedStatement(`SELECT count(*) AS count, coalesce(sum(amount), 0) AS amount FROM expenses WHERE ${where.join(' AND ')}`)
     .get({ currency, start: range?.start ?? '', end: range?.end ?? '' }) as ExpenseTotals;
 }
 

@@ -3,7 +3,7 @@
 // whole under the older rules; returns are taken off on their own date and waste only off profit.
 import { normalizeCurrency } from '../../shared/currency.js';
 import { getDatabase } from './database.js';
-import { returnTotals } from './returnsRepository.js';
+import { returnTotals } from './returnFigures.js';
 import { allCountedSales, countedPurchasesBetween, countedSalesBetween, topSoldProducts } from './salesFigures.js';
 import { boxMovement, liveStockFigures, lowestStockProducts, lowStockCount } from './stockFigures.js';
 import { wasteTotals } from './wasteRepository.js';

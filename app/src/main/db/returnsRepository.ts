@@ -1,142 +1,27 @@
 // Returns: goods that come back from a customer (kind "sale") or go back to a trader (kind
 // "purchase"), from the lines of one invoice or without any invoice. Saving one moves stock, the
 // cash box, the party's account and the source invoice in one transaction; a return is never
-// changed or deleted, only voided, which moves all of it back and keeps the rows.
+// changed or deleted, only voided, which moves all of it back and keeps the rows. The kinds are
+// in returnKinds.ts, reading in returnsReading.ts and the report sums in returnFigures.ts.
 import { divideRounded, normalizeCurrency } from '../../shared/currency.js';
 import { codeError } from '../../shared/errors.js';
-import {
-  getUnitMultiplier,
-  getUnitName,
-  getUnitPurchaseCost,
-  getUnitSalePrice,
-  isWeightProduct,
-  normalizeUnitMode,
-  weightUnitSize,
-} from '../../shared/quantity.js';
-import {
-  isWholeNumber,
-  returnShare,
-  splitRefund,
-  type InvoiceReturnRequest,
-  type ReturnableInvoice,
-  type ReturnableLine,
-  type ReturnKind,
-  type ReturnLine,
-  type ReturnRecord,
-  type ReturnStatus,
-  type ReturnUnitMode,
-  type StandaloneReturnRequest,
-} from '../../shared/returns.js';
+import { getUnitMultiplier, getUnitName, getUnitPurchaseCost, getUnitSalePrice, isWeightProduct, normalizeUnitMode, weightUnitSize } from '../../shared/quantity.js';
+import { isWholeNumber, returnShare, splitRefund, type InvoiceReturnRequest, type ReturnableInvoice, type ReturnableLine, type ReturnKind, type ReturnLine, type ReturnRecord, type ReturnStatus, type ReturnUnitMode, type StandaloneReturnRequest } from '../../shared/returns.js';
 import type { Unread } from '../../shared/invoices.js';
 import { normalizeShortText } from '../../shared/settings.js';
 import { logActivity } from './activityLogRepository.js';
 import { getDefaultClient } from './clientsRepository.js';
 import { getDatabase, runInTransaction } from './database.js';
-import { lineGoodsFields, type LineGoodsRow } from './invoiceKinds.js';
 import { nowLocalTimestamp } from './dateTime.js';
-import { moveAccount, moveBox, type PartyType, type WalletMovementType } from './ledgerRepository.js';
+import { moveAccount, moveBox, type WalletMovementType } from './ledgerRepository.js';
 import { rowIdOrZero, plainRecord, isAbsent, safeNumber } from '../input/readers.js';
-import {
-  applyPaymentToClientInvoices,
-  applyPaymentToTraderInvoices,
-  reverseClientPaymentFromInvoices,
-  reverseTraderPaymentFromInvoices,
-} from './paymentsRepository.js';
 import { getSettings } from './settingsRepository.js';
-import { sumByDays } from './salesFigures.js';
 import { getCurrentUser } from './usersRepository.js';
-
-export const RETURN_REASON_MAX_LENGTH = 180;
-export const RETURN_DESCRIPTION = 'مرتجع';
-export const RETURN_VOID_DESCRIPTION = 'إلغاء مرتجع';
-export const NO_INVOICE_TEXT = 'بدون فاتورة';
-export const TRADER_NOT_FOUND_MESSAGE = 'Trader not found';
-
-/** Everything that differs between the two kinds; every table and column name comes from here. */
-export interface ReturnKindSpec {
-  kind: ReturnKind;
-  invoiceTable: 'sales_invoices' | 'purchase_invoices';
-  lineTable: 'sales_items' | 'purchase_items';
-  lineInvoiceColumn: 'sale_id' | 'purchase_id';
-  returnInvoiceColumn: 'sale_id' | 'purchase_id';
-  unitPriceColumn: 'unit_price' | 'unit_cost';
-  /** SQL of the line cost: a column or the constant 0. */
-  lineCostSql: 'total_cost' | '0';
-  party: PartyType;
-  partyTable: 'clients' | 'traders';
-  partyColumn: 'client_id' | 'trader_id';
-  stockSign: 1 | -1;
-  cashDirection: WalletMovementType;
-  ledgerType: 'customer_return' | 'trader_return';
-  notFoundCode: 'SALE_NOT_FOUND' | 'PURCHASE_NOT_FOUND';
-  applyCredit: (partyId: number, amount: number) => void;
-  reverseCredit: (partyId: number, amount: number) => void;
-}
-
-export const kinds: Readonly<Record<ReturnKind, Readonly<ReturnKindSpec>>> = Object.freeze({
-  sale: Object.freeze({
-    kind: 'sale',
-    invoiceTable: 'sales_invoices',
-    lineTable: 'sales_items',
-    lineInvoiceColumn: 'sale_id',
-    returnInvoiceColumn: 'sale_id',
-    unitPriceColumn: 'unit_price',
-    lineCostSql: 'total_cost',
-    party: 'client',
-    partyTable: 'clients',
-    partyColumn: 'client_id',
-    stockSign: 1,
-    cashDirection: 'out',
-    ledgerType: 'customer_return',
-    notFoundCode: 'SALE_NOT_FOUND',
-    applyCredit: applyPaymentToClientInvoices,
-    reverseCredit: reverseClientPaymentFromInvoices,
-  }),
-  purchase: Object.freeze({
-    kind: 'purchase',
-    invoiceTable: 'purchase_invoices',
-    lineTable: 'purchase_items',
-    lineInvoiceColumn: 'purchase_id',
-    returnInvoiceColumn: 'purchase_id',
-    unitPriceColumn: 'unit_cost',
-    lineCostSql: '0',
-    party: 'trader',
-    partyTable: 'traders',
-    partyColumn: 'trader_id',
-    stockSign: -1,
-    cashDirection: 'in',
-    ledgerType: 'trader_return',
-    notFoundCode: 'PURCHASE_NOT_FOUND',
-    applyCredit: applyPaymentToTraderInvoices,
-    reverseCredit: reverseTraderPaymentFromInvoices,
-  }),
-});
-
-export interface ReturnTotalsRequest {
-  kind?: unknown;
-  currency?: unknown;
-  start?: unknown;
-  end?: unknown;
-}
-
-export interface ReturnTotals {
-  amount: number;
-  cost: number;
-  profit: number;
-  units: number;
-}
+import { RETURN_REASON_MAX_LENGTH, RETURN_DESCRIPTION, RETURN_VOID_DESCRIPTION, NO_INVOICE_TEXT, TRADER_NOT_FOUND_MESSAGE, getKind, type ReturnKindSpec } from './returnKinds.js';
+import { getInvoice, getReturn, getReturnableLines, type SourceInvoice } from './returnsReading.js';
 
 /** A line about to be saved. */
 type NewReturnLine = Omit<ReturnLine, 'id'>;
-
-interface SourceInvoice {
-  id: number;
-  invoiceNumber: string;
-  partyId: number;
-  partyName: string;
-  currency: string;
-  remainingAmount: number;
-}
 
 export type { ReturnableInvoice, ReturnableLine, ReturnKind, ReturnLine, ReturnRecord, ReturnStatus, ReturnUnitMode };
 
@@ -170,177 +55,6 @@ function lineAmount(unitPrice: number, quantity: number, weighed: boolean): numb
   return safeNumber(weighed ? divideRounded(product, BigInt(weightUnitSize), 'half_up') : product);
 }
 
-export function getKind(kind: unknown): Readonly<ReturnKindSpec> {
-  if (kind === 'sale' || kind === 'purchase') return kinds[kind];
-  throw codeError('OPERATION_NOT_FOUND');
-}
-
-// ---- reading invoices ----
-
-function getInvoice(spec: Readonly<ReturnKindSpec>, idValue: unknown): SourceInvoice {
-  const id = rowIdOrZero(idValue);
-  const row = getDatabase()
-    .prepare(
-      `SELECT i.id, i.invoice_number, i.${spec.partyColumn} AS party_id, p.name AS party_name, i.currency,
-              i.remaining_amount, i.payment_status
-         FROM ${spec.invoiceTable} i JOIN ${spec.partyTable} p ON p.id = i.${spec.partyColumn}
-        WHERE i.id = ?`,
-    )
-    .get(id) as
-    | { id: number; invoice_number: string; party_id: number; party_name: string; currency: string; remaining_amount: number; payment_status: string }
-    | undefined;
-  if (!row) throw codeError(spec.notFoundCode);
-  if (row.payment_status === 'returned') throw codeError('INVOICE_ALREADY_RETURNED');
-  return {
-    id: row.id,
-    invoiceNumber: row.invoice_number,
-    partyId: row.party_id,
-    partyName: row.party_name,
-    currency: row.currency,
-    remainingAmount: row.remaining_amount,
-  };
-}
-
-interface ReturnableRow extends LineGoodsRow {
-  id: number;
-  unit_price: number;
-  total_amount: number;
-  total_cost: number;
-  returned_quantity: number;
-  returned_amount: number;
-  returned_cost: number;
-}
-
-/** Every line of the invoice in line id order, with what its active returns already took. */
-export function getReturnableLines(spec: Readonly<ReturnKindSpec>, invoiceId: number): ReturnableLine[] {
-  const rows = getDatabase()
-    .prepare(
-      `SELECT l.id, l.product_id, l.product_name, l.barcode, l.unit_name, l.unit_mode, l.unit_multiplier, l.quantity,
-              l.${spec.unitPriceColumn} AS unit_price, l.total_amount, ${spec.lineCostSql === '0' ? '0' : 'l.total_cost'} AS total_cost,
-              coalesce(r.quantity, 0) AS returned_quantity, coalesce(r.amount, 0) AS returned_amount,
-              coalesce(r.cost, 0) AS returned_cost
-         FROM ${spec.lineTable} l
-         LEFT JOIN (SELECT ri.line_id, sum(ri.quantity) AS quantity, sum(ri.total_amount) AS amount, sum(ri.total_cost) AS cost
-                      FROM return_items ri JOIN returns rt ON rt.id = ri.return_id
-                     WHERE rt.kind = ? AND rt.${spec.returnInvoiceColumn} = ? AND rt.status = 'active'
-                     GROUP BY ri.line_id) r ON r.line_id = l.id
-        WHERE l.${spec.lineInvoiceColumn} = ?
-        ORDER BY l.id`,
-    )
-    .all(spec.kind, invoiceId, invoiceId) as ReturnableRow[];
-  return rows.map((row) => ({
-    lineId: row.id,
-    ...lineGoodsFields(row),
-    unitPrice: row.unit_price,
-    totalAmount: row.total_amount,
-    totalCost: row.total_cost,
-    returnedQuantity: row.returned_quantity,
-    returnedAmount: row.returned_amount,
-    returnedCost: row.returned_cost,
-    leftQuantity: row.quantity - row.returned_quantity,
-  }));
-}
-
-export function getInvoiceForReturn(requestValue: unknown = {}): ReturnableInvoice {
-  const request = plainRecord(requestValue);
-  const spec = getKind(request.kind);
-  const invoice = getInvoice(spec, request.id);
-  return {
-    kind: spec.kind,
-    id: invoice.id,
-    invoiceNumber: invoice.invoiceNumber,
-    partyName: invoice.partyName,
-    currency: invoice.currency,
-    remainingAmount: invoice.remainingAmount,
-    items: getReturnableLines(spec, invoice.id),
-  };
-}
-
-// ---- reading returns ----
-
-interface ReturnRow {
-  id: number;
-  return_number: string;
-  kind: ReturnKind;
-  sale_id: number | null;
-  purchase_id: number | null;
-  invoice_number: string;
-  client_id: number | null;
-  trader_id: number | null;
-  party_name: string | null;
-  wallet_id: number;
-  user_name: string;
-  currency: string;
-  total_amount: number;
-  total_cost: number;
-  account_amount: number;
-  cash_amount: number;
-  reason: string;
-  status: ReturnStatus;
-  returned_at: string;
-  voided_at: string | null;
-  voided_by: string | null;
-}
-
-interface ReturnLineRow extends LineGoodsRow {
-  id: number;
-  line_id: number | null;
-  unit_price: number;
-  total_amount: number;
-  total_cost: number;
-  restocked: number;
-}
-
-function findReturn(idValue: unknown): ReturnRecord | null {
-  const id = rowIdOrZero(idValue);
-  if (id <= 0) return null;
-  const db = getDatabase();
-  const row = db
-    .prepare(
-      `SELECT r.*, CASE r.kind WHEN 'sale' THEN c.name ELSE t.name END AS party_name
-         FROM returns r LEFT JOIN clients c ON c.id = r.client_id LEFT JOIN traders t ON t.id = r.trader_id
-        WHERE r.id = ?`,
-    )
-    .get(id) as ReturnRow | undefined;
-  if (!row) return null;
-  const lines = db.prepare('SELECT * FROM return_items WHERE return_id = ? ORDER BY id').all(id) as ReturnLineRow[];
-  return {
-    id: row.id,
-    returnNumber: row.return_number,
-    kind: row.kind,
-    invoiceNumber: row.invoice_number,
-    invoiceId: row.sale_id ?? row.purchase_id,
-    partyId: row.kind === 'sale' ? row.client_id : row.trader_id,
-    partyName: row.party_name ?? '',
-    walletId: row.wallet_id,
-    userName: row.user_name,
-    currency: row.currency,
-    totalAmount: row.total_amount,
-    totalCost: row.total_cost,
-    accountAmount: row.account_amount,
-    cashAmount: row.cash_amount,
-    reason: row.reason,
-    status: row.status,
-    returnedAt: row.returned_at,
-    voidedAt: row.voided_at,
-    voidedBy: row.voided_by,
-    items: lines.map((line) => ({
-      id: line.id,
-      lineId: line.line_id,
-      ...lineGoodsFields(line),
-      unitPrice: line.unit_price,
-      totalAmount: line.total_amount,
-      totalCost: line.total_cost,
-      restocked: line.restocked === 1,
-    })),
-  };
-}
-
-export function getReturn(id: unknown): ReturnRecord {
-  const record = findReturn(id);
-  if (!record) throw codeError('RETURN_NOT_FOUND');
-  return record;
-}
 
 function activityDetails(record: ReturnRecord): string {
   return [record.returnNumber, record.invoiceNumber === '' ? NO_INVOICE_TEXT : record.invoiceNumber, record.partyName]
@@ -736,7 +450,7 @@ export function voidReturn(id: unknown): ReturnRecord {
   });
 }
 
-// ---- whole invoices, guards and figures for other areas ----
+// ---- whole invoices ----
 
 /** Everything still left on the invoice, restocked and without a reason, as one return. */
 export function returnWholeInvoice(kind: unknown, id: unknown): ReturnRecord {
@@ -750,87 +464,3 @@ export function returnWholeInvoice(kind: unknown, id: unknown): ReturnRecord {
     return createInvoiceReturn({ kind: spec.kind, id: invoice.id, items, reason: '' });
   });
 }
-
-/** An invoice with an active return may not be edited, deleted or given to a client. */
-export function assertNoActiveReturns(kind: unknown, invoiceId: number): void {
-  const spec = getKind(kind);
-  const found = getDatabase()
-    .prepare(`SELECT 1 FROM returns WHERE kind = ? AND ${spec.returnInvoiceColumn} = ? AND status = 'active' LIMIT 1`)
-    .get(spec.kind, invoiceId);
-  if (found !== undefined) throw codeError('INVOICE_HAS_RETURNS');
-}
-
-type ReturnSums = Omit<ReturnTotals, 'profit'>;
-
-const RETURN_DAY_SUMS = `coalesce(sum(total_amount), 0) AS amount, coalesce(sum(total_cost), 0) AS cost,
-  coalesce(sum(units), 0) AS units`;
-
-/**
- * Money, cost and units of the active returns of a kind and currency, optionally from `start`
- * and before `end`: all time and whole days from the figures kept per day, the rest from the
- * returns and their lines.
- */
-export function returnTotals(requestValue: ReturnTotalsRequest = {}): ReturnTotals {
-  const request = plainRecord(requestValue);
-  const spec = getKind(request.kind);
-  const currency = normalizeCurrency(request.currency);
-  const db = getDatabase();
-  const fromRows = (start: string | null, end: string | null): ReturnSums => {
-    const conditions = ["r.kind = ?", 'r.currency = ?', "r.status = 'active'"];
-    const params: unknown[] = [spec.kind, currency];
-    if (start !== null) {
-      conditions.push('r.returned_at >= ?');
-      params.push(start);
-    }
-    if (end !== null) {
-      conditions.push('r.returned_at < ?');
-      params.push(end);
-    }
-    const where = conditions.join(' AND ');
-    const money = db
-      .prepare(`SELECT coalesce(sum(r.total_amount), 0) AS amount, coalesce(sum(r.total_cost), 0) AS cost FROM returns r WHERE ${where}`)
-      .get(...params) as { amount: number; cost: number };
-    const units = db
-      .prepare(
-        `SELECT coalesce(sum(i.quantity * i.unit_multiplier), 0) FROM return_items i JOIN returns r ON r.id = i.return_id WHERE ${where}`,
-      )
-      .pluck()
-      .get(...params) as number;
-    return { amount: money.amount, cost: money.cost, units };
-  };
-  const bound = (value: unknown): string | null => (typeof value === 'string' && value !== '' ? value : null);
-  const start = bound(request.start);
-  const end = bound(request.end);
-  let sums: ReturnSums;
-  if (start === null && end === null) {
-    sums = db.prepare(`SELECT ${RETURN_DAY_SUMS} FROM return_day_figures WHERE kind = ? AND currency = ?`).get(spec.kind, currency) as ReturnSums;
-  } else if (start !== null && end !== null) {
-    sums = sumByDays<ReturnSums>(
-      { start, end },
-      {
-        fromRows,
-        ofDays: (firstDay, endDay) =>
-          db
-            .prepare(`SELECT ${RETURN_DAY_SUMS} FROM return_day_figures WHERE kind = ? AND currency = ? AND day >= ? AND day < ?`)
-            .get(spec.kind, currency, firstDay, endDay) as ReturnSums,
-        add: (x, y) => ({ amount: x.amount + y.amount, cost: x.cost + y.cost, units: x.units + y.units }),
-        nothing: { amount: 0, cost: 0, units: 0 },
-      },
-    );
-  } else {
-    sums = fromRows(start, end);
-  }
-  return { amount: sums.amount, cost: sums.cost, profit: sums.amount - sums.cost, units: sums.units };
-}
-
-/**
- * Rows of the lines of active customer returns, shaped like sold lines with the signs turned:
- * the goods and the money went back, and for restocked goods the cost came back too. Reports
- * append it to their queries over sale lines.
- */
-export const returnedSaleLinesSql = `SELECT ri.product_id AS productId, ri.product_name AS name, ri.unit_mode AS unitMode,
-       -(ri.quantity * ri.unit_multiplier) AS units, -ri.total_amount AS amount,
-       CASE WHEN ri.restocked = 1 THEN ri.total_cost - ri.total_amount ELSE -ri.total_amount END AS profit,
-       r.returned_at AS happenedAt, r.currency AS currency
-  FROM return_items ri JOIN returns r ON r.id = ri.return_id
- WHERE r.kind = 'sale' AND r.status = 'active'`;

@@ -3,7 +3,7 @@
 // whole days come from one row each, and only the part of a day a range cuts is read from the
 // invoices themselves, so a report costs the same whatever the shop has sold before.
 import type { SoldProduct } from '../../shared/reports.js';
-import { getDatabase } from './database.js';
+import { cachedPluckStatement, cachedStatement } from './statementCache.js';
 import type { DateRange } from './reportFigures.js';
 
 export interface CountedSales {
@@ -44,16 +44,14 @@ function figuresOf(row: CountedSales & { rows?: number }): CountedSales {
 /** All-time counted sales of a currency. */
 export function allCountedSales(currency: string): CountedSales {
   return figuresOf(
-    getDatabase().prepare(`SELECT ${FIGURE_SUMS} FROM sales_day_figures WHERE currency = ?`).get(currency) as CountedSales,
+    cachedStatement(`SELECT ${FIGURE_SUMS} FROM sales_day_figures WHERE currency = ?`).get(currency) as CountedSales,
   );
 }
 
-/** Counted sales from the invoices themselves, for a part of a day. */
-function salesFromRows(currency: string, start: string, end: string): CountedSales {
-  const db = getDatabase();
+/** Counted sales from the invoices themselves, for a part of a day; units read only when asked. */
+function salesFromRows(currency: string, start: string, end: string, withUnits: boolean): CountedSales {
   const bounds = { currency, start, end };
-  const sums = db
-    .prepare(
+  const sums = cachedStatement(
       `SELECT count(*) AS count, coalesce(sum(total_amount), 0) AS amount, coalesce(sum(discount_amount), 0) AS discounts,
               coalesce(sum(total_cost), 0) AS cost, coalesce(sum(total_profit), 0) AS profit,
               coalesce(sum(paid_amount), 0) AS paid, coalesce(sum(remaining_amount), 0) AS remaining
@@ -61,21 +59,19 @@ function salesFromRows(currency: string, start: string, end: string): CountedSal
         WHERE currency = @currency AND payment_status <> 'returned' AND sold_at >= @start AND sold_at < @end`,
     )
     .get(bounds) as Omit<CountedSales, 'units'>;
-  const units = db
-    .prepare(
+  if (!withUnits) return { ...sums, units: 0 };
+  const units = cachedPluckStatement(
       `SELECT coalesce(sum(si.quantity * si.unit_multiplier), 0)
          FROM sales_items si JOIN sales_invoices s ON s.id = si.sale_id
         WHERE s.currency = @currency AND s.payment_status <> 'returned' AND s.sold_at >= @start AND s.sold_at < @end`,
     )
-    .pluck()
     .get(bounds) as number;
   return { ...sums, units };
 }
 
 function salesOfDays(currency: string, firstDay: string, endDay: string): CountedSales {
   return figuresOf(
-    getDatabase()
-      .prepare(`SELECT ${FIGURE_SUMS} FROM sales_day_figures WHERE currency = ? AND day >= ? AND day < ?`)
+    cachedStatement(`SELECT ${FIGURE_SUMS} FROM sales_day_figures WHERE currency = ? AND day >= ? AND day < ?`)
       .get(currency, firstDay, endDay) as CountedSales,
   );
 }
@@ -117,10 +113,13 @@ export function sumByDays<T>(range: DateRange, sums: DaySplitSums<T>): T {
   return total;
 }
 
-/** Counted sales sold at or after `start` and before `end`. */
-export function countedSalesBetween(currency: string, range: DateRange): CountedSales {
+/**
+ * Counted sales sold at or after `start` and before `end`. Without `withUnits` the units of a cut
+ * day are not read (0), which spares reading its lines.
+ */
+export function countedSalesBetween(currency: string, range: DateRange, withUnits = true): CountedSales {
   return sumByDays(range, {
-    fromRows: (start, end) => salesFromRows(currency, start, end),
+    fromRows: (start, end) => salesFromRows(currency, start, end, withUnits),
     ofDays: (firstDay, endDay) => salesOfDays(currency, firstDay, endDay),
     add: addSales,
     nothing: NOTHING,
@@ -135,19 +134,16 @@ export interface PurchaseSums {
 
 /** Counted purchases of the range: whole days from their kept figures, a cut day from its invoices. */
 export function countedPurchasesBetween(currency: string, range: DateRange): PurchaseSums {
-  const db = getDatabase();
   return sumByDays<PurchaseSums>(range, {
     fromRows: (start, end) =>
-      db
-        .prepare(
+      cachedStatement(
           `SELECT count(*) AS count, coalesce(sum(total_amount), 0) AS amount, coalesce(sum(discount_amount), 0) AS discounts
              FROM purchase_invoices
             WHERE currency = @currency AND payment_status <> 'returned' AND purchased_at >= @start AND purchased_at < @end`,
         )
         .get({ currency, start, end }) as PurchaseSums,
     ofDays: (firstDay, endDay) =>
-      db
-        .prepare(
+      cachedStatement(
           `SELECT coalesce(sum(invoice_count), 0) AS count, coalesce(sum(total_amount), 0) AS amount,
                   coalesce(sum(discount_amount), 0) AS discounts
              FROM purchase_day_figures WHERE currency = ? AND day >= ? AND day < ?`,
@@ -166,8 +162,7 @@ export interface DailySales {
 
 /** Counted invoices and their total per day with sales, for whole days from `firstDay` to before `endDay`. */
 export function dailyCountedSales(currency: string, firstDay: string, endDay: string): DailySales[] {
-  return getDatabase()
-    .prepare(
+  return cachedStatement(
       `SELECT day, invoice_count AS invoices, total_amount AS amount FROM sales_day_figures
         WHERE currency = ? AND day >= ? AND day < ? AND invoice_count <> 0 ORDER BY day`,
     )
@@ -180,8 +175,7 @@ export function dailyCountedSales(currency: string, firstDay: string, endDay: st
  * unit mode is the least of its lines'.
  */
 export function topSoldProducts(currency: string, limit: number): SoldProduct[] {
-  return getDatabase()
-    .prepare(
+  return cachedStatement(
       `SELECT f.product_id AS productId,
               coalesce(p.name,
                 (SELECT max(name) FROM (

@@ -20,7 +20,7 @@ import {
 } from './invoiceKinds.js';
 import { documentNets, getWalletByCurrency, type Wallet } from './ledgerRepository.js';
 import { INVOICE_PRODUCT_COLUMNS, invoiceProductFields, type ProductRow as StoredProductRow } from './productsRepository.js';
-import { assertNoActiveReturns } from './returnsRepository.js';
+import { assertNoActiveReturns } from './returnsReading.js';
 import { getSettings } from './settingsRepository.js';
 import { cachedStatement } from './statementCache.js';
 import { pageOffset, rowIdOrZero, plainRecord, searchText, trimmedText as readText, wholeNumberOrNull, pageNumber } from '../input/readers.js';

@@ -140,6 +140,10 @@ const EXPECTED_TABLES: Record<string, string[]> = {
   party_figures: ['party', 'party_count', 'account_total', 'debt_limit_total'],
   product_list_counts: ['is_wholesale', 'priced_in_dollars', 'product_count'],
   product_text_changes: ['product_id', 'revision'],
+  sales_product_recent_start: ['slot', 'first_day'],
+  sales_product_recent_figures: ['currency', 'product_id', 'units', 'amount', 'profit'],
+  client_debt_dates: ['client_id', 'last_payment_at', 'oldest_sale_at', 'opening_at', 'active_at'],
+  client_debt_figures: ['slot', 'owing_count', 'owing_total', 'over_count', 'near_count'],
 };
 
 /** Named indexes of the finished schema, each with its table (unique constraints' own indexes aside). */
@@ -152,7 +156,8 @@ const EXPECTED_INDEXES: Record<string, string[]> = {
     'idx_products_live_stock', 'idx_products_live_kind_name',
   ],
   traders: ['idx_traders_name_phone'],
-  clients: ['idx_clients_walk_in', 'idx_clients_name'],
+  clients: ['idx_clients_walk_in', 'idx_clients_name', 'idx_clients_owing', 'idx_clients_near_limit'],
+  client_debt_dates: ['idx_client_debt_dates_active'],
   wallets: ['idx_wallets_one_per_currency'],
   wallet_transactions: ['idx_wallet_transactions_wallet', 'idx_wallet_transactions_reference'],
   expenses: ['idx_expenses_spent_at', 'idx_expenses_type', 'idx_expenses_employee'],
@@ -160,12 +165,15 @@ const EXPECTED_INDEXES: Record<string, string[]> = {
     'idx_account_transactions_entity', 'idx_account_transactions_reference',
     'idx_account_transactions_reference_id', 'idx_account_transactions_type_date',
   ],
-  sales_invoices: ['idx_sales_invoices_client', 'idx_sales_invoices_sold_at', 'idx_sales_invoices_returned'],
+  sales_invoices: [
+    'idx_sales_invoices_client', 'idx_sales_invoices_sold_at', 'idx_sales_invoices_returned',
+    'idx_sales_invoices_unusual_number', 'idx_sales_invoices_client_counted', 'idx_sales_invoices_client_unpaid',
+  ],
   sales_items: ['idx_sales_items_sale', 'idx_sales_items_product'],
   product_text_changes: ['idx_product_text_changes_revision'],
   purchase_invoices: [
     'idx_purchase_invoices_trader', 'idx_purchase_invoices_purchased_at', 'idx_purchase_invoices_returned',
-    'idx_purchase_invoices_totals',
+    'idx_purchase_invoices_totals', 'idx_purchase_invoices_unusual_number', 'idx_purchase_invoices_trader_counted',
   ],
   purchase_items: ['idx_purchase_items_purchase'],
   currency_rate_history: ['idx_currency_rate_history_code'],
@@ -185,9 +193,25 @@ const EXPECTED_INDEXES: Record<string, string[]> = {
   waste_entries: ['idx_waste_entries_wasted_at', 'idx_waste_entries_product'],
   activity_log: ['idx_activity_log_happened_at', 'idx_activity_log_user', 'idx_activity_log_reference'],
   sales_product_figures: ['idx_sales_product_figures_amount'],
+  sales_product_recent_figures: ['idx_sales_product_recent_amount', 'idx_sales_product_recent_units'],
 };
 
 const EXPECTED_TRIGGERS = [
+  'client_debt_dates_client_added',
+  'client_debt_dates_client_removed',
+  'client_debt_dates_opening_added',
+  'client_debt_dates_opening_changed',
+  'client_debt_dates_opening_removed',
+  'client_debt_dates_payment_added',
+  'client_debt_dates_payment_changed',
+  'client_debt_dates_payment_removed',
+  'client_debt_dates_sale_added',
+  'client_debt_dates_sale_changed',
+  'client_debt_dates_sale_removed',
+  'client_debt_figures_added',
+  'client_debt_figures_arriving',
+  'client_debt_figures_leaving',
+  'client_debt_figures_removed',
   'currencies_keep_code',
   'currencies_keep_store_currency',
   'currencies_keep_store_currency_active',
@@ -252,6 +276,11 @@ const EXPECTED_TRIGGERS = [
   'sales_product_figures_return_line_changed',
   'sales_product_figures_return_line_removed',
   'sales_product_figures_return_removed',
+  'sales_product_recent_figures_added',
+  'sales_product_recent_figures_changed',
+  'sales_product_recent_figures_moved',
+  'sales_product_recent_figures_removed',
+  'sales_product_recent_start_moved',
   'wallet_figures_added',
   'wallet_figures_changed',
   'wallet_figures_removed',
@@ -262,7 +291,8 @@ const REPEATABLE = ['003_ledger_indexes.sql', '009_balance_entries.sql', '010_se
   '011_cash_sessions.sql', '014_waste_and_activity_log.sql', '015_sales_day_figures.sql', '016_sales_product_figures.sql',
   '017_report_indexes.sql', '018_product_name_order.sql', '019_stock_and_box_figures.sql',
   '020_sales_product_day_figures.sql', '021_product_name_pairs.sql', '022_purchase_day_figures.sql', '023_return_day_figures.sql',
-  '024_stock_levels_and_party_figures.sql', '025_till_operations.sql', '026_product_list_counts.sql'];
+  '024_stock_levels_and_party_figures.sql', '025_till_operations.sql', '026_product_list_counts.sql',
+  '028_sales_product_recent_figures.sql', '029_history_search_and_client_debt_dates.sql'];
 
 interface MasterRow {
   type: string;
@@ -614,10 +644,11 @@ describe('the migrated schema', () => {
   afterAll(() => shop.cleanup());
 
   it('records every shipped migration by its file name', () => {
-    expect(MIGRATIONS).toHaveLength(26);
+    expect(MIGRATIONS).toHaveLength(28);
     expect(MIGRATIONS[0]).toBe('001_schema.sql');
     expect(MIGRATIONS[24]).toBe('025_till_operations.sql');
     expect(MIGRATIONS[25]).toBe('026_product_list_counts.sql');
+    expect(MIGRATIONS[27]).toBe('029_history_search_and_client_debt_dates.sql');
     expect(migrationRows(shop.db).map((row) => row.name)).toEqual(MIGRATIONS);
   });
 

@@ -17,7 +17,7 @@ import {
 import type { ReceiptOutputMode } from '../../shared/receipts.js';
 import { trimWhiteSpace } from '../../shared/text.js';
 import { getDatabase, runInTransaction } from './database.js';
-import { cachedStatement } from './statementCache.js';
+import { cachedPluckStatement, cachedStatement } from './statementCache.js';
 import { setStoreCurrencyInTransaction } from './currenciesRepository.js';
 import { syncCurrencyRegistry } from './referenceData.js';
 import { primitiveText } from '../input/readers.js';
@@ -170,7 +170,7 @@ export function updateSettings(request: unknown): AppSettings {
 
 /** Reads one of the other modules' keys of app_settings; null when missing. */
 export function readSettingText(key: string): string | null {
-  const value = getDatabase().prepare('SELECT value FROM app_settings WHERE key = ?').pluck().get(key);
+  const value = cachedPluckStatement('SELECT value FROM app_settings WHERE key = ?').get(key);
   return typeof value === 'string' ? value : null;
 }
 

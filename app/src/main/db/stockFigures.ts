@@ -3,7 +3,7 @@
 // tables), and the low-stock products found through the index of live products by type and
 // stock, one range per product type.
 import type { LowStockRow } from '../../shared/reports.js';
-import { getDatabase } from './database.js';
+import { cachedPluckStatement, cachedStatement } from './statementCache.js';
 import { LIVE_PRODUCT_SQL } from './reportFigures.js';
 
 export interface StockFigures {
@@ -23,8 +23,7 @@ export interface StockFigures {
 }
 
 export function liveStockFigures(): StockFigures {
-  return getDatabase()
-    .prepare(
+  return cachedStatement(
       `SELECT coalesce(sum(product_count), 0) AS productCount, coalesce(sum(stock_units), 0) AS stockUnits,
               coalesce(sum(purchase_value), 0) AS purchaseValue, coalesce(sum(sale_value), 0) AS saleValue,
               coalesce(sum(out_of_stock_count), 0) AS outOfStockCount, coalesce(sum(empty_count), 0) AS emptyCount,
@@ -42,17 +41,14 @@ export interface BoxMovement {
 }
 
 export function boxMovement(walletId: number): BoxMovement {
-  const row = getDatabase()
-    .prepare('SELECT money_in AS moneyIn, money_out AS moneyOut, transaction_count AS transactionCount FROM wallet_figures WHERE wallet_id = ?')
+  const row = cachedStatement('SELECT money_in AS moneyIn, money_out AS moneyOut, transaction_count AS transactionCount FROM wallet_figures WHERE wallet_id = ?')
     .get(walletId) as BoxMovement | undefined;
   return row ?? { moneyIn: 0, moneyOut: 0, transactionCount: 0 };
 }
 
 /** Each product type of the live catalogue with the stock at or below which it counts as low. */
-function lowStockLimits(threshold: number): Array<{ type: string; limit: number }> {
-  const types = getDatabase()
-    .prepare('SELECT product_type FROM product_stock_figures WHERE product_count > 0 ORDER BY product_type')
-    .pluck()
+export function lowStockLimits(threshold: number): Array<{ type: string; limit: number }> {
+  const types = cachedPluckStatement('SELECT product_type FROM product_stock_figures WHERE product_count > 0 ORDER BY product_type')
     .all() as string[];
   return types.map((type) => ({ type, limit: type === 'weight' ? 1000 : threshold }));
 }
@@ -70,9 +66,7 @@ export function lowStockCount(threshold: number): number {
       `SELECT coalesce(sum(product_count), 0) AS n FROM product_stock_levels
         WHERE product_type = @type${index} AND stock_quantity > 0 AND stock_quantity <= @limit${index}`,
   );
-  return getDatabase()
-    .prepare(`SELECT sum(n) FROM (${parts.join(' UNION ALL ')})`)
-    .pluck()
+  return cachedPluckStatement(`SELECT sum(n) FROM (${parts.join(' UNION ALL ')})`)
     .get(rangeValues(limits)) as number;
 }
 
@@ -105,7 +99,6 @@ export function lowestStockProducts(threshold: number, limit: number): LowStockR
           WHERE ${LIVE_PRODUCT_SQL} AND p.product_type = @type${index} AND p.stock_quantity <= @limit${index}
           ${order})`,
   );
-  return getDatabase()
-    .prepare(`${parts.join(' UNION ALL ')} ${order}`)
+  return cachedStatement(`${parts.join(' UNION ALL ')} ${order}`)
     .all({ ...rangeValues(limits), limit }) as LowStockRow[];
 }

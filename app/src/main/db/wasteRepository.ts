@@ -9,6 +9,7 @@ import { normalizeShortText } from '../../shared/settings.js';
 import { likeToken } from '../../shared/text.js';
 import { logActivity } from './activityLogRepository.js';
 import { getDatabase, runInTransaction } from './database.js';
+import { cachedStatement } from './statementCache.js';
 import { isLocalDay, localDateEndExclusive, localDateStart, nowLocalTimestamp } from './dateTime.js';
 import { readStoreCurrencyCode } from './referenceData.js';
 import { getCurrentUser } from './usersRepository.js';
@@ -254,8 +255,7 @@ export function wasteTotals(request: WasteTotalsRequest = {}): WasteTotals {
     where.push('wasted_at < ?');
     values.push(request.end);
   }
-  return getDatabase()
-    .prepare(
+  return cachedStatement(
       `SELECT count(*) AS count, coalesce(sum(total_cost), 0) AS cost FROM waste_entries WHERE ${where.join(' AND ')}`,
     )
     .get(...values) as WasteTotals;

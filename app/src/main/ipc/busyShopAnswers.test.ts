@@ -73,6 +73,13 @@ const reads: Record<string, Ask> = {
   'history month of 200': ['historyManager', 'finance:history', { ...ranges.month, pageSize: 200 }],
   'history searched': ['owner', 'finance:history', { ...ranges.year, query: 'ال', pageSize: 50 }],
   'history by number': ['historyViewer', 'finance:history', { ...ranges.year, query: 'S-2026061', pageSize: 50 }],
+  ...Object.fromEntries(
+    ['علي', 'الشامي 1', 'زبون', 'شركة', 'للتوزيع 2', 'ن_'].map((query) => [
+      `history by name ${query}`,
+      ['owner', 'finance:history', { ...ranges.year, query, page: 2, pageSize: 10 }],
+    ]),
+  ),
+  'history by name this month': ['historyViewer', 'finance:history', { dateFrom: '2026-06-01', dateTo: TODAY, query: 'ال', pageSize: 25 }],
   'history without extras': [
     'historyViewer',
     'finance:history',

@@ -1,15 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { getDatabase } from '../db/database.js';
 import type { PurchaseInvoice } from '../db/purchasesRepository.js';
-import {
-  assertNoActiveReturns,
-  getReturn,
-  returnedSaleLinesSql,
-  returnTotals,
-  returnWholeInvoice,
-  type ReturnableInvoice,
-  type ReturnRecord,
-} from '../db/returnsRepository.js';
+import { returnedSaleLinesSql, returnTotals } from '../db/returnFigures.js';
+import { assertNoActiveReturns, getReturn } from '../db/returnsReading.js';
+import { returnWholeInvoice, type ReturnableInvoice, type ReturnRecord } from '../db/returnsRepository.js';
 import type { SaleInvoice } from '../db/salesReading.js';
 import { writeSettingText } from '../db/settingsRepository.js';
 import { loginUser, withRequestSession } from '../db/usersRepository.js';

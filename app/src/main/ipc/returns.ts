@@ -5,15 +5,8 @@
 import { canReturn, hasPermission, type PermissionUser } from '../../shared/permissions.js';
 import type { ReceiptData } from '../../shared/receipts.js';
 import type { VisibleReturnableInvoice, VisibleReturnRecord } from '../../shared/returns.js';
-import {
-  createInvoiceReturn,
-  createStandaloneReturn,
-  getInvoiceForReturn,
-  getReturn,
-  voidReturn,
-  type ReturnableInvoice,
-  type ReturnRecord,
-} from '../db/returnsRepository.js';
+import { getInvoiceForReturn, getReturn } from '../db/returnsReading.js';
+import { createInvoiceReturn, createStandaloneReturn, voidReturn, type ReturnableInvoice, type ReturnRecord } from '../db/returnsRepository.js';
 import { getSettings } from '../db/settingsRepository.js';
 import type { AppSettings } from '../../shared/settings.js';
 import { getCurrentUser } from '../db/usersRepository.js';

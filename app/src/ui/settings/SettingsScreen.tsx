@@ -18,7 +18,7 @@ import {
 import SaveIcon from '@mui/icons-material/Save';
 import { useLocation } from 'react-router-dom';
 import type { DeviceStatus, PairedDevice, PairingPinStatus } from '../../shared/device.js';
-import { MAX_RECEIPT_PAPER_WIDTH_MM, MIN_RECEIPT_PAPER_WIDTH_MM } from '../../shared/receiptPaper.js';
+import { DEFAULT_RECEIPT_PAPER_WIDTH_MM, readPaperWidthInput } from '../../shared/receiptPaper.js';
 import {
   autoLockMinuteOptions,
   DEFAULT_LOW_STOCK_THRESHOLD,
@@ -44,7 +44,6 @@ import {
   autoLockLabel,
   hasUnsavedChanges,
   lowStockFromInput,
-  paperWidthFromInput,
   settingsFormDefaults,
   settingsSaveErrorMessage,
   startTab,
@@ -118,6 +117,10 @@ export function SettingsScreen() {
     setErrorOnly('');
     setNoticeOnly(line);
   }, []);
+  // The paper width field's own text while it differs from the saved number (null: show the number).
+  const [paperText, setPaperText] = useState<string | null>(null);
+  const paperReading = paperText === null ? null : readPaperWidthInput(paperText);
+  const paperError = paperReading && !paperReading.ok ? paperReading.error : '';
   const isExtraDevice = deviceStatus?.mode === 'extra';
   const unsaved = hasUnsavedChanges(form, saved);
 
@@ -186,15 +189,24 @@ export function SettingsScreen() {
       showError(noManageText);
       return;
     }
+    // The paper width as typed: refused when out of range, the default when left empty.
+    const paper = paperText === null ? null : readPaperWidthInput(paperText);
+    if (paper && !paper.ok) {
+      // Told on the field and on the form's line; the field keeps what was typed.
+      setErrorLine(paper.error);
+      return;
+    }
     setSaving(true);
     setErrorLine('');
     setNoticeLine('');
     try {
       // the store currency changes only through the currencies panel
-      const { defaultCurrency: _storeCurrency, ...sent } = form;
+      const { defaultCurrency: _storeCurrency, ...fields } = form;
+      const sent = paper ? { ...fields, receiptPaperWidth: paper.value } : fields;
       const answer: SettingsForm = { ...(await getMarketApp().settings.update(sent)) };
       setForm(answer);
       setSaved(answer);
+      setPaperText(null);
       window.dispatchEvent(new CustomEvent(SETTINGS_UPDATED_EVENT, { detail: answer }));
       setNoticeLine('تم حفظ الإعدادات');
     } catch (error) {
@@ -204,7 +216,7 @@ export function SettingsScreen() {
     } finally {
       setSaving(false);
     }
-  }, [saving, loading, mayManage, form, showError, setErrorLine, setNoticeLine]);
+  }, [saving, loading, mayManage, form, paperText, showError, setErrorLine, setNoticeLine]);
 
   const leaveCheck = useCallback(async () => {
     if (!hasUnsavedChanges(form, saved)) return true;
@@ -363,21 +375,35 @@ export function SettingsScreen() {
           <Typography sx={{ fontWeight: 700, mb: 1 }}>عرض ورق الفاتورة</Typography>
           <TextField
             label="عرض مخصص (مم)"
-            type="number"
-            value={form.receiptPaperWidth ?? 80}
+            // What is typed stays as typed; the default for an empty field is taken on leaving it.
+            value={paperText ?? String(form.receiptPaperWidth ?? DEFAULT_RECEIPT_PAPER_WIDTH_MM)}
             disabled={locked}
-            onChange={(event) => set({ receiptPaperWidth: paperWidthFromInput(event.target.value) })}
+            onChange={(event) => {
+              setPaperText(event.target.value);
+              const reading = readPaperWidthInput(event.target.value);
+              if (reading.ok && !reading.empty) set({ receiptPaperWidth: reading.value });
+            }}
+            onBlur={() => {
+              if (paperText === null) return;
+              const reading = readPaperWidthInput(paperText);
+              if (!reading.ok) return;
+              set({ receiptPaperWidth: reading.value });
+              setPaperText(null);
+            }}
+            error={paperError !== ''}
             helperText={
-              <>
-                {'يُطبَّق نفس العرض على الطباعة وملف '}
-                <bdi>PDF</bdi>
-                {' — الأحجام الشائعة: '}
-                <bdi>58</bdi>
-                {' أو '}
-                <bdi>80</bdi>
-              </>
+              paperError || (
+                <>
+                  {'يُطبَّق نفس العرض على الطباعة وملف '}
+                  <bdi>PDF</bdi>
+                  {' — الأحجام الشائعة: '}
+                  <bdi>58</bdi>
+                  {' أو '}
+                  <bdi>80</bdi>
+                </>
+              )
             }
-            slotProps={{ htmlInput: { min: MIN_RECEIPT_PAPER_WIDTH_MM, max: MAX_RECEIPT_PAPER_WIDTH_MM, step: 1, dir: 'ltr' } }}
+            slotProps={{ htmlInput: { inputMode: 'numeric', dir: 'ltr' } }}
             sx={{ maxWidth: 320 }}
           />
         </Box>

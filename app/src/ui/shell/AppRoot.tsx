@@ -1,7 +1,7 @@
 // The one component the page renders: it runs the start sequence, picks the one gate that fills
 // the window (device mode, main-device connection, start error, first-run setup, login/lock) or
 // opens the workspace, and owns the signed-in user, the settings and the device status.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { NavigationTrail } from '../widgets/backNavigation.js';
 import { useLatestCall } from '../foundation/freshData.js';
 import { CacheProvider } from '@emotion/react';
@@ -19,10 +19,9 @@ import { VersionBadge } from './VersionBadge.js';
 import { FirstRunSetupScreen } from './FirstRunSetupScreen.js';
 import { LoginScreen, StartupErrorScreen } from './LoginScreen.js';
 import { ConnectMainDeviceScreen, DeviceModeScreen } from './DeviceScreens.js';
-import { AppRoutes, preloadRouteScreens } from './routes.js';
+import { AppRoutes, InvoiceWorkspace, preloadRouteScreens } from './routes.js';
 import { chooseStartGate } from './startGate.js';
 import { InvoiceTabsProvider } from '../trade/InvoiceTabs.js';
-import { InvoiceWorkspace } from './InvoiceWorkspace.js';
 import type { DeviceStatus } from '../../shared/device.js';
 import type { PublicSettings } from '../../shared/settings.js';
 import type { UserAccount } from '../../shared/users.js';
@@ -297,7 +296,9 @@ export function AppRoot() {
           <HashRouter>
             <NavigationTrail />
             <InvoiceTabsProvider>
-              <InvoiceWorkspace />
+              <Suspense fallback={null}>
+                <InvoiceWorkspace />
+              </Suspense>
               <AppRoutes user={currentUser} />
             </InvoiceTabsProvider>
           </HashRouter>

@@ -25,6 +25,8 @@ export function preloadRouteScreens(): Promise<unknown> {
   return Promise.all(screenLoaders.map((load) => load().catch(() => undefined)));
 }
 
+/** The invoice tabs' workspace: the home screen, the sale and purchase screens. */
+export const InvoiceWorkspace = routedScreen(() => import('./InvoiceWorkspace.js'), (m) => m.InvoiceWorkspace);
 const SettingsScreen = routedScreen(() => import('../settings/SettingsScreen.js'), (m) => m.SettingsScreen);
 const ClientStatementScreen = routedScreen(() => import('../money/parties/AccountStatementScreen.js'), (m) => m.ClientStatementScreen);
 const TraderStatementScreen = routedScreen(() => import('../money/parties/AccountStatementScreen.js'), (m) => m.TraderStatementScreen);

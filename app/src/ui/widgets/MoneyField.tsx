@@ -1,8 +1,11 @@
 // The field every typed amount enters the window through: it shows the amount in plain digits,
-// selects it all on focus, and reports only valid amounts, in minor units of its currency.
-import { useState, type FocusEvent } from 'react';
+// selects it all on focus, and reports only valid amounts, in minor units of its currency. A text
+// it refuses stays shown with its error, and that error is told to the form around it, which
+// cannot be sent meanwhile.
+import { useLayoutEffect, useRef, useState, type FocusEvent } from 'react';
 import { TextField, type TextFieldProps } from '@mui/material';
-import { idleMoneyField, moneyFieldStep, moneyFieldText, type MoneyFieldEvent } from './moneyRules.js';
+import { useReportFieldError } from './fieldErrors.js';
+import { idleMoneyField, moneyFieldError, moneyFieldStep, moneyFieldText, type MoneyFieldEvent } from './moneyRules.js';
 
 export type MoneyFieldProps = Omit<TextFieldProps, 'value' | 'onChange' | 'onFocus' | 'onBlur'> & {
   value: number | null | undefined;
@@ -14,33 +17,43 @@ export type MoneyFieldProps = Omit<TextFieldProps, 'value' | 'onChange' | 'onFoc
 
 export function MoneyField({ value, currency, onChange, onFocus, onBlur, helperText, error, slotProps, ...rest }: MoneyFieldProps) {
   const [state, setState] = useState(idleMoneyField);
+  const typedSinceFocus = useRef(false);
   const apply = (event: MoneyFieldEvent) => {
     const step = moneyFieldStep(state, event, currency);
     setState(step.state);
     if (step.report !== undefined) onChange(step.report);
     return step;
   };
+  const shownError = moneyFieldError(state, value);
+  const report = useReportFieldError(typeof rest.label === 'string' ? rest.label : '');
+  useLayoutEffect(() => report(shownError), [report, shownError]);
   const given = (slotProps?.htmlInput ?? {}) as Record<string, unknown>;
   return (
     <TextField
       {...rest}
       value={moneyFieldText(state, value, currency)}
-      error={Boolean(state.error) || Boolean(error)}
-      helperText={state.error || helperText}
+      error={Boolean(shownError) || Boolean(error)}
+      helperText={shownError || helperText}
       onFocus={(event) => {
         const step = apply({ type: 'focus', value });
         if (step.selectAll) {
           const input = event.target;
-          // After the new text is in place.
+          typedSinceFocus.current = false;
+          // At once, so a key typed right after Tab replaces the amount; once more after the
+          // click that focused it has placed its caret, unless a key came meanwhile.
+          input.select();
           requestAnimationFrame(() => {
-            if (document.activeElement === input) input.select();
+            if (document.activeElement === input && !typedSinceFocus.current) input.select();
           });
         }
         onFocus?.(event);
       }}
-      onChange={(event) => void apply({ type: 'change', text: event.target.value })}
+      onChange={(event) => {
+        typedSinceFocus.current = true;
+        apply({ type: 'change', text: event.target.value });
+      }}
       onBlur={(event) => {
-        apply({ type: 'blur' });
+        apply({ type: 'blur', value });
         onBlur?.(event);
       }}
       slotProps={{

@@ -35,6 +35,7 @@ export {
   firstMoneyInputError,
   idleMoneyField,
   moneyFieldStep,
+  moneyFieldError,
   moneyFieldText,
   moneyInputError,
   moneyInputStep,
@@ -70,6 +71,8 @@ export {
   type ExportColumnType,
   type ExportTable,
 } from './exportRules.js';
+export { ScanQueue, scanCode, takeScanEnter, unknownCodesText, useScanAutocomplete, useScanQueue, type ScanAutocompleteProps, type ScanOutcome, type ScanQueueOptions, type ScanStep } from './scanInput.js';
+export { FieldErrorForm, FieldErrorScope, useFieldErrorBlocks, useFieldErrors, useReportFieldError, type FieldErrorFormProps, type FieldErrors } from './fieldErrors.js';
 export {
   DATA_CHANGED_EVENT,
   announceDataChanged,

@@ -38,6 +38,12 @@ export interface MoneyFieldState {
   editing: boolean;
   text: string;
   error: string;
+  /**
+   * A refused text stays shown, with its error, after the field is left, as long as the owner
+   * still holds this amount: the field never shows an amount the user did not type while the
+   * form around it could send it.
+   */
+  heldFor?: unknown;
 }
 
 export const idleMoneyField: MoneyFieldState = Object.freeze({ editing: false, text: '', error: '' });
@@ -45,7 +51,7 @@ export const idleMoneyField: MoneyFieldState = Object.freeze({ editing: false, t
 export type MoneyFieldEvent =
   | { type: 'focus'; value: unknown }
   | { type: 'change'; text: string }
-  | { type: 'blur' };
+  | { type: 'blur'; value: unknown };
 
 export interface MoneyFieldStep {
   state: MoneyFieldState;
@@ -58,19 +64,33 @@ export interface MoneyFieldStep {
 /** One step of the field. A refused text reports nothing: the owner keeps the last valid amount. */
 export function moneyFieldStep(state: MoneyFieldState, event: MoneyFieldEvent, currency: unknown): MoneyFieldStep {
   switch (event.type) {
-    case 'focus':
+    case 'focus': {
+      // A refused text left in the field comes back as it was, to be mended.
+      if (heldError(state, event.value)) return { state: { editing: true, text: state.text, error: state.error }, selectAll: true };
       return { state: { editing: true, text: minorUnitsToAmount(event.value ?? 0, currency), error: '' }, selectAll: true };
+    }
     case 'change': {
       const parsed = parseMoneyInput(event.text, currency);
       if (!parsed.ok) return { state: { editing: true, text: event.text, error: moneyInputError(event.text, currency) } };
       return { state: { editing: true, text: event.text, error: '' }, report: parsed.value };
     }
     case 'blur':
+      if (state.error) return { state: { editing: false, text: state.text, error: state.error, heldFor: event.value ?? 0 } };
       return { state: idleMoneyField };
   }
 }
 
-/** What the field shows: its editing text while focused (outside changes wait), else the amount. */
+function heldError(state: MoneyFieldState, value: unknown): boolean {
+  return !state.editing && state.error !== '' && Object.is(state.heldFor, value ?? 0);
+}
+
+/** What the field shows: its editing text while focused (outside changes wait), a refused text it was left with, else the amount. */
 export function moneyFieldText(state: MoneyFieldState, value: unknown, currency: unknown): string {
-  return state.editing ? state.text : minorUnitsToAmount(value ?? 0, currency);
+  if (state.editing || heldError(state, value)) return state.text;
+  return minorUnitsToAmount(value ?? 0, currency);
+}
+
+/** The error the field shows now: its own while editing or while a refused text is held, else none. */
+export function moneyFieldError(state: MoneyFieldState, value: unknown): string {
+  return state.editing || heldError(state, value) ? state.error : '';
 }

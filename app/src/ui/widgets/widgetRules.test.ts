@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { registerCurrencies } from '../../shared/currency.js';
 import { normalizeDigits } from '../../shared/text.js';
 import { backCheckAllowsLeaving, emptyListText, itemCountText, pageCount, presetDateRange, sectionTabPath, todayLocalDate } from './listRules.js';
-import { firstMoneyInputError, idleMoneyField, moneyFieldStep, moneyFieldText, moneyInputError, moneyInputStep, type MoneyFieldEvent } from './moneyRules.js';
+import { firstMoneyInputError, idleMoneyField, moneyFieldError, moneyFieldStep, moneyFieldText, moneyInputError, moneyInputStep, type MoneyFieldEvent } from './moneyRules.js';
 import { moveSuggestionHighlight, suggestionColumnsForWidth } from './suggestionRules.js';
 
 registerCurrencies([
@@ -125,20 +125,22 @@ describe('typed money', () => {
 });
 
 /** Runs events through the field; each entry: the event, then what it shows, reports and selects. */
-function runField(currency: string, start: number, events: Array<MoneyFieldEvent | { type: 'outside'; value: number }>) {
+type FieldTestEvent = Exclude<MoneyFieldEvent, { type: 'blur' }> | { type: 'blur' } | { type: 'outside'; value: number };
+
+function runField(currency: string, start: number, events: FieldTestEvent[]) {
   let state = idleMoneyField;
   let value = start;
   const seen: Array<{ shown: string; error: string; report?: number; selectAll?: boolean }> = [];
   for (const event of events) {
     if (event.type === 'outside') {
       value = event.value;
-      seen.push({ shown: moneyFieldText(state, value, currency), error: state.error });
+      seen.push({ shown: moneyFieldText(state, value, currency), error: moneyFieldError(state, value) });
       continue;
     }
-    const step = moneyFieldStep(state, event, currency);
+    const step = moneyFieldStep(state, event.type === 'blur' ? { type: 'blur', value } : event, currency);
     state = step.state;
     if (step.report !== undefined) value = step.report;
-    const entry: (typeof seen)[number] = { shown: moneyFieldText(state, value, currency), error: state.error };
+    const entry: (typeof seen)[number] = { shown: moneyFieldText(state, value, currency), error: moneyFieldError(state, value) };
     if (step.report !== undefined) entry.report = step.report;
     if (step.selectAll) entry.selectAll = true;
     seen.push(entry);
@@ -155,7 +157,35 @@ describe('the money field', () => {
       'USD',
       1250,
       [{ type: 'focus', value: 1250 }, { type: 'change', text: '12.345' }, { type: 'blur' }],
-      [{ shown: '12.50', error: '', selectAll: true }, { shown: '12.345', error: 'خانات عشرية أكثر من 2' }, { shown: '12.50', error: '' }],
+      // A refused text stays shown, with its error, when the field is left.
+      [{ shown: '12.50', error: '', selectAll: true }, { shown: '12.345', error: 'خانات عشرية أكثر من 2' }, { shown: '12.345', error: 'خانات عشرية أكثر من 2' }],
+    ],
+    [
+      'USD',
+      0,
+      // Typed key by key: the last valid amount (123.40) is never what the field shows once it is refused.
+      [{ type: 'focus', value: 0 }, { type: 'change', text: '123.4' }, { type: 'change', text: '123.4.' }, { type: 'change', text: '123.4.5' }, { type: 'blur' }, { type: 'focus', value: 12340 }],
+      [
+        { shown: '0.00', error: '', selectAll: true },
+        { shown: '123.4', error: '', report: 12340 },
+        { shown: '123.4.', error: 'مبلغ غير صالح' },
+        { shown: '123.4.5', error: 'مبلغ غير صالح' },
+        { shown: '123.4.5', error: 'مبلغ غير صالح' },
+        { shown: '123.4.5', error: 'مبلغ غير صالح', selectAll: true },
+      ],
+    ],
+    [
+      'USD',
+      0,
+      // The owner resetting its amount (a form emptied after a save) drops the refused text.
+      [{ type: 'focus', value: 0 }, { type: 'change', text: '40' }, { type: 'change', text: '40-' }, { type: 'blur' }, { type: 'outside', value: 0 }],
+      [
+        { shown: '0.00', error: '', selectAll: true },
+        { shown: '40', error: '', report: 4000 },
+        { shown: '40-', error: 'مبلغ غير صالح' },
+        { shown: '40-', error: 'مبلغ غير صالح' },
+        { shown: '0.00', error: '' },
+      ],
     ],
     [
       'USD',

@@ -14,7 +14,7 @@ import {
 import { formatMoney } from '../../../shared/currency.js';
 import { errorMessage } from '../../errors/index.js';
 import { getMarketApp } from '../../foundation/marketApp.js';
-import { MoneyField } from '../../widgets/index.js';
+import { FieldErrorScope, MoneyField, useFieldErrors } from '../../widgets/index.js';
 import {
   exchangeBoxes,
   exchangeRateNote,
@@ -43,6 +43,7 @@ export function BoxExchangeDialog(props: {
   const [note, setNote] = useState('');
   const [error, setError] = useState('');
   const [saving, setSaving] = useState(false);
+  const fieldErrors = useFieldErrors();
 
   useEffect(() => {
     if (!open) return;
@@ -63,6 +64,11 @@ export function BoxExchangeDialog(props: {
 
   const save = async (event?: FormEvent) => {
     event?.preventDefault();
+    // An amount the field refuses is never sent as the last one it read.
+    if (fieldErrors.first()) {
+      setError(fieldErrors.first());
+      return;
+    }
     if (saving || short) return;
     if (!(dollars > 0) || !(pounds > 0)) {
       setError('اكتب المبلغين: كم دولاراً، وكم بالمقابل');
@@ -82,6 +88,7 @@ export function BoxExchangeDialog(props: {
 
   return (
     <Dialog open={open} onClose={() => (saving ? undefined : onClose())} maxWidth="xs" fullWidth>
+      <FieldErrorScope errors={fieldErrors}>
       <Box
         component="form"
         noValidate
@@ -152,6 +159,7 @@ export function BoxExchangeDialog(props: {
         </DialogContent>
         <SaveActions saving={saving} onCancel={onClose} disabled={saving || short || !(dollars > 0) || !(pounds > 0)} submitLabel={'حفظ العملية'} />
       </Box>
+      </FieldErrorScope>
     </Dialog>
   );
 }

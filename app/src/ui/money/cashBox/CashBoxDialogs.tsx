@@ -25,7 +25,7 @@ import type { CashAdjustment, CashEntryType } from '../../../shared/balanceEntri
 import { formatMoney } from '../../../shared/currency.js';
 import { errorMessage } from '../../errors/index.js';
 import { getMarketApp } from '../../foundation/marketApp.js';
-import { MoneyField, moneyInputError } from '../../widgets/index.js';
+import { FieldErrorScope, MoneyField, moneyInputError, useFieldErrors } from '../../widgets/index.js';
 import { useLatestCall } from '../../foundation/freshData.js';
 import {
   adjustmentDifferenceText,
@@ -78,10 +78,17 @@ export function CashMovementDialog(props: {
   }, [mode]);
 
   const tooMuch = isWithdrawalTooMuch(type, amount, balance);
-  const maySubmit = maySubmitCashEntry(type, amount, balance, saving);
+  const fieldErrors = useFieldErrors();
+  const maySubmit = maySubmitCashEntry(type, amount, balance, saving) && !fieldErrors.any;
 
   const save = async (event?: FormEvent) => {
     event?.preventDefault();
+    // An amount the field refuses is never sent as the last one it read.
+    const refused = fieldErrors.first();
+    if (refused) {
+      setError(refused);
+      return;
+    }
     if (!maySubmit) return;
     setSaving(true);
     setError('');
@@ -97,6 +104,7 @@ export function CashMovementDialog(props: {
 
   return (
     <Dialog open={mode !== null} onClose={() => (saving ? undefined : onClose())} maxWidth="xs" fullWidth>
+      <FieldErrorScope errors={fieldErrors}>
       <Box component="form" noValidate onSubmit={(event) => void save(event)}>
         <DialogTitle>{mode === 'withdraw' ? 'سحب من الصندوق' : 'إيداع في الصندوق'}</DialogTitle>
         <DialogContent>
@@ -146,6 +154,7 @@ export function CashMovementDialog(props: {
         </DialogContent>
         <SaveActions saving={saving} onCancel={onClose} disabled={!maySubmit} submitLabel={cashEntrySubmitLabels[type]} />
       </Box>
+      </FieldErrorScope>
     </Dialog>
   );
 }

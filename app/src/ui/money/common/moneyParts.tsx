@@ -2,6 +2,7 @@
 // buttons, a money cell that keeps its sign in front, an empty table and the loading spinner.
 import type { ReactNode } from 'react';
 import { Box, Button, CircularProgress, DialogActions, TableCell, TableRow, Typography } from '@mui/material';
+import { useFieldErrorBlocks } from '../../widgets/index.js';
 
 export function FormError({ text }: { text: string }) {
   if (!text) return null;
@@ -15,12 +16,14 @@ export function FormError({ text }: { text: string }) {
 /** "إلغاء" and the submit button of a dialog form; while saving the submit reads "جاري الحفظ...". */
 export function SaveActions(props: { saving: boolean; onCancel: () => void; submitLabel: string; disabled: boolean }) {
   const { saving, onCancel, submitLabel, disabled } = props;
+  // A field of the form showing an error keeps the form from being sent.
+  const blocked = useFieldErrorBlocks();
   return (
     <DialogActions>
       <Button onClick={onCancel} disabled={saving}>
         إلغاء
       </Button>
-      <Button type="submit" variant="contained" disabled={disabled}>
+      <Button type="submit" variant="contained" disabled={disabled || blocked}>
         {saving ? 'جاري الحفظ...' : submitLabel}
       </Button>
     </DialogActions>

@@ -33,7 +33,7 @@ import { useErrorDialog } from '../../dialogs/index.js';
 import { errorMessage } from '../../errors/index.js';
 import { getMarketApp } from '../../foundation/marketApp.js';
 import { useSession } from '../../foundation/session.js';
-import { EmptyTableRow, ExportExcelButton, ListPagination, MoneyField, pageCount, TableTitles } from '../../widgets/index.js';
+import { EmptyTableRow, ExportExcelButton, FieldErrorScope, ListPagination, MoneyField, pageCount, TableTitles, useFieldErrors } from '../../widgets/index.js';
 import { useLatestCall } from '../../foundation/freshData.js';
 import { ExpenseDialog } from './ExpenseDialog.js';
 import type { PayStatus } from './expenseDialogRules.js';
@@ -97,7 +97,13 @@ function EmployeeDialog({ employee, currency, onClose, onSaved }: { employee: Pa
   }, [employee, showError, calls]);
 
   const blank = form.name.trim() === '';
+  const fieldErrors = useFieldErrors();
   const save = async () => {
+    // An agreed pay the field refuses is never sent as the last one it read.
+    if (fieldErrors.first()) {
+      showError(fieldErrors.first());
+      return;
+    }
     if (saving || blank) return;
     setSaving(true);
     try {
@@ -114,6 +120,7 @@ function EmployeeDialog({ employee, currency, onClose, onSaved }: { employee: Pa
   return (
     <Dialog open={employee !== null} onClose={() => !saving && onClose()} maxWidth="xs" fullWidth>
       <DialogTitle>{form.id !== undefined ? 'تعديل موظف' : 'موظف جديد'}</DialogTitle>
+      <FieldErrorScope errors={fieldErrors}>
       <DialogContent>
         <Stack
           component="form"
@@ -176,10 +183,11 @@ function EmployeeDialog({ employee, currency, onClose, onSaved }: { employee: Pa
         <Button disabled={saving} onClick={onClose}>
           إلغاء
         </Button>
-        <Button variant="contained" disabled={saving || blank} onClick={() => void save()}>
+        <Button variant="contained" disabled={saving || blank || fieldErrors.any} onClick={() => void save()}>
           حفظ
         </Button>
       </DialogActions>
+      </FieldErrorScope>
     </Dialog>
   );
 }

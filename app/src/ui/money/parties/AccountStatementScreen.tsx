@@ -21,7 +21,7 @@ import { errorMessage } from '../../errors/index.js';
 import { getMarketApp } from '../../foundation/marketApp.js';
 import { useShortcuts } from '../../shortcuts/index.js';
 import { useSession } from '../../foundation/session.js';
-import { DateRangeFilter, ExportExcelButton, LinkButton, ListPagination, ModuleScreen, listPageSize, pageCount, useGoBack } from '../../widgets/index.js';
+import { FieldErrorForm, DateRangeFilter, ExportExcelButton, LinkButton, ListPagination, ModuleScreen, listPageSize, pageCount, useGoBack } from '../../widgets/index.js';
 import { useLatestCall, useOnDataChanged } from '../../foundation/freshData.js';
 import { moneyTimeText } from '../common/moneyScreenRules.js';
 import { OpeningBalanceField, PartyPaymentDialog, useResetOnOpen } from './PartyPieces.js';
@@ -72,7 +72,7 @@ export function OpeningBalanceDialog(props: {
 
   return (
     <Dialog open={open} onClose={() => (saving ? undefined : onClose())} maxWidth="xs" fullWidth>
-      <Box component="form" noValidate onSubmit={(event) => void submit(event)}>
+      <FieldErrorForm onSubmit={(event) => void submit(event)} onRefused={setError}>
         <DialogTitle>
           {trader ? 'رصيد سابق' : 'دين سابق'}: {name}
         </DialogTitle>
@@ -89,7 +89,7 @@ export function OpeningBalanceDialog(props: {
           </Stack>
         </DialogContent>
         <SaveActions saving={saving} onCancel={onClose} disabled={saving || !(value.amount > 0)} submitLabel={'تسجيل'} />
-      </Box>
+      </FieldErrorForm>
     </Dialog>
   );
 }

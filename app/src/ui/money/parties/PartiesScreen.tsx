@@ -35,7 +35,7 @@ import type { PartyListRequest, VisibleClient, VisibleTrader } from '../../../sh
 import { getMarketApp } from '../../foundation/marketApp.js';
 import { useShortcuts } from '../../shortcuts/index.js';
 import { useSession } from '../../foundation/session.js';
-import { ExportExcelButton, LinkButton, ListPagination, ModuleScreen, SectionTabs, listPageSize, pageCount, moneyInputError, useEntityInfo, useGoBack, emptyListText } from '../../widgets/index.js';
+import { FieldErrorForm, ExportExcelButton, LinkButton, ListPagination, ModuleScreen, SectionTabs, listPageSize, pageCount, moneyInputError, useEntityInfo, useGoBack, emptyListText } from '../../widgets/index.js';
 import { useLatestCall, useOnDataChanged } from '../../foundation/freshData.js';
 import { isNotReady } from '../common/moneyScreenRules.js';
 import { ClientAccountCell, OpeningBalanceField, PartyPaymentDialog } from './PartyPieces.js';
@@ -469,7 +469,7 @@ function PartiesScreen({ kind }: { kind: PartyKind }) {
         )}
       </Stack>
       <Dialog open={editorOpen} onClose={() => void requestCloseEditor()} maxWidth="sm" fullWidth>
-        <Box component="form" noValidate onSubmit={(event) => void save(event)}>
+        <FieldErrorForm onSubmit={(event) => void save(event)} onRefused={setError}>
           <DialogTitle>{editing ? texts.editTitle : texts.addTitle}</DialogTitle>
           <DialogContent>
             <Stack spacing={2} sx={{ pt: 1 }}>
@@ -514,7 +514,7 @@ function PartiesScreen({ kind }: { kind: PartyKind }) {
               حفظ
             </Button>
           </DialogActions>
-        </Box>
+        </FieldErrorForm>
       </Dialog>
       {target ? (
         <PartyPaymentDialog

@@ -16,7 +16,7 @@ import {
 import { formatMoney } from '../../../shared/currency.js';
 import { errorMessage } from '../../errors/index.js';
 import { getMarketApp } from '../../foundation/marketApp.js';
-import { MoneyField } from '../../widgets/index.js';
+import { FieldErrorForm, MoneyField } from '../../widgets/index.js';
 import {
   balanceAfterPayment,
   clientAccountBadge,
@@ -68,7 +68,7 @@ export function PartyPaymentDialog(props: {
   const after = balanceAfterPayment(target.account, amount);
   return (
     <Dialog open onClose={() => (saving ? undefined : onClose())} maxWidth="xs" fullWidth>
-      <Box component="form" noValidate onSubmit={(event) => void save(event)}>
+      <FieldErrorForm onSubmit={(event) => void save(event)} onRefused={setError}>
         <DialogTitle>{texts.title(target.name)}</DialogTitle>
         <DialogContent>
           <Stack spacing={2} sx={{ pt: 0.5 }}>
@@ -103,7 +103,7 @@ export function PartyPaymentDialog(props: {
           </Stack>
         </DialogContent>
         <SaveActions saving={saving} onCancel={onClose} disabled={saving || !(amount > 0)} submitLabel={'تسجيل الدفعة'} />
-      </Box>
+      </FieldErrorForm>
     </Dialog>
   );
 }

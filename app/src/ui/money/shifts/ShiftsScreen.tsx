@@ -28,7 +28,18 @@ import { moduleById } from '../../foundation/navigation.js';
 import { getMarketApp } from '../../foundation/marketApp.js';
 import { useShortcuts } from '../../shortcuts/index.js';
 import type { CashSessionList, CashSessionState, ZReport } from '../../../shared/cashSessions.js';
-import { ListPagination, ModuleScreen, MoneyField, listPageSize, pageCount, useGoBack } from '../../widgets/index.js';
+import {
+  FieldErrorForm,
+  FieldErrorScope,
+  ListPagination,
+  ModuleScreen,
+  MoneyField,
+  listPageSize,
+  pageCount,
+  useFieldErrorBlocks,
+  useFieldErrors,
+  useGoBack,
+} from '../../widgets/index.js';
 import { moneyTimeText } from '../common/moneyScreenRules.js';
 import {
   closingQuestion,
@@ -83,6 +94,7 @@ export function ShiftsScreen() {
   const [result, setResult] = useState<ZReport | null>(null);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
+  const countErrors = useFieldErrors();
 
   const loadState = useCallback(async () => {
     try {
@@ -133,6 +145,10 @@ export function ShiftsScreen() {
   };
 
   const closeDay = async () => {
+    if (countErrors.first()) {
+      setError(countErrors.first());
+      return;
+    }
     if (!day || counted === null || !mayCloseDay(counted, secondCounted, daySecond !== null, busy)) return;
     const question = closingQuestion(counted, currency, daySecond ? { counted: secondCounted ?? 0, currency: daySecond.currency } : null);
     if (!(await confirm(question, { confirmLabel: 'إغلاق الصندوق' }))) return;
@@ -176,6 +192,11 @@ export function ShiftsScreen() {
           ) : null}
           {state && !day ? (
             <Card variant="outlined" sx={{ p: 2, maxWidth: 480 }} data-testid="closed-box">
+              {/* Enter in the amount opens the box: the one action here. */}
+              <FieldErrorForm onSubmit={(event) => {
+                event.preventDefault();
+                void openDay();
+              }} onRefused={setError}>
               <Stack spacing={2}>
                 <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
                   <LockIcon color="action" />
@@ -193,14 +214,14 @@ export function ShiftsScreen() {
                     onChange={setSecondOpening}
                   />
                 ) : null}
-                <Button size="large" variant="contained" startIcon={<LockOpenIcon />} disabled={busy} onClick={() => void openDay()}>
-                  فتح الصندوق
-                </Button>
+                <OpenDayButton busy={busy} />
               </Stack>
+              </FieldErrorForm>
             </Card>
           ) : null}
           {day ? (
             <Card variant="outlined" sx={{ p: 2 }} data-testid="open-box">
+              <FieldErrorScope errors={countErrors}>
               <Stack spacing={2}>
                 <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
                   <LockOpenIcon color="success" />
@@ -256,7 +277,7 @@ export function ShiftsScreen() {
                     size="large"
                     variant="contained"
                     startIcon={<LockIcon />}
-                    disabled={!mayCloseDay(counted, secondCounted, daySecond !== null, busy)}
+                    disabled={countErrors.any || !mayCloseDay(counted, secondCounted, daySecond !== null, busy)}
                     onClick={() => void closeDay()}
                     sx={{ minHeight: 56 }}
                   >
@@ -264,6 +285,7 @@ export function ShiftsScreen() {
                   </Button>
                 </Box>
               </Stack>
+              </FieldErrorScope>
             </Card>
           ) : null}
           <Typography variant="h6" component="h2">
@@ -337,5 +359,14 @@ export function ShiftsScreen() {
         </Stack>
       )}
     </ModuleScreen>
+  );
+}
+
+function OpenDayButton({ busy }: { busy: boolean }) {
+  const blocked = useFieldErrorBlocks();
+  return (
+    <Button type="submit" size="large" variant="contained" startIcon={<LockOpenIcon />} disabled={busy || blocked}>
+      فتح الصندوق
+    </Button>
   );
 }

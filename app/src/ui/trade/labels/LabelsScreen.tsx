@@ -33,7 +33,6 @@ import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { useLocation, useNavigate } from 'react-router-dom';
 import { formatMoney } from '../../../shared/currency.js';
 import { getLabelTemplate, labelTemplates, maxLabelsPerJob, type LabelItem } from '../../../shared/labels.js';
-import { normalizeDigits } from '../../../shared/text.js';
 import type { VisibleProduct } from '../../../shared/products.js';
 import type { PrinterRecord } from '../../../shared/settings.js';
 import { useStoreCurrency } from '../../currency/currencyState.js';
@@ -42,7 +41,7 @@ import { errorMessage } from '../../errors/index.js';
 import { moduleById } from '../../foundation/navigation.js';
 import { getMarketApp } from '../../foundation/marketApp.js';
 import { useShortcuts, type PageShortcut } from '../../shortcuts/index.js';
-import { ListPagination, ModuleScreen, listPageSize, pageCount, useLatestCall, useGoBack } from '../../widgets/index.js';
+import { ListPagination, ModuleScreen, listPageSize, pageCount, takeScanEnter, unknownCodesText, useGoBack, useLatestCall, useScanQueue, type ScanQueue } from '../../widgets/index.js';
 import {
   LABEL_SETTINGS_KEY,
   addLines,
@@ -94,12 +93,16 @@ export function LabelsScreen() {
   const [printers, setPrinters] = useState<PrinterRecord[] | null>(null);
   const [lines, setLines] = useState<LabelLineView[] | null>(null);
   const [counts, setCounts] = useState<{ changed: number; unprinted: number } | null>(null);
-  const [scanText, setScanText] = useState('');
+  // The scan field holds its own text (a burst of keys redraws nothing else); this empties it.
+  const setScanText = useCallback((text: string) => {
+    if (scanRef.current) scanRef.current.value = text;
+  }, []);
   const [offered, setOffered] = useState<VisibleProduct[]>([]);
   const [listPage, setListPage] = useState(1);
   const [selectedId, setSelectedId] = useState<number | null>(null);
   const [preview, setPreview] = useState('');
   const [notice, setNotice] = useState('');
+  const [scanProblem, setScanProblem] = useState('');
   const [busy, setBusy] = useState(false);
   const printing = useRef(false);
   const [printingNow, setPrintingNow] = useState(false);
@@ -230,20 +233,41 @@ export function LabelsScreen() {
     scanRef.current?.focus();
   };
 
-  const scan = async () => {
-    const text = normalizeDigits(scanText).trim();
-    if (!text || busy) return;
-    const found = await busyRun(async () => {
-      const byBarcode = await getMarketApp().products.findAllByBarcode(text);
-      if (Array.isArray(byBarcode) && byBarcode.length > 0) return byBarcode;
-      return (await getMarketApp().products.search({ query: text, limit: 12 })) ?? [];
-    });
-    if (!found) return;
-    if (found.length === 1) await pick(found[0]!);
-    else if (found.length > 1) setOffered(found);
-    else showError('لا يوجد منتج بهذا الباركود أو الاسم');
-  };
-
+  const scanQueue = useRef<ScanQueue<ScanAnswer> | null>(null);
+  type ScanAnswer = { found: VisibleProduct[]; items: LabelItem[] | null };
+  const scans = useScanQueue<ScanAnswer>({
+    parallel: true,
+    field: () => scanRef.current,
+    lookup: async (code) => {
+      const byBarcode = await getMarketApp().products.findAllByBarcode(code);
+      const found = Array.isArray(byBarcode) && byBarcode.length > 0 ? byBarcode : ((await getMarketApp().products.search({ query: code, limit: 12 })) ?? []);
+      return { found, items: found.length === 1 ? await api().items([found[0]!.id]) : null };
+    },
+    apply: async (outcome, step) => {
+      const queue = scanQueue.current!;
+      if (!outcome.ok) {
+        if (await queue.settled(step)) showError(errorMessage(outcome.error));
+        return;
+      }
+      const { found, items } = outcome.value;
+      if (items) {
+        add(items, 1);
+        return;
+      }
+      if (found.length > 1) {
+        // Several matches are offered only when no other scan waits behind this one.
+        if (await queue.settled(step)) setOffered(found);
+        return;
+      }
+      const unknown = queue.noteUnknown(step);
+      setScanProblem(unknownCodesText(unknown));
+      if (unknown.length === 1 && (await queue.settled(step))) {
+        setScanProblem('');
+        showError('لا يوجد منتج بهذا الباركود أو الاسم');
+      }
+    },
+  });
+  scanQueue.current = scans;
   const addPending = async (kind: 'changed' | 'unprinted') => {
     const answer = await busyRun(() => api().pending({ kind }));
     if (!answer) return;
@@ -333,21 +357,24 @@ export function LabelsScreen() {
             {notice}
           </Alert>
         ) : null}
+        {scanProblem ? (
+          <Alert severity="warning" onClose={() => setScanProblem('')}>
+            {scanProblem}
+          </Alert>
+        ) : null}
         {total > maxLabelsPerJob ? <Alert severity="warning">{tooManyLabelsWarning(total)}</Alert> : null}
         <Box sx={{ display: 'grid', gap: 2, gridTemplateColumns: { xs: '1fr', md: 'minmax(0, 1.6fr) minmax(260px, 1fr)' } }}>
           <Stack spacing={1.5} sx={{ minWidth: 0 }}>
             <TextField
               inputRef={scanRef}
-              value={scanText}
-              onChange={(event) => {
-                setScanText(event.target.value);
-                setOffered([]);
-              }}
+              defaultValue=""
+              onChange={() => setOffered((shown) => (shown.length > 0 ? [] : shown))}
               onKeyDown={(event) => {
-                if (event.key === 'Enter') {
-                  event.preventDefault();
-                  void scan();
-                }
+                if (event.key !== 'Enter') return;
+                takeScanEnter(event, scans, () => {
+                  setScanText('');
+                  setOffered([]);
+                });
               }}
               placeholder="امسح الباركود، أو اكتب الباركود أو الاسم ثم Enter"
               slotProps={{

@@ -18,7 +18,7 @@ import {
   Typography,
 } from '@mui/material';
 import { formatMoney } from '../../../shared/currency.js';
-import { BarcodeField, moneyInputStep } from '../../widgets/index.js';
+import { BarcodeField, moneyInputError, moneyInputStep } from '../../widgets/index.js';
 import { OtherCurrencyTotals } from '../../currency/OtherCurrencyTotals.js';
 import { DiscountButton, DiscountSummary } from '../discount/DiscountDialog.js';
 import { PriceNoticeAlert, type PriceRefresh } from '../usePriceRefresh.js';
@@ -54,6 +54,8 @@ export interface PurchaseFinishDialogProps {
 export function PurchaseFinishDialog(props: PurchaseFinishDialogProps) {
   const { figures, currency, mode } = props;
   const partialField = useRef<HTMLInputElement>(null);
+  // The text typed is what is paid: a text it cannot read keeps the purchase from being confirmed.
+  const partialError = mode === 'partial' ? moneyInputError(props.partialText, currency) : '';
   const summary = purchaseFinishLines({ total: figures.total, paid: props.paidAmount, currency, canSeeWallet: props.canSeeWallet, canSeeDebts: props.canSeeDebts });
   useEffect(() => {
     if (props.open && mode === 'partial') partialField.current?.focus();
@@ -109,10 +111,17 @@ export function PurchaseFinishDialog(props: PurchaseFinishDialogProps) {
           <TextField
             inputRef={partialField}
             label="المبلغ المدفوع الآن"
-            type="number"
             value={props.partialText}
             onChange={(event) => props.onPartialText(event.target.value)}
-            slotProps={{ htmlInput: { min: 0, step: moneyInputStep(currency), dir: 'ltr' } }}
+            error={partialError !== ''}
+            helperText={partialError || undefined}
+            onKeyDown={(event) => {
+              // The one action of this dialog: Enter confirms, as the button does.
+              if (event.key !== 'Enter') return;
+              event.preventDefault();
+              if (props.canSave && partialError === '') props.onConfirm();
+            }}
+            slotProps={{ htmlInput: { inputMode: 'decimal', dir: 'ltr', style: { textAlign: 'right' } } }}
           />
         ) : null}
         <Stack data-testid="purchase-finish-summary" sx={{ gap: 0.5, p: 1.5, borderRadius: 2, bgcolor: 'action.hover' }}>
@@ -131,7 +140,7 @@ export function PurchaseFinishDialog(props: PurchaseFinishDialogProps) {
         <Button disabled={props.saving} onClick={props.onClose}>
           إلغاء
         </Button>
-        <Button ref={props.confirmRef} autoFocus variant="contained" disabled={!props.canSave} onClick={props.onConfirm}>
+        <Button ref={props.confirmRef} autoFocus variant="contained" disabled={!props.canSave || partialError !== ''} onClick={props.onConfirm}>
           تأكيد
         </Button>
       </DialogActions>

@@ -56,7 +56,7 @@ function open(user = owner) {
 
 const search = () => screen.getByRole('textbox', { name: 'امسح الباركود أو اكتب اسم المنتج' }) as HTMLInputElement;
 const total = () => screen.getByTestId('purchase-total').textContent;
-const quantities = () => within(screen.getByRole('table', { name: 'بنود فاتورة الشراء' })).queryAllByRole('spinbutton').filter((field) => field.getAttribute('aria-label')?.startsWith('كمية')).map((field) => (field as HTMLInputElement).value);
+const quantities = () => within(screen.getByRole('table', { name: 'بنود فاتورة الشراء' })).queryAllByRole('textbox').filter((field) => field.getAttribute('aria-label')?.startsWith('كمية')).map((field) => (field as HTMLInputElement).value);
 const selectedRow = () => within(screen.getByRole('table', { name: 'بنود فاتورة الشراء' })).getAllByRole('row').findIndex((row) => row.className.includes('Mui-selected')) - 1;
 
 async function add(keys: ReturnType<typeof open>['keys'], code: string, key: string) {

@@ -1,7 +1,7 @@
 // The purchase invoice screen of a `purchase` tab: goods bought from a trader, scanned or searched,
 // each with the cost paid and the sale price it carries from now on, a discount the trader gave,
 // and how much leaves the store box now. One `purchases:create` saves it all.
-import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { Autocomplete, Box, Button, Chip, InputAdornment, Stack, TextField, Typography } from '@mui/material';
 import PersonOutlineIcon from '@mui/icons-material/PersonOutlineOutlined';
 import type { Wallet } from '../../../shared/cashLedger.js';
@@ -20,8 +20,12 @@ import {
   moneyInputError,
   moveSuggestionHighlight,
   SuggestionGrid,
+  scanCode,
+  unknownCodesText,
   useEntityInfo,
   useGoBack,
+  useScanQueue,
+  type ScanQueue,
   useSuggestionColumns,
   useLatestCall,
   useRereadWhenStale,
@@ -253,33 +257,47 @@ export function PurchaseInvoiceScreen({ isActive = true, onDirtyChange, onTitleC
 
   const clearSearch = useCallback(() => {
     searchCounter.drop();
+    if (searchRef.current) searchRef.current.value = '';
     setSearch('');
     setSuggestions([]);
   }, [searchCounter]);
 
   const addProduct = useCallback(
-    (product: PurchaseProduct) => {
+    (product: PurchaseProduct, fromScan = false) => {
       setLines((current) => {
         const change = addPurchaseLine(current, product);
         setSelected(change.selected);
         return change.lines;
       });
+      // A scan's answer never touches the field: the next code may already be typed there.
+      if (fromScan) return;
       clearSearch();
       focusSearch();
     },
     [clearSearch, focusSearch],
   );
 
-  const addFromSearch = async () => {
-    const text = search.trim();
-    if (text === '') {
-      focusSearch(true);
-      return;
-    }
-    try {
-      const answer = await getMarketApp().products.findAllByBarcode({ barcode: text });
-      const found = Array.isArray(answer) ? answer : [];
+  const scanQueue = useRef<ScanQueue<PurchaseProduct[]> | null>(null);
+  const scans = useScanQueue<PurchaseProduct[]>({
+    field: () => searchRef.current,
+    parallel: true,
+    lookup: async (code) => {
+      const answer = await getMarketApp().products.findAllByBarcode({ barcode: code });
+      return Array.isArray(answer) ? answer : [];
+    },
+    apply: async (outcome, step) => {
+      const queue = scanQueue.current!;
+      if (!outcome.ok) {
+        setError('تعذر إضافة المنتج');
+        if (await queue.settled(step)) showError('تعذر إضافة المنتج');
+        return;
+      }
+      const found = outcome.value;
       if (found.length > 1) {
+        if (!(await queue.settled(step))) {
+          setError(`أكثر من منتج بهذا الباركود: ${step.code}`);
+          return;
+        }
         // A retail and a wholesale product share the code: the user picks one.
         searchCounter.drop();
         setSuggestions(found);
@@ -287,9 +305,15 @@ export function PurchaseInvoiceScreen({ isActive = true, onDirtyChange, onTitleC
         setError('');
         return;
       }
-      const product = found[0] ?? suggestions[highlighted] ?? null;
+      const product = found[0] ?? (step.extra as PurchaseProduct | null) ?? null;
       if (product) {
-        addProduct(product);
+        addProduct(product, true);
+        return;
+      }
+      // A form or dialog opens only once the burst is over, so it never takes a scan's keys.
+      const unknown = queue.noteUnknown(step);
+      if (unknown.length > 1 || !(await queue.settled(step))) {
+        setError(unknownCodesText(unknown));
         return;
       }
       setSuggestions([]);
@@ -298,12 +322,25 @@ export function PurchaseInvoiceScreen({ isActive = true, onDirtyChange, onTitleC
         showError(notFoundNoPermissionText);
         return;
       }
-      setQuickForm(quickPurchaseFromText(text));
+      setQuickForm(quickPurchaseFromText(step.code));
       setQuickOpen(true);
-    } catch {
-      setError('تعذر إضافة المنتج');
-      showError('تعذر إضافة المنتج');
+    },
+  });
+  scanQueue.current = scans;
+
+  /** Takes the field's text of this instant as one scan; the field is emptied at once. */
+  const submitSearch = (text: string) => {
+    if (scanCode(text) === '') {
+      // An empty field with suggestions shown (one code, two products): Enter takes the highlighted one.
+      const highlightedProduct = suggestions[highlighted];
+      if (highlightedProduct) addProduct(highlightedProduct);
+      else focusSearch(true);
+      return;
     }
+    const fallback = suggestions[highlighted] ?? null;
+    if (searchRef.current) searchRef.current.value = '';
+    clearSearch();
+    scans.submit(text, fallback);
   };
 
   const closeQuick = () => {
@@ -446,7 +483,7 @@ export function PurchaseInvoiceScreen({ isActive = true, onDirtyChange, onTitleC
     };
     const act: Record<PurchaseKeyAction, () => void> = {
       focusSearch: () => focusSearch(true),
-      addFromSearch: () => void addFromSearch(),
+      addFromSearch: () => submitSearch(searchRef.current?.value ?? search),
       stepUp: atSelected((index) => applyChange(stepPurchaseLine(lines, index, 1))),
       stepDown: atSelected((index) => applyChange(stepPurchaseLine(lines, index, -1))),
       toggleUnit: atSelected((index) => applyChange(togglePurchaseUnit(lines, index))),
@@ -483,7 +520,7 @@ export function PurchaseInvoiceScreen({ isActive = true, onDirtyChange, onTitleC
     }
     if (event.key === 'Enter') {
       event.preventDefault();
-      void addFromSearch();
+      submitSearch((event.target as HTMLInputElement).value ?? '');
     }
   };
 
@@ -576,8 +613,13 @@ export function PurchaseInvoiceScreen({ isActive = true, onDirtyChange, onTitleC
             inputRef={searchRef}
             fullWidth
             placeholder="امسح الباركود أو اكتب اسم المنتج"
-            value={search}
-            onChange={(event) => setSearch(event.target.value)}
+            // The field holds its own text and the screen follows it as a transition, so a burst of
+            // keys is never held up by redrawing the lines for each one.
+            defaultValue=""
+            onChange={(event) => {
+              const typed = event.target.value;
+              startTransition(() => setSearch(typed));
+            }}
             onKeyDown={onSearchKeyDown}
             slotProps={{ htmlInput: { 'aria-label': 'امسح الباركود أو اكتب اسم المنتج' } }}
           />

@@ -20,6 +20,7 @@ import { formatMoney } from '../../../shared/currency.js';
 import { hasPack, isWeightProduct } from '../../../shared/quantity.js';
 import { LinkButton, MoneyField } from '../../widgets/index.js';
 import { dollarPriceNote, purchaseUnitLabel, type PurchaseCartLine, type PurchaseFigures } from './purchaseRules.js';
+import { quantityInputError } from '../../../shared/typedInput.js';
 
 export interface PurchaseLinesTableProps {
   lines: readonly PurchaseCartLine[];
@@ -100,12 +101,13 @@ export function PurchaseLinesTable(props: PurchaseLinesTableProps) {
                   <TableCell sx={{ minWidth: 130 }}>
                     <TextField
                       size="small"
-                      type="number"
                       value={line.quantityInput ?? String(line.quantity)}
                       onChange={(event) => props.onQuantityText(index, event.target.value)}
                       onBlur={() => props.onQuantityCommit(index)}
+                      // A text that is no whole quantity stays shown, marked, and the purchase cannot be saved.
+                      error={line.quantityInput !== undefined && quantityInputError(line.quantityInput, line.product.productType) !== ''}
                       slotProps={{
-                        htmlInput: { min: 0, step: weighed ? 50 : 1, dir: 'ltr', 'aria-label': `كمية ${line.product.name}` },
+                        htmlInput: { inputMode: 'numeric', dir: 'ltr', 'aria-label': `كمية ${line.product.name}` },
                         input: {
                           startAdornment: <InputAdornment position="start">{weighed ? 'غ' : purchaseUnitLabel(line)}</InputAdornment>,
                         },

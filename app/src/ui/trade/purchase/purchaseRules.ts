@@ -17,6 +17,7 @@ import {
 } from '../../../shared/quantity.js';
 import { normalizeDigits } from '../../../shared/text.js';
 import { cartQuantitySummary, lineKey, type SaleProduct } from '../sale/saleRules.js';
+import { quantityInputError, readTypedQuantity } from '../../../shared/typedInput.js';
 
 export type PurchaseProduct = SaleProduct;
 
@@ -86,7 +87,10 @@ export function stepPurchaseLine(lines: readonly PurchaseCartLine[], index: numb
 export function commitPurchaseQuantity(lines: readonly PurchaseCartLine[], index: number): PurchaseCartChange {
   const line = lines[index];
   if (!line || line.quantityInput === undefined) return { lines: [...lines], selected: clampSelected(lines, index) };
-  const quantity = parseQuantityInput(line.quantityInput, line.product.productType);
+  // A text that is no whole quantity stays as typed (the field shows its error, saving refuses it).
+  const reading = readTypedQuantity(line.quantityInput, line.product.productType);
+  if (!reading.ok) return { lines: [...lines], selected: index };
+  const quantity = reading.value;
   if (quantity <= 0) return removePurchaseLine(lines, index, index);
   const next = [...lines];
   next[index] = { ...line, quantity, quantityInput: undefined };
@@ -205,6 +209,8 @@ export function purchaseSaveError(check: PurchaseSaveCheck): string {
   if (check.boxOpen === false) return errorMessage({ code: 'CASH_BOX_CLOSED' });
   if (!trader) return 'اختر التاجر قبل حفظ فاتورة الشراء';
   if (lines.length === 0) return 'أضف منتجاً واحداً على الأقل قبل الحفظ';
+  const unread = lines.find((line) => line.quantityInput !== undefined && quantityInputError(line.quantityInput, line.product.productType) !== '');
+  if (unread) return `كمية ${unread.product.name}: ${quantityInputError(unread.quantityInput, unread.product.productType)}`;
   if (lines.some((line) => line.quantity <= 0 || line.unitCost <= 0 || line.unitSalePrice <= 0)) {
     return 'تأكد من الكمية والكلفة وسعر البيع لكل المنتجات قبل الحفظ';
   }

@@ -3,6 +3,7 @@
 import { useEffect, useState } from 'react';
 import { useLatestCall } from '../../widgets/index.js';
 import { Autocomplete, Box, TextField, Typography } from '@mui/material';
+import { useScanAutocomplete } from '../../widgets/index.js';
 
 export interface SearchRecord {
   id: number;
@@ -17,17 +18,24 @@ export interface AsyncSearchFieldProps<T extends SearchRecord> {
   search: (text: string) => Promise<T[]>;
   noOptionsText: string;
   secondLine?: (option: T) => string;
-  /** Enter with typed text and no highlighted option. */
-  onEnter?: (text: string) => void;
+  /**
+   * Scanner input: Enter with typed text and no option the user highlighted is one scan, taken
+   * at once and the field emptied; an Enter on a highlighted option only picks that option.
+   */
+  scans?: { submit: (text: unknown) => boolean };
+  /** The field empties after each pick (a list of lines being added to). */
+  clearOnPick?: boolean;
+  helperText?: string;
   onChange: (value: T | null) => void;
 }
 
 export function AsyncSearchField<T extends SearchRecord>(props: AsyncSearchFieldProps<T>) {
-  const { label, required, autoFocus, value, search, noOptionsText, secondLine, onEnter, onChange } = props;
+  const { label, required, autoFocus, value, search, noOptionsText, secondLine, scans, clearOnPick, helperText, onChange } = props;
   const [text, setText] = useState(value?.name ?? '');
   const [options, setOptions] = useState<T[]>([]);
   const counter = useLatestCall();
   const chosenName = value?.name ?? '';
+  const scanKeys = useScanAutocomplete(scans ?? { submit: () => false }, () => setText(''));
 
   useEffect(() => {
     const request = counter.begin();
@@ -50,7 +58,13 @@ export function AsyncSearchField<T extends SearchRecord>(props: AsyncSearchField
       options={options}
       value={value}
       inputValue={text}
-      onInputChange={(_event, next) => setText(next)}
+      {...(scans ? { onKeyDown: scanKeys.onKeyDown } : {})}
+      onHighlightChange={scanKeys.onHighlightChange}
+      onClose={scanKeys.onClose}
+      onInputChange={(_event, next, reason) => {
+        if (reason === 'input') scanKeys.noteTyping();
+        setText(clearOnPick && reason === 'reset' ? '' : next);
+      }}
       onChange={(_event, next) => onChange(next)}
       getOptionLabel={(option) => option.name}
       getOptionKey={(option) => option.id}
@@ -76,13 +90,10 @@ export function AsyncSearchField<T extends SearchRecord>(props: AsyncSearchField
           label={label}
           required={required}
           autoFocus={autoFocus}
+          helperText={helperText}
           onKeyDown={(event) => {
-            // The list already picked its highlighted option with this Enter.
-            if (event.key !== 'Enter' || event.defaultPrevented) return;
             // Enter never submits the surrounding form.
-            event.preventDefault();
-            const trimmed = text.trim();
-            if (onEnter && trimmed !== '') onEnter(trimmed);
+            if (event.key === 'Enter') event.preventDefault();
           }}
         />
       )}

@@ -1,6 +1,6 @@
 // A return whose invoice cannot be found: the user picks the party and the products and types
 // price and quantity; a customer never gets more than today's selling price of the unit.
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import {
   Alert,
   Box,
@@ -23,10 +23,11 @@ import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
 import { formatMoney } from '../../../shared/currency.js';
 import type { ReturnKind } from '../../../shared/permissions.js';
 import { getUnitName, hasPack } from '../../../shared/quantity.js';
+import { fieldRefusal, quantityInputError } from '../../../shared/typedInput.js';
 import { useErrorDialog } from '../../dialogs/index.js';
 import { errorMessage } from '../../errors/index.js';
 import { useSession } from '../../foundation/session.js';
-import { MoneyField } from '../../widgets/index.js';
+import { FieldErrorScope, MoneyField, unknownCodesText, useFieldErrors, useScanQueue, type ScanQueue } from '../../widgets/index.js';
 import { getMarketApp } from '../../foundation/marketApp.js';
 import { AsyncSearchField } from './AsyncSearchField.js';
 import { ReturnTotals } from './ReturnTotals.js';
@@ -83,16 +84,30 @@ export function ReturnPartyPicker({ kind, value, onChange }: { kind: ReturnKind;
 
 export function ReturnProductPicker({ onPick, autoFocus }: { onPick: (product: StandaloneProduct) => void; autoFocus: boolean }) {
   const showError = useErrorDialog();
+  const [problem, setProblem] = useState('');
+  const scanQueue = useRef<ScanQueue<StandaloneProduct[]> | null>(null);
   const search = useCallback((query: string): Promise<StandaloneProduct[]> => getMarketApp().products.search({ query, limit: 25 }), []);
-  const byBarcode = async (barcode: string) => {
-    try {
-      const found = await getMarketApp().products.findAllByBarcode({ barcode });
+  const scans = useScanQueue<StandaloneProduct[]>({
+    parallel: true,
+    lookup: async (code) => {
+      const found = await getMarketApp().products.findAllByBarcode({ barcode: code });
+      return Array.isArray(found) ? found : [];
+    },
+    apply: async (outcome, step) => {
+      const queue = scanQueue.current!;
+      if (!outcome.ok) {
+        if (await queue.settled(step)) showError(errorMessage(outcome.error));
+        return;
+      }
       // Two products on one code (retail and wholesale) are not guessed between.
-      if (found.length === 1) onPick(found[0]!);
-    } catch (failure) {
-      showError(errorMessage(failure));
-    }
-  };
+      if (outcome.value.length === 1) {
+        onPick(outcome.value[0]!);
+        return;
+      }
+      if (outcome.value.length === 0) setProblem(unknownCodesText(queue.noteUnknown(step)));
+    },
+  });
+  scanQueue.current = scans;
   return (
     <AsyncSearchField<StandaloneProduct>
       label="أضف منتجاً: امسح الباركود أو اكتب الاسم"
@@ -101,7 +116,9 @@ export function ReturnProductPicker({ onPick, autoFocus }: { onPick: (product: S
       search={search}
       noOptionsText="لا توجد منتجات"
       secondLine={productOptionLine}
-      onEnter={(text) => void byBarcode(text)}
+      scans={scans}
+      clearOnPick
+      helperText={problem || undefined}
       onChange={(product) => {
         if (product) onPick(product);
       }}
@@ -118,8 +135,9 @@ export function StandaloneReturnForm({ currency, onClose, onSaved }: Omit<Standa
   const [lines, setLines] = useState<StandaloneLine[]>([]);
   const [reason, setReason] = useState('');
   const [saving, setSaving] = useState(false);
-  // Rebuilt (empty) after every addition and at every change of kind.
+  // Rebuilt (empty) at every change of kind; an addition keeps it, so a scan being typed is kept.
   const [pickerRound, setPickerRound] = useState(0);
+  const lineSerial = useRef(0);
 
   const summary = standaloneSummary(kind, party, lines, reason, saving);
 
@@ -132,14 +150,28 @@ export function StandaloneReturnForm({ currency, onClose, onSaved }: Omit<Standa
   };
 
   const addProduct = (product: StandaloneProduct) => {
-    setLines((current) => [...current, newStandaloneLine(kind, product, Date.now())]);
-    setPickerRound((round) => round + 1);
+    setLines((current) => [...current, newStandaloneLine(kind, product, (lineSerial.current += 1))]);
   };
 
   const patchLine = (key: string, patch: Partial<StandaloneLine>) =>
     setLines((current) => current.map((line) => (line.key === key ? { ...line, ...patch } : line)));
 
+  const fieldErrors = useFieldErrors();
+  // Each quantity is read whole and exactly, or the return is refused naming the line.
+  const quantityFault = lines
+    .map((line) => {
+      const error = quantityInputError(line.quantityText, line.product.productType);
+      return error ? fieldRefusal(`كمية ${line.product.name}`, error) : '';
+    })
+    .find((fault) => fault !== '') ?? '';
+  const blocked = fieldErrors.any || quantityFault !== '';
+
   const save = async () => {
+    const refused = fieldErrors.first() || quantityFault;
+    if (refused) {
+      showError(refused);
+      return;
+    }
     if (!summary.canSave) return;
     setSaving(true);
     try {
@@ -152,6 +184,7 @@ export function StandaloneReturnForm({ currency, onClose, onSaved }: Omit<Standa
   };
 
   return (
+    <FieldErrorScope errors={fieldErrors}>
     <Box
       component="form"
       noValidate
@@ -216,6 +249,8 @@ export function StandaloneReturnForm({ currency, onClose, onSaved }: Omit<Standa
                     value={line.quantityText}
                     disabled={saving}
                     onChange={(event) => patchLine(line.key, { quantityText: event.target.value })}
+                    error={quantityInputError(line.quantityText, line.product.productType) !== ''}
+                    helperText={quantityInputError(line.quantityText, line.product.productType) || undefined}
                     onFocus={(event) => event.target.select()}
                     slotProps={{ htmlInput: { inputMode: 'numeric', dir: 'ltr' } }}
                     sx={{ width: 120 }}
@@ -273,10 +308,11 @@ export function StandaloneReturnForm({ currency, onClose, onSaved }: Omit<Standa
         <Button disabled={saving} onClick={onClose}>
           إغلاق
         </Button>
-        <Button type="submit" variant="contained" disabled={!summary.canSave}>
+        <Button type="submit" variant="contained" disabled={!summary.canSave || blocked}>
           حفظ المرتجع
         </Button>
       </DialogActions>
     </Box>
+    </FieldErrorScope>
   );
 }

@@ -1,5 +1,5 @@
 // The cart of the checkout: one row per line with its price, quantity, unit and total.
-import { memo, useCallback, useRef } from 'react';
+import { memo, useCallback, useRef, useState } from 'react';
 import {
   Box,
   Chip,
@@ -19,8 +19,9 @@ import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import LocalOfferIcon from '@mui/icons-material/LocalOffer';
 import RemoveIcon from '@mui/icons-material/Remove';
 import { formatMoney, minorToMoneyInput } from '../../../shared/currency.js';
-import { LinkButton } from '../../widgets/index.js';
+import { LinkButton, moneyInputError } from '../../widgets/index.js';
 import { getUnitName, hasPack } from '../../../shared/quantity.js';
+import { quantityInputError } from '../../../shared/typedInput.js';
 import { chargedPrice, lineTotal, saleLineStockHint, unitLabel, unitTooltip, type SaleCartLine } from './saleRules.js';
 
 export interface CartActions {
@@ -64,6 +65,8 @@ const ltrInput = { dir: 'ltr', inputMode: 'decimal', style: { textAlign: 'right'
 const CartRow = memo(function CartRow({ line, indexOf, selected, cart, currency, wholesale, actions }: RowProps) {
   const at = () => indexOf(line.key);
   const packed = hasPack(line.product);
+  const [editingPrice, setEditingPrice] = useState(false);
+  const priceError = line.unitPriceInput ? moneyInputError(line.unitPriceInput, currency) : '';
   const unit = packed ? (
     <Tooltip title={wholesale ? unitTooltip(line) : ''}>
       <Chip
@@ -92,13 +95,21 @@ const CartRow = memo(function CartRow({ line, indexOf, selected, cart, currency,
       <TableCell>
         <TextField
           size="small"
-          value={line.unitPriceInput || minorToMoneyInput(chargedPrice(line), currency)}
+          // While typed into, the field shows exactly what was typed (an emptied field stays empty);
+          // the list price for an empty field is taken when the field is left.
+          value={editingPrice ? line.unitPriceInput : line.unitPriceInput || minorToMoneyInput(chargedPrice(line), currency)}
+          error={priceError !== ''}
+          title={priceError || undefined}
           onChange={(event) => actions.typePrice(at(), event.target.value)}
           onFocus={(event) => {
+            setEditingPrice(true);
             event.target.select();
             actions.select(at());
           }}
-          onBlur={() => actions.commitPrice(at())}
+          onBlur={() => {
+            setEditingPrice(false);
+            actions.commitPrice(at());
+          }}
           slotProps={{ htmlInput: { ...ltrInput, 'aria-label': `سعر ${line.product.name}` } }}
         />
       </TableCell>
@@ -106,6 +117,7 @@ const CartRow = memo(function CartRow({ line, indexOf, selected, cart, currency,
         <TextField
           size="small"
           value={line.quantityInput ?? String(line.quantity)}
+          error={line.quantityInput !== undefined && quantityInputError(line.quantityInput, line.product.productType) !== ''}
           onChange={(event) => actions.typeQuantity(at(), event.target.value)}
           onFocus={(event) => {
             event.target.select();

@@ -17,6 +17,7 @@ import {
 } from '@mui/material';
 import { formatMoney } from '../../../shared/currency.js';
 import { DiscountButton, DiscountSummary } from '../discount/DiscountDialog.js';
+import { FieldErrorScope, useFieldErrors } from '../../widgets/index.js';
 import type { DiscountState, PaymentMode } from './saleFinishRules.js';
 
 export interface SaleFinishDialogProps {
@@ -56,6 +57,7 @@ export interface SaleFinishDialogProps {
 export function SaleFinishDialog(props: SaleFinishDialogProps) {
   const { open, editing, currency, discount, mode, saving } = props;
   const partialField = useRef<HTMLInputElement>(null);
+  const fieldErrors = useFieldErrors();
   useEffect(() => {
     if (open && mode === 'partial') partialField.current?.focus();
   }, [open, mode]);
@@ -86,6 +88,7 @@ export function SaleFinishDialog(props: SaleFinishDialogProps) {
       <DialogTitle id="sale-finish-title" sx={{ fontWeight: 900 }}>
         {editing ? 'حفظ تعديلات الفاتورة' : 'إنهاء البيع'}
       </DialogTitle>
+      <FieldErrorScope errors={fieldErrors}>
       <DialogContent sx={{ display: 'grid', gap: 1.5 }}>
         {props.priceNotice}
         <Stack direction="row" sx={{ alignItems: 'flex-end', justifyContent: 'space-between', gap: 1, flexWrap: 'wrap' }}>
@@ -142,10 +145,20 @@ export function SaleFinishDialog(props: SaleFinishDialogProps) {
         <Button onClick={props.onClose} disabled={saving}>
           إلغاء
         </Button>
-        <Button ref={props.confirmRef} variant="contained" disabled={!props.canConfirm} onClick={props.onConfirm} autoFocus>
+        <Button
+          ref={props.confirmRef}
+          variant="contained"
+          // An amount its field refuses (the second currency handed over) keeps the sale from being confirmed.
+          disabled={!props.canConfirm || fieldErrors.any}
+          onClick={() => {
+            if (!fieldErrors.first()) props.onConfirm();
+          }}
+          autoFocus
+        >
           {editing ? 'حفظ التعديلات' : 'تأكيد'}
         </Button>
       </DialogActions>
+      </FieldErrorScope>
     </Dialog>
   );
 }

@@ -23,7 +23,18 @@ import { useShortcuts } from '../../shortcuts/index.js';
 import { DiscountButton, DiscountDialog } from '../discount/DiscountDialog.js';
 import { discountCodeText } from '../discount/discountRules.js';
 import type { InvoiceScreenProps } from '../invoiceScreen.js';
-import { BarcodeField, ModuleScreen, moneyInputError, useEntityInfo } from '../../widgets/index.js';
+import {
+  BarcodeField,
+  ModuleScreen,
+  moneyInputError,
+  scanCode,
+  unknownCodesText,
+  useEntityInfo,
+  useScanQueue,
+  type ScanOutcome,
+  type ScanQueue,
+  type ScanStep,
+} from '../../widgets/index.js';
 import { OtherCurrencyTotals } from '../../currency/OtherCurrencyTotals.js';
 import { PriceNoticeAlert, useInvoicePriceRefresh } from '../usePriceRefresh.js';
 import { QuickProductDialog } from './QuickProductDialog.js';
@@ -109,7 +120,6 @@ function walletWithBalance(wallet: VisibleWallet | null | undefined): Wallet | n
   return wallet && 'balance' in wallet ? wallet : null;
 }
 
-type ScanResult = { ok: true; product: SaleProduct | null } | { ok: false };
 
 export const SaleInvoiceScreen = memo(function SaleInvoiceScreen({
   isActive = true,
@@ -392,16 +402,27 @@ export const SaleInvoiceScreen = memo(function SaleInvoiceScreen({
     setQuickOpen(true);
   }, []);
 
+  const scanQueue = useRef<ScanQueue<SaleProduct | null> | null>(null);
   const applyScan = useCallback(
-    (result: ScanResult, code: string, fallback: SaleProduct | null) => {
+    async (result: ScanOutcome<SaleProduct | null>, step: ScanStep) => {
+      const queue = scanQueue.current!;
       if (!result.ok) {
         setErrorText('تعذر إضافة المنتج');
-        showError('تعذر إضافة المنتج');
+        if (await queue.settled(step)) showError('تعذر إضافة المنتج');
         return;
       }
-      const product = result.product ?? fallback;
+      const product = result.value ?? (step.extra as SaleProduct | null);
       if (product) {
         addProduct(product);
+        // The codes of this burst that matched nothing stay named.
+        const unknown = queue.unknownOf(step);
+        if (unknown.length > 0) setErrorText((shown) => shown || unknownCodesText(unknown));
+        return;
+      }
+      // A form or dialog opens only once the burst is over, so it never takes a scan's keys.
+      const unknown = queue.noteUnknown(step);
+      if (unknown.length > 1 || !(await queue.settled(step))) {
+        setErrorText(unknownCodesText(unknown));
         return;
       }
       if (!live.current.canManageProducts) {
@@ -409,30 +430,33 @@ export const SaleInvoiceScreen = memo(function SaleInvoiceScreen({
         showError(notFoundNoPermissionText);
         return;
       }
-      openQuickProduct(code);
+      openQuickProduct(step.code);
     },
     [addProduct, openQuickProduct, showError],
   );
 
-  const scanChain = useRef<Promise<void>>(Promise.resolve());
+  const scans = useScanQueue<SaleProduct | null>({
+    parallel: true,
+    lookup: async (code) => {
+      const answer = await getMarketApp().products.findByBarcode({ barcode: code, isWholesale: live.current.wholesale });
+      return answer && typeof answer === 'object' ? answer : null;
+    },
+    apply: applyScan,
+    field: () => searchApi.current?.input(),
+  });
+  scanQueue.current = scans;
   const addSaleByBarcode = useCallback(
     (text: string, fallback: SaleProduct | null) => {
-      const code = text.trim();
-      if (!code) {
+      if (scanCode(text) === '') {
         focusSearch(true);
         return;
       }
       // The field is emptied at once so the next scan's digits start clean.
       clearSearch();
-      const lookup: Promise<ScanResult> = getMarketApp().products.findByBarcode({ barcode: code, isWholesale: live.current.wholesale }).then(
-        (answer) => ({ ok: true, product: answer && typeof answer === 'object' ? answer : null }),
-        () => ({ ok: false }),
-      );
-      scanChain.current = scanChain.current.then(async () => applyScan(await lookup, code, fallback));
+      scans.submit(text, fallback);
     },
-    [applyScan, clearSearch, focusSearch],
+    [clearSearch, focusSearch, scans],
   );
-
 
   // ---- cart actions ----
   const { openEntity, entityInfoDialog } = useEntityInfo(currency);

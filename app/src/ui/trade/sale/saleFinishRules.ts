@@ -9,6 +9,7 @@ import type { SecondBoxContext } from '../../../shared/secondBox.js';
 import { discountCodeText } from '../discount/discountRules.js';
 import { secondTenderLines } from './secondTenderRules.js';
 import { chargedPrice, discountFloor, priceFloor, type MinimumPrices, type SaleCartLine } from './saleRules.js';
+import { quantityInputError } from '../../../shared/typedInput.js';
 
 export type PaymentMode = 'paid' | 'partial' | 'unpaid';
 
@@ -74,6 +75,9 @@ export function salePriceError(
   for (const line of lines) {
     const error = line.unitPriceInput ? moneyError(line.unitPriceInput, currency) : '';
     if (error) return `سعر ${line.product.name}: ${error}`;
+    // A quantity still shown as typed must read, or the sale would go out with another one.
+    const quantityError = line.quantityInput !== undefined ? quantityInputError(line.quantityInput, line.product.productType) : '';
+    if (quantityError) return `كمية ${line.product.name}: ${quantityError}`;
   }
   for (const line of lines) {
     const floor = priceFloor(line, minimums);

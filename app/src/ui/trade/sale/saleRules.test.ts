@@ -80,7 +80,8 @@ describe('adding to the cart', () => {
     expect(shape(first.lines)).toEqual([['1:base', 1000]]);
     expect(shape(stepLine(first.lines, 0, 1, false).lines)).toEqual([['1:base', 1100]]);
     const typed = (text: string) => commitLineQuantity([{ ...first.lines[0]!, quantityInput: text }], 0, false);
-    expect(shape(typed('3 kg').lines)).toEqual([['1:base', 3]]);
+    // "3 kg" is not read as 3 grams: it stays as typed, refused.
+    expect(typed('3 kg').error).toContain('كمية غير صالحة');
     expect(typed('3000')).toMatchObject({ error: stockErrorText(cheese) });
     expect(shape(typed('3000').lines)).toEqual([['1:base', 2500]]);
     const last = scan([], { ...cheese, stockQuantity: 300 });
@@ -104,9 +105,21 @@ describe('quantities typed and stepped', () => {
     ['7', 7],
     ['٧', 7],
     ['۱۲', 12],
-    ['12abc', 12],
   ])('reads %s as %i pieces', (text, quantity) => {
     expect(shape(commitLineQuantity([{ ...cart[0]!, quantityInput: text }], 0, false).lines)).toEqual([['1:base', quantity]]);
+  });
+
+  it.each([
+    ['12abc', 'كمية غير صالحة'],
+    ['2.5', 'كمية غير صالحة'],
+    ['3-', 'كمية غير صالحة'],
+    ['12345678901234567890', 'كمية كبيرة جداً'],
+    ['9007199254740993', 'كمية كبيرة جداً'],
+  ])('keeps %s as typed, refused with the field named, and the line unchanged', (text, error) => {
+    const typed = [{ ...cart[0]!, quantityInput: text }];
+    const change = commitLineQuantity(typed, 0, false);
+    expect(change.lines).toEqual(typed);
+    expect(change.error).toBe(`كمية ${cart[0]!.product.name}: ${error}`);
   });
 
   it('removes the line at 0, from a typed 0 or a step down from one step', () => {

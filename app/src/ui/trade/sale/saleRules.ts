@@ -1,7 +1,7 @@
 // The checkout's cart as plain data: lines, their keys, the stock shared by a product's lines,
 // units, prices and their floor, and the texts the screen shows about them. The screen calls
 // these on the cart of the moment, so successive scans each add one step.
-import { amountToMinorUnits, formatMoney, minorToMoneyInput } from '../../../shared/currency.js';
+import { amountToMinorUnits, formatMoney, minorToMoneyInput, parseMoneyInput } from '../../../shared/currency.js';
 import {
   calculateLineAmount,
   formatNumber,
@@ -18,6 +18,7 @@ import {
   type UnitMode,
 } from '../../../shared/quantity.js';
 import type { VisibleProduct } from '../../../shared/products.js';
+import { fieldRefusal, readTypedQuantity as readQuantityText } from '../../../shared/typedInput.js';
 import { saleLinePrices, saleStockCap as stockCap } from '../../../shared/salePricing.js';
 import type { VisibleSaleProduct } from '../../../shared/sales.js';
 import { countText, normalizeDigits } from '../../../shared/text.js';
@@ -187,7 +188,10 @@ export function readTypedQuantity(text: string, productType: ProductType): numbe
 export function commitLineQuantity(cart: readonly SaleCartLine[], index: number, allowNegative: boolean): CartChange {
   const line = cart[index];
   if (!line || line.quantityInput === undefined) return { lines: [...cart], selected: index, error: '' };
-  const change = setQuantity(cart, index, readTypedQuantity(line.quantityInput, line.product.productType), allowNegative);
+  // A text that is no whole quantity (or one beyond what is held exactly) stays as typed, named.
+  const reading = readQuantityText(line.quantityInput, line.product.productType);
+  if (!reading.ok) return { lines: [...cart], selected: index, error: fieldRefusal(`كمية ${line.product.name}`, reading.error) };
+  const change = setQuantity(cart, index, reading.value, allowNegative);
   if (change.lines.length < cart.length) {
     return { ...change, lines: change.lines.map((other) => (other.quantityInput === undefined ? other : { ...other, quantityInput: undefined })) };
   }
@@ -239,6 +243,9 @@ export function typeLinePrice(line: SaleCartLine, text: string, currency: string
 
 /** Leaving a price field: never under the floor, and the text written back plainly. */
 export function commitLinePrice(line: SaleCartLine, currency: string, minimums?: MinimumPrices): { line: SaleCartLine; raised: boolean } {
+  // A text that is no amount stays as typed, with its error, and the sale cannot be finished;
+  // it is never quietly replaced by the list price.
+  if (line.unitPriceInput.trim() !== '' && !parseMoneyInput(line.unitPriceInput, currency).ok) return { line, raised: false };
   const floor = priceFloor(line, minimums);
   const charged = chargedPrice(line);
   const price = Math.max(charged, floor);

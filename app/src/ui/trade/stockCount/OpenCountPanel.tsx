@@ -26,9 +26,8 @@ export function OpenCountPanel(props: {
   currency: string;
   busy: boolean;
   scanRef: React.RefObject<HTMLInputElement | null>;
-  scanText: string;
   onScanText: (text: string) => void;
-  onScan: () => void;
+  onScan: (event: React.KeyboardEvent<HTMLElement>) => void;
   wholesale: boolean;
   onWholesale: (wholesale: boolean) => void;
   suggestions: VisibleProduct[];
@@ -76,13 +75,13 @@ export function OpenCountPanel(props: {
           <TextField
             fullWidth
             inputRef={props.scanRef}
-            value={props.scanText}
+            // The field holds its own text (a burst of keys redraws nothing else), and has the
+            // focus as soon as a count is shown, so the first scans are not lost on the page.
+            defaultValue=""
+            autoFocus
             onChange={(event) => props.onScanText(event.target.value)}
             onKeyDown={(event) => {
-              if (event.key === 'Enter') {
-                event.preventDefault();
-                props.onScan();
-              }
+              if (event.key === 'Enter') props.onScan(event);
             }}
             placeholder="امسح الباركود، أو اكتب الباركود أو الاسم ثم Enter"
             slotProps={{

@@ -11,8 +11,8 @@ import { errorCodeOf, errorMessage } from '../../errors/errorMessages.js';
 import { moduleById } from '../../foundation/navigation.js';
 import { getMarketApp } from '../../foundation/marketApp.js';
 import { useShortcuts, type PageShortcut } from '../../shortcuts/index.js';
-import { ModuleScreen, useGoBack } from '../../widgets/index.js';
-import { SerialQueue, applyQuestion, noProductText, zeroCountedLines, zeroQuestion } from './stockCountRules.js';
+import { ModuleScreen, takeScanEnter, unknownCodesText, useGoBack, useScanQueue, type ScanQueue } from '../../widgets/index.js';
+import { applyQuestion, noProductText, zeroCountedLines, zeroQuestion } from './stockCountRules.js';
 import {
   appliedNotice,
   cancelQuestion,
@@ -29,7 +29,6 @@ import { StockCountStartCard } from './StockCountStartCard.js';
 import { ListSpinner } from '../Spinner.js';
 
 interface ScanEntry {
-  text: string;
   countId: number;
   wholesale: boolean;
 }
@@ -48,7 +47,10 @@ export function StockCountScreen() {
   const [loading, setLoading] = useState(true);
   const [busy, setBusy] = useState(false);
   const [note, setNote] = useState('');
-  const [scanText, setScanText] = useState('');
+  // The scan field holds its own text (a burst of keys redraws nothing else); this empties it.
+  const setScanText = useCallback((text: string) => {
+    if (scanRef.current) scanRef.current.value = text;
+  }, []);
   const [wholesale, setWholesale] = useState(false);
   const [suggestions, setSuggestions] = useState<VisibleProduct[]>([]);
   const [zeroing, setZeroing] = useState(false);
@@ -87,8 +89,9 @@ export function StockCountScreen() {
   }, [load, zeroing]);
 
   const takeAnswer = useCallback(
-    async (answer: VisibleStockCount) => {
-      if (answer.lastProductId) setLastProductId(answer.lastProductId);
+    async (answer: VisibleStockCount, markLast = true) => {
+      // The last product takes the focus when weighed, so it is marked only once no scan waits.
+      if (answer.lastProductId && markLast) setLastProductId(answer.lastProductId);
       setCount(await withZeroing(answer));
     },
     [withZeroing],
@@ -109,39 +112,60 @@ export function StockCountScreen() {
     [showError],
   );
 
-  const runScan = useCallback(
-    async (entry: ScanEntry) => {
+  type ScanAnswer = { answer: VisibleStockCount } | { notFound: VisibleProduct[] | null };
+  // A count's scan writes, so each waits for the one before it to be applied.
+  const scanQueue = useRef<ScanQueue<ScanAnswer> | null>(null);
+  const scans = useScanQueue<ScanAnswer>({
+    parallel: false,
+    field: () => scanRef.current,
+    lookup: async (code, extra) => {
+      const entry = extra as ScanEntry;
       try {
-        const answer = await api().scan({ countId: entry.countId, barcode: entry.text, isWholesale: entry.wholesale });
-        setSuggestions([]);
-        await takeAnswer(answer);
+        return { answer: await api().scan({ countId: entry.countId, barcode: code, isWholesale: entry.wholesale }) };
       } catch (error) {
-        if (errorCodeOf(error) !== 'PRODUCT_NOT_FOUND') {
-          showError(errorMessage(error));
-          return;
-        }
-        let found: VisibleProduct[];
+        if (errorCodeOf(error) !== 'PRODUCT_NOT_FOUND') throw error;
         try {
-          found = (await getMarketApp().products.search({ query: entry.text, limit: 8, isWholesale: entry.wholesale })) ?? [];
+          return { notFound: (await getMarketApp().products.search({ query: code, limit: 8, isWholesale: entry.wholesale })) ?? [] };
         } catch {
           // a failed suggestion search ends this entry silently; the queue goes on
-          return;
+          return { notFound: null };
         }
-        setSuggestions(found);
-        if (found.length === 0) showError(noProductText(entry.wholesale));
       }
     },
-    [takeAnswer, showError],
-  );
-  const runScanRef = useRef(runScan);
-  runScanRef.current = runScan;
-  const queue = useMemo(() => new SerialQueue<ScanEntry>((entry) => runScanRef.current(entry)), []);
+    apply: async (outcome, step) => {
+      const queue = scanQueue.current!;
+      if (!outcome.ok) {
+        if (await queue.settled(step)) showError(errorMessage(outcome.error));
+        else setScanProblem(errorMessage(outcome.error));
+        return;
+      }
+      const result = outcome.value;
+      if ('answer' in result) {
+        setSuggestions([]);
+        await takeAnswer(result.answer, false);
+        // A weighed product takes the focus for its grams, so it is marked once the burst is over.
+        const last = result.answer.lastProductId;
+        if (last) void queue.settled(step).then((over) => over && setLastProductId(last));
+        return;
+      }
+      if (result.notFound === null) return;
+      setSuggestions(result.notFound);
+      if (result.notFound.length > 0) return;
+      // A dialog opens only once no other scan waits, so it never takes a scan's keys.
+      const unknown = queue.noteUnknown(step);
+      setScanProblem(unknownCodesText(unknown));
+      if (unknown.length === 1 && (await queue.settled(step))) {
+        setScanProblem('');
+        showError(noProductText((step.extra as ScanEntry).wholesale));
+      }
+    },
+  });
+  scanQueue.current = scans;
 
-  const submitScan = () => {
-    const text = scanText.trim();
-    if (!text || !count) return;
-    setScanText('');
-    void queue.add({ text, countId: count.id, wholesale });
+  const [scanProblem, setScanProblem] = useState('');
+  const submitScan = (event: React.KeyboardEvent<HTMLElement>) => {
+    if (!count) return;
+    takeScanEnter(event, scans, () => setScanText(''), { countId: count.id, wholesale });
   };
 
   const pickSuggestion = (suggestion: VisibleProduct) =>
@@ -251,6 +275,11 @@ export function StockCountScreen() {
             {notice}
           </Alert>
         ) : null}
+        {scanProblem ? (
+          <Alert severity="warning" onClose={() => setScanProblem('')}>
+            {scanProblem}
+          </Alert>
+        ) : null}
         {loading ? (
           <ListSpinner />
         ) : count && count.status === 'open' ? (
@@ -259,11 +288,7 @@ export function StockCountScreen() {
             currency={currency}
             busy={busy}
             scanRef={scanRef}
-            scanText={scanText}
-            onScanText={(text) => {
-              setScanText(text);
-              setSuggestions([]);
-            }}
+            onScanText={() => setSuggestions((shown) => (shown.length > 0 ? [] : shown))}
             onScan={submitScan}
             wholesale={wholesale}
             onWholesale={setWholesale}

@@ -28,7 +28,19 @@ import { moduleById } from '../../foundation/navigation.js';
 import { getMarketApp } from '../../foundation/marketApp.js';
 import { useSession } from '../../foundation/session.js';
 import { useShortcuts, type PageShortcut } from '../../shortcuts/index.js';
-import { DateRangePresets, ListPagination, ModuleScreen, presetDateRange, type DateRange, useLatestCall, useGoBack } from '../../widgets/index.js';
+import {
+  DateRangePresets,
+  ListPagination,
+  ModuleScreen,
+  presetDateRange,
+  unknownCodesText,
+  useGoBack,
+  useLatestCall,
+  useScanAutocomplete,
+  useScanQueue,
+  type DateRange,
+  type ScanQueue,
+} from '../../widgets/index.js';
 import {
   NO_PRODUCT_TEXT,
   NO_QUANTITY_TEXT,
@@ -36,6 +48,7 @@ import {
   emptyWasteList,
   quantityLabel,
   readWasteQuantity,
+  wasteQuantityFault,
   recordedNotice,
   voidQuestion,
   wasteQuantityText,
@@ -109,6 +122,12 @@ export function WasteScreen() {
       setErrorText(NO_PRODUCT_TEXT);
       return;
     }
+    const fault = wasteQuantityFault(quantityText, product.productType);
+    if (fault) {
+      setErrorText(fault);
+      quantityRef.current?.focus();
+      return;
+    }
     if (quantity <= 0) {
       setErrorText(NO_QUANTITY_TEXT);
       quantityRef.current?.focus();
@@ -163,6 +182,60 @@ export function WasteScreen() {
   };
   const pages = Math.max(1, Math.ceil(list.total / PAGE_SIZE));
 
+  // A scanned code picks its product; while more codes of a burst follow, the focus stays here
+  // and the field is not refilled with the name, so the next code's digits start clean.
+  const searchRef = useRef<HTMLInputElement>(null);
+  const scanQueue = useRef<ScanQueue<VisibleProduct[]> | null>(null);
+  // Set while a product picked by a scan of a burst must not put its name into the field.
+  const scanPicked = useRef(false);
+  const scans = useScanQueue<VisibleProduct[]>({
+    parallel: true,
+    field: () => searchRef.current,
+    lookup: async (code) => {
+      const found = await getMarketApp().products.findAllByBarcode({ barcode: code });
+      return Array.isArray(found) ? found : [];
+    },
+    apply: async (outcome, step) => {
+      const queue = scanQueue.current!;
+      if (!outcome.ok) {
+        setErrorText(errorMessage(outcome.error));
+        return;
+      }
+      const found = outcome.value;
+      if (found.length === 1) {
+        const picked = found[0]!;
+        setProduct(picked);
+        scanPicked.current = true;
+        // The name and the move to the quantity wait until the burst is over.
+        if (await queue.settled(step)) {
+          scanPicked.current = false;
+          setSearchText(picked.name);
+          requestAnimationFrame(() => quantityRef.current?.focus());
+        }
+        return;
+      }
+      if (found.length > 1) {
+        // A retail and a wholesale product on one code: the user picks from the list.
+        if (await queue.settled(step)) setOffered(found);
+        return;
+      }
+      // The product field follows the last scan: an unknown code leaves no product chosen.
+      setProduct(null);
+      setErrorText(unknownCodesText(queue.noteUnknown(step)));
+    },
+  });
+  scanQueue.current = scans;
+  const scanKeys = useScanAutocomplete(
+    scans,
+    () => {
+      setSearchText('');
+      setOffered([]);
+    },
+    () => {
+      if (product) quantityRef.current?.focus();
+    },
+  );
+
   return (
     <ModuleScreen module={moduleById('waste')} shortcuts={hints}>
       <Stack spacing={2}>
@@ -194,8 +267,15 @@ export function WasteScreen() {
                 getOptionLabel={(option) => option.name}
                 isOptionEqualToValue={(a, b) => a.id === b.id}
                 noOptionsText={searchText.trim() ? 'لا يوجد منتج بهذا الاسم أو الباركود' : 'اكتب اسم المنتج أو امسح الباركود'}
-                onInputChange={(_event, value) => setSearchText(value)}
+                {...scanKeys}
+                onInputChange={(_event, value, reason) => {
+                  // The list refills the name of a picked product; not while a scan is being typed.
+                  if (reason === 'reset' && (scans.pending > 0 || scanPicked.current)) return;
+                  if (reason === 'input') scanKeys.noteTyping();
+                  setSearchText(value);
+                }}
                 onChange={(_event, value) => {
+                  scanPicked.current = false;
                   setProduct(value);
                   if (value) requestAnimationFrame(() => quantityRef.current?.focus());
                 }}
@@ -213,7 +293,7 @@ export function WasteScreen() {
                     </li>
                   );
                 }}
-                renderInput={(params) => <TextField {...params} autoFocus label="المنتج" placeholder="الاسم أو الباركود" />}
+                renderInput={(params) => <TextField {...params} inputRef={searchRef} autoFocus label="المنتج" placeholder="الاسم أو الباركود" />}
               />
               <TextField
                 sx={{ flex: 1, minWidth: 140 }}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { normalizeDigits } from '../../../shared/text.js';
-import { activeCountText, quantityLabel, readWasteQuantity, recordedNotice, wasteQuantityText } from './wasteRules.js';
+import { activeCountText, quantityLabel, readWasteQuantity, recordedNotice, wasteQuantityFault, wasteQuantityText } from './wasteRules.js';
 
 describe('waste rules', () => {
   it.each<[string, number]>([
@@ -10,6 +10,17 @@ describe('waste rules', () => {
     ['000', 0],
   ])('reads the quantity %s as %i', (text, quantity) => {
     expect(readWasteQuantity(text)).toBe(quantity);
+  });
+
+  it.each<[string, string, string]>([
+    ['1 200', 'piece', ''],
+    ['250 غ', 'weight', ''],
+    ['abc', 'piece', ''],
+    ['2.5', 'piece', 'الكمية: كمية غير صالحة'],
+    ['3-', 'piece', 'الكمية: كمية غير صالحة'],
+    ['12345678901234567890', 'piece', 'الكمية: كمية كبيرة جداً'],
+  ])('refuses %s of a %s product as %j', (text, productType, fault) => {
+    expect(wasteQuantityFault(text, productType)).toBe(fault);
   });
 
   it.each<[number, string]>([

@@ -1,7 +1,8 @@
 // Texts and the quantity rule of the waste screen.
 import { formatMoney } from '../../../shared/currency.js';
 import { formatQuantity } from '../../../shared/quantity.js';
-import { countText } from '../../../shared/text.js';
+import { countText, normalizeDigits } from '../../../shared/text.js';
+import { fieldRefusal, readTypedQuantity } from '../../../shared/typedInput.js';
 import type { VisibleWasteEntry, VisibleWasteList } from '../../../shared/waste.js';
 
 export const emptyWasteList: VisibleWasteList = Object.freeze({ items: [], total: 0, totalCost: null, activeCount: 0, currency: '' });
@@ -54,4 +55,16 @@ export function wastedAtText(value: string): string {
   if (!match) return '-';
   const [, y, mo, d, h, mi] = match.map(Number) as number[];
   return dateTimeFormat.format(new Date(y!, mo! - 1, d!, h!, mi!));
+}
+
+/**
+ * A quantity text whose digits would be read as another number than the one it shows ("2.5" as
+ * 25, "3-" as 3, or beyond what is held exactly): its refusal naming the field, else ''.
+ * Blanks between digit groups ("1 200") and the gram sign are fine.
+ */
+export function wasteQuantityFault(text: string, productType: unknown): string {
+  const stripped = normalizeDigits(text).replace(/\s+/g, '');
+  if (!/[0-9]/.test(stripped)) return '';
+  const reading = readTypedQuantity(stripped.replace(/(غ|g|gr)$/i, ''), productType);
+  return reading.ok ? '' : fieldRefusal('الكمية', reading.error);
 }
