@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FALLBACK_ERROR_MESSAGE, errorCodeOf, errorMessage, errorMessageTable } from './errorMessages.js';
+import { FALLBACK_ERROR_MESSAGE, NO_PRINTER_TEXT, errorCodeOf, errorMessage, errorMessageTable, printFailureText } from './errorMessages.js';
 
 const CASH_BOX_CLOSED_TEXT =
   'الصندوق مغلق. افتح الصندوق أولاً لتبدأ العمل: لا بيع ولا شراء ولا مرتجع ولا مصروف ولا إيداع ولا سحب ولا دفعة والصندوق مغلق.';
@@ -86,5 +86,20 @@ describe('errorMessage', () => {
         expect(group[key]).not.toBe(FALLBACK_ERROR_MESSAGE);
       }
     }
+  });
+});
+
+describe('a print that found no printer says so', () => {
+  it.each([
+    ['the code', { code: 'NO_PRINTERS_AVAILABLE' }, NO_PRINTER_TEXT],
+    ["the system's reason, as the print channels answer it", new Error('No printers available'), NO_PRINTER_TEXT],
+    ['another printing failure', new Error('lp: printer jammed'), 'تعذرت طباعة الفاتورة'],
+    ['nothing readable', null, 'تعذرت طباعة الفاتورة'],
+  ])('%s', (_name, error, text) => {
+    expect(printFailureText(error, 'تعذرت طباعة الفاتورة')).toBe(text);
+  });
+
+  it('the general text names the missing printer too', () => {
+    expect(errorMessage(new Error('No printers available'))).toBe(NO_PRINTER_TEXT);
   });
 });
