@@ -73,11 +73,11 @@ describe('errorMessage', () => {
     expect(errorMessage(value)).toBe(FALLBACK_ERROR_MESSAGE);
   });
 
-  it('holds 171 keys in fifteen groups, none twice, each with a non-empty sentence', () => {
+  it('holds 172 keys in fifteen groups, none twice, each with a non-empty sentence', () => {
     expect(errorMessageTable).toHaveLength(15);
     const keys = errorMessageTable.flatMap((group) => Object.keys(group));
-    expect(keys).toHaveLength(171);
-    expect(new Set(keys).size).toBe(171);
+    expect(keys).toHaveLength(172);
+    expect(new Set(keys).size).toBe(172);
     for (const group of errorMessageTable) {
       expect(Object.isFrozen(group)).toBe(true);
       for (const key of Object.keys(group)) {

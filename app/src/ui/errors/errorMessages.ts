@@ -74,6 +74,7 @@ const balanceErrors: Readonly<Record<string, string>> = {
   OPENING_DEBT_WALK_IN: 'الزبون المباشر ليس له حساب، فلا يُسجَّل عليه دين',
   TRADER_NOT_FOUND: 'التاجر غير موجود',
   OPERATION_NOT_FOUND: 'الحركة غير موجودة',
+  AMOUNT_TOO_LARGE: 'المبلغ أكبر مما يستطيع البرنامج حفظه بدقة، ولم يُحفظ أي شيء. اكتب مبلغاً أصغر',
 };
 
 /** Cash box, cash sessions, waste and second cash box. */
