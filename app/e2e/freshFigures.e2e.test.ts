@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { formatMoney } from '../src/shared/currency.js';
 import { normalizeDigits } from '../src/shared/text.js';
 import { takeErrorDialogText } from './errorDialog.js';
+import { screenshotPath } from './screenshots.js';
 import { closeShop, openShop, type SeededRecord, type Shop } from './shop.js';
 
 const CLOSED_DAY_TEXT = 'الصندوق مغلق. افتح الصندوق أولاً لتبدأ العمل: لا بيع ولا شراء ولا مرتجع ولا مصروف ولا إيداع ولا سحب ولا دفعة والصندوق مغلق.';
@@ -27,6 +28,8 @@ async function boxBalance(): Promise<number> {
 }
 
 /** Home, with the home tab in front even while invoice tabs stay open. */
+const homeNavigation = () => page().getByRole('navigation', { name: 'الأقسام الرئيسية' });
+
 async function toHome(): Promise<void> {
   await shop.goto('#/');
   const chip = page().getByRole('button', { name: 'الرئيسية', exact: true });
@@ -56,7 +59,8 @@ async function scanIntoPurchase(code: unknown): Promise<void> {
 }
 
 beforeAll(async () => {
-  shop = await openShop();
+  // No print system answers on this computer: every print finds no printer.
+  shop = await openShop({ env: { CUPS_SERVER: '/nonexistent/cups.sock' } });
   await openDay();
   trader = await shop.trader({ name: 'مؤسسة النور' });
   rice = await shop.product('piece', { name: 'أرز', purchasePrice: 400, price: 500, stockQuantity: 50 });
@@ -220,5 +224,117 @@ describe('the sale tab reads the client again', () => {
     await finish().getByRole('button', { name: 'تأكيد' }).click();
     await finish().waitFor({ state: 'detached' });
     expect((await shop.call<{ account: number }>('clients.details', client.id)).account).toBe(295);
+  });
+
+  it('after F7 and Enter the next scan goes into the search field; Escape says the invoice stays in its tab', async () => {
+    const water = await shop.product('piece', { name: 'ماء', purchasePrice: 50, price: 100, stockQuantity: 20 });
+    await scanIntoSale(water.barcode);
+    await page().keyboard.press('F7');
+    await finish().waitFor();
+    await expect.poll(() => finish().getByRole('button', { name: 'تأكيد' }).evaluate((button) => button === document.activeElement)).toBe(true);
+    await page().keyboard.press('Enter');
+    await finish().waitFor({ state: 'detached' });
+    // The scanner types without anyone clicking the field.
+    await expect.poll(() => saleSearch().evaluate((input) => input === document.activeElement)).toBe(true);
+    await page().keyboard.type(String(water.barcode));
+    await page().keyboard.press('Enter');
+    await expect.poll(() => panel().getByTestId('cart-line').count()).toBe(1);
+    await expect.poll(() => saleSearch().evaluate((input) => input === document.activeElement)).toBe(true);
+
+    await page().keyboard.press('Escape');
+    const question = page().getByRole('dialog').filter({ hasText: 'هل تريد الانتقال إلى الرئيسية؟' });
+    await question.waitFor();
+    expect(await question.textContent()).toContain('ستبقى في تبويبها حتى تعود إليها');
+    await question.getByRole('button', { name: 'تأكيد' }).click();
+    await homeNavigation().waitFor();
+    // And it did stay: the tab holds its line.
+    await page().getByRole('navigation', { name: 'الفواتير المفتوحة' }).getByText('بيع - ليلى').click();
+    await expect.poll(() => panel().getByTestId('cart-line').count()).toBe(1);
+  });
+});
+
+describe('a refusal says why', () => {
+  const NO_PRINTER = 'لا توجد طابعة متاحة على هذا الجهاز: صِل طابعة أو اخترها من الإعدادات، ثم أعد المحاولة';
+
+  it('printing an invoice or a return receipt without a printer says that no printer is there', async () => {
+    const sale = await shop.sale([{ productId: rice.id, quantity: 2 }]);
+    const invoice = await shop.call<{ items: Array<{ lineId?: number; id?: number }> }>('returns.invoice', { kind: 'sale', id: sale.id });
+    const line = invoice.items[0]!;
+    const saved = await shop.call<{ id: number }>('returns.create', {
+      kind: 'sale',
+      id: sale.id,
+      items: [{ lineId: line.lineId ?? line.id, quantity: 1, restocked: true }],
+      reason: '',
+    });
+    for (const [type, id] of [['sale', sale.id], ['customer_return', saved.id]] as const) {
+      await shop.goto(`#/history?type=${type}&id=${id}`);
+      const dialog = page().getByRole('dialog').filter({ has: page().getByRole('button', { name: 'طباعة', exact: true }) });
+      await dialog.getByRole('button', { name: 'طباعة', exact: true }).click();
+      expect(await takeErrorDialogText(page())).toBe(NO_PRINTER);
+      await page().keyboard.press('Escape');
+      await dialog.waitFor({ state: 'detached' });
+    }
+    await toHome();
+  });
+
+  it('a cashier without the debts permission is told which permission opens partial and on-account', async () => {
+    const cashier = await shop.staff(['sales:view', 'sales:create', 'sales:discount', 'sales:print']);
+    await toHome();
+    await shop.signInAs(cashier);
+    await page().keyboard.press('F1');
+    const search = page().locator('[role="tabpanel"]:not([aria-hidden="true"])').getByRole('textbox', { name: 'امسح الباركود أو اكتب اسم المنتج' });
+    await search.fill(String(rice.barcode));
+    await search.press('Enter');
+    await expect.poll(() => search.inputValue()).toBe('');
+    await page().keyboard.press('F7');
+    const finish = page().getByRole('dialog', { name: 'إنهاء البيع' });
+    await finish.waitFor();
+    for (const name of ['دفع جزئي', 'على الحساب']) expect(await finish.getByRole('button', { name }).isDisabled()).toBe(true);
+    await finish.getByText('دفع جزئي وعلى الحساب: يتطلب صلاحية «عرض الديون والكشوفات وحدود الدين»').waitFor();
+    await page().keyboard.press('Escape');
+    await finish.waitFor({ state: 'detached' });
+    await toHome();
+    await shop.signInAsOwner();
+  });
+});
+
+describe('the smallest window', () => {
+  const inView = (testId: string) =>
+    page().getByTestId(testId).first().evaluate((element) => {
+      const box = element.getBoundingClientRect();
+      return box.top >= 0 && box.bottom <= window.innerHeight && box.height > 0;
+    });
+
+  it('keeps the total, the payment state and the finish action in view with five lines', async () => {
+    const goods = await Promise.all(
+      ['عدس', 'برغل', 'حمص', 'فول', 'معكرونة'].map((name) => shop.product('piece', { name, purchasePrice: 100, price: 150, stockQuantity: 30 })),
+    );
+    await page().setViewportSize({ width: 1024, height: 700 });
+    try {
+      await toHome();
+      await page().keyboard.press('F1');
+      const panel = page().locator('[role="tabpanel"]:not([aria-hidden="true"])');
+      const search = panel.getByRole('textbox', { name: 'امسح الباركود أو اكتب اسم المنتج' });
+      for (const product of goods) {
+        await search.fill(String(product.barcode));
+        await search.press('Enter');
+        await expect.poll(() => panel.getByTestId('cart-line').count()).toBe(goods.indexOf(product) + 1);
+      }
+      expect(await inView('sale-finish-bar')).toBe(true);
+      expect(plain(await page().getByTestId('sale-finish-bar').textContent())).toContain(money(5 * 150));
+      await page().screenshot({ path: screenshotPath('sale-five-lines-1024x700') });
+
+      await toHome();
+      await page().keyboard.press('F2');
+      await purchaseSearch().waitFor();
+      for (const product of goods) await scanIntoPurchase(product.barcode);
+      expect(await inView('purchase-finish-bar')).toBe(true);
+      await page().screenshot({ path: screenshotPath('purchase-lines-1024x700') });
+      await toHome();
+      await page().screenshot({ path: screenshotPath('home-1024x700'), fullPage: true });
+    } finally {
+      await page().setViewportSize({ width: 1280, height: 820 });
+    }
+    await page().screenshot({ path: screenshotPath('home-1280x820'), fullPage: true });
   });
 });

@@ -2,6 +2,7 @@
 import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
 import { Box, Button, InputBase, Typography, type SxProps, type Theme } from '@mui/material';
 import { formatRate, isUnusualRate, parseRateInput, rateMicrosToInput, type CurrencyMeta } from '../../shared/currency.js';
+import { focusRing } from '../theme/appTheme.js';
 import { useConfirmDialog } from '../dialogs/index.js';
 import { hasPermission } from '../../shared/permissions.js';
 import { getMarketApp } from '../foundation/marketApp.js';
@@ -85,7 +86,8 @@ export function ExchangeRateInput(props: {
         onFocus={(event) => event.target.select()}
         inputProps={{ dir: 'ltr', inputMode: 'decimal', 'aria-label': `سعر ${row.name} مقابل الدولار`, style: { textAlign: 'right' } }}
         sx={[
-          { width: 110, px: 1, border: 1, borderColor: 'divider', borderRadius: 1, bgcolor: 'background.paper', fontWeight: 700 },
+          // Its own border stays thin: the field shows the window's focus ring when the keyboard is in it.
+          { width: 110, px: 1, border: 1, borderColor: 'divider', borderRadius: 1, bgcolor: 'background.paper', fontWeight: 700, '&.Mui-focused': focusRing },
           ...(Array.isArray(props.sx) ? props.sx : [props.sx]),
         ]}
       />

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FALLBACK_ERROR_MESSAGE, errorCodeOf, errorMessage, errorMessageTable } from './errorMessages.js';
+import { FALLBACK_ERROR_MESSAGE, NO_PRINTER_TEXT, errorCodeOf, errorMessage, errorMessageTable, printFailureText } from './errorMessages.js';
 
 const CASH_BOX_CLOSED_TEXT =
   'الصندوق مغلق. افتح الصندوق أولاً لتبدأ العمل: لا بيع ولا شراء ولا مرتجع ولا مصروف ولا إيداع ولا سحب ولا دفعة والصندوق مغلق.';
@@ -73,11 +73,11 @@ describe('errorMessage', () => {
     expect(errorMessage(value)).toBe(FALLBACK_ERROR_MESSAGE);
   });
 
-  it('holds 171 keys in fifteen groups, none twice, each with a non-empty sentence', () => {
+  it('holds 172 keys in fifteen groups, none twice, each with a non-empty sentence', () => {
     expect(errorMessageTable).toHaveLength(15);
     const keys = errorMessageTable.flatMap((group) => Object.keys(group));
-    expect(keys).toHaveLength(171);
-    expect(new Set(keys).size).toBe(171);
+    expect(keys).toHaveLength(172);
+    expect(new Set(keys).size).toBe(172);
     for (const group of errorMessageTable) {
       expect(Object.isFrozen(group)).toBe(true);
       for (const key of Object.keys(group)) {
@@ -86,5 +86,20 @@ describe('errorMessage', () => {
         expect(group[key]).not.toBe(FALLBACK_ERROR_MESSAGE);
       }
     }
+  });
+});
+
+describe('a print that found no printer says so', () => {
+  it.each([
+    ['the code', { code: 'NO_PRINTERS_AVAILABLE' }, NO_PRINTER_TEXT],
+    ["the system's reason, as the print channels answer it", new Error('No printers available'), NO_PRINTER_TEXT],
+    ['another printing failure', new Error('lp: printer jammed'), 'تعذرت طباعة الفاتورة'],
+    ['nothing readable', null, 'تعذرت طباعة الفاتورة'],
+  ])('%s', (_name, error, text) => {
+    expect(printFailureText(error, 'تعذرت طباعة الفاتورة')).toBe(text);
+  });
+
+  it('the general text names the missing printer too', () => {
+    expect(errorMessage(new Error('No printers available'))).toBe(NO_PRINTER_TEXT);
   });
 });

@@ -74,6 +74,7 @@ const balanceErrors: Readonly<Record<string, string>> = {
   OPENING_DEBT_WALK_IN: 'الزبون المباشر ليس له حساب، فلا يُسجَّل عليه دين',
   TRADER_NOT_FOUND: 'التاجر غير موجود',
   OPERATION_NOT_FOUND: 'الحركة غير موجودة',
+  AMOUNT_TOO_LARGE: 'المبلغ أكبر مما يستطيع البرنامج حفظه بدقة، ولم يُحفظ أي شيء. اكتب مبلغاً أصغر',
 };
 
 /** Cash box, cash sessions, waste and second cash box. */
@@ -270,10 +271,25 @@ export function errorCodeOf(error: unknown): string {
   }
 }
 
+/** Said when a receipt or a label cannot come out because this computer has no printer. */
+export const NO_PRINTER_TEXT = 'لا توجد طابعة متاحة على هذا الجهاز: صِل طابعة أو اخترها من الإعدادات، ثم أعد المحاولة';
+
+/** Whether a failure is the printing facility's "no printer": by its code, or the system's own reason. */
+export function isNoPrinterFailure(error: unknown): boolean {
+  const key = errorCodeOf(error);
+  return key === 'NO_PRINTERS_AVAILABLE' || key.includes('No printers available');
+}
+
+/** The text for a failed print: the missing printer when that is the reason, else the caller's text. */
+export function printFailureText(error: unknown, otherwise: string): string {
+  return isNoPrinterFailure(error) ? NO_PRINTER_TEXT : otherwise;
+}
+
 /** The Arabic sentence for a thrown value; never throws and never empty. */
 export function errorMessage(error: unknown): string {
   const key = errorCodeOf(error);
   if (!key) return FALLBACK_ERROR_MESSAGE;
+  if (isNoPrinterFailure(error)) return NO_PRINTER_TEXT;
   for (const group of errorMessageTable) {
     // Own keys only, so a message such as "constructor" never reaches the object's prototype.
     if (Object.hasOwn(group, key)) return group[key] as string;

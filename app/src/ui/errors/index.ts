@@ -1,1 +1,1 @@
-export { FALLBACK_ERROR_MESSAGE, errorCodeOf, errorMessage, errorMessageTable } from './errorMessages.js';
+export { FALLBACK_ERROR_MESSAGE, NO_PRINTER_TEXT, errorCodeOf, errorMessage, errorMessageTable, isNoPrinterFailure, printFailureText } from './errorMessages.js';

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { listBridgeMethods } from '../../shared/bridgeMethods.js';
 import { getMarketApp, notReadyCode } from './marketApp.js';
 import { DATA_CHANGED_EVENT, latestCallSequence } from './freshData.js';
-import { readingMethods, writingMethods } from './writingMethods.js';
+import { readingMethods, windowEndingMethods, writingMethods } from './writingMethods.js';
 
 function publish(bridge: unknown): void {
   vi.stubGlobal('window', { marketApp: bridge });
@@ -47,7 +47,7 @@ describe("the page's client of the bridge", () => {
 describe('the window-wide change signal', () => {
   it('names every bridge method exactly once, as writing or as reading', () => {
     const all = listBridgeMethods().map((method) => method.path.join('.'));
-    const named = [...writingMethods, ...readingMethods];
+    const named = [...writingMethods, ...readingMethods, ...windowEndingMethods];
     expect([...named].sort()).toEqual([...all].sort());
     expect(new Set(named).size).toBe(named.length);
   });
@@ -56,6 +56,7 @@ describe('the window-wide change signal', () => {
     ['a successful write', ['sales', 'create'], true, true],
     ['a refused write', ['sales', 'create'], false, false],
     ['a successful read', ['sales', 'context'], true, false],
+    ['a restored backup, after which the window loads again', ['settings', 'restoreBackup'], true, false],
   ])('%s: announced %s → %s', async (_label, path, succeeds, announced) => {
     const seen: string[] = [];
     const [group, name] = path as [string, string];

@@ -1,7 +1,7 @@
 // Which bridge methods change what the shop holds. After a successful answer of one of them the
 // client tells the whole window, so every screen that shows a figure another screen can change
 // (a box balance, an account, a stock, a rate) reads it again. Every other method only reads;
-// a method must be named in exactly one of the two lists, so a new one cannot be forgotten.
+// a method must be named in exactly one of the lists, so a new one cannot be forgotten.
 
 /** Dotted paths of the methods whose success changes stored data. */
 export const writingMethods: ReadonlySet<string> = new Set([
@@ -74,7 +74,6 @@ export const writingMethods: ReadonlySet<string> = new Set([
   'dollarPrices.toPounds',
   'settings.update',
   'settings.selectStoreIcon',
-  'settings.restoreBackup',
   'settings.autoBackup.configure',
   'settings.autoBackup.chooseFolder',
   'settings.cloudBackup.enable',
@@ -82,6 +81,13 @@ export const writingMethods: ReadonlySet<string> = new Set([
 ]);
 
 /** Dotted paths of the methods that only read, print or copy: their success changes no figure. */
+/**
+ * Methods whose success replaces the shop under the window: a restored backup ends every session
+ * and the window loads again. Nothing is announced, since a screen reading again in between would
+ * only meet a signed-out process and take the window to the lock screen before it says so.
+ */
+export const windowEndingMethods: ReadonlySet<string> = new Set(['settings.restoreBackup']);
+
 export const readingMethods: ReadonlySet<string> = new Set([
   'version',
   'copyText',

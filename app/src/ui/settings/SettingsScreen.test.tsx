@@ -51,7 +51,10 @@ describe('the settings screen with a stand-in process', () => {
     const { keys, bridge } = open('settings:view', 'settings:manage');
     const name = await storeName();
     expect(name.value).toBe('بقالة الحي');
-    expect(screen.getByText('حفظ · Ctrl أو ⌘ + S')).toBeTruthy();
+    // The keys sit in their own left-to-right run inside the Arabic hint.
+    const keysRun = screen.getByText('Ctrl أو ⌘ + S');
+    expect(keysRun.tagName).toBe('BDI');
+    expect(keysRun.parentElement?.textContent).toBe('حفظ · Ctrl أو ⌘ + S');
     await keys.clear(name);
     await keys.type(name, 'بقالة النور');
     await keys.keyboard('{Control>}s{/Control}');

@@ -391,7 +391,18 @@ export function SettingsScreen() {
               setPaperText(null);
             }}
             error={paperError !== ''}
-            helperText={paperError || 'يُطبَّق نفس العرض على الطباعة وملف PDF — الأحجام الشائعة: 58 أو 80'}
+            helperText={
+              paperError || (
+                <>
+                  {'يُطبَّق نفس العرض على الطباعة وملف '}
+                  <bdi>PDF</bdi>
+                  {' — الأحجام الشائعة: '}
+                  <bdi>58</bdi>
+                  {' أو '}
+                  <bdi>80</bdi>
+                </>
+              )
+            }
             slotProps={{ htmlInput: { inputMode: 'numeric', dir: 'ltr' } }}
             sx={{ maxWidth: 320 }}
           />

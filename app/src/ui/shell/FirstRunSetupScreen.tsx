@@ -168,7 +168,17 @@ export function FirstRunSetupScreen(props: {
               value={paperWidth}
               onChange={(event) => setPaperWidth(paperWidthFromInput(event.target.value))}
               error={!widthInRange}
-              helperText="يُطبَّق على الطباعة و PDF — 58 أو 80 للطابعات الحرارية"
+              helperText={
+                <>
+                  {'يُطبَّق على الطباعة و '}
+                  <bdi>PDF</bdi>
+                  {' — '}
+                  <bdi>58</bdi>
+                  {' أو '}
+                  <bdi>80</bdi>
+                  {' للطابعات الحرارية'}
+                </>
+              }
               slotProps={{ htmlInput: { min: MIN_RECEIPT_PAPER_WIDTH_MM, max: MAX_RECEIPT_PAPER_WIDTH_MM, step: 1 } }}
             />
           </Box>

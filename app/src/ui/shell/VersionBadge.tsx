@@ -2,8 +2,9 @@ import { Box } from '@mui/material';
 import { MODULE_SCREEN_ATTRIBUTE } from '../widgets/ModuleScreen.js';
 
 /**
- * The installed version, bottom left; clicks pass through it. It stands aside while a module
- * screen is shown: there its fixed corner would sit over the rows and figures the user reads.
+ * The installed version, at the bottom left of the page, below everything else: it takes its own
+ * place in the page instead of floating over it, so it never covers a figure at any window size.
+ * It stands aside while a module screen is shown.
  */
 export function VersionBadge({ version }: { version: string }) {
   if (!version) return null;
@@ -12,11 +13,11 @@ export function VersionBadge({ version }: { version: string }) {
       data-testid="app-version"
       dir="ltr"
       sx={{
-        position: 'fixed',
-        // The style cache flips sides: written on the right, it sits bottom left.
-        right: 12,
-        bottom: 10,
-        zIndex: (theme) => theme.zIndex.tooltip,
+        width: 'fit-content',
+        // The style cache flips sides: a margin written on the left pushes it to the left edge.
+        ml: 'auto',
+        mr: '12px',
+        mb: '10px',
         pointerEvents: 'none',
         fontWeight: 700,
         fontSize: '0.72rem',

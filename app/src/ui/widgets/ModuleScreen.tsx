@@ -84,7 +84,8 @@ export function ModuleScreen({ module, actions, shortcuts = [], onBack, fill = f
           display: 'flex',
           flexDirection: 'column',
           gap: 1.5,
-          ...(fill ? { flex: 1, minHeight: 0, overflow: 'hidden' } : null),
+          // Unfilled, the card lets a sticky bar inside it (an invoice's total) hold to the window's edge.
+          ...(fill ? { flex: 1, minHeight: 0, overflow: 'hidden' } : { overflow: 'visible' }),
         }}
       >
         {shortcuts.length > 0 ? <ShortcutChips items={shortcuts} /> : null}

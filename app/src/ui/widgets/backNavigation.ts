@@ -21,7 +21,8 @@ export type TrailMove = 'PUSH' | 'POP' | 'REPLACE';
 /** The way after the window moved to `entry`. Home starts the way afresh. */
 export function nextTrail(trail: readonly TrailEntry[], entry: TrailEntry, move: TrailMove): TrailEntry[] {
   if (entry.path === '/') return [entry];
-  if (move === 'POP') {
+  // An address changed by hand carries no key of the router's ("default"): it is a new step.
+  if (move === 'POP' && entry.key !== 'default') {
     const known = trail.findIndex((step) => step.key === entry.key);
     if (known >= 0) return trail.slice(0, known + 1);
   }
@@ -46,18 +47,23 @@ export function NavigationTrail(): null {
   const follow = useEffectEvent(() => {
     trail = nextTrail(trail, { key: location.key, path: location.pathname, search: location.search, state: location.state }, move);
   });
-  // Keyed by the entry: each move is taken once.
-  useEffect(() => follow(), [location.key]);
+  // Each move makes a new location (an address changed by hand keeps the key "default").
+  useEffect(() => follow(), [location]);
   return null;
 }
 
-export function useGoBack(): () => void {
+/**
+ * One step back. With nothing behind (the screen was opened at its address), it goes to `parent`
+ * (home unless the screen belongs under another), replacing this screen, so the parent's own
+ * Escape never comes back here.
+ */
+export function useGoBack(parent = '/'): () => void {
   const navigate = useNavigate();
   return useCallback(() => {
     const target = backTarget(trail);
     if (target) void navigate({ pathname: target.path, search: target.search }, { state: target.state });
-    else void navigate('/');
-  }, [navigate]);
+    else void navigate(parent, { replace: true });
+  }, [navigate, parent]);
 }
 
 /** Escape, also inside fields, goes back as above. */

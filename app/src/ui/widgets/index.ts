@@ -16,6 +16,7 @@ export {
 export { LinkButton } from './LinkButton.js';
 export {
   backCheckAllowsLeaving,
+  emptyListText,
   datePresets,
   itemCountText,
   listPageSize,

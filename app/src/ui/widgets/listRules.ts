@@ -84,3 +84,13 @@ export function sectionTabPath(tabs: readonly { value: string; path?: string }[]
   const tab = tabs.find((entry) => entry.value === value);
   return tab?.path ? tab.path : null;
 }
+
+/**
+ * What an empty list says: a search that found nothing says so; an empty list tells the person
+ * who may add the first record which key or button does it, and anyone else that none exist yet.
+ */
+export function emptyListText(list: { none: string; searching: boolean; add?: { key: string; button: string; first: string } | null }): string {
+  if (list.searching) return 'لا نتائج لهذا البحث';
+  if (!list.add) return list.none;
+  return `${list.none}. اضغط ${list.add.key} أو «${list.add.button}» لإضافة ${list.add.first}`;
+}

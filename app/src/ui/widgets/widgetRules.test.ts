@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { registerCurrencies } from '../../shared/currency.js';
 import { normalizeDigits } from '../../shared/text.js';
-import { backCheckAllowsLeaving, itemCountText, pageCount, presetDateRange, sectionTabPath, todayLocalDate } from './listRules.js';
+import { backCheckAllowsLeaving, emptyListText, itemCountText, pageCount, presetDateRange, sectionTabPath, todayLocalDate } from './listRules.js';
 import { firstMoneyInputError, idleMoneyField, moneyFieldError, moneyFieldStep, moneyFieldText, moneyInputError, moneyInputStep, type MoneyFieldEvent } from './moneyRules.js';
 import { moveSuggestionHighlight, suggestionColumnsForWidth } from './suggestionRules.js';
 
@@ -238,5 +238,16 @@ describe('the suggestion grid keys, right to left', () => {
     [599, 1],
   ])('%s px wide has %s columns', (width, columns) => {
     expect(suggestionColumnsForWidth(width)).toBe(columns);
+  });
+});
+
+describe('what an empty list says', () => {
+  const add = { key: 'N', button: 'إضافة عميل', first: 'أول عميل' };
+  it.each([
+    ['a person who may add', { none: 'لا يوجد عملاء بعد', searching: false, add }, 'لا يوجد عملاء بعد. اضغط N أو «إضافة عميل» لإضافة أول عميل'],
+    ['a person who may not add', { none: 'لا يوجد عملاء بعد', searching: false, add: null }, 'لا يوجد عملاء بعد'],
+    ['a search that found nothing', { none: 'لا يوجد عملاء بعد', searching: true, add }, 'لا نتائج لهذا البحث'],
+  ])('%s', (_name, list, text) => {
+    expect(emptyListText(list)).toBe(text);
   });
 });

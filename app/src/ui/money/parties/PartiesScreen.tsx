@@ -35,7 +35,7 @@ import type { PartyListRequest, VisibleClient, VisibleTrader } from '../../../sh
 import { getMarketApp } from '../../foundation/marketApp.js';
 import { useShortcuts } from '../../shortcuts/index.js';
 import { useSession } from '../../foundation/session.js';
-import { FieldErrorForm, ExportExcelButton, LinkButton, ListPagination, ModuleScreen, SectionTabs, listPageSize, pageCount, moneyInputError, useEntityInfo, useGoBack } from '../../widgets/index.js';
+import { FieldErrorForm, ExportExcelButton, LinkButton, ListPagination, ModuleScreen, SectionTabs, listPageSize, pageCount, moneyInputError, useEntityInfo, useGoBack, emptyListText } from '../../widgets/index.js';
 import { useLatestCall, useOnDataChanged } from '../../foundation/freshData.js';
 import { isNotReady } from '../common/moneyScreenRules.js';
 import { ClientAccountCell, OpeningBalanceField, PartyPaymentDialog } from './PartyPieces.js';
@@ -385,7 +385,11 @@ function PartiesScreen({ kind }: { kind: PartyKind }) {
                   {items.length === 0 ? (
                     <TableRow>
                       <TableCell colSpan={columnCount} align="center" sx={{ py: 3, color: 'text.secondary' }}>
-                        لا عناصر
+                        {emptyListText({
+                          none: isClient ? 'لا يوجد عملاء بعد' : 'لا يوجد تجار بعد',
+                          searching: query.trim() !== '',
+                          add: mayManage ? { key: 'N', button: texts.add, first: isClient ? 'أول عميل' : 'أول تاجر' } : null,
+                        })}
                       </TableCell>
                     </TableRow>
                   ) : (

@@ -21,6 +21,7 @@ import { formatMoney } from '../../../shared/currency.js';
 import { hasPermission } from '../../../shared/permissions.js';
 import { formatNumber, formatQuantity } from '../../../shared/quantity.js';
 import { useErrorDialog } from '../../dialogs/index.js';
+import { printFailureText } from '../../errors/index.js';
 import { useSession } from '../../foundation/session.js';
 import { LinkButton } from '../../widgets/index.js';
 import { OtherCurrencyTotals } from '../../currency/OtherCurrencyTotals.js';
@@ -104,9 +105,10 @@ export function HistoryDetailsDialog({ record, loading, currency: storeCurrency,
     try {
       const sales = getMarketApp().sales;
       await (kind === 'print' ? sales.print(record.id) : sales.savePdf(record.id));
-    } catch {
-      onError(failure);
-      showError(failure);
+    } catch (error) {
+      const text = printFailureText(error, failure);
+      onError(text);
+      showError(text);
     } finally {
       setBusy(false);
     }

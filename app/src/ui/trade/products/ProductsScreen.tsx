@@ -62,6 +62,7 @@ import {
   type ExportColumn,
   pageCount,
   useLatestCall,
+  emptyListText,
 } from '../../widgets/index.js';
 import {
   NO_DELETE_TEXT,
@@ -420,6 +421,17 @@ export function ProductsScreen() {
                   </TableRow>
                 </TableHead>
                 <TableBody>
+                  {data.items.length === 0 && !loading ? (
+                    <TableRow>
+                      <TableCell colSpan={99} align="center" sx={{ py: 3, color: 'text.secondary' }}>
+                        {emptyListText({
+                          none: 'لا توجد منتجات بعد',
+                          searching: query.trim() !== '',
+                          add: mayManage ? { key: 'N', button: 'إضافة منتج', first: 'أول منتج' } : null,
+                        })}
+                      </TableCell>
+                    </TableRow>
+                  ) : null}
                   {/* Rows are kept by their place on the page, so a new page fills the rows already
                       drawn instead of building the table's cells and buttons again; a row keeps
                       no state of its own. */}

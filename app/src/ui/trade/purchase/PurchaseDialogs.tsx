@@ -1,6 +1,7 @@
 // The two dialogs of a purchase: finishing it (how much is paid now) and adding a product the
 // shop does not have yet.
 import { useEffect, useRef, type Ref } from 'react';
+import { permissionNeededText } from '../../foundation/permissionHints.js';
 import {
   Alert,
   Box,
@@ -47,6 +48,8 @@ export interface PurchaseFinishDialogProps {
   onDiscount: () => void;
   onConfirm: () => void;
   onClose: () => void;
+  /** After the dialog has gone: the focus goes back to the search field. */
+  onClosed?: () => void;
 }
 
 export function PurchaseFinishDialog(props: PurchaseFinishDialogProps) {
@@ -66,6 +69,8 @@ export function PurchaseFinishDialog(props: PurchaseFinishDialogProps) {
       }}
       maxWidth="sm"
       fullWidth
+      disableRestoreFocus
+      slotProps={{ transition: { onExited: props.onClosed } }}
       aria-labelledby="purchase-finish-title"
     >
       <DialogTitle id="purchase-finish-title" sx={{ fontWeight: 900 }}>
@@ -100,6 +105,9 @@ export function PurchaseFinishDialog(props: PurchaseFinishDialogProps) {
             على الحساب
           </ToggleButton>
         </ToggleButtonGroup>
+        {props.canSeeDebts ? null : (
+          <Typography variant="body2" sx={{ color: 'text.secondary' }}>{`دفع جزئي وعلى الحساب: ${permissionNeededText('debts:view')}`}</Typography>
+        )}
         {mode === 'partial' ? (
           <TextField
             inputRef={partialField}

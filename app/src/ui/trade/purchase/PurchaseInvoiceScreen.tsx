@@ -67,6 +67,7 @@ import {
   canFinishPurchase,
   emptyPurchaseQuestion,
   leavePurchaseQuestion,
+  leavePurchaseTabQuestion,
   mayChooseMode,
   movedLine,
   noCreatePermissionText,
@@ -450,7 +451,8 @@ export function PurchaseInvoiceScreen({ isActive = true, onDirtyChange, onTitleC
   };
 
   const leave = async () => {
-    if (lines.length > 0 && !(await confirm(leavePurchaseQuestion))) return;
+    // In a tab nothing is lost: the question says where the window goes and that the invoice waits.
+    if (lines.length > 0 && !(await confirm(onRequestHome ? leavePurchaseTabQuestion : leavePurchaseQuestion))) return;
     // A workspace tab goes to the workspace's home tab; never the page before the application.
     if (onRequestHome) onRequestHome();
     else goBack();
@@ -682,7 +684,8 @@ export function PurchaseInvoiceScreen({ isActive = true, onDirtyChange, onTitleC
         <Stack
           direction="row"
           useFlexGap
-          sx={{ gap: 2, alignItems: 'flex-end', justifyContent: 'space-between', flexWrap: 'wrap', pt: 1, borderTop: 1, borderColor: 'divider' }}
+          data-testid="purchase-finish-bar"
+          sx={{ gap: 2, alignItems: 'flex-end', justifyContent: 'space-between', flexWrap: 'wrap', position: 'sticky', bottom: 0, zIndex: 2, bgcolor: 'background.paper', py: 1, borderTop: 1, borderColor: 'divider' }}
         >
           <Box>
             <Typography sx={{ color: 'text.secondary' }}>{`الكمية: ${purchaseQuantitySummary(lines)}`}</Typography>
@@ -691,7 +694,8 @@ export function PurchaseInvoiceScreen({ isActive = true, onDirtyChange, onTitleC
             <OtherCurrencyTotals total={figures.total} currency={currency} />
             {discountError ? <Typography sx={{ color: 'error.main', fontWeight: 700 }}>{discountError}</Typography> : null}
           </Box>
-          <Stack direction="row" sx={{ gap: 1 }}>
+          <Stack direction="row" sx={{ gap: 1, alignItems: 'center' }}>
+            <Chip label={paymentModeLabels[mode]} color={mode === 'paid' ? 'success' : 'warning'} variant="outlined" sx={{ fontWeight: 700 }} />
             {canDiscount ? (
               <DiscountButton hasDiscount={isDiscountGiven(discount)} disabled={lines.length === 0 || saving} onClick={openDiscount} />
             ) : null}
@@ -703,6 +707,9 @@ export function PurchaseInvoiceScreen({ isActive = true, onDirtyChange, onTitleC
       </Stack>
 
       <PurchaseFinishDialog
+        onClosed={() => {
+          if (isActive) focusSearch();
+        }}
         open={dialogsShown && finishOpen}
         traderName={trader?.name ?? ''}
         figures={figures}

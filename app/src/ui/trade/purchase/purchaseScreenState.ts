@@ -132,3 +132,5 @@ export const noCreatePermissionText = 'لا تملك صلاحية إنشاء ف�
 export const notFoundNoPermissionText = 'المنتج غير موجود. لا تملك صلاحية إضافة منتج جديد.';
 export const emptyPurchaseQuestion = 'هل تريد تفريغ فاتورة الشراء الحالية؟';
 export const leavePurchaseQuestion = 'توجد منتجات في فاتورة الشراء الحالية. هل تريد الخروج؟';
+/** In a tab nothing is lost: the question says that the invoice waits there and where the window goes. */
+export const leavePurchaseTabQuestion = 'توجد منتجات في فاتورة الشراء الحالية. ستبقى في تبويبها حتى تعود إليها. هل تريد الانتقال إلى الرئيسية؟';

@@ -1,6 +1,7 @@
 // The client field and the chips above the checkout's search: the box, the payment mode, the
 // receipt flag, and the client search that fills the field's list as the cashier types.
 import { memo, useEffect } from 'react';
+import { permissionNeededText } from '../../foundation/permissionHints.js';
 import { useLatestCall } from '../../foundation/freshData.js';
 import { Autocomplete, Box, Checkbox, Chip, FormControlLabel, Stack, TextField, Typography } from '@mui/material';
 import EditIcon from '@mui/icons-material/Edit';
@@ -99,6 +100,7 @@ export const SaleClientBand = memo(function SaleClientBand(props: SaleClientBand
         <FormControlLabel
           control={<Checkbox checked={printFlag} disabled={!canPrint} onChange={(event) => onPrintFlag(event.target.checked)} />}
           label={outputMode === 'pdf' ? 'حفظ PDF بعد البيع' : 'طباعة الفاتورة'}
+          title={canPrint ? undefined : permissionNeededText('sales:print')}
         />
       )}
     </Stack>

@@ -1,6 +1,7 @@
 // The finish dialog of the checkout: the total, how the customer pays, the second-currency
 // tender, the receipt, and what the sale does to the box and the client's account.
 import { useEffect, useRef, type ReactNode } from 'react';
+import { permissionNeededText } from '../../foundation/permissionHints.js';
 import {
   Box,
   Button,
@@ -51,6 +52,8 @@ export interface SaleFinishDialogProps {
   confirmRef: React.RefObject<HTMLButtonElement | null>;
   onConfirm: () => void;
   onClose: () => void;
+  /** After the dialog has gone (saved or closed): the focus goes back to where the cashier works. */
+  onClosed?: () => void;
 }
 
 export function SaleFinishDialog(props: SaleFinishDialogProps) {
@@ -79,6 +82,8 @@ export function SaleFinishDialog(props: SaleFinishDialogProps) {
       maxWidth="sm"
       fullWidth
       disableRestoreFocus
+      // Focused only once the dialog is gone: while it fades out its focus trap takes the focus back.
+      slotProps={{ transition: { onExited: props.onClosed } }}
       aria-labelledby="sale-finish-title"
     >
       <DialogTitle id="sale-finish-title" sx={{ fontWeight: 900 }}>
@@ -104,6 +109,9 @@ export function SaleFinishDialog(props: SaleFinishDialogProps) {
           {modeButton('partial', 'دفع جزئي', !props.canSeeDebts)}
           {modeButton('unpaid', 'على الحساب', !props.canSeeDebts)}
         </Stack>
+        {props.canSeeDebts ? null : (
+          <Typography variant="body2" sx={{ color: 'text.secondary' }}>{`دفع جزئي وعلى الحساب: ${permissionNeededText('debts:view')}`}</Typography>
+        )}
         {mode === 'partial' ? (
           <TextField
             inputRef={partialField}
@@ -119,6 +127,7 @@ export function SaleFinishDialog(props: SaleFinishDialogProps) {
           <FormControlLabel
             control={<Checkbox checked={props.printFlag} disabled={!props.canPrint} onChange={(event) => props.onPrintFlag(event.target.checked)} />}
             label={props.outputMode === 'pdf' ? 'حفظ نسخة PDF بعد البيع' : 'طباعة الفاتورة بعد البيع'}
+            title={props.canPrint ? undefined : permissionNeededText('sales:print')}
           />
         )}
         <Box data-testid="finish-summary" sx={{ display: 'grid', gap: 0.5, p: 1.5, bgcolor: 'action.hover', borderRadius: 2 }}>

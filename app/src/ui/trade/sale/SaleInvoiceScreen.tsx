@@ -3,7 +3,7 @@
 // field's text at once, starts its lookup, and the answers are applied one after the other on
 // the cart of that moment.
 import { memo, useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
-import { Box, Button, Stack, Typography } from '@mui/material';
+import { Box, Button, Chip, Stack, Typography } from '@mui/material';
 import { useNavigate } from 'react-router-dom';
 import { minorToMoneyInput } from '../../../shared/currency.js';
 import type { Wallet } from '../../../shared/cashLedger.js';
@@ -53,7 +53,7 @@ import {
   savedInvoiceDiscount,
   savedPaymentMode,
 } from './saleEditRules.js';
-import { isWalkIn, newSaleTitle, requestLines, saleDebtLimitError, saleSuccessMessage, secondBoxShortText, type PaymentMode, type SaleClient } from './saleFinishRules.js';
+import { isWalkIn, newSaleTitle, paymentModeChip, requestLines, saleDebtLimitError, saleSuccessMessage, secondBoxShortText, type PaymentMode, type SaleClient } from './saleFinishRules.js';
 import {
   allowedPaymentMode,
   clientAfterText,
@@ -672,7 +672,7 @@ export const SaleInvoiceScreen = memo(function SaleInvoiceScreen({
 
   // ---- leaving ----
   const leave = useCallback(async () => {
-    if (dirty && !(await confirm(leaveQuestion(editing)))) return;
+    if (dirty && !(await confirm(leaveQuestion(editing, onRequestHome !== undefined)))) return;
     // Home, as the back button does; never an unrelated address from the window's history.
     if (onRequestHome) onRequestHome();
     else void navigate('/');
@@ -727,6 +727,8 @@ export const SaleInvoiceScreen = memo(function SaleInvoiceScreen({
   }, [focusSearch, addSaleByBarcode, cartActions, canSave, discountsOffered, openFinish, closeFinish, saveSale, openDiscount, clearSearch, leave]);
   const quickOpenRef = useRef(quickOpen);
   quickOpenRef.current = quickOpen;
+  const isActiveRef = useRef(isActive);
+  isActiveRef.current = isActive;
   const finishOpenRef = useRef(finishOpen);
   finishOpenRef.current = finishOpen;
   useShortcuts(shortcuts, isActive && !discountOpen);
@@ -864,9 +866,15 @@ export const SaleInvoiceScreen = memo(function SaleInvoiceScreen({
           </Typography>
         ) : null}
         <SaleCartTable lines={lines} selected={selectedIndex} currency={currency} wholesale={wholesale} loading={loading} actions={cartActions} />
-        <Stack direction={{ xs: 'column', md: 'row' }} sx={{ justifyContent: 'space-between', alignItems: { md: 'flex-end' }, gap: 1.5 }}>
+        {/* The total, the payment and the finish stay at the window's bottom edge; the lines scroll above. */}
+        <Stack
+          data-testid="sale-finish-bar"
+          direction={{ xs: 'column', md: 'row' }}
+          sx={{ justifyContent: 'space-between', alignItems: { md: 'flex-end' }, gap: 1.5, position: 'sticky', bottom: 0, zIndex: 2, bgcolor: 'background.paper', py: 1, borderTop: 1, borderColor: 'divider' }}
+        >
           <SaleTotals lines={lines} figures={figures} currency={currency} rates={shownRates} />
-          <Stack direction="row" sx={{ gap: 1 }}>
+          <Stack direction="row" sx={{ gap: 1, alignItems: 'center' }}>
+            <Chip label={paymentModeChip[mode]} color={mode === 'paid' ? 'success' : 'warning'} variant="outlined" sx={{ fontWeight: 700 }} />
             {discountButton}
             <Button variant="contained" size="large" disabled={finishDisabled} onClick={openFinish}>
               {finishLabel}
@@ -876,6 +884,9 @@ export const SaleInvoiceScreen = memo(function SaleInvoiceScreen({
       </Box>
 
       <SaleFinishDialog
+        onClosed={() => {
+          if (isActiveRef.current) focusSearch();
+        }}
         open={finishOpen && isActive}
         editing={editing}
         currency={currency}

@@ -3,6 +3,7 @@ import { formatMoney } from '../../../shared/currency.js';
 import { walkInDebtText, poundBoxFirstText } from './saleFinishRules.js';
 import { addSaleLine, type SaleCartLine, type SaleProduct } from './saleRules.js';
 import {
+  leaveQuestion,
   clientAfterText,
   discountsOffered,
   finishState,
@@ -246,5 +247,17 @@ describe('refusals before sending', () => {
     ['second box not in use', { second: { inUse: false, available: false, secondCurrency: 'SYP', handed: 0 } }, { kind: 'none' }],
   ] as const)('%s', (_name, change, expected) => {
     expect(saleSendRefusal(check(change as Partial<SaleSendCheck>))).toMatchObject(expected);
+  });
+});
+
+describe('the question before leaving', () => {
+  it.each([
+    [false, false, 'توجد منتجات في الفاتورة الحالية. هل تريد الخروج؟'],
+    [true, false, 'لم يتم حفظ التعديلات على هذه الفاتورة. هل تريد الخروج؟'],
+    // In a tab the invoice stays: the question says so and where the window goes.
+    [false, true, 'توجد منتجات في الفاتورة الحالية. ستبقى في تبويبها حتى تعود إليها. هل تريد الانتقال إلى الرئيسية؟'],
+    [true, true, 'لم يتم حفظ التعديلات على هذه الفاتورة. ستبقى في تبويبها حتى تعود إليها. هل تريد الانتقال إلى الرئيسية؟'],
+  ])('editing %s, in a tab %s', (editing, inTab, text) => {
+    expect(leaveQuestion(editing, inTab)).toBe(text);
   });
 });

@@ -208,7 +208,16 @@ export function finishState(input: FinishStateInput): FinishState {
   };
 }
 
-export function leaveQuestion(editing: boolean): string {
+/**
+ * The question before leaving a dirty invoice. In a tab nothing is lost (the invoice waits in its
+ * tab), so the question says that instead of asking to "leave" as if it were dropped.
+ */
+export function leaveQuestion(editing: boolean, inTab = false): string {
+  if (inTab) {
+    return editing
+      ? 'لم يتم حفظ التعديلات على هذه الفاتورة. ستبقى في تبويبها حتى تعود إليها. هل تريد الانتقال إلى الرئيسية؟'
+      : 'توجد منتجات في الفاتورة الحالية. ستبقى في تبويبها حتى تعود إليها. هل تريد الانتقال إلى الرئيسية؟';
+  }
   return editing ? 'لم يتم حفظ التعديلات على هذه الفاتورة. هل تريد الخروج؟' : 'توجد منتجات في الفاتورة الحالية. هل تريد الخروج؟';
 }
 
