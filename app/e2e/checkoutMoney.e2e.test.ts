@@ -77,6 +77,52 @@ describe('the second-currency tender', () => {
     // 900 from the first sale, then 900 in dollars stands for this one and 600 went back.
     expect([boxes.store.balance, boxes.second.currency, boxes.second.balance]).toEqual([300, 'USD', 1000]);
   });
+
+  it('sends no sale by F8, the button or Enter while the dollars handed show an error, even once the dialog is closed', async () => {
+    type Boxes = { store: { balance: number }; second: { balance: number } };
+    const balances = async () => {
+      const boxes = await shop.call<Boxes>('cashBoxes.get');
+      return [boxes.store.balance, boxes.second.balance];
+    };
+    const before = await balances();
+    await newSaleTab();
+    await scan('4000000000014');
+    await page().keyboard.press('F7');
+    const dialog = page().getByRole('dialog', { name: 'إنهاء البيع' });
+    await dialog.getByRole('button', { name: 'بالدولار' }).click();
+    const handed = dialog.getByLabel('كم دولاراً أعطاك؟');
+    // "6" reads as six dollars; "6-" does not, and stays shown with its error.
+    await handed.focus();
+    await page().keyboard.type('6-', { delay: 0 });
+    await dialog.getByText('مبلغ غير صالح').waitFor();
+    expect(await dialog.getByRole('button', { name: 'تأكيد' }).isDisabled()).toBe(true);
+    expect(await dialog.getByRole('note').count()).toBe(0);
+    await shoot('checkout-second-tender-refused');
+    const refusedNamingTheField = async () => {
+      const alert = page().getByRole('dialog').filter({ hasText: 'كم دولاراً أعطاك؟: مبلغ غير صالح' });
+      await alert.getByRole('button', { name: 'موافق' }).click();
+      await alert.waitFor({ state: 'hidden' });
+    };
+    await page().keyboard.press('F8');
+    await refusedNamingTheField();
+    await handed.press('Enter');
+    expect(await handed.inputValue()).toBe('6-');
+    await page().keyboard.press('Escape');
+    await dialog.waitFor({ state: 'hidden' });
+    await page().keyboard.press('F8');
+    await refusedNamingTheField();
+    expect(await balances()).toEqual(before);
+    expect(await panel().getByTestId('cart-line').count()).toBe(1);
+
+    // Opened afresh and typed again: exactly six dollars enter the dollar box.
+    await page().keyboard.press('F7');
+    await dialog.getByRole('button', { name: 'بالدولار' }).click();
+    await handed.focus();
+    await page().keyboard.type('6', { delay: 0 });
+    await page().keyboard.press('F8');
+    await expect.poll(() => infoLine().textContent()).toContain('تم حفظ الفاتورة');
+    expect(await balances()).toEqual([before[0], before[1]! + 600]);
+  });
 });
 
 describe('the invoice discount', () => {

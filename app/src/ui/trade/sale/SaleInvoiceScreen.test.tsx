@@ -263,6 +263,8 @@ describe('the checkout screen with a stand-in process', () => {
     expect(handed.value).toBe('20000-');
     expect(within(finish).getByText('مبلغ غير صالح')).toBeTruthy();
     expect((within(finish).getByRole('button', { name: 'تأكيد' }) as HTMLButtonElement).disabled).toBe(true);
+    // No change is worked out from the last amount that read.
+    expect(within(finish).queryAllByRole('note')).toHaveLength(0);
     const answeredRefused = async () => {
       await waitFor(() => expect(screen.getByTestId('sale-error').textContent).toBe(refused));
       await keys.click(await screen.findByRole('button', { name: 'موافق' }));

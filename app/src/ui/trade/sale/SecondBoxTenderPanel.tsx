@@ -5,7 +5,7 @@ import { formatMoney, formatRate } from '../../../shared/currency.js';
 import type { SecondBoxContext } from '../../../shared/secondBox.js';
 import { StartPoundBoxForm } from '../../currency/StartPoundBoxForm.js';
 import { ToneNote } from '../../widgets/ToneNote.js';
-import { MoneyField } from '../../widgets/index.js';
+import { MoneyField, useFieldErrorBlocks } from '../../widgets/index.js';
 import { secondCurrencyWord, secondTenderLines, secondTenderPreview, storeCurrencyWord, type Tender } from './secondTenderRules.js';
 
 export interface SecondBoxTenderPanelProps {
@@ -22,6 +22,8 @@ export interface SecondBoxTenderPanelProps {
 
 export function SecondBoxTenderPanel(props: SecondBoxTenderPanelProps) {
   const { context, tender, onTender, handed, onHanded, paid, canSetRate, disabled = false } = props;
+  // While the amount handed shows an error, no change or rest is worked out from the last one that read.
+  const blocked = useFieldErrorBlocks();
   if (!context) return null;
   const preview = tender === 'second' ? secondTenderPreview(context, paid, handed) : null;
   const nonDollarSymbol = context.secondCurrency === 'USD' ? context.storeSymbol : context.secondSymbol;
@@ -68,7 +70,7 @@ export function SecondBoxTenderPanel(props: SecondBoxTenderPanelProps) {
               {`المطلوب ${formatMoney(preview.owed, context.secondCurrency)} بسعر ١ $ = ${formatRate(context.rateMicros)} ${nonDollarSymbol}`}
             </Typography>
           ) : null}
-          {preview?.settlement
+          {preview?.settlement && !blocked
             ? secondTenderLines(preview.settlement, context, paid).map((line) => (
                 <ToneNote key={line.text} tone={line.tone}>
                   {line.text}
