@@ -279,9 +279,10 @@ describe('receipts and new goods', () => {
     await dialog.getByLabel('اسم المنتج').fill('معمول');
     await dialog.getByLabel('سعر الشراء').fill('1');
     await dialog.getByLabel('سعر البيع').fill('0.755');
-    await dialog.getByRole('button', { name: 'حفظ وإضافة' }).click();
-    await expect.poll(() => errorLine().textContent()).toBe('سعر البيع: خانات عشرية أكثر من 2');
-    await page().getByRole('dialog', { name: 'تنبيه' }).getByRole('button', { name: 'موافق' }).click();
+    // The text stays as typed, with its error, and the form cannot be sent.
+    await dialog.getByText('خانات عشرية أكثر من 2').waitFor();
+    expect(await dialog.getByLabel('سعر البيع').inputValue()).toBe('0.755');
+    expect(await dialog.getByRole('button', { name: 'حفظ وإضافة' }).isDisabled()).toBe(true);
     await dialog.getByLabel('سعر البيع').fill('1.50');
     await dialog.getByRole('button', { name: 'حفظ وإضافة' }).click();
     await dialog.waitFor({ state: 'hidden' });

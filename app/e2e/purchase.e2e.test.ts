@@ -131,13 +131,19 @@ describe('the purchase invoice', () => {
     expect(await quick.getByRole('textbox', { name: 'الباركود' }).inputValue()).toBe('99999999');
     // A price under the cost is refused before anything is sent.
     await quick.getByRole('textbox', { name: 'اسم المنتج' }).fill('عدس أحمر');
-    await quick.getByRole('spinbutton', { name: 'كلفة الشراء' }).fill('6');
-    await quick.getByRole('spinbutton', { name: 'سعر البيع' }).fill('5');
+    // An unreadable cost stays as typed, named as such, and keeps the form from being sent.
+    await quick.getByRole('textbox', { name: 'كلفة الشراء' }).fill('6..');
+    await quick.getByText('مبلغ غير صالح').waitFor();
+    expect(await quick.getByRole('textbox', { name: 'كلفة الشراء' }).inputValue()).toBe('6..');
+    expect(await quick.getByRole('button', { name: 'إضافة ووضع في الفاتورة' }).isDisabled()).toBe(true);
+    await page().screenshot({ path: screenshotPath('purchase-quick-product-refused-1280x820'), animations: 'disabled' });
+    await quick.getByRole('textbox', { name: 'كلفة الشراء' }).fill('6');
+    await quick.getByRole('textbox', { name: 'سعر البيع' }).fill('5');
     await quick.getByRole('button', { name: 'إضافة ووضع في الفاتورة' }).click();
     const refusal = page().getByRole('dialog', { name: 'تنبيه' });
     await refusal.getByText('سعر البيع لا يمكن أن يكون أقل من كلفة الشراء').waitFor();
     await refusal.getByRole('button', { name: 'موافق' }).click();
-    await quick.getByRole('spinbutton', { name: 'سعر البيع' }).fill('7.5');
+    await quick.getByRole('textbox', { name: 'سعر البيع' }).fill('7.5');
     await quick.getByRole('button', { name: 'إضافة ووضع في الفاتورة' }).click();
     await quick.waitFor({ state: 'hidden' });
     await page().getByRole('status').getByText('تمت إضافة المنتج ووضعه في فاتورة الشراء').waitFor();
