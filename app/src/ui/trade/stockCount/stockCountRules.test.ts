@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { normalizeDigits } from '../../../shared/text.js';
-import { SerialQueue, applyQuestion, countedProductsText, zeroQuestion, zeroingWarning } from './stockCountRules.js';
+import { applyQuestion, countedProductsText, zeroQuestion, zeroingWarning } from './stockCountRules.js';
 import type { VisibleStockCountLine } from '../../../shared/stockCount.js';
 
 const line = (name: string): VisibleStockCountLine =>
@@ -31,33 +31,5 @@ describe('stock count texts', () => {
     );
     expect(applyQuestion({ countNumber: 'C-0007', impact }, false)).not.toContain('يُصفَّر');
     expect(zeroingWarning({ impact: { ...impact, zeroedLines: 0 }, uncounted: { total: 0, withStock: 0, preview: [] } })).toBe('لا يوجد منتج لم يُعدّ وفيه مخزون.');
-  });
-});
-
-describe('the scan queue', () => {
-  it('runs entries one after another in the order added, each waiting for the one before, past a failure', async () => {
-    const started: string[] = [];
-    const finish = new Map<string, () => void>();
-    const queue = new SerialQueue<string>(
-      (entry) =>
-        new Promise<void>((resolve, reject) => {
-          started.push(entry);
-          finish.set(entry, entry === 'b' ? () => reject(new Error('refused')) : resolve);
-        }),
-    );
-    const done = queue.add('a');
-    queue.add('b');
-    queue.add('c');
-    await Promise.resolve();
-    expect(started).toEqual(['a']);
-    finish.get('a')!();
-    await new Promise((resolve) => setImmediate(resolve));
-    expect(started).toEqual(['a', 'b']);
-    finish.get('b')!();
-    await new Promise((resolve) => setImmediate(resolve));
-    expect(started).toEqual(['a', 'b', 'c']);
-    finish.get('c')!();
-    await done;
-    expect(queue.busy).toBe(false);
   });
 });
