@@ -124,7 +124,7 @@ export const catalogueChannelRoutes = {
   'dollar-prices:save-rounding': writesOnMain,
   'dollar-prices:to-dollars': writesOnMain,
   'dollar-prices:to-pounds': writesOnMain,
-  'dollar-prices:update-items': writesOnMain,
+  'dollar-prices:update-items': readsOnMain,
   'dollar-prices:updates': readsOnMain,
   'labels:counts': readsOnMain,
   'labels:items': readsOnMain,

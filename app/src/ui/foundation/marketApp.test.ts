@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { listBridgeMethods } from '../../shared/bridgeMethods.js';
+import { channelRouteOf } from '../../shared/channelTypes.js';
 import { getMarketApp, notReadyCode } from './marketApp.js';
 import { DATA_CHANGED_EVENT, latestCallSequence } from './freshData.js';
 import { readingMethods, windowEndingMethods, writingMethods } from './writingMethods.js';
@@ -50,6 +51,16 @@ describe('the window-wide change signal', () => {
     const named = [...writingMethods, ...readingMethods, ...windowEndingMethods];
     expect([...named].sort()).toEqual([...all].sort());
     expect(new Set(named).size).toBe(named.length);
+  });
+
+  it('counts as writing every method whose channel the table marks as writing on the main device', () => {
+    const unannounced = listBridgeMethods()
+      .filter((method) => {
+        const route = channelRouteOf(method.channel);
+        return route.runs === 'main' && route.writes && !writingMethods.has(method.path.join('.'));
+      })
+      .map((method) => method.path.join('.'));
+    expect(unannounced).toEqual([]);
   });
 
   it.each([
