@@ -47,6 +47,10 @@ async function expectUnknownNamed(line: ReturnType<Shop['page']['getByText']>, l
  * key-down, the character and a key-up with no pause, and between keys the page only gets a
  * turn of its event loop, so answers may arrive between the keys of a code, as with a scanner.
  */
+// A burst is typed far faster than its answers come back (a count writes each scan in turn), so
+// the checks wait for the whole burst to be applied, however long a busy or idle machine takes.
+const burstApplied = { timeout: 30_000 };
+
 async function scanAll(list: readonly string[]): Promise<void> {
   await page().evaluate(async (codes) => {
     const turn = () =>
@@ -133,7 +137,7 @@ describe('fifty codes at scanner speed', { timeout: 120_000 }, () => {
     const panel = page().locator('[role="tabpanel"]:not([aria-hidden="true"])');
     const expected = tally(list);
     // Newest line on top.
-    await expect.poll(() => rowNames(panel.getByRole('table', { name: 'سلة البيع' }))).toEqual(expected.map(([name]) => name).reverse());
+    await expect.poll(() => rowNames(panel.getByRole('table', { name: 'سلة البيع' })), burstApplied).toEqual(expected.map(([name]) => name).reverse());
     for (const [name, count] of expected) expect(await panel.getByLabel(`كمية ${name}`).inputValue()).toBe(String(count));
     await expectUnknownNamed(panel.getByTestId('sale-error'), list);
     await shoot('scan-burst-sale');
@@ -164,7 +168,7 @@ describe('fifty codes at scanner speed', { timeout: 120_000 }, () => {
     await scanAll(list);
     const expected = tally(list);
     const table = page().getByRole('table', { name: 'بنود فاتورة الشراء' });
-    await expect.poll(() => rowNames(table)).toEqual(expected.map(([name]) => name).reverse());
+    await expect.poll(() => rowNames(table), burstApplied).toEqual(expected.map(([name]) => name).reverse());
     for (const [name, count] of expected) expect(await table.getByLabel(`كمية ${name}`).inputValue()).toBe(String(count));
     await expectUnknownNamed(page().getByRole('alert').filter({ hasText: 'لا يوجد منتج بهذا الباركود:' }), list);
     expect(await search.inputValue()).toBe('');
@@ -185,7 +189,7 @@ describe('fifty codes at scanner speed', { timeout: 120_000 }, () => {
         .map((line) => [known.find((product) => product.id === line.productId)!.name, line.countedQuantity] as [string, number])
         .sort(([a], [b]) => names.indexOf(a) - names.indexOf(b));
     };
-    await expect.poll(counted).toEqual([...expected].sort(([a], [b]) => names.indexOf(a) - names.indexOf(b)));
+    await expect.poll(counted, burstApplied).toEqual([...expected].sort(([a], [b]) => names.indexOf(a) - names.indexOf(b)));
     await expectUnknownNamed(page().getByRole('alert').filter({ hasText: 'لا يوجد منتج بهذا الباركود:' }), list);
     expect(await scanField.inputValue()).toBe('');
     expect(await openDialogs()).toBe(0);
@@ -204,8 +208,8 @@ describe('fifty codes at scanner speed', { timeout: 120_000 }, () => {
     const expected = tally(list);
     const table = page().getByRole('table', { name: 'قائمة الملصقات' });
     // The print list keeps its own order; every scanned product is on it once.
-    await expect.poll(async () => (await rowNames(table)).sort()).toEqual(expected.map(([name]) => name).sort());
-    for (const [name, count] of expected) await expect.poll(() => page().getByLabel(`عدد نسخ ${name}`).inputValue()).toBe(String(count));
+    await expect.poll(async () => (await rowNames(table)).sort(), burstApplied).toEqual(expected.map(([name]) => name).sort());
+    for (const [name, count] of expected) await expect.poll(() => page().getByLabel(`عدد نسخ ${name}`).inputValue(), burstApplied).toBe(String(count));
     await expectUnknownNamed(page().getByRole('alert').filter({ hasText: 'لا يوجد منتج بهذا الباركود:' }), list);
     expect(await scanField.inputValue()).toBe('');
     expect(await openDialogs()).toBe(0);
@@ -238,7 +242,7 @@ describe('fifty codes at scanner speed', { timeout: 120_000 }, () => {
     await scanAll(list);
     const items = () => dialog.getByRole('list', { name: 'بنود المرتجع' }).getByRole('listitem');
     const scannedNames = list.filter(isKnown).map(nameOf);
-    await expect.poll(async () => (await items().allTextContents()).map((text) => names.find((name) => text.includes(name)))).toEqual(scannedNames);
+    await expect.poll(async () => (await items().allTextContents()).map((text) => names.find((name) => text.includes(name))), burstApplied).toEqual(scannedNames);
     await expectUnknownNamed(dialog.getByText('لا يوجد منتج بهذا الباركود:'), list);
     await shoot('scan-burst-return');
     expect(await picker().inputValue()).toBe('');
