@@ -8,8 +8,12 @@ import { getDatabaseEncryptionKey } from '../security/databaseKey.js';
 import {
   applyConnectionSettings,
   closeDatabase,
+  deriveFileKey,
   getDatabasePath,
   openEncryptedDatabase,
+  openEncryptedDatabaseWithKey,
+  readFileKeySalt,
+  type DerivedFileKey,
   pageCacheKib,
   protectDatabaseFile,
   setLiveConnection,
@@ -58,11 +62,45 @@ function failOpening(db: DatabaseConnection, error: unknown): never {
  * The first steps of opening on their own: the key, the file, its permissions and the
  * connection's settings. The key derivation is most of a start's database time.
  */
-export function openLiveDatabase(): OpenedDatabase {
+/** The live file's key derived ahead of its opening, for the file as it was then. */
+export interface PreparedFileKey {
+  filePath: string;
+  existed: boolean;
+  derived: DerivedFileKey;
+}
+
+/**
+ * Reads the shop's key and derives the file key off the event thread (the derivation is most of
+ * the opening's time). Raises what reading the key raises; openLiveDatabase raises it again.
+ */
+export async function prepareLiveFileKey(): Promise<PreparedFileKey> {
   const filePath = getDatabasePath();
   const existed = fs.existsSync(filePath);
   const key = getDatabaseEncryptionKey({ createIfMissing: !existed });
-  const db = openEncryptedDatabase(filePath, key);
+  const salt = existed ? readFileKeySalt(filePath) : undefined;
+  if (salt === null) throw new Error('The file has no salt yet');
+  return { filePath, existed, derived: await deriveFileKey(key, salt) };
+}
+
+function openWithPreparedKey(filePath: string, existed: boolean, prepared: PreparedFileKey | null | undefined): DatabaseConnection | null {
+  if (!prepared || prepared.filePath !== filePath || prepared.existed !== existed) return null;
+  try {
+    // The file must still be the one the key was derived for (a new file: still absent).
+    if (existed && !readFileKeySalt(filePath)?.equals(prepared.derived.salt)) return null;
+    return openEncryptedDatabaseWithKey(filePath, prepared.derived);
+  } catch {
+    // the passphrase opens it (or reports why it cannot) as always
+    return null;
+  } finally {
+    prepared.derived.key.fill(0);
+  }
+}
+
+export function openLiveDatabase(prepared?: PreparedFileKey | null): OpenedDatabase {
+  const filePath = getDatabasePath();
+  const existed = fs.existsSync(filePath);
+  const key = getDatabaseEncryptionKey({ createIfMissing: !existed });
+  const db = openWithPreparedKey(filePath, existed, prepared) ?? openEncryptedDatabase(filePath, key);
   // a second start (a restored backup, tests) must not leave the old connection open on the file
   closeDatabase();
   try {
