@@ -112,25 +112,33 @@ export function openLiveDatabase(prepared?: PreparedFileKey | null): OpenedDatab
   }
 }
 
-function finishOpening(db: DatabaseConnection, filePath: string, options: InitializeOptions): DatabaseConnection {
+function finishOpening(db: DatabaseConnection, filePath: string, options: InitializeOptions, newFile: boolean): DatabaseConnection {
   setLiveConnection(db);
-  runSqlFiles(db, 'migrations', 'schema_migrations', { frozen: true });
-  const development = options.developmentRun ?? isDevelopmentRun();
-  const env = options.env ?? process.env;
-  if (development && env.KORVALENTA_SEED_DEMO === '1') {
-    runSqlFiles(db, 'seeders', 'seed_history');
+  // A new file holds nothing of the shop yet: its schema's commits are not flushed one by one (a
+  // power cut keeps a consistent file lacking the last of them, which the next start runs
+  // again), and the first flushed commit after them makes them all durable.
+  if (newFile) db.pragma('synchronous = NORMAL');
+  try {
+    runSqlFiles(db, 'migrations', 'schema_migrations', { frozen: true });
+    const development = options.developmentRun ?? isDevelopmentRun();
+    const env = options.env ?? process.env;
+    if (development && env.KORVALENTA_SEED_DEMO === '1') {
+      runSqlFiles(db, 'seeders', 'seed_history');
+    }
+    // After the demo data, which brings its own cash box and walk-in client under fixed ids.
+    ensureReferenceData();
+  } finally {
+    if (newFile) db.pragma('synchronous = FULL');
   }
-  // After the demo data, which brings its own cash box and walk-in client under fixed ids.
-  ensureReferenceData();
   // WAL companions appear with the first write; protect them too.
   protectDatabaseFile(filePath);
   return db;
 }
 
 export function initializeDatabase(options: InitializeOptions = {}): DatabaseConnection {
-  const { db, filePath } = openLiveDatabase();
+  const { db, filePath, existed } = openLiveDatabase();
   try {
-    return finishOpening(db, filePath, options);
+    return finishOpening(db, filePath, options, !existed);
   } catch (error) {
     return failOpening(db, error);
   }
@@ -149,7 +157,7 @@ export async function startDatabase(options: StartOptions = {}): Promise<Databas
       // The file grew by what the migrations built; the cache follows it.
       db.pragma(`cache_size = -${pageCacheKib(fs.statSync(filePath).size)}`);
     }
-    return finishOpening(db, filePath, options);
+    return finishOpening(db, filePath, options, !existed);
   } catch (error) {
     return failOpening(db, error);
   }
