@@ -217,8 +217,8 @@ async function takeEarlyOpening(): Promise<OpenedDatabase> {
 /** Brings the system up; raises whatever a step raises. */
 export async function startApp(): Promise<void> {
   removeApplicationMenu();
-  await configureSessionSecurity();
-  await hardenAllPages();
+  // Both are in place before any page of the app loads; neither needs the other.
+  await Promise.all([configureSessionSecurity(), hardenAllPages()]);
   traceStartup('hardened');
   const opened = await takeEarlyOpening();
   const databaseExisted = opened.existed;
