@@ -1,3 +1,3 @@
 export { ShortcutChips } from './ShortcutChips.js';
-export { useShortcuts } from './useShortcuts.js';
+export { modalDialogOpen, useShortcuts } from './useShortcuts.js';
 export { getRole, isPressTarget, isTypingTarget, shouldRunShortcut, type PageShortcut, type ShortcutHint } from '../../shared/shortcuts.js';

@@ -3,8 +3,16 @@
 import { useEffect } from 'react';
 import { shouldRunShortcut, type PageShortcut } from '../../shared/shortcuts.js';
 
-function modalDialogOpen(): boolean {
-  return document.querySelector('[role="dialog"][aria-modal="true"]') !== null;
+/**
+ * Whether a modal dialog takes the keys now. A closed dialog stays in the page while it fades out
+ * (its fading layer then holds opacity 0), and it no longer takes them: a key pressed right after
+ * a dialog was confirmed reaches the screen instead of being lost.
+ */
+export function modalDialogOpen(): boolean {
+  for (const dialog of document.querySelectorAll<HTMLElement>('[role="dialog"][aria-modal="true"]')) {
+    if (dialog.closest<HTMLElement>('.MuiDialog-container')?.style.opacity !== '0') return true;
+  }
+  return false;
 }
 
 // Keys whose browser action the window cancels arrive already prevented; this marks those a

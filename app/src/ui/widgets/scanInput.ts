@@ -223,10 +223,11 @@ export function useScanQueue<R>(options: ScanQueueOptions<R>): ScanQueue<R> {
 }
 
 /**
- * A screen's own actions (finish, save) that must see every code scanned before them: a key
- * pressed right after the last scan waits until every code taken so far is applied and drawn,
- * then runs the action's newest version, so the sale or purchase holds the whole burst. Pressed
- * with nothing waiting, the action runs at once. While one waits, the last pressed is the one run.
+ * A screen's own actions (finish, save, print) that must see every code scanned before them: a
+ * key pressed right after the last scan waits until every code taken so far is applied, then runs
+ * the action after the render that draws them, with that render's functions. So the sale or
+ * purchase holds the whole burst, never the lines of a render drawn before the last answer. While
+ * one waits, the last pressed is the one run.
  */
 export function useAfterScans<K extends string>(
   queue: Pick<ScanQueue<unknown>, 'pending' | 'idle'>,
@@ -243,22 +244,19 @@ export function useAfterScans<K extends string>(
   }, [ready]);
   return useCallback(
     (name: K) => {
-      if (queue.pending === 0 && waitingFor.current === null) {
-        latest.current[name]();
-        return;
-      }
       const first = waitingFor.current === null;
       waitingFor.current = name;
       if (!first) return;
       const wait = (): void => {
-        void queue.idle().then(() => {
-          // Codes typed while the last ones were applied belong before the action too.
-          if (queue.pending > 0) return wait();
-          const next = waitingFor.current;
-          waitingFor.current = null;
-          // Run after the render that draws the last answers, with that render's functions.
-          if (next !== null) setReady({ name: next });
-        });
+        // Codes typed while the last ones were applied belong before the action too.
+        if (queue.pending > 0) {
+          void queue.idle().then(wait);
+          return;
+        }
+        const next = waitingFor.current;
+        waitingFor.current = null;
+        // Even with nothing waiting, an answer just applied may not be drawn yet: run after a render.
+        if (next !== null) setReady({ name: next });
       };
       wait();
     },

@@ -10,7 +10,7 @@ import { useConfirmDialog, useErrorDialog } from '../../dialogs/index.js';
 import { errorCodeOf, errorMessage } from '../../errors/errorMessages.js';
 import { moduleById } from '../../foundation/navigation.js';
 import { getMarketApp } from '../../foundation/marketApp.js';
-import { useShortcuts, type PageShortcut } from '../../shortcuts/index.js';
+import { modalDialogOpen, useShortcuts, type PageShortcut } from '../../shortcuts/index.js';
 import { ModuleScreen, takeScanEnter, unknownCodesText, useGoBack, useScanQueue, type ScanQueue } from '../../widgets/index.js';
 import { applyQuestion, noProductText, zeroCountedLines, zeroQuestion } from './stockCountRules.js';
 import {
@@ -254,7 +254,7 @@ export function StockCountScreen() {
       escape: () => {
         const action = stockCountEscapeAction({
           detailsOpen: details !== null,
-          otherDialogOpen: document.querySelector('[role="dialog"][aria-modal="true"]') !== null,
+          otherDialogOpen: modalDialogOpen(),
         });
         if (action === 'closeDetails') setDetails(null);
         else if (action === 'leave') goBack();
