@@ -4,7 +4,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import { formatMoney } from '../../../shared/currency.js';
 import type { PermissionKey } from '../../../shared/permissions.js';
 import type { VisibleProduct } from '../../../shared/products.js';
-import { installStandInBridge, owner, showScreen, userWith } from '../../testing/screen.testkit.js';
+import { installStandInBridge, owner, showScreen, userWith, type StandInAnswers } from '../../testing/screen.testkit.js';
 import { PurchaseInvoiceScreen } from './PurchaseInvoiceScreen.js';
 
 const usd = (minor: number) => formatMoney(minor, 'USD');
@@ -35,7 +35,7 @@ function product(fields: Partial<VisibleProduct>): VisibleProduct {
 const tea = product({});
 const water = product({ id: 2, name: 'مياه', barcode: '222', purchasePrice: 150, price: 250, packUnitName: 'كرتونة', packSize: 6, packPrice: 1350 });
 
-function open(user = owner) {
+function open(user = owner, extra: StandInAnswers = {}) {
   const bridge = installStandInBridge({
     'purchases:context': () => ({
       defaultCurrency: 'USD',
@@ -50,6 +50,7 @@ function open(user = owner) {
     'traders:list': () => ({ items: [], total: 0 }) as never,
     'purchases:create': (purchase) => ({ id: 1, invoiceNumber: 'P-1', purchase }) as never,
     'products:create': (payload) => product({ id: 9, name: payload.name, barcode: payload.barcode, purchasePrice: payload.purchasePrice, price: payload.price }) as never,
+    ...extra,
   });
   const onRequestHome = vi.fn();
   return { bridge, onRequestHome, ...showScreen(<PurchaseInvoiceScreen onRequestHome={onRequestHome} />, { user }) };
@@ -134,6 +135,24 @@ describe('the purchase screen with a stand-in process', () => {
         { productId: 1, quantity: 3 },
       ],
     });
+  });
+
+  it('F8 without a trader says to choose one and sends nothing', async () => {
+    const { keys, bridge } = open(owner, {
+      'purchases:context': () => ({
+        defaultCurrency: 'USD',
+        invoiceDiscounts: true,
+        wallet: { id: 1, name: 'الصندوق', balance: 100000, currency: 'USD' },
+        wallets: [],
+        traders: [],
+      }),
+    });
+    await add(keys, '111', '{Enter}');
+    await waitFor(() => expect(total()).toBe(`الإجمالي: ${usd(400)}`));
+    await keys.keyboard('{F8}');
+    const refusal = await screen.findByRole('dialog');
+    expect(within(refusal).getByText('اختر التاجر قبل حفظ فاتورة الشراء')).toBeTruthy();
+    expect(bridge.sent('purchases:create')).toHaveLength(0);
   });
 
   const every: PermissionKey[] = ['purchases:create', 'debts:view', 'wallet:view', 'costs:view', 'products:manage'];

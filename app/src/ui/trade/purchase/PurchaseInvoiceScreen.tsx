@@ -381,7 +381,8 @@ export function PurchaseInvoiceScreen({ isActive = true, onDirtyChange, onTitleC
 
   const saveRunning = useRef(false);
   const save = async () => {
-    if (lines.length === 0 || !trader || saving || saveRunning.current) return;
+    // Without a trader the save is refused with the reason, not ignored.
+    if (lines.length === 0 || saving || saveRunning.current) return;
     if (!canCreate) {
       showError(noCreatePermissionText);
       return;
@@ -394,7 +395,7 @@ export function PurchaseInvoiceScreen({ isActive = true, onDirtyChange, onTitleC
     }
   };
 
-  const checkAndSave = async (trader: TraderOption) => {
+  const checkAndSave = async (trader: TraderOption | null) => {
     // Decided on the box as it is now, not as it was when the tab opened.
     const box = await readBox();
     const balance = box?.wallet ? box.wallet.balance : wallet?.balance;
@@ -411,7 +412,7 @@ export function PurchaseInvoiceScreen({ isActive = true, onDirtyChange, onTitleC
       walletBalance: canSeeWallet && typeof balance === 'number' ? balance : null,
       moneyError: moneyInputError,
     });
-    if (fault) {
+    if (fault || !trader) {
       setError(fault);
       showError(fault);
       return;
