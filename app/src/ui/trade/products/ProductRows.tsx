@@ -4,9 +4,6 @@
 import { createContext, memo, useContext, useMemo, type ButtonHTMLAttributes, type ReactNode, type Ref } from 'react';
 import { Chip, TableBody, Tooltip, Typography } from '@mui/material';
 import { keyframes, styled } from '@mui/material/styles';
-import DeleteIcon from '@mui/icons-material/DeleteOutlined';
-import EditIcon from '@mui/icons-material/EditOutlined';
-import LocalOfferIcon from '@mui/icons-material/LocalOfferOutlined';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { formatMoney } from '../../../shared/currency.js';
 import type { VisibleProductListItem } from '../../../shared/products.js';
@@ -26,6 +23,7 @@ const row = {
   name: 'ProductRow-name',
   icon: 'ProductRow-icon',
   danger: 'ProductRow-danger',
+  svg: 'ProductRow-svg',
 } as const;
 
 // The kit's icon buttons show a pulsing disc while the keyboard is on them; the same disc here.
@@ -140,6 +138,17 @@ export const ProductRowsBody = styled(TableBody)(({ theme }) => {
         animation: `${discEnter} ${theme.transitions.duration.shorter}ms ${theme.transitions.easing.easeInOut}, ${discPulse} 2500ms ${theme.transitions.easing.easeInOut} 200ms infinite`,
       },
     },
+    // The kit's small icon.
+    [`& .${row.svg}`]: {
+      userSelect: 'none',
+      width: '1em',
+      height: '1em',
+      display: 'inline-block',
+      flexShrink: 0,
+      transition: theme.transitions.create('fill', { duration: theme.transitions.duration.shorter }),
+      fill: 'currentColor',
+      fontSize: theme.typography.pxToRem(20),
+    },
     [`& .${row.danger}`]: { color: theme.palette.error.main, '--IconButton-hoverBg': errorHover },
   };
 });
@@ -148,9 +157,24 @@ export const ProductRowsBody = styled(TableBody)(({ theme }) => {
 const wholesaleChip = <Chip size="small" variant="outlined" label="جملة" />;
 const outChip = <Chip size="small" color="error" icon={<WarningAmberIcon />} label="نفد" />;
 const lowChip = <Chip size="small" color="warning" icon={<WarningAmberIcon />} label="منخفض" />;
-const labelIcon = <LocalOfferIcon fontSize="small" />;
-const editIcon = <EditIcon fontSize="small" />;
-const deleteIcon = <DeleteIcon fontSize="small" />;
+// The outlined label, pencil and bin of the kit's icon set, drawn as plain images.
+const icon = (name: string, shapes: ReactNode) => (
+  <svg className={row.svg} focusable="false" aria-hidden="true" viewBox="0 0 24 24" data-testid={`${name}Icon`}>
+    {shapes}
+  </svg>
+);
+const labelIcon = icon(
+  'LocalOfferOutlined',
+  <>
+    <path d="m21.41 11.58-9-9C12.05 2.22 11.55 2 11 2H4c-1.1 0-2 .9-2 2v7c0 .55.22 1.05.59 1.42l9 9c.36.36.86.58 1.41.58s1.05-.22 1.41-.59l7-7c.37-.36.59-.86.59-1.41s-.23-1.06-.59-1.42M13 20.01 4 11V4h7v-.01l9 9z" />
+    <circle cx="6.5" cy="6.5" r="1.5" />
+  </>,
+);
+const editIcon = icon(
+  'EditOutlined',
+  <path d="m14.06 9.02.92.92L5.92 19H5v-.92zM17.66 3c-.25 0-.51.1-.7.29l-1.83 1.83 3.75 3.75 1.83-1.83c.39-.39.39-1.02 0-1.41l-2.34-2.34c-.2-.2-.45-.29-.71-.29m-3.6 3.19L3 17.25V21h3.75L17.81 9.94z" />,
+);
+const deleteIcon = icon('DeleteOutlined', <path d="M16 9v10H8V9zm-1.5-6h-5l-1 1H5v2h14V4h-3.5zM18 7H6v12c0 1.1.9 2 2 2h8c1.1 0 2-.9 2-2z" />);
 
 interface RowTarget {
   product: VisibleProductListItem;
