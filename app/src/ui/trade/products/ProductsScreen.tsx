@@ -314,11 +314,11 @@ export function ProductsScreen() {
 
   const showActions = mayManage || labelCounts !== null;
 
-  // Drawn again only when what it shows changes, not on every page turn.
-  const actions = useMemo(() => {
+  // Drawn again only when what it shows changes, not on every page turn; the export button alone
+  // follows the search text.
+  const exportButton = useMemo(() => {
     const exportColumns: ExportColumn<VisibleProductListItem>[] = productExportColumns({ maySeeCosts, dollarAvailable: dollar.available });
     return (
-    <>
       <ExportExcelButton
         name={wholesale ? 'منتجات الجملة' : 'المنتجات'}
         columns={exportColumns}
@@ -327,38 +327,53 @@ export function ProductsScreen() {
           listProductsPage({ page: exportPage, pageSize, query, isWholesale: wholesale })
         }
       />
-      {mayPriceInDollars ? (
-        <Button variant="outlined" onClick={() => navigate('/products/dollar-prices')}>
-          أسعار الدولار
-        </Button>
-      ) : null}
-      {labelCounts !== null ? (
-        <Tooltip title={labelCounts.changed > 0 ? `ملصقات تغيّر سعرها: ${labelCounts.changed}` : ''}>
-          <Badge color="warning" badgeContent={Math.min(labelCounts.changed, 999)} max={999} invisible={labelCounts.changed <= 0}>
-            <Button variant="outlined" startIcon={<LocalOfferIcon />} onClick={() => navigate('/products/labels')}>
-              الملصقات
-            </Button>
-          </Badge>
-        </Tooltip>
-      ) : null}
-      {mayCount ? (
-        <Button variant="outlined" onClick={() => navigate('/products/count')}>
-          الجرد
-        </Button>
-      ) : null}
-      {mayWaste ? (
-        <Button variant="outlined" color="warning" onClick={() => navigate('/products/waste')}>
-          الهدر
-        </Button>
-      ) : null}
-      {mayManage ? (
-        <Button variant="contained" startIcon={<AddIcon />} onClick={() => openDialog(null)}>
-          إضافة منتج
-        </Button>
-      ) : null}
-    </>
     );
-  }, [wholesale, query, currency, maySeeCosts, dollar.available, mayPriceInDollars, labelCounts, mayCount, mayWaste, mayManage, navigate, openDialog]);
+  }, [wholesale, query, currency, maySeeCosts, dollar.available]);
+  const otherActions = useMemo(
+    () => (
+      <>
+        {mayPriceInDollars ? (
+          <Button variant="outlined" onClick={() => navigate('/products/dollar-prices')}>
+            أسعار الدولار
+          </Button>
+        ) : null}
+        {labelCounts !== null ? (
+          <Tooltip title={labelCounts.changed > 0 ? `ملصقات تغيّر سعرها: ${labelCounts.changed}` : ''}>
+            <Badge color="warning" badgeContent={Math.min(labelCounts.changed, 999)} max={999} invisible={labelCounts.changed <= 0}>
+              <Button variant="outlined" startIcon={<LocalOfferIcon />} onClick={() => navigate('/products/labels')}>
+                الملصقات
+              </Button>
+            </Badge>
+          </Tooltip>
+        ) : null}
+        {mayCount ? (
+          <Button variant="outlined" onClick={() => navigate('/products/count')}>
+            الجرد
+          </Button>
+        ) : null}
+        {mayWaste ? (
+          <Button variant="outlined" color="warning" onClick={() => navigate('/products/waste')}>
+            الهدر
+          </Button>
+        ) : null}
+        {mayManage ? (
+          <Button variant="contained" startIcon={<AddIcon />} onClick={() => openDialog(null)}>
+            إضافة منتج
+          </Button>
+        ) : null}
+      </>
+    ),
+    [mayPriceInDollars, labelCounts, mayCount, mayWaste, mayManage, navigate, openDialog],
+  );
+  const actions = useMemo(
+    () => (
+      <>
+        {exportButton}
+        {otherActions}
+      </>
+    ),
+    [exportButton, otherActions],
+  );
   const shortcutLegend = useMemo(() => shortcutHints(mayManage), [mayManage]);
 
   // What a page turn leaves alone is kept, so only the rows and the page switcher are drawn again.
