@@ -137,7 +137,8 @@ describe('the stock count screen', () => {
     await page().getByText(/^أُلغي الجرد C-\d{4}$/).waitFor();
     expect(await stockOf(tea)).toBe(3);
     const cancelled = page().getByRole('table', { name: 'سجل الجرد' }).getByRole('row').filter({ hasText: 'ملغى' });
-    expect(await cancelled.count()).toBe(1);
+    // The history is read again after the notice shows.
+    await expect.poll(() => cancelled.count()).toBe(1);
     expect(await cancelled.getByRole('button').count()).toBe(0);
   });
 });

@@ -457,10 +457,11 @@ const connections = new Map<Socket, { address: string; proven: boolean }>();
 /**
  * Connection slots. A connection is unproven until a request on it opens with a paired till's
  * key. One address holds at most `maxConnectionsPerAddress` connections; when all
- * `maxConnections` are taken, a new connection takes the slot of the oldest unproven one, and
- * is refused only when every slot serves a proven till. So peers that are not paired, from
- * however many addresses, can never keep a paired till out: its connection is the newest, and
- * it is proven as soon as its request has arrived.
+ * `maxConnections` are taken, a new connection takes the slot of the oldest unproven connection
+ * of the address holding the most unproven ones, and is refused only when every slot serves a
+ * proven till. So peers that are not paired, however fast they reconnect, can never keep a
+ * paired till out: its one new connection is never the one dropped while another address holds
+ * more, and it is proven as soon as its request has arrived.
  */
 function admitConnections(httpServer: http.Server, serverLimits: LanServerLimits): void {
   const perAddress = new Map<string, number>();
@@ -472,13 +473,7 @@ function admitConnections(httpServer: http.Server, serverLimits: LanServerLimits
       return;
     }
     if (connections.size >= serverLimits.maxConnections) {
-      let oldestUnproven: Socket | null = null;
-      for (const [open, state] of connections) {
-        if (!state.proven) {
-          oldestUnproven = open;
-          break;
-        }
-      }
+      const oldestUnproven = connectionToDrop();
       if (!oldestUnproven) {
         socket.destroy();
         return;
@@ -490,6 +485,20 @@ function admitConnections(httpServer: http.Server, serverLimits: LanServerLimits
     connections.set(socket, { address, proven: false });
     socket.once('close', () => forgetConnection(socket, perAddress));
   });
+}
+
+/** The oldest unproven connection of the address that holds the most unproven ones (the first such address on a tie). */
+function connectionToDrop(): Socket | null {
+  const byAddress = new Map<string, { count: number; oldest: Socket }>();
+  let chosen: { count: number; oldest: Socket } | null = null;
+  for (const [open, state] of connections) {
+    if (state.proven) continue;
+    const entry = byAddress.get(state.address) ?? { count: 0, oldest: open };
+    entry.count += 1;
+    byAddress.set(state.address, entry);
+    if (!chosen || entry.count > chosen.count) chosen = entry;
+  }
+  return chosen?.oldest ?? null;
 }
 
 function forgetConnection(socket: Socket, perAddress: Map<string, number>): void {

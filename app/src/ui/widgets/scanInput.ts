@@ -3,7 +3,7 @@
 // back. So each Enter takes the field's text at that instant and the field is emptied at once
 // (the next code's digits start clean and are never joined to this one), the code is queued,
 // and the answers are applied strictly in the order the codes were typed, each exactly once.
-import { useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { normalizeDigits } from '../../shared/text.js';
 
 export type ScanOutcome<R> = { ok: true; value: R } | { ok: false; error: unknown };
@@ -220,6 +220,50 @@ export function useScanQueue<R>(options: ScanQueueOptions<R>): ScanQueue<R> {
     return () => queue.stop();
   }, [queue]);
   return queue;
+}
+
+/**
+ * A screen's own actions (finish, save) that must see every code scanned before them: a key
+ * pressed right after the last scan waits until every code taken so far is applied and drawn,
+ * then runs the action's newest version, so the sale or purchase holds the whole burst. Pressed
+ * with nothing waiting, the action runs at once. While one waits, the last pressed is the one run.
+ */
+export function useAfterScans<K extends string>(
+  queue: Pick<ScanQueue<unknown>, 'pending' | 'idle'>,
+  actions: Record<K, () => void>,
+): (name: K) => void {
+  const latest = useRef(actions);
+  latest.current = actions;
+  const waitingFor = useRef<K | null>(null);
+  const [ready, setReady] = useState<{ name: K } | null>(null);
+  useEffect(() => {
+    if (!ready) return;
+    setReady(null);
+    latest.current[ready.name]();
+  }, [ready]);
+  return useCallback(
+    (name: K) => {
+      if (queue.pending === 0 && waitingFor.current === null) {
+        latest.current[name]();
+        return;
+      }
+      const first = waitingFor.current === null;
+      waitingFor.current = name;
+      if (!first) return;
+      const wait = (): void => {
+        void queue.idle().then(() => {
+          // Codes typed while the last ones were applied belong before the action too.
+          if (queue.pending > 0) return wait();
+          const next = waitingFor.current;
+          waitingFor.current = null;
+          // Run after the render that draws the last answers, with that render's functions.
+          if (next !== null) setReady({ name: next });
+        });
+      };
+      wait();
+    },
+    [queue],
+  );
 }
 
 /** The line naming the codes of a burst that matched no product, each once, in scan order. */

@@ -41,7 +41,7 @@ import { errorMessage } from '../../errors/index.js';
 import { moduleById } from '../../foundation/navigation.js';
 import { getMarketApp } from '../../foundation/marketApp.js';
 import { useShortcuts, type PageShortcut } from '../../shortcuts/index.js';
-import { ListPagination, ModuleScreen, listPageSize, pageCount, takeScanEnter, unknownCodesText, useGoBack, useLatestCall, useScanQueue, type ScanQueue } from '../../widgets/index.js';
+import { ListPagination, ModuleScreen, listPageSize, pageCount, takeScanEnter, unknownCodesText, useAfterScans, useGoBack, useLatestCall, useScanQueue, type ScanQueue } from '../../widgets/index.js';
 import {
   LABEL_SETTINGS_KEY,
   addLines,
@@ -315,6 +315,8 @@ export function LabelsScreen() {
       setPrintingNow(false);
     }
   };
+  // Printed only once every code scanned before the press is in the list.
+  const printAfterScans = useAfterScans(scans, { print: () => void print() });
 
   const setCopies = (productId: number, copies: number) =>
     setLines((current) => (current ?? []).map((line) => (line.productId === productId ? { ...line, copies } : line)));
@@ -345,7 +347,7 @@ export function LabelsScreen() {
           variant="contained"
           startIcon={<PrintIcon />}
           disabled={!lines || lines.length === 0 || busy || printingNow || total > maxLabelsPerJob}
-          onClick={() => void print()}
+          onClick={() => printAfterScans('print')}
         >
           {total > 0 ? `طباعة ${total}` : 'طباعة'}
         </Button>

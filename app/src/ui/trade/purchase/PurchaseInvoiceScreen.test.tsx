@@ -114,6 +114,28 @@ describe('the purchase screen with a stand-in process', () => {
     await waitFor(() => expect(onRequestHome).toHaveBeenCalledTimes(1));
   });
 
+  it('F8 pressed before the last scans are answered waits for them and saves them all', async () => {
+    const { keys, bridge } = open();
+    const held: Array<() => void> = [];
+    bridge.answer('products:find-all-by-barcode', (params) => {
+      const code = typeof params === 'string' ? params : params.barcode;
+      return new Promise((resolve) => held.push(() => resolve([tea, water].filter((item) => item.barcode === code))));
+    });
+    await waitFor(() => expect((screen.getByRole('combobox', { name: 'التاجر' }) as HTMLInputElement).value).toBe('مؤسسة النور'));
+    for (const code of ['111', '222', '111', '111']) await add(keys, code, '{Enter}');
+    await keys.keyboard('{F8}');
+    expect(bridge.sent('purchases:create')).toHaveLength(0);
+    for (const answer of held.splice(0)) answer();
+    await waitFor(() => expect(bridge.sent('purchases:create')).toHaveLength(1));
+    expect(bridge.sent('purchases:create')[0]![0]).toMatchObject({
+      paidAmount: 3 * 400 + 150,
+      items: [
+        { productId: 2, quantity: 1 },
+        { productId: 1, quantity: 3 },
+      ],
+    });
+  });
+
   const every: PermissionKey[] = ['purchases:create', 'debts:view', 'wallet:view', 'costs:view', 'products:manage'];
   it.each([
     ['no permission at all', [] as PermissionKey[]],

@@ -24,6 +24,7 @@ import {
   unknownCodesText,
   useEntityInfo,
   useGoBack,
+  useAfterScans,
   useScanQueue,
   type ScanQueue,
   useSuggestionColumns,
@@ -473,6 +474,15 @@ export function PurchaseInvoiceScreen({ isActive = true, onDirtyChange, onTitleC
     if (next === 'partial') setPartialText(minorToMoneyInput(figures.total, currency));
   };
 
+  // Finishing and saving wait for the codes scanned before the key, so the invoice holds them all.
+  const afterScans = useAfterScans(scans, {
+    finish: openFinish,
+    save: () => {
+      if (!quickOpen) void save();
+    },
+  });
+  const finishAfterScans = () => afterScans('finish');
+
   const selectedRef = useRef(selected);
   selectedRef.current = selected;
   // Rebuilt every render: the handlers read this render's lines and dialogs.
@@ -490,8 +500,8 @@ export function PurchaseInvoiceScreen({ isActive = true, onDirtyChange, onTitleC
       removeLine: atSelected((index) => applyChange(removePurchaseLine(lines, index, index))),
       selectUp: () => setSelected((index) => movedLine(index, lines.length, -1)),
       selectDown: () => setSelected((index) => movedLine(index, lines.length, 1)),
-      openFinish,
-      quickSave: () => void save(),
+      openFinish: finishAfterScans,
+      quickSave: () => afterScans('save'),
       openDiscount,
       escape: () => {
         const action = purchaseEscapeAction({ quickOpen, finishOpen, saving, searchHasContent: search !== '' || suggestions.length > 0 });
@@ -531,7 +541,7 @@ export function PurchaseInvoiceScreen({ isActive = true, onDirtyChange, onTitleC
       <Button variant="outlined" color="error" disabled={lines.length === 0 || saving} onClick={() => void emptyInvoice()}>
         تفريغ
       </Button>
-      <Button variant="contained" disabled={!canFinish} onClick={openFinish}>
+      <Button variant="contained" disabled={!canFinish} onClick={finishAfterScans}>
         إنهاء الشراء
       </Button>
     </>
@@ -699,7 +709,7 @@ export function PurchaseInvoiceScreen({ isActive = true, onDirtyChange, onTitleC
             {canDiscount ? (
               <DiscountButton hasDiscount={isDiscountGiven(discount)} disabled={lines.length === 0 || saving} onClick={openDiscount} />
             ) : null}
-            <Button variant="contained" size="large" disabled={!canFinish} onClick={openFinish}>
+            <Button variant="contained" size="large" disabled={!canFinish} onClick={finishAfterScans}>
               إنهاء الشراء
             </Button>
           </Stack>
@@ -729,7 +739,7 @@ export function PurchaseInvoiceScreen({ isActive = true, onDirtyChange, onTitleC
         onMode={chooseMode}
         onPartialText={setPartialText}
         onDiscount={openDiscount}
-        onConfirm={() => void save()}
+        onConfirm={() => afterScans('save')}
         onClose={() => setFinishOpen(false)}
       />
       <DiscountDialog

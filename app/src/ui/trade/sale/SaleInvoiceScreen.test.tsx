@@ -171,6 +171,31 @@ describe('the checkout screen with a stand-in process', () => {
     expect(total()).toBe(usd(0));
   });
 
+  it.each([
+    ['F8 saves', '{F8}'],
+    ['F7 then F8 saves', '{F7}{F8}'],
+  ])('a key pressed before the last scans are answered waits for them: %s the whole cart', async (_name, finishKeys) => {
+    // The lookups are held until every code is typed and the key is pressed; the newest line is on top.
+    const held: Array<() => void> = [];
+    const { keys, bridge } = open(owner, {
+      'products:find-by-barcode': (params) =>
+        new Promise((resolve) => held.push(() => resolve([tea, water].find((item) => item.barcode === (typeof params === 'string' ? params : params.barcode)) ?? null))),
+    });
+    await waitFor(() => expect(screen.getByTestId('cash-box-chip').textContent).toBe(`الصندوق ${usd(20000)}`));
+    for (const code of ['111', '222', '111']) await scan(keys, code);
+    await keys.keyboard(finishKeys);
+    expect(bridge.sent('sales:create')).toHaveLength(0);
+    for (const answer of held.splice(0)) answer();
+    await waitFor(() => expect(bridge.sent('sales:create')).toHaveLength(1));
+    expect(bridge.sent('sales:create')[0]![0]).toMatchObject({
+      paidAmount: 2 * 1000 + 250,
+      items: [
+        { productId: 2, quantity: 1 },
+        { productId: 1, quantity: 2 },
+      ],
+    });
+  });
+
   it('shows what enters the box, what stays on the client and the account after the invoice, by amount', async () => {
     const { keys } = open();
     await scan(keys, '111');

@@ -30,6 +30,7 @@ import {
   scanCode,
   unknownCodesText,
   useEntityInfo,
+  useAfterScans,
   useFieldErrors,
   useScanQueue,
   type ScanOutcome,
@@ -695,6 +696,15 @@ export const SaleInvoiceScreen = memo(function SaleInvoiceScreen({
     clearSearch();
   }, [confirm, setCart, clearSearch]);
 
+  // Finishing and saving wait for the codes scanned before the key, so the sale holds them all.
+  const afterScans = useAfterScans(scans, {
+    finish: openFinish,
+    save: () => {
+      if (!quickOpenRef.current) void saveSale();
+    },
+  });
+  const finishAfterScans = useCallback(() => afterScans('finish'), [afterScans]);
+
   // ---- keys ----
   const selectedIndex = cart.selected;
   const shortcuts = useMemo<PageShortcut[]>(() => {
@@ -708,8 +718,8 @@ export const SaleInvoiceScreen = memo(function SaleInvoiceScreen({
       removeLine: () => cartActions.remove(now().selected),
       selectUp: () => cartActions.select(movedSelection(now().selected, now().lines.length, -1)),
       selectDown: () => cartActions.select(movedSelection(now().selected, now().lines.length, 1)),
-      openFinish: () => openFinish(),
-      quickSave: () => (quickOpenRef.current ? undefined : void saveSale()),
+      openFinish: finishAfterScans,
+      quickSave: () => (quickOpenRef.current ? undefined : afterScans('save')),
       openDiscount: () => (quickOpenRef.current ? undefined : openDiscount()),
       escape: () => {
         const action = saleEscapeAction({
@@ -724,7 +734,7 @@ export const SaleInvoiceScreen = memo(function SaleInvoiceScreen({
       },
     };
     return saleKeys({ canSave, discountsOffered }).map(({ action, ...key }) => ({ ...key, handler: act[action] }));
-  }, [focusSearch, addSaleByBarcode, cartActions, canSave, discountsOffered, openFinish, closeFinish, saveSale, openDiscount, clearSearch, leave]);
+  }, [focusSearch, addSaleByBarcode, cartActions, canSave, discountsOffered, finishAfterScans, afterScans, closeFinish, openDiscount, clearSearch, leave]);
   const quickOpenRef = useRef(quickOpen);
   quickOpenRef.current = quickOpen;
   const isActiveRef = useRef(isActive);
@@ -821,7 +831,7 @@ export const SaleInvoiceScreen = memo(function SaleInvoiceScreen({
           <Button variant="outlined" color="error" disabled={lines.length === 0} onClick={() => void emptyCart()}>
             تفريغ
           </Button>
-          <Button variant="contained" disabled={finishDisabled} onClick={openFinish}>
+          <Button variant="contained" disabled={finishDisabled} onClick={finishAfterScans}>
             {finishLabel}
           </Button>
         </>
@@ -876,7 +886,7 @@ export const SaleInvoiceScreen = memo(function SaleInvoiceScreen({
           <Stack direction="row" sx={{ gap: 1, alignItems: 'center' }}>
             <Chip label={paymentModeChip[mode]} color={mode === 'paid' ? 'success' : 'warning'} variant="outlined" sx={{ fontWeight: 700 }} />
             {discountButton}
-            <Button variant="contained" size="large" disabled={finishDisabled} onClick={openFinish}>
+            <Button variant="contained" size="large" disabled={finishDisabled} onClick={finishAfterScans}>
               {finishLabel}
             </Button>
           </Stack>
@@ -932,7 +942,7 @@ export const SaleInvoiceScreen = memo(function SaleInvoiceScreen({
         canConfirm={canConfirm}
         fieldErrors={finishErrors}
         confirmRef={confirmRef}
-        onConfirm={() => void saveSale()}
+        onConfirm={() => afterScans('save')}
         onClose={closeFinish}
       />
       <DiscountDialog
