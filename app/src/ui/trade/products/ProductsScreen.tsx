@@ -111,7 +111,6 @@ export function ProductsScreen() {
 
   const [page, setPage] = useState(1);
   const [data, setData] = useState<VisibleProductPage>({ items: [], total: 0 });
-  const [loading, setLoading] = useState(true);
   const [query, setQuery] = useState('');
   const [wholesale, setWholesale] = useState(false);
   const [errorLine, setErrorLine] = useState('');
@@ -140,9 +139,14 @@ export function ProductsScreen() {
       .catch(() => setLabelCounts(null));
   }, [mayPrintLabels]);
 
+  // The list is busy from the very drawing that asks for another page until its answer, so a page
+  // turn draws the screen once before the answer, not a second time to mark it busy.
+  const request = useMemo(() => ({ page, query, wholesale, reloadTick, readLabelCounts }), [page, query, wholesale, reloadTick, readLabelCounts]);
+  const [answered, setAnswered] = useState<typeof request | null>(null);
+  const loading = answered !== request;
   useEffect(() => {
     const asked = requestCounter.begin();
-    setLoading(true);
+    const { page, query, wholesale, readLabelCounts } = request;
     setErrorLine('');
     listProductsPage({ page, pageSize: listPageSize, query, isWholesale: wholesale })
       .then((answer) => {
@@ -160,9 +164,9 @@ export function ProductsScreen() {
         if (asked()) setErrorLine(listErrorText(error));
       })
       .finally(() => {
-        if (asked()) setLoading(false);
+        if (asked()) setAnswered(request);
       });
-  }, [page, query, wholesale, reloadTick, readLabelCounts, requestCounter]);
+  }, [request, requestCounter]);
 
   useEffect(() => {
     void (async () => {
