@@ -18,7 +18,7 @@ export const roomLines: readonly (readonly string[])[] = [
   // the process, from its entry down to the plain helpers
   ['main/boot.ts'],
   ['main/main.ts'],
-  ['main/startup.ts'],
+  ['main/startup.ts', 'main/earlyStart.ts'],
   ['main/startupTrace.ts'],
   ['main/ipc'],
   ['main/cloud', 'main/update'],

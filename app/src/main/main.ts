@@ -23,18 +23,20 @@ import {
 import { getDevServerUrl, isTrustedAppUrl } from './ipc/rpc.js';
 import { isDevelopmentRun } from './runtime.js';
 import { setResetVerificationKeyForTests } from './security/ownerReset.js';
+import { E2E_VARIABLE, takeEarlyStart, USER_DATA_VARIABLES } from './earlyStart.js';
 import { traceStartup } from './startupTrace.js';
 import { saveCodeCache } from './codeCache.js';
 import {
   installUnexpectedErrorHandlers,
   openDatabaseEarly,
+  prepareDatabaseKeyEarly,
   quitAfterLastWindowClosed,
   setUpgradeHold,
   showStartupError,
   startApp,
 } from './startup.js';
 
-export const USER_DATA_VARIABLES = ['MARKET_USER_DATA_DIR', 'KORVALENTA_USER_DATA_DIR'] as const;
+export { USER_DATA_VARIABLES };
 
 /**
  * Test hooks, off unless KORVALENTA_E2E is set: Chromium's remote debugging port (the harness
@@ -42,7 +44,6 @@ export const USER_DATA_VARIABLES = ['MARKET_USER_DATA_DIR', 'KORVALENTA_USER_DAT
  * KORVALENTA_DIALOG_SCRIPT, and owner reset codes signed by the test's own key pair, whose public
  * half (SubjectPublicKeyInfo DER, base64) KORVALENTA_E2E_RESET_KEY holds, in place of the maker's.
  */
-const E2E_VARIABLE = 'KORVALENTA_E2E';
 const DIALOG_SCRIPT_VARIABLE = 'KORVALENTA_DIALOG_SCRIPT';
 const RESET_KEY_VARIABLE = 'KORVALENTA_E2E_RESET_KEY';
 /** Test hook: an older shop's upgrade waits, with its start page shown, until this file exists. */
@@ -75,9 +76,10 @@ async function main(): Promise<void> {
   configureDesktopUserDataPath({ setUserDataPath }, USER_DATA_VARIABLES);
   // The Windows application user-model id has no counterpart for a Chromium window.
 
-  const lock = await requestSingleInstanceLock(getUserDataPath(), () => {
-    void focusMainWindow().catch(() => undefined);
-  });
+  const bringForward = () => void focusMainWindow().catch(() => undefined);
+  const early = takeEarlyStart();
+  if (early) early.onSecondInstance = bringForward;
+  const lock = early ? early.lock : await requestSingleInstanceLock(getUserDataPath(), bringForward);
   if (!lock) process.exit(0);
   onBeforeExit(() => closeWindowHost());
   onBeforeExit(() => lock.release());
@@ -92,6 +94,7 @@ async function main(): Promise<void> {
     await showStartupError(new Error('CHROMIUM_NOT_FOUND'));
     return;
   }
+  prepareDatabaseKeyEarly();
   try {
     await launchWindowHost({
       appName,
@@ -107,6 +110,7 @@ async function main(): Promise<void> {
         traceStartup('first-call');
         setImmediate(saveCodeCache);
       },
+      onLaunched: (adopted) => traceStartup(adopted ? 'chromium-adopted' : 'chromium-started'),
       onSpawned: () => {
         openDatabaseEarly();
         traceStartup('database-open');

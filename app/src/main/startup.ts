@@ -9,7 +9,14 @@ import { startAutoBackupSchedule } from './backup/autoBackup.js';
 import { startCloudBackupSchedule } from './cloud/cloudBackup.js';
 import { closeDatabase, DATABASE_FILE } from './db/database.js';
 import { runUpgradeInWorker } from './db/databaseUpgrade.js';
-import { openLiveDatabase, startDatabase, type DatabaseUpgrade, type OpenedDatabase } from './db/openShopDatabase.js';
+import {
+  openLiveDatabase,
+  prepareLiveFileKey,
+  startDatabase,
+  type DatabaseUpgrade,
+  type OpenedDatabase,
+  type PreparedFileKey,
+} from './db/openShopDatabase.js';
 import { getSettings } from './db/settingsRepository.js';
 import { hasUsers } from './db/usersRepository.js';
 import { hasConfiguredDeviceMode, markExistingInstallAsMainDevice } from './device/deviceConfig.js';
@@ -167,39 +174,53 @@ export const upgradeWithStartPage: DatabaseUpgrade = async (filePath, key, pendi
 };
 
 type EarlyOpening = { opened: OpenedDatabase } | { error: unknown };
-let earlyOpening: EarlyOpening | null = null;
+let earlyKey: Promise<PreparedFileKey | null> | null = null;
+let earlyOpening: Promise<EarlyOpening> | null = null;
 let earlyOpeningTaken = false;
 
 /**
- * Opens the shop's file while Chromium boots (the key derivation takes a good part of a start).
- * A failure is kept and raised where startApp opens the database, so it reaches the start-up
+ * Starts deriving the shop file's key on the thread pool, at the very start: it is most of the
+ * opening's time, and this way it runs while the window host's library loads and Chromium boots.
+ * Any failure only means the opening derives it itself (and reports what fails, as before).
+ */
+export function prepareDatabaseKeyEarly(): void {
+  if (earlyKey || earlyOpeningTaken) return;
+  earlyKey = prepareLiveFileKey().catch(() => null);
+}
+
+/**
+ * Opens the shop's file while Chromium boots, with the key derived early once it is there. A
+ * failure is kept and raised where startApp opens the database, so it reaches the start-up
  * error dialog in the window as before.
  */
 export function openDatabaseEarly(): void {
   if (earlyOpening || earlyOpeningTaken) return;
-  try {
-    earlyOpening = { opened: openLiveDatabase() };
-  } catch (error) {
-    earlyOpening = { error };
-  }
+  earlyOpening = (earlyKey ?? Promise.resolve(null)).then((prepared): EarlyOpening => {
+    try {
+      return { opened: openLiveDatabase(prepared) };
+    } catch (error) {
+      return { error };
+    }
+  });
 }
 
-function takeEarlyOpening(): OpenedDatabase {
+async function takeEarlyOpening(): Promise<OpenedDatabase> {
   const early = earlyOpening;
   earlyOpening = null;
   earlyOpeningTaken = true;
   if (!early) return openLiveDatabase();
-  if ('error' in early) throw early.error;
-  return early.opened;
+  const result = await early;
+  if ('error' in result) throw result.error;
+  return result.opened;
 }
 
 /** Brings the system up; raises whatever a step raises. */
 export async function startApp(): Promise<void> {
   removeApplicationMenu();
-  await configureSessionSecurity();
-  await hardenAllPages();
+  // Both are in place before any page of the app loads; neither needs the other.
+  await Promise.all([configureSessionSecurity(), hardenAllPages()]);
   traceStartup('hardened');
-  const opened = takeEarlyOpening();
+  const opened = await takeEarlyOpening();
   const databaseExisted = opened.existed;
   await startDatabase({ upgrade: upgradeWithStartPage, opened });
   traceStartup('database');

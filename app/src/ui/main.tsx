@@ -5,6 +5,9 @@ import '@fontsource/ibm-plex-sans-arabic/700.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppRoot } from './shell/AppRoot.js';
+import { sendStartCalls } from './foundation/startCalls.js';
+
+sendStartCalls();
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>

@@ -6,12 +6,15 @@ import { getDatabaseKeyPath, getDatabaseEncryptionKey, setSecretSealer } from '.
 import { unavailableSealer } from '../security/secretSealer.js';
 import {
   closeDatabase,
+  deriveFileKey,
   getDatabase,
   getDatabasePath,
   openEncryptedDatabase,
+  openEncryptedDatabaseWithKey,
+  readFileKeySalt,
   runInTransaction,
 } from './database.js';
-import { initializeDatabase } from './openShopDatabase.js';
+import { initializeDatabase, openLiveDatabase, prepareLiveFileKey } from './openShopDatabase.js';
 import { openTestDatabase, useTempUserData, type TestDatabase } from './database.testkit.js';
 
 function codeOf(run: () => unknown): string {
@@ -203,5 +206,78 @@ describe('demo data', () => {
     const table = shop.db.prepare("SELECT name FROM sqlite_master WHERE name = 'seed_history'").get();
     expect(table).toBeDefined();
     shop.cleanup();
+  });
+});
+
+describe('a file key derived ahead of the opening', () => {
+  it('opens a file the passphrase wrote, and writes a new file the passphrase opens', async () => {
+    const dir = useTempUserData();
+    const passphrase = "a 'quoted' key";
+    const written = path.join(dir, 'written.sqlite');
+    const plain = openEncryptedDatabase(written, passphrase);
+    plain.exec("CREATE TABLE goods (name TEXT); INSERT INTO goods VALUES ('سكر')");
+    plain.close();
+    const salt = readFileKeySalt(written);
+    expect(salt).not.toBeNull();
+    const derived = openEncryptedDatabaseWithKey(written, await deriveFileKey(passphrase, salt!));
+    expect(derived.prepare('SELECT name FROM goods').pluck().get()).toBe('سكر');
+    derived.exec("INSERT INTO goods VALUES ('رز')");
+    derived.close();
+    const again = openEncryptedDatabase(written, passphrase);
+    expect(again.prepare('SELECT name FROM goods ORDER BY rowid').pluck().all()).toEqual(['سكر', 'رز']);
+    again.close();
+
+    const created = path.join(dir, 'created.sqlite');
+    const fresh = await deriveFileKey(passphrase);
+    const made = openEncryptedDatabaseWithKey(created, fresh);
+    made.exec("CREATE TABLE goods (name TEXT); INSERT INTO goods VALUES ('شاي')");
+    made.close();
+    expect(readFileKeySalt(created)!.equals(fresh.salt)).toBe(true);
+    const reopened = openEncryptedDatabase(created, passphrase);
+    expect(reopened.prepare('SELECT name FROM goods').pluck().get()).toBe('شاي');
+    expect(reopened.pragma('cipher', { simple: true })).toBe('chacha20');
+    reopened.close();
+
+    // A key derived from another passphrase or salt opens nothing and changes nothing.
+    const before = fs.readFileSync(written);
+    for (const wrong of [await deriveFileKey('other', salt!), await deriveFileKey(passphrase)]) {
+      expect(() => openEncryptedDatabaseWithKey(written, wrong)).toThrow();
+    }
+    expect(fs.readFileSync(written).equals(before)).toBe(true);
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('opens the live file, and falls back to the passphrase when the file changed since', async () => {
+    closeDatabase();
+    const dir = useTempUserData();
+    // a new shop: the key and a salt of its own are prepared before the file exists
+    const forNew = await prepareLiveFileKey();
+    expect(forNew.existed).toBe(false);
+    const first = openLiveDatabase(forNew);
+    first.db.exec('CREATE TABLE goods (name TEXT)');
+    first.db.prepare('INSERT INTO goods VALUES (?)').run('سكر');
+    first.db.close();
+    expect(forNew.derived.key.equals(Buffer.alloc(32))).toBe(true);
+    expect(openEncryptedDatabase(getDatabasePath()).prepare('SELECT count(*) FROM goods').pluck().get()).toBe(1);
+
+    const prepared = await prepareLiveFileKey();
+    expect(prepared.existed).toBe(true);
+    const second = openLiveDatabase(prepared);
+    expect(second.db.prepare('SELECT name FROM goods').pluck().get()).toBe('سكر');
+    second.db.close();
+
+    // key derived for a file that was replaced meanwhile (another salt): the passphrase opens it
+    const stale = await prepareLiveFileKey();
+    const replacement = path.join(dir, 'replacement.sqlite');
+    const other = openEncryptedDatabase(replacement, getDatabaseEncryptionKey());
+    other.exec("CREATE TABLE goods (name TEXT); INSERT INTO goods VALUES ('رز')");
+    other.close();
+    fs.rmSync(`${getDatabasePath()}-wal`, { force: true });
+    fs.rmSync(`${getDatabasePath()}-shm`, { force: true });
+    fs.renameSync(replacement, getDatabasePath());
+    const third = openLiveDatabase(stale);
+    expect(third.db.prepare('SELECT name FROM goods').pluck().get()).toBe('رز');
+    third.db.close();
+    fs.rmSync(dir, { recursive: true, force: true });
   });
 });

@@ -1,5 +1,6 @@
 // The one encrypted connection to the shop's database. Repositories fetch it with getDatabase()
 // for every operation and never keep it, because a restore replaces it.
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3-multiple-ciphers';
@@ -13,10 +14,13 @@ export type { DatabaseConnection };
 
 export const DATABASE_FILE = 'market.sqlite';
 
+/** Rounds of the cipher's key derivation (PBKDF2-HMAC-SHA256) from a passphrase. */
+export const KDF_ITERATIONS = 256000;
+
 /** Cipher settings of every file this system opens, applied in this order before the key. */
 export const CIPHER_SETTINGS = [
   ['cipher', "'chacha20'"],
-  ['kdf_iter', '256000'],
+  ['kdf_iter', String(KDF_ITERATIONS)],
   ['hmac_check', '1'],
 ] as const;
 
@@ -59,6 +63,65 @@ export function openEncryptedDatabase(filePath: string, passphrase?: string): Da
     db.close();
     if (!existed) throw error;
     throw codeError('DATABASE_ENCRYPTION_FAILED', error);
+  }
+}
+
+/** The file key and its salt: what the cipher derives from a passphrase, worked out beforehand. */
+export interface DerivedFileKey {
+  key: Buffer;
+  salt: Buffer;
+}
+
+const KEY_BYTES = 32;
+const SALT_BYTES = 16;
+
+/**
+ * The salt of an encrypted file (its first 16 bytes, which the cipher keeps in the clear), or
+ * null when the file has none yet.
+ */
+export function readFileKeySalt(filePath: string): Buffer | null {
+  let fd: number;
+  try {
+    fd = fs.openSync(filePath, 'r');
+  } catch {
+    return null;
+  }
+  try {
+    const salt = Buffer.alloc(SALT_BYTES);
+    return fs.readSync(fd, salt, 0, SALT_BYTES, 0) === SALT_BYTES ? salt : null;
+  } finally {
+    fs.closeSync(fd);
+  }
+}
+
+/**
+ * The cipher's own derivation (PBKDF2-HMAC-SHA256 of the passphrase with the file's salt, or a
+ * new random salt for a new file), run on Node's thread pool instead of inside the opening, so
+ * the event thread does other start-up work meanwhile.
+ */
+export function deriveFileKey(passphrase: string, salt: Buffer = crypto.randomBytes(SALT_BYTES)): Promise<DerivedFileKey> {
+  return new Promise((resolve, reject) => {
+    crypto.pbkdf2(passphrase, salt, KDF_ITERATIONS, KEY_BYTES, 'sha256', (error, key) => (error ? reject(error) : resolve({ key, salt })));
+  });
+}
+
+/**
+ * Opens a file with a key derived beforehand (the cipher's raw key and salt form, so it skips its
+ * own derivation); the file is the same as one opened with the passphrase. Raises when the key
+ * does not open it; the caller then opens it with the passphrase.
+ */
+export function openEncryptedDatabaseWithKey(filePath: string, derived: DerivedFileKey): DatabaseConnection {
+  if (derived.key.length !== KEY_BYTES || derived.salt.length !== SALT_BYTES) throw new Error('Derived key of the wrong size');
+  const hex = Buffer.concat([derived.key, derived.salt]).toString('hex');
+  const db = new Database(filePath);
+  try {
+    applyCipherSettings(db);
+    db.pragma(`key=${quoteSqlText(`x'${hex}'`)}`);
+    db.prepare('SELECT count(*) FROM sqlite_master').get();
+    return db;
+  } catch (error) {
+    db.close();
+    throw error;
   }
 }
 

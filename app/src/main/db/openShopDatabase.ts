@@ -8,8 +8,12 @@ import { getDatabaseEncryptionKey } from '../security/databaseKey.js';
 import {
   applyConnectionSettings,
   closeDatabase,
+  deriveFileKey,
   getDatabasePath,
   openEncryptedDatabase,
+  openEncryptedDatabaseWithKey,
+  readFileKeySalt,
+  type DerivedFileKey,
   pageCacheKib,
   protectDatabaseFile,
   setLiveConnection,
@@ -58,11 +62,45 @@ function failOpening(db: DatabaseConnection, error: unknown): never {
  * The first steps of opening on their own: the key, the file, its permissions and the
  * connection's settings. The key derivation is most of a start's database time.
  */
-export function openLiveDatabase(): OpenedDatabase {
+/** The live file's key derived ahead of its opening, for the file as it was then. */
+export interface PreparedFileKey {
+  filePath: string;
+  existed: boolean;
+  derived: DerivedFileKey;
+}
+
+/**
+ * Reads the shop's key and derives the file key off the event thread (the derivation is most of
+ * the opening's time). Raises what reading the key raises; openLiveDatabase raises it again.
+ */
+export async function prepareLiveFileKey(): Promise<PreparedFileKey> {
   const filePath = getDatabasePath();
   const existed = fs.existsSync(filePath);
   const key = getDatabaseEncryptionKey({ createIfMissing: !existed });
-  const db = openEncryptedDatabase(filePath, key);
+  const salt = existed ? readFileKeySalt(filePath) : undefined;
+  if (salt === null) throw new Error('The file has no salt yet');
+  return { filePath, existed, derived: await deriveFileKey(key, salt) };
+}
+
+function openWithPreparedKey(filePath: string, existed: boolean, prepared: PreparedFileKey | null | undefined): DatabaseConnection | null {
+  if (!prepared || prepared.filePath !== filePath || prepared.existed !== existed) return null;
+  try {
+    // The file must still be the one the key was derived for (a new file: still absent).
+    if (existed && !readFileKeySalt(filePath)?.equals(prepared.derived.salt)) return null;
+    return openEncryptedDatabaseWithKey(filePath, prepared.derived);
+  } catch {
+    // the passphrase opens it (or reports why it cannot) as always
+    return null;
+  } finally {
+    prepared.derived.key.fill(0);
+  }
+}
+
+export function openLiveDatabase(prepared?: PreparedFileKey | null): OpenedDatabase {
+  const filePath = getDatabasePath();
+  const existed = fs.existsSync(filePath);
+  const key = getDatabaseEncryptionKey({ createIfMissing: !existed });
+  const db = openWithPreparedKey(filePath, existed, prepared) ?? openEncryptedDatabase(filePath, key);
   // a second start (a restored backup, tests) must not leave the old connection open on the file
   closeDatabase();
   try {
@@ -74,25 +112,33 @@ export function openLiveDatabase(): OpenedDatabase {
   }
 }
 
-function finishOpening(db: DatabaseConnection, filePath: string, options: InitializeOptions): DatabaseConnection {
+function finishOpening(db: DatabaseConnection, filePath: string, options: InitializeOptions, newFile: boolean): DatabaseConnection {
   setLiveConnection(db);
-  runSqlFiles(db, 'migrations', 'schema_migrations', { frozen: true });
-  const development = options.developmentRun ?? isDevelopmentRun();
-  const env = options.env ?? process.env;
-  if (development && env.KORVALENTA_SEED_DEMO === '1') {
-    runSqlFiles(db, 'seeders', 'seed_history');
+  // A new file holds nothing of the shop yet: its schema's commits are not flushed one by one (a
+  // power cut keeps a consistent file lacking the last of them, which the next start runs
+  // again), and the first flushed commit after them makes them all durable.
+  if (newFile) db.pragma('synchronous = NORMAL');
+  try {
+    runSqlFiles(db, 'migrations', 'schema_migrations', { frozen: true });
+    const development = options.developmentRun ?? isDevelopmentRun();
+    const env = options.env ?? process.env;
+    if (development && env.KORVALENTA_SEED_DEMO === '1') {
+      runSqlFiles(db, 'seeders', 'seed_history');
+    }
+    // After the demo data, which brings its own cash box and walk-in client under fixed ids.
+    ensureReferenceData();
+  } finally {
+    if (newFile) db.pragma('synchronous = FULL');
   }
-  // After the demo data, which brings its own cash box and walk-in client under fixed ids.
-  ensureReferenceData();
   // WAL companions appear with the first write; protect them too.
   protectDatabaseFile(filePath);
   return db;
 }
 
 export function initializeDatabase(options: InitializeOptions = {}): DatabaseConnection {
-  const { db, filePath } = openLiveDatabase();
+  const { db, filePath, existed } = openLiveDatabase();
   try {
-    return finishOpening(db, filePath, options);
+    return finishOpening(db, filePath, options, !existed);
   } catch (error) {
     return failOpening(db, error);
   }
@@ -111,7 +157,7 @@ export async function startDatabase(options: StartOptions = {}): Promise<Databas
       // The file grew by what the migrations built; the cache follows it.
       db.pragma(`cache_size = -${pageCacheKib(fs.statSync(filePath).size)}`);
     }
-    return finishOpening(db, filePath, options);
+    return finishOpening(db, filePath, options, !existed);
   } catch (error) {
     return failOpening(db, error);
   }

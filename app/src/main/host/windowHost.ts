@@ -4,7 +4,7 @@
 // process when the window has closed.
 import fs from 'node:fs';
 import path from 'node:path';
-import { chromium, type BrowserContext, type CDPSession, type Frame, type Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
 import { BRIDGE_BINDING_NAME, RESIZE_BINDING_NAME, buildBridgeScript } from '../bridge/bridgeScript.js';
 import { bridgeArgumentCount } from '../../shared/bridgeMethods.js';
 import { APP_DOCUMENT_URL } from './appOrigin.js';
@@ -13,14 +13,17 @@ import { invokeWindowChannel, type HostRequestEvent, type HostWindow } from './i
 import { createRouteHandler } from './pageRoutes.js';
 import { startPageFont, startPageHtml, startPageShare, startPageStepText, type StartPageState } from './startPage.js';
 import { ensurePrivateFolder } from '../../shared/desktop/app/privateFolder.js';
+import { launchWithEarlyChromium, profilePreparedEarly, type LaunchKind } from './earlyChromium.js';
+import { playwright } from './playwrightLibrary.js';
+import { prepareProfilePreferences, WINDOW_PROFILE_FOLDER } from './windowProfile.js';
+
+export { prepareProfilePreferences, WINDOW_PROFILE_FOLDER };
 
 export const WINDOW_WIDTH = 1280;
 export const WINDOW_HEIGHT = 820;
 export const MIN_WINDOW_WIDTH = 1024;
 export const MIN_WINDOW_HEIGHT = 700;
 export const WINDOW_BACKGROUND = '#f5fafc';
-/** Chromium's own profile folder inside the user-data folder. */
-export const WINDOW_PROFILE_FOLDER = 'window-profile';
 
 export interface WindowHostOptions {
   appName: string;
@@ -45,6 +48,8 @@ export interface WindowHostOptions {
    * launch ends), so the process can do its own start-up work meanwhile.
    */
   onSpawned?: () => void;
+  /** Called once Chromium answers, telling whether the process started early was the one used. */
+  onLaunched?: (adoptedEarlyProcess: boolean) => void;
 }
 
 interface WindowRecord {
@@ -90,29 +95,6 @@ function launchDocument(appName: string): string {
   )}`;
 }
 
-/**
- * Chromium profile preferences that would otherwise make the window offer things the shop does
- * not want: saving passwords, translating the Arabic page, spelling dictionaries from the web.
- */
-export function prepareProfilePreferences(profileDir: string): void {
-  const file = path.join(profileDir, 'Default', 'Preferences');
-  let prefs: Record<string, unknown> = {};
-  try {
-    prefs = JSON.parse(fs.readFileSync(file, 'utf8')) as Record<string, unknown>;
-  } catch {
-    // a new or unreadable profile starts from nothing
-  }
-  const section = (name: string) => ((prefs[name] ??= {}) as Record<string, unknown>);
-  prefs.credentials_enable_service = false;
-  section('profile').password_manager_enabled = false;
-  section('translate').enabled = false;
-  section('browser').enable_spellchecking = false;
-  Object.assign(section('spellcheck'), { dictionaries: [], use_spelling_service: false });
-  Object.assign(section('autofill'), { profile_enabled: false, credit_card_enabled: false });
-  ensurePrivateFolder(path.dirname(file));
-  fs.writeFileSync(file, JSON.stringify(prefs), { mode: 0o600 });
-}
-
 function chromiumArgs(options: WindowHostOptions): string[] {
   let bypass = '<-loopback>';
   if (options.devServerUrl) bypass += `;${new URL(options.devServerUrl).host}`;
@@ -140,9 +122,19 @@ function chromiumArgs(options: WindowHostOptions): string[] {
 export async function launchWindowHost(options: WindowHostOptions): Promise<void> {
   if (state) throw new Error('Window host already started');
   const profileDir = path.join(options.userDataPath, WINDOW_PROFILE_FOLDER);
-  ensurePrivateFolder(profileDir);
-  prepareProfilePreferences(profileDir);
+  // Chromium may already be running on this profile (started by the entry): its preferences were
+  // written before that, and writing them again under it would race its own writes.
+  if (!profilePreparedEarly(profileDir)) {
+    ensurePrivateFolder(profileDir);
+    prepareProfilePreferences(profileDir);
+  }
   const root = typeof process.getuid === 'function' && process.getuid() === 0;
+  const kind: LaunchKind = {
+    executablePath: options.executablePath,
+    headless: options.headless,
+    remoteDebugging: Boolean(options.remoteDebugging),
+    sandbox: !root,
+  };
   let spawned = false;
   const tellSpawned = () => {
     if (spawned) return;
@@ -162,16 +154,20 @@ export async function launchWindowHost(options: WindowHostOptions): Promise<void
   if (!options.onSpawned) clearInterval(watch);
   let context: BrowserContext;
   try {
-    context = await chromium.launchPersistentContext(profileDir, {
-      executablePath: options.executablePath,
-      headless: options.headless,
-      viewport: null,
-      chromiumSandbox: !root,
-      serviceWorkers: 'block',
-      acceptDownloads: false,
-      ignoreDefaultArgs: ['--disable-popup-blocking'],
-      args: chromiumArgs(options),
-    });
+    const launched = await launchWithEarlyChromium(kind, profileDir, () =>
+      playwright.chromium.launchPersistentContext(profileDir, {
+        executablePath: options.executablePath,
+        headless: options.headless,
+        viewport: null,
+        chromiumSandbox: !root,
+        serviceWorkers: 'block',
+        acceptDownloads: false,
+        ignoreDefaultArgs: ['--disable-popup-blocking'],
+        args: chromiumArgs(options),
+      }),
+    );
+    context = launched.result;
+    options.onLaunched?.(launched.adopted);
   } finally {
     tellSpawned();
   }

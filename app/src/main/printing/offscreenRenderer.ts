@@ -2,8 +2,9 @@
 // time a document is needed and kept for the next ones. Every document gets a context of its
 // own (no storage shared, no network), is loaded from an inline data address and never shown,
 // and is closed by its caller when its PDF is made.
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { findChromiumExecutable, runsAsRoot } from '../host/chromium.js';
+import { playwright } from '../host/playwrightLibrary.js';
 
 /** Longest inline data address a document may take (Chromium's own limit for such addresses). */
 export const MAX_DOCUMENT_ADDRESS_LENGTH = 2 * 1024 * 1024;
@@ -49,7 +50,7 @@ export function openOffscreenDocumentCount(): number {
 async function launchBrowser(): Promise<Browser> {
   const executablePath = findChromiumExecutable();
   if (!executablePath) throw new Error('Chromium is not installed');
-  const browser = await chromium.launch({
+  const browser = await playwright.chromium.launch({
     executablePath,
     headless: true,
     chromiumSandbox: !runsAsRoot(),

@@ -9,6 +9,7 @@ import { Box, CircularProgress, CssBaseline, ThemeProvider } from '@mui/material
 import { HashRouter } from 'react-router-dom';
 import { LOGIN_REQUIRED_EVENT } from '../../shared/bridgeMethods.js';
 import { getMarketApp } from '../foundation/marketApp.js';
+import { takeStartCall } from '../foundation/startCalls.js';
 import { AppGlobalStyles, appTheme, FontScaleProvider, FullScreenFrame, readStoredFontScale, rtlStyleCache, storeFontScale } from '../theme/index.js';
 import { ConfirmDialogProvider, ErrorDialogProvider } from '../dialogs/index.js';
 import { errorCodeOf } from '../errors/index.js';
@@ -59,7 +60,7 @@ export function AppRoot() {
       setStartError(false);
       let status: DeviceStatus | null = null;
       try {
-        status = await app.device.status();
+        status = await (takeStartCall('deviceStatus') ?? app.device.status());
       } catch (error) {
         if (!isUnknownChannel(error)) throw error;
       }
@@ -114,12 +115,10 @@ export function AppRoot() {
     document.documentElement.setAttribute('dir', 'rtl');
     const removeKeyGuard = installKeyGuard();
     const fresh = versionCalls.begin();
-    getMarketApp()
-      .version()
-      .then(
-        (answer) => fresh() && setVersion(answer),
-        () => fresh() && setVersion(''),
-      );
+    (takeStartCall('version') ?? getMarketApp().version()).then(
+      (answer) => fresh() && setVersion(answer),
+      () => fresh() && setVersion(''),
+    );
     // The routed screens load once the start screen is decided, not before the first call.
     void runStartSequence().then(() => preloadRouteScreens());
     return removeKeyGuard;
