@@ -64,6 +64,8 @@ describe('the products screen', () => {
     // Stock 0 is out, 1 and 2 are low.
     expect(await table().locator('tbody tr').first().getByText('نفد').count()).toBe(1);
     expect(await table().locator('tbody tr').nth(1).getByText('منخفض').count()).toBe(1);
+    // The label counts come a moment after the list; the screenshots show the screen with them.
+    await page().getByRole('button', { name: 'طباعة ملصق معلبات 01' }).waitFor();
 
     await page().screenshot({ path: screenshotPath('products-1280') });
     await page().setViewportSize({ width: 1024, height: 700 });
@@ -86,6 +88,7 @@ describe('the products screen', () => {
     await expect.poll(rowNames).toEqual([]);
     await page().getByLabel('بحث بالاسم أو الباركود').fill('');
     await expect.poll(rowNames).toEqual(['سكر جملة']);
+    await page().screenshot({ path: screenshotPath('products-wholesale-1280') });
     await page().getByRole('tab', { name: 'عادي' }).click();
   });
 

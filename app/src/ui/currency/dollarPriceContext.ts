@@ -1,5 +1,5 @@
 // The pricing context of the products that follow the dollar, as the process reports it.
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useLatestCall } from '../foundation/freshData.js';
 import { defaultRounding, type DollarPricesContext } from '../../shared/dollarPricing.js';
 import { getMarketApp } from '../foundation/marketApp.js';
@@ -50,5 +50,6 @@ export function useDollarPriceContext(): DollarPricesContext & { reload: () => v
     });
   }, [sequence]);
   useEffect(() => reload(), [ratesVersion, reload]);
-  return { ...context, reload };
+  // The same object while nothing changed, so what a screen keeps from it is kept.
+  return useMemo(() => ({ ...context, reload }), [context, reload]);
 }

@@ -1,6 +1,6 @@
 // The small read-only dialog with a product's, client's or trader's details, opened from a name
 // in a table. A screen takes the opener and the dialog from useEntityInfo and places it once.
-import { useCallback, useState, type ReactNode } from 'react';
+import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import { Box, Button, CircularProgress, Dialog, DialogActions, DialogContent, DialogTitle, Divider, Typography } from '@mui/material';
 import { errorCodeOf } from '../errors/index.js';
 import { getMarketApp } from '../foundation/marketApp.js';
@@ -91,16 +91,21 @@ export function useEntityInfo(currency: string): {
   const [loader] = useState(() => createEntityInfoLoader(loadEntityDetails, setState));
   const openEntity = useCallback((type: EntityType, target: unknown) => void loader.open(type, target), [loader]);
   const close = useCallback(() => loader.close(), [loader]);
-  const entityInfoDialog = (
-    <EntityInfoDialog
-      currency={currency}
-      entity={state.entity}
-      error={state.error}
-      loading={state.loading}
-      open={state.target !== null}
-      type={state.target?.type ?? null}
-      onClose={close}
-    />
+  // Kept while nothing it shows changes, so a list screen drawing a new page does not draw the
+  // closed dialog again.
+  const entityInfoDialog = useMemo(
+    () => (
+      <EntityInfoDialog
+        currency={currency}
+        entity={state.entity}
+        error={state.error}
+        loading={state.loading}
+        open={state.target !== null}
+        type={state.target?.type ?? null}
+        onClose={close}
+      />
+    ),
+    [currency, state, close],
   );
   return { openEntity, entityInfoDialog };
 }

@@ -1,6 +1,6 @@
 // The frame of every module screen: a header with "رجوع" and the screen's title, its actions at
 // the other end, then one card with the screen's key hints and its content.
-import { useState, type ReactNode } from 'react';
+import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import { Box, Card, IconButton, Stack, Typography } from '@mui/material';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import { useNavigate } from 'react-router-dom';
@@ -25,7 +25,7 @@ export interface ModuleScreenProps {
 export function useModuleBack(onBack?: () => unknown): () => Promise<void> {
   const navigate = useNavigate();
   const [busy, setBusy] = useState(false);
-  return async () => {
+  return useCallback(async () => {
     if (busy) return;
     setBusy(true);
     try {
@@ -34,26 +34,15 @@ export function useModuleBack(onBack?: () => unknown): () => Promise<void> {
     } finally {
       setBusy(false);
     }
-  };
+  }, [busy, onBack, navigate]);
 }
 
 export function ModuleScreen({ module, actions, shortcuts = [], onBack, fill = false, children }: ModuleScreenProps) {
   const goBack = useModuleBack(onBack);
-  const fillHeight = { xs: 'max(420px, calc(100vh - 24px))', md: 'max(420px, calc(100vh - 32px))' };
-  return (
-    <Stack
-      {...{ [MODULE_SCREEN_ATTRIBUTE]: '' }}
-      sx={{
-        width: '100%',
-        maxWidth: 1440,
-        mx: 'auto',
-        px: { xs: 1.5, md: 2 },
-        py: { xs: 1.5, md: 2 },
-        gap: 1.5,
-        boxSizing: 'border-box',
-        ...(fill ? { height: fillHeight, minHeight: 420 } : null),
-      }}
-    >
+  // The header and the key hints are kept while the screen's content is drawn again (a list's
+  // next page), as long as the title, actions and hints stay the same.
+  const header = useMemo(
+    () => (
       <Stack
         component="header"
         direction={{ xs: 'column', sm: 'row' }}
@@ -78,6 +67,26 @@ export function ModuleScreen({ module, actions, shortcuts = [], onBack, fill = f
           </Stack>
         ) : null}
       </Stack>
+    ),
+    [module.title, actions, goBack],
+  );
+  const chips = useMemo(() => (shortcuts.length > 0 ? <ShortcutChips items={shortcuts} /> : null), [shortcuts]);
+  const fillHeight = { xs: 'max(420px, calc(100vh - 24px))', md: 'max(420px, calc(100vh - 32px))' };
+  return (
+    <Stack
+      {...{ [MODULE_SCREEN_ATTRIBUTE]: '' }}
+      sx={{
+        width: '100%',
+        maxWidth: 1440,
+        mx: 'auto',
+        px: { xs: 1.5, md: 2 },
+        py: { xs: 1.5, md: 2 },
+        gap: 1.5,
+        boxSizing: 'border-box',
+        ...(fill ? { height: fillHeight, minHeight: 420 } : null),
+      }}
+    >
+      {header}
       <Card
         sx={{
           p: { xs: 1.5, md: 2 },
@@ -88,7 +97,7 @@ export function ModuleScreen({ module, actions, shortcuts = [], onBack, fill = f
           ...(fill ? { flex: 1, minHeight: 0, overflow: 'hidden' } : { overflow: 'visible' }),
         }}
       >
-        {shortcuts.length > 0 ? <ShortcutChips items={shortcuts} /> : null}
+        {chips}
         <Box sx={fill ? { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflow: 'auto' } : undefined}>{children}</Box>
       </Card>
     </Stack>

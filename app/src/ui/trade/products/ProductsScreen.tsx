@@ -1,23 +1,20 @@
 // The catalogue: one kind of products a page at a time from the process, searched by name or
 // barcode, with low stock flagged, and the one product dialog to add and edit.
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   Badge,
   Button,
-  Chip,
   Dialog,
   DialogActions,
   DialogContent,
   DialogTitle,
   FormControlLabel,
-  IconButton,
   InputAdornment,
   MenuItem,
   Stack,
   Switch,
   Tab,
   Table,
-  TableBody,
   TableCell,
   TableContainer,
   TableHead,
@@ -28,13 +25,9 @@ import {
   Typography,
 } from '@mui/material';
 import AddIcon from '@mui/icons-material/Add';
-import DeleteIcon from '@mui/icons-material/DeleteOutlined';
-import EditIcon from '@mui/icons-material/EditOutlined';
 import LocalOfferIcon from '@mui/icons-material/LocalOfferOutlined';
 import SearchIcon from '@mui/icons-material/Search';
-import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { useNavigate } from 'react-router-dom';
-import { formatMoney } from '../../../shared/currency.js';
 import { hasPermission } from '../../../shared/permissions.js';
 import type { LabelCounts } from '../../../shared/labels.js';
 import type { ProductListRequest, VisibleProductListItem, VisibleProductPage } from '../../../shared/products.js';
@@ -43,7 +36,6 @@ import { DEFAULT_LOW_STOCK_THRESHOLD, normalizeLowStockThreshold } from '../../.
 import { productExportColumns } from './productExport.js';
 import { useDollarPriceContext } from '../../currency/dollarPriceContext.js';
 import { useStoreCurrency } from '../../currency/currencyState.js';
-import { usdAmountText } from '../../currency/priceReviewRules.js';
 import { useConfirmDialog, useErrorDialog } from '../../dialogs/index.js';
 import { moduleById } from '../../foundation/navigation.js';
 import { getMarketApp } from '../../foundation/marketApp.js';
@@ -52,7 +44,6 @@ import { useShortcuts, type PageShortcut } from '../../shortcuts/index.js';
 import {
   BarcodeField,
   ExportExcelButton,
-  LinkButton,
   ListPagination,
   ModuleScreen,
   firstMoneyInputError,
@@ -68,7 +59,6 @@ import {
   NO_DELETE_TEXT,
   NO_MANAGE_TEXT,
   dollarPriceHintText,
-  formatProductStock,
   formsDiffer,
   hasOwnUsdPackPrice,
   isLowStockProduct,
@@ -86,6 +76,7 @@ import {
   type ProductForm,
 } from './productsRules.js';
 import { ListSpinner } from '../Spinner.js';
+import { ProductRow, ProductRowsBody, type RowAction } from './ProductRows.js';
 
 export function listProductsPage(request: ProductListRequest) {
   return getMarketApp().products.list(request);
@@ -120,7 +111,6 @@ export function ProductsScreen() {
 
   const [page, setPage] = useState(1);
   const [data, setData] = useState<VisibleProductPage>({ items: [], total: 0 });
-  const [loading, setLoading] = useState(true);
   const [query, setQuery] = useState('');
   const [wholesale, setWholesale] = useState(false);
   const [errorLine, setErrorLine] = useState('');
@@ -149,9 +139,14 @@ export function ProductsScreen() {
       .catch(() => setLabelCounts(null));
   }, [mayPrintLabels]);
 
+  // The list is busy from the very drawing that asks for another page until its answer, so a page
+  // turn draws the screen once before the answer, not a second time to mark it busy.
+  const request = useMemo(() => ({ page, query, wholesale, reloadTick, readLabelCounts }), [page, query, wholesale, reloadTick, readLabelCounts]);
+  const [answered, setAnswered] = useState<typeof request | null>(null);
+  const loading = answered !== request;
   useEffect(() => {
     const asked = requestCounter.begin();
-    setLoading(true);
+    const { page, query, wholesale, readLabelCounts } = request;
     setErrorLine('');
     listProductsPage({ page, pageSize: listPageSize, query, isWholesale: wholesale })
       .then((answer) => {
@@ -169,9 +164,9 @@ export function ProductsScreen() {
         if (asked()) setErrorLine(listErrorText(error));
       })
       .finally(() => {
-        if (asked()) setLoading(false);
+        if (asked()) setAnswered(request);
       });
-  }, [page, query, wholesale, reloadTick, readLabelCounts, requestCounter]);
+  }, [request, requestCounter]);
 
   useEffect(() => {
     void (async () => {
@@ -321,17 +316,13 @@ export function ProductsScreen() {
   );
   useShortcuts(shortcuts);
 
-  const weight = form.productType === 'weight';
-  const packPriceUsable = form.packUnitName.trim() !== '';
-  const setField = <K extends keyof ProductForm>(key: K, value: ProductForm[K]) => setForm((current) => ({ ...current, [key]: value }));
-
   const showActions = mayManage || labelCounts !== null;
 
-  // Drawn again only when what it shows changes, not on every page turn.
-  const actions = useMemo(() => {
+  // Drawn again only when what it shows changes, not on every page turn; the export button alone
+  // follows the search text.
+  const exportButton = useMemo(() => {
     const exportColumns: ExportColumn<VisibleProductListItem>[] = productExportColumns({ maySeeCosts, dollarAvailable: dollar.available });
     return (
-    <>
       <ExportExcelButton
         name={wholesale ? 'منتجات الجملة' : 'المنتجات'}
         columns={exportColumns}
@@ -340,122 +331,107 @@ export function ProductsScreen() {
           listProductsPage({ page: exportPage, pageSize, query, isWholesale: wholesale })
         }
       />
-      {mayPriceInDollars ? (
-        <Button variant="outlined" onClick={() => navigate('/products/dollar-prices')}>
-          أسعار الدولار
-        </Button>
-      ) : null}
-      {labelCounts !== null ? (
-        <Tooltip title={labelCounts.changed > 0 ? `ملصقات تغيّر سعرها: ${labelCounts.changed}` : ''}>
-          <Badge color="warning" badgeContent={Math.min(labelCounts.changed, 999)} max={999} invisible={labelCounts.changed <= 0}>
-            <Button variant="outlined" startIcon={<LocalOfferIcon />} onClick={() => navigate('/products/labels')}>
-              الملصقات
-            </Button>
-          </Badge>
-        </Tooltip>
-      ) : null}
-      {mayCount ? (
-        <Button variant="outlined" onClick={() => navigate('/products/count')}>
-          الجرد
-        </Button>
-      ) : null}
-      {mayWaste ? (
-        <Button variant="outlined" color="warning" onClick={() => navigate('/products/waste')}>
-          الهدر
-        </Button>
-      ) : null}
-      {mayManage ? (
-        <Button variant="contained" startIcon={<AddIcon />} onClick={() => openDialog(null)}>
-          إضافة منتج
-        </Button>
-      ) : null}
-    </>
     );
-  }, [wholesale, query, currency, maySeeCosts, dollar.available, mayPriceInDollars, labelCounts, mayCount, mayWaste, mayManage, navigate, openDialog]);
+  }, [wholesale, query, currency, maySeeCosts, dollar.available]);
+  const otherActions = useMemo(
+    () => (
+      <>
+        {mayPriceInDollars ? (
+          <Button variant="outlined" onClick={() => navigate('/products/dollar-prices')}>
+            أسعار الدولار
+          </Button>
+        ) : null}
+        {labelCounts !== null ? (
+          <Tooltip title={labelCounts.changed > 0 ? `ملصقات تغيّر سعرها: ${labelCounts.changed}` : ''}>
+            <Badge color="warning" badgeContent={Math.min(labelCounts.changed, 999)} max={999} invisible={labelCounts.changed <= 0}>
+              <Button variant="outlined" startIcon={<LocalOfferIcon />} onClick={() => navigate('/products/labels')}>
+                الملصقات
+              </Button>
+            </Badge>
+          </Tooltip>
+        ) : null}
+        {mayCount ? (
+          <Button variant="outlined" onClick={() => navigate('/products/count')}>
+            الجرد
+          </Button>
+        ) : null}
+        {mayWaste ? (
+          <Button variant="outlined" color="warning" onClick={() => navigate('/products/waste')}>
+            الهدر
+          </Button>
+        ) : null}
+        {mayManage ? (
+          <Button variant="contained" startIcon={<AddIcon />} onClick={() => openDialog(null)}>
+            إضافة منتج
+          </Button>
+        ) : null}
+      </>
+    ),
+    [mayPriceInDollars, labelCounts, mayCount, mayWaste, mayManage, navigate, openDialog],
+  );
+  const actions = useMemo(
+    () => (
+      <>
+        {exportButton}
+        {otherActions}
+      </>
+    ),
+    [exportButton, otherActions],
+  );
   const shortcutLegend = useMemo(() => shortcutHints(mayManage), [mayManage]);
 
-  return (
-    <ModuleScreen module={moduleById('products')} actions={actions} shortcuts={shortcutLegend} onBack={() => (dialogOpen ? closeDialog() : undefined)}>
-      <Stack spacing={1.5}>
-        {kindTabs}
-        <TextField
-          inputRef={searchRef}
-          value={query}
-          onChange={(event) => {
-            setQuery(event.target.value);
-            setPage(1);
-          }}
-          placeholder="بحث بالاسم أو الباركود"
-          size="small"
-          fullWidth
-          slotProps={{
-            htmlInput: { dir: 'rtl', 'aria-label': 'بحث بالاسم أو الباركود' },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchIcon />
-                </InputAdornment>
-              ),
-            },
-          }}
-        />
-        {errorLine ? (
-          <Typography role="alert" sx={{ color: 'error.main', fontWeight: 700 }}>
-            {errorLine}
-          </Typography>
-        ) : null}
-        {loading && data.items.length === 0 ? (
-          <ListSpinner />
-        ) : (
-          <>
-            <TableContainer aria-busy={loading} sx={{ overflowX: 'auto', opacity: loading ? 0.6 : 1 }}>
-              <Table size="small" aria-label="جدول المنتجات">
-                <TableHead>
-                  <TableRow>
-                    <TableCell>الاسم</TableCell>
-                    <TableCell>الباركود</TableCell>
-                    {maySeeCosts ? <TableCell>الشراء</TableCell> : null}
-                    <TableCell>السعر</TableCell>
-                    <TableCell>المخزون</TableCell>
-                    {showActions ? <TableCell>إجراءات</TableCell> : null}
-                  </TableRow>
-                </TableHead>
-                <TableBody>
-                  {data.items.length === 0 && !loading ? (
-                    <TableRow>
-                      <TableCell colSpan={99} align="center" sx={{ py: 3, color: 'text.secondary' }}>
-                        {emptyListText({
-                          none: 'لا توجد منتجات بعد',
-                          searching: query.trim() !== '',
-                          add: mayManage ? { key: 'N', button: 'إضافة منتج', first: 'أول منتج' } : null,
-                        })}
-                      </TableCell>
-                    </TableRow>
-                  ) : null}
-                  {/* Rows are kept by their place on the page, so a new page fills the rows already
-                      drawn instead of building the table's cells and buttons again; a row keeps
-                      no state of its own. */}
-                  {data.items.map((product, place) => (
-                    <ProductRow
-                      key={place}
-                      product={product}
-                      currency={currency}
-                      maySeeCosts={maySeeCosts}
-                      mayManage={mayManage}
-                      showActions={showActions}
-                      labels={labelCounts !== null}
-                      low={isLowStockProduct(product, threshold)}
-                      act={actOnRow}
-                    />
-                  ))}
-                </TableBody>
-              </Table>
-            </TableContainer>
-            <ListPagination page={page} count={pages} total={data.total} onChange={setPage} />
-          </>
-        )}
-      </Stack>
-      {entityInfoDialog}
+  // What a page turn leaves alone is kept, so only the rows and the page switcher are drawn again.
+  const searchField = useMemo(
+    () => (
+      <TextField
+        inputRef={searchRef}
+        value={query}
+        onChange={(event) => {
+          setQuery(event.target.value);
+          setPage(1);
+        }}
+        placeholder="بحث بالاسم أو الباركود"
+        size="small"
+        fullWidth
+        slotProps={{
+          htmlInput: { dir: 'rtl', 'aria-label': 'بحث بالاسم أو الباركود' },
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <SearchIcon />
+              </InputAdornment>
+            ),
+          },
+        }}
+      />
+    ),
+    [query],
+  );
+  const tableHead = useMemo(
+    () => (
+      <TableHead>
+        <TableRow>
+          <TableCell>الاسم</TableCell>
+          <TableCell>الباركود</TableCell>
+          {maySeeCosts ? <TableCell>الشراء</TableCell> : null}
+          <TableCell>السعر</TableCell>
+          <TableCell>المخزون</TableCell>
+          {showActions ? <TableCell>إجراءات</TableCell> : null}
+        </TableRow>
+      </TableHead>
+    ),
+    [maySeeCosts, showActions],
+  );
+  const pagination = useMemo(
+    () => <ListPagination page={page} count={pages} total={data.total} onChange={setPage} />,
+    [page, pages, data.total],
+  );
+  const onBack = useCallback(() => (dialogOpen ? closeDialog() : undefined), [dialogOpen, closeDialog]);
+  const productDialog = useMemo(() => {
+    const weight = form.productType === 'weight';
+    const packPriceUsable = form.packUnitName.trim() !== '';
+    const setField = <K extends keyof ProductForm>(key: K, value: ProductForm[K]) => setForm((current) => ({ ...current, [key]: value }));
+    return (
       <Dialog
         open={dialogOpen}
         onClose={() => void closeDialog()}
@@ -586,6 +562,63 @@ export function ProductsScreen() {
           </Button>
         </DialogActions>
       </Dialog>
+    );
+  }, [dialogOpen, closeDialog, edited, form, dollar, preview, currency, saving, save]);
+
+  return (
+    <ModuleScreen module={moduleById('products')} actions={actions} shortcuts={shortcutLegend} onBack={onBack}>
+      <Stack spacing={1.5}>
+        {kindTabs}
+        {searchField}
+        {errorLine ? (
+          <Typography role="alert" sx={{ color: 'error.main', fontWeight: 700 }}>
+            {errorLine}
+          </Typography>
+        ) : null}
+        {loading && data.items.length === 0 ? (
+          <ListSpinner />
+        ) : (
+          <>
+            <TableContainer aria-busy={loading} sx={{ overflowX: 'auto', opacity: loading ? 0.6 : 1 }}>
+              <Table size="small" aria-label="جدول المنتجات">
+                {tableHead}
+                <ProductRowsBody>
+                  {data.items.length === 0 && !loading ? (
+                    <TableRow>
+                      <TableCell colSpan={99} align="center" sx={{ py: 3, color: 'text.secondary' }}>
+                        {emptyListText({
+                          none: 'لا توجد منتجات بعد',
+                          searching: query.trim() !== '',
+                          add: mayManage ? { key: 'N', button: 'إضافة منتج', first: 'أول منتج' } : null,
+                        })}
+                      </TableCell>
+                    </TableRow>
+                  ) : null}
+                  {/* Rows are kept by their place on the page, so a new page fills the rows already
+                      drawn instead of building the table's cells and buttons again; a row keeps
+                      no state of its own. */}
+                  {data.items.map((product, place) => (
+                    <ProductRow
+                      key={place}
+                      product={product}
+                      currency={currency}
+                      maySeeCosts={maySeeCosts}
+                      mayManage={mayManage}
+                      showActions={showActions}
+                      labels={labelCounts !== null}
+                      low={isLowStockProduct(product, threshold)}
+                      act={actOnRow}
+                    />
+                  ))}
+                </ProductRowsBody>
+              </Table>
+            </TableContainer>
+            {pagination}
+          </>
+        )}
+      </Stack>
+      {entityInfoDialog}
+      {productDialog}
     </ModuleScreen>
   );
 }
@@ -620,80 +653,3 @@ function NumberText(props: {
 function UsdPriceField(props: Omit<Parameters<typeof NumberText>[0], 'dollars'>) {
   return <NumberText {...props} dollars />;
 }
-
-type RowAction = 'open' | 'label' | 'edit' | 'delete';
-
-const ProductRow = memo(function ProductRow(props: {
-  product: VisibleProductListItem;
-  currency: string;
-  maySeeCosts: boolean;
-  mayManage: boolean;
-  showActions: boolean;
-  labels: boolean;
-  low: boolean;
-  act: (action: RowAction, product: VisibleProductListItem) => void;
-}) {
-  const { product, currency, low } = props;
-  const out = (product.stockQuantity ?? 0) <= 0;
-  return (
-    <TableRow
-      hover
-      sx={low ? { bgcolor: 'rgba(237, 108, 2, 0.08)', '&:hover': { bgcolor: 'rgba(237, 108, 2, 0.14) !important' } } : undefined}
-    >
-      <TableCell>
-        <Stack direction="row" spacing={0.75} sx={{ alignItems: 'center' }}>
-          <LinkButton onClick={() => props.act('open', product)}>{product.name}</LinkButton>
-          {product.isWholesale ? <Chip size="small" variant="outlined" label="جملة" /> : null}
-        </Stack>
-      </TableCell>
-      <TableCell>
-        <span dir="ltr">{product.barcode || '-'}</span>
-      </TableCell>
-      {props.maySeeCosts ? (
-        <TableCell>
-          <span dir="ltr">{formatMoney(product.purchasePrice ?? 0, currency)}</span>
-        </TableCell>
-      ) : null}
-      <TableCell>
-        <div dir="ltr" style={{ textAlign: 'right' }}>
-          {formatMoney(product.price, currency)}
-        </div>
-        {(product.usdPriceMicros ?? 0) > 0 ? (
-          <Typography variant="caption" component="div" dir="ltr" sx={{ color: 'text.secondary', textAlign: 'end' }}>
-            {usdAmountText(product.usdPriceMicros ?? 0)}
-          </Typography>
-        ) : null}
-      </TableCell>
-      <TableCell>
-        <Stack direction="row" spacing={0.75} sx={{ alignItems: 'center', flexWrap: 'wrap' }}>
-          <span>{formatProductStock(product)}</span>
-          {low ? (
-            <Chip size="small" color={out ? 'error' : 'warning'} icon={<WarningAmberIcon />} label={out ? 'نفد' : 'منخفض'} />
-          ) : null}
-        </Stack>
-      </TableCell>
-      {props.showActions ? (
-        <TableCell sx={{ whiteSpace: 'nowrap' }}>
-          {props.labels ? (
-            <Tooltip title="طباعة ملصق">
-              <IconButton size="small" aria-label={`طباعة ملصق ${product.name}`} onClick={() => props.act('label', product)}>
-                <LocalOfferIcon fontSize="small" />
-              </IconButton>
-            </Tooltip>
-          ) : null}
-          {props.mayManage ? (
-            <>
-              <IconButton size="small" aria-label={`تعديل ${product.name}`} onClick={() => props.act('edit', product)}>
-                <EditIcon fontSize="small" />
-              </IconButton>
-              <IconButton size="small" color="error" aria-label={`حذف ${product.name}`} onClick={() => props.act('delete', product)}>
-                <DeleteIcon fontSize="small" />
-              </IconButton>
-            </>
-          ) : null}
-        </TableCell>
-      ) : null}
-    </TableRow>
-  );
-});
-

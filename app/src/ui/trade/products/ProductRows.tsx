@@ -1,0 +1,285 @@
+// The rows of the products table. A page turn draws 25 of them, so they are plain table cells and
+// buttons with class names from one style sheet (the table body's) instead of a styled component
+// per cell and button; they look and behave as the kit's table cells and icon buttons do.
+import { createContext, memo, useContext, useMemo, type ButtonHTMLAttributes, type ReactNode, type Ref } from 'react';
+import { Chip, TableBody, Tooltip, Typography } from '@mui/material';
+import { keyframes, styled } from '@mui/material/styles';
+import WarningAmberIcon from '@mui/icons-material/WarningAmber';
+import { formatMoney } from '../../../shared/currency.js';
+import type { VisibleProductListItem } from '../../../shared/products.js';
+import { usdAmountText } from '../../currency/priceReviewRules.js';
+import { focusRing } from '../../theme/appTheme.js';
+import { formatProductStock } from './productsRules.js';
+
+export type RowAction = 'open' | 'label' | 'edit' | 'delete';
+
+const row = {
+  root: 'ProductRow-root',
+  low: 'ProductRow-low',
+  cell: 'ProductRow-cell',
+  actions: 'ProductRow-actions',
+  line: 'ProductRow-line',
+  stock: 'ProductRow-stock',
+  name: 'ProductRow-name',
+  icon: 'ProductRow-icon',
+  danger: 'ProductRow-danger',
+  svg: 'ProductRow-svg',
+} as const;
+
+// The kit's icon buttons show a pulsing disc while the keyboard is on them; the same disc here.
+const discEnter = keyframes`
+  0% { transform: scale(0); opacity: 0.1; }
+  100% { transform: scale(1); opacity: 0.3; }
+`;
+const discPulse = keyframes`
+  0% { transform: scale(1); }
+  50% { transform: scale(0.92); }
+  100% { transform: scale(1); }
+`;
+
+/** The table body, holding the rows' styles once; the rows below carry only class names. */
+export const ProductRowsBody = styled(TableBody)(({ theme }) => {
+  const activeHover = theme.alpha(theme.palette.action.active, theme.palette.action.hoverOpacity);
+  const errorHover = theme.alpha(theme.palette.error.main, theme.palette.action.hoverOpacity);
+  const buttonReset = {
+    display: 'inline-flex',
+    alignItems: 'center',
+    position: 'relative',
+    boxSizing: 'border-box',
+    WebkitTapHighlightColor: 'transparent',
+    backgroundColor: 'transparent',
+    outline: 0,
+    border: 0,
+    margin: 0,
+    cursor: 'pointer',
+    userSelect: 'none',
+    verticalAlign: 'middle',
+    MozAppearance: 'none',
+    WebkitAppearance: 'none',
+    textDecoration: 'none',
+    '&::-moz-focus-inner': { borderStyle: 'none' },
+    '@media print': { colorAdjust: 'exact' },
+    '&:focus-visible': focusRing,
+  } as const;
+  return {
+    [`& .${row.root}`]: {
+      color: 'inherit',
+      display: 'table-row',
+      verticalAlign: 'middle',
+      outline: 0,
+      transition: 'background-color 110ms',
+      '&:hover': { backgroundColor: theme.palette.action.hover },
+    },
+    [`& .${row.low}`]: {
+      backgroundColor: 'rgba(237, 108, 2, 0.08)',
+      '&:hover': { backgroundColor: 'rgba(237, 108, 2, 0.14) !important' },
+    },
+    [`& .${row.cell}`]: {
+      ...theme.typography.body2,
+      display: 'table-cell',
+      verticalAlign: 'inherit',
+      borderBottom: `1px solid ${theme.lighten(theme.alpha(theme.palette.divider, 1), 0.88)}`,
+      color: theme.palette.text.primary,
+      padding: '6px 16px',
+      fontSize: '0.9rem',
+      textAlign: 'start',
+    },
+    [`& .${row.actions}`]: { whiteSpace: 'nowrap' },
+    // A row of a name and its chip, or a stock figure and its flag, 6px apart.
+    [`& .${row.line}`]: {
+      display: 'flex',
+      flexDirection: 'row',
+      alignItems: 'center',
+      '& > :not(style):not(style)': { margin: 0 },
+      '& > :not(style) ~ :not(style)': { marginLeft: 6 },
+    },
+    [`& .${row.stock}`]: { flexWrap: 'wrap' },
+    [`& .${row.name}`]: {
+      ...buttonReset,
+      padding: 0,
+      color: theme.palette.primary.dark,
+      fontWeight: 800,
+      fontSize: 'inherit',
+      fontFamily: 'inherit',
+      textAlign: 'start',
+      justifyContent: 'flex-start',
+      borderRadius: 4,
+      '&:hover': { textDecoration: 'underline' },
+    },
+    [`& .${row.icon}`]: {
+      ...buttonReset,
+      justifyContent: 'center',
+      textAlign: 'center',
+      flex: '0 0 auto',
+      borderRadius: '50%',
+      color: theme.palette.action.active,
+      '--IconButton-hoverBg': activeHover,
+      padding: 5,
+      fontSize: theme.typography.pxToRem(18),
+      transition: 'transform 120ms, box-shadow 120ms, background-color 120ms, border-color 120ms',
+      '&:hover': {
+        backgroundColor: 'var(--IconButton-hoverBg)',
+        '@media (hover: none)': { backgroundColor: 'transparent' },
+        transform: 'translateY(-1px)',
+      },
+      '&:active': { transform: 'translateY(0)' },
+      '&:focus-visible::after': {
+        content: '""',
+        position: 'absolute',
+        zIndex: 0,
+        top: 0,
+        left: 0,
+        width: '100%',
+        height: '100%',
+        borderRadius: '50%',
+        pointerEvents: 'none',
+        backgroundColor: 'currentColor',
+        opacity: 0.3,
+        animation: `${discEnter} ${theme.transitions.duration.shorter}ms ${theme.transitions.easing.easeInOut}, ${discPulse} 2500ms ${theme.transitions.easing.easeInOut} 200ms infinite`,
+      },
+    },
+    // The kit's small icon.
+    [`& .${row.svg}`]: {
+      userSelect: 'none',
+      width: '1em',
+      height: '1em',
+      display: 'inline-block',
+      flexShrink: 0,
+      transition: theme.transitions.create('fill', { duration: theme.transitions.duration.shorter }),
+      fill: 'currentColor',
+      fontSize: theme.typography.pxToRem(20),
+    },
+    [`& .${row.danger}`]: { color: theme.palette.error.main, '--IconButton-hoverBg': errorHover },
+  };
+});
+
+// Elements that never change are made once: a row drawn again for the next page leaves them alone.
+const wholesaleChip = <Chip size="small" variant="outlined" label="جملة" />;
+const outChip = <Chip size="small" color="error" icon={<WarningAmberIcon />} label="نفد" />;
+const lowChip = <Chip size="small" color="warning" icon={<WarningAmberIcon />} label="منخفض" />;
+// The outlined label, pencil and bin of the kit's icon set, drawn as plain images.
+const icon = (name: string, shapes: ReactNode) => (
+  <svg className={row.svg} focusable="false" aria-hidden="true" viewBox="0 0 24 24" data-testid={`${name}Icon`}>
+    {shapes}
+  </svg>
+);
+const labelIcon = icon(
+  'LocalOfferOutlined',
+  <>
+    <path d="m21.41 11.58-9-9C12.05 2.22 11.55 2 11 2H4c-1.1 0-2 .9-2 2v7c0 .55.22 1.05.59 1.42l9 9c.36.36.86.58 1.41.58s1.05-.22 1.41-.59l7-7c.37-.36.59-.86.59-1.41s-.23-1.06-.59-1.42M13 20.01 4 11V4h7v-.01l9 9z" />
+    <circle cx="6.5" cy="6.5" r="1.5" />
+  </>,
+);
+const editIcon = icon(
+  'EditOutlined',
+  <path d="m14.06 9.02.92.92L5.92 19H5v-.92zM17.66 3c-.25 0-.51.1-.7.29l-1.83 1.83 3.75 3.75 1.83-1.83c.39-.39.39-1.02 0-1.41l-2.34-2.34c-.2-.2-.45-.29-.71-.29m-3.6 3.19L3 17.25V21h3.75L17.81 9.94z" />,
+);
+const deleteIcon = icon('DeleteOutlined', <path d="M16 9v10H8V9zm-1.5-6h-5l-1 1H5v2h14V4h-3.5zM18 7H6v12c0 1.1.9 2 2 2h8c1.1 0 2-.9 2-2z" />);
+
+interface RowTarget {
+  product: VisibleProductListItem;
+  act: (action: RowAction, product: VisibleProductListItem) => void;
+}
+
+const RowContext = createContext<RowTarget | null>(null);
+
+/** The label button under its tooltip; the tooltip stays put while the row shows another product. */
+function LabelButton(props: ButtonHTMLAttributes<HTMLButtonElement> & { ref?: Ref<HTMLButtonElement> }) {
+  const target = useContext(RowContext);
+  return (
+    <button
+      type="button"
+      {...props}
+      className={row.icon}
+      aria-label={`طباعة ملصق ${target?.product.name ?? ''}`}
+      onClick={() => target?.act('label', target.product)}
+    >
+      {labelIcon}
+    </button>
+  );
+}
+
+const labelButton = (
+  <Tooltip title="طباعة ملصق">
+    <LabelButton />
+  </Tooltip>
+);
+
+export const ProductRow = memo(function ProductRow(props: {
+  product: VisibleProductListItem;
+  currency: string;
+  maySeeCosts: boolean;
+  mayManage: boolean;
+  showActions: boolean;
+  labels: boolean;
+  low: boolean;
+  act: (action: RowAction, product: VisibleProductListItem) => void;
+}) {
+  const { product, currency, low, act } = props;
+  const out = (product.stockQuantity ?? 0) <= 0;
+  const target = useMemo(() => ({ product, act }), [product, act]);
+  let actions: ReactNode = null;
+  if (props.showActions) {
+    actions = (
+      <td className={`${row.cell} ${row.actions}`}>
+        {props.labels ? labelButton : null}
+        {props.mayManage ? (
+          <>
+            <button type="button" className={row.icon} aria-label={`تعديل ${product.name}`} onClick={() => act('edit', product)}>
+              {editIcon}
+            </button>
+            <button type="button" className={`${row.icon} ${row.danger}`} aria-label={`حذف ${product.name}`} onClick={() => act('delete', product)}>
+              {deleteIcon}
+            </button>
+          </>
+        ) : null}
+      </td>
+    );
+  }
+  return (
+    <RowContext value={target}>
+      <tr className={low ? `${row.root} ${row.low}` : row.root}>
+        <td className={row.cell}>
+          <div className={row.line}>
+            <button
+              type="button"
+              className={row.name}
+              onClick={(event) => {
+                event.stopPropagation();
+                act('open', product);
+              }}
+            >
+              {product.name}
+            </button>
+            {product.isWholesale ? wholesaleChip : null}
+          </div>
+        </td>
+        <td className={row.cell}>
+          <span dir="ltr">{product.barcode || '-'}</span>
+        </td>
+        {props.maySeeCosts ? (
+          <td className={row.cell}>
+            <span dir="ltr">{formatMoney(product.purchasePrice ?? 0, currency)}</span>
+          </td>
+        ) : null}
+        <td className={row.cell}>
+          <div dir="ltr" style={{ textAlign: 'right' }}>
+            {formatMoney(product.price, currency)}
+          </div>
+          {(product.usdPriceMicros ?? 0) > 0 ? (
+            <Typography variant="caption" component="div" dir="ltr" sx={{ color: 'text.secondary', textAlign: 'end' }}>
+              {usdAmountText(product.usdPriceMicros ?? 0)}
+            </Typography>
+          ) : null}
+        </td>
+        <td className={row.cell}>
+          <div className={`${row.line} ${row.stock}`}>
+            <span>{formatProductStock(product)}</span>
+            {low ? (out ? outChip : lowChip) : null}
+          </div>
+        </td>
+        {actions}
+      </tr>
+    </RowContext>
+  );
+});
