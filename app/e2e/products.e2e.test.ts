@@ -88,6 +88,14 @@ describe('the products screen', () => {
     await expect.poll(rowNames).toEqual([]);
     await page().getByLabel('بحث بالاسم أو الباركود').fill('');
     await expect.poll(rowNames).toEqual(['سكر جملة']);
+    // The tab's underline slides over: the picture is taken once it sits under the chosen tab.
+    const underlineSettled = () =>
+      page().evaluate(() => {
+        const line = document.querySelector('.MuiTabs-indicator')?.getBoundingClientRect();
+        const chosen = document.querySelector('[role="tab"][aria-selected="true"]')?.getBoundingClientRect();
+        return Boolean(line && chosen && Math.abs(line.left - chosen.left) < 1 && Math.abs(line.right - chosen.right) < 1);
+      });
+    await expect.poll(underlineSettled).toBe(true);
     await page().screenshot({ path: screenshotPath('products-wholesale-1280') });
     await page().getByRole('tab', { name: 'عادي' }).click();
   });
