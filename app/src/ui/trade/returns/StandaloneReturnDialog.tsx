@@ -1,6 +1,6 @@
 // A return whose invoice cannot be found: the user picks the party and the products and types
 // price and quantity; a customer never gets more than today's selling price of the unit.
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import {
   Alert,
   Box,
@@ -27,7 +27,7 @@ import { fieldRefusal, quantityInputError } from '../../../shared/typedInput.js'
 import { useErrorDialog } from '../../dialogs/index.js';
 import { errorMessage } from '../../errors/index.js';
 import { useSession } from '../../foundation/session.js';
-import { FieldErrorScope, MoneyField, unknownCodesText, useFieldErrors, useScanQueue, type ScanQueue } from '../../widgets/index.js';
+import { FieldErrorScope, MoneyField, unknownCodesText, useAfterScans, useFieldErrors, useScanQueue, type ScanQueue } from '../../widgets/index.js';
 import { getMarketApp } from '../../foundation/marketApp.js';
 import { AsyncSearchField } from './AsyncSearchField.js';
 import { ReturnTotals } from './ReturnTotals.js';
@@ -82,7 +82,19 @@ export function ReturnPartyPicker({ kind, value, onChange }: { kind: ReturnKind;
   );
 }
 
-export function ReturnProductPicker({ onPick, autoFocus }: { onPick: (product: StandaloneProduct) => void; autoFocus: boolean }) {
+/** What the form needs of the picker's scan queue: whether codes still wait. */
+type PendingScans = Pick<ScanQueue<unknown>, 'pending' | 'idle'>;
+
+export function ReturnProductPicker({
+  onPick,
+  autoFocus,
+  scansRef,
+}: {
+  onPick: (product: StandaloneProduct) => void;
+  autoFocus: boolean;
+  /** Set to the picker's scan queue, so the form's save can wait for the codes scanned before it. */
+  scansRef?: { current: PendingScans | null };
+}) {
   const showError = useErrorDialog();
   const [problem, setProblem] = useState('');
   const scanQueue = useRef<ScanQueue<StandaloneProduct[]> | null>(null);
@@ -108,6 +120,7 @@ export function ReturnProductPicker({ onPick, autoFocus }: { onPick: (product: S
     },
   });
   scanQueue.current = scans;
+  if (scansRef) scansRef.current = scans;
   return (
     <AsyncSearchField<StandaloneProduct>
       label="أضف منتجاً: امسح الباركود أو اكتب الاسم"
@@ -138,6 +151,16 @@ export function StandaloneReturnForm({ currency, onClose, onSaved }: Omit<Standa
   // Rebuilt (empty) at every change of kind; an addition keeps it, so a scan being typed is kept.
   const [pickerRound, setPickerRound] = useState(0);
   const lineSerial = useRef(0);
+  const pickerScans = useRef<PendingScans | null>(null);
+  const scansBeforeSave = useMemo<PendingScans>(
+    () => ({
+      get pending() {
+        return pickerScans.current?.pending ?? 0;
+      },
+      idle: () => pickerScans.current?.idle() ?? Promise.resolve(),
+    }),
+    [],
+  );
 
   const summary = standaloneSummary(kind, party, lines, reason, saving);
 
@@ -183,6 +206,9 @@ export function StandaloneReturnForm({ currency, onClose, onSaved }: Omit<Standa
     }
   };
 
+  // Saved only once every code scanned before it is in the list.
+  const afterScans = useAfterScans(scansBeforeSave, { save: () => void save() });
+
   return (
     <FieldErrorScope errors={fieldErrors}>
     <Box
@@ -190,7 +216,7 @@ export function StandaloneReturnForm({ currency, onClose, onSaved }: Omit<Standa
       noValidate
       onSubmit={(event) => {
         event.preventDefault();
-        void save();
+        afterScans('save');
       }}
     >
       <DialogTitle id="standalone-return-title" sx={{ fontWeight: 900 }}>
@@ -211,7 +237,7 @@ export function StandaloneReturnForm({ currency, onClose, onSaved }: Omit<Standa
           {kinds.includes('purchase') ? <ToggleButton value="purchase">إلى تاجر</ToggleButton> : null}
         </ToggleButtonGroup>
         <ReturnPartyPicker key={`party-${kind}`} kind={kind} value={party} onChange={setParty} />
-        <ReturnProductPicker key={`product-${pickerRound}`} autoFocus={lines.length > 0} onPick={addProduct} />
+        <ReturnProductPicker key={`product-${pickerRound}`} autoFocus={lines.length > 0} onPick={addProduct} scansRef={pickerScans} />
         {lines.length > 0 ? (
           <Stack sx={{ gap: 1 }} aria-label="بنود المرتجع" role="list">
             {lines.map((line, index) => {

@@ -7,6 +7,7 @@ import type { VisibleReturnableInvoice, VisibleReturnableLine, VisibleReturnReco
 import { installStandInBridge, owner, showScreen, userWith } from '../../testing/screen.testkit.js';
 import { InvoiceReturnDialog } from './InvoiceReturnDialog.js';
 import { ReturnDetailsDialog } from './ReturnDetailsDialog.js';
+import { StandaloneReturnDialog } from './StandaloneReturnDialog.js';
 
 const usd = (minor: number) => formatMoney(minor, 'USD');
 
@@ -138,5 +139,36 @@ describe('a saved return', () => {
     installStandInBridge({});
     showScreen(<ReturnDetailsDialog id={null} saved={record({})} onClose={() => undefined} onChanged={() => undefined} />);
     expect((await screen.findByRole('alert')).textContent).toBe(`أعطِ العميل نقداً: ${usd(1500)}`);
+  });
+});
+
+describe('a return without an invoice', () => {
+  it('saves once every code scanned before the save is on the list', async () => {
+    const tea = { id: 1, name: 'شاي', barcode: '111', price: 1000, purchasePrice: 400, productType: 'piece', baseUnitName: 'قطعة', packUnitName: null, packSize: 1, packPrice: 0, stockQuantity: 5, isWholesale: 0 };
+    const water = { ...tea, id: 2, name: 'مياه', barcode: '222', price: 250 };
+    const held: Array<() => void> = [];
+    let holding = false;
+    const bridge = installStandInBridge({
+      'products:search': () => [],
+      'products:find-all-by-barcode': (params) => {
+        const code = typeof params === 'string' ? params : params.barcode;
+        const found = [tea, water].filter((item) => item.barcode === code) as never;
+        return holding ? new Promise((resolve) => held.push(() => resolve(found))) : found;
+      },
+      'returns:create-standalone': () => ({ id: 5, returnNumber: 'R-000005', kind: 'sale', total: 0, refund: 0 }) as never,
+    });
+    const { keys } = showScreen(<StandaloneReturnDialog open currency="USD" onClose={() => undefined} onSaved={() => undefined} />, { user: owner });
+    const picker = () => screen.getByRole('combobox', { name: 'أضف منتجاً: امسح الباركود أو اكتب الاسم' });
+    const items = () => within(screen.getByRole('list', { name: 'بنود المرتجع' })).queryAllByRole('listitem');
+    await keys.type(picker(), '111{Enter}');
+    await waitFor(() => expect(items()).toHaveLength(1));
+    await keys.type(screen.getByRole('textbox', { name: 'السبب' }), 'تالف');
+    holding = true;
+    await keys.type(picker(), '222{Enter}');
+    await keys.click(screen.getByRole('button', { name: 'حفظ المرتجع' }));
+    expect(bridge.sent('returns:create-standalone')).toHaveLength(0);
+    for (const answer of held.splice(0)) answer();
+    await waitFor(() => expect(bridge.sent('returns:create-standalone')).toHaveLength(1));
+    expect(bridge.sent('returns:create-standalone')[0]![0]).toMatchObject({ kind: 'sale', items: [{ productId: 1, quantity: 1 }, { productId: 2, quantity: 1 }] });
   });
 });
