@@ -179,7 +179,10 @@ describe('the purchase invoice', () => {
     const boxBefore = await walletBalance();
     await shop.signInAs(clerk);
     await shop.goto('#/purchases');
+    // A new workspace for the clerk: the tab has read its trader and drawn the line before F8.
+    await expect.poll(() => page().getByRole('combobox', { name: 'التاجر' }).inputValue()).toBe('أبو خالد للجملة');
     await scan(tea.barcode);
+    await expect.poll(() => lines().getByRole('textbox', { name: 'كمية شاي أحمد' }).inputValue()).toBe('1');
     await page().keyboard.press('F8');
     await page().getByRole('status').getByText(/^تم حفظ فاتورة الشراء /).waitFor();
     await toHomeTab();
