@@ -5,6 +5,7 @@ import { formatMoney } from '../../../shared/currency.js';
 import type { PermissionKey } from '../../../shared/permissions.js';
 import type { VisibleProduct } from '../../../shared/products.js';
 import { installStandInBridge, owner, showScreen, userWith, type StandInAnswers } from '../../testing/screen.testkit.js';
+import { DATA_CHANGED_EVENT } from '../../foundation/freshData.js';
 import { PurchaseInvoiceScreen } from './PurchaseInvoiceScreen.js';
 
 const usd = (minor: number) => formatMoney(minor, 'USD');
@@ -135,6 +136,29 @@ describe('the purchase screen with a stand-in process', () => {
         { productId: 1, quantity: 3 },
       ],
     });
+  });
+
+  it('keeps the traders of its first read when the box is read again before that read answers', async () => {
+    const held: Array<() => void> = [];
+    const context = {
+      defaultCurrency: 'USD',
+      invoiceDiscounts: true,
+      wallet: { id: 1, name: 'الصندوق', balance: 100000, currency: 'USD' },
+      wallets: [],
+      traders: [{ id: 3, name: 'مؤسسة النور', phone: null, account: 0 }],
+    };
+    let first = true;
+    open(owner, {
+      'purchases:context': () => {
+        if (!first) return context;
+        first = false;
+        return new Promise((resolve) => held.push(() => resolve(context)));
+      },
+    });
+    // A change elsewhere in the window reads the box again while the first read still waits.
+    window.dispatchEvent(new CustomEvent(DATA_CHANGED_EVENT, { detail: { method: 'balances.cash' } }));
+    for (const answer of held.splice(0)) answer();
+    await waitFor(() => expect((screen.getByRole('combobox', { name: 'التاجر' }) as HTMLInputElement).value).toBe('مؤسسة النور'));
   });
 
   it('F8 without a trader says to choose one and sends nothing', async () => {

@@ -159,14 +159,18 @@ export function PurchaseInvoiceScreen({ isActive = true, onDirtyChange, onTitleC
   }, []);
 
   // ---- the context: the traders once, the box whenever it may have moved ----
+  // Two counters: a re-read of the box that starts before the first answer must not drop the
+  // traders, currency and discount setting that only the first read brings.
+  const setupCalls = useLatestCall();
   const contextCalls = useLatestCall();
   useEffect(() => {
-    const fresh = contextCalls.begin();
+    const fresh = setupCalls.begin();
+    const freshBox = contextCalls.begin();
     getMarketApp()
       .purchases.context()
       .then((context) => {
         if (!fresh()) return;
-        setWallet(context.wallet);
+        if (freshBox()) setWallet(context.wallet);
         setCurrency(normalizeCurrency(context.defaultCurrency));
         setInvoiceDiscounts(context.invoiceDiscounts === true);
         const traders = context.traders;
@@ -177,7 +181,7 @@ export function PurchaseInvoiceScreen({ isActive = true, onDirtyChange, onTitleC
         }
       })
       .catch(() => fresh() && setError('تعذر فتح المشتريات الآن'));
-  }, [contextCalls]);
+  }, [setupCalls, contextCalls]);
 
   /** The box as it is now, and whether the cash day is open; null for what could not be read. */
   const readBox = useCallback(async (): Promise<{ wallet: StoreWallet | null; open: boolean | null } | null> => {

@@ -7,6 +7,7 @@ import type { VisibleSalesContext } from '../../../shared/sales.js';
 import type { SecondBoxContext } from '../../../shared/secondBox.js';
 import type { PermissionKey } from '../../../shared/permissions.js';
 import { installStandInBridge, owner, showScreen, userWith, type StandInAnswers } from '../../testing/screen.testkit.js';
+import { DATA_CHANGED_EVENT } from '../../foundation/freshData.js';
 import { SaleInvoiceScreen } from './SaleInvoiceScreen.js';
 
 const usd = (minor: number) => formatMoney(minor, 'USD');
@@ -194,6 +195,22 @@ describe('the checkout screen with a stand-in process', () => {
         { productId: 1, quantity: 2 },
       ],
     });
+  });
+
+  it('keeps the walk-in client and receipt setting of its first read when the box is read again before that read answers', async () => {
+    const held: Array<() => void> = [];
+    let first = true;
+    open(owner, {
+      'sales:context': () => {
+        if (!first) return context;
+        first = false;
+        return new Promise((resolve) => held.push(() => resolve({ ...context, receiptOutputMode: 'pdf' as VisibleSalesContext['receiptOutputMode'] })));
+      },
+    });
+    window.dispatchEvent(new CustomEvent(DATA_CHANGED_EVENT, { detail: { method: 'balances.cash' } }));
+    for (const answer of held.splice(0)) answer();
+    await waitFor(() => expect(screen.getByRole('checkbox', { name: 'حفظ PDF بعد البيع' })).toBeTruthy());
+    expect((screen.getByRole('combobox', { name: /الزبون|العميل/ }) as HTMLInputElement).value).toBe('زبون مباشر');
   });
 
   it('shows what enters the box, what stays on the client and the account after the invoice, by amount', async () => {

@@ -304,9 +304,13 @@ export const SaleInvoiceScreen = memo(function SaleInvoiceScreen({
   const loadEdited = useEffectEvent(async () => {
     if (editSaleId !== null) await loadSaleForEdit(editSaleId);
   });
+  // Two counters: a re-read of the box that starts before the first answer must not drop what
+  // only the first read brings (the walk-in client, currency, receipt settings, the edited sale).
+  const setupCalls = useLatestCall();
   const contextCalls = useLatestCall();
   useEffect(() => {
-    const fresh = contextCalls.begin();
+    const fresh = setupCalls.begin();
+    const freshBox = contextCalls.begin();
     const read = async () => {
       try {
         const answer = await getMarketApp().sales.context();
@@ -317,7 +321,7 @@ export const SaleInvoiceScreen = memo(function SaleInvoiceScreen({
           setClientOptions([walkIn]);
           setClientText(walkIn.name);
         }
-        setWallet(walletWithBalance(answer.wallet));
+        if (freshBox()) setWallet(walletWithBalance(answer.wallet));
         setCurrency(answer.defaultCurrency || 'USD');
         setPrintFlag(answer.printAfterSale);
         setOutputMode(answer.receiptOutputMode);
@@ -329,7 +333,7 @@ export const SaleInvoiceScreen = memo(function SaleInvoiceScreen({
       if (fresh()) await loadEdited();
     };
     void read();
-  }, [contextCalls]);
+  }, [setupCalls, contextCalls]);
 
   // The box on the chip moves with every sale, purchase and payment elsewhere: read again when
   // the tab is shown again and after a change anywhere in the window.
