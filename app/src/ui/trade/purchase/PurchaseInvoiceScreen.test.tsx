@@ -4,6 +4,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import { formatMoney } from '../../../shared/currency.js';
 import type { PermissionKey } from '../../../shared/permissions.js';
 import type { VisibleProduct } from '../../../shared/products.js';
+import type { VisiblePurchasesContext } from '../../../shared/purchases.js';
 import { installStandInBridge, owner, showScreen, userWith, type StandInAnswers } from '../../testing/screen.testkit.js';
 import { DATA_CHANGED_EVENT } from '../../foundation/freshData.js';
 import { PurchaseInvoiceScreen } from './PurchaseInvoiceScreen.js';
@@ -146,7 +147,7 @@ describe('the purchase screen with a stand-in process', () => {
       wallet: { id: 1, name: 'الصندوق', balance: 100000, currency: 'USD' },
       wallets: [],
       traders: [{ id: 3, name: 'مؤسسة النور', phone: null, account: 0 }],
-    };
+    } as VisiblePurchasesContext;
     let first = true;
     open(owner, {
       'purchases:context': () => {
