@@ -28,7 +28,7 @@ export function useSaveExchangeRate(): (row: CurrencyMeta, text: string) => Prom
       const parsed = parseRateInput(text);
       if (parsed.ok && isUnusualRate(parsed.value, row.rateMicros)) {
         const question = `السعر الجديد (${formatRate(parsed.value)}) يختلف كثيراً عن السابق (${formatRate(row.rateMicros)}). هل هو صحيح؟`;
-        if (!(await confirm(question))) return false;
+        if (!(await confirm(question, { safeFocus: true }))) return false;
       }
       if (parsed.ok && parsed.value !== row.rateMicros && hasPermission(currentUser, 'prices:dollar')) {
         const context = await fetchDollarPriceContext();

@@ -60,7 +60,7 @@ export function ManualBackupSection(props: { canManage: boolean; isExtraDevice: 
   const startRestore = async () => {
     if (!canManage) return showError('لا تملك صلاحية استعادة نسخة احتياطية');
     if (isExtraDevice) return showError('استعادة النسخة تتم من الجهاز الرئيسي فقط');
-    if (!(await confirm('سيتم استبدال بيانات التطبيق بالنسخة الاحتياطية وتسجيل الخروج. هل تريد المتابعة؟'))) return;
+    if (!(await confirm('سيتم استبدال بيانات التطبيق بالنسخة الاحتياطية وتسجيل الخروج. هل تريد المتابعة؟', { safeFocus: true }))) return;
     setMode('restore');
   };
 

@@ -249,7 +249,7 @@ function ExpensesPanel({ currency, user, reload, searchRef }: { currency: string
   const mayVoid = user?.isOwner === true || (hasPermission(user, 'history:view') && hasPermission(user, 'expenses:delete'));
   const hasEmployees = answer.options.employees.length > 0;
   const voidExpense = async (expense: ExpenseRow) => {
-    if (!(await confirm(voidQuestion(expense.amount, currency), { danger: true }))) return;
+    if (!(await confirm(voidQuestion(expense.amount, currency), { danger: true, safeFocus: true }))) return;
     try {
       await getMarketApp().finance.voidExpense(expense.id);
       setAgain((value) => value + 1);
@@ -415,18 +415,21 @@ export function ExpensesScreen() {
   const searchRef = useRef<HTMLInputElement | null>(null);
   const onExpenses = tab === 'expenses';
 
+  // The employees tab keeps Escape too: a user holding only the salaries permission lands there.
   const shortcuts = useMemo<PageShortcut[]>(
     () => [
-      ...(mayRecord ? [{ key: 'n', handler: () => setAdding(true) }] : []),
-      { key: '/', handler: () => searchRef.current?.focus() },
+      ...(onExpenses && mayRecord ? [{ key: 'n', handler: () => setAdding(true) }] : []),
+      ...(onExpenses ? [{ key: '/', handler: () => searchRef.current?.focus() }] : []),
       { key: 'Escape', allowInInputs: true, handler: goBack },
     ],
-    [mayRecord, goBack],
+    [onExpenses, mayRecord, goBack],
   );
-  useShortcuts(shortcuts, onExpenses && !adding && !typesOpen);
-  const legend = onExpenses
-    ? [...(mayRecord ? [{ keys: 'N', label: 'مصروف جديد' }] : []), { keys: '/', label: 'بحث' }, { keys: 'Esc', label: 'رجوع' }]
-    : [];
+  useShortcuts(shortcuts, !adding && !typesOpen);
+  const legend = [
+    ...(onExpenses && mayRecord ? [{ keys: 'N', label: 'مصروف جديد' }] : []),
+    ...(onExpenses ? [{ keys: '/', label: 'بحث' }] : []),
+    { keys: 'Esc', label: 'رجوع' },
+  ];
 
   return (
     <ModuleScreen

@@ -66,7 +66,7 @@ const api = () => getMarketApp().dollarPrices;
 
 export function DollarPricesScreen() {
   const navigate = useNavigate();
-  const goBack = useGoBack();
+  const goBack = useGoBack('/products');
   const context = useDollarPriceContext();
   const review = useDollarPriceReview();
   const showError = useErrorDialog();

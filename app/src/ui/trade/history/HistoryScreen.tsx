@@ -192,7 +192,7 @@ export function HistoryScreen() {
 
   const removeRow = async (row: HistoryEntry) => {
     if (!canRemoveHistoryEntry(user, row) || removingKey !== '') return;
-    if (!(await confirm(historyRemoveConfirmText(row)))) return;
+    if (!(await confirm(historyRemoveConfirmText(row), { safeFocus: true }))) return;
     const key = historyRowKey(row);
     setRemovingKey(key);
     setError('');

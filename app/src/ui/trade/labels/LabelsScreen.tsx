@@ -85,7 +85,7 @@ function storeSettings(settings: LabelSettings): void {
 
 export function LabelsScreen() {
   const navigate = useNavigate();
-  const goBack = useGoBack();
+  const goBack = useGoBack('/products');
   const location = useLocation();
   const currency = useStoreCurrency();
   const showError = useErrorDialog();

@@ -56,6 +56,20 @@ export interface SaleFinishDialogProps {
   onClosed?: () => void;
 }
 
+/**
+ * The dialog has one action: Enter in any of its amount fields confirms, as the button does. A
+ * form of its own inside (starting the pound box) keeps its Enter, and so do dialogs opened from
+ * here, which are not inside this one on the page.
+ */
+function confirmOnFieldEnter(event: React.KeyboardEvent<HTMLElement>, confirm: () => void): void {
+  const target = event.target as HTMLElement;
+  if (event.key !== 'Enter' || event.defaultPrevented || event.nativeEvent.isComposing) return;
+  if (!(target instanceof HTMLInputElement) || target.type === 'checkbox' || target.type === 'radio') return;
+  if (!event.currentTarget.contains(target) || target.closest('form')) return;
+  event.preventDefault();
+  confirm();
+}
+
 export function SaleFinishDialog(props: SaleFinishDialogProps) {
   const { open, editing, currency, discount, mode, saving, fieldErrors } = props;
   const partialField = useRef<HTMLInputElement>(null);
@@ -90,7 +104,14 @@ export function SaleFinishDialog(props: SaleFinishDialogProps) {
         {editing ? 'حفظ تعديلات الفاتورة' : 'إنهاء البيع'}
       </DialogTitle>
       <FieldErrorScope errors={fieldErrors}>
-      <DialogContent sx={{ display: 'grid', gap: 1.5 }}>
+      <DialogContent
+        sx={{ display: 'grid', gap: 1.5 }}
+        onKeyDown={(event) =>
+          confirmOnFieldEnter(event, () => {
+            if (!saving && props.canConfirm && !fieldErrors.any) props.onConfirm();
+          })
+        }
+      >
         {props.priceNotice}
         <Stack direction="row" sx={{ alignItems: 'flex-end', justifyContent: 'space-between', gap: 1, flexWrap: 'wrap' }}>
           <Box>

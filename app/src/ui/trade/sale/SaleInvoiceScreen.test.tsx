@@ -361,4 +361,38 @@ describe('the checkout screen with a stand-in process', () => {
     expect(bridge.sent('products:create')[0]![0]).toMatchObject({ name: 'بن', barcode: '999', purchasePrice: 400, price: 500 });
     await waitFor(() => expect(total()).toBe(usd(500)));
   });
+
+  it('Enter in either amount field of the finish dialog confirms the sale with the amount typed', async () => {
+    const { keys, bridge } = open(owner, {
+      'cash-boxes:context': () => poundBox,
+      'sales:create-second': (params) => ({ id: 2, invoiceNumber: 'INV-2', total: 1000, wallet: null, params }) as never,
+    });
+    await scan(keys, '111');
+    await waitFor(() => expect(total()).toBe(usd(1000)));
+    await keys.type(screen.getByRole('combobox', { name: 'العميل' }), 'سامر');
+    await keys.click(await screen.findByRole('option', { name: /سامر/ }));
+
+    // The part paid now: typed, then Enter.
+    await keys.keyboard('{F7}');
+    let finish = await screen.findByRole('dialog', { name: 'إنهاء البيع' });
+    await keys.click(within(finish).getByRole('button', { name: 'دفع جزئي' }));
+    const part = within(finish).getByRole('textbox', { name: 'المبلغ المدفوع الآن' });
+    await keys.clear(part);
+    await keys.type(part, '4{Enter}');
+    await waitFor(() => expect(bridge.sent('sales:create')).toHaveLength(1));
+    expect(bridge.sent('sales:create')[0]![0]).toMatchObject({ paidAmount: 400 });
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+
+    // The pounds handed over: typed, then Enter.
+    await scan(keys, '111');
+    await waitFor(() => expect(total()).toBe(usd(1000)));
+    await keys.keyboard('{F7}');
+    finish = await screen.findByRole('dialog', { name: 'إنهاء البيع' });
+    await keys.click(await within(finish).findByRole('button', { name: 'بالليرة' }));
+    const handed = await within(finish).findByRole('textbox', { name: 'كم ليرة أعطاك؟' });
+    await keys.clear(handed);
+    await keys.type(handed, '15000{Enter}');
+    await waitFor(() => expect(bridge.sent('sales:create-second')).toHaveLength(1));
+    expect(bridge.sent('sales:create-second')[0]![0]).toMatchObject({ secondAmount: 15000, sale: { paidAmount: 1000 } });
+  });
 });
