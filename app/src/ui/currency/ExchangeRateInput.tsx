@@ -49,6 +49,8 @@ export function useSaveExchangeRate(): (row: CurrencyMeta, text: string) => Prom
 export function ExchangeRateInput(props: {
   row: CurrencyMeta;
   disabled?: boolean;
+  /** Why the field is shut, read out with it. */
+  shutReason?: string;
   onSave: (text: string) => Promise<boolean>;
   sx?: SxProps<Theme>;
 }) {
@@ -84,7 +86,7 @@ export function ExchangeRateInput(props: {
         placeholder="أدخل السعر"
         onChange={(event) => setText(event.target.value)}
         onFocus={(event) => event.target.select()}
-        inputProps={{ dir: 'ltr', inputMode: 'decimal', 'aria-label': `سعر ${row.name} مقابل الدولار`, style: { textAlign: 'right' } }}
+        inputProps={{ dir: 'ltr', inputMode: 'decimal', 'aria-label': `سعر ${row.name} مقابل الدولار`, 'aria-description': disabled ? props.shutReason : undefined, style: { textAlign: 'right' } }}
         sx={[
           // Its own border stays thin: the field shows the window's focus ring when the keyboard is in it.
           { width: 110, px: 1, border: 1, borderColor: 'divider', borderRadius: 1, bgcolor: 'background.paper', fontWeight: 700, '&.Mui-focused': focusRing },

@@ -9,7 +9,7 @@ export const MAIN_FIELD_ATTRIBUTE = 'data-main-field';
 
 const DIALOG = '[role="dialog"], [role="alertdialog"]';
 
-interface Opener {
+export interface Opener {
   element: HTMLElement | null;
   /** Enough to find the same control when it was drawn again: its tag and what it says. */
   tag: string;
@@ -40,16 +40,29 @@ function lostFocus(): boolean {
   return active === null || active === document.body || !(active instanceof HTMLElement) || !active.isConnected;
 }
 
-/** The element to take the focus now, or null when there is none to give. */
-export function focusReturnTarget(opener: Opener | null): HTMLElement | null {
-  if (opener?.element && focusable(opener.element)) return opener.element;
-  if (opener && opener.name !== '') {
-    const twin = [...document.querySelectorAll<HTMLElement>(opener.tag)].find(
+function twinOf(opener: Opener): HTMLElement | null {
+  if (opener.element && focusable(opener.element)) return opener.element;
+  if (opener.name === '') return null;
+  return (
+    [...document.querySelectorAll<HTMLElement>(opener.tag)].find(
       (element) => !element.closest(DIALOG) && accessibleName(element) === opener.name && focusable(element),
-    );
-    if (twin) return twin;
-  }
+    ) ?? null
+  );
+}
+
+function mainField(): HTMLElement | null {
   return [...document.querySelectorAll<HTMLElement>(`[${MAIN_FIELD_ATTRIBUTE}]`)].find(focusable) ?? null;
+}
+
+/**
+ * The element to take the focus now, or null when there is none to give: the opener or the one
+ * drawn in its place; the screen's main field only once the opener has had its time to come back
+ * (`waited`), or at once when the dialog was opened from nowhere (a key pressed on the page).
+ */
+export function focusReturnTarget(opener: Opener | null, waited = true): HTMLElement | null {
+  const twin = opener ? twinOf(opener) : null;
+  if (twin) return twin;
+  return waited || !opener || opener.name === '' ? mainField() : null;
 }
 
 /** How long after a dialog closed the control it came from may take to be drawn again. */
@@ -60,13 +73,19 @@ export function watchFocusReturn(): () => void {
   let opener: Opener | null = null;
   let closedAt = 0;
   let pending = 0;
+  let last = 0;
   const onFocusIn = (event: FocusEvent) => {
     const target = event.target as HTMLElement | null;
     const from = event.relatedTarget as HTMLElement | null;
-    // Only the step from the screen into a dialog: a question asked inside a dialog keeps the first opener.
-    if (!target?.closest?.(DIALOG) || from?.closest?.(DIALOG)) return;
-    opener = from ? { element: from, tag: from.tagName.toLowerCase(), name: accessibleName(from) } : { element: null, tag: '', name: '' };
-    closedAt = 0;
+    if (target?.closest?.(DIALOG)) {
+      // Only the step from the screen into a dialog: a question asked inside a dialog keeps the first opener.
+      if (from?.closest?.(DIALOG)) return;
+      opener = from ? { element: from, tag: from.tagName.toLowerCase(), name: accessibleName(from) } : { element: null, tag: '', name: '' };
+      closedAt = 0;
+      return;
+    }
+    // The person went on elsewhere after the dialog: the way back is no longer wanted.
+    if (opener && closedAt && target && target !== opener.element && accessibleName(target) !== opener.name && !target.hasAttribute(MAIN_FIELD_ATTRIBUTE)) opener = null;
   };
   const settle = () => {
     pending = 0;
@@ -75,15 +94,16 @@ export function watchFocusReturn(): () => void {
       closedAt = 0;
       return;
     }
-    closedAt ||= Date.now();
-    // The focus found its place (the kit gave it back, or the screen placed it): nothing to do.
-    if (!lostFocus()) {
-      opener = null;
-      return;
+    if (closedAt === 0) {
+      closedAt = Date.now();
+      window.clearTimeout(last);
+      last = window.setTimeout(settle, REDRAW_WAIT_MS + 50);
     }
-    const target = focusReturnTarget(opener);
-    if (target) target.focus();
-    if (target || Date.now() - closedAt > REDRAW_WAIT_MS) opener = null;
+    const waited = Date.now() - closedAt >= REDRAW_WAIT_MS;
+    // A save often draws the screen again after the dialog has gone: the focus is put back each
+    // time it falls to the page within that while.
+    if (lostFocus()) focusReturnTarget(opener, waited)?.focus();
+    if (waited) opener = null;
   };
   const observer = new MutationObserver(() => {
     // After the dialog kit's own return of the focus, which runs once the dialog is closing.
@@ -95,5 +115,6 @@ export function watchFocusReturn(): () => void {
     document.removeEventListener('focusin', onFocusIn, true);
     observer.disconnect();
     window.clearTimeout(pending);
+    window.clearTimeout(last);
   };
 }

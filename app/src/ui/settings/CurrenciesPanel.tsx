@@ -38,6 +38,7 @@ import { ExchangeRateInput, useSaveExchangeRate } from '../currency/ExchangeRate
 import { useConfirmDialog, useErrorDialog } from '../dialogs/index.js';
 import { errorMessage } from '../errors/index.js';
 import { getMarketApp } from '../foundation/marketApp.js';
+import { greyedControlReason, shutReasons } from '../foundation/permissionHints.js';
 import { SettingsSection } from './SettingsSection.js';
 
 /** A currency row of the settings with its formatting details. */
@@ -233,6 +234,7 @@ export function StoreCurrencyCard(props: { state: CurrenciesView; canManage: boo
             label="عملة المتجر"
             value={options.some((row) => row.code === chosen) ? chosen : ''}
             disabled={!canManage}
+            slotProps={{ htmlInput: { 'aria-description': canManage ? undefined : greyedControlReason('currencyManage') } }}
             onChange={(event) => setChosen(event.target.value)}
             sx={{ minWidth: 220 }}
           >
@@ -273,6 +275,8 @@ export function CurrencyRow(props: {
 }) {
   const { row, canManage, canEditRates } = props;
   const dollar = row.isSystem;
+  // Why a switch is shut: the permission first, then what the currency itself keeps fixed.
+  const shut = (fixed: string | null) => (canManage ? fixed : greyedControlReason('currencyManage')) ?? undefined;
   return (
     <TableRow sx={{ opacity: row.isActive ? 1 : 0.6 }}>
       <TableCell>
@@ -293,14 +297,14 @@ export function CurrencyRow(props: {
         ) : null}
       </TableCell>
       <TableCell>
-        {dollar ? <Typography>الأساس: 1 $</Typography> : <ExchangeRateInput row={row} disabled={!canEditRates} onSave={props.onRate} />}
+        {dollar ? <Typography>الأساس: 1 $</Typography> : <ExchangeRateInput row={row} disabled={!canEditRates} shutReason={greyedControlReason('currencyRate')} onSave={props.onRate} />}
       </TableCell>
       <TableCell>
         <Switch
           checked={row.isActive}
           disabled={!canManage || dollar || row.isStoreCurrency}
           onChange={(event) => props.onSwitch('isActive', event.target.checked)}
-          slotProps={{ input: { 'aria-label': `${row.name} مفعّلة` } }}
+          slotProps={{ input: { 'aria-label': `${row.name} مفعّلة`, 'aria-description': shut(dollar ? shutReasons.dollarAlwaysOn : row.isStoreCurrency ? shutReasons.storeCurrencyAlwaysOn : null) } }}
         />
       </TableCell>
       <TableCell>
@@ -308,7 +312,7 @@ export function CurrencyRow(props: {
           checked={row.showOnReceipt}
           disabled={!canManage || row.isStoreCurrency}
           onChange={(event) => props.onSwitch('showOnReceipt', event.target.checked)}
-          slotProps={{ input: { 'aria-label': `${row.name} مع الإجمالي والفاتورة` } }}
+          slotProps={{ input: { 'aria-label': `${row.name} مع الإجمالي والفاتورة`, 'aria-description': shut(row.isStoreCurrency ? shutReasons.storeCurrencyAlwaysOn : null) } }}
         />
       </TableCell>
       <TableCell sx={{ whiteSpace: 'nowrap' }}>

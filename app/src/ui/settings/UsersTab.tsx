@@ -27,6 +27,8 @@ import AddIcon from '@mui/icons-material/Add';
 import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
 import { useErrorDialog } from '../dialogs/index.js';
 import { getMarketApp } from '../foundation/marketApp.js';
+import { shutReasons } from '../foundation/permissionHints.js';
+import { DisabledReason } from '../widgets/index.js';
 import type { PermissionKey } from '../../shared/permissions.js';
 import type { NewUser, PermissionGroup, UserAccount } from '../../shared/users.js';
 import { employeeLink, employeeNameMatch, unlinkedEmployees, userSaveErrorMessage, type EmployeeChoice } from './settingsRules.js';
@@ -102,15 +104,17 @@ export function UsersTab(props: { data: UsersData; onSaved: () => Promise<void>;
                 <TableCell>{user.isOwner ? 'مالك' : 'مستخدم'}</TableCell>
                 <TableCell>{user.isActive ? 'فعال' : 'موقوف'}</TableCell>
                 <TableCell>
-                  <Button
-                    size="small"
-                    startIcon={<EditOutlinedIcon />}
-                    disabled={user.isOwner}
-                    onClick={() => setEditing(user)}
-                    aria-label={`تعديل ${user.name}`}
-                  >
-                    تعديل
-                  </Button>
+                  <DisabledReason reason={user.isOwner ? shutReasons.ownerAccount : null}>
+                    <Button
+                      size="small"
+                      startIcon={<EditOutlinedIcon />}
+                      disabled={user.isOwner}
+                      onClick={() => setEditing(user)}
+                      aria-label={`تعديل ${user.name}`}
+                    >
+                      تعديل
+                    </Button>
+                  </DisabledReason>
                 </TableCell>
               </TableRow>
             ))}

@@ -8,8 +8,23 @@ export const sideScrollStripStyle = { overflowX: 'auto', scrollbarWidth: 'thin',
 export function useSideScrollStrip<E extends HTMLElement>(activeKey: string, chipCount: number) {
   const ref = useRef<E | null>(null);
   useLayoutEffect(() => {
-    const active = ref.current?.querySelector<HTMLElement>('[aria-current="page"]');
-    active?.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+    const strip = ref.current;
+    if (!strip) return undefined;
+    // Only the row scrolls, never the page around it.
+    const bring = () => {
+      const chip = strip.querySelector<HTMLElement>('[aria-current="page"]');
+      if (!chip) return;
+      const row = strip.getBoundingClientRect();
+      const box = chip.getBoundingClientRect();
+      if (box.left < row.left) strip.scrollLeft -= row.left - box.left;
+      else if (box.right > row.right) strip.scrollLeft += box.right - row.right;
+    };
+    bring();
+    // A narrower window can push the chip in use out of the row: it is brought back.
+    if (typeof ResizeObserver === 'undefined') return undefined;
+    const watcher = new ResizeObserver(bring);
+    watcher.observe(strip);
+    return () => watcher.disconnect();
   }, [activeKey, chipCount]);
   const onWheel = useCallback((event: WheelEvent<E>) => {
     const strip = event.currentTarget;

@@ -32,7 +32,7 @@ import { hasPermission } from '../../../shared/permissions.js';
 import type { PageShortcut } from '../../../shared/shortcuts.js';
 import { datedName } from '../../../shared/tableExport.js';
 import { useStoreCurrency } from '../../currency/currencyState.js';
-import { useConfirmDialog, useErrorDialog } from '../../dialogs/index.js';
+import { MAIN_FIELD_ATTRIBUTE, useConfirmDialog, useErrorDialog } from '../../dialogs/index.js';
 import { errorMessage } from '../../errors/index.js';
 import { getMarketApp } from '../../foundation/marketApp.js';
 import { useSession } from '../../foundation/session.js';
@@ -275,7 +275,7 @@ function ExpensesPanel({ currency, user, reload, searchRef }: { currency: string
           value={filters.query}
           onChange={(event) => setFilter('query', event.target.value)}
           slotProps={{
-            htmlInput: { 'aria-label': 'بحث في المصاريف' },
+            htmlInput: { 'aria-label': 'بحث في المصاريف', [MAIN_FIELD_ATTRIBUTE]: '' },
             input: {
               startAdornment: (
                 <InputAdornment position="start">

@@ -22,7 +22,7 @@ import LockIcon from '@mui/icons-material/Lock';
 import LockOpenIcon from '@mui/icons-material/LockOpen';
 import { formatMoney } from '../../../shared/currency.js';
 import type { PageShortcut } from '../../../shared/shortcuts.js';
-import { useConfirmDialog } from '../../dialogs/index.js';
+import { MAIN_FIELD_ATTRIBUTE, useConfirmDialog } from '../../dialogs/index.js';
 import { errorMessage } from '../../errors/index.js';
 import { moduleById } from '../../foundation/navigation.js';
 import { getMarketApp } from '../../foundation/marketApp.js';
@@ -249,6 +249,9 @@ export function ShiftsScreen() {
                 ) : null}
                 <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1.5, alignItems: 'flex-start' }}>
                   <MoneyField
+                    // Where the keys go once the day is open (the opening form is gone with its button).
+                    autoFocus
+                    slotProps={{ htmlInput: { [MAIN_FIELD_ATTRIBUTE]: '' } }}
                     label="المبلغ المعدود في الدرج"
                     currency={currency}
                     value={counted ?? 0}

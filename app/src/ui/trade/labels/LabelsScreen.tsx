@@ -56,6 +56,8 @@ import {
   tooManyLabelsWarning,
   type LabelLineView,
   type LabelSettings,
+  labelPrinterInUse,
+  missingPrinterText,
 } from './labelsRules.js';
 import { ListSpinner } from '../Spinner.js';
 
@@ -113,7 +115,7 @@ export function LabelsScreen() {
   const itemCalls = useLatestCall();
 
   const template = getLabelTemplate(settings.template);
-  const printerInUse = printers?.some((printer) => printer.name === settings.printerName) ? settings.printerName : '';
+  const printerInUse = labelPrinterInUse(printers, settings.printerName);
   const total = lines ? labelCount(lines) : 0;
   const pages = pageCount(lines?.length ?? 0, listPageSize);
   const shownPage = Math.min(listPage, pages);
@@ -283,7 +285,7 @@ export function LabelsScreen() {
   const print = async () => {
     if (!lines || lines.length === 0 || printing.current) return;
     if (!printerInUse) {
-      showError('اختر الطابعة أولاً');
+      showError(missingPrinterText(printers));
       return;
     }
     printing.current = true;

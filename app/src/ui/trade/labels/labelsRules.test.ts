@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { LabelItem } from '../../../shared/labels.js';
 import { normalizeDigits } from '../../../shared/text.js';
-import { addLines, barcodeProblem, labelCount, loadLabelSettings, pendingAddedNotice, readCopies, startingList } from './labelsRules.js';
+import { addLines, barcodeProblem, labelCount, labelPrinterInUse, loadLabelSettings, missingPrinterText, pendingAddedNotice, readCopies, startingList } from './labelsRules.js';
 
 const item = (productId: number): LabelItem => ({
   productId,
@@ -81,5 +81,25 @@ describe('barcodes too wide for a label', () => {
 
   it('prints a product without bars when its code cannot be drawn', () => {
     expect(barcodeProblem(0, 'sticker-40x30')).toBe('هذا الباركود لا يُطبع كخطوط');
+  });
+});
+
+describe('the printer the labels go to', () => {
+  const one = [{ name: 'zebra' }];
+  const two = [{ name: 'zebra' }, { name: 'office' }];
+  it.each([
+    ['the shop\'s only printer, none chosen', one, '', 'zebra'],
+    ['the only printer, when the chosen one has gone', one, 'old', 'zebra'],
+    ['the chosen one among several', two, 'office', 'office'],
+    ['none among several, none chosen', two, '', ''],
+    ['none on the computer', [], 'zebra', ''],
+    ['the list not read yet', null, 'zebra', ''],
+  ] as Array<[string, { name: string }[] | null, string, string]>)('%s', (_name, printers, chosen, used) => {
+    expect(labelPrinterInUse(printers, chosen)).toBe(used);
+  });
+
+  it('says there is no printer at all, or asks for one to be chosen', () => {
+    expect(missingPrinterText([])).toMatch(/^لا توجد طابعة على هذا الكمبيوتر\./);
+    expect(missingPrinterText(two)).toBe('اختر الطابعة أولاً');
   });
 });

@@ -97,3 +97,17 @@ export function tooManyLabelsWarning(count: number): string {
   const labels = countText(count, { one: 'ملصق', two: 'ملصقان', few: 'ملصقات', many: 'ملصقاً' });
   return `في القائمة ${labels}، والحد في كل طباعة ${formatNumber(3000)}. قلّل النسخ أو احذف بعض المنتجات.`;
 }
+
+/** The printer the labels go to: the one chosen while it is listed, else the shop's only printer. */
+export function labelPrinterInUse(printers: readonly { name: string }[] | null, chosen: string): string {
+  if (!printers) return '';
+  if (printers.some((printer) => printer.name === chosen)) return chosen;
+  return printers.length === 1 ? (printers[0]?.name ?? '') : '';
+}
+
+/** Why printing cannot start for want of a printer: none on the computer, or none chosen among several. */
+export function missingPrinterText(printers: readonly unknown[] | null): string {
+  return printers !== null && printers.length === 0
+    ? 'لا توجد طابعة على هذا الكمبيوتر. وصّل طابعة الملصقات وأضفها في إعدادات النظام، ثم افتح هذه الشاشة من جديد'
+    : 'اختر الطابعة أولاً';
+}

@@ -1,7 +1,7 @@
 // The finish dialog of the checkout: the total, how the customer pays, the second-currency
 // tender, the receipt, and what the sale does to the box and the client's account.
 import { useEffect, useRef, type ReactNode } from 'react';
-import { permissionNeededText } from '../../foundation/permissionHints.js';
+import { greyedControlReason, permissionNeededText } from '../../foundation/permissionHints.js';
 import {
   Box,
   Button,
@@ -17,7 +17,7 @@ import {
 } from '@mui/material';
 import { formatMoney } from '../../../shared/currency.js';
 import { DiscountButton, DiscountSummary } from '../discount/DiscountDialog.js';
-import { FieldErrorScope, type FieldErrors } from '../../widgets/index.js';
+import { DisabledReason, FieldErrorScope, type FieldErrors } from '../../widgets/index.js';
 import type { DiscountState, PaymentMode } from './saleFinishRules.js';
 
 export interface SaleFinishDialogProps {
@@ -81,6 +81,8 @@ export function SaleFinishDialog(props: SaleFinishDialogProps) {
       fullWidth
       variant={mode === value ? 'contained' : 'outlined'}
       disabled={disabled || saving}
+      // The reason stands written under the buttons too.
+      aria-description={disabled ? greyedControlReason(value === 'partial' ? 'salePartialPayment' : 'saleOnAccount') : undefined}
       aria-pressed={mode === value}
       onClick={() => props.onMode(value)}
     >
@@ -145,11 +147,12 @@ export function SaleFinishDialog(props: SaleFinishDialogProps) {
         ) : null}
         {props.tenderPanel}
         {editing ? null : (
-          <FormControlLabel
-            control={<Checkbox checked={props.printFlag} disabled={!props.canPrint} onChange={(event) => props.onPrintFlag(event.target.checked)} />}
-            label={props.outputMode === 'pdf' ? 'حفظ نسخة PDF بعد البيع' : 'طباعة الفاتورة بعد البيع'}
-            title={props.canPrint ? undefined : permissionNeededText('sales:print')}
-          />
+          <DisabledReason reason={props.canPrint ? null : greyedControlReason('saleFinishPrint')}>
+            <FormControlLabel
+              control={<Checkbox checked={props.printFlag} disabled={!props.canPrint} onChange={(event) => props.onPrintFlag(event.target.checked)} />}
+              label={props.outputMode === 'pdf' ? 'حفظ نسخة PDF بعد البيع' : 'طباعة الفاتورة بعد البيع'}
+            />
+          </DisabledReason>
         )}
         <Box data-testid="finish-summary" sx={{ display: 'grid', gap: 0.5, p: 1.5, bgcolor: 'action.hover', borderRadius: 2 }}>
           {props.canSeeWallet && !editing && !props.secondInUse ? <Typography>{`يدخل للصندوق: ${formatMoney(props.paid, currency)}`}</Typography> : null}

@@ -362,6 +362,18 @@ describe('the checkout screen with a stand-in process', () => {
     await waitFor(() => expect(total()).toBe(usd(500)));
   });
 
+  it('a weighed product shows its price by the kilogram beside its grams, a piece without that mark', async () => {
+    const cheese = product({ id: 3, name: 'جبنة', barcode: '333', productType: 'weight', baseUnitName: 'غ', price: 12000 });
+    const { keys } = open(owner, { 'products:find-by-barcode': (params) => ([tea, cheese].find((item) => item.barcode === (typeof params === 'string' ? params : params.barcode)) ?? null) });
+    await scan(keys, '333');
+    await scan(keys, '111');
+    await waitFor(() => expect(lines()).toHaveLength(2));
+    const [first, second] = screen.getAllByTestId('cart-line');
+    const byName = (name: string) => [first!, second!].find((row) => row.textContent?.includes(name))!;
+    expect(byName('جبنة').textContent).toContain('/كغ');
+    expect(byName('شاي').textContent).not.toContain('/كغ');
+  });
+
   it('Enter in either amount field of the finish dialog confirms the sale with the amount typed', async () => {
     const { keys, bridge } = open(owner, {
       'cash-boxes:context': () => poundBox,
