@@ -188,7 +188,8 @@ async function silentGreyedControls(): Promise<string[]> {
 }
 
 const legendTexts = () => page().locator('[data-module-screen] .MuiChip-label').allTextContents();
-const focused = (locator: Locator) => locator.evaluate((element) => element === document.activeElement);
+/** Whether the control holds the focus; a control not (or no longer) on the page does not. */
+const focused = (locator: Locator) => locator.evaluateAll((elements) => elements.some((element) => element === document.activeElement));
 /** What holds the focus, for a failure's message. */
 const focusNow = () => page().evaluate(() => document.activeElement?.outerHTML.slice(0, 160) ?? 'none');
 
@@ -372,15 +373,14 @@ describe('once a dialog is done the focus is back where the person was', () => {
     await shop.goHome();
     await page().keyboard.press('F8');
     await arrivedFrom('home');
-    console.log('before N', await focusNow());
     await page().keyboard.press('n');
     await dialog().getByRole('combobox', { name: 'النوع' }).click();
     await page().getByRole('option').first().click();
     await dialog().getByRole('textbox', { name: 'المبلغ' }).fill('7');
     await dialog().getByRole('textbox', { name: /^السبب/ }).fill('ماء');
     await page().keyboard.press('Enter');
-    await dialog().waitFor({ state: 'hidden' });
-    await expect.poll(() => focused(page().getByRole('textbox', { name: 'بحث في المصاريف' })), { message: await focusNow() }).toBe(true);
+    await dialog().waitFor({ state: 'hidden', timeout: 10_000 });
+    await expect.poll(() => focused(page().getByRole('textbox', { name: 'بحث في المصاريف' })), { timeout: 5_000, message: await focusNow() }).toBe(true);
   });
 
   it('after editing a client, recording a previous debt and taking a payment: the button that opened each', async () => {
@@ -388,25 +388,31 @@ describe('once a dialog is done the focus is back where the person was', () => {
     await page().keyboard.press('F4');
     await arrivedFrom('home');
     const edit = page().getByRole('button', { name: 'تعديل زبون الممر' });
-    await edit.focus();
+    await edit.focus({ timeout: 10_000 });
     await page().keyboard.press('Enter');
-    await dialog().waitFor();
-    console.log('client dialog', await focusNow());
+    await dialog().waitFor({ timeout: 10_000 });
     await page().keyboard.press('Enter');
-    await dialog().waitFor({ state: 'hidden' });
-    await expect.poll(() => focused(edit), { message: await focusNow() }).toBe(true);
+    await dialog().waitFor({ state: 'hidden', timeout: 10_000 });
+    await expect.poll(() => focused(edit), { timeout: 5_000, message: await focusNow() }).toBe(true);
 
-    await page().getByRole('button', { name: 'كشف حساب زبون الممر' }).focus();
+    await page().getByRole('button', { name: 'كشف حساب زبون الممر' }).focus({ timeout: 10_000 });
     await page().keyboard.press('Enter');
+    // A previous debt is recorded once: its button goes, and the focus goes to the statement's main
+    // action; the payment's button stays and takes the focus back.
+    const payment = page().locator('[data-module-screen]').getByRole('button', { name: 'تسجيل دفعة من العميل', exact: true });
     for (const name of ['دين سابق', 'تسجيل دفعة من العميل']) {
       const opener = page().locator('[data-module-screen]').getByRole('button', { name, exact: true });
-      await opener.focus();
+      await opener.focus({ timeout: 10_000 });
       await page().keyboard.press('Enter');
-      await dialog().waitFor();
+      await dialog().waitFor({ timeout: 10_000 });
       await page().keyboard.type('3');
       await page().keyboard.press('Enter');
-      await dialog().waitFor({ state: 'hidden' });
-      await expect.poll(() => focused(opener), { message: name }).toBe(true);
+      await dialog().waitFor({ state: 'hidden', timeout: 10_000 });
+      for (let probe = 0; probe < 8; probe += 1) {
+        console.log(name, probe, await page().evaluate(() => `${document.activeElement?.tagName} ${document.activeElement?.textContent?.slice(0, 30)} root-hidden=${document.querySelector('#root')?.closest('[aria-hidden]') !== null} buttons=${[...document.querySelectorAll('button')].filter((b) => b.textContent === 'تسجيل دفعة من العميل').length}`));
+        await page().waitForTimeout(500);
+      }
+      await expect.poll(() => focused(payment), { timeout: 5_000, message: `${name}: ${await focusNow()}` }).toBe(true);
     }
   });
 

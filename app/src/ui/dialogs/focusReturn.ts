@@ -8,6 +8,8 @@
 export const MAIN_FIELD_ATTRIBUTE = 'data-main-field';
 
 const DIALOG = '[role="dialog"], [role="alertdialog"]';
+/** Layers over the page besides dialogs (a select's list, a menu): a step from one is no opener. */
+const LAYER = `${DIALOG}, .MuiModal-root, .MuiPopper-root, [role="listbox"], [role="menu"]`;
 
 export interface Opener {
   element: HTMLElement | null;
@@ -79,7 +81,7 @@ export function watchFocusReturn(): () => void {
     const from = event.relatedTarget as HTMLElement | null;
     if (target?.closest?.(DIALOG)) {
       // Only the step from the screen into a dialog: a question asked inside a dialog keeps the first opener.
-      if (from?.closest?.(DIALOG)) return;
+      if (from?.closest?.(LAYER)) return;
       opener = from ? { element: from, tag: from.tagName.toLowerCase(), name: accessibleName(from) } : { element: null, tag: '', name: '' };
       closedAt = 0;
       return;

@@ -24,6 +24,7 @@ import { formatMoney } from '../../../shared/currency.js';
 import type { PageShortcut } from '../../../shared/shortcuts.js';
 import { MAIN_FIELD_ATTRIBUTE, useConfirmDialog } from '../../dialogs/index.js';
 import { errorMessage } from '../../errors/index.js';
+import { shutReasons } from '../../foundation/permissionHints.js';
 import { moduleById } from '../../foundation/navigation.js';
 import { getMarketApp } from '../../foundation/marketApp.js';
 import { useShortcuts } from '../../shortcuts/index.js';
@@ -281,6 +282,7 @@ export function ShiftsScreen() {
                     variant="contained"
                     startIcon={<LockIcon />}
                     disabled={countErrors.any || !mayCloseDay(counted, secondCounted, daySecond !== null, busy)}
+                    aria-description={countErrors.any ? shutReasons.fieldError : busy ? shutReasons.busy : mayCloseDay(counted, secondCounted, daySecond !== null, busy) ? undefined : shutReasons.countFirst}
                     onClick={() => void closeDay()}
                     sx={{ minHeight: 56 }}
                   >

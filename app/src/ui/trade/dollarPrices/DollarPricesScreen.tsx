@@ -46,6 +46,7 @@ import { useDollarPriceContext } from '../../currency/dollarPriceContext.js';
 import { roundingLabel, usdAmountText } from '../../currency/priceReviewRules.js';
 import { useConfirmDialog, useErrorDialog } from '../../dialogs/index.js';
 import { errorMessage } from '../../errors/index.js';
+import { shutReasons } from '../../foundation/permissionHints.js';
 import { moduleById } from '../../foundation/navigation.js';
 import { getMarketApp } from '../../foundation/marketApp.js';
 import { useShortcuts, type PageShortcut } from '../../shortcuts/index.js';
@@ -111,7 +112,7 @@ export function DollarPricesScreen() {
             <Chip label={`منتجات تتبع الدولار: ${context.productCount}`} />
             <Chip variant="outlined" label={roundingLabel(saved)} />
             <Box sx={{ flex: 1 }} />
-            <Button variant={context.pendingCount > 0 ? 'contained' : 'outlined'} disabled={context.productCount === 0} onClick={() => void runReview()}>
+            <Button variant={context.pendingCount > 0 ? 'contained' : 'outlined'} disabled={context.productCount === 0} aria-description={context.productCount === 0 ? shutReasons.noDollarProducts : undefined} onClick={() => void runReview()}>
               مراجعة الأسعار
             </Button>
           </Stack>
@@ -254,6 +255,7 @@ function ProductsTab({ context, onNotice }: { context: Context; onNotice: (text:
         <Button
           size="small"
           disabled={total === 0 || allResults}
+          aria-description={allResults ? shutReasons.allChosen : total === 0 ? shutReasons.nothingWaiting : undefined}
           onClick={() => {
             setSelected(new Set());
             setAllResults(true);
@@ -273,7 +275,7 @@ function ProductsTab({ context, onNotice }: { context: Context; onNotice: (text:
           </Button>
         ) : null}
         <Box sx={{ flex: 1 }} />
-        <Button variant="contained" disabled={selectionCount === 0 || busy} onClick={() => void move()}>
+        <Button variant="contained" disabled={selectionCount === 0 || busy} aria-description={busy ? shutReasons.busy : selectionCount === 0 ? shutReasons.nothingChosen : undefined} onClick={() => void move()}>
           {view === 'pounds' ? 'اجعل أسعارها تتبع الدولار' : 'اجعل أسعارها ثابتة'}
         </Button>
       </Stack>
@@ -419,7 +421,7 @@ function RoundingTab({ saved, context, onNotice }: { saved: RoundingSetting; con
       </Box>
       <Typography sx={{ color: 'text.secondary' }}>لا ينزل أي سعر تحت سعر الشراء، ويُحسب كل سعر من سعره بالدولار، لا من سعر سبق تقريبه.</Typography>
       <Box>
-        <Button variant="contained" disabled={!changed || saving} onClick={() => void save()}>
+        <Button variant="contained" disabled={!changed || saving} aria-description={saving ? shutReasons.busy : changed ? undefined : shutReasons.nothingChanged} onClick={() => void save()}>
           حفظ التقريب
         </Button>
       </Box>

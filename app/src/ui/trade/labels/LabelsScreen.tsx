@@ -38,6 +38,7 @@ import type { PrinterRecord } from '../../../shared/settings.js';
 import { useStoreCurrency } from '../../currency/currencyState.js';
 import { useErrorDialog } from '../../dialogs/index.js';
 import { errorMessage } from '../../errors/index.js';
+import { shutReasons } from '../../foundation/permissionHints.js';
 import { moduleById } from '../../foundation/navigation.js';
 import { getMarketApp } from '../../foundation/marketApp.js';
 import { useShortcuts, type PageShortcut } from '../../shortcuts/index.js';
@@ -334,6 +335,7 @@ export function LabelsScreen() {
 
   const pendingLabel = (text: string, value: number | undefined) => `${text} (${value === undefined ? '…' : value})`;
   const pendingDisabled = (value: number | undefined) => busy || lines === null || !value;
+  const pendingShut = (value: number | undefined) => (busy || lines === null ? shutReasons.busy : value ? undefined : shutReasons.nothingWaiting);
   const shownLines = lines ? lines.slice((shownPage - 1) * listPageSize, shownPage * listPageSize) : [];
 
   return (
@@ -349,6 +351,9 @@ export function LabelsScreen() {
           variant="contained"
           startIcon={<PrintIcon />}
           disabled={!lines || lines.length === 0 || busy || printingNow || total > maxLabelsPerJob}
+          aria-description={
+            !lines || lines.length === 0 ? shutReasons.emptyLabelList : busy || printingNow ? shutReasons.busy : total > maxLabelsPerJob ? tooManyLabelsWarning(total) : undefined
+          }
           onClick={() => printAfterScans('print')}
         >
           {total > 0 ? `طباعة ${total}` : 'طباعة'}
@@ -406,15 +411,16 @@ export function LabelsScreen() {
                 color={(counts?.changed ?? 0) > 0 ? 'warning' : 'primary'}
                 startIcon={(counts?.changed ?? 0) > 0 ? <WarningAmberIcon /> : undefined}
                 disabled={pendingDisabled(counts?.changed)}
+                aria-description={pendingShut(counts?.changed)}
                 onClick={() => void addPending('changed')}
               >
                 {pendingLabel('تغيّر سعرها', counts?.changed)}
               </Button>
-              <Button variant="outlined" disabled={pendingDisabled(counts?.unprinted)} onClick={() => void addPending('unprinted')}>
+              <Button variant="outlined" disabled={pendingDisabled(counts?.unprinted)} aria-description={pendingShut(counts?.unprinted)} onClick={() => void addPending('unprinted')}>
                 {pendingLabel('لم يُطبع ملصقها', counts?.unprinted)}
               </Button>
               {lines && lines.length > 0 ? (
-                <Button color="error" disabled={busy} onClick={() => setLines([])}>
+                <Button color="error" disabled={busy} aria-description={busy ? shutReasons.busy : undefined} onClick={() => setLines([])}>
                   تفريغ القائمة
                 </Button>
               ) : null}
