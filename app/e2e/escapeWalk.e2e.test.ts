@@ -16,7 +16,8 @@ const homeNav = () => page().getByRole('navigation', { name: 'الأقسام ا�
 async function where(): Promise<string> {
   if (await homeNav().isVisible()) return 'home';
   const heading = page().locator('[data-module-screen] h1').first();
-  return ((await heading.isVisible()) ? await heading.textContent() : '') ?? '';
+  // A screen that goes between the two looks answers '' (the caller polls again), never a long wait.
+  return ((await heading.isVisible()) ? await heading.textContent({ timeout: 500 }).catch(() => '') : '') ?? '';
 }
 
 /** Waits until the screen in front is another one than `from`, and answers it. */
@@ -233,8 +234,7 @@ describe('each permission group alone, by keys only, in the smallest window', ()
         visited.push(screen);
       }
       // Every group reaches at least the settings (each user's own account lives there).
-      expect(visited.length, `screens of ${_group}`).toBeGreaterThan(0);
-      console.log(_group, visited.join(', '));
+      expect(visited.length, `screens of ${_group}: ${visited.join(', ')}`).toBeGreaterThan(0);
     } finally {
       await page().setViewportSize(usualSize);
       await shop.signInAsOwner();
@@ -405,13 +405,10 @@ describe('once a dialog is done the focus is back where the person was', () => {
       await opener.focus({ timeout: 10_000 });
       await page().keyboard.press('Enter');
       await dialog().waitFor({ timeout: 10_000 });
-      await page().keyboard.type('3');
+      // A debt of 10, then 3 of it paid: the client still owes, so the payment's button stays.
+      await page().keyboard.type(name === 'دين سابق' ? '10' : '3');
       await page().keyboard.press('Enter');
       await dialog().waitFor({ state: 'hidden', timeout: 10_000 });
-      for (let probe = 0; probe < 8; probe += 1) {
-        console.log(name, probe, await page().evaluate(() => `${document.activeElement?.tagName} ${document.activeElement?.textContent?.slice(0, 30)} root-hidden=${document.querySelector('#root')?.closest('[aria-hidden]') !== null} buttons=${[...document.querySelectorAll('button')].filter((b) => b.textContent === 'تسجيل دفعة من العميل').length}`));
-        await page().waitForTimeout(500);
-      }
       await expect.poll(() => focused(payment), { timeout: 5_000, message: `${name}: ${await focusNow()}` }).toBe(true);
     }
   });

@@ -52,8 +52,12 @@ function twinOf(opener: Opener): HTMLElement | null {
   );
 }
 
+/** The screen's marked main field, else the first control of the screen below its header. */
 function mainField(): HTMLElement | null {
-  return [...document.querySelectorAll<HTMLElement>(`[${MAIN_FIELD_ATTRIBUTE}]`)].find(focusable) ?? null;
+  const marked = [...document.querySelectorAll<HTMLElement>(`[${MAIN_FIELD_ATTRIBUTE}]`)].find(focusable);
+  if (marked) return marked;
+  const controls = document.querySelectorAll<HTMLElement>('[data-module-screen] :is(input, textarea, button, [tabindex="0"])');
+  return [...controls].find((control) => !control.closest('header') && focusable(control)) ?? null;
 }
 
 /**
@@ -68,7 +72,7 @@ export function focusReturnTarget(opener: Opener | null, waited = true): HTMLEle
 }
 
 /** How long after a dialog closed the control it came from may take to be drawn again. */
-const REDRAW_WAIT_MS = 3000;
+const REDRAW_WAIT_MS = 1200;
 
 /** Starts watching; answers the function that stops it. */
 export function watchFocusReturn(): () => void {

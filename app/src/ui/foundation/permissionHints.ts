@@ -48,6 +48,8 @@ export const shutReasons = Object.freeze({
   nothingChanged: 'لا تغيير لحفظه',
   nothingChosen: 'اختر منتجاً واحداً على الأقل',
   emptyLabelList: 'القائمة فارغة. أضف منتجاً أولاً',
+  emptyCart: 'السلة فارغة. امسح باركود أو ابحث عن منتج أولاً',
+  traderFirst: 'اختر التاجر أولاً',
   nothingWaiting: 'لا منتجات هنا الآن',
   allChosen: 'كل النتائج مختارة',
   noDollarProducts: 'لا منتجات يتبع سعرها الدولار بعد',

@@ -12,6 +12,7 @@ import type { PageShortcut } from '../../../shared/shortcuts.js';
 import { loadCurrencies } from '../../currency/currencyState.js';
 import { useConfirmDialog, useErrorDialog } from '../../dialogs/index.js';
 import { errorCodeOf, errorMessage } from '../../errors/index.js';
+import { permissionNeededText, shutReasons } from '../../foundation/permissionHints.js';
 import { moduleById } from '../../foundation/navigation.js';
 import { useSession } from '../../foundation/session.js';
 import { useShortcuts } from '../../shortcuts/index.js';
@@ -146,6 +147,16 @@ export function PurchaseInvoiceScreen({ isActive = true, onDirtyChange, onTitleC
   const discountError = figures.error ? errorMessage({ code: figures.error }) : '';
   const paidAmount = purchasePaidAmount(mode, figures.total, partialText, currency);
   const canFinish = canFinishPurchase({ canCreate, lineCount: lines.length, hasTrader: trader !== null, saving });
+  // Why finishing is shut, read out with its buttons.
+  const finishShut = canFinish
+    ? undefined
+    : !canCreate
+      ? permissionNeededText('purchases:create')
+      : lines.length === 0
+        ? shutReasons.emptyCart
+        : trader === null
+          ? shutReasons.traderFirst
+          : shutReasons.busy;
 
   const focusSearch = useCallback((select = false) => {
     searchRef.current?.focus();
@@ -546,7 +557,7 @@ export function PurchaseInvoiceScreen({ isActive = true, onDirtyChange, onTitleC
       <Button variant="outlined" color="error" disabled={lines.length === 0 || saving} onClick={() => void emptyInvoice()}>
         تفريغ
       </Button>
-      <Button variant="contained" disabled={!canFinish} onClick={finishAfterScans}>
+      <Button variant="contained" disabled={!canFinish} aria-description={finishShut} onClick={finishAfterScans}>
         إنهاء الشراء
       </Button>
     </>
@@ -714,7 +725,7 @@ export function PurchaseInvoiceScreen({ isActive = true, onDirtyChange, onTitleC
             {canDiscount ? (
               <DiscountButton hasDiscount={isDiscountGiven(discount)} disabled={lines.length === 0 || saving} onClick={openDiscount} />
             ) : null}
-            <Button variant="contained" size="large" disabled={!canFinish} onClick={finishAfterScans}>
+            <Button variant="contained" size="large" disabled={!canFinish} aria-description={finishShut} onClick={finishAfterScans}>
               إنهاء الشراء
             </Button>
           </Stack>

@@ -362,6 +362,22 @@ describe('the checkout screen with a stand-in process', () => {
     await waitFor(() => expect(total()).toBe(usd(500)));
   });
 
+  it.each([
+    ['a cashier who may not create a sale, with a line', userWith('sales:print'), true, 'يتطلب صلاحية «إنشاء فاتورة بيع»'],
+    ['the owner with an empty cart', owner, false, 'السلة فارغة. امسح باركود أو ابحث عن منتج أولاً'],
+  ])('the greyed finish of %s says why', async (_name, user, withLine, reason) => {
+    const { keys } = open(user);
+    if (withLine) {
+      await scan(keys, '111');
+      await waitFor(() => expect(total()).toBe(usd(1000)));
+    }
+    await waitFor(() => expect(screen.getAllByRole('button', { name: 'إنهاء البيع' }).length).toBeGreaterThan(0));
+    for (const button of screen.getAllByRole('button', { name: 'إنهاء البيع' })) {
+      expect((button as HTMLButtonElement).disabled).toBe(true);
+      expect(button.getAttribute('aria-description')).toBe(reason);
+    }
+  });
+
   it('a weighed product shows its price by the kilogram beside its grams, a piece without that mark', async () => {
     const cheese = product({ id: 3, name: 'جبنة', barcode: '333', productType: 'weight', baseUnitName: 'غ', price: 12000 });
     const { keys } = open(owner, { 'products:find-by-barcode': (params) => ([tea, cheese].find((item) => item.barcode === (typeof params === 'string' ? params : params.barcode)) ?? null) });
