@@ -229,6 +229,11 @@ describe('each permission group alone, by keys only, in the smallest window', ()
         await pressLegendKeys(screen, await legendTexts());
         expect(await controlsCutOff(), `${screen}: cut off at ${smallestSize.width}`).toEqual([]);
         expect(await silentGreyedControls(), `${screen}: greyed without a reason`).toEqual([]);
+        if (keys.length === 1) {
+          // The employees tab, where a user holding only salaries lands: its keys are shown.
+          await screenshotAtBothSizes(page(), 'employees-tab-alone');
+          await page().setViewportSize(smallestSize);
+        }
         await page().keyboard.press('Escape');
         expect(await arrivedFrom(screen), `Escape from ${screen}`).toBe('home');
         visited.push(screen);

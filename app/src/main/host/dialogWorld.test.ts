@@ -1,6 +1,9 @@
 // The in-window file browser in a real headless Chromium, driven by real key presses: Enter opens
 // what it stands on, the list is one Tab stop walked with the arrows, the folders have a drawn
 // icon, and a name beginning in Arabic reads right to left.
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { findChromiumExecutable, runsAsRoot } from './chromium.js';
@@ -60,7 +63,15 @@ async function open(shown: OverlaySpec): Promise<() => Promise<OverlayResult>> {
 }
 
 const dialog = () => page.locator('korvalenta-host-dialog');
-const focusedText = () => page.evaluate(() => document.querySelector('korvalenta-host-dialog')?.shadowRoot?.activeElement?.textContent ?? '');
+
+/** Where the screenshots of this file go, for a person to look at. */
+function shotsDir(): string {
+  const dir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../../test-results/screenshots');
+  fs.mkdirSync(dir, { recursive: true });
+  return dir;
+}
+/** The focused control's text, without the marks that keep a mixed name in order. */
+const focusedText = () => page.evaluate(() => (document.querySelector('korvalenta-host-dialog')?.shadowRoot?.activeElement?.textContent ?? '').replace(/[\u2066-\u2069]/g, ''));
 
 describe.runIf(executablePath !== null)('the window file browser from the keyboard', () => {
   it('reaches the parent folder in four Shift+Tab from the confirm button, over stops that all show', async () => {
@@ -72,6 +83,7 @@ describe.runIf(executablePath !== null)('the window file browser from the keyboa
       stops.push(await focusedText());
     }
     expect(stops).toEqual(['أرشيف', 'المجلد الشخصي', 'المستندات', 'المجلد الأعلى']);
+    await page.screenshot({ path: path.join(shotsDir(), 'file-browser-1024x700.png') });
     await page.keyboard.press('Enter');
     expect(await answer()).toEqual({ action: 'open', path: '/', name: '' });
   });
@@ -81,7 +93,7 @@ describe.runIf(executablePath !== null)('the window file browser from the keyboa
     await page.keyboard.press('Shift+Tab');
     for (let presses = 0; presses < 25; presses += 1) await page.keyboard.press('ArrowDown');
     expect(await focusedText()).toBe('ملف 25.xlsx');
-    const entry = dialog().getByRole('button', { name: 'ملف 25.xlsx' });
+    const entry = dialog().getByRole('button', { name: /ملف .25\.xlsx/ });
     const list = await entry.evaluate((node) => {
       const box = node.getBoundingClientRect();
       const frame = node.parentElement!.getBoundingClientRect();
@@ -107,9 +119,10 @@ describe.runIf(executablePath !== null)('the window file browser from the keyboa
   ])('the suggested name %s reads %s', async (name, direction) => {
     const answer = await open(spec('save', name));
     const field = dialog().getByRole('textbox');
-    expect(await field.evaluate((node) => (node as HTMLInputElement).value)).toBe(name);
+    expect(await field.evaluate((node) => (node as HTMLInputElement).value.replace(/[\u2066-\u2069]/g, ''))).toBe(name);
     expect(await field.evaluate((node) => node.matches(':dir(rtl)') ? 'rtl' : 'ltr')).toBe(direction);
-    await page.keyboard.press('Escape');
-    expect(await answer()).toEqual({ action: 'cancel' });
+    await page.screenshot({ path: path.join(shotsDir(), `file-browser-save-${direction}-1024x700.png`) });
+    await page.keyboard.press('Enter');
+    expect(await answer()).toEqual({ action: 'choose', path: '/data', name });
   });
 });

@@ -87,6 +87,18 @@ export function dialogWorldMain(): DialogWorld {
     input { font: inherit; font-size: 14px; padding: 6px 8px; border: 1px solid #94a3b8; border-radius: 6px; text-align: start; flex: 1; }
   `;
 
+  // A file name mixing Arabic with dates and an extension reads in its own order only when each
+  // word without Arabic letters stands in its own left-to-right run; the marks are shown, never
+  // returned.
+  const ISOLATES = /[\u2066-\u2069]/g;
+  function shownName(name: string): string {
+    if (!/[\u0600-\u06FF]/.test(name)) return name;
+    return name.replace(/[^\s\u0600-\u06FF]+/g, (word) => `\u2066${word}\u2069`);
+  }
+  function typedName(): string {
+    return (current?.input?.value ?? '').replace(ISOLATES, '');
+  }
+
   function el(tag: string, className: string, text?: string): HTMLElement {
     const node = document.createElement(tag);
     if (className) node.className = className;
@@ -132,7 +144,7 @@ export function dialogWorldMain(): DialogWorld {
     const spec = current.spec;
     if (spec.mode === 'folder') return finish({ action: 'choose', path: spec.folder, name: '' });
     if (spec.mode === 'save') {
-      const name = current.input?.value.trim() ?? '';
+      const name = typedName().trim();
       if (name !== '') finish({ action: 'choose', path: spec.folder, name });
       return;
     }
@@ -149,7 +161,7 @@ export function dialogWorldMain(): DialogWorld {
     if (verb === 'cancel') return finish({ action: 'cancel' });
     if (verb === 'confirm') return confirm();
     if (spec.kind !== 'browse') return;
-    const name = current.input?.value ?? '';
+    const name = typedName();
     if (verb === 'up' && spec.parent) return finish({ action: 'open', path: spec.parent, name });
     if (verb === 'place') {
       const place = spec.places[Number(argument)];
@@ -164,7 +176,7 @@ export function dialogWorldMain(): DialogWorld {
       current.selected = index;
       for (const other of current.root.querySelectorAll('.entry')) other.classList.remove('selected');
       node.classList.add('selected');
-      if (current.input) current.input.value = entry.name;
+      if (current.input) current.input.value = shownName(entry.name);
       if (double) confirm();
     }
   }
@@ -202,7 +214,7 @@ export function dialogWorldMain(): DialogWorld {
       body.append(places);
       const list = el('div', 'list');
       spec.entries.forEach((entry, index) => {
-        list.append(button(entry.name, `entry:${index}`, false, `entry${entry.folder ? ' folder' : ''}`));
+        list.append(button(shownName(entry.name), `entry:${index}`, false, `entry${entry.folder ? ' folder' : ''}`));
       });
       if (spec.entries.length === 0) list.append(el('div', 'empty', spec.labels.empty));
       body.append(list);
@@ -210,7 +222,7 @@ export function dialogWorldMain(): DialogWorld {
         const row = el('div', 'row');
         row.append(el('span', '', spec.labels.name));
         input = document.createElement('input');
-        input.value = spec.name;
+        input.value = shownName(spec.name);
         input.setAttribute('spellcheck', 'false');
         // A name that starts in Arabic reads right to left, one in Latin letters left to right.
         input.setAttribute('dir', 'auto');
