@@ -229,7 +229,7 @@ describe('each permission group alone, by keys only, in the smallest window', ()
         await pressLegendKeys(screen, await legendTexts());
         expect(await controlsCutOff(), `${screen}: cut off at ${smallestSize.width}`).toEqual([]);
         expect(await silentGreyedControls(), `${screen}: greyed without a reason`).toEqual([]);
-        if (keys.length === 1) {
+        if (keys.length === 1 && screen === 'المصاريف') {
           // The employees tab, where a user holding only salaries lands: its keys are shown.
           await screenshotAtBothSizes(page(), 'employees-tab-alone');
           await page().setViewportSize(smallestSize);
@@ -240,6 +240,8 @@ describe('each permission group alone, by keys only, in the smallest window', ()
       }
       // Every group reaches at least the settings (each user's own account lives there).
       expect(visited.length, `screens of ${_group}: ${visited.join(', ')}`).toBeGreaterThan(0);
+      // Salaries alone still reach their screen, and leave it by Escape (checked on the way).
+      if (keys.length === 1) expect(visited).toContain('المصاريف');
     } finally {
       await page().setViewportSize(usualSize);
       await shop.signInAsOwner();
@@ -269,6 +271,8 @@ describe('in the smallest window the row actions and the invoice in use stay in 
     const product = await shop.product('piece', { name: 'سكر الممر' });
     const client = await shop.client({ name: 'أبو محمد الممر' });
     await shop.sale([{ productId: product.id, quantity: 2 }], { clientId: client.id });
+    // A walk-in sale has every action a row can have (details, edit, link to a client, return, delete).
+    const walkIn = await shop.sale([{ productId: product.id, quantity: 1 }]);
     // Rows without details of their own: an expense and a client's payment.
     const [expenseType] = await shop.call<Array<{ id: number }>>('finance.expenseTypes.list');
     await shop.call('finance.createExpense', { typeId: expenseType!.id, reason: 'كهرباء الممر', amount: 500 });
@@ -283,6 +287,12 @@ describe('in the smallest window the row actions and the invoice in use stay in 
       for (const name of ['إرجاع من الفاتورة', 'حذف العملية']) {
         const action = row.getByRole('button', { name });
         const box = (await action.boundingBox())!;
+        expect(box.x, name).toBeGreaterThanOrEqual(0);
+        expect(box.x + box.width, name).toBeLessThanOrEqual(smallestSize.width);
+      }
+      const walkInRow = page().getByRole('row').filter({ hasText: String(walkIn.invoiceNumber) });
+      for (const name of ['عرض التفاصيل', 'تعديل الفاتورة', 'ربط الفاتورة بعميل', 'إرجاع من الفاتورة', 'حذف العملية']) {
+        const box = (await walkInRow.getByRole('button', { name }).boundingBox())!;
         expect(box.x, name).toBeGreaterThanOrEqual(0);
         expect(box.x + box.width, name).toBeLessThanOrEqual(smallestSize.width);
       }
