@@ -403,7 +403,8 @@ export function HistoryScreen() {
                             </Box>
                           ))}
                         </TableCell>
-                        <TableCell sx={{ whiteSpace: 'nowrap' }}>{formatHistoryDate(row.happenedAt)}</TableCell>
+                        {/* The date and the time may take two lines, so the row's actions stay inside a narrow window. */}
+                        <TableCell sx={{ minWidth: 84 }}>{formatHistoryDate(row.happenedAt)}</TableCell>
                         <TableCell>
                           {linkType && row.partyId ? (
                             <LinkButton onClick={() => openParty(linkType, row.partyId as number)}>{row.partyName ?? ''}</LinkButton>
@@ -442,7 +443,7 @@ export function HistoryScreen() {
                             <TableCell>{historyStatusText(row)}</TableCell>
                           </>
                         ) : null}
-                        <TableCell sx={{ whiteSpace: 'nowrap' }}>
+                        <TableCell>
                           <RowActions
                             row={row}
                             user={user}
@@ -523,7 +524,8 @@ function RowActions({ row, user, removing, onDetails, onEdit, onLink, onReturn, 
     </Tooltip>
   );
   return (
-    <Stack direction="row" sx={{ gap: 0.25 }}>
+    // In a narrow window three to a line: a row with every action takes two short lines, never the window's width.
+    <Stack direction="row" sx={{ gap: 0.25, flexWrap: 'wrap', maxWidth: { xs: 104, lg: 'none' } }}>
       {hasHistoryDetails(row.type)
         ? action('عرض التفاصيل', <VisibilityOutlinedIcon fontSize="small" />, onDetails)
         : action('عرض التفاصيل', <VisibilityOutlinedIcon fontSize="small" />, onDetails, true, 'default', shutReasons.noEntryDetails)}
