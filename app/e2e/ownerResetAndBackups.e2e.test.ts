@@ -136,6 +136,8 @@ describe('a manual backup restored through the window', () => {
       answerDialogs([{ filePaths: [backupFile] }]);
       await page().getByRole('button', { name: 'استعادة نسخة' }).click();
       await page().getByText('سيتم استبدال بيانات التطبيق بالنسخة الاحتياطية وتسجيل الخروج. هل تريد المتابعة؟').waitFor();
+      // The question that replaces all data opens on its safe choice.
+      await expect.poll(() => page().getByRole('button', { name: 'إلغاء' }).evaluateAll((buttons) => buttons.some((button) => button === document.activeElement))).toBe(true);
       await page().getByRole('button', { name: 'تأكيد' }).click();
       const dialog = page().getByRole('dialog', { name: 'استعادة نسخة احتياطية' });
       await dialog.getByLabel('كلمة السر').fill(password);
