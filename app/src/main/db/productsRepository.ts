@@ -415,11 +415,13 @@ export function searchProducts(payload: unknown = {}): Product[] {
   const kindFilter = kind === null ? '' : ' AND is_wholesale = @kind';
   const db = getDatabase();
   if (/^[0-9]+$/.test(query)) {
-    // A scanner or a typed barcode start: a range scan over the barcode index.
+    // A scanner or a typed barcode start: a range scan over the barcode index, which holds the
+    // kind too. The kind is kept from the planner (+): left to it, the index of live names per
+    // kind looks cheaper, and the range becomes a walk of the whole kind and a sort.
     const byBarcode = db
       .prepare(
         `SELECT ${PRODUCT_COLUMNS} FROM products
-         WHERE barcode >= @query AND barcode < @upper AND ${LIVE_BARCODE}${kindFilter}
+         WHERE barcode >= @query AND barcode < @upper AND ${LIVE_BARCODE}${kind === null ? '' : ' AND +is_wholesale = @kind'}
          ORDER BY barcode LIMIT @limit`,
       )
       .all({ query, upper: prefixUpperBound(query), limit, ...(kind === null ? {} : { kind }) }) as ProductRow[];
