@@ -157,6 +157,7 @@ interface Measured {
 async function measureCall(call: ScreenCall, shop: ShopValues, runs: number, watch: ReturnType<typeof watchStatements>): Promise<Measured> {
   const statements = new Set<string>();
   const times: number[] = [];
+  let refusal: string | undefined;
   try {
     for (let run = -3; run < runs; run += 1) {
       const args = fill(call, shop, run);
@@ -164,9 +165,12 @@ async function measureCall(call: ScreenCall, shop: ShopValues, runs: number, wat
       const { result, statements: ran } = await watch.during(() => callWindow(call.channel, ...args));
       const took = performance.now() - start;
       for (const sql of ran) statements.add(sql);
-      if (!result.ok) return { times, statements, skipped: `answered ${result.error} to ${JSON.stringify(args)}` };
-      if (run >= 0) times.push(took);
+      // A refusal for one of the ids asked about (a sale with returns cannot be edited) is not
+      // a time; the others are.
+      if (!result.ok) refusal = `answered ${result.error} to ${JSON.stringify(args)}`;
+      else if (run >= 0) times.push(took);
     }
+    if (times.length === 0 && refusal !== undefined) return { times, statements, skipped: refusal };
   } catch (error) {
     if (error instanceof MissingRows) return { times, statements, skipped: error.message };
     throw error;
@@ -246,7 +250,7 @@ async function main(): Promise<void> {
     const aim = isTypedSearch(call) ? SEARCH_AIM_MS : READ_AIM_MS;
     const met = lastTimes.length === 0 ? '–' : percentile(lastTimes, 0.95) <= aim ? 'yes' : 'NO';
     if (met === 'NO') missed += 1;
-    const costly = [...new Set([...last.measured[k]!.statements].flatMap((sql) => costlySteps(last.plans.get(sql) ?? [], last.large)))];
+    const costly = [...new Set([...last.measured[k]!.statements].flatMap((sql) => costlySteps(last.plans.get(sql) ?? [], last.large, sql)))];
     const grew = growth ? ` ${(percentile(lastTimes, 0.5) / first).toFixed(1)} × |` : '';
     const from = call.from === 'recorded' ? 'window' : path.basename(call.from);
     console.log(`| \`${describeCall(call)}\` | ${from} | ${cells.join(' | ')} |${grew} ≤ ${aim} | ${met} | ${costly.length === 0 ? 'indexed' : costly.join('; ')} |`);

@@ -64,8 +64,15 @@ export interface OpenShopOptions {
 /** What a bridge method answers: the process's result record. */
 export type BridgeResult<T = unknown> = { ok: true; data?: T } | { ok: false; error: string };
 
+/**
+ * Where the application adds every bridge call when the screen benchmark's calls are recorded;
+ * the calls a test makes itself are added too, marked, so that they are not taken for a screen's.
+ */
+const CALL_LOG = process.env.KORVALENTA_E2E_CALL_LOG?.trim() ?? '';
+
 /** Calls a `marketApp` method by dotted path in the page and hands back its result record. */
 export async function callResult<T = unknown>(page: Page, method: string, ...args: unknown[]): Promise<BridgeResult<T>> {
+  if (CALL_LOG !== '') fs.appendFileSync(CALL_LOG, `${JSON.stringify({ test: true, method, args })}\n`);
   return page.evaluate(
     async ({ method, args }) => {
       let target: unknown = window.marketApp;

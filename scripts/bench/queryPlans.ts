@@ -75,20 +75,20 @@ export function drawPlan(lines: readonly PlanLine[]): string[] {
 export const oneLine = (sql: string): string => sql.replace(/\s+/g, ' ').trim();
 
 /**
- * The steps of a plan that walk a large table row by row, or sort rows of one in a temporary
- * B-tree. A SCAN through an index is a walk in an order an index gives (a page of the list), and
- * a sort is accepted only in a plan that reads no large table other than through an index search
- * of a few keys.
+ * The steps of a statement's plan that walk a large table row by row, or sort in a temporary
+ * B-tree in a plan that reads a large table. A SCAN through an index passes when the statement
+ * stops at a LIMIT (a page in the index's order); without one it is a walk of the whole table.
  */
-export function costlySteps(lines: readonly PlanLine[], largeTables: ReadonlySet<string>): string[] {
+export function costlySteps(lines: readonly PlanLine[], largeTables: ReadonlySet<string>, sql: string): string[] {
   const found: string[] = [];
   const large = (detail: string) => {
     const table = /^(?:SCAN|SEARCH) (\w+)/.exec(detail)?.[1];
     return table !== undefined && largeTables.has(table);
   };
   const readsLarge = lines.some((line) => large(line.detail));
+  const stops = /\bLIMIT\b/i.test(sql);
   for (const { detail } of lines) {
-    if (large(detail) && /^SCAN \w+(?: AS \w+)?$/.test(detail)) found.push(detail);
+    if (large(detail) && /^SCAN /.test(detail) && (!/ USING (COVERING )?INDEX /.test(detail) || !stops)) found.push(detail);
     if (readsLarge && /USE TEMP B-TREE/.test(detail)) found.push(detail);
   }
   return found;

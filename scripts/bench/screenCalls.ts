@@ -3,7 +3,7 @@
 // sent), an id of the table it names, typed text or typed digits. Recorded from the real window
 // (`KORVALENTA_E2E_CALL_LOG` while the end-to-end tests run) and condensed here; the screen
 // benchmark fills the placeholders from a generated shop and times each shape.
-import { listBridgeMethods } from '../../app/src/shared/bridgeMethods.js';
+import { channelForMethod, listBridgeMethods } from '../../app/src/shared/bridgeMethods.js';
 // The page's own list of which methods only read (plain data, nothing of the page runs here).
 // eslint-disable-next-line no-restricted-imports
 import { readingMethods } from '../../app/src/ui/foundation/writingMethods.js';
@@ -15,12 +15,8 @@ export interface ScreenCall {
   from: string;
 }
 
-/** A recorded line of the window's call log. */
-interface LoggedCall {
-  at: string;
-  channel: string;
-  args?: unknown[];
-}
+/** A line of the call log: a call the window sent, or one a test made itself through the bridge. */
+type LoggedCall = { at: string; channel: string; args?: unknown[] } | { test: true; method: string; args: unknown[] };
 
 // Reads that reach past the database (printers, files, the clipboard, images, the update
 // server) or only echo the session: their time is not the shop's size.
@@ -56,14 +52,34 @@ function shapeArgument(value: unknown, channel: string, sentDay: number): unknow
   return shapeValue(value, null, sentDay);
 }
 
-/** The distinct read shapes of a call log, in the order first sent. */
+/** The distinct read shapes of a call log, in the order first sent; calls the tests made are left out. */
 export function condenseCallLog(text: string): ScreenCall[] {
-  const reading = new Set(listBridgeMethods().filter((method) => readingMethods.has(method.path.join('.'))).map((method) => method.channel));
+  const methods = listBridgeMethods();
+  const reading = new Set(methods.filter((method) => readingMethods.has(method.path.join('.'))).map((method) => method.channel));
+  const argumentCount = new Map(methods.map((method) => [method.path.join('.'), method.argumentCount]));
+  const calls = text
+    .split('\n')
+    .filter((line) => line.trim() !== '')
+    .map((line) => JSON.parse(line) as LoggedCall);
+  // A test's own call reaches the window's log as one more call with the same arguments.
+  const byTests = new Map<string, number>();
+  const sentKey = (channel: string, args: readonly unknown[]) => `${channel} ${JSON.stringify(args, (_k, v: unknown) => (v === undefined ? null : v))}`;
+  for (const call of calls) {
+    if (!('test' in call)) continue;
+    const count = argumentCount.get(call.method) ?? call.args.length;
+    const args = Array.from({ length: count }, (_, k) => call.args[k]);
+    const key = sentKey(channelForMethod(call.method.split('.')), args);
+    byTests.set(key, (byTests.get(key) ?? 0) + 1);
+  }
   const seen = new Map<string, ScreenCall>();
-  for (const line of text.split('\n')) {
-    if (line.trim() === '') continue;
-    const call = JSON.parse(line) as LoggedCall;
-    if (!reading.has(call.channel) || NOT_TIMED.test(call.channel) || call.args === undefined) continue;
+  for (const call of calls) {
+    if ('test' in call || !reading.has(call.channel) || NOT_TIMED.test(call.channel) || call.args === undefined) continue;
+    const sent = sentKey(call.channel, call.args);
+    const left = byTests.get(sent) ?? 0;
+    if (left > 0) {
+      byTests.set(sent, left - 1);
+      continue;
+    }
     const sentDay = dayNumber(call.at.slice(0, 10));
     const args = call.args.map((arg) => shapeArgument(arg, call.channel, sentDay));
     // A missing trailing argument and an explicit nothing are the same call.

@@ -415,13 +415,13 @@ export function searchProducts(payload: unknown = {}): Product[] {
   const kindFilter = kind === null ? '' : ' AND is_wholesale = @kind';
   const db = getDatabase();
   if (/^[0-9]+$/.test(query)) {
-    // A scanner or a typed barcode start: a range scan over the barcode index, which holds the
-    // kind too. The kind is kept from the planner (+): left to it, the index of live names per
-    // kind looks cheaper, and the range becomes a walk of the whole kind and a sort.
+    // A scanner or a typed barcode start: a range of the barcode index, or with a kind of the
+    // index of each kind's barcodes (named, since the index of live names per kind can look
+    // cheaper to the planner, and the range would become a walk of the whole kind and a sort).
     const byBarcode = db
       .prepare(
-        `SELECT ${PRODUCT_COLUMNS} FROM products
-         WHERE barcode >= @query AND barcode < @upper AND ${LIVE_BARCODE}${kind === null ? '' : ' AND +is_wholesale = @kind'}
+        `SELECT ${PRODUCT_COLUMNS} FROM products${kind === null ? '' : ' INDEXED BY idx_products_live_kind_barcode'}
+         WHERE barcode >= @query AND barcode < @upper AND ${LIVE_BARCODE}${kindFilter}
          ORDER BY barcode LIMIT @limit`,
       )
       .all({ query, upper: prefixUpperBound(query), limit, ...(kind === null ? {} : { kind }) }) as ProductRow[];
