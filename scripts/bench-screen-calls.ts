@@ -18,15 +18,13 @@ import { nowLocalTimestamp } from '../app/src/main/db/dateTime.js';
 import { callWindow } from '../app/src/main/ipc/channels.testkit.js';
 import { registerChannelGroups } from '../app/src/main/startup.js';
 import { costlySteps, drawPlan, oneLine, queryPlan, watchStatements, type PlanLine } from './bench/queryPlans.js';
-import { condenseCallLog, describeCall, isTyped, isTypedSearch, listedCalls, type ScreenCall } from './bench/screenCalls.js';
+import { aimOf, condenseCallLog, describeCall, isTyped, listedCalls, type ScreenCall } from './bench/screenCalls.js';
 import { loadNow, ms, percentile, readOptions, sizeLabel, withShopCopy, type Size } from './bench/shopCache.js';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 const RECORDED = path.join(HERE, 'bench', 'screenCalls.json');
 /** Tables with more rows than this are large: walking one row by row is a fault. */
 const LARGE_TABLE_ROWS = 5_000;
-const SEARCH_AIM_MS = 5;
-const READ_AIM_MS = 30;
 
 /** Values of the generated shop that the placeholders are filled from. */
 interface ShopValues {
@@ -164,7 +162,8 @@ async function measureCall(call: ScreenCall, shop: ShopValues, runs: number, wat
       const start = performance.now();
       const { result, statements: ran } = await watch.during(() => callWindow(call.channel, ...args));
       const took = performance.now() - start;
-      for (const sql of ran) statements.add(sql);
+      // The warm-up calls may build what the process keeps (the names in memory): not the call's plan.
+      if (run >= 0) for (const sql of ran) statements.add(sql);
       // A refusal for one of the ids asked about (a sale with returns cannot be edited) is not
       // a time; the others are.
       if (!result.ok) refusal = `answered ${result.error} to ${JSON.stringify(args)}`;
@@ -247,7 +246,7 @@ async function main(): Promise<void> {
     });
     const first = percentile(results[0]!.measured[k]!.times, 0.5);
     const lastTimes = last.measured[k]!.times;
-    const aim = isTypedSearch(call) ? SEARCH_AIM_MS : READ_AIM_MS;
+    const aim = aimOf(call);
     const met = lastTimes.length === 0 ? '–' : percentile(lastTimes, 0.95) <= aim ? 'yes' : 'NO';
     if (met === 'NO') missed += 1;
     const costly = [...new Set([...last.measured[k]!.statements].flatMap((sql) => costlySteps(last.plans.get(sql) ?? [], last.large, sql)))];

@@ -137,7 +137,16 @@ export function isTyped(call: Pick<ScreenCall, 'channel' | 'args'>): boolean {
   return /"\$(text|digits|barcode)"/.test(JSON.stringify(call.args));
 }
 
-/** Whether a shape is a name or digit search of goods, clients or traders, or a barcode lookup. */
-export function isTypedSearch(call: Pick<ScreenCall, 'channel' | 'args'>): boolean {
-  return isTyped(call) && /^(products|clients|traders):/.test(call.channel);
+const SEARCH_AIM_MS = 5;
+const LIST_SEARCH_AIM_MS = 10;
+const READ_AIM_MS = 30;
+
+/**
+ * The aim of a shape at p95: a name or digit search or a barcode lookup 5 ms, a list with a
+ * typed search 10 ms, any other read 30 ms.
+ */
+export function aimOf(call: Pick<ScreenCall, 'channel' | 'args'>): number {
+  if (!isTyped(call)) return READ_AIM_MS;
+  if (/:(search|find-by-barcode|find-all-by-barcode)$/.test(call.channel)) return SEARCH_AIM_MS;
+  return /^(products|clients|traders):list$/.test(call.channel) ? LIST_SEARCH_AIM_MS : READ_AIM_MS;
 }

@@ -239,18 +239,34 @@ export function namesContaining(index: TextIndex, query: string, keep: (k: numbe
   return places;
 }
 
+/** Marks each product (its place in list order) whose text contains the folded needle. */
+function markContaining(texts: TextColumn, needle: string, marked: Uint8Array): void {
+  // The loop of `scan` without a call per match: a short needle can match most products.
+  const { text, starts } = texts;
+  let from = 0;
+  let k = 0;
+  for (;;) {
+    const at = text.indexOf(needle, from);
+    if (at < 0) return;
+    while ((starts[k + 1] as number) <= at) k += 1;
+    const end = starts[k + 1] as number;
+    if (at + needle.length <= end - 1) {
+      marked[k] = 1;
+      from = end;
+    } else {
+      from = at + 1;
+    }
+  }
+}
+
 /** Places in list order of products whose name or barcode contains the query. */
 export function namesOrBarcodesContaining(index: TextIndex, query: string, keep: (k: number) => boolean): number[] {
   const needle = foldLatin(query);
   const marked = new Uint8Array(index.ids.length);
-  const mark = (k: number): boolean => {
-    if (keep(k)) marked[k] = 1;
-    return true;
-  };
-  scan(index.names, needle, mark);
-  scan(index.codes, needle, mark);
+  markContaining(index.names, needle, marked);
+  markContaining(index.codes, needle, marked);
   const places: number[] = [];
-  for (let k = 0; k < marked.length; k += 1) if (marked[k] === 1) places.push(k);
+  for (let k = 0; k < marked.length; k += 1) if (marked[k] === 1 && keep(k)) places.push(k);
   return places;
 }
 
