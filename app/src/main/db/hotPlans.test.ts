@@ -87,6 +87,8 @@ beforeAll(async () => {
   });
   const db = getDatabase();
   generateShop(db, { products: 3_000, invoices: 9_000, now: new Date(), seed: 11 });
+  // The generated catalogue is all retail; a shop keeps some goods as wholesale too.
+  db.prepare('UPDATE products SET is_wholesale = 1 WHERE id % 10 = 3').run();
   // The day's session, opened before today's first movement.
   db.prepare(
     `INSERT INTO cash_sessions (wallet_id, status, opened_by, first_transaction_id)
@@ -102,7 +104,7 @@ beforeAll(async () => {
     today,
     yearAgo: yearAgo.toLocaleDateString('sv'),
     retailCode: code(0),
-    wholesaleCode: code(1) ?? code(0),
+    wholesaleCode: code(1),
     name: (db.prepare('SELECT name FROM products WHERE deleted_at IS NULL ORDER BY id LIMIT 1 OFFSET 40').pluck().get() as string).split(' ').slice(0, 2).join(' '),
   };
   watch = watchStatements(db);
@@ -146,10 +148,9 @@ describe.each([
     if (analyze) getDatabase().exec('ANALYZE');
   });
 
-  it('finds products of both kinds in the generated shop', () => {
+  it('asks about products of both kinds, in a shop whose main tables are large', () => {
     expect(facts.retailCode).toMatch(/^[0-9]{8,13}$/);
     expect(facts.wholesaleCode).toMatch(/^[0-9]{8,13}$/);
-    expect(largeTables()).toEqual(expect.objectContaining({ size: expect.any(Number) }));
     expect([...largeTables()]).toEqual(expect.arrayContaining(['products', 'sales_invoices', 'sales_items', 'wallet_transactions']));
   });
 
