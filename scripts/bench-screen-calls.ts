@@ -216,6 +216,9 @@ async function main(): Promise<void> {
     results.push(
       await withShopCopy(size, options.fresh, async () => {
         const db = getDatabase();
+        // The generated catalogue is all retail; a shop keeps a tenth of its goods as wholesale
+        // too, so the screens' wholesale searches and lookups meet rows of their kind.
+        db.prepare('UPDATE products SET is_wholesale = 1 WHERE id % 10 = 3').run();
         const shop = shopValues();
         // The names the process keeps in memory, read once after a start: not any call's time.
         productTextIndex();
