@@ -72,7 +72,11 @@ const CALL_LOG = process.env.KORVALENTA_E2E_CALL_LOG?.trim() ?? '';
 
 /** Calls a `marketApp` method by dotted path in the page and hands back its result record. */
 export async function callResult<T = unknown>(page: Page, method: string, ...args: unknown[]): Promise<BridgeResult<T>> {
-  if (CALL_LOG !== '') fs.appendFileSync(CALL_LOG, `${JSON.stringify({ test: true, method, args })}\n`);
+  if (CALL_LOG !== '') {
+    // As the application writes them: sign-in and device calls without their passwords and codes.
+    const secret = /^(auth|device)\./.test(method);
+    fs.appendFileSync(CALL_LOG, `${JSON.stringify({ test: true, method, args: secret ? [] : args })}\n`, { mode: 0o600 });
+  }
   return page.evaluate(
     async ({ method, args }) => {
       let target: unknown = window.marketApp;
