@@ -231,9 +231,9 @@ describe('restoreDatabaseBackup', () => {
   });
 
   it('rolls back to the previous file when the restored data fails to start', () => {
-    // a migration missing between applied ones: the restored file is refused as it is
+    // an applied migration recorded with another text than this build ships: refused as it is
     const file = backupThenChange('broken.sqlite');
-    editBackup(file, "DELETE FROM schema_migrations WHERE name = '013_clients_phone.sql'");
+    editBackup(file, "UPDATE schema_migrations SET checksum = 'other' WHERE name = '013_clients_phone.sql'");
     const before = userDataEntries();
     const error = (() => {
       try {
@@ -244,7 +244,7 @@ describe('restoreDatabaseBackup', () => {
       return null;
     })();
     expect(error?.message).toBe('BACKUP_RESTORE_FAILED');
-    expect(String((error?.cause as Error | undefined)?.message)).toBe('DATABASE_MIGRATIONS_OUT_OF_ORDER');
+    expect(String((error?.cause as Error | undefined)?.message)).toBe('DATABASE_MIGRATION_CHANGED');
     expect(isDatabaseOpen()).toBe(true);
     expect(setting('storeName')).toBe('after backup');
     expect(userDataEntries()).toEqual(before);
@@ -262,6 +262,26 @@ describe('restoreDatabaseBackup', () => {
     expect(isDatabaseOpen()).toBe(true);
     expect(setting('storeName')).toBe('after backup');
     expect(userDataEntries()).toEqual(before);
+  });
+
+  it('gives a backup that lacks a file between the ones it applied that file once', () => {
+    // the backup of a build that shipped every file but 013
+    const oldFiles = makeTempDir('korvalenta-migrations-');
+    for (const name of listSqlFiles(sqlFolderPath('migrations')).filter((name) => !name.startsWith('013_'))) {
+      fs.copyFileSync(path.join(sqlFolderPath('migrations'), name), path.join(oldFiles, name));
+    }
+    const file = path.join(out, 'gap.sqlite');
+    const old = openEncryptedDatabase(file, PASSWORD);
+    runSqlFiles(old, oldFiles, 'schema_migrations', { frozen: true });
+    old.prepare("INSERT INTO app_settings (key, value) VALUES ('storeName', 'gap backup')").run();
+    old.prepare("INSERT INTO clients (name) VALUES ('سامر')").run();
+    old.close();
+    fs.rmSync(oldFiles, { recursive: true, force: true });
+    restoreDatabaseBackup(file, { password: PASSWORD });
+    const db = getDatabase();
+    expect(db.prepare('SELECT name FROM schema_migrations ORDER BY name').pluck().all()).toEqual(listSqlFiles(sqlFolderPath('migrations')));
+    expect(db.prepare("SELECT phone FROM clients WHERE name = 'سامر'").pluck().all()).toEqual([null]);
+    expect(setting('storeName')).toBe('gap backup');
   });
 
   it('gives a backup made before later migrations those migrations, and keeps foreign records', () => {
