@@ -154,13 +154,15 @@ describe('restoreDatabaseBackup', () => {
     setSetting('lastBackupAt', '2021-05-05 09:30:00');
     const before = userDataEntries();
     const file = backupThenChange('round-trip.sqlite');
-    expect(setting('lastBackupAt')).not.toBe('2021-05-05 09:30:00');
+    const madeAt = setting('lastBackupAt');
+    expect(madeAt).not.toBe('2021-05-05 09:30:00');
+    setSetting('lastBackupAt', '2021-05-05 09:30:00');
 
     expect(restoreDatabaseBackup(file, { password: PASSWORD })).toEqual({ restored: true });
     expect(isDatabaseOpen()).toBe(true);
     expect(setting('storeName')).toBe('before backup');
-    // the backup carries the value from before it was made
-    expect(setting('lastBackupAt')).toBe('2021-05-05 09:30:00');
+    // the backup carries the time it was made
+    expect(setting('lastBackupAt')).toBe(madeAt);
     expect(userDataEntries()).toEqual(before);
     // the next start needs no backup password
     const live = openEncryptedDatabase(getDatabasePath(), getDatabaseEncryptionKey());
@@ -228,6 +230,21 @@ describe('restoreDatabaseBackup', () => {
     expect(isDatabaseOpen()).toBe(true);
     expect(setting('storeName')).toBe('live data');
     expect(userDataEntries()).toEqual(before);
+  });
+
+  it('restores a backup as data backed up when that backup was made', () => {
+    getDatabase().prepare("DELETE FROM app_settings WHERE key = 'lastBackupAt'").run();
+    const file = path.join(out, 'stamped.sqlite');
+    createDatabaseBackup(file, { password: PASSWORD });
+    const madeAt = setting('lastBackupAt');
+    expect(madeAt).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    const copy = openEncryptedDatabase(file, PASSWORD);
+    expect(copy.prepare("SELECT value FROM app_settings WHERE key = 'lastBackupAt'").pluck().get()).toBe(madeAt);
+    copy.close();
+    getDatabase().prepare("DELETE FROM app_settings WHERE key = 'lastBackupAt'").run();
+    restoreDatabaseBackup(file, { password: PASSWORD });
+    expect(setting('lastBackupAt')).toBe(madeAt);
+    expect(daysSinceLastBackup()).toBe(0);
   });
 
   it('rolls back to the previous file when the restored data fails to start', () => {
