@@ -281,19 +281,30 @@ describe('restoreDatabaseBackup', () => {
     expect(userDataEntries()).toEqual(before);
   });
 
-  it('gives a backup that lacks a file between the ones it applied that file once', () => {
-    // the backup of a build that shipped every file but 013
+  /**
+   * A backup locked with the test password, made by a build that shipped only the given
+   * migrations, with the given SQL run on it before it was taken.
+   */
+  function backupOfBuild(name: string, shipped: (files: string[]) => string[], sql: string): string {
     const oldFiles = makeTempDir('korvalenta-migrations-');
-    for (const name of listSqlFiles(sqlFolderPath('migrations')).filter((name) => !name.startsWith('013_'))) {
-      fs.copyFileSync(path.join(sqlFolderPath('migrations'), name), path.join(oldFiles, name));
+    for (const file of shipped(listSqlFiles(sqlFolderPath('migrations')))) {
+      fs.copyFileSync(path.join(sqlFolderPath('migrations'), file), path.join(oldFiles, file));
     }
-    const file = path.join(out, 'gap.sqlite');
+    const file = path.join(out, name);
     const old = openEncryptedDatabase(file, PASSWORD);
     runSqlFiles(old, oldFiles, 'schema_migrations', { frozen: true });
-    old.prepare("INSERT INTO app_settings (key, value) VALUES ('storeName', 'gap backup')").run();
-    old.prepare("INSERT INTO clients (name) VALUES ('سامر')").run();
+    old.exec(sql);
     old.close();
     fs.rmSync(oldFiles, { recursive: true, force: true });
+    return file;
+  }
+
+  it('gives a backup that lacks a file between the ones it applied that file once', () => {
+    const file = backupOfBuild(
+      'gap.sqlite',
+      (files) => files.filter((name) => !name.startsWith('013_')),
+      "INSERT INTO app_settings (key, value) VALUES ('storeName', 'gap backup'); INSERT INTO clients (name) VALUES ('سامر')",
+    );
     restoreDatabaseBackup(file, { password: PASSWORD });
     const db = getDatabase();
     expect(db.prepare('SELECT name FROM schema_migrations ORDER BY name').pluck().all()).toEqual(listSqlFiles(sqlFolderPath('migrations')));
@@ -303,17 +314,11 @@ describe('restoreDatabaseBackup', () => {
 
   it('gives a backup made before later migrations those migrations, and keeps foreign records', () => {
     // the backup of a shop whose last start shipped only the first thirteen migrations
-    const oldFiles = makeTempDir('korvalenta-migrations-');
-    for (const name of listSqlFiles(sqlFolderPath('migrations')).slice(0, 13)) {
-      fs.copyFileSync(path.join(sqlFolderPath('migrations'), name), path.join(oldFiles, name));
-    }
-    const file = path.join(out, 'older.sqlite');
-    const old = openEncryptedDatabase(file, PASSWORD);
-    runSqlFiles(old, oldFiles, 'schema_migrations', { frozen: true });
-    old.prepare("INSERT INTO app_settings (key, value) VALUES ('storeName', 'before backup')").run();
-    old.prepare("INSERT INTO schema_migrations (name) VALUES ('101_other_application.sql')").run();
-    old.close();
-    fs.rmSync(oldFiles, { recursive: true, force: true });
+    const file = backupOfBuild(
+      'older.sqlite',
+      (files) => files.slice(0, 13),
+      "INSERT INTO app_settings (key, value) VALUES ('storeName', 'before backup'); INSERT INTO schema_migrations (name) VALUES ('101_other_application.sql')",
+    );
     restoreDatabaseBackup(file, { password: PASSWORD });
     const names = getDatabase().prepare('SELECT name FROM schema_migrations ORDER BY name').pluck().all();
     expect(names).toContain('014_waste_and_activity_log.sql');
