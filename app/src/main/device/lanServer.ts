@@ -34,7 +34,7 @@ import {
 import { discoveryProof, isWellFormedEnvelope, lanProtocolVersion, lanPurpose, open, seal } from './lanCrypto.js';
 import { apiPrefix, discoveryMessageType, discoveryPort, discoveryReplyType } from './lanClient.js';
 import { listLanIpv4Addresses } from './networkAddresses.js';
-import { OPERATION_ID_PATTERN, runTillOperation } from './tillOperationGuard.js';
+import { OPERATION_ID_PATTERN, OPERATION_OUTCOME_CHANNEL, answerOperationOutcomes, runTillOperation } from './tillOperationGuard.js';
 
 // One set of protocol values for both sides.
 export { apiPrefix, discoveryMessageType, discoveryPort, discoveryReplyType };
@@ -317,6 +317,11 @@ export async function handleRpcRequest(
   const channel = primitiveText(request.channel);
   const args = Array.isArray(request.args) ? (request.args as unknown[]) : [];
   touchPairedDevice(device);
+  // The till's own ids, proven by its key: answered whoever is signed in on it.
+  if (channel === OPERATION_OUTCOME_CHANNEL) {
+    const outcomes = await answerOperationOutcomes(device, args, serverTime);
+    return { status: 200, body: { envelope: seal(key, outcomes, lanPurpose('rpcResponse', requestId)) } };
+  }
   const result = await withRequestSession(
     {
       user: getRemoteSession(device),
