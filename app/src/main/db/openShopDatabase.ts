@@ -135,6 +135,25 @@ function finishOpening(db: DatabaseConnection, filePath: string, options: Initia
   return db;
 }
 
+/**
+ * A new connection on the live file in place of the old one, which met a failing disk: it reads
+ * the file as the next start would (the log replayed from what reached the disk), so what it
+ * finds there is what the shop holds. Raises, keeping the old connection, when the file cannot
+ * be opened.
+ */
+export function reopenLiveDatabase(): void {
+  const filePath = getDatabasePath();
+  const db = openEncryptedDatabase(filePath, getDatabaseEncryptionKey());
+  try {
+    closeDatabase();
+  } catch {
+    // the old connection's own failure; it is given up either way
+    setLiveConnection(null);
+  }
+  setLiveConnection(db);
+  applyConnectionSettings(db, filePath);
+}
+
 export function initializeDatabase(options: InitializeOptions = {}): DatabaseConnection {
   const { db, filePath, existed } = openLiveDatabase();
   try {

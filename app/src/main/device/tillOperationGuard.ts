@@ -7,7 +7,7 @@
 // an id it never heard the end of (`device:operation-outcome`); an id asked about that nothing
 // was applied under is marked not applied for good, so the answer "not applied" stays true.
 import { findTillOperation, recordNotAppliedTillOperation, recordTillOperationInTransaction } from '../db/tillOperationsRepository.js';
-import { getDatabase } from '../db/database.js';
+import { runConfirmedWrite } from '../db/confirmedWrite.js';
 import { logFailure } from '../failureLog.js';
 import { errorMessageOf, failure, prepareLanCall, startHandler, type RemoteDevice, type RpcResult } from '../rpcRegistry.js';
 import { callDigest } from './callDigest.js';
@@ -70,7 +70,7 @@ async function runOnce(
     const prepared = prepareLanCall(channel, args, { remoteDevice: device });
     if ('refused' in prepared) return prepared.refused;
     const { entry } = prepared;
-    answer = getDatabase().transaction((): RpcResult | null => {
+    answer = runConfirmedWrite((): RpcResult | null => {
       const value = startHandler(entry.handler, entry.options, prepared.args);
       if (isPromiseLike(value)) {
         waiting = value;
@@ -79,7 +79,7 @@ async function runOnce(
       const result: RpcResult = { ok: true, data: value };
       recordTillOperationInTransaction(device.id, operationId, channel, digest, result, nowMs);
       return result;
-    })();
+    });
   } catch (error) {
     // A refusal, or a failure inside the transaction: nothing of it stays, and nothing is recorded,
     // so the same operation sent again runs afresh.
