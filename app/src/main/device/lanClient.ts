@@ -285,13 +285,17 @@ export async function callMainDeviceRpc(input: {
 
 type Connection = StoredConnection;
 
+/** Operation ids this process has sent and is waiting on. */
+const inFlight = new Set<string>();
+
 /**
  * Asks the main device what became of every save this till sent and never heard the end of.
  * Fails when the main device cannot be asked; an older main device without the read leaves its
  * ids to be sent again as they are.
  */
 export async function settlePendingOperations(connection: Connection): Promise<MainDeviceRpcResult> {
-  const pending = listPendingOperations();
+  // a call of this process still waiting for its answer is not asked about: that answer will come
+  const pending = listPendingOperations().filter((entry) => !inFlight.has(entry.operationId));
   if (pending.length === 0) return { ok: true };
   const operationIds = pending.map((entry) => entry.operationId);
   const outcome = await sendSealed({ ...connection, channel: OPERATION_OUTCOME_CHANNEL, args: [{ operationIds }] });
@@ -336,9 +340,14 @@ export async function callGuarded(
   if (!pending && listPendingOperations().length >= maxPendingOperations) return { ok: false, error: NOT_CONNECTED };
   const operationId = pending?.operationId ?? newOperationId();
   keepPendingOperation({ saveKey, operationId, channel, digest });
-  const outcome = await sendSealed({ ...connection, channel, args, operationId });
-  if (outcome.answered) forgetSave(saveKey);
-  return outcome.result;
+  inFlight.add(operationId);
+  try {
+    const outcome = await sendSealed({ ...connection, channel, args, operationId });
+    if (outcome.answered) forgetSave(saveKey);
+    return outcome.result;
+  } finally {
+    inFlight.delete(operationId);
+  }
 }
 
 /** The window's save id a writing call carries in its request, taken off the call. */

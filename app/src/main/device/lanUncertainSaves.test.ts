@@ -169,6 +169,24 @@ describe('settling', () => {
     expectSoldOnce(before, after, 1);
   }, 30_000);
 
+  it('leaves alone a save of this till still waiting for its answer while another is sent', async () => {
+    // the first save's request is held on its way, well within the till's time-out
+    const middle = startMiddleDevice(Number(new URL(mainUrl).port), 'hold', TILL_TIMEOUT_MS / 3);
+    updateExtraDeviceMainUrl(`http://${HOST}:${await middle.listen()}`);
+    try {
+      const before = await shop();
+      const first = invokeMainDeviceRpc('sales:create', [sale(randomId(18), 1)]);
+      while (listPendingOperations().length === 0) await new Promise((resolve) => setImmediate(resolve));
+      const second = await invokeMainDeviceRpc('sales:create', [sale(randomId(18), 2)]);
+      expect([await first, second].map((answer) => answer.ok)).toEqual([true, true]);
+      const after = await shop();
+      expect({ sales: after.sales - before.sales, stock: before.stock - after.stock, box: after.box - before.box }).toEqual({ sales: 2, stock: 3, box: 3 * PRICE });
+    } finally {
+      updateExtraDeviceMainUrl(mainUrl);
+      await middle.close();
+    }
+  }, 30_000);
+
   it('refuses the same operation id with another cart, and stores that cart nowhere', async () => {
     const connection = getStoredConnection();
     if (!connection) throw new Error('not paired');

@@ -1,5 +1,6 @@
 // The till's memory of saves whose outcome it has not learnt, in a real user-data folder.
 import fs from 'node:fs';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { useTempUserData } from '../db/database.testkit.js';
 import {
@@ -53,6 +54,15 @@ describe('pending saves on a till', () => {
     expect(findSettledOperation('save:a')).toEqual({ saveKey: 'save:a', channel: 'sales:create', digest: 'd1', answer: { ok: true, data: { invoiceNumber: 'S-1' } } });
     forgetSave('save:a');
     expect(findSettledOperation('save:a')).toBeNull();
+  });
+
+  it("takes over the pending calls of an earlier version's file", () => {
+    const file = path.join(folder, 'till-operations.json');
+    fs.writeFileSync(file, JSON.stringify([{ fingerprint: 'fp1', operationId: 'op-earlier-000000001', channel: 'sales:create', since: 1 }, { junk: 1 }]));
+    resetTillOperationsForTesting();
+    expect(listPendingOperations()).toEqual([{ saveKey: 'call:fp1', operationId: 'op-earlier-000000001', channel: 'sales:create', digest: 'fp1' }]);
+    forgetSave('call:fp1');
+    expect(listPendingOperations()).toEqual([]);
   });
 
   it('keeps nothing of a save that was not applied', () => {

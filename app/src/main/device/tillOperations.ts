@@ -46,6 +46,7 @@ const isText = (value: unknown): value is string => typeof value === 'string';
 function readStore(): Store {
   try {
     const parsed = JSON.parse(fs.readFileSync(storePath(), 'utf8')) as unknown;
+    if (Array.isArray(parsed)) return fromEarlierList(parsed);
     const record = parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : {};
     const list = (value: unknown): Record<string, unknown>[] =>
       Array.isArray(value) ? value.filter((entry): entry is Record<string, unknown> => !!entry && typeof entry === 'object') : [];
@@ -61,6 +62,19 @@ function readStore(): Store {
   } catch {
     return { pending: [], settled: [] };
   }
+}
+
+/**
+ * The file of an earlier version: a list of calls known by their digest (the same digest as
+ * now), each still pending under its id.
+ */
+function fromEarlierList(list: unknown[]): Store {
+  const pending = list.flatMap((entry): PendingOperation[] => {
+    const item = entry && typeof entry === 'object' ? (entry as Record<string, unknown>) : {};
+    if (!isText(item.fingerprint) || !isText(item.operationId) || !isText(item.channel)) return [];
+    return [{ saveKey: `call:${item.fingerprint}`, operationId: item.operationId, channel: item.channel, digest: item.fingerprint }];
+  });
+  return { pending, settled: [] };
 }
 
 let memory: Store | null = null;
