@@ -4,7 +4,7 @@
 // sales that were answered as saved; work goes on once the disk is sound again. The shop runs in a
 // process of its own with a small preloaded library (diskFaults.testkit.c) making the faults; a
 // machine without a C compiler skips the test with a warning.
-import { execFileSync, spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
+import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import readline from 'node:readline';
@@ -12,24 +12,13 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 import { DISK_WRITE_FAILED_CODE } from '../../shared/errors.js';
 import { makeTempDir } from './database.testkit.js';
+import { buildDiskFaults } from './diskFaults.testkit.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const work = makeTempDir('korvalenta-disk-faults-');
-const library = path.join(work, 'diskFaults.so');
-const faults = path.join(work, 'faults');
 const shopFolder = path.join(work, 'shop');
-
-function buildLibrary(): boolean {
-  try {
-    execFileSync('cc', ['-shared', '-fPIC', '-O1', '-o', library, path.join(here, 'diskFaults.testkit.c'), '-ldl'], { stdio: 'pipe' });
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-const built = buildLibrary();
-if (!built) console.warn('disk-fault test skipped: no C compiler to build its preloaded library');
+const disk = buildDiskFaults(work);
+if (!disk) console.warn('disk-fault test skipped: no C compiler to build its preloaded library');
 
 interface Shop {
   ask(command: string): Promise<Record<string, unknown>>;
@@ -40,7 +29,7 @@ async function startShop(): Promise<Shop> {
   const child: ChildProcessWithoutNullStreams = spawn(
     process.execPath,
     ['--import', 'tsx', path.join(here, 'diskFaultShop.testkit.ts'), shopFolder],
-    { stdio: ['pipe', 'pipe', 'pipe'], env: { ...process.env, LD_PRELOAD: library, KORVALENTA_DISK_FAULTS: faults } },
+    { stdio: ['pipe', 'pipe', 'pipe'], env: { ...process.env, ...disk?.env } },
   );
   let stderr = '';
   child.stderr.on('data', (chunk: Buffer) => {
@@ -67,16 +56,12 @@ async function startShop(): Promise<Shop> {
   };
 }
 
-const fault = (name: 'fail-write' | 'fail-flush', on: boolean): void => {
-  if (on) fs.writeFileSync(path.join(faults, name), '');
-  else fs.rmSync(path.join(faults, name), { force: true });
-};
+const fault = (name: 'fail-write' | 'fail-flush', on: boolean): void => disk?.set(name, on);
 
 afterAll(() => fs.rmSync(work, { recursive: true, force: true }));
 
-describe.skipIf(!built)('a disk that fails under the shop', () => {
+describe.skipIf(!disk)('a disk that fails under the shop', () => {
   it('answers every sale with what the file holds, keeps exactly the answered ones through a kill, and works again after', async () => {
-    fs.mkdirSync(faults, { recursive: true });
     fs.mkdirSync(shopFolder, { recursive: true });
     let shop = await startShop();
     const saved: Array<{ invoiceNumber: string; quantity: number }> = [];

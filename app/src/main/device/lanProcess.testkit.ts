@@ -44,11 +44,17 @@ export interface MainDeviceProcess {
   pid: number;
 }
 
-export async function startMainDeviceProcess(folder: string, httpPort: number, udpPort: number): Promise<MainDeviceProcess> {
+/** `env`: more of the process's environment (a preloaded library that makes its disk fail, say). */
+export async function startMainDeviceProcess(
+  folder: string,
+  httpPort: number,
+  udpPort: number,
+  env: Record<string, string> = {},
+): Promise<MainDeviceProcess> {
   const child: ChildProcessWithoutNullStreams = spawn(
     process.execPath,
     ['--import', 'tsx', script, folder, String(httpPort), String(udpPort)],
-    { stdio: ['pipe', 'pipe', 'pipe'] },
+    { stdio: ['pipe', 'pipe', 'pipe'], env: { ...process.env, ...env } },
   );
   let stderr = '';
   child.stderr.on('data', (chunk: Buffer) => {
