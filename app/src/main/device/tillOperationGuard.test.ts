@@ -145,6 +145,19 @@ describe('an operation sent more than once', () => {
     expect((await send('clients:create', [{ maxDebt: 100, name: 'نادر' }], operationId)).result).toEqual(first.result);
   });
 
+  it('refuses another call under the id of one still running, and the running one is applied once', async () => {
+    const operationId = randomId(18);
+    const users = count('users');
+    const user = { name: 'محاسب', password: 'cashier-pass-2', permissions: ['sales:create'] };
+    const [first, other] = await Promise.all([
+      send('auth:users:create', [user], operationId),
+      send('auth:users:create', [{ ...user, name: 'آخر' }], operationId),
+    ]);
+    expect(first.result).toMatchObject({ ok: true, data: { name: 'محاسب' } });
+    expect(other.result).toEqual({ ok: false, error: 'LAN_REQUEST_REPLAYED' });
+    expect(count('users')).toBe(users + 1);
+  });
+
   it('tells what became of each id: applied with its answer, or not applied, which then holds for good', async () => {
     const applied = randomId(18);
     const unknown = randomId(18);
