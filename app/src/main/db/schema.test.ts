@@ -22,7 +22,7 @@ const EXPECTED_TABLES: Record<string, string[]> = {
   app_settings: ['key', 'value'],
   users: ['id', 'name', 'role', 'password_hash', 'password_salt', 'permissions', 'is_active'],
   paired_devices: ['id', 'device_id', 'device_name', 'token_hash', 'created_at', 'last_seen_at', 'revoked_at'],
-  till_operations: ['paired_device_id', 'operation_id', 'channel', 'answer', 'applied_ms'],
+  till_operations: ['paired_device_id', 'operation_id', 'channel', 'answer', 'applied_ms', 'call_digest', 'seq'],
   products: [
     'id', 'name', 'barcode', 'purchase_price', 'price', 'stock_quantity', 'base_unit_name', 'pack_unit_name',
     'pack_size', 'deleted_at', 'product_type', 'is_wholesale', 'pack_price',
@@ -150,7 +150,7 @@ const EXPECTED_TABLES: Record<string, string[]> = {
 const EXPECTED_INDEXES: Record<string, string[]> = {
   users: ['idx_users_role_active'],
   paired_devices: ['idx_paired_devices_active'],
-  till_operations: ['idx_till_operations_applied'],
+  till_operations: ['idx_till_operations_applied', 'idx_till_operations_device_seq'],
   products: [
     'idx_products_barcode', 'idx_products_name', 'idx_products_usd_price', 'idx_products_live_name_nocase',
     'idx_products_live_stock', 'idx_products_live_kind_name',
@@ -644,11 +644,12 @@ describe('the migrated schema', () => {
   afterAll(() => shop.cleanup());
 
   it('records every shipped migration by its file name', () => {
-    expect(MIGRATIONS).toHaveLength(28);
+    expect(MIGRATIONS).toHaveLength(29);
     expect(MIGRATIONS[0]).toBe('001_schema.sql');
     expect(MIGRATIONS[24]).toBe('025_till_operations.sql');
     expect(MIGRATIONS[25]).toBe('026_product_list_counts.sql');
     expect(MIGRATIONS[27]).toBe('029_history_search_and_client_debt_dates.sql');
+    expect(MIGRATIONS[28]).toBe('030_till_operation_calls.sql');
     expect(migrationRows(shop.db).map((row) => row.name)).toEqual(MIGRATIONS);
   });
 

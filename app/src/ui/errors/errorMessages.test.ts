@@ -50,6 +50,11 @@ describe('errorMessage', () => {
     ['the last group', { code: 'PAIRING_PIN_LOCKED' }, 'تم إيقاف المحاولة مؤقتاً. انتظر قليلاً ثم اطلب رمز ربط جديد'],
     ['a name over its bound', new Error('NAME_TOO_LONG'), 'الاسم أطول من المسموح. اكتب 80 حرفاً على الأكثر'],
     ['a full disk', new Error('DISK_FULL'), 'القرص ممتلئ، ولم يُحفظ أي شيء. أفرغ بعض المساحة على القرص ثم أعد المحاولة'],
+    [
+      'a failing disk',
+      new Error('DISK_WRITE_FAILED'),
+      'تعذرت الكتابة على القرص، ولم يُحفظ أي شيء. احفظ نسخة احتياطية على قرص آخر وافحص هذا القرص ثم أعد المحاولة',
+    ],
   ])('turns %s into its sentence', (_name, value, expected) => {
     expect(errorMessage(value)).toBe(expected);
   });

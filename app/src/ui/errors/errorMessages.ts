@@ -233,6 +233,7 @@ const networkErrors: Readonly<Record<string, string>> = {
 /** The computer's own storage. */
 const storageErrors: Readonly<Record<string, string>> = {
   DISK_FULL: 'القرص ممتلئ، ولم يُحفظ أي شيء. أفرغ بعض المساحة على القرص ثم أعد المحاولة',
+  DISK_WRITE_FAILED: 'تعذرت الكتابة على القرص، ولم يُحفظ أي شيء. احفظ نسخة احتياطية على قرص آخر وافحص هذا القرص ثم أعد المحاولة',
 };
 
 /** The groups in the order they are searched; no key stands in more than one. */

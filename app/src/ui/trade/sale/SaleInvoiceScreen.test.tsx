@@ -362,3 +362,45 @@ describe('the checkout screen with a stand-in process', () => {
     await waitFor(() => expect(total()).toBe(usd(500)));
   });
 });
+
+describe('a save whose outcome is not known', () => {
+  it('is sent again under the same save id, even with the cart changed, and a new save gets a new one', async () => {
+    let answerWith: 'lost' | 'earlier' | 'saved' = 'lost';
+    const { keys, bridge } = open(owner, {
+      'sales:create': () => {
+        if (answerWith === 'lost') throw new Error('MAIN_DEVICE_NOT_CONNECTED');
+        const earlier = answerWith === 'earlier';
+        return { id: 7, invoiceNumber: earlier ? 'INV-7' : 'INV-8', total: 1000, wallet: null, ...(earlier ? { earlierSave: true } : {}) } as never;
+      },
+    });
+    await waitFor(() => expect(screen.getByTestId('cash-box-chip').textContent).toBe(`الصندوق ${usd(20000)}`));
+    await scan(keys, '111');
+    await waitFor(() => expect(total()).toBe(usd(1000)));
+    await keys.keyboard('{F8}');
+    await waitFor(() => expect(bridge.sent('sales:create')).toHaveLength(1));
+    expect((await screen.findAllByText('الجهاز الرئيسي غير متصل')).length).toBeGreaterThan(0);
+    await keys.click(await screen.findByRole('button', { name: 'موافق' }));
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'موافق' })).toBeNull());
+    expect(lines()).toHaveLength(1);
+    // one more item, then save again: the main device had stored the first press
+    await scan(keys, '222');
+    await waitFor(() => expect(total()).toBe(usd(1250)));
+    answerWith = 'earlier';
+    await keys.keyboard('{F8}');
+    await waitFor(() => expect(bridge.sent('sales:create')).toHaveLength(2));
+    const [first, second] = bridge.sent('sales:create').map(([request]) => request);
+    expect(first?.saveId).toMatch(/^[A-Za-z0-9_-]{16,64}$/);
+    expect(second?.saveId).toBe(first?.saveId);
+    expect(second?.items).toHaveLength(2);
+    // the tab closes as saved, with the first attempt's invoice told
+    expect(await screen.findByText(/كانت محاولة الحفظ السابقة قد وصلت وحُفظت الفاتورة INV-7/)).toBeTruthy();
+    await waitFor(() => expect(lines()).toHaveLength(0));
+    answerWith = 'saved';
+    await scan(keys, '222');
+    await waitFor(() => expect(total()).toBe(usd(250)));
+    await keys.keyboard('{F8}');
+    await waitFor(() => expect(bridge.sent('sales:create')).toHaveLength(3));
+    expect(bridge.sent('sales:create')[2]![0].saveId).not.toBe(first?.saveId);
+    expect(await screen.findByText('تم حفظ الفاتورة INV-8')).toBeTruthy();
+  });
+});

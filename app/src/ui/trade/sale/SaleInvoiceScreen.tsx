@@ -93,6 +93,7 @@ import {
 } from './saleRules.js';
 import { quickProductDefaults, quickProductFormError, quickProductFromText, quickProductRequest, isQuickProductChanged, type QuickProductForm } from './quickProductRules.js';
 import type { Tender } from './secondTenderRules.js';
+import { newSaveId } from '../../../shared/saveIds.js';
 
 export { productSearchDelayMs, productSearchLimit } from './SaleSearchBox.js';
 export { clientSearchDelayMs } from './SaleClientBand.js';
@@ -178,6 +179,8 @@ export const SaleInvoiceScreen = memo(function SaleInvoiceScreen({
   const searchApi = useRef<SaleSearchApi>(null);
   const confirmRef = useRef<HTMLButtonElement>(null);
   const savingRef = useRef(false);
+  /** The save whose outcome is not known yet: sent again under the same id until it is. */
+  const saveIdRef = useRef<string | null>(null);
   const quickSavingRef = useRef(false);
   // The finish dialog's typed amounts. Every road that sends (its button, F8) refuses while one of
   // them shows an error; a dialog closed while one did keeps refusing until it is opened afresh,
@@ -606,8 +609,14 @@ export const SaleInvoiceScreen = memo(function SaleInvoiceScreen({
         ratesVersion: getCurrencyState().ratesVersion,
         items,
       };
+      // one save from this press until its outcome is known, whatever changes in the cart meanwhile
+      saveIdRef.current ??= newSaveId();
+      const saveId = saveIdRef.current;
       const app = getMarketApp();
-      const answer = await (secondInUse ? app.cashBoxes.createSale({ sale: request, secondAmount: handed }) : app.sales.create(request));
+      const answer = await (secondInUse
+        ? app.cashBoxes.createSale({ sale: request, secondAmount: handed, saveId })
+        : app.sales.create({ ...request, saveId }));
+      saveIdRef.current = null;
       if (answer.wallet) setWallet(walletWithBalance(answer.wallet));
       setTender('store');
       setHanded(0);

@@ -162,4 +162,11 @@ describe('the second-currency tender', () => {
     expect(saleSuccessMessage(answer, poundBooks)).toBe(`تم حفظ الفاتورة S-9 · أرجع للزبون ${formatMoney(600, 'SYP')} من صندوق المتجر`);
     expect(saleSuccessMessage({ invoiceNumber: 'S-9' }, poundBooks)).toBe('تم حفظ الفاتورة S-9');
   });
+
+  it('tells of an earlier attempt that went through instead of the cart as it now stands', () => {
+    const answer = { invoiceNumber: 'S-4', earlierSave: true, secondReceived: 1000, secondChange: 0, storeChange: 600, storeRest: 0 };
+    expect(saleSuccessMessage(answer, poundBooks)).toBe(
+      'كانت محاولة الحفظ السابقة قد وصلت وحُفظت الفاتورة S-4. لم يُحفظ ما تغيّر بعدها؛ أدخله في فاتورة جديدة إن أردت بيعه',
+    );
+  });
 });
