@@ -31,7 +31,7 @@ async function startMain(): Promise<MainDeviceProcess> {
 
 async function killMain(): Promise<void> {
   if (!mainDevice) return;
-  process.kill(mainDevice.pid, 'SIGKILL');
+  mainDevice.signal('SIGKILL');
   await mainDevice.stop();
 }
 

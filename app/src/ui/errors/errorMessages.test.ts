@@ -79,11 +79,11 @@ describe('errorMessage', () => {
     expect(errorMessage(value)).toBe(FALLBACK_ERROR_MESSAGE);
   });
 
-  it('holds 173 keys in fifteen groups, none twice, each with a non-empty sentence', () => {
+  it('holds 174 keys in fifteen groups, none twice, each with a non-empty sentence', () => {
     expect(errorMessageTable).toHaveLength(15);
     const keys = errorMessageTable.flatMap((group) => Object.keys(group));
-    expect(keys).toHaveLength(173);
-    expect(new Set(keys).size).toBe(173);
+    expect(keys).toHaveLength(174);
+    expect(new Set(keys).size).toBe(174);
     for (const group of errorMessageTable) {
       expect(Object.isFrozen(group)).toBe(true);
       for (const key of Object.keys(group)) {
