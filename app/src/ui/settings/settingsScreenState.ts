@@ -1,8 +1,9 @@
 // What the settings screen decides, apart from drawing: what the signed-in user may see and
 // change, which tabs it shows, its keys and legend, and when saving is offered.
+import type { DeviceStatus, PairedDevice } from '../../shared/device.js';
 import { hasPermission, type PermissionUser } from '../../shared/permissions.js';
 import type { ShortcutHint } from '../../shared/shortcuts.js';
-import { formTabs, type SettingsTab } from './settingsRules.js';
+import { formTabs, pairedDeviceSeenText, type SettingsTab } from './settingsRules.js';
 
 export interface SettingsPermissions {
   /** The tabs at all; without it only the rates (when allowed) and the user's own account. */
@@ -62,3 +63,41 @@ export function settingsKeys(mayView: boolean): { key: string; action: SettingsK
 }
 
 export const noManageText = 'لا تملك صلاحية تعديل الإعدادات';
+
+// ---- the devices tab ----
+
+export type DevicesView =
+  | { mode: 'extra'; linkText: string; storeText: string }
+  | { mode: 'main'; serverLine: string; serverDown: boolean; addresses: string[]; pinButton: { label: string; disabled: boolean } };
+
+/** A till shows its link to the main device; any other computer its server, addresses and the PIN button. */
+export function devicesView(status: DeviceStatus | null, canManage: boolean, creating: boolean): DevicesView {
+  if (status?.mode === 'extra') {
+    const storeName = status.connection?.storeName || status.extraDevice.storeName || '';
+    return {
+      mode: 'extra',
+      linkText: status.connection?.connected === true ? 'متصل بالجهاز الرئيسي' : 'الجهاز الرئيسي غير متصل',
+      storeText: storeName || 'لا يمكن استخدام البرنامج حتى يتم الاتصال بالجهاز الرئيسي',
+    };
+  }
+  const server = status?.mainDevice;
+  const serverDown = !!server && !server.running;
+  return {
+    mode: 'main',
+    serverDown,
+    serverLine: serverDown
+      ? `الأجهزة الإضافية لا تستطيع الاتصال الآن: منفذ الشبكة ${server.port} مشغول ببرنامج آخر أو بنسخة ثانية من البرنامج. أغلقه ثم أعد تشغيل البرنامج.`
+      : 'الجهاز الرئيسي جاهز لاستقبال الأجهزة الإضافية.',
+    addresses: (server?.addresses ?? []).map((address) => address.url).filter((url) => !!url),
+    pinButton: { label: creating ? 'جاري الإنشاء...' : 'رمز ربط جهاز جديد', disabled: !canManage || creating },
+  };
+}
+
+/** A paired till's row: its last use, its state, and whether this user may stop it. */
+export function pairedDeviceRow(device: Pick<PairedDevice, 'lastSeenAt' | 'isRevoked'>, canManage: boolean) {
+  return {
+    seen: pairedDeviceSeenText(device.lastSeenAt),
+    state: device.isRevoked ? 'متوقف' : 'فعال',
+    revokeDisabled: !canManage || device.isRevoked,
+  };
+}
