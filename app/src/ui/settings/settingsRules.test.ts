@@ -5,6 +5,7 @@ import {
   backupErrorMessage,
   backupPasswordReady,
   backupTimeText,
+  employeeChoiceView,
   employeeLink,
   hasUnsavedChanges,
   lowStockFromInput,
@@ -12,7 +13,10 @@ import {
   restoreErrorMessage,
   settingsSaveErrorMessage,
   startTab,
+  toggledPermissions,
+  userRowView,
   userSaveErrorMessage,
+  userSaveRequest,
   withDefaultPrinter,
 } from './settingsRules.js';
 
@@ -112,6 +116,43 @@ describe('the users tab', () => {
     ['toString', 'تعذر حفظ المستخدم'],
   ])('a refused save %s reads %s', (code, text) => {
     expect(userSaveErrorMessage(fail(code))).toBe(text);
+  });
+
+  it.each([
+    ['the owner', { id: 1, isOwner: true, isActive: true }, employees, { kind: 'مالك', state: 'فعال', employee: '—', editable: false }],
+    ['a user linked to an employee', { id: 7, isOwner: false, isActive: true }, employees, { kind: 'مستخدم', state: 'فعال', employee: 'أحمد', editable: true }],
+    ['a stopped user', { id: 8, isOwner: false, isActive: false }, employees, { kind: 'مستخدم', state: 'موقوف', employee: '—', editable: true }],
+    ['a user when the employees could not be read', { id: 7, isOwner: false, isActive: true }, null, { kind: 'مستخدم', state: 'فعال', employee: null, editable: true }],
+  ] as const)('lists %s', (_name, user, list, row) => {
+    expect(userRowView(user, list)).toEqual(row);
+  });
+
+  it('ticks and unticks one permission, keeping the others', () => {
+    expect(toggledPermissions(['sales:create'], 'sales:view')).toEqual(['sales:create', 'sales:view']);
+    expect(toggledPermissions(['sales:create', 'sales:view'], 'sales:create')).toEqual(['sales:view']);
+  });
+
+  it("sends another user's changes, its empty password keeping the old one, and a new login with its employee link", () => {
+    const form = { name: 'سلمى', password: '', permissions: ['sales:create' as const], isActive: false };
+    expect(userSaveRequest({ id: 9 }, form, { employees, asEmployee: true, pickedId: null })).toEqual({
+      kind: 'update',
+      request: { id: 9, name: 'سلمى', password: '', permissions: ['sales:create'], isActive: false },
+    });
+    expect(userSaveRequest(null, { ...form, password: 'pass-1234' }, { employees, asEmployee: true, pickedId: null })).toEqual({
+      kind: 'create',
+      request: { name: 'سلمى', password: 'pass-1234', permissions: ['sales:create'], employee: { id: 2 } },
+    });
+    expect(userSaveRequest(null, form, { employees, asEmployee: false, pickedId: null }).request).not.toHaveProperty('employee');
+  });
+
+  it.each([
+    ['a name on the list, not picked', 'سلمى', null, { chosenId: 2, locked: true }],
+    ['a name on the list, another picked', 'سلمى', 3, { chosenId: 3, locked: false }],
+    ['a new name', 'كريم', null, { chosenId: null, locked: false }],
+  ] as const)('offers the employee for %s', (_name, userName, picked, view) => {
+    const shown = employeeChoiceView(employees, userName, picked);
+    expect({ chosenId: shown.chosenId, locked: shown.locked }).toEqual(view);
+    expect(shown.helper).toBe(view.locked ? 'هذا الاسم موجود في قائمة الموظفين، فسيُربط الحساب به' : 'الراتب يُحدَّد من المصاريف ← الموظفون');
   });
 
   it('gives employee refusals their own text', () => {

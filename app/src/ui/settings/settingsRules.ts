@@ -3,6 +3,8 @@
 import { DEFAULT_RECEIPT_PAPER_WIDTH_MM } from '../../shared/receiptPaper.js';
 import { DEFAULT_AUTO_LOCK_MINUTES, DEFAULT_LOW_STOCK_THRESHOLD, defaultReceiptFooterMessage, type PrinterRecord } from '../../shared/settings.js';
 import { countText, normalizeSearchText } from '../../shared/text.js';
+import type { PermissionKey } from '../../shared/permissions.js';
+import type { NewUser, UserAccount, UserChanges } from '../../shared/users.js';
 import { errorCodeOf, errorMessage } from '../errors/index.js';
 
 export type SettingsForm = Record<string, unknown>;
@@ -174,6 +176,55 @@ export function employeeLink(
   const picked = pickedId === null ? null : (unlinkedEmployees(employees).find((employee) => employee.id === pickedId) ?? null);
   const chosen = picked ?? employeeNameMatch(employees, userName);
   return { id: chosen ? chosen.id : null };
+}
+
+/** A row of the users list; `employee` is null when the employees could not be read (no column). */
+export function userRowView(user: Pick<UserAccount, 'id' | 'isOwner' | 'isActive'>, employees: readonly EmployeeChoice[] | null) {
+  return {
+    kind: user.isOwner ? 'مالك' : 'مستخدم',
+    state: user.isActive ? 'فعال' : 'موقوف',
+    employee: employees ? (employees.find((employee) => employee.userId === user.id)?.name ?? '—') : null,
+    // the owner's login is changed from its own account only
+    editable: !user.isOwner,
+  };
+}
+
+export function toggledPermissions(permissions: readonly PermissionKey[], key: PermissionKey): PermissionKey[] {
+  return permissions.includes(key) ? permissions.filter((item) => item !== key) : [...permissions, key];
+}
+
+export interface UserFormFields {
+  name: string;
+  password: string;
+  permissions: PermissionKey[];
+  isActive: boolean;
+}
+
+/** What saving the user dialog sends: another user's changes, or a new login with its employee link. */
+export function userSaveRequest(
+  user: Pick<UserAccount, 'id'> | null,
+  form: UserFormFields,
+  employee: { employees: readonly EmployeeChoice[] | null; asEmployee: boolean; pickedId: number | null },
+): { kind: 'update'; request: UserChanges } | { kind: 'create'; request: NewUser } {
+  if (user) {
+    return { kind: 'update', request: { id: user.id, name: form.name, password: form.password, permissions: form.permissions, isActive: form.isActive } };
+  }
+  const request: NewUser = { name: form.name, password: form.password, permissions: form.permissions };
+  const link = employeeLink(employee.employees, employee.asEmployee, employee.pickedId, form.name);
+  // absent, { id: null } and { id } mean three different things to the process
+  if (link !== undefined) request.employee = link;
+  return { kind: 'create', request };
+}
+
+/** The employee choice of a new login: a name already on the list is linked and the choice held. */
+export function employeeChoiceView(employees: readonly EmployeeChoice[], userName: string, pickedId: number | null) {
+  const match = employeeNameMatch(employees, userName);
+  const locked = match !== null && pickedId === null;
+  return {
+    chosenId: pickedId ?? match?.id ?? null,
+    locked,
+    helper: locked ? 'هذا الاسم موجود في قائمة الموظفين، فسيُربط الحساب به' : 'الراتب يُحدَّد من المصاريف ← الموظفون',
+  };
 }
 
 /** A paired device's last use, in the shop's locale; "لم يستخدم بعد" when never seen. */
