@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { DeviceStatus } from '../../shared/device.js';
 import {
+  currencyDecimalsLocked,
+  currencyEditFields,
+  currencyRowControls,
   devicesView,
   pairedDeviceRow,
   saveOffered,
@@ -9,6 +12,8 @@ import {
   settingsPermissions,
   settingsTabs,
   shownSettingsTab,
+  storeCurrencyChoice,
+  storeCurrencyOptions,
 } from './settingsScreenState.js';
 
 const user = (...permissions: string[]) => ({ role: 'user', permissions, isOwner: false });
@@ -95,5 +100,64 @@ describe('the devices tab', () => {
     ['an active till for a user who may only look', false, false, { state: 'فعال', revokeDisabled: true }],
   ])('shows %s', (_case, isRevoked, canManage, row) => {
     expect(pairedDeviceRow({ lastSeenAt: '', isRevoked }, canManage)).toEqual({ seen: 'لم يستخدم بعد', ...row });
+  });
+});
+
+describe('the currencies tab', () => {
+  const row = (fields: Partial<{ code: string; isSystem: boolean; isActive: boolean; isStoreCurrency: boolean; inUse: boolean }> = {}) => ({
+    code: 'SYP',
+    isSystem: false,
+    isActive: true,
+    isStoreCurrency: false,
+    inUse: false,
+    ...fields,
+  });
+  const unusedDelete = { disabled: false, reason: 'حذف' };
+  const usedDelete = { disabled: true, reason: 'مستخدمة في عمليات مسجلة: أوقفها بدلاً من حذفها' };
+
+  it.each<[string, ReturnType<typeof row>, boolean, boolean, object]>([
+    ['the dollar for a manager', row({ isSystem: true, code: 'USD' }), true, true,
+      { rate: 'base', activeSwitchDisabled: true, receiptSwitchDisabled: false, history: false, edit: false, delete: null }],
+    ['an unused currency for a manager', row(), true, true,
+      { rate: 'editable', activeSwitchDisabled: false, receiptSwitchDisabled: false, history: true, edit: true, delete: unusedDelete }],
+    ['a used currency for a manager', row({ inUse: true }), true, true,
+      { rate: 'editable', activeSwitchDisabled: false, receiptSwitchDisabled: false, history: true, edit: true, delete: usedDelete }],
+    ['the store currency for a manager', row({ isStoreCurrency: true }), true, true,
+      { rate: 'editable', activeSwitchDisabled: true, receiptSwitchDisabled: true, history: true, edit: true, delete: null }],
+    ['a currency for a user who may only change rates', row(), false, true,
+      { rate: 'editable', activeSwitchDisabled: true, receiptSwitchDisabled: true, history: true, edit: false, delete: null }],
+    ['a currency for a user who may only look', row(), false, false,
+      { rate: 'locked', activeSwitchDisabled: true, receiptSwitchDisabled: true, history: true, edit: false, delete: null }],
+  ])('lets %s', (_case, currency, canManage, canEditRates, controls) => {
+    expect(currencyRowControls(currency, canManage, canEditRates)).toEqual(controls);
+  });
+
+  it('offers as store currency the dollar, the active ones and the current one', () => {
+    const rows = [row({ code: 'USD', isActive: false }), row({ code: 'SYP' }), row({ code: 'EUR', isActive: false }), row({ code: 'TRY', isActive: false })];
+    expect(storeCurrencyOptions(rows, 'TRY').map((entry) => entry.code)).toEqual(['USD', 'SYP', 'TRY']);
+  });
+
+  it.each<[string, string, boolean, { rateField: boolean; apply: boolean }]>([
+    ['the current one', 'USD', true, { rateField: false, apply: false }],
+    ['another currency, for a manager', 'SYP', true, { rateField: true, apply: true }],
+    ['another currency, for a user who may only look', 'SYP', false, { rateField: true, apply: false }],
+  ])('around %s chosen as the store currency', (_case, chosen, canManage, around) => {
+    expect(storeCurrencyChoice(chosen, 'USD', canManage)).toEqual(around);
+  });
+
+  it('sends the dialog with the code trimmed and upper case, a new one active only with a rate', () => {
+    const form = { code: ' try ', name: 'ليرة تركية', symbol: '₺', decimals: 2, rate: ' ' };
+    expect(currencyEditFields(form, true)).toEqual({ code: 'TRY', name: 'ليرة تركية', symbol: '₺', decimals: 2, rate: ' ', isActive: false, showOnReceipt: true });
+    expect(currencyEditFields({ ...form, rate: '34' }, true)).toMatchObject({ rate: '34', isActive: true });
+    expect(currencyEditFields({ ...form, rate: '34' }, false)).toEqual({ code: 'TRY', name: 'ليرة تركية', symbol: '₺', decimals: 2 });
+  });
+
+  it.each<[string, { isStoreCurrency: boolean; inUse: boolean } | null, boolean]>([
+    ['a new currency', null, false],
+    ['an unused currency', { isStoreCurrency: false, inUse: false }, false],
+    ['a used currency', { isStoreCurrency: false, inUse: true }, true],
+    ['the store currency', { isStoreCurrency: true, inUse: false }, true],
+  ])('locks the decimals of %s: %s', (_case, currency, locked) => {
+    expect(currencyDecimalsLocked(currency)).toBe(locked);
   });
 });

@@ -1,5 +1,6 @@
 // What the settings screen decides, apart from drawing: what the signed-in user may see and
 // change, which tabs it shows, its keys and legend, and when saving is offered.
+import type { CurrencyEdit } from '../../shared/currencies.js';
 import type { DeviceStatus, PairedDevice } from '../../shared/device.js';
 import { hasPermission, type PermissionUser } from '../../shared/permissions.js';
 import type { ShortcutHint } from '../../shared/shortcuts.js';
@@ -100,4 +101,64 @@ export function pairedDeviceRow(device: Pick<PairedDevice, 'lastSeenAt' | 'isRev
     state: device.isRevoked ? 'متوقف' : 'فعال',
     revokeDisabled: !canManage || device.isRevoked,
   };
+}
+
+// ---- the currencies tab ----
+
+interface CurrencyRowFacts {
+  code: string;
+  isSystem: boolean;
+  isActive: boolean;
+  isStoreCurrency: boolean;
+  inUse: boolean;
+}
+
+/**
+ * What a currency row lets this user do. The dollar is the base: no rate, never stopped or
+ * deleted; the store currency is always shown and never deleted; a currency used in records is
+ * stopped rather than deleted (its delete greyed with the reason).
+ */
+export function currencyRowControls(row: CurrencyRowFacts, canManage: boolean, canEditRates: boolean) {
+  const dollar = row.isSystem;
+  return {
+    rate: dollar ? ('base' as const) : canEditRates ? ('editable' as const) : ('locked' as const),
+    activeSwitchDisabled: !canManage || dollar || row.isStoreCurrency,
+    receiptSwitchDisabled: !canManage || row.isStoreCurrency,
+    history: !dollar,
+    edit: !dollar && canManage,
+    delete:
+      !dollar && canManage && !row.isStoreCurrency
+        ? { disabled: row.inUse, reason: row.inUse ? 'مستخدمة في عمليات مسجلة: أوقفها بدلاً من حذفها' : 'حذف' }
+        : null,
+  };
+}
+
+/** The store currency's choices: the dollar, the active ones and the current one. */
+export function storeCurrencyOptions<R extends Pick<CurrencyRowFacts, 'code' | 'isActive'>>(rows: readonly R[], storeCurrency: string): R[] {
+  return rows.filter((row) => row.code === 'USD' || row.isActive || row.code === storeCurrency);
+}
+
+/** Around another chosen store currency: its rate field (not for the dollar) and the apply button (for a manager). */
+export function storeCurrencyChoice(chosen: string, storeCurrency: string, canManage: boolean) {
+  return { rateField: chosen !== 'USD' && chosen !== storeCurrency, apply: canManage && chosen !== storeCurrency };
+}
+
+export interface CurrencyFormFields {
+  code: string;
+  name: string;
+  symbol: string;
+  decimals: number;
+  rate: string;
+}
+
+/** What the currency dialog sends: a new currency with its rate, active only when it has one and shown with the totals. */
+export function currencyEditFields(form: CurrencyFormFields, isNew: boolean): CurrencyEdit {
+  const fields: CurrencyEdit = { code: form.code.trim().toUpperCase(), name: form.name, symbol: form.symbol, decimals: Number(form.decimals) };
+  if (isNew) Object.assign(fields, { rate: form.rate, isActive: form.rate.trim() !== '', showOnReceipt: true });
+  return fields;
+}
+
+/** The decimals of a currency in use, or of the store currency, no longer change. */
+export function currencyDecimalsLocked(row: Pick<CurrencyRowFacts, 'isStoreCurrency' | 'inUse'> | null): boolean {
+  return row !== null && (row.isStoreCurrency || row.inUse);
 }
