@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import {
   autoBackupErrorText,
+  autoBackupPasswordProblem,
+  autoBackupPasswordSave,
+  autoBackupStatusLines,
+  autoBackupSwitch,
+  backupPasswordMarks,
   autoLockLabel,
   backupErrorMessage,
   backupPasswordReady,
@@ -9,6 +14,8 @@ import {
   employeeLink,
   hasUnsavedChanges,
   lowStockFromInput,
+  manualBackupButtons,
+  manualBackupRefusal,
   pairedDeviceSeenText,
   restoreErrorMessage,
   settingsSaveErrorMessage,
@@ -87,6 +94,65 @@ describe('backup texts', () => {
       backupPasswordReady('restore', 'x', ''),
       backupPasswordReady('restore', '', ''),
     ]).toEqual([false, false, true, true, false]);
+  });
+});
+
+describe('the backup panels', () => {
+  it.each<['backup' | 'restore', boolean, boolean, string]>([
+    ['backup', true, false, ''],
+    ['backup', false, false, 'لا تملك صلاحية إنشاء نسخة احتياطية'],
+    ['backup', true, true, 'النسخ الاحتياطي يتم من الجهاز الرئيسي فقط'],
+    ['restore', true, false, ''],
+    ['restore', false, true, 'لا تملك صلاحية استعادة نسخة احتياطية'],
+    ['restore', true, true, 'استعادة النسخة تتم من الجهاز الرئيسي فقط'],
+  ])('refuses a manual %s (may manage %s, on a till %s) with %j', (kind, canManage, isExtraDevice, refusal) => {
+    expect(manualBackupRefusal(kind, canManage, isExtraDevice)).toBe(refusal);
+  });
+
+  it.each([
+    ['a manager on the main device', { canManage: true, isExtraDevice: false, creating: false, restoring: false }, false, 'إنشاء نسخة احتياطية', 'استعادة نسخة'],
+    ['a backup running', { canManage: true, isExtraDevice: false, creating: true, restoring: false }, true, 'جاري الحفظ...', 'استعادة نسخة'],
+    ['a restore running', { canManage: true, isExtraDevice: false, creating: false, restoring: true }, true, 'إنشاء نسخة احتياطية', 'جاري الاستعادة...'],
+    ['a user who may only look', { canManage: false, isExtraDevice: false, creating: false, restoring: false }, true, 'إنشاء نسخة احتياطية', 'استعادة نسخة'],
+    ['a till', { canManage: true, isExtraDevice: true, creating: false, restoring: false }, true, 'إنشاء نسخة احتياطية', 'استعادة نسخة'],
+  ])('offers the manual buttons to %s', (_case, state, disabled, backupLabel, restoreLabel) => {
+    expect(manualBackupButtons(state)).toMatchObject({ disabled, backupLabel, restoreLabel });
+  });
+
+  it.each<['backup' | 'restore', string, string, { tooShort: boolean; differs: boolean }]>([
+    ['backup', '', '', { tooShort: false, differs: false }],
+    ['backup', '12345', '', { tooShort: true, differs: false }],
+    ['backup', '123456', '12345', { tooShort: false, differs: true }],
+    ['backup', '123456', '123456', { tooShort: false, differs: false }],
+    ['restore', '1', '2', { tooShort: false, differs: false }],
+  ])('marks a %s password %j repeated %j', (mode, password, repeated, marks) => {
+    expect(backupPasswordMarks(mode, password, repeated)).toEqual(marks);
+  });
+
+  it.each([
+    ['12345', '12345', 'كلمة سر النسخ 6 أحرف على الأقل'],
+    ['123456', '123457', 'التأكيد لا يطابق كلمة السر'],
+    ['123456', '123456', ''],
+  ])('refuses the automatic password %j confirmed %j with %j', (password, confirmation, problem) => {
+    expect(autoBackupPasswordProblem(password, confirmation)).toBe(problem);
+  });
+
+  it('asks for a password before switching on without one, and switches on with the password that asked', () => {
+    expect(autoBackupSwitch(true, false)).toEqual({ askPassword: true });
+    expect(autoBackupSwitch(true, true)).toEqual({ askPassword: false, notice: 'تفعّل النسخ التلقائي. أول نسخة خلال دقائق.' });
+    expect(autoBackupSwitch(false, false)).toEqual({ askPassword: false, notice: 'توقّف النسخ التلقائي' });
+    expect(autoBackupPasswordSave('secret1', true)).toEqual({ changes: { password: 'secret1', enabled: true }, notice: 'تفعّل النسخ التلقائي. أول نسخة خلال دقائق.' });
+    expect(autoBackupPasswordSave('secret1', false)).toEqual({ changes: { password: 'secret1' }, notice: 'حُفظت كلمة سر النسخ' });
+  });
+
+  it.each([
+    ['on, never backed up', { enabled: true, lastAt: '', lastError: '', lastErrorAt: '' }, { last: 'لم تُحفظ نسخة تلقائية بعد', failure: '' }],
+    ['off, never backed up', { enabled: false, lastAt: '', lastError: 'AUTO_BACKUP_FAILED', lastErrorAt: '' }, { last: '', failure: '' }],
+    ['on, its last one failing', { enabled: true, lastAt: '2026-12-29 08:00:00', lastError: 'AUTO_BACKUP_FOLDER_MISSING', lastErrorAt: '2026-12-30 08:00:10' },
+      { last: 'آخر نسخة تلقائية: 2026-12-29 الساعة 08:00', failure: 'مجلد النسخ غير موجود. هل الفلاشة أو القرص موصول؟ (2026-12-30 الساعة 08:00)' }],
+    ['on, failing with another code', { enabled: true, lastAt: '', lastError: 'EIO', lastErrorAt: '' }, { last: 'لم تُحفظ نسخة تلقائية بعد', failure: 'تعذّر آخر نسخ تلقائي' }],
+  ])('tells the automatic backup %s', (_case, state, lines) => {
+    expect(autoBackupStatusLines(state)).toEqual(lines);
   });
 });
 

@@ -129,6 +129,67 @@ export function backupPasswordReady(mode: 'backup' | 'restore', password: string
   return password.length >= minBackupPasswordLength && repeated === password;
 }
 
+/** Why a manual backup or restore does not start for this user on this computer; '' lets it. */
+export function manualBackupRefusal(kind: 'backup' | 'restore', canManage: boolean, isExtraDevice: boolean): string {
+  if (!canManage) return kind === 'backup' ? 'لا تملك صلاحية إنشاء نسخة احتياطية' : 'لا تملك صلاحية استعادة نسخة احتياطية';
+  if (isExtraDevice) return kind === 'backup' ? 'النسخ الاحتياطي يتم من الجهاز الرئيسي فقط' : 'استعادة النسخة تتم من الجهاز الرئيسي فقط';
+  return '';
+}
+
+/** The manual backup's two buttons: held for a user who may not, on a till, or while one runs. */
+export function manualBackupButtons(state: { canManage: boolean; isExtraDevice: boolean; creating: boolean; restoring: boolean }) {
+  return {
+    disabled: !state.canManage || state.isExtraDevice || state.creating || state.restoring,
+    backupLabel: state.creating ? 'جاري الحفظ...' : 'إنشاء نسخة احتياطية',
+    restoreLabel: state.restoring ? 'جاري الاستعادة...' : 'استعادة نسخة',
+    note: state.isExtraDevice
+      ? 'النسخ الاحتياطي والاستعادة يتمان من الجهاز الرئيسي.'
+      : 'الاستعادة تستبدل البيانات الحالية وتعيد فتح التطبيق من شاشة الدخول.',
+  };
+}
+
+/** The new backup password's marks as it is typed: too short, and a repeat that differs. */
+export function backupPasswordMarks(mode: 'backup' | 'restore', password: string, repeated: string) {
+  const backup = mode === 'backup';
+  return {
+    tooShort: backup && password !== '' && password.length < minBackupPasswordLength,
+    differs: backup && repeated !== '' && repeated !== password,
+  };
+}
+
+/** The automatic backup's password as saved: its refusal, or '' to save it. */
+export function autoBackupPasswordProblem(password: string, confirmation: string): string {
+  if (password.length < minBackupPasswordLength) return 'كلمة سر النسخ 6 أحرف على الأقل';
+  if (confirmation !== password) return 'التأكيد لا يطابق كلمة السر';
+  return '';
+}
+
+export const autoBackupOnNotice = 'تفعّل النسخ التلقائي. أول نسخة خلال دقائق.';
+
+/** The daily switch: turning it on without a password asks for one first. */
+export function autoBackupSwitch(on: boolean, hasPassword: boolean): { askPassword: true } | { askPassword: false; notice: string } {
+  if (on && !hasPassword) return { askPassword: true };
+  return { askPassword: false, notice: on ? autoBackupOnNotice : 'توقّف النسخ التلقائي' };
+}
+
+/** Saving the password: with the switch that asked for it, the backup is switched on too. */
+export function autoBackupPasswordSave(password: string, switchingOn: boolean) {
+  return switchingOn
+    ? { changes: { password, enabled: true }, notice: autoBackupOnNotice }
+    : { changes: { password }, notice: 'حُفظت كلمة سر النسخ' };
+}
+
+/** The lines under the buttons: the last backup (or none yet while on), and the last failure while on. */
+export function autoBackupStatusLines(state: { enabled: boolean; lastAt: string; lastError: string; lastErrorAt: string }) {
+  return {
+    last: state.lastAt ? `آخر نسخة تلقائية: ${backupTimeText(state.lastAt)}` : state.enabled ? 'لم تُحفظ نسخة تلقائية بعد' : '',
+    failure:
+      state.enabled && state.lastError
+        ? `${autoBackupErrorText(state.lastError) || 'تعذّر آخر نسخ تلقائي'}${state.lastErrorAt ? ` (${backupTimeText(state.lastErrorAt)})` : ''}`
+        : '',
+  };
+}
+
 export function userSaveErrorMessage(error: unknown): string {
   const code = errorCodeOf(error);
   const texts: Record<string, string> = {
