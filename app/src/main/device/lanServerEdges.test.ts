@@ -126,7 +126,8 @@ async function startWith(limits: { maxConnections: number; maxConnectionsPerAddr
     host: HOST,
     discoveryHost: HOST,
     discoveryPort: udpPort,
-    limits: { ...defaultLanServerLimits, ...limits },
+    // unfinished requests hold their slots for the whole test, however slow the machine
+    limits: { ...defaultLanServerLimits, headersTimeoutMs: 60_000, requestTimeoutMs: 60_000, ...limits },
   });
   await startMainDeviceLanServer();
 }
