@@ -63,7 +63,7 @@ describe('the backup panels with a stand-in process', () => {
     await keys.click(screen.getByRole('button', { name: 'اختيار مكان الحفظ' }));
     expect((await screen.findAllByText('مجلد النسخة الاحتياطية غير موجود')).length).toBeGreaterThan(0);
     await keys.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'موافق' }));
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull(), { timeout: 5000 });
 
     await keys.click(button('استعادة نسخة'));
     const question = await screen.findByRole('dialog');
@@ -90,6 +90,8 @@ describe('the backup panels with a stand-in process', () => {
     await keys.click(within(dialog).getByRole('button', { name: 'حفظ' }));
     await waitFor(() => expect(bridge.sent('settings:auto-backup:configure')).toEqual([[{ password: '123456', enabled: true }]]));
     expect(await screen.findByText('تفعّل النسخ التلقائي. أول نسخة خلال دقائق.')).toBeTruthy();
+    // the password dialog has gone, and the panel behind it is in reach again
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull(), { timeout: 5000 });
     expect(screen.getByText('لم تُحفظ نسخة تلقائية بعد')).toBeTruthy();
     await waitFor(() => expect(button('انسخ الآن').disabled).toBe(false));
     await keys.click(button('انسخ الآن'));

@@ -42,6 +42,7 @@ describe('the devices tab with a stand-in process', () => {
     expect(question.textContent).toContain('هل تريد إيقاف اتصال كاشير 1؟');
     await keys.click(within(question).getByRole('button', { name: 'تأكيد' }));
     await waitFor(() => expect(bridge.sent('device:paired:revoke')).toEqual([[1]]));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull(), { timeout: 5000 });
     await waitFor(() => expect(within(rowOf('كاشير 1')).getByText('متوقف')).toBeTruthy());
     expect(screen.getByText('تم إيقاف اتصال هذا الجهاز')).toBeTruthy();
   });
