@@ -10,6 +10,7 @@ import {
   type PermissionUser,
 } from '../../../shared/permissions.js';
 import type { HistoryEntry as HistoryRow } from '../../../shared/history.js';
+import type { ShortcutHint } from '../../../shared/shortcuts.js';
 
 export const HISTORY_PAGE_SIZE = 25;
 
@@ -242,4 +243,44 @@ export function editTabTitle(invoiceNumber: unknown): string {
 /** Table columns: ten with debts, seven without. */
 export function historyColumnCount(user: PermissionUser): number {
   return hasPermission(user, 'debts:view') ? 10 : 7;
+}
+
+export type HistoryKeyAction = 'newSale' | 'newPurchase' | 'search' | 'back' | 'nextPage' | 'previousPage';
+
+export interface HistoryKey {
+  key: string;
+  action: HistoryKeyAction;
+  allowInInputs?: boolean;
+  /** Escape reaches an open details dialog, to close it. */
+  inDetails?: boolean;
+}
+
+/** The keys the screen acts on; F1 and F2 only for a user who may make that invoice. */
+export function historyKeys(user: PermissionUser): HistoryKey[] {
+  return [
+    ...(hasPermission(user, 'sales:create') ? [{ key: 'F1', action: 'newSale' as const, allowInInputs: true }] : []),
+    ...(hasPermission(user, 'purchases:create') ? [{ key: 'F2', action: 'newPurchase' as const, allowInInputs: true }] : []),
+    { key: 'F3', action: 'search', allowInInputs: true },
+    { key: '/', action: 'search' },
+    { key: 'Escape', action: 'back', allowInInputs: true, inDetails: true },
+    // right to left: the left arrow goes forward
+    { key: 'ArrowLeft', action: 'nextPage' },
+    { key: 'ArrowRight', action: 'previousPage' },
+  ];
+}
+
+/** The legend under the screen, naming the keys `historyKeys` binds. */
+export function historyHints(user: PermissionUser): ShortcutHint[] {
+  return [
+    ...(hasPermission(user, 'sales:create') ? [{ keys: 'F1', label: 'فاتورة بيع' }] : []),
+    ...(hasPermission(user, 'purchases:create') ? [{ keys: 'F2', label: 'فاتورة شراء' }] : []),
+    { keys: 'F3', label: 'بحث' },
+    { keys: 'Esc', label: 'رجوع/إغلاق' },
+    { keys: '\u2190 / \u2192', label: 'تنقل صفحات' },
+  ];
+}
+
+/** The page an arrow key leads to, held within the pages there are. */
+export function steppedPage(current: number, step: 1 | -1, pages: number): number {
+  return Math.min(Math.max(1, pages), Math.max(1, current + step));
 }
