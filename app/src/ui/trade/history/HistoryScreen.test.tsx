@@ -44,7 +44,7 @@ function Where() {
   return <p data-testid="where">{location.pathname + location.search}</p>;
 }
 
-function open(user = owner, total = 60) {
+function open(user = owner, total = 101) {
   const bridge = installStandInBridge({
     'currencies:list': () => ({ storeCurrency: 'USD', ratesVersion: 1, currencies: [] }),
     'finance:history': () => ({ items: rows, total }),
@@ -74,15 +74,15 @@ describe('the history screen with a stand-in process', () => {
     expect(bridge.sent('finance:history')[0]![0]).toMatchObject({ page: 1, pageSize: 25 });
     const cells = within(rowOf('N-2')).getAllByRole('cell').map((cell) => plain(cell.textContent ?? ''));
     expect(cells.slice(5, 8)).toEqual([usd(2000), usd(800), usd(1200)]);
-    // 60 rows in pages of 25: three pages, no fourth
-    expect(screen.getByRole('button', { name: 'الصفحة 3' })).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'الصفحة 4' })).toBeNull();
+    // 101 rows in pages of 25: five pages, no sixth
+    expect(screen.getByRole('button', { name: 'الصفحة 5' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'الصفحة 6' })).toBeNull();
     await keys.keyboard('{ArrowLeft}');
     await waitFor(() => expect(bridge.sent('finance:history').at(-1)![0]).toMatchObject({ page: 2, pageSize: 25 }));
-    await keys.keyboard('{ArrowLeft}{ArrowLeft}{ArrowLeft}');
-    await waitFor(() => expect(bridge.sent('finance:history').at(-1)![0]).toMatchObject({ page: 3 }));
+    await keys.keyboard('{ArrowLeft}{ArrowLeft}{ArrowLeft}{ArrowLeft}{ArrowLeft}');
+    await waitFor(() => expect(bridge.sent('finance:history').at(-1)![0]).toMatchObject({ page: 5 }));
     await keys.keyboard('{ArrowRight}');
-    await waitFor(() => expect(bridge.sent('finance:history').at(-1)![0]).toMatchObject({ page: 2 }));
+    await waitFor(() => expect(bridge.sent('finance:history').at(-1)![0]).toMatchObject({ page: 4 }));
   });
 
   it.each<[string, PermissionKey[], Record<string, string | null>]>([
