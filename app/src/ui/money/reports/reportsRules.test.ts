@@ -196,6 +196,17 @@ describe('the period cards and bars, and who sees which', () => {
     expect([hidden.period, hidden.allTime, hidden.accounts].map((bars) => bars.map((bar) => bar.label))).toEqual([['المبيعات'], ['كل المبيعات'], ['المنتجات', 'العملاء', 'التجار']]);
   });
 
+  it.each([
+    ['costs only', { costs: true, wallet: false, debts: false }, ['المبيعات', 'الأرباح بعد الهدر', 'الهدر بالكلفة', 'المشتريات'], ['المنتجات', 'العملاء', 'التجار']],
+    ['the box only', { costs: false, wallet: true, debts: false }, ['المبيعات', 'المصاريف'], ['المنتجات', 'العملاء', 'التجار']],
+    ['debts only', { costs: false, wallet: false, debts: true }, ['المبيعات'], ['ديون العملاء', 'مستحقات التجار', 'المنتجات', 'العملاء', 'التجار']],
+  ])('a user who may see %s gets those bars', (_name, seen, period, accounts) => {
+    const lists = periodBarLists(report(seen));
+    expect(lists.period.map((bar) => bar.label)).toEqual(period);
+    expect(lists.allTime.map((bar) => bar.label)).toEqual(period.map((label) => (label === 'المبيعات' ? 'كل المبيعات' : `كل ${label}`)));
+    expect(lists.accounts.map((bar) => bar.label)).toEqual(accounts);
+  });
+
   const user = (...permissions: string[]) => ({ role: 'user', permissions });
   it.each([
     [['reports:view', 'global-report:view', 'wallet:view', 'activity:view'], ['reports', 'global', 'balances', 'activity']],
