@@ -155,6 +155,32 @@ describe('the history screen with a stand-in process', () => {
     expect((await screen.findByTestId('where')).textContent).toBe('/purchases');
   });
 
+  it.each<[string, PermissionKey[], string[]]>([
+    ['a clerk with every right', ['sales:create', 'purchases:create', 'sales:return', 'returns:no-invoice', 'activity:view'], ['فاتورة بيع', 'فاتورة شراء', 'مرتجع بدون فاتورة', 'سجل المستخدمين']],
+    ['a clerk who returns only with an invoice', ['sales:return', 'purchases:return'], []],
+    ['a clerk with the no-invoice right but no kind', ['returns:no-invoice'], []],
+    ['a clerk who may see the activity log', ['activity:view'], ['سجل المستخدمين']],
+  ])('offers %s only the header actions its rights allow', async (_name, permissions, buttons) => {
+    open(userWith(...permissions));
+    await table();
+    const offered = ['فاتورة بيع', 'فاتورة شراء', 'مرتجع بدون فاتورة', 'سجل المستخدمين'].filter((name) => screen.queryByRole('button', { name }));
+    expect(offered).toEqual(buttons);
+  });
+
+  it('closes an open invoice with Escape, then goes back with it', async () => {
+    const { bridge, keys } = open();
+    bridge.answer('sales:details', (id) => ({ id, invoiceNumber: 'N-4', items: [] }) as never);
+    await table();
+    await keys.click(within(rowOf('N-4')).getByRole('button', { name: 'عرض التفاصيل' }));
+    await screen.findByRole('dialog');
+    expect(bridge.sent('sales:details')).toEqual([[4]]);
+    await keys.keyboard('{Escape}');
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(screen.queryByTestId('where')).toBeNull();
+    await keys.keyboard('{Escape}');
+    expect((await screen.findByTestId('where')).textContent).toBe('/');
+  });
+
   it('focuses the search with F3 and with /', async () => {
     const { keys } = open();
     await table();
