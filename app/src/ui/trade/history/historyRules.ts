@@ -1,4 +1,4 @@
-// What the history screen decides by itself: labels, which actions a row offers, the question
+// What the history screen decides by itself: labels, which actions a row offers and its keys, the question
 // asked before removing, and how an address opens one operation. The list, its fields and who may
 // see which row are the process's; every action is checked there again.
 import {
@@ -7,6 +7,7 @@ import {
   canReturn,
   canSeeBalanceEntry,
   hasPermission,
+  type PermissionKey,
   type PermissionUser,
 } from '../../../shared/permissions.js';
 import type { HistoryEntry as HistoryRow } from '../../../shared/history.js';
@@ -143,7 +144,7 @@ export function canReturnWithoutInvoice(user: PermissionUser): boolean {
   return canReturn(user, 'sale', { withoutInvoice: true }) || canReturn(user, 'purchase', { withoutInvoice: true });
 }
 
-const deletePermissions: Readonly<Record<string, string>> = {
+const deletePermissions: Readonly<Record<string, PermissionKey>> = {
   sale: 'sales:delete',
   purchase: 'purchases:delete',
   expense: 'expenses:delete',
