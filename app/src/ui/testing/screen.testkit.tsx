@@ -5,7 +5,7 @@
 import { type ReactElement, type ReactNode } from 'react';
 import { CacheProvider } from '@emotion/react';
 import { CssBaseline, ThemeProvider } from '@mui/material';
-import { cleanup, render, screen, type RenderResult } from '@testing-library/react';
+import { cleanup, configure, render, screen, type RenderResult } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { MemoryRouter } from 'react-router-dom';
 import { afterEach } from 'vitest';
@@ -136,5 +136,9 @@ if (typeof window !== 'undefined') {
     dispatchEvent: () => false,
   })) as typeof window.matchMedia;
 }
+
+// A screen's first answer can take seconds on a machine busy with other suites: the waits of
+// `findBy` and `waitFor` end as soon as what they wait for is there, so a long limit costs nothing.
+configure({ asyncUtilTimeout: 10_000 });
 
 afterEach(() => cleanup());
