@@ -361,6 +361,26 @@ describe('the checkout screen with a stand-in process', () => {
     expect(bridge.sent('products:create')[0]![0]).toMatchObject({ name: 'بن', barcode: '999', purchasePrice: 400, price: 500 });
     await waitFor(() => expect(total()).toBe(usd(500)));
   });
+
+  it('the quick product form sends a stock and a pack typed in Arabic-Indic digits as their numbers', async () => {
+    const { keys, bridge } = open(owner, {
+      'products:create': (payload) => product({ id: 9, name: payload.name, barcode: payload.barcode, purchasePrice: payload.purchasePrice, price: payload.price }) as never,
+    });
+    await scan(keys, '998');
+    const quick = await screen.findByRole('dialog', { name: 'المنتج غير موجود' });
+    const field = (name: string) => within(quick).getByRole('textbox', { name }) as HTMLInputElement;
+    await keys.type(field('اسم المنتج'), 'رز');
+    await keys.type(field('سعر الشراء'), '٤');
+    await keys.type(field('سعر البيع'), '٥');
+    await keys.clear(field('المخزون'));
+    await keys.type(field('المخزون'), '١٢');
+    await keys.type(field('وحدة العبوة'), 'كيس');
+    await keys.clear(field('عدد القطع بالعبوة'));
+    await keys.type(field('عدد القطع بالعبوة'), '٦');
+    await keys.click(within(quick).getByRole('button', { name: 'حفظ وإضافة' }));
+    await waitFor(() => expect(bridge.sent('products:create')).toHaveLength(1));
+    expect(bridge.sent('products:create')[0]![0]).toMatchObject({ name: 'رز', purchasePrice: 400, price: 500, stockQuantity: 12, packUnitName: 'كيس', packSize: 6 });
+  });
 });
 
 describe('a save whose outcome is not known', () => {
