@@ -192,6 +192,8 @@ const sentences: readonly (readonly [key: string, text: string])[] = [
   // refusals the process added later
   ['AMOUNT_TOO_LARGE', 'المبلغ أكبر مما يستطيع البرنامج حفظه بدقة، ولم يُحفظ أي شيء. اكتب مبلغاً أصغر'],
   ['DISK_FULL', 'القرص ممتلئ، ولم يُحفظ أي شيء. أفرغ بعض المساحة على القرص ثم أعد المحاولة'],
+  ['DISK_WRITE_FAILED', 'تعذرت الكتابة على القرص، ولم يُحفظ أي شيء. احفظ نسخة احتياطية على قرص آخر وافحص هذا القرص ثم أعد المحاولة'],
+  ['NAME_TOO_LONG', 'الاسم أطول من المسموح. اكتب 80 حرفاً على الأكثر'],
 ];
 
 // Codes some screens name whose sentence is the general one: they must stay out of the table.

@@ -141,8 +141,4 @@ if (typeof window !== 'undefined') {
   })) as typeof window.matchMedia;
 }
 
-// A screen's first answer can take seconds on a machine busy with other suites: the waits of
-// `findBy` and `waitFor` end as soon as what they wait for is there, so a long limit costs nothing.
-configure({ asyncUtilTimeout: 10_000 });
-
 afterEach(() => cleanup());
