@@ -122,7 +122,7 @@ describe('the account statement with a stand-in process', () => {
       throw Object.assign(new Error('PAYMENT_AMOUNT_TOO_HIGH'), { code: 'PAYMENT_AMOUNT_TOO_HIGH' });
     });
     await keys.click(within(dialog).getByRole('button', { name: 'تسجيل الدفعة' }));
-    await waitFor(() => expect(bridge.sent('clients:payment')).toEqual([[{ clientId: 3, amount: 4500 }]]));
+    await waitFor(() => expect(bridge.sent('clients:payment')).toEqual([[{ clientId: 3, amount: 4500, saveId: expect.any(String) }]]));
     expect((await within(dialog).findByRole('alert')).textContent).toBe('مبلغ الدفع أكبر من المبلغ المطلوب');
     bridge.answer('clients:payment', () => clientStatement(0));
     await keys.click(within(dialog).getByRole('button', { name: 'تسجيل الدفعة' }));
