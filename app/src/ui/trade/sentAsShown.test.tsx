@@ -1,0 +1,172 @@
+// @vitest-environment jsdom
+// What is sent is what is shown, over every form whose save key works while a field has the focus:
+// a field typed into and not left, then the save key. Either the request holds the shown value, or
+// nothing is sent and the refusal names the field.
+import { describe, expect, it } from 'vitest';
+import { screen, waitFor, within } from '@testing-library/react';
+import type { UserEvent } from '@testing-library/user-event';
+import type { VisibleProduct } from '../../shared/products.js';
+import type { VisibleSalesContext } from '../../shared/sales.js';
+import { installStandInBridge, owner, showScreen, type StandInBridge } from '../testing/screen.testkit.js';
+import { PurchaseInvoiceScreen } from './purchase/PurchaseInvoiceScreen.js';
+import { SaleInvoiceScreen } from './sale/SaleInvoiceScreen.js';
+
+function product(fields: Partial<VisibleProduct>): VisibleProduct {
+  return {
+    id: 1,
+    name: 'شاي',
+    barcode: '111',
+    purchasePrice: 400,
+    price: 1000,
+    stockQuantity: 50,
+    productType: 'piece',
+    baseUnitName: 'قطعة',
+    packUnitName: null,
+    packSize: 1,
+    packPrice: 0,
+    isWholesale: 0,
+    usdPriceMicros: null,
+    usdPackPriceMicros: null,
+    priceRateMicros: null,
+    deletedAt: null,
+    ...fields,
+  };
+}
+
+// Tea: 10.00 a piece, costs 4.00, 50 in stock.
+const tea = product({});
+
+const saleContext: VisibleSalesContext = {
+  defaultClient: { id: 1, name: 'زبون مباشر', isWalkIn: 1 } as VisibleSalesContext['defaultClient'],
+  defaultCurrency: 'USD',
+  printAfterSale: false,
+  allowNegativeStockSale: false,
+  invoiceDiscounts: true,
+  defaultSaleMode: 'retail' as VisibleSalesContext['defaultSaleMode'],
+  currencies: [],
+  ratesVersion: 1,
+  receiptOutputMode: 'printer' as VisibleSalesContext['receiptOutputMode'],
+  wallet: { id: 1, name: 'الصندوق', balance: 20000, currency: 'USD' },
+  wallets: [],
+};
+
+interface Shown {
+  bridge: StandInBridge;
+  keys: UserEvent;
+}
+
+/** Opens a form with one line of tea in it. */
+interface FormUnderTest {
+  open: () => Promise<Shown>;
+  /** The channel that saves the form. */
+  channel: 'sales:create' | 'purchases:create';
+  saveKey: string;
+}
+
+const sale: FormUnderTest = {
+  channel: 'sales:create',
+  saveKey: '{F8}',
+  open: async () => {
+    const bridge = installStandInBridge({
+      'sales:context': () => saleContext,
+      'currencies:list': () => ({ storeCurrency: 'USD', ratesVersion: 1, currencies: [] }),
+      'products:find-by-barcode': () => tea,
+      'products:search': () => [],
+      'clients:search': () => [],
+      'cash-boxes:context': () => ({ available: false, needsRate: false }) as never,
+      'sales:create': (request) => ({ id: 1, invoiceNumber: 'INV-1', total: 0, wallet: null, request }) as never,
+    });
+    const { keys } = showScreen(<SaleInvoiceScreen onRequestHome={() => undefined} />, { user: owner });
+    await waitFor(() => expect(screen.getByTestId('cash-box-chip').textContent).toContain('الصندوق'));
+    const search = screen.getByTestId('sale-search');
+    await keys.click(search);
+    await keys.type(search, '111{Enter}');
+    await screen.findByRole('textbox', { name: 'كمية شاي' });
+    return { bridge, keys };
+  },
+};
+
+const purchase: FormUnderTest = {
+  channel: 'purchases:create',
+  saveKey: '{F8}',
+  open: async () => {
+    const bridge = installStandInBridge({
+      'purchases:context': () => ({
+        defaultCurrency: 'USD',
+        invoiceDiscounts: true,
+        wallet: { id: 1, name: 'الصندوق', balance: 100000, currency: 'USD' },
+        wallets: [],
+        traders: [{ id: 3, name: 'مؤسسة النور', phone: null, account: 0 }],
+      }),
+      'currencies:list': () => ({ storeCurrency: 'USD', ratesVersion: 1, currencies: [] }),
+      'products:find-all-by-barcode': () => [tea],
+      'products:search': () => [],
+      'traders:list': () => ({ items: [], total: 0 }) as never,
+      'purchases:create': (request) => ({ id: 1, invoiceNumber: 'P-1', request }) as never,
+    });
+    const { keys } = showScreen(<PurchaseInvoiceScreen onRequestHome={() => undefined} />, { user: owner });
+    await waitFor(() => expect((screen.getByRole('combobox', { name: 'التاجر' }) as HTMLInputElement).value).toBe('مؤسسة النور'));
+    const search = screen.getByRole('textbox', { name: 'امسح الباركود أو اكتب اسم المنتج' });
+    await keys.click(search);
+    await keys.type(search, '111{Enter}');
+    await screen.findByRole('textbox', { name: 'كمية شاي' });
+    return { bridge, keys };
+  },
+};
+
+type Outcome = { sent: Record<string, unknown> } | { refused: string };
+
+const cases: ReadonlyArray<[string, FormUnderTest, string, string, Outcome]> = [
+  ['sale: a quantity', sale, 'كمية شاي', '5', { sent: { paidAmount: 5000, items: [{ productId: 1, quantity: 5, unitPrice: 1000 }] } }],
+  ['sale: a quantity in Arabic-Indic digits', sale, 'كمية شاي', '٣', { sent: { items: [{ productId: 1, quantity: 3 }] } }],
+  ['sale: a quantity that is no number', sale, 'كمية شاي', '5x', { refused: 'كمية شاي' }],
+  ['sale: a quantity beyond the stock', sale, 'كمية شاي', '60', { refused: 'الكمية لا يمكن أن تتجاوز المخزون المتوفر من شاي' }],
+  ['sale: a price', sale, 'سعر شاي', '12', { sent: { paidAmount: 1200, items: [{ productId: 1, quantity: 1, unitPrice: 1200 }] } }],
+  ['sale: a price under the cost', sale, 'سعر شاي', '3', { refused: 'سعر شاي' }],
+  ['purchase: a quantity', purchase, 'كمية شاي', '3', { sent: { items: [{ productId: 1, quantity: 3, unitCost: 400 }] } }],
+  ['purchase: a quantity that is no number', purchase, 'كمية شاي', '3ب', { refused: 'كمية شاي' }],
+  ['purchase: a cost', purchase, 'كلفة شاي', '5.5', { sent: { items: [{ productId: 1, quantity: 1, unitCost: 550 }] } }],
+  ['purchase: a cost with too many decimals', purchase, 'كلفة شاي', '5.678', { refused: 'كلفة شاي' }],
+  ['purchase: a sale price that is no amount', purchase, 'سعر بيع شاي', '1o', { refused: 'سعر بيع شاي' }],
+];
+
+describe('a field typed into and still focused, then the save key', () => {
+  it.each(cases)('%s', async (_name, form, field, typed, outcome) => {
+    const { bridge, keys } = await form.open();
+    const input = screen.getByRole('textbox', { name: field }) as HTMLInputElement;
+    await keys.click(input);
+    await keys.keyboard('{Control>}a{/Control}');
+    await keys.keyboard(typed);
+    expect(document.activeElement).toBe(input);
+    expect(input.value).toBe(typed);
+    await keys.keyboard(form.saveKey);
+    if ('sent' in outcome) {
+      await waitFor(() => expect(bridge.sent(form.channel)).toHaveLength(1));
+      expect(bridge.sent(form.channel)[0]![0]).toMatchObject(outcome.sent);
+      return;
+    }
+    const alert = await screen.findByRole('dialog', { name: 'تنبيه' });
+    expect(within(alert).getByText((text) => text.includes(outcome.refused))).toBeTruthy();
+    expect(bridge.sent(form.channel)).toHaveLength(0);
+  });
+
+  it('the purchase cannot be finished while a line field shows an error, and can once it is mended', async () => {
+    const { bridge, keys } = await purchase.open();
+    const cost = screen.getByRole('textbox', { name: 'كلفة شاي' });
+    await keys.click(cost);
+    await keys.keyboard('{Control>}a{/Control}5.678');
+    await keys.click(screen.getByRole('textbox', { name: 'امسح الباركود أو اكتب اسم المنتج' }));
+    const finish = () => screen.getAllByRole('button', { name: 'إنهاء الشراء' });
+    await waitFor(() => expect(finish().every((button) => (button as HTMLButtonElement).disabled)).toBe(true));
+    await keys.keyboard('{F7}{F8}');
+    expect(screen.queryByRole('dialog', { name: 'إنهاء الشراء' })).toBeNull();
+    expect(bridge.sent('purchases:create')).toHaveLength(0);
+    await keys.keyboard('{Escape}');
+    await keys.click(cost);
+    await keys.keyboard('{Control>}a{/Control}5.67');
+    await waitFor(() => expect(finish().every((button) => !(button as HTMLButtonElement).disabled)).toBe(true));
+    await keys.keyboard('{F8}');
+    await waitFor(() => expect(bridge.sent('purchases:create')).toHaveLength(1));
+    expect(bridge.sent('purchases:create')[0]![0]).toMatchObject({ items: [{ unitCost: 567 }] });
+  });
+});
