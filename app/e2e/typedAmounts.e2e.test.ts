@@ -200,6 +200,8 @@ describe('typed amounts', () => {
     await typeInto(lines.getByRole('textbox', { name: `كمية ${tea.name}` }), '3');
     await page().keyboard.press('F8');
     await expect.poll(stock).toBe(before + 3);
+    await page().getByText(/^تم حفظ فاتورة الشراء/).waitFor();
+    await lines.getByText('فاتورة الشراء فارغة').waitFor();
 
     await scanTea();
     await typeInto(lines.getByRole('textbox', { name: `كلفة ${tea.name}` }), '5.678');

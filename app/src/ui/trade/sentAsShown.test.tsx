@@ -143,6 +143,8 @@ describe('a field typed into and still focused, then the save key', () => {
     if ('sent' in outcome) {
       await waitFor(() => expect(bridge.sent(form.channel)).toHaveLength(1));
       expect(bridge.sent(form.channel)[0]![0]).toMatchObject(outcome.sent);
+      // Saved, the form is emptied; leaving the field afterwards brings back nothing.
+      await waitFor(() => expect(screen.queryByRole('textbox', { name: field })).toBeNull());
       return;
     }
     const alert = await screen.findByRole('dialog', { name: 'تنبيه' });

@@ -700,7 +700,18 @@ export function PurchaseInvoiceScreen({ isActive = true, onDirtyChange, onTitleC
             setLines((current) => current.map((line, at) => (at === index ? { ...line, quantityInput: text } : line)));
             setSelected(index);
           }}
-          onQuantityCommit={(index) => applyChange(commitPurchaseQuantity(lines, index))}
+          onQuantityCommit={(index) => {
+            // Read from the newest lines: a saved invoice is emptied before its focused field is left.
+            const key = lines[index]?.key;
+            setLines((current) => {
+              const at = current.findIndex((line) => line.key === key);
+              if (at < 0) return current;
+              const change = commitPurchaseQuantity(current, at);
+              setSelected(change.selected);
+              if (change.lines.length === 0) setDiscount(null);
+              return change.lines;
+            });
+          }}
           onCost={(index, cost) => setLines((current) => current.map((line, at) => (at === index ? { ...line, unitCost: cost } : line)))}
           onCostLeave={(index) =>
             setLines((current) => {
