@@ -185,6 +185,7 @@ export function CurrenciesPanel(props: { canManage: boolean; canEditRates: boole
                   canManage={canManage}
                   canEditRates={canEditRates}
                   onRate={(text) => changeRate(row, text)}
+                  onRateEdit={() => onNotice('')}
                   onSwitch={(field, value) => toggle(row, field, value)}
                   onEdit={() => setDialog({ row })}
                   onHistory={() => void openHistory(row)}
@@ -266,6 +267,8 @@ export function CurrencyRow(props: {
   canManage: boolean;
   canEditRates: boolean;
   onRate: (text: string) => Promise<boolean>;
+  /** A new rate begins to be typed: the line about the last change is no longer current. */
+  onRateEdit: () => void;
   onSwitch: (field: 'isActive' | 'showOnReceipt', value: boolean) => void;
   onEdit: () => void;
   onHistory: () => void;
@@ -293,7 +296,7 @@ export function CurrencyRow(props: {
         ) : null}
       </TableCell>
       <TableCell>
-        {dollar ? <Typography>الأساس: 1 $</Typography> : <ExchangeRateInput row={row} disabled={!canEditRates} onSave={props.onRate} />}
+        {dollar ? <Typography>الأساس: 1 $</Typography> : <ExchangeRateInput row={row} disabled={!canEditRates} onSave={props.onRate} onEdit={props.onRateEdit} />}
       </TableCell>
       <TableCell>
         <Switch
