@@ -240,6 +240,32 @@ describe('the checkout screen with a stand-in process', () => {
     expect(summary()).toContain(`يبقى على العميل: ${usd(3000)}`);
   });
 
+  it('drops the refusal of a payment over the debt limit once another payment is typed', async () => {
+    const near = { ...client, maxDebt: 2000 };
+    const { keys, bridge } = open(owner, { 'clients:search': () => [near as never], 'clients:details': () => near as never });
+    await scan(keys, '111');
+    await waitFor(() => expect(total()).toBe(usd(1000)));
+    await keys.type(screen.getByRole('combobox', { name: 'العميل' }), 'سامر');
+    await keys.click(await screen.findByRole('option', { name: /سامر/ }));
+    await keys.keyboard('{F7}');
+    const finish = await screen.findByRole('dialog', { name: 'إنهاء البيع' });
+    await keys.click(within(finish).getByRole('button', { name: 'على الحساب' }));
+    await keys.keyboard('{F8}');
+    const told = await screen.findByRole('dialog', { name: 'تنبيه' });
+    expect(told.textContent).toContain('هذه الفاتورة تتجاوز حد الدين');
+    await keys.click(within(told).getByRole('button', { name: 'موافق' }));
+    await waitFor(() => expect(screen.getByTestId('sale-error').textContent).toContain('هذه الفاتورة تتجاوز حد الدين'));
+    const again = await screen.findByRole('dialog', { name: 'إنهاء البيع' });
+    await keys.click(within(again).getByRole('button', { name: 'دفع جزئي' }));
+    const part = within(again).getByRole('textbox', { name: 'المبلغ المدفوع الآن' });
+    await keys.clear(part);
+    await keys.type(part, '5');
+    expect(screen.queryByTestId('sale-error')).toBeNull();
+    await keys.keyboard('{F8}');
+    await waitFor(() => expect(bridge.sent('sales:create')).toHaveLength(1));
+    expect(bridge.sent('sales:create')[0]![0]).toMatchObject({ clientId: 7, paidAmount: 500 });
+  });
+
   const every: PermissionKey[] = ['sales:create', 'sales:print', 'products:manage', 'wallet:view', 'debts:view', 'sales:discount'];
   it.each([
     ['no permission at all', [] as PermissionKey[]],

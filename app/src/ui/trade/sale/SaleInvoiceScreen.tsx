@@ -928,11 +928,16 @@ export const SaleInvoiceScreen = memo(function SaleInvoiceScreen({
         onOpenDiscount={openDiscount}
         mode={mode}
         onMode={(next) => {
+          // A refusal of the payment before is not about the one being set now.
+          setErrorText('');
           setMode(next);
           if (next === 'partial') setPartialText(minorToMoneyInput(total, currency));
         }}
         partialText={partialText}
-        onPartialText={setPartialText}
+        onPartialText={(text) => {
+          setErrorText('');
+          setPartialText(text);
+        }}
         canSeeDebts={canSeeDebts}
         canSeeWallet={canSeeWallet}
         paid={paid}
