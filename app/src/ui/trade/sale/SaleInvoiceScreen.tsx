@@ -953,6 +953,7 @@ export const SaleInvoiceScreen = memo(function SaleInvoiceScreen({
               paid={paid}
               canSetRate={canSetRate}
               onStarted={setSecondContext}
+              storeBalance={canSeeWallet && wallet ? wallet.balance : null}
               disabled={saving}
             />
           ) : null
