@@ -2,14 +2,20 @@
 // What is sent is what is shown, over every form whose save key works while a field has the focus:
 // a field typed into and not left, then the save key. Either the request holds the shown value, or
 // nothing is sent and the refusal names the field.
+import type { ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
-import { screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor } from '@testing-library/react';
 import type { UserEvent } from '@testing-library/user-event';
+import { Route, Routes } from 'react-router-dom';
 import type { VisibleProduct } from '../../shared/products.js';
 import type { VisibleSalesContext } from '../../shared/sales.js';
-import { installStandInBridge, owner, showScreen, type StandInBridge } from '../testing/screen.testkit.js';
-import { PurchaseInvoiceScreen } from './purchase/PurchaseInvoiceScreen.js';
-import { SaleInvoiceScreen } from './sale/SaleInvoiceScreen.js';
+import type { AppSettings } from '../../shared/settings.js';
+import type { TypedChannel } from '../../shared/channelTypes.js';
+import { installStandInBridge, owner, showScreen, type StandInAnswers, type StandInBridge } from '../testing/screen.testkit.js';
+import { CashMovementDialog } from '../money/cashBox/CashBoxDialogs.js';
+import { SettingsScreen } from '../settings/SettingsScreen.js';
+import { PurchaseInvoiceScreen } from '../trade/purchase/PurchaseInvoiceScreen.js';
+import { SaleInvoiceScreen } from '../trade/sale/SaleInvoiceScreen.js';
 
 function product(fields: Partial<VisibleProduct>): VisibleProduct {
   return {
@@ -55,11 +61,11 @@ interface Shown {
   keys: UserEvent;
 }
 
-/** Opens a form with one line of tea in it. */
+/** A form shown and ready: the sale and the purchase hold one line of tea. */
 interface FormUnderTest {
   open: () => Promise<Shown>;
   /** The channel that saves the form. */
-  channel: 'sales:create' | 'purchases:create';
+  channel: TypedChannel;
   saveKey: string;
 }
 
@@ -114,6 +120,96 @@ const purchase: FormUnderTest = {
   },
 };
 
+/** A dialog or screen with its own stand-in answers, ready once `ready` is shown. */
+function simpleForm(channel: TypedChannel, saveKey: string, answers: StandInAnswers, ui: () => ReactElement, ready: string): FormUnderTest {
+  return {
+    channel,
+    saveKey,
+    open: async () => {
+      const bridge = installStandInBridge(answers);
+      const { keys } = showScreen(ui(), { user: owner });
+      await screen.findByRole('textbox', { name: ready });
+      return { bridge, keys };
+    },
+  };
+}
+
+const deposit = simpleForm(
+  'balances:cash',
+  '{Enter}',
+  { 'balances:cash': (entry) => ({ id: 1, ...entry }) as never },
+  () => <CashMovementDialog mode="deposit" balance={5000} canRecordOpening={false} currency="USD" onClose={() => undefined} onSaved={() => undefined} />,
+  'المبلغ',
+);
+
+const storedSettings: AppSettings = {
+  storeName: 'بقالة الحي',
+  storeIcon: '',
+  storePhone: '',
+  storeAddress: '',
+  defaultCurrency: 'USD',
+  onboardingComplete: true,
+  printAfterSale: false,
+  allowNegativeStockSale: false,
+  defaultSaleMode: 'retail' as AppSettings['defaultSaleMode'],
+  lowStockThreshold: 5,
+  receiptOutputMode: 'printer' as AppSettings['receiptOutputMode'],
+  receiptPaperWidth: 58,
+  receiptFooterMessage: '',
+  defaultPrinter: '',
+  autoLockMinutes: 0,
+};
+
+const settings: FormUnderTest = {
+  channel: 'settings:update',
+  saveKey: '{Control>}s{/Control}',
+  open: async () => {
+    const bridge = installStandInBridge({
+      'app:version': () => '2.0.0',
+      'settings:get': () => storedSettings,
+      'settings:printers': () => [],
+      'device:status': () => null as never,
+      'settings:update': (changes) => ({ ...storedSettings, ...changes }) as AppSettings,
+      'currencies:list': () => ({ storeCurrency: 'USD', ratesVersion: 1, currencies: [] }),
+    });
+    const { keys } = showScreen(
+      <Routes>
+        <Route path="/settings" element={<SettingsScreen />} />
+      </Routes>,
+      { user: owner, path: '/settings' },
+    );
+    await keys.click(await screen.findByRole('tab', { name: 'الفاتورة' }));
+    await screen.findByRole('textbox', { name: 'عرض مخصص (مم)' });
+    return { bridge, keys };
+  },
+};
+
+const currencyRow = (code: string, name: string, symbol: string, rateMicros: number) =>
+  ({ code, name, symbol, decimals: code === 'USD' ? 2 : 0, rateMicros, cashStepMinor: 0, isActive: true, showOnReceipt: true, isSystem: true, rateUpdatedAt: null, createdAt: '', updatedAt: '', isStoreCurrency: code === 'USD', inUse: false }) as never;
+
+const rate: FormUnderTest = {
+  channel: 'currencies:set-rate',
+  saveKey: '{Enter}',
+  open: async () => {
+    const bridge = installStandInBridge({
+      'app:version': () => '2.0.0',
+      'device:status': () => null as never,
+      'currencies:list': () => ({ storeCurrency: 'USD', ratesVersion: 1, currencies: [] }),
+      'currencies:state': () => ({ storeCurrency: 'USD', ratesVersion: 1, lockReason: null, currencies: [currencyRow('USD', 'دولار', '$', 1_000_000), currencyRow('SYP', 'ليرة سورية', 'ل.س', 135_000_000)] }),
+      'currencies:set-rate': () => currencyRow('SYP', 'ليرة سورية', 'ل.س', 140_000_000),
+    });
+    const { keys } = showScreen(
+      <Routes>
+        <Route path="/settings" element={<SettingsScreen />} />
+      </Routes>,
+      { user: owner, path: '/settings' },
+    );
+    await keys.click(await screen.findByRole('tab', { name: 'العملات' }));
+    await screen.findByRole('textbox', { name: 'سعر ليرة سورية مقابل الدولار' });
+    return { bridge, keys };
+  },
+};
+
 type Outcome = { sent: Record<string, unknown> } | { refused: string };
 
 const cases: ReadonlyArray<[string, FormUnderTest, string, string, Outcome]> = [
@@ -128,6 +224,13 @@ const cases: ReadonlyArray<[string, FormUnderTest, string, string, Outcome]> = [
   ['purchase: a cost', purchase, 'كلفة شاي', '5.5', { sent: { items: [{ productId: 1, quantity: 1, unitCost: 550 }] } }],
   ['purchase: a cost with too many decimals', purchase, 'كلفة شاي', '5.678', { refused: 'كلفة شاي' }],
   ['purchase: a sale price that is no amount', purchase, 'سعر بيع شاي', '1o', { refused: 'سعر بيع شاي' }],
+  ['cash box deposit: an amount', deposit, 'المبلغ', '12.34', { sent: { type: 'cash_deposit', amount: 1234 } }],
+  ['cash box deposit: an amount that is no number', deposit, 'المبلغ', '12a', { refused: 'مبلغ غير صالح' }],
+  ['settings: the paper width', settings, 'عرض مخصص (مم)', '72', { sent: { receiptPaperWidth: 72 } }],
+  ['settings: the paper width emptied takes its default', settings, 'عرض مخصص (مم)', '', { sent: { receiptPaperWidth: 80 } }],
+  ['settings: a paper width out of range', settings, 'عرض مخصص (مم)', '300', { refused: 'عرض الورق بين 40 و200 مم' }],
+  ['currencies: a rate', rate, 'سعر ليرة سورية مقابل الدولار', '140', { sent: { code: 'SYP', rate: '140' } }],
+  ['currencies: a rate that is no number', rate, 'سعر ليرة سورية مقابل الدولار', 'abc', { refused: 'سعر الصرف غير صالح' }],
 ];
 
 describe('a field typed into and still focused, then the save key', () => {
@@ -135,20 +238,20 @@ describe('a field typed into and still focused, then the save key', () => {
     const { bridge, keys } = await form.open();
     const input = screen.getByRole('textbox', { name: field }) as HTMLInputElement;
     await keys.click(input);
-    await keys.keyboard('{Control>}a{/Control}');
-    await keys.keyboard(typed);
+    await keys.keyboard('{Control>}a{/Control}{Backspace}');
+    if (typed) await keys.keyboard(typed);
     expect(document.activeElement).toBe(input);
     expect(input.value).toBe(typed);
     await keys.keyboard(form.saveKey);
     if ('sent' in outcome) {
       await waitFor(() => expect(bridge.sent(form.channel)).toHaveLength(1));
       expect(bridge.sent(form.channel)[0]![0]).toMatchObject(outcome.sent);
-      // Saved, the form is emptied; leaving the field afterwards brings back nothing.
-      await waitFor(() => expect(screen.queryByRole('textbox', { name: field })).toBeNull());
+      // A saved invoice is emptied; leaving the field afterwards brings back nothing.
+      if (form === sale || form === purchase) await waitFor(() => expect(screen.queryByRole('textbox', { name: field })).toBeNull());
       return;
     }
-    const alert = await screen.findByRole('dialog', { name: 'تنبيه' });
-    expect(within(alert).getByText((text) => text.includes(outcome.refused))).toBeTruthy();
+    // Refused by name: in the window's alert, on the form's line or under the field itself.
+    await waitFor(() => expect(document.body.textContent).toContain(outcome.refused));
     expect(bridge.sent(form.channel)).toHaveLength(0);
   });
 
