@@ -13,9 +13,11 @@ import type { AppSettings } from '../../shared/settings.js';
 import type { TypedChannel } from '../../shared/channelTypes.js';
 import { installStandInBridge, owner, showScreen, type StandInAnswers, type StandInBridge } from '../testing/screen.testkit.js';
 import { CashMovementDialog } from '../money/cashBox/CashBoxDialogs.js';
+import { PartyPaymentDialog } from '../money/parties/PartyPieces.js';
 import { SettingsScreen } from '../settings/SettingsScreen.js';
 import { PurchaseInvoiceScreen } from '../trade/purchase/PurchaseInvoiceScreen.js';
 import { SaleInvoiceScreen } from '../trade/sale/SaleInvoiceScreen.js';
+import { WasteScreen } from '../trade/waste/WasteScreen.js';
 
 function product(fields: Partial<VisibleProduct>): VisibleProduct {
   return {
@@ -142,6 +144,41 @@ const deposit = simpleForm(
   'المبلغ',
 );
 
+const clientPayment = simpleForm(
+  'clients:payment',
+  '{Enter}',
+  { 'clients:payment': () => ({ account: 0 }) as never },
+  () => <PartyPaymentDialog target={{ type: 'client', id: 7, name: 'سامر', account: 3000 }} currency="USD" onClose={() => undefined} onSaved={() => undefined} />,
+  'المبلغ المقبوض من العميل',
+);
+
+const traderPayment = simpleForm(
+  'traders:payment',
+  '{Enter}',
+  { 'traders:payment': () => ({ account: 0 }) as never },
+  () => <PartyPaymentDialog target={{ type: 'trader', id: 3, name: 'مؤسسة النور', account: 3000 }} currency="USD" onClose={() => undefined} onSaved={() => undefined} />,
+  'المبلغ المدفوع للتاجر',
+);
+
+const waste: FormUnderTest = {
+  channel: 'waste:record',
+  saveKey: '{Enter}',
+  open: async () => {
+    const bridge = installStandInBridge({
+      'waste:list': () => ({ items: [], total: 0, activeCount: 0, totalCost: null, currency: 'USD' }) as never,
+      'products:find-all-by-barcode': () => [tea],
+      'products:search': () => [],
+      'waste:record': (entry) => ({ id: 1, ...entry }) as never,
+    });
+    const { keys } = showScreen(<WasteScreen />, { user: owner });
+    const search = await screen.findByRole('combobox', { name: 'المنتج' });
+    await keys.click(search);
+    await keys.type(search, '111{Enter}');
+    await screen.findByRole('textbox', { name: 'الكمية (قطعة)' });
+    return { bridge, keys };
+  },
+};
+
 const storedSettings: AppSettings = {
   storeName: 'بقالة الحي',
   storeIcon: '',
@@ -226,6 +263,13 @@ const cases: ReadonlyArray<[string, FormUnderTest, string, string, Outcome]> = [
   ['purchase: a sale price that is no amount', purchase, 'سعر بيع شاي', '1o', { refused: 'سعر بيع شاي' }],
   ['cash box deposit: an amount', deposit, 'المبلغ', '12.34', { sent: { type: 'cash_deposit', amount: 1234 } }],
   ['cash box deposit: an amount that is no number', deposit, 'المبلغ', '12a', { refused: 'مبلغ غير صالح' }],
+  ['client payment: an amount', clientPayment, 'المبلغ المقبوض من العميل', '12.5', { sent: { clientId: 7, amount: 1250 } }],
+  ['client payment: an amount that is no number', clientPayment, 'المبلغ المقبوض من العميل', '40-', { refused: 'مبلغ غير صالح' }],
+  ['trader payment: an amount', traderPayment, 'المبلغ المدفوع للتاجر', '7', { sent: { traderId: 3, amount: 700 } }],
+  ['trader payment: an amount with too many decimals', traderPayment, 'المبلغ المدفوع للتاجر', '7.123', { refused: 'خانات عشرية أكثر من 2' }],
+  ['waste: a quantity', waste, 'الكمية (قطعة)', '3', { sent: { productId: 1, quantity: 3 } }],
+  ['waste: a quantity with an Arabic-Indic digit', waste, 'الكمية (قطعة)', '1٢', { sent: { productId: 1, quantity: 12 } }],
+  ['waste: a quantity that is no whole number', waste, 'الكمية (قطعة)', '2.5', { refused: 'الكمية: كمية غير صالحة' }],
   ['settings: the paper width', settings, 'عرض مخصص (مم)', '72', { sent: { receiptPaperWidth: 72 } }],
   ['settings: the paper width emptied takes its default', settings, 'عرض مخصص (مم)', '', { sent: { receiptPaperWidth: 80 } }],
   ['settings: a paper width out of range', settings, 'عرض مخصص (مم)', '300', { refused: 'عرض الورق بين 40 و200 مم' }],
