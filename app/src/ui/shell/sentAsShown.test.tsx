@@ -14,6 +14,7 @@ import type { TypedChannel } from '../../shared/channelTypes.js';
 import { installStandInBridge, owner, showScreen, type StandInAnswers, type StandInBridge } from '../testing/screen.testkit.js';
 import { CashMovementDialog } from '../money/cashBox/CashBoxDialogs.js';
 import { PartyPaymentDialog } from '../money/parties/PartyPieces.js';
+import { ShiftsScreen } from '../money/shifts/ShiftsScreen.js';
 import { SettingsScreen } from '../settings/SettingsScreen.js';
 import { PurchaseInvoiceScreen } from '../trade/purchase/PurchaseInvoiceScreen.js';
 import { SaleInvoiceScreen } from '../trade/sale/SaleInvoiceScreen.js';
@@ -160,6 +161,18 @@ const traderPayment = simpleForm(
   'المبلغ المدفوع للتاجر',
 );
 
+const openDay = simpleForm(
+  'shifts:open',
+  '{Enter}',
+  {
+    'shifts:state': () => ({ currency: 'USD', secondCurrency: null, secondName: null, current: null }),
+    'shifts:list': () => ({ items: [], total: 0 }) as never,
+    'shifts:open': () => ({}) as never,
+  },
+  () => <ShiftsScreen />,
+  'المبلغ في الدرج عند الفتح',
+);
+
 const waste: FormUnderTest = {
   channel: 'waste:record',
   saveKey: '{Enter}',
@@ -267,6 +280,8 @@ const cases: ReadonlyArray<[string, FormUnderTest, string, string, Outcome]> = [
   ['client payment: an amount that is no number', clientPayment, 'المبلغ المقبوض من العميل', '40-', { refused: 'مبلغ غير صالح' }],
   ['trader payment: an amount', traderPayment, 'المبلغ المدفوع للتاجر', '7', { sent: { traderId: 3, amount: 700 } }],
   ['trader payment: an amount with too many decimals', traderPayment, 'المبلغ المدفوع للتاجر', '7.123', { refused: 'خانات عشرية أكثر من 2' }],
+  ['cash day: the opening float', openDay, 'المبلغ في الدرج عند الفتح', '500', { sent: { openingFloat: 50000 } }],
+  ['cash day: an opening float that is no number', openDay, 'المبلغ في الدرج عند الفتح', '1..5', { refused: 'مبلغ غير صالح' }],
   ['waste: a quantity', waste, 'الكمية (قطعة)', '3', { sent: { productId: 1, quantity: 3 } }],
   ['waste: a quantity with an Arabic-Indic digit', waste, 'الكمية (قطعة)', '1٢', { sent: { productId: 1, quantity: 12 } }],
   ['waste: a quantity that is no whole number', waste, 'الكمية (قطعة)', '2.5', { refused: 'الكمية: كمية غير صالحة' }],
