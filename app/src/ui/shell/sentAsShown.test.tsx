@@ -95,6 +95,31 @@ const sale: FormUnderTest = {
   },
 };
 
+const quickProduct: FormUnderTest = {
+  channel: 'products:create',
+  saveKey: '{Enter}',
+  open: async () => {
+    const bridge = installStandInBridge({
+      'sales:context': () => saleContext,
+      'currencies:list': () => ({ storeCurrency: 'USD', ratesVersion: 1, currencies: [] }),
+      'products:find-by-barcode': () => null,
+      'products:search': () => [],
+      'clients:search': () => [],
+      'cash-boxes:context': () => ({ available: false, needsRate: false }) as never,
+      'products:create': (payload) => product({ id: 9, name: payload.name, barcode: payload.barcode, purchasePrice: payload.purchasePrice, price: payload.price }) as never,
+    });
+    const { keys } = showScreen(<SaleInvoiceScreen onRequestHome={() => undefined} />, { user: owner });
+    await waitFor(() => expect(screen.getByTestId('cash-box-chip').textContent).toContain('الصندوق'));
+    const search = screen.getByTestId('sale-search');
+    await keys.click(search);
+    await keys.type(search, '999{Enter}');
+    await screen.findByRole('dialog', { name: 'المنتج غير موجود' });
+    await keys.type(screen.getByRole('textbox', { name: 'اسم المنتج' }), 'بن');
+    await keys.type(screen.getByRole('textbox', { name: 'سعر البيع' }), '5');
+    return { bridge, keys };
+  },
+};
+
 const purchase: FormUnderTest = {
   channel: 'purchases:create',
   saveKey: '{F8}',
@@ -269,6 +294,8 @@ const cases: ReadonlyArray<[string, FormUnderTest, string, string, Outcome]> = [
   ['sale: a quantity beyond the stock', sale, 'كمية شاي', '60', { refused: 'الكمية لا يمكن أن تتجاوز المخزون المتوفر من شاي' }],
   ['sale: a price', sale, 'سعر شاي', '12', { sent: { paidAmount: 1200, items: [{ productId: 1, quantity: 1, unitPrice: 1200 }] } }],
   ['sale: a price under the cost', sale, 'سعر شاي', '3', { refused: 'سعر شاي' }],
+  ['quick product: a purchase price', quickProduct, 'سعر الشراء', '4', { sent: { name: 'بن', barcode: '999', purchasePrice: 400, price: 500 } }],
+  ['quick product: a purchase price that is no amount', quickProduct, 'سعر الشراء', '4-', { refused: 'مبلغ غير صالح' }],
   ['purchase: a quantity', purchase, 'كمية شاي', '3', { sent: { items: [{ productId: 1, quantity: 3, unitCost: 400 }] } }],
   ['purchase: a quantity that is no number', purchase, 'كمية شاي', '3ب', { refused: 'كمية شاي' }],
   ['purchase: a cost', purchase, 'كلفة شاي', '5.5', { sent: { items: [{ productId: 1, quantity: 1, unitCost: 550 }] } }],
