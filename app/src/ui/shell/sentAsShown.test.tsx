@@ -18,6 +18,8 @@ import { ShiftsScreen } from '../money/shifts/ShiftsScreen.js';
 import { SettingsScreen } from '../settings/SettingsScreen.js';
 import { PurchaseInvoiceScreen } from '../trade/purchase/PurchaseInvoiceScreen.js';
 import { SaleInvoiceScreen } from '../trade/sale/SaleInvoiceScreen.js';
+import { openCount, shortTea } from '../trade/stockCount/stockCount.testkit.js';
+import { StockCountScreen } from '../trade/stockCount/StockCountScreen.js';
 import { WasteScreen } from '../trade/waste/WasteScreen.js';
 
 function product(fields: Partial<VisibleProduct>): VisibleProduct {
@@ -217,6 +219,27 @@ const waste: FormUnderTest = {
   },
 };
 
+const stockCount: FormUnderTest = {
+  channel: 'stock-counts:set-quantity',
+  saveKey: '{Enter}',
+  open: async () => {
+    const bridge = installStandInBridge({
+      'currencies:list': () => ({ storeCurrency: 'USD', ratesVersion: 1, currencies: [] }),
+      'stock-counts:open': () => openCount({}, [shortTea]),
+      'stock-counts:list': () => ({ items: [], total: 0 }) as never,
+      'stock-counts:set-quantity': () => openCount({}, [shortTea]),
+    });
+    const { keys } = showScreen(
+      <Routes>
+        <Route path="/stock-count" element={<StockCountScreen />} />
+      </Routes>,
+      { user: owner, path: '/stock-count' },
+    );
+    await screen.findByRole('textbox', { name: 'الكمية المعدودة' });
+    return { bridge, keys };
+  },
+};
+
 const storedSettings: AppSettings = {
   storeName: 'بقالة الحي',
   storeIcon: '',
@@ -312,6 +335,8 @@ const cases: ReadonlyArray<[string, FormUnderTest, string, string, Outcome]> = [
   ['waste: a quantity', waste, 'الكمية (قطعة)', '3', { sent: { productId: 1, quantity: 3 } }],
   ['waste: a quantity with an Arabic-Indic digit', waste, 'الكمية (قطعة)', '1٢', { sent: { productId: 1, quantity: 12 } }],
   ['waste: a quantity that is no whole number', waste, 'الكمية (قطعة)', '2.5', { refused: 'الكمية: كمية غير صالحة' }],
+  ['stock count: a counted quantity', stockCount, 'الكمية المعدودة', '12', { sent: { countId: 7, productId: 1, countedQuantity: 12 } }],
+  ['stock count: a counted quantity that is no whole number', stockCount, 'الكمية المعدودة', '2.5', { refused: 'كمية غير صالحة' }],
   ['settings: the paper width', settings, 'عرض مخصص (مم)', '72', { sent: { receiptPaperWidth: 72 } }],
   ['settings: the paper width emptied takes its default', settings, 'عرض مخصص (مم)', '', { sent: { receiptPaperWidth: 80 } }],
   ['settings: a paper width out of range', settings, 'عرض مخصص (مم)', '300', { refused: 'عرض الورق بين 40 و200 مم' }],
