@@ -6,6 +6,23 @@ import tseslint from 'typescript-eslint';
 /** Test-only modules are named *.testkit.ts; production code never imports one. */
 const TESTKIT = ['**/*.testkit', '**/*.testkit.js', '**/*.testkit.ts', '**/*.testkit.tsx'];
 
+/**
+ * A process number kept from earlier may belong to someone else's work by the time it is used, so
+ * children are signalled through their handles (app/src/main/host/ownedChild.ts), never by number.
+ */
+const SIGNAL_BY_NUMBER = {
+  'no-restricted-properties': ['error', { object: 'process', property: 'kill', message: 'Signal a child through signalChild (host/ownedChild.ts).' }],
+  'no-restricted-syntax': [
+    'error',
+    ...['callee.name', 'callee.property.name'].flatMap((callee) =>
+      ['arguments.0.value', 'arguments.0.quasis.0.value.raw'].map((program) => ({
+        selector: `CallExpression[${callee}=/^(spawn|spawnSync|exec|execSync|execFile|execFileSync)$/][${program}=/^(kill|pkill|killall)(\\s|$)/]`,
+        message: 'Signal a child through signalChild (host/ownedChild.ts), never through the kill programs.',
+      })),
+    ),
+  ],
+};
+
 export default tseslint.config(
   { ignores: ['node_modules/', 'dist-main/', 'app/dist/', 'coverage/'] },
   js.configs.recommended,
@@ -15,6 +32,7 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/consistent-type-imports': 'error',
+      ...SIGNAL_BY_NUMBER,
       'no-restricted-imports': [
         'error',
         {
@@ -63,6 +81,11 @@ export default tseslint.config(
   {
     files: ['scripts/**/*.mjs'],
     languageOptions: { globals: { ...globals.node } },
+  },
+  {
+    // The one place that signals a process group, after checking its leader still runs.
+    files: ['app/src/main/host/ownedChild.ts'],
+    rules: { 'no-restricted-properties': 'off' },
   },
   {
     // Tests, their support and the benchmark scripts may use test support.

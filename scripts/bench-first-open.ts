@@ -14,6 +14,7 @@ import { chromium } from 'playwright-core';
 import { startAppProcess, waitForDebuggingPort, ROOT } from '../app/e2e/harness.js';
 import { makeOlderShop } from '../app/src/main/db/olderSchema.testkit.js';
 import { APP_ORIGIN } from '../app/src/main/host/appOrigin.js';
+import { signalChild } from '../app/src/main/host/ownedChild.js';
 import { START_PAGE_TITLE } from '../app/src/main/host/startPage.js';
 import { WINDOW_PROFILE_FOLDER } from '../app/src/main/host/windowHost.js';
 
@@ -57,7 +58,7 @@ async function timeOpen(dir: string): Promise<{ page: number; login: number }> {
     await browser.close();
     return { page: pageAt ? pageAt - spawnedAt : NaN, login: loginAt - spawnedAt };
   } finally {
-    started.process.kill('SIGTERM');
+    signalChild(started.process, 'SIGTERM');
     await started.exited;
   }
 }

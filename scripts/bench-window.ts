@@ -4,6 +4,7 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import { launchApp, makeUserDataDir, ROOT, startAppProcess } from '../app/e2e/harness.js';
+import { signalChild } from '../app/src/main/host/ownedChild.js';
 
 const STARTS = 9;
 const CALLS = 2000;
@@ -31,7 +32,7 @@ async function timeStart(userDataDir: string): Promise<number> {
     else if (Date.now() > deadline || started.process.exitCode !== null) throw new Error(`No first call:\n${started.stderr()}`);
     else await new Promise((resolve) => setTimeout(resolve, 5));
   }
-  started.process.kill('SIGTERM');
+  signalChild(started.process, 'SIGTERM');
   await started.exited;
   return firstCallAt - spawnedAt;
 }

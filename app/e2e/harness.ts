@@ -10,6 +10,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { APP_ORIGIN } from '../src/main/host/appOrigin.js';
 import { findChromiumExecutable } from '../src/main/host/chromium.js';
 import type { DialogAnswer, DialogRecord } from '../src/main/host/dialogs.js';
+import { isRunning, signalChild } from '../src/main/host/ownedChild.js';
 import { instanceSocketPath } from '../src/main/host/singleInstance.js';
 import { WINDOW_PROFILE_FOLDER } from '../src/main/host/windowHost.js';
 
@@ -19,7 +20,7 @@ import { WINDOW_PROFILE_FOLDER } from '../src/main/host/windowHost.js';
  */
 const runningApps = new Set<ChildProcess>();
 process.on('exit', () => {
-  for (const child of runningApps) child.kill('SIGKILL');
+  for (const child of runningApps) signalChild(child, 'SIGKILL');
 });
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -208,7 +209,7 @@ export async function launchApp(options: LaunchOptions): Promise<RunningApp> {
       exited: started.exited,
     });
   } catch (error) {
-    started.process.kill('SIGKILL');
+    signalChild(started.process, 'SIGKILL');
     throw new Error(`${(error as Error).message}\n--- stderr ---\n${started.stderr()}`, { cause: error });
   }
   const app: RunningApp = {
@@ -220,9 +221,9 @@ export async function launchApp(options: LaunchOptions): Promise<RunningApp> {
     dialogs: () => readDialogRecords(options.userDataDir),
     exited: started.exited,
     async stop() {
-      if (started.process.exitCode !== null) return started.process.exitCode;
+      if (!isRunning(started.process)) return started.process.exitCode;
       await closeWindow(connection.browser);
-      const timer = setTimeout(() => started.process.kill('SIGKILL'), 10_000);
+      const timer = setTimeout(() => signalChild(started.process, 'SIGKILL'), 10_000);
       const code = await started.exited;
       clearTimeout(timer);
       return code;
@@ -239,7 +240,7 @@ export async function runAppToExit(options: LaunchOptions & { timeoutMs?: number
   dialogs: DialogRecord[];
 }> {
   const started = startAppProcess(options);
-  const timer = setTimeout(() => started.process.kill('SIGKILL'), options.timeoutMs ?? 30_000);
+  const timer = setTimeout(() => signalChild(started.process, 'SIGKILL'), options.timeoutMs ?? 30_000);
   const code = await started.exited;
   clearTimeout(timer);
   return { code, stdout: started.stdout(), stderr: started.stderr(), dialogs: readDialogRecords(options.userDataDir) };

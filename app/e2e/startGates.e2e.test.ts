@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { APP_DOCUMENT_URL } from '../src/main/host/appOrigin.js';
+import { signalChild } from '../src/main/host/ownedChild.js';
 import { launchApp, makeUserDataDir, type RunningApp } from './harness.js';
 import { screenshotPath } from './screenshots.js';
 
@@ -174,14 +175,14 @@ describe('the start gates', () => {
     await signInWithAutoLock();
     // A process that answers nothing stands for a till whose link dropped: the sign-out the lock
     // sends stays pending for as long as the process is stopped.
-    app.process.kill('SIGSTOP');
+    signalChild(app.process, 'SIGSTOP');
     try {
       await page().clock.runFor(5 * 60_000 + 1_000);
       await page().getByRole('button', { name: 'فتح التطبيق' }).waitFor({ timeout: 5_000 });
       expect(await page().getByTestId('signed-in-user').count()).toBe(0);
       await page().screenshot({ path: screenshotPath('start-gates-idle-lock-unanswered') });
     } finally {
-      app.process.kill('SIGCONT');
+      signalChild(app.process, 'SIGCONT');
     }
     // The held sign-out is answered now; the window stays locked and the session is gone.
     expect(await page().evaluate(() => window.marketApp.auth.current())).toBeNull();

@@ -6,6 +6,7 @@ import net from 'node:net';
 import path from 'node:path';
 import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
+import { isRunning, signalChild } from '../host/ownedChild.js';
 
 export const HOST = '127.0.0.1';
 const script = path.join(path.dirname(fileURLToPath(import.meta.url)), 'lanMainDevice.testkit.ts');
@@ -39,8 +40,8 @@ export interface MainDeviceProcess {
   /** Closes its standard input and waits for it to end. */
   stop(): Promise<void>;
   exited(): boolean;
-  /** The process, for a test that stops and continues it (SIGSTOP, SIGCONT). */
-  pid: number;
+  /** Signals the process while it runs (a test stops and continues it: SIGSTOP, SIGCONT). */
+  signal(signal: NodeJS.Signals): boolean;
 }
 
 export async function startMainDeviceProcess(folder: string, httpPort: number, udpPort: number): Promise<MainDeviceProcess> {
@@ -68,15 +69,15 @@ export async function startMainDeviceProcess(folder: string, httpPort: number, u
       return nextLine();
     },
     async stop() {
-      if (child.exitCode !== null || child.signalCode !== null) return;
+      if (!isRunning(child)) return;
       const ended = new Promise((resolve) => child.once('exit', resolve));
       child.stdin.end();
-      const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+      const timer = setTimeout(() => signalChild(child, 'SIGKILL'), 5000);
       await ended;
       clearTimeout(timer);
     },
-    exited: () => child.exitCode !== null || child.signalCode !== null,
-    pid: child.pid ?? 0,
+    exited: () => !isRunning(child),
+    signal: (signal) => signalChild(child, signal),
   };
 }
 

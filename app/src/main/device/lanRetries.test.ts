@@ -42,10 +42,10 @@ const shop = async (): Promise<ShopFigures> => (await mainDevice.ask('shop')) as
 
 /** Stops the main device for `ms`; resolves once it runs again. */
 function stallMainDevice(ms: number): Promise<void> {
-  process.kill(mainDevice.pid, 'SIGSTOP');
+  mainDevice.signal('SIGSTOP');
   return new Promise((resolve) =>
     setTimeout(() => {
-      process.kill(mainDevice.pid, 'SIGCONT');
+      mainDevice.signal('SIGCONT');
       resolve();
     }, ms),
   );
@@ -137,7 +137,7 @@ beforeAll(async () => {
 afterAll(async () => {
   setLanClientOptionsForTesting(null);
   resetTillOperationsForTesting();
-  if (mainDevice && !mainDevice.exited()) process.kill(mainDevice.pid, 'SIGCONT');
+  mainDevice?.signal('SIGCONT');
   await mainDevice?.stop();
   for (const folder of [mainFolder, tillFolder]) fs.rmSync(folder, { recursive: true, force: true });
 });

@@ -4,8 +4,9 @@ import childProcess, { type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { earlyArguments, launchWithEarlyChromium, startEarlyChromium, type LaunchKind } from './earlyChromium.js';
+import { signalChild } from './ownedChild.js';
 
 const PROFILE = '/data/shop/window-profile';
 
@@ -42,8 +43,8 @@ describe.runIf(process.platform === 'linux')('a launch', () => {
   const children: ChildProcess[] = [];
 
   // The library's side of a launch: it spawns the program as playwright-core does.
-  const launch = (args: string[]) => async () => {
-    const child = childProcess.spawn(kind.executablePath, args, {
+  const launch = (args: string[], program = kind.executablePath) => async () => {
+    const child = childProcess.spawn(program, args, {
       detached: true,
       env: process.env,
       stdio: ['ignore', 'pipe', 'pipe', 'pipe', 'pipe'],
@@ -62,7 +63,8 @@ describe.runIf(process.platform === 'linux')('a launch', () => {
   });
 
   afterAll(() => {
-    for (const child of children) if (child.pid) childProcess.spawnSync('kill', ['-9', `-${child.pid}`]);
+    // Only the children still running: one that ended has given its number back.
+    for (const child of children) signalChild(child, 'SIGKILL', { group: true });
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
@@ -104,5 +106,36 @@ describe.runIf(process.platform === 'linux')('a launch', () => {
     // The next start uses what was asked this time.
     expect(fs.readFileSync(recordFile, 'utf8')).toContain('--mute-audio');
     launched.result.kill('SIGKILL');
+  });
+
+  it('signals nothing on any clean-up once the early process has ended and been reaped', async () => {
+    // A program that ends at once: by the clean-ups its number is the system's again.
+    const quick = path.join(dir, 'quick-chromium');
+    fs.writeFileSync(quick, '#!/bin/sh\nexit 0\n', { mode: 0o755 });
+    const quickKind = { ...kind, executablePath: quick };
+    const recorded = ['--headless', `--user-data-dir=${profile}`, '--remote-debugging-pipe', 'about:blank'];
+    await launchWithEarlyChromium(quickKind, profile, launch(recorded, quick), recordFile);
+
+    const exitHandlers = process.listeners('exit');
+    const early = startEarlyChromium(quickKind, profile, recordFile);
+    expect(early).not.toBeNull();
+    children.push(early!);
+    const exitHandler = process.listeners('exit').find((handler) => !exitHandlers.includes(handler));
+    expect(exitHandler).toBeDefined();
+    if (early!.exitCode === null && early!.signalCode === null) await new Promise((resolve) => early!.once('exit', resolve));
+
+    const kill = vi.spyOn(process, 'kill');
+    try {
+      // The launch asks for another command line (the adoption refused, then the launch's end),
+      // then this process quits.
+      const asked = [...recorded, '--mute-audio'];
+      const launched = await launchWithEarlyChromium(quickKind, profile, launch(asked, quick), recordFile);
+      expect(launched.adopted).toBe(false);
+      exitHandler!.call(process, 0);
+      const targets = kill.mock.calls.map(([target]) => Math.abs(Number(target)));
+      expect(targets).not.toContain(early!.pid);
+    } finally {
+      kill.mockRestore();
+    }
   });
 });

@@ -8,6 +8,7 @@ import childProcess, { type ChildProcess, type SpawnOptions } from 'node:child_p
 import fs from 'node:fs';
 import path from 'node:path';
 import { codeCacheFolder } from '../codeCache.js';
+import { signalChild } from './ownedChild.js';
 
 /** The command lines the library asked for, by kind of launch, with the profile folder as a mark. */
 export const LAUNCH_RECORD_FILE = 'window-launch.json';
@@ -101,16 +102,18 @@ function spawnOptions(env: NodeJS.ProcessEnv): SpawnOptions {
   return { detached: process.platform !== 'win32', env, stdio: ['ignore', 'pipe', 'pipe', 'pipe', 'pipe'] };
 }
 
-function killGroup(child: ChildProcess): void {
-  if (!child.pid) return;
-  try {
-    process.kill(-child.pid, 'SIGKILL');
-  } catch {
-    // already gone
-  }
+/**
+ * Ends the early process's group and waits until its leader is dead, when it still runs; once
+ * Node has seen it end, its group is gone or no longer ours, and nothing is sent.
+ */
+function endGroup(child: ChildProcess): void {
+  if (signalChild(child, 'SIGKILL', { group: true })) waitUntilDead(child.pid as number);
 }
 
-/** Waits, without leaving this call, until the process is dead (a zombie or reaped). */
+/**
+ * Waits, without leaving this call, until the process is dead (a zombie or reaped). Nothing here
+ * lets the event loop run, so Node cannot reap it and hand its number on meanwhile.
+ */
 function waitUntilDead(pid: number, timeoutMs = 5000): void {
   const pause = new Int32Array(new SharedArrayBuffer(4));
   const deadline = Date.now() + timeoutMs;
@@ -149,9 +152,11 @@ export function startEarlyChromium(kind: LaunchKind, profileDir: string, recordF
   const early: EarlyProcess = { key, command: kind.executablePath, args, env, child, adopted: false };
   state.early = early;
   // Until the library adopts it, this process answers for it: it never outlives us.
-  process.on('exit', () => {
-    if (!early.adopted) killGroup(child);
-  });
+  const endOnExit = () => {
+    if (!early.adopted) signalChild(child, 'SIGKILL', { group: true });
+  };
+  process.on('exit', endOnExit);
+  child.once('exit', () => process.off('exit', endOnExit));
   return child;
 }
 
@@ -221,10 +226,7 @@ export async function launchWithEarlyChromium<T>(
       adopted = true;
       return early.child;
     }
-    if (early) {
-      killGroup(early.child);
-      if (early.child.pid) waitUntilDead(early.child.pid);
-    }
+    if (early) endGroup(early.child);
     return original(command, args, options ?? {});
   }) as Spawn;
   childProcess.spawn = spawn;
@@ -233,6 +235,6 @@ export async function launchWithEarlyChromium<T>(
     return { result, adopted };
   } finally {
     if (childProcess.spawn === spawn) childProcess.spawn = original;
-    if (early && !early.adopted) killGroup(early.child);
+    if (early && !early.adopted) signalChild(early.child, 'SIGKILL', { group: true });
   }
 }

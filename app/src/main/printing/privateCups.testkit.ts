@@ -8,6 +8,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { signalChild } from '../host/ownedChild.js';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../..');
 const CUPS_PDF_PPD = '/usr/share/ppd/cups-pdf/CUPS-PDF_opt.ppd';
@@ -119,7 +120,7 @@ export async function startPrivateCups(): Promise<PrivateCups> {
   const stop = async (): Promise<void> => {
     if (stopped) return;
     stopped = true;
-    scheduler.kill('SIGTERM');
+    signalChild(scheduler, 'SIGTERM');
     if (previousServer === undefined) delete process.env.CUPS_SERVER;
     else process.env.CUPS_SERVER = previousServer;
     fs.rmSync(backendConf, { force: true });

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { signalChild } from '../../../main/host/ownedChild.js';
 import { writeFileSafely } from './safeFile.js';
 
 let dir: string;
@@ -49,7 +50,7 @@ describe('writeFileSafely', () => {
       });
       await new Promise<void>((resolve) => {
         child.on('message', (message) => {
-          if (message === 'go') setTimeout(() => child.kill('SIGKILL'), round * 4);
+          if (message === 'go') setTimeout(() => signalChild(child, 'SIGKILL'), round * 4);
         });
         child.on('exit', () => resolve());
       });
