@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closeShop, openShop, type SeededRecord, type Shop } from './shop.js';
 import { screenshotPath } from './screenshots.js';
-import { storeChangeShortText } from '../src/ui/trade/sale/secondTenderRules.js';
+import { formatMoney } from '../src/shared/currency.js';
 
 let shop: Shop;
 const page = (): Page => shop.page;
@@ -188,7 +188,7 @@ describe('a store box short of the change', () => {
     await dialog.getByRole('button', { name: 'بالدولار' }).click();
     await dialog.getByLabel('كم دولاراً أعطاك؟').fill('10');
     const notes = () => dialog.getByRole('note').allTextContents();
-    await expect.poll(async () => (await notes())[1]).toBe(storeChangeShortText(left, 'SYP'));
+    await expect.poll(async () => (await notes())[1]).toBe(`في صندوق المتجر ${formatMoney(left, 'SYP')} فقط، فلا يكفي لإرجاع الباقي ولن يُحفظ البيع. سجّل رصيد أول المدة أو إيداعاً في الأرصدة، أو اقبض بالليرة.`);
     expect((await notes())[0]).toMatch(/^أرجع للزبون .+ من صندوق المتجر\.$/);
     await shoot('checkout-store-change-short');
     await dialog.getByRole('button', { name: 'تأكيد' }).click();
