@@ -13,6 +13,7 @@ import type { AppSettings } from '../../shared/settings.js';
 import type { TypedChannel } from '../../shared/channelTypes.js';
 import { installStandInBridge, owner, showScreen, type StandInAnswers, type StandInBridge } from '../testing/screen.testkit.js';
 import { CashMovementDialog } from '../money/cashBox/CashBoxDialogs.js';
+import { ExpenseDialog } from '../money/expenses/ExpenseDialog.js';
 import { PartyPaymentDialog } from '../money/parties/PartyPieces.js';
 import { ShiftsScreen } from '../money/shifts/ShiftsScreen.js';
 import { SettingsScreen } from '../settings/SettingsScreen.js';
@@ -200,6 +201,24 @@ const openDay = simpleForm(
   'المبلغ في الدرج عند الفتح',
 );
 
+const expense: FormUnderTest = {
+  channel: 'finance:expense:record',
+  saveKey: '{Enter}',
+  open: async () => {
+    const bridge = installStandInBridge({
+      'finance:summary': () => ({ wallet: { id: 1, name: 'الصندوق', balance: 50000, currency: 'USD' } }) as never,
+      'finance:expense-types': () => [{ id: 4, name: 'كهرباء', isSalary: false }] as never,
+      'employees:list': () => [],
+      'finance:expense:record': (entry) => ({ id: 1, ...entry }) as never,
+    });
+    const { keys } = showScreen(<ExpenseDialog open currency="USD" onClose={() => undefined} onSaved={() => undefined} />, { user: owner });
+    await keys.click(await screen.findByRole('combobox', { name: /النوع/ }));
+    await keys.click(await screen.findByRole('option', { name: 'كهرباء' }));
+    await keys.type(screen.getByRole('textbox', { name: /السبب/ }), 'فاتورة الشهر');
+    return { bridge, keys };
+  },
+};
+
 const waste: FormUnderTest = {
   channel: 'waste:record',
   saveKey: '{Enter}',
@@ -332,6 +351,8 @@ const cases: ReadonlyArray<[string, FormUnderTest, string, string, Outcome]> = [
   ['trader payment: an amount with too many decimals', traderPayment, 'المبلغ المدفوع للتاجر', '7.123', { refused: 'خانات عشرية أكثر من 2' }],
   ['cash day: the opening float', openDay, 'المبلغ في الدرج عند الفتح', '500', { sent: { openingFloat: 50000 } }],
   ['cash day: an opening float that is no number', openDay, 'المبلغ في الدرج عند الفتح', '1..5', { refused: 'مبلغ غير صالح' }],
+  ['expense: an amount', expense, 'المبلغ', '12.5', { sent: { typeId: 4, reason: 'فاتورة الشهر', amount: 1250 } }],
+  ['expense: an amount that is no number', expense, 'المبلغ', '12a', { refused: 'مبلغ غير صالح' }],
   ['waste: a quantity', waste, 'الكمية (قطعة)', '3', { sent: { productId: 1, quantity: 3 } }],
   ['waste: a quantity with an Arabic-Indic digit', waste, 'الكمية (قطعة)', '1٢', { sent: { productId: 1, quantity: 12 } }],
   ['waste: a quantity that is no whole number', waste, 'الكمية (قطعة)', '2.5', { refused: 'الكمية: كمية غير صالحة' }],
