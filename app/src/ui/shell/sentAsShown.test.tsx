@@ -4,7 +4,7 @@
 // nothing is sent and the refusal names the field.
 import type { ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
-import { screen, waitFor } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import type { UserEvent } from '@testing-library/user-event';
 import { Route, Routes } from 'react-router-dom';
 import type { VisibleProduct } from '../../shared/products.js';
@@ -95,6 +95,20 @@ const sale: FormUnderTest = {
     await keys.type(search, '111{Enter}');
     await screen.findByRole('textbox', { name: 'كمية شاي' });
     return { bridge, keys };
+  },
+};
+
+/** The sale's finish dialog, part paid, for the walk-in client's sale of one tea. */
+const partPaid: FormUnderTest = {
+  channel: 'sales:create',
+  saveKey: '{F8}',
+  open: async () => {
+    const shown = await sale.open();
+    await shown.keys.keyboard('{F7}');
+    const finish = await screen.findByRole('dialog', { name: 'إنهاء البيع' });
+    await shown.keys.click(within(finish).getByRole('button', { name: 'دفع جزئي' }));
+    await screen.findByRole('textbox', { name: 'المبلغ المدفوع الآن' });
+    return shown;
   },
 };
 
@@ -336,6 +350,8 @@ const cases: ReadonlyArray<[string, FormUnderTest, string, string, Outcome]> = [
   ['sale: a quantity beyond the stock', sale, 'كمية شاي', '60', { refused: 'الكمية لا يمكن أن تتجاوز المخزون المتوفر من شاي' }],
   ['sale: a price', sale, 'سعر شاي', '12', { sent: { paidAmount: 1200, items: [{ productId: 1, quantity: 1, unitPrice: 1200 }] } }],
   ['sale: a price under the cost', sale, 'سعر شاي', '3', { refused: 'سعر شاي' }],
+  ['sale finish: the amount paid now', partPaid, 'المبلغ المدفوع الآن', '10', { sent: { paidAmount: 1000 } }],
+  ['sale finish: an amount paid now that is no number', partPaid, 'المبلغ المدفوع الآن', '4..5', { refused: 'المبلغ المدفوع الآن: مبلغ غير صالح' }],
   ['quick product: a purchase price', quickProduct, 'سعر الشراء', '4', { sent: { name: 'بن', barcode: '999', purchasePrice: 400, price: 500 } }],
   ['quick product: a purchase price that is no amount', quickProduct, 'سعر الشراء', '4-', { refused: 'مبلغ غير صالح' }],
   ['purchase: a quantity', purchase, 'كمية شاي', '3', { sent: { items: [{ productId: 1, quantity: 3, unitCost: 400 }] } }],
