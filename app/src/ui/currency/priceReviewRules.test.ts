@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { formatMoney } from '../../shared/currency.js';
-import { percentChangeText, priceChangeCells, reviewButtonLabel, reviewNotices, reviewPageCount, roundingLabel, usdAmountText } from './priceReviewRules.js';
+import { percentChangeText, priceChangeCells, reviewButtonLabel, reviewNotices, reviewPageCount, roundingLabel, usdAmountShown, usdAmountText } from './priceReviewRules.js';
 
 describe('price review texts', () => {
   it.each([
@@ -22,6 +22,16 @@ describe('price review texts', () => {
     [1_234_567, '1.2346 $'],
   ])('usdAmountText(%d) is %s', (micros, text) => {
     expect(usdAmountText(micros)).toBe(text);
+  });
+
+  it.each([
+    [2_500_000, '٢٫٥ $'],
+    [1_234_567, '١٫٢٣٤٦ $'],
+    [1_234_500_000, '١٬٢٣٤٫٥ $'],
+    [40, '٠٫٠٠٠٠٤ $'],
+    [0, '—'],
+  ])('usdAmountShown(%d) is %s, in the digits of the price beside it', (micros, text) => {
+    expect(usdAmountShown(micros)).toBe(text);
   });
 
   it.each([

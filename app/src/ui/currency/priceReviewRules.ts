@@ -1,6 +1,6 @@
 // What the dollar price review shows: price changes in percent, each product's cells, its notices,
 // the rounding and amounts in dollars.
-import { formatMoney, rateMicrosToInput } from '../../shared/currency.js';
+import { DISPLAY_LOCALE, formatMoney, rateMicrosToInput } from '../../shared/currency.js';
 
 export const reviewPageSize = 25;
 
@@ -24,8 +24,21 @@ export function roundingLabel(rounding: { step?: unknown; mode?: unknown } | nul
 /** An amount in millionths of a dollar, to 4 decimals unless that would show nothing. */
 export function usdAmountText(micros: number): string {
   if (!(micros > 0)) return '—';
+  return `${usdAmountDigits(micros)} $`;
+}
+
+function usdAmountDigits(micros: number): string {
   const rounded = Math.round(micros / 100) * 100;
-  return `${rateMicrosToInput(rounded === 0 ? micros : rounded)} $`;
+  return rateMicrosToInput(rounded === 0 ? micros : rounded);
+}
+
+let usdShownFormat: Intl.NumberFormat | undefined;
+
+/** The same dollar amount in the digits the store-currency price beside it is shown in. */
+export function usdAmountShown(micros: number): string {
+  if (!(micros > 0)) return '—';
+  usdShownFormat ??= new Intl.NumberFormat(DISPLAY_LOCALE, { maximumFractionDigits: 6, useGrouping: true });
+  return `${usdShownFormat.format(usdAmountDigits(micros) as Intl.StringNumericLiteral)} $`;
 }
 
 export function reviewButtonLabel(rateGiven: boolean, pricesChange: boolean): string {

@@ -193,6 +193,7 @@ export function CurrenciesPanel(props: { canManage: boolean; canEditRates: boole
                   canManage={canManage}
                   canEditRates={canEditRates}
                   onRate={(text) => changeRate(row, text)}
+                  onRateEdit={() => onNotice('')}
                   onSwitch={(field, value) => toggle(row, field, value)}
                   onEdit={() => setDialog({ row })}
                   onHistory={() => void openHistory(row)}
@@ -275,6 +276,8 @@ export function CurrencyRow(props: {
   canManage: boolean;
   canEditRates: boolean;
   onRate: (text: string) => Promise<boolean>;
+  /** A new rate begins to be typed: the line about the last change is no longer current. */
+  onRateEdit: () => void;
   onSwitch: (field: 'isActive' | 'showOnReceipt', value: boolean) => void;
   onEdit: () => void;
   onHistory: () => void;
@@ -306,7 +309,7 @@ export function CurrencyRow(props: {
         {controls.rate === 'base' ? (
           <Typography>الأساس: 1 $</Typography>
         ) : (
-          <ExchangeRateInput row={row} disabled={controls.rate === 'locked'} onSave={props.onRate} />
+          <ExchangeRateInput row={row} disabled={controls.rate === 'locked'} onSave={props.onRate} onEdit={props.onRateEdit} />
         )}
       </TableCell>
       <TableCell>

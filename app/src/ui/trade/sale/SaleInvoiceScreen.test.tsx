@@ -9,6 +9,7 @@ import type { PermissionKey } from '../../../shared/permissions.js';
 import { installStandInBridge, owner, showScreen, userWith, type StandInAnswers } from '../../testing/screen.testkit.js';
 import { DATA_CHANGED_EVENT } from '../../foundation/freshData.js';
 import { SaleInvoiceScreen } from './SaleInvoiceScreen.js';
+import { storeChangeShortText } from './secondTenderRules.js';
 
 const usd = (minor: number) => formatMoney(minor, 'USD');
 
@@ -240,6 +241,32 @@ describe('the checkout screen with a stand-in process', () => {
     expect(summary()).toContain(`يبقى على العميل: ${usd(3000)}`);
   });
 
+  it('drops the refusal of a payment over the debt limit once another payment is typed', async () => {
+    const near = { ...client, maxDebt: 2000 };
+    const { keys, bridge } = open(owner, { 'clients:search': () => [near as never], 'clients:details': () => near as never });
+    await scan(keys, '111');
+    await waitFor(() => expect(total()).toBe(usd(1000)));
+    await keys.type(screen.getByRole('combobox', { name: 'العميل' }), 'سامر');
+    await keys.click(await screen.findByRole('option', { name: /سامر/ }));
+    await keys.keyboard('{F7}');
+    const finish = await screen.findByRole('dialog', { name: 'إنهاء البيع' });
+    await keys.click(within(finish).getByRole('button', { name: 'على الحساب' }));
+    await keys.keyboard('{F8}');
+    const told = await screen.findByRole('dialog', { name: 'تنبيه' });
+    expect(told.textContent).toContain('هذه الفاتورة تتجاوز حد الدين');
+    await keys.click(within(told).getByRole('button', { name: 'موافق' }));
+    await waitFor(() => expect(screen.getByTestId('sale-error').textContent).toContain('هذه الفاتورة تتجاوز حد الدين'));
+    const again = await screen.findByRole('dialog', { name: 'إنهاء البيع' });
+    await keys.click(within(again).getByRole('button', { name: 'دفع جزئي' }));
+    const part = within(again).getByRole('textbox', { name: 'المبلغ المدفوع الآن' });
+    await keys.clear(part);
+    await keys.type(part, '5');
+    expect(screen.queryByTestId('sale-error')).toBeNull();
+    await keys.keyboard('{F8}');
+    await waitFor(() => expect(bridge.sent('sales:create')).toHaveLength(1));
+    expect(bridge.sent('sales:create')[0]![0]).toMatchObject({ clientId: 7, paidAmount: 500 });
+  });
+
   const every: PermissionKey[] = ['sales:create', 'sales:print', 'products:manage', 'wallet:view', 'debts:view', 'sales:discount'];
   it.each([
     ['no permission at all', [] as PermissionKey[]],
@@ -279,6 +306,39 @@ describe('the checkout screen with a stand-in process', () => {
     const summary = within(finish).getByTestId('finish-summary').textContent ?? '';
     expect(summary.includes(`يدخل للصندوق: ${usd(1000)}`)).toBe(offered.wallet);
     expect(summary.includes('يبقى على العميل')).toBe(offered.debts);
+  });
+
+  it('says in the finish dialog, before the save, that an empty store box cannot give back the change of dollars handed', async () => {
+    // Pound books at 150 a dollar; the day's counted float is not in the box, which holds nothing.
+    const dollarsBeside: SecondBoxContext = {
+      ...noSecondBox,
+      available: true,
+      storeCurrency: 'SYP',
+      storeSymbol: 'ل.س',
+      storeDecimals: 0,
+      secondCurrency: 'USD',
+      secondName: 'دولار',
+      secondSymbol: '$',
+      secondDecimals: 2,
+      boxName: 'صندوق الدولار',
+      rateMicros: 150_000_000,
+    };
+    const { keys } = open(owner, {
+      'sales:context': () => ({ ...context, defaultCurrency: 'SYP', wallet: { id: 1, name: 'الصندوق', balance: 0, currency: 'SYP' } }),
+      'currencies:list': () => ({ storeCurrency: 'SYP', ratesVersion: 1, currencies: [] }),
+      'products:find-by-barcode': () => product({ price: 900, purchasePrice: 500 }),
+      'cash-boxes:context': () => dollarsBeside,
+    });
+    await scan(keys, '111');
+    await waitFor(() => expect(lines()).toHaveLength(1));
+    await keys.keyboard('{F7}');
+    const finish = await screen.findByRole('dialog', { name: 'إنهاء البيع' });
+    await keys.click(await within(finish).findByRole('button', { name: 'بالدولار' }));
+    const handed = await within(finish).findByRole('textbox', { name: 'كم دولاراً أعطاك؟' });
+    await keys.clear(handed);
+    await keys.type(handed, '10');
+    await waitFor(() => expect(finish.textContent).toContain(storeChangeShortText(0, 'SYP')));
+    expect(finish.textContent).toContain(`أرجع للزبون ${formatMoney(600, 'SYP')} من صندوق المتجر.`);
   });
 
   it('sends no sale by any road while the pounds handed over show an error, and sends exactly the amount shown once mended', async () => {

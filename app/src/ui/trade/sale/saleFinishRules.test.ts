@@ -10,7 +10,7 @@ import {
   saleSuccessMessage,
   walkInDebtText,
 } from './saleFinishRules.js';
-import { secondTenderLines, secondTenderPreview } from './secondTenderRules.js';
+import { secondTenderLines, secondTenderPreview, storeChangeShortText } from './secondTenderRules.js';
 import type { SaleCartLine } from './saleRules.js';
 
 const walkIn = { id: 1, name: 'زبون مباشر', account: 0, maxDebt: 0, isWalkIn: 1 };
@@ -149,6 +149,19 @@ describe('the second-currency tender', () => {
     const preview = secondTenderPreview(context, paid, handed);
     expect(preview?.owed).toBe(owed);
     expect(secondTenderLines(preview!.settlement!, context, paid).map((line) => [line.tone, line.text])).toEqual(lines);
+  });
+
+  it.each([
+    ['an empty box', 0, true],
+    ['a box short of the change', 599, true],
+    ['a box holding the change exactly', 600, false],
+    ['a balance the user may not see', null, false],
+  ] as const)('says before the save when the store box cannot give the change back: %s', (_name, balance, short) => {
+    // 10 dollars for 900 pounds at 150: 600 pounds to give back from the store box.
+    const preview = secondTenderPreview(poundBooks, 900, 1000);
+    const lines = secondTenderLines(preview!.settlement!, poundBooks, 900, balance).map((line) => line.text);
+    expect(lines[0]).toBe(`أرجع للزبون ${formatMoney(600, 'SYP')} من صندوق المتجر.`);
+    expect(lines.slice(1)).toEqual(short ? [storeChangeShortText(balance!, 'SYP')] : []);
   });
 
   it('asks only the owed amount before anything is handed, and nothing for a sale on account', () => {

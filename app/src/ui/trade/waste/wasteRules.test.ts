@@ -23,6 +23,8 @@ describe('waste rules', () => {
     ['250 غ', 250],
     ['abc', 0],
     ['000', 0],
+    ['1٢', 12],
+    ['٢٥٠ غ', 250],
   ])('reads the quantity %s as %i', (text, quantity) => {
     expect(readWasteQuantity(text)).toBe(quantity);
   });
@@ -34,6 +36,7 @@ describe('waste rules', () => {
     ['2.5', 'piece', 'الكمية: كمية غير صالحة'],
     ['3-', 'piece', 'الكمية: كمية غير صالحة'],
     ['12345678901234567890', 'piece', 'الكمية: كمية كبيرة جداً'],
+    ['1٢', 'piece', ''],
   ])('refuses %s of a %s product as %j', (text, productType, fault) => {
     expect(wasteQuantityFault(text, productType)).toBe(fault);
   });

@@ -13,7 +13,8 @@ export const NO_QUANTITY_TEXT = 'اكتب كمية الهدر';
 
 /** The typed quantity with every non-digit dropped ("1 200" is 1200); 0 when nothing is left. */
 export function readWasteQuantity(text: string): number {
-  const digits = text.replace(/[^0-9]/g, '');
+  // Folded first, as the check folds them: a text it lets through is recorded as it reads.
+  const digits = normalizeDigits(text).replace(/[^0-9]/g, '');
   return digits === '' ? 0 : Number(digits);
 }
 
