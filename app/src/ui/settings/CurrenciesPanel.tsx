@@ -39,6 +39,14 @@ import { useConfirmDialog, useErrorDialog } from '../dialogs/index.js';
 import { errorMessage } from '../errors/index.js';
 import { getMarketApp } from '../foundation/marketApp.js';
 import { SettingsSection } from './SettingsSection.js';
+import {
+  currencyDecimalsLocked,
+  currencyEditFields,
+  currencyRowControls,
+  storeCurrencyChoice,
+  storeCurrencyOptions,
+  type CurrencyFormFields,
+} from './settingsScreenState.js';
 
 /** A currency row of the settings with its formatting details. */
 export type CurrencyStateRow = CurrencyMeta & Pick<CurrencyStateRecord, 'isStoreCurrency' | 'inUse'>;
@@ -185,6 +193,7 @@ export function CurrenciesPanel(props: { canManage: boolean; canEditRates: boole
                   canManage={canManage}
                   canEditRates={canEditRates}
                   onRate={(text) => changeRate(row, text)}
+                  onRateEdit={() => onNotice('')}
                   onSwitch={(field, value) => toggle(row, field, value)}
                   onEdit={() => setDialog({ row })}
                   onHistory={() => void openHistory(row)}
@@ -215,7 +224,8 @@ export function StoreCurrencyCard(props: { state: CurrenciesView; canManage: boo
     setRate('');
   }, [state.storeCurrency]);
   const current = state.currencies.find((row) => row.isStoreCurrency);
-  const options = state.currencies.filter((row) => row.code === 'USD' || row.isActive || row.code === state.storeCurrency);
+  const options = storeCurrencyOptions(state.currencies, state.storeCurrency);
+  const around = storeCurrencyChoice(chosen, state.storeCurrency, canManage);
   return (
     <SettingsSection title="عملة المتجر (عملة الحسابات)" note="كل الأسعار والمبالغ تُسجَّل بها. تُختار قبل أول عملية ولا تتغير بعدها.">
       {state.lockReason ? (
@@ -242,7 +252,7 @@ export function StoreCurrencyCard(props: { state: CurrenciesView; canManage: boo
               </MenuItem>
             ))}
           </TextField>
-          {chosen !== 'USD' && chosen !== state.storeCurrency ? (
+          {around.rateField ? (
             <TextField
               label="سعر الصرف لكل 1 $ (اختياري)"
               value={rate}
@@ -250,7 +260,7 @@ export function StoreCurrencyCard(props: { state: CurrenciesView; canManage: boo
               slotProps={{ htmlInput: { dir: 'ltr', inputMode: 'decimal' } }}
             />
           ) : null}
-          {canManage && chosen !== state.storeCurrency ? (
+          {around.apply ? (
             <Button variant="contained" onClick={() => props.onChange(chosen, rate)}>
               اعتماد
             </Button>
@@ -266,6 +276,8 @@ export function CurrencyRow(props: {
   canManage: boolean;
   canEditRates: boolean;
   onRate: (text: string) => Promise<boolean>;
+  /** A new rate begins to be typed: the line about the last change is no longer current. */
+  onRateEdit: () => void;
   onSwitch: (field: 'isActive' | 'showOnReceipt', value: boolean) => void;
   onEdit: () => void;
   onHistory: () => void;
@@ -273,6 +285,7 @@ export function CurrencyRow(props: {
 }) {
   const { row, canManage, canEditRates } = props;
   const dollar = row.isSystem;
+  const controls = currencyRowControls(row, canManage, canEditRates);
   return (
     <TableRow sx={{ opacity: row.isActive ? 1 : 0.6 }}>
       <TableCell>
@@ -293,12 +306,16 @@ export function CurrencyRow(props: {
         ) : null}
       </TableCell>
       <TableCell>
-        {dollar ? <Typography>الأساس: 1 $</Typography> : <ExchangeRateInput row={row} disabled={!canEditRates} onSave={props.onRate} />}
+        {controls.rate === 'base' ? (
+          <Typography>الأساس: 1 $</Typography>
+        ) : (
+          <ExchangeRateInput row={row} disabled={controls.rate === 'locked'} onSave={props.onRate} onEdit={props.onRateEdit} />
+        )}
       </TableCell>
       <TableCell>
         <Switch
           checked={row.isActive}
-          disabled={!canManage || dollar || row.isStoreCurrency}
+          disabled={controls.activeSwitchDisabled}
           onChange={(event) => props.onSwitch('isActive', event.target.checked)}
           slotProps={{ input: { 'aria-label': `${row.name} مفعّلة` } }}
         />
@@ -306,31 +323,31 @@ export function CurrencyRow(props: {
       <TableCell>
         <Switch
           checked={row.showOnReceipt}
-          disabled={!canManage || row.isStoreCurrency}
+          disabled={controls.receiptSwitchDisabled}
           onChange={(event) => props.onSwitch('showOnReceipt', event.target.checked)}
           slotProps={{ input: { 'aria-label': `${row.name} مع الإجمالي والفاتورة` } }}
         />
       </TableCell>
       <TableCell sx={{ whiteSpace: 'nowrap' }}>
-        {dollar ? null : (
+        {!controls.history ? null : (
           <>
             <Tooltip title="سجل الأسعار">
               <IconButton aria-label={`سجل أسعار ${row.name}`} onClick={props.onHistory}>
                 <HistoryIcon />
               </IconButton>
             </Tooltip>
-            {canManage ? (
+            {controls.edit ? (
               <Tooltip title="تعديل">
                 <IconButton aria-label={`تعديل ${row.name}`} onClick={props.onEdit}>
                   <EditOutlinedIcon />
                 </IconButton>
               </Tooltip>
             ) : null}
-            {canManage && !row.isStoreCurrency ? (
-              <Tooltip title={row.inUse ? 'مستخدمة في عمليات مسجلة: أوقفها بدلاً من حذفها' : 'حذف'}>
+            {controls.delete ? (
+              <Tooltip title={controls.delete.reason}>
                 {/* a disabled button takes no pointer events: the span keeps its tooltip */}
                 <span>
-                  <IconButton aria-label={`حذف ${row.name}`} color="error" disabled={row.inUse} onClick={props.onDelete}>
+                  <IconButton aria-label={`حذف ${row.name}`} color="error" disabled={controls.delete.disabled} onClick={props.onDelete}>
                     <DeleteOutlineIcon />
                   </IconButton>
                 </span>
@@ -343,13 +360,7 @@ export function CurrencyRow(props: {
   );
 }
 
-interface CurrencyForm {
-  code: string;
-  name: string;
-  symbol: string;
-  decimals: number;
-  rate: string;
-}
+type CurrencyForm = CurrencyFormFields;
 
 const CUSTOM = 'custom';
 
@@ -375,7 +386,7 @@ export function CurrencyDialog(props: {
   );
   const [saving, setSaving] = useState(false);
   const preset = presets.find((candidate) => candidate.code === choice) ?? null;
-  const decimalsLocked = !isNew && (row.isStoreCurrency || row.inUse);
+  const decimalsLocked = currencyDecimalsLocked(row);
 
   const choose = (value: string) => {
     setChoice(value);
@@ -384,13 +395,7 @@ export function CurrencyDialog(props: {
   const submit = async (event: FormEvent) => {
     event.preventDefault();
     if (saving) return;
-    const fields: CurrencyEdit = {
-      code: form.code.trim().toUpperCase(),
-      name: form.name,
-      symbol: form.symbol,
-      decimals: Number(form.decimals),
-    };
-    if (isNew) Object.assign(fields, { rate: form.rate, isActive: form.rate.trim() !== '', showOnReceipt: true });
+    const fields: CurrencyEdit = currencyEditFields(form, isNew);
     setSaving(true);
     try {
       await props.onSave(fields, isNew, form.name.trim() || String(fields.code));

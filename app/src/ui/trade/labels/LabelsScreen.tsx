@@ -49,8 +49,15 @@ import {
   keepPrintList,
   keptPrintList,
   labelCount,
+  labelsLegend,
   loadLabelSettings,
-  pendingAddedNotice,
+  pendingButton,
+  pendingNotice,
+  printButton,
+  printRefusal,
+  printRequest,
+  printerHelp,
+  printerInUse as savedPrinterInUse,
   readCopies,
   startingList,
   tooManyLabelsWarning,
@@ -59,11 +66,7 @@ import {
 } from './labelsRules.js';
 import { ListSpinner } from '../Spinner.js';
 
-const hints = [
-  { keys: '/', label: 'مسح أو بحث' },
-  { keys: 'Enter', label: 'إضافة' },
-  { keys: 'Esc', label: 'رجوع للمنتجات' },
-];
+const hints = [...labelsLegend];
 
 const api = () => getMarketApp().labels;
 
@@ -113,7 +116,7 @@ export function LabelsScreen() {
   const itemCalls = useLatestCall();
 
   const template = getLabelTemplate(settings.template);
-  const printerInUse = printers?.some((printer) => printer.name === settings.printerName) ? settings.printerName : '';
+  const printerInUse = savedPrinterInUse(printers, settings.printerName);
   const total = lines ? labelCount(lines) : 0;
   const pages = pageCount(lines?.length ?? 0, listPageSize);
   const shownPage = Math.min(listPage, pages);
@@ -272,35 +275,29 @@ export function LabelsScreen() {
     const answer = await busyRun(() => api().pending({ kind }));
     if (!answer) return;
     if (answer.items.length === 0) {
-      setNotice(kind === 'changed' ? 'كل الملصقات المطبوعة عليها السعر الحالي' : 'كل المنتجات طُبعت لها ملصقات');
+      setNotice(pendingNotice(kind, 0, answer.total));
       void readCounts();
       return;
     }
     add(answer.items, 0);
-    if (answer.total > answer.items.length) setNotice(pendingAddedNotice(answer.items.length, answer.total));
+    const told = pendingNotice(kind, answer.items.length, answer.total);
+    if (told) setNotice(told);
   };
 
   const print = async () => {
     if (!lines || lines.length === 0 || printing.current) return;
-    if (!printerInUse) {
-      showError('اختر الطابعة أولاً');
+    const refusal = printRefusal(printerInUse);
+    if (refusal) {
+      showError(refusal);
       return;
     }
     printing.current = true;
     setPrintingNow(true);
     setNotice('');
     try {
-      const sent = lines.map((line) => ({ productId: line.productId, copies: Math.max(1, line.copies) }));
-      const answer = await busyRun(
-        async () =>
-          api().print({
-            template: template.id,
-            showPrice: settings.showPrice,
-            showStoreName: settings.showStoreName,
-            printerName: printerInUse,
-            items: sent,
-          }),
-      );
+      const request = printRequest(settings, printerInUse, lines);
+      const sent = request.items;
+      const answer = await busyRun(async () => api().print(request));
       if (!answer) return;
       setNotice(`عدد الملصقات المرسلة إلى الطابعة: ${answer.printed}`);
       const fresh = itemCalls.begin();
@@ -330,8 +327,10 @@ export function LabelsScreen() {
   );
   useShortcuts(shortcuts);
 
-  const pendingLabel = (text: string, value: number | undefined) => `${text} (${value === undefined ? '…' : value})`;
-  const pendingDisabled = (value: number | undefined) => busy || lines === null || !value;
+  const pending = (text: string, value: number | undefined) => pendingButton(text, value, { busy, listReady: lines !== null });
+  const changedButton = pending('تغيّر سعرها', counts?.changed);
+  const unprintedButton = pending('لم يُطبع ملصقها', counts?.unprinted);
+  const printState = printButton({ lines: lines?.length ?? 0, total, busy: busy || printingNow });
   const shownLines = lines ? lines.slice((shownPage - 1) * listPageSize, shownPage * listPageSize) : [];
 
   return (
@@ -346,10 +345,10 @@ export function LabelsScreen() {
         <Button
           variant="contained"
           startIcon={<PrintIcon />}
-          disabled={!lines || lines.length === 0 || busy || printingNow || total > maxLabelsPerJob}
+          disabled={printState.disabled}
           onClick={() => printAfterScans('print')}
         >
-          {total > 0 ? `طباعة ${total}` : 'طباعة'}
+          {printState.label}
         </Button>
       }
     >
@@ -403,13 +402,13 @@ export function LabelsScreen() {
                 variant={(counts?.changed ?? 0) > 0 ? 'contained' : 'outlined'}
                 color={(counts?.changed ?? 0) > 0 ? 'warning' : 'primary'}
                 startIcon={(counts?.changed ?? 0) > 0 ? <WarningAmberIcon /> : undefined}
-                disabled={pendingDisabled(counts?.changed)}
+                disabled={changedButton.disabled}
                 onClick={() => void addPending('changed')}
               >
-                {pendingLabel('تغيّر سعرها', counts?.changed)}
+                {changedButton.label}
               </Button>
-              <Button variant="outlined" disabled={pendingDisabled(counts?.unprinted)} onClick={() => void addPending('unprinted')}>
-                {pendingLabel('لم يُطبع ملصقها', counts?.unprinted)}
+              <Button variant="outlined" disabled={unprintedButton.disabled} onClick={() => void addPending('unprinted')}>
+                {unprintedButton.label}
               </Button>
               {lines && lines.length > 0 ? (
                 <Button color="error" disabled={busy} onClick={() => setLines([])}>
@@ -479,11 +478,7 @@ export function LabelsScreen() {
                 ))}
               </Select>
               <FormHelperText>
-                {printers !== null && printers.length === 0
-                  ? 'لا توجد طابعة على هذا الكمبيوتر'
-                  : template.sheet
-                    ? 'ضع في الطابعة ورق ملصقات A4 مقسوماً 3×8'
-                    : 'اجعل مقاس الورق في إعدادات الطابعة مثل مقاس الملصق'}
+                {printerHelp(printers, !!template.sheet)}
               </FormHelperText>
             </FormControl>
             <Stack direction="row" spacing={2}>
