@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closeShop, openShop, type SeededRecord, type Shop } from './shop.js';
 import { screenshotPath } from './screenshots.js';
+import { formatMoney } from '../src/shared/currency.js';
 
 let shop: Shop;
 const page = (): Page => shop.page;
@@ -171,5 +172,28 @@ describe('a rate change while a sale is open', () => {
     await panel().getByText('تحدّثت الأسعار. المنتجات التي تغيّر سعرها في هذه الفاتورة: 1. راجع الإجمالي قبل الحفظ.').waitFor();
     await page().keyboard.press('F8');
     await expect.poll(() => infoLine().textContent()).toContain('تم حفظ الفاتورة');
+  });
+});
+
+describe('a store box short of the change', () => {
+  it('is said before confirm, with how the box gets money, and the confirm then saves nothing', async () => {
+    const store = async () => (await shop.call<{ store: { balance: number } }>('cashBoxes.get')).store.balance;
+    const balance = await store();
+    if (balance > 100) await shop.call('balances.cash', { type: 'cash_withdrawal', amount: balance - 100, note: '' });
+    const left = await store();
+    await newSaleTab();
+    await scan('4000000000014');
+    await page().keyboard.press('F7');
+    const dialog = page().getByRole('dialog', { name: 'إنهاء البيع' });
+    await dialog.getByRole('button', { name: 'بالدولار' }).click();
+    await dialog.getByLabel('كم دولاراً أعطاك؟').fill('10');
+    const notes = () => dialog.getByRole('note').allTextContents();
+    await expect.poll(async () => (await notes())[1]).toBe(`في صندوق المتجر ${formatMoney(left, 'SYP')} فقط، فلا يكفي لإرجاع الباقي ولن يُحفظ البيع. سجّل رصيد أول المدة أو إيداعاً في الأرصدة، أو اقبض بالليرة.`);
+    expect((await notes())[0]).toMatch(/^أرجع للزبون .+ من صندوق المتجر\.$/);
+    await shoot('checkout-store-change-short');
+    await dialog.getByRole('button', { name: 'تأكيد' }).click();
+    const told = page().getByRole('dialog').filter({ hasText: 'لا يكفي ما في صندوق المتجر لإرجاع الباقي للزبون. لم يُحفظ شيء' });
+    await told.getByRole('button', { name: 'موافق' }).click();
+    expect(await store()).toBe(left);
   });
 });

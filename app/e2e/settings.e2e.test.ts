@@ -280,4 +280,23 @@ describe('the currencies tab', () => {
     const saved = await shop.call<{ currencies: Array<{ code: string; rateMicros: number }> }>('currencies.state');
     expect(saved.currencies.find((row) => row.code === 'SYP')?.rateMicros).toBe(13_000_000_000);
   });
+  it('refuses a rate no number can be read from beside its field, at once, and drops the success line before it', async () => {
+    const rateField = page().getByRole('textbox', { name: 'سعر ليرة سورية مقابل الدولار' });
+    await page().getByText('تم تحديث سعر ليرة سورية').waitFor();
+    const refusal = poundRow().getByRole('alert');
+    for (const typed of ['abc', '0', '-5']) {
+      await rateField.fill(typed);
+      expect(await page().getByText('تم تحديث سعر ليرة سورية').count()).toBe(0);
+      await rateField.press('Enter');
+      await expect.poll(() => refusal.textContent()).toBe('سعر الصرف غير صالح. أدخل رقماً موجباً بستة أرقام عشرية كحد أقصى');
+      expect(await rateField.inputValue()).toBe(typed);
+      expect(await page().getByRole('dialog').count()).toBe(0);
+    }
+    await shoot('rate-refused');
+    const state = await shop.call<{ currencies: Array<{ code: string; rateMicros: number }> }>('currencies.state');
+    expect(state.currencies.find((row) => row.code === 'SYP')?.rateMicros).toBe(13_000_000_000);
+    // Home shows no refusal left over from the tab.
+    await shop.goHome();
+    expect(await page().getByRole('dialog').count()).toBe(0);
+  });
 });

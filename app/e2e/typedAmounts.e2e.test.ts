@@ -164,4 +164,54 @@ describe('typed amounts', () => {
     await page().getByLabel('رسالة نهاية الفاتورة').focus();
     expect(await width.inputValue()).toBe('80');
   });
+  it('saves with F8 the quantity a sale line shows while it is still being typed', async () => {
+    // The sale tab of the price case above is still open in the workspace.
+    await shop.goto('#/');
+    const search = page().getByTestId('sale-search').filter({ visible: true });
+    await search.waitFor();
+    await search.fill(String(tea.barcode));
+    await search.press('Enter');
+    const panel = page().locator('[role="tabpanel"]:not([aria-hidden="true"])');
+    const quantity = panel.getByLabel(`كمية ${tea.name}`);
+    await expect.poll(() => quantity.inputValue()).toBe('1');
+    const stock = async () => (await shop.call<{ stockQuantity: number }>('products.details', tea.id)).stockQuantity;
+    const [stockBefore, boxBefore] = [await stock(), await boxBalance()];
+    await typeInto(quantity, '5');
+    await page().keyboard.press('F8');
+    await expect.poll(stock).toBe(stockBefore - 5);
+    expect((await boxBalance()) - boxBefore).toBe(5 * 300);
+  });
+
+  it('saves with F8 the quantity a purchase line shows while it is still being typed, and refuses a cost in error by name', async () => {
+    await shop.trader({ name: 'أبو خالد' });
+    await shop.goto('#/purchases');
+    const search = page().getByRole('textbox', { name: 'امسح الباركود أو اكتب اسم المنتج' });
+    await search.waitFor();
+    await expect.poll(() => page().getByRole('combobox', { name: 'التاجر' }).inputValue()).toBe('أبو خالد');
+    const lines = page().getByRole('table', { name: 'بنود فاتورة الشراء' });
+    const scanTea = async () => {
+      await search.fill(String(tea.barcode));
+      await search.press('Enter');
+      await lines.getByRole('textbox', { name: `كمية ${tea.name}` }).waitFor();
+    };
+    const stock = async () => (await shop.call<{ stockQuantity: number }>('products.details', tea.id)).stockQuantity;
+    const before = await stock();
+    await scanTea();
+    await typeInto(lines.getByRole('textbox', { name: `كمية ${tea.name}` }), '3');
+    await page().keyboard.press('F8');
+    await expect.poll(stock).toBe(before + 3);
+    await page().getByText(/^تم حفظ فاتورة الشراء/).waitFor();
+    await lines.getByText('فاتورة الشراء فارغة').waitFor();
+
+    await scanTea();
+    await typeInto(lines.getByRole('textbox', { name: `كلفة ${tea.name}` }), '5.678');
+    await page().keyboard.press('F8');
+    const told = page().getByRole('dialog').filter({ hasText: `كلفة ${tea.name}: خانات عشرية أكثر من 2` });
+    await told.waitFor();
+    await shoot('purchase-cost-refused');
+    await told.getByRole('button', { name: 'موافق' }).click();
+    await told.waitFor({ state: 'detached' });
+    expect(await page().getByRole('button', { name: 'إنهاء الشراء' }).first().isDisabled()).toBe(true);
+    expect(await stock()).toBe(before + 3);
+  });
 });

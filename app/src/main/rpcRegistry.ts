@@ -4,11 +4,13 @@
 // module; it knows neither the window host's channels nor the network.
 // No raised error ever crosses to the caller; every outcome is an RpcResult.
 import { assertCashBoxOpen } from './db/cashSessionsRepository.js';
+import { runConfirmedWrite } from './db/confirmedWrite.js';
 import { requireCurrentUser } from './db/usersRepository.js';
 import { answerCodeOf } from './failureLog.js';
 import type { HostRequestEvent } from './host/ipcHost.js';
 import type { PairedDevice } from '../shared/device.js';
 import type { PermissionKey } from '../shared/permissions.js';
+import { isGuardedChannel } from '../shared/channelTypes.js';
 
 export type RpcResult<T = unknown> = { ok: true; data?: T } | { ok: false; error: string };
 
@@ -136,7 +138,10 @@ export async function runSafeHandler(
 ): Promise<RpcResult> {
   try {
     if (assertSender) assertSender(args[0]);
-    const data = await startHandler(handler, options, args);
+    // a write is confirmed: after a disk error its answer is what the file holds
+    const data = await (isGuardedChannel(options.channel ?? '')
+      ? runConfirmedWrite(() => startHandler(handler, options, args))
+      : startHandler(handler, options, args));
     return { ok: true, data };
   } catch (error) {
     return failure(errorMessageOf(error, options.channel));

@@ -62,7 +62,6 @@ describe('start-up error dialog', () => {
 
   it.each([
     ['DATABASE_SCHEMA_NEWER', 'بيانات المحل حُدّثت بإصدار أحدث من هذا البرنامج.'],
-    ['DATABASE_MIGRATIONS_OUT_OF_ORDER', 'تحديثات بيانات المحل لا توافق ترتيب التحديثات في هذا الإصدار.'],
     ['DATABASE_MIGRATION_CHANGED', 'تحديث سبق تطبيقه على بيانات المحل تغيّر في هذا الإصدار.'],
   ])('says what %s means, that the data is untouched, and offers no fresh start', (code, message) => {
     const dialog = startupErrorDialog(code, 'DETAILS');

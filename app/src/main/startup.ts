@@ -74,10 +74,6 @@ export const migrationRefusals: Readonly<Record<string, { message: string; advic
     message: 'بيانات المحل حُدّثت بإصدار أحدث من هذا البرنامج.',
     advice: 'ثبّت الإصدار الأحدث من البرنامج ثم افتحه من جديد.',
   },
-  DATABASE_MIGRATIONS_OUT_OF_ORDER: {
-    message: 'تحديثات بيانات المحل لا توافق ترتيب التحديثات في هذا الإصدار.',
-    advice: 'ثبّت الإصدار الذي فتح هذه البيانات آخر مرة، أو إصداراً أحدث منه.',
-  },
   DATABASE_MIGRATION_CHANGED: {
     message: 'تحديث سبق تطبيقه على بيانات المحل تغيّر في هذا الإصدار.',
     advice: 'ثبّت الإصدار الذي فتح هذه البيانات آخر مرة، أو إصداراً أحدث منه.',

@@ -40,6 +40,25 @@ export function refusalMessageOf(error: unknown): string | null {
 export const DISK_FULL_CODE = 'DISK_FULL';
 
 const NO_SPACE_ERRNO = -28;
+const IO_ERRNO = -5;
+
+/**
+ * The code for a write that met a failing disk (a write or a flush refused by the system) and,
+ * read back from the file, is not in it: nothing of it was saved.
+ */
+export const DISK_WRITE_FAILED_CODE = 'DISK_WRITE_FAILED';
+
+/** Whether a failure, or one of its causes, is the disk failing a read, write or flush (EIO). */
+export function isDiskIoFailure(error: unknown): boolean {
+  let current: unknown = error;
+  for (let depth = 0; depth < 8 && current instanceof Error; depth += 1) {
+    const { code, errno } = current as Error & { code?: unknown; errno?: unknown };
+    if ((typeof code === 'string' && code.startsWith('SQLITE_IOERR')) || code === 'EIO' || errno === IO_ERRNO) return true;
+    if (/disk I\/O error/i.test(current.message)) return true;
+    current = current.cause;
+  }
+  return false;
+}
 
 /**
  * Whether a failure, or one of its causes, is the disk being full: SQLite's "database or disk is

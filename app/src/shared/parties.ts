@@ -137,9 +137,13 @@ export interface TraderUpdate extends TraderInput {
 export interface ClientPayment {
   clientId: number;
   amount: number;
+  /** The save this payment belongs to (kept by the dialog until its outcome is known); a till settles by it. */
+  saveId?: string;
 }
 
 export interface TraderPayment {
   traderId: number;
   amount: number;
+  /** As a client payment's. */
+  saveId?: string;
 }

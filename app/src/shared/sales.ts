@@ -103,6 +103,11 @@ export type VisibleSaleForEdit = Omit<Nullable<SaleForEdit, HiddenSaleFields>, '
 export type SaleResult = VisibleSale & {
   localReceipt?: { settings: RemoteReceiptSettings };
   receiptError?: ReceiptError;
+  /**
+   * On a till: an earlier attempt of this save, whose answer never came, went through as this
+   * sale; the request as it stands now was not sent.
+   */
+  earlierSave?: true;
 };
 
 /** A sale paid in the second currency, with the cash the cashier takes and gives back. */
@@ -136,6 +141,8 @@ export interface SaleRequest {
   ratesVersion?: number;
   /** Missing: as the settings say. */
   printReceipt?: boolean;
+  /** The save this request belongs to (kept by the tab until its outcome is known); a till settles by it. */
+  saveId?: string;
 }
 
 export interface SaleUpdateRequest {
@@ -165,4 +172,6 @@ export interface SaleListRequest {
 export interface SecondBoxSaleRequest {
   sale: SaleRequest;
   secondAmount: number;
+  /** As a sale's: the save this request belongs to. */
+  saveId?: string;
 }

@@ -1,6 +1,12 @@
 // The page of the store box's movements over a range of days, each with why the money moved and
 // who moved it, the range's money in and out, and the box's opening cash. Reads only, except
 // that a missing store box is made empty.
+//
+// The balance after each movement is worked out when read, back from what the box holds now
+// through the movements listed after it. The stored balance_after is the balance as it stood
+// when the row was written; deleting a document (a sale, a purchase, a payment) removes its own
+// rows and moves the box, so the stored figures of the rows written meanwhile would still count
+// the removed money and the list would no longer add up to the box.
 import { canSeeSalaries } from '../../shared/permissions.js';
 import type { CashLedgerRow, FinanceSummary, FinanceSummaryRequest } from '../../shared/cashLedger.js';
 import type { Unread } from '../../shared/invoices.js';
@@ -18,7 +24,7 @@ const ALL_EXCHANGE_TYPES = `${EXCHANGE_TYPES}, 'exchange_void'`;
 function ledgerPageSql(expenseName: string): string {
   return `
     SELECT t.id, t.type, t.reference_type AS referenceType, t.reference_id AS referenceId, t.amount,
-           t.balance_after AS balanceAfter, t.happened_at AS happenedAt,
+           t.happened_at AS happenedAt,
            CASE
              WHEN t.reference_type IN (${ENTRY_TYPES}, ${ENTRY_VOID_TYPES})
                THEN CASE WHEN b.id IS NULL THEN NULL ELSE coalesce(b.note, '') END
@@ -50,6 +56,31 @@ function ledgerPageSql(expenseName: string): string {
      LIMIT @limit OFFSET @offset`;
 }
 
+const movementEffect = (row: { type: string; amount: number }): number => (row.type === 'in' ? row.amount : -row.amount);
+
+/**
+ * The page's rows (newest first) with the balance after each: the box now, less every movement
+ * listed after the page's newest row, then less each row in turn going back.
+ */
+function withBalancesAfter(walletId: number, balanceNow: number, rows: Array<Omit<CashLedgerRow, 'balanceAfter'>>): CashLedgerRow[] {
+  const newest = rows[0];
+  if (newest === undefined) return [];
+  const later = getDatabase()
+    .prepare(
+      `SELECT coalesce(sum(CASE WHEN type = 'in' THEN amount ELSE -amount END), 0)
+         FROM wallet_transactions
+        WHERE wallet_id = @walletId AND happened_at >= @at AND (happened_at > @at OR id > @id)`,
+    )
+    .pluck()
+    .get({ walletId, at: newest.happenedAt, id: newest.id }) as number;
+  let after = balanceNow - later;
+  return rows.map((row) => {
+    const withBalance = { ...row, balanceAfter: after };
+    after -= movementEffect(row);
+    return withBalance;
+  });
+}
+
 export function getFinanceSummary(requestValue: unknown = {}): FinanceSummary {
   const request = plainRecord(requestValue) as Unread<FinanceSummaryRequest>;
   const { pageSize, offset } = readFinancePage(request);
@@ -58,7 +89,8 @@ export function getFinanceSummary(requestValue: unknown = {}): FinanceSummary {
   const db = getDatabase();
   const bounds = { walletId: wallet.id, start: range.start, end: range.end };
   const expenseName = expenseDisplayNameSql(canSeeSalaries(getCurrentUser()));
-  const transactions = db.prepare(ledgerPageSql(expenseName)).all({ ...bounds, limit: pageSize, offset }) as CashLedgerRow[];
+  const rows = db.prepare(ledgerPageSql(expenseName)).all({ ...bounds, limit: pageSize, offset }) as Array<Omit<CashLedgerRow, 'balanceAfter'>>;
+  const transactions = withBalancesAfter(wallet.id, wallet.balance, rows);
   const sums = db
     .prepare(
       `SELECT count(*) AS total,

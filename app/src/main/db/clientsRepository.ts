@@ -1,6 +1,7 @@
 // Clients who may buy on account: what each owes the shop and the limit above which nothing more
 // is sold on account. The walk-in client stands for every anonymous customer and never owes.
 import { codeError } from '../../shared/errors.js';
+import { isNameTooLong } from '../../shared/names.js';
 import { getDatabase, runInTransaction, type DatabaseConnection } from './database.js';
 import { cachedStatement } from './statementCache.js';
 import type { ClientPage, ClientRecord, ClientStatement, DefaultClient } from '../../shared/parties.js';
@@ -48,6 +49,7 @@ export function requireClientRow(id: unknown): ClientRow {
 function readClientName(value: unknown): string {
   const name = readText(value);
   if (name === '') throw new Error('Client name is required');
+  if (isNameTooLong(name)) throw codeError('NAME_TOO_LONG');
   return name;
 }
 

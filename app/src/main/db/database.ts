@@ -25,6 +25,8 @@ export const CIPHER_SETTINGS = [
 ] as const;
 
 let connection: DatabaseConnection | null = null;
+/** Set while the live file, closed after a disk error, could not be opened again yet. */
+let pendingReopen: (() => void) | null = null;
 const beforeFileWork: Array<() => void> = [];
 
 export function getDatabasePath(): string {
@@ -32,6 +34,13 @@ export function getDatabasePath(): string {
 }
 
 export function getDatabase(): DatabaseConnection {
+  if (!connection && pendingReopen) {
+    try {
+      pendingReopen();
+    } catch {
+      // the file still cannot be opened; the next use tries again
+    }
+  }
   if (!connection) throw new Error('Database has not been initialized');
   return connection;
 }
@@ -195,12 +204,30 @@ export function isDatabaseOpen(): boolean {
 /** Makes a connection the live one (the opener, once its file is set up), or none. */
 export function setLiveConnection(db: DatabaseConnection | null): void {
   connection = db;
+  if (db) pendingReopen = null;
 }
 
 /** Closes the live connection (restore, tests). */
 export function closeDatabase(): void {
+  pendingReopen = null;
   connection?.close();
   connection = null;
+}
+
+/** Gives up a live connection that met a failing disk; its own close may fail too. */
+export function dropLiveConnection(): void {
+  const old = connection;
+  connection = null;
+  try {
+    old?.close();
+  } catch {
+    // given up either way
+  }
+}
+
+/** How to open the live file again on its next use, after a reopening that failed. */
+export function setPendingReopen(reopen: (() => void) | null): void {
+  pendingReopen = reopen;
 }
 
 /**

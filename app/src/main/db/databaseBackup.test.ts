@@ -154,13 +154,15 @@ describe('restoreDatabaseBackup', () => {
     setSetting('lastBackupAt', '2021-05-05 09:30:00');
     const before = userDataEntries();
     const file = backupThenChange('round-trip.sqlite');
-    expect(setting('lastBackupAt')).not.toBe('2021-05-05 09:30:00');
+    const madeAt = setting('lastBackupAt');
+    expect(madeAt).not.toBe('2021-05-05 09:30:00');
+    setSetting('lastBackupAt', '2021-05-05 09:30:00');
 
     expect(restoreDatabaseBackup(file, { password: PASSWORD })).toEqual({ restored: true });
     expect(isDatabaseOpen()).toBe(true);
     expect(setting('storeName')).toBe('before backup');
-    // the backup carries the value from before it was made
-    expect(setting('lastBackupAt')).toBe('2021-05-05 09:30:00');
+    // the backup carries the time it was made
+    expect(setting('lastBackupAt')).toBe(madeAt);
     expect(userDataEntries()).toEqual(before);
     // the next start needs no backup password
     const live = openEncryptedDatabase(getDatabasePath(), getDatabaseEncryptionKey());
@@ -230,10 +232,25 @@ describe('restoreDatabaseBackup', () => {
     expect(userDataEntries()).toEqual(before);
   });
 
+  it('restores a backup as data backed up when that backup was made', () => {
+    getDatabase().prepare("DELETE FROM app_settings WHERE key = 'lastBackupAt'").run();
+    const file = path.join(out, 'stamped.sqlite');
+    createDatabaseBackup(file, { password: PASSWORD });
+    const madeAt = setting('lastBackupAt');
+    expect(madeAt).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    const copy = openEncryptedDatabase(file, PASSWORD);
+    expect(copy.prepare("SELECT value FROM app_settings WHERE key = 'lastBackupAt'").pluck().get()).toBe(madeAt);
+    copy.close();
+    getDatabase().prepare("DELETE FROM app_settings WHERE key = 'lastBackupAt'").run();
+    restoreDatabaseBackup(file, { password: PASSWORD });
+    expect(setting('lastBackupAt')).toBe(madeAt);
+    expect(daysSinceLastBackup()).toBe(0);
+  });
+
   it('rolls back to the previous file when the restored data fails to start', () => {
-    // a migration missing between applied ones: the restored file is refused as it is
+    // an applied migration recorded with another text than this build ships: refused as it is
     const file = backupThenChange('broken.sqlite');
-    editBackup(file, "DELETE FROM schema_migrations WHERE name = '013_clients_phone.sql'");
+    editBackup(file, "UPDATE schema_migrations SET checksum = 'other' WHERE name = '013_clients_phone.sql'");
     const before = userDataEntries();
     const error = (() => {
       try {
@@ -244,7 +261,7 @@ describe('restoreDatabaseBackup', () => {
       return null;
     })();
     expect(error?.message).toBe('BACKUP_RESTORE_FAILED');
-    expect(String((error?.cause as Error | undefined)?.message)).toBe('DATABASE_MIGRATIONS_OUT_OF_ORDER');
+    expect(String((error?.cause as Error | undefined)?.message)).toBe('DATABASE_MIGRATION_CHANGED');
     expect(isDatabaseOpen()).toBe(true);
     expect(setting('storeName')).toBe('after backup');
     expect(userDataEntries()).toEqual(before);
@@ -264,19 +281,44 @@ describe('restoreDatabaseBackup', () => {
     expect(userDataEntries()).toEqual(before);
   });
 
-  it('gives a backup made before later migrations those migrations, and keeps foreign records', () => {
-    // the backup of a shop whose last start shipped only the first thirteen migrations
+  /**
+   * A backup locked with the test password, made by a build that shipped only the given
+   * migrations, with the given SQL run on it before it was taken.
+   */
+  function backupOfBuild(name: string, shipped: (files: string[]) => string[], sql: string): string {
     const oldFiles = makeTempDir('korvalenta-migrations-');
-    for (const name of listSqlFiles(sqlFolderPath('migrations')).slice(0, 13)) {
-      fs.copyFileSync(path.join(sqlFolderPath('migrations'), name), path.join(oldFiles, name));
+    for (const file of shipped(listSqlFiles(sqlFolderPath('migrations')))) {
+      fs.copyFileSync(path.join(sqlFolderPath('migrations'), file), path.join(oldFiles, file));
     }
-    const file = path.join(out, 'older.sqlite');
+    const file = path.join(out, name);
     const old = openEncryptedDatabase(file, PASSWORD);
     runSqlFiles(old, oldFiles, 'schema_migrations', { frozen: true });
-    old.prepare("INSERT INTO app_settings (key, value) VALUES ('storeName', 'before backup')").run();
-    old.prepare("INSERT INTO schema_migrations (name) VALUES ('101_other_application.sql')").run();
+    old.exec(sql);
     old.close();
     fs.rmSync(oldFiles, { recursive: true, force: true });
+    return file;
+  }
+
+  it('gives a backup that lacks a file between the ones it applied that file once', () => {
+    const file = backupOfBuild(
+      'gap.sqlite',
+      (files) => files.filter((name) => !name.startsWith('013_')),
+      "INSERT INTO app_settings (key, value) VALUES ('storeName', 'gap backup'); INSERT INTO clients (name) VALUES ('سامر')",
+    );
+    restoreDatabaseBackup(file, { password: PASSWORD });
+    const db = getDatabase();
+    expect(db.prepare('SELECT name FROM schema_migrations ORDER BY name').pluck().all()).toEqual(listSqlFiles(sqlFolderPath('migrations')));
+    expect(db.prepare("SELECT phone FROM clients WHERE name = 'سامر'").pluck().all()).toEqual([null]);
+    expect(setting('storeName')).toBe('gap backup');
+  });
+
+  it('gives a backup made before later migrations those migrations, and keeps foreign records', () => {
+    // the backup of a shop whose last start shipped only the first thirteen migrations
+    const file = backupOfBuild(
+      'older.sqlite',
+      (files) => files.slice(0, 13),
+      "INSERT INTO app_settings (key, value) VALUES ('storeName', 'before backup'); INSERT INTO schema_migrations (name) VALUES ('101_other_application.sql')",
+    );
     restoreDatabaseBackup(file, { password: PASSWORD });
     const names = getDatabase().prepare('SELECT name FROM schema_migrations ORDER BY name').pluck().all();
     expect(names).toContain('014_waste_and_activity_log.sql');

@@ -93,9 +93,11 @@ export function relockDatabaseFile(
   fromPassphrase: string,
   toPassphrase: string,
   check?: (db: DatabaseConnection) => void,
+  change?: (db: DatabaseConnection) => void,
 ): void {
   const db = openEncryptedDatabase(filePath, fromPassphrase);
   try {
+    change?.(db);
     const mode = db.pragma('journal_mode = DELETE', { simple: true });
     if (String(mode).toLowerCase() !== 'delete') throw new Error(`journal_mode stayed ${String(mode)}`);
     try {
@@ -164,10 +166,14 @@ export function createDatabaseBackup(targetPath: unknown, options: BackupOptions
   removeWithCompanions(partial);
   const live = getDatabase();
   checkpointDatabaseFully(live);
+  const madeAt = nowLocalTimestamp();
   try {
     // Nothing writes between the checkpoint and the copy: one connection, one event thread.
     fs.copyFileSync(getDatabasePath(), partial);
-    relockDatabaseFile(partial, getDatabaseEncryptionKey(), password, validateDatabaseConnection);
+    // The copy says when it was made: restored, it is data backed up at that time.
+    relockDatabaseFile(partial, getDatabaseEncryptionKey(), password, validateDatabaseConnection, (copy) => {
+      copy.prepare('INSERT OR REPLACE INTO app_settings (key, value) VALUES (?, ?)').run(LAST_BACKUP_SETTING, madeAt);
+    });
     syncFile(partial);
     removeDatabaseCompanionFiles(target);
     fs.renameSync(partial, target);
@@ -176,7 +182,7 @@ export function createDatabaseBackup(targetPath: unknown, options: BackupOptions
     removeWithCompanions(partial);
   }
   protectDatabaseFile(target);
-  live.prepare('INSERT OR REPLACE INTO app_settings (key, value) VALUES (?, ?)').run(LAST_BACKUP_SETTING, nowLocalTimestamp());
+  live.prepare('INSERT OR REPLACE INTO app_settings (key, value) VALUES (?, ?)').run(LAST_BACKUP_SETTING, madeAt);
   return { filePath: target };
 }
 

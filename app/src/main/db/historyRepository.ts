@@ -168,7 +168,7 @@ const RETURNS_SQL = `
            CASE WHEN r.kind = 'sale' THEN coalesce(c.is_walk_in, 0) ELSE 0 END AS partyIsWalkIn,
            -r.total_amount AS totalAmount,
            CASE WHEN r.kind = 'sale' THEN r.total_cost - r.total_amount END AS totalProfit,
-           0 AS paidAmount, 0 AS remainingAmount, 'returned' AS paymentStatus, r.currency AS currency,
+           -r.cash_amount AS paidAmount, -r.account_amount AS remainingAmount, 'returned' AS paymentStatus, r.currency AS currency,
            r.returned_at AS happenedAt, NULL AS currencyRates, r.status = 'voided' AS isVoided, 0 AS isHidden
       FROM returns r
       LEFT JOIN clients c ON c.id = r.client_id

@@ -127,22 +127,56 @@ export function getPaymentStatus(paid: number, total: number): PaymentStatus {
 // ---- invoice numbers ----
 
 const INVOICE_NUMBER_DRAWS = 10;
+const RANDOM_DIGITS = 3;
+
+/** The number's fixed part: prefix, local date and local time of the second, each followed by a hyphen. */
+function invoiceNumberStem(prefix: string): string {
+  const [day = '', time = ''] = nowLocalTimestamp().split(' ');
+  return `${prefix}-${day.replace(/-/g, '')}-${time.replace(/:/g, '')}-`;
+}
+
+function randomSuffix(digits: number): string {
+  return String(randomInt(0, 10 ** digits)).padStart(digits, '0');
+}
 
 /** Prefix, local date, local time and three random digits, joined by hyphens. */
 export function buildInvoiceNumber(prefix: string): string {
-  const [day = '', time = ''] = nowLocalTimestamp().split(' ');
-  const random = String(randomInt(0, 1000)).padStart(3, '0');
-  return `${prefix}-${day.replace(/-/g, '')}-${time.replace(/:/g, '')}-${random}`;
+  return `${invoiceNumberStem(prefix)}${randomSuffix(RANDOM_DIGITS)}`;
 }
 
+/**
+ * A number no invoice of the table holds. A few random draws find one at once while the second
+ * is quiet; a second so busy that they all hit taken numbers (hundreds of sales in one second) is
+ * read whole, and the number is drawn among its free ones, with a digit more once all three-digit
+ * ones are taken. The system never refuses a sale over a number it drew itself.
+ */
 export function createInvoiceNumber(prefix: 'S' | 'P', table: InvoiceTable): string {
-  const sql = table === 'purchase_invoices' ? 'SELECT 1 FROM purchase_invoices WHERE invoice_number = ?' : 'SELECT 1 FROM sales_invoices WHERE invoice_number = ?';
-  const taken = cachedStatement(sql);
+  const exists = cachedStatement(
+    table === 'purchase_invoices' ? 'SELECT 1 FROM purchase_invoices WHERE invoice_number = ?' : 'SELECT 1 FROM sales_invoices WHERE invoice_number = ?',
+  );
+  const stem = invoiceNumberStem(prefix);
   for (let draw = 0; draw < INVOICE_NUMBER_DRAWS; draw += 1) {
-    const candidate = buildInvoiceNumber(prefix);
-    if (taken.get(candidate) === undefined) return candidate;
+    const candidate = `${stem}${randomSuffix(RANDOM_DIGITS)}`;
+    if (exists.get(candidate) === undefined) return candidate;
   }
-  throw codeError('INVOICE_NUMBER_COLLISION');
+  // The stem holds no LIKE wildcard: letters, digits and hyphens only.
+  const taken = new Set(
+    cachedStatement(
+      table === 'purchase_invoices'
+        ? 'SELECT invoice_number FROM purchase_invoices WHERE invoice_number >= ? AND invoice_number < ?'
+        : 'SELECT invoice_number FROM sales_invoices WHERE invoice_number >= ? AND invoice_number < ?',
+    )
+      .pluck()
+      .all(stem, `${stem}:`) as string[],
+  );
+  for (let digits = RANDOM_DIGITS; ; digits += 1) {
+    const free: string[] = [];
+    for (let value = 0; value < 10 ** digits; value += 1) {
+      const candidate = `${stem}${String(value).padStart(digits, '0')}`;
+      if (!taken.has(candidate)) free.push(candidate);
+    }
+    if (free.length > 0) return free[randomInt(0, free.length)] as string;
+  }
 }
 
 // ---- saved invoices ----

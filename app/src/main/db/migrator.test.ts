@@ -95,16 +95,6 @@ describe('frozen migrations', () => {
 
   it.each([
     [
-      'a file added later under a lower number than an applied one',
-      () => {
-        write('001_a.sql', 'CREATE TABLE log (step INTEGER);');
-        write('003_c.sql', 'INSERT INTO log (step) VALUES (3);');
-        frozen();
-        write('002_b.sql', 'INSERT INTO log (step) VALUES (2);');
-      },
-      'DATABASE_MIGRATIONS_OUT_OF_ORDER',
-    ],
-    [
       'a record of a migration this build does not ship',
       () => {
         write('001_a.sql', 'CREATE TABLE log (step INTEGER);');
@@ -131,6 +121,23 @@ describe('frozen migrations', () => {
     const before = snapshot();
     expect(frozen).toThrow(code);
     expect(snapshot()).toEqual(before);
+  });
+
+  it('runs once, in number order, each shipped file the database lacks, also one numbered below applied files', () => {
+    write('001_a.sql', 'CREATE TABLE log (step INTEGER);');
+    write('004_d.sql', 'INSERT INTO log (step) VALUES (4);');
+    frozen();
+    // a later build ships two files numbered between the applied ones, and one after them
+    write('003_c.sql', 'INSERT INTO log (step) VALUES (3);');
+    write('002_b.sql', 'INSERT INTO log (step) VALUES (2);');
+    write('005_e.sql', 'INSERT INTO log (step) VALUES (5);');
+    frozen();
+    frozen();
+    expect(db.prepare('SELECT step FROM log ORDER BY rowid').pluck().all()).toEqual([4, 2, 3, 5]);
+    expect(applied()).toEqual(['001_a.sql', '004_d.sql', '002_b.sql', '003_c.sql', '005_e.sql']);
+    expect(db.prepare("SELECT checksum FROM schema_migrations WHERE name = '002_b.sql'").pluck().get()).toBe(
+      sqlChecksum('INSERT INTO log (step) VALUES (2);'),
+    );
   });
 
   it('applies the rest to a database that applied the first files, and leaves the other application\'s records alone', () => {
@@ -164,6 +171,23 @@ describe('frozen migrations', () => {
 });
 
 describe('opening the shop database', () => {
+  it('gives a live shop that lacks a file between applied ones that file once, and keeps its data', () => {
+    const shop = openTestDatabase();
+    try {
+      const live = getDatabase();
+      live.exec("DELETE FROM schema_migrations WHERE name = '025_till_operations.sql'; DROP TABLE till_operations");
+      live.prepare("INSERT INTO clients (name) VALUES ('سامر')").run();
+      initializeDatabase({ developmentRun: false });
+      initializeDatabase({ developmentRun: false });
+      const db = getDatabase();
+      expect(db.prepare("SELECT count(*) FROM schema_migrations WHERE name = '025_till_operations.sql'").pluck().get()).toBe(1);
+      expect(db.prepare("SELECT count(*) FROM sqlite_master WHERE name = 'till_operations'").pluck().get()).toBe(1);
+      expect(db.prepare("SELECT count(*) FROM clients WHERE name = 'سامر'").pluck().get()).toBe(1);
+    } finally {
+      shop.cleanup();
+    }
+  });
+
   it('refuses a live database that records a migration this build does not ship, its data untouched', () => {
     const shop = openTestDatabase();
     try {

@@ -1,10 +1,11 @@
 // Applies numbered SQL files once each, in name order, each in its own transaction together
 // with its record, so a failing file leaves neither its changes nor its record behind.
 //
-// Migrations are frozen once shipped: a database is opened only when the files it records are,
-// in order, the first files this build ships, each unchanged since it was applied (a checksum of
-// its text is kept beside its name). Anything else (a newer build's migration, a file slipped in
-// under a lower number, a released file edited) is refused before anything is written.
+// Migrations are frozen once shipped: a database is opened only when every file it records is
+// one this build ships, unchanged since it was applied (a checksum of its text is kept beside its
+// name). A newer build's migration or an edited released file is refused before anything is
+// written. A shipped file the database does not record runs once, whatever its number: the runner
+// looks at names, so a file added later under a lower number still reaches every shop.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -84,8 +85,8 @@ function hasColumn(db: Database, table: string, column: string): boolean {
 }
 
 /**
- * Refuses, before any write, a database whose own records are not the shipped files' first ones
- * in order, or whose applied file has changed. Records of the other application are left alone.
+ * Refuses, before any write, a database that records a file of its own this build does not ship,
+ * or whose applied file has changed. Records of the other application are left alone.
  */
 function checkAppliedRecords(applied: readonly AppliedRecord[], shipped: readonly string[], readSql: (name: string) => string): void {
   const own = applied.filter((record) => isOwnMigration(record.name));
@@ -93,11 +94,6 @@ function checkAppliedRecords(applied: readonly AppliedRecord[], shipped: readonl
   const unknown = own.filter((record) => !shippedOwn.includes(record.name));
   if (unknown.length > 0) {
     throw codeError('DATABASE_SCHEMA_NEWER', new Error(`recorded but not shipped: ${unknown.map((record) => record.name).join(', ')}`));
-  }
-  const names = new Set(own.map((record) => record.name));
-  const missing = shippedOwn.slice(0, names.size).filter((name) => !names.has(name));
-  if (missing.length > 0) {
-    throw codeError('DATABASE_MIGRATIONS_OUT_OF_ORDER', new Error(`shipped before an applied file but not applied: ${missing.join(', ')}`));
   }
   const changed = own.filter((record) => record.checksum !== null && record.checksum !== sqlChecksum(readSql(record.name)));
   if (changed.length > 0) {

@@ -9,6 +9,7 @@ import {
   applyConnectionSettings,
   closeDatabase,
   deriveFileKey,
+  dropLiveConnection,
   getDatabasePath,
   openEncryptedDatabase,
   openEncryptedDatabaseWithKey,
@@ -17,6 +18,7 @@ import {
   pageCacheKib,
   protectDatabaseFile,
   setLiveConnection,
+  setPendingReopen,
   type DatabaseConnection,
 } from './database.js';
 import { pendingSqlFiles, runSqlFiles } from './migrator.js';
@@ -133,6 +135,34 @@ function finishOpening(db: DatabaseConnection, filePath: string, options: Initia
   // WAL companions appear with the first write; protect them too.
   protectDatabaseFile(filePath);
   return db;
+}
+
+/**
+ * A new connection on the live file in place of the old one, which met a failing disk. The old
+ * one is closed first, so the new one reads the file as the next start would (the log replayed
+ * from what reached it): what it finds there is what the shop holds. When the file cannot be
+ * opened now, the next use of the database tries again.
+ */
+export function reopenLiveDatabase(): void {
+  dropLiveConnection();
+  try {
+    openLiveConnectionAgain();
+  } catch (error) {
+    setPendingReopen(openLiveConnectionAgain);
+    throw error;
+  }
+}
+
+function openLiveConnectionAgain(): void {
+  const filePath = getDatabasePath();
+  const db = openEncryptedDatabase(filePath, getDatabaseEncryptionKey());
+  try {
+    applyConnectionSettings(db, filePath);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  setLiveConnection(db);
 }
 
 export function initializeDatabase(options: InitializeOptions = {}): DatabaseConnection {

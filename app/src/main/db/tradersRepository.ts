@@ -1,6 +1,7 @@
 // Traders the shop buys from: what the shop owes each one, below zero while the trader owes the
 // shop (a previous balance in the shop's favour).
 import { codeError } from '../../shared/errors.js';
+import { isNameTooLong } from '../../shared/names.js';
 import { getDatabase, runInTransaction } from './database.js';
 import type { TraderPage, TraderRecord, TraderStatement } from '../../shared/parties.js';
 import { readActiveOpeningBalance, readPageSize, readStatementMovements } from './partyAccounts.js';
@@ -26,6 +27,7 @@ export function requireTrader(id: unknown): TraderRecord {
 function readTraderName(value: unknown): string {
   const name = readText(value);
   if (name === '') throw new Error('Trader name is required');
+  if (isNameTooLong(name)) throw codeError('NAME_TOO_LONG');
   return name;
 }
 

@@ -3,6 +3,7 @@
 // or, for a call forwarded by a paired till, the request scope the LAN server opens around it.
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { codeError } from '../../shared/errors.js';
+import { isNameTooLong } from '../../shared/names.js';
 import { hasPermission, ownerPermissions, permissions as permissionCatalogue, type PermissionKey } from '../../shared/permissions.js';
 import {
   checkPasswordWithLimit,
@@ -84,6 +85,13 @@ export function normalizeName(value: unknown): string {
   return name;
 }
 
+/** A name a user is given (not one typed to sign in): bounded like every person's name. */
+function normalizeGivenName(value: unknown): string {
+  const name = normalizeName(value);
+  if (isNameTooLong(name)) throw codeError('NAME_TOO_LONG');
+  return name;
+}
+
 function toUserAccount(row: UserRow): UserAccount {
   const isOwner = row.role === 'owner';
   return {
@@ -140,7 +148,7 @@ function ownerExists(): boolean {
 
 export async function createOwnerUser(input: { name?: unknown; password?: unknown } = {}): Promise<UserAccount> {
   const typed = input.name;
-  const name = normalizeName(typed === undefined || typed === null || typed === '' ? DEFAULT_OWNER_NAME : typed);
+  const name = normalizeGivenName(typed === undefined || typed === null || typed === '' ? DEFAULT_OWNER_NAME : typed);
   const password = normalizePassword(input.password);
   if (ownerExists()) throw codeError('OWNER_ALREADY_EXISTS');
   const record = await hashPassword(password);
@@ -239,7 +247,7 @@ export type NewUserStep = (created: { userId: number; userName: string }) => voi
 
 export async function createUser(input: CreateUserInput = {}, joinNewUser?: NewUserStep): Promise<UserAccount> {
   requireOwner();
-  const name = normalizeName(input.name);
+  const name = normalizeGivenName(input.name);
   const password = normalizePassword(input.password);
   const record = await hashPassword(password);
   // The owner may have signed out, or another user signed in, while the hash was made.
@@ -279,7 +287,7 @@ export async function updateUser(input: UpdateUserInput = {}): Promise<UserAccou
   requireOwner();
   const id = rowIdOrZero(input.id);
   requireEditableRow(id);
-  const name = normalizeName(input.name);
+  const name = normalizeGivenName(input.name);
   const userPermissions = normalizePermissions(input.permissions);
   const typedPassword = typeof input.password === 'string' ? input.password : '';
   let record: PasswordRecord | null = null;

@@ -28,7 +28,20 @@ import { refusalMessageOf } from '../../shared/errors.js';
 import { logFailure } from '../failureLog.js';
 import { primitiveText } from '../../shared/text.js';
 import { listLanIpv4Addresses } from './networkAddresses.js';
-import { keepPendingOperation, operationIdFor, settlePendingOperation } from './tillOperations.js';
+import { callDigest } from './callDigest.js';
+import { OPERATION_OUTCOME_CHANNEL } from './tillOperationGuard.js';
+import {
+  findPendingOperation,
+  findSettledOperation,
+  forgetSave,
+  keepPendingOperation,
+  listPendingOperations,
+  maxPendingOperations,
+  newOperationId,
+  saveKeyOf,
+  settlePendingOperation,
+} from './tillOperations.js';
+import { SAVE_ID_PATTERN } from '../../shared/saveIds.js';
 
 export const apiPrefix = '/api/v2';
 export const requestTimeoutMs = 9000;
@@ -270,22 +283,88 @@ export async function callMainDeviceRpc(input: {
   return (await sendSealed(input)).result;
 }
 
+type Connection = StoredConnection;
+
+/** Operation ids this process has sent and is waiting on. */
+const inFlight = new Set<string>();
+
 /**
- * A channel that changes data on the main device: sent with the operation id of an earlier
- * attempt of the same call whose outcome the till never learnt, else a new one. Only the main
- * device's own answer (done or refused) settles it; until then the same call sends the same id.
+ * Asks the main device what became of every save this till sent and never heard the end of.
+ * Fails when the main device cannot be asked; an older main device without the read leaves its
+ * ids to be sent again as they are.
  */
-export async function callGuarded(connection: StoredConnection, channel: string, args: readonly unknown[]): Promise<MainDeviceRpcResult> {
-  const { operationId, fingerprint } = operationIdFor(channel, args);
-  keepPendingOperation(fingerprint, operationId, channel);
-  const outcome = await sendSealed({ ...connection, channel, args, operationId });
-  if (outcome.answered) settlePendingOperation(fingerprint);
-  return outcome.result;
+export async function settlePendingOperations(connection: Connection): Promise<MainDeviceRpcResult> {
+  // a call of this process still waiting for its answer is not asked about: that answer will come
+  const pending = listPendingOperations().filter((entry) => !inFlight.has(entry.operationId));
+  if (pending.length === 0) return { ok: true };
+  const operationIds = pending.map((entry) => entry.operationId);
+  const outcome = await sendSealed({ ...connection, channel: OPERATION_OUTCOME_CHANNEL, args: [{ operationIds }] });
+  if (!outcome.answered) return outcome.result;
+  if (!outcome.result.ok) return outcome.result.error === 'RPC_CHANNEL_NOT_FOUND' ? { ok: true } : outcome.result;
+  const outcomes = asRecord(outcome.result.data).outcomes;
+  for (const item of Array.isArray(outcomes) ? outcomes : []) {
+    const entry = asRecord(item);
+    if (typeof entry.operationId !== 'string' || !operationIds.includes(entry.operationId)) continue;
+    if (entry.applied === true) settlePendingOperation(entry.operationId, { applied: true, answer: entry.answer });
+    else if (entry.applied === false) settlePendingOperation(entry.operationId, { applied: false });
+  }
+  return { ok: true };
+}
+
+/**
+ * A channel that changes data on the main device. Before it leaves, every earlier save whose
+ * outcome is unknown is settled; the save of this call (the window's save id, else the call
+ * itself) that turns out to have gone through is answered with that outcome and not sent again:
+ * as it was when the call is the same, marked `earlierSave` when the cart changed meanwhile.
+ * Otherwise it is sent under an operation id that the save keeps until the main device answers.
+ */
+export async function callGuarded(
+  connection: Connection,
+  channel: string,
+  args: readonly unknown[],
+  windowSave: string | null = null,
+): Promise<MainDeviceRpcResult> {
+  const saveKey = saveKeyOf(channel, args, windowSave);
+  const digest = callDigest(channel, args);
+  const settling = await settlePendingOperations(connection);
+  // nothing new is sent while an earlier save's outcome is unknown
+  if (!settling.ok) return settling;
+  const settled = findSettledOperation(saveKey);
+  if (settled) {
+    forgetSave(saveKey);
+    const answer = asResult(settled.answer);
+    if (settled.digest === digest || !answer.ok) return answer;
+    return { ok: true, data: { ...asRecord(answer.data), earlierSave: true } };
+  }
+  const pending = findPendingOperation(saveKey);
+  if (!pending && listPendingOperations().length >= maxPendingOperations) return { ok: false, error: NOT_CONNECTED };
+  const operationId = pending?.operationId ?? newOperationId();
+  keepPendingOperation({ saveKey, operationId, channel, digest });
+  inFlight.add(operationId);
+  try {
+    const outcome = await sendSealed({ ...connection, channel, args, operationId });
+    if (outcome.answered) forgetSave(saveKey);
+    return outcome.result;
+  } finally {
+    inFlight.delete(operationId);
+  }
+}
+
+/** The window's save id a writing call carries in its request, taken off the call. */
+export function takeWindowSave(args: readonly unknown[]): { args: unknown[]; windowSave: string | null } {
+  const [first, ...rest] = args;
+  if (!first || typeof first !== 'object' || Array.isArray(first) || !('saveId' in first)) return { args: [...args], windowSave: null };
+  const { saveId, ...request } = first as JsonRecord;
+  const windowSave = typeof saveId === 'string' && SAVE_ID_PATTERN.test(saveId) ? saveId : null;
+  return { args: [request, ...rest], windowSave };
 }
 
 function callWith(connection: StoredConnection, channel: string, args: readonly unknown[]): Promise<MainDeviceRpcResult> {
   const route = channelRouteOf(channel);
-  if (route.runs === 'main' && route.writes) return callGuarded(connection, channel, args);
+  if (route.runs === 'main' && route.writes) {
+    const taken = takeWindowSave(args);
+    return callGuarded(connection, channel, taken.args, taken.windowSave);
+  }
   return callMainDeviceRpc({ ...connection, channel, args });
 }
 
@@ -429,6 +508,8 @@ export async function getMainDeviceConnectionStatus(): Promise<MainDeviceConnect
     const message = LINK_ERRORS.has(proof.error) ? (proof.error as MainDeviceConnectionStatus['message']) : NOT_CONNECTED;
     return { connected: false, paired: false, storeName, mainDeviceUrl: url, message };
   }
+  // back in touch: what became of the saves sent while the link was uncertain
+  await settlePendingOperations({ ...connection, mainDeviceUrl: url });
   return { connected: true, paired: true, storeName, mainDeviceUrl: url, message: 'CONNECTED' };
 }
 

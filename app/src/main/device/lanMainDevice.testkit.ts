@@ -1,7 +1,7 @@
 // Test support: a main device in a process of its own, with its own user-data folder and shop
 // database, serving the LAN on 127.0.0.1 only. It prints one JSON line { port, pin } once it
 // listens, answers on its standard input "who" (the user signed in on its own window), "clients"
-// (the number of client rows), "pin" (a new pairing PIN), "memory" (its resident and heap bytes)
+// (the number of client rows), "pin" (a new pairing PIN), "clock <ms>" (its clock moved by ms), "memory" (its resident and heap bytes)
 // and "shop" (its sales, the stock of its one product, its box, its client's account and its
 // recorded till operations), and ends when its
 // standard input closes (so it never outlives the test that started it). Started again on the
@@ -38,7 +38,8 @@ async function main(): Promise<void> {
   setSecretSealer(unavailableSealer);
   setPasswordIterationsForTests(1000);
   setNetworkInterfacesReaderForTesting(() => ({}));
-  setLanServerOptionsForTesting({ host: '127.0.0.1', discoveryHost: '127.0.0.1', discoveryPort: Number(udpPort) });
+  const serverOptions = { host: '127.0.0.1', discoveryHost: '127.0.0.1', discoveryPort: Number(udpPort) };
+  setLanServerOptionsForTesting(serverOptions);
   fs.writeFileSync(getDeviceConfigPath(), JSON.stringify({ mode: 'main', mainDevice: { port: Number(httpPort) } }));
   initializeDatabase({ developmentRun: false });
   registerAuthIpc();
@@ -81,6 +82,12 @@ async function main(): Promise<void> {
     if (command === 'clients') {
       const clients = getDatabase().prepare('SELECT count(*) FROM clients').pluck().get();
       process.stdout.write(`${JSON.stringify({ clients })}\n`);
+    }
+    if (command.startsWith('clock ')) {
+      // the main device's clock jumps by this many milliseconds
+      const shiftMs = Number(command.slice('clock '.length));
+      setLanServerOptionsForTesting({ ...serverOptions, now: () => Date.now() + shiftMs });
+      process.stdout.write(`${JSON.stringify({ shiftMs })}\n`);
     }
     if (command === 'pin') process.stdout.write(`${JSON.stringify({ pin: createPairingPin().pin })}\n`);
     if (command === 'shop') {

@@ -1,5 +1,6 @@
 // Test support: a main device started as a process of its own (lanMainDevice.testkit.ts), driven
-// through its standard input and output, and free ports on 127.0.0.1 for it.
+// through its standard input and output, free ports on 127.0.0.1 for it, a till process of its
+// own for one press, and a device in the middle that holds or drops what passes.
 import { execFile, spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import dgram from 'node:dgram';
 import net from 'node:net';
@@ -44,11 +45,17 @@ export interface MainDeviceProcess {
   signal(signal: NodeJS.Signals): boolean;
 }
 
-export async function startMainDeviceProcess(folder: string, httpPort: number, udpPort: number): Promise<MainDeviceProcess> {
+/** `env`: more of the process's environment (a preloaded library that makes its disk fail, say). */
+export async function startMainDeviceProcess(
+  folder: string,
+  httpPort: number,
+  udpPort: number,
+  env: Record<string, string> = {},
+): Promise<MainDeviceProcess> {
   const child: ChildProcessWithoutNullStreams = spawn(
     process.execPath,
     ['--import', 'tsx', script, folder, String(httpPort), String(udpPort)],
-    { stdio: ['pipe', 'pipe', 'pipe'] },
+    { stdio: ['pipe', 'pipe', 'pipe'], env: { ...process.env, ...env } },
   );
   let stderr = '';
   child.stderr.on('data', (chunk: Buffer) => {
@@ -95,3 +102,59 @@ export function pressInTillProcess(folder: string, timeoutMs: number, channel: s
     );
   });
 }
+
+/**
+ * A device between till and main device; it does `mode` to the first connection, then relays:
+ * holds the request `holdMs` before passing it on, passes it on and drops the answer, or drops
+ * the request itself (the main device never sees it).
+ */
+export function startMiddleDevice(upstreamPort: number, mode: 'hold' | 'drop-answer' | 'drop-request', holdMs = 0) {
+  let first = true;
+  let resolveDone: () => void = () => undefined;
+  const firstDone = new Promise<void>((resolve) => {
+    resolveDone = resolve;
+  });
+  const sockets = new Set<net.Socket>();
+  const server = net.createServer((client) => {
+    sockets.add(client);
+    client.on('close', () => sockets.delete(client));
+    client.on('error', () => undefined);
+    const isFirst = first;
+    first = false;
+    if (!isFirst) {
+      const upstream = net.connect(upstreamPort, HOST);
+      upstream.on('error', () => client.destroy());
+      client.pipe(upstream).pipe(client);
+      return;
+    }
+    const held: Buffer[] = [];
+    let upstream: net.Socket | null = null;
+    client.on('data', (chunk: Buffer) => {
+      if (upstream) upstream.write(chunk);
+      else held.push(chunk);
+    });
+    const deliver = () => {
+      upstream = net.connect(upstreamPort, HOST);
+      for (const chunk of held.splice(0)) upstream.write(chunk);
+      upstream.on('error', () => undefined);
+      // The answer is read and thrown away (dropped), or comes too late for a till that gave up.
+      upstream.on('data', (chunk: Buffer) => {
+        if (mode === 'hold' && !client.destroyed) client.write(chunk);
+      });
+      upstream.on('end', () => resolveDone());
+    };
+    if (mode === 'hold') setTimeout(deliver, holdMs);
+    else if (mode === 'drop-answer') client.once('data', () => setImmediate(deliver));
+    else client.once('data', () => resolveDone());
+  });
+  return {
+    firstDone,
+    listen: () => new Promise<number>((resolve) => server.listen(0, HOST, () => resolve((server.address() as net.AddressInfo).port))),
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        for (const socket of sockets) socket.destroy();
+      }),
+  };
+}
+

@@ -8,12 +8,11 @@
 // keeps its ratio to that time-out (12 s and 20 s stalls and a 10 s hold against 9 s), so each case
 // gives up as often as it does at full scale.
 import fs from 'node:fs';
-import net from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTempDir, useTempUserData } from '../db/database.testkit.js';
 import { resetDeviceConfigForTesting, updateExtraDeviceMainUrl } from './deviceConfig.js';
 import { invokeMainDeviceRpc, pairWithMainDevice, requestTimeoutMs, resetLanClientForTesting, setLanClientOptionsForTesting } from './lanClient.js';
-import { HOST, freePort, pressInTillProcess, startMainDeviceProcess, type MainDeviceProcess } from './lanProcess.testkit.js';
+import { HOST, freePort, pressInTillProcess, startMainDeviceProcess, startMiddleDevice, type MainDeviceProcess } from './lanProcess.testkit.js';
 import { listPendingOperations, resetTillOperationsForTesting } from './tillOperations.js';
 
 const TEST_PASSWORD = 'staff-pass-1';
@@ -60,56 +59,6 @@ async function saveUntilAnswered(channel: string, args: unknown[]): Promise<{ an
     failures.push(result.error);
     if (failures.length > 10) throw new Error(`never saved: ${failures.join(', ')}`);
   }
-}
-
-/** A device between till and main device; it does `mode` to the first connection, then relays. */
-function startMiddleDevice(upstreamPort: number, mode: 'hold' | 'drop-answer', holdMs = 0) {
-  let first = true;
-  let resolveDone: () => void = () => undefined;
-  const firstDone = new Promise<void>((resolve) => {
-    resolveDone = resolve;
-  });
-  const sockets = new Set<net.Socket>();
-  const server = net.createServer((client) => {
-    sockets.add(client);
-    client.on('close', () => sockets.delete(client));
-    client.on('error', () => undefined);
-    const isFirst = first;
-    first = false;
-    if (!isFirst) {
-      const upstream = net.connect(upstreamPort, HOST);
-      upstream.on('error', () => client.destroy());
-      client.pipe(upstream).pipe(client);
-      return;
-    }
-    const held: Buffer[] = [];
-    let upstream: net.Socket | null = null;
-    client.on('data', (chunk: Buffer) => {
-      if (upstream) upstream.write(chunk);
-      else held.push(chunk);
-    });
-    const deliver = () => {
-      upstream = net.connect(upstreamPort, HOST);
-      for (const chunk of held.splice(0)) upstream.write(chunk);
-      upstream.on('error', () => undefined);
-      // The answer is read and thrown away (dropped), or comes too late for a till that gave up.
-      upstream.on('data', (chunk: Buffer) => {
-        if (mode === 'hold' && !client.destroyed) client.write(chunk);
-      });
-      upstream.on('end', () => resolveDone());
-    };
-    if (mode === 'hold') setTimeout(deliver, holdMs);
-    else client.once('data', () => setImmediate(deliver));
-  });
-  return {
-    firstDone,
-    listen: () => new Promise<number>((resolve) => server.listen(0, HOST, () => resolve((server.address() as net.AddressInfo).port))),
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        for (const socket of sockets) socket.destroy();
-      }),
-  };
 }
 
 function expectOneMoreSale(before: ShopFigures, after: ShopFigures, answer: Record<string, unknown>, quantity: number): void {

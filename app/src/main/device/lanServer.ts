@@ -12,7 +12,7 @@ import { primitiveText } from '../../shared/text.js';
 import { appVersion } from '../appInfo.js';
 import { getPublicSettings } from '../db/settingsRepository.js';
 import { withRequestSession } from '../db/usersRepository.js';
-import { answerCodeOf } from '../failureLog.js';
+import { answerCodeOf, logFailure } from '../failureLog.js';
 import { plainRecord } from '../input/readers.js';
 import { invokeRpcChannel } from '../rpcRegistry.js';
 import { isGuardedChannel } from '../../shared/channelTypes.js';
@@ -34,7 +34,7 @@ import {
 import { discoveryProof, isWellFormedEnvelope, lanProtocolVersion, lanPurpose, open, seal } from './lanCrypto.js';
 import { apiPrefix, discoveryMessageType, discoveryPort, discoveryReplyType } from './lanClient.js';
 import { listLanIpv4Addresses } from './networkAddresses.js';
-import { OPERATION_ID_PATTERN, runTillOperation } from './tillOperationGuard.js';
+import { OPERATION_ID_PATTERN, OPERATION_OUTCOME_CHANNEL, answerOperationOutcomes, runTillOperation } from './tillOperationGuard.js';
 
 // One set of protocol values for both sides.
 export { apiPrefix, discoveryMessageType, discoveryPort, discoveryReplyType };
@@ -316,7 +316,17 @@ export async function handleRpcRequest(
   if (!rememberRequestId(device, requestId)) return { status: 409, body: { error: 'LAN_REQUEST_REPLAYED' } };
   const channel = primitiveText(request.channel);
   const args = Array.isArray(request.args) ? (request.args as unknown[]) : [];
-  touchPairedDevice(device);
+  try {
+    touchPairedDevice(device);
+  } catch (error) {
+    // a disk that cannot take the last-seen time must not stop the request; its write says so
+    logFailure('noting when a till was last seen', error);
+  }
+  // The till's own ids, proven by its key: answered whoever is signed in on it.
+  if (channel === OPERATION_OUTCOME_CHANNEL) {
+    const outcomes = await answerOperationOutcomes(device, args, serverTime);
+    return { status: 200, body: { envelope: seal(key, outcomes, lanPurpose('rpcResponse', requestId)) } };
+  }
   const result = await withRequestSession(
     {
       user: getRemoteSession(device),

@@ -14,7 +14,8 @@ import { deriveDeviceKey, hashDeviceToken, lanPurpose, open, randomId, seal } fr
 import { freePort } from './lanProcess.testkit.js';
 import { setLanServerOptionsForTesting, startMainDeviceLanServer, stopMainDeviceLanServer } from './lanServer.js';
 import { setNetworkInterfacesReaderForTesting } from './networkAddresses.js';
-import { appliedOperationKeepMs } from './tillOperationGuard.js';
+import { OPERATION_OUTCOME_CHANNEL } from './tillOperationGuard.js';
+import { keptOperationsPerTill } from '../db/tillOperationsRepository.js';
 
 const HOST = '127.0.0.1';
 const PASSWORD = 'owner-pass-1';
@@ -134,11 +135,61 @@ describe('an operation sent more than once', () => {
     expect(count('clients')).toBe(clients);
   });
 
-  it('forgets what it applied once the keeping time has passed', async () => {
-    expect(count('till_operations')).toBeGreaterThan(0);
-    clock += appliedOperationKeepMs + 120_000;
+  it('refuses a different call under an applied id, and never answers it with the first one', async () => {
+    const operationId = randomId(18);
+    const first = await send('clients:create', [{ name: 'نادر', maxDebt: 100 }], operationId);
+    expect(first.result).toMatchObject({ ok: true, data: { name: 'نادر' } });
+    const clients = count('clients');
+    expect((await send('clients:create', [{ name: 'غيره', maxDebt: 100 }], operationId)).result).toEqual({ ok: false, error: 'LAN_REQUEST_REPLAYED' });
+    expect(count('clients')).toBe(clients);
+    expect((await send('clients:create', [{ maxDebt: 100, name: 'نادر' }], operationId)).result).toEqual(first.result);
+  });
+
+  it('refuses another call under the id of one still running, and the running one is applied once', async () => {
+    const operationId = randomId(18);
+    const users = count('users');
+    const user = { name: 'محاسب', password: 'cashier-pass-2', permissions: ['sales:create'] };
+    const [first, other] = await Promise.all([
+      send('auth:users:create', [user], operationId),
+      send('auth:users:create', [{ ...user, name: 'آخر' }], operationId),
+    ]);
+    expect(first.result).toMatchObject({ ok: true, data: { name: 'محاسب' } });
+    expect(other.result).toEqual({ ok: false, error: 'LAN_REQUEST_REPLAYED' });
+    expect(count('users')).toBe(users + 1);
+  });
+
+  it('tells what became of each id: applied with its answer, or not applied, which then holds for good', async () => {
+    const applied = randomId(18);
+    const unknown = randomId(18);
+    const done = await send('clients:create', [{ name: 'وليد' }], applied);
+    const asked = await send(OPERATION_OUTCOME_CHANNEL, [{ operationIds: [applied, unknown] }]);
+    expect(asked.result).toEqual({
+      ok: true,
+      data: { outcomes: [{ operationId: applied, applied: true, answer: done.result }, { operationId: unknown, applied: false }] },
+    });
+    // a copy still on its way under the id told "not applied" is refused
+    const clients = count('clients');
+    expect((await send('clients:create', [{ name: 'متأخر' }], unknown)).result).toEqual({ ok: false, error: 'LAN_REQUEST_REPLAYED' });
+    expect(count('clients')).toBe(clients);
+    expect((await send(OPERATION_OUTCOME_CHANNEL, [{ operationIds: [unknown] }])).result).toEqual({
+      ok: true,
+      data: { outcomes: [{ operationId: unknown, applied: false }] },
+    });
+    expect((await send(OPERATION_OUTCOME_CHANNEL, [{ operationIds: ['bad id'] }])).result).toEqual({ ok: false, error: 'INVALID_REQUEST' });
+  });
+
+  it('keeps its records by count, so a clock a day ahead loses none a till may still ask about', async () => {
+    const operationId = randomId(18);
+    const first = await send('clients:create', [{ name: 'يوسف' }], operationId);
+    clock += 25 * 60 * 60_000;
     expect((await send('clients:create', [{ name: 'غداً' }], randomId(18))).result).toMatchObject({ ok: true });
-    expect(getDatabase().prepare('SELECT count(*) FROM till_operations WHERE applied_ms < ?').pluck().get(clock - appliedOperationKeepMs)).toBe(0);
-    expect(count('till_operations')).toBe(1);
+    expect((await send('clients:create', [{ name: 'يوسف' }], operationId)).result).toEqual(first.result);
+    const device = getDatabase().prepare('SELECT paired_device_id FROM till_operations WHERE operation_id = ?').pluck().get(operationId) as number;
+    // the oldest give way past the bound, whatever their time
+    getDatabase()
+      .prepare('UPDATE till_operations SET seq = seq - ? WHERE paired_device_id = ? AND operation_id = ?')
+      .run(keptOperationsPerTill, device, operationId);
+    expect((await send('clients:create', [{ name: 'بعده' }], randomId(18))).result).toMatchObject({ ok: true });
+    expect(getDatabase().prepare('SELECT count(*) FROM till_operations WHERE operation_id = ?').pluck().get(operationId)).toBe(0);
   });
 });

@@ -1,74 +1,84 @@
-// The till's memory of calls whose outcome it never learnt, in a real user-data folder.
+// The till's memory of saves whose outcome it has not learnt, in a real user-data folder.
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { useTempUserData } from '../db/database.testkit.js';
 import {
+  findPendingOperation,
+  findSettledOperation,
+  forgetSave,
   keepPendingOperation,
   listPendingOperations,
-  maxPendingOperations,
-  operationIdFor,
-  pendingOperationKeepMs,
+  maxSettledOutcomes,
+  newOperationId,
   resetTillOperationsForTesting,
+  saveKeyOf,
   settlePendingOperation,
 } from './tillOperations.js';
 
 let folder = '';
-let clock = 1_700_000_000_000;
 
 beforeAll(() => {
   folder = useTempUserData();
-  resetTillOperationsForTesting(() => clock);
+  resetTillOperationsForTesting();
 });
 afterAll(() => {
+  vi.useRealTimers();
   resetTillOperationsForTesting();
   fs.rmSync(folder, { recursive: true, force: true });
 });
 
 const cart = { items: [{ productId: 1, quantity: 2 }], paidAmount: 500 };
 
-describe('pending operations on a till', () => {
-  it('sends the same call with the same id until it is settled, also after a restart, and a new id after', () => {
-    const first = operationIdFor('sales:create', [cart]);
-    keepPendingOperation(first.fingerprint, first.operationId, 'sales:create');
-    // the same cart, its members in another order
-    const reordered = operationIdFor('sales:create', [{ paidAmount: 500, items: [{ quantity: 2, productId: 1 }] }]);
-    expect(reordered).toEqual(first);
-    resetTillOperationsForTesting(() => clock);
-    expect(operationIdFor('sales:create', [cart]).operationId).toBe(first.operationId);
-    expect(JSON.parse(fs.readFileSync(path.join(folder, 'till-operations.json'), 'utf8'))).toHaveLength(1);
-    settlePendingOperation(first.fingerprint);
-    expect(operationIdFor('sales:create', [cart]).operationId).not.toBe(first.operationId);
+describe('pending saves on a till', () => {
+  it('knows a call without a window save by the call itself, whatever the order of its members', () => {
+    expect(saveKeyOf('sales:create', [{ paidAmount: 500, items: [{ quantity: 2, productId: 1 }] }], null)).toBe(saveKeyOf('sales:create', [cart], null));
+    expect(saveKeyOf('sales:create', [{ ...cart, paidAmount: 400 }], null)).not.toBe(saveKeyOf('sales:create', [cart], null));
+    // a window save is the save, whatever its cart
+    expect(saveKeyOf('sales:create', [cart], 'tab-save-0000000001')).toBe(saveKeyOf('sales:create', [{}], 'tab-save-0000000001'));
   });
 
-  it.each([
-    ['another cart', 'sales:create', [{ ...cart, paidAmount: 400 }]],
-    ['the same request on another channel', 'returns:create-standalone', [cart]],
-  ])('gives %s an id of its own', (_what, channel, args) => {
-    const kept = operationIdFor('sales:create', [cart]);
-    keepPendingOperation(kept.fingerprint, kept.operationId, 'sales:create');
-    expect(operationIdFor(channel, args).operationId).not.toBe(kept.operationId);
-    settlePendingOperation(kept.fingerprint);
-  });
-
-  it.each([
-    ['its keeping time has passed', pendingOperationKeepMs],
-    ['the clock was set back', -60_000],
-  ])('forgets an id when %s', (_when, shiftMs) => {
-    const kept = operationIdFor('sales:create', [cart]);
-    keepPendingOperation(kept.fingerprint, kept.operationId, 'sales:create');
-    clock += shiftMs;
+  it('keeps a pending save across a restart and whatever the clock does, until the main device settles it', () => {
+    const entry = { saveKey: 'save:a', operationId: newOperationId(), channel: 'sales:create', digest: 'd1' };
+    keepPendingOperation(entry);
+    vi.useFakeTimers({ now: Date.now() + 400 * 24 * 60 * 60_000 });
+    resetTillOperationsForTesting();
+    expect(findPendingOperation('save:a')).toEqual(entry);
+    vi.setSystemTime(Date.now() - 800 * 24 * 60 * 60_000);
+    resetTillOperationsForTesting();
+    expect(listPendingOperations()).toEqual([entry]);
+    vi.useRealTimers();
+    settlePendingOperation(entry.operationId, { applied: true, answer: { ok: true, data: { invoiceNumber: 'S-1' } } });
+    resetTillOperationsForTesting();
     expect(listPendingOperations()).toEqual([]);
-    expect(operationIdFor('sales:create', [cart]).operationId).not.toBe(kept.operationId);
-    clock -= shiftMs;
+    expect(findSettledOperation('save:a')).toEqual({ saveKey: 'save:a', channel: 'sales:create', digest: 'd1', answer: { ok: true, data: { invoiceNumber: 'S-1' } } });
+    forgetSave('save:a');
+    expect(findSettledOperation('save:a')).toBeNull();
   });
 
-  it(`keeps at most ${maxPendingOperations} ids, the oldest giving way`, () => {
-    const ids = Array.from({ length: maxPendingOperations + 3 }, (_, index) => {
-      const entry = operationIdFor('clients:payment', [{ clientId: 1, amount: index + 1 }]);
-      keepPendingOperation(entry.fingerprint, entry.operationId, 'clients:payment');
-      return entry.operationId;
+  it("takes over the pending calls of an earlier version's file", () => {
+    const file = path.join(folder, 'till-operations.json');
+    fs.writeFileSync(file, JSON.stringify([{ fingerprint: 'fp1', operationId: 'op-earlier-000000001', channel: 'sales:create', since: 1 }, { junk: 1 }]));
+    resetTillOperationsForTesting();
+    expect(listPendingOperations()).toEqual([{ saveKey: 'call:fp1', operationId: 'op-earlier-000000001', channel: 'sales:create', digest: 'fp1' }]);
+    forgetSave('call:fp1');
+    expect(listPendingOperations()).toEqual([]);
+  });
+
+  it('keeps nothing of a save that was not applied', () => {
+    const entry = { saveKey: 'save:b', operationId: newOperationId(), channel: 'sales:create', digest: 'd2' };
+    keepPendingOperation(entry);
+    settlePendingOperation(entry.operationId, { applied: false });
+    expect({ pending: findPendingOperation('save:b'), settled: findSettledOperation('save:b') }).toEqual({ pending: null, settled: null });
+  });
+
+  it(`keeps at most ${maxSettledOutcomes} settled outcomes no save asked for, the oldest giving way`, () => {
+    const keys = Array.from({ length: maxSettledOutcomes + 2 }, (_, index) => {
+      const entry = { saveKey: `save:c${index}`, operationId: newOperationId(), channel: 'clients:payment', digest: `d${index}` };
+      keepPendingOperation(entry);
+      settlePendingOperation(entry.operationId, { applied: true, answer: { ok: true } });
+      return entry.saveKey;
     });
-    expect(listPendingOperations().map((entry) => entry.operationId)).toEqual(ids.slice(3));
+    expect(keys.filter((key) => findSettledOperation(key) !== null)).toEqual(keys.slice(2));
   });
 });

@@ -1,121 +1,153 @@
-// The till's memory of writing calls whose outcome it does not know: a save that timed out, lost
-// its answer or met a main device that was away. The same call sent again (a retry, or the same
-// cart saved again) goes with the same operation id, so the main device, which records every id
-// it applied, answers it with the first attempt's outcome instead of applying it a second time.
-// Kept in a small file beside the device file, so a restart of the till keeps it too.
-import crypto from 'node:crypto';
+// The till's memory of the saves whose outcome it does not know yet: a save that timed out, lost
+// its answer or met a main device that was away. Each is kept under its save (the id the window
+// gives one press of save and keeps until it learns the outcome), with the operation id it was
+// sent under and a digest of the call, until the main device has said what became of it; never
+// dropped by the clock. Settled saves that went through keep their answer here until their save
+// asks again. Kept in a small file beside the device file, so a restart of the till keeps it too.
 import fs from 'node:fs';
 import path from 'node:path';
 import { getUserDataPath } from '../host/appPaths.js';
 import { writeFileSafely } from '../../shared/desktop/app/safeFile.js';
+import { callDigest } from './callDigest.js';
 import { randomId } from './lanCrypto.js';
 
-/**
- * How long an uncertain call keeps its id. The main device keeps what it applied far longer
- * (appliedOperationKeepMs), so every copy the till can still send meets its record.
- */
-export const pendingOperationKeepMs = 10 * 60_000;
-/** Uncertain calls kept at once; the oldest gives way. */
+/** Unsettled saves at once: a write beyond them is not sent until some are settled. */
 export const maxPendingOperations = 64;
+/** Settled outcomes kept for saves that have not asked again; the oldest gives way. */
+export const maxSettledOutcomes = 64;
 export const operationIdBytes = 18;
 
-interface PendingOperation {
-  fingerprint: string;
+export interface PendingOperation {
+  saveKey: string;
   operationId: string;
   channel: string;
-  since: number;
+  digest: string;
 }
 
-let now: () => number = () => Date.now();
+/** A save that went through, as the main device answered it, waiting for its save to ask. */
+export interface SettledOperation {
+  saveKey: string;
+  channel: string;
+  digest: string;
+  answer: unknown;
+}
+
+interface Store {
+  pending: PendingOperation[];
+  settled: SettledOperation[];
+}
 
 function storePath(): string {
   return path.join(getUserDataPath(), 'till-operations.json');
 }
 
-function readStore(): PendingOperation[] {
+const isText = (value: unknown): value is string => typeof value === 'string';
+
+function readStore(): Store {
   try {
-    const parsed: unknown = JSON.parse(fs.readFileSync(storePath(), 'utf8'));
-    if (!Array.isArray(parsed)) return [];
-    return parsed.filter(
-      (entry): entry is PendingOperation =>
-        !!entry &&
-        typeof entry === 'object' &&
-        typeof (entry as PendingOperation).fingerprint === 'string' &&
-        typeof (entry as PendingOperation).operationId === 'string' &&
-        typeof (entry as PendingOperation).channel === 'string' &&
-        typeof (entry as PendingOperation).since === 'number',
-    );
+    const parsed = JSON.parse(fs.readFileSync(storePath(), 'utf8')) as unknown;
+    if (Array.isArray(parsed)) return fromEarlierList(parsed);
+    const record = parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : {};
+    const list = (value: unknown): Record<string, unknown>[] =>
+      Array.isArray(value) ? value.filter((entry): entry is Record<string, unknown> => !!entry && typeof entry === 'object') : [];
+    return {
+      pending: list(record.pending).filter(
+        (entry): entry is Record<string, unknown> & PendingOperation =>
+          isText(entry.saveKey) && isText(entry.operationId) && isText(entry.channel) && isText(entry.digest),
+      ),
+      settled: list(record.settled).filter(
+        (entry): entry is Record<string, unknown> & SettledOperation => isText(entry.saveKey) && isText(entry.channel) && isText(entry.digest),
+      ),
+    };
   } catch {
-    return [];
+    return { pending: [], settled: [] };
   }
 }
 
-function writeStore(entries: PendingOperation[]): void {
-  try {
-    if (entries.length === 0 && !fs.existsSync(storePath())) return;
-    writeFileSafely(storePath(), JSON.stringify(entries), { private: true });
-  } catch {
-    // A till that cannot write here still keeps the id for this process's retries.
-  }
+/**
+ * The file of an earlier version: a list of calls known by their digest (the same digest as
+ * now), each still pending under its id.
+ */
+function fromEarlierList(list: unknown[]): Store {
+  const pending = list.flatMap((entry): PendingOperation[] => {
+    const item = entry && typeof entry === 'object' ? (entry as Record<string, unknown>) : {};
+    if (!isText(item.fingerprint) || !isText(item.operationId) || !isText(item.channel)) return [];
+    return [{ saveKey: `call:${item.fingerprint}`, operationId: item.operationId, channel: item.channel, digest: item.fingerprint }];
+  });
+  return { pending, settled: [] };
 }
 
-let memory: PendingOperation[] | null = null;
+let memory: Store | null = null;
 
-function entries(): PendingOperation[] {
+function store(): Store {
   memory ??= readStore();
-  const at = now();
-  // A clock set back makes an entry look young for ever: such an entry is dropped too.
-  memory = memory.filter((entry) => entry.since <= at && at - entry.since < pendingOperationKeepMs);
   return memory;
 }
 
-/** The same channel with the same arguments, whatever the order of their members. */
-export function operationFingerprint(channel: string, args: readonly unknown[]): string {
-  return crypto.createHash('sha256').update(channel).update('\n').update(stableJson(args)).digest('base64url');
-}
-
-function stableJson(value: unknown): string {
-  if (Array.isArray(value)) return `[${value.map((item) => stableJson(item)).join(',')}]`;
-  if (value && typeof value === 'object') {
-    const record = value as Record<string, unknown>;
-    const keys = Object.keys(record)
-      .filter((key) => record[key] !== undefined)
-      .sort();
-    return `{${keys.map((key) => `${JSON.stringify(key)}:${stableJson(record[key])}`).join(',')}}`;
+function writeStore(): void {
+  const current = store();
+  try {
+    if (current.pending.length === 0 && current.settled.length === 0 && !fs.existsSync(storePath())) return;
+    // flushed to disk before the call leaves: a till that stops keeps what it sent
+    writeFileSafely(storePath(), JSON.stringify(current), { private: true });
+  } catch {
+    // A till that cannot write here still keeps the save for this process's retries.
   }
-  return JSON.stringify(value) ?? 'null';
 }
 
-/** The id to send this call with: the one of an earlier uncertain attempt, else a new one. */
-export function operationIdFor(channel: string, args: readonly unknown[]): { operationId: string; fingerprint: string } {
-  const fingerprint = operationFingerprint(channel, args);
-  const known = entries().find((entry) => entry.fingerprint === fingerprint);
-  return { operationId: known?.operationId ?? randomId(operationIdBytes), fingerprint };
+/** The save of a call the window gave no save to: the same call is the same save. */
+export function saveKeyOf(channel: string, args: readonly unknown[], windowSave: string | null): string {
+  return windowSave !== null ? `save:${windowSave}` : `call:${callDigest(channel, args)}`;
 }
 
-/** The attempt ended without an answer: keep its id for the next send of the same call. */
-export function keepPendingOperation(fingerprint: string, operationId: string, channel: string): void {
-  const list = entries();
-  if (list.some((entry) => entry.fingerprint === fingerprint && entry.operationId === operationId)) return;
-  const next = [...list.filter((entry) => entry.fingerprint !== fingerprint), { fingerprint, operationId, channel, since: now() }];
-  memory = next.slice(-maxPendingOperations);
-  writeStore(memory);
+export function findPendingOperation(saveKey: string): PendingOperation | null {
+  return store().pending.find((entry) => entry.saveKey === saveKey) ?? null;
 }
 
-/** The main device answered (done or refused): the call's outcome is known. */
-export function settlePendingOperation(fingerprint: string): void {
-  const list = entries();
-  if (!list.some((entry) => entry.fingerprint === fingerprint)) return;
-  memory = list.filter((entry) => entry.fingerprint !== fingerprint);
-  writeStore(memory);
+/** The call is about to leave: the save keeps this operation id until its outcome is known. */
+export function keepPendingOperation(entry: PendingOperation): void {
+  const current = store();
+  const others = current.pending.filter((item) => item.saveKey !== entry.saveKey);
+  memory = { ...current, pending: [...others, entry] };
+  writeStore();
+}
+
+export function newOperationId(): string {
+  return randomId(operationIdBytes);
+}
+
+/** The main device's own answer came (done or refused): nothing about this save is unknown. */
+export function forgetSave(saveKey: string): void {
+  const current = store();
+  if (!current.pending.some((item) => item.saveKey === saveKey) && !current.settled.some((item) => item.saveKey === saveKey)) return;
+  memory = {
+    pending: current.pending.filter((item) => item.saveKey !== saveKey),
+    settled: current.settled.filter((item) => item.saveKey !== saveKey),
+  };
+  writeStore();
+}
+
+/** The main device said what became of a pending id: applied (with its answer) or not. */
+export function settlePendingOperation(operationId: string, outcome: { applied: true; answer: unknown } | { applied: false }): void {
+  const current = store();
+  const entry = current.pending.find((item) => item.operationId === operationId);
+  if (!entry) return;
+  const settled = outcome.applied
+    ? [...current.settled.filter((item) => item.saveKey !== entry.saveKey), { saveKey: entry.saveKey, channel: entry.channel, digest: entry.digest, answer: outcome.answer }]
+    : current.settled;
+  memory = { pending: current.pending.filter((item) => item !== entry), settled: settled.slice(-maxSettledOutcomes) };
+  writeStore();
+}
+
+export function findSettledOperation(saveKey: string): SettledOperation | null {
+  return store().settled.find((entry) => entry.saveKey === saveKey) ?? null;
 }
 
 export function listPendingOperations(): ReadonlyArray<Readonly<PendingOperation>> {
-  return [...entries()];
+  return [...store().pending];
 }
 
-/** Tests only: forget what this process read (as a restart does), and another clock (null restores). */
-export function resetTillOperationsForTesting(clock: (() => number) | null = null): void {
+/** Tests only: forget what this process read, as a restart does. */
+export function resetTillOperationsForTesting(): void {
   memory = null;
-  now = clock ?? (() => Date.now());
 }

@@ -360,7 +360,14 @@ describe('history list', () => {
     expect(list.items[9]).toMatchObject({
       number: 'S-LEGACY', totalAmount: -90, totalProfit: -30, paymentStatus: 'returned', happenedAt: `${APRIL} 08:00:00`, staffName: null,
     });
-    expect(byKey.get(`customer_return:${fixture.returns.r1}`)).toMatchObject({ totalAmount: -100, totalProfit: -40, partyIsWalkIn: 1 });
+    // a return's paid and unpaid parts are what it gave back in cash and took off the account
+    expect(byKey.get(`customer_return:${fixture.returns.r1}`)).toMatchObject({
+      totalAmount: -100, totalProfit: -40, partyIsWalkIn: 1, paidAmount: -100, remainingAmount: 0,
+    });
+    expect([`customer_return:${fixture.returns.r2}`, `trader_return:${fixture.returns.r3}`].map((key) => {
+      const row = byKey.get(key);
+      return [row?.totalAmount, row?.paidAmount, row?.remainingAmount];
+    })).toEqual([[-100, 0, -100], [-120, -120, 0]]);
     expect(byKey.get(`customer_return:${fixture.returns.r2}`)?.number).toMatch(/^R-\d+ · S-/);
     expect(byKey.get(`waste:${fixture.wasteId}`)).toMatchObject({ number: 'Candle · كسر', totalAmount: 60, totalProfit: -60, paidAmount: null });
     expect(byKey.get(`cash_deposit:${fixture.deposits.voided}`)).toMatchObject({ isVoided: true, paidAmount: null, number: 'إيداع مؤقت' });

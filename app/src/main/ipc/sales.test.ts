@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { bumpRatesVersion, currentRatesSnapshot, getRatesVersion } from '../db/currenciesRepository.js';
 import { getDatabase, runInTransaction } from '../db/database.js';
 import { recordClientPayment } from '../db/paymentsRepository.js';
@@ -333,23 +333,6 @@ describe('creating a sale', () => {
       await expectRefused('PERMISSION_DENIED', 'sales:create', { items: [line(piece)] });
       await signIn('nobody');
       await expectRefused('LOGIN_REQUIRED', 'sales:create', { items: [line(piece)] });
-    });
-
-    it('refuses with INVOICE_NUMBER_COLLISION when every number of the second is taken', async () => {
-      vi.useFakeTimers({ toFake: ['Date'] });
-      vi.setSystemTime(new Date(2026, 1, 14, 10, 0, 0));
-      try {
-        const insert = getDatabase().prepare(
-          "INSERT INTO sales_invoices (invoice_number, client_id, total_amount, sold_at) VALUES (?, ?, 0, '2026-02-14 10:00:00')",
-        );
-        runInTransaction(() => {
-          for (let n = 0; n < 1000; n += 1) insert.run(`S-20260214-100000-${String(n).padStart(3, '0')}`, walkInClientId());
-        });
-        await expectRefused('INVOICE_NUMBER_COLLISION', 'sales:create', { items: [line(piece)] });
-      } finally {
-        vi.useRealTimers();
-        getDatabase().prepare("DELETE FROM sales_invoices WHERE invoice_number LIKE 'S-20260214-100000-%'").run();
-      }
     });
   });
 });

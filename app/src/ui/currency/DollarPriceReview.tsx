@@ -22,7 +22,7 @@ import {
 } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
-import { formatMoney, formatRate, type CurrencyMeta } from '../../shared/currency.js';
+import { formatRate, type CurrencyMeta } from '../../shared/currency.js';
 import type {
   DollarPriceApplyRequest,
   DollarPricePlanRow,
@@ -35,7 +35,7 @@ import { errorCodeOf, errorMessage } from '../errors/index.js';
 import { getMarketApp } from '../foundation/marketApp.js';
 import { ListPagination } from '../widgets/index.js';
 import { useLatestCall } from '../foundation/freshData.js';
-import { percentChangeText, reviewButtonLabel, reviewPageCount, reviewPageSize, roundingLabel } from './priceReviewRules.js';
+import { priceChangeCells, reviewButtonLabel, reviewNotices, reviewPageCount, reviewPageSize, roundingLabel } from './priceReviewRules.js';
 
 export type DollarPriceReviewResult =
   | { status: 'applied'; changedCount: number }
@@ -199,19 +199,11 @@ export function DollarPriceReviewDialog(props: {
               </Typography>
               <Chip size="small" label={roundingLabel(preview.rounding)} />
             </Stack>
-            {pricesChange ? (
-              <Alert severity="info">
-                {`تتغيّر أسعار ${preview.changedCount} من أصل ${preview.productCount} من المنتجات التي تتبع الدولار. باقي المنتجات والفواتير المحفوظة لا تتغيّر.`}
+            {reviewNotices(preview).map((notice) => (
+              <Alert key={notice.text} severity={notice.severity}>
+                {notice.text}
               </Alert>
-            ) : (
-              <Alert severity="success">{`لا يتغيّر أي سعر بعد التقريب. عدد المنتجات التي تتبع الدولار: ${preview.productCount}.`}</Alert>
-            )}
-            {preview.bigChangeCount > 0 ? (
-              <Alert severity="warning">{`أسعار تتغيّر بأكثر من الربع: ${preview.bigChangeCount}. تظهر أولاً، فراجعها.`}</Alert>
-            ) : null}
-            {preview.raisedCount > 0 ? (
-              <Alert severity="warning">{`أسعار لا تنزل أكثر حتى لا تصير أقل من سعر الشراء: ${preview.raisedCount}.`}</Alert>
-            ) : null}
+            ))}
             {pricesChange ? (
               <>
                 <PriceChangeTable items={preview.items} currency={preview.currency} />
@@ -261,6 +253,7 @@ export function PriceChangeTable({ items, currency }: { items: readonly PriceCha
         <TableBody>
           {items.map((item) => {
             const pack = hasPackPrices(item);
+            const cells = priceChangeCells(item, currency);
             return (
               <TableRow key={`${item.id}-${item.isWholesale ? 'w' : 'r'}`}>
                 <TableCell>
@@ -276,12 +269,13 @@ export function PriceChangeTable({ items, currency }: { items: readonly PriceCha
                     </Typography>
                   ) : null}
                 </TableCell>
-                <PriceCell amount={item.price} pack={pack ? item.packPrice : null} currency={currency} />
-                <PriceCell amount={item.newPrice} pack={pack ? item.newPackPrice : null} currency={currency} />
+                <PriceCell lines={cells.before} />
+                <PriceCell lines={cells.after} />
                 <TableCell>
                   <Box dir="ltr" sx={{ textAlign: 'end' }}>
-                    <div>{percentChangeText(item.price, item.newPrice)}</div>
-                    {pack ? <div>{percentChangeText(item.packPrice, item.newPackPrice)}</div> : null}
+                    {cells.change.map((text, index) => (
+                      <div key={index}>{text}</div>
+                    ))}
                   </Box>
                 </TableCell>
               </TableRow>
@@ -293,11 +287,12 @@ export function PriceChangeTable({ items, currency }: { items: readonly PriceCha
   );
 }
 
-function PriceCell(props: { amount: number; pack: number | null; currency: string }) {
+function PriceCell({ lines }: { lines: string[] }) {
   return (
     <TableCell>
-      <div>{formatMoney(props.amount, props.currency)}</div>
-      {props.pack !== null ? <div>{formatMoney(props.pack, props.currency)}</div> : null}
+      {lines.map((text, index) => (
+        <div key={index}>{text}</div>
+      ))}
     </TableCell>
   );
 }

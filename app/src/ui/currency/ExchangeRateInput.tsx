@@ -2,6 +2,7 @@
 import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
 import { Box, Button, InputBase, Typography, type SxProps, type Theme } from '@mui/material';
 import { formatRate, isUnusualRate, parseRateInput, rateMicrosToInput, type CurrencyMeta } from '../../shared/currency.js';
+import { errorMessage } from '../errors/index.js';
 import { focusRing } from '../theme/appTheme.js';
 import { useConfirmDialog } from '../dialogs/index.js';
 import { hasPermission } from '../../shared/permissions.js';
@@ -46,24 +47,41 @@ export function useSaveExchangeRate(): (row: CurrencyMeta, text: string) => Prom
   );
 }
 
+/** Why a typed rate cannot be saved, '' when it can: told beside the field, before anything is sent. */
+export function rateInputRefusal(text: string): string {
+  const parsed = parseRateInput(text);
+  if (parsed.ok) return '';
+  return errorMessage({ code: parsed.error === 'rate_required' && text.trim() === '' ? 'CURRENCY_RATE_REQUIRED' : 'CURRENCY_RATE_INVALID' });
+}
+
 export function ExchangeRateInput(props: {
   row: CurrencyMeta;
   disabled?: boolean;
   /** Why the field is shut, read out with it. */
   shutReason?: string;
   onSave: (text: string) => Promise<boolean>;
+  /** Told when a new rate begins to be typed. */
+  onEdit?: () => void;
   sx?: SxProps<Theme>;
 }) {
-  const { row, disabled = false, onSave } = props;
+  const { row, disabled = false, onSave, onEdit } = props;
   const saved = rateMicrosToInput(row.rateMicros);
   const [text, setText] = useState(saved);
+  const [refusal, setRefusal] = useState('');
   const [saving, setSaving] = useState(false);
   const field = useRef<HTMLInputElement>(null);
-  useEffect(() => setText(saved), [saved]);
+  useEffect(() => {
+    setText(saved);
+    setRefusal('');
+  }, [saved]);
 
   const submit = async (event?: FormEvent) => {
     event?.preventDefault();
     if (saving || text.trim() === saved) return;
+    // A rate that cannot be read stays as typed, with its reason beside it.
+    const refused = rateInputRefusal(text);
+    setRefusal(refused);
+    if (refused) return;
     setSaving(true);
     try {
       if (await onSave(text)) field.current?.blur();
@@ -84,12 +102,25 @@ export function ExchangeRateInput(props: {
         value={text}
         disabled={disabled || saving}
         placeholder="أدخل السعر"
-        onChange={(event) => setText(event.target.value)}
+        onChange={(event) => {
+          setText(event.target.value);
+          setRefusal('');
+          onEdit?.();
+        }}
+        error={refusal !== ''}
         onFocus={(event) => event.target.select()}
-        inputProps={{ dir: 'ltr', inputMode: 'decimal', 'aria-label': `سعر ${row.name} مقابل الدولار`, 'aria-description': disabled ? props.shutReason : undefined, style: { textAlign: 'right' } }}
+        inputProps={{
+          dir: 'ltr',
+          inputMode: 'decimal',
+          'aria-label': `سعر ${row.name} مقابل الدولار`,
+          'aria-description': disabled ? props.shutReason : undefined,
+          'aria-invalid': refusal !== '',
+          'aria-describedby': refusal ? `${row.code}-rate-refusal` : undefined,
+          style: { textAlign: 'right' },
+        }}
         sx={[
           // Its own border stays thin: the field shows the window's focus ring when the keyboard is in it.
-          { width: 110, px: 1, border: 1, borderColor: 'divider', borderRadius: 1, bgcolor: 'background.paper', fontWeight: 700, '&.Mui-focused': focusRing },
+          { width: 110, px: 1, border: 1, borderColor: 'divider', borderRadius: 1, bgcolor: 'background.paper', fontWeight: 700, '&.Mui-focused': focusRing, '&.Mui-error': { borderColor: 'error.main' } },
           ...(Array.isArray(props.sx) ? props.sx : [props.sx]),
         ]}
       />
@@ -98,6 +129,11 @@ export function ExchangeRateInput(props: {
         <Button type="submit" size="small" variant="contained" disabled={saving}>
           حفظ
         </Button>
+      ) : null}
+      {refusal ? (
+        <Typography role="alert" id={`${row.code}-rate-refusal`} variant="caption" sx={{ color: 'error.main', fontWeight: 700 }}>
+          {refusal}
+        </Typography>
       ) : null}
     </Box>
   );

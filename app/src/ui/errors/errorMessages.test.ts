@@ -48,7 +48,13 @@ describe('errorMessage', () => {
     ['its shared twin', { code: 'DEVICE_CONNECTION_REQUIRED' }, 'الجهاز الرئيسي غير متصل'],
     ['a channel the main device lacks', new Error('RPC_CHANNEL_NOT_FOUND'), 'هذه الميزة تحتاج تحديث البرنامج على الجهاز الرئيسي أولاً. لم يُحفظ أي شيء'],
     ['the last group', { code: 'PAIRING_PIN_LOCKED' }, 'تم إيقاف المحاولة مؤقتاً. انتظر قليلاً ثم اطلب رمز ربط جديد'],
+    ['a name over its bound', new Error('NAME_TOO_LONG'), 'الاسم أطول من المسموح. اكتب 80 حرفاً على الأكثر'],
     ['a full disk', new Error('DISK_FULL'), 'القرص ممتلئ، ولم يُحفظ أي شيء. أفرغ بعض المساحة على القرص ثم أعد المحاولة'],
+    [
+      'a failing disk',
+      new Error('DISK_WRITE_FAILED'),
+      'تعذرت الكتابة على القرص، ولم يُحفظ أي شيء. احفظ نسخة احتياطية على قرص آخر وافحص هذا القرص ثم أعد المحاولة',
+    ],
   ])('turns %s into its sentence', (_name, value, expected) => {
     expect(errorMessage(value)).toBe(expected);
   });
@@ -73,11 +79,11 @@ describe('errorMessage', () => {
     expect(errorMessage(value)).toBe(FALLBACK_ERROR_MESSAGE);
   });
 
-  it('holds 172 keys in fifteen groups, none twice, each with a non-empty sentence', () => {
+  it('holds 174 keys in fifteen groups, none twice, each with a non-empty sentence', () => {
     expect(errorMessageTable).toHaveLength(15);
     const keys = errorMessageTable.flatMap((group) => Object.keys(group));
-    expect(keys).toHaveLength(172);
-    expect(new Set(keys).size).toBe(172);
+    expect(keys).toHaveLength(174);
+    expect(new Set(keys).size).toBe(174);
     for (const group of errorMessageTable) {
       expect(Object.isFrozen(group)).toBe(true);
       for (const key of Object.keys(group)) {

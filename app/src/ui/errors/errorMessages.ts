@@ -1,6 +1,8 @@
 // The Arabic sentence for every refusal the process sends back. The window never shows a code or
 // a raw message: a key that no group holds reads as the one general sentence.
 
+import { PERSON_NAME_MAX_LENGTH } from '../../shared/names.js';
+
 /** Currencies and rates. */
 const currencyErrors: Readonly<Record<string, string>> = {
   CURRENCY_LOCKED_MONEY_RECORDS: 'لا يمكن تغيير عملة المتجر: توجد عمليات مالية مسجلة بها (مبيعات أو مشتريات أو دفعات أو مصاريف أو حركات صندوق)',
@@ -112,6 +114,7 @@ const firstRunCodes: Readonly<Record<string, string>> = {
   MACHINE_ID_UNAVAILABLE: 'تعذّر قراءة رمز هذا الجهاز. أعد تشغيل الكمبيوتر، وإن تكرر أرسل هذه الرسالة للمطوّر',
   OWNER_ALREADY_EXISTS: 'تم إنشاء مستخدم المالك مسبقاً',
   USER_NAME_REQUIRED: 'أدخل اسم المستخدم',
+  NAME_TOO_LONG: `الاسم أطول من المسموح. اكتب ${PERSON_NAME_MAX_LENGTH} حرفاً على الأكثر`,
   USER_PASSWORD_REQUIRED: 'أدخل كلمة مرور المستخدم',
   USER_PASSWORD_TOO_SHORT: 'كلمة المرور يجب أن تكون 8 أحرف على الأقل',
   PRICE_BELOW_PURCHASE_PRICE: 'سعر البيع لا يمكن أن يكون أقل من سعر الشراء',
@@ -230,6 +233,7 @@ const networkErrors: Readonly<Record<string, string>> = {
 /** The computer's own storage. */
 const storageErrors: Readonly<Record<string, string>> = {
   DISK_FULL: 'القرص ممتلئ، ولم يُحفظ أي شيء. أفرغ بعض المساحة على القرص ثم أعد المحاولة',
+  DISK_WRITE_FAILED: 'تعذرت الكتابة على القرص، ولم يُحفظ أي شيء. احفظ نسخة احتياطية على قرص آخر وافحص هذا القرص ثم أعد المحاولة',
 };
 
 /** The groups in the order they are searched; no key stands in more than one. */

@@ -25,10 +25,15 @@ import { getMarketApp } from '../foundation/marketApp.js';
 import { SettingsSection } from './SettingsSection.js';
 import {
   autoBackupErrorText,
+  autoBackupPasswordProblem,
+  autoBackupPasswordSave,
+  autoBackupStatusLines,
+  autoBackupSwitch,
   backupErrorMessage,
+  backupPasswordMarks,
   backupPasswordReady,
-  backupTimeText,
-  minBackupPasswordLength,
+  manualBackupButtons,
+  manualBackupRefusal,
   restoreErrorMessage,
 } from './settingsRules.js';
 
@@ -51,16 +56,16 @@ export function ManualBackupSection(props: { canManage: boolean; isExtraDevice: 
   const [mode, setMode] = useState<BackupMode>('');
   const [creating, setCreating] = useState(false);
   const [restoring, setRestoring] = useState(false);
-  const busy = creating || restoring;
+  const buttons = manualBackupButtons({ canManage, isExtraDevice, creating, restoring });
 
   const startBackup = () => {
-    if (!canManage) return showError('لا تملك صلاحية إنشاء نسخة احتياطية');
-    if (isExtraDevice) return showError('النسخ الاحتياطي يتم من الجهاز الرئيسي فقط');
+    const refusal = manualBackupRefusal('backup', canManage, isExtraDevice);
+    if (refusal) return showError(refusal);
     setMode('backup');
   };
   const startRestore = async () => {
-    if (!canManage) return showError('لا تملك صلاحية استعادة نسخة احتياطية');
-    if (isExtraDevice) return showError('استعادة النسخة تتم من الجهاز الرئيسي فقط');
+    const refusal = manualBackupRefusal('restore', canManage, isExtraDevice);
+    if (refusal) return showError(refusal);
     if (!(await confirm('سيتم استبدال بيانات التطبيق بالنسخة الاحتياطية وتسجيل الخروج. هل تريد المتابعة؟', { safeFocus: true }))) return;
     setMode('restore');
   };
@@ -102,26 +107,24 @@ export function ManualBackupSection(props: { canManage: boolean; isExtraDevice: 
     }
   };
 
-  const disabled = !canManage || isExtraDevice || busy;
+  const disabled = buttons.disabled;
   const shut = !canManage ? greyedControlReason('backupCreate') : isExtraDevice ? shutReasons.extraDevice : null;
   return (
     <SettingsSection title="النسخ الاحتياطي" note="حفظ نسخة من قاعدة البيانات أو استعادتها">
       <Stack direction="row" spacing={1} sx={{ flexWrap: 'wrap', rowGap: 1 }}>
         <DisabledReason reason={shut}>
           <Button variant="contained" disabled={disabled} onClick={startBackup}>
-            {creating ? 'جاري الحفظ...' : 'إنشاء نسخة احتياطية'}
+            {buttons.backupLabel}
           </Button>
         </DisabledReason>
         <DisabledReason reason={shut && !canManage ? greyedControlReason('backupRestore') : shut}>
           <Button variant="outlined" color="warning" disabled={disabled} onClick={() => void startRestore()}>
-            {restoring ? 'جاري الاستعادة...' : 'استعادة نسخة'}
+            {buttons.restoreLabel}
           </Button>
         </DisabledReason>
       </Stack>
       <Typography sx={{ color: 'text.secondary', fontSize: '0.9rem' }}>
-        {isExtraDevice
-          ? 'النسخ الاحتياطي والاستعادة يتمان من الجهاز الرئيسي.'
-          : 'الاستعادة تستبدل البيانات الحالية وتعيد فتح التطبيق من شاشة الدخول.'}
+        {buttons.note}
       </Typography>
       <BackupPasswordDialog mode={mode} onClose={() => setMode('')} onSubmit={(password) => void submit(password)} />
     </SettingsSection>
@@ -142,8 +145,7 @@ export function BackupPasswordDialog(props: { mode: BackupMode; onClose: () => v
     event.preventDefault();
     if (ready) props.onSubmit(password);
   };
-  const tooShort = backup && password !== '' && password.length < minBackupPasswordLength;
-  const differs = backup && repeated !== '' && repeated !== password;
+  const { tooShort, differs } = backupPasswordMarks(mode === '' ? 'restore' : mode, password, repeated);
   return (
     <Dialog open={mode !== ''} onClose={props.onClose} maxWidth="xs" fullWidth>
       <Box component="form" onSubmit={submit} noValidate>
@@ -194,8 +196,6 @@ function stateOf(answer: AutoBackupState | AutoBackupRunAnswer): AutoBackupState
   return 'state' in answer ? answer.state : answer;
 }
 
-const switchedOnNotice = 'تفعّل النسخ التلقائي. أول نسخة خلال دقائق.';
-
 export function AutoBackupPanel(props: { canManage: boolean; isExtraDevice: boolean }) {
   const { canManage, isExtraDevice } = props;
   const [state, setState] = useState<AutoBackupState | null>(null);
@@ -239,12 +239,13 @@ export function AutoBackupPanel(props: { canManage: boolean; isExtraDevice: bool
   const enabled = canManage && !busy;
   const ownerShut = canManage ? null : shutReasons.ownerOnly;
   const toggle = (on: boolean) => {
-    if (on && !state.hasPassword) {
+    const step = autoBackupSwitch(on, state.hasPassword);
+    if (step.askPassword) {
       setSwitchOnMark(true);
       setPasswordOpen(true);
       return;
     }
-    void run(() => autoBackup.configure({ enabled: on }), on ? switchedOnNotice : 'توقّف النسخ التلقائي');
+    void run(() => autoBackup.configure({ enabled: on }), step.notice);
   };
   const chooseFolder = () =>
     void run(async () => {
@@ -261,15 +262,11 @@ export function AutoBackupPanel(props: { canManage: boolean; isExtraDevice: bool
     setPasswordOpen(false);
     const mark = switchOnMark;
     setSwitchOnMark(false);
-    void run(
-      () => autoBackup.configure(mark ? { password, enabled: true } : { password }),
-      mark ? switchedOnNotice : 'حُفظت كلمة سر النسخ',
-    );
+    const saving = autoBackupPasswordSave(password, mark);
+    void run(() => autoBackup.configure(saving.changes), saving.notice);
   };
-  const lastFailure =
-    state.enabled && state.lastError
-      ? `${autoBackupErrorText(state.lastError) || 'تعذّر آخر نسخ تلقائي'}${state.lastErrorAt ? ` (${backupTimeText(state.lastErrorAt)})` : ''}`
-      : '';
+  const status = autoBackupStatusLines(state);
+  const lastFailure = status.failure;
 
   return (
     <Stack spacing={1.5}>
@@ -318,11 +315,7 @@ export function AutoBackupPanel(props: { canManage: boolean; isExtraDevice: bool
           </Button>
         </DisabledReason>
       </Stack>
-      {state.lastAt ? (
-        <Typography>{`آخر نسخة تلقائية: ${backupTimeText(state.lastAt)}`}</Typography>
-      ) : state.enabled ? (
-        <Typography>لم تُحفظ نسخة تلقائية بعد</Typography>
-      ) : null}
+      {status.last ? <Typography>{status.last}</Typography> : null}
       {lastFailure ? <Alert severity="error">{lastFailure}</Alert> : null}
       {error ? <Alert severity="error">{error}</Alert> : null}
       {notice ? <Alert severity="success">{notice}</Alert> : null}
@@ -351,8 +344,8 @@ export function AutoBackupPasswordDialog(props: { open: boolean; hasPassword: bo
   }, [props.open]);
   const submit = (event: FormEvent) => {
     event.preventDefault();
-    if (password.length < minBackupPasswordLength) return setProblem('كلمة سر النسخ 6 أحرف على الأقل');
-    if (confirmation !== password) return setProblem('التأكيد لا يطابق كلمة السر');
+    const refusal = autoBackupPasswordProblem(password, confirmation);
+    if (refusal) return setProblem(refusal);
     props.onSave(password);
   };
   return (

@@ -40,6 +40,14 @@ import { errorMessage } from '../errors/index.js';
 import { getMarketApp } from '../foundation/marketApp.js';
 import { greyedControlReason, shutReasons } from '../foundation/permissionHints.js';
 import { SettingsSection } from './SettingsSection.js';
+import {
+  currencyDecimalsLocked,
+  currencyEditFields,
+  currencyRowControls,
+  storeCurrencyChoice,
+  storeCurrencyOptions,
+  type CurrencyFormFields,
+} from './settingsScreenState.js';
 
 /** A currency row of the settings with its formatting details. */
 export type CurrencyStateRow = CurrencyMeta & Pick<CurrencyStateRecord, 'isStoreCurrency' | 'inUse'>;
@@ -186,6 +194,7 @@ export function CurrenciesPanel(props: { canManage: boolean; canEditRates: boole
                   canManage={canManage}
                   canEditRates={canEditRates}
                   onRate={(text) => changeRate(row, text)}
+                  onRateEdit={() => onNotice('')}
                   onSwitch={(field, value) => toggle(row, field, value)}
                   onEdit={() => setDialog({ row })}
                   onHistory={() => void openHistory(row)}
@@ -216,7 +225,8 @@ export function StoreCurrencyCard(props: { state: CurrenciesView; canManage: boo
     setRate('');
   }, [state.storeCurrency]);
   const current = state.currencies.find((row) => row.isStoreCurrency);
-  const options = state.currencies.filter((row) => row.code === 'USD' || row.isActive || row.code === state.storeCurrency);
+  const options = storeCurrencyOptions(state.currencies, state.storeCurrency);
+  const around = storeCurrencyChoice(chosen, state.storeCurrency, canManage);
   return (
     <SettingsSection title="عملة المتجر (عملة الحسابات)" note="كل الأسعار والمبالغ تُسجَّل بها. تُختار قبل أول عملية ولا تتغير بعدها.">
       {state.lockReason ? (
@@ -244,7 +254,7 @@ export function StoreCurrencyCard(props: { state: CurrenciesView; canManage: boo
               </MenuItem>
             ))}
           </TextField>
-          {chosen !== 'USD' && chosen !== state.storeCurrency ? (
+          {around.rateField ? (
             <TextField
               label="سعر الصرف لكل 1 $ (اختياري)"
               value={rate}
@@ -252,7 +262,7 @@ export function StoreCurrencyCard(props: { state: CurrenciesView; canManage: boo
               slotProps={{ htmlInput: { dir: 'ltr', inputMode: 'decimal' } }}
             />
           ) : null}
-          {canManage && chosen !== state.storeCurrency ? (
+          {around.apply ? (
             <Button variant="contained" onClick={() => props.onChange(chosen, rate)}>
               اعتماد
             </Button>
@@ -268,6 +278,8 @@ export function CurrencyRow(props: {
   canManage: boolean;
   canEditRates: boolean;
   onRate: (text: string) => Promise<boolean>;
+  /** A new rate begins to be typed: the line about the last change is no longer current. */
+  onRateEdit: () => void;
   onSwitch: (field: 'isActive' | 'showOnReceipt', value: boolean) => void;
   onEdit: () => void;
   onHistory: () => void;
@@ -277,6 +289,7 @@ export function CurrencyRow(props: {
   const dollar = row.isSystem;
   // Why a switch is shut: the permission first, then what the currency itself keeps fixed.
   const shut = (fixed: string | null) => (canManage ? fixed : greyedControlReason('currencyManage')) ?? undefined;
+  const controls = currencyRowControls(row, canManage, canEditRates);
   return (
     <TableRow sx={{ opacity: row.isActive ? 1 : 0.6 }}>
       <TableCell>
@@ -297,12 +310,16 @@ export function CurrencyRow(props: {
         ) : null}
       </TableCell>
       <TableCell>
-        {dollar ? <Typography>الأساس: 1 $</Typography> : <ExchangeRateInput row={row} disabled={!canEditRates} shutReason={greyedControlReason('currencyRate')} onSave={props.onRate} />}
+        {controls.rate === 'base' ? (
+          <Typography>الأساس: 1 $</Typography>
+        ) : (
+          <ExchangeRateInput row={row} disabled={controls.rate === 'locked'} shutReason={greyedControlReason('currencyRate')} onSave={props.onRate} onEdit={props.onRateEdit} />
+        )}
       </TableCell>
       <TableCell>
         <Switch
           checked={row.isActive}
-          disabled={!canManage || dollar || row.isStoreCurrency}
+          disabled={controls.activeSwitchDisabled}
           onChange={(event) => props.onSwitch('isActive', event.target.checked)}
           slotProps={{ input: { 'aria-label': `${row.name} مفعّلة`, 'aria-description': shut(dollar ? shutReasons.dollarAlwaysOn : row.isStoreCurrency ? shutReasons.storeCurrencyAlwaysOn : null) } }}
         />
@@ -310,31 +327,31 @@ export function CurrencyRow(props: {
       <TableCell>
         <Switch
           checked={row.showOnReceipt}
-          disabled={!canManage || row.isStoreCurrency}
+          disabled={controls.receiptSwitchDisabled}
           onChange={(event) => props.onSwitch('showOnReceipt', event.target.checked)}
           slotProps={{ input: { 'aria-label': `${row.name} مع الإجمالي والفاتورة`, 'aria-description': shut(row.isStoreCurrency ? shutReasons.storeCurrencyAlwaysOn : null) } }}
         />
       </TableCell>
       <TableCell sx={{ whiteSpace: 'nowrap' }}>
-        {dollar ? null : (
+        {!controls.history ? null : (
           <>
             <Tooltip title="سجل الأسعار">
               <IconButton aria-label={`سجل أسعار ${row.name}`} onClick={props.onHistory}>
                 <HistoryIcon />
               </IconButton>
             </Tooltip>
-            {canManage ? (
+            {controls.edit ? (
               <Tooltip title="تعديل">
                 <IconButton aria-label={`تعديل ${row.name}`} onClick={props.onEdit}>
                   <EditOutlinedIcon />
                 </IconButton>
               </Tooltip>
             ) : null}
-            {canManage && !row.isStoreCurrency ? (
-              <Tooltip title={row.inUse ? 'مستخدمة في عمليات مسجلة: أوقفها بدلاً من حذفها' : 'حذف'}>
+            {controls.delete ? (
+              <Tooltip title={controls.delete.reason}>
                 {/* a disabled button takes no pointer events: the span keeps its tooltip */}
                 <span>
-                  <IconButton aria-label={`حذف ${row.name}`} color="error" disabled={row.inUse} onClick={props.onDelete}>
+                  <IconButton aria-label={`حذف ${row.name}`} color="error" disabled={controls.delete.disabled} onClick={props.onDelete}>
                     <DeleteOutlineIcon />
                   </IconButton>
                 </span>
@@ -347,13 +364,7 @@ export function CurrencyRow(props: {
   );
 }
 
-interface CurrencyForm {
-  code: string;
-  name: string;
-  symbol: string;
-  decimals: number;
-  rate: string;
-}
+type CurrencyForm = CurrencyFormFields;
 
 const CUSTOM = 'custom';
 
@@ -379,7 +390,7 @@ export function CurrencyDialog(props: {
   );
   const [saving, setSaving] = useState(false);
   const preset = presets.find((candidate) => candidate.code === choice) ?? null;
-  const decimalsLocked = !isNew && (row.isStoreCurrency || row.inUse);
+  const decimalsLocked = currencyDecimalsLocked(row);
 
   const choose = (value: string) => {
     setChoice(value);
@@ -388,13 +399,7 @@ export function CurrencyDialog(props: {
   const submit = async (event: FormEvent) => {
     event.preventDefault();
     if (saving) return;
-    const fields: CurrencyEdit = {
-      code: form.code.trim().toUpperCase(),
-      name: form.name,
-      symbol: form.symbol,
-      decimals: Number(form.decimals),
-    };
-    if (isNew) Object.assign(fields, { rate: form.rate, isActive: form.rate.trim() !== '', showOnReceipt: true });
+    const fields: CurrencyEdit = currencyEditFields(form, isNew);
     setSaving(true);
     try {
       await props.onSave(fields, isNew, form.name.trim() || String(fields.code));

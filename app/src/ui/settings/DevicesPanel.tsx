@@ -5,7 +5,7 @@ import { SettingsSection } from './SettingsSection.js';
 import { greyedControlReason, shutReasons } from '../foundation/permissionHints.js';
 import type { DeviceStatus, PairedDevice, PairingPinStatus } from '../../shared/device.js';
 import type { PrinterRecord } from '../../shared/settings.js';
-import { pairedDeviceSeenText } from './settingsRules.js';
+import { devicesView, pairedDeviceRow } from './settingsScreenState.js';
 
 export function LocalPrinterSelect(props: {
   printers: readonly PrinterRecord[];
@@ -48,14 +48,13 @@ export function DevicesPanel(props: {
   onRevoke: (device: PairedDevice) => void;
 }) {
   const { status, canManage } = props;
-  if (status?.mode === 'extra') {
-    const connected = status.connection?.connected === true;
-    const storeName = status.connection?.storeName || status.extraDevice.storeName || '';
+  const view = devicesView(status, canManage, props.creating);
+  if (view.mode === 'extra' && status?.mode === 'extra') {
     return (
       <Stack spacing={2}>
         <SettingsSection title="الاتصال بالجهاز الرئيسي" note="هذا الجهاز يعمل مع بيانات الجهاز الرئيسي">
-          <Typography sx={{ fontWeight: 900 }}>{connected ? 'متصل بالجهاز الرئيسي' : 'الجهاز الرئيسي غير متصل'}</Typography>
-          <Typography>{storeName || 'لا يمكن استخدام البرنامج حتى يتم الاتصال بالجهاز الرئيسي'}</Typography>
+          <Typography sx={{ fontWeight: 900 }}>{view.linkText}</Typography>
+          <Typography>{view.storeText}</Typography>
         </SettingsSection>
         <SettingsSection title="طابعة هذا الجهاز" note="تستخدم عند حفظ فاتورة من هذا الجهاز">
           <LocalPrinterSelect printers={props.printers} value={status.extraDevice.localPrinter} onChange={props.onLocalPrinter} />
@@ -64,22 +63,19 @@ export function DevicesPanel(props: {
     );
   }
 
-  const server = status?.mainDevice;
-  const addresses = (server?.addresses ?? []).filter((address) => address.url);
+  if (view.mode !== 'main') return null;
   return (
     <Stack spacing={2}>
       <SettingsSection title="تشغيل الأجهزة الإضافية" note="استخدم رمز الربط لإضافة كاشير أو جهاز آخر">
-        {server && !server.running ? (
-          <Typography sx={{ color: 'error.main', fontWeight: 700 }}>
-            {`الأجهزة الإضافية لا تستطيع الاتصال الآن: منفذ الشبكة ${server.port} مشغول ببرنامج آخر أو بنسخة ثانية من البرنامج. أغلقه ثم أعد تشغيل البرنامج.`}
-          </Typography>
+        {view.serverDown ? (
+          <Typography sx={{ color: 'error.main', fontWeight: 700 }}>{view.serverLine}</Typography>
         ) : (
-          <Typography>الجهاز الرئيسي جاهز لاستقبال الأجهزة الإضافية.</Typography>
+          <Typography>{view.serverLine}</Typography>
         )}
-        {addresses.length > 0 ? (
-          addresses.map((address) => (
-            <Typography key={address.url}>
-              العنوان: <bdi dir="ltr">{address.url}</bdi>
+        {view.addresses.length > 0 ? (
+          view.addresses.map((url) => (
+            <Typography key={url}>
+              العنوان: <bdi dir="ltr">{url}</bdi>
             </Typography>
           ))
         ) : (
@@ -88,11 +84,11 @@ export function DevicesPanel(props: {
         <Stack direction="row" spacing={1} sx={{ flexWrap: 'wrap', rowGap: 1 }}>
           <Button
             variant="contained"
-            disabled={!canManage || props.creating}
+            disabled={view.pinButton.disabled}
             aria-description={canManage ? undefined : greyedControlReason('devicePairing')}
             onClick={props.onCreatePin}
           >
-            {props.creating ? 'جاري الإنشاء...' : 'رمز ربط جهاز جديد'}
+            {view.pinButton.label}
           </Button>
           <Button variant="outlined" onClick={props.onRefresh}>
             تحديث الأجهزة المتصلة
@@ -123,25 +119,28 @@ export function DevicesPanel(props: {
                 </TableRow>
               </TableHead>
               <TableBody>
-                {props.devices.map((device) => (
-                  <TableRow key={device.id}>
-                    <TableCell sx={{ fontWeight: 700 }}>{device.deviceName}</TableCell>
-                    <TableCell>{pairedDeviceSeenText(device.lastSeenAt)}</TableCell>
-                    <TableCell>{device.isRevoked ? 'متوقف' : 'فعال'}</TableCell>
-                    <TableCell>
-                      <Button
-                        size="small"
-                        variant="outlined"
-                        color="warning"
-                        disabled={!canManage || device.isRevoked}
-                        aria-description={!canManage ? greyedControlReason('devicePairing') : device.isRevoked ? shutReasons.deviceStopped : undefined}
-                        onClick={() => props.onRevoke(device)}
-                      >
-                        إيقاف اتصال هذا الجهاز
-                      </Button>
-                    </TableCell>
-                  </TableRow>
-                ))}
+                {props.devices.map((device) => {
+                  const row = pairedDeviceRow(device, canManage);
+                  return (
+                    <TableRow key={device.id}>
+                      <TableCell sx={{ fontWeight: 700 }}>{device.deviceName}</TableCell>
+                      <TableCell>{row.seen}</TableCell>
+                      <TableCell>{row.state}</TableCell>
+                      <TableCell>
+                        <Button
+                          size="small"
+                          variant="outlined"
+                          color="warning"
+                          disabled={row.revokeDisabled}
+                          aria-description={!canManage ? greyedControlReason('devicePairing') : device.isRevoked ? shutReasons.deviceStopped : undefined}
+                          onClick={() => props.onRevoke(device)}
+                        >
+                          إيقاف اتصال هذا الجهاز
+                        </Button>
+                      </TableCell>
+                    </TableRow>
+                  );
+                })}
               </TableBody>
             </Table>
           </TableContainer>

@@ -4,7 +4,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import { Route, Routes } from 'react-router-dom';
 import type { PermissionKey } from '../../shared/permissions.js';
 import type { AppSettings } from '../../shared/settings.js';
-import { installStandInBridge, showScreen, userWith } from '../testing/screen.testkit.js';
+import { installStandInBridge, showScreen, userWith, type StandInAnswers } from '../testing/screen.testkit.js';
 import { SettingsScreen } from './SettingsScreen.js';
 
 const stored: AppSettings = {
@@ -26,6 +26,10 @@ const stored: AppSettings = {
 };
 
 function open(...permissions: PermissionKey[]) {
+  return openWith({}, ...permissions);
+}
+
+function openWith(extra: StandInAnswers, ...permissions: PermissionKey[]) {
   const bridge = installStandInBridge({
     'app:version': () => '2.0.0',
     'settings:get': () => stored,
@@ -33,6 +37,7 @@ function open(...permissions: PermissionKey[]) {
     'device:status': () => null as never,
     'settings:update': (changes) => ({ ...stored, ...changes }) as AppSettings,
     'currencies:list': () => ({ storeCurrency: 'USD', ratesVersion: 1, currencies: [] }),
+    ...extra,
   });
   const shown = showScreen(
     <Routes>
@@ -102,5 +107,42 @@ describe('the settings screen with a stand-in process', () => {
     expect(bridge.sent('settings:get')).toHaveLength(0);
     // The rates panel, when shown, reads the currencies; without it nothing asks for them.
     await waitFor(() => expect(bridge.sent('currencies:state')).toHaveLength(rates ? 1 : 0));
+  });
+
+  it('refuses a rate no number can be read from beside its field, sending nothing, and drops the last success line once a new rate is typed', async () => {
+    const row = (code: string, name: string, symbol: string, rateMicros: number) =>
+      ({ code, name, symbol, decimals: code === 'USD' ? 2 : 0, rateMicros, cashStepMinor: 0, isActive: true, showOnReceipt: true, isSystem: true, rateUpdatedAt: null, createdAt: '', updatedAt: '', isStoreCurrency: code === 'USD', inUse: false }) as never;
+    let pound = 135;
+    const { bridge, keys } = openWith({
+      'currencies:state': () => ({ storeCurrency: 'USD', ratesVersion: 1, lockReason: null, currencies: [row('USD', 'دولار', '$', 1_000_000), row('SYP', 'ليرة سورية', 'ل.س', pound * 1_000_000)] }),
+      'currencies:set-rate': (change) => {
+        pound = Number(change.rate);
+        return row('SYP', 'ليرة سورية', 'ل.س', pound * 1_000_000);
+      },
+    }, 'currencies:rate');
+    const rate = (await screen.findByRole('textbox', { name: 'سعر ليرة سورية مقابل الدولار' })) as HTMLInputElement;
+    await keys.click(rate);
+    await keys.keyboard('{Control>}a{/Control}140{Enter}');
+    await waitFor(() => expect(screen.getByRole('status').textContent).toBe('تم تحديث سعر ليرة سورية'));
+    expect(bridge.sent('currencies:set-rate')).toHaveLength(1);
+    for (const typed of ['abc', '0', '-5']) {
+      await keys.click(rate);
+      await keys.keyboard(`{Control>}a{/Control}${typed}`);
+      // The success line belongs to the change before: it goes once the next one begins.
+      expect(screen.queryByRole('status')).toBeNull();
+      await keys.keyboard('{Enter}');
+      const refusal = await screen.findByRole('alert');
+      expect(refusal.textContent).toBe('سعر الصرف غير صالح. أدخل رقماً موجباً بستة أرقام عشرية كحد أقصى');
+      expect(rate.value).toBe(typed);
+      expect(rate.getAttribute('aria-invalid')).toBe('true');
+      expect(screen.queryByRole('dialog')).toBeNull();
+    }
+    expect(bridge.sent('currencies:set-rate')).toHaveLength(1);
+    // Typing again drops the refusal; a readable rate is saved.
+    await keys.keyboard('{Control>}a{/Control}150');
+    expect(screen.queryByRole('alert')).toBeNull();
+    await keys.keyboard('{Enter}');
+    await waitFor(() => expect(bridge.sent('currencies:set-rate')).toHaveLength(2));
+    expect(bridge.sent('currencies:set-rate')[1]![0]).toMatchObject({ code: 'SYP', rate: '150' });
   });
 });

@@ -30,8 +30,17 @@ import { getMarketApp } from '../foundation/marketApp.js';
 import { shutReasons } from '../foundation/permissionHints.js';
 import { DisabledReason } from '../widgets/index.js';
 import type { PermissionKey } from '../../shared/permissions.js';
-import type { NewUser, PermissionGroup, UserAccount } from '../../shared/users.js';
-import { employeeLink, employeeNameMatch, unlinkedEmployees, userSaveErrorMessage, type EmployeeChoice } from './settingsRules.js';
+import type { PermissionGroup, UserAccount } from '../../shared/users.js';
+import {
+  employeeChoiceView,
+  toggledPermissions,
+  unlinkedEmployees,
+  userRowView,
+  userSaveErrorMessage,
+  userSaveRequest,
+  type EmployeeChoice,
+  type UserFormFields,
+} from './settingsRules.js';
 
 export interface UsersData {
   users: UserAccount[];
@@ -64,12 +73,7 @@ export async function loadUsersData(): Promise<UsersData> {
   return { users, groups, employees };
 }
 
-interface UserForm {
-  name: string;
-  password: string;
-  permissions: PermissionKey[];
-  isActive: boolean;
-}
+type UserForm = UserFormFields;
 
 const blankForm: UserForm = { name: '', password: '', permissions: [], isActive: true };
 const NEW_EMPLOYEE = 'new';
@@ -77,7 +81,6 @@ const NEW_EMPLOYEE = 'new';
 export function UsersTab(props: { data: UsersData; onSaved: () => Promise<void>; onNotice: (text: string) => void; onError: (text: string) => void }) {
   const { data } = props;
   const [editing, setEditing] = useState<UserAccount | null | undefined>(undefined);
-  const employeeOfUser = (user: UserAccount) => data.employees?.find((employee) => employee.userId === user.id)?.name ?? '—';
   return (
     <Stack spacing={1.5}>
       <Box>
@@ -97,27 +100,30 @@ export function UsersTab(props: { data: UsersData; onSaved: () => Promise<void>;
             </TableRow>
           </TableHead>
           <TableBody>
-            {data.users.map((user) => (
-              <TableRow key={user.id}>
-                <TableCell sx={{ fontWeight: 900 }}>{user.name}</TableCell>
-                {data.employees ? <TableCell>{employeeOfUser(user)}</TableCell> : null}
-                <TableCell>{user.isOwner ? 'مالك' : 'مستخدم'}</TableCell>
-                <TableCell>{user.isActive ? 'فعال' : 'موقوف'}</TableCell>
-                <TableCell>
-                  <DisabledReason reason={user.isOwner ? shutReasons.ownerAccount : null}>
-                    <Button
-                      size="small"
-                      startIcon={<EditOutlinedIcon />}
-                      disabled={user.isOwner}
+            {data.users.map((user) => {
+              const row = userRowView(user, data.employees);
+              return (
+                <TableRow key={user.id}>
+                  <TableCell sx={{ fontWeight: 900 }}>{user.name}</TableCell>
+                  {row.employee !== null ? <TableCell>{row.employee}</TableCell> : null}
+                  <TableCell>{row.kind}</TableCell>
+                  <TableCell>{row.state}</TableCell>
+                  <TableCell>
+                    <DisabledReason reason={row.editable ? null : shutReasons.ownerAccount}>
+                      <Button
+                        size="small"
+                        startIcon={<EditOutlinedIcon />}
+                        disabled={!row.editable}
                       onClick={() => setEditing(user)}
                       aria-label={`تعديل ${user.name}`}
                     >
                       تعديل
                     </Button>
-                  </DisabledReason>
-                </TableCell>
-              </TableRow>
-            ))}
+                    </DisabledReason>
+                  </TableCell>
+                </TableRow>
+              );
+            })}
           </TableBody>
         </Table>
       </TableContainer>
@@ -155,15 +161,12 @@ function UserDialog(props: {
   const [saving, setSaving] = useState(false);
   const isNew = user === null;
   const employees = data.employees;
-  const match = employees ? employeeNameMatch(employees, form.name) : null;
-  const lockedOnMatch = match !== null && pickedId === null;
-  const chosenId = pickedId ?? match?.id ?? null;
+  const choice = employees ? employeeChoiceView(employees, form.name, pickedId) : null;
+  const lockedOnMatch = choice?.locked === true;
+  const chosenId = choice?.chosenId ?? null;
 
   const togglePermission = useCallback((key: PermissionKey) => {
-    setForm((previous) => ({
-      ...previous,
-      permissions: previous.permissions.includes(key) ? previous.permissions.filter((item) => item !== key) : [...previous.permissions, key],
-    }));
+    setForm((previous) => ({ ...previous, permissions: toggledPermissions(previous.permissions, key) }));
   }, []);
 
   const submit = async (event: FormEvent) => {
@@ -172,15 +175,9 @@ function UserDialog(props: {
     setSaving(true);
     try {
       const auth = getMarketApp().auth;
-      if (user) {
-        await auth.users.update({ id: user.id, name: form.name, password: form.password, permissions: form.permissions, isActive: form.isActive });
-      } else {
-        const request: NewUser = { name: form.name, password: form.password, permissions: form.permissions };
-        const employee = employeeLink(employees, asEmployee, pickedId, form.name);
-        // absent, { id: null } and { id } mean three different things to the process
-        if (employee !== undefined) request.employee = employee;
-        await auth.users.create(request);
-      }
+      const sent = userSaveRequest(user, form, { employees, asEmployee, pickedId });
+      if (sent.kind === 'update') await auth.users.update(sent.request);
+      else await auth.users.create(sent.request);
       await props.onSaved();
     } catch (error) {
       const text = userSaveErrorMessage(error);
@@ -241,7 +238,7 @@ function UserDialog(props: {
                   value={chosenId === null ? NEW_EMPLOYEE : String(chosenId)}
                   disabled={lockedOnMatch}
                   onChange={(event) => setPickedId(event.target.value === NEW_EMPLOYEE ? null : Number(event.target.value))}
-                  helperText={lockedOnMatch ? 'هذا الاسم موجود في قائمة الموظفين، فسيُربط الحساب به' : 'الراتب يُحدَّد من المصاريف ← الموظفون'}
+                  helperText={choice?.helper}
                 >
                   <MenuItem value={NEW_EMPLOYEE}>موظف جديد باسم المستخدم</MenuItem>
                   {unlinkedEmployees(employees).map((employee) => (

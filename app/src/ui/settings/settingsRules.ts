@@ -3,6 +3,8 @@
 import { DEFAULT_RECEIPT_PAPER_WIDTH_MM } from '../../shared/receiptPaper.js';
 import { DEFAULT_AUTO_LOCK_MINUTES, DEFAULT_LOW_STOCK_THRESHOLD, defaultReceiptFooterMessage, type PrinterRecord } from '../../shared/settings.js';
 import { countText, normalizeSearchText } from '../../shared/text.js';
+import type { PermissionKey } from '../../shared/permissions.js';
+import type { NewUser, UserAccount, UserChanges } from '../../shared/users.js';
 import { errorCodeOf, errorMessage } from '../errors/index.js';
 
 export type SettingsForm = Record<string, unknown>;
@@ -127,6 +129,67 @@ export function backupPasswordReady(mode: 'backup' | 'restore', password: string
   return password.length >= minBackupPasswordLength && repeated === password;
 }
 
+/** Why a manual backup or restore does not start for this user on this computer; '' lets it. */
+export function manualBackupRefusal(kind: 'backup' | 'restore', canManage: boolean, isExtraDevice: boolean): string {
+  if (!canManage) return kind === 'backup' ? 'لا تملك صلاحية إنشاء نسخة احتياطية' : 'لا تملك صلاحية استعادة نسخة احتياطية';
+  if (isExtraDevice) return kind === 'backup' ? 'النسخ الاحتياطي يتم من الجهاز الرئيسي فقط' : 'استعادة النسخة تتم من الجهاز الرئيسي فقط';
+  return '';
+}
+
+/** The manual backup's two buttons: held for a user who may not, on a till, or while one runs. */
+export function manualBackupButtons(state: { canManage: boolean; isExtraDevice: boolean; creating: boolean; restoring: boolean }) {
+  return {
+    disabled: !state.canManage || state.isExtraDevice || state.creating || state.restoring,
+    backupLabel: state.creating ? 'جاري الحفظ...' : 'إنشاء نسخة احتياطية',
+    restoreLabel: state.restoring ? 'جاري الاستعادة...' : 'استعادة نسخة',
+    note: state.isExtraDevice
+      ? 'النسخ الاحتياطي والاستعادة يتمان من الجهاز الرئيسي.'
+      : 'الاستعادة تستبدل البيانات الحالية وتعيد فتح التطبيق من شاشة الدخول.',
+  };
+}
+
+/** The new backup password's marks as it is typed: too short, and a repeat that differs. */
+export function backupPasswordMarks(mode: 'backup' | 'restore', password: string, repeated: string) {
+  const backup = mode === 'backup';
+  return {
+    tooShort: backup && password !== '' && password.length < minBackupPasswordLength,
+    differs: backup && repeated !== '' && repeated !== password,
+  };
+}
+
+/** The automatic backup's password as saved: its refusal, or '' to save it. */
+export function autoBackupPasswordProblem(password: string, confirmation: string): string {
+  if (password.length < minBackupPasswordLength) return 'كلمة سر النسخ 6 أحرف على الأقل';
+  if (confirmation !== password) return 'التأكيد لا يطابق كلمة السر';
+  return '';
+}
+
+export const autoBackupOnNotice = 'تفعّل النسخ التلقائي. أول نسخة خلال دقائق.';
+
+/** The daily switch: turning it on without a password asks for one first. */
+export function autoBackupSwitch(on: boolean, hasPassword: boolean): { askPassword: true } | { askPassword: false; notice: string } {
+  if (on && !hasPassword) return { askPassword: true };
+  return { askPassword: false, notice: on ? autoBackupOnNotice : 'توقّف النسخ التلقائي' };
+}
+
+/** Saving the password: with the switch that asked for it, the backup is switched on too. */
+export function autoBackupPasswordSave(password: string, switchingOn: boolean) {
+  return switchingOn
+    ? { changes: { password, enabled: true }, notice: autoBackupOnNotice }
+    : { changes: { password }, notice: 'حُفظت كلمة سر النسخ' };
+}
+
+/** The lines under the buttons: the last backup (or none yet while on), and the last failure while on. */
+export function autoBackupStatusLines(state: { enabled: boolean; lastAt: string; lastError: string; lastErrorAt: string }) {
+  return {
+    last: state.lastAt ? `آخر نسخة تلقائية: ${backupTimeText(state.lastAt)}` : state.enabled ? 'لم تُحفظ نسخة تلقائية بعد' : '',
+    failure:
+      state.enabled && state.lastError
+        ? `${autoBackupErrorText(state.lastError) || 'تعذّر آخر نسخ تلقائي'}${state.lastErrorAt ? ` (${backupTimeText(state.lastErrorAt)})` : ''}`
+        : '',
+  };
+}
+
 export function userSaveErrorMessage(error: unknown): string {
   const code = errorCodeOf(error);
   const texts: Record<string, string> = {
@@ -174,6 +237,55 @@ export function employeeLink(
   const picked = pickedId === null ? null : (unlinkedEmployees(employees).find((employee) => employee.id === pickedId) ?? null);
   const chosen = picked ?? employeeNameMatch(employees, userName);
   return { id: chosen ? chosen.id : null };
+}
+
+/** A row of the users list; `employee` is null when the employees could not be read (no column). */
+export function userRowView(user: Pick<UserAccount, 'id' | 'isOwner' | 'isActive'>, employees: readonly EmployeeChoice[] | null) {
+  return {
+    kind: user.isOwner ? 'مالك' : 'مستخدم',
+    state: user.isActive ? 'فعال' : 'موقوف',
+    employee: employees ? (employees.find((employee) => employee.userId === user.id)?.name ?? '—') : null,
+    // the owner's login is changed from its own account only
+    editable: !user.isOwner,
+  };
+}
+
+export function toggledPermissions(permissions: readonly PermissionKey[], key: PermissionKey): PermissionKey[] {
+  return permissions.includes(key) ? permissions.filter((item) => item !== key) : [...permissions, key];
+}
+
+export interface UserFormFields {
+  name: string;
+  password: string;
+  permissions: PermissionKey[];
+  isActive: boolean;
+}
+
+/** What saving the user dialog sends: another user's changes, or a new login with its employee link. */
+export function userSaveRequest(
+  user: Pick<UserAccount, 'id'> | null,
+  form: UserFormFields,
+  employee: { employees: readonly EmployeeChoice[] | null; asEmployee: boolean; pickedId: number | null },
+): { kind: 'update'; request: UserChanges } | { kind: 'create'; request: NewUser } {
+  if (user) {
+    return { kind: 'update', request: { id: user.id, name: form.name, password: form.password, permissions: form.permissions, isActive: form.isActive } };
+  }
+  const request: NewUser = { name: form.name, password: form.password, permissions: form.permissions };
+  const link = employeeLink(employee.employees, employee.asEmployee, employee.pickedId, form.name);
+  // absent, { id: null } and { id } mean three different things to the process
+  if (link !== undefined) request.employee = link;
+  return { kind: 'create', request };
+}
+
+/** The employee choice of a new login: a name already on the list is linked and the choice held. */
+export function employeeChoiceView(employees: readonly EmployeeChoice[], userName: string, pickedId: number | null) {
+  const match = employeeNameMatch(employees, userName);
+  const locked = match !== null && pickedId === null;
+  return {
+    chosenId: pickedId ?? match?.id ?? null,
+    locked,
+    helper: locked ? 'هذا الاسم موجود في قائمة الموظفين، فسيُربط الحساب به' : 'الراتب يُحدَّد من المصاريف ← الموظفون',
+  };
 }
 
 /** A paired device's last use, in the shop's locale; "لم يستخدم بعد" when never seen. */

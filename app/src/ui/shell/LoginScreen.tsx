@@ -130,6 +130,8 @@ export function LoginScreen(props: {
             label="اسم المستخدم"
             value={name}
             onChange={(event) => setName(event.target.value)}
+            // The name filled in is replaced by the first key typed, as a money field's amount is.
+            onFocus={(event) => event.target.select()}
             autoFocus
             autoComplete="username"
             slotProps={{ htmlInput: { dir: 'rtl' } }}

@@ -5,7 +5,7 @@
 import { type ReactElement, type ReactNode } from 'react';
 import { CacheProvider } from '@emotion/react';
 import { CssBaseline, ThemeProvider } from '@mui/material';
-import { cleanup, render, screen, type RenderResult } from '@testing-library/react';
+import { cleanup, configure, render, screen, type RenderResult } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { MemoryRouter } from 'react-router-dom';
 import { afterEach } from 'vitest';
@@ -18,6 +18,10 @@ import { ConfirmDialogProvider, ErrorDialogProvider } from '../dialogs/index.js'
 import { notReadyCode } from '../foundation/marketApp.js';
 import { SessionProvider } from '../foundation/session.js';
 import { appTheme, rtlStyleCache } from '../theme/index.js';
+
+// A dialog's closing transition or a screen's first draw can take seconds on a busy machine: the
+// waits stand on state, so a long limit costs nothing when the state comes at once.
+configure({ asyncUtilTimeout: 15_000 });
 
 export type StandInAnswer<C extends TypedChannel> = (...args: ChannelArgs<C>) => ChannelAnswer<C> | Promise<ChannelAnswer<C>>;
 export type StandInAnswers = { [C in TypedChannel]?: StandInAnswer<C> };

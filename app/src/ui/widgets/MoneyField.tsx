@@ -25,9 +25,9 @@ export function MoneyField({ value, currency, onChange, onFocus, onBlur, helperT
     return step;
   };
   const shownError = moneyFieldError(state, value);
-  const report = useReportFieldError(typeof rest.label === 'string' ? rest.label : '');
-  useLayoutEffect(() => report(shownError), [report, shownError]);
   const given = (slotProps?.htmlInput ?? {}) as Record<string, unknown>;
+  const report = useReportFieldError(fieldName(rest.label, given));
+  useLayoutEffect(() => report(shownError), [report, shownError]);
   return (
     <TextField
       {...rest}
@@ -64,6 +64,12 @@ export function MoneyField({ value, currency, onChange, onFocus, onBlur, helperT
   );
 }
 
+/** The name a refusal gives the field: its label, else the name a field without one is read by. */
+function fieldName(label: unknown, input: Record<string, unknown>): string {
+  if (typeof label === 'string') return label;
+  return typeof input['aria-label'] === 'string' ? input['aria-label'] : '';
+}
+
 export type CheckedTextFieldProps = Omit<TextFieldProps, 'value' | 'onChange'> & {
   /** The typed text itself: the form around it decides what an empty text means. */
   value: string;
@@ -79,9 +85,9 @@ export type CheckedTextFieldProps = Omit<TextFieldProps, 'value' | 'onChange'> &
  */
 export function CheckedTextField({ value, onChange, check, helperText, error, slotProps, ...rest }: CheckedTextFieldProps) {
   const shownError = check(value);
-  const report = useReportFieldError(typeof rest.label === 'string' ? rest.label : '');
-  useLayoutEffect(() => report(shownError), [report, shownError]);
   const given = (slotProps?.htmlInput ?? {}) as Record<string, unknown>;
+  const report = useReportFieldError(fieldName(rest.label, given));
+  useLayoutEffect(() => report(shownError), [report, shownError]);
   return (
     <TextField
       {...rest}

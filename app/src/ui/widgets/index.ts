@@ -74,7 +74,7 @@ export {
   type ExportTable,
 } from './exportRules.js';
 export { ScanQueue, scanCode, takeScanEnter, unknownCodesText, useAfterScans, useScanAutocomplete, useScanQueue, type ScanAutocompleteProps, type ScanOutcome, type ScanQueueOptions, type ScanStep } from './scanInput.js';
-export { FieldErrorForm, FieldErrorScope, FieldErrorSubmit, useFieldErrorBlocks, useFieldErrors, useReportFieldError, type FieldErrorFormProps, type FieldErrors } from './fieldErrors.js';
+export { FieldErrorForm, FieldErrorScope, FieldErrorSubmit, useCommitOnSend, useFieldErrorBlocks, useFieldErrors, useReportFieldError, type FieldCommit, type FieldErrorFormProps, type FieldErrors } from './fieldErrors.js';
 export {
   DATA_CHANGED_EVENT,
   announceDataChanged,

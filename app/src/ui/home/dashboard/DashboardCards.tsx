@@ -31,6 +31,7 @@ import {
   type DashboardFormat,
   type KpiCardModel,
   type StockBadgeTone,
+  walletTodayTexts,
 } from './dashboardRules.js';
 
 /** Text and tint of each tone; every text colour reads at 4.5:1 or more on its tint and on white. */
@@ -289,8 +290,8 @@ export function CashAndDebtsCard({ figures, format, user }: { figures: Dashboard
               </Stack>
             ) : null}
             <Stack direction="row" useFlexGap sx={{ gap: 1.5, flexWrap: 'wrap' }}>
-              <Typography variant="body2" sx={{ color: tones.success.text, fontWeight: 800 }}>{`دخل اليوم ${format.wholeMoney(wallet.todayIn)}`}</Typography>
-              <Typography variant="body2" sx={{ color: tones.error.text, fontWeight: 800 }}>{`خرج اليوم ${format.wholeMoney(wallet.todayOut)}`}</Typography>
+              <Typography variant="body2" sx={{ color: tones.success.text, fontWeight: 800 }}>{walletTodayTexts(wallet, format).moneyIn}</Typography>
+              <Typography variant="body2" sx={{ color: tones.error.text, fontWeight: 800 }}>{walletTodayTexts(wallet, format).moneyOut}</Typography>
             </Stack>
           </Box>
         ) : null}

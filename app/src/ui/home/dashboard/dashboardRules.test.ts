@@ -10,6 +10,7 @@ import {
   kpiCards,
   shareBarPercent,
   stockBadge,
+  walletTodayTexts,
   type DailyPoint,
   type DashboardFigures,
 } from './dashboardRules.js';
@@ -57,6 +58,15 @@ describe('the dashboard formatter', () => {
 
 const period = (net: number, invoices: number, extra: Record<string, number> = {}) => ({ net, invoices, averageBasket: invoices ? Math.round(net / invoices) : 0, ...extra });
 
+describe('the cash box today', () => {
+  it('names what went in and out of the box, which counts opening cash and deposits, never as income', () => {
+    expect(walletTodayTexts({ todayIn: 568_000, todayOut: 12_000 }, usd)).toEqual({
+      moneyIn: `ما دخل الصندوق اليوم ${usd.wholeMoney(568_000)}`,
+      moneyOut: `ما خرج من الصندوق اليوم ${usd.wholeMoney(12_000)}`,
+    });
+  });
+});
+
 describe('the KPI cards', () => {
   const wednesday = new Date(2026, 11, 30, 12);
   const weekday = new Intl.DateTimeFormat('ar-SY', { weekday: 'long' }).format(wednesday);
@@ -73,7 +83,7 @@ describe('the KPI cards', () => {
     const cards = kpiCards(figures, usd, wednesday);
     expect(cards.map((card) => [card.key, card.label, card.value, card.change, card.foot])).toEqual([
       ['today', 'مبيعات اليوم', usd.wholeMoney(10_000), null, `فاتورة واحدة · متوسط الفاتورة ${usd.wholeMoney(10_000)}`],
-      ['profit', 'ربح اليوم', usd.wholeMoney(2_500), null, `هامش الربح ${usd.percent(0.25)}`],
+      ['profit', 'ربح مبيعات اليوم', usd.wholeMoney(2_500), null, `هامش الربح ${usd.percent(0.25)}`],
       ['month', `مبيعات ${monthName}`, usd.wholeMoney(300_000), 0, `المتوقع حتى آخر الشهر ${usd.wholeMoney(310_000)}`],
       ['netProfit', 'صافي ربح الشهر', usd.wholeMoney(49_500), 0.2375, `ربح المبيعات ${usd.wholeMoney(60_000)} − المصاريف ${usd.wholeMoney(10_000)} − الهدر ${usd.wholeMoney(500)}`],
     ]);

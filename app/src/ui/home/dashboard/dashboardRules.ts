@@ -73,6 +73,17 @@ export function createDashboardFormat(currency: string): DashboardFormat {
 
 // ---- KPI cards ----
 
+/**
+ * The box's money in and out since today's start: every movement, opening cash and deposits
+ * among them, so they are named as what went in and out of the box, never as income.
+ */
+export function walletTodayTexts(wallet: { todayIn: number; todayOut: number }, f: DashboardFormat): { moneyIn: string; moneyOut: string } {
+  return {
+    moneyIn: `ما دخل الصندوق اليوم ${f.wholeMoney(wallet.todayIn)}`,
+    moneyOut: `ما خرج من الصندوق اليوم ${f.wholeMoney(wallet.todayOut)}`,
+  };
+}
+
 export type KpiTone = 'primary' | 'success' | 'info' | 'warning';
 
 export interface KpiCardModel {
@@ -112,7 +123,8 @@ export function kpiCards(figures: DashboardFigures, f: DashboardFormat, now: Dat
     cards.push({
       key: 'profit',
       tone: 'success',
-      label: 'ربح اليوم',
+      // the profit of today's sales, before waste and expenses (the reports' period profit is after waste)
+      label: 'ربح مبيعات اليوم',
       value: f.wholeMoney(today.profit),
       change: change(today.profit, lastWeek?.profit),
       comparison: weekText,

@@ -4,8 +4,6 @@ import { useEffect, useState } from 'react';
 import { Alert, Box, Card, Chip, MenuItem, Stack, Table, TableBody, TableCell, TableRow, TextField, Typography } from '@mui/material';
 import HistoryIcon from '@mui/icons-material/History';
 import { activityGroups, activityLabel, type ActivityList } from '../../../shared/activity.js';
-import { formatMoney } from '../../../shared/currency.js';
-import { hasPermission } from '../../../shared/permissions.js';
 import { errorMessage } from '../../errors/index.js';
 import { getMarketApp } from '../../foundation/marketApp.js';
 import { backHints } from '../../widgets/ModulePlaceholder.js';
@@ -16,7 +14,6 @@ import {
   EmptyTableRow,
   ListPagination,
   ModuleScreen,
-  pageCount,
   presetDateRange,
   SectionTabs,
   TableTitles,
@@ -24,8 +21,11 @@ import {
   useLatestCall,
 } from '../../widgets/index.js';
 import {
+  activityAmountText,
+  activityPageCount,
   activityPageSize,
-  activityShowsAmount,
+  activityTabs,
+  activityTileText,
   activityTimeText,
   chosenUserName,
   operationsText,
@@ -64,11 +64,7 @@ export function ActivityLogScreen() {
       );
   }, [userId, group, range.from, range.to, page, calls]);
 
-  const tabs = [
-    ...(hasPermission(currentUser, 'reports:view') ? [{ value: 'reports', label: 'التقارير', path: '/reports' }] : []),
-    ...(hasPermission(currentUser, 'wallet:view') ? [{ value: 'balances', label: 'الصندوق', path: '/balances' }] : []),
-    { value: 'activity', label: 'سجل المستخدمين', path: '/activity' },
-  ];
+  const tabs = activityTabs(currentUser);
   const totals = orderedTotals(answer.totals);
 
   return (
@@ -138,8 +134,7 @@ export function ActivityLogScreen() {
                 <Box key={total.action} data-testid="activity-tile" sx={{ border: 1, borderColor: 'divider', borderRadius: 2, p: 1.25 }}>
                   <Typography sx={{ fontWeight: 700 }}>{activityLabel(total.action)}</Typography>
                   <Typography sx={{ color: 'text.secondary' }}>
-                    {operationsText(total.count) +
-                      (total.amount !== null && activityShowsAmount(total.action) ? ` · ${formatMoney(total.amount, answer.currency)}` : '')}
+                    {activityTileText(total, answer.currency)}
                   </Typography>
                 </Box>
               ))}
@@ -165,7 +160,7 @@ export function ActivityLogScreen() {
                       <bdi>{entry.details || '-'}</bdi>
                     </TableCell>
                     <TableCell sx={{ whiteSpace: 'nowrap' }}>
-                      {entry.amount === null || !activityShowsAmount(entry.action) ? '-' : formatMoney(entry.amount, entry.currency || undefined)}
+                      {activityAmountText(entry)}
                     </TableCell>
                   </TableRow>
                 ))
@@ -173,7 +168,7 @@ export function ActivityLogScreen() {
             </TableBody>
           </Table>
         </Box>
-        <ListPagination page={page} count={pageCount(answer.total, activityPageSize)} total={answer.total} onChange={setPage} />
+        <ListPagination page={page} count={activityPageCount(answer.total)} total={answer.total} onChange={setPage} />
       </Stack>
     </ModuleScreen>
   );

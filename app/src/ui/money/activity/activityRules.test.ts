@@ -1,6 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { normalizeDigits } from '../../../shared/text.js';
-import { activityPageSize, activityShowsAmount, activityTimeText, chosenUserName, operationsText, orderedTotals } from './activityRules.js';
+import { formatMoney } from '../../../shared/currency.js';
+import {
+  activityAmountText,
+  activityPageCount,
+  activityPageSize,
+  activityShowsAmount,
+  activityTabs,
+  activityTileText,
+  activityTimeText,
+  chosenUserName,
+  operationsText,
+  orderedTotals,
+} from './activityRules.js';
 import { pageCount } from '../../widgets/listRules.js';
 
 describe('activity log texts', () => {
@@ -51,5 +63,43 @@ describe('activity log texts', () => {
   it('names the chosen person, or everyone when none or a gone one is chosen', () => {
     const users = [{ id: 3, name: 'سامر' }];
     expect([chosenUserName(users, ''), chosenUserName(users, '3'), chosenUserName(users, '9')]).toEqual(['كل الموظفين', 'سامر', 'كل الموظفين']);
+  });
+});
+
+describe('activity log figures and tabs', () => {
+  it.each([
+    [0, 1],
+    [50, 1],
+    [51, 2],
+    [100, 2],
+    [101, 3],
+  ])('%i operations fill %i pages of 50', (total, pages) => {
+    expect(activityPageCount(total)).toBe(pages);
+  });
+
+  it.each([
+    [{ action: 'sale_create', count: 3, amount: 4500 }, `٣ عمليات · ${formatMoney(4500, 'USD')}`],
+    [{ action: 'sale_create', count: 1, amount: null }, 'عملية واحدة'],
+    [{ action: 'product_update', count: 2, amount: 17 }, 'عمليتان'],
+    [{ action: 'stock_count_apply', count: 1, amount: 5 }, 'عملية واحدة'],
+  ])('a tile of %o reads %s', (total, text) => {
+    expect(activityTileText(total, 'USD')).toBe(text);
+  });
+
+  it.each([
+    [{ action: 'expense_record', amount: 1250, currency: 'USD' }, formatMoney(1250, 'USD')],
+    [{ action: 'expense_record', amount: null, currency: 'USD' }, '-'],
+    [{ action: 'product_create', amount: 3, currency: null }, '-'],
+  ])('a row of %o shows %s', (entry, text) => {
+    expect(activityAmountText(entry)).toBe(text);
+  });
+
+  it.each([
+    [['reports:view', 'wallet:view'], ['reports', 'balances', 'activity']],
+    [['reports:view'], ['reports', 'activity']],
+    [['wallet:view'], ['balances', 'activity']],
+    [[], ['activity']],
+  ])('a user with %j sees the tabs %j', (permissions, tabs) => {
+    expect(activityTabs({ role: 'user', permissions }).map((tab) => tab.value)).toEqual(tabs);
   });
 });

@@ -1,7 +1,10 @@
-// What the activity log screen writes: counts of operations, which amounts it shows, the order of
-// its tiles and its times.
+// What the activity log screen decides: counts of operations, which amounts it shows, the order of
+// its tiles, its pages, its tabs and its times.
 import { activityActions } from '../../../shared/activity.js';
+import { formatMoney } from '../../../shared/currency.js';
+import { hasPermission, type PermissionUser } from '../../../shared/permissions.js';
 import { countText, type CountForms } from '../../../shared/text.js';
+import { pageCount } from '../../widgets/listRules.js';
 
 export const activityPageSize = 50;
 
@@ -40,6 +43,31 @@ export function activityTimeText(happenedAt: unknown): string {
   if (!match) return '-';
   const [, y, mo, d, h, mi] = match.map(Number) as [number, number, number, number, number, number];
   return timeFormat.format(new Date(y, mo - 1, d, h, mi));
+}
+
+/** Pages of the log, counted by the size its pages are asked with. */
+export function activityPageCount(total: number): number {
+  return pageCount(total, activityPageSize);
+}
+
+/** A tile's line: how many operations, and their amount when the action carries one. */
+export function activityTileText(total: { action: string; count: number; amount: number | null }, currency: string): string {
+  const amount = total.amount !== null && activityShowsAmount(total.action) ? ` · ${formatMoney(total.amount, currency)}` : '';
+  return operationsText(total.count) + amount;
+}
+
+/** A row's amount cell; "-" for none or for an action whose figure is no amount. */
+export function activityAmountText(entry: { action: string; amount: number | null; currency?: string | null }): string {
+  return entry.amount === null || !activityShowsAmount(entry.action) ? '-' : formatMoney(entry.amount, entry.currency || undefined);
+}
+
+/** The section tabs: the reports and the cash box only for users who may open them. */
+export function activityTabs(user: PermissionUser): { value: string; label: string; path: string }[] {
+  return [
+    ...(hasPermission(user, 'reports:view') ? [{ value: 'reports', label: 'التقارير', path: '/reports' }] : []),
+    ...(hasPermission(user, 'wallet:view') ? [{ value: 'balances', label: 'الصندوق', path: '/balances' }] : []),
+    { value: 'activity', label: 'سجل المستخدمين', path: '/activity' },
+  ];
 }
 
 /** The summary line's person: the chosen user's name, or everyone. */

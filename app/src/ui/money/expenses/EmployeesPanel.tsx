@@ -27,7 +27,6 @@ import PersonAddIcon from '@mui/icons-material/PersonAdd';
 import WarningIcon from '@mui/icons-material/Warning';
 import { formatMoney } from '../../../shared/currency.js';
 import { payPeriodLabel, payPeriodLabels, payPeriods, type EmployeePayPeriods, type LinkableUser } from '../../../shared/expenses.js';
-import { hasPermission } from '../../../shared/permissions.js';
 import { useStoreCurrency } from '../../currency/currencyState.js';
 import { useErrorDialog } from '../../dialogs/index.js';
 import { errorMessage } from '../../errors/index.js';
@@ -43,6 +42,7 @@ import {
   employeeForm,
   employeePaymentsPageSize,
   employeeSaveRequest,
+  expensesRights,
   payStatusLines,
   shownEmployees,
   stoppedCount,
@@ -261,7 +261,8 @@ export function EmployeesPanel({ onPaid }: { onPaid: () => void }) {
   const [editing, setEditing] = useState<Partial<Employee> | null>(null);
   const [paying, setPaying] = useState<number | null>(null);
   const [payments, setPayments] = useState<Employee | null>(null);
-  const mayPay = hasPermission(currentUser, 'wallet:view') && hasPermission(currentUser, 'expenses:create');
+  // a salary payment is an expense: it needs the same rights
+  const mayPay = expensesRights(currentUser).mayRecord;
 
   const load = async () => {
     try {

@@ -23,6 +23,7 @@ import { useErrorDialog } from '../../dialogs/index.js';
 import { errorMessage } from '../../errors/index.js';
 import { getMarketApp } from '../../foundation/marketApp.js';
 import { useSession } from '../../foundation/session.js';
+import { MoneyTextField } from '../../widgets/index.js';
 import {
   employeeChoiceLabel,
   expenseFormDefaults,
@@ -231,13 +232,14 @@ export function ExpenseDialog({ open, currency, employeeId = null, onClose, onSa
                 ) : null}
               </>
             ) : null}
-            <TextField
+            {/* A text no amount can be read from is said under the field; the dialog cannot be sent meanwhile. */}
+            <MoneyTextField
               required
               label="المبلغ"
+              currency={currency}
               value={form.amount}
               helperText={box ? `الصندوق الآن: ${formatMoney(box.balance, box.currency)}` : undefined}
-              onChange={(event) => set({ amount: event.target.value })}
-              slotProps={{ htmlInput: { inputMode: 'decimal', dir: 'ltr' } }}
+              onChange={(amount) => set({ amount })}
             />
             <TextField
               required={!salary}

@@ -28,7 +28,6 @@ import SearchIcon from '@mui/icons-material/Search';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import { formatMoney } from '../../../shared/currency.js';
 import { formatDayRange, salaryKindLabels, type ExpenseBreakdownRow, type ExpensesPage } from '../../../shared/expenses.js';
-import { hasPermission } from '../../../shared/permissions.js';
 import type { PageShortcut } from '../../../shared/shortcuts.js';
 import { datedName } from '../../../shared/tableExport.js';
 import { useStoreCurrency } from '../../currency/currencyState.js';
@@ -60,6 +59,8 @@ import {
   breakdownWidth,
   changeAgainst,
   expenseFilterDefaults,
+  expenseRowOffers,
+  expensesRights,
   salaryCellLines,
   searchPlaceholder,
   toggledTypeFilter,
@@ -246,7 +247,8 @@ function ExpensesPanel({ currency, user, reload, searchRef }: { currency: string
   };
 
   if (!answer) return null;
-  const mayVoid = user?.isOwner === true || (hasPermission(user, 'history:view') && hasPermission(user, 'expenses:delete'));
+  const rights = expensesRights(user);
+  const actionsColumn = rights.mayVoid || rights.mayRetype;
   const hasEmployees = answer.options.employees.length > 0;
   const voidExpense = async (expense: ExpenseRow) => {
     if (!(await confirm(voidQuestion(expense.amount, currency), { danger: true, safeFocus: true }))) return;
@@ -335,13 +337,14 @@ function ExpensesPanel({ currency, user, reload, searchRef }: { currency: string
       </Stack>
       <Box sx={{ overflowX: 'auto' }}>
         <Table size="small" aria-label="المصاريف">
-          <TableTitles titles={['الوقت', 'النوع', 'السبب', 'المبلغ', 'سجّله', ...(mayVoid || user?.isOwner ? ['إجراءات'] : [])]} />
+          <TableTitles titles={['الوقت', 'النوع', 'السبب', 'المبلغ', 'سجّله', ...(actionsColumn ? ['إجراءات'] : [])]} />
           <TableBody>
             {answer.items.length === 0 ? (
               <EmptyTableRow columns={6} text="لا توجد مصاريف مطابقة" />
             ) : (
               answer.items.map((expense) => {
                 const voided = expense.status === 'voided';
+                const offers = expenseRowOffers(rights, expense);
                 const muted = voided ? { color: 'text.secondary' } : {};
                 return (
                   <TableRow key={expense.id} data-testid="expense-row">
@@ -363,16 +366,16 @@ function ExpensesPanel({ currency, user, reload, searchRef }: { currency: string
                       {formatMoney(expense.amount, currency)}
                     </TableCell>
                     <TableCell sx={muted}>{expense.userName || '—'}</TableCell>
-                    {mayVoid || user?.isOwner ? (
+                    {actionsColumn ? (
                       <TableCell>
-                        {user?.isOwner && !voided && !expense.salaryKind ? (
+                        {offers.retype ? (
                           <Tooltip title="تغيير النوع">
                             <IconButton size="small" aria-label="تغيير النوع" onClick={() => setMoving(expense)}>
                               <SwapHorizIcon fontSize="small" />
                             </IconButton>
                           </Tooltip>
                         ) : null}
-                        {mayVoid && !voided ? (
+                        {offers.void ? (
                           <Tooltip title="إلغاء المصروف">
                             <IconButton size="small" color="error" aria-label="إلغاء المصروف" onClick={() => void voidExpense(expense)}>
                               <CancelIcon fontSize="small" />
@@ -405,9 +408,7 @@ export function ExpensesScreen() {
   const { currentUser } = useSession();
   const goBack = useGoBack();
   const currency = useStoreCurrency();
-  const seesBox = hasPermission(currentUser, 'wallet:view');
-  const seesSalaries = hasPermission(currentUser, 'employees:manage');
-  const mayRecord = seesBox && hasPermission(currentUser, 'expenses:create');
+  const { seesBox, seesSalaries, mayRecord, mayRetype } = expensesRights(currentUser);
   const [tab, setTab] = useState<'expenses' | 'employees'>(seesBox ? 'expenses' : 'employees');
   const [adding, setAdding] = useState(false);
   const [typesOpen, setTypesOpen] = useState(false);
@@ -438,7 +439,7 @@ export function ExpensesScreen() {
       actions={
         onExpenses ? (
           <>
-            {currentUser?.isOwner ? (
+            {mayRetype ? (
               <Button variant="outlined" onClick={() => setTypesOpen(true)}>
                 أنواع المصاريف
               </Button>

@@ -6,6 +6,8 @@ import {
   changeAgainst,
   employeeForm,
   employeeSaveRequest,
+  expenseRowOffers,
+  expensesRights,
   payStatusLines,
   salaryCellLines,
   shownEmployees,
@@ -94,5 +96,29 @@ describe('employees', () => {
     expect(employeeSaveRequest({ ...form, name: 'ليلى' })).toEqual({ name: 'ليلى', phone: '', userId: null, isActive: true, payAmount: 0, payPeriod: 'monthly' });
     const existing = employeeForm({ id: 4, name: 'رامي', phone: null, userId: 7, isActive: false, payAmount: null, payPeriod: 'weekly' });
     expect(employeeSaveRequest(existing)).toEqual({ id: 4, name: 'رامي', phone: '', userId: 7, isActive: false, payAmount: 0, payPeriod: 'weekly' });
+  });
+});
+
+describe('who may record, void and retype an expense', () => {
+  const user = (...permissions: string[]) => ({ role: 'user', permissions, isOwner: false });
+  it.each([
+    ['the owner', { role: 'owner', permissions: [], isOwner: true }, { seesBox: true, seesSalaries: true, mayRecord: true, mayVoid: true, mayRetype: true }],
+    ['a clerk with every right', user('wallet:view', 'employees:manage', 'expenses:create', 'history:view', 'expenses:delete'), { seesBox: true, seesSalaries: true, mayRecord: true, mayVoid: true, mayRetype: false }],
+    ['a clerk without history:view', user('wallet:view', 'expenses:create', 'expenses:delete'), { seesBox: true, seesSalaries: false, mayRecord: true, mayVoid: false, mayRetype: false }],
+    ['a clerk without expenses:delete', user('wallet:view', 'expenses:create', 'history:view'), { seesBox: true, seesSalaries: false, mayRecord: true, mayVoid: false, mayRetype: false }],
+    ['a clerk without wallet:view', user('expenses:create', 'employees:manage'), { seesBox: false, seesSalaries: true, mayRecord: false, mayVoid: false, mayRetype: false }],
+    ['a clerk without expenses:create', user('wallet:view'), { seesBox: true, seesSalaries: false, mayRecord: false, mayVoid: false, mayRetype: false }],
+    ['nobody signed in', null, { seesBox: false, seesSalaries: false, mayRecord: false, mayVoid: false, mayRetype: false }],
+  ])('%s', (_name, account, rights) => {
+    expect(expensesRights(account)).toEqual(rights);
+  });
+
+  it.each([
+    ['a live expense', { status: 'active', salaryKind: null }, { void: true, retype: true }],
+    ['a voided expense', { status: 'voided', salaryKind: null }, { void: false, retype: false }],
+    ['a salary payment', { status: 'active', salaryKind: 'salary' }, { void: true, retype: false }],
+  ] as const)('%s offers %o to the owner', (_name, expense, offers) => {
+    expect(expenseRowOffers({ mayVoid: true, mayRetype: true }, expense)).toEqual(offers);
+    expect(expenseRowOffers({ mayVoid: false, mayRetype: false }, expense)).toEqual({ void: false, retype: false });
   });
 });

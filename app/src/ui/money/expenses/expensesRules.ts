@@ -1,6 +1,6 @@
 // What the expenses screen and its employees panel work out: the change against a previous
-// range, breakdown bars, the salary cell, the void question, the pay status lines and the rows
-// the employees table and its sheet show.
+// range, breakdown bars, the salary cell, who may record, void or retype, the void question, the
+// pay status lines and the rows the employees table and its sheet show.
 import { formatMoney } from '../../../shared/currency.js';
 import {
   payPeriodLabel,
@@ -12,6 +12,7 @@ import {
   type PayPeriod,
   type PayStatus,
 } from '../../../shared/expenses.js';
+import { hasPermission, type PermissionUser } from '../../../shared/permissions.js';
 import { formatNumber } from '../../../shared/quantity.js';
 
 export type { Employee };
@@ -84,6 +85,36 @@ export function salaryCellLines(expense: ExpenseRow): { title: string; detail: s
 
 export function voidedTooltip(expense: Pick<ExpenseRow, 'voidedAt' | 'voidedBy'>): string {
   return `ألغاه ${expense.voidedBy || '—'} · ${(expense.voidedAt ?? '').slice(0, 16)}`;
+}
+
+export interface ExpensesRights {
+  /** The expenses tab: a user who may see the box. */
+  seesBox: boolean;
+  /** The employees tab: a user who manages employees. */
+  seesSalaries: boolean;
+  /** "إضافة مصروف" and its key: money leaves the box, so the box right comes with the create right. */
+  mayRecord: boolean;
+  /** Voiding needs both the history and the delete right (the owner holds every right). */
+  mayVoid: boolean;
+  /** Changing a type, and the types dialog: the owner only. */
+  mayRetype: boolean;
+}
+
+export function expensesRights(user: (PermissionUser & { isOwner?: boolean }) | null | undefined): ExpensesRights {
+  const seesBox = hasPermission(user, 'wallet:view');
+  return {
+    seesBox,
+    seesSalaries: hasPermission(user, 'employees:manage'),
+    mayRecord: seesBox && hasPermission(user, 'expenses:create'),
+    mayVoid: user?.isOwner === true || (hasPermission(user, 'history:view') && hasPermission(user, 'expenses:delete')),
+    mayRetype: user?.isOwner === true,
+  };
+}
+
+/** What a row offers: a live expense may be voided; a live one that is no salary payment may change its type. */
+export function expenseRowOffers(rights: Pick<ExpensesRights, 'mayVoid' | 'mayRetype'>, expense: Pick<ExpenseRow, 'status' | 'salaryKind'>): { void: boolean; retype: boolean } {
+  const live = expense.status !== 'voided';
+  return { void: rights.mayVoid && live, retype: rights.mayRetype && live && !expense.salaryKind };
 }
 
 export function voidQuestion(amount: number, currency: string): string {

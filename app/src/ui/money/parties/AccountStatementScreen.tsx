@@ -14,7 +14,6 @@ import {
 } from '@mui/material';
 import { useNavigate, useParams } from 'react-router-dom';
 import { formatMoney } from '../../../shared/currency.js';
-import { canRecordBalance, hasPermission } from '../../../shared/permissions.js';
 import type { PageShortcut } from '../../../shared/shortcuts.js';
 import { useStoreCurrency } from '../../currency/currencyState.js';
 import { MAIN_FIELD_ATTRIBUTE } from '../../dialogs/index.js';
@@ -31,9 +30,12 @@ import { emptyOpeningBalance, type OpeningBalanceValue, type PartyKind, type Pay
 import {
   reminderText,
   signedStatementAmount,
-  statementAccountText,
   statementEntryLabel,
+  statementFigures,
+  statementHints,
+  statementKeys,
   statementLink,
+  statementOffers,
   type AccountStatement,
 } from './statementRules.js';
 import type { StatementEntry } from '../../../shared/parties.js';
@@ -172,7 +174,7 @@ function AccountStatementScreen({ kind }: { kind: PartyKind }) {
 
   const shortcuts = useMemo<PageShortcut[]>(
     // Escape inside the payment dialog is the dialog's own, so a saving dialog is never dropped.
-    () => [{ key: 'Escape', allowInInputs: true, handler: goBack }],
+    () => statementKeys.map((key) => ({ ...key, handler: goBack })),
     [goBack],
   );
   useShortcuts(shortcuts, !openingOpen);
@@ -181,12 +183,8 @@ function AccountStatementScreen({ kind }: { kind: PartyKind }) {
   const client = statement && 'client' in statement ? statement.client : null;
   const trader = statement && 'trader' in statement ? statement.trader : null;
   const party = isClient ? client : trader;
-  const walkIn = isClient && client?.isWalkIn === 1;
   const account = party?.account ?? 0;
-  const mayPay = hasPermission(user, isClient ? 'clients:payment' : 'traders:payment') && party !== null && !walkIn && account > 0;
-  const mayRecordOpening = canRecordBalance(user, kind) && party !== null && !walkIn && statement?.openingBalance === null;
-  const links = hasPermission(user, 'history:view');
-  const reminder = isClient && party !== null && account > 0;
+  const { pay: mayPay, recordOpening: mayRecordOpening, links, reminder } = statementOffers(user, kind, statement);
   const entries = statement?.transactions ?? [];
 
   const copyReminder = async () => {
@@ -212,7 +210,7 @@ function AccountStatementScreen({ kind }: { kind: PartyKind }) {
   };
 
   return (
-    <ModuleScreen module={{ title: isClient ? 'كشف حساب العميل' : 'كشف حساب التاجر' }} shortcuts={[{ label: 'رجوع', keys: 'Esc' }]}>
+    <ModuleScreen module={{ title: isClient ? 'كشف حساب العميل' : 'كشف حساب التاجر' }} shortcuts={statementHints}>
       <Stack spacing={2}>
         <Box>
           <Typography variant="h5" component="h2" sx={{ fontWeight: 800 }}>
@@ -297,9 +295,9 @@ function AccountStatementScreen({ kind }: { kind: PartyKind }) {
         ) : statement ? (
           <>
             <Box sx={{ display: 'flex', flexDirection: { xs: 'column', md: 'row' }, gap: 1.5 }}>
-              <StatementFigureCard title="الحساب الحالي" large value={statementAccountText(party?.account, currency, isClient)} />
-              <StatementFigureCard title="إجمالي الحركات عليه" value={formatMoney(statement?.totals.increase ?? 0, currency)} />
-              <StatementFigureCard title="إجمالي الدفعات/الإرجاع" value={formatMoney(statement?.totals.decrease ?? 0, currency)} />
+              {statementFigures(statement, isClient, currency).map((figure) => (
+                <StatementFigureCard key={figure.title} {...figure} />
+              ))}
             </Box>
             <Box sx={{ overflowX: 'auto' }}>
               <StatementTable

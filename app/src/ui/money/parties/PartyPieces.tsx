@@ -1,6 +1,6 @@
 // Pieces the clients, traders and statement screens share: the payment dialog, the previous
 // balance field and the client's account cell with its debt-limit badge.
-import { useEffect, useEffectEvent, useState, type FormEvent } from 'react';
+import { useEffect, useEffectEvent, useRef, useState, type FormEvent } from 'react';
 import {
   Box,
   Button,
@@ -14,6 +14,7 @@ import {
   Typography,
 } from '@mui/material';
 import { formatMoney } from '../../../shared/currency.js';
+import { newSaveId } from '../../../shared/saveIds.js';
 import { errorMessage } from '../../errors/index.js';
 import { getMarketApp } from '../../foundation/marketApp.js';
 import { FieldErrorForm, MoneyField } from '../../widgets/index.js';
@@ -40,6 +41,9 @@ export function PartyPaymentDialog(props: {
   const [amount, setAmount] = useState(target.account > 0 ? target.account : 0);
   const [error, setError] = useState('');
   const [saving, setSaving] = useState(false);
+  // One save from the first press until its outcome is known, with the amount it was sent with:
+  // when that attempt turns out to have gone through, its amount is the one recorded.
+  const pendingSave = useRef<{ saveId: string; amount: number } | null>(null);
 
   const save = async (event?: FormEvent) => {
     event?.preventDefault();
@@ -53,11 +57,15 @@ export function PartyPaymentDialog(props: {
     setError('');
     try {
       const app = getMarketApp();
+      pendingSave.current ??= { saveId: newSaveId(), amount };
+      const { saveId } = pendingSave.current;
       const answer =
         target.type === 'client'
-          ? await app.clients.payment({ clientId: target.id, amount })
-          : await app.traders.payment({ traderId: target.id, amount });
-      onSaved(answer, amount);
+          ? await app.clients.payment({ clientId: target.id, amount, saveId })
+          : await app.traders.payment({ traderId: target.id, amount, saveId });
+      const recorded = (answer as { earlierSave?: boolean }).earlierSave === true ? pendingSave.current.amount : amount;
+      pendingSave.current = null;
+      onSaved(answer, recorded);
     } catch (failure) {
       setError(errorMessage(failure));
     } finally {

@@ -3,8 +3,18 @@ import { formatMoney, registerCurrencies } from '../../../shared/currency.js';
 import { balanceAfterPayment, clientAccountBadge, paymentAmountError, traderAccountText, traderPaymentNotice } from './partyRules.js';
 import type { ZReport } from '../../../shared/cashSessions.js';
 import { closingQuestion, closingResultParts, mayCloseDay, shiftDifferenceChip, shiftDifferenceText } from '../shifts/shiftsRules.js';
-import type { StatementEntry } from '../../../shared/parties.js';
-import { reminderText, signedStatementAmount, statementAccountText, statementEntryLabel, statementLink } from './statementRules.js';
+import type { ClientStatement, StatementEntry, TraderStatement } from '../../../shared/parties.js';
+import {
+  reminderText,
+  signedStatementAmount,
+  statementAccountText,
+  statementEntryLabel,
+  statementFigures,
+  statementHints,
+  statementKeys,
+  statementLink,
+  statementOffers,
+} from './statementRules.js';
 
 registerCurrencies([
   { code: 'USD', name: 'دولار', symbol: '$', decimals: 2, rateMicros: 1_000_000 },
@@ -117,5 +127,57 @@ describe('statements', () => {
     expect(statementAccountText(-300, 'USD', true)).toBe(usd(-300));
     expect(reminderText('', 1250, 'USD')).toBe(`تذكير من المحل:\nعليك ${usd(1250)}.\nشكراً لتعاملك معنا.`);
     expect(reminderText('ماركت الياسمين', 1250, 'USD').split('\n')[0]).toBe('تذكير من ماركت الياسمين:');
+  });
+});
+
+describe('the statement figures and what it offers', () => {
+  const clientStatement = (account: number, fields: Partial<ClientStatement> = {}, client: Partial<ClientStatement['client']> = {}): ClientStatement => ({
+    client: { id: 3, name: 'سامر', phone: '', account, maxDebt: 0, isWalkIn: 0, ...client },
+    currency: 'USD',
+    openingBalance: null,
+    transactions: [],
+    total: 0,
+    totals: { increase: 7000, decrease: 2500 },
+    ...fields,
+  });
+  const traderStatement = (account: number): TraderStatement => ({
+    trader: { id: 4, name: 'وسيم', phone: null, account },
+    currency: 'USD',
+    openingBalance: null,
+    transactions: [],
+    total: 0,
+    totals: { increase: 900, decrease: 4000 },
+  });
+
+  it('shows the account now, what went on it and what came off it in the range, each from its own field', () => {
+    expect(statementFigures(clientStatement(4500), true, 'USD')).toEqual([
+      { title: 'الحساب الحالي', large: true, value: usd(4500) },
+      { title: 'إجمالي الحركات عليه', value: usd(7000) },
+      { title: 'إجمالي الدفعات/الإرجاع', value: usd(2500) },
+    ]);
+    expect(statementFigures(traderStatement(-3100), false, 'USD').map((figure) => figure.value)).toEqual([`لنا عنده ${usd(3100)}`, usd(900), usd(4000)]);
+  });
+
+  const rights = (...permissions: string[]) => ({ role: 'user', permissions });
+  it.each([
+    ['a client who owes, for a user with every right', 'client', clientStatement(100), rights('clients:payment', 'balances:record', 'debts:view', 'history:view'), { pay: true, recordOpening: true, reminder: true, links: true }],
+    ['the same without clients:payment', 'client', clientStatement(100), rights('balances:record', 'debts:view', 'history:view'), { pay: false, recordOpening: true, reminder: true, links: true }],
+    ['the same without balances:record', 'client', clientStatement(100), rights('clients:payment', 'debts:view', 'history:view'), { pay: true, recordOpening: false, reminder: true, links: true }],
+    ['the same without debts:view', 'client', clientStatement(100), rights('clients:payment', 'balances:record', 'history:view'), { pay: true, recordOpening: false, reminder: true, links: true }],
+    ['the same without history:view', 'client', clientStatement(100), rights('clients:payment', 'balances:record', 'debts:view'), { pay: true, recordOpening: true, reminder: true, links: false }],
+    ['a client who owes nothing', 'client', clientStatement(0), rights('clients:payment', 'balances:record', 'debts:view'), { pay: false, recordOpening: true, reminder: false, links: false }],
+    ['a client whose previous debt is recorded', 'client', clientStatement(100, { openingBalance: { id: 1, type: 'client_opening', direction: 'increase', amount: 100, remainingAmount: 100, note: null, happenedAt: '' } }), rights('clients:payment', 'balances:record', 'debts:view'), { pay: true, recordOpening: false, reminder: true, links: false }],
+    ['the walk-in client', 'client', clientStatement(100, {}, { isWalkIn: 1 }), rights('clients:payment', 'balances:record', 'debts:view'), { pay: false, recordOpening: false, reminder: true, links: false }],
+    ['a trader the shop owes', 'trader', traderStatement(100), rights('traders:payment', 'balances:record', 'debts:view'), { pay: true, recordOpening: true, reminder: false, links: false }],
+    ['a trader on the client payment right', 'trader', traderStatement(100), rights('clients:payment', 'balances:record', 'debts:view'), { pay: false, recordOpening: true, reminder: false, links: false }],
+    ['a trader who owes the shop', 'trader', traderStatement(-100), rights('traders:payment'), { pay: false, recordOpening: false, reminder: false, links: false }],
+  ] as const)('%s', (_name, kind, statement, user, offers) => {
+    expect(statementOffers(user, kind, statement)).toEqual(offers);
+  });
+
+  it('offers nothing before the statement is read, and binds Escape as its legend says', () => {
+    expect(statementOffers(rights('clients:payment', 'balances:record', 'debts:view'), 'client', null)).toEqual({ pay: false, recordOpening: false, reminder: false, links: false });
+    expect(statementKeys.map((key) => key.key)).toEqual(['Escape']);
+    expect(statementHints).toEqual([{ label: 'رجوع', keys: 'Esc' }]);
   });
 });

@@ -1,6 +1,9 @@
-// Texts of the account statement screen.
+// What the account statement screen decides: its texts, its figure cards, the actions it offers
+// and its key.
 import { formatMoney } from '../../../shared/currency.js';
 import type { ClientStatement, StatementEntry, TraderStatement } from '../../../shared/parties.js';
+import { canRecordBalance, hasPermission, type PermissionUser } from '../../../shared/permissions.js';
+import type { ShortcutHint } from '../../../shared/shortcuts.js';
 
 export type AccountStatement = ClientStatement | TraderStatement;
 
@@ -47,6 +50,51 @@ export function statementAccountText(account: number | null | undefined, currenc
 export function signedStatementAmount(entry: Pick<StatementEntry, 'direction' | 'amount'>, currency: unknown): string {
   return `${entry.direction === 'increase' ? '+' : '-'}${formatMoney(entry.amount, currency)}`;
 }
+
+export interface StatementFigure {
+  title: string;
+  value: string;
+  large?: boolean;
+}
+
+/** The three cards above the lines: the account now, then the range's movements on it and off it. */
+export function statementFigures(statement: AccountStatement, isClient: boolean, currency: unknown): StatementFigure[] {
+  const party = 'client' in statement ? statement.client : statement.trader;
+  return [
+    { title: 'الحساب الحالي', large: true, value: statementAccountText(party.account, currency, isClient) },
+    { title: 'إجمالي الحركات عليه', value: formatMoney(statement.totals.increase, currency) },
+    { title: 'إجمالي الدفعات/الإرجاع', value: formatMoney(statement.totals.decrease, currency) },
+  ];
+}
+
+export interface StatementOffers {
+  /** The payment button: a named party that owes something, for a user with the payment right. */
+  pay: boolean;
+  /** The previous-balance button: none recorded yet, for a user who may record that kind. */
+  recordOpening: boolean;
+  /** The debt reminder: a client who owes something. */
+  reminder: boolean;
+  /** Invoice lines open the invoice in the history. */
+  links: boolean;
+}
+
+export function statementOffers(user: PermissionUser, kind: 'client' | 'trader', statement: AccountStatement | null): StatementOffers {
+  const isClient = kind === 'client';
+  const party = statement ? ('client' in statement ? statement.client : statement.trader) : null;
+  const walkIn = isClient && party !== null && 'isWalkIn' in party && party.isWalkIn === 1;
+  const account = party?.account ?? 0;
+  const named = party !== null && !walkIn;
+  return {
+    pay: named && account > 0 && hasPermission(user, isClient ? 'clients:payment' : 'traders:payment'),
+    recordOpening: named && statement?.openingBalance === null && canRecordBalance(user, kind),
+    reminder: isClient && party !== null && account > 0,
+    links: hasPermission(user, 'history:view'),
+  };
+}
+
+/** The statement binds one key, Escape, back to where the user came from. */
+export const statementHints: readonly ShortcutHint[] = Object.freeze([{ label: 'رجوع', keys: 'Esc' }]);
+export const statementKeys = Object.freeze([{ key: 'Escape', allowInInputs: true }] as const);
 
 export function reminderText(storeName: unknown, account: number, currency: unknown): string {
   const store = typeof storeName === 'string' && storeName.trim() ? storeName : 'المحل';

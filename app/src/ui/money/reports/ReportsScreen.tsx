@@ -11,10 +11,9 @@ import TrendingUpIcon from '@mui/icons-material/TrendingUp';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { useLocation } from 'react-router-dom';
 import { formatMoney } from '../../../shared/currency.js';
-import { hasPermission } from '../../../shared/permissions.js';
 import type { PageShortcut } from '../../../shared/shortcuts.js';
 import { datedName } from '../../../shared/tableExport.js';
-import { countText, type CountForms } from '../../../shared/text.js';
+import { countText } from '../../../shared/text.js';
 import { getMarketApp } from '../../foundation/marketApp.js';
 import { useSession } from '../../foundation/session.js';
 import { useShortcuts } from '../../shortcuts/index.js';
@@ -23,12 +22,13 @@ import { isNotReady } from '../common/moneyScreenRules.js';
 import {
   barScale,
   barWidth,
+  countFormat,
   finiteNumber,
   percentOf,
+  periodBarLists,
+  periodCards,
   periodReportRows,
-  periodSalesNote,
   reportClientForms,
-  reportExpenseForms,
   reportMovementForms,
   reportNumber,
   reportProductForms,
@@ -37,23 +37,24 @@ import {
   reportStockUnitForms,
   reportToneColor,
   reportTraderForms,
+  reportsHints,
+  reportsKeys,
+  reportsTabs,
+  reportsView,
   stockHealth,
   topProductBarWidth,
+  type PeriodCardKey,
   type PeriodReportRow,
+  type ReportBar,
   type ReportTone,
 } from './reportsRules.js';
-import type { GlobalReport, LowStockProduct, ReportsAllTime, ReportsRange, ReportsSummary, SoldProduct } from '../../../shared/reports.js';
+import type { GlobalReport, LowStockProduct, ReportsSummary, SoldProduct } from '../../../shared/reports.js';
 
 type Opener = (type: 'product', id: unknown) => void;
 
 type TopProduct = SoldProduct;
 
-interface BarItem {
-  label: string;
-  value: unknown;
-  tone: ReportTone;
-  format?: (value: number) => string;
-}
+type BarItem = ReportBar;
 
 function useToneColor(tone: ReportTone): string {
   const theme = useTheme();
@@ -193,7 +194,6 @@ function PercentRing({ value, total, tone }: { value: unknown; total: unknown; t
   );
 }
 
-const countFormat = (forms: CountForms) => (value: number) => countText(value, forms);
 
 function StockHealthSummary({ report }: { report: Partial<GlobalReport> }) {
   const health = stockHealth(report.inventory);
@@ -255,54 +255,23 @@ function PanelRow({ ratio, children }: { ratio: string; children?: ReactNode }) 
   return <Box sx={{ display: 'grid', gap: 1.5, gridTemplateColumns: { xs: '1fr', md: ratio } }}>{children}</Box>;
 }
 
+const periodCardIcons: Record<PeriodCardKey, ReactNode> = {
+  sales: <PointOfSaleIcon />,
+  profit: <TrendingUpIcon />,
+  purchases: <ShoppingCartIcon />,
+  expenses: <ReceiptLongIcon />,
+  items: <Inventory2Icon />,
+  wallet: <AccountBalanceWalletIcon />,
+};
+
 function PeriodReportView({ report, onOpen }: { report: ReportsSummary | null; onOpen: Opener }) {
-  const currency = report?.wallet?.currency ?? '';
-  const r: Partial<ReportsRange> = report?.range ?? {};
-  const all: Partial<ReportsAllTime> = report?.allTime ?? {};
-  const box = report?.wallet;
-  const balance = box && 'balance' in box ? box.balance : undefined;
-  const costs = report?.canSeeCosts === true;
-  const wallet = report?.canSeeWallet === true;
-  const debts = report?.canSeeDebts === true;
-  const money = (value: unknown) => formatMoney(finiteNumber(value), currency);
-  const moneyFormat = (value: number) => formatMoney(value, currency);
-  const listA: BarItem[] = [
-    { label: 'المبيعات', value: r.salesAmount, tone: 'sales', format: moneyFormat },
-    ...(costs ? [{ label: 'الأرباح بعد الهدر', value: r.salesProfit, tone: 'profit' as const, format: moneyFormat }] : []),
-    ...(costs ? [{ label: 'الهدر بالكلفة', value: r.wasteCost, tone: 'warning' as const, format: moneyFormat }] : []),
-    ...(costs ? [{ label: 'المشتريات', value: r.purchasesAmount, tone: 'purchase' as const, format: moneyFormat }] : []),
-    ...(wallet ? [{ label: 'المصاريف', value: r.expensesAmount, tone: 'expense' as const, format: moneyFormat }] : []),
-  ];
-  const listB: BarItem[] = [
-    { label: 'كل المبيعات', value: all.salesTotal, tone: 'sales', format: moneyFormat },
-    ...(costs ? [{ label: 'كل الأرباح بعد الهدر', value: all.profitTotal, tone: 'profit' as const, format: moneyFormat }] : []),
-    ...(costs ? [{ label: 'كل الهدر بالكلفة', value: all.wasteTotal, tone: 'warning' as const, format: moneyFormat }] : []),
-    ...(costs ? [{ label: 'كل المشتريات', value: all.purchasesTotal, tone: 'purchase' as const, format: moneyFormat }] : []),
-    ...(wallet ? [{ label: 'كل المصاريف', value: all.expensesTotal, tone: 'expense' as const, format: moneyFormat }] : []),
-  ];
-  const listC: BarItem[] = [
-    ...(debts ? [{ label: 'ديون العملاء', value: all.clientsDebt, tone: 'warning' as const, format: moneyFormat }] : []),
-    ...(debts ? [{ label: 'مستحقات التجار', value: all.tradersDebt, tone: 'expense' as const, format: moneyFormat }] : []),
-    { label: 'المنتجات', value: all.productCount, tone: 'inventory', format: countFormat(reportProductForms) },
-    { label: 'العملاء', value: all.clientCount, tone: 'accounts', format: countFormat(reportClientForms) },
-    { label: 'التجار', value: all.traderCount, tone: 'traders', format: countFormat(reportTraderForms) },
-  ];
-  const waste = finiteNumber(r.wasteCost);
+  const { period: listA, allTime: listB, accounts: listC } = periodBarLists(report);
   return (
     <Stack sx={{ gap: 1.5 }}>
       <ReportCardGrid minWidth={190}>
-        <ReportMetricCard title="مبيعات الفترة" value={money(r.salesAmount)} note={periodSalesNote(r.salesCount, r.salesDiscounts, r.salesReturns, currency)} icon={<PointOfSaleIcon />} tone="sales" />
-        {costs ? (
-          <ReportMetricCard title="ربح الفترة" value={money(r.salesProfit)} note={waste > 0 ? `بعد هدر بكلفة ${money(waste)}` : 'حسب كلفة وقت البيع'} icon={<TrendingUpIcon />} tone="profit" />
-        ) : null}
-        {costs ? (
-          <ReportMetricCard title="مشتريات الفترة" value={money(r.purchasesAmount)} note={periodSalesNote(r.purchasesCount, r.purchasesDiscounts, r.purchasesReturns, currency)} icon={<ShoppingCartIcon />} tone="purchase" />
-        ) : null}
-        {wallet ? (
-          <ReportMetricCard title="مصاريف الفترة" value={money(r.expensesAmount)} note={countText(finiteNumber(r.expensesCount), reportExpenseForms)} icon={<ReceiptLongIcon />} tone="expense" />
-        ) : null}
-        <ReportMetricCard title="الكمية المباعة" value={reportNumber(r.itemsSold)} note="حسب وحدة المخزون" icon={<Inventory2Icon />} tone="inventory" />
-        {wallet ? <ReportMetricCard title="الصندوق الآن" value={money(balance)} note="رصيد النقد الحالي" icon={<AccountBalanceWalletIcon />} tone="wallet" /> : null}
+        {periodCards(report).map(({ key, ...card }) => (
+          <ReportMetricCard key={key} {...card} icon={periodCardIcons[key]} />
+        ))}
       </ReportCardGrid>
       <PanelRow ratio="1.25fr 1fr">
         <ReportPanel title="حركة الفترة" subtitle="ملخص سريع للأرقام ضمن التاريخ المحدد">
@@ -397,17 +366,12 @@ function GlobalReportView({ report, onOpen }: { report: GlobalReport | null; onO
   );
 }
 
-const shortcutsLegend = Object.freeze([
-  { keys: 'R', label: 'تحديث' },
-  { keys: 'Esc', label: 'رجوع' },
-]);
 
 export function ReportsScreen() {
   const { currentUser } = useSession();
   const location = useLocation();
   const goBack = useGoBack();
-  const canPeriod = hasPermission(currentUser, 'reports:view');
-  const view: 'reports' | 'global' = new URLSearchParams(location.search).get('tab') === 'global' || !canPeriod ? 'global' : 'reports';
+  const view = reportsView(location.search, currentUser);
   const [range, setRange] = useState<DateRange>(() => ({ from: todayLocalDate(), to: todayLocalDate(), preset: 'today' }));
   const [period, setPeriod] = useState<ReportsSummary | null>(null);
   const [global, setGlobal] = useState<GlobalReport | null>(null);
@@ -444,20 +408,12 @@ export function ReportsScreen() {
   const { openEntity, entityInfoDialog } = useEntityInfo(currency);
 
   const shortcuts = useMemo<PageShortcut[]>(
-    () => [
-      { key: 'Escape', allowInInputs: true, handler: goBack },
-      { key: 'r', handler: () => void load() },
-    ],
+    () => reportsKeys.map(({ action, ...key }) => ({ ...key, handler: action === 'back' ? goBack : () => void load() })),
     [goBack, load],
   );
   useShortcuts(shortcuts);
 
-  const tabs = [
-    ...(canPeriod ? [{ value: 'reports', label: 'التقارير', path: '/reports' }] : []),
-    ...(hasPermission(currentUser, 'global-report:view') ? [{ value: 'global', label: 'التقرير الشامل', path: '/reports?tab=global' }] : []),
-    ...(hasPermission(currentUser, 'wallet:view') ? [{ value: 'balances', label: 'الصندوق', path: '/balances' }] : []),
-    ...(hasPermission(currentUser, 'activity:view') ? [{ value: 'activity', label: 'سجل المستخدمين', path: '/activity' }] : []),
-  ];
+  const tabs = reportsTabs(currentUser);
 
   const exportButton =
     view === 'reports' ? (
@@ -500,7 +456,7 @@ export function ReportsScreen() {
     );
 
   return (
-    <ModuleScreen module={{ title: 'التقارير' }} actions={exportButton} shortcuts={shortcutsLegend}>
+    <ModuleScreen module={{ title: 'التقارير' }} actions={exportButton} shortcuts={reportsHints}>
       {loading ? (
         <Box sx={{ minHeight: 220, display: 'grid', placeItems: 'center' }}>
           <CircularProgress aria-label="جاري التحميل" />

@@ -1,12 +1,24 @@
 import { describe, expect, it } from 'vitest';
+import { formatMoney } from '../../../shared/currency.js';
+import type { ReportsAllTime, ReportsRange } from '../../../shared/reports.js';
 import { countText } from '../../../shared/text.js';
 import {
   barScale,
   barWidth,
+  finiteNumber,
   percentOf,
+  periodBarLists,
+  periodCards,
   periodReportRows,
   periodSalesNote,
+  reportExpenseForms,
   reportInvoiceForms,
+  reportNumber,
+  reportsHints,
+  reportsKeys,
+  reportsTabs,
+  reportsView,
+  type ReportBar,
   reportSoldUnitsText,
   reportStockText,
   stockHealth,
@@ -91,5 +103,127 @@ describe('report texts', () => {
       { label: 'خصومات المبيعات', amount: 50, count: null },
       { label: 'مرتجعات المبيعات', amount: 0, count: null },
     ]);
+  });
+});
+
+describe('the period cards and bars, and who sees which', () => {
+  // every figure and count different, so a card reading another's field shows another number
+  const range: ReportsRange = {
+    salesAmount: 90000,
+    salesReturns: 0,
+    salesDiscounts: 0,
+    salesProfit: 21000,
+    wasteCost: 0,
+    wasteCount: 0,
+    salesCount: 7,
+    purchasesAmount: 40000,
+    purchasesReturns: 0,
+    purchasesDiscounts: 0,
+    purchasesCount: 3,
+    expensesAmount: 5000,
+    expensesCount: 4,
+    itemsSold: 31,
+  };
+  const allTime: ReportsAllTime = {
+    salesCount: 70,
+    salesTotal: 900000,
+    profitTotal: 210000,
+    purchasesCount: 30,
+    purchasesTotal: 400000,
+    expensesCount: 40,
+    expensesTotal: 50000,
+    clientsDebt: 12000,
+    tradersDebt: 8000,
+    productCount: 120,
+    clientCount: 15,
+    traderCount: 6,
+    wasteTotal: 3000,
+  };
+  const report = (seen: { costs?: boolean; wallet?: boolean; debts?: boolean } = {}) => ({
+    wallet: { currency: 'USD', balance: 66600 },
+    range,
+    allTime,
+    canSeeCosts: seen.costs ?? true,
+    canSeeWallet: seen.wallet ?? true,
+    canSeeDebts: seen.debts ?? true,
+  });
+  const usd = (value: number) => formatMoney(value, 'USD');
+  const invoices = (count: number) => countText(count, reportInvoiceForms);
+
+  it('writes each card from its own figures: purchases count the purchase invoices', () => {
+    expect(periodCards(report()).map(({ key, value, note }) => [key, value, note])).toEqual([
+      ['sales', usd(90000), invoices(7)],
+      ['profit', usd(21000), 'حسب كلفة وقت البيع'],
+      ['purchases', usd(40000), invoices(3)],
+      ['expenses', usd(5000), countText(4, reportExpenseForms)],
+      ['items', reportNumber(31), 'حسب وحدة المخزون'],
+      ['wallet', usd(66600), 'رصيد النقد الحالي'],
+    ]);
+    expect(periodCards({ ...report(), range: { ...range, wasteCost: 250, purchasesDiscounts: 100 } }).map((card) => card.note).slice(1, 3)).toEqual([
+      `بعد هدر بكلفة ${usd(250)}`,
+      `${invoices(3)} · بعد خصومات ${usd(100)}`,
+    ]);
+  });
+
+  it.each([
+    ['without costs', { costs: false }, ['sales', 'expenses', 'items', 'wallet']],
+    ['without the box', { wallet: false }, ['sales', 'profit', 'purchases', 'items']],
+    ['with neither', { costs: false, wallet: false }, ['sales', 'items']],
+  ])('leaves out what a user %s may not see', (_name, seen, keys) => {
+    expect(periodCards(report(seen)).map((card) => card.key)).toEqual(keys);
+  });
+
+  it('bars each figure from its own field, and hides costs, the box and debts from those who may not see them', () => {
+    const shown = (bars: ReportBar[]) => bars.map((bar) => [bar.label, bar.format ? bar.format(finiteNumber(bar.value)) : bar.value]);
+    const lists = periodBarLists(report());
+    expect(shown(lists.period)).toEqual([
+      ['المبيعات', usd(90000)],
+      ['الأرباح بعد الهدر', usd(21000)],
+      ['الهدر بالكلفة', usd(0)],
+      ['المشتريات', usd(40000)],
+      ['المصاريف', usd(5000)],
+    ]);
+    expect(shown(lists.allTime)).toEqual([
+      ['كل المبيعات', usd(900000)],
+      ['كل الأرباح بعد الهدر', usd(210000)],
+      ['كل الهدر بالكلفة', usd(3000)],
+      ['كل المشتريات', usd(400000)],
+      ['كل المصاريف', usd(50000)],
+    ]);
+    expect(shown(lists.accounts).map(([label]) => label)).toEqual(['ديون العملاء', 'مستحقات التجار', 'المنتجات', 'العملاء', 'التجار']);
+    expect(shown(lists.accounts).slice(0, 2)).toEqual([['ديون العملاء', usd(12000)], ['مستحقات التجار', usd(8000)]]);
+    const hidden = periodBarLists(report({ costs: false, wallet: false, debts: false }));
+    expect([hidden.period, hidden.allTime, hidden.accounts].map((bars) => bars.map((bar) => bar.label))).toEqual([['المبيعات'], ['كل المبيعات'], ['المنتجات', 'العملاء', 'التجار']]);
+  });
+
+  it.each([
+    ['costs only', { costs: true, wallet: false, debts: false }, ['المبيعات', 'الأرباح بعد الهدر', 'الهدر بالكلفة', 'المشتريات'], ['المنتجات', 'العملاء', 'التجار']],
+    ['the box only', { costs: false, wallet: true, debts: false }, ['المبيعات', 'المصاريف'], ['المنتجات', 'العملاء', 'التجار']],
+    ['debts only', { costs: false, wallet: false, debts: true }, ['المبيعات'], ['ديون العملاء', 'مستحقات التجار', 'المنتجات', 'العملاء', 'التجار']],
+  ])('a user who may see %s gets those bars', (_name, seen, period, accounts) => {
+    const lists = periodBarLists(report(seen));
+    expect(lists.period.map((bar) => bar.label)).toEqual(period);
+    expect(lists.allTime.map((bar) => bar.label)).toEqual(period.map((label) => (label === 'المبيعات' ? 'كل المبيعات' : `كل ${label}`)));
+    expect(lists.accounts.map((bar) => bar.label)).toEqual(accounts);
+  });
+
+  const user = (...permissions: string[]) => ({ role: 'user', permissions });
+  it.each([
+    [['reports:view', 'global-report:view', 'wallet:view', 'activity:view'], ['reports', 'global', 'balances', 'activity']],
+    [['reports:view'], ['reports']],
+    [['global-report:view', 'activity:view'], ['global', 'activity']],
+  ])('a user with %j sees the tabs %j', (permissions, tabs) => {
+    expect(reportsTabs(user(...permissions)).map((tab) => tab.value)).toEqual(tabs);
+  });
+
+  it('opens the whole-system report when asked, and always for a user who may not see periods', () => {
+    expect(reportsView('', user('reports:view'))).toBe('reports');
+    expect(reportsView('?tab=global', user('reports:view'))).toBe('global');
+    expect(reportsView('', user('global-report:view'))).toBe('global');
+  });
+
+  it('binds R and Escape as its legend says', () => {
+    expect(reportsKeys.map(({ key, action }) => [key, action])).toEqual([['Escape', 'back'], ['r', 'reload']]);
+    expect(reportsHints.map((hint) => hint.keys)).toEqual(['R', 'Esc']);
   });
 });

@@ -1,8 +1,11 @@
 // What the reports screen works out itself: number texts, bar widths, the stock health split, the
-// ring's share, the notes of the period cards and the rows of the period export.
+// ring's share, the period cards and bars with who sees which, its tabs and keys, and the rows of
+// the period export.
 import { formatMoney } from '../../../shared/currency.js';
 import { formatNumber, formatQuantity } from '../../../shared/quantity.js';
-import type { ReportsRange } from '../../../shared/reports.js';
+import { hasPermission, type PermissionUser } from '../../../shared/permissions.js';
+import type { ReportsAllTime, ReportsRange } from '../../../shared/reports.js';
+import type { ShortcutHint } from '../../../shared/shortcuts.js';
 import { countText, type CountForms } from '../../../shared/text.js';
 
 export const reportInvoiceForms: CountForms = Object.freeze({ one: 'فاتورة', two: 'فاتورتان', few: 'فواتير', many: 'فاتورة' });
@@ -97,6 +100,117 @@ export function periodSalesNote(count: unknown, discounts: unknown, returns: unk
   if (finiteNumber(returns) > 0) parts.push(`بعد مرتجعات ${formatMoney(finiteNumber(returns), currency)}`);
   return parts.join(' · ');
 }
+
+export interface ReportBar {
+  label: string;
+  value: unknown;
+  tone: ReportTone;
+  format?: (value: number) => string;
+}
+
+export type PeriodCardKey = 'sales' | 'profit' | 'purchases' | 'expenses' | 'items' | 'wallet';
+
+export interface PeriodCard {
+  key: PeriodCardKey;
+  title: string;
+  value: string;
+  note: string;
+  tone: ReportTone;
+}
+
+/** What the period view reads of a report; anything may be missing before the answer. */
+export interface PeriodReport {
+  wallet?: { currency: string; balance?: number } | null;
+  range?: Partial<ReportsRange> | null;
+  allTime?: Partial<ReportsAllTime> | null;
+  canSeeCosts?: boolean;
+  canSeeWallet?: boolean;
+  canSeeDebts?: boolean;
+}
+
+/** The period's figure cards: profit and purchases for a user who may see costs, money out and the box for one who may see the box. */
+export function periodCards(report: PeriodReport | null | undefined): PeriodCard[] {
+  const currency = report?.wallet?.currency ?? '';
+  const r = report?.range ?? {};
+  const money = (value: unknown) => formatMoney(finiteNumber(value), currency);
+  const costs = report?.canSeeCosts === true;
+  const wallet = report?.canSeeWallet === true;
+  const waste = finiteNumber(r.wasteCost);
+  const balance = report?.wallet && 'balance' in report.wallet ? report.wallet.balance : undefined;
+  const cards: (PeriodCard | null)[] = [
+    { key: 'sales', title: 'مبيعات الفترة', value: money(r.salesAmount), note: periodSalesNote(r.salesCount, r.salesDiscounts, r.salesReturns, currency), tone: 'sales' },
+    costs ? { key: 'profit', title: 'ربح الفترة', value: money(r.salesProfit), note: waste > 0 ? `بعد هدر بكلفة ${money(waste)}` : 'حسب كلفة وقت البيع', tone: 'profit' } : null,
+    costs
+      ? { key: 'purchases', title: 'مشتريات الفترة', value: money(r.purchasesAmount), note: periodSalesNote(r.purchasesCount, r.purchasesDiscounts, r.purchasesReturns, currency), tone: 'purchase' }
+      : null,
+    wallet ? { key: 'expenses', title: 'مصاريف الفترة', value: money(r.expensesAmount), note: countText(finiteNumber(r.expensesCount), reportExpenseForms), tone: 'expense' } : null,
+    { key: 'items', title: 'الكمية المباعة', value: reportNumber(r.itemsSold), note: 'حسب وحدة المخزون', tone: 'inventory' },
+    wallet ? { key: 'wallet', title: 'الصندوق الآن', value: money(balance), note: 'رصيد النقد الحالي', tone: 'wallet' } : null,
+  ];
+  return cards.filter((card): card is PeriodCard => card !== null);
+}
+
+export const countFormat = (forms: CountForms) => (value: number) => countText(value, forms);
+
+/** The period view's three bar lists, each figure shown only to a user who may see it. */
+export function periodBarLists(report: PeriodReport | null | undefined): { period: ReportBar[]; allTime: ReportBar[]; accounts: ReportBar[] } {
+  const currency = report?.wallet?.currency ?? '';
+  const r = report?.range ?? {};
+  const all = report?.allTime ?? {};
+  const costs = report?.canSeeCosts === true;
+  const wallet = report?.canSeeWallet === true;
+  const debts = report?.canSeeDebts === true;
+  const money = (value: number) => formatMoney(value, currency);
+  const bar = (shown: boolean, label: string, value: unknown, tone: ReportTone, format: (value: number) => string = money): ReportBar[] =>
+    shown ? [{ label, value, tone, format }] : [];
+  return {
+    period: [
+      ...bar(true, 'المبيعات', r.salesAmount, 'sales'),
+      ...bar(costs, 'الأرباح بعد الهدر', r.salesProfit, 'profit'),
+      ...bar(costs, 'الهدر بالكلفة', r.wasteCost, 'warning'),
+      ...bar(costs, 'المشتريات', r.purchasesAmount, 'purchase'),
+      ...bar(wallet, 'المصاريف', r.expensesAmount, 'expense'),
+    ],
+    allTime: [
+      ...bar(true, 'كل المبيعات', all.salesTotal, 'sales'),
+      ...bar(costs, 'كل الأرباح بعد الهدر', all.profitTotal, 'profit'),
+      ...bar(costs, 'كل الهدر بالكلفة', all.wasteTotal, 'warning'),
+      ...bar(costs, 'كل المشتريات', all.purchasesTotal, 'purchase'),
+      ...bar(wallet, 'كل المصاريف', all.expensesTotal, 'expense'),
+    ],
+    accounts: [
+      ...bar(debts, 'ديون العملاء', all.clientsDebt, 'warning'),
+      ...bar(debts, 'مستحقات التجار', all.tradersDebt, 'expense'),
+      ...bar(true, 'المنتجات', all.productCount, 'inventory', countFormat(reportProductForms)),
+      ...bar(true, 'العملاء', all.clientCount, 'accounts', countFormat(reportClientForms)),
+      ...bar(true, 'التجار', all.traderCount, 'traders', countFormat(reportTraderForms)),
+    ],
+  };
+}
+
+/** Which view opens: the whole-system report when asked for, or for a user who may not see periods. */
+export function reportsView(search: string, user: PermissionUser): 'reports' | 'global' {
+  return new URLSearchParams(search).get('tab') === 'global' || !hasPermission(user, 'reports:view') ? 'global' : 'reports';
+}
+
+export function reportsTabs(user: PermissionUser): { value: string; label: string; path: string }[] {
+  return [
+    ...(hasPermission(user, 'reports:view') ? [{ value: 'reports', label: 'التقارير', path: '/reports' }] : []),
+    ...(hasPermission(user, 'global-report:view') ? [{ value: 'global', label: 'التقرير الشامل', path: '/reports?tab=global' }] : []),
+    ...(hasPermission(user, 'wallet:view') ? [{ value: 'balances', label: 'الصندوق', path: '/balances' }] : []),
+    ...(hasPermission(user, 'activity:view') ? [{ value: 'activity', label: 'سجل المستخدمين', path: '/activity' }] : []),
+  ];
+}
+
+export const reportsHints: readonly ShortcutHint[] = Object.freeze([
+  { keys: 'R', label: 'تحديث' },
+  { keys: 'Esc', label: 'رجوع' },
+]);
+
+export const reportsKeys = Object.freeze([
+  { key: 'Escape', action: 'back', allowInInputs: true },
+  { key: 'r', action: 'reload' },
+] as const);
 
 /** A period's figures as the export reads them: any may be missing or hidden (null). */
 export type PeriodRange = { [K in keyof ReportsRange]?: ReportsRange[K] | null };

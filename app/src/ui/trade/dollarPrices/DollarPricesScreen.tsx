@@ -32,18 +32,16 @@ import { formatMoney, formatRate, getCurrencyMeta } from '../../../shared/curren
 import {
   normalizeRounding,
   roundingSteps,
-  usdFromPrice,
   type PriceUpdateEntry,
   type PriceUpdateItem,
   type PriceUpdatePage,
-  type PricingSelection,
   type RoundingSetting,
 } from '../../../shared/dollarPricing.js';
-import type { ProductPricingFilter, VisibleProductListItem, VisibleProductPage } from '../../../shared/products.js';
+import type { ProductPricingFilter, VisibleProductPage } from '../../../shared/products.js';
 import { loadCurrencies } from '../../currency/currencyState.js';
 import { PriceChangeTable, useDollarPriceReview } from '../../currency/DollarPriceReview.js';
 import { useDollarPriceContext } from '../../currency/dollarPriceContext.js';
-import { roundingLabel, usdAmountText } from '../../currency/priceReviewRules.js';
+import { roundingLabel } from '../../currency/priceReviewRules.js';
 import { useConfirmDialog, useErrorDialog } from '../../dialogs/index.js';
 import { errorMessage } from '../../errors/index.js';
 import { shutReasons } from '../../foundation/permissionHints.js';
@@ -59,10 +57,14 @@ import {
   roundingExampleTexts,
   sameRounding,
   toggleSelection,
+  dollarFigureTexts,
+  dollarPricesHints,
+  dollarPricesKeys,
+  moveButtonLabel,
+  moveRequest,
 } from './dollarPricesRules.js';
 import { ListSpinner } from '../Spinner.js';
 
-const hints = [{ keys: 'Esc', label: 'رجوع للمنتجات' }];
 const api = () => getMarketApp().dollarPrices;
 
 export function DollarPricesScreen() {
@@ -89,13 +91,13 @@ export function DollarPricesScreen() {
     context.reload();
   };
 
-  const shortcuts = useMemo<PageShortcut[]>(() => [{ key: 'Escape', allowInInputs: true, handler: goBack }], [goBack]);
+  const shortcuts = useMemo<PageShortcut[]>(() => dollarPricesKeys.map((key) => ({ ...key, handler: goBack })), [goBack]);
   useShortcuts(shortcuts);
 
   return (
     <ModuleScreen
       module={moduleById('dollarPrices')}
-      shortcuts={hints}
+      shortcuts={dollarPricesHints}
       onBack={() => {
         navigate('/products');
         return false;
@@ -195,10 +197,8 @@ function ProductsTab({ context, onNotice }: { context: Context; onNotice: (text:
     if (!(await confirm(moveQuestion(view, selectionCount)))) return;
     setBusy(true);
     try {
-      const selection: PricingSelection = allResults
-        ? { all: true, query, isWholesale: wholesale, expectedCount: total }
-        : { ids: [...selected] };
-      const answer = await (view === 'pounds' ? api().toDollars(selection) : api().toPounds(selection));
+      const { method, selection } = moveRequest(view, { allResults, selected, query, wholesale, total });
+      const answer = await (method === 'toDollars' ? api().toDollars(selection) : api().toPounds(selection));
       onNotice(movedNotice(view, answer.changedCount, answer.skippedCount));
     } catch (error) {
       showError(errorMessage(error));
@@ -209,11 +209,6 @@ function ProductsTab({ context, onNotice }: { context: Context; onNotice: (text:
       setReloadTick((value) => value + 1);
       context.reload();
     }
-  };
-
-  const dollarFigure = (product: VisibleProductListItem, pack: boolean) => {
-    if (view === 'dollars') return usdAmountText((pack ? product.usdPackPriceMicros : product.usdPriceMicros) ?? 0);
-    return usdAmountText(usdFromPrice(pack ? product.packPrice : product.price, context.rateMicros, context.decimals) ?? 0);
   };
 
   return (
@@ -276,7 +271,7 @@ function ProductsTab({ context, onNotice }: { context: Context; onNotice: (text:
         ) : null}
         <Box sx={{ flex: 1 }} />
         <Button variant="contained" disabled={selectionCount === 0 || busy} aria-description={busy ? shutReasons.busy : selectionCount === 0 ? shutReasons.nothingChosen : undefined} onClick={() => void move()}>
-          {view === 'pounds' ? 'اجعل أسعارها تتبع الدولار' : 'اجعل أسعارها ثابتة'}
+          {moveButtonLabel(view)}
         </Button>
       </Stack>
       {loaded === null ? (
@@ -323,8 +318,9 @@ function ProductsTab({ context, onNotice }: { context: Context; onNotice: (text:
                         ) : null}
                       </TableCell>
                       <TableCell dir="ltr" sx={{ textAlign: 'end' }}>
-                        <div>{dollarFigure(product, false)}</div>
-                        {pack ? <div>{dollarFigure(product, true)}</div> : null}
+                        {dollarFigureTexts(product, view, context.rateMicros, context.decimals).map((text, index) => (
+                          <div key={index}>{text}</div>
+                        ))}
                       </TableCell>
                       <TableCell dir="ltr" sx={{ textAlign: 'end' }}>
                         <div>{formatMoney(product.price, currency)}</div>

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { registerCurrencies } from '../../../shared/currency.js';
 import { normalizeDigits } from '../../../shared/text.js';
-import { movedNotice, roundingExampleTexts, toggleSelection } from './dollarPricesRules.js';
+import { dollarFigureTexts, dollarPricesHints, dollarPricesKeys, moveButtonLabel, moveRequest, movedNotice, roundingExampleTexts, toggleSelection } from './dollarPricesRules.js';
 
 registerCurrencies([{ code: 'SYP', name: 'ليرة', symbol: 'ل.س', decimals: 0, rateMicros: 13_000_000_000, active: true }]);
 
@@ -32,5 +32,35 @@ describe('choosing products', () => {
   it('tells the products that had no price to move', () => {
     expect(movedNotice('pounds', 4, 1)).toBe('منتجات صارت تتبع الدولار: 4. لم تُغيَّر منتجات بلا سعر: 1');
     expect(movedNotice('dollars', 2, 0)).toBe('منتجات صار سعرها ثابتاً: 2');
+  });
+});
+
+describe("a product's dollar figure and the move of the chosen products", () => {
+  // 13,000 SYP to the dollar
+  const product = { price: 26000, packPrice: 260000, usdPriceMicros: 3_000_000, usdPackPriceMicros: 25_000_000 };
+  it.each([
+    ['follows the dollar: its own dollar prices', 'dollars', product, ['3 $', '25 $']],
+    ['has a fixed price: what it is worth today', 'pounds', product, ['2 $', '20 $']],
+    ['has no pack: the piece only', 'pounds', { ...product, packPrice: 0 }, ['2 $']],
+    ['follows the dollar without a dollar price', 'dollars', { price: 100, packPrice: 0, usdPriceMicros: null }, ['—']],
+  ] as const)('a product that %s', (_name, view, item, texts) => {
+    expect(dollarFigureTexts(item, view, 13_000_000_000, 0)).toEqual(texts);
+  });
+
+  it('moves fixed prices to the dollar and back, by the ids ticked or by the whole search', () => {
+    const choice = { allResults: false, selected: new Set([4, 9]), query: 'شاي', wholesale: true, total: 57 };
+    expect(moveRequest('pounds', choice)).toEqual({ method: 'toDollars', selection: { ids: [4, 9] } });
+    expect(moveRequest('dollars', choice)).toEqual({ method: 'toPounds', selection: { ids: [4, 9] } });
+    expect(moveRequest('pounds', { ...choice, allResults: true })).toEqual({
+      method: 'toDollars',
+      selection: { all: true, query: 'شاي', isWholesale: true, expectedCount: 57 },
+    });
+    expect(moveButtonLabel('pounds')).toBe('اجعل أسعارها تتبع الدولار');
+    expect(moveButtonLabel('dollars')).toBe('اجعل أسعارها ثابتة');
+  });
+
+  it('binds Escape as its legend says', () => {
+    expect(dollarPricesKeys.map((key) => key.key)).toEqual(['Escape']);
+    expect(dollarPricesHints).toEqual([{ keys: 'Esc', label: 'رجوع للمنتجات' }]);
   });
 });

@@ -1,7 +1,10 @@
-// Texts of the dollar prices screen and the rounding examples it shows before a rule is saved.
+// What the dollar prices screen decides: its texts and key, each product's dollar figure, what a
+// move of the chosen products sends, and the rounding examples it shows before a rule is saved.
 import { formatMoney, pow10 } from '../../../shared/currency.js';
 import type { ProductPricingFilter } from '../../../shared/products.js';
-import { normalizeRounding, priceFromUsd, usdFromPrice, type RoundingSetting } from '../../../shared/dollarPricing.js';
+import { normalizeRounding, priceFromUsd, usdFromPrice, type PricingSelection, type RoundingSetting } from '../../../shared/dollarPricing.js';
+import type { ShortcutHint } from '../../../shared/shortcuts.js';
+import { usdAmountText } from '../../currency/priceReviewRules.js';
 
 export const roundingExamples = [47, 1234, 14870] as const;
 
@@ -42,6 +45,44 @@ export function emptyProductsText(searching: boolean, view: ProductPricingFilter
   return view === 'pounds'
     ? 'كل المنتجات هنا تتبع الدولار'
     : 'لا يوجد هنا منتج يتبع الدولار بعد. اختر «سعرها ثابت»، ثم المنتجات التي تريد أن تتبع الدولار.';
+}
+
+export const dollarPricesHints: readonly ShortcutHint[] = Object.freeze([{ keys: 'Esc', label: 'رجوع للمنتجات' }]);
+export const dollarPricesKeys = Object.freeze([{ key: 'Escape', allowInInputs: true }] as const);
+
+export interface DollarListedProduct {
+  price: number;
+  packPrice: number;
+  usdPriceMicros?: number | null;
+  usdPackPriceMicros?: number | null;
+}
+
+/**
+ * A product's dollar column, the piece then the pack when it has one: its own dollar price when it
+ * follows the dollar, else what its fixed price is worth in dollars at today's rate.
+ */
+export function dollarFigureTexts(product: DollarListedProduct, view: ProductPricingFilter, rateMicros: number, decimals: number): string[] {
+  const figure = (pack: boolean) => {
+    if (view === 'dollars') return usdAmountText((pack ? product.usdPackPriceMicros : product.usdPriceMicros) ?? 0);
+    return usdAmountText(usdFromPrice(pack ? product.packPrice : product.price, rateMicros, decimals) ?? 0);
+  };
+  return product.packPrice > 0 ? [figure(false), figure(true)] : [figure(false)];
+}
+
+/** The button that moves the chosen products to the other way of pricing. */
+export function moveButtonLabel(view: ProductPricingFilter): string {
+  return view === 'pounds' ? 'اجعل أسعارها تتبع الدولار' : 'اجعل أسعارها ثابتة';
+}
+
+/** What moving the chosen products sends: fixed prices start following the dollar, and back. */
+export function moveRequest(
+  view: ProductPricingFilter,
+  choice: { allResults: boolean; selected: ReadonlySet<number>; query: string; wholesale: boolean; total: number },
+): { method: 'toDollars' | 'toPounds'; selection: PricingSelection } {
+  const selection: PricingSelection = choice.allResults
+    ? { all: true, query: choice.query, isWholesale: choice.wholesale, expectedCount: choice.total }
+    : { ids: [...choice.selected] };
+  return { method: view === 'pounds' ? 'toDollars' : 'toPounds', selection };
 }
 
 /** The selection after ticking or unticking rows: all-results ends, and starts from nothing when it was on. */

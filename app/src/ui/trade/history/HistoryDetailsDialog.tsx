@@ -102,6 +102,8 @@ export function HistoryDetailsDialog({ record, loading, currency: storeCurrency,
     const setBusy = kind === 'print' ? setPrinting : setSavingPdf;
     const failure = kind === 'print' ? 'تعذرت طباعة الفاتورة' : 'تعذر حفظ الفاتورة PDF';
     setBusy(true);
+    // A line from an earlier attempt is not about this one.
+    onError('');
     try {
       const sales = getMarketApp().sales;
       await (kind === 'print' ? sales.print(record.id) : sales.savePdf(record.id));

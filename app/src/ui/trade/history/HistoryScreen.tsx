@@ -27,7 +27,7 @@ import { useLocation, useNavigate } from 'react-router-dom';
 import { formatMoney } from '../../../shared/currency.js';
 import type { HistoryListRequest, HistoryPage } from '../../../shared/history.js';
 import { hasPermission } from '../../../shared/permissions.js';
-import type { PageShortcut, ShortcutHint } from '../../../shared/shortcuts.js';
+import type { PageShortcut } from '../../../shared/shortcuts.js';
 import { datedName } from '../../../shared/tableExport.js';
 import { useStoreCurrency } from '../../currency/currencyState.js';
 import { useConfirmDialog, useErrorDialog } from '../../dialogs/index.js';
@@ -74,6 +74,8 @@ import {
   historyAddressTarget,
   historyColumnCount,
   historyEntryTypeLabel,
+  historyHints,
+  historyKeys,
   historyNumberLines,
   historyRemoveConfirmText,
   historyRowKey,
@@ -85,7 +87,9 @@ import {
   removeRequestFor,
   returnedChip,
   returnedChipLabel,
+  steppedPage,
   type HistoryEntry,
+  type HistoryKeyAction,
 } from './historyRules.js';
 
 const historyModule = moduleById('history');
@@ -244,28 +248,24 @@ export function HistoryScreen() {
   }, [details, closeDetails, goBack]);
 
   const shortcuts = useMemo<PageShortcut[]>(() => {
-    const list: PageShortcut[] = [];
-    if (hasPermission(user, 'sales:create')) list.push({ key: 'F1', allowInInputs: true, handler: () => void navigate('/sales?invoice=new') });
-    if (hasPermission(user, 'purchases:create')) list.push({ key: 'F2', allowInInputs: true, handler: () => void navigate('/purchases') });
-    list.push(
-      { key: 'F3', allowInInputs: true, handler: () => searchRef.current?.focus() },
-      { key: '/', handler: () => searchRef.current?.focus() },
-      { key: 'Escape', allowInInputs: true, allowInDialogs: Boolean(details), handler: goBackOrClose },
-      { key: 'ArrowLeft', handler: () => setPage((current) => Math.min(pages, current + 1)) },
-      { key: 'ArrowRight', handler: () => setPage((current) => Math.max(1, current - 1)) },
-    );
-    return list;
+    const act: Record<HistoryKeyAction, () => void> = {
+      newSale: () => void navigate('/sales?invoice=new'),
+      newPurchase: () => void navigate('/purchases'),
+      search: () => searchRef.current?.focus(),
+      back: goBackOrClose,
+      nextPage: () => setPage((current) => steppedPage(current, 1, pages)),
+      previousPage: () => setPage((current) => steppedPage(current, -1, pages)),
+    };
+    return historyKeys(user).map(({ action, inDetails, ...key }) => ({
+      ...key,
+      ...(inDetails ? { allowInDialogs: Boolean(details) } : {}),
+      handler: act[action],
+    }));
   }, [user, navigate, details, goBackOrClose, pages]);
   // Escape inside the details dialog is the dialog's own close; the other keys wait for it.
   useShortcuts(shortcuts, !returnTarget && !standaloneOpen && returnDetailsId === null && !savedReturn && !linking);
 
-  const hints: ShortcutHint[] = [
-    ...(hasPermission(user, 'sales:create') ? [{ keys: 'F1', label: 'فاتورة بيع' }] : []),
-    ...(hasPermission(user, 'purchases:create') ? [{ keys: 'F2', label: 'فاتورة شراء' }] : []),
-    { keys: 'F3', label: 'بحث' },
-    { keys: 'Esc', label: 'رجوع/إغلاق' },
-    { keys: '← / →', label: 'تنقل صفحات' },
-  ];
+  const hints = historyHints(user);
 
   const exportColumns: ExportColumn<HistoryEntry>[] = [
     { title: 'النوع', value: (row) => historyEntryTypeLabel(row.type) },

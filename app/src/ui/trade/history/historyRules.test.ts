@@ -7,12 +7,15 @@ import {
   canReturnFromRow,
   canReturnWithoutInvoice,
   historyAddressTarget,
+  historyHints,
+  historyKeys,
   historyNumberLines,
   historyRemoveConfirmText,
   historyStatusText,
   removeButtonLabel,
   removeRequestFor,
   returnedChip,
+  steppedPage,
   type HistoryEntry,
 } from './historyRules.js';
 import { pageCount } from '../../widgets/listRules.js';
@@ -54,6 +57,39 @@ describe('actions a history row offers', () => {
     ['a purchase without purchases:delete', 'purchase', ['sales:delete'], {}, false],
   ])('removing %s', (_name, type, permissions, fields, expected) => {
     expect(canRemoveHistoryEntry(user(...permissions), row({ type, ...fields }))).toBe(expected);
+  });
+
+  // Each removable row with every permission it needs is offered; with any one of them taken away it is not.
+  it.each([
+    ['sale', ['sales:delete']],
+    ['purchase', ['purchases:delete']],
+    ['expense', ['expenses:delete']],
+    ['client_payment', ['clients:payment:delete']],
+    ['trader_payment', ['traders:payment:delete']],
+    ['waste', ['waste:record']],
+    ['cash_opening', ['balances:record', 'wallet:view']],
+    ['cash_deposit', ['balances:record', 'wallet:view']],
+    ['cash_withdrawal', ['balances:record', 'wallet:view']],
+    ['client_opening', ['balances:record', 'debts:view']],
+    ['trader_opening', ['balances:record', 'debts:view']],
+  ])('removing a %s needs %j, each of them', (type, needed) => {
+    const entry = row({ type });
+    expect(canRemoveHistoryEntry(user(...needed), entry)).toBe(true);
+    for (const missing of needed) {
+      const others = ['sales:delete', 'purchases:delete', 'expenses:delete', 'clients:payment:delete', 'traders:payment:delete', 'waste:record', 'balances:record', 'wallet:view', 'debts:view'];
+      expect(canRemoveHistoryEntry(user(...others.filter((key) => key !== missing)), entry), missing).toBe(false);
+    }
+  });
+
+  it.each([
+    ['editing', (u: ReturnType<typeof user>) => canEditSale(u, row({})), 'sales:edit'],
+    ['linking a client', (u: ReturnType<typeof user>) => canLinkClient(u, row({ partyIsWalkIn: 1 })), 'sales:assign-client'],
+    ['returning from a sale', (u: ReturnType<typeof user>) => canReturnFromRow(u, row({})), 'sales:return'],
+    ['returning from a purchase', (u: ReturnType<typeof user>) => canReturnFromRow(u, row({ type: 'purchase' })), 'purchases:return'],
+  ])('%s needs %s', (_name, allowed, permission) => {
+    const all = ['sales:edit', 'sales:assign-client', 'sales:return', 'purchases:return'];
+    expect(allowed(user(...all))).toBe(true);
+    expect(allowed(user(...all.filter((key) => key !== permission)))).toBe(false);
   });
 
   it('offers the return without invoice only with returns:no-invoice and a kind', () => {
@@ -104,6 +140,35 @@ describe('texts of a row', () => {
 
   it('counts pages of 25, at least one', () => {
     expect([0, 25, 26, 51].map((total) => pageCount(total, HISTORY_PAGE_SIZE))).toEqual([1, 1, 2, 3]);
+  });
+});
+
+describe('keys', () => {
+  it('binds every key its legend names, F1 and F2 only with the right to make that invoice', () => {
+    const clerk = user('sales:create', 'purchases:create');
+    expect(historyKeys(clerk).map(({ key, action }) => [key, action])).toEqual([
+      ['F1', 'newSale'],
+      ['F2', 'newPurchase'],
+      ['F3', 'search'],
+      ['/', 'search'],
+      ['Escape', 'back'],
+      ['ArrowLeft', 'nextPage'],
+      ['ArrowRight', 'previousPage'],
+    ]);
+    expect(historyHints(clerk).map((hint) => hint.keys)).toEqual(['F1', 'F2', 'F3', 'Esc', '\u2190 / \u2192']);
+    expect(historyKeys(user('purchases:create')).map((key) => key.key)).toEqual(['F2', 'F3', '/', 'Escape', 'ArrowLeft', 'ArrowRight']);
+    expect(historyHints(user('sales:create')).map((hint) => hint.keys)).toEqual(['F1', 'F3', 'Esc', '\u2190 / \u2192']);
+    expect(historyHints(user()).map((hint) => hint.label)).toEqual(['بحث', 'رجوع/إغلاق', 'تنقل صفحات']);
+  });
+
+  it.each([
+    [1, 1, 3, 2],
+    [3, 1, 3, 3],
+    [2, -1, 3, 1],
+    [1, -1, 3, 1],
+    [1, 1, 1, 1],
+  ] as const)('from page %i a step of %i among %i pages lands on %i', (current, step, pages, expected) => {
+    expect(steppedPage(current, step, pages)).toBe(expected);
   });
 });
 

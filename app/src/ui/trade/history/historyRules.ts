@@ -1,4 +1,4 @@
-// What the history screen decides by itself: labels, which actions a row offers, the question
+// What the history screen decides by itself: labels, which actions a row offers and its keys, the question
 // asked before removing, and how an address opens one operation. The list, its fields and who may
 // see which row are the process's; every action is checked there again.
 import {
@@ -7,9 +7,11 @@ import {
   canReturn,
   canSeeBalanceEntry,
   hasPermission,
+  type PermissionKey,
   type PermissionUser,
 } from '../../../shared/permissions.js';
 import type { HistoryEntry as HistoryRow } from '../../../shared/history.js';
+import type { ShortcutHint } from '../../../shared/shortcuts.js';
 
 export const HISTORY_PAGE_SIZE = 25;
 
@@ -142,7 +144,7 @@ export function canReturnWithoutInvoice(user: PermissionUser): boolean {
   return canReturn(user, 'sale', { withoutInvoice: true }) || canReturn(user, 'purchase', { withoutInvoice: true });
 }
 
-const deletePermissions: Readonly<Record<string, string>> = {
+const deletePermissions: Readonly<Record<string, PermissionKey>> = {
   sale: 'sales:delete',
   purchase: 'purchases:delete',
   expense: 'expenses:delete',
@@ -242,4 +244,44 @@ export function editTabTitle(invoiceNumber: unknown): string {
 /** Table columns: ten with debts, seven without. */
 export function historyColumnCount(user: PermissionUser): number {
   return hasPermission(user, 'debts:view') ? 10 : 7;
+}
+
+export type HistoryKeyAction = 'newSale' | 'newPurchase' | 'search' | 'back' | 'nextPage' | 'previousPage';
+
+export interface HistoryKey {
+  key: string;
+  action: HistoryKeyAction;
+  allowInInputs?: boolean;
+  /** Escape reaches an open details dialog, to close it. */
+  inDetails?: boolean;
+}
+
+/** The keys the screen acts on; F1 and F2 only for a user who may make that invoice. */
+export function historyKeys(user: PermissionUser): HistoryKey[] {
+  return [
+    ...(hasPermission(user, 'sales:create') ? [{ key: 'F1', action: 'newSale' as const, allowInInputs: true }] : []),
+    ...(hasPermission(user, 'purchases:create') ? [{ key: 'F2', action: 'newPurchase' as const, allowInInputs: true }] : []),
+    { key: 'F3', action: 'search', allowInInputs: true },
+    { key: '/', action: 'search' },
+    { key: 'Escape', action: 'back', allowInInputs: true, inDetails: true },
+    // right to left: the left arrow goes forward
+    { key: 'ArrowLeft', action: 'nextPage' },
+    { key: 'ArrowRight', action: 'previousPage' },
+  ];
+}
+
+/** The legend under the screen, naming the keys `historyKeys` binds. */
+export function historyHints(user: PermissionUser): ShortcutHint[] {
+  return [
+    ...(hasPermission(user, 'sales:create') ? [{ keys: 'F1', label: 'فاتورة بيع' }] : []),
+    ...(hasPermission(user, 'purchases:create') ? [{ keys: 'F2', label: 'فاتورة شراء' }] : []),
+    { keys: 'F3', label: 'بحث' },
+    { keys: 'Esc', label: 'رجوع/إغلاق' },
+    { keys: '\u2190 / \u2192', label: 'تنقل صفحات' },
+  ];
+}
+
+/** The page an arrow key leads to, held within the pages there are. */
+export function steppedPage(current: number, step: 1 | -1, pages: number): number {
+  return Math.min(Math.max(1, pages), Math.max(1, current + step));
 }

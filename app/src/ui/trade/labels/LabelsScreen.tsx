@@ -50,23 +50,24 @@ import {
   keepPrintList,
   keptPrintList,
   labelCount,
+  labelsLegend,
   loadLabelSettings,
-  pendingAddedNotice,
+  pendingButton,
+  pendingNotice,
+  printButton,
+  printRefusal,
+  printRequest,
+  printerHelp,
+  printerInUse as labelPrinterInUse,
   readCopies,
   startingList,
   tooManyLabelsWarning,
   type LabelLineView,
   type LabelSettings,
-  labelPrinterInUse,
-  missingPrinterText,
 } from './labelsRules.js';
 import { ListSpinner } from '../Spinner.js';
 
-const hints = [
-  { keys: '/', label: 'مسح أو بحث' },
-  { keys: 'Enter', label: 'إضافة' },
-  { keys: 'Esc', label: 'رجوع للمنتجات' },
-];
+const hints = [...labelsLegend];
 
 const api = () => getMarketApp().labels;
 
@@ -275,35 +276,29 @@ export function LabelsScreen() {
     const answer = await busyRun(() => api().pending({ kind }));
     if (!answer) return;
     if (answer.items.length === 0) {
-      setNotice(kind === 'changed' ? 'كل الملصقات المطبوعة عليها السعر الحالي' : 'كل المنتجات طُبعت لها ملصقات');
+      setNotice(pendingNotice(kind, 0, answer.total));
       void readCounts();
       return;
     }
     add(answer.items, 0);
-    if (answer.total > answer.items.length) setNotice(pendingAddedNotice(answer.items.length, answer.total));
+    const told = pendingNotice(kind, answer.items.length, answer.total);
+    if (told) setNotice(told);
   };
 
   const print = async () => {
     if (!lines || lines.length === 0 || printing.current) return;
-    if (!printerInUse) {
-      showError(missingPrinterText(printers));
+    const refusal = printRefusal(printerInUse, printers);
+    if (refusal) {
+      showError(refusal);
       return;
     }
     printing.current = true;
     setPrintingNow(true);
     setNotice('');
     try {
-      const sent = lines.map((line) => ({ productId: line.productId, copies: Math.max(1, line.copies) }));
-      const answer = await busyRun(
-        async () =>
-          api().print({
-            template: template.id,
-            showPrice: settings.showPrice,
-            showStoreName: settings.showStoreName,
-            printerName: printerInUse,
-            items: sent,
-          }),
-      );
+      const request = printRequest(settings, printerInUse, lines);
+      const sent = request.items;
+      const answer = await busyRun(async () => api().print(request));
       if (!answer) return;
       setNotice(`عدد الملصقات المرسلة إلى الطابعة: ${answer.printed}`);
       const fresh = itemCalls.begin();
@@ -333,9 +328,11 @@ export function LabelsScreen() {
   );
   useShortcuts(shortcuts);
 
-  const pendingLabel = (text: string, value: number | undefined) => `${text} (${value === undefined ? '…' : value})`;
-  const pendingDisabled = (value: number | undefined) => busy || lines === null || !value;
+  const pending = (text: string, value: number | undefined) => pendingButton(text, value, { busy, listReady: lines !== null });
   const pendingShut = (value: number | undefined) => (busy || lines === null ? shutReasons.busy : value ? undefined : shutReasons.nothingWaiting);
+  const changedButton = pending('تغيّر سعرها', counts?.changed);
+  const unprintedButton = pending('لم يُطبع ملصقها', counts?.unprinted);
+  const printState = printButton({ lines: lines?.length ?? 0, total, busy: busy || printingNow });
   const shownLines = lines ? lines.slice((shownPage - 1) * listPageSize, shownPage * listPageSize) : [];
 
   return (
@@ -350,13 +347,13 @@ export function LabelsScreen() {
         <Button
           variant="contained"
           startIcon={<PrintIcon />}
-          disabled={!lines || lines.length === 0 || busy || printingNow || total > maxLabelsPerJob}
+          disabled={printState.disabled}
           aria-description={
             !lines || lines.length === 0 ? shutReasons.emptyLabelList : busy || printingNow ? shutReasons.busy : total > maxLabelsPerJob ? tooManyLabelsWarning(total) : undefined
           }
           onClick={() => printAfterScans('print')}
         >
-          {total > 0 ? `طباعة ${total}` : 'طباعة'}
+          {printState.label}
         </Button>
       }
     >
@@ -410,14 +407,14 @@ export function LabelsScreen() {
                 variant={(counts?.changed ?? 0) > 0 ? 'contained' : 'outlined'}
                 color={(counts?.changed ?? 0) > 0 ? 'warning' : 'primary'}
                 startIcon={(counts?.changed ?? 0) > 0 ? <WarningAmberIcon /> : undefined}
-                disabled={pendingDisabled(counts?.changed)}
+                disabled={changedButton.disabled}
                 aria-description={pendingShut(counts?.changed)}
                 onClick={() => void addPending('changed')}
               >
-                {pendingLabel('تغيّر سعرها', counts?.changed)}
+                {changedButton.label}
               </Button>
-              <Button variant="outlined" disabled={pendingDisabled(counts?.unprinted)} aria-description={pendingShut(counts?.unprinted)} onClick={() => void addPending('unprinted')}>
-                {pendingLabel('لم يُطبع ملصقها', counts?.unprinted)}
+              <Button variant="outlined" disabled={unprintedButton.disabled} aria-description={pendingShut(counts?.unprinted)} onClick={() => void addPending('unprinted')}>
+                {unprintedButton.label}
               </Button>
               {lines && lines.length > 0 ? (
                 <Button color="error" disabled={busy} aria-description={busy ? shutReasons.busy : undefined} onClick={() => setLines([])}>
@@ -487,11 +484,7 @@ export function LabelsScreen() {
                 ))}
               </Select>
               <FormHelperText>
-                {printers !== null && printers.length === 0
-                  ? 'لا توجد طابعة على هذا الكمبيوتر'
-                  : template.sheet
-                    ? 'ضع في الطابعة ورق ملصقات A4 مقسوماً 3×8'
-                    : 'اجعل مقاس الورق في إعدادات الطابعة مثل مقاس الملصق'}
+                {printerHelp(printers, !!template.sheet)}
               </FormHelperText>
             </FormControl>
             <Stack direction="row" spacing={2}>

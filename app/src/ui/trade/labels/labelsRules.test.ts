@@ -1,7 +1,23 @@
 import { describe, expect, it } from 'vitest';
 import type { LabelItem } from '../../../shared/labels.js';
 import { normalizeDigits } from '../../../shared/text.js';
-import { addLines, barcodeProblem, labelCount, labelPrinterInUse, loadLabelSettings, missingPrinterText, pendingAddedNotice, readCopies, startingList } from './labelsRules.js';
+import {
+  addLines,
+  barcodeProblem,
+  labelCount,
+  loadLabelSettings,
+  missingPrinterText,
+  pendingAddedNotice,
+  pendingButton,
+  pendingNotice,
+  printButton,
+  printRefusal,
+  printRequest,
+  printerHelp,
+  printerInUse,
+  readCopies,
+  startingList,
+} from './labelsRules.js';
 
 const item = (productId: number): LabelItem => ({
   productId,
@@ -95,11 +111,79 @@ describe('the printer the labels go to', () => {
     ['none on the computer', [], 'zebra', ''],
     ['the list not read yet', null, 'zebra', ''],
   ] as Array<[string, { name: string }[] | null, string, string]>)('%s', (_name, printers, chosen, used) => {
-    expect(labelPrinterInUse(printers, chosen)).toBe(used);
+    expect(printerInUse(printers, chosen)).toBe(used);
   });
 
   it('says there is no printer at all, or asks for one to be chosen', () => {
     expect(missingPrinterText([])).toMatch(/^لا توجد طابعة على هذا الكمبيوتر\./);
     expect(missingPrinterText(two)).toBe('اختر الطابعة أولاً');
+  });
+});
+
+describe('printing', () => {
+  const zebra = [{ name: 'Zebra' }, { name: 'Office' }];
+
+  it.each<[string, { name: string }[] | null, string, string, string]>([
+    ['a saved printer still listed', zebra, 'Zebra', 'Zebra', ''],
+    ['a saved printer gone from the list', zebra, 'Gone', '', 'اختر الطابعة أولاً'],
+    ['no printer saved', zebra, '', '', 'اختر الطابعة أولاً'],
+    ['the printers not read yet', null, 'Zebra', '', 'اختر الطابعة أولاً'],
+  ])('with %s, prints on %j or refuses', (_case, printers, saved, used, refusal) => {
+    expect(printerInUse(printers, saved)).toBe(used);
+    expect(printRefusal(printerInUse(printers, saved), printers)).toBe(refusal);
+  });
+
+  it.each<[string, { lines: number; total: number; busy: boolean }, { label: string; disabled: boolean }]>([
+    ['an empty list', { lines: 0, total: 0, busy: false }, { label: 'طباعة', disabled: true }],
+    ['two lines of five labels', { lines: 2, total: 5, busy: false }, { label: 'طباعة 5', disabled: false }],
+    ['a request running', { lines: 2, total: 5, busy: true }, { label: 'طباعة 5', disabled: true }],
+    ['exactly one job of labels', { lines: 6, total: 3000, busy: false }, { label: 'طباعة 3000', disabled: false }],
+    ['one label over a job', { lines: 6, total: 3001, busy: false }, { label: 'طباعة 3001', disabled: true }],
+  ])('offers print for %s', (_case, state, button) => {
+    expect(printButton(state)).toEqual(button);
+  });
+
+  it('sends every line at least once, with the template, flags and printer', () => {
+    const settings = { template: 'a4-3x8', printerName: 'Old', showPrice: false, showStoreName: true };
+    expect(printRequest(settings, 'Zebra', [{ productId: 3, copies: 0 }, { productId: 5, copies: 4 }])).toEqual({
+      template: 'a4-3x8',
+      showPrice: false,
+      showStoreName: true,
+      printerName: 'Zebra',
+      items: [
+        { productId: 3, copies: 1 },
+        { productId: 5, copies: 4 },
+      ],
+    });
+  });
+
+  it.each<[string, readonly unknown[] | null, boolean, string]>([
+    ['no printer on this computer', [], true, 'لا توجد طابعة على هذا الكمبيوتر'],
+    ['a sheet template', zebra, true, 'ضع في الطابعة ورق ملصقات A4 مقسوماً 3×8'],
+    ['a roll template', zebra, false, 'اجعل مقاس الورق في إعدادات الطابعة مثل مقاس الملصق'],
+    ['printers still being read', null, false, 'اجعل مقاس الورق في إعدادات الطابعة مثل مقاس الملصق'],
+  ])('hints for %s', (_case, printers, sheet, hint) => {
+    expect(printerHelp(printers, sheet)).toBe(hint);
+  });
+});
+
+describe('the pending buttons', () => {
+  it.each<[string, number | undefined, { busy: boolean; listReady: boolean }, { label: string; disabled: boolean }]>([
+    ['counts not read yet', undefined, { busy: false, listReady: true }, { label: 'تغيّر سعرها (…)', disabled: true }],
+    ['nothing waiting', 0, { busy: false, listReady: true }, { label: 'تغيّر سعرها (0)', disabled: true }],
+    ['one waiting', 1, { busy: false, listReady: true }, { label: 'تغيّر سعرها (1)', disabled: false }],
+    ['one waiting while a request runs', 1, { busy: true, listReady: true }, { label: 'تغيّر سعرها (1)', disabled: true }],
+    ['one waiting while the list loads', 1, { busy: false, listReady: false }, { label: 'تغيّر سعرها (1)', disabled: true }],
+  ])('with %s', (_case, value, state, button) => {
+    expect(pendingButton('تغيّر سعرها', value, state)).toEqual(button);
+  });
+
+  it.each<['changed' | 'unprinted', number, number, string]>([
+    ['changed', 0, 0, 'كل الملصقات المطبوعة عليها السعر الحالي'],
+    ['unprinted', 0, 0, 'كل المنتجات طُبعت لها ملصقات'],
+    ['changed', 4, 4, ''],
+    ['unprinted', 4, 5, 'أُضيف 4 منتجات من أصل 5. اطبعها، ثم اضغط الزر مرة ثانية لإضافة الباقي.'],
+  ])('tells, for %s with %i of %i added, %j', (kind, added, total, notice) => {
+    expect(normalizeDigits(pendingNotice(kind, added, total))).toBe(notice);
   });
 });

@@ -1,6 +1,6 @@
 // The labels screen's rules: saved settings, the print list kept for the window's life, copies,
 // the label count and the barcode problem of a line on a template.
-import { barcodeModuleMm, getLabelTemplate, maxLabelCopies, type LabelItem } from '../../../shared/labels.js';
+import { barcodeModuleMm, getLabelTemplate, maxLabelCopies, maxLabelsPerJob, type LabelItem, type LabelPrintRequest } from '../../../shared/labels.js';
 import { countText, normalizeDigits } from '../../../shared/text.js';
 import { formatNumber } from '../../../shared/quantity.js';
 
@@ -98,8 +98,15 @@ export function tooManyLabelsWarning(count: number): string {
   return `في القائمة ${labels}، والحد في كل طباعة ${formatNumber(3000)}. قلّل النسخ أو احذف بعض المنتجات.`;
 }
 
+/** The screen's key legend; each key is bound by the screen. */
+export const labelsLegend = [
+  { keys: '/', label: 'مسح أو بحث' },
+  { keys: 'Enter', label: 'إضافة' },
+  { keys: 'Esc', label: 'رجوع للمنتجات' },
+] as const;
+
 /** The printer the labels go to: the one chosen while it is listed, else the shop's only printer. */
-export function labelPrinterInUse(printers: readonly { name: string }[] | null, chosen: string): string {
+export function printerInUse(printers: readonly { name: string }[] | null, chosen: string): string {
   if (!printers) return '';
   if (printers.some((printer) => printer.name === chosen)) return chosen;
   return printers.length === 1 ? (printers[0]?.name ?? '') : '';
@@ -110,4 +117,49 @@ export function missingPrinterText(printers: readonly unknown[] | null): string 
   return printers !== null && printers.length === 0
     ? 'لا توجد طابعة على هذا الكمبيوتر. وصّل طابعة الملصقات وأضفها في إعدادات النظام، ثم افتح هذه الشاشة من جديد'
     : 'اختر الطابعة أولاً';
+}
+
+/** What pressing print answers before anything is sent; the empty text lets it go. */
+export function printRefusal(printer: string, printers: readonly unknown[] | null): string {
+  return printer === '' ? missingPrinterText(printers) : '';
+}
+
+/** The print button: the label count on it, held while the list is empty, busy or over one job's bound. */
+export function printButton(state: { lines: number; total: number; busy: boolean }): { label: string; disabled: boolean } {
+  return {
+    label: state.total > 0 ? `طباعة ${state.total}` : 'طباعة',
+    disabled: state.lines === 0 || state.busy || state.total > maxLabelsPerJob,
+  };
+}
+
+/** A pending button: its count (… until read), held while nothing waits, the list loads or a request runs. */
+export function pendingButton(text: string, value: number | undefined, state: { busy: boolean; listReady: boolean }) {
+  return { label: `${text} (${value === undefined ? '…' : value})`, disabled: state.busy || !state.listReady || !value };
+}
+
+/** The hint under the printer choice. */
+export function printerHelp(printers: readonly unknown[] | null, sheet: boolean): string {
+  if (printers !== null && printers.length === 0) return 'لا توجد طابعة على هذا الكمبيوتر';
+  return sheet ? 'ضع في الطابعة ورق ملصقات A4 مقسوماً 3×8' : 'اجعل مقاس الورق في إعدادات الطابعة مثل مقاس الملصق';
+}
+
+/** What is sent to print: every line once at least, with the chosen template, flags and printer. */
+export function printRequest(
+  settings: LabelSettings,
+  printerName: string,
+  lines: readonly { productId: number; copies: number }[],
+): LabelPrintRequest & { items: Array<{ productId: number; copies: number }> } {
+  return {
+    template: getLabelTemplate(settings.template).id,
+    showPrice: settings.showPrice,
+    showStoreName: settings.showStoreName,
+    printerName,
+    items: lines.map((line) => ({ productId: line.productId, copies: Math.max(1, line.copies) })),
+  };
+}
+
+/** The notice once the pending list is read: nothing waits, or only part of it fitted. */
+export function pendingNotice(kind: 'changed' | 'unprinted', added: number, total: number): string {
+  if (added === 0) return kind === 'changed' ? 'كل الملصقات المطبوعة عليها السعر الحالي' : 'كل المنتجات طُبعت لها ملصقات';
+  return total > added ? pendingAddedNotice(added, total) : '';
 }

@@ -7,7 +7,7 @@ import { keyframes, styled } from '@mui/material/styles';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { formatMoney } from '../../../shared/currency.js';
 import type { VisibleProductListItem } from '../../../shared/products.js';
-import { usdAmountText } from '../../currency/priceReviewRules.js';
+import { usdAmountShown } from '../../currency/priceReviewRules.js';
 import { focusRing } from '../../theme/appTheme.js';
 import { formatProductStock } from './productsRules.js';
 
@@ -268,7 +268,9 @@ export const ProductRow = memo(function ProductRow(props: {
           </div>
           {(product.usdPriceMicros ?? 0) > 0 ? (
             <Typography variant="caption" component="div" dir="ltr" sx={{ color: 'text.secondary', textAlign: 'end' }}>
-              {usdAmountText(product.usdPriceMicros ?? 0)}
+              {/* A space apart from the price above, so the two never read as one figure. */}
+              {' '}
+              {usdAmountShown(product.usdPriceMicros ?? 0)}
             </Typography>
           ) : null}
         </td>

@@ -26,6 +26,7 @@ import {
   useEntityInfo,
   useGoBack,
   useAfterScans,
+  useFieldErrors,
   useScanQueue,
   type ScanQueue,
   useSuggestionColumns,
@@ -42,6 +43,7 @@ import { PurchaseLinesTable } from './PurchaseLinesTable.js';
 import {
   addPurchaseLine,
   commitPurchaseQuantity,
+  commitTypedPurchaseQuantities,
   paymentModeLabels,
   purchaseLineDiscounts,
   purchasePaidAmount,
@@ -146,7 +148,9 @@ export function PurchaseInvoiceScreen({ isActive = true, onDirtyChange, onTitleC
   const figures = useMemo(() => purchaseLineDiscounts(lines, discount), [lines, discount]);
   const discountError = figures.error ? errorMessage({ code: figures.error }) : '';
   const paidAmount = purchasePaidAmount(mode, figures.total, partialText, currency);
-  const canFinish = canFinishPurchase({ canCreate, lineCount: lines.length, hasTrader: trader !== null, saving });
+  // The lines' cost and price fields tell their errors here; their quantities are taken on leaving.
+  const lineFields = useFieldErrors();
+  const canFinish = canFinishPurchase({ canCreate, lineCount: lines.length, hasTrader: trader !== null, saving }) && !lineFields.any;
   // Why finishing is shut, read out with its buttons.
   const finishShut = canFinish
     ? undefined
@@ -156,7 +160,9 @@ export function PurchaseInvoiceScreen({ isActive = true, onDirtyChange, onTitleC
         ? shutReasons.emptyCart
         : trader === null
           ? shutReasons.traderFirst
-          : shutReasons.busy;
+          : lineFields.any && !saving
+            ? shutReasons.fieldError
+            : shutReasons.busy;
 
   const focusSearch = useCallback((select = false) => {
     searchRef.current?.focus();
@@ -426,6 +432,7 @@ export function PurchaseInvoiceScreen({ isActive = true, onDirtyChange, onTitleC
       // Without the right to see the box, its balance is unknown here: the process checks it.
       walletBalance: canSeeWallet && typeof balance === 'number' ? balance : null,
       moneyError: moneyInputError,
+      shownFieldError: lineFields.first(),
     });
     if (fault || !trader) {
       setError(fault);
@@ -497,7 +504,14 @@ export function PurchaseInvoiceScreen({ isActive = true, onDirtyChange, onTitleC
       if (!quickOpen) void save();
     },
   });
-  const finishAfterScans = () => afterScans('finish');
+  // A quantity still being typed is taken as leaving its field would take it, before the key acts.
+  const afterShown = (name: 'finish' | 'save') => {
+    const refusal = lineFields.commitShown();
+    if (!refusal) return afterScans(name);
+    setError(refusal);
+    showError(refusal);
+  };
+  const finishAfterScans = () => afterShown('finish');
 
   const selectedRef = useRef(selected);
   selectedRef.current = selected;
@@ -517,7 +531,7 @@ export function PurchaseInvoiceScreen({ isActive = true, onDirtyChange, onTitleC
       selectUp: () => setSelected((index) => movedLine(index, lines.length, -1)),
       selectDown: () => setSelected((index) => movedLine(index, lines.length, 1)),
       openFinish: finishAfterScans,
-      quickSave: () => afterScans('save'),
+      quickSave: () => afterShown('save'),
       openDiscount,
       escape: () => {
         const action = purchaseEscapeAction({ quickOpen, finishOpen, saving, searchHasContent: search !== '' || suggestions.length > 0 });
@@ -674,6 +688,12 @@ export function PurchaseInvoiceScreen({ isActive = true, onDirtyChange, onTitleC
         ) : null}
 
         <PurchaseLinesTable
+          fields={lineFields}
+          onCommitTyped={() => {
+            const change = commitTypedPurchaseQuantities(lines, selected);
+            applyChange(change);
+            return change.refusal;
+          }}
           lines={lines}
           figures={figures}
           selected={selected}
@@ -693,7 +713,18 @@ export function PurchaseInvoiceScreen({ isActive = true, onDirtyChange, onTitleC
             setLines((current) => current.map((line, at) => (at === index ? { ...line, quantityInput: text } : line)));
             setSelected(index);
           }}
-          onQuantityCommit={(index) => applyChange(commitPurchaseQuantity(lines, index))}
+          onQuantityCommit={(index) => {
+            // Read from the newest lines: a saved invoice is emptied before its focused field is left.
+            const key = lines[index]?.key;
+            setLines((current) => {
+              const at = current.findIndex((line) => line.key === key);
+              if (at < 0) return current;
+              const change = commitPurchaseQuantity(current, at);
+              setSelected(change.selected);
+              if (change.lines.length === 0) setDiscount(null);
+              return change.lines;
+            });
+          }}
           onCost={(index, cost) => setLines((current) => current.map((line, at) => (at === index ? { ...line, unitCost: cost } : line)))}
           onCostLeave={(index) =>
             setLines((current) => {

@@ -18,11 +18,15 @@ import RemoveIcon from '@mui/icons-material/Remove';
 import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
 import { formatMoney } from '../../../shared/currency.js';
 import { hasPack, isWeightProduct } from '../../../shared/quantity.js';
-import { LinkButton, MoneyField } from '../../widgets/index.js';
+import { FieldErrorScope, LinkButton, MoneyField, useCommitOnSend, type FieldErrors } from '../../widgets/index.js';
 import { dollarPriceNote, purchaseUnitLabel, type PurchaseCartLine, type PurchaseFigures } from './purchaseRules.js';
 import { quantityInputError } from '../../../shared/typedInput.js';
 
 export interface PurchaseLinesTableProps {
+  /** The purchase's record of its lines' fields: an amount in error blocks the save. */
+  fields: FieldErrors;
+  /** Takes every typed quantity as leaving its field would; the refusal, '' when all were taken. */
+  onCommitTyped: () => string;
   lines: readonly PurchaseCartLine[];
   figures: PurchaseFigures;
   selected: number;
@@ -41,7 +45,16 @@ export interface PurchaseLinesTableProps {
 }
 
 export function PurchaseLinesTable(props: PurchaseLinesTableProps) {
+  return (
+    <FieldErrorScope errors={props.fields}>
+      <LinesTable {...props} />
+    </FieldErrorScope>
+  );
+}
+
+function LinesTable(props: PurchaseLinesTableProps) {
   const { lines, figures, selected, currency, discountGiven } = props;
+  useCommitOnSend(props.onCommitTyped);
   return (
     <TableContainer sx={{ overflowX: 'auto' }}>
       <Table size="small" aria-label="بنود فاتورة الشراء" sx={{ '& th, & td': { px: 1 } }}>

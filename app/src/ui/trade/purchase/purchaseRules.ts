@@ -97,6 +97,23 @@ export function commitPurchaseQuantity(lines: readonly PurchaseCartLine[], index
   return { lines: next, selected: index };
 }
 
+/**
+ * Every quantity still typed, taken as leaving its field takes it (a save key works while the
+ * field has the focus); the first text that rule cannot read stays as typed and is the refusal.
+ */
+export function commitTypedPurchaseQuantities(lines: readonly PurchaseCartLine[], selected: number): PurchaseCartChange & { refusal: string } {
+  let change: PurchaseCartChange = { lines: [...lines], selected };
+  let refusal = '';
+  for (const key of lines.filter((line) => line.quantityInput !== undefined).map((line) => line.key)) {
+    const index = change.lines.findIndex((line) => line.key === key);
+    const line = change.lines[index]!;
+    const fault = quantityInputError(line.quantityInput, line.product.productType);
+    if (fault) refusal ||= `كمية ${line.product.name}: ${fault}`;
+    else change = { ...commitPurchaseQuantity(change.lines, index), selected: change.selected };
+  }
+  return { lines: change.lines, selected: clampSelected(change.lines, change.selected), refusal };
+}
+
 /** The other unit, priced afresh from the product; merged into an existing line of that unit. */
 export function togglePurchaseUnit(lines: readonly PurchaseCartLine[], index: number): PurchaseCartChange {
   const line = lines[index];
@@ -198,6 +215,8 @@ export interface PurchaseSaveCheck {
   /** Whether the cash day is open, as read just before deciding; null when it could not be read. */
   boxOpen?: boolean | null;
   moneyError: (text: string, currency: string) => string;
+  /** "label: error" of a line's field showing an error ('' when none). */
+  shownFieldError?: string;
 }
 
 /**
@@ -209,6 +228,7 @@ export function purchaseSaveError(check: PurchaseSaveCheck): string {
   if (check.boxOpen === false) return errorMessage({ code: 'CASH_BOX_CLOSED' });
   if (!trader) return 'اختر التاجر قبل حفظ فاتورة الشراء';
   if (lines.length === 0) return 'أضف منتجاً واحداً على الأقل قبل الحفظ';
+  if (check.shownFieldError) return check.shownFieldError;
   const unread = lines.find((line) => line.quantityInput !== undefined && quantityInputError(line.quantityInput, line.product.productType) !== '');
   if (unread) return `كمية ${unread.product.name}: ${quantityInputError(unread.quantityInput, unread.product.productType)}`;
   if (lines.some((line) => line.quantity <= 0 || line.unitCost <= 0 || line.unitSalePrice <= 0)) {

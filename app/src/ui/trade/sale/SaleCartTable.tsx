@@ -19,7 +19,7 @@ import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import LocalOfferIcon from '@mui/icons-material/LocalOffer';
 import RemoveIcon from '@mui/icons-material/Remove';
 import { formatMoney, minorToMoneyInput } from '../../../shared/currency.js';
-import { LinkButton, moneyInputError } from '../../widgets/index.js';
+import { LinkButton, moneyInputError, useCommitOnSend } from '../../widgets/index.js';
 import { getUnitName, hasPack } from '../../../shared/quantity.js';
 import { quantityInputError } from '../../../shared/typedInput.js';
 import { chargedPrice, lineTotal, saleLineStockHint, unitLabel, unitTooltip, type SaleCartLine } from './saleRules.js';
@@ -30,9 +30,10 @@ export interface CartActions {
   remove: (index: number) => void;
   toggleUnit: (index: number) => void;
   typeQuantity: (index: number, text: string) => void;
-  commitQuantity: (index: number) => void;
+  /** The refusal of the leaving rule, '' when the text was taken. */
+  commitQuantity: (index: number) => string;
   typePrice: (index: number, text: string) => void;
-  commitPrice: (index: number) => void;
+  commitPrice: (index: number) => string;
   openProduct: (line: SaleCartLine) => void;
 }
 
@@ -67,6 +68,8 @@ const CartRow = memo(function CartRow({ line, indexOf, selected, cart, currency,
   const packed = hasPack(line.product);
   const [editingPrice, setEditingPrice] = useState(false);
   const priceError = line.unitPriceInput ? moneyInputError(line.unitPriceInput, currency) : '';
+  useCommitOnSend(() => (line.quantityInput === undefined ? '' : actions.commitQuantity(at())));
+  useCommitOnSend(() => (editingPrice ? actions.commitPrice(at()) : ''));
   const unit = packed ? (
     <Tooltip title={wholesale ? unitTooltip(line) : ''}>
       <Chip

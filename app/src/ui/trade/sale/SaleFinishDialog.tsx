@@ -12,12 +12,11 @@ import {
   DialogTitle,
   FormControlLabel,
   Stack,
-  TextField,
   Typography,
 } from '@mui/material';
 import { formatMoney } from '../../../shared/currency.js';
 import { DiscountButton, DiscountSummary } from '../discount/DiscountDialog.js';
-import { DisabledReason, FieldErrorScope, type FieldErrors } from '../../widgets/index.js';
+import { DisabledReason, FieldErrorScope, MoneyTextField, type FieldErrors } from '../../widgets/index.js';
 import type { DiscountState, PaymentMode } from './saleFinishRules.js';
 
 export interface SaleFinishDialogProps {
@@ -136,13 +135,14 @@ export function SaleFinishDialog(props: SaleFinishDialogProps) {
           <Typography variant="body2" sx={{ color: 'text.secondary' }}>{`دفع جزئي وعلى الحساب: ${permissionNeededText('debts:view')}`}</Typography>
         )}
         {mode === 'partial' ? (
-          <TextField
+          // A text no amount can be read from is said under the field, and the sale is not sent.
+          <MoneyTextField
             inputRef={partialField}
             label="المبلغ المدفوع الآن"
+            currency={currency}
             value={props.partialText}
-            onChange={(event) => props.onPartialText(event.target.value)}
+            onChange={props.onPartialText}
             onFocus={(event) => event.target.select()}
-            slotProps={{ htmlInput: { dir: 'ltr', inputMode: 'decimal', style: { textAlign: 'right' } } }}
           />
         ) : null}
         {props.tenderPanel}

@@ -9,6 +9,7 @@ import type { PermissionKey } from '../../../shared/permissions.js';
 import { installStandInBridge, owner, showScreen, userWith, type StandInAnswers } from '../../testing/screen.testkit.js';
 import { DATA_CHANGED_EVENT } from '../../foundation/freshData.js';
 import { SaleInvoiceScreen } from './SaleInvoiceScreen.js';
+import { storeChangeShortText } from './secondTenderRules.js';
 
 const usd = (minor: number) => formatMoney(minor, 'USD');
 
@@ -240,6 +241,32 @@ describe('the checkout screen with a stand-in process', () => {
     expect(summary()).toContain(`يبقى على العميل: ${usd(3000)}`);
   });
 
+  it('drops the refusal of a payment over the debt limit once another payment is typed', async () => {
+    const near = { ...client, maxDebt: 2000 };
+    const { keys, bridge } = open(owner, { 'clients:search': () => [near as never], 'clients:details': () => near as never });
+    await scan(keys, '111');
+    await waitFor(() => expect(total()).toBe(usd(1000)));
+    await keys.type(screen.getByRole('combobox', { name: 'العميل' }), 'سامر');
+    await keys.click(await screen.findByRole('option', { name: /سامر/ }));
+    await keys.keyboard('{F7}');
+    const finish = await screen.findByRole('dialog', { name: 'إنهاء البيع' });
+    await keys.click(within(finish).getByRole('button', { name: 'على الحساب' }));
+    await keys.keyboard('{F8}');
+    const told = await screen.findByRole('dialog', { name: 'تنبيه' });
+    expect(told.textContent).toContain('هذه الفاتورة تتجاوز حد الدين');
+    await keys.click(within(told).getByRole('button', { name: 'موافق' }));
+    await waitFor(() => expect(screen.getByTestId('sale-error').textContent).toContain('هذه الفاتورة تتجاوز حد الدين'));
+    const again = await screen.findByRole('dialog', { name: 'إنهاء البيع' });
+    await keys.click(within(again).getByRole('button', { name: 'دفع جزئي' }));
+    const part = within(again).getByRole('textbox', { name: 'المبلغ المدفوع الآن' });
+    await keys.clear(part);
+    await keys.type(part, '5');
+    expect(screen.queryByTestId('sale-error')).toBeNull();
+    await keys.keyboard('{F8}');
+    await waitFor(() => expect(bridge.sent('sales:create')).toHaveLength(1));
+    expect(bridge.sent('sales:create')[0]![0]).toMatchObject({ clientId: 7, paidAmount: 500 });
+  });
+
   const every: PermissionKey[] = ['sales:create', 'sales:print', 'products:manage', 'wallet:view', 'debts:view', 'sales:discount'];
   it.each([
     ['no permission at all', [] as PermissionKey[]],
@@ -279,6 +306,39 @@ describe('the checkout screen with a stand-in process', () => {
     const summary = within(finish).getByTestId('finish-summary').textContent ?? '';
     expect(summary.includes(`يدخل للصندوق: ${usd(1000)}`)).toBe(offered.wallet);
     expect(summary.includes('يبقى على العميل')).toBe(offered.debts);
+  });
+
+  it('says in the finish dialog, before the save, that an empty store box cannot give back the change of dollars handed', async () => {
+    // Pound books at 150 a dollar; the day's counted float is not in the box, which holds nothing.
+    const dollarsBeside: SecondBoxContext = {
+      ...noSecondBox,
+      available: true,
+      storeCurrency: 'SYP',
+      storeSymbol: 'ل.س',
+      storeDecimals: 0,
+      secondCurrency: 'USD',
+      secondName: 'دولار',
+      secondSymbol: '$',
+      secondDecimals: 2,
+      boxName: 'صندوق الدولار',
+      rateMicros: 150_000_000,
+    };
+    const { keys } = open(owner, {
+      'sales:context': () => ({ ...context, defaultCurrency: 'SYP', wallet: { id: 1, name: 'الصندوق', balance: 0, currency: 'SYP' } }),
+      'currencies:list': () => ({ storeCurrency: 'SYP', ratesVersion: 1, currencies: [] }),
+      'products:find-by-barcode': () => product({ price: 900, purchasePrice: 500 }),
+      'cash-boxes:context': () => dollarsBeside,
+    });
+    await scan(keys, '111');
+    await waitFor(() => expect(lines()).toHaveLength(1));
+    await keys.keyboard('{F7}');
+    const finish = await screen.findByRole('dialog', { name: 'إنهاء البيع' });
+    await keys.click(await within(finish).findByRole('button', { name: 'بالدولار' }));
+    const handed = await within(finish).findByRole('textbox', { name: 'كم دولاراً أعطاك؟' });
+    await keys.clear(handed);
+    await keys.type(handed, '10');
+    await waitFor(() => expect(finish.textContent).toContain(storeChangeShortText(0, 'SYP')));
+    expect(finish.textContent).toContain(`أرجع للزبون ${formatMoney(600, 'SYP')} من صندوق المتجر.`);
   });
 
   it('sends no sale by any road while the pounds handed over show an error, and sends exactly the amount shown once mended', async () => {
@@ -422,5 +482,67 @@ describe('the checkout screen with a stand-in process', () => {
     await keys.type(handed, '15000{Enter}');
     await waitFor(() => expect(bridge.sent('sales:create-second')).toHaveLength(1));
     expect(bridge.sent('sales:create-second')[0]![0]).toMatchObject({ secondAmount: 15000, sale: { paidAmount: 1000 } });
+  });
+
+  it('the quick product form sends a stock and a pack typed in Arabic-Indic digits as their numbers', async () => {
+    const { keys, bridge } = open(owner, {
+      'products:create': (payload) => product({ id: 9, name: payload.name, barcode: payload.barcode, purchasePrice: payload.purchasePrice, price: payload.price }) as never,
+    });
+    await scan(keys, '998');
+    const quick = await screen.findByRole('dialog', { name: 'المنتج غير موجود' });
+    const field = (name: string) => within(quick).getByRole('textbox', { name }) as HTMLInputElement;
+    await keys.type(field('اسم المنتج'), 'رز');
+    await keys.type(field('سعر الشراء'), '٤');
+    await keys.type(field('سعر البيع'), '٥');
+    await keys.clear(field('المخزون'));
+    await keys.type(field('المخزون'), '١٢');
+    await keys.type(field('وحدة العبوة'), 'كيس');
+    await keys.clear(field('عدد القطع بالعبوة'));
+    await keys.type(field('عدد القطع بالعبوة'), '٦');
+    await keys.click(within(quick).getByRole('button', { name: 'حفظ وإضافة' }));
+    await waitFor(() => expect(bridge.sent('products:create')).toHaveLength(1));
+    expect(bridge.sent('products:create')[0]![0]).toMatchObject({ name: 'رز', purchasePrice: 400, price: 500, stockQuantity: 12, packUnitName: 'كيس', packSize: 6 });
+  });
+});
+
+describe('a save whose outcome is not known', () => {
+  it('is sent again under the same save id, even with the cart changed, and a new save gets a new one', async () => {
+    let answerWith: 'lost' | 'earlier' | 'saved' = 'lost';
+    const { keys, bridge } = open(owner, {
+      'sales:create': () => {
+        if (answerWith === 'lost') throw new Error('MAIN_DEVICE_NOT_CONNECTED');
+        const earlier = answerWith === 'earlier';
+        return { id: 7, invoiceNumber: earlier ? 'INV-7' : 'INV-8', total: 1000, wallet: null, ...(earlier ? { earlierSave: true } : {}) } as never;
+      },
+    });
+    await waitFor(() => expect(screen.getByTestId('cash-box-chip').textContent).toBe(`الصندوق ${usd(20000)}`));
+    await scan(keys, '111');
+    await waitFor(() => expect(total()).toBe(usd(1000)));
+    await keys.keyboard('{F8}');
+    await waitFor(() => expect(bridge.sent('sales:create')).toHaveLength(1));
+    expect((await screen.findAllByText('الجهاز الرئيسي غير متصل')).length).toBeGreaterThan(0);
+    await keys.click(await screen.findByRole('button', { name: 'موافق' }));
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'موافق' })).toBeNull());
+    expect(lines()).toHaveLength(1);
+    // one more item, then save again: the main device had stored the first press
+    await scan(keys, '222');
+    await waitFor(() => expect(total()).toBe(usd(1250)));
+    answerWith = 'earlier';
+    await keys.keyboard('{F8}');
+    await waitFor(() => expect(bridge.sent('sales:create')).toHaveLength(2));
+    const [first, second] = bridge.sent('sales:create').map(([request]) => request);
+    expect(first?.saveId).toMatch(/^[A-Za-z0-9_-]{16,64}$/);
+    expect(second?.saveId).toBe(first?.saveId);
+    expect(second?.items).toHaveLength(2);
+    // the tab closes as saved, with the first attempt's invoice told
+    expect(await screen.findByText(/كانت محاولة الحفظ السابقة قد وصلت وحُفظت الفاتورة INV-7/)).toBeTruthy();
+    await waitFor(() => expect(lines()).toHaveLength(0));
+    answerWith = 'saved';
+    await scan(keys, '222');
+    await waitFor(() => expect(total()).toBe(usd(250)));
+    await keys.keyboard('{F8}');
+    await waitFor(() => expect(bridge.sent('sales:create')).toHaveLength(3));
+    expect(bridge.sent('sales:create')[2]![0].saveId).not.toBe(first?.saveId);
+    expect(await screen.findByText('تم حفظ الفاتورة INV-8')).toBeTruthy();
   });
 });

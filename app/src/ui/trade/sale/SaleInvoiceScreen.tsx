@@ -26,6 +26,7 @@ import { discountCodeText } from '../discount/discountRules.js';
 import type { InvoiceScreenProps } from '../invoiceScreen.js';
 import {
   BarcodeField,
+  FieldErrorScope,
   ModuleScreen,
   moneyInputError,
   scanCode,
@@ -94,6 +95,7 @@ import {
 } from './saleRules.js';
 import { quickProductDefaults, quickProductFormError, quickProductFromText, quickProductRequest, isQuickProductChanged, type QuickProductForm } from './quickProductRules.js';
 import type { Tender } from './secondTenderRules.js';
+import { newSaveId } from '../../../shared/saveIds.js';
 
 export { productSearchDelayMs, productSearchLimit } from './SaleSearchBox.js';
 export { clientSearchDelayMs } from './SaleClientBand.js';
@@ -179,6 +181,8 @@ export const SaleInvoiceScreen = memo(function SaleInvoiceScreen({
   const searchApi = useRef<SaleSearchApi>(null);
   const confirmRef = useRef<HTMLButtonElement>(null);
   const savingRef = useRef(false);
+  /** The save whose outcome is not known yet: sent again under the same id until it is. */
+  const saveIdRef = useRef<string | null>(null);
   const quickSavingRef = useRef(false);
   // The finish dialog's typed amounts. Every road that sends (its button, F8) refuses while one of
   // them shows an error; a dialog closed while one did keeps refusing until it is opened afresh,
@@ -186,6 +190,8 @@ export const SaleInvoiceScreen = memo(function SaleInvoiceScreen({
   const finishErrors = useFieldErrors();
   const finishFieldError = finishErrors.first;
   const closedRefusal = useRef('');
+  // The cart's fields that take their text on leaving: F7 and F8 work while one has the focus.
+  const cartFields = useFieldErrors();
 
   /** Every cart change goes through here, so a change is always computed from the newest cart. */
   const setCart = useCallback((next: Cart) => {
@@ -497,6 +503,7 @@ export const SaleInvoiceScreen = memo(function SaleInvoiceScreen({
       commitQuantity: (index) => {
         const error = applyChange(commitLineQuantity(cartRef.current.lines, index, live.current.allowNegative));
         if (error) setErrorText(error);
+        return error;
       },
       typePrice: (index, text) => {
         const line = at(index);
@@ -507,12 +514,14 @@ export const SaleInvoiceScreen = memo(function SaleInvoiceScreen({
       },
       commitPrice: (index) => {
         const line = at(index);
-        if (!line) return;
+        if (!line) return '';
         const result = commitLinePrice(line, live.current.currency, minimumsRef.current);
         const next = [...cartRef.current.lines];
         next[index] = result.line;
         setCart({ ...cartRef.current, lines: next });
-        if (result.raised) setErrorText(priceRaisedText);
+        if (!result.raised) return '';
+        setErrorText(priceRaisedText);
+        return `سعر ${line.product.name}: ${priceRaisedText}`;
       },
       openProduct: (line) => openEntity('product', line.product.id),
     };
@@ -609,8 +618,14 @@ export const SaleInvoiceScreen = memo(function SaleInvoiceScreen({
         ratesVersion: getCurrencyState().ratesVersion,
         items,
       };
+      // one save from this press until its outcome is known, whatever changes in the cart meanwhile
+      saveIdRef.current ??= newSaveId();
+      const saveId = saveIdRef.current;
       const app = getMarketApp();
-      const answer = await (secondInUse ? app.cashBoxes.createSale({ sale: request, secondAmount: handed }) : app.sales.create(request));
+      const answer = await (secondInUse
+        ? app.cashBoxes.createSale({ sale: request, secondAmount: handed, saveId })
+        : app.sales.create({ ...request, saveId }));
+      saveIdRef.current = null;
       if (answer.wallet) setWallet(walletWithBalance(answer.wallet));
       setTender('store');
       setHanded(0);
@@ -710,7 +725,17 @@ export const SaleInvoiceScreen = memo(function SaleInvoiceScreen({
       if (!quickOpenRef.current) void saveSale();
     },
   });
-  const finishAfterScans = useCallback(() => afterScans('finish'), [afterScans]);
+  // A quantity or price still being typed is taken as leaving its field would take it, before the
+  // key acts; a text that rule refuses stops the key, named.
+  const afterShown = useCallback(
+    (name: 'finish' | 'save') => {
+      const refusal = cartFields.commitShown();
+      if (refusal) refuse(refusal);
+      else afterScans(name);
+    },
+    [cartFields, refuse, afterScans],
+  );
+  const finishAfterScans = useCallback(() => afterShown('finish'), [afterShown]);
 
   // ---- keys ----
   const selectedIndex = cart.selected;
@@ -726,7 +751,7 @@ export const SaleInvoiceScreen = memo(function SaleInvoiceScreen({
       selectUp: () => cartActions.select(movedSelection(now().selected, now().lines.length, -1)),
       selectDown: () => cartActions.select(movedSelection(now().selected, now().lines.length, 1)),
       openFinish: finishAfterScans,
-      quickSave: () => (quickOpenRef.current ? undefined : afterScans('save')),
+      quickSave: () => (quickOpenRef.current ? undefined : afterShown('save')),
       openDiscount: () => (quickOpenRef.current ? undefined : openDiscount()),
       escape: () => {
         const action = saleEscapeAction({
@@ -741,7 +766,7 @@ export const SaleInvoiceScreen = memo(function SaleInvoiceScreen({
       },
     };
     return saleKeys({ canSave, discountsOffered }).map(({ action, ...key }) => ({ ...key, handler: act[action] }));
-  }, [focusSearch, addSaleByBarcode, cartActions, canSave, discountsOffered, finishAfterScans, afterScans, closeFinish, openDiscount, clearSearch, leave]);
+  }, [focusSearch, addSaleByBarcode, cartActions, canSave, discountsOffered, finishAfterScans, afterShown, closeFinish, openDiscount, clearSearch, leave]);
   const quickOpenRef = useRef(quickOpen);
   quickOpenRef.current = quickOpen;
   const isActiveRef = useRef(isActive);
@@ -887,7 +912,9 @@ export const SaleInvoiceScreen = memo(function SaleInvoiceScreen({
             {infoText}
           </Typography>
         ) : null}
-        <SaleCartTable lines={lines} selected={selectedIndex} currency={currency} wholesale={wholesale} loading={loading} actions={cartActions} />
+        <FieldErrorScope errors={cartFields}>
+          <SaleCartTable lines={lines} selected={selectedIndex} currency={currency} wholesale={wholesale} loading={loading} actions={cartActions} />
+        </FieldErrorScope>
         {/* The total, the payment and the finish stay at the window's bottom edge; the lines scroll above. */}
         <Stack
           data-testid="sale-finish-bar"
@@ -918,11 +945,16 @@ export const SaleInvoiceScreen = memo(function SaleInvoiceScreen({
         onOpenDiscount={openDiscount}
         mode={mode}
         onMode={(next) => {
+          // A refusal of the payment before is not about the one being set now.
+          setErrorText('');
           setMode(next);
           if (next === 'partial') setPartialText(minorToMoneyInput(total, currency));
         }}
         partialText={partialText}
-        onPartialText={setPartialText}
+        onPartialText={(text) => {
+          setErrorText('');
+          setPartialText(text);
+        }}
         canSeeDebts={canSeeDebts}
         canSeeWallet={canSeeWallet}
         paid={paid}
@@ -938,6 +970,7 @@ export const SaleInvoiceScreen = memo(function SaleInvoiceScreen({
               paid={paid}
               canSetRate={canSetRate}
               onStarted={setSecondContext}
+              storeBalance={canSeeWallet && wallet ? wallet.balance : null}
               disabled={saving}
             />
           ) : null
@@ -954,7 +987,7 @@ export const SaleInvoiceScreen = memo(function SaleInvoiceScreen({
         canConfirm={canConfirm}
         fieldErrors={finishErrors}
         confirmRef={confirmRef}
-        onConfirm={() => afterScans('save')}
+        onConfirm={() => afterShown('save')}
         onClose={closeFinish}
       />
       <DiscountDialog

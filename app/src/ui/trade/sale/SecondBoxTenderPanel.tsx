@@ -17,6 +17,8 @@ export interface SecondBoxTenderPanelProps {
   paid: number;
   canSetRate: boolean;
   onStarted: (context: SecondBoxContext) => void;
+  /** The store box's balance, null when the user may not see it (the process checks it then). */
+  storeBalance?: number | null;
   disabled?: boolean;
 }
 
@@ -71,7 +73,7 @@ export function SecondBoxTenderPanel(props: SecondBoxTenderPanelProps) {
             </Typography>
           ) : null}
           {preview?.settlement && !blocked
-            ? secondTenderLines(preview.settlement, context, paid).map((line) => (
+            ? secondTenderLines(preview.settlement, context, paid, props.storeBalance ?? null).map((line) => (
                 <ToneNote key={line.text} tone={line.tone}>
                   {line.text}
                 </ToneNote>

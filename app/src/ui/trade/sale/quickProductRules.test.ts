@@ -53,3 +53,21 @@ describe('the quick product form', () => {
     expect(quickProductRequest(carton, { currency: 'USD', wholesale: true })).toMatchObject({ packSize: 12, packPrice: 5000, isWholesale: true });
   });
 });
+
+describe('the quick product form read in Arabic-Indic digits', () => {
+  it.each([
+    ['a stock', { stockQuantity: '١٢' }, { stockQuantity: 12 }],
+    ['a stock in Persian digits', { stockQuantity: '۱۲' }, { stockQuantity: 12 }],
+    ['grams with an Arabic thousands mark', { stockQuantity: '٢٬٥٠٠', productType: 'weight' as const }, { stockQuantity: 2500 }],
+    ['a pack size', { packUnitName: 'كرتونة', packSize: '٦' }, { packSize: 6 }],
+    ['the prices', { purchasePrice: '٤', price: '٥٫٥' }, { purchasePrice: 400, price: 550 }],
+  ])('reads %s as its Latin twin', (_name, typed, sent) => {
+    const form = { ...filled, ...typed };
+    expect(check(form)).toBe('');
+    expect(quickProductRequest(form, { currency: 'USD', wholesale: false })).toMatchObject(sent);
+  });
+
+  it('refuses a pack of one piece written in Arabic-Indic digits', () => {
+    expect(check({ ...filled, packUnitName: 'كرتونة', packSize: '١' })).toBe('عدد القطع بالعبوة يجب أن يكون ٢ أو أكثر');
+  });
+});

@@ -10,7 +10,7 @@ import {
   saleSuccessMessage,
   walkInDebtText,
 } from './saleFinishRules.js';
-import { secondTenderLines, secondTenderPreview } from './secondTenderRules.js';
+import { secondTenderLines, secondTenderPreview, storeChangeShortText } from './secondTenderRules.js';
 import type { SaleCartLine } from './saleRules.js';
 
 const walkIn = { id: 1, name: 'زبون مباشر', account: 0, maxDebt: 0, isWalkIn: 1 };
@@ -151,6 +151,19 @@ describe('the second-currency tender', () => {
     expect(secondTenderLines(preview!.settlement!, context, paid).map((line) => [line.tone, line.text])).toEqual(lines);
   });
 
+  it.each([
+    ['an empty box', 0, true],
+    ['a box short of the change', 599, true],
+    ['a box holding the change exactly', 600, false],
+    ['a balance the user may not see', null, false],
+  ] as const)('says before the save when the store box cannot give the change back: %s', (_name, balance, short) => {
+    // 10 dollars for 900 pounds at 150: 600 pounds to give back from the store box.
+    const preview = secondTenderPreview(poundBooks, 900, 1000);
+    const lines = secondTenderLines(preview!.settlement!, poundBooks, 900, balance).map((line) => line.text);
+    expect(lines[0]).toBe(`أرجع للزبون ${formatMoney(600, 'SYP')} من صندوق المتجر.`);
+    expect(lines.slice(1)).toEqual(short ? [storeChangeShortText(balance!, 'SYP')] : []);
+  });
+
   it('asks only the owed amount before anything is handed, and nothing for a sale on account', () => {
     expect(secondTenderPreview(poundBooks, 900, 0)).toEqual({ owed: 600, settlement: null });
     expect(secondTenderPreview(poundBooks, 0, 500)).toBeNull();
@@ -161,5 +174,12 @@ describe('the second-currency tender', () => {
     const answer = { invoiceNumber: 'S-9', secondReceived: 1000, secondChange: 0, storeChange: 600, storeRest: 0 };
     expect(saleSuccessMessage(answer, poundBooks)).toBe(`تم حفظ الفاتورة S-9 · أرجع للزبون ${formatMoney(600, 'SYP')} من صندوق المتجر`);
     expect(saleSuccessMessage({ invoiceNumber: 'S-9' }, poundBooks)).toBe('تم حفظ الفاتورة S-9');
+  });
+
+  it('tells of an earlier attempt that went through instead of the cart as it now stands', () => {
+    const answer = { invoiceNumber: 'S-4', earlierSave: true, secondReceived: 1000, secondChange: 0, storeChange: 600, storeRest: 0 };
+    expect(saleSuccessMessage(answer, poundBooks)).toBe(
+      'كانت محاولة الحفظ السابقة قد وصلت وحُفظت الفاتورة S-4. لم يُحفظ ما تغيّر بعدها؛ أدخله في فاتورة جديدة إن أردت بيعه',
+    );
   });
 });

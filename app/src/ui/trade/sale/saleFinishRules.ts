@@ -112,6 +112,15 @@ export interface SaleAnswer {
   secondChange?: number | null;
   storeChange?: number | null;
   storeRest?: number | null;
+  earlierSave?: boolean;
+}
+
+/**
+ * An earlier press of save, whose answer never came, had gone through: the tab is closed as saved
+ * with that invoice, and what changed after it is a new sale only if the cashier rings it up.
+ */
+export function earlierSaveMessage(invoiceNumber: string): string {
+  return `كانت محاولة الحفظ السابقة قد وصلت وحُفظت الفاتورة ${invoiceNumber}. لم يُحفظ ما تغيّر بعدها؛ أدخله في فاتورة جديدة إن أردت بيعه`;
 }
 
 export function receiptResultMessage(answer: SaleAnswer): string {
@@ -138,6 +147,7 @@ export function secondTenderWarnings(answer: SaleAnswer, context: SecondBoxConte
 }
 
 export function saleSuccessMessage(answer: SaleAnswer, context: SecondBoxContext | null): string {
+  if (answer.earlierSave) return earlierSaveMessage(answer.invoiceNumber ?? '');
   return [receiptResultMessage(answer), ...secondTenderWarnings(answer, context)].join(' · ');
 }
 

@@ -254,12 +254,13 @@ export type SaleSendRefusal = { kind: 'none' } | { kind: 'permission' | 'invalid
 export function saleSendRefusal(check: SaleSendCheck): SaleSendRefusal {
   if (!check.canSave) return { kind: 'permission', text: noSavePermissionText(check.editing) };
   const invalid = (text: string): SaleSendRefusal => ({ kind: 'invalid', text });
+  // An amount paid that cannot be read comes before the debt, which is worked out from it.
+  const partialError = check.mode === 'partial' ? check.moneyError(check.partialText, check.currency) : '';
+  if (partialError) return invalid(`المبلغ المدفوع الآن: ${partialError}`);
   const debt = saleDebtLimitError({ client: check.client, unpaidRest: check.figures.unpaidRest, currency: check.currency, edited: check.edited });
   if (debt) return invalid(debt);
   const priceError = salePriceError(check.lines, check.currency, check.moneyError, check.minimums);
   if (priceError) return invalid(priceError);
-  const partialError = check.mode === 'partial' ? check.moneyError(check.partialText, check.currency) : '';
-  if (partialError) return invalid(`المبلغ المدفوع الآن: ${partialError}`);
   if (check.figures.discount.errorText) return invalid(check.figures.discount.errorText);
   if (check.shownFieldError) return invalid(check.shownFieldError);
   const second = check.second;

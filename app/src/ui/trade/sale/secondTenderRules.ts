@@ -45,10 +45,20 @@ export function secondBoxName(context: Pick<SecondBoxContext, 'secondCurrency'>)
   return context.secondCurrency === 'USD' ? 'صندوق الدولار' : 'صندوق الليرة';
 }
 
+/**
+ * The change the store box cannot give back: the counted float of the cash day is not in the box,
+ * so a new shop's box holds nothing until its opening balance or a deposit is recorded.
+ */
+export function storeChangeShortText(storeBalance: number, storeCurrency: string): string {
+  return `في صندوق المتجر ${formatMoney(storeBalance, storeCurrency)} فقط، فلا يكفي لإرجاع الباقي ولن يُحفظ البيع. سجّل رصيد أول المدة أو إيداعاً في الأرصدة، أو اقبض ${storeCurrencyWord(storeCurrency)}.`;
+}
+
 export function secondTenderLines(
   settlement: Pick<SecondPaymentSettlement, 'kept' | 'change' | 'storeChange' | 'rest'>,
   context: Pick<SecondBoxContext, 'secondCurrency' | 'storeCurrency'>,
   paid: number,
+  /** The store box's balance when the user may see it: change it cannot give back is said before the save. */
+  storeBalance: number | null = null,
 ): TenderLine[] {
   if (!(settlement.kept > 0)) return [];
   const lines: TenderLine[] = [];
@@ -57,6 +67,9 @@ export function secondTenderLines(
   }
   if (settlement.storeChange > 0) {
     lines.push({ tone: 'warning', text: `أرجع للزبون ${formatMoney(settlement.storeChange, context.storeCurrency)} من صندوق المتجر.` });
+    if (storeBalance !== null && settlement.storeChange > storeBalance) {
+      lines.push({ tone: 'warning', text: storeChangeShortText(storeBalance, context.storeCurrency) });
+    }
   }
   if (settlement.rest > 0) {
     lines.push({

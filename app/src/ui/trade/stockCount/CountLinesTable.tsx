@@ -19,6 +19,7 @@ import {
 } from '@mui/material';
 import CloseIcon from '@mui/icons-material/Close';
 import { formatStock, hasPack, splitStockIntoPacks } from '../../../shared/quantity.js';
+import { invalidQuantityText } from '../../../shared/typedInput.js';
 import type { VisibleStockCountLine } from '../../../shared/stockCount.js';
 import { CostAmount, DeltaChip } from './StockCountPieces.js';
 import { countedFromFields } from './stockCountScreenState.js';
@@ -150,14 +151,22 @@ export function CountedQuantityInput(props: {
     props.onCommit(quantity);
     return true;
   };
+  // Enter has taken the count: the leaving it then brings (the focus goes back to the scan field a
+  // frame later) must not send it a second time. Any other key in the field lifts this.
+  const takenByEnter = useRef(false);
   const keyDown = (event: React.KeyboardEvent) => {
+    takenByEnter.current = false;
     if (event.key !== 'Enter') return;
     event.preventDefault();
-    commit();
+    if (commit()) takenByEnter.current = true;
     props.onEnterDone();
   };
   const blur = (event: React.FocusEvent) => {
     if (groupRef.current?.contains(event.relatedTarget as Node | null)) return;
+    if (takenByEnter.current) {
+      takenByEnter.current = false;
+      return;
+    }
     commit();
   };
   const field = (value: string, set: (text: string) => void, unit: string, name: string, ref?: React.Ref<HTMLInputElement>) => (
@@ -178,6 +187,12 @@ export function CountedQuantityInput(props: {
       }}
     />
   );
+  // Said beside the count, not only marked: Enter and leaving keep the text and send nothing.
+  const refusal = invalid ? (
+    <Typography role="alert" variant="caption" sx={{ display: 'block', color: 'error.main', fontWeight: 700 }}>
+      {invalidQuantityText}
+    </Typography>
+  ) : null;
   if (pack) {
     const packUnit = line.packUnitName ?? '';
     const baseUnit = line.baseUnitName || 'قطعة';
@@ -186,6 +201,7 @@ export function CountedQuantityInput(props: {
         {field(packs, setPacks, packUnit, `عدد ${packUnit}`)}
         <span>+</span>
         {field(pieces, setPieces, baseUnit, line.baseUnitName ? `عدد ${line.baseUnitName}` : 'عدد القطع')}
+        {refusal}
       </Stack>
     );
   }
@@ -193,6 +209,7 @@ export function CountedQuantityInput(props: {
   return (
     <Box ref={groupRef}>
       {field(pieces, setPieces, weight ? 'غ' : line.baseUnitName || 'قطعة', weight ? 'الوزن المعدود بالغرام' : 'الكمية المعدودة', singleRef)}
+      {refusal}
     </Box>
   );
 }

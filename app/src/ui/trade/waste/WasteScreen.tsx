@@ -17,8 +17,6 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { formatMoney } from '../../../shared/currency.js';
-import { hasPermission } from '../../../shared/permissions.js';
 import { formatQuantity } from '../../../shared/quantity.js';
 import type { VisibleProduct } from '../../../shared/products.js';
 import type { VisibleWasteEntry, VisibleWasteList } from '../../../shared/waste.js';
@@ -42,29 +40,31 @@ import {
   type ScanQueue,
 } from '../../widgets/index.js';
 import {
-  NO_PRODUCT_TEXT,
-  NO_QUANTITY_TEXT,
-  activeCountText,
+  WASTE_PAGE_SIZE as PAGE_SIZE,
   emptyWasteList,
   quantityLabel,
   readWasteQuantity,
-  wasteQuantityFault,
   recordedNotice,
   voidQuestion,
+  wasteLegend,
+  wastePageCount,
   wasteQuantityText,
+  wasteRecordRefusal,
+  wasteRights,
+  wasteRowView,
+  wasteTotals,
   wastedAtText,
 } from './wasteRules.js';
 
-const PAGE_SIZE = 25;
 const SEARCH_DELAY_MS = 180;
 
-const hints = [{ keys: 'Esc', label: 'رجوع' }];
+const hints = [...wasteLegend];
 
 export function WasteScreen() {
   const goBack = useGoBack();
   const confirm = useConfirmDialog();
   const { currentUser } = useSession();
-  const mayRecord = hasPermission(currentUser, 'waste:record');
+  const { mayRecord } = wasteRights(currentUser);
 
   const [range, setRange] = useState<DateRange>(() => presetDateRange('month'));
   const [page, setPage] = useState(1);
@@ -118,19 +118,10 @@ export function WasteScreen() {
   const record = useCallback(async () => {
     if (savingRef.current) return;
     const quantity = readWasteQuantity(quantityText);
-    if (!product) {
-      setErrorText(NO_PRODUCT_TEXT);
-      return;
-    }
-    const fault = wasteQuantityFault(quantityText, product.productType);
-    if (fault) {
-      setErrorText(fault);
-      quantityRef.current?.focus();
-      return;
-    }
-    if (quantity <= 0) {
-      setErrorText(NO_QUANTITY_TEXT);
-      quantityRef.current?.focus();
+    const refusal = wasteRecordRefusal(product, quantityText);
+    if (refusal.text || !product) {
+      setErrorText(refusal.text);
+      if (refusal.field === 'quantity') quantityRef.current?.focus();
       return;
     }
     savingRef.current = true;
@@ -180,7 +171,8 @@ export function WasteScreen() {
       void record();
     }
   };
-  const pages = Math.max(1, Math.ceil(list.total / PAGE_SIZE));
+  const pages = wastePageCount(list.total);
+  const totals = wasteTotals(list);
 
   // A scanned code picks its product; while more codes of a burst follow, the focus stays here
   // and the field is not refilled with the name, so the next code's digits start clean.
@@ -328,8 +320,8 @@ export function WasteScreen() {
           }}
         />
         <Stack direction="row" spacing={1} useFlexGap sx={{ flexWrap: 'wrap' }}>
-          {list.totalCost !== null ? <Chip color="warning" variant="outlined" label={`كلفة الهدر في الفترة: ${formatMoney(list.totalCost, list.currency)}`} /> : null}
-          <Chip variant="outlined" label={activeCountText(list.activeCount)} />
+          {totals.cost !== null ? <Chip color="warning" variant="outlined" label={totals.cost} /> : null}
+          <Chip variant="outlined" label={totals.count} />
         </Stack>
         <TableContainer sx={{ overflowX: 'auto' }}>
           <Table size="small" aria-label="الهدر في الفترة">
@@ -353,7 +345,7 @@ export function WasteScreen() {
                 </TableRow>
               ) : (
                 list.items.map((entry) => {
-                  const voided = entry.status === 'voided';
+                  const { voided, mayCancel, costText } = wasteRowView(entry, mayRecord);
                   return (
                     <TableRow key={entry.id} sx={voided ? { opacity: 0.6 } : undefined}>
                       <TableCell sx={{ whiteSpace: 'nowrap' }}>{wastedAtText(entry.wastedAt)}</TableCell>
@@ -365,12 +357,12 @@ export function WasteScreen() {
                       </TableCell>
                       <TableCell>{wasteQuantityText(entry)}</TableCell>
                       <TableCell sx={voided ? { textDecoration: 'line-through' } : undefined}>
-                        <span dir="ltr">{entry.totalCost === null ? '-' : formatMoney(entry.totalCost, entry.currency)}</span>
+                        <span dir="ltr">{costText}</span>
                       </TableCell>
                       <TableCell>{entry.reason || '-'}</TableCell>
                       <TableCell>{entry.userName || '-'}</TableCell>
                       <TableCell>
-                        {mayRecord && !voided ? (
+                        {mayCancel ? (
                           <Button size="small" color="error" onClick={() => void cancelEntry(entry)} aria-label={`إلغاء هدر ${entry.productName}`}>
                             إلغاء
                           </Button>

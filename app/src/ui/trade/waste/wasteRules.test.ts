@@ -1,6 +1,21 @@
 import { describe, expect, it } from 'vitest';
 import { normalizeDigits } from '../../../shared/text.js';
-import { activeCountText, quantityLabel, readWasteQuantity, recordedNotice, wasteQuantityFault, wasteQuantityText } from './wasteRules.js';
+import { formatMoney } from '../../../shared/currency.js';
+import {
+  activeCountText,
+  NO_PRODUCT_TEXT,
+  NO_QUANTITY_TEXT,
+  quantityLabel,
+  readWasteQuantity,
+  recordedNotice,
+  wastePageCount,
+  wasteQuantityFault,
+  wasteQuantityText,
+  wasteRecordRefusal,
+  wasteRights,
+  wasteRowView,
+  wasteTotals,
+} from './wasteRules.js';
 
 describe('waste rules', () => {
   it.each<[string, number]>([
@@ -8,6 +23,8 @@ describe('waste rules', () => {
     ['250 غ', 250],
     ['abc', 0],
     ['000', 0],
+    ['1٢', 12],
+    ['٢٥٠ غ', 250],
   ])('reads the quantity %s as %i', (text, quantity) => {
     expect(readWasteQuantity(text)).toBe(quantity);
   });
@@ -19,6 +36,7 @@ describe('waste rules', () => {
     ['2.5', 'piece', 'الكمية: كمية غير صالحة'],
     ['3-', 'piece', 'الكمية: كمية غير صالحة'],
     ['12345678901234567890', 'piece', 'الكمية: كمية كبيرة جداً'],
+    ['1٢', 'piece', ''],
   ])('refuses %s of a %s product as %j', (text, productType, fault) => {
     expect(wasteQuantityFault(text, productType)).toBe(fault);
   });
@@ -44,5 +62,52 @@ describe('waste rules', () => {
     const entry = { id: 1, productName: 'جبنة', productType: 'weight' as const, unitName: 'غ', quantity: 250, totalCost: null, currency: 'USD', reason: '', userName: '', wastedAt: '', status: 'active' as const };
     expect(normalizeDigits(wasteQuantityText(entry))).toBe('250 غ');
     expect(normalizeDigits(recordedNotice(entry))).toBe('سُجّل هدر 250 غ من جبنة، وخرجت الكمية من المخزون.');
+  });
+});
+
+describe('the waste form and list', () => {
+  const piece = { productType: 'piece' };
+  it.each<[string, { productType: string } | null, string, { text: string; field: string | null }]>([
+    ['no product', null, '3', { text: NO_PRODUCT_TEXT, field: 'product' }],
+    ['no product and no quantity', null, '', { text: NO_PRODUCT_TEXT, field: 'product' }],
+    ['a fraction of a piece', piece, '2.5', { text: 'الكمية: كمية غير صالحة', field: 'quantity' }],
+    ['no quantity', piece, '', { text: NO_QUANTITY_TEXT, field: 'quantity' }],
+    ['a zero quantity', piece, '0', { text: NO_QUANTITY_TEXT, field: 'quantity' }],
+    ['one piece', piece, '1', { text: '', field: null }],
+    ['250 grams', { productType: 'weight' }, '250 غ', { text: '', field: null }],
+  ])('with %s, refuses with %j', (_case, product, quantity, refusal) => {
+    expect(wasteRecordRefusal(product, quantity)).toEqual(refusal);
+  });
+
+  it.each<[string, string[], boolean]>([
+    ['a user who may record', ['waste:record'], true],
+    ['a user who may only look', ['products:view'], false],
+  ])('lets %s record and cancel: %s', (_case, permissions, mayRecord) => {
+    const user = { id: 2, role: 'user', isOwner: false, isActive: true, permissions } as never;
+    expect(wasteRights(user)).toEqual({ mayRecord });
+    expect(wasteRowView({ status: 'active', totalCost: 300, currency: 'USD' }, wasteRights(user).mayRecord).mayCancel).toBe(mayRecord);
+  });
+
+  it.each<[string, 'active' | 'voided', number | null, boolean, object]>([
+    ['an active entry', 'active', 300, true, { voided: false, mayCancel: true, costText: formatMoney(300, 'USD') }],
+    ['a cancelled entry', 'voided', 300, true, { voided: true, mayCancel: false, costText: formatMoney(300, 'USD') }],
+    ['an entry without its cost', 'active', null, false, { voided: false, mayCancel: false, costText: '-' }],
+  ])('shows %s', (_case, status, totalCost, mayRecord, view) => {
+    expect(wasteRowView({ status, totalCost, currency: 'USD' }, mayRecord)).toEqual(view);
+  });
+
+  it('totals the period, its cost only when given', () => {
+    expect(wasteTotals({ totalCost: 1250, currency: 'USD', activeCount: 2 })).toEqual({ cost: `كلفة الهدر في الفترة: ${formatMoney(1250, 'USD')}`, count: 'عمليتا هدر' });
+    expect(wasteTotals({ totalCost: null, currency: 'USD', activeCount: 1 }).cost).toBeNull();
+  });
+
+  it.each<[number, number]>([
+    [0, 1],
+    [25, 1],
+    [26, 2],
+    [50, 2],
+    [51, 3],
+  ])('shows %i entries on %i pages of 25', (total, pages) => {
+    expect(wastePageCount(total)).toBe(pages);
   });
 });

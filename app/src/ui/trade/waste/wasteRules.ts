@@ -3,6 +3,7 @@ import { formatMoney } from '../../../shared/currency.js';
 import { formatQuantity } from '../../../shared/quantity.js';
 import { countText, normalizeDigits } from '../../../shared/text.js';
 import { fieldRefusal, readTypedQuantity } from '../../../shared/typedInput.js';
+import { hasPermission, type PermissionUser } from '../../../shared/permissions.js';
 import type { VisibleWasteEntry, VisibleWasteList } from '../../../shared/waste.js';
 
 export const emptyWasteList: VisibleWasteList = Object.freeze({ items: [], total: 0, totalCost: null, activeCount: 0, currency: '' });
@@ -12,7 +13,8 @@ export const NO_QUANTITY_TEXT = 'اكتب كمية الهدر';
 
 /** The typed quantity with every non-digit dropped ("1 200" is 1200); 0 when nothing is left. */
 export function readWasteQuantity(text: string): number {
-  const digits = text.replace(/[^0-9]/g, '');
+  // Folded first, as the check folds them: a text it lets through is recorded as it reads.
+  const digits = normalizeDigits(text).replace(/[^0-9]/g, '');
   return digits === '' ? 0 : Number(digits);
 }
 
@@ -67,4 +69,48 @@ export function wasteQuantityFault(text: string, productType: unknown): string {
   if (!/[0-9]/.test(stripped)) return '';
   const reading = readTypedQuantity(stripped.replace(/(غ|g|gr)$/i, ''), productType);
   return reading.ok ? '' : fieldRefusal('الكمية', reading.error);
+}
+
+/** The screen's key legend; each key is bound by the screen. */
+export const wasteLegend = [{ keys: 'Esc', label: 'رجوع' }] as const;
+
+export const WASTE_PAGE_SIZE = 25;
+
+export function wastePageCount(total: number): number {
+  return Math.max(1, Math.ceil(total / WASTE_PAGE_SIZE));
+}
+
+/** Recording waste and cancelling it both need the recording right; the list is for whoever opens the screen. */
+export function wasteRights(user: PermissionUser): { mayRecord: boolean } {
+  return { mayRecord: hasPermission(user, 'waste:record') };
+}
+
+/**
+ * Why the form is not sent, in the order the person meets them: no product, a quantity that
+ * would be read as another number, no quantity; the empty text sends it.
+ */
+export function wasteRecordRefusal(product: { productType?: unknown } | null, quantityText: string): { text: string; field: 'product' | 'quantity' | null } {
+  if (!product) return { text: NO_PRODUCT_TEXT, field: 'product' };
+  const fault = wasteQuantityFault(quantityText, product.productType);
+  if (fault) return { text: fault, field: 'quantity' };
+  if (readWasteQuantity(quantityText) <= 0) return { text: NO_QUANTITY_TEXT, field: 'quantity' };
+  return { text: '', field: null };
+}
+
+/** A listed entry: cancelled ones stay listed, struck through, and only an active one may be cancelled. */
+export function wasteRowView(entry: Pick<VisibleWasteEntry, 'status' | 'totalCost' | 'currency'>, mayRecord: boolean) {
+  const voided = entry.status === 'voided';
+  return {
+    voided,
+    mayCancel: mayRecord && !voided,
+    costText: entry.totalCost === null ? '-' : formatMoney(entry.totalCost, entry.currency),
+  };
+}
+
+/** The period's chips: its cost (for a user who may see costs) and its active entries. */
+export function wasteTotals(list: Pick<VisibleWasteList, 'totalCost' | 'currency' | 'activeCount'>): { cost: string | null; count: string } {
+  return {
+    cost: list.totalCost !== null ? `كلفة الهدر في الفترة: ${formatMoney(list.totalCost, list.currency)}` : null,
+    count: activeCountText(list.activeCount),
+  };
 }
