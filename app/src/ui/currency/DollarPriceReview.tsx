@@ -33,6 +33,7 @@ import type {
 import { useErrorDialog } from '../dialogs/index.js';
 import { errorCodeOf, errorMessage } from '../errors/index.js';
 import { getMarketApp } from '../foundation/marketApp.js';
+import { firstShutReason, shutReasons } from '../foundation/permissionHints.js';
 import { ListPagination } from '../widgets/index.js';
 import { useLatestCall } from '../foundation/freshData.js';
 import { priceChangeCells, reviewButtonLabel, reviewNotices, reviewPageCount, reviewPageSize, roundingLabel } from './priceReviewRules.js';
@@ -218,15 +219,20 @@ export function DollarPriceReviewDialog(props: {
         )}
       </DialogContent>
       <DialogActions sx={{ flexWrap: 'wrap', gap: 1 }}>
-        <Button onClick={cancel} disabled={saving}>
+        <Button onClick={cancel} disabled={saving} aria-description={saving ? shutReasons.busy : undefined}>
           إلغاء
         </Button>
         {rateGiven && pricesChange ? (
-          <Button variant="outlined" disabled={saving} onClick={() => finish({ status: 'rate-only' })}>
+          <Button variant="outlined" disabled={saving} aria-description={saving ? shutReasons.busy : undefined} onClick={() => finish({ status: 'rate-only' })}>
             حفظ سعر الدولار فقط
           </Button>
         ) : null}
-        <Button variant="contained" disabled={!preview || saving} onClick={() => void apply()}>
+        <Button
+          variant="contained"
+          disabled={!preview || saving}
+          aria-description={firstShutReason([saving, shutReasons.busy], [!preview, shutReasons.loading])}
+          onClick={() => void apply()}
+        >
           {reviewButtonLabel(rateGiven, pricesChange)}
         </Button>
       </DialogActions>

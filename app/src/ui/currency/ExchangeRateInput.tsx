@@ -8,6 +8,7 @@ import { useConfirmDialog } from '../dialogs/index.js';
 import { hasPermission } from '../../shared/permissions.js';
 import { getMarketApp } from '../foundation/marketApp.js';
 import { useSession } from '../foundation/session.js';
+import { shutReasons } from '../foundation/permissionHints.js';
 import { useDollarPriceReview } from './DollarPriceReview.js';
 import { fetchDollarPriceContext } from './dollarPriceContext.js';
 
@@ -126,7 +127,7 @@ export function ExchangeRateInput(props: {
       />
       <Typography sx={{ whiteSpace: 'nowrap' }}>{row.symbol}</Typography>
       {changed ? (
-        <Button type="submit" size="small" variant="contained" disabled={saving}>
+        <Button type="submit" size="small" variant="contained" disabled={saving} aria-description={saving ? shutReasons.busy : undefined}>
           حفظ
         </Button>
       ) : null}

@@ -6,6 +6,7 @@ import type { SecondBoxContext } from '../../shared/secondBox.js';
 import { loadCurrencies } from './currencyState.js';
 import { errorMessage } from '../errors/index.js';
 import { getMarketApp } from '../foundation/marketApp.js';
+import { shutReasons } from '../foundation/permissionHints.js';
 
 export const poundRateHelp = 'اكتب سعر الدولار بالليرة، مثل 130';
 
@@ -62,7 +63,7 @@ export function StartPoundBoxForm(props: {
           }}
           sx={{ flex: 1 }}
         />
-        <Button type="submit" variant="contained" disabled={saving} sx={{ minHeight: 48, whiteSpace: 'nowrap' }}>
+        <Button type="submit" variant="contained" disabled={saving} aria-description={saving ? shutReasons.busy : undefined} sx={{ minHeight: 48, whiteSpace: 'nowrap' }}>
           {saving ? 'جاري الحفظ...' : 'ابدأ صندوق الليرة'}
         </Button>
       </Box>

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ownerPermissions, type PermissionKey } from '../../shared/permissions.js';
-import { greyedControlReason, permissionGreyedControls, permissionNeededText, permissionShutReason, shutReasons, type GreyedControl } from './permissionHints.js';
+import { firstShutReason, greyedControlReason, permissionGreyedControls, permissionNeededText, permissionShutReason, shutReasons, type GreyedControl } from './permissionHints.js';
 
 const userWith = (...permissions: PermissionKey[]) => ({ role: 'user', permissions });
 
@@ -37,5 +37,16 @@ describe('what a control kept shut says', () => {
   it('the table lists each control once, and every other reason is a written sentence', () => {
     expect(Object.keys(permissionGreyedControls)).toHaveLength(11);
     for (const text of Object.values(shutReasons)) expect(text.trim().length).toBeGreaterThan(5);
+  });
+
+  it('a control shut for several reasons names the first that holds, and none when it is open', () => {
+    expect(firstShutReason([false, shutReasons.busy], [true, shutReasons.amountFirst], [true, shutReasons.nameFirst])).toBe(shutReasons.amountFirst);
+    expect(firstShutReason([false, shutReasons.busy], [false, shutReasons.amountFirst])).toBeUndefined();
+    expect(firstShutReason()).toBeUndefined();
+  });
+
+  it('no two reasons read the same, so each tells its own case', () => {
+    const texts = Object.values(shutReasons);
+    expect(new Set(texts).size).toBe(texts.length);
   });
 });

@@ -55,4 +55,30 @@ export const shutReasons = Object.freeze({
   noDollarProducts: 'لا منتجات يتبع سعرها الدولار بعد',
   countFirst: 'اكتب المبلغ المعدود في الدرج أولاً',
   fieldError: 'صحّح الحقل الذي يظهر خطأً أولاً',
+  amountFirst: 'اكتب المبلغ أولاً',
+  exchangeAmountsFirst: 'اكتب المبلغ بالدولار وبالليرة أولاً',
+  overBalance: 'المبلغ أكبر مما في الصندوق',
+  countedFirst: 'اكتب المبلغ المعدود أولاً',
+  nameFirst: 'اكتب الاسم أولاً',
+  discountFirst: 'اكتب قيمة الخصم أولاً',
+  otherTypeFirst: 'اختر نوعاً غير نوعه الحالي أولاً',
+  typeInUse: 'عليه مصاريف، فلا يُحذف. يمكن إيقافه',
+  expenseTypeFirst: 'اختر نوع المصروف أولاً',
+  expenseReasonFirst: 'اكتب سبب المصروف أولاً',
+  employeeFirst: 'اختر الموظف أولاً',
+  clientFirst: 'اختر العميل أولاً',
+  passwordsFirst: 'اكتب كلمة المرور الحالية والجديدة أولاً',
+  resetCodeFirst: 'اكتب رمز الاستعادة وكلمة المرور الجديدة أولاً',
+  returnQuantityFirst: 'اكتب كمية ترجعها من سطر واحد على الأقل',
+  nothingLeftToReturn: 'رجع كل ما في هذه الفاتورة من قبل',
+  returnLineFirst: 'أضف منتجاً للإرجاع أولاً',
+  returnLinesIncomplete: 'اكتب الكمية والسعر في كل سطر أولاً',
+  returnReasonFirst: 'اكتب سبب الإرجاع أولاً',
+  nothingReturned: 'لا كمية مرجعة في هذا السطر',
+  noSavedRecord: 'هذه العملية لم تُحفظ برقم بعد',
 });
+
+/** The first reason whose condition holds; undefined when none does, so the control is open. */
+export function firstShutReason(...checks: ReadonlyArray<readonly [boolean, string]>): string | undefined {
+  return checks.find(([shut]) => shut)?.[1];
+}

@@ -32,6 +32,7 @@ import {
   backupErrorMessage,
   backupPasswordMarks,
   backupPasswordReady,
+  backupPasswordShutReason,
   manualBackupButtons,
   manualBackupRefusal,
   restoreErrorMessage,
@@ -182,7 +183,7 @@ export function BackupPasswordDialog(props: { mode: BackupMode; onClose: () => v
         </DialogContent>
         <DialogActions>
           <Button onClick={props.onClose}>إلغاء</Button>
-          <Button type="submit" variant="contained" disabled={!ready}>
+          <Button type="submit" variant="contained" disabled={!ready} aria-description={ready ? undefined : backupPasswordShutReason(mode, password, repeated)}>
             {backup ? 'اختيار مكان الحفظ' : 'اختيار ملف النسخة'}
           </Button>
         </DialogActions>

@@ -466,7 +466,7 @@ export function CurrencyDialog(props: {
         </DialogContent>
         <DialogActions>
           <Button onClick={props.onClose}>إلغاء</Button>
-          <Button type="submit" variant="contained" disabled={saving}>
+          <Button type="submit" variant="contained" disabled={saving} aria-description={saving ? shutReasons.busy : undefined}>
             {isNew ? 'إضافة' : 'حفظ'}
           </Button>
         </DialogActions>

@@ -278,7 +278,7 @@ function UserDialog(props: {
         </DialogContent>
         <DialogActions>
           <Button onClick={props.onClose}>إلغاء</Button>
-          <Button type="submit" variant="contained" disabled={saving}>
+          <Button type="submit" variant="contained" disabled={saving} aria-description={saving ? shutReasons.busy : undefined}>
             حفظ المستخدم
           </Button>
         </DialogActions>

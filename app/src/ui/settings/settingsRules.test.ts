@@ -9,6 +9,7 @@ import {
   autoLockLabel,
   backupErrorMessage,
   backupPasswordReady,
+  backupPasswordShutReason,
   backupTimeText,
   employeeChoiceView,
   employeeLink,
@@ -94,6 +95,18 @@ describe('backup texts', () => {
       backupPasswordReady('restore', 'x', ''),
       backupPasswordReady('restore', '', ''),
     ]).toEqual([false, false, true, true, false]);
+  });
+
+  it.each<['backup' | 'restore', string, string, string | undefined]>([
+    ['backup', '', '', 'اكتب كلمة السر أولاً'],
+    ['backup', '12345', '12345', 'كلمة السر 6 أحرف على الأقل'],
+    ['backup', '123456', '12345', 'أعد كتابة كلمة السر نفسها في الحقل الثاني'],
+    ['backup', '123456', '123456', undefined],
+    ['restore', '', '', 'اكتب كلمة السر أولاً'],
+    ['restore', 'x', '', undefined],
+  ])('the %s password dialog with %j and %j: its button says why it is shut', (mode, password, repeated, reason) => {
+    expect(backupPasswordShutReason(mode, password, repeated)).toBe(reason);
+    expect(reason === undefined).toBe(backupPasswordReady(mode, password, repeated));
   });
 });
 

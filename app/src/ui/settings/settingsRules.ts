@@ -129,6 +129,14 @@ export function backupPasswordReady(mode: 'backup' | 'restore', password: string
   return password.length >= minBackupPasswordLength && repeated === password;
 }
 
+/** Why the password dialog's button stays shut; undefined once it may go on. */
+export function backupPasswordShutReason(mode: 'backup' | 'restore' | '', password: string, repeated: string): string | undefined {
+  if (password === '') return 'اكتب كلمة السر أولاً';
+  if (mode !== 'backup') return undefined;
+  if (password.length < minBackupPasswordLength) return `كلمة السر ${minBackupPasswordLength} أحرف على الأقل`;
+  return repeated === password ? undefined : 'أعد كتابة كلمة السر نفسها في الحقل الثاني';
+}
+
 /** Why a manual backup or restore does not start for this user on this computer; '' lets it. */
 export function manualBackupRefusal(kind: 'backup' | 'restore', canManage: boolean, isExtraDevice: boolean): string {
   if (!canManage) return kind === 'backup' ? 'لا تملك صلاحية إنشاء نسخة احتياطية' : 'لا تملك صلاحية استعادة نسخة احتياطية';

@@ -24,6 +24,7 @@ import type { Theme } from '@mui/material/styles';
 import ComputerIcon from '@mui/icons-material/Computer';
 import LanIcon from '@mui/icons-material/Lan';
 import { getMarketApp } from '../foundation/marketApp.js';
+import { firstShutReason, shutReasons } from '../foundation/permissionHints.js';
 import { AppLogo, FullScreenFrame } from '../theme/index.js';
 import { errorCodeOf, errorMessage } from '../errors/index.js';
 import type { UserAccount } from '../../shared/users.js';
@@ -312,7 +313,7 @@ export function OwnerResetDialog({ open, onClose }: { open: boolean; onClose: ()
               >
                 {machineCode || '…'}
               </Box>
-              <Button variant="outlined" disabled={!machineCode} onClick={() => void copy()}>
+              <Button variant="outlined" disabled={!machineCode} aria-description={machineCode ? undefined : shutReasons.loading} onClick={() => void copy()}>
                 {copied ? 'تم النسخ' : 'نسخ الرمز'}
               </Button>
             </Stack>
@@ -338,10 +339,15 @@ export function OwnerResetDialog({ open, onClose }: { open: boolean; onClose: ()
             {message ? <Alert severity="error">{message}</Alert> : null}
           </DialogContent>
           <DialogActions>
-            <Button onClick={onClose} disabled={busy}>
+            <Button onClick={onClose} disabled={busy} aria-description={busy ? shutReasons.busy : undefined}>
               إلغاء
             </Button>
-            <Button type="submit" variant="contained" disabled={busy || code.trim() === '' || newPassword === ''}>
+            <Button
+              type="submit"
+              variant="contained"
+              disabled={busy || code.trim() === '' || newPassword === ''}
+              aria-description={firstShutReason([busy, shutReasons.busy], [code.trim() === '' || newPassword === '', shutReasons.resetCodeFirst])}
+            >
               تغيير كلمة المرور
             </Button>
           </DialogActions>

@@ -11,6 +11,7 @@ import { useConfirmDialog } from '../dialogs/index.js';
 import { errorMessage } from '../errors/index.js';
 import { getMarketApp } from '../foundation/marketApp.js';
 import { useSession } from '../foundation/session.js';
+import { firstShutReason, shutReasons } from '../foundation/permissionHints.js';
 
 export const minPasswordLength = 8;
 
@@ -126,10 +127,15 @@ export function ChangePasswordDialog({ open, onClose }: { open: boolean; onClose
             {message ? <Alert severity="error">{message}</Alert> : null}
           </DialogContent>
           <DialogActions>
-            <Button onClick={onClose} disabled={saving}>
+            <Button onClick={onClose} disabled={saving} aria-description={saving ? shutReasons.busy : undefined}>
               إلغاء
             </Button>
-            <Button type="submit" variant="contained" disabled={saving || currentPassword === '' || newPassword === ''}>
+            <Button
+              type="submit"
+              variant="contained"
+              disabled={saving || currentPassword === '' || newPassword === ''}
+              aria-description={firstShutReason([saving, shutReasons.busy], [currentPassword === '' || newPassword === '', shutReasons.passwordsFirst])}
+            >
               حفظ كلمة المرور
             </Button>
           </DialogActions>

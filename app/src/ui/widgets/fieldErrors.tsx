@@ -3,6 +3,7 @@
 // the field) while any field shows one. A field that takes its typed text only when it is left
 // gives the scope that rule too, and the form's send applies it first (a save key works while
 // the field still has the focus), so the form sends what the field shows, or nothing.
+import { shutReasons } from '../foundation/permissionHints.js';
 import { createContext, useCallback, useContext, useEffect, useId, useMemo, useRef, useState, type FormEvent, type ReactNode } from 'react';
 import { Box, Button, type BoxProps, type ButtonProps } from '@mui/material';
 
@@ -80,9 +81,11 @@ export function useFieldErrorBlocks(): boolean {
 }
 
 /** A form's submit button, disabled while a field of the form shows an error. */
+/** `disabled` stands for "the form is being sent". */
 export function FieldErrorSubmit({ disabled, ...rest }: Omit<ButtonProps, 'type'>) {
   const blocked = useFieldErrorBlocks();
-  return <Button {...rest} type="submit" disabled={Boolean(disabled) || blocked} />;
+  const reason = blocked ? shutReasons.fieldError : disabled ? shutReasons.busy : undefined;
+  return <Button aria-description={reason} {...rest} type="submit" disabled={Boolean(disabled) || blocked} />;
 }
 
 export type FieldErrorFormProps = Omit<BoxProps<'form'>, 'onSubmit'> & {

@@ -13,6 +13,7 @@ import {
 } from '@mui/material';
 import { formatMoney } from '../../../shared/currency.js';
 import { errorMessage } from '../../errors/index.js';
+import { shutReasons } from '../../foundation/permissionHints.js';
 import { getMarketApp } from '../../foundation/marketApp.js';
 import { FieldErrorScope, MoneyField, useFieldErrors } from '../../widgets/index.js';
 import {
@@ -157,7 +158,7 @@ export function BoxExchangeDialog(props: {
             <FormError text={error} />
           </Stack>
         </DialogContent>
-        <SaveActions saving={saving} onCancel={onClose} disabled={saving || short || !(dollars > 0) || !(pounds > 0)} submitLabel={'حفظ العملية'} />
+        <SaveActions saving={saving} onCancel={onClose} disabled={saving || short || !(dollars > 0) || !(pounds > 0)} shutReason={short ? shortHint : shutReasons.exchangeAmountsFirst} submitLabel={'حفظ العملية'} />
       </Box>
       </FieldErrorScope>
     </Dialog>

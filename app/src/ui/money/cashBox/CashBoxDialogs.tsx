@@ -25,6 +25,7 @@ import type { CashAdjustment, CashEntryType } from '../../../shared/balanceEntri
 import { formatMoney } from '../../../shared/currency.js';
 import { errorMessage } from '../../errors/index.js';
 import { getMarketApp } from '../../foundation/marketApp.js';
+import { firstShutReason, shutReasons } from '../../foundation/permissionHints.js';
 import { FieldErrorScope, MoneyField, moneyInputError, useFieldErrors } from '../../widgets/index.js';
 import { useLatestCall } from '../../foundation/freshData.js';
 import {
@@ -152,7 +153,7 @@ export function CashMovementDialog(props: {
             <FormError text={error} />
           </Stack>
         </DialogContent>
-        <SaveActions saving={saving} onCancel={onClose} disabled={!maySubmit} submitLabel={cashEntrySubmitLabels[type]} />
+        <SaveActions saving={saving} onCancel={onClose} disabled={!maySubmit} shutReason={tooMuch ? shutReasons.overBalance : shutReasons.amountFirst} submitLabel={cashEntrySubmitLabels[type]} />
       </Box>
       </FieldErrorScope>
     </Dialog>
@@ -254,10 +255,15 @@ export function CashAdjustDialog(props: { open: boolean; balance: number; curren
         </Stack>
       </DialogContent>
       <DialogActions>
-        <Button onClick={onClose} disabled={saving}>
+        <Button onClick={onClose} disabled={saving} aria-description={saving ? shutReasons.busy : undefined}>
           إلغاء
         </Button>
-        <Button variant="contained" disabled={saving || !counted.trim()} onClick={() => void save()}>
+        <Button
+          variant="contained"
+          disabled={saving || !counted.trim()}
+          aria-description={firstShutReason([saving, shutReasons.busy], [!counted.trim(), shutReasons.countedFirst])}
+          onClick={() => void save()}
+        >
           ضبط
         </Button>
       </DialogActions>

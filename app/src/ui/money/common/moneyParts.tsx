@@ -2,6 +2,7 @@
 // buttons, a money cell that keeps its sign in front, an empty table and the loading spinner.
 import type { ReactNode } from 'react';
 import { Box, Button, CircularProgress, DialogActions, TableCell, TableRow, Typography } from '@mui/material';
+import { firstShutReason, shutReasons } from '../../foundation/permissionHints.js';
 import { useFieldErrorBlocks } from '../../widgets/index.js';
 
 export function FormError({ text }: { text: string }) {
@@ -14,16 +15,21 @@ export function FormError({ text }: { text: string }) {
 }
 
 /** "إلغاء" and the submit button of a dialog form; while saving the submit reads "جاري الحفظ...". */
-export function SaveActions(props: { saving: boolean; onCancel: () => void; submitLabel: string; disabled: boolean }) {
-  const { saving, onCancel, submitLabel, disabled } = props;
+export function SaveActions(props: { saving: boolean; onCancel: () => void; submitLabel: string; disabled: boolean; shutReason?: string }) {
+  const { saving, onCancel, submitLabel, disabled, shutReason } = props;
   // A field of the form showing an error keeps the form from being sent.
   const blocked = useFieldErrorBlocks();
   return (
     <DialogActions>
-      <Button onClick={onCancel} disabled={saving}>
+      <Button onClick={onCancel} disabled={saving} aria-description={saving ? shutReasons.busy : undefined}>
         إلغاء
       </Button>
-      <Button type="submit" variant="contained" disabled={disabled || blocked}>
+      <Button
+        type="submit"
+        variant="contained"
+        disabled={disabled || blocked}
+        aria-description={disabled || blocked ? firstShutReason([blocked, shutReasons.fieldError], [saving, shutReasons.busy]) ?? shutReason : undefined}
+      >
         {saving ? 'جاري الحفظ...' : submitLabel}
       </Button>
     </DialogActions>

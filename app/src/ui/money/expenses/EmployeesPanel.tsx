@@ -32,6 +32,7 @@ import { useErrorDialog } from '../../dialogs/index.js';
 import { errorMessage } from '../../errors/index.js';
 import { getMarketApp } from '../../foundation/marketApp.js';
 import { useSession } from '../../foundation/session.js';
+import { firstShutReason, shutReasons } from '../../foundation/permissionHints.js';
 import { EmptyTableRow, ExportExcelButton, FieldErrorScope, ListPagination, MoneyField, pageCount, TableTitles, useFieldErrors } from '../../widgets/index.js';
 import { useLatestCall } from '../../foundation/freshData.js';
 import { ExpenseDialog } from './ExpenseDialog.js';
@@ -180,10 +181,15 @@ function EmployeeDialog({ employee, currency, onClose, onSaved }: { employee: Pa
         </Stack>
       </DialogContent>
       <DialogActions>
-        <Button disabled={saving} onClick={onClose}>
+        <Button disabled={saving} aria-description={saving ? shutReasons.busy : undefined} onClick={onClose}>
           إلغاء
         </Button>
-        <Button variant="contained" disabled={saving || blank || fieldErrors.any} onClick={() => void save()}>
+        <Button
+          variant="contained"
+          disabled={saving || blank || fieldErrors.any}
+          aria-description={firstShutReason([saving, shutReasons.busy], [blank, shutReasons.nameFirst], [fieldErrors.any, shutReasons.fieldError])}
+          onClick={() => void save()}
+        >
           حفظ
         </Button>
       </DialogActions>

@@ -22,6 +22,7 @@ import { canSeeSalaries } from '../../../shared/permissions.js';
 import { useErrorDialog } from '../../dialogs/index.js';
 import { errorMessage } from '../../errors/index.js';
 import { getMarketApp } from '../../foundation/marketApp.js';
+import { shutReasons } from '../../foundation/permissionHints.js';
 import { useSession } from '../../foundation/session.js';
 import { MoneyTextField } from '../../widgets/index.js';
 import {
@@ -30,6 +31,7 @@ import {
   expenseRequest,
   isSalaryMode,
   maySaveExpense,
+  expenseShutReason,
   payPeriodChoices,
   type EmployeeChoice,
   type ExpenseForm,
@@ -251,10 +253,10 @@ export function ExpenseDialog({ open, currency, employeeId = null, onClose, onSa
           </Stack>
         </DialogContent>
         <DialogActions>
-          <Button onClick={onClose} disabled={saving}>
+          <Button onClick={onClose} disabled={saving} aria-description={saving ? shutReasons.busy : undefined}>
             إلغاء
           </Button>
-          <Button type="submit" variant="contained" disabled={!maySave}>
+          <Button type="submit" variant="contained" disabled={!maySave} aria-description={expenseShutReason(form, types, currency, status, saving)}>
             حفظ
           </Button>
         </DialogActions>

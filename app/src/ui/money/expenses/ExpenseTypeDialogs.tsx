@@ -23,6 +23,7 @@ import LockIcon from '@mui/icons-material/Lock';
 import { useConfirmDialog, useErrorDialog } from '../../dialogs/index.js';
 import { errorMessage } from '../../errors/index.js';
 import { getMarketApp } from '../../foundation/marketApp.js';
+import { shutReasons } from '../../foundation/permissionHints.js';
 import type { ExpenseType } from '../../../shared/expenses.js';
 import type { ExpenseRow } from './expensesRules.js';
 
@@ -74,7 +75,12 @@ export function ChangeExpenseTypeDialog({ expense, onClose, onSaved }: { expense
       </DialogContent>
       <DialogActions>
         <Button onClick={onClose}>إلغاء</Button>
-        <Button variant="contained" disabled={choice === '' || Number(choice) === expense?.typeId} onClick={() => void save()}>
+        <Button
+          variant="contained"
+          disabled={choice === '' || Number(choice) === expense?.typeId}
+          aria-description={choice === '' || Number(choice) === expense?.typeId ? shutReasons.otherTypeFirst : undefined}
+          onClick={() => void save()}
+        >
           حفظ
         </Button>
       </DialogActions>
@@ -113,9 +119,9 @@ function ExpenseTypeRow({ type, onSave, onDelete }: { type: ExpenseType; onSave:
             control={<Switch checked={type.isActive} onChange={(event) => onSave({ isActive: event.target.checked })} />}
             label={type.isActive ? 'فعّال' : 'موقوف'}
           />
-          <Tooltip title={type.isUsed ? 'عليه مصاريف، فلا يُحذف. يمكن إيقافه' : 'حذف النوع'}>
+          <Tooltip title={type.isUsed ? shutReasons.typeInUse : 'حذف النوع'}>
             <span>
-              <IconButton color="error" disabled={type.isUsed} aria-label={`حذف النوع ${type.name}`} onClick={onDelete}>
+              <IconButton color="error" disabled={type.isUsed} aria-label={`حذف النوع ${type.name}`} aria-description={type.isUsed ? shutReasons.typeInUse : undefined} onClick={onDelete}>
                 <DeleteOutlineIcon />
               </IconButton>
             </span>
@@ -186,7 +192,7 @@ export function ExpenseTypesDialog({ open, onClose, onChanged }: { open: boolean
             }}
             sx={{ flex: 1 }}
           />
-          <Button variant="contained" disabled={newName.trim() === ''} onClick={() => void add()}>
+          <Button variant="contained" disabled={newName.trim() === ''} aria-description={newName.trim() === '' ? shutReasons.nameFirst : undefined} onClick={() => void add()}>
             إضافة
           </Button>
         </Stack>

@@ -3,6 +3,7 @@ import { formatMoney, registerCurrencies } from '../../../shared/currency.js';
 import {
   expenseFormDefaults,
   expenseRequest,
+  expenseShutReason,
   maySaveExpense,
   overlapNote,
   overpaidWarning,
@@ -10,6 +11,7 @@ import {
   type ExpenseForm,
   type PayStatus,
 } from './expenseDialogRules.js';
+import { shutReasons } from '../../foundation/permissionHints.js';
 
 registerCurrencies([{ code: 'USD', name: 'دولار', symbol: '$', decimals: 2, rateMicros: 1_000_000 }]);
 
@@ -35,19 +37,22 @@ const form = (patch: Partial<ExpenseForm>): ExpenseForm => ({ ...expenseFormDefa
 
 describe('expense dialog', () => {
   it.each([
-    ['an ordinary expense with a reason', form({ typeId: '2', amount: '12.50', reason: 'فاتورة' }), null, false, true],
-    ['a blank reason', form({ typeId: '2', amount: '12.50', reason: '   ' }), null, false, false],
-    ['no type', form({ amount: '12.50', reason: 'x' }), null, false, false],
-    ['letters as the amount', form({ typeId: '2', amount: 'abc', reason: 'x' }), null, false, false],
-    ['too many decimals', form({ typeId: '2', amount: '1.234', reason: 'x' }), null, false, false],
-    ['a minus sign', form({ typeId: '2', amount: '-5', reason: 'x' }), null, false, false],
-    ['Arabic-Indic digits with the Arabic point', form({ typeId: '2', amount: '١٢٫٥', reason: 'x' }), null, false, true],
-    ['while saving', form({ typeId: '2', amount: '5', reason: 'x' }), null, true, false],
-    ['a salary without a pay status', form({ typeId: '1', amount: '5', employeeId: '3' }), null, false, false],
-    ['a salary without an employee', form({ typeId: '1', amount: '5' }), status, false, false],
-    ['a salary with employee and status, no note', form({ typeId: '1', amount: '5', employeeId: '3' }), status, false, true],
-  ])('%s: may save is %s', (_name, entry, payStatus, saving, expected) => {
+    ['an ordinary expense with a reason', form({ typeId: '2', amount: '12.50', reason: 'فاتورة' }), null, false, true, undefined],
+    ['a blank reason', form({ typeId: '2', amount: '12.50', reason: '   ' }), null, false, false, shutReasons.expenseReasonFirst],
+    ['no type', form({ amount: '12.50', reason: 'x' }), null, false, false, shutReasons.expenseTypeFirst],
+    ['letters as the amount', form({ typeId: '2', amount: 'abc', reason: 'x' }), null, false, false, shutReasons.amountFirst],
+    ['too many decimals', form({ typeId: '2', amount: '1.234', reason: 'x' }), null, false, false, shutReasons.amountFirst],
+    ['a minus sign', form({ typeId: '2', amount: '-5', reason: 'x' }), null, false, false, shutReasons.amountFirst],
+    ['nothing filled yet', form({}), null, false, false, shutReasons.amountFirst],
+    ['Arabic-Indic digits with the Arabic point', form({ typeId: '2', amount: '١٢٫٥', reason: 'x' }), null, false, true, undefined],
+    ['while saving', form({ typeId: '2', amount: '5', reason: 'x' }), null, true, false, shutReasons.busy],
+    ['a salary without a pay status', form({ typeId: '1', amount: '5', employeeId: '3' }), null, false, false, shutReasons.loading],
+    ['a salary without an employee', form({ typeId: '1', amount: '5' }), status, false, false, shutReasons.employeeFirst],
+    ['a salary with employee and status, no note', form({ typeId: '1', amount: '5', employeeId: '3' }), status, false, true, undefined],
+  ])('%s: may save is %s', (_name, entry, payStatus, saving, expected, reason) => {
     expect(maySaveExpense(entry, types, 'USD', payStatus, saving)).toBe(expected);
+    // "حفظ" greyed says why, and a reason is given exactly when it is greyed.
+    expect(expenseShutReason(entry, types, 'USD', payStatus, saving)).toBe(reason);
   });
 
   it('sends the salary fields only for the salary type', () => {

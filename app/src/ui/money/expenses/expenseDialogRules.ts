@@ -1,5 +1,6 @@
 // What the expense and salary dialog derives from its form: whether it may save, what it sends,
 // the periods it offers and what the pay card warns about.
+import { firstShutReason, shutReasons } from '../../foundation/permissionHints.js';
 import { formatMoney, moneyInputToMinor } from '../../../shared/currency.js';
 import {
   payPeriodLabel,
@@ -55,6 +56,25 @@ export function maySaveExpense(
   if (saving || moneyInputToMinor(form.amount, currency) <= 0 || !form.typeId) return false;
   if (isSalaryMode(form, types)) return Boolean(form.employeeId) && status !== null;
   return form.reason.trim() !== '';
+}
+
+/** Why "حفظ" stays shut, in the order the form is filled; undefined when it may save. */
+export function expenseShutReason(
+  form: ExpenseForm,
+  types: readonly ExpenseTypeChoice[],
+  currency: string,
+  status: PayStatus | null,
+  saving: boolean,
+): string | undefined {
+  const salary = isSalaryMode(form, types);
+  return firstShutReason(
+    [saving, shutReasons.busy],
+    [moneyInputToMinor(form.amount, currency) <= 0, shutReasons.amountFirst],
+    [!form.typeId, shutReasons.expenseTypeFirst],
+    [salary && !form.employeeId, shutReasons.employeeFirst],
+    [salary && status === null, shutReasons.loading],
+    [!salary && form.reason.trim() === '', shutReasons.expenseReasonFirst],
+  );
 }
 
 /** The record request; an ordinary expense leaves the salary fields out even when some were chosen. */

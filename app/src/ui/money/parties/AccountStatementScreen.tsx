@@ -19,6 +19,7 @@ import { useStoreCurrency } from '../../currency/currencyState.js';
 import { MAIN_FIELD_ATTRIBUTE } from '../../dialogs/index.js';
 import { errorMessage } from '../../errors/index.js';
 import { getMarketApp } from '../../foundation/marketApp.js';
+import { shutReasons } from '../../foundation/permissionHints.js';
 import { useShortcuts } from '../../shortcuts/index.js';
 import { useSession } from '../../foundation/session.js';
 import { FieldErrorForm, DateRangeFilter, ExportExcelButton, LinkButton, ListPagination, ModuleScreen, listPageSize, pageCount, useGoBack } from '../../widgets/index.js';
@@ -91,7 +92,7 @@ export function OpeningBalanceDialog(props: {
             <FormError text={error} />
           </Stack>
         </DialogContent>
-        <SaveActions saving={saving} onCancel={onClose} disabled={saving || !(value.amount > 0)} submitLabel={'تسجيل'} />
+        <SaveActions saving={saving} onCancel={onClose} disabled={saving || !(value.amount > 0)} shutReason={shutReasons.amountFirst} submitLabel={'تسجيل'} />
       </FieldErrorForm>
     </Dialog>
   );

@@ -31,6 +31,7 @@ import { useStoreCurrency } from '../../currency/currencyState.js';
 import { DEFAULT_CONFIRM_MESSAGE, MAIN_FIELD_ATTRIBUTE, useConfirmDialog, useErrorDialog } from '../../dialogs/index.js';
 import { errorMessage } from '../../errors/index.js';
 import { moduleById } from '../../foundation/navigation.js';
+import { shutReasons } from '../../foundation/permissionHints.js';
 import type { PartyListRequest, VisibleClient, VisibleTrader } from '../../../shared/parties.js';
 import { getMarketApp } from '../../foundation/marketApp.js';
 import { useShortcuts } from '../../shortcuts/index.js';
@@ -507,10 +508,10 @@ function PartiesScreen({ kind }: { kind: PartyKind }) {
             </Stack>
           </DialogContent>
           <DialogActions>
-            <Button onClick={() => void requestCloseEditor()} disabled={saving}>
+            <Button onClick={() => void requestCloseEditor()} disabled={saving} aria-description={saving ? shutReasons.busy : undefined}>
               إلغاء
             </Button>
-            <Button type="submit" variant="contained" disabled={saving}>
+            <Button type="submit" variant="contained" disabled={saving} aria-description={saving ? shutReasons.busy : undefined}>
               حفظ
             </Button>
           </DialogActions>

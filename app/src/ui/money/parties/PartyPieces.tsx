@@ -17,6 +17,7 @@ import { formatMoney } from '../../../shared/currency.js';
 import { newSaveId } from '../../../shared/saveIds.js';
 import { errorMessage } from '../../errors/index.js';
 import { getMarketApp } from '../../foundation/marketApp.js';
+import { shutReasons } from '../../foundation/permissionHints.js';
 import { FieldErrorForm, MoneyField } from '../../widgets/index.js';
 import {
   balanceAfterPayment,
@@ -110,7 +111,7 @@ export function PartyPaymentDialog(props: {
             <FormError text={error} />
           </Stack>
         </DialogContent>
-        <SaveActions saving={saving} onCancel={onClose} disabled={saving || !(amount > 0)} submitLabel={'تسجيل الدفعة'} />
+        <SaveActions saving={saving} onCancel={onClose} disabled={saving || !(amount > 0)} shutReason={shutReasons.amountFirst} submitLabel={'تسجيل الدفعة'} />
       </FieldErrorForm>
     </Dialog>
   );

@@ -18,6 +18,7 @@ import {
 import LocalOfferIcon from '@mui/icons-material/LocalOffer';
 import { formatMoney, getCurrencyMeta } from '../../../shared/currency.js';
 import { formatDiscountLabel, formatDiscountPercent, type InvoiceDiscount } from '../../../shared/discount.js';
+import { shutReasons } from '../../foundation/permissionHints.js';
 import { discountDialogState, discountPresetPercents, initialDiscountInput, type DiscountInputMode } from './discountRules.js';
 
 export interface DiscountDialogProps {
@@ -121,7 +122,7 @@ function DiscountDialogForm({ subtotal, discount, currency, getError, onApply, o
           </Button>
         ) : null}
         <Button onClick={onClose}>إلغاء</Button>
-        <Button type="submit" variant="contained" disabled={!canApply}>
+        <Button type="submit" variant="contained" disabled={!canApply} aria-description={canApply ? undefined : error || shutReasons.discountFirst}>
           تطبيق
         </Button>
       </DialogActions>
@@ -157,7 +158,8 @@ export function DiscountDialog({ open, title, onExited, ...form }: DiscountDialo
 
 export function DiscountButton({ hasDiscount, ...rest }: { hasDiscount: boolean } & ComponentProps<typeof Button>) {
   return (
-    <Button variant="outlined" startIcon={<LocalOfferIcon />} {...rest}>
+    // It is only ever shut while the invoice is being saved.
+    <Button variant="outlined" startIcon={<LocalOfferIcon />} aria-description={rest.disabled ? shutReasons.busy : undefined} {...rest}>
       {hasDiscount ? 'تعديل الخصم' : 'خصم على الفاتورة'}
     </Button>
   );

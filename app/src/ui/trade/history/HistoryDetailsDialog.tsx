@@ -27,6 +27,7 @@ import { LinkButton } from '../../widgets/index.js';
 import { OtherCurrencyTotals } from '../../currency/OtherCurrencyTotals.js';
 import { DiscountSummary } from '../discount/DiscountDialog.js';
 import { getMarketApp } from '../../foundation/marketApp.js';
+import { firstShutReason, shutReasons } from '../../foundation/permissionHints.js';
 import { canEditSale, formatHistoryDate, paymentStatusLabel, type HistoryEntry } from './historyRules.js';
 
 export interface HistoryDetailsLine {
@@ -211,10 +212,10 @@ export function HistoryDetailsDialog({ record, loading, currency: storeCurrency,
         {canEditSale(user, record) && hasId && !loading ? <Button onClick={() => onEdit(record)}>تعديل</Button> : null}
         {canPrint ? (
           <>
-            <Button disabled={!hasId || printing} onClick={() => void runReceipt('print')}>
+            <Button disabled={!hasId || printing} aria-description={firstShutReason([!hasId, shutReasons.noSavedRecord], [printing, shutReasons.busy])} onClick={() => void runReceipt('print')}>
               طباعة
             </Button>
-            <Button disabled={!hasId || savingPdf} onClick={() => void runReceipt('pdf')}>
+            <Button disabled={!hasId || savingPdf} aria-description={firstShutReason([!hasId, shutReasons.noSavedRecord], [savingPdf, shutReasons.busy])} onClick={() => void runReceipt('pdf')}>
               PDF
             </Button>
           </>

@@ -9,6 +9,7 @@ import { errorMessage } from '../../errors/index.js';
 import { moneyInputError } from '../../widgets/index.js';
 import { useLatestCall } from '../../foundation/freshData.js';
 import { getMarketApp } from '../../foundation/marketApp.js';
+import { firstShutReason, shutReasons } from '../../foundation/permissionHints.js';
 import type { HistoryEntry } from './historyRules.js';
 
 type ClientOption = VisibleClient;
@@ -122,10 +123,10 @@ export function LinkClientDialog({ sale, storeCurrency, onClose, onLinked, onErr
         />
       </DialogContent>
       <DialogActions>
-        <Button disabled={busy} onClick={close}>
+        <Button disabled={busy} aria-description={busy ? shutReasons.busy : undefined} onClick={close}>
           إلغاء
         </Button>
-        <Button variant="contained" disabled={!client || busy} onClick={() => void link()}>
+        <Button variant="contained" disabled={!client || busy} aria-description={firstShutReason([busy, shutReasons.busy], [!client, shutReasons.clientFirst])} onClick={() => void link()}>
           {busy ? 'جارٍ الربط...' : 'ربط'}
         </Button>
       </DialogActions>

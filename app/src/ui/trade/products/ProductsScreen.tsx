@@ -38,6 +38,7 @@ import { useDollarPriceContext } from '../../currency/dollarPriceContext.js';
 import { useStoreCurrency } from '../../currency/currencyState.js';
 import { useConfirmDialog, useErrorDialog } from '../../dialogs/index.js';
 import { moduleById } from '../../foundation/navigation.js';
+import { shutReasons } from '../../foundation/permissionHints.js';
 import { getMarketApp } from '../../foundation/marketApp.js';
 import { useSession } from '../../foundation/session.js';
 import { useShortcuts, type PageShortcut } from '../../shortcuts/index.js';
@@ -557,7 +558,7 @@ export function ProductsScreen() {
         </DialogContent>
         <DialogActions>
           <Button onClick={() => void closeDialog()}>إلغاء</Button>
-          <Button variant="contained" disabled={saving} onClick={() => void save()}>
+          <Button variant="contained" disabled={saving} aria-description={saving ? shutReasons.busy : undefined} onClick={() => void save()}>
             حفظ
           </Button>
         </DialogActions>

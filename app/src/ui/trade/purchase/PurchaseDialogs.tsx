@@ -1,7 +1,7 @@
 // The two dialogs of a purchase: finishing it (how much is paid now) and adding a product the
 // shop does not have yet.
 import { useEffect, useRef, type Ref } from 'react';
-import { greyedControlReason, permissionNeededText } from '../../foundation/permissionHints.js';
+import { firstShutReason, greyedControlReason, permissionNeededText, shutReasons } from '../../foundation/permissionHints.js';
 import {
   Alert,
   Box,
@@ -38,6 +38,8 @@ export interface PurchaseFinishDialogProps {
   canSeeWallet: boolean;
   canSeeDebts: boolean;
   canSave: boolean;
+  /** Why the purchase may not be confirmed (no right, empty, no trader). */
+  shutReason?: string;
   canDiscount: boolean;
   hasDiscount: boolean;
   saving: boolean;
@@ -138,10 +140,17 @@ export function PurchaseFinishDialog(props: PurchaseFinishDialogProps) {
         </Stack>
       </DialogContent>
       <DialogActions>
-        <Button disabled={props.saving} onClick={props.onClose}>
+        <Button disabled={props.saving} aria-description={props.saving ? shutReasons.busy : undefined} onClick={props.onClose}>
           إلغاء
         </Button>
-        <Button ref={props.confirmRef} autoFocus variant="contained" disabled={!props.canSave || partialError !== ''} onClick={props.onConfirm}>
+        <Button
+          ref={props.confirmRef}
+          autoFocus
+          variant="contained"
+          disabled={!props.canSave || partialError !== ''}
+          aria-description={firstShutReason([props.saving, shutReasons.busy], [!props.canSave, props.shutReason ?? shutReasons.busy], [partialError !== '', partialError])}
+          onClick={props.onConfirm}
+        >
           تأكيد
         </Button>
       </DialogActions>
@@ -222,7 +231,7 @@ export function QuickPurchaseDialog({ open, form, saving, currency, onForm, onSa
           />
         </DialogContent>
         <DialogActions>
-          <Button disabled={saving} onClick={onClose}>
+          <Button disabled={saving} aria-description={saving ? shutReasons.busy : undefined} onClick={onClose}>
             إلغاء
           </Button>
           <FieldErrorSubmit variant="contained" disabled={saving}>

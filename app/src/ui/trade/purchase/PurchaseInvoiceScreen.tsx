@@ -12,7 +12,7 @@ import type { PageShortcut } from '../../../shared/shortcuts.js';
 import { loadCurrencies } from '../../currency/currencyState.js';
 import { useConfirmDialog, useErrorDialog } from '../../dialogs/index.js';
 import { errorCodeOf, errorMessage } from '../../errors/index.js';
-import { permissionNeededText, shutReasons } from '../../foundation/permissionHints.js';
+import { firstShutReason, permissionNeededText, shutReasons } from '../../foundation/permissionHints.js';
 import { moduleById } from '../../foundation/navigation.js';
 import { useSession } from '../../foundation/session.js';
 import { useShortcuts } from '../../shortcuts/index.js';
@@ -151,6 +151,8 @@ export function PurchaseInvoiceScreen({ isActive = true, onDirtyChange, onTitleC
   // The lines' cost and price fields tell their errors here; their quantities are taken on leaving.
   const lineFields = useFieldErrors();
   const canFinish = canFinishPurchase({ canCreate, lineCount: lines.length, hasTrader: trader !== null, saving }) && !lineFields.any;
+  // Why the discount and "empty the invoice" are shut.
+  const cartShut = firstShutReason([lines.length === 0, shutReasons.emptyCart], [saving, shutReasons.busy]);
   // Why finishing is shut, read out with its buttons.
   const finishShut = canFinish
     ? undefined
@@ -568,7 +570,7 @@ export function PurchaseInvoiceScreen({ isActive = true, onDirtyChange, onTitleC
 
   const actions = (
     <>
-      <Button variant="outlined" color="error" disabled={lines.length === 0 || saving} onClick={() => void emptyInvoice()}>
+      <Button variant="outlined" color="error" disabled={lines.length === 0 || saving} aria-description={cartShut} onClick={() => void emptyInvoice()}>
         تفريغ
       </Button>
       <Button variant="contained" disabled={!canFinish} aria-description={finishShut} onClick={finishAfterScans}>
@@ -754,7 +756,7 @@ export function PurchaseInvoiceScreen({ isActive = true, onDirtyChange, onTitleC
           <Stack direction="row" sx={{ gap: 1, alignItems: 'center' }}>
             <Chip label={paymentModeLabels[mode]} color={mode === 'paid' ? 'success' : 'warning'} variant="outlined" sx={{ fontWeight: 700 }} />
             {canDiscount ? (
-              <DiscountButton hasDiscount={isDiscountGiven(discount)} disabled={lines.length === 0 || saving} onClick={openDiscount} />
+              <DiscountButton hasDiscount={isDiscountGiven(discount)} disabled={lines.length === 0 || saving} aria-description={cartShut} onClick={openDiscount} />
             ) : null}
             <Button variant="contained" size="large" disabled={!canFinish} aria-description={finishShut} onClick={finishAfterScans}>
               إنهاء الشراء
@@ -778,6 +780,7 @@ export function PurchaseInvoiceScreen({ isActive = true, onDirtyChange, onTitleC
         canSeeWallet={canSeeWallet}
         canSeeDebts={canSeeDebts}
         canSave={canFinish}
+        shutReason={finishShut}
         canDiscount={canDiscount}
         hasDiscount={isDiscountGiven(discount)}
         saving={saving}

@@ -24,6 +24,7 @@ import { formatMoney } from '../../../shared/currency.js';
 import { useErrorDialog } from '../../dialogs/index.js';
 import { errorMessage } from '../../errors/index.js';
 import { getMarketApp } from '../../foundation/marketApp.js';
+import { firstShutReason, shutReasons } from '../../foundation/permissionHints.js';
 import { ReturnTotals } from './ReturnTotals.js';
 import {
   fillAllLeft,
@@ -129,7 +130,12 @@ export function InvoiceReturnDialog({ target, onClose, onSaved }: InvoiceReturnD
           <DialogContent sx={{ display: 'grid', gap: 1.5, pt: 0 }}>
             <Stack direction="row" useFlexGap sx={{ gap: 1, alignItems: 'center', justifyContent: 'space-between', flexWrap: 'wrap' }}>
               <Typography sx={{ fontWeight: 700 }}>{`${kind === 'sale' ? 'العميل: ' : 'التاجر: '}${invoice.partyName ?? ''}`}</Typography>
-              <Button variant="outlined" disabled={saving || !anythingLeft} onClick={() => setInputs(fillAllLeft(invoice, inputs))}>
+              <Button
+                variant="outlined"
+                disabled={saving || !anythingLeft}
+                aria-description={firstShutReason([saving, shutReasons.busy], [!anythingLeft, shutReasons.nothingLeftToReturn])}
+                onClick={() => setInputs(fillAllLeft(invoice, inputs))}
+              >
                 إرجاع كل ما بقي
               </Button>
             </Stack>
@@ -178,7 +184,12 @@ export function InvoiceReturnDialog({ target, onClose, onSaved }: InvoiceReturnD
                               checked={input?.restocked ?? true}
                               disabled={saving || figures.quantity === 0}
                               onChange={(event) => setLine(index, { restocked: event.target.checked })}
-                              slotProps={{ input: { 'aria-label': `${line.productName} يعود إلى المخزون` } }}
+                              slotProps={{
+                                input: {
+                                  'aria-label': `${line.productName} يعود إلى المخزون`,
+                                  'aria-description': firstShutReason([saving, shutReasons.busy], [figures.quantity === 0, shutReasons.nothingReturned]),
+                                },
+                              }}
                             />
                           </TableCell>
                         ) : null}
@@ -206,10 +217,10 @@ export function InvoiceReturnDialog({ target, onClose, onSaved }: InvoiceReturnD
             <ReturnTotals kind={kind} total={summary.total} split={summary.split} currency={invoice.currency} />
           </DialogContent>
           <DialogActions>
-            <Button disabled={saving} onClick={onClose}>
+            <Button disabled={saving} aria-description={saving ? shutReasons.busy : undefined} onClick={onClose}>
               إغلاق
             </Button>
-            <Button type="submit" variant="contained" disabled={!summary.canSave}>
+            <Button type="submit" variant="contained" disabled={!summary.canSave} aria-description={summary.shutReason}>
               حفظ المرتجع
             </Button>
           </DialogActions>

@@ -2,6 +2,7 @@
 // from the history it shows the return and lets it be cancelled or printed.
 import { useEffect, useEffectEvent, useState } from 'react';
 import { useLatestCall } from '../../foundation/freshData.js';
+import { shutReasons } from '../../foundation/permissionHints.js';
 import {
   Alert,
   Box,
@@ -226,16 +227,16 @@ export function ReturnDetailsDialog({ id, saved, onClose, onChanged }: ReturnDet
       </DialogContent>
       <DialogActions>
         {record && canVoidReturn(user, record) ? (
-          <Button color="error" disabled={busy} onClick={() => void cancelReturn()} sx={{ marginInlineEnd: 'auto' }}>
+          <Button color="error" disabled={busy} aria-description={busy ? shutReasons.busy : undefined} onClick={() => void cancelReturn()} sx={{ marginInlineEnd: 'auto' }}>
             إلغاء المرتجع
           </Button>
         ) : null}
         {record && canPrintReturn(user, record) ? (
-          <Button disabled={busy} onClick={() => void print()}>
+          <Button disabled={busy} aria-description={busy ? shutReasons.busy : undefined} onClick={() => void print()}>
             طباعة
           </Button>
         ) : null}
-        <Button variant="contained" disabled={busy} onClick={onClose}>
+        <Button variant="contained" disabled={busy} aria-description={busy ? shutReasons.busy : undefined} onClick={onClose}>
           إغلاق
         </Button>
       </DialogActions>

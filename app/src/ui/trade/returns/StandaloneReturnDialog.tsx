@@ -27,6 +27,7 @@ import { fieldRefusal, quantityInputError } from '../../../shared/typedInput.js'
 import { useErrorDialog } from '../../dialogs/index.js';
 import { errorMessage } from '../../errors/index.js';
 import { useSession } from '../../foundation/session.js';
+import { shutReasons } from '../../foundation/permissionHints.js';
 import { FieldErrorScope, MoneyField, unknownCodesText, useAfterScans, useFieldErrors, useScanQueue, type ScanQueue } from '../../widgets/index.js';
 import { getMarketApp } from '../../foundation/marketApp.js';
 import { AsyncSearchField } from './AsyncSearchField.js';
@@ -331,10 +332,15 @@ export function StandaloneReturnForm({ currency, onClose, onSaved }: Omit<Standa
         <ReturnTotals kind={kind} total={summary.total} split={summary.split} currency={currency} />
       </DialogContent>
       <DialogActions>
-        <Button disabled={saving} onClick={onClose}>
+        <Button disabled={saving} aria-description={saving ? shutReasons.busy : undefined} onClick={onClose}>
           إغلاق
         </Button>
-        <Button type="submit" variant="contained" disabled={!summary.canSave || blocked}>
+        <Button
+          type="submit"
+          variant="contained"
+          disabled={!summary.canSave || blocked}
+          aria-description={fieldErrors.any ? shutReasons.fieldError : quantityFault || summary.shutReason}
+        >
           حفظ المرتجع
         </Button>
       </DialogActions>

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { shutReasons } from '../../foundation/permissionHints.js';
 import {
   canVoidReturn,
   fillAllLeft,
@@ -68,7 +69,10 @@ describe('a return against an invoice', () => {
     expect(over.chosen).toEqual([1]);
     expect(over.total).toBeNull();
     expect(over.canSave).toBe(false);
-    expect(invoiceReturnSummary(invoice(items), typed('', '', '')).canSave).toBe(false);
+    expect(over.shutReason).toBe(shutReasons.fieldError);
+    expect(invoiceReturnSummary(invoice(items), typed('', '', ''))).toMatchObject({ canSave: false, shutReason: shutReasons.returnQuantityFirst });
+    expect(invoiceReturnSummary(invoice(items), typed('1'), true)).toMatchObject({ canSave: false, shutReason: shutReasons.busy });
+    expect(invoiceReturnSummary(invoice(items), typed('1'))).toMatchObject({ canSave: true, shutReason: undefined });
 
     // A trader return whose prices the user may not see: the total is unknown, the save still allowed.
     const hidden = invoiceReturnSummary(invoice([line({ totalAmount: null, returnedAmount: null })], null), typed('2'));
@@ -121,6 +125,7 @@ describe('a return without an invoice', () => {
     const summary = standaloneSummary('sale', null, [item], 'تالف');
     expect(summary.lines[0]!.priceTooHigh).toBe(tooHigh);
     expect(summary.canSave).toBe(!tooHigh);
+    expect(summary.shutReason).toBe(tooHigh ? shutReasons.fieldError : undefined);
     // A trader may be charged above the selling price.
     expect(standaloneSummary('purchase', { id: 1, name: 't', account: 0 }, [item], 'تالف').lines[0]!.priceTooHigh).toBe(false);
   });
@@ -140,18 +145,19 @@ describe('a return without an invoice', () => {
     expect(standaloneSummary('sale', { id: 3, name: 'أحمد', account: 5000 }, [item], 'x').split).toEqual({ account: 3000, cash: 0 });
     expect(standaloneSummary('sale', { id: 3, name: 'أحمد', account: null }, [item], 'x').split).toBeNull();
     const trader = standaloneSummary('purchase', null, [item], 'x');
-    expect(trader).toMatchObject({ total: 3000, split: null, canSave: false });
+    expect(trader).toMatchObject({ total: 3000, split: null, canSave: false, shutReason: shutReasons.traderFirst });
   });
 
   it.each([
-    ['no reason', [{ quantityText: '1' }], '  ', false],
-    ['no lines', [], 'x', false],
-    ['a zero quantity', [{ quantityText: '0' }], 'x', false],
-    ['a zero price', [{ unitPrice: 0 }], 'x', false],
-    ['everything in place', [{}, { key: 'b' }], 'x', true],
-  ])('saving with %s', (_name, changes, reason, allowed) => {
+    ['no reason', [{ quantityText: '1' }], '  ', false, shutReasons.returnReasonFirst],
+    ['no lines', [], 'x', false, shutReasons.returnLineFirst],
+    ['a zero quantity', [{ quantityText: '0' }], 'x', false, shutReasons.returnLinesIncomplete],
+    ['a zero price', [{ unitPrice: 0 }], 'x', false, shutReasons.returnLinesIncomplete],
+    ['everything in place', [{}, { key: 'b' }], 'x', true, undefined],
+  ])('saving with %s', (_name, changes, reason, allowed, shut) => {
     const lines = changes.map((change) => ({ ...newStandaloneLine('sale', product(), 1), ...change }));
-    expect(standaloneSummary('sale', null, lines, reason).canSave).toBe(allowed);
+    // Greyed "حفظ المرتجع" says why, and a reason is given exactly when it is greyed.
+    expect(standaloneSummary('sale', null, lines, reason)).toMatchObject({ canSave: allowed, shutReason: shut });
   });
 
   it('sends the lines in their order, always restocked for a trader', () => {

@@ -1,5 +1,6 @@
 // The figures both return dialogs show before saving, worked out with the same share and split
 // rules the process saves with, so the amounts shown are the amounts saved.
+import { firstShutReason, shutReasons } from '../../foundation/permissionHints.js';
 import { hasPermission, canReturn, type PermissionUser, type ReturnKind } from '../../../shared/permissions.js';
 import {
   calculateLineAmount,
@@ -66,6 +67,8 @@ export interface InvoiceReturnSummary {
   total: number | null;
   split: RefundSplit | null;
   canSave: boolean;
+  /** Why "حفظ" stays shut; undefined when it may save. */
+  shutReason: string | undefined;
 }
 
 export function invoiceReturnSummary(
@@ -82,7 +85,12 @@ export function invoiceReturnSummary(
   }
   const split = total === null || invoice.remainingAmount === null ? null : splitRefund(total, invoice.remainingAmount);
   const canSave = chosen.length > 0 && !lines.some((figures) => figures.tooMany) && !saving;
-  return { lines, chosen, total, split, canSave };
+  const shutReason = firstShutReason(
+    [saving, shutReasons.busy],
+    [lines.some((figures) => figures.tooMany), shutReasons.fieldError],
+    [chosen.length === 0, shutReasons.returnQuantityFirst],
+  );
+  return { lines, chosen, total, split, canSave, shutReason };
 }
 
 /** "إرجاع كل ما بقي": every line's left quantity, an empty field for a line with nothing left. */
@@ -183,6 +191,8 @@ export interface StandaloneSummary {
   total: number;
   split: RefundSplit | null;
   canSave: boolean;
+  /** Why "حفظ" stays shut; undefined when it may save. */
+  shutReason: string | undefined;
 }
 
 /** What the party owes: a walk-in customer (or none chosen) owes 0; a hidden account or no trader gives no split. */
@@ -209,7 +219,15 @@ export function standaloneSummary(
     reason.trim() !== '' &&
     (kind === 'sale' || party !== null) &&
     !saving;
-  return { lines: figures, total, split, canSave };
+  const shutReason = firstShutReason(
+    [saving, shutReasons.busy],
+    [lines.length === 0, shutReasons.returnLineFirst],
+    [figures.some((line) => line.priceTooHigh), shutReasons.fieldError],
+    [figures.some((line, index) => line.quantity <= 0 || lines[index]!.unitPrice <= 0), shutReasons.returnLinesIncomplete],
+    [kind === 'purchase' && party === null, shutReasons.traderFirst],
+    [reason.trim() === '', shutReasons.returnReasonFirst],
+  );
+  return { lines: figures, total, split, canSave, shutReason };
 }
 
 export function standaloneItems(kind: ReturnKind, lines: readonly StandaloneLine[]) {

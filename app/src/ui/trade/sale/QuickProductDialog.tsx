@@ -12,6 +12,7 @@ import {
 } from '@mui/material';
 import { describeStockInPacks, type ProductType } from '../../../shared/quantity.js';
 import { quantityInputError } from '../../../shared/typedInput.js';
+import { shutReasons } from '../../foundation/permissionHints.js';
 import { CheckedTextField, FieldErrorForm, FieldErrorSubmit, MoneyTextField } from '../../widgets/index.js';
 import { setQuickProductType, type QuickProductForm } from './quickProductRules.js';
 
@@ -100,7 +101,7 @@ export function QuickProductDialog({ open, form, onForm, wholesale, currency, sa
           <TextField label="عدد القطع بالعبوة" value={form.packSize} disabled={weighed} onChange={set('packSize')} slotProps={numeric} />
         </DialogContent>
         <DialogActions sx={{ px: 3, pb: 2 }}>
-          <Button onClick={onClose} disabled={saving}>
+          <Button onClick={onClose} disabled={saving} aria-description={saving ? shutReasons.busy : undefined}>
             إلغاء
           </Button>
           <FieldErrorSubmit variant="contained" disabled={saving}>

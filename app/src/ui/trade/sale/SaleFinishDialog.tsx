@@ -1,7 +1,7 @@
 // The finish dialog of the checkout: the total, how the customer pays, the second-currency
 // tender, the receipt, and what the sale does to the box and the client's account.
 import { useEffect, useRef, type ReactNode } from 'react';
-import { greyedControlReason, permissionNeededText } from '../../foundation/permissionHints.js';
+import { firstShutReason, greyedControlReason, permissionNeededText, shutReasons } from '../../foundation/permissionHints.js';
 import {
   Box,
   Button,
@@ -46,6 +46,8 @@ export interface SaleFinishDialogProps {
   clientAfter: string;
   saving: boolean;
   canConfirm: boolean;
+  /** Why the confirm button is shut when the screen keeps it so (no right, empty cart). */
+  shutReason?: string;
   /** The dialog's typed-amount fields report their shown errors here; the screen reads them before any send. */
   fieldErrors: FieldErrors;
   confirmRef: React.RefObject<HTMLButtonElement | null>;
@@ -81,7 +83,7 @@ export function SaleFinishDialog(props: SaleFinishDialogProps) {
       variant={mode === value ? 'contained' : 'outlined'}
       disabled={disabled || saving}
       // The reason stands written under the buttons too.
-      aria-description={disabled ? greyedControlReason(value === 'partial' ? 'salePartialPayment' : 'saleOnAccount') : undefined}
+      aria-description={disabled ? greyedControlReason(value === 'partial' ? 'salePartialPayment' : 'saleOnAccount') : saving ? shutReasons.busy : undefined}
       aria-pressed={mode === value}
       onClick={() => props.onMode(value)}
     >
@@ -167,7 +169,7 @@ export function SaleFinishDialog(props: SaleFinishDialogProps) {
         </Box>
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button onClick={props.onClose} disabled={saving}>
+        <Button onClick={props.onClose} disabled={saving} aria-description={saving ? shutReasons.busy : undefined}>
           إلغاء
         </Button>
         <Button
@@ -175,6 +177,7 @@ export function SaleFinishDialog(props: SaleFinishDialogProps) {
           variant="contained"
           // An amount its field refuses (the second currency handed over) keeps the sale from being confirmed.
           disabled={!props.canConfirm || fieldErrors.any}
+          aria-description={firstShutReason([fieldErrors.any, shutReasons.fieldError], [saving, shutReasons.busy], [!props.canConfirm, props.shutReason ?? shutReasons.busy])}
           onClick={props.onConfirm}
           autoFocus
         >

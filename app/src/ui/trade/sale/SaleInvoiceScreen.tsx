@@ -985,6 +985,7 @@ export const SaleInvoiceScreen = memo(function SaleInvoiceScreen({
         clientAfter={clientAfter}
         saving={saving}
         canConfirm={canConfirm}
+        shutReason={finishShut}
         fieldErrors={finishErrors}
         confirmRef={confirmRef}
         onConfirm={() => afterShown('save')}

@@ -3,6 +3,7 @@
 import { Box, Stack, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
 import { formatMoney, formatRate } from '../../../shared/currency.js';
 import type { SecondBoxContext } from '../../../shared/secondBox.js';
+import { shutReasons } from '../../foundation/permissionHints.js';
 import { StartPoundBoxForm } from '../../currency/StartPoundBoxForm.js';
 import { ToneNote } from '../../widgets/ToneNote.js';
 import { MoneyField, useFieldErrorBlocks } from '../../widgets/index.js';
@@ -44,8 +45,13 @@ export function SecondBoxTenderPanel(props: SecondBoxTenderPanelProps) {
             if (value && value !== tender) onTender(value);
           }}
         >
-          <ToggleButton value="store">{storeCurrencyWord(context.storeCurrency)}</ToggleButton>
-          <ToggleButton value="second">{secondCurrencyWord(context)}</ToggleButton>
+          {/* Shut only while the sale is being saved. */}
+          <ToggleButton value="store" aria-description={disabled ? shutReasons.busy : undefined}>
+            {storeCurrencyWord(context.storeCurrency)}
+          </ToggleButton>
+          <ToggleButton value="second" aria-description={disabled ? shutReasons.busy : undefined}>
+            {secondCurrencyWord(context)}
+          </ToggleButton>
         </ToggleButtonGroup>
       </Stack>
       {tender === 'second' && !context.available ? (

@@ -25,6 +25,7 @@ import { errorMessage } from '../../errors/index.js';
 import { moduleById } from '../../foundation/navigation.js';
 import { getMarketApp } from '../../foundation/marketApp.js';
 import { useSession } from '../../foundation/session.js';
+import { shutReasons } from '../../foundation/permissionHints.js';
 import { useShortcuts, type PageShortcut } from '../../shortcuts/index.js';
 import {
   DateRangePresets,
@@ -306,7 +307,7 @@ export function WasteScreen() {
                 onKeyDown={enterRecords}
                 helperText=" "
               />
-              <Button variant="contained" color="warning" disabled={saving} onClick={() => void record()} sx={{ minHeight: 56, whiteSpace: 'nowrap' }}>
+              <Button variant="contained" color="warning" disabled={saving} aria-description={saving ? shutReasons.busy : undefined} onClick={() => void record()} sx={{ minHeight: 56, whiteSpace: 'nowrap' }}>
                 تسجيل الهدر
               </Button>
             </Stack>
