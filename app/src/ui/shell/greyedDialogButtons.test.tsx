@@ -1,24 +1,27 @@
 // @vitest-environment jsdom
 // Every dialog opened in the state that greys its buttons (nothing typed yet, or a save under
 // way): each greyed button says why, in the words read out with it.
-import type { ReactElement } from 'react';
+import { createRef, type ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import { screen, waitFor } from '@testing-library/react';
 import { registerCurrencies } from '../../shared/currency.js';
 import type { CashBoxesState } from '../../shared/secondBox.js';
-import { shutReasons } from '../foundation/permissionHints.js';
+import { greyedControlReason, shutReasons } from '../foundation/permissionHints.js';
 import { BoxExchangeDialog } from '../money/cashBox/BoxExchangeDialog.js';
 import { CashAdjustDialog, CashMovementDialog } from '../money/cashBox/CashBoxDialogs.js';
+import { EmployeesPanel } from '../money/expenses/EmployeesPanel.js';
 import { ExpenseDialog } from '../money/expenses/ExpenseDialog.js';
 import { ChangeExpenseTypeDialog, ExpenseTypesDialog } from '../money/expenses/ExpenseTypeDialogs.js';
 import { OpeningBalanceDialog } from '../money/parties/AccountStatementScreen.js';
 import { PartyPaymentDialog } from '../money/parties/PartyPieces.js';
 import { BackupPasswordDialog } from '../settings/BackupPanels.js';
-import { installStandInBridge, showScreen, type StandInAnswers } from '../testing/screen.testkit.js';
+import { installStandInBridge, showScreen, type ShownScreen, type StandInAnswers } from '../testing/screen.testkit.js';
 import { DiscountDialog } from '../trade/discount/DiscountDialog.js';
 import { LinkClientDialog } from '../trade/history/LinkClientDialog.js';
 import { InvoiceReturnDialog } from '../trade/returns/InvoiceReturnDialog.js';
 import { StandaloneReturnDialog } from '../trade/returns/StandaloneReturnDialog.js';
+import { SaleFinishDialog } from '../trade/sale/SaleFinishDialog.js';
+import { useFieldErrors } from '../widgets/index.js';
 import { ChangePasswordDialog } from '../widgets/AccountPieces.js';
 import { OwnerResetDialog } from './LoginScreen.js';
 
@@ -61,11 +64,52 @@ const expenseTypes = [{ id: 2, name: 'كهرباء', isSalary: false, isActive: 
 interface DialogCase {
   ui: ReactElement;
   answers?: StandInAnswers;
+  /** Opens the dialog from its screen, when it is not drawn on its own. */
+  open?: (shown: ShownScreen) => Promise<void>;
   /** What the greyed buttons say once the dialog is drawn, by the button's name. */
   says: Record<string, string>;
 }
 
 // Each dialog family with nothing typed in yet.
+// The sale's finish dialog while its sale is being saved, for a cashier without the debts right.
+function SavingSaleFinish() {
+  const fieldErrors = useFieldErrors();
+  return (
+    <SaleFinishDialog
+      open
+      editing={false}
+      currency="USD"
+      discount={{ subtotal: 3000, amount: 0, bp: 0, total: 3000, errorText: '' } as never}
+      hasDiscount={false}
+      discountsOffered
+      onOpenDiscount={none}
+      mode="paid"
+      onMode={none}
+      partialText=""
+      onPartialText={none}
+      canSeeDebts={false}
+      canSeeWallet
+      paid={3000}
+      secondInUse={false}
+      tenderPanel={null}
+      priceNotice={null}
+      otherCurrencies={null}
+      printFlag={false}
+      onPrintFlag={none}
+      canPrint
+      outputMode="print"
+      boxMovement=""
+      clientAfter=""
+      saving
+      canConfirm={false}
+      fieldErrors={fieldErrors}
+      confirmRef={createRef<HTMLButtonElement>()}
+      onConfirm={none}
+      onClose={none}
+    />
+  );
+}
+
 const cases: Record<string, DialogCase> = {
   'a client payment': {
     ui: <PartyPaymentDialog target={{ type: 'client', id: 3, name: 'سامر', account: 0 }} currency="USD" onClose={none} onSaved={none} />,
@@ -114,6 +158,23 @@ const cases: Record<string, DialogCase> = {
     ui: <ExpenseTypesDialog open onClose={none} onChanged={none} />,
     answers: { 'finance:expense-types': () => expenseTypes as never },
     says: { 'حذف النوع كهرباء': shutReasons.typeInUse, إضافة: shutReasons.nameFirst },
+  },
+  'a new employee': {
+    ui: <EmployeesPanel onPaid={none} />,
+    answers: { 'employees:list': () => [], 'employees:users': () => [] },
+    open: async ({ keys }) => keys.click(await screen.findByRole('button', { name: 'موظف جديد' })),
+    says: { حفظ: shutReasons.nameFirst },
+  },
+  'finishing a sale while it is saved': {
+    ui: <SavingSaleFinish />,
+    says: {
+      'مدفوعة كاملة': shutReasons.busy,
+      'دفع جزئي': greyedControlReason('salePartialPayment'),
+      'على الحساب': greyedControlReason('saleOnAccount'),
+      'خصم على الفاتورة': shutReasons.busy,
+      إلغاء: shutReasons.busy,
+      تأكيد: shutReasons.busy,
+    },
   },
   'the discount': {
     ui: <DiscountDialog open title="خصم على الفاتورة" subtotal={10_000} discount={null} currency="USD" onApply={none} onClose={none} />,
@@ -178,9 +239,10 @@ const cases: Record<string, DialogCase> = {
 };
 
 describe('a greyed button in a dialog says why', () => {
-  it.each(Object.entries(cases))('%s', async (_name, { ui, answers, says }) => {
+  it.each(Object.entries(cases))('%s', async (_name, { ui, answers, open, says }) => {
     installStandInBridge(answers);
-    showScreen(ui);
+    const shown = showScreen(ui);
+    await open?.(shown);
     await screen.findByRole('dialog');
     // The dialog's first answers may still grey or open a button: wait for the state the table names.
     await waitFor(() => expect(Object.fromEntries(greyedButtons())).toEqual(says));
