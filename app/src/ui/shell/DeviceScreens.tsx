@@ -4,6 +4,7 @@ import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { Alert, Box, Button, Card, CardContent, Stack, TextField, Typography } from '@mui/material';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import { getMarketApp } from '../foundation/marketApp.js';
+import { shutReasons } from '../foundation/permissionHints.js';
 import { FullScreenFrame } from '../theme/index.js';
 import { ltrInputProps } from '../widgets/AccountPieces.js';
 import type { DiscoveredMainDevice, MainDeviceConnectionStatus, PairingRequest, PairingResult } from '../../shared/device.js';
@@ -59,10 +60,10 @@ export function DeviceModeScreen({ onChanged }: { onChanged: () => Promise<void>
             اختر طريقة استخدام الجهاز داخل المتجر. يمكن إضافة أجهزة أخرى لاحقاً من الإعدادات.
           </Typography>
           <Stack direction={{ xs: 'column', sm: 'row' }} spacing={2}>
-            <Button variant="contained" disabled={saving} onClick={() => void choose('main')} sx={{ flex: 1, minHeight: 110 }}>
+            <Button variant="contained" disabled={saving} aria-description={saving ? shutReasons.busy : undefined} onClick={() => void choose('main')} sx={{ flex: 1, minHeight: 110 }}>
               <ChoiceLines first="الجهاز الرئيسي للمتجر" second="هذا الجهاز يحفظ بيانات المتجر ويمكن للأجهزة الإضافية الاتصال به." />
             </Button>
-            <Button variant="outlined" disabled={saving} onClick={() => void choose('extra')} sx={{ flex: 1, minHeight: 110 }}>
+            <Button variant="outlined" disabled={saving} aria-description={saving ? shutReasons.busy : undefined} onClick={() => void choose('extra')} sx={{ flex: 1, minHeight: 110 }}>
               <ChoiceLines first="جهاز إضافي متصل بالجهاز الرئيسي" second="استخدم هذا الخيار للكاشير أو جهاز آخر يعمل مع بيانات الجهاز الرئيسي." />
             </Button>
           </Stack>

@@ -6,6 +6,7 @@ import { parseRateInput } from '../../shared/currency.js';
 import { currencyPresets, findCurrencyPreset } from '../../shared/currencyPresets.js';
 import { DEFAULT_RECEIPT_PAPER_WIDTH_MM, MAX_RECEIPT_PAPER_WIDTH_MM, MIN_RECEIPT_PAPER_WIDTH_MM } from '../../shared/receiptPaper.js';
 import { getMarketApp } from '../foundation/marketApp.js';
+import { shutReasons } from '../foundation/permissionHints.js';
 import { AppLogo, FullScreenFrame } from '../theme/index.js';
 import { errorCodeOf, errorMessage } from '../errors/index.js';
 import { ltrInputProps } from '../widgets/AccountPieces.js';
@@ -196,7 +197,7 @@ export function FirstRunSetupScreen(props: {
               {message}
             </Typography>
           ) : null}
-          <Button type="submit" variant="contained" size="large" disabled={saving}>
+          <Button type="submit" variant="contained" size="large" disabled={saving} aria-description={saving ? shutReasons.busy : undefined}>
             بدء الاستخدام
           </Button>
         </CardContent>
