@@ -25,6 +25,7 @@ describe('what a control kept shut says', () => {
     ['currencyManage', 'settings:manage', 'يتطلب صلاحية «تعديل إعدادات المتجر والطابعة»'],
     ['currencyRate', 'currencies:rate', 'يتطلب صلاحية «تعديل أسعار الصرف»'],
     ['devicePairing', 'settings:manage', 'يتطلب صلاحية «تعديل إعدادات المتجر والطابعة»'],
+    ['storeIcon', 'settings:manage', 'يتطلب صلاحية «تعديل إعدادات المتجر والطابعة»'],
   ] as Array<[GreyedControl, PermissionKey, string]>)('%s is opened by %s', (control, permission, text) => {
     expect(permissionGreyedControls[control].permission).toBe(permission);
     expect(greyedControlReason(control)).toBe(text);
@@ -35,7 +36,7 @@ describe('what a control kept shut says', () => {
   });
 
   it('the table lists each control once, and every other reason is a written sentence', () => {
-    expect(Object.keys(permissionGreyedControls)).toHaveLength(11);
+    expect(Object.keys(permissionGreyedControls)).toHaveLength(12);
     for (const text of Object.values(shutReasons)) expect(text.trim().length).toBeGreaterThan(5);
   });
 

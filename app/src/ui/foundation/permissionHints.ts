@@ -19,6 +19,7 @@ export const permissionGreyedControls = Object.freeze({
   currencyManage: { label: 'العملات', permission: 'settings:manage' },
   currencyRate: { label: 'سعر الصرف', permission: 'currencies:rate' },
   devicePairing: { label: 'ربط جهاز', permission: 'settings:manage' },
+  storeIcon: { label: 'شعار المتجر', permission: 'settings:manage' },
 } satisfies Record<string, { label: string; permission: PermissionKey }>);
 
 export type GreyedControl = keyof typeof permissionGreyedControls;
@@ -76,6 +77,9 @@ export const shutReasons = Object.freeze({
   returnReasonFirst: 'اكتب سبب الإرجاع أولاً',
   nothingReturned: 'لا كمية مرجعة في هذا السطر',
   noSavedRecord: 'هذه العملية لم تُحفظ برقم بعد',
+  loginFirst: 'اكتب اسم المستخدم وكلمة المرور أولاً',
+  mainSetupFirst: 'يجب إعداد الجهاز الرئيسي أولاً',
+  countLineFirst: 'أضف منتجاً إلى الجرد أولاً',
 });
 
 /** The first reason whose condition holds; undefined when none does, so the control is open. */

@@ -351,7 +351,13 @@ export function CurrencyRow(props: {
               <Tooltip title={controls.delete.reason}>
                 {/* a disabled button takes no pointer events: the span keeps its tooltip */}
                 <span>
-                  <IconButton aria-label={`حذف ${row.name}`} color="error" disabled={controls.delete.disabled} onClick={props.onDelete}>
+                  <IconButton
+                    aria-label={`حذف ${row.name}`}
+                    aria-description={controls.delete.disabled ? controls.delete.reason : undefined}
+                    color="error"
+                    disabled={controls.delete.disabled}
+                    onClick={props.onDelete}
+                  >
                     <DeleteOutlineIcon />
                   </IconButton>
                 </span>

@@ -29,7 +29,7 @@ import {
 import type { PageShortcut } from '../../shared/shortcuts.js';
 import { useConfirmDialog, useErrorDialog } from '../dialogs/index.js';
 import { errorCodeOf, errorMessage } from '../errors/index.js';
-import { shutReasons } from '../foundation/permissionHints.js';
+import { greyedControlReason, shutReasons } from '../foundation/permissionHints.js';
 import { appModules } from '../foundation/navigation.js';
 import { getMarketApp } from '../foundation/marketApp.js';
 import { ChangePasswordDialog, SupportContactCard } from '../widgets/AccountPieces.js';
@@ -314,11 +314,11 @@ export function SettingsScreen() {
           ) : (
             <AppLogo size={54} />
           )}
-          <Button variant="outlined" disabled={locked} onClick={() => void chooseIcon()}>
+          <Button variant="outlined" disabled={locked} aria-description={locked ? greyedControlReason('storeIcon') : undefined} onClick={() => void chooseIcon()}>
             اختيار صورة
           </Button>
           {text(form.storeIcon) ? (
-            <Button color="error" disabled={locked} onClick={() => set({ storeIcon: '' })}>
+            <Button color="error" disabled={locked} aria-description={locked ? greyedControlReason('storeIcon') : undefined} onClick={() => set({ storeIcon: '' })}>
               حذف الشعار
             </Button>
           ) : null}

@@ -4,7 +4,7 @@ import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { Alert, Box, Button, Card, CardContent, Stack, TextField, Typography } from '@mui/material';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import { getMarketApp } from '../foundation/marketApp.js';
-import { shutReasons } from '../foundation/permissionHints.js';
+import { firstShutReason, shutReasons } from '../foundation/permissionHints.js';
 import { FullScreenFrame } from '../theme/index.js';
 import { ltrInputProps } from '../widgets/AccountPieces.js';
 import type { DiscoveredMainDevice, MainDeviceConnectionStatus, PairingRequest, PairingResult } from '../../shared/device.js';
@@ -177,7 +177,7 @@ export function ConnectMainDeviceScreen(props: {
           {props.needsSetup ? <Alert severity="warning">يجب إعداد الجهاز الرئيسي أولاً قبل استخدام هذا الجهاز.</Alert> : null}
           {props.connection?.paired && !props.connection.connected ? <Alert severity="warning">الجهاز الرئيسي غير متصل</Alert> : null}
           <Stack direction="row" spacing={1} sx={{ flexWrap: 'wrap', gap: 1 }}>
-            <Button variant="outlined" disabled={searching} onClick={() => void search()}>
+            <Button variant="outlined" disabled={searching} aria-description={searching ? shutReasons.busy : undefined} onClick={() => void search()}>
               {searching ? 'جاري البحث...' : 'ابحث عن الجهاز الرئيسي'}
             </Button>
             {showMakeMain ? (
@@ -233,7 +233,13 @@ export function ConnectMainDeviceScreen(props: {
             slotProps={{ htmlInput: { ...ltrInputProps, inputMode: 'numeric' } }}
           />
           {message ? <Typography sx={{ color: 'error.main', fontWeight: 700 }}>{message}</Typography> : null}
-          <Button type="submit" variant="contained" size="large" disabled={pairing || props.needsSetup}>
+          <Button
+            type="submit"
+            variant="contained"
+            size="large"
+            disabled={pairing || props.needsSetup}
+            aria-description={firstShutReason([props.needsSetup, shutReasons.mainSetupFirst], [pairing, shutReasons.busy])}
+          >
             {pairing ? 'جاري الربط...' : 'ربط الجهاز'}
           </Button>
         </CardContent>

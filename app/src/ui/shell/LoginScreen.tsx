@@ -150,7 +150,13 @@ export function LoginScreen(props: {
               {message}
             </Typography>
           ) : null}
-          <Button type="submit" variant="contained" size="large" disabled={!canSubmit}>
+          <Button
+            type="submit"
+            variant="contained"
+            size="large"
+            disabled={!canSubmit}
+            aria-description={firstShutReason([busy, shutReasons.busy], [name.trim() === '' || password === '', shutReasons.loginFirst])}
+          >
             فتح التطبيق
           </Button>
           {loginMethod === 'local' ? (

@@ -2,6 +2,7 @@
 import { useRef, useState } from 'react';
 import { Button, InputAdornment, TextField, type TextFieldProps } from '@mui/material';
 import { getMarketApp } from '../foundation/marketApp.js';
+import { shutReasons } from '../foundation/permissionHints.js';
 import { useErrorDialog } from '../dialogs/index.js';
 import { errorMessage } from '../errors/index.js';
 
@@ -44,7 +45,7 @@ export function BarcodeField({ value, onChange, inputProps, slotProps, ...rest }
           endAdornment:
             value.trim() === '' ? (
               <InputAdornment position="end">
-                <Button size="small" variant="outlined" disabled={generating} onClick={() => void generate()}>
+                <Button size="small" variant="outlined" disabled={generating} aria-description={generating ? shutReasons.busy : undefined} onClick={() => void generate()}>
                   توليد
                 </Button>
               </InputAdornment>

@@ -21,6 +21,7 @@ import CloseIcon from '@mui/icons-material/Close';
 import { formatStock, hasPack, splitStockIntoPacks } from '../../../shared/quantity.js';
 import { invalidQuantityText } from '../../../shared/typedInput.js';
 import type { VisibleStockCountLine } from '../../../shared/stockCount.js';
+import { shutReasons } from '../../foundation/permissionHints.js';
 import { CostAmount, DeltaChip } from './StockCountPieces.js';
 import { countedFromFields } from './stockCountScreenState.js';
 
@@ -97,7 +98,7 @@ export function CountLinesTable(props: {
               <TableCell>
                 <Tooltip title="إزالة من الجرد">
                   <span>
-                    <IconButton size="small" disabled={props.busy} aria-label={`إزالة ${line.productName} من الجرد`} onClick={() => props.onRemove(line)}>
+                    <IconButton size="small" disabled={props.busy} aria-description={props.busy ? shutReasons.busy : undefined} aria-label={`إزالة ${line.productName} من الجرد`} onClick={() => props.onRemove(line)}>
                       <CloseIcon fontSize="small" />
                     </IconButton>
                   </span>

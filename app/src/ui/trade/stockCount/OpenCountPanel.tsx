@@ -16,6 +16,7 @@ import {
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import type { VisibleProduct } from '../../../shared/products.js';
 import type { VisibleStockCount, VisibleStockCountLine } from '../../../shared/stockCount.js';
+import { firstShutReason, shutReasons } from '../../foundation/permissionHints.js';
 import { CountLinesTable } from './CountLinesTable.js';
 import { CostAmount, StatCard } from './StockCountPieces.js';
 import { countTimeText, zeroingWarning } from './stockCountRules.js';
@@ -139,10 +140,15 @@ export function OpenCountPanel(props: {
           </Typography>
         ) : null}
         <Stack direction="row" spacing={1.5}>
-          <Button variant="contained" disabled={!canApplyCount(count, props.zeroing, props.busy)} onClick={props.onApply}>
+          <Button
+            variant="contained"
+            disabled={!canApplyCount(count, props.zeroing, props.busy)}
+            aria-description={firstShutReason([props.busy, shutReasons.busy], [count.items.length === 0 && !props.zeroing, shutReasons.countLineFirst])}
+            onClick={props.onApply}
+          >
             تطبيق الجرد
           </Button>
-          <Button color="error" disabled={props.busy} onClick={props.onCancel}>
+          <Button color="error" disabled={props.busy} aria-description={props.busy ? shutReasons.busy : undefined} onClick={props.onCancel}>
             إلغاء الجرد
           </Button>
         </Stack>

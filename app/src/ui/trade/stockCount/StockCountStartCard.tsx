@@ -1,6 +1,7 @@
 // Before a count: what it does, an optional note, and the button that starts it.
 import { Button, Paper, Stack, TextField, Typography } from '@mui/material';
 import ChecklistIcon from '@mui/icons-material/Checklist';
+import { shutReasons } from '../../foundation/permissionHints.js';
 
 export function StockCountStartCard(props: { note: string; onNote: (note: string) => void; busy: boolean; onStart: () => void }) {
   return (
@@ -28,7 +29,7 @@ export function StockCountStartCard(props: { note: string; onNote: (note: string
           }}
           slotProps={{ htmlInput: { maxLength: 160 } }}
         />
-        <Button variant="contained" disabled={props.busy} onClick={props.onStart} sx={{ whiteSpace: 'nowrap', minWidth: 140 }}>
+        <Button variant="contained" disabled={props.busy} aria-description={props.busy ? shutReasons.busy : undefined} onClick={props.onStart} sx={{ whiteSpace: 'nowrap', minWidth: 140 }}>
           بدء الجرد
         </Button>
       </Stack>
