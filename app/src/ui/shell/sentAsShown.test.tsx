@@ -69,7 +69,8 @@ interface Shown {
 
 /** A form shown and ready: the sale and the purchase hold one line of tea. */
 interface FormUnderTest {
-  open: () => Promise<Shown>;
+  /** `answers` replace the form's own stand-in answers. */
+  open: (answers?: StandInAnswers) => Promise<Shown>;
   /** The channel that saves the form. */
   channel: TypedChannel;
   saveKey: string;
@@ -78,7 +79,7 @@ interface FormUnderTest {
 const sale: FormUnderTest = {
   channel: 'sales:create',
   saveKey: '{F8}',
-  open: async () => {
+  open: async (answers = {}) => {
     const bridge = installStandInBridge({
       'sales:context': () => saleContext,
       'currencies:list': () => ({ storeCurrency: 'USD', ratesVersion: 1, currencies: [] }),
@@ -87,6 +88,7 @@ const sale: FormUnderTest = {
       'clients:search': () => [],
       'cash-boxes:context': () => ({ available: false, needsRate: false }) as never,
       'sales:create': (request) => ({ id: 1, invoiceNumber: 'INV-1', total: 0, wallet: null, request }) as never,
+      ...answers,
     });
     const { keys } = showScreen(<SaleInvoiceScreen onRequestHome={() => undefined} />, { user: owner });
     await waitFor(() => expect(screen.getByTestId('cash-box-chip').textContent).toContain('الصندوق'));
@@ -140,7 +142,7 @@ const quickProduct: FormUnderTest = {
 const purchase: FormUnderTest = {
   channel: 'purchases:create',
   saveKey: '{F8}',
-  open: async () => {
+  open: async (answers = {}) => {
     const bridge = installStandInBridge({
       'purchases:context': () => ({
         defaultCurrency: 'USD',
@@ -154,6 +156,7 @@ const purchase: FormUnderTest = {
       'products:search': () => [],
       'traders:list': () => ({ items: [], total: 0 }) as never,
       'purchases:create': (request) => ({ id: 1, invoiceNumber: 'P-1', request }) as never,
+      ...answers,
     });
     const { keys } = showScreen(<PurchaseInvoiceScreen onRequestHome={() => undefined} />, { user: owner });
     await waitFor(() => expect((screen.getByRole('combobox', { name: 'التاجر' }) as HTMLInputElement).value).toBe('مؤسسة النور'));
@@ -421,5 +424,39 @@ describe('a field typed into and still focused, then the save key', () => {
     await keys.keyboard('{F8}');
     await waitFor(() => expect(bridge.sent('purchases:create')).toHaveLength(1));
     expect(bridge.sent('purchases:create')[0]![0]).toMatchObject({ items: [{ unitCost: 567 }] });
+  });
+});
+
+// A code scanned while the save's answer is awaited is never sent with nothing and wiped with the
+// saved lines: it lands on the new invoice after a save, or on the kept one after a refusal.
+describe('a code scanned while the invoice is being saved', () => {
+  const invoices: ReadonlyArray<[string, FormUnderTest, string]> = [
+    ['sale', sale, 'INV-1'],
+    ['purchase', purchase, 'P-1'],
+  ];
+  const outcomes: ReadonlyArray<[string, boolean, string]> = [
+    ['saved: one tea on the new invoice', true, '1'],
+    ['refused: added to the kept invoice', false, '2'],
+  ];
+  const rows = invoices.flatMap(([name, form, number]) => outcomes.map(([outcome, saved, left]) => [`${name}, ${outcome}`, form, number, saved, left] as const));
+  it.each(rows)('%s', async (_name, form, number, saved, left) => {
+    let answer!: (ok: boolean) => void;
+    const { bridge, keys } = await form.open({
+      [form.channel]: (request: unknown) =>
+        new Promise((resolve, reject) => {
+          answer = (ok) => (ok ? resolve({ id: 1, invoiceNumber: number, total: 0, wallet: null, request }) : reject(new Error('تعذر الحفظ')));
+        }),
+    });
+    await keys.keyboard('{F8}');
+    await waitFor(() => expect(bridge.sent(form.channel)).toHaveLength(1));
+    const search = form === sale ? screen.getByTestId('sale-search') : screen.getByRole('textbox', { name: 'امسح الباركود أو اكتب اسم المنتج' });
+    await keys.click(search);
+    await keys.type(search, '111{Enter}');
+    await waitFor(() => expect(bridge.sent(form === sale ? 'products:find-by-barcode' : 'products:find-all-by-barcode')).toHaveLength(2));
+    answer(saved);
+    const quantity = await screen.findByRole('textbox', { name: 'كمية شاي' });
+    await waitFor(() => expect((quantity as HTMLInputElement).value).toBe(left));
+    expect(bridge.sent(form.channel)[0]![0]).toMatchObject({ items: [{ productId: 1, quantity: 1 }] });
+    if (saved) expect(document.body.textContent).toContain(number);
   });
 });

@@ -26,6 +26,7 @@ import {
   useGoBack,
   useAfterScans,
   useFieldErrors,
+  useSaveHold,
   useScanQueue,
   type ScanQueue,
   useSuggestionColumns,
@@ -271,19 +272,24 @@ export function PurchaseInvoiceScreen({ isActive = true, onDirtyChange, onTitleC
     setSuggestions([]);
   }, [searchCounter]);
 
+  const addLine = useCallback((product: PurchaseProduct) => {
+    setLines((current) => {
+      const change = addPurchaseLine(current, product);
+      setSelected(change.selected);
+      return change.lines;
+    });
+  }, []);
+  const addsDuringSave = useSaveHold(addLine);
+
   const addProduct = useCallback(
     (product: PurchaseProduct, fromScan = false) => {
-      setLines((current) => {
-        const change = addPurchaseLine(current, product);
-        setSelected(change.selected);
-        return change.lines;
-      });
+      if (!addsDuringSave.hold(product)) addLine(product);
       // A scan's answer never touches the field: the next code may already be typed there.
       if (fromScan) return;
       clearSearch();
       focusSearch();
     },
-    [clearSearch, focusSearch],
+    [addLine, addsDuringSave, clearSearch, focusSearch],
   );
 
   const scanQueue = useRef<ScanQueue<PurchaseProduct[]> | null>(null);
@@ -396,10 +402,13 @@ export function PurchaseInvoiceScreen({ isActive = true, onDirtyChange, onTitleC
       return;
     }
     saveRunning.current = true;
+    // The lines of this moment are the ones sent; a product added meanwhile waits for the outcome.
+    const holding = addsDuringSave.begin();
     try {
       await checkAndSave(trader);
     } finally {
       saveRunning.current = false;
+      if (holding) addsDuringSave.release();
     }
   };
 

@@ -33,6 +33,7 @@ import {
   useEntityInfo,
   useAfterScans,
   useFieldErrors,
+  useSaveHold,
   useScanQueue,
   type ScanOutcome,
   type ScanQueue,
@@ -394,7 +395,7 @@ export const SaleInvoiceScreen = memo(function SaleInvoiceScreen({
   const live = useRef({ wholesale, allowNegative, currency, editing, restored, canManageProducts });
   live.current = { wholesale, allowNegative, currency, editing, restored, canManageProducts };
 
-  const addProduct = useCallback(
+  const addLine = useCallback(
     (product: SaleProduct) => {
       const now = live.current;
       // While a saved sale is edited its own goods count as available.
@@ -408,9 +409,16 @@ export const SaleInvoiceScreen = memo(function SaleInvoiceScreen({
         selected: cartRef.current.selected,
       });
       setErrorText(applyChange(change));
+    },
+    [applyChange],
+  );
+  const addsDuringSave = useSaveHold(addLine);
+  const addProduct = useCallback(
+    (product: SaleProduct) => {
+      if (!addsDuringSave.hold(product)) addLine(product);
       focusSearch();
     },
-    [applyChange, focusSearch],
+    [addLine, addsDuringSave, focusSearch],
   );
 
   const openQuickProduct = useCallback((text: string) => {
@@ -566,7 +574,7 @@ export const SaleInvoiceScreen = memo(function SaleInvoiceScreen({
     [showError],
   );
 
-  const saveSale = useCallback(async () => {
+  const sendSale = useCallback(async () => {
     const now = cartRef.current;
     if (now.lines.length === 0 || savingRef.current || loading || (editing && !loadedSale)) return;
     const shownFieldError = finishFieldError() || closedRefusal.current;
@@ -684,6 +692,15 @@ export const SaleInvoiceScreen = memo(function SaleInvoiceScreen({
     prices,
     finishFieldError,
   ]);
+  // The cart of this moment is the one sent; a product added meanwhile waits for the outcome.
+  const saveSale = useCallback(async () => {
+    const holding = addsDuringSave.begin();
+    try {
+      await sendSale();
+    } finally {
+      if (holding) addsDuringSave.release();
+    }
+  }, [addsDuringSave, sendSale]);
 
   const openDiscount = useCallback(() => {
     if (!discountsOffered || cartRef.current.lines.length === 0 || quickOpen || savingRef.current || loading) return;
