@@ -22,6 +22,8 @@ import { SaleInvoiceScreen } from '../trade/sale/SaleInvoiceScreen.js';
 import { openCount, shortTea } from '../trade/stockCount/stockCount.testkit.js';
 import { StockCountScreen } from '../trade/stockCount/StockCountScreen.js';
 import { WasteScreen } from '../trade/waste/WasteScreen.js';
+import { InvoiceReturnDialog } from '../trade/returns/InvoiceReturnDialog.js';
+import { ProductsScreen } from '../trade/products/ProductsScreen.js';
 
 function product(fields: Partial<VisibleProduct>): VisibleProduct {
   return {
@@ -344,9 +346,60 @@ const rate: FormUnderTest = {
   },
 };
 
+const invoiceReturn = simpleForm(
+  'returns:create',
+  '{Enter}',
+  {
+    'returns:invoice': () =>
+      ({
+        kind: 'sale',
+        id: 9,
+        invoiceNumber: 'INV-9',
+        partyName: 'سامر',
+        currency: 'USD',
+        remainingAmount: 0,
+        items: [{ lineId: 1, productId: 1, productName: 'شاي', barcode: '111', unitName: 'قطعة', unitMode: 'base', unitMultiplier: 1, quantity: 5, unitPrice: 1000, totalAmount: 5000, returnedQuantity: 0, returnedAmount: 0, leftQuantity: 5 }],
+      }) as never,
+    'returns:create': (request) => ({ id: 1, returnNumber: 'R-1', request }) as never,
+  },
+  () => <InvoiceReturnDialog target={{ type: 'sale', id: 9 }} onClose={() => undefined} onSaved={() => undefined} />,
+  'كمية الإرجاع من شاي',
+);
+
+/** The products screen's add dialog, filled in: tea bought at 4, sold at 5, 10 in stock. */
+const productForm: FormUnderTest = {
+  channel: 'products:create',
+  saveKey: '{Enter}',
+  open: async () => {
+    const bridge = installStandInBridge({
+      'currencies:list': () => ({ storeCurrency: 'USD', ratesVersion: 1, currencies: [] }),
+      'settings:get-public': () => ({ lowStockThreshold: 5 }) as never,
+      'dollar-prices:context': () => ({ currency: 'USD', decimals: 2, rateMicros: 0, available: false, productCount: 0, pendingCount: 0 }) as never,
+      'labels:counts': () => ({ changed: 0, unprinted: 0 }),
+      'products:list': () => ({ items: [], total: 0 }) as never,
+      'products:create': (payload) => product({ id: 9, name: payload.name, barcode: payload.barcode }) as never,
+    });
+    const { keys } = showScreen(
+      <Routes>
+        <Route path="/products" element={<ProductsScreen />} />
+      </Routes>,
+      { user: owner, path: '/products' },
+    );
+    await keys.click(await screen.findByRole('button', { name: 'إضافة منتج' }));
+    const dialog = await screen.findByRole('dialog', { name: 'إضافة منتج' });
+    const fill = async (name: RegExp, text: string) => keys.type(within(dialog).getByRole('textbox', { name }), text);
+    await fill(/^اسم المنتج/, 'شاي');
+    await fill(/^الباركود/, '111');
+    await fill(/^سعر الشراء/, '4');
+    await fill(/^سعر البيع/, '5');
+    await fill(/^المخزون/, '10');
+    return { bridge, keys };
+  },
+};
+
 type Outcome = { sent: Record<string, unknown> } | { refused: string };
 
-const cases: ReadonlyArray<[string, FormUnderTest, string, string, Outcome]> = [
+const cases: ReadonlyArray<[string, FormUnderTest, string | RegExp, string, Outcome]> = [
   ['sale: a quantity', sale, 'كمية شاي', '5', { sent: { paidAmount: 5000, items: [{ productId: 1, quantity: 5, unitPrice: 1000 }] } }],
   ['sale: a quantity in Arabic-Indic digits', sale, 'كمية شاي', '٣', { sent: { items: [{ productId: 1, quantity: 3 }] } }],
   ['sale: a quantity that is no number', sale, 'كمية شاي', '5x', { refused: 'كمية شاي' }],
@@ -380,6 +433,14 @@ const cases: ReadonlyArray<[string, FormUnderTest, string, string, Outcome]> = [
   ['settings: the paper width', settings, 'عرض مخصص (مم)', '72', { sent: { receiptPaperWidth: 72 } }],
   ['settings: the paper width emptied takes its default', settings, 'عرض مخصص (مم)', '', { sent: { receiptPaperWidth: 80 } }],
   ['settings: a paper width out of range', settings, 'عرض مخصص (مم)', '300', { refused: 'عرض الورق بين 40 و200 مم' }],
+  ['invoice return: a quantity', invoiceReturn, 'كمية الإرجاع من شاي', '2', { sent: { kind: 'sale', id: 9, items: [{ lineId: 1, quantity: 2 }] } }],
+  ['invoice return: a quantity in Arabic-Indic digits', invoiceReturn, 'كمية الإرجاع من شاي', '٣', { sent: { items: [{ lineId: 1, quantity: 3 }] } }],
+  ['invoice return: a quantity that is no whole number', invoiceReturn, 'كمية الإرجاع من شاي', '2.5', { refused: 'كمية غير صالحة' }],
+  ['product form: a stock', productForm, /^المخزون/, '12', { sent: { name: 'شاي', purchasePrice: 400, price: 500, stockQuantity: 12 } }],
+  ['product form: a stock in Arabic-Indic digits', productForm, /^المخزون/, '١٢', { sent: { stockQuantity: 12 } }],
+  ['product form: a stock that is no whole number', productForm, /^المخزون/, '2.5', { refused: 'المخزون: كمية غير صالحة' }],
+  ['product form: a sale price', productForm, /^سعر البيع/, '5.25', { sent: { price: 525 } }],
+  ['product form: a sale price with too many decimals', productForm, /^سعر البيع/, '5.678', { refused: 'سعر البيع: خانات عشرية أكثر من 2' }],
   ['currencies: a rate', rate, 'سعر ليرة سورية مقابل الدولار', '140', { sent: { code: 'SYP', rate: '140' } }],
   ['currencies: a rate that is no number', rate, 'سعر ليرة سورية مقابل الدولار', 'abc', { refused: 'سعر الصرف غير صالح' }],
 ];

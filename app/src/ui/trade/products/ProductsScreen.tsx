@@ -32,6 +32,7 @@ import { hasPermission } from '../../../shared/permissions.js';
 import type { LabelCounts } from '../../../shared/labels.js';
 import type { ProductListRequest, VisibleProductListItem, VisibleProductPage } from '../../../shared/products.js';
 import { describeStockInPacks } from '../../../shared/quantity.js';
+import { quantityInputError } from '../../../shared/typedInput.js';
 import { DEFAULT_LOW_STOCK_THRESHOLD, normalizeLowStockThreshold } from '../../../shared/settings.js';
 import { productExportColumns } from './productExport.js';
 import { useDollarPriceContext } from '../../currency/dollarPriceContext.js';
@@ -43,7 +44,11 @@ import { useSession } from '../../foundation/session.js';
 import { useShortcuts, type PageShortcut } from '../../shortcuts/index.js';
 import {
   BarcodeField,
+  CheckedTextField,
   ExportExcelButton,
+  FieldErrorScope,
+  moneyInputError,
+  useFieldErrors,
   ListPagination,
   ModuleScreen,
   firstMoneyInputError,
@@ -233,13 +238,15 @@ export function ProductsScreen() {
 
   const preview = useMemo(() => productDollarPreview(form, edited, dollar, currency), [form, edited, dollar, currency]);
 
+  const fieldErrors = useFieldErrors();
   const save = useCallback(async () => {
     if (saving) return;
     if (!mayManage) {
       showError(NO_MANAGE_TEXT);
       return;
     }
-    const message = validateProductForm(form) || firstMoneyInputError(productMoneyInputs(form), currency);
+    // A field showing an error is named first: the product is never saved as the last text it read.
+    const message = fieldErrors.first() || validateProductForm(form) || firstMoneyInputError(productMoneyInputs(form), currency);
     if (message) {
       setErrorLine(message);
       showError(message);
@@ -260,7 +267,7 @@ export function ProductsScreen() {
     } finally {
       setSaving(false);
     }
-  }, [saving, mayManage, form, currency, edited, showError]);
+  }, [saving, mayManage, form, currency, edited, showError, fieldErrors]);
 
   const remove = async (product: VisibleProductListItem) => {
     if (!mayManage) {
@@ -431,6 +438,7 @@ export function ProductsScreen() {
     const weight = form.productType === 'weight';
     const packPriceUsable = form.packUnitName.trim() !== '';
     const setField = <K extends keyof ProductForm>(key: K, value: ProductForm[K]) => setForm((current) => ({ ...current, [key]: value }));
+    const money = (text: string) => moneyInputError(text, currency);
     return (
       <Dialog
         open={dialogOpen}
@@ -439,6 +447,7 @@ export function ProductsScreen() {
         fullWidth
         slotProps={{ paper: { 'data-product-dialog': '' } as object }}
       >
+        <FieldErrorScope errors={fieldErrors}>
         <DialogTitle>{edited ? 'تعديل منتج' : 'إضافة منتج'}</DialogTitle>
         <DialogContent>
           <Stack spacing={2} sx={{ pt: 1 }}>
@@ -481,6 +490,7 @@ export function ProductsScreen() {
               <NumberText
                 label={weight ? 'سعر الشراء للكيلو' : 'سعر الشراء'}
                 required
+                check={money}
                 value={form.purchasePrice}
                 onChange={(value) => setField('purchasePrice', value)}
               />
@@ -511,10 +521,11 @@ export function ProductsScreen() {
                 </>
               ) : (
                 <>
-                  <NumberText label={productPriceLabel(form)} required value={form.price} onChange={(value) => setField('price', value)} />
+                  <NumberText label={productPriceLabel(form)} required check={money} value={form.price} onChange={(value) => setField('price', value)} />
                   {form.isWholesale && !weight ? (
                     <NumberText
                       label="سعر العبوة"
+                      check={money}
                       value={form.packPrice}
                       disabled={!packPriceUsable}
                       onChange={(value) => setField('packPrice', value)}
@@ -528,6 +539,7 @@ export function ProductsScreen() {
               <NumberText
                 label={weight ? 'المخزون بالغرام' : 'المخزون'}
                 required
+                check={(text) => quantityInputError(text, form.productType)}
                 value={form.stockQuantity}
                 onChange={(value) => setField('stockQuantity', value)}
                 helperText={
@@ -557,13 +569,14 @@ export function ProductsScreen() {
         </DialogContent>
         <DialogActions>
           <Button onClick={() => void closeDialog()}>إلغاء</Button>
-          <Button variant="contained" disabled={saving} onClick={() => void save()}>
+          <Button variant="contained" disabled={saving || fieldErrors.any} onClick={() => void save()}>
             حفظ
           </Button>
         </DialogActions>
+        </FieldErrorScope>
       </Dialog>
     );
-  }, [dialogOpen, closeDialog, edited, form, dollar, preview, currency, saving, save]);
+  }, [dialogOpen, closeDialog, edited, form, dollar, preview, currency, saving, save, fieldErrors]);
 
   return (
     <ModuleScreen module={moduleById('products')} actions={actions} shortcuts={shortcutLegend} onBack={onBack}>
@@ -632,7 +645,23 @@ function NumberText(props: {
   disabled?: boolean;
   helperText?: string;
   dollars?: boolean;
+  /** The field's typed-input rule: its error shows under it and keeps the product from being saved. */
+  check?: (text: string) => string;
 }) {
+  if (props.check) {
+    return (
+      <CheckedTextField
+        label={props.label}
+        required={props.required}
+        disabled={props.disabled}
+        fullWidth
+        value={props.value}
+        helperText={props.helperText}
+        check={props.check}
+        onChange={props.onChange}
+      />
+    );
+  }
   return (
     <TextField
       label={props.label}

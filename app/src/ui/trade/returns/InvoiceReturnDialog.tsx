@@ -21,9 +21,11 @@ import {
   Typography,
 } from '@mui/material';
 import { formatMoney } from '../../../shared/currency.js';
+import { quantityInputError } from '../../../shared/typedInput.js';
 import { useErrorDialog } from '../../dialogs/index.js';
 import { errorMessage } from '../../errors/index.js';
 import { getMarketApp } from '../../foundation/marketApp.js';
+import { CheckedTextField, FieldErrorForm, FieldErrorSubmit } from '../../widgets/index.js';
 import { ReturnTotals } from './ReturnTotals.js';
 import {
   fillAllLeft,
@@ -118,13 +120,12 @@ export function InvoiceReturnDialog({ target, onClose, onSaved }: InvoiceReturnD
           <CircularProgress aria-label="جارٍ التحميل" />
         </DialogContent>
       ) : (
-        <Box
-          component="form"
-          noValidate
+        <FieldErrorForm
           onSubmit={(event) => {
             event.preventDefault();
             void save();
           }}
+          onRefused={showError}
         >
           <DialogContent sx={{ display: 'grid', gap: 1.5, pt: 0 }}>
             <Stack direction="row" useFlexGap sx={{ gap: 1, alignItems: 'center', justifyContent: 'space-between', flexWrap: 'wrap' }}>
@@ -153,14 +154,15 @@ export function InvoiceReturnDialog({ target, onClose, onSaved }: InvoiceReturnD
                         <TableCell sx={{ fontWeight: 700 }}>{line.productName}</TableCell>
                         <TableCell sx={{ whiteSpace: 'nowrap' }}>{leftQuantityText(line)}</TableCell>
                         <TableCell sx={{ minWidth: 120 }}>
-                          <TextField
+                          <CheckedTextField
                             size="small"
                             placeholder="0"
                             value={input?.text ?? ''}
+                            check={(text) => quantityInputError(text, line.unitMode === 'weight' ? 'weight' : 'piece')}
                             disabled={saving || line.leftQuantity <= 0}
                             error={figures.tooMany}
                             helperText={figures.tooMany ? 'أكبر مما بقي' : undefined}
-                            onChange={(event) => setLine(index, { text: event.target.value })}
+                            onChange={(text) => setLine(index, { text })}
                             onFocus={(event) => event.target.select()}
                             slotProps={{
                               htmlInput: {
@@ -209,11 +211,11 @@ export function InvoiceReturnDialog({ target, onClose, onSaved }: InvoiceReturnD
             <Button disabled={saving} onClick={onClose}>
               إغلاق
             </Button>
-            <Button type="submit" variant="contained" disabled={!summary.canSave}>
+            <FieldErrorSubmit variant="contained" disabled={!summary.canSave}>
               حفظ المرتجع
-            </Button>
+            </FieldErrorSubmit>
           </DialogActions>
-        </Box>
+        </FieldErrorForm>
       )}
     </Dialog>
   );
