@@ -12,9 +12,10 @@ import type { VisibleSalesContext } from '../../shared/sales.js';
 import type { AppSettings } from '../../shared/settings.js';
 import type { TypedChannel } from '../../shared/channelTypes.js';
 import { installStandInBridge, owner, showScreen, type StandInAnswers, type StandInBridge } from '../testing/screen.testkit.js';
-import { CashMovementDialog } from '../money/cashBox/CashBoxDialogs.js';
+import { CashAdjustDialog, CashMovementDialog } from '../money/cashBox/CashBoxDialogs.js';
 import { ExpenseDialog } from '../money/expenses/ExpenseDialog.js';
 import { PartyPaymentDialog } from '../money/parties/PartyPieces.js';
+import { ClientsScreen } from '../money/parties/PartiesScreen.js';
 import { ShiftsScreen } from '../money/shifts/ShiftsScreen.js';
 import { SettingsScreen } from '../settings/SettingsScreen.js';
 import { PurchaseInvoiceScreen } from '../trade/purchase/PurchaseInvoiceScreen.js';
@@ -75,7 +76,8 @@ interface FormUnderTest {
   open: (answers?: StandInAnswers) => Promise<Shown>;
   /** The channel that saves the form. */
   channel: TypedChannel;
-  saveKey: string;
+  /** The keys that save it, or the press of its only save button. */
+  saveKey: string | { button: string };
 }
 
 const sale: FormUnderTest = {
@@ -171,7 +173,7 @@ const purchase: FormUnderTest = {
 };
 
 /** A dialog or screen with its own stand-in answers, ready once `ready` is shown. */
-function simpleForm(channel: TypedChannel, saveKey: string, answers: StandInAnswers, ui: () => ReactElement, ready: string): FormUnderTest {
+function simpleForm(channel: TypedChannel, saveKey: FormUnderTest['saveKey'], answers: StandInAnswers, ui: () => ReactElement, ready: string): FormUnderTest {
   return {
     channel,
     saveKey,
@@ -190,6 +192,15 @@ const deposit = simpleForm(
   { 'balances:cash': (entry) => ({ id: 1, ...entry }) as never },
   () => <CashMovementDialog mode="deposit" balance={5000} canRecordOpening={false} currency="USD" onClose={() => undefined} onSaved={() => undefined} />,
   'المبلغ',
+);
+
+// The count has no key of its own: its button records it.
+const cashCount = simpleForm(
+  'balances:adjust',
+  { button: 'ضبط' },
+  { 'balances:adjustments': () => ({ items: [], total: 0 }) as never, 'balances:adjust': () => ({}) as never },
+  () => <CashAdjustDialog open balance={5000} currency="USD" onClose={() => undefined} onSaved={() => undefined} />,
+  'المبلغ الموجود فعلاً',
 );
 
 const clientPayment = simpleForm(
@@ -397,6 +408,28 @@ const productForm: FormUnderTest = {
   },
 };
 
+/** The clients screen's add dialog, the name typed. */
+const clientForm: FormUnderTest = {
+  channel: 'clients:create',
+  saveKey: '{Enter}',
+  open: async () => {
+    const bridge = installStandInBridge({
+      'clients:list': () => ({ items: [], total: 0 }) as never,
+      'clients:create': (client) => ({ id: 5, ...client }) as never,
+    });
+    const { keys } = showScreen(
+      <Routes>
+        <Route path="/clients" element={<ClientsScreen />} />
+      </Routes>,
+      { user: owner, path: '/clients' },
+    );
+    await keys.click(await screen.findByRole('button', { name: 'إضافة عميل' }));
+    const dialog = await screen.findByRole('dialog', { name: 'إضافة عميل' });
+    await keys.type(within(dialog).getByRole('textbox', { name: /^اسم العميل/ }), 'سامر');
+    return { bridge, keys };
+  },
+};
+
 type Outcome = { sent: Record<string, unknown> } | { refused: string };
 
 const cases: ReadonlyArray<[string, FormUnderTest, string | RegExp, string, Outcome]> = [
@@ -417,6 +450,8 @@ const cases: ReadonlyArray<[string, FormUnderTest, string | RegExp, string, Outc
   ['purchase: a sale price that is no amount', purchase, 'سعر بيع شاي', '1o', { refused: 'سعر بيع شاي' }],
   ['cash box deposit: an amount', deposit, 'المبلغ', '12.34', { sent: { type: 'cash_deposit', amount: 1234 } }],
   ['cash box deposit: an amount that is no number', deposit, 'المبلغ', '12a', { refused: 'مبلغ غير صالح' }],
+  ['cash count: the counted amount', cashCount, 'المبلغ الموجود فعلاً', '48.5', { sent: { countedAmount: 4850 } }],
+  ['cash count: a counted amount that is no number', cashCount, 'المبلغ الموجود فعلاً', '48..5', { refused: 'مبلغ غير صالح' }],
   ['client payment: an amount', clientPayment, 'المبلغ المقبوض من العميل', '12.5', { sent: { clientId: 7, amount: 1250 } }],
   ['client payment: an amount that is no number', clientPayment, 'المبلغ المقبوض من العميل', '40-', { refused: 'مبلغ غير صالح' }],
   ['trader payment: an amount', traderPayment, 'المبلغ المدفوع للتاجر', '7', { sent: { traderId: 3, amount: 700 } }],
@@ -441,6 +476,8 @@ const cases: ReadonlyArray<[string, FormUnderTest, string | RegExp, string, Outc
   ['product form: a stock that is no whole number', productForm, /^المخزون/, '2.5', { refused: 'المخزون: كمية غير صالحة' }],
   ['product form: a sale price', productForm, /^سعر البيع/, '5.25', { sent: { price: 525 } }],
   ['product form: a sale price with too many decimals', productForm, /^سعر البيع/, '5.678', { refused: 'سعر البيع: خانات عشرية أكثر من 2' }],
+  ['client form: a debt limit', clientForm, 'حد الدين', '25', { sent: { name: 'سامر', maxDebt: 2500 } }],
+  ['client form: a debt limit with too many decimals', clientForm, 'حد الدين', '2.567', { refused: 'خانات عشرية أكثر من 2' }],
   ['currencies: a rate', rate, 'سعر ليرة سورية مقابل الدولار', '140', { sent: { code: 'SYP', rate: '140' } }],
   ['currencies: a rate that is no number', rate, 'سعر ليرة سورية مقابل الدولار', 'abc', { refused: 'سعر الصرف غير صالح' }],
 ];
@@ -454,7 +491,13 @@ describe('a field typed into and still focused, then the save key', () => {
     if (typed) await keys.keyboard(typed);
     expect(document.activeElement).toBe(input);
     expect(input.value).toBe(typed);
-    await keys.keyboard(form.saveKey);
+    if (typeof form.saveKey === 'string') await keys.keyboard(form.saveKey);
+    else {
+      // A button that cannot be pressed while the field shows its error is the refusal itself.
+      const button = screen.getByRole('button', { name: form.saveKey.button }) as HTMLButtonElement;
+      await waitFor(() => expect(button.disabled).toBe('refused' in outcome));
+      if (!button.disabled) await keys.click(button);
+    }
     if ('sent' in outcome) {
       await waitFor(() => expect(bridge.sent(form.channel)).toHaveLength(1));
       expect(bridge.sent(form.channel)[0]![0]).toMatchObject(outcome.sent);

@@ -25,7 +25,7 @@ import type { CashAdjustment, CashEntryType } from '../../../shared/balanceEntri
 import { formatMoney } from '../../../shared/currency.js';
 import { errorMessage } from '../../errors/index.js';
 import { getMarketApp } from '../../foundation/marketApp.js';
-import { FieldErrorScope, MoneyField, moneyInputError, useFieldErrors } from '../../widgets/index.js';
+import { FieldErrorScope, MoneyField, MoneyTextField, moneyInputError, useFieldErrors } from '../../widgets/index.js';
 import { useLatestCall } from '../../foundation/freshData.js';
 import {
   adjustmentDifferenceText,
@@ -183,6 +183,8 @@ export function CashAdjustDialog(props: { open: boolean; balance: number; curren
     );
   }, [open, calls]);
 
+  // The counted amount's error shows under it, and the count cannot be recorded meanwhile.
+  const countErrors = useFieldErrors();
   const save = async () => {
     if (saving || !counted.trim()) return;
     const reading = readCountedCash(counted, currency, moneyInputError);
@@ -211,13 +213,9 @@ export function CashAdjustDialog(props: { open: boolean; balance: number; curren
             الرصيد المسجل الآن <bdi>{formatMoney(balance, currency)}</bdi>. عُدّ النقد في الصندوق واكتب ما وجدته فعلاً؛ يُسجَّل الفرق كحركة واحدة.
           </Typography>
           {error ? <Alert severity="error">{error}</Alert> : null}
-          <TextField
-            autoFocus
-            label="المبلغ الموجود فعلاً"
-            value={counted}
-            onChange={(event) => setCounted(event.target.value)}
-            slotProps={{ htmlInput: { inputMode: 'decimal', dir: 'ltr' } }}
-          />
+          <FieldErrorScope errors={countErrors}>
+            <MoneyTextField autoFocus label="المبلغ الموجود فعلاً" currency={currency} value={counted} onChange={setCounted} />
+          </FieldErrorScope>
           <TextField
             label="ملاحظة (اختياري)"
             value={note}
@@ -257,7 +255,7 @@ export function CashAdjustDialog(props: { open: boolean; balance: number; curren
         <Button onClick={onClose} disabled={saving}>
           إلغاء
         </Button>
-        <Button variant="contained" disabled={saving || !counted.trim()} onClick={() => void save()}>
+        <Button variant="contained" disabled={saving || !counted.trim() || countErrors.any} onClick={() => void save()}>
           ضبط
         </Button>
       </DialogActions>

@@ -35,7 +35,7 @@ import type { PartyListRequest, VisibleClient, VisibleTrader } from '../../../sh
 import { getMarketApp } from '../../foundation/marketApp.js';
 import { useShortcuts } from '../../shortcuts/index.js';
 import { useSession } from '../../foundation/session.js';
-import { FieldErrorForm, ExportExcelButton, LinkButton, ListPagination, ModuleScreen, SectionTabs, listPageSize, pageCount, moneyInputError, useEntityInfo, useGoBack, emptyListText } from '../../widgets/index.js';
+import { FieldErrorForm, FieldErrorSubmit, MoneyTextField, ExportExcelButton, LinkButton, ListPagination, ModuleScreen, SectionTabs, listPageSize, pageCount, moneyInputError, useEntityInfo, useGoBack, emptyListText } from '../../widgets/index.js';
 import { useLatestCall, useOnDataChanged } from '../../foundation/freshData.js';
 import { isNotReady } from '../common/moneyScreenRules.js';
 import { ClientAccountCell, OpeningBalanceField, PartyPaymentDialog } from './PartyPieces.js';
@@ -487,13 +487,13 @@ function PartiesScreen({ kind }: { kind: PartyKind }) {
                 slotProps={isClient ? { htmlInput: { dir: 'ltr', inputMode: 'tel' } } : undefined}
               />
               {isClient ? (
-                <TextField
+                <MoneyTextField
                   label="حد الدين"
+                  currency={currency}
                   value={form.maxDebt}
                   disabled={editing?.isWalkIn === 1}
                   helperText={editing?.isWalkIn ? 'الزبون المباشر لا يسمح له بالدين' : 'إذا كان 0 فلن يسمح بالبيع على الحساب'}
-                  onChange={(event) => setForm((current) => ({ ...current, maxDebt: event.target.value }))}
-                  slotProps={{ htmlInput: { dir: 'ltr', inputMode: 'decimal' } }}
+                  onChange={(maxDebt) => setForm((current) => ({ ...current, maxDebt }))}
                 />
               ) : null}
               {!editing && mayRecordOpening ? (
@@ -510,9 +510,9 @@ function PartiesScreen({ kind }: { kind: PartyKind }) {
             <Button onClick={() => void requestCloseEditor()} disabled={saving}>
               إلغاء
             </Button>
-            <Button type="submit" variant="contained" disabled={saving}>
+            <FieldErrorSubmit variant="contained" disabled={saving}>
               حفظ
-            </Button>
+            </FieldErrorSubmit>
           </DialogActions>
         </FieldErrorForm>
       </Dialog>
