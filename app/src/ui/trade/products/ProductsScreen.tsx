@@ -74,6 +74,7 @@ import {
   productFormToPayload,
   productMoneyInputs,
   productPriceLabel,
+  usdPriceInputError,
   productToForm,
   validateProductForm,
   withFollowsDollar,
@@ -499,6 +500,7 @@ export function ProductsScreen() {
                   <UsdPriceField
                     label={`${productPriceLabel(form)} بالدولار`}
                     required
+                    check={usdPriceInputError}
                     value={form.usdPrice}
                     onChange={(value) => setField('usdPrice', value)}
                     helperText={dollarPriceHintText(preview, preview?.price, currency)}
@@ -506,6 +508,7 @@ export function ProductsScreen() {
                   {form.isWholesale && !weight ? (
                     <UsdPriceField
                       label="سعر العبوة بالدولار"
+                      check={usdPriceInputError}
                       value={form.usdPackPrice}
                       disabled={!packPriceUsable}
                       onChange={(value) => setField('usdPackPrice', value)}
@@ -659,6 +662,7 @@ function NumberText(props: {
         helperText={props.helperText}
         check={props.check}
         onChange={props.onChange}
+        slotProps={{ input: props.dollars ? { endAdornment: <InputAdornment position="end">$</InputAdornment> } : undefined }}
       />
     );
   }

@@ -155,6 +155,11 @@ export function validateProductForm(form: ProductForm): string {
   return '';
 }
 
+/** The error a typed dollar price shows under its field; '' while empty (the form asks for it) or when it reads. */
+export function usdPriceInputError(text: string): string {
+  return blank(text) || parseUsdPrice(text).ok ? '' : errorMessage(new Error('PRODUCT_INVALID_USD_PRICE'));
+}
+
 /** The money fields checked after the form's own rules, in the order shown. */
 export function productMoneyInputs(form: ProductForm): Array<[string, string]> {
   return [
