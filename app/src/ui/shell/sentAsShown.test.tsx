@@ -13,6 +13,7 @@ import type { AppSettings } from '../../shared/settings.js';
 import type { TypedChannel } from '../../shared/channelTypes.js';
 import { installStandInBridge, owner, showScreen, type StandInAnswers, type StandInBridge } from '../testing/screen.testkit.js';
 import { CashAdjustDialog, CashMovementDialog } from '../money/cashBox/CashBoxDialogs.js';
+import { BoxExchangeDialog } from '../money/cashBox/BoxExchangeDialog.js';
 import { ExpenseDialog } from '../money/expenses/ExpenseDialog.js';
 import { PartyPaymentDialog } from '../money/parties/PartyPieces.js';
 import { ClientsScreen } from '../money/parties/PartiesScreen.js';
@@ -24,6 +25,7 @@ import { openCount, shortTea } from '../trade/stockCount/stockCount.testkit.js';
 import { StockCountScreen } from '../trade/stockCount/StockCountScreen.js';
 import { WasteScreen } from '../trade/waste/WasteScreen.js';
 import { InvoiceReturnDialog } from '../trade/returns/InvoiceReturnDialog.js';
+import { StandaloneReturnDialog } from '../trade/returns/StandaloneReturnDialog.js';
 import { ProductsScreen } from '../trade/products/ProductsScreen.js';
 
 function product(fields: Partial<VisibleProduct>): VisibleProduct {
@@ -203,6 +205,35 @@ const cashCount = simpleForm(
   'المبلغ الموجود فعلاً',
 );
 
+/** Dollars bought for pounds, dollar books: 10 dollars typed, the pound box holds 10,000,000. */
+const boxExchange: FormUnderTest = {
+  channel: 'cash-boxes:exchange',
+  saveKey: '{Enter}',
+  open: async () => {
+    const bridge = installStandInBridge({ 'cash-boxes:exchange': (request) => ({ id: 1, request }) as never });
+    const boxes = {
+      available: true,
+      needsRate: false,
+      storeCurrency: 'USD',
+      storeSymbol: '$',
+      storeDecimals: 2,
+      secondCurrency: 'SYP',
+      secondName: 'ليرة',
+      secondSymbol: 'ل.س',
+      secondDecimals: 0,
+      boxName: 'صندوق الليرة',
+      rateMicros: 15_000_000_000,
+      ratesVersion: 1,
+      store: { currency: 'USD', balance: 100000 },
+      second: { currency: 'SYP', balance: 10_000_000 },
+    } as const;
+    const { keys } = showScreen(<BoxExchangeDialog open boxes={boxes} onClose={() => undefined} onSaved={() => undefined} />, { user: owner });
+    await keys.click(await screen.findByRole('textbox', { name: 'المبلغ بالدولار' }));
+    await keys.keyboard('{Control>}a{/Control}10');
+    return { bridge, keys };
+  },
+};
+
 const clientPayment = simpleForm(
   'clients:payment',
   '{Enter}',
@@ -377,6 +408,25 @@ const invoiceReturn = simpleForm(
   'كمية الإرجاع من شاي',
 );
 
+/** A return without an invoice: one tea scanned, the reason typed. */
+const standaloneReturn: FormUnderTest = {
+  channel: 'returns:create-standalone',
+  saveKey: '{Enter}',
+  open: async () => {
+    const bridge = installStandInBridge({
+      'products:search': () => [],
+      'clients:search': () => [],
+      'products:find-all-by-barcode': () => [tea],
+      'returns:create-standalone': (request) => ({ id: 5, returnNumber: 'R-5', kind: 'sale', total: 0, refund: 0, request }) as never,
+    });
+    const { keys } = showScreen(<StandaloneReturnDialog open currency="USD" onClose={() => undefined} onSaved={() => undefined} />, { user: owner });
+    await keys.type(screen.getByRole('combobox', { name: 'أضف منتجاً: امسح الباركود أو اكتب الاسم' }), '111{Enter}');
+    await screen.findByRole('textbox', { name: 'الكمية' });
+    await keys.type(screen.getByRole('textbox', { name: /^السبب/ }), 'تالف');
+    return { bridge, keys };
+  },
+};
+
 /** The products screen's add dialog, filled in: tea bought at 4, sold at 5, 10 in stock. */
 const productForm: FormUnderTest = {
   channel: 'products:create',
@@ -452,6 +502,8 @@ const cases: ReadonlyArray<[string, FormUnderTest, string | RegExp, string, Outc
   ['cash box deposit: an amount that is no number', deposit, 'المبلغ', '12a', { refused: 'مبلغ غير صالح' }],
   ['cash count: the counted amount', cashCount, 'المبلغ الموجود فعلاً', '48.5', { sent: { countedAmount: 4850 } }],
   ['cash count: a counted amount that is no number', cashCount, 'المبلغ الموجود فعلاً', '48..5', { refused: 'مبلغ غير صالح' }],
+  ['box exchange: the pounds paid', boxExchange, 'دفعت مقابلها بالليرة', '150000', { sent: { storeAmount: 1000, secondAmount: 150000 } }],
+  ['box exchange: pounds with decimals', boxExchange, 'دفعت مقابلها بالليرة', '1500.5', { refused: 'بدون خانات عشرية' }],
   ['client payment: an amount', clientPayment, 'المبلغ المقبوض من العميل', '12.5', { sent: { clientId: 7, amount: 1250 } }],
   ['client payment: an amount that is no number', clientPayment, 'المبلغ المقبوض من العميل', '40-', { refused: 'مبلغ غير صالح' }],
   ['trader payment: an amount', traderPayment, 'المبلغ المدفوع للتاجر', '7', { sent: { traderId: 3, amount: 700 } }],
@@ -471,6 +523,10 @@ const cases: ReadonlyArray<[string, FormUnderTest, string | RegExp, string, Outc
   ['invoice return: a quantity', invoiceReturn, 'كمية الإرجاع من شاي', '2', { sent: { kind: 'sale', id: 9, items: [{ lineId: 1, quantity: 2 }] } }],
   ['invoice return: a quantity in Arabic-Indic digits', invoiceReturn, 'كمية الإرجاع من شاي', '٣', { sent: { items: [{ lineId: 1, quantity: 3 }] } }],
   ['invoice return: a quantity that is no whole number', invoiceReturn, 'كمية الإرجاع من شاي', '2.5', { refused: 'كمية غير صالحة' }],
+  ['return without invoice: a quantity', standaloneReturn, 'الكمية', '3', { sent: { kind: 'sale', reason: 'تالف', items: [{ productId: 1, quantity: 3, unitPrice: 1000 }] } }],
+  ['return without invoice: a quantity that is no whole number', standaloneReturn, 'الكمية', '2.5', { refused: 'كمية غير صالحة' }],
+  ['return without invoice: a price', standaloneReturn, 'السعر', '8.5', { sent: { items: [{ productId: 1, quantity: 1, unitPrice: 850 }] } }],
+  ['return without invoice: a price above the selling price', standaloneReturn, 'السعر', '12', { refused: 'أكبر من سعر البيع' }],
   ['product form: a stock', productForm, /^المخزون/, '12', { sent: { name: 'شاي', purchasePrice: 400, price: 500, stockQuantity: 12 } }],
   ['product form: a stock in Arabic-Indic digits', productForm, /^المخزون/, '١٢', { sent: { stockQuantity: 12 } }],
   ['product form: a stock that is no whole number', productForm, /^المخزون/, '2.5', { refused: 'المخزون: كمية غير صالحة' }],
