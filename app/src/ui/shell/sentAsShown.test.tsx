@@ -17,6 +17,8 @@ import { BoxExchangeDialog } from '../money/cashBox/BoxExchangeDialog.js';
 import { ExpenseDialog } from '../money/expenses/ExpenseDialog.js';
 import { PartyPaymentDialog } from '../money/parties/PartyPieces.js';
 import { ClientsScreen } from '../money/parties/PartiesScreen.js';
+import { OpeningBalanceDialog } from '../money/parties/AccountStatementScreen.js';
+import { getMarketApp } from '../foundation/marketApp.js';
 import { ShiftsScreen } from '../money/shifts/ShiftsScreen.js';
 import { SettingsScreen } from '../settings/SettingsScreen.js';
 import { PurchaseInvoiceScreen } from '../trade/purchase/PurchaseInvoiceScreen.js';
@@ -233,6 +235,25 @@ const boxExchange: FormUnderTest = {
     return { bridge, keys };
   },
 };
+
+// A client's previous debt, recorded from their statement.
+const previousDebt = simpleForm(
+  'balances:client-opening',
+  '{Enter}',
+  { 'balances:client-opening': (entry) => ({ id: 1, ...entry }) as never },
+  () => (
+    <OpeningBalanceDialog
+      open
+      name="سامر"
+      currency="USD"
+      onClose={() => undefined}
+      onSubmit={async (value) => {
+        await getMarketApp().balances.clientOpening({ clientId: 7, amount: value.amount, note: value.note });
+      }}
+    />
+  ),
+  'دين سابق عليه',
+);
 
 const clientPayment = simpleForm(
   'clients:payment',
@@ -504,6 +525,8 @@ const cases: ReadonlyArray<[string, FormUnderTest, string | RegExp, string, Outc
   ['cash count: a counted amount that is no number', cashCount, 'المبلغ الموجود فعلاً', '48..5', { refused: 'مبلغ غير صالح' }],
   ['box exchange: the pounds paid', boxExchange, 'دفعت مقابلها بالليرة', '150000', { sent: { storeAmount: 1000, secondAmount: 150000 } }],
   ['box exchange: pounds with decimals', boxExchange, 'دفعت مقابلها بالليرة', '1500.5', { refused: 'بدون خانات عشرية' }],
+  ['previous debt: an amount', previousDebt, 'دين سابق عليه', '30.5', { sent: { clientId: 7, amount: 3050 } }],
+  ['previous debt: an amount that is no number', previousDebt, 'دين سابق عليه', '30,5,', { refused: 'مبلغ غير صالح' }],
   ['client payment: an amount', clientPayment, 'المبلغ المقبوض من العميل', '12.5', { sent: { clientId: 7, amount: 1250 } }],
   ['client payment: an amount that is no number', clientPayment, 'المبلغ المقبوض من العميل', '40-', { refused: 'مبلغ غير صالح' }],
   ['trader payment: an amount', traderPayment, 'المبلغ المدفوع للتاجر', '7', { sent: { traderId: 3, amount: 700 } }],
