@@ -374,11 +374,7 @@ export function PurchaseInvoiceScreen({ isActive = true, onDirtyChange, onTitleC
     setQuickSaving(true);
     try {
       const product = await getMarketApp().products.create(quickPurchaseRequest(quickForm, currency));
-      setLines((current) => {
-        const change = addPurchaseLine(current, product);
-        setSelected(change.selected);
-        return change.lines;
-      });
+      if (!addsDuringSave.hold(product)) addLine(product);
       setSuccess('تمت إضافة المنتج ووضعه في فاتورة الشراء');
       setQuickOpen(false);
       setQuickForm(quickPurchaseDefaults);
