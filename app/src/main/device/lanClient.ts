@@ -41,7 +41,7 @@ import {
   saveKeyOf,
   settlePendingOperation,
 } from './tillOperations.js';
-import { SAVE_ID_PATTERN } from '../../shared/saveIds.js';
+import { SAVE_ID_PATTERN, splitSaveId } from '../../shared/saveIds.js';
 
 export const apiPrefix = '/api/v2';
 export const requestTimeoutMs = 9000;
@@ -352,11 +352,9 @@ export async function callGuarded(
 
 /** The window's save id a writing call carries in its request, taken off the call. */
 export function takeWindowSave(args: readonly unknown[]): { args: unknown[]; windowSave: string | null } {
-  const [first, ...rest] = args;
-  if (!first || typeof first !== 'object' || Array.isArray(first) || !('saveId' in first)) return { args: [...args], windowSave: null };
-  const { saveId, ...request } = first as JsonRecord;
+  const { args: request, saveId } = splitSaveId(args);
   const windowSave = typeof saveId === 'string' && SAVE_ID_PATTERN.test(saveId) ? saveId : null;
-  return { args: [request, ...rest], windowSave };
+  return { args: request, windowSave };
 }
 
 function callWith(connection: StoredConnection, channel: string, args: readonly unknown[]): Promise<MainDeviceRpcResult> {

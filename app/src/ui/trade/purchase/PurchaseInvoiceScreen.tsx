@@ -36,6 +36,7 @@ import { OtherCurrencyTotals } from '../../currency/OtherCurrencyTotals.js';
 import { DiscountButton, DiscountDialog, DiscountSummary } from '../discount/DiscountDialog.js';
 import type { InvoiceScreenProps } from '../invoiceScreen.js';
 import { getMarketApp } from '../../foundation/marketApp.js';
+import { earlierSaveNotice, isEarlierSave, usePageSave } from '../../foundation/pageSave.js';
 import { PriceNoticeAlert, useInvoicePriceRefresh } from '../usePriceRefresh.js';
 import { PurchaseFinishDialog, QuickPurchaseDialog } from './PurchaseDialogs.js';
 import { PurchaseLinesTable } from './PurchaseLinesTable.js';
@@ -130,6 +131,8 @@ export function PurchaseInvoiceScreen({ isActive = true, onDirtyChange, onTitleC
   const [mode, setMode] = useState<PaymentMode>('paid');
   const [partialText, setPartialText] = useState('');
   const [saving, setSaving] = useState(false);
+  const purchaseSave = usePageSave();
+  const quickSave = usePageSave();
   const [finishOpen, setFinishOpen] = useState(false);
   const [discountOpen, setDiscountOpen] = useState(false);
   const [quickOpen, setQuickOpen] = useState(false);
@@ -367,13 +370,13 @@ export function PurchaseInvoiceScreen({ isActive = true, onDirtyChange, onTitleC
     }
     setQuickSaving(true);
     try {
-      const product = await getMarketApp().products.create(quickPurchaseRequest(quickForm, currency));
+      const product = await quickSave.run((saveId) => getMarketApp().products.create({ ...quickPurchaseRequest(quickForm, currency), saveId }));
       setLines((current) => {
         const change = addPurchaseLine(current, product);
         setSelected(change.selected);
         return change.lines;
       });
-      setSuccess('تمت إضافة المنتج ووضعه في فاتورة الشراء');
+      setSuccess(isEarlierSave(product) ? earlierSaveNotice(`حُفظ المنتج ${product.name} ووُضع في فاتورة الشراء`) : 'تمت إضافة المنتج ووضعه في فاتورة الشراء');
       setQuickOpen(false);
       setQuickForm(quickPurchaseDefaults);
       clearSearch();
@@ -430,7 +433,7 @@ export function PurchaseInvoiceScreen({ isActive = true, onDirtyChange, onTitleC
     setError('');
     setSuccess('');
     try {
-      const saved = await getMarketApp().purchases.create(purchaseRequest(trader.id, lines, discount, paidAmount));
+      const saved = await purchaseSave.run((saveId) => getMarketApp().purchases.create({ ...purchaseRequest(trader.id, lines, discount, paidAmount), saveId }));
       setWallet(saved.wallet ?? wallet);
       setLines([]);
       setSelected(0);
@@ -438,7 +441,7 @@ export function PurchaseInvoiceScreen({ isActive = true, onDirtyChange, onTitleC
       setFinishOpen(false);
       setMode('paid');
       setPartialText('');
-      setSuccess(`تم حفظ فاتورة الشراء ${saved.invoiceNumber ?? ''}`.trim());
+      setSuccess(isEarlierSave(saved) ? earlierSaveNotice(`حُفظت فاتورة الشراء ${saved.invoiceNumber ?? ''}`, 'أدخله في فاتورة جديدة إن أردت شراءه') : `تم حفظ فاتورة الشراء ${saved.invoiceNumber ?? ''}`.trim());
       clearSearch();
       focusSearch();
     } catch (failure) {

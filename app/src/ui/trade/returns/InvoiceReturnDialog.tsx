@@ -24,6 +24,7 @@ import { formatMoney } from '../../../shared/currency.js';
 import { useErrorDialog } from '../../dialogs/index.js';
 import { errorMessage } from '../../errors/index.js';
 import { getMarketApp } from '../../foundation/marketApp.js';
+import { usePageSave } from '../../foundation/pageSave.js';
 import { ReturnTotals } from './ReturnTotals.js';
 import {
   fillAllLeft,
@@ -53,6 +54,7 @@ export function InvoiceReturnDialog({ target, onClose, onSaved }: InvoiceReturnD
   const [inputs, setInputs] = useState<ReturnLineInput[]>([]);
   const [reason, setReason] = useState('');
   const [saving, setSaving] = useState(false);
+  const returnSave = usePageSave();
 
   // A new target starts empty; an answer for an older target is dropped.
   const loadCounter = useLatestCall();
@@ -92,7 +94,7 @@ export function InvoiceReturnDialog({ target, onClose, onSaved }: InvoiceReturnD
     if (!target || !invoice || !summary?.canSave) return;
     setSaving(true);
     try {
-      onSaved(await getMarketApp().returns.create({ kind: target.type, id: target.id, reason, items: invoiceReturnItems(invoice, inputs, kind) }));
+      onSaved(await returnSave.run((saveId) => getMarketApp().returns.create({ kind: target.type, id: target.id, reason, items: invoiceReturnItems(invoice, inputs, kind), saveId }), `${target.type}:${target.id}`));
     } catch (failure) {
       showError(errorMessage(failure));
     } finally {

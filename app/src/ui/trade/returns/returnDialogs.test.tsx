@@ -77,7 +77,7 @@ describe('returning from an invoice', () => {
     await keys.click(screen.getByRole('button', { name: 'حفظ المرتجع' }));
     await waitFor(() => expect(onSaved).toHaveBeenCalledTimes(1));
     expect(bridge.sent('returns:create')).toEqual([
-      [{ kind: 'sale', id: 9, reason: '', items: [{ lineId: 1, quantity: 2, restocked: true }, { lineId: 2, quantity: 1, restocked: false }] }],
+      [{ kind: 'sale', id: 9, reason: '', items: [{ lineId: 1, quantity: 2, restocked: true }, { lineId: 2, quantity: 1, restocked: false }], saveId: expect.any(String) }],
     ]);
   });
 

@@ -95,6 +95,7 @@ import {
 import { quickProductDefaults, quickProductFormError, quickProductFromText, quickProductRequest, isQuickProductChanged, type QuickProductForm } from './quickProductRules.js';
 import type { Tender } from './secondTenderRules.js';
 import { newSaveId } from '../../../shared/saveIds.js';
+import { earlierSaveNotice, isEarlierSave, usePageSave } from '../../foundation/pageSave.js';
 
 export { productSearchDelayMs, productSearchLimit } from './SaleSearchBox.js';
 export { clientSearchDelayMs } from './SaleClientBand.js';
@@ -182,6 +183,8 @@ export const SaleInvoiceScreen = memo(function SaleInvoiceScreen({
   const savingRef = useRef(false);
   /** The save whose outcome is not known yet: sent again under the same id until it is. */
   const saveIdRef = useRef<string | null>(null);
+  const editSave = usePageSave();
+  const quickSave = usePageSave();
   const quickSavingRef = useRef(false);
   // The finish dialog's typed amounts. Every road that sends (its button, F8) refuses while one of
   // them shows an error; a dialog closed while one did keeps refusing until it is opened afresh,
@@ -599,11 +602,12 @@ export const SaleInvoiceScreen = memo(function SaleInvoiceScreen({
         const request: SaleUpdateRequest = { saleId: loadedSale.id, clientId: client?.id, items };
         if (canSeeDebts) request.paidAmount = paid;
         if (discountsOffered) request.discount = discount ?? null;
-        const answer = await getMarketApp().sales.update(request);
+        const answer = await editSave.run((saveId) => getMarketApp().sales.update({ ...request, saveId }));
         if (answer.wallet) setWallet(walletWithBalance(answer.wallet));
         setFinishOpen(false);
         await loadSaleForEdit(answer.id ?? loadedSale.id);
-        setInfoText(`تم حفظ تعديلات الفاتورة ${answer.invoiceNumber ?? loadedSale.invoiceNumber}`);
+        const edited = answer.invoiceNumber ?? loadedSale.invoiceNumber;
+        setInfoText(isEarlierSave(answer) ? earlierSaveNotice(`حُفظت تعديلات الفاتورة ${edited}`, 'عدّلها مجدداً إن أردت') : `تم حفظ تعديلات الفاتورة ${edited}`);
         clearSearch();
         return;
       }
@@ -683,6 +687,7 @@ export const SaleInvoiceScreen = memo(function SaleInvoiceScreen({
     reloadSecondContext,
     prices,
     finishFieldError,
+    editSave,
   ]);
 
   const openDiscount = useCallback(() => {
@@ -810,8 +815,9 @@ export const SaleInvoiceScreen = memo(function SaleInvoiceScreen({
     setQuickSaving(true);
     setErrorText('');
     try {
-      const product = await getMarketApp().products.create(quickProductRequest(quickForm, { currency, wholesale }));
+      const product = await quickSave.run((saveId) => getMarketApp().products.create({ ...quickProductRequest(quickForm, { currency, wholesale }), saveId }));
       addProduct(product);
+      if (isEarlierSave(product)) setInfoText(earlierSaveNotice(`حُفظ المنتج ${product.name} ووُضع في الفاتورة`));
       setQuickOpen(false);
       setQuickForm(quickProductDefaults);
       clearSearch();
@@ -822,7 +828,7 @@ export const SaleInvoiceScreen = memo(function SaleInvoiceScreen({
       quickSavingRef.current = false;
       setQuickSaving(false);
     }
-  }, [canManageProducts, quickForm, currency, wholesale, refuse, showError, addProduct, clearSearch, focusSearch]);
+  }, [canManageProducts, quickForm, currency, wholesale, refuse, showError, addProduct, clearSearch, focusSearch, quickSave]);
 
   const chooseClient = useCallback(
     (chosen: SaleClient | null) => {

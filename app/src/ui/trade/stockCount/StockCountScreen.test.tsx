@@ -78,7 +78,7 @@ describe('the stock count screen with a stand-in process', () => {
     const question = await screen.findByRole('dialog');
     expect(question.textContent).toContain('ويُصفَّر مخزون');
     await keys.click(within(question).getByRole('button', { name: 'تأكيد' }));
-    await waitFor(() => expect(bridge.sent('stock-counts:apply')).toEqual([[{ countId: 7, treatUncountedAsZero: true }]]));
+    await waitFor(() => expect(bridge.sent('stock-counts:apply')).toEqual([[{ countId: 7, treatUncountedAsZero: true, saveId: expect.any(String) }]]));
     expect(await screen.findByText('طُبّق الجرد C-0007 وتصحّح المخزون')).toBeTruthy();
   });
 });

@@ -95,7 +95,7 @@ describe('the waste screen with a stand-in process', () => {
     await keys.click(await screen.findByRole('option', { name: /حليب/ }));
     await keys.type(screen.getByRole('textbox', { name: 'السبب (اختياري)' }), 'انكسر');
     await keys.type(screen.getByRole('textbox', { name: 'الكمية (علبة)' }), '3{Enter}');
-    await waitFor(() => expect(bridge.sent('waste:record')).toEqual([[{ productId: 1, quantity: 3, reason: 'انكسر' }]]));
+    await waitFor(() => expect(bridge.sent('waste:record')).toEqual([[{ productId: 1, quantity: 3, reason: 'انكسر', saveId: expect.any(String) }]]));
     expect(plain((await screen.findByText(/سُجّل هدر/)).textContent ?? '')).toBe(
       `سُجّل هدر ٣ علبة من حليب بكلفة ${plain(formatMoney(450, 'USD'))}، وخرجت الكمية من المخزون.`,
     );
