@@ -275,7 +275,7 @@ function PartiesScreen({ kind }: { kind: PartyKind }) {
       } else created = await createSave.run((saveId) => app.traders.create({ ...base, saveId }));
       resetEditor();
       void load();
-      if (isEarlierSave(created)) showError(earlierSaveNotice(`حُفظ ${isClient ? 'العميل' : 'التاجر'} ${created?.name ?? ''} كما كان`, 'عدّل بياناته إن أردت'));
+      if (isEarlierSave(created)) setNotice(earlierSaveNotice(`حُفظ ${isClient ? 'العميل' : 'التاجر'} ${created?.name ?? ''} كما كان`, 'عدّل بياناته إن أردت'));
     } catch (failure) {
       refuse(isNotReady(failure, texts.module) ? texts.saveFail : errorMessage(failure));
     } finally {
