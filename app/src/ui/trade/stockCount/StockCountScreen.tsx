@@ -221,7 +221,7 @@ export function StockCountScreen() {
     if (!(await confirm(applyQuestion(count, zeroing)))) return;
     await busyRun(async () => {
       const answer = await applySave.run((saveId) => api().apply({ countId: count.id, treatUncountedAsZero: zeroing, saveId }), String(count.id));
-      setNotice(isEarlierSave(answer) ? earlierSaveNotice(`اعتُمد الجرد ${answer.countNumber}`) : appliedNotice(answer.countNumber));
+      setNotice(isEarlierSave(answer) ? earlierSaveNotice(`طُبّق الجرد ${answer.countNumber} وتصحّح المخزون`) : appliedNotice(answer.countNumber));
       setLastProductId(null);
       setCount(null);
       if (zeroing) setZeroing(false);
