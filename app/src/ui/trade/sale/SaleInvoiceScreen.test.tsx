@@ -539,3 +539,34 @@ describe('an edit of a saved sale whose outcome is not known', () => {
     expectOneSaveThenANewOne(bridge, 'sales:update');
   });
 });
+
+describe('a quick product whose answer was lost', () => {
+  it('is sent again under its save id with the name changed, and the product the first attempt made goes on the invoice', async () => {
+    const save = uncertainSave(product({ id: 9, name: 'رز', barcode: '998', price: 500 }), product({ id: 10, name: 'عدس', barcode: '997', price: 500 }));
+    const { keys, bridge } = open(owner, { 'products:create': save.answer });
+    const fill = async (name: string) => {
+      const quick = await screen.findByRole('dialog', { name: 'المنتج غير موجود' });
+      const field = (label: string) => within(quick).getByRole('textbox', { name: label }) as HTMLInputElement;
+      await keys.clear(field('اسم المنتج'));
+      await keys.type(field('اسم المنتج'), name);
+      if (field('سعر الشراء').value === '') await keys.type(field('سعر الشراء'), '4');
+      if (field('سعر البيع').value === '') await keys.type(field('سعر البيع'), '5');
+      await keys.click(within(quick).getByRole('button', { name: 'حفظ وإضافة' }));
+    };
+    await scan(keys, '998');
+    await fill('رز');
+    await keys.click(await screen.findByRole('button', { name: 'موافق' }));
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'موافق' })).toBeNull());
+    save.outcome.next = 'earlier';
+    await fill('رز بسمتي');
+    await waitFor(() => expect(bridge.sent('products:create')).toHaveLength(2));
+    expect(bridge.sent('products:create')[1]![0].name).toBe('رز بسمتي');
+    expect(await screen.findByText('كانت محاولة الحفظ السابقة قد وصلت وحُفظ المنتج رز ووُضع في الفاتورة. لم يُحفظ ما تغيّر بعدها')).toBeTruthy();
+    await waitFor(() => expect(total()).toBe(usd(500)));
+    save.outcome.next = 'saved';
+    await scan(keys, '997');
+    await fill('عدس');
+    await waitFor(() => expect(total()).toBe(usd(1000)));
+    expectOneSaveThenANewOne(bridge, 'products:create');
+  });
+});
