@@ -25,3 +25,18 @@ export function splitSaveId(args: readonly unknown[]): { args: unknown[]; saveId
   const { saveId, ...request } = first as Record<string, unknown>;
   return { args: [request, ...rest], saveId };
 }
+
+/** Failures that do not say whether a save reached the main device: its save stays open. */
+const openingCodes: ReadonlySet<string> = new Set([
+  '',
+  'UNKNOWN_ERROR',
+  'MAIN_DEVICE_NOT_CONNECTED',
+  'DEVICE_CONNECTION_REQUIRED',
+  'DEVICE_CONNECTION_REVOKED',
+  'DEVICE_NOT_FOUND',
+]);
+
+/** Whether a failure's code leaves a save's outcome unknown (a link failure, or an unreadable one). */
+export function codeLeavesSaveOpen(code: string): boolean {
+  return openingCodes.has(code) || code.startsWith('LAN_');
+}

@@ -57,7 +57,7 @@ function setTillClock(shiftMs: number): void {
 /** The first press of a save, through a device that drops its answer (or the request itself). */
 async function pressWithItsOutcomeLost(
   request: Record<string, unknown>,
-  mode: 'drop-answer' | 'drop-request',
+  mode: 'drop-answer' | 'forge-refusal' | 'drop-request',
   channel = 'sales:create',
 ): Promise<void> {
   const middle = startMiddleDevice(Number(new URL(mainUrl).port), mode);
@@ -159,6 +159,18 @@ describe('a purchase whose answer was lost, saved again with a line changed', ()
     // the changed invoice, saved on purpose as a new save, is a purchase of its own
     expect(await invokeMainDeviceRpc('purchases:create', [purchase(randomId(18), before.traderId, 5)])).toMatchObject({ ok: true });
     expect(await shop()).toMatchObject({ purchases: before.purchases + 2, stock: before.stock + 7 });
+  }, 30_000);
+});
+
+describe('a refusal that is not the main device\'s sealed answer', () => {
+  it('reaches the page as a lost link, so the page keeps its save id, and the save pressed again is sold once', async () => {
+    const saveId = randomId(18);
+    const before = await shop();
+    // the main device sold it; the answer the till got is a made-up refusal, sealed by nobody
+    await pressWithItsOutcomeLost(sale(saveId, 2), 'forge-refusal');
+    const again = await invokeMainDeviceRpc('sales:create', [sale(saveId, 3)]);
+    expectSoldOnce(before, await shop(), 2);
+    expect(again).toMatchObject({ ok: true, data: { earlierSave: true } });
   }, 30_000);
 });
 

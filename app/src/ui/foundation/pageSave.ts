@@ -2,22 +2,12 @@
 // attempt of that save, whatever the person changed in the form between them, so a till that
 // never heard the first attempt's answer settles it first and never applies the save twice.
 import { useRef } from 'react';
-import { newSaveId } from '../../shared/saveIds.js';
+import { codeLeavesSaveOpen, newSaveId } from '../../shared/saveIds.js';
 import { errorCodeOf } from '../errors/errorMessages.js';
-
-/** Failures that do not say whether the save reached the main device: the save stays open. */
-const uncertainCodes: ReadonlySet<string> = new Set([
-  '',
-  'UNKNOWN_ERROR',
-  'MAIN_DEVICE_NOT_CONNECTED',
-  'DEVICE_CONNECTION_REQUIRED',
-  'DEVICE_CONNECTION_REVOKED',
-]);
 
 /** Whether a failure leaves the save's outcome unknown (a link failure, or one that cannot be read). */
 export function leavesSaveOpen(failure: unknown): boolean {
-  const code = errorCodeOf(failure);
-  return uncertainCodes.has(code) || code.startsWith('LAN_');
+  return codeLeavesSaveOpen(errorCodeOf(failure));
 }
 
 /** Whether an answer is the earlier attempt's, which had gone through (the later form was not saved). */
