@@ -28,7 +28,7 @@ import { formatMoney, minorUnitsToAmount, amountToMinorUnits } from '../../../sh
 import { canRecordBalance, hasPermission } from '../../../shared/permissions.js';
 import type { PageShortcut, ShortcutHint } from '../../../shared/shortcuts.js';
 import { useStoreCurrency } from '../../currency/currencyState.js';
-import { DEFAULT_CONFIRM_MESSAGE, useConfirmDialog, useErrorDialog } from '../../dialogs/index.js';
+import { DEFAULT_CONFIRM_MESSAGE, MAIN_FIELD_ATTRIBUTE, useConfirmDialog, useErrorDialog } from '../../dialogs/index.js';
 import { errorMessage } from '../../errors/index.js';
 import { moduleById } from '../../foundation/navigation.js';
 import type { PartyListRequest, VisibleClient, VisibleTrader } from '../../../shared/parties.js';
@@ -355,7 +355,7 @@ function PartiesScreen({ kind }: { kind: PartyKind }) {
             setPage(1);
           }}
           slotProps={{
-            htmlInput: { dir: 'rtl', 'aria-label': texts.search },
+            htmlInput: { dir: 'rtl', 'aria-label': texts.search, [MAIN_FIELD_ATTRIBUTE]: '' },
             input: {
               startAdornment: (
                 <InputAdornment position="start">

@@ -12,6 +12,7 @@ import type { PageShortcut } from '../../../shared/shortcuts.js';
 import { loadCurrencies } from '../../currency/currencyState.js';
 import { useConfirmDialog, useErrorDialog } from '../../dialogs/index.js';
 import { errorCodeOf, errorMessage } from '../../errors/index.js';
+import { permissionNeededText, shutReasons } from '../../foundation/permissionHints.js';
 import { moduleById } from '../../foundation/navigation.js';
 import { useSession } from '../../foundation/session.js';
 import { useShortcuts } from '../../shortcuts/index.js';
@@ -153,6 +154,18 @@ export function PurchaseInvoiceScreen({ isActive = true, onDirtyChange, onTitleC
   // The lines' cost and price fields tell their errors here; their quantities are taken on leaving.
   const lineFields = useFieldErrors();
   const canFinish = canFinishPurchase({ canCreate, lineCount: lines.length, hasTrader: trader !== null, saving }) && !lineFields.any;
+  // Why finishing is shut, read out with its buttons.
+  const finishShut = canFinish
+    ? undefined
+    : !canCreate
+      ? permissionNeededText('purchases:create')
+      : lines.length === 0
+        ? shutReasons.emptyCart
+        : trader === null
+          ? shutReasons.traderFirst
+          : lineFields.any && !saving
+            ? shutReasons.fieldError
+            : shutReasons.busy;
 
   const focusSearch = useCallback((select = false) => {
     searchRef.current?.focus();
@@ -561,7 +574,7 @@ export function PurchaseInvoiceScreen({ isActive = true, onDirtyChange, onTitleC
       <Button variant="outlined" color="error" disabled={lines.length === 0 || saving} onClick={() => void emptyInvoice()}>
         تفريغ
       </Button>
-      <Button variant="contained" disabled={!canFinish} onClick={finishAfterScans}>
+      <Button variant="contained" disabled={!canFinish} aria-description={finishShut} onClick={finishAfterScans}>
         إنهاء الشراء
       </Button>
     </>
@@ -746,7 +759,7 @@ export function PurchaseInvoiceScreen({ isActive = true, onDirtyChange, onTitleC
             {canDiscount ? (
               <DiscountButton hasDiscount={isDiscountGiven(discount)} disabled={lines.length === 0 || saving} onClick={openDiscount} />
             ) : null}
-            <Button variant="contained" size="large" disabled={!canFinish} onClick={finishAfterScans}>
+            <Button variant="contained" size="large" disabled={!canFinish} aria-description={finishShut} onClick={finishAfterScans}>
               إنهاء الشراء
             </Button>
           </Stack>

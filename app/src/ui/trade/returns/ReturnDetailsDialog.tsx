@@ -96,7 +96,7 @@ export function ReturnDetailsDialog({ id, saved, onClose, onChanged }: ReturnDet
 
   const cancelReturn = async () => {
     if (!record || busy) return;
-    if (!(await confirm(returnVoidQuestion(record)))) return;
+    if (!(await confirm(returnVoidQuestion(record), { safeFocus: true }))) return;
     setBusy(true);
     try {
       setRecord(await getMarketApp().returns.void(record.id));

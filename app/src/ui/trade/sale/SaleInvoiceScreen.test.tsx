@@ -423,6 +423,68 @@ describe('the checkout screen with a stand-in process', () => {
     await waitFor(() => expect(total()).toBe(usd(500)));
   });
 
+  it.each([
+    ['a cashier who may not create a sale, with a line', userWith('sales:print'), true, 'يتطلب صلاحية «إنشاء فاتورة بيع»'],
+    ['the owner with an empty cart', owner, false, 'السلة فارغة. امسح باركود أو ابحث عن منتج أولاً'],
+  ])('the greyed finish of %s says why', async (_name, user, withLine, reason) => {
+    const { keys } = open(user);
+    if (withLine) {
+      await scan(keys, '111');
+      await waitFor(() => expect(total()).toBe(usd(1000)));
+    }
+    await waitFor(() => expect(screen.getAllByRole('button', { name: 'إنهاء البيع' }).length).toBeGreaterThan(0));
+    for (const button of screen.getAllByRole('button', { name: 'إنهاء البيع' })) {
+      expect((button as HTMLButtonElement).disabled).toBe(true);
+      expect(button.getAttribute('aria-description')).toBe(reason);
+    }
+  });
+
+  it('a weighed product shows its price by the kilogram beside its grams, a piece without that mark', async () => {
+    const cheese = product({ id: 3, name: 'جبنة', barcode: '333', productType: 'weight', baseUnitName: 'غ', price: 12000 });
+    const { keys } = open(owner, { 'products:find-by-barcode': (params) => ([tea, cheese].find((item) => item.barcode === (typeof params === 'string' ? params : params.barcode)) ?? null) });
+    await scan(keys, '333');
+    await scan(keys, '111');
+    await waitFor(() => expect(lines()).toHaveLength(2));
+    const [first, second] = screen.getAllByTestId('cart-line');
+    const byName = (name: string) => [first!, second!].find((row) => row.textContent?.includes(name))!;
+    expect(byName('جبنة').textContent).toContain('/كغ');
+    expect(byName('شاي').textContent).not.toContain('/كغ');
+  });
+
+  it('Enter in either amount field of the finish dialog confirms the sale with the amount typed', async () => {
+    const { keys, bridge } = open(owner, {
+      'cash-boxes:context': () => poundBox,
+      'sales:create-second': (params) => ({ id: 2, invoiceNumber: 'INV-2', total: 1000, wallet: null, params }) as never,
+    });
+    await scan(keys, '111');
+    await waitFor(() => expect(total()).toBe(usd(1000)));
+    await keys.type(screen.getByRole('combobox', { name: 'العميل' }), 'سامر');
+    await keys.click(await screen.findByRole('option', { name: /سامر/ }));
+
+    // The part paid now: typed, then Enter.
+    await keys.keyboard('{F7}');
+    let finish = await screen.findByRole('dialog', { name: 'إنهاء البيع' });
+    await keys.click(within(finish).getByRole('button', { name: 'دفع جزئي' }));
+    const part = within(finish).getByRole('textbox', { name: 'المبلغ المدفوع الآن' });
+    await keys.clear(part);
+    await keys.type(part, '4{Enter}');
+    await waitFor(() => expect(bridge.sent('sales:create')).toHaveLength(1));
+    expect(bridge.sent('sales:create')[0]![0]).toMatchObject({ paidAmount: 400 });
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+
+    // The pounds handed over: typed, then Enter.
+    await scan(keys, '111');
+    await waitFor(() => expect(total()).toBe(usd(1000)));
+    await keys.keyboard('{F7}');
+    finish = await screen.findByRole('dialog', { name: 'إنهاء البيع' });
+    await keys.click(await within(finish).findByRole('button', { name: 'بالليرة' }));
+    const handed = await within(finish).findByRole('textbox', { name: 'كم ليرة أعطاك؟' });
+    await keys.clear(handed);
+    await keys.type(handed, '15000{Enter}');
+    await waitFor(() => expect(bridge.sent('sales:create-second')).toHaveLength(1));
+    expect(bridge.sent('sales:create-second')[0]![0]).toMatchObject({ secondAmount: 15000, sale: { paidAmount: 1000 } });
+  });
+
   it('the quick product form sends a stock and a pack typed in Arabic-Indic digits as their numbers', async () => {
     const { keys, bridge } = open(owner, {
       'products:create': (payload) => product({ id: 9, name: payload.name, barcode: payload.barcode, purchasePrice: payload.purchasePrice, price: payload.price }) as never,

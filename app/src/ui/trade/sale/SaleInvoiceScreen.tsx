@@ -15,6 +15,7 @@ import type { PageShortcut } from '../../../shared/shortcuts.js';
 import { getCurrencyState, loadCurrencies } from '../../currency/currencyState.js';
 import { useConfirmDialog, useErrorDialog } from '../../dialogs/index.js';
 import { errorCodeOf, errorMessage } from '../../errors/index.js';
+import { permissionNeededText, shutReasons } from '../../foundation/permissionHints.js';
 import { moduleById } from '../../foundation/navigation.js';
 import { getMarketApp } from '../../foundation/marketApp.js';
 import { useLatestCall, useRereadWhenStale } from '../../foundation/freshData.js';
@@ -226,6 +227,8 @@ export const SaleInvoiceScreen = memo(function SaleInvoiceScreen({
     tender,
     paid,
   });
+  // Why finishing is shut, read out with its buttons.
+  const finishShut = !finishDisabled ? undefined : !canSave ? permissionNeededText('sales:create') : lines.length === 0 ? shutReasons.emptyCart : shutReasons.busy;
   const signature = saleEditSignature({ clientId: client?.id ?? null, paymentMode: mode, discount, partialText, lines });
   const dirty = editing ? loadedSale !== null && signature !== savedSignature : lines.length > 0;
   const title = editing ? editTitle(loadedSale?.invoiceNumber) : newSaleTitle(isWholesaleSale, client);
@@ -853,7 +856,12 @@ export const SaleInvoiceScreen = memo(function SaleInvoiceScreen({
   // A saved sale shows its own snapshot's currencies (none without one), never today's rates.
   const shownRates = editing ? (loadedSale?.currencyRates ?? '') : undefined;
   const discountButton = discountsOffered ? (
-    <DiscountButton hasDiscount={Boolean(discount)} disabled={lines.length === 0 || loading} onClick={openDiscount} />
+    <DiscountButton
+      hasDiscount={Boolean(discount)}
+      disabled={lines.length === 0 || loading}
+      aria-description={lines.length === 0 ? shutReasons.emptyCart : loading ? shutReasons.loading : undefined}
+      onClick={openDiscount}
+    />
   ) : null;
 
   return (
@@ -863,10 +871,10 @@ export const SaleInvoiceScreen = memo(function SaleInvoiceScreen({
       onBack={backCheck}
       actions={
         <>
-          <Button variant="outlined" color="error" disabled={lines.length === 0} onClick={() => void emptyCart()}>
+          <Button variant="outlined" color="error" disabled={lines.length === 0} aria-description={lines.length === 0 ? shutReasons.emptyCart : undefined} onClick={() => void emptyCart()}>
             تفريغ
           </Button>
-          <Button variant="contained" disabled={finishDisabled} onClick={finishAfterScans}>
+          <Button variant="contained" disabled={finishDisabled} aria-description={finishShut} onClick={finishAfterScans}>
             {finishLabel}
           </Button>
         </>
@@ -923,7 +931,7 @@ export const SaleInvoiceScreen = memo(function SaleInvoiceScreen({
           <Stack direction="row" sx={{ gap: 1, alignItems: 'center' }}>
             <Chip label={paymentModeChip[mode]} color={mode === 'paid' ? 'success' : 'warning'} variant="outlined" sx={{ fontWeight: 700 }} />
             {discountButton}
-            <Button variant="contained" size="large" disabled={finishDisabled} onClick={finishAfterScans}>
+            <Button variant="contained" size="large" disabled={finishDisabled} aria-description={finishShut} onClick={finishAfterScans}>
               {finishLabel}
             </Button>
           </Stack>

@@ -22,6 +22,7 @@ function open(count: VisibleStockCount | null) {
     <Routes>
       <Route path="/stock-count" element={<StockCountScreen />} />
       <Route path="/" element={<p>الرئيسية</p>} />
+      <Route path="/products" element={<p>المنتجات</p>} />
     </Routes>,
     { path: '/stock-count' },
   );
@@ -54,7 +55,7 @@ describe('the stock count screen with a stand-in process', () => {
     expect(document.body.textContent).not.toContain('$');
   });
 
-  it('focuses the scan field with /, sends a scan on Enter, and goes back with Escape (home, when opened straight at its address)', async () => {
+  it('focuses the scan field with /, sends a scan on Enter, and goes back with Escape (to the products, its parent, when opened straight at its address)', async () => {
     const { keys, bridge } = open(openCount());
     bridge.answer('stock-counts:scan', ({ barcode }) => openCount({ lastProductId: 1 }, [countLine({ countedQuantity: 9, delta: -1, costImpact: -400, barcode }), overWater]));
     const field = await screen.findByRole('textbox', { name: 'مسح باركود' });
@@ -65,7 +66,7 @@ describe('the stock count screen with a stand-in process', () => {
     await waitFor(() => expect(card('ناقص')).toBe(`ناقص1بقيمة ${usd(400)} بسعر الشراء`));
     expect(bridge.sent('stock-counts:scan')).toEqual([[{ countId: 7, barcode: '111', isWholesale: false }]]);
     await keys.keyboard('{Escape}');
-    expect(await screen.findByText('الرئيسية')).toBeTruthy();
+    expect(await screen.findByText('المنتجات')).toBeTruthy();
   });
 
   it('applies only with a counted line or zeroing, after its questions', async () => {

@@ -38,7 +38,7 @@ const api = () => getMarketApp().stockCounts;
 
 export function StockCountScreen() {
   const navigate = useNavigate();
-  const goBack = useGoBack();
+  const goBack = useGoBack('/products');
   const currency = useStoreCurrency();
   const confirm = useConfirmDialog();
   const showError = useErrorDialog();
