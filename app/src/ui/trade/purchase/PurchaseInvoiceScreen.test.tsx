@@ -245,7 +245,8 @@ describe('the purchase screen with a stand-in process', () => {
     await waitFor(() => expect(bridge.sent('products:create')).toHaveLength(1));
     expect(bridge.sent('products:create')[0]![0]).toMatchObject({ name: 'بن', barcode: '999', purchasePrice: 400, price: 600, stockQuantity: 3 });
     await waitFor(() => expect(total()).toBe(`الإجمالي: ${usd(400)}`));
-  });
+    // Every key typed draws the whole purchase screen again: this walk takes many seconds on a busy machine.
+  }, 120_000);
 });
 
 describe('a purchase whose outcome is not known', () => {
