@@ -8,132 +8,21 @@
 // A generated shop is kept in the temporary folder (one per size and day) and copied for each
 // run, so later runs skip the generation and every run starts from the same data; migrations
 // added since the copy was made run when it opens, and their time is printed.
-import { createHash } from 'node:crypto';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { fileURLToPath } from 'node:url';
-import { closeDatabase, getDatabase, getDatabasePath } from '../app/src/main/db/database.js';
-import { initializeDatabase } from '../app/src/main/db/openShopDatabase.js';
+import { getDatabase } from '../app/src/main/db/database.js';
 import { nowLocalTimestamp } from '../app/src/main/db/dateTime.js';
-import { createOwnerUser, loginUser } from '../app/src/main/db/usersRepository.js';
-import { setUserDataPath } from '../app/src/main/host/appPaths.js';
 import { registerFinanceReportChannels } from '../app/src/main/ipc/financeReports.js';
 import { registerProductIpc } from '../app/src/main/ipc/products.js';
 import { registerReportsIpc } from '../app/src/main/ipc/reports.js';
 import { registerSalesIpc } from '../app/src/main/ipc/sales.js';
 import { callWindow } from '../app/src/main/ipc/channels.testkit.js';
-import { setSecretSealer } from '../app/src/main/security/databaseKey.js';
-import { unavailableSealer } from '../app/src/main/security/secretSealer.js';
-import { generateShop } from './shopGenerator.js';
-
-const OWNER = { name: 'owner', password: 'bench-owner-2026' };
-const KEY_FILE = 'market-db.key';
-
-interface Size {
-  products: number;
-  invoices: number;
-}
-
-interface Options {
-  sizes: Size[];
-  runs: number;
-  fresh: boolean;
-}
-
-const DEFAULT_SIZES: Size[] = [
-  { products: 10_000, invoices: 30_000 },
-  { products: 100_000, invoices: 300_000 },
-];
-
-function readOptions(argv: string[]): Options {
-  const whole = (name: string, text: string): number => {
-    const n = Number(text.replace(/[_,]/g, '').replace(/k$/i, '000'));
-    if (!Number.isSafeInteger(n) || n <= 0) throw new Error(`--${name} must be whole numbers above 0`);
-    return n;
-  };
-  const option = (name: string): string | undefined => {
-    const index = argv.indexOf(`--${name}`);
-    return index >= 0 ? argv[index + 1] : undefined;
-  };
-  const products = option('products');
-  const listed = option('sizes');
-  let sizes = DEFAULT_SIZES;
-  if (listed !== undefined) {
-    sizes = listed.split(',').map((pair) => {
-      const [p = '', i = ''] = pair.split('x');
-      return { products: whole('sizes', p), invoices: whole('sizes', i) };
-    });
-  } else if (products !== undefined) {
-    sizes = [{ products: whole('products', products), invoices: whole('invoices', option('invoices') ?? String(3 * whole('products', products))) }];
-  }
-  const runs = option('runs');
-  return { sizes, runs: runs === undefined ? 30 : whole('runs', runs), fresh: argv.includes('--fresh') };
-}
-
-function percentile(values: readonly number[], share: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * share) - 1)] ?? 0;
-}
-
-const ms = (value: number): string => (value >= 100 ? value.toFixed(0) : value >= 10 ? value.toFixed(1) : value.toFixed(2));
-
-function useFolder(dir: string): void {
-  setUserDataPath(dir);
-  setSecretSealer(unavailableSealer);
-}
-
-/** The cached shop of this size for today, generated when missing. */
-async function cachedShop(options: Size & { fresh: boolean }): Promise<string> {
-  const here = path.dirname(fileURLToPath(import.meta.url));
-  const source = fs.readFileSync(path.join(here, 'shopGenerator.ts'));
-  const day = nowLocalTimestamp().slice(0, 10);
-  const key = createHash('sha256').update(source).digest('hex').slice(0, 12);
-  const dir = path.join(os.tmpdir(), 'korvalenta-bench-shop', `${options.products}-${options.invoices}-${day}-${key}`);
-  if (options.fresh) fs.rmSync(dir, { recursive: true, force: true });
-  if (fs.existsSync(path.join(dir, 'market.sqlite'))) {
-    console.log(`shop: cached in ${dir}`);
-    return dir;
-  }
-  const building = `${dir}.building-${process.pid}`;
-  fs.rmSync(building, { recursive: true, force: true });
-  fs.mkdirSync(building, { recursive: true });
-  useFolder(building);
-  const started = performance.now();
-  const db = initializeDatabase({ developmentRun: false });
-  await createOwnerUser(OWNER);
-  db.pragma('cache_size = -262144');
-  const made = generateShop(db, { products: options.products, invoices: options.invoices, now: new Date() });
-  db.pragma('wal_checkpoint(TRUNCATE)');
-  closeDatabase();
-  fs.rmSync(dir, { recursive: true, force: true });
-  fs.renameSync(building, dir);
-  const size = fs.statSync(path.join(dir, 'market.sqlite')).size;
-  console.log(
-    `shop: generated in ${((performance.now() - started) / 1000).toFixed(1)} s: ${made.products} products, ${made.invoices} invoices, ` +
-      `${made.saleLines} sale lines, ${made.clients} clients, ${made.traders} traders, ${(size / 1e6).toFixed(0)} MB`,
-  );
-  return dir;
-}
+import { loadNow, ms, percentile, readOptions, sizeLabel, timeCalls, withShopCopy, type Options, type Size } from './bench/shopCache.js';
 
 /** One measured path: its times at each size, in the order of the sizes. */
 interface Row {
   path: string;
   aim: string;
   times: number[][];
-}
-
-async function timeCalls(runs: number, call: (run: number) => Promise<unknown>): Promise<number[]> {
-  for (let run = 0; run < Math.min(3, runs); run += 1) await call(-1 - run);
-  const times: number[] = [];
-  for (let run = 0; run < runs; run += 1) {
-    const start = performance.now();
-    const result = (await call(run)) as { ok?: boolean; error?: string };
-    times.push(performance.now() - start);
-    if (result && result.ok === false) throw new Error(`call failed: ${result.error}`);
-  }
-  return times;
 }
 
 function shiftDay(day: string, days: number): string {
@@ -336,6 +225,21 @@ const PATHS: PathSpec[] = [
     many: true,
     call: () => (run) => callWindow('products:search', { query: `40063813${String(Math.abs(run) % 100_000).padStart(5, '0')}`, limit: 8 }),
   },
+  // The sale's search box and the stock count send their kind with every search.
+  {
+    path: 'products:search, a barcode start, with the sale\'s kind',
+    aim: '≤ 5 ms p95',
+    many: true,
+    call: (s) => (run) =>
+      callWindow('products:search', { query: pick(s.samples, run).barcode.slice(0, 3 + (Math.abs(run) % 4)), limit: 25, isWholesale: false }),
+  },
+  {
+    path: 'products:search, digits that match no barcode, with the sale\'s kind',
+    aim: '≤ 5 ms p95',
+    many: true,
+    call: () => (run) =>
+      callWindow('products:search', { query: `5555${String(Math.abs(run) % 1000).padStart(3, '0')}`, limit: 25, isWholesale: false }),
+  },
 ];
 
 interface SizeResult {
@@ -346,20 +250,8 @@ interface SizeResult {
 }
 
 async function measureShop(size: Size, options: Options): Promise<SizeResult> {
-  const cached = await cachedShop({ ...size, fresh: options.fresh });
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvalenta-bench-run-'));
   const times = new Map<string, number[]>();
-  try {
-    for (const file of ['market.sqlite', KEY_FILE]) fs.copyFileSync(path.join(cached, file), path.join(dir, file));
-    useFolder(dir);
-    const opening = performance.now();
-    initializeDatabase({ developmentRun: false });
-    console.log(`open with pending migrations: ${ms(performance.now() - opening)} ms, ${(fs.statSync(getDatabasePath()).size / 1e6).toFixed(0)} MB`);
-    await loginUser(OWNER);
-    getDatabase()
-      .prepare("INSERT INTO cash_sessions (wallet_id, status, opened_by) SELECT id, 'open', 'owner' FROM wallets WHERE currency = 'USD'")
-      .run();
-
+  return withShopCopy(size, options.fresh, async () => {
     const runs = options.runs;
     const many = runs * 10;
     const shop = shopFacts();
@@ -415,10 +307,7 @@ async function measureShop(size: Size, options: Options): Promise<SizeResult> {
       ratio: percentile(saleTimes, 0.5) / percentile(bareTimes, 0.5),
       durability: percentile(fullTimes, 0.5) - percentile(normalTimes, 0.5),
     };
-  } finally {
-    closeDatabase();
-    fs.rmSync(dir, { recursive: true, force: true });
-  }
+  });
 }
 
 const SALE = 'sales:create, 5 lines';
@@ -446,11 +335,10 @@ async function main(): Promise<void> {
   ];
   for (const row of rows) row.times = results.map((result) => result.times.get(row.path) ?? []);
 
-  const label = (size: Size) => `${size.products / 1000}k / ${size.invoices / 1000}k`;
   const sizes = results.map((result) => result.size);
   const growth = sizes.length > 1;
-  console.log(`\np50 / p95 in ms over ${options.runs} calls per path, ${options.runs * 10} for the list, search and sale; load ${os.loadavg().map((n) => n.toFixed(1)).join(' ')}\n`);
-  console.log(`| path | ${sizes.map(label).join(' | ')} |${growth ? ' growth (p50) |' : ''} aim |`);
+  console.log(`\np50 / p95 in ms over ${options.runs} calls per path, ${options.runs * 10} for the list, search and sale; load ${loadNow()}\n`);
+  console.log(`| path | ${sizes.map(sizeLabel).join(' | ')} |${growth ? ' growth (p50) |' : ''} aim |`);
   console.log(`|---|${sizes.map(() => '---|').join('')}${growth ? '---|' : ''}---|`);
   for (const row of rows) {
     const cells = row.times.map((times) => `${ms(percentile(times, 0.5))} / ${ms(percentile(times, 0.95))}`);

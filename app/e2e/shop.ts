@@ -64,8 +64,19 @@ export interface OpenShopOptions {
 /** What a bridge method answers: the process's result record. */
 export type BridgeResult<T = unknown> = { ok: true; data?: T } | { ok: false; error: string };
 
+/**
+ * Where the application adds every bridge call when the screen benchmark's calls are recorded;
+ * the calls a test makes itself are added too, marked, so that they are not taken for a screen's.
+ */
+const CALL_LOG = process.env.KORVALENTA_E2E_CALL_LOG?.trim() ?? '';
+
 /** Calls a `marketApp` method by dotted path in the page and hands back its result record. */
 export async function callResult<T = unknown>(page: Page, method: string, ...args: unknown[]): Promise<BridgeResult<T>> {
+  if (CALL_LOG !== '') {
+    // As the application writes them: sign-in and device calls without their passwords and codes.
+    const secret = /^(auth|device)\./.test(method);
+    fs.appendFileSync(CALL_LOG, `${JSON.stringify({ test: true, method, args: secret ? [] : args })}\n`, { mode: 0o600 });
+  }
   return page.evaluate(
     async ({ method, args }) => {
       let target: unknown = window.marketApp;

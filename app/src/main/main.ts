@@ -46,6 +46,12 @@ export { USER_DATA_VARIABLES };
  */
 const DIALOG_SCRIPT_VARIABLE = 'KORVALENTA_DIALOG_SCRIPT';
 const RESET_KEY_VARIABLE = 'KORVALENTA_E2E_RESET_KEY';
+/**
+ * Test hook: every bridge call is added, as one line of JSON, to the file this names, so the
+ * screen benchmark can replay what the screens send. Sign-in and device channels carry
+ * passwords and pairing codes: their arguments are left out.
+ */
+const CALL_LOG_VARIABLE = 'KORVALENTA_E2E_CALL_LOG';
 /** Test hook: an older shop's upgrade waits, with its start page shown, until this file exists. */
 const HOLD_UPGRADE_VARIABLE = 'KORVALENTA_E2E_HOLD_UPGRADE';
 
@@ -63,6 +69,14 @@ function chooseDialogs(headless: boolean, testHooks: boolean): void {
   setClipboardWriter(writeClipboardTextInWindow);
   // A headless window nobody watches cannot be answered: its dialogs stay on standard error.
   if (!headless || testHooks) setDialogProvider(createWindowDialogProvider({ show: showOverlay, appName: () => appName }));
+}
+
+function callRecorder(file: string): (channel: string, args: readonly unknown[]) => void {
+  return (channel, args) => {
+    const secret = channel.startsWith('auth:') || channel.startsWith('device:');
+    const line = JSON.stringify({ at: new Date().toISOString(), channel, ...(secret ? {} : { args }) });
+    fs.appendFileSync(file, `${line}\n`, { mode: 0o600 });
+  };
 }
 
 async function waitForFile(file: string): Promise<void> {
@@ -95,6 +109,7 @@ async function main(): Promise<void> {
     return;
   }
   prepareDatabaseKeyEarly();
+  const callLog = testHooks ? process.env[CALL_LOG_VARIABLE]?.trim() : '';
   try {
     await launchWindowHost({
       appName,
@@ -106,6 +121,7 @@ async function main(): Promise<void> {
       devServerUrl: development ? getDevServerUrl() : null,
       isTrustedUrl: (url) => isTrustedAppUrl(url),
       remoteDebugging: testHooks,
+      onCall: callLog ? callRecorder(callLog) : undefined,
       onFirstCall: () => {
         traceStartup('first-call');
         setImmediate(saveCodeCache);

@@ -120,12 +120,19 @@ export function listActivity(sent: unknown = {}): ActivityList {
   const totalRows = db
     .prepare(`SELECT action, count(*) AS count, coalesce(sum(amount), 0) AS amount FROM activity_log ${filter} GROUP BY action`)
     .all(...params) as Array<{ action: string; count: number; amount: number }>;
+  // Users no longer on the list but named in the log keep the first of their names there. The
+  // log's user ids are found one index seek at a time (they are few), not by walking the log.
   const userRows = db
     .prepare(
-      `SELECT id, name FROM users
+      `WITH RECURSIVE logged(id) AS (
+         SELECT (SELECT min(user_id) FROM activity_log)
+         UNION ALL
+         SELECT (SELECT min(user_id) FROM activity_log WHERE user_id > logged.id) FROM logged WHERE logged.id IS NOT NULL
+       )
+       SELECT id, name FROM users
        UNION
-       SELECT DISTINCT user_id, user_name FROM activity_log
-        WHERE user_id IS NOT NULL AND user_id NOT IN (SELECT id FROM users)
+       SELECT id, (SELECT min(user_name) FROM activity_log WHERE user_id = logged.id) FROM logged
+        WHERE id IS NOT NULL AND id NOT IN (SELECT id FROM users)
        ORDER BY name`,
     )
     .all() as Array<{ id: number; name: string }>;

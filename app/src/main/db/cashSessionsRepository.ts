@@ -166,13 +166,15 @@ interface MovementSums {
 }
 
 // Opening cash records money that was already in the drawer, which the opening count includes.
+// The session's movements are a range of ids, read as that range: any index of the movements
+// (by box, by kind) would walk every movement the box ever had.
 function dayMovements(walletId: number, firstId: number, lastId: number | null): MovementSums[] {
   return getDatabase()
     .prepare(
       `SELECT reference_type,
               coalesce(sum(CASE WHEN type = 'in' THEN amount ELSE 0 END), 0) AS money_in,
               coalesce(sum(CASE WHEN type = 'in' THEN 0 ELSE amount END), 0) AS money_out
-         FROM wallet_transactions
+         FROM wallet_transactions NOT INDEXED
         WHERE wallet_id = ? AND id > ? AND (? IS NULL OR id <= ?)
           AND reference_type NOT IN ('cash_opening', 'cash_opening_void')
         GROUP BY reference_type`,

@@ -532,7 +532,7 @@ describe('kept sales figures', () => {
       expect(searchProducts({ query, limit: 25 }).map((product) => product.id)).toEqual(walk.pluck().all(likeToken(query)));
     }
     const someBarcode = db.prepare("SELECT barcode FROM products WHERE deleted_at IS NULL AND barcode LIKE '62%' LIMIT 1").pluck().get() as string;
-    expectListAsWalked(['', 'ab', 'AB', 'زي', 'ز_ت', '%', '10%', 'ن 1', '62', someBarcode, someBarcode.slice(3, 9), 'AB-', 'زيت\0', 'ز']);
+    expectListAsWalked(['', 'ab', 'AB', 'زي', 'ز_ت', '%', '10%', 'ن 1', '62', '6', '09', someBarcode, someBarcode.slice(3, 9), 'AB-', 'زيت\0', 'ز']);
     // What a transaction renames and then takes back is never kept as the catalogue.
     const renamed = pick(products);
     try {
@@ -548,7 +548,7 @@ describe('kept sales figures', () => {
     db.prepare("INSERT INTO products (name, price, stock_quantity) VALUES ('منتج آخر', 10, 1)").run();
     expect(listProducts({ query: 'مؤقتة' }).total).toBe(0);
     expect(searchProducts({ query: 'مؤقتة' })).toEqual([]);
-    expectListAsWalked(['زي', 'AB']);
+    expectListAsWalked(['زي', 'AB', '6', '21']);
   });
 
   it('are built by the migrations for a shop that kept none', () => {

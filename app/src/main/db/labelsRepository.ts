@@ -112,11 +112,13 @@ function readChangedRows(): LabelRow[] {
   return rows.filter((row) => changedRecord(row, currentRecord(row)) !== null);
 }
 
+// The live products from their kept count, less the live ones with a printed label: the labels
+// are few beside a large catalogue, which a count of the products themselves would walk whole.
 function countUnprinted(): number {
   return getDatabase()
     .prepare(
-      `SELECT count(*) FROM products p
-        WHERE p.deleted_at IS NULL AND NOT EXISTS (SELECT 1 FROM product_labels l WHERE l.product_id = p.id)`,
+      `SELECT (SELECT coalesce(sum(product_count), 0) FROM product_list_counts)
+            - (SELECT count(*) FROM product_labels l CROSS JOIN products p ON p.id = l.product_id WHERE p.deleted_at IS NULL)`,
     )
     .pluck()
     .get() as number;

@@ -16,6 +16,12 @@ interface TextIndex {
   dollars: number[];
   names: TextColumn;
   codes: TextColumn;
+  /**
+   * Per product, MARK_WORDS words of bits: bit d for each digit d its name or barcode holds, and
+   * bit 10 + 10a + b for each two digits "ab" side by side in one of them. A search of one or two
+   * digits, which most barcodes match, reads these instead of finding each match in the texts.
+   */
+  digitMarks: Uint32Array;
 }
 
 /** One text per product, folded, all of them joined by NULs, with where each one starts. */
@@ -42,6 +48,44 @@ export function foldLatin(text: string): string {
  */
 export function isIndexableQuery(query: string): boolean {
   return query !== '' && !query.includes(SEPARATOR) && !/\p{Cs}/u.test(query);
+}
+
+const MARK_WORDS = 4;
+
+/** Sets in `marks` (at product `k`) the digits and the pairs of neighbouring digits of a text. */
+function markDigits(text: string, marks: Uint32Array, k: number): void {
+  let previous = -1;
+  for (let at = 0; at < text.length; at += 1) {
+    const digit = text.charCodeAt(at) - 48;
+    if (digit < 0 || digit > 9) {
+      previous = -1;
+      continue;
+    }
+    setBit(marks, k, digit);
+    if (previous >= 0) setBit(marks, k, 10 + 10 * previous + digit);
+    previous = digit;
+  }
+}
+
+function setBit(marks: Uint32Array, k: number, bit: number): void {
+  const at = k * MARK_WORDS + (bit >>> 5);
+  marks[at] = (marks[at] as number) | (1 << (bit & 31));
+}
+
+function digitMarksOf(names: readonly string[], codes: readonly string[]): Uint32Array {
+  const marks = new Uint32Array(names.length * MARK_WORDS);
+  for (let k = 0; k < names.length; k += 1) {
+    markDigits(names[k] as string, marks, k);
+    markDigits(codes[k] as string, marks, k);
+  }
+  return marks;
+}
+
+/** The bit of a needle of one or two ASCII digits, else -1. */
+function digitBit(needle: string): number {
+  if (!/^[0-9]{1,2}$/.test(needle)) return -1;
+  const first = needle.charCodeAt(0) - 48;
+  return needle.length === 1 ? first : 10 + 10 * first + needle.charCodeAt(1) - 48;
 }
 
 function columnOf(joined: string): TextColumn {
@@ -79,7 +123,7 @@ function readWhole(): TextIndex | null {
        FROM (SELECT ${VIEW_COLUMNS} FROM products NOT INDEXED WHERE deleted_at IS NULL)`,
   ).get() as { n: number; odd: number; ids: string; flags: string; names: string; codes: string };
   if (scan.odd > 0) return null;
-  if (scan.n === 0) return { ids: [], kinds: [], dollars: [], names: columnOf(''), codes: columnOf('') };
+  if (scan.n === 0) return { ids: [], kinds: [], dollars: [], names: columnOf(''), codes: columnOf(''), digitMarks: new Uint32Array(0) };
   const ids = order.split(',').map(Number);
   const scanned = scan.ids.split(',').map(Number);
   const names = scan.names.split(SEPARATOR);
@@ -118,6 +162,7 @@ function readWhole(): TextIndex | null {
     dollars,
     names: { text: foldLatin(orderedNames.join(SEPARATOR) + SEPARATOR), starts: nameStarts },
     codes: { text: foldLatin(orderedCodes.join(SEPARATOR) + SEPARATOR), starts: codeStarts },
+    digitMarks: digitMarksOf(orderedNames, orderedCodes),
   };
 }
 
@@ -145,6 +190,7 @@ function applyChanges(index: TextIndex, changed: number[]): TextIndex | null {
   const dollars = index.dollars.slice();
   const names = { ...index.names };
   const codes = { ...index.codes };
+  let marks = index.digitMarks;
   // Out first, the last place first so the earlier places stay where they are; then in, in the
   // order of their places, each counted among the products before it.
   const leaving = changed.map((id) => ids.indexOf(id)).filter((k) => k >= 0);
@@ -152,6 +198,10 @@ function applyChanges(index: TextIndex, changed: number[]): TextIndex | null {
     for (const list of [ids, kinds, dollars]) list.splice(k, 1);
     cutText(names, k);
     cutText(codes, k);
+    const cut = new Uint32Array(marks.length - MARK_WORDS);
+    cut.set(marks.subarray(0, k * MARK_WORDS));
+    cut.set(marks.subarray((k + 1) * MARK_WORDS), k * MARK_WORDS);
+    marks = cut;
   }
   for (const row of rows) {
     ids.splice(row.place, 0, row.id);
@@ -159,8 +209,14 @@ function applyChanges(index: TextIndex, changed: number[]): TextIndex | null {
     dollars.splice(row.place, 0, row.flags.charCodeAt(1) - 48);
     putText(names, row.place, foldLatin(row.name_view));
     putText(codes, row.place, foldLatin(row.code_view));
+    const grown = new Uint32Array(marks.length + MARK_WORDS);
+    grown.set(marks.subarray(0, row.place * MARK_WORDS));
+    grown.set(marks.subarray(row.place * MARK_WORDS), (row.place + 1) * MARK_WORDS);
+    markDigits(row.name_view, grown, row.place);
+    markDigits(row.code_view, grown, row.place);
+    marks = grown;
   }
-  return { ids, kinds, dollars, names, codes };
+  return { ids, kinds, dollars, names, codes, digitMarks: marks };
 }
 
 function cutText(column: TextColumn, k: number): void {
@@ -239,18 +295,44 @@ export function namesContaining(index: TextIndex, query: string, keep: (k: numbe
   return places;
 }
 
+/** Marks each product (its place in list order) whose text contains the folded needle. */
+function markContaining(texts: TextColumn, needle: string, marked: Uint8Array): void {
+  // The loop of `scan` without a call per match: a short needle can match most products.
+  const { text, starts } = texts;
+  let from = 0;
+  let k = 0;
+  for (;;) {
+    const at = text.indexOf(needle, from);
+    if (at < 0) return;
+    while ((starts[k + 1] as number) <= at) k += 1;
+    const end = starts[k + 1] as number;
+    if (at + needle.length <= end - 1) {
+      marked[k] = 1;
+      from = end;
+    } else {
+      from = at + 1;
+    }
+  }
+}
+
 /** Places in list order of products whose name or barcode contains the query. */
 export function namesOrBarcodesContaining(index: TextIndex, query: string, keep: (k: number) => boolean): number[] {
   const needle = foldLatin(query);
+  const bit = digitBit(needle);
+  if (bit >= 0) {
+    const word = bit >>> 5;
+    const mask = 1 << (bit & 31);
+    const found: number[] = [];
+    for (let k = 0; k < index.ids.length; k += 1) {
+      if (((index.digitMarks[k * MARK_WORDS + word] as number) & mask) !== 0 && keep(k)) found.push(k);
+    }
+    return found;
+  }
   const marked = new Uint8Array(index.ids.length);
-  const mark = (k: number): boolean => {
-    if (keep(k)) marked[k] = 1;
-    return true;
-  };
-  scan(index.names, needle, mark);
-  scan(index.codes, needle, mark);
+  markContaining(index.names, needle, marked);
+  markContaining(index.codes, needle, marked);
   const places: number[] = [];
-  for (let k = 0; k < marked.length; k += 1) if (marked[k] === 1) places.push(k);
+  for (let k = 0; k < marked.length; k += 1) if (marked[k] === 1 && keep(k)) places.push(k);
   return places;
 }
 

@@ -415,10 +415,12 @@ export function searchProducts(payload: unknown = {}): Product[] {
   const kindFilter = kind === null ? '' : ' AND is_wholesale = @kind';
   const db = getDatabase();
   if (/^[0-9]+$/.test(query)) {
-    // A scanner or a typed barcode start: a range scan over the barcode index.
+    // A scanner or a typed barcode start: a range of the barcode index, or with a kind of the
+    // index of each kind's barcodes (named, since the index of live names per kind can look
+    // cheaper to the planner, and the range would become a walk of the whole kind and a sort).
     const byBarcode = db
       .prepare(
-        `SELECT ${PRODUCT_COLUMNS} FROM products
+        `SELECT ${PRODUCT_COLUMNS} FROM products${kind === null ? '' : ' INDEXED BY idx_products_live_kind_barcode'}
          WHERE barcode >= @query AND barcode < @upper AND ${LIVE_BARCODE}${kindFilter}
          ORDER BY barcode LIMIT @limit`,
       )

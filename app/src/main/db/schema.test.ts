@@ -153,7 +153,7 @@ const EXPECTED_INDEXES: Record<string, string[]> = {
   till_operations: ['idx_till_operations_applied', 'idx_till_operations_device_seq'],
   products: [
     'idx_products_barcode', 'idx_products_name', 'idx_products_usd_price', 'idx_products_live_name_nocase',
-    'idx_products_live_stock', 'idx_products_live_kind_name',
+    'idx_products_live_stock', 'idx_products_live_kind_name', 'idx_products_live_kind_barcode',
   ],
   traders: ['idx_traders_name_phone'],
   clients: ['idx_clients_walk_in', 'idx_clients_name', 'idx_clients_owing', 'idx_clients_near_limit'],
@@ -292,7 +292,7 @@ const REPEATABLE = ['003_ledger_indexes.sql', '009_balance_entries.sql', '010_se
   '017_report_indexes.sql', '018_product_name_order.sql', '019_stock_and_box_figures.sql',
   '020_sales_product_day_figures.sql', '021_product_name_pairs.sql', '022_purchase_day_figures.sql', '023_return_day_figures.sql',
   '024_stock_levels_and_party_figures.sql', '025_till_operations.sql', '026_product_list_counts.sql',
-  '028_sales_product_recent_figures.sql', '029_history_search_and_client_debt_dates.sql'];
+  '028_sales_product_recent_figures.sql', '029_history_search_and_client_debt_dates.sql', '031_product_kind_barcode_order.sql'];
 
 interface MasterRow {
   type: string;
@@ -644,12 +644,13 @@ describe('the migrated schema', () => {
   afterAll(() => shop.cleanup());
 
   it('records every shipped migration by its file name', () => {
-    expect(MIGRATIONS).toHaveLength(29);
+    expect(MIGRATIONS).toHaveLength(30);
     expect(MIGRATIONS[0]).toBe('001_schema.sql');
     expect(MIGRATIONS[24]).toBe('025_till_operations.sql');
     expect(MIGRATIONS[25]).toBe('026_product_list_counts.sql');
     expect(MIGRATIONS[27]).toBe('029_history_search_and_client_debt_dates.sql');
     expect(MIGRATIONS[28]).toBe('030_till_operation_calls.sql');
+    expect(MIGRATIONS[29]).toBe('031_product_kind_barcode_order.sql');
     expect(migrationRows(shop.db).map((row) => row.name)).toEqual(MIGRATIONS);
   });
 

@@ -43,6 +43,8 @@ export interface WindowHostOptions {
   remoteDebugging?: boolean;
   /** Called once, when the page's first bridge call arrives. */
   onFirstCall?: () => void;
+  /** Test hook: told of every bridge call that passed the sender check, before it runs. */
+  onCall?: (channel: string, args: readonly unknown[]) => void;
   /**
    * Called once Chromium's process is running and booting on its own (or, at the latest, when the
    * launch ends), so the process can do its own start-up work meanwhile.
@@ -225,7 +227,9 @@ async function onBridgeCall(source: { page: Page; frame: Frame }, channel: unkno
     pageUrl: source.page.url(),
     window: recordFor(source.page)?.window ?? null,
   };
-  return invokeWindowChannel(event, channel, args.slice(0, argumentCount));
+  const sent = args.slice(0, argumentCount);
+  host.options.onCall?.(channel, sent);
+  return invokeWindowChannel(event, channel, sent);
 }
 
 async function sessionFor(page: Page): Promise<CDPSession> {

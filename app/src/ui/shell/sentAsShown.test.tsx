@@ -336,7 +336,7 @@ const stockCount: FormUnderTest = {
       </Routes>,
       { user: owner, path: '/stock-count' },
     );
-    await screen.findByRole('textbox', { name: 'الكمية المعدودة' });
+    await screen.findByRole('textbox', { name: 'الكمية المعدودة: شاي' });
     return { bridge, keys };
   },
 };
@@ -538,8 +538,8 @@ const cases: ReadonlyArray<[string, FormUnderTest, string | RegExp, string, Outc
   ['waste: a quantity', waste, 'الكمية (قطعة)', '3', { sent: { productId: 1, quantity: 3 } }],
   ['waste: a quantity with an Arabic-Indic digit', waste, 'الكمية (قطعة)', '1٢', { sent: { productId: 1, quantity: 12 } }],
   ['waste: a quantity that is no whole number', waste, 'الكمية (قطعة)', '2.5', { refused: 'الكمية: كمية غير صالحة' }],
-  ['stock count: a counted quantity', stockCount, 'الكمية المعدودة', '12', { sent: { countId: 7, productId: 1, countedQuantity: 12 } }],
-  ['stock count: a counted quantity that is no whole number', stockCount, 'الكمية المعدودة', '2.5', { refused: 'كمية غير صالحة' }],
+  ['stock count: a counted quantity', stockCount, 'الكمية المعدودة: شاي', '12', { sent: { countId: 7, productId: 1, countedQuantity: 12 } }],
+  ['stock count: a counted quantity that is no whole number', stockCount, 'الكمية المعدودة: شاي', '2.5', { refused: 'كمية غير صالحة' }],
   ['settings: the paper width', settings, 'عرض مخصص (مم)', '72', { sent: { receiptPaperWidth: 72 } }],
   ['settings: the paper width emptied takes its default', settings, 'عرض مخصص (مم)', '', { sent: { receiptPaperWidth: 80 } }],
   ['settings: a paper width out of range', settings, 'عرض مخصص (مم)', '300', { refused: 'عرض الورق بين 40 و200 مم' }],

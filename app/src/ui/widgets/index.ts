@@ -14,6 +14,8 @@ export {
   type DateRangeFilterProps,
 } from './DateRangeFilter.js';
 export { LinkButton } from './LinkButton.js';
+export { DISABLED_REASON_ATTRIBUTE, DisabledReason, type DisabledReasonProps } from './DisabledReason.js';
+export { sideScrollStripStyle, useSideScrollStrip } from './chipStrip.js';
 export {
   backCheckAllowsLeaving,
   emptyListText,

@@ -25,6 +25,8 @@ import type { CashAdjustment, CashEntryType } from '../../../shared/balanceEntri
 import { formatMoney } from '../../../shared/currency.js';
 import { errorMessage } from '../../errors/index.js';
 import { getMarketApp } from '../../foundation/marketApp.js';
+import { earlierSaveNotice, isEarlierSave, usePageSave } from '../../foundation/pageSave.js';
+import { useErrorDialog } from '../../dialogs/index.js';
 import { FieldErrorScope, MoneyField, MoneyTextField, moneyInputError, useFieldErrors } from '../../widgets/index.js';
 import { useLatestCall } from '../../foundation/freshData.js';
 import {
@@ -68,6 +70,8 @@ export function CashMovementDialog(props: {
   const [note, setNote] = useState('');
   const [error, setError] = useState('');
   const [saving, setSaving] = useState(false);
+  const cashSave = usePageSave();
+  const showError = useErrorDialog();
 
   useEffect(() => {
     if (!mode) return;
@@ -93,8 +97,12 @@ export function CashMovementDialog(props: {
     setSaving(true);
     setError('');
     try {
-      await getMarketApp().balances.cash({ type, amount, note });
-      onSaved(type, amount);
+      const saved = await cashSave.run((saveId) => getMarketApp().balances.cash({ type, amount, note, saveId }));
+      // the figure told is the one the box holds: an earlier attempt's, when it had gone through
+      if (isEarlierSave(saved)) {
+        onSaved(saved.type as CashEntryType, saved.amount);
+        showError(earlierSaveNotice('سُجّلت الحركة كما كانت'));
+      } else onSaved(type, amount);
     } catch (failure) {
       setError(errorMessage(failure));
     } finally {
@@ -165,6 +173,8 @@ export function CashAdjustDialog(props: { open: boolean; balance: number; curren
   const [note, setNote] = useState('');
   const [error, setError] = useState('');
   const [saving, setSaving] = useState(false);
+  const adjustSave = usePageSave();
+  const showError = useErrorDialog();
   const [recent, setRecent] = useState<CashAdjustment[]>([]);
 
   const calls = useLatestCall();
@@ -195,8 +205,9 @@ export function CashAdjustDialog(props: { open: boolean; balance: number; curren
     setSaving(true);
     setError('');
     try {
-      await getMarketApp().balances.adjust({ countedAmount: reading.value, note });
+      const saved = await adjustSave.run((saveId) => getMarketApp().balances.adjust({ countedAmount: reading.value, note, saveId }));
       onSaved();
+      if (isEarlierSave(saved)) showError(earlierSaveNotice('ضُبط الرصيد على ما عُدّ أولاً'));
     } catch (failure) {
       setError(errorMessage(failure));
     } finally {

@@ -40,6 +40,7 @@ import { useStoreCurrency } from '../../currency/currencyState.js';
 import { useConfirmDialog, useErrorDialog } from '../../dialogs/index.js';
 import { moduleById } from '../../foundation/navigation.js';
 import { getMarketApp } from '../../foundation/marketApp.js';
+import { earlierSaveNotice, isEarlierSave, usePageSave } from '../../foundation/pageSave.js';
 import { useSession } from '../../foundation/session.js';
 import { useShortcuts, type PageShortcut } from '../../shortcuts/index.js';
 import {
@@ -126,6 +127,7 @@ export function ProductsScreen() {
   const [edited, setEdited] = useState<VisibleProductListItem | null>(null);
   const [form, setForm] = useState<ProductForm>({ ...productFormDefaults });
   const [saving, setSaving] = useState(false);
+  const createSave = usePageSave();
   const searchRef = useRef<HTMLInputElement>(null);
   const requestCounter = useLatestCall();
   const countsTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -256,11 +258,14 @@ export function ProductsScreen() {
     setSaving(true);
     try {
       const payload = productFormToPayload(form, edited?.id ?? null, currency);
-      await (edited ? getMarketApp().products.update({ ...payload, id: edited.id }) : getMarketApp().products.create(payload));
+      const saved = await (edited
+        ? getMarketApp().products.update({ ...payload, id: edited.id })
+        : createSave.run((saveId) => getMarketApp().products.create({ ...payload, saveId })));
       setDialogOpen(false);
       setEdited(null);
       setForm({ ...productFormDefaults });
       reload();
+      if (isEarlierSave(saved)) showError(earlierSaveNotice(`حُفظ المنتج ${saved.name} كما كان`, 'عدّله إن أردت'));
     } catch (error) {
       const text = productErrorText(error);
       setErrorLine(text);
@@ -268,7 +273,7 @@ export function ProductsScreen() {
     } finally {
       setSaving(false);
     }
-  }, [saving, mayManage, form, currency, edited, showError, fieldErrors]);
+  }, [saving, mayManage, form, currency, edited, showError, fieldErrors, createSave]);
 
   const remove = async (product: VisibleProductListItem) => {
     if (!mayManage) {

@@ -25,6 +25,7 @@ import { quantityInputError } from '../../../shared/typedInput.js';
 import { useErrorDialog } from '../../dialogs/index.js';
 import { errorMessage } from '../../errors/index.js';
 import { getMarketApp } from '../../foundation/marketApp.js';
+import { usePageSave } from '../../foundation/pageSave.js';
 import { CheckedTextField, FieldErrorForm, FieldErrorSubmit } from '../../widgets/index.js';
 import { ReturnTotals } from './ReturnTotals.js';
 import {
@@ -55,6 +56,7 @@ export function InvoiceReturnDialog({ target, onClose, onSaved }: InvoiceReturnD
   const [inputs, setInputs] = useState<ReturnLineInput[]>([]);
   const [reason, setReason] = useState('');
   const [saving, setSaving] = useState(false);
+  const returnSave = usePageSave();
 
   // A new target starts empty; an answer for an older target is dropped.
   const loadCounter = useLatestCall();
@@ -94,7 +96,7 @@ export function InvoiceReturnDialog({ target, onClose, onSaved }: InvoiceReturnD
     if (!target || !invoice || !summary?.canSave) return;
     setSaving(true);
     try {
-      onSaved(await getMarketApp().returns.create({ kind: target.type, id: target.id, reason, items: invoiceReturnItems(invoice, inputs, kind) }));
+      onSaved(await returnSave.run((saveId) => getMarketApp().returns.create({ kind: target.type, id: target.id, reason, items: invoiceReturnItems(invoice, inputs, kind), saveId }), `${target.type}:${target.id}`));
     } catch (failure) {
       showError(errorMessage(failure));
     } finally {
