@@ -73,16 +73,63 @@ const PURCHASE_TABLE: InvoiceTable = {
 };
 
 /**
- * The invoices of a table a name search can show: those of the parties whose name matches, read
- * by party and date, and those with an unusual number in the range.
+ * The invoices of a table a name search's page can show: the newest `@take` counted ones of the
+ * parties whose name matches, read by party and date from the index of counted invoices alone,
+ * and those with an unusual number in the range. The newest matches of the whole range are among
+ * these, so the page is the same; the count is taken apart (`countNameMatches`).
  */
-function searchedInvoicesSql({ table, alias, party, parties, date }: InvoiceTable): string {
+function searchedInvoicesSql({ table, alias, party, parties, date, counted }: InvoiceTable): string {
   const range = `${date} >= @start AND ${date} < @end`;
   return `${alias}.id IN (
-    SELECT id FROM ${table} WHERE ${party} IN (SELECT id FROM ${parties} WHERE name LIKE @pattern) AND ${range}
-    UNION
+    SELECT id FROM (
+      SELECT i.id FROM ${parties} c CROSS JOIN ${table} i INDEXED BY ${counted}
+          ON i.${party} = c.id AND i.currency = @currency AND i.${range} AND i.payment_status <> 'returned'
+       WHERE c.name LIKE @pattern
+       ORDER BY i.${date} DESC, i.id DESC LIMIT @take)
+    UNION ALL
     SELECT id FROM ${table} WHERE ${UNUSUAL_NUMBER_SQL} AND ${range})`;
 }
+
+const MATCHING_CLIENTS = 'SELECT id FROM clients WHERE name LIKE @pattern';
+const MATCHING_TRADERS = 'SELECT id FROM traders WHERE name LIKE @pattern';
+
+/**
+ * The payments a name search can show: a payment's number is empty, so only its party's name
+ * can match, and those of the matching parties are read by party and date.
+ */
+const SEARCHED_PAYMENTS_SQL = ['client', 'trader']
+  .map(
+    (entity) => `SELECT id FROM account_transactions
+      WHERE entity_type = '${entity}' AND reference_type IN ('client_payment', 'trader_payment')
+        AND entity_id IN (${entity === 'client' ? MATCHING_CLIENTS : MATCHING_TRADERS})
+        AND happened_at >= @start AND happened_at < @end`,
+  )
+  .join(' UNION ALL ');
+
+/** What a return without an invoice shows after its number. */
+const NO_INVOICE = ' · بدون فاتورة';
+
+/**
+ * A return's shown number is its number, " · " and its invoice's number or the no-invoice text.
+ * A search without wildcards matches one made of the program's own numbers only when what it
+ * holds between its ends of letters, digits and "-" lies in that fixed text; otherwise it can
+ * match only an unusual number.
+ */
+function onlyUnusualReturnNumbersMatch(query: string): boolean {
+  if (/[%_]/.test(query)) return false;
+  const core = query.replace(/^[-0-9A-Za-z]+|[-0-9A-Za-z]+$/g, '');
+  return core !== '' && !NO_INVOICE.includes(core);
+}
+
+/** The returns such a search can show: those of the matching parties, and the unusual numbers. */
+const SEARCHED_RETURNS_SQL = `r.id IN (
+    SELECT id FROM returns WHERE client_id IN (${MATCHING_CLIENTS}) AND returned_at >= @start AND returned_at < @end
+    UNION ALL
+    SELECT id FROM returns WHERE trader_id IN (${MATCHING_TRADERS}) AND returned_at >= @start AND returned_at < @end
+    UNION ALL
+    SELECT id FROM returns
+     WHERE (return_number GLOB '*[^-0-9A-Za-z]*' OR invoice_number GLOB '*[^-0-9A-Za-z]*')
+       AND returned_at >= @start AND returned_at < @end)`;
 
 /**
  * Counted invoices of the range that a name search matches, from the index of counted invoices by
@@ -147,7 +194,8 @@ function purchaseKindSql(returned: boolean, restriction = ''): string {
      WHERE p.payment_status ${returned ? '=' : '<>'} 'returned' AND p.currency = @currency AND ${dateFilter}${restriction ? ` AND ${restriction}` : ''}`;
 }
 
-const PAYMENTS_SQL = `
+function paymentsSql(restriction: string): string {
+  return `
     SELECT a.id AS id, a.reference_type AS type, '' AS number, a.entity_id AS partyId, a.entity_type AS partyType,
            CASE WHEN a.entity_type = 'client' THEN c.name ELSE t.name END AS partyName,
            CASE WHEN a.entity_type = 'client' THEN coalesce(c.is_walk_in, 0) ELSE 0 END AS partyIsWalkIn,
@@ -157,11 +205,13 @@ const PAYMENTS_SQL = `
       FROM account_transactions a
       LEFT JOIN clients c ON a.entity_type = 'client' AND c.id = a.entity_id
       LEFT JOIN traders t ON a.entity_type = 'trader' AND t.id = a.entity_id
-     WHERE a.reference_type IN ('client_payment', 'trader_payment') AND a.happened_at >= @start AND a.happened_at < @end`;
+     WHERE a.reference_type IN ('client_payment', 'trader_payment') AND a.happened_at >= @start AND a.happened_at < @end${restriction ? ` AND a.id IN (${restriction})` : ''}`;
+}
 
-const RETURNS_SQL = `
+function returnsSql(restriction: string): string {
+  return `
     SELECT r.id AS id, CASE WHEN r.kind = 'sale' THEN 'customer_return' ELSE 'trader_return' END AS type,
-           r.return_number || CASE WHEN r.invoice_number = '' THEN ' · بدون فاتورة' ELSE ' · ' || r.invoice_number END AS number,
+           r.return_number || CASE WHEN r.invoice_number = '' THEN '${NO_INVOICE}' ELSE ' · ' || r.invoice_number END AS number,
            CASE WHEN r.kind = 'sale' THEN r.client_id ELSE r.trader_id END AS partyId,
            CASE WHEN r.kind = 'sale' THEN 'client' ELSE 'trader' END AS partyType,
            CASE WHEN r.kind = 'sale' THEN c.name ELSE t.name END AS partyName,
@@ -173,7 +223,8 @@ const RETURNS_SQL = `
       FROM returns r
       LEFT JOIN clients c ON c.id = r.client_id
       LEFT JOIN traders t ON t.id = r.trader_id
-     WHERE r.currency = @currency AND r.returned_at >= @start AND r.returned_at < @end`;
+     WHERE r.currency = @currency AND r.returned_at >= @start AND r.returned_at < @end${restriction ? ` AND ${restriction}` : ''}`;
+}
 
 const WASTE_SQL = `
     SELECT w.id AS id, 'waste' AS type,
@@ -229,8 +280,16 @@ interface HistoryRow extends Omit<HistoryEntry, 'currencyRates' | 'isVoided' | '
 }
 
 /** The query of each kind the request asks for, the counted sales first. */
-function kindsSql(request: HistoryRequest, salaries: boolean, search: { sales: string; purchases: string }): string[] {
-  const kinds = [saleKindSql(false, search.sales), saleKindSql(true), purchaseKindSql(false, search.purchases), purchaseKindSql(true), PAYMENTS_SQL, RETURNS_SQL, WASTE_SQL];
+function kindsSql(request: HistoryRequest, salaries: boolean, search: Record<'sales' | 'purchases' | 'payments' | 'returns', string>): string[] {
+  const kinds = [
+    saleKindSql(false, search.sales),
+    saleKindSql(true),
+    purchaseKindSql(false, search.purchases),
+    purchaseKindSql(true),
+    paymentsSql(search.payments),
+    returnsSql(search.returns),
+    WASTE_SQL,
+  ];
   if (flagOf(request.includeExpenses)) kinds.push(expensesSql(salaries));
   const entryTypes = [
     ...(flagOf(request.includeCashEntries) ? ['cash_opening', 'cash_deposit', 'cash_withdrawal'] : []),
@@ -315,9 +374,14 @@ export function listHistory(requestValue: unknown = {}, throughParties = true): 
     byName && cachedPluckStatement('SELECT count(*) FROM clients WHERE is_walk_in = 1 AND name LIKE @pattern').get(values) !== 0;
   const salesSearch = nameSearch(SALE_TABLE, allSales, walkInMatches);
   const purchasesSearch = nameSearch(PURCHASE_TABLE, allPurchases, false);
+  // The payments and returns are read through the matching parties only when those hold few of
+  // the invoices too (not the walk-in client, who holds most): else they are soon found walking.
+  const fewParties = salesSearch.restriction !== '' && purchasesSearch.restriction !== '';
   const kinds = kindsSql(request, canSeeSalaries(getCurrentUser()), {
     sales: salesSearch.restriction,
     purchases: purchasesSearch.restriction,
+    payments: fewParties ? SEARCHED_PAYMENTS_SQL : '',
+    returns: fewParties && onlyUnusualReturnNumbersMatch(query) ? SEARCHED_RETURNS_SQL : '',
   });
   const where = ['currency = @currency', 'happenedAt >= @start', 'happenedAt < @end'];
   if (query !== '') where.push('(number LIKE @pattern OR partyName LIKE @pattern)');
