@@ -93,6 +93,9 @@ function searchedInvoicesSql({ table, alias, party, parties, date, counted }: In
 const MATCHING_CLIENTS = 'SELECT id FROM clients WHERE name LIKE @pattern';
 const MATCHING_TRADERS = 'SELECT id FROM traders WHERE name LIKE @pattern';
 
+const MATCHING_PARTY_COUNT_SQL = `SELECT (SELECT count(*) FROM (${MATCHING_CLIENTS})) + (SELECT count(*) FROM (${MATCHING_TRADERS}))`;
+const FEW_PAYING_PARTIES = 100;
+
 /**
  * The payments a name search can show: a payment's number is empty, so only its party's name
  * can match, and those of the matching parties are read by party and date.
@@ -154,6 +157,10 @@ function countNameMatches(spec: InvoiceTable, values: Record<string, unknown>, a
   return parted + numberOnly;
 }
 
+// A whole return's time is looked up in the ledgers; kept from being flattened into the page's
+// conditions and order (no limit), it is looked up once per invoice instead of once per use.
+const RETURNED_ONCE = ' LIMIT -1';
+
 function saleKindSql(returned: boolean, restriction = ''): string {
   const happenedAt = returned
     ? `coalesce(
@@ -172,7 +179,7 @@ function saleKindSql(returned: boolean, restriction = ''): string {
            ${returned ? "'returned'" : 's.payment_status'} AS paymentStatus, s.currency AS currency,
            ${happenedAt} AS happenedAt, s.currency_rates AS currencyRates, 0 AS isVoided, 0 AS isHidden
       FROM sales_invoices s LEFT JOIN clients c ON c.id = s.client_id
-     WHERE s.payment_status ${returned ? '=' : '<>'} 'returned' AND s.currency = @currency AND ${dateFilter}${restriction ? ` AND ${restriction}` : ''}`;
+     WHERE s.payment_status ${returned ? '=' : '<>'} 'returned' AND s.currency = @currency AND ${dateFilter}${restriction ? ` AND ${restriction}` : ''}${returned ? RETURNED_ONCE : ''}`;
 }
 
 function purchaseKindSql(returned: boolean, restriction = ''): string {
@@ -191,7 +198,7 @@ function purchaseKindSql(returned: boolean, restriction = ''): string {
            ${returned ? "'paid'" : 'p.payment_status'} AS paymentStatus, p.currency AS currency,
            ${happenedAt} AS happenedAt, NULL AS currencyRates, 0 AS isVoided, 0 AS isHidden
       FROM purchase_invoices p LEFT JOIN traders t ON t.id = p.trader_id
-     WHERE p.payment_status ${returned ? '=' : '<>'} 'returned' AND p.currency = @currency AND ${dateFilter}${restriction ? ` AND ${restriction}` : ''}`;
+     WHERE p.payment_status ${returned ? '=' : '<>'} 'returned' AND p.currency = @currency AND ${dateFilter}${restriction ? ` AND ${restriction}` : ''}${returned ? RETURNED_ONCE : ''}`;
 }
 
 function paymentsSql(restriction: string): string {
@@ -374,13 +381,17 @@ export function listHistory(requestValue: unknown = {}, throughParties = true): 
     byName && cachedPluckStatement('SELECT count(*) FROM clients WHERE is_walk_in = 1 AND name LIKE @pattern').get(values) !== 0;
   const salesSearch = nameSearch(SALE_TABLE, allSales, walkInMatches);
   const purchasesSearch = nameSearch(PURCHASE_TABLE, allPurchases, false);
-  // The payments and returns are read through the matching parties only when those hold few of
-  // the invoices too (not the walk-in client, who holds most): else they are soon found walking.
+  // The returns are read through the matching parties only when those hold few of the invoices
+  // too (not the walk-in client, who holds most returns): else the newest are soon found walking.
+  // The payments, when the matching parties are few: each costs a look-up, and even the walk-in
+  // client has few payments of its own.
   const fewParties = salesSearch.restriction !== '' && purchasesSearch.restriction !== '';
+  const paymentsByParty =
+    byName && (fewParties || (cachedPluckStatement(MATCHING_PARTY_COUNT_SQL).get(values) as number) <= FEW_PAYING_PARTIES);
   const kinds = kindsSql(request, canSeeSalaries(getCurrentUser()), {
     sales: salesSearch.restriction,
     purchases: purchasesSearch.restriction,
-    payments: fewParties ? SEARCHED_PAYMENTS_SQL : '',
+    payments: paymentsByParty ? SEARCHED_PAYMENTS_SQL : '',
     returns: fewParties && onlyUnusualReturnNumbersMatch(query) ? SEARCHED_RETURNS_SQL : '',
   });
   const where = ['currency = @currency', 'happenedAt >= @start', 'happenedAt < @end'];
