@@ -112,27 +112,38 @@ const SEARCHED_PAYMENTS_SQL = ['client', 'trader']
 /** What a return without an invoice shows after its number. */
 const NO_INVOICE = ' · بدون فاتورة';
 
+type ReturnNumberMatch = 'unusual' | 'noInvoice' | 'any';
+
 /**
- * A return's shown number is its number, " · " and its invoice's number or the no-invoice text.
- * A search without wildcards matches one made of the program's own numbers only when what it
- * holds between its ends of letters, digits and "-" lies in that fixed text; otherwise it can
- * match only an unusual number.
+ * Which returns a name search can match by their shown number: their number, " · " and their
+ * invoice's number or the no-invoice text. The search, without its ends of ASCII letters, digits
+ * and "-", must lie in what of that is not such a character: " · " in any return, the no-invoice
+ * text in one without an invoice, or else an unusual number holding it.
  */
-function onlyUnusualReturnNumbersMatch(query: string): boolean {
-  if (/[%_]/.test(query)) return false;
+function returnNumberMatch(query: string): ReturnNumberMatch {
+  if (/[%_]/.test(query)) return 'any';
   const core = query.replace(/^[-0-9A-Za-z]+|[-0-9A-Za-z]+$/g, '');
-  return core !== '' && !NO_INVOICE.includes(core);
+  if (core === '' || ' · '.includes(core)) return 'any';
+  return NO_INVOICE.includes(core) ? 'noInvoice' : 'unusual';
 }
 
-/** The returns such a search can show: those of the matching parties, and the unusual numbers. */
-const SEARCHED_RETURNS_SQL = `r.id IN (
-    SELECT id FROM returns WHERE client_id IN (${MATCHING_CLIENTS}) AND returned_at >= @start AND returned_at < @end
+/**
+ * The returns such a search can show: those of the matching parties, those with an unusual
+ * number and, when the search can lie in the no-invoice text, those without an invoice.
+ */
+function searchedReturnsSql(match: ReturnNumberMatch): string {
+  const range = 'returned_at >= @start AND returned_at < @end';
+  return `r.id IN (
+    SELECT id FROM returns WHERE client_id IN (${MATCHING_CLIENTS}) AND ${range}
     UNION ALL
-    SELECT id FROM returns WHERE trader_id IN (${MATCHING_TRADERS}) AND returned_at >= @start AND returned_at < @end
+    SELECT id FROM returns WHERE trader_id IN (${MATCHING_TRADERS}) AND ${range}
     UNION ALL
-    SELECT id FROM returns
-     WHERE (return_number GLOB '*[^-0-9A-Za-z]*' OR invoice_number GLOB '*[^-0-9A-Za-z]*')
-       AND returned_at >= @start AND returned_at < @end)`;
+    SELECT id FROM returns WHERE (return_number GLOB '*[^-0-9A-Za-z]*' OR invoice_number GLOB '*[^-0-9A-Za-z]*') AND ${range}${
+      match === 'noInvoice' ? `
+    UNION ALL
+    SELECT id FROM returns WHERE invoice_number = '' AND ${range}` : ''
+    })`;
+}
 
 /**
  * Counted invoices of the range that a name search matches, from the index of counted invoices by
@@ -381,18 +392,20 @@ export function listHistory(requestValue: unknown = {}, throughParties = true): 
     byName && cachedPluckStatement('SELECT count(*) FROM clients WHERE is_walk_in = 1 AND name LIKE @pattern').get(values) !== 0;
   const salesSearch = nameSearch(SALE_TABLE, allSales, walkInMatches);
   const purchasesSearch = nameSearch(PURCHASE_TABLE, allPurchases, false);
-  // The returns are read through the matching parties only when those hold few of the invoices
-  // too (not the walk-in client, who holds most returns): else the newest are soon found walking.
-  // The payments, when the matching parties are few: each costs a look-up, and even the walk-in
-  // client has few payments of its own.
+  // The returns are read through the matching parties unless the walk-in client is one of them:
+  // it holds most returns, and their newest are soon found walking back in time. The payments,
+  // when the matching parties are few: each costs a look-up, and even the walk-in client has few
+  // payments of its own.
   const fewParties = salesSearch.restriction !== '' && purchasesSearch.restriction !== '';
+  const returnMatch = returnNumberMatch(query);
+  const returnsByParty = byName && !walkInMatches && returnMatch !== 'any';
   const paymentsByParty =
     byName && (fewParties || (cachedPluckStatement(MATCHING_PARTY_COUNT_SQL).get(values) as number) <= FEW_PAYING_PARTIES);
   const kinds = kindsSql(request, canSeeSalaries(getCurrentUser()), {
     sales: salesSearch.restriction,
     purchases: purchasesSearch.restriction,
     payments: paymentsByParty ? SEARCHED_PAYMENTS_SQL : '',
-    returns: fewParties && onlyUnusualReturnNumbersMatch(query) ? SEARCHED_RETURNS_SQL : '',
+    returns: returnsByParty ? searchedReturnsSql(returnMatch) : '',
   });
   const where = ['currency = @currency', 'happenedAt >= @start', 'happenedAt < @end'];
   if (query !== '') where.push('(number LIKE @pattern OR partyName LIKE @pattern)');

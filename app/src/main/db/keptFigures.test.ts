@@ -551,7 +551,7 @@ describe('kept sales figures', () => {
       `${today} 23:59:59`, `${shiftDate(today, 1)} 00:00:00`, `${shiftDate(today, 3)} 09:00:00`, `${shiftDate(today, -2)} 12:00:00`,
     ];
     expect(expectDashboardAsSummed(times)).toBeGreaterThan(1);
-    expectHistoryAsWalked(['علي', 'الخطيب', 'زبون', 'ن_', 'الشام', 'للتوزيع', 'ل 1', 'علي_', '10%', 'S-2026', '%', 'بدون فاتورة', 'R-1 · ', 'فات']);
+    expectHistoryAsWalked(['علي', 'الخطيب', 'زبون', 'ن_', 'الشام', 'للتوزيع', 'ل 1', 'علي_', '10%', 'S-2026', '%', 'بدون فاتورة', 'R-1 · ', '· S', 'فات']);
     // The search answers what a walk of every live name in order answers.
     const queries = ['زي', 'ab', 'AB', 'eit', 'ت ز', '%_', 'عص', 'شا', '10%', 'ن 1', '1 كغ', 'ز', 'زيت\0', '\\', 'b\nز'];
     for (const query of queries) {

@@ -181,7 +181,7 @@ const EXPECTED_INDEXES: Record<string, string[]> = {
   stock_count_items: ['idx_stock_count_items_count'],
   employees: ['idx_employees_user'],
   returns: ['idx_returns_date', 'idx_returns_sale', 'idx_returns_purchase', 'idx_returns_totals', 'idx_returns_client', 'idx_returns_trader',
-    'idx_returns_unusual_number'],
+    'idx_returns_unusual_number', 'idx_returns_no_invoice'],
   return_items: ['idx_return_items_return', 'idx_return_items_line', 'idx_return_items_product', 'idx_return_items_units'],
   price_update_items: ['idx_price_update_items_update'],
   balance_entries: [

@@ -8,3 +8,7 @@ CREATE INDEX IF NOT EXISTS idx_returns_trader ON returns (trader_id, returned_at
 -- number. Most shops have none.
 CREATE INDEX IF NOT EXISTS idx_returns_unusual_number ON returns (returned_at)
   WHERE return_number GLOB '*[^-0-9A-Za-z]*' OR invoice_number GLOB '*[^-0-9A-Za-z]*';
+
+-- Returns without an invoice, by date: a search that can lie in the text such a return shows
+-- after its number reads these.
+CREATE INDEX IF NOT EXISTS idx_returns_no_invoice ON returns (returned_at) WHERE invoice_number = '';
