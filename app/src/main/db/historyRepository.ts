@@ -212,6 +212,24 @@ function purchaseKindSql(returned: boolean, restriction = ''): string {
      WHERE p.payment_status ${returned ? '=' : '<>'} 'returned' AND p.currency = @currency AND ${dateFilter}${restriction ? ` AND ${restriction}` : ''}${returned ? RETURNED_ONCE : ''}`;
 }
 
+// Every return of the range, from the totals index alone: kind and status hold only the values
+// their checks allow.
+const ALL_RETURNS_COUNT_SQL = `SELECT count(*) FROM returns
+  WHERE kind IN ('sale', 'purchase') AND currency = @currency AND status IN ('active', 'voided')
+    AND returned_at >= @start AND returned_at < @end`;
+
+/**
+ * With the walk-in client matching a search, the returns that may not match: every return but a
+ * customer return of a matching client (which matches by its party), read by party and kind. The
+ * search's matches are all the returns less those of these that do not match.
+ */
+const UNMATCHED_RETURN_CANDIDATES_SQL = `r.id IN (
+    SELECT id FROM returns
+     WHERE (client_id IS NULL OR client_id IN (SELECT id FROM clients WHERE coalesce(name LIKE @pattern, 0) = 0))
+       AND returned_at >= @start AND returned_at < @end
+    UNION ALL
+    SELECT id FROM returns WHERE kind = 'purchase' AND currency = @currency AND returned_at >= @start AND returned_at < @end)`;
+
 function paymentsSql(restriction: string): string {
   return `
     SELECT a.id AS id, a.reference_type AS type, '' AS number, a.entity_id AS partyId, a.entity_type AS partyType,
@@ -429,12 +447,14 @@ export function listHistory(requestValue: unknown = {}, throughParties = true): 
     query === '' ? (cachedPluckStatement(sql).get(values) as number) : count(fallback);
   const salesCount = query === '' ? allSales : (salesSearch.count ?? count(sales));
   const purchaseCount = query === '' ? allPurchases : (purchasesSearch.count ?? count(purchases));
-  const returnCount = leanCount(
-    `SELECT count(*) FROM returns
-      WHERE kind IN ('sale', 'purchase') AND currency = @currency AND status IN ('active', 'voided')
-        AND returned_at >= @start AND returned_at < @end`,
-    returns,
-  );
+  const returnCount =
+    byName && walkInMatches
+      ? (cachedPluckStatement(ALL_RETURNS_COUNT_SQL).get(values) as number) -
+        (cachedPluckStatement(
+          `SELECT count(*) FROM (${returnsSql(UNMATCHED_RETURN_CANDIDATES_SQL)})
+            WHERE ${where.slice(0, 3).join(' AND ')} AND coalesce(number LIKE @pattern OR partyName LIKE @pattern, 0) = 0`,
+        ).get(values) as number)
+      : leanCount(ALL_RETURNS_COUNT_SQL, returns);
   const total = [saleReturns, purchaseReturns, payments, ...others].reduce(
     (sum, kind) => sum + count(kind),
     salesCount + purchaseCount + returnCount,

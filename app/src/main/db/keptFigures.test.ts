@@ -436,6 +436,20 @@ describe('kept sales figures', () => {
              VALUES ('trader', ?, 'trader_payment', 0, 'decrease', 7, 0, 'دفعة للتاجر', ?)`,
           )
           .run(pick(traders), pick(['2026-06-12 10:00:00', '2025-12-01 10:00:00'])),
+      // A customer return of a sale's client, and one of no client without an invoice.
+      ...[true, false].map(
+        (ofClient) => () =>
+          db
+            .prepare(
+              `INSERT INTO returns (return_number, kind, sale_id, invoice_number, client_id, wallet_id, user_name, currency,
+                 total_amount, total_cost, account_amount, cash_amount, returned_at)
+               SELECT 'R-C' || (SELECT coalesce(max(id), 0) + 1 FROM returns), 'sale', CASE WHEN ? THEN id END,
+                      CASE WHEN ? THEN invoice_number ELSE '' END, CASE WHEN ? THEN client_id END,
+                      (SELECT min(id) FROM wallets), 'owner', currency, 3, 3, 0, 3, ?
+                 FROM sales_invoices WHERE id = ?`,
+            )
+            .run(Number(ofClient), Number(ofClient), Number(ofClient), pick(['2026-06-10 12:00:00', '2026-06-15 09:00:00']), pick(sales())),
+      ),
       ...[
         ['', 'P-1'],
         [' علي', 'P-1'],
