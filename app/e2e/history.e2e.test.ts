@@ -154,6 +154,9 @@ describe('the history screen', () => {
     // Cancelling it takes every movement back and the notice goes.
     const question = await returnVoidText(saved);
     await saved.getByRole('button', { name: 'إلغاء المرتجع' }).click();
+    // Voiding a return opens on the safe choice: a second Enter would keep it.
+    const refuse = page().getByRole('dialog', { name: 'تأكيد' }).getByRole('button', { name: 'إلغاء' });
+    await expect.poll(() => refuse.evaluateAll((buttons) => buttons.some((button) => button === document.activeElement))).toBe(true);
     await confirmQuestion(question);
     await saved.getByText('ملغى', { exact: true }).waitFor();
     // Its times read in the same Arabic digits as the list's, never as the stored text.

@@ -91,13 +91,8 @@ describe('the labels screen', () => {
     await page().getByRole('button', { name: 'الملصقات' }).click();
     await expect.poll(() => listRows().count()).toBe(2);
 
-    // No printer chosen yet: printing asks for one and sends nothing.
-    await page().getByRole('button', { name: /^طباعة/ }).click();
-    const ask = page().getByRole('dialog').filter({ hasText: 'اختر الطابعة أولاً' });
-    await ask.waitFor();
-    await ask.getByRole('button').click();
-    await page().getByRole('combobox', { name: 'الطابعة' }).click();
-    await page().getByRole('option', { name: queue }).click();
+    // No printer chosen yet: the shop's only printer is the one in use.
+    await expect.poll(() => page().getByRole('combobox', { name: 'الطابعة' }).textContent()).toContain(queue);
 
     await page().getByRole('button', { name: 'طباعة 2' }).click();
     await page().getByText('عدد الملصقات المرسلة إلى الطابعة: 2').waitFor({ timeout: 30_000 });

@@ -72,8 +72,9 @@ describe('the owner reset from the login screen', () => {
     const other = machineCode.startsWith('0') ? `1${machineCode.slice(1)}` : `0${machineCode.slice(1)}`;
     await fill(await resetCode(other, 1), 'reset-pass-1');
     await dialog.getByText('رمز الاستعادة ليس لهذا الجهاز').waitFor();
+    // Not in the form of a code (cut short when copied): told to copy it as it came.
     await fill('not-a-code', 'reset-pass-1');
-    await dialog.getByText('رمز الاستعادة غير صالح').waitFor();
+    await dialog.getByText('رمز الاستعادة غير مكتمل. انسخه كما وصلك').waitFor();
 
     await fill(await resetCode(machineCode, 2), 'reset-pass-1');
     await dialog.getByText(/تغيّرت كلمة مرور المالك/).waitFor();
@@ -135,6 +136,8 @@ describe('a manual backup restored through the window', () => {
       answerDialogs([{ filePaths: [backupFile] }]);
       await page().getByRole('button', { name: 'استعادة نسخة' }).click();
       await page().getByText('سيتم استبدال بيانات التطبيق بالنسخة الاحتياطية وتسجيل الخروج. هل تريد المتابعة؟').waitFor();
+      // The question that replaces all data opens on its safe choice.
+      await expect.poll(() => page().getByRole('button', { name: 'إلغاء' }).evaluateAll((buttons) => buttons.some((button) => button === document.activeElement))).toBe(true);
       await page().getByRole('button', { name: 'تأكيد' }).click();
       const dialog = page().getByRole('dialog', { name: 'استعادة نسخة احتياطية' });
       await dialog.getByLabel('كلمة السر').fill(password);

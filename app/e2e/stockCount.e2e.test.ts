@@ -64,7 +64,7 @@ describe('the stock count screen', () => {
     // A weighed product joins the count with 0 and takes the focus for its grams.
     await page().keyboard.type(cheese.barcode as string);
     await page().keyboard.press('Enter');
-    const grams = table.getByRole('row').filter({ hasText: 'جبنة' }).getByLabel('الوزن المعدود بالغرام');
+    const grams = table.getByRole('row').filter({ hasText: 'جبنة' }).getByLabel('الوزن المعدود بالغرام: جبنة', { exact: true });
     await expect.poll(() => grams.evaluate((element) => element === document.activeElement)).toBe(true);
     await grams.fill('1500');
     await grams.press('Enter');
@@ -78,7 +78,10 @@ describe('the stock count screen', () => {
     await expect.poll(async () => (await lineOf(oil))?.countedQuantity).toBe(29);
 
     // A typed count that is not a whole number is marked and not sent.
-    const teaCount = teaRow.getByLabel('الكمية المعدودة');
+    // Each count field is named by its product.
+    const teaCount = page().getByRole('textbox', { name: 'الكمية المعدودة: شاي', exact: true });
+    expect(await teaRow.getByRole('textbox', { name: 'الكمية المعدودة: شاي', exact: true }).count()).toBe(1);
+    expect(await oilRow.getByRole('textbox', { name: 'عدد كرتونة: زيت', exact: true }).count()).toBe(1);
     await teaCount.fill('12.5');
     await teaCount.press('Enter');
     await expect.poll(() => teaCount.getAttribute('aria-invalid')).toBe('true');

@@ -163,7 +163,8 @@ export function payPeriodEnd(kind: unknown, start: unknown): string {
   return addDays(shiftPayPeriod(kind, start, 1), -1);
 }
 
-const monthNames = [
+/** The month names the whole window writes (the Levant's). */
+export const monthNames = [
   'كانون الثاني',
   'شباط',
   'آذار',

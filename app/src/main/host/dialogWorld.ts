@@ -77,13 +77,27 @@ export function dialogWorldMain(): DialogWorld {
     .path { direction: ltr; text-align: left; font-family: monospace; font-size: 13px; background: #f8fafc; padding: 4px 8px; border-radius: 4px; overflow-wrap: anywhere; }
     .row { display: flex; gap: 6px; flex-wrap: wrap; }
     .list { border: 1px solid #e2e8f0; border-radius: 6px; height: 300px; overflow: auto; display: flex; flex-direction: column; }
-    .entry { border: 0; border-radius: 0; text-align: right; direction: ltr; unicode-bidi: plaintext; padding: 5px 10px; }
-    .entry.folder::before { content: "📁 "; }
+    .entry { border: 0; border-radius: 0; text-align: start; unicode-bidi: plaintext; padding: 5px 10px; }
+    .entry { display: flex; align-items: center; gap: 6px; }
+    .entry::before { content: ""; flex: none; width: 16px; height: 13px; }
+    .entry.folder::before { background: url("data:image/svg+xml,%3Csvg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 16 13'%3E%3Cpath d='M0 1.5A1.5 1.5 0 0 1 1.5 0h4l1.5 2h7.5A1.5 1.5 0 0 1 16 3.5v8a1.5 1.5 0 0 1-1.5 1.5h-13A1.5 1.5 0 0 1 0 11.5z' fill='%23d69e2e'/%3E%3C/svg%3E") no-repeat center / contain; }
     .entry.selected { background: #dbeafe; }
     .empty { color: #64748b; padding: 10px; }
     .error { color: #b91c1c; font-size: 14px; }
-    input { font: inherit; font-size: 14px; padding: 6px 8px; border: 1px solid #94a3b8; border-radius: 6px; direction: ltr; flex: 1; }
+    input { font: inherit; font-size: 14px; padding: 6px 8px; border: 1px solid #94a3b8; border-radius: 6px; text-align: start; flex: 1; }
   `;
+
+  // A file name mixing Arabic with dates and an extension reads in its own order only when each
+  // word without Arabic letters stands in its own left-to-right run; the marks are shown, never
+  // returned.
+  const ISOLATES = /[\u2066-\u2069]/g;
+  function shownName(name: string): string {
+    if (!/[\u0600-\u06FF]/.test(name)) return name;
+    return name.replace(/[^\s\u0600-\u06FF]+/g, (word) => `\u2066${word}\u2069`);
+  }
+  function typedName(): string {
+    return (current?.input?.value ?? '').replace(ISOLATES, '');
+  }
 
   function el(tag: string, className: string, text?: string): HTMLElement {
     const node = document.createElement(tag);
@@ -99,9 +113,19 @@ export function dialogWorldMain(): DialogWorld {
     return node;
   }
 
+  /** Tab stops: the list of entries is one of them (its selected entry, else its first). */
   function focusables(): HTMLElement[] {
     if (!current) return [];
-    return Array.from(current.root.querySelectorAll<HTMLElement>('button, input'));
+    const entries = Array.from(current.root.querySelectorAll<HTMLElement>('.entry'));
+    const inList = entries[current.selected] ?? entries.find((entry) => entry === current?.root.activeElement) ?? entries[0];
+    return Array.from(current.root.querySelectorAll<HTMLElement>('button, input')).filter((node) => !node.classList.contains('entry') || node === inList);
+  }
+
+  function moveInList(from: HTMLElement, step: number): void {
+    const entries = Array.from(current?.root.querySelectorAll<HTMLElement>('.entry') ?? []);
+    const next = entries[Math.min(Math.max(entries.indexOf(from) + step, 0), entries.length - 1)];
+    next?.focus();
+    next?.scrollIntoView({ block: 'nearest' });
   }
 
   function finish(result: OverlayResult): void {
@@ -120,7 +144,7 @@ export function dialogWorldMain(): DialogWorld {
     const spec = current.spec;
     if (spec.mode === 'folder') return finish({ action: 'choose', path: spec.folder, name: '' });
     if (spec.mode === 'save') {
-      const name = current.input?.value.trim() ?? '';
+      const name = typedName().trim();
       if (name !== '') finish({ action: 'choose', path: spec.folder, name });
       return;
     }
@@ -137,7 +161,7 @@ export function dialogWorldMain(): DialogWorld {
     if (verb === 'cancel') return finish({ action: 'cancel' });
     if (verb === 'confirm') return confirm();
     if (spec.kind !== 'browse') return;
-    const name = current.input?.value ?? '';
+    const name = typedName();
     if (verb === 'up' && spec.parent) return finish({ action: 'open', path: spec.parent, name });
     if (verb === 'place') {
       const place = spec.places[Number(argument)];
@@ -152,7 +176,7 @@ export function dialogWorldMain(): DialogWorld {
       current.selected = index;
       for (const other of current.root.querySelectorAll('.entry')) other.classList.remove('selected');
       node.classList.add('selected');
-      if (current.input) current.input.value = entry.name;
+      if (current.input) current.input.value = shownName(entry.name);
       if (double) confirm();
     }
   }
@@ -190,7 +214,7 @@ export function dialogWorldMain(): DialogWorld {
       body.append(places);
       const list = el('div', 'list');
       spec.entries.forEach((entry, index) => {
-        list.append(button(entry.name, `entry:${index}`, false, `entry${entry.folder ? ' folder' : ''}`));
+        list.append(button(shownName(entry.name), `entry:${index}`, false, `entry${entry.folder ? ' folder' : ''}`));
       });
       if (spec.entries.length === 0) list.append(el('div', 'empty', spec.labels.empty));
       body.append(list);
@@ -198,8 +222,10 @@ export function dialogWorldMain(): DialogWorld {
         const row = el('div', 'row');
         row.append(el('span', '', spec.labels.name));
         input = document.createElement('input');
-        input.value = spec.name;
+        input.value = shownName(spec.name);
         input.setAttribute('spellcheck', 'false');
+        // A name that starts in Arabic reads right to left, one in Latin letters left to right.
+        input.setAttribute('dir', 'auto');
         row.append(input);
         body.append(row);
       }
@@ -229,8 +255,13 @@ export function dialogWorldMain(): DialogWorld {
     }
     if (event.key === 'Enter') {
       event.preventDefault();
-      if (active && active.tagName === 'BUTTON') return act(active);
+      // Enter opens what it stands on: a folder is entered, a file is taken.
+      if (active && active.tagName === 'BUTTON') return act(active, true);
       return confirm();
+    }
+    if ((event.key === 'ArrowDown' || event.key === 'ArrowUp') && active?.classList.contains('entry')) {
+      event.preventDefault();
+      return moveInList(active, event.key === 'ArrowDown' ? 1 : -1);
     }
     if (event.key === ' ' && active && active.tagName === 'BUTTON') {
       event.preventDefault();
@@ -242,7 +273,9 @@ export function dialogWorldMain(): DialogWorld {
       if (items.length === 0) return;
       const at = active ? items.indexOf(active) : -1;
       const step = event.shiftKey ? -1 : 1;
-      items[(at + step + items.length) % items.length]!.focus();
+      const next = items[(at + step + items.length) % items.length]!;
+      next.focus();
+      next.scrollIntoView({ block: 'nearest' });
       return;
     }
     if (!typing) event.preventDefault();

@@ -182,7 +182,7 @@ body {
 .meta { font-size: ${layout.metaFontPx}px; font-weight: 600; color: #555; overflow-wrap: anywhere; word-break: break-all; }
 .rule-solid { border: 0; border-top: 2px solid #111; margin: 2mm 0; }
 .rule-dashed { border: 0; border-top: 1px dashed #111; margin: 2.5mm 0; }
-.details { display: grid; grid-template-columns: 1fr 1fr; row-gap: 1.5mm; column-gap: 2mm; font-size: ${layout.metaFontPx}px; }
+.details { display: grid; grid-template-columns: auto minmax(0, 1fr); row-gap: 1.5mm; column-gap: 2mm; font-size: ${layout.metaFontPx}px; }
 .details .label { font-weight: 600; color: #555; }
 .details .value { font-weight: 700; direction: ltr; text-align: left; overflow-wrap: anywhere; }
 table.lines { width: 100%; table-layout: fixed; border-collapse: collapse; margin-bottom: 2mm; }

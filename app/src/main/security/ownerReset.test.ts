@@ -85,9 +85,10 @@ function usedList(): unknown {
   return typeof value === 'string' ? JSON.parse(value) : null;
 }
 
+/** Changes one character inside the signature, where every character carries whole bits. */
 function flipLastChar(text: string): string {
-  const last = text.at(-1) === 'A' ? 'B' : 'A';
-  return `${text.slice(0, -1)}${last}`;
+  const at = text.length - 10;
+  return `${text.slice(0, at)}${text[at] === 'A' ? 'B' : 'A'}${text.slice(at + 1)}`;
 }
 
 beforeAll(() => {
@@ -204,7 +205,7 @@ describe('a valid code', () => {
     expect(errorOf(await reset(code, '   '))).toBe('USER_PASSWORD_REQUIRED');
     expect(snapshot()).toEqual(before);
     // a bad code is told before a bad password
-    expect(errorOf(await reset(makeCode({ deviceCode: OTHER_DEVICE }), 'short'))).toBe('RESET_CODE_OTHER_DEVICE');
+    expect(errorOf(await reset(makeCode({ deviceCode: OTHER_DEVICE }), 'short'))).toBe('RESET_CODE_WRONG_DEVICE');
     expect(await reset(code)).toMatchObject({ ok: true });
   });
 
@@ -243,7 +244,7 @@ describe('refused codes change nothing', () => {
   const cases: Array<[string, () => unknown, string]> = [
     ['a code used before', () => used.code, 'RESET_CODE_USED'],
     ['an expired code', () => makeCode({ issuedDay: today - 5, expiryDay: today - 1 }), 'RESET_CODE_EXPIRED'],
-    ['a code for another device', () => makeCode({ deviceCode: OTHER_DEVICE }), 'RESET_CODE_OTHER_DEVICE'],
+    ['a code for another device', () => makeCode({ deviceCode: OTHER_DEVICE }), 'RESET_CODE_WRONG_DEVICE'],
     ['a code for another purpose', () => makeCode({ purpose: 'owner-resex' }), 'RESET_CODE_INVALID'],
     ['a code signed by someone else', () => makeCode({}, strangerKeys.privateKey), 'RESET_CODE_INVALID'],
     ['a code valid for 8 days', () => makeCode({ issuedDay: today, expiryDay: today + 8 }), 'RESET_CODE_INVALID'],
@@ -267,10 +268,12 @@ describe('refused codes change nothing', () => {
       },
       'RESET_CODE_INVALID',
     ],
-    ['garbage', () => 'hello.world', 'RESET_CODE_INVALID'],
-    ['three parts', () => `${valid()}.x`, 'RESET_CODE_INVALID'],
-    ['an empty code', () => '', 'RESET_CODE_INVALID'],
-    ['a number', () => 12345, 'RESET_CODE_INVALID'],
+    ['garbage', () => 'hello.world', 'RESET_CODE_MALFORMED'],
+    ['three parts', () => `${valid()}.x`, 'RESET_CODE_MALFORMED'],
+    ['a code cut short', () => valid().slice(0, -12), 'RESET_CODE_MALFORMED'],
+    ['a code without its signature', () => valid().split('.')[0], 'RESET_CODE_MALFORMED'],
+    ['an empty code', () => '', 'RESET_CODE_MALFORMED'],
+    ['a number', () => 12345, 'RESET_CODE_MALFORMED'],
   ];
 
   it.each(cases)('%s', async (_name, code, expected) => {
@@ -319,7 +322,7 @@ describe('the maker tool', () => {
     fs.writeFileSync(keyFile, keys.privateKey.export({ type: 'pkcs8', format: 'pem' }));
     const code = run(keyFile, machine.code.toLowerCase().replace(/-/g, ''), '3', '4242');
     expect(verifyResetCode(code, machine.code)).toEqual({ issuedDay: today, expiryDay: today + 3, serial: 4242 });
-    expect(() => verifyResetCode(run(keyFile, OTHER_DEVICE), machine.code)).toThrow('RESET_CODE_OTHER_DEVICE');
+    expect(() => verifyResetCode(run(keyFile, OTHER_DEVICE), machine.code)).toThrow('RESET_CODE_WRONG_DEVICE');
     expect(() => run(keyFile, machine.code, '8')).toThrow();
     expect(() => run(keyFile, 'not-a-device-code')).toThrow();
   });

@@ -100,19 +100,22 @@ function decodeBase64Url(text: string): Buffer | null {
 
 /**
  * Checks a typed reset code for an owner reset on the computer with this device code. Refuses
- * "RESET_CODE_INVALID" (malformed, not the maker's signature, another purpose),
- * "RESET_CODE_OTHER_DEVICE" and "RESET_CODE_EXPIRED" (past its expiry day).
+ * "RESET_CODE_MALFORMED" (not in the form of a code: cut short, too long, not two base64url
+ * parts, a signature of the wrong size, a payload that does not read), "RESET_CODE_INVALID" (not
+ * the maker's signature, another purpose), "RESET_CODE_WRONG_DEVICE" and "RESET_CODE_EXPIRED"
+ * (past its expiry day).
  */
 export function verifyResetCode(code: unknown, deviceCode: string, today: number = currentResetDay()): VerifiedResetCode {
   const invalid = () => codeError('RESET_CODE_INVALID');
+  const malformed = () => codeError('RESET_CODE_MALFORMED');
   // codes travel through messages: line breaks and blanks in them are not part of the code
   const text = typeof code === 'string' ? code.replace(/\s+/g, '') : '';
-  if (text === '' || text.length > MAX_CODE_LENGTH) throw invalid();
+  if (text === '' || text.length > MAX_CODE_LENGTH) throw malformed();
   const parts = text.split('.');
-  if (parts.length !== 2) throw invalid();
+  if (parts.length !== 2) throw malformed();
   const payload = decodeBase64Url(parts[0] ?? '');
   const signature = decodeBase64Url(parts[1] ?? '');
-  if (!payload || !signature || signature.length !== SIGNATURE_BYTES) throw invalid();
+  if (!payload || !signature || signature.length !== SIGNATURE_BYTES) throw malformed();
   let signed: boolean;
   try {
     signed = crypto.verify(null, payload, verificationKey, signature);
@@ -124,7 +127,7 @@ export function verifyResetCode(code: unknown, deviceCode: string, today: number
   if (!fields || fields.purpose !== resetCodePurpose) throw invalid();
   const own = deviceDigits(deviceCode);
   const named = deviceDigits(fields.deviceCode);
-  if (!own || !named || !crypto.timingSafeEqual(own, named)) throw codeError('RESET_CODE_OTHER_DEVICE');
+  if (!own || !named || !crypto.timingSafeEqual(own, named)) throw codeError('RESET_CODE_WRONG_DEVICE');
   // An expiry day of 0 means none; the reset refuses that as invalid.
   if (fields.expiryDay !== 0 && today > fields.expiryDay) throw codeError('RESET_CODE_EXPIRED');
   return { issuedDay: fields.issuedDay, expiryDay: fields.expiryDay, serial: fields.serial };

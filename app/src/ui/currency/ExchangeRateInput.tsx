@@ -29,7 +29,7 @@ export function useSaveExchangeRate(): (row: CurrencyMeta, text: string) => Prom
       const parsed = parseRateInput(text);
       if (parsed.ok && isUnusualRate(parsed.value, row.rateMicros)) {
         const question = `السعر الجديد (${formatRate(parsed.value)}) يختلف كثيراً عن السابق (${formatRate(row.rateMicros)}). هل هو صحيح؟`;
-        if (!(await confirm(question))) return false;
+        if (!(await confirm(question, { safeFocus: true }))) return false;
       }
       if (parsed.ok && parsed.value !== row.rateMicros && hasPermission(currentUser, 'prices:dollar')) {
         const context = await fetchDollarPriceContext();
@@ -57,6 +57,8 @@ export function rateInputRefusal(text: string): string {
 export function ExchangeRateInput(props: {
   row: CurrencyMeta;
   disabled?: boolean;
+  /** Why the field is shut, read out with it. */
+  shutReason?: string;
   onSave: (text: string) => Promise<boolean>;
   /** Told when a new rate begins to be typed. */
   onEdit?: () => void;
@@ -111,6 +113,7 @@ export function ExchangeRateInput(props: {
           dir: 'ltr',
           inputMode: 'decimal',
           'aria-label': `سعر ${row.name} مقابل الدولار`,
+          'aria-description': disabled ? props.shutReason : undefined,
           'aria-invalid': refusal !== '',
           'aria-describedby': refusal ? `${row.code}-rate-refusal` : undefined,
           style: { textAlign: 'right' },

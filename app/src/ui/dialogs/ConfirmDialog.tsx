@@ -6,6 +6,11 @@ export interface ConfirmOptions {
   confirmLabel?: string;
   cancelLabel?: string;
   danger?: boolean;
+  /**
+   * The question stops a slip or undoes saved data: it opens on the refusing button, so an Enter
+   * pressed once too often does not go through.
+   */
+  safeFocus?: boolean;
 }
 
 export type ConfirmFunction = (message?: string, options?: ConfirmOptions) => Promise<boolean>;
@@ -57,11 +62,13 @@ export function ConfirmDialogProvider({ children }: { children?: ReactNode }) {
           <Typography sx={{ textAlign: 'start' }}>{question?.message ?? ''}</Typography>
         </DialogContent>
         <DialogActions>
-          <Button onClick={() => question?.answer(false)}>{options.cancelLabel ?? 'إلغاء'}</Button>
+          <Button autoFocus={options.safeFocus === true} onClick={() => question?.answer(false)}>
+            {options.cancelLabel ?? 'إلغاء'}
+          </Button>
           <Button
             variant="contained"
             color={options.danger ? 'error' : 'primary'}
-            autoFocus
+            autoFocus={options.safeFocus !== true}
             onClick={() => question?.answer(true)}
           >
             {options.confirmLabel ?? 'تأكيد'}

@@ -6,3 +6,4 @@ export {
   type ConfirmOptions,
 } from './ConfirmDialog.js';
 export { DEFAULT_ERROR_MESSAGE, ErrorDialogProvider, useErrorDialog, type ShowErrorFunction } from './ErrorDialog.js';
+export { MAIN_FIELD_ATTRIBUTE, focusReturnTarget, watchFocusReturn } from './focusReturn.js';

@@ -20,6 +20,7 @@ import { useErrorDialog } from '../dialogs/index.js';
 import { errorMessage } from '../errors/index.js';
 import { getMarketApp } from '../foundation/marketApp.js';
 import { LogoutButton } from '../widgets/AccountPieces.js';
+import { sideScrollStripStyle, useSideScrollStrip } from '../widgets/chipStrip.js';
 import { useSession } from '../foundation/session.js';
 import { AppLogo } from '../theme/index.js';
 
@@ -221,6 +222,7 @@ export function HomeHeader({ children }: { children?: ReactNode }) {
   const { currentUser } = useSession();
   const chips = useMemo(() => (Array.isArray(children) ? children.filter(Boolean) : children ? [children] : []), [children]);
   const compact = chips.length > 0;
+  const strip = useSideScrollStrip<HTMLDivElement>('', chips.length);
   const [store, setStore] = useState({ name: defaultStoreName, icon: '' });
 
   // Asked each time the header is shown and after any change (the settings may rename the shop).
@@ -259,7 +261,9 @@ export function HomeHeader({ children }: { children?: ReactNode }) {
         <Box
           component={compact ? 'nav' : 'div'}
           aria-label={compact ? 'الفواتير المفتوحة' : undefined}
-          sx={{ flex: 1, minWidth: 0, overflowX: 'auto', display: 'flex', gap: 1 }}
+          ref={strip.ref}
+          onWheel={strip.onWheel}
+          sx={{ flex: 1, minWidth: 0, ...sideScrollStripStyle, display: 'flex', gap: 1 }}
         >
           {children}
         </Box>

@@ -25,8 +25,8 @@ import {
   type BannerButton,
   type InstallState,
   type UpdateStatusAnswer,
+  dollarNoticeText,
 } from './noticeRules.js';
-import { formatNumber } from '../../shared/quantity.js';
 
 export function ClosedCashBoxAlert({ user }: { user: PermissionUser }) {
   const [open, setOpen] = useState<'undecided' | 'open' | 'closed'>('undecided');
@@ -56,11 +56,6 @@ export function ClosedCashBoxAlert({ user }: { user: PermissionUser }) {
       {text}
     </Alert>
   );
-}
-
-/** "تغيّر سعر الدولار…" with the count of products whose price waits for the new rate. */
-export function dollarNoticeText(pendingCount: number): string {
-  return `تغيّر سعر الدولار، وعدد المنتجات التي تنتظر تحديث أسعارها: ${formatNumber(pendingCount)}`;
 }
 
 export function DollarPricesNotice({ user }: { user: PermissionUser }) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { closedBoxText, ltr, megabytesText, progressLine, readInstallState, updateBannerRow, type InstallState } from './noticeRules.js';
+import { closedBoxText, dollarNoticeText, ltr, megabytesText, progressLine, readInstallState, updateBannerRow, type InstallState } from './noticeRules.js';
 
 const ar = (n: number) => new Intl.NumberFormat('ar-SY', { maximumFractionDigits: 1 }).format(n);
 const status = { available: true, installed: '2.0.11', latest: '2.1.0', inApp: true };
@@ -71,5 +71,14 @@ describe('the update banner', () => {
     expect(readInstallState({ phase: 'downloading', version: '2.1.0', percent: 12, total: 99, inApp: true })).toEqual({ phase: 'downloading', version: '2.1.0', percent: 12, total: 99 });
     expect(megabytesText(1_572_864)).toBe(ar(1.5));
     expect(megabytesText(undefined)).toBe(ar(0));
+  });
+});
+
+describe('the dollar-price notice', () => {
+  it.each([
+    [12, 'تغيّر سعر الدولار، وعدد المنتجات التي تنتظر تحديث أسعارها: 12'],
+    [1250, 'تغيّر سعر الدولار، وعدد المنتجات التي تنتظر تحديث أسعارها: 1250'],
+  ])('counts %i products in the digits 0 to 9', (count, text) => {
+    expect(dollarNoticeText(count)).toBe(text);
   });
 });

@@ -141,3 +141,8 @@ export function updateBannerRow(status: UpdateStatusAnswer | null, install: Inst
     buttons: [{ action: 'updateNow', label: 'تحديث الآن' }],
   };
 }
+
+/** "تغيّر سعر الدولار…" with the count of products whose price waits for the new rate, in the digits 0 to 9. */
+export function dollarNoticeText(pendingCount: number): string {
+  return `تغيّر سعر الدولار، وعدد المنتجات التي تنتظر تحديث أسعارها: ${String(Math.trunc(pendingCount))}`;
+}

@@ -1,7 +1,8 @@
 // The system tab's backups: a manual backup to a file the owner picks and its restore, and the
 // daily automatic backup that the process makes by itself.
 import { useCallback, useEffect, useState, type FormEvent } from 'react';
-import { useLatestCall } from '../widgets/index.js';
+import { DisabledReason, useLatestCall } from '../widgets/index.js';
+import { greyedControlReason, shutReasons } from '../foundation/permissionHints.js';
 import {
   Alert,
   Box,
@@ -65,7 +66,7 @@ export function ManualBackupSection(props: { canManage: boolean; isExtraDevice: 
   const startRestore = async () => {
     const refusal = manualBackupRefusal('restore', canManage, isExtraDevice);
     if (refusal) return showError(refusal);
-    if (!(await confirm('سيتم استبدال بيانات التطبيق بالنسخة الاحتياطية وتسجيل الخروج. هل تريد المتابعة؟'))) return;
+    if (!(await confirm('سيتم استبدال بيانات التطبيق بالنسخة الاحتياطية وتسجيل الخروج. هل تريد المتابعة؟', { safeFocus: true }))) return;
     setMode('restore');
   };
 
@@ -107,15 +108,20 @@ export function ManualBackupSection(props: { canManage: boolean; isExtraDevice: 
   };
 
   const disabled = buttons.disabled;
+  const shut = !canManage ? greyedControlReason('backupCreate') : isExtraDevice ? shutReasons.extraDevice : null;
   return (
     <SettingsSection title="النسخ الاحتياطي" note="حفظ نسخة من قاعدة البيانات أو استعادتها">
       <Stack direction="row" spacing={1} sx={{ flexWrap: 'wrap', rowGap: 1 }}>
-        <Button variant="contained" disabled={disabled} onClick={startBackup}>
-          {buttons.backupLabel}
-        </Button>
-        <Button variant="outlined" color="warning" disabled={disabled} onClick={() => void startRestore()}>
-          {buttons.restoreLabel}
-        </Button>
+        <DisabledReason reason={shut}>
+          <Button variant="contained" disabled={disabled} onClick={startBackup}>
+            {buttons.backupLabel}
+          </Button>
+        </DisabledReason>
+        <DisabledReason reason={shut && !canManage ? greyedControlReason('backupRestore') : shut}>
+          <Button variant="outlined" color="warning" disabled={disabled} onClick={() => void startRestore()}>
+            {buttons.restoreLabel}
+          </Button>
+        </DisabledReason>
       </Stack>
       <Typography sx={{ color: 'text.secondary', fontSize: '0.9rem' }}>
         {buttons.note}
@@ -231,6 +237,7 @@ export function AutoBackupPanel(props: { canManage: boolean; isExtraDevice: bool
   if (!state) return error ? <Alert severity="error">{error}</Alert> : null;
 
   const enabled = canManage && !busy;
+  const ownerShut = canManage ? null : shutReasons.ownerOnly;
   const toggle = (on: boolean) => {
     const step = autoBackupSwitch(on, state.hasPassword);
     if (step.askPassword) {
@@ -263,10 +270,14 @@ export function AutoBackupPanel(props: { canManage: boolean; isExtraDevice: bool
 
   return (
     <Stack spacing={1.5}>
-      <FormControlLabel
-        control={<Switch checked={state.enabled} disabled={!enabled} onChange={(event) => toggle(event.target.checked)} />}
-        label="نسخة احتياطية تلقائية كل يوم"
-      />
+      <Box>
+        <DisabledReason reason={ownerShut}>
+          <FormControlLabel
+            control={<Switch checked={state.enabled} disabled={!enabled} onChange={(event) => toggle(event.target.checked)} />}
+            label="نسخة احتياطية تلقائية كل يوم"
+          />
+        </DisabledReason>
+      </Box>
       <Typography sx={{ color: 'text.secondary', fontSize: '0.9rem' }}>
         تُحفظ نسخة مشفّرة كل يوم عند أول تشغيل، أو عند إغلاق البرنامج، ويُحتفظ بآخر 14 يوماً ونسخة لكل شهر من آخر 6 أشهر. الأفضل أن يكون
         المجلد على فلاشة أو قرص ثانٍ، كي تبقى النسخ إذا تعطّل الكمبيوتر.
@@ -281,22 +292,28 @@ export function AutoBackupPanel(props: { canManage: boolean; isExtraDevice: bool
         ) : null}
       </Box>
       <Stack direction="row" spacing={1} sx={{ flexWrap: 'wrap', rowGap: 1 }}>
-        <Button variant="outlined" disabled={!enabled} onClick={chooseFolder}>
-          اختيار المجلد
-        </Button>
-        <Button
-          variant="outlined"
-          disabled={!enabled}
-          onClick={() => {
-            setSwitchOnMark(false);
-            setPasswordOpen(true);
-          }}
-        >
-          {state.hasPassword ? 'تغيير كلمة سر النسخ' : 'تعيين كلمة سر النسخ'}
-        </Button>
-        <Button variant="outlined" disabled={!enabled || !state.enabled} onClick={() => void run(() => autoBackup.run(), 'تمّت النسخة الآن')}>
-          انسخ الآن
-        </Button>
+        <DisabledReason reason={ownerShut}>
+          <Button variant="outlined" disabled={!enabled} onClick={chooseFolder}>
+            اختيار المجلد
+          </Button>
+        </DisabledReason>
+        <DisabledReason reason={ownerShut}>
+          <Button
+            variant="outlined"
+            disabled={!enabled}
+            onClick={() => {
+              setSwitchOnMark(false);
+              setPasswordOpen(true);
+            }}
+          >
+            {state.hasPassword ? 'تغيير كلمة سر النسخ' : 'تعيين كلمة سر النسخ'}
+          </Button>
+        </DisabledReason>
+        <DisabledReason reason={ownerShut ?? (state.enabled ? null : shutReasons.autoBackupOff)}>
+          <Button variant="outlined" disabled={!enabled || !state.enabled} onClick={() => void run(() => autoBackup.run(), 'تمّت النسخة الآن')}>
+            انسخ الآن
+          </Button>
+        </DisabledReason>
       </Stack>
       {status.last ? <Typography>{status.last}</Typography> : null}
       {lastFailure ? <Alert severity="error">{lastFailure}</Alert> : null}

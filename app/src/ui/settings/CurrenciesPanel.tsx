@@ -38,6 +38,7 @@ import { ExchangeRateInput, useSaveExchangeRate } from '../currency/ExchangeRate
 import { useConfirmDialog, useErrorDialog } from '../dialogs/index.js';
 import { errorMessage } from '../errors/index.js';
 import { getMarketApp } from '../foundation/marketApp.js';
+import { greyedControlReason, shutReasons } from '../foundation/permissionHints.js';
 import { SettingsSection } from './SettingsSection.js';
 import {
   currencyDecimalsLocked,
@@ -243,6 +244,7 @@ export function StoreCurrencyCard(props: { state: CurrenciesView; canManage: boo
             label="عملة المتجر"
             value={options.some((row) => row.code === chosen) ? chosen : ''}
             disabled={!canManage}
+            slotProps={{ htmlInput: { 'aria-description': canManage ? undefined : greyedControlReason('currencyManage') } }}
             onChange={(event) => setChosen(event.target.value)}
             sx={{ minWidth: 220 }}
           >
@@ -285,6 +287,8 @@ export function CurrencyRow(props: {
 }) {
   const { row, canManage, canEditRates } = props;
   const dollar = row.isSystem;
+  // Why a switch is shut: the permission first, then what the currency itself keeps fixed.
+  const shut = (fixed: string | null) => (canManage ? fixed : greyedControlReason('currencyManage')) ?? undefined;
   const controls = currencyRowControls(row, canManage, canEditRates);
   return (
     <TableRow sx={{ opacity: row.isActive ? 1 : 0.6 }}>
@@ -309,7 +313,7 @@ export function CurrencyRow(props: {
         {controls.rate === 'base' ? (
           <Typography>الأساس: 1 $</Typography>
         ) : (
-          <ExchangeRateInput row={row} disabled={controls.rate === 'locked'} onSave={props.onRate} onEdit={props.onRateEdit} />
+          <ExchangeRateInput row={row} disabled={controls.rate === 'locked'} shutReason={greyedControlReason('currencyRate')} onSave={props.onRate} onEdit={props.onRateEdit} />
         )}
       </TableCell>
       <TableCell>
@@ -317,7 +321,7 @@ export function CurrencyRow(props: {
           checked={row.isActive}
           disabled={controls.activeSwitchDisabled}
           onChange={(event) => props.onSwitch('isActive', event.target.checked)}
-          slotProps={{ input: { 'aria-label': `${row.name} مفعّلة` } }}
+          slotProps={{ input: { 'aria-label': `${row.name} مفعّلة`, 'aria-description': shut(dollar ? shutReasons.dollarAlwaysOn : row.isStoreCurrency ? shutReasons.storeCurrencyAlwaysOn : null) } }}
         />
       </TableCell>
       <TableCell>
@@ -325,7 +329,7 @@ export function CurrencyRow(props: {
           checked={row.showOnReceipt}
           disabled={controls.receiptSwitchDisabled}
           onChange={(event) => props.onSwitch('showOnReceipt', event.target.checked)}
-          slotProps={{ input: { 'aria-label': `${row.name} مع الإجمالي والفاتورة` } }}
+          slotProps={{ input: { 'aria-label': `${row.name} مع الإجمالي والفاتورة`, 'aria-description': shut(row.isStoreCurrency ? shutReasons.storeCurrencyAlwaysOn : null) } }}
         />
       </TableCell>
       <TableCell sx={{ whiteSpace: 'nowrap' }}>

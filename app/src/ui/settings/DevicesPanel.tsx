@@ -2,6 +2,7 @@
 // till the link to the main device and this computer's printer.
 import { Box, Button, MenuItem, Stack, Table, TableBody, TableCell, TableContainer, TableHead, TableRow, TextField, Typography } from '@mui/material';
 import { SettingsSection } from './SettingsSection.js';
+import { greyedControlReason, shutReasons } from '../foundation/permissionHints.js';
 import type { DeviceStatus, PairedDevice, PairingPinStatus } from '../../shared/device.js';
 import type { PrinterRecord } from '../../shared/settings.js';
 import { devicesView, pairedDeviceRow } from './settingsScreenState.js';
@@ -81,7 +82,12 @@ export function DevicesPanel(props: {
           <Typography>لم يتم العثور على عنوان الشبكة الآن.</Typography>
         )}
         <Stack direction="row" spacing={1} sx={{ flexWrap: 'wrap', rowGap: 1 }}>
-          <Button variant="contained" disabled={view.pinButton.disabled} onClick={props.onCreatePin}>
+          <Button
+            variant="contained"
+            disabled={view.pinButton.disabled}
+            aria-description={canManage ? undefined : greyedControlReason('devicePairing')}
+            onClick={props.onCreatePin}
+          >
             {view.pinButton.label}
           </Button>
           <Button variant="outlined" onClick={props.onRefresh}>
@@ -126,6 +132,7 @@ export function DevicesPanel(props: {
                           variant="outlined"
                           color="warning"
                           disabled={row.revokeDisabled}
+                          aria-description={!canManage ? greyedControlReason('devicePairing') : device.isRevoked ? shutReasons.deviceStopped : undefined}
                           onClick={() => props.onRevoke(device)}
                         >
                           إيقاف اتصال هذا الجهاز

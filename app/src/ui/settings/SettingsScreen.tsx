@@ -29,6 +29,7 @@ import {
 import type { PageShortcut } from '../../shared/shortcuts.js';
 import { useConfirmDialog, useErrorDialog } from '../dialogs/index.js';
 import { errorCodeOf, errorMessage } from '../errors/index.js';
+import { shutReasons } from '../foundation/permissionHints.js';
 import { appModules } from '../foundation/navigation.js';
 import { getMarketApp } from '../foundation/marketApp.js';
 import { ChangePasswordDialog, SupportContactCard } from '../widgets/AccountPieces.js';
@@ -500,7 +501,13 @@ export function SettingsScreen() {
       onBack={leaveCheck}
       actions={
         saveOffered(mayManage, shownTab) ? (
-          <Button variant="contained" startIcon={<SaveIcon />} disabled={saving || loading} onClick={() => void save()}>
+          <Button
+            variant="contained"
+            startIcon={<SaveIcon />}
+            disabled={saving || loading}
+            aria-description={loading ? shutReasons.loading : saving ? shutReasons.busy : undefined}
+            onClick={() => void save()}
+          >
             حفظ
           </Button>
         ) : null

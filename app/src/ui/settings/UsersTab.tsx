@@ -27,6 +27,8 @@ import AddIcon from '@mui/icons-material/Add';
 import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
 import { useErrorDialog } from '../dialogs/index.js';
 import { getMarketApp } from '../foundation/marketApp.js';
+import { shutReasons } from '../foundation/permissionHints.js';
+import { DisabledReason } from '../widgets/index.js';
 import type { PermissionKey } from '../../shared/permissions.js';
 import type { PermissionGroup, UserAccount } from '../../shared/users.js';
 import {
@@ -107,15 +109,17 @@ export function UsersTab(props: { data: UsersData; onSaved: () => Promise<void>;
                   <TableCell>{row.kind}</TableCell>
                   <TableCell>{row.state}</TableCell>
                   <TableCell>
-                    <Button
-                      size="small"
-                      startIcon={<EditOutlinedIcon />}
-                      disabled={!row.editable}
+                    <DisabledReason reason={row.editable ? null : shutReasons.ownerAccount}>
+                      <Button
+                        size="small"
+                        startIcon={<EditOutlinedIcon />}
+                        disabled={!row.editable}
                       onClick={() => setEditing(user)}
                       aria-label={`تعديل ${user.name}`}
                     >
                       تعديل
                     </Button>
+                    </DisabledReason>
                   </TableCell>
                 </TableRow>
               );

@@ -11,7 +11,7 @@ import { LOGIN_REQUIRED_EVENT } from '../../shared/bridgeMethods.js';
 import { getMarketApp } from '../foundation/marketApp.js';
 import { takeStartCall } from '../foundation/startCalls.js';
 import { AppGlobalStyles, appTheme, FontScaleProvider, FullScreenFrame, readStoredFontScale, rtlStyleCache, storeFontScale } from '../theme/index.js';
-import { ConfirmDialogProvider, ErrorDialogProvider } from '../dialogs/index.js';
+import { ConfirmDialogProvider, ErrorDialogProvider, watchFocusReturn } from '../dialogs/index.js';
 import { errorCodeOf } from '../errors/index.js';
 import { DollarPriceReviewProvider } from '../currency/DollarPriceReview.js';
 import { installKeyGuard } from './keyGuard.js';
@@ -125,6 +125,7 @@ export function AppRoot() {
   }, [runStartSequence, versionCalls]);
 
   useEffect(() => storeFontScale(fontScale), [fontScale]);
+  useEffect(() => watchFocusReturn(), []);
 
   const lockWindow = useCallback(() => setCurrentUser(null), []);
 

@@ -14,6 +14,7 @@ import { useConfirmDialog } from '../dialogs/index.js';
 import { HomeHeader } from '../home/HomeHeader.js';
 import { HomeScreen } from '../home/HomeScreen.js';
 import { useSession } from '../foundation/session.js';
+import { sideScrollStripStyle, useSideScrollStrip } from '../widgets/chipStrip.js';
 import { useInvoiceTabs } from '../trade/InvoiceTabs.js';
 import { closeQuestionOf, homeTabId, tabTitle, type InvoiceTab } from '../trade/invoiceTabsRules.js';
 import { PurchaseInvoiceScreen } from '../trade/purchase/PurchaseInvoiceScreen.js';
@@ -118,11 +119,18 @@ export function InvoiceTabBar(props: InvoiceTabBarProps) {
       onClose={() => onClose(tab)}
     />
   ));
+  const strip = useSideScrollStrip<HTMLElement>(activeTabId, tabs.length);
   if (activeTabId === homeTabId) return <HomeHeader>{chips}</HomeHeader>;
   return (
     <Box component="header" sx={{ px: { xs: 1.5, md: 2 }, pt: 1.5 }}>
       <Stack direction="row" sx={{ maxWidth: 1240, mx: 'auto', alignItems: 'center', gap: 1 }}>
-        <Box component="nav" aria-label="الفواتير المفتوحة" sx={{ flex: 1, minWidth: 0, overflowX: 'auto', display: 'flex', gap: 1, py: 0.5 }}>
+        <Box
+          component="nav"
+          aria-label="الفواتير المفتوحة"
+          ref={strip.ref}
+          onWheel={strip.onWheel}
+          sx={{ flex: 1, minWidth: 0, ...sideScrollStripStyle, display: 'flex', gap: 1, py: 0.5 }}
+        >
           <InvoiceTabChip active={false} icon={<HomeIcon fontSize="small" />} title="الرئيسية" onClick={() => onActivate(homeTabId)} />
           {chips}
         </Box>

@@ -34,8 +34,9 @@ const defaultStoreName = 'كورفالنتا للسوبر ماركت';
 
 /** The owner reset's own refusals, by the codes the process raises for a reset. */
 export const recoveryCodeMessages: Readonly<Record<string, string>> = Object.freeze({
+  RESET_CODE_MALFORMED: 'رمز الاستعادة غير مكتمل. انسخه كما وصلك',
+  RESET_CODE_WRONG_DEVICE: 'رمز الاستعادة ليس لهذا الجهاز',
   RESET_CODE_INVALID: 'رمز الاستعادة غير صالح',
-  RESET_CODE_OTHER_DEVICE: 'رمز الاستعادة ليس لهذا الجهاز',
   RESET_CODE_EXPIRED: 'انتهت صلاحية رمز الاستعادة. اطلب رمزاً جديداً',
   RESET_CODE_USED: 'استُخدم رمز الاستعادة هذا من قبل. اطلب رمزاً جديداً',
   OWNER_NOT_FOUND: 'لا يوجد حساب مالك في هذا المتجر',

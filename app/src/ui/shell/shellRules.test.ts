@@ -92,8 +92,9 @@ describe('screen texts', () => {
 
 describe('owner reset refusals', () => {
   it.each([
+    ['RESET_CODE_MALFORMED', 'رمز الاستعادة غير مكتمل. انسخه كما وصلك'],
+    ['RESET_CODE_WRONG_DEVICE', 'رمز الاستعادة ليس لهذا الجهاز'],
     ['RESET_CODE_INVALID', 'رمز الاستعادة غير صالح'],
-    ['RESET_CODE_OTHER_DEVICE', 'رمز الاستعادة ليس لهذا الجهاز'],
     ['RESET_CODE_EXPIRED', 'انتهت صلاحية رمز الاستعادة. اطلب رمزاً جديداً'],
     ['RESET_CODE_USED', 'استُخدم رمز الاستعادة هذا من قبل. اطلب رمزاً جديداً'],
     ['OWNER_NOT_FOUND', 'لا يوجد حساب مالك في هذا المتجر'],

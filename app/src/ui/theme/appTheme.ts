@@ -93,6 +93,12 @@ export const appTheme = createTheme(
       // Every pressable control shows where the keyboard is: a dark ring with a gap, which stands
       // out on the page and on the coloured tiles alike.
       MuiButtonBase: { styleOverrides: { root: { '&.Mui-focusVisible': focusRing } } },
+      // A tab strip clips what stands outside its tabs: the ring is drawn inside the tab, alone,
+      // without the ripple over it.
+      MuiTab: {
+        defaultProps: { disableFocusRipple: true },
+        styleOverrides: { root: { '&.Mui-focusVisible': { ...focusRing, outlineOffset: -3, borderRadius: 6 } } },
+      },
       MuiAlert: {
         styleOverrides: {
           root: { fontWeight: 600, alignItems: 'flex-start' },

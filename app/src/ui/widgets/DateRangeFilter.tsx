@@ -7,7 +7,8 @@ import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
 import type { PickersInputLocaleText } from '@mui/x-date-pickers/locales';
 import dayjs, { type Dayjs } from 'dayjs';
-import 'dayjs/locale/ar';
+import arabic from 'dayjs/locale/ar';
+import { monthNames } from '../../shared/expenses.js';
 import { datePresets, presetDateRange, todayLocalDate, type DatePresetKey, type DateRange } from './listRules.js';
 
 export const datePickerTexts: PickersInputLocaleText = Object.freeze({
@@ -36,6 +37,10 @@ export const datePickerTexts: PickersInputLocaleText = Object.freeze({
   empty: 'فارغ',
 });
 
+/** The date library's Arabic, with the month names the rest of the window writes («كانون الأول», not «ديسمبر»). */
+export const pickerLocale = 'ar-levant';
+dayjs.locale({ ...arabic, name: pickerLocale, months: [...monthNames], monthsShort: [...monthNames] }, undefined, true);
+
 /** The date library's value of a "YYYY-MM-DD" text; null for the empty text. */
 export function toPickerValue(text: string): Dayjs | null {
   return text ? dayjs(text) : null;
@@ -50,7 +55,7 @@ export function fromPickerValue(value: Dayjs | null): string {
 /** The Arabic date library for the pickers inside it. */
 export function DatePickerProvider({ children }: { children?: ReactNode }) {
   return (
-    <LocalizationProvider dateAdapter={AdapterDayjs} adapterLocale="ar" localeText={datePickerTexts}>
+    <LocalizationProvider dateAdapter={AdapterDayjs} adapterLocale={pickerLocale} localeText={datePickerTexts}>
       {children}
     </LocalizationProvider>
   );

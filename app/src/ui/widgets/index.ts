@@ -14,6 +14,8 @@ export {
   type DateRangeFilterProps,
 } from './DateRangeFilter.js';
 export { LinkButton } from './LinkButton.js';
+export { DISABLED_REASON_ATTRIBUTE, DisabledReason, type DisabledReasonProps } from './DisabledReason.js';
+export { sideScrollStripStyle, useSideScrollStrip } from './chipStrip.js';
 export {
   backCheckAllowsLeaving,
   emptyListText,
@@ -71,6 +73,7 @@ export {
   type ExportColumnType,
   type ExportTable,
 } from './exportRules.js';
+export { useSaveHold, type SaveHold } from './saveHold.js';
 export { ScanQueue, scanCode, takeScanEnter, unknownCodesText, useAfterScans, useScanAutocomplete, useScanQueue, type ScanAutocompleteProps, type ScanOutcome, type ScanQueueOptions, type ScanStep } from './scanInput.js';
 export { FieldErrorForm, FieldErrorScope, FieldErrorSubmit, useCommitOnSend, useFieldErrorBlocks, useFieldErrors, useReportFieldError, type FieldCommit, type FieldErrorFormProps, type FieldErrors } from './fieldErrors.js';
 export {

@@ -14,6 +14,8 @@ import {
 import { formatMoney } from '../../../shared/currency.js';
 import { errorMessage } from '../../errors/index.js';
 import { getMarketApp } from '../../foundation/marketApp.js';
+import { earlierSaveNotice, isEarlierSave, usePageSave } from '../../foundation/pageSave.js';
+import { useErrorDialog } from '../../dialogs/index.js';
 import { FieldErrorScope, MoneyField, useFieldErrors } from '../../widgets/index.js';
 import {
   exchangeBoxes,
@@ -43,6 +45,8 @@ export function BoxExchangeDialog(props: {
   const [note, setNote] = useState('');
   const [error, setError] = useState('');
   const [saving, setSaving] = useState(false);
+  const exchangeSave = usePageSave();
+  const showError = useErrorDialog();
   const fieldErrors = useFieldErrors();
 
   useEffect(() => {
@@ -77,8 +81,9 @@ export function BoxExchangeDialog(props: {
     setSaving(true);
     setError('');
     try {
-      const saved = await getMarketApp().cashBoxes.exchange(exchangeRequest(side, pair.dollarBooks, dollars, pounds, note));
+      const saved = await exchangeSave.run((saveId) => getMarketApp().cashBoxes.exchange({ ...exchangeRequest(side, pair.dollarBooks, dollars, pounds, note), saveId }));
       onSaved(saved);
+      if (isEarlierSave(saved)) showError(earlierSaveNotice('سُجّل الصرف كما كان'));
     } catch (failure) {
       setError(errorMessage(failure));
     } finally {

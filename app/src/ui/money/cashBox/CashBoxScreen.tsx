@@ -157,6 +157,7 @@ export function CashBoxScreen() {
       confirmLabel: 'إلغاء العملية',
       cancelLabel: 'رجوع',
       danger: true,
+      safeFocus: true,
     });
     if (!yes) return;
     setCancelling(row.id);

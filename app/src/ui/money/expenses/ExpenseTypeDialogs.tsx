@@ -204,7 +204,7 @@ export function ExpenseTypesDialog({ open, onClose, onChanged }: { open: boolean
               }
               onDelete={() =>
                 void (async () => {
-                  if (await confirm(`حذف النوع «${type.name}»؟`, { danger: true })) await change(() => getMarketApp().finance.expenseTypes.delete(type.id));
+                  if (await confirm(`حذف النوع «${type.name}»؟`, { danger: true, safeFocus: true })) await change(() => getMarketApp().finance.expenseTypes.delete(type.id));
                 })()
               }
             />

@@ -31,7 +31,7 @@ import { formatDayRange, salaryKindLabels, type ExpenseBreakdownRow, type Expens
 import type { PageShortcut } from '../../../shared/shortcuts.js';
 import { datedName } from '../../../shared/tableExport.js';
 import { useStoreCurrency } from '../../currency/currencyState.js';
-import { useConfirmDialog, useErrorDialog } from '../../dialogs/index.js';
+import { MAIN_FIELD_ATTRIBUTE, useConfirmDialog, useErrorDialog } from '../../dialogs/index.js';
 import { errorMessage } from '../../errors/index.js';
 import { getMarketApp } from '../../foundation/marketApp.js';
 import { useSession } from '../../foundation/session.js';
@@ -251,7 +251,7 @@ function ExpensesPanel({ currency, user, reload, searchRef }: { currency: string
   const actionsColumn = rights.mayVoid || rights.mayRetype;
   const hasEmployees = answer.options.employees.length > 0;
   const voidExpense = async (expense: ExpenseRow) => {
-    if (!(await confirm(voidQuestion(expense.amount, currency), { danger: true }))) return;
+    if (!(await confirm(voidQuestion(expense.amount, currency), { danger: true, safeFocus: true }))) return;
     try {
       await getMarketApp().finance.voidExpense(expense.id);
       setAgain((value) => value + 1);
@@ -277,7 +277,7 @@ function ExpensesPanel({ currency, user, reload, searchRef }: { currency: string
           value={filters.query}
           onChange={(event) => setFilter('query', event.target.value)}
           slotProps={{
-            htmlInput: { 'aria-label': 'بحث في المصاريف' },
+            htmlInput: { 'aria-label': 'بحث في المصاريف', [MAIN_FIELD_ATTRIBUTE]: '' },
             input: {
               startAdornment: (
                 <InputAdornment position="start">
@@ -416,18 +416,21 @@ export function ExpensesScreen() {
   const searchRef = useRef<HTMLInputElement | null>(null);
   const onExpenses = tab === 'expenses';
 
+  // The employees tab keeps Escape too: a user holding only the salaries permission lands there.
   const shortcuts = useMemo<PageShortcut[]>(
     () => [
-      ...(mayRecord ? [{ key: 'n', handler: () => setAdding(true) }] : []),
-      { key: '/', handler: () => searchRef.current?.focus() },
+      ...(onExpenses && mayRecord ? [{ key: 'n', handler: () => setAdding(true) }] : []),
+      ...(onExpenses ? [{ key: '/', handler: () => searchRef.current?.focus() }] : []),
       { key: 'Escape', allowInInputs: true, handler: goBack },
     ],
-    [mayRecord, goBack],
+    [onExpenses, mayRecord, goBack],
   );
-  useShortcuts(shortcuts, onExpenses && !adding && !typesOpen);
-  const legend = onExpenses
-    ? [...(mayRecord ? [{ keys: 'N', label: 'مصروف جديد' }] : []), { keys: '/', label: 'بحث' }, { keys: 'Esc', label: 'رجوع' }]
-    : [];
+  useShortcuts(shortcuts, !adding && !typesOpen);
+  const legend = [
+    ...(onExpenses && mayRecord ? [{ keys: 'N', label: 'مصروف جديد' }] : []),
+    ...(onExpenses ? [{ keys: '/', label: 'بحث' }] : []),
+    { keys: 'Esc', label: 'رجوع' },
+  ];
 
   return (
     <ModuleScreen

@@ -16,6 +16,7 @@ import { useNavigate, useParams } from 'react-router-dom';
 import { formatMoney } from '../../../shared/currency.js';
 import type { PageShortcut } from '../../../shared/shortcuts.js';
 import { useStoreCurrency } from '../../currency/currencyState.js';
+import { MAIN_FIELD_ATTRIBUTE } from '../../dialogs/index.js';
 import { errorMessage } from '../../errors/index.js';
 import { getMarketApp } from '../../foundation/marketApp.js';
 import { useShortcuts } from '../../shortcuts/index.js';
@@ -263,6 +264,8 @@ function AccountStatementScreen({ kind }: { kind: PartyKind }) {
           {mayPay && party ? (
             <Button
               variant="contained"
+              // The statement's main action: where the keys go when a dialog's own opener is gone.
+              {...{ [MAIN_FIELD_ATTRIBUTE]: '' }}
               onClick={() => {
                 setNotice('');
                 setTarget({ type: kind, id: party.id, name: party.name, account });

@@ -22,8 +22,9 @@ import LockIcon from '@mui/icons-material/Lock';
 import LockOpenIcon from '@mui/icons-material/LockOpen';
 import { formatMoney } from '../../../shared/currency.js';
 import type { PageShortcut } from '../../../shared/shortcuts.js';
-import { useConfirmDialog } from '../../dialogs/index.js';
+import { MAIN_FIELD_ATTRIBUTE, useConfirmDialog } from '../../dialogs/index.js';
 import { errorMessage } from '../../errors/index.js';
+import { shutReasons } from '../../foundation/permissionHints.js';
 import { moduleById } from '../../foundation/navigation.js';
 import { getMarketApp } from '../../foundation/marketApp.js';
 import { useShortcuts } from '../../shortcuts/index.js';
@@ -249,6 +250,9 @@ export function ShiftsScreen() {
                 ) : null}
                 <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1.5, alignItems: 'flex-start' }}>
                   <MoneyField
+                    // Where the keys go once the day is open (the opening form is gone with its button).
+                    autoFocus
+                    slotProps={{ htmlInput: { [MAIN_FIELD_ATTRIBUTE]: '' } }}
                     label="المبلغ المعدود في الدرج"
                     currency={currency}
                     value={counted ?? 0}
@@ -278,6 +282,7 @@ export function ShiftsScreen() {
                     variant="contained"
                     startIcon={<LockIcon />}
                     disabled={countErrors.any || !mayCloseDay(counted, secondCounted, daySecond !== null, busy)}
+                    aria-description={countErrors.any ? shutReasons.fieldError : busy ? shutReasons.busy : mayCloseDay(counted, secondCounted, daySecond !== null, busy) ? undefined : shutReasons.countFirst}
                     onClick={() => void closeDay()}
                     sx={{ minHeight: 56 }}
                   >

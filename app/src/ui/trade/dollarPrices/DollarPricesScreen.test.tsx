@@ -95,11 +95,11 @@ describe('the dollar prices screen with a stand-in process', () => {
     expect((await screen.findByRole('button', { name: 'مراجعة الأسعار' }) as HTMLButtonElement).disabled).toBe(true);
   });
 
-  it('warns of prices waiting for the new rate and goes back with Escape', async () => {
+  it('warns of prices waiting for the new rate and goes back to the products with Escape', async () => {
     const { keys } = open({ pendingCount: 3 });
     expect(await screen.findByText('تغيّر سعر الدولار، وعدد المنتجات التي تنتظر تحديث أسعارها: 3')).toBeTruthy();
     expect((screen.getByRole('button', { name: 'مراجعة الأسعار' }) as HTMLButtonElement).disabled).toBe(false);
     await keys.keyboard('{Escape}');
-    expect((await screen.findByTestId('where')).textContent).toBe('/');
+    await waitFor(() => expect(screen.getByTestId('where').textContent).toBe('/products'));
   });
 });

@@ -44,6 +44,7 @@ import { useDollarPriceContext } from '../../currency/dollarPriceContext.js';
 import { roundingLabel } from '../../currency/priceReviewRules.js';
 import { useConfirmDialog, useErrorDialog } from '../../dialogs/index.js';
 import { errorMessage } from '../../errors/index.js';
+import { shutReasons } from '../../foundation/permissionHints.js';
 import { moduleById } from '../../foundation/navigation.js';
 import { getMarketApp } from '../../foundation/marketApp.js';
 import { useShortcuts, type PageShortcut } from '../../shortcuts/index.js';
@@ -68,7 +69,7 @@ const api = () => getMarketApp().dollarPrices;
 
 export function DollarPricesScreen() {
   const navigate = useNavigate();
-  const goBack = useGoBack();
+  const goBack = useGoBack('/products');
   const context = useDollarPriceContext();
   const review = useDollarPriceReview();
   const showError = useErrorDialog();
@@ -113,7 +114,7 @@ export function DollarPricesScreen() {
             <Chip label={`منتجات تتبع الدولار: ${context.productCount}`} />
             <Chip variant="outlined" label={roundingLabel(saved)} />
             <Box sx={{ flex: 1 }} />
-            <Button variant={context.pendingCount > 0 ? 'contained' : 'outlined'} disabled={context.productCount === 0} onClick={() => void runReview()}>
+            <Button variant={context.pendingCount > 0 ? 'contained' : 'outlined'} disabled={context.productCount === 0} aria-description={context.productCount === 0 ? shutReasons.noDollarProducts : undefined} onClick={() => void runReview()}>
               مراجعة الأسعار
             </Button>
           </Stack>
@@ -249,6 +250,7 @@ function ProductsTab({ context, onNotice }: { context: Context; onNotice: (text:
         <Button
           size="small"
           disabled={total === 0 || allResults}
+          aria-description={allResults ? shutReasons.allChosen : total === 0 ? shutReasons.nothingWaiting : undefined}
           onClick={() => {
             setSelected(new Set());
             setAllResults(true);
@@ -268,7 +270,7 @@ function ProductsTab({ context, onNotice }: { context: Context; onNotice: (text:
           </Button>
         ) : null}
         <Box sx={{ flex: 1 }} />
-        <Button variant="contained" disabled={selectionCount === 0 || busy} onClick={() => void move()}>
+        <Button variant="contained" disabled={selectionCount === 0 || busy} aria-description={busy ? shutReasons.busy : selectionCount === 0 ? shutReasons.nothingChosen : undefined} onClick={() => void move()}>
           {moveButtonLabel(view)}
         </Button>
       </Stack>
@@ -415,7 +417,7 @@ function RoundingTab({ saved, context, onNotice }: { saved: RoundingSetting; con
       </Box>
       <Typography sx={{ color: 'text.secondary' }}>لا ينزل أي سعر تحت سعر الشراء، ويُحسب كل سعر من سعره بالدولار، لا من سعر سبق تقريبه.</Typography>
       <Box>
-        <Button variant="contained" disabled={!changed || saving} onClick={() => void save()}>
+        <Button variant="contained" disabled={!changed || saving} aria-description={saving ? shutReasons.busy : changed ? undefined : shutReasons.nothingChanged} onClick={() => void save()}>
           حفظ التقريب
         </Button>
       </Box>

@@ -34,6 +34,7 @@ import { useConfirmDialog, useErrorDialog } from '../../dialogs/index.js';
 import { errorMessage } from '../../errors/index.js';
 import { moduleById } from '../../foundation/navigation.js';
 import { useSession } from '../../foundation/session.js';
+import { shutReasons } from '../../foundation/permissionHints.js';
 import { useShortcuts } from '../../shortcuts/index.js';
 import {
   DateRangeFilter,
@@ -47,6 +48,7 @@ import {
   useGoBack,
   type ExportColumn,
   useLatestCall,
+  DISABLED_REASON_ATTRIBUTE,
 } from '../../widgets/index.js';
 import { OtherCurrencyTotals } from '../../currency/OtherCurrencyTotals.js';
 import { useInvoiceTabs } from '../InvoiceTabs.js';
@@ -196,7 +198,7 @@ export function HistoryScreen() {
 
   const removeRow = async (row: HistoryEntry) => {
     if (!canRemoveHistoryEntry(user, row) || removingKey !== '') return;
-    if (!(await confirm(historyRemoveConfirmText(row)))) return;
+    if (!(await confirm(historyRemoveConfirmText(row), { safeFocus: true }))) return;
     const key = historyRowKey(row);
     setRemovingKey(key);
     setError('');
@@ -401,7 +403,8 @@ export function HistoryScreen() {
                             </Box>
                           ))}
                         </TableCell>
-                        <TableCell sx={{ whiteSpace: 'nowrap' }}>{formatHistoryDate(row.happenedAt)}</TableCell>
+                        {/* The date and the time may take two lines, so the row's actions stay inside a narrow window. */}
+                        <TableCell sx={{ minWidth: 84 }}>{formatHistoryDate(row.happenedAt)}</TableCell>
                         <TableCell>
                           {linkType && row.partyId ? (
                             <LinkButton onClick={() => openParty(linkType, row.partyId as number)}>{row.partyName ?? ''}</LinkButton>
@@ -440,7 +443,7 @@ export function HistoryScreen() {
                             <TableCell>{historyStatusText(row)}</TableCell>
                           </>
                         ) : null}
-                        <TableCell sx={{ whiteSpace: 'nowrap' }}>
+                        <TableCell>
                           <RowActions
                             row={row}
                             user={user}
@@ -510,18 +513,22 @@ interface RowActionsProps {
 }
 
 function RowActions({ row, user, removing, onDetails, onEdit, onLink, onReturn, onRemove }: RowActionsProps) {
-  const action = (label: string, icon: React.ReactNode, onClick: () => void, disabled = false, color: 'default' | 'error' | 'warning' = 'default') => (
-    <Tooltip title={label}>
-      <span>
-        <IconButton size="small" aria-label={label} color={color} disabled={disabled} onClick={onClick}>
+  // `shut`: why the action is greyed, shown in its tooltip and read out with it.
+  const action = (label: string, icon: React.ReactNode, onClick: () => void, disabled = false, color: 'default' | 'error' | 'warning' = 'default', shut = '') => (
+    <Tooltip title={shut ? `${label}: ${shut}` : label}>
+      <span {...(shut ? { [DISABLED_REASON_ATTRIBUTE]: shut } : {})}>
+        <IconButton size="small" aria-label={label} aria-description={shut || undefined} color={color} disabled={disabled} onClick={onClick}>
           {icon}
         </IconButton>
       </span>
     </Tooltip>
   );
   return (
-    <Stack direction="row" sx={{ gap: 0.25 }}>
-      {action('عرض التفاصيل', <VisibilityOutlinedIcon fontSize="small" />, onDetails, !hasHistoryDetails(row.type))}
+    // In a narrow window three to a line: a row with every action takes two short lines, never the window's width.
+    <Stack direction="row" sx={{ gap: 0.25, flexWrap: 'wrap', maxWidth: { xs: 104, lg: 'none' } }}>
+      {hasHistoryDetails(row.type)
+        ? action('عرض التفاصيل', <VisibilityOutlinedIcon fontSize="small" />, onDetails)
+        : action('عرض التفاصيل', <VisibilityOutlinedIcon fontSize="small" />, onDetails, true, 'default', shutReasons.noEntryDetails)}
       {canEditSale(user, row) ? action('تعديل الفاتورة', <EditOutlinedIcon fontSize="small" />, onEdit) : null}
       {canLinkClient(user, row) ? action('ربط الفاتورة بعميل', <PersonAddAltOutlinedIcon fontSize="small" />, onLink) : null}
       {canReturnFromRow(user, row) ? action('إرجاع من الفاتورة', <AssignmentReturnOutlinedIcon fontSize="small" />, onReturn, false, 'warning') : null}

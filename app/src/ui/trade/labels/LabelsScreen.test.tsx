@@ -91,15 +91,15 @@ describe('the labels screen with a stand-in process', () => {
     const { keys, bridge } = open([]);
     expect(await screen.findByText('لا توجد طابعة على هذا الكمبيوتر')).toBeTruthy();
     await keys.click(await screen.findByRole('button', { name: 'طباعة 2' }));
-    expect(within(await screen.findByRole('dialog')).getByText('اختر الطابعة أولاً')).toBeTruthy();
+    expect(within(await screen.findByRole('dialog')).getByText(/^لا توجد طابعة على هذا الكمبيوتر\./)).toBeTruthy();
     expect(bridge.sent('labels:print')).toHaveLength(0);
   });
 
-  it('goes back with Escape, from inside the scan field too', async () => {
+  it('goes back to the products with Escape, from inside the scan field too', async () => {
     const { keys } = open();
     const field = await screen.findByRole('textbox', { name: 'مسح أو بحث' });
     await keys.click(field);
     await keys.keyboard('{Escape}');
-    expect(await screen.findByText('الرئيسية')).toBeTruthy();
+    expect(await screen.findByText('المنتجات')).toBeTruthy();
   });
 });

@@ -38,6 +38,7 @@ import type { PrinterRecord } from '../../../shared/settings.js';
 import { useStoreCurrency } from '../../currency/currencyState.js';
 import { useErrorDialog } from '../../dialogs/index.js';
 import { errorMessage } from '../../errors/index.js';
+import { shutReasons } from '../../foundation/permissionHints.js';
 import { moduleById } from '../../foundation/navigation.js';
 import { getMarketApp } from '../../foundation/marketApp.js';
 import { useShortcuts, type PageShortcut } from '../../shortcuts/index.js';
@@ -57,7 +58,7 @@ import {
   printRefusal,
   printRequest,
   printerHelp,
-  printerInUse as savedPrinterInUse,
+  printerInUse as labelPrinterInUse,
   readCopies,
   startingList,
   tooManyLabelsWarning,
@@ -88,7 +89,7 @@ function storeSettings(settings: LabelSettings): void {
 
 export function LabelsScreen() {
   const navigate = useNavigate();
-  const goBack = useGoBack();
+  const goBack = useGoBack('/products');
   const location = useLocation();
   const currency = useStoreCurrency();
   const showError = useErrorDialog();
@@ -116,7 +117,7 @@ export function LabelsScreen() {
   const itemCalls = useLatestCall();
 
   const template = getLabelTemplate(settings.template);
-  const printerInUse = savedPrinterInUse(printers, settings.printerName);
+  const printerInUse = labelPrinterInUse(printers, settings.printerName);
   const total = lines ? labelCount(lines) : 0;
   const pages = pageCount(lines?.length ?? 0, listPageSize);
   const shownPage = Math.min(listPage, pages);
@@ -286,7 +287,7 @@ export function LabelsScreen() {
 
   const print = async () => {
     if (!lines || lines.length === 0 || printing.current) return;
-    const refusal = printRefusal(printerInUse);
+    const refusal = printRefusal(printerInUse, printers);
     if (refusal) {
       showError(refusal);
       return;
@@ -328,6 +329,7 @@ export function LabelsScreen() {
   useShortcuts(shortcuts);
 
   const pending = (text: string, value: number | undefined) => pendingButton(text, value, { busy, listReady: lines !== null });
+  const pendingShut = (value: number | undefined) => (busy || lines === null ? shutReasons.busy : value ? undefined : shutReasons.nothingWaiting);
   const changedButton = pending('تغيّر سعرها', counts?.changed);
   const unprintedButton = pending('لم يُطبع ملصقها', counts?.unprinted);
   const printState = printButton({ lines: lines?.length ?? 0, total, busy: busy || printingNow });
@@ -346,6 +348,9 @@ export function LabelsScreen() {
           variant="contained"
           startIcon={<PrintIcon />}
           disabled={printState.disabled}
+          aria-description={
+            !lines || lines.length === 0 ? shutReasons.emptyLabelList : busy || printingNow ? shutReasons.busy : total > maxLabelsPerJob ? tooManyLabelsWarning(total) : undefined
+          }
           onClick={() => printAfterScans('print')}
         >
           {printState.label}
@@ -403,15 +408,16 @@ export function LabelsScreen() {
                 color={(counts?.changed ?? 0) > 0 ? 'warning' : 'primary'}
                 startIcon={(counts?.changed ?? 0) > 0 ? <WarningAmberIcon /> : undefined}
                 disabled={changedButton.disabled}
+                aria-description={pendingShut(counts?.changed)}
                 onClick={() => void addPending('changed')}
               >
                 {changedButton.label}
               </Button>
-              <Button variant="outlined" disabled={unprintedButton.disabled} onClick={() => void addPending('unprinted')}>
+              <Button variant="outlined" disabled={unprintedButton.disabled} aria-description={pendingShut(counts?.unprinted)} onClick={() => void addPending('unprinted')}>
                 {unprintedButton.label}
               </Button>
               {lines && lines.length > 0 ? (
-                <Button color="error" disabled={busy} onClick={() => setLines([])}>
+                <Button color="error" disabled={busy} aria-description={busy ? shutReasons.busy : undefined} onClick={() => setLines([])}>
                   تفريغ القائمة
                 </Button>
               ) : null}

@@ -6,6 +6,7 @@ import {
   barcodeProblem,
   labelCount,
   loadLabelSettings,
+  missingPrinterText,
   pendingAddedNotice,
   pendingButton,
   pendingNotice,
@@ -99,6 +100,26 @@ describe('barcodes too wide for a label', () => {
   });
 });
 
+describe('the printer the labels go to', () => {
+  const one = [{ name: 'zebra' }];
+  const two = [{ name: 'zebra' }, { name: 'office' }];
+  it.each([
+    ['the shop\'s only printer, none chosen', one, '', 'zebra'],
+    ['the only printer, when the chosen one has gone', one, 'old', 'zebra'],
+    ['the chosen one among several', two, 'office', 'office'],
+    ['none among several, none chosen', two, '', ''],
+    ['none on the computer', [], 'zebra', ''],
+    ['the list not read yet', null, 'zebra', ''],
+  ] as Array<[string, { name: string }[] | null, string, string]>)('%s', (_name, printers, chosen, used) => {
+    expect(printerInUse(printers, chosen)).toBe(used);
+  });
+
+  it('says there is no printer at all, or asks for one to be chosen', () => {
+    expect(missingPrinterText([])).toMatch(/^لا توجد طابعة على هذا الكمبيوتر\./);
+    expect(missingPrinterText(two)).toBe('اختر الطابعة أولاً');
+  });
+});
+
 describe('printing', () => {
   const zebra = [{ name: 'Zebra' }, { name: 'Office' }];
 
@@ -109,7 +130,7 @@ describe('printing', () => {
     ['the printers not read yet', null, 'Zebra', '', 'اختر الطابعة أولاً'],
   ])('with %s, prints on %j or refuses', (_case, printers, saved, used, refusal) => {
     expect(printerInUse(printers, saved)).toBe(used);
-    expect(printRefusal(printerInUse(printers, saved))).toBe(refusal);
+    expect(printRefusal(printerInUse(printers, saved), printers)).toBe(refusal);
   });
 
   it.each<[string, { lines: number; total: number; busy: boolean }, { label: string; disabled: boolean }]>([

@@ -105,14 +105,23 @@ export const labelsLegend = [
   { keys: 'Esc', label: 'رجوع للمنتجات' },
 ] as const;
 
-/** The saved printer while this computer still lists it; else none. */
-export function printerInUse(printers: readonly { name: string }[] | null, saved: string): string {
-  return printers?.some((printer) => printer.name === saved) ? saved : '';
+/** The printer the labels go to: the one chosen while it is listed, else the shop's only printer. */
+export function printerInUse(printers: readonly { name: string }[] | null, chosen: string): string {
+  if (!printers) return '';
+  if (printers.some((printer) => printer.name === chosen)) return chosen;
+  return printers.length === 1 ? (printers[0]?.name ?? '') : '';
+}
+
+/** Why printing cannot start for want of a printer: none on the computer, or none chosen among several. */
+export function missingPrinterText(printers: readonly unknown[] | null): string {
+  return printers !== null && printers.length === 0
+    ? 'لا توجد طابعة على هذا الكمبيوتر. وصّل طابعة الملصقات وأضفها في إعدادات النظام، ثم افتح هذه الشاشة من جديد'
+    : 'اختر الطابعة أولاً';
 }
 
 /** What pressing print answers before anything is sent; the empty text lets it go. */
-export function printRefusal(printer: string): string {
-  return printer === '' ? 'اختر الطابعة أولاً' : '';
+export function printRefusal(printer: string, printers: readonly unknown[] | null): string {
+  return printer === '' ? missingPrinterText(printers) : '';
 }
 
 /** The print button: the label count on it, held while the list is empty, busy or over one job's bound. */

@@ -1,7 +1,7 @@
 // The two dialogs of a purchase: finishing it (how much is paid now) and adding a product the
 // shop does not have yet.
 import { useEffect, useRef, type Ref } from 'react';
-import { permissionNeededText } from '../../foundation/permissionHints.js';
+import { greyedControlReason, permissionNeededText } from '../../foundation/permissionHints.js';
 import {
   Alert,
   Box,
@@ -98,10 +98,10 @@ export function PurchaseFinishDialog(props: PurchaseFinishDialogProps) {
           aria-label="طريقة الدفع"
         >
           <ToggleButton value="paid">مدفوعة كاملة</ToggleButton>
-          <ToggleButton value="partial" disabled={!props.canSeeDebts}>
+          <ToggleButton value="partial" disabled={!props.canSeeDebts} aria-description={props.canSeeDebts ? undefined : greyedControlReason('purchasePartialPayment')}>
             دفع جزئي
           </ToggleButton>
-          <ToggleButton value="unpaid" disabled={!props.canSeeDebts}>
+          <ToggleButton value="unpaid" disabled={!props.canSeeDebts} aria-description={props.canSeeDebts ? undefined : greyedControlReason('purchaseUnpaid')}>
             على الحساب
           </ToggleButton>
         </ToggleButtonGroup>

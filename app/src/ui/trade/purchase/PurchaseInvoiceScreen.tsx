@@ -12,6 +12,7 @@ import type { PageShortcut } from '../../../shared/shortcuts.js';
 import { loadCurrencies } from '../../currency/currencyState.js';
 import { useConfirmDialog, useErrorDialog } from '../../dialogs/index.js';
 import { errorCodeOf, errorMessage } from '../../errors/index.js';
+import { permissionNeededText, shutReasons } from '../../foundation/permissionHints.js';
 import { moduleById } from '../../foundation/navigation.js';
 import { useSession } from '../../foundation/session.js';
 import { useShortcuts } from '../../shortcuts/index.js';
@@ -26,6 +27,7 @@ import {
   useGoBack,
   useAfterScans,
   useFieldErrors,
+  useSaveHold,
   useScanQueue,
   type ScanQueue,
   useSuggestionColumns,
@@ -36,6 +38,7 @@ import { OtherCurrencyTotals } from '../../currency/OtherCurrencyTotals.js';
 import { DiscountButton, DiscountDialog, DiscountSummary } from '../discount/DiscountDialog.js';
 import type { InvoiceScreenProps } from '../invoiceScreen.js';
 import { getMarketApp } from '../../foundation/marketApp.js';
+import { earlierSaveNotice, isEarlierSave, usePageSave } from '../../foundation/pageSave.js';
 import { PriceNoticeAlert, useInvoicePriceRefresh } from '../usePriceRefresh.js';
 import { PurchaseFinishDialog, QuickPurchaseDialog } from './PurchaseDialogs.js';
 import { PurchaseLinesTable } from './PurchaseLinesTable.js';
@@ -130,6 +133,8 @@ export function PurchaseInvoiceScreen({ isActive = true, onDirtyChange, onTitleC
   const [mode, setMode] = useState<PaymentMode>('paid');
   const [partialText, setPartialText] = useState('');
   const [saving, setSaving] = useState(false);
+  const purchaseSave = usePageSave();
+  const quickSave = usePageSave();
   const [finishOpen, setFinishOpen] = useState(false);
   const [discountOpen, setDiscountOpen] = useState(false);
   const [quickOpen, setQuickOpen] = useState(false);
@@ -150,6 +155,18 @@ export function PurchaseInvoiceScreen({ isActive = true, onDirtyChange, onTitleC
   // The lines' cost and price fields tell their errors here; their quantities are taken on leaving.
   const lineFields = useFieldErrors();
   const canFinish = canFinishPurchase({ canCreate, lineCount: lines.length, hasTrader: trader !== null, saving }) && !lineFields.any;
+  // Why finishing is shut, read out with its buttons.
+  const finishShut = canFinish
+    ? undefined
+    : !canCreate
+      ? permissionNeededText('purchases:create')
+      : lines.length === 0
+        ? shutReasons.emptyCart
+        : trader === null
+          ? shutReasons.traderFirst
+          : lineFields.any && !saving
+            ? shutReasons.fieldError
+            : shutReasons.busy;
 
   const focusSearch = useCallback((select = false) => {
     searchRef.current?.focus();
@@ -271,19 +288,24 @@ export function PurchaseInvoiceScreen({ isActive = true, onDirtyChange, onTitleC
     setSuggestions([]);
   }, [searchCounter]);
 
+  const addLine = useCallback((product: PurchaseProduct) => {
+    setLines((current) => {
+      const change = addPurchaseLine(current, product);
+      setSelected(change.selected);
+      return change.lines;
+    });
+  }, []);
+  const addsDuringSave = useSaveHold(addLine);
+
   const addProduct = useCallback(
     (product: PurchaseProduct, fromScan = false) => {
-      setLines((current) => {
-        const change = addPurchaseLine(current, product);
-        setSelected(change.selected);
-        return change.lines;
-      });
+      if (!addsDuringSave.hold(product)) addLine(product);
       // A scan's answer never touches the field: the next code may already be typed there.
       if (fromScan) return;
       clearSearch();
       focusSearch();
     },
-    [clearSearch, focusSearch],
+    [addLine, addsDuringSave, clearSearch, focusSearch],
   );
 
   const scanQueue = useRef<ScanQueue<PurchaseProduct[]> | null>(null);
@@ -367,13 +389,9 @@ export function PurchaseInvoiceScreen({ isActive = true, onDirtyChange, onTitleC
     }
     setQuickSaving(true);
     try {
-      const product = await getMarketApp().products.create(quickPurchaseRequest(quickForm, currency));
-      setLines((current) => {
-        const change = addPurchaseLine(current, product);
-        setSelected(change.selected);
-        return change.lines;
-      });
-      setSuccess('تمت إضافة المنتج ووضعه في فاتورة الشراء');
+      const product = await quickSave.run((saveId) => getMarketApp().products.create({ ...quickPurchaseRequest(quickForm, currency), saveId }));
+      if (!addsDuringSave.hold(product)) addLine(product);
+      setSuccess(isEarlierSave(product) ? earlierSaveNotice(`حُفظ المنتج ${product.name} ووُضع في فاتورة الشراء`) : 'تمت إضافة المنتج ووضعه في فاتورة الشراء');
       setQuickOpen(false);
       setQuickForm(quickPurchaseDefaults);
       clearSearch();
@@ -396,10 +414,13 @@ export function PurchaseInvoiceScreen({ isActive = true, onDirtyChange, onTitleC
       return;
     }
     saveRunning.current = true;
+    // The lines of this moment are the ones sent; a product added meanwhile waits for the outcome.
+    const holding = addsDuringSave.begin();
     try {
       await checkAndSave(trader);
     } finally {
       saveRunning.current = false;
+      if (holding) addsDuringSave.release();
     }
   };
 
@@ -430,7 +451,7 @@ export function PurchaseInvoiceScreen({ isActive = true, onDirtyChange, onTitleC
     setError('');
     setSuccess('');
     try {
-      const saved = await getMarketApp().purchases.create(purchaseRequest(trader.id, lines, discount, paidAmount));
+      const saved = await purchaseSave.run((saveId) => getMarketApp().purchases.create({ ...purchaseRequest(trader.id, lines, discount, paidAmount), saveId }));
       setWallet(saved.wallet ?? wallet);
       setLines([]);
       setSelected(0);
@@ -438,7 +459,7 @@ export function PurchaseInvoiceScreen({ isActive = true, onDirtyChange, onTitleC
       setFinishOpen(false);
       setMode('paid');
       setPartialText('');
-      setSuccess(`تم حفظ فاتورة الشراء ${saved.invoiceNumber ?? ''}`.trim());
+      setSuccess(isEarlierSave(saved) ? earlierSaveNotice(`حُفظت فاتورة الشراء ${saved.invoiceNumber ?? ''}`, 'أدخله في فاتورة جديدة إن أردت شراءه') : `تم حفظ فاتورة الشراء ${saved.invoiceNumber ?? ''}`.trim());
       clearSearch();
       focusSearch();
     } catch (failure) {
@@ -558,7 +579,7 @@ export function PurchaseInvoiceScreen({ isActive = true, onDirtyChange, onTitleC
       <Button variant="outlined" color="error" disabled={lines.length === 0 || saving} onClick={() => void emptyInvoice()}>
         تفريغ
       </Button>
-      <Button variant="contained" disabled={!canFinish} onClick={finishAfterScans}>
+      <Button variant="contained" disabled={!canFinish} aria-description={finishShut} onClick={finishAfterScans}>
         إنهاء الشراء
       </Button>
     </>
@@ -743,7 +764,7 @@ export function PurchaseInvoiceScreen({ isActive = true, onDirtyChange, onTitleC
             {canDiscount ? (
               <DiscountButton hasDiscount={isDiscountGiven(discount)} disabled={lines.length === 0 || saving} onClick={openDiscount} />
             ) : null}
-            <Button variant="contained" size="large" disabled={!canFinish} onClick={finishAfterScans}>
+            <Button variant="contained" size="large" disabled={!canFinish} aria-description={finishShut} onClick={finishAfterScans}>
               إنهاء الشراء
             </Button>
           </Stack>

@@ -113,7 +113,11 @@ const CartRow = memo(function CartRow({ line, indexOf, selected, cart, currency,
             setEditingPrice(false);
             actions.commitPrice(at());
           }}
-          slotProps={{ htmlInput: { ...ltrInput, 'aria-label': `سعر ${line.product.name}` } }}
+          slotProps={{
+            htmlInput: { ...ltrInput, 'aria-label': `سعر ${line.product.name}` },
+            // A weighed product is priced by the kilogram while its quantity is in grams.
+            input: line.product.productType === 'weight' ? { endAdornment: <Typography sx={{ color: 'text.secondary', whiteSpace: 'nowrap' }}>/كغ</Typography> } : undefined,
+          }}
         />
       </TableCell>
       <TableCell>

@@ -1,7 +1,8 @@
 // The client field and the chips above the checkout's search: the box, the payment mode, the
 // receipt flag, and the client search that fills the field's list as the cashier types.
 import { memo, useEffect } from 'react';
-import { permissionNeededText } from '../../foundation/permissionHints.js';
+import { greyedControlReason } from '../../foundation/permissionHints.js';
+import { DisabledReason } from '../../widgets/DisabledReason.js';
 import { useLatestCall } from '../../foundation/freshData.js';
 import { Autocomplete, Box, Checkbox, Chip, FormControlLabel, Stack, TextField, Typography } from '@mui/material';
 import EditIcon from '@mui/icons-material/Edit';
@@ -97,11 +98,12 @@ export const SaleClientBand = memo(function SaleClientBand(props: SaleClientBand
         <Chip data-testid="cash-box-chip" label={`الصندوق ${formatMoney(wallet.balance, wallet.currency || currency)}`} variant="outlined" sx={{ fontWeight: 700 }} />
       ) : null}
       {printFlag === null ? null : (
-        <FormControlLabel
-          control={<Checkbox checked={printFlag} disabled={!canPrint} onChange={(event) => onPrintFlag(event.target.checked)} />}
-          label={outputMode === 'pdf' ? 'حفظ PDF بعد البيع' : 'طباعة الفاتورة'}
-          title={canPrint ? undefined : permissionNeededText('sales:print')}
-        />
+        <DisabledReason reason={canPrint ? null : greyedControlReason('salePrint')}>
+          <FormControlLabel
+            control={<Checkbox checked={printFlag} disabled={!canPrint} onChange={(event) => onPrintFlag(event.target.checked)} />}
+            label={outputMode === 'pdf' ? 'حفظ PDF بعد البيع' : 'طباعة الفاتورة'}
+          />
+        </DisabledReason>
       )}
     </Stack>
   );

@@ -1,7 +1,7 @@
 // The finish dialog of the checkout: the total, how the customer pays, the second-currency
 // tender, the receipt, and what the sale does to the box and the client's account.
 import { useEffect, useRef, type ReactNode } from 'react';
-import { permissionNeededText } from '../../foundation/permissionHints.js';
+import { greyedControlReason, permissionNeededText } from '../../foundation/permissionHints.js';
 import {
   Box,
   Button,
@@ -16,7 +16,7 @@ import {
 } from '@mui/material';
 import { formatMoney } from '../../../shared/currency.js';
 import { DiscountButton, DiscountSummary } from '../discount/DiscountDialog.js';
-import { FieldErrorScope, MoneyTextField, type FieldErrors } from '../../widgets/index.js';
+import { DisabledReason, FieldErrorScope, MoneyTextField, type FieldErrors } from '../../widgets/index.js';
 import type { DiscountState, PaymentMode } from './saleFinishRules.js';
 
 export interface SaleFinishDialogProps {
@@ -55,6 +55,20 @@ export interface SaleFinishDialogProps {
   onClosed?: () => void;
 }
 
+/**
+ * The dialog has one action: Enter in any of its amount fields confirms, as the button does. A
+ * form of its own inside (starting the pound box) keeps its Enter, and so do dialogs opened from
+ * here, which are not inside this one on the page.
+ */
+function confirmOnFieldEnter(event: React.KeyboardEvent<HTMLElement>, confirm: () => void): void {
+  const target = event.target as HTMLElement;
+  if (event.key !== 'Enter' || event.defaultPrevented || event.nativeEvent.isComposing) return;
+  if (!(target instanceof HTMLInputElement) || target.type === 'checkbox' || target.type === 'radio') return;
+  if (!event.currentTarget.contains(target) || target.closest('form')) return;
+  event.preventDefault();
+  confirm();
+}
+
 export function SaleFinishDialog(props: SaleFinishDialogProps) {
   const { open, editing, currency, discount, mode, saving, fieldErrors } = props;
   const partialField = useRef<HTMLInputElement>(null);
@@ -66,6 +80,8 @@ export function SaleFinishDialog(props: SaleFinishDialogProps) {
       fullWidth
       variant={mode === value ? 'contained' : 'outlined'}
       disabled={disabled || saving}
+      // The reason stands written under the buttons too.
+      aria-description={disabled ? greyedControlReason(value === 'partial' ? 'salePartialPayment' : 'saleOnAccount') : undefined}
       aria-pressed={mode === value}
       onClick={() => props.onMode(value)}
     >
@@ -89,7 +105,14 @@ export function SaleFinishDialog(props: SaleFinishDialogProps) {
         {editing ? 'حفظ تعديلات الفاتورة' : 'إنهاء البيع'}
       </DialogTitle>
       <FieldErrorScope errors={fieldErrors}>
-      <DialogContent sx={{ display: 'grid', gap: 1.5 }}>
+      <DialogContent
+        sx={{ display: 'grid', gap: 1.5 }}
+        onKeyDown={(event) =>
+          confirmOnFieldEnter(event, () => {
+            if (!saving && props.canConfirm && !fieldErrors.any) props.onConfirm();
+          })
+        }
+      >
         {props.priceNotice}
         <Stack direction="row" sx={{ alignItems: 'flex-end', justifyContent: 'space-between', gap: 1, flexWrap: 'wrap' }}>
           <Box>
@@ -124,11 +147,12 @@ export function SaleFinishDialog(props: SaleFinishDialogProps) {
         ) : null}
         {props.tenderPanel}
         {editing ? null : (
-          <FormControlLabel
-            control={<Checkbox checked={props.printFlag} disabled={!props.canPrint} onChange={(event) => props.onPrintFlag(event.target.checked)} />}
-            label={props.outputMode === 'pdf' ? 'حفظ نسخة PDF بعد البيع' : 'طباعة الفاتورة بعد البيع'}
-            title={props.canPrint ? undefined : permissionNeededText('sales:print')}
-          />
+          <DisabledReason reason={props.canPrint ? null : greyedControlReason('saleFinishPrint')}>
+            <FormControlLabel
+              control={<Checkbox checked={props.printFlag} disabled={!props.canPrint} onChange={(event) => props.onPrintFlag(event.target.checked)} />}
+              label={props.outputMode === 'pdf' ? 'حفظ نسخة PDF بعد البيع' : 'طباعة الفاتورة بعد البيع'}
+            />
+          </DisabledReason>
         )}
         <Box data-testid="finish-summary" sx={{ display: 'grid', gap: 0.5, p: 1.5, bgcolor: 'action.hover', borderRadius: 2 }}>
           {props.canSeeWallet && !editing && !props.secondInUse ? <Typography>{`يدخل للصندوق: ${formatMoney(props.paid, currency)}`}</Typography> : null}

@@ -181,7 +181,8 @@ export function CountedQuantityInput(props: {
       onFocus={(event) => event.target.select()}
       sx={{ width: 130 }}
       slotProps={{
-        htmlInput: { inputMode: 'numeric', dir: 'ltr', 'aria-label': name, style: { textAlign: 'right' } },
+        // Named by its product too: every row has the same fields.
+        htmlInput: { inputMode: 'numeric', dir: 'ltr', 'aria-label': `${name}: ${line.productName}`, style: { textAlign: 'right' } },
         input: { endAdornment: <InputAdornment position="end">{unit}</InputAdornment> },
       }}
     />
