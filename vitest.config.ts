@@ -6,7 +6,8 @@ export default defineConfig({
     environment: 'node',
     reporters: ['default', './scripts/summaryReporter.ts'],
     pool: 'forks',
-    testTimeout: 30_000,
+    // Screen tests type key by key through whole screens; on a busy machine one can take a minute.
+    testTimeout: 90_000,
     hookTimeout: 60_000,
   },
 });

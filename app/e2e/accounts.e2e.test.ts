@@ -57,9 +57,13 @@ describe('clients and statements', () => {
     await page.getByRole('button', { name: 'تعديل سامي' }).click();
     const dialog = page.getByRole('dialog').filter({ hasText: 'تعديل عميل' });
     await dialog.getByLabel('حد الدين').fill('12.345');
+    // The refusal stands beside the field; neither Enter nor the button sends the limit.
+    await dialog.getByText('خانات عشرية أكثر من 2').waitFor();
+    expect(await dialog.getByRole('button', { name: 'حفظ' }).isDisabled()).toBe(true);
     await dialog.getByLabel('حد الدين').press('Enter');
-    await page.getByRole('dialog').filter({ hasText: 'حد الدين: خانات عشرية أكثر من 2' }).last().waitFor();
-    await page.getByRole('button', { name: 'موافق' }).click();
+    // A round trip through the process: anything the Enter sent has been answered by now.
+    expect(await page.evaluate(() => window.marketApp.version())).toBeTruthy();
+    expect(await dialog.isVisible()).toBe(true);
     await dialog.getByLabel('حد الدين').fill('80');
     await dialog.getByRole('button', { name: 'حفظ' }).click();
     await page.getByRole('dialog').filter({ hasText: 'حد الدين لا يمكن أن يكون أقل من الحساب الحالي للعميل' }).last().waitFor();

@@ -72,8 +72,9 @@ describe('cash box screen', () => {
 
     await page.getByRole('button', { name: 'ضبط الرصيد' }).click();
     await dialog.getByLabel('المبلغ الموجود فعلاً').fill('abc');
-    await dialog.getByRole('button', { name: 'ضبط', exact: true }).click();
+    // The refusal stands beside the field at once, and the button cannot send it.
     await dialog.getByText('مبلغ غير صالح').waitFor();
+    expect(await dialog.getByRole('button', { name: 'ضبط', exact: true }).isDisabled()).toBe(true);
     await dialog.getByLabel('المبلغ الموجود فعلاً').fill('0');
     await dialog.getByRole('button', { name: 'ضبط', exact: true }).click();
     await dialog.getByText('المبلغ المكتوب هو رصيد الصندوق نفسه، فلا حاجة لتعديل').waitFor();

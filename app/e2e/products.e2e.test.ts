@@ -8,7 +8,7 @@ import ExcelJS from 'exceljs';
 import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { normalizeDigits } from '../src/shared/text.js';
-import { screenshotPath } from './screenshots.js';
+import { screenshotAtBothSizes, screenshotPath } from './screenshots.js';
 import { closeShop, openShop, type Shop } from './shop.js';
 
 let shop: Shop;
@@ -128,6 +128,11 @@ describe('the products screen', () => {
     expect(await box(dialog, 'وحدة المخزون').isDisabled()).toBe(true);
     await box(dialog, 'سعر الشراء للكيلو').fill('40000');
     await box(dialog, 'سعر البيع للكيلو').fill('52000');
+    // Grams are whole: "2.5" is said under the field and the product cannot be saved meanwhile.
+    await box(dialog, 'المخزون بالغرام').fill('2.5');
+    await dialog.getByText('كمية غير صالحة').waitFor();
+    expect(await dialog.getByRole('button', { name: 'حفظ' }).isDisabled()).toBe(true);
+    await screenshotAtBothSizes(page(), 'products-stock-refused');
     await box(dialog, 'المخزون بالغرام').fill('2500');
     await dialog.getByRole('button', { name: 'حفظ' }).click();
     await dialog.waitFor({ state: 'hidden' });

@@ -11,6 +11,7 @@ import type { HostRequestEvent } from './host/ipcHost.js';
 import type { PairedDevice } from '../shared/device.js';
 import type { PermissionKey } from '../shared/permissions.js';
 import { isGuardedChannel } from '../shared/channelTypes.js';
+import { splitSaveId } from '../shared/saveIds.js';
 
 export type RpcResult<T = unknown> = { ok: true; data?: T } | { ok: false; error: string };
 
@@ -139,9 +140,12 @@ export async function runSafeHandler(
   try {
     if (assertSender) assertSender(args[0]);
     // a write is confirmed: after a disk error its answer is what the file holds
-    const data = await (isGuardedChannel(options.channel ?? '')
-      ? runConfirmedWrite(() => startHandler(handler, options, args))
-      : startHandler(handler, options, args));
+    const guarded = isGuardedChannel(options.channel ?? '');
+    // a page's save id is for a till's settling; a handler here never reads it
+    const callArgs = guarded ? [args[0], ...splitSaveId(args.slice(1)).args] : args;
+    const data = await (guarded
+      ? runConfirmedWrite(() => startHandler(handler, options, callArgs))
+      : startHandler(handler, options, callArgs));
     return { ok: true, data };
   } catch (error) {
     return failure(errorMessageOf(error, options.channel));

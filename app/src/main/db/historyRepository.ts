@@ -73,15 +73,76 @@ const PURCHASE_TABLE: InvoiceTable = {
 };
 
 /**
- * The invoices of a table a name search can show: those of the parties whose name matches, read
- * by party and date, and those with an unusual number in the range.
+ * The invoices of a table a name search's page can show: the newest `@take` counted ones of the
+ * parties whose name matches, read by party and date from the index of counted invoices alone,
+ * and those with an unusual number in the range. The newest matches of the whole range are among
+ * these, so the page is the same; the count is taken apart (`countNameMatches`).
  */
-function searchedInvoicesSql({ table, alias, party, parties, date }: InvoiceTable): string {
+function searchedInvoicesSql({ table, alias, party, parties, date, counted }: InvoiceTable): string {
   const range = `${date} >= @start AND ${date} < @end`;
   return `${alias}.id IN (
-    SELECT id FROM ${table} WHERE ${party} IN (SELECT id FROM ${parties} WHERE name LIKE @pattern) AND ${range}
-    UNION
+    SELECT id FROM (
+      SELECT i.id FROM ${parties} c CROSS JOIN ${table} i INDEXED BY ${counted}
+          ON i.${party} = c.id AND i.currency = @currency AND i.${range} AND i.payment_status <> 'returned'
+       WHERE c.name LIKE @pattern
+       ORDER BY i.${date} DESC, i.id DESC LIMIT @take)
+    UNION ALL
     SELECT id FROM ${table} WHERE ${UNUSUAL_NUMBER_SQL} AND ${range})`;
+}
+
+const MATCHING_CLIENTS = 'SELECT id FROM clients WHERE name LIKE @pattern';
+const MATCHING_TRADERS = 'SELECT id FROM traders WHERE name LIKE @pattern';
+
+const MATCHING_PARTY_COUNT_SQL = `SELECT (SELECT count(*) FROM (${MATCHING_CLIENTS})) + (SELECT count(*) FROM (${MATCHING_TRADERS}))`;
+const FEW_PAYING_PARTIES = 100;
+
+/**
+ * The payments a name search can show: a payment's number is empty, so only its party's name
+ * can match, and those of the matching parties are read by party and date.
+ */
+const SEARCHED_PAYMENTS_SQL = ['client', 'trader']
+  .map(
+    (entity) => `SELECT id FROM account_transactions
+      WHERE entity_type = '${entity}' AND reference_type IN ('client_payment', 'trader_payment')
+        AND entity_id IN (${entity === 'client' ? MATCHING_CLIENTS : MATCHING_TRADERS})
+        AND happened_at >= @start AND happened_at < @end`,
+  )
+  .join(' UNION ALL ');
+
+/** What a return without an invoice shows after its number. */
+const NO_INVOICE = ' · بدون فاتورة';
+
+type ReturnNumberMatch = 'unusual' | 'noInvoice' | 'any';
+
+/**
+ * Which returns a name search can match by their shown number: their number, " · " and their
+ * invoice's number or the no-invoice text. The search, without its ends of ASCII letters, digits
+ * and "-", must lie in what of that is not such a character: " · " in any return, the no-invoice
+ * text in one without an invoice, or else an unusual number holding it.
+ */
+function returnNumberMatch(query: string): ReturnNumberMatch {
+  if (/[%_]/.test(query)) return 'any';
+  const core = query.replace(/^[-0-9A-Za-z]+|[-0-9A-Za-z]+$/g, '');
+  if (core === '' || ' · '.includes(core)) return 'any';
+  return NO_INVOICE.includes(core) ? 'noInvoice' : 'unusual';
+}
+
+/**
+ * The returns such a search can show: those of the matching parties, those with an unusual
+ * number and, when the search can lie in the no-invoice text, those without an invoice.
+ */
+function searchedReturnsSql(match: ReturnNumberMatch): string {
+  const range = 'returned_at >= @start AND returned_at < @end';
+  return `r.id IN (
+    SELECT id FROM returns WHERE client_id IN (${MATCHING_CLIENTS}) AND ${range}
+    UNION ALL
+    SELECT id FROM returns WHERE trader_id IN (${MATCHING_TRADERS}) AND ${range}
+    UNION ALL
+    SELECT id FROM returns WHERE (return_number GLOB '*[^-0-9A-Za-z]*' OR invoice_number GLOB '*[^-0-9A-Za-z]*') AND ${range}${
+      match === 'noInvoice' ? `
+    UNION ALL
+    SELECT id FROM returns WHERE invoice_number = '' AND ${range}` : ''
+    })`;
 }
 
 /**
@@ -107,6 +168,10 @@ function countNameMatches(spec: InvoiceTable, values: Record<string, unknown>, a
   return parted + numberOnly;
 }
 
+// A whole return's time is looked up in the ledgers; kept from being flattened into the page's
+// conditions and order (no limit), it is looked up once per invoice instead of once per use.
+const RETURNED_ONCE = ' LIMIT -1';
+
 function saleKindSql(returned: boolean, restriction = ''): string {
   const happenedAt = returned
     ? `coalesce(
@@ -125,7 +190,7 @@ function saleKindSql(returned: boolean, restriction = ''): string {
            ${returned ? "'returned'" : 's.payment_status'} AS paymentStatus, s.currency AS currency,
            ${happenedAt} AS happenedAt, s.currency_rates AS currencyRates, 0 AS isVoided, 0 AS isHidden
       FROM sales_invoices s LEFT JOIN clients c ON c.id = s.client_id
-     WHERE s.payment_status ${returned ? '=' : '<>'} 'returned' AND s.currency = @currency AND ${dateFilter}${restriction ? ` AND ${restriction}` : ''}`;
+     WHERE s.payment_status ${returned ? '=' : '<>'} 'returned' AND s.currency = @currency AND ${dateFilter}${restriction ? ` AND ${restriction}` : ''}${returned ? RETURNED_ONCE : ''}`;
 }
 
 function purchaseKindSql(returned: boolean, restriction = ''): string {
@@ -144,10 +209,29 @@ function purchaseKindSql(returned: boolean, restriction = ''): string {
            ${returned ? "'paid'" : 'p.payment_status'} AS paymentStatus, p.currency AS currency,
            ${happenedAt} AS happenedAt, NULL AS currencyRates, 0 AS isVoided, 0 AS isHidden
       FROM purchase_invoices p LEFT JOIN traders t ON t.id = p.trader_id
-     WHERE p.payment_status ${returned ? '=' : '<>'} 'returned' AND p.currency = @currency AND ${dateFilter}${restriction ? ` AND ${restriction}` : ''}`;
+     WHERE p.payment_status ${returned ? '=' : '<>'} 'returned' AND p.currency = @currency AND ${dateFilter}${restriction ? ` AND ${restriction}` : ''}${returned ? RETURNED_ONCE : ''}`;
 }
 
-const PAYMENTS_SQL = `
+// Every return of the range, from the totals index alone: kind and status hold only the values
+// their checks allow.
+const ALL_RETURNS_COUNT_SQL = `SELECT count(*) FROM returns
+  WHERE kind IN ('sale', 'purchase') AND currency = @currency AND status IN ('active', 'voided')
+    AND returned_at >= @start AND returned_at < @end`;
+
+/**
+ * With the walk-in client matching a search, the returns that may not match: every return but a
+ * customer return of a matching client (which matches by its party), read by party and kind. The
+ * search's matches are all the returns less those of these that do not match.
+ */
+const UNMATCHED_RETURN_CANDIDATES_SQL = `r.id IN (
+    SELECT id FROM returns
+     WHERE (client_id IS NULL OR client_id IN (SELECT id FROM clients WHERE coalesce(name LIKE @pattern, 0) = 0))
+       AND returned_at >= @start AND returned_at < @end
+    UNION ALL
+    SELECT id FROM returns WHERE kind = 'purchase' AND currency = @currency AND returned_at >= @start AND returned_at < @end)`;
+
+function paymentsSql(restriction: string): string {
+  return `
     SELECT a.id AS id, a.reference_type AS type, '' AS number, a.entity_id AS partyId, a.entity_type AS partyType,
            CASE WHEN a.entity_type = 'client' THEN c.name ELSE t.name END AS partyName,
            CASE WHEN a.entity_type = 'client' THEN coalesce(c.is_walk_in, 0) ELSE 0 END AS partyIsWalkIn,
@@ -157,11 +241,13 @@ const PAYMENTS_SQL = `
       FROM account_transactions a
       LEFT JOIN clients c ON a.entity_type = 'client' AND c.id = a.entity_id
       LEFT JOIN traders t ON a.entity_type = 'trader' AND t.id = a.entity_id
-     WHERE a.reference_type IN ('client_payment', 'trader_payment') AND a.happened_at >= @start AND a.happened_at < @end`;
+     WHERE a.reference_type IN ('client_payment', 'trader_payment') AND a.happened_at >= @start AND a.happened_at < @end${restriction ? ` AND a.id IN (${restriction})` : ''}`;
+}
 
-const RETURNS_SQL = `
+function returnsSql(restriction: string): string {
+  return `
     SELECT r.id AS id, CASE WHEN r.kind = 'sale' THEN 'customer_return' ELSE 'trader_return' END AS type,
-           r.return_number || CASE WHEN r.invoice_number = '' THEN ' · بدون فاتورة' ELSE ' · ' || r.invoice_number END AS number,
+           r.return_number || CASE WHEN r.invoice_number = '' THEN '${NO_INVOICE}' ELSE ' · ' || r.invoice_number END AS number,
            CASE WHEN r.kind = 'sale' THEN r.client_id ELSE r.trader_id END AS partyId,
            CASE WHEN r.kind = 'sale' THEN 'client' ELSE 'trader' END AS partyType,
            CASE WHEN r.kind = 'sale' THEN c.name ELSE t.name END AS partyName,
@@ -173,7 +259,8 @@ const RETURNS_SQL = `
       FROM returns r
       LEFT JOIN clients c ON c.id = r.client_id
       LEFT JOIN traders t ON t.id = r.trader_id
-     WHERE r.currency = @currency AND r.returned_at >= @start AND r.returned_at < @end`;
+     WHERE r.currency = @currency AND r.returned_at >= @start AND r.returned_at < @end${restriction ? ` AND ${restriction}` : ''}`;
+}
 
 const WASTE_SQL = `
     SELECT w.id AS id, 'waste' AS type,
@@ -229,8 +316,16 @@ interface HistoryRow extends Omit<HistoryEntry, 'currencyRates' | 'isVoided' | '
 }
 
 /** The query of each kind the request asks for, the counted sales first. */
-function kindsSql(request: HistoryRequest, salaries: boolean, search: { sales: string; purchases: string }): string[] {
-  const kinds = [saleKindSql(false, search.sales), saleKindSql(true), purchaseKindSql(false, search.purchases), purchaseKindSql(true), PAYMENTS_SQL, RETURNS_SQL, WASTE_SQL];
+function kindsSql(request: HistoryRequest, salaries: boolean, search: Record<'sales' | 'purchases' | 'payments' | 'returns', string>): string[] {
+  const kinds = [
+    saleKindSql(false, search.sales),
+    saleKindSql(true),
+    purchaseKindSql(false, search.purchases),
+    purchaseKindSql(true),
+    paymentsSql(search.payments),
+    returnsSql(search.returns),
+    WASTE_SQL,
+  ];
   if (flagOf(request.includeExpenses)) kinds.push(expensesSql(salaries));
   const entryTypes = [
     ...(flagOf(request.includeCashEntries) ? ['cash_opening', 'cash_deposit', 'cash_withdrawal'] : []),
@@ -315,9 +410,20 @@ export function listHistory(requestValue: unknown = {}, throughParties = true): 
     byName && cachedPluckStatement('SELECT count(*) FROM clients WHERE is_walk_in = 1 AND name LIKE @pattern').get(values) !== 0;
   const salesSearch = nameSearch(SALE_TABLE, allSales, walkInMatches);
   const purchasesSearch = nameSearch(PURCHASE_TABLE, allPurchases, false);
+  // The returns are read through the matching parties unless the walk-in client is one of them:
+  // it holds most returns, and their newest are soon found walking back in time. The payments,
+  // when the matching parties are few: each costs a look-up, and even the walk-in client has few
+  // payments of its own.
+  const fewParties = salesSearch.restriction !== '' && purchasesSearch.restriction !== '';
+  const returnMatch = returnNumberMatch(query);
+  const returnsByParty = byName && !walkInMatches && returnMatch !== 'any';
+  const paymentsByParty =
+    byName && (fewParties || (cachedPluckStatement(MATCHING_PARTY_COUNT_SQL).get(values) as number) <= FEW_PAYING_PARTIES);
   const kinds = kindsSql(request, canSeeSalaries(getCurrentUser()), {
     sales: salesSearch.restriction,
     purchases: purchasesSearch.restriction,
+    payments: paymentsByParty ? SEARCHED_PAYMENTS_SQL : '',
+    returns: returnsByParty ? searchedReturnsSql(returnMatch) : '',
   });
   const where = ['currency = @currency', 'happenedAt >= @start', 'happenedAt < @end'];
   if (query !== '') where.push('(number LIKE @pattern OR partyName LIKE @pattern)');
@@ -341,12 +447,14 @@ export function listHistory(requestValue: unknown = {}, throughParties = true): 
     query === '' ? (cachedPluckStatement(sql).get(values) as number) : count(fallback);
   const salesCount = query === '' ? allSales : (salesSearch.count ?? count(sales));
   const purchaseCount = query === '' ? allPurchases : (purchasesSearch.count ?? count(purchases));
-  const returnCount = leanCount(
-    `SELECT count(*) FROM returns
-      WHERE kind IN ('sale', 'purchase') AND currency = @currency AND status IN ('active', 'voided')
-        AND returned_at >= @start AND returned_at < @end`,
-    returns,
-  );
+  const returnCount =
+    byName && walkInMatches
+      ? (cachedPluckStatement(ALL_RETURNS_COUNT_SQL).get(values) as number) -
+        (cachedPluckStatement(
+          `SELECT count(*) FROM (${returnsSql(UNMATCHED_RETURN_CANDIDATES_SQL)})
+            WHERE ${where.slice(0, 3).join(' AND ')} AND coalesce(number LIKE @pattern OR partyName LIKE @pattern, 0) = 0`,
+        ).get(values) as number)
+      : leanCount(ALL_RETURNS_COUNT_SQL, returns);
   const total = [saleReturns, purchaseReturns, payments, ...others].reduce(
     (sum, kind) => sum + count(kind),
     salesCount + purchaseCount + returnCount,

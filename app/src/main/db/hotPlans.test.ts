@@ -33,6 +33,7 @@ interface ShopFacts {
   retailCode: string;
   wholesaleCode: string;
   name: string;
+  client: string;
 }
 
 // The dashboard groups the month's figures per product and ranks the recent ones by amount and
@@ -59,6 +60,14 @@ const HOT_CALLS: HotCall[] = [
   { name: 'the dashboard', channel: 'reports:dashboard', args: () => [], sorts: DASHBOARD_SORTS },
   { name: 'the history\'s first page, today', channel: 'finance:history', args: (s) => [{ page: 1, pageSize: 25, query: '', dateFrom: s.today, dateTo: s.today }] },
   { name: 'the history\'s first page, a year', channel: 'finance:history', args: (s) => [{ page: 1, pageSize: 25, query: '', dateFrom: s.yearAgo, dateTo: s.today }] },
+  // The few sales, payments and returns of the clients whose name matches, read by client, put
+  // in time order.
+  {
+    name: 'the history over a year, a client\'s name typed',
+    channel: 'finance:history',
+    args: (s) => [{ page: 1, pageSize: 25, query: s.client, dateFrom: s.yearAgo, dateTo: s.today }],
+    sorts: [[/^USE TEMP B-TREE FOR ORDER BY$/, /ORDER BY happenedAt DESC, id DESC LIMIT @limit OFFSET @offset$/]],
+  },
   // The day's entries counted per action, and the users' names in name order.
   {
     name: 'the activity log, today',
@@ -105,6 +114,7 @@ beforeAll(async () => {
     yearAgo: yearAgo.toLocaleDateString('sv'),
     retailCode: code(0),
     wholesaleCode: code(1),
+    client: db.prepare('SELECT name FROM clients WHERE is_walk_in = 0 ORDER BY id LIMIT 1 OFFSET 5').pluck().get() as string,
     name: (db.prepare('SELECT name FROM products WHERE deleted_at IS NULL ORDER BY id LIMIT 1 OFFSET 40').pluck().get() as string).split(' ').slice(0, 2).join(' '),
   };
   watch = watchStatements(db);

@@ -428,6 +428,46 @@ describe('kept sales figures', () => {
       () => db.prepare('UPDATE clients SET max_debt = max_debt + 7 WHERE id = ?').run(pick(clients)),
       () => db.prepare("DELETE FROM clients WHERE id = (SELECT max(id) FROM clients WHERE name = 'زبون جديد')").run(),
       () => db.prepare("INSERT INTO traders (name, account) VALUES ('مورد جديد', 40)").run(),
+      // A payment to a trader, and a return to one whose number or invoice number is not the program's own.
+      () =>
+        db
+          .prepare(
+            `INSERT INTO account_transactions (entity_type, entity_id, reference_type, reference_id, direction, amount, balance_after, description, happened_at)
+             VALUES ('trader', ?, 'trader_payment', 0, 'decrease', 7, 0, 'دفعة للتاجر', ?)`,
+          )
+          .run(pick(traders), pick(['2026-06-12 10:00:00', '2025-12-01 10:00:00'])),
+      // A customer return of a sale's client, and one of no client without an invoice.
+      ...[true, false].map(
+        (ofClient) => () =>
+          db
+            .prepare(
+              `INSERT INTO returns (return_number, kind, sale_id, invoice_number, client_id, wallet_id, user_name, currency,
+                 total_amount, total_cost, account_amount, cash_amount, returned_at)
+               SELECT 'R-C' || (SELECT coalesce(max(id), 0) + 1 FROM returns), 'sale', CASE WHEN ? THEN id END,
+                      CASE WHEN ? THEN invoice_number ELSE '' END, CASE WHEN ? THEN client_id END,
+                      (SELECT min(id) FROM wallets), 'owner', currency, 3, 3, 0, 3, ?
+                 FROM sales_invoices WHERE id = ?`,
+            )
+            .run(Number(ofClient), Number(ofClient), Number(ofClient), pick(['2026-06-10 12:00:00', '2026-06-15 09:00:00']), pick(sales())),
+      ),
+      ...[
+        ['', 'P-1'],
+        [' علي', 'P-1'],
+        ['', 'فاتورة الشام'],
+        ['', ''],
+      ].map(
+        ([numberEnd, invoiceNumber]) =>
+          () =>
+            db
+              .prepare(
+                `INSERT INTO returns (return_number, kind, purchase_id, invoice_number, trader_id, wallet_id, user_name, currency,
+                   total_amount, total_cost, account_amount, cash_amount, returned_at)
+                 SELECT 'R-T' || (SELECT coalesce(max(id), 0) + 1 FROM returns) || ?, 'purchase', id, ?, trader_id,
+                        (SELECT min(id) FROM wallets), 'owner', currency, 3, 3, 0, 3, ?
+                   FROM purchase_invoices WHERE id = ?`,
+              )
+              .run(numberEnd, invoiceNumber, pick(['2026-06-10 12:00:00', '2026-06-15 09:00:00']), pick(ids('SELECT id FROM purchase_invoices'))),
+      ),
       // Records moved to another day, and one turned into an invoice returned whole, as older versions did.
       () => db.prepare("UPDATE sales_invoices SET sold_at = datetime(sold_at, '-3 days') WHERE id = ?").run(pick(sales())),
       () => db.prepare("UPDATE sales_invoices SET payment_status = 'returned' WHERE id = ?").run(pick(sales())),
@@ -525,7 +565,7 @@ describe('kept sales figures', () => {
       `${today} 23:59:59`, `${shiftDate(today, 1)} 00:00:00`, `${shiftDate(today, 3)} 09:00:00`, `${shiftDate(today, -2)} 12:00:00`,
     ];
     expect(expectDashboardAsSummed(times)).toBeGreaterThan(1);
-    expectHistoryAsWalked(['علي', 'الخطيب', 'زبون', 'ن_', 'الشام', 'للتوزيع', 'ل 1', 'علي_', '10%', 'S-2026', '%']);
+    expectHistoryAsWalked(['علي', 'الخطيب', 'زبون', 'ن_', 'الشام', 'للتوزيع', 'ل 1', 'علي_', '10%', 'S-2026', '%', 'بدون فاتورة', 'R-1 · ', '· S', 'فات']);
     // The search answers what a walk of every live name in order answers.
     const queries = ['زي', 'ab', 'AB', 'eit', 'ت ز', '%_', 'عص', 'شا', '10%', 'ن 1', '1 كغ', 'ز', 'زيت\0', '\\', 'b\nز'];
     for (const query of queries) {

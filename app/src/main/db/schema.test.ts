@@ -180,7 +180,8 @@ const EXPECTED_INDEXES: Record<string, string[]> = {
   stock_counts: ['idx_stock_counts_one_open'],
   stock_count_items: ['idx_stock_count_items_count'],
   employees: ['idx_employees_user'],
-  returns: ['idx_returns_date', 'idx_returns_sale', 'idx_returns_purchase', 'idx_returns_totals'],
+  returns: ['idx_returns_date', 'idx_returns_sale', 'idx_returns_purchase', 'idx_returns_totals', 'idx_returns_client', 'idx_returns_trader',
+    'idx_returns_unusual_number', 'idx_returns_no_invoice'],
   return_items: ['idx_return_items_return', 'idx_return_items_line', 'idx_return_items_product', 'idx_return_items_units'],
   price_update_items: ['idx_price_update_items_update'],
   balance_entries: [
@@ -292,7 +293,8 @@ const REPEATABLE = ['003_ledger_indexes.sql', '009_balance_entries.sql', '010_se
   '017_report_indexes.sql', '018_product_name_order.sql', '019_stock_and_box_figures.sql',
   '020_sales_product_day_figures.sql', '021_product_name_pairs.sql', '022_purchase_day_figures.sql', '023_return_day_figures.sql',
   '024_stock_levels_and_party_figures.sql', '025_till_operations.sql', '026_product_list_counts.sql',
-  '028_sales_product_recent_figures.sql', '029_history_search_and_client_debt_dates.sql', '031_product_kind_barcode_order.sql'];
+  '028_sales_product_recent_figures.sql', '029_history_search_and_client_debt_dates.sql', '031_product_kind_barcode_order.sql',
+  '032_returns_by_party.sql'];
 
 interface MasterRow {
   type: string;
@@ -644,13 +646,14 @@ describe('the migrated schema', () => {
   afterAll(() => shop.cleanup());
 
   it('records every shipped migration by its file name', () => {
-    expect(MIGRATIONS).toHaveLength(30);
+    expect(MIGRATIONS).toHaveLength(31);
     expect(MIGRATIONS[0]).toBe('001_schema.sql');
     expect(MIGRATIONS[24]).toBe('025_till_operations.sql');
     expect(MIGRATIONS[25]).toBe('026_product_list_counts.sql');
     expect(MIGRATIONS[27]).toBe('029_history_search_and_client_debt_dates.sql');
     expect(MIGRATIONS[28]).toBe('030_till_operation_calls.sql');
     expect(MIGRATIONS[29]).toBe('031_product_kind_barcode_order.sql');
+    expect(MIGRATIONS[30]).toBe('032_returns_by_party.sql');
     expect(migrationRows(shop.db).map((row) => row.name)).toEqual(MIGRATIONS);
   });
 

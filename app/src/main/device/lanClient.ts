@@ -41,7 +41,7 @@ import {
   saveKeyOf,
   settlePendingOperation,
 } from './tillOperations.js';
-import { SAVE_ID_PATTERN } from '../../shared/saveIds.js';
+import { codeLeavesSaveOpen, SAVE_ID_PATTERN, splitSaveId } from '../../shared/saveIds.js';
 
 export const apiPrefix = '/api/v2';
 export const requestTimeoutMs = 9000;
@@ -328,7 +328,7 @@ export async function callGuarded(
   const digest = callDigest(channel, args);
   const settling = await settlePendingOperations(connection);
   // nothing new is sent while an earlier save's outcome is unknown
-  if (!settling.ok) return settling;
+  if (!settling.ok) return asLinkFailure(settling);
   const settled = findSettledOperation(saveKey);
   if (settled) {
     forgetSave(saveKey);
@@ -343,20 +343,28 @@ export async function callGuarded(
   inFlight.add(operationId);
   try {
     const outcome = await sendSealed({ ...connection, channel, args, operationId });
-    if (outcome.answered) forgetSave(saveKey);
+    if (!outcome.answered) return asLinkFailure(outcome.result);
+    forgetSave(saveKey);
     return outcome.result;
   } finally {
     inFlight.delete(operationId);
   }
 }
 
+/**
+ * A failure that leaves a save pending reaches the page as a link failure, whatever code came
+ * back: only the main device's sealed answer is a refusal the page may take as certain.
+ */
+function asLinkFailure(result: MainDeviceRpcResult): MainDeviceRpcResult {
+  if (result.ok || codeLeavesSaveOpen(result.error)) return result;
+  return { ok: false, error: NOT_CONNECTED };
+}
+
 /** The window's save id a writing call carries in its request, taken off the call. */
 export function takeWindowSave(args: readonly unknown[]): { args: unknown[]; windowSave: string | null } {
-  const [first, ...rest] = args;
-  if (!first || typeof first !== 'object' || Array.isArray(first) || !('saveId' in first)) return { args: [...args], windowSave: null };
-  const { saveId, ...request } = first as JsonRecord;
+  const { args: request, saveId } = splitSaveId(args);
   const windowSave = typeof saveId === 'string' && SAVE_ID_PATTERN.test(saveId) ? saveId : null;
-  return { args: [request, ...rest], windowSave };
+  return { args: request, windowSave };
 }
 
 function callWith(connection: StoredConnection, channel: string, args: readonly unknown[]): Promise<MainDeviceRpcResult> {

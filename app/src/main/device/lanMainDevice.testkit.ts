@@ -2,8 +2,8 @@
 // database, serving the LAN on 127.0.0.1 only. It prints one JSON line { port, pin } once it
 // listens, answers on its standard input "who" (the user signed in on its own window), "clients"
 // (the number of client rows), "pin" (a new pairing PIN), "clock <ms>" (its clock moved by ms), "memory" (its resident and heap bytes)
-// and "shop" (its sales, the stock of its one product, its box, its client's account and its
-// recorded till operations), and ends when its
+// and "shop" (its sales and purchases, the stock of its one product, its box, its client's account
+// and its recorded till operations), and ends when its
 // standard input closes (so it never outlives the test that started it). Started again on the
 // same folder it is the same main device after a restart: its users and paired tills are kept.
 // Run: node --import tsx lanMainDevice.testkit.ts <user-data folder> <http port> <udp port>
@@ -17,6 +17,7 @@ import { setUserDataPath } from '../host/appPaths.js';
 import { registerAuthIpc } from '../ipc/authIpc.js';
 import { registerClientIpc } from '../ipc/clients.js';
 import { registerLabelsIpc } from '../ipc/labels.js';
+import { registerPurchasesIpc } from '../ipc/purchases.js';
 import { registerSalesIpc } from '../ipc/sales.js';
 import { getWallet } from '../db/ledgerRepository.js';
 import { registerRpcIpc, type RpcEvent } from '../ipc/rpc.js';
@@ -53,13 +54,14 @@ async function main(): Promise<void> {
   registerClientIpc();
   registerSalesIpc();
   registerLabelsIpc();
+  registerPurchasesIpc();
   if (!hasUsers()) {
     await createOwnerUser({ name: 'owner', password: TEST_PASSWORD });
     await createUser({ name: 'cashier', password: TEST_PASSWORD, permissions: ['sales:create'] });
     await createUser({
       name: 'seller',
       password: TEST_PASSWORD,
-      permissions: ['sales:create', 'clients:payment', 'debts:view', 'labels:print'],
+      permissions: ['sales:create', 'clients:payment', 'debts:view', 'labels:print', 'purchases:create'],
     });
     // one product, one client who may owe, and an open cash day, for the tills' sales
     const db = getDatabase();
@@ -68,6 +70,7 @@ async function main(): Promise<void> {
        VALUES ('منتج', '6290000000017', 100, 250, 1000, 'قطعة', 1, 'piece', 0, 0)`,
     ).run();
     db.prepare("INSERT INTO clients (name, phone, account, max_debt, is_walk_in) VALUES ('زبون', NULL, 0, 1000000, 0)").run();
+    db.prepare("INSERT INTO traders (name, phone) VALUES ('مورد', NULL)").run();
     db.prepare("INSERT INTO cash_sessions (wallet_id, status, opened_by) VALUES (?, 'open', 'owner')").run(getWallet().id);
   }
   // the main device's own window stays signed in as the owner throughout
@@ -101,6 +104,9 @@ async function main(): Promise<void> {
         clientAccount: db.prepare("SELECT account FROM clients WHERE name = 'زبون'").pluck().get(),
         payments: db.prepare("SELECT count(*) FROM account_transactions WHERE reference_type = 'client_payment'").pluck().get(),
         operations: db.prepare('SELECT count(*) FROM till_operations').pluck().get(),
+        purchases: db.prepare('SELECT count(*) FROM purchase_invoices').pluck().get(),
+        purchaseNumbers: db.prepare('SELECT invoice_number FROM purchase_invoices ORDER BY id').pluck().all(),
+        traderId: db.prepare("SELECT id FROM traders WHERE name = 'مورد'").pluck().get(),
       };
       process.stdout.write(`${JSON.stringify(figures)}\n`);
     }

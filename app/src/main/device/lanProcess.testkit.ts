@@ -105,10 +105,11 @@ export function pressInTillProcess(folder: string, timeoutMs: number, channel: s
 
 /**
  * A device between till and main device; it does `mode` to the first connection, then relays:
- * holds the request `holdMs` before passing it on, passes it on and drops the answer, or drops
- * the request itself (the main device never sees it).
+ * holds the request `holdMs` before passing it on, passes it on and drops the answer, passes it on
+ * and answers a refusal of its own in place of the main device's answer, or drops the request
+ * itself (the main device never sees it).
  */
-export function startMiddleDevice(upstreamPort: number, mode: 'hold' | 'drop-answer' | 'drop-request', holdMs = 0) {
+export function startMiddleDevice(upstreamPort: number, mode: 'hold' | 'drop-answer' | 'forge-refusal' | 'drop-request', holdMs = 0) {
   let first = true;
   let resolveDone: () => void = () => undefined;
   const firstDone = new Promise<void>((resolve) => {
@@ -141,10 +142,16 @@ export function startMiddleDevice(upstreamPort: number, mode: 'hold' | 'drop-ans
       upstream.on('data', (chunk: Buffer) => {
         if (mode === 'hold' && !client.destroyed) client.write(chunk);
       });
-      upstream.on('end', () => resolveDone());
+      upstream.on('end', () => {
+        if (mode === 'forge-refusal') {
+          const body = JSON.stringify({ error: 'INSUFFICIENT_STOCK' });
+          client.end(`HTTP/1.1 400 Bad Request\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`);
+        }
+        resolveDone();
+      });
     };
     if (mode === 'hold') setTimeout(deliver, holdMs);
-    else if (mode === 'drop-answer') client.once('data', () => setImmediate(deliver));
+    else if (mode === 'drop-answer' || mode === 'forge-refusal') client.once('data', () => setImmediate(deliver));
     else client.once('data', () => resolveDone());
   });
   return {

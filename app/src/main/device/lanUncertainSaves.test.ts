@@ -34,6 +34,9 @@ interface ShopFigures {
   sales: number;
   clientId: number;
   invoiceNumbers: string[];
+  purchases: number;
+  purchaseNumbers: string[];
+  traderId: number;
   stock: number;
   box: number;
 }
@@ -52,11 +55,15 @@ function setTillClock(shiftMs: number): void {
 }
 
 /** The first press of a save, through a device that drops its answer (or the request itself). */
-async function pressWithItsOutcomeLost(request: Record<string, unknown>, mode: 'drop-answer' | 'drop-request'): Promise<void> {
+async function pressWithItsOutcomeLost(
+  request: Record<string, unknown>,
+  mode: 'drop-answer' | 'forge-refusal' | 'drop-request',
+  channel = 'sales:create',
+): Promise<void> {
   const middle = startMiddleDevice(Number(new URL(mainUrl).port), mode);
   updateExtraDeviceMainUrl(`http://${HOST}:${await middle.listen()}`);
   try {
-    expect(await invokeMainDeviceRpc('sales:create', [request])).toEqual({ ok: false, error: 'MAIN_DEVICE_NOT_CONNECTED' });
+    expect(await invokeMainDeviceRpc(channel, [request])).toEqual({ ok: false, error: 'MAIN_DEVICE_NOT_CONNECTED' });
     await middle.firstDone;
   } finally {
     updateExtraDeviceMainUrl(mainUrl);
@@ -128,6 +135,42 @@ describe('a save whose answer was lost, pressed again with the cart changed', ()
     expectSoldOnce(before, after, 3);
     expect(again).toMatchObject({ ok: true, data: { invoiceNumber: after.invoiceNumbers.at(-1) } });
     expect((again as { data: Record<string, unknown> }).data.earlierSave).toBeUndefined();
+  }, 30_000);
+});
+
+describe('a purchase whose answer was lost, saved again with a line changed', () => {
+  const purchase = (saveId: string, traderId: number, quantity: number) => ({
+    saveId,
+    traderId,
+    paidAmount: 0,
+    items: [{ productId: 1, quantity, unitMode: 'piece', unitCost: 100, unitSalePrice: 0, listPrice: 250 }],
+  });
+
+  it('is bought once, and the till is told the first went through, as its invoice', async () => {
+    const saveId = randomId(18);
+    const before = await shop();
+    await pressWithItsOutcomeLost(purchase(saveId, before.traderId, 2), 'drop-answer', 'purchases:create');
+    const again = await invokeMainDeviceRpc('purchases:create', [purchase(saveId, before.traderId, 5)]);
+    const after = await shop();
+    expect(after.purchases).toBe(before.purchases + 1);
+    expect(after.stock).toBe(before.stock + 2);
+    expect(again).toMatchObject({ ok: true, data: { earlierSave: true, invoiceNumber: after.purchaseNumbers.at(-1) } });
+    expect(listPendingOperations()).toEqual([]);
+    // the changed invoice, saved on purpose as a new save, is a purchase of its own
+    expect(await invokeMainDeviceRpc('purchases:create', [purchase(randomId(18), before.traderId, 5)])).toMatchObject({ ok: true });
+    expect(await shop()).toMatchObject({ purchases: before.purchases + 2, stock: before.stock + 7 });
+  }, 30_000);
+});
+
+describe('a refusal that is not the main device\'s sealed answer', () => {
+  it('reaches the page as a lost link, so the page keeps its save id, and the save pressed again is sold once', async () => {
+    const saveId = randomId(18);
+    const before = await shop();
+    // the main device sold it; the answer the till got is a made-up refusal, sealed by nobody
+    await pressWithItsOutcomeLost(sale(saveId, 2), 'forge-refusal');
+    const again = await invokeMainDeviceRpc('sales:create', [sale(saveId, 3)]);
+    expectSoldOnce(before, await shop(), 2);
+    expect(again).toMatchObject({ ok: true, data: { earlierSave: true } });
   }, 30_000);
 });
 

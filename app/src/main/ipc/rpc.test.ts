@@ -184,6 +184,18 @@ describe('handler outcomes', () => {
     await callWindow(channel, { a: 1 }, 'two');
     expect(seen).toEqual([trustedWindowEvent().senderFrameUrl, { a: 1 }, 'two']);
   });
+
+  it("takes a page's save id off a writing call's request before its handler reads it, by either road", async () => {
+    const seen: unknown[] = [];
+    registerStandIn('waste:record', (_event, ...args) => void seen.push(args), { requireAuth: false });
+    registerStandIn('sales:list', (_event, ...args) => void seen.push(args), { requireAuth: false });
+    const request = { productId: 1, quantity: 2, saveId: 'a-save-id-of-the-page' };
+    expect(await callWindow('waste:record', request, 'two')).toMatchObject({ ok: true });
+    expect(await invokeRpcChannel('waste:record', [request], { remoteDevice: remoteDevice(1) })).toMatchObject({ ok: true });
+    // a reading call is handed what it was sent
+    expect(await callWindow('sales:list', request)).toMatchObject({ ok: true });
+    expect(seen).toEqual([[{ productId: 1, quantity: 2 }, 'two'], [{ productId: 1, quantity: 2 }], [request]]);
+  });
 });
 
 describe('the sender check', () => {

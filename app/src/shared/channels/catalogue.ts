@@ -55,6 +55,7 @@ import type {
 } from '../stockCount.js';
 import type { VisibleWasteEntry, VisibleWasteList, WasteListRequest, WasteRecordRequest } from '../waste.js';
 import { readsOnMain, writesOnMain, type Channel, type ChannelRoutes } from './shape.js';
+import type { WithSaveId } from '../saveIds.js';
 
 export interface CatalogueChannels {
   'currencies:delete': Channel<[code: string], { deleted: true; code: string }>;
@@ -83,7 +84,7 @@ export interface CatalogueChannels {
   'labels:preview': Channel<[request: LabelJobRequest], string>;
   'labels:print': Channel<[request: LabelPrintRequest], { printed: number }>;
   'labels:printed': Channel<[report: LabelsPrintedReport], { marked: number }>;
-  'products:create': Channel<[product: ProductPayload], Product>;
+  'products:create': Channel<[product: WithSaveId<ProductPayload>], Product>;
   'products:delete': Channel<[id: number], { id: number }>;
   'products:details': Channel<[id: number], VisibleProduct>;
   /** A plain barcode text or a lookup; every live product on the code, of either kind. */
@@ -93,7 +94,7 @@ export interface CatalogueChannels {
   'products:new-barcode': Channel<[], { barcode: string }>;
   'products:search': Channel<[params: ProductSearchRequest], VisibleProduct[]>;
   'products:update': Channel<[product: ProductUpdate], Product>;
-  'stock-counts:apply': Channel<[params: StockCountApply], VisibleStockCount>;
+  'stock-counts:apply': Channel<[params: WithSaveId<StockCountApply>], VisibleStockCount>;
   'stock-counts:cancel': Channel<[id: number], VisibleStockCount>;
   'stock-counts:details': Channel<[params: StockCountDetailsRequest], VisibleStockCount>;
   /** The applied and cancelled counts, newest first. */
@@ -105,7 +106,7 @@ export interface CatalogueChannels {
   'stock-counts:set-quantity': Channel<[params: StockCountQuantity], VisibleStockCount>;
   'stock-counts:start': Channel<[params?: { note?: string }], VisibleStockCount>;
   'waste:list': Channel<[params?: WasteListRequest], VisibleWasteList>;
-  'waste:record': Channel<[payload: WasteRecordRequest], VisibleWasteEntry>;
+  'waste:record': Channel<[payload: WithSaveId<WasteRecordRequest>], VisibleWasteEntry>;
   'waste:void': Channel<[id: number], VisibleWasteEntry>;
 }
 

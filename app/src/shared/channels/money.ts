@@ -55,6 +55,7 @@ import type {
 import type { DayRangeRequest, GlobalReport, ReportsSummary } from '../reports.js';
 import type { PageRequest } from '../tableExport.js';
 import { readsOnMain, writesOnMain, type Channel, type ChannelRoutes } from './shape.js';
+import type { WithSaveId } from '../saveIds.js';
 
 /** A row id as the page holds it: a number, or the digits of a screen's address. */
 type RowId = number | string;
@@ -64,7 +65,7 @@ type ListPage = Partial<PageRequest>;
 
 export interface MoneyChannels {
   'cash-boxes:context': Channel<[], SecondBoxContext>;
-  'cash-boxes:exchange': Channel<[exchange: ExchangeRequest], CashExchange>;
+  'cash-boxes:exchange': Channel<[exchange: WithSaveId<ExchangeRequest>], CashExchange>;
   'cash-boxes:exchanges': Channel<[params?: ListPage], ExchangeList>;
   'cash-boxes:get': Channel<[], CashBoxesState>;
   'cash-boxes:pound-rate': Channel<[params: PoundRateInput], SecondBoxContext>;
@@ -80,7 +81,7 @@ export interface MoneyChannels {
   'finance:expense-types:save': Channel<[payload: ExpenseTypeSave], ExpenseType>;
   'finance:expense-types:delete': Channel<[id: number], { deleted: true }>;
   'finance:expenses': Channel<[params?: ExpensesRequest], ExpensesPage>;
-  'finance:expense:record': Channel<[expense: ExpenseInput], Expense>;
+  'finance:expense:record': Channel<[expense: WithSaveId<ExpenseInput>], Expense>;
   'finance:expense:void': Channel<[id: number], Expense>;
   'finance:expense:set-type': Channel<[payload: ExpenseRetype], Expense>;
   'finance:summary': Channel<[params?: FinanceSummaryRequest], FinanceSummary>;
@@ -101,25 +102,25 @@ export interface MoneyChannels {
   'clients:details': Channel<[id: RowId], VisibleClient>;
   'clients:default': Channel<[], VisibleClient<DefaultClient> | undefined>;
   'clients:search': Channel<[params?: ClientSearchRequest], VisibleClient[]>;
-  'clients:create': Channel<[client: ClientInput], ClientRecord>;
+  'clients:create': Channel<[client: WithSaveId<ClientInput>], ClientRecord>;
   'clients:update': Channel<[client: ClientUpdate], ClientRecord>;
   'clients:statement': Channel<[id: RowId, params?: StatementRequest], ClientStatement>;
   'clients:payment': Channel<[payment: ClientPayment], ClientStatement>;
 
   'traders:list': Channel<[params?: PartyListRequest], TraderPage<VisibleTrader>>;
   'traders:details': Channel<[id: RowId], VisibleTrader>;
-  'traders:create': Channel<[trader: TraderInput], TraderRecord>;
+  'traders:create': Channel<[trader: WithSaveId<TraderInput>], TraderRecord>;
   'traders:update': Channel<[trader: TraderUpdate], TraderRecord>;
   'traders:statement': Channel<[id: RowId, params?: StatementRequest], TraderStatement>;
   'traders:payment': Channel<[payment: TraderPayment], TraderStatement>;
 
-  'balances:cash': Channel<[entry: CashEntryInput], BalanceEntry>;
-  'balances:adjust': Channel<[entry: CashCount], CashAdjustment>;
+  'balances:cash': Channel<[entry: WithSaveId<CashEntryInput>], BalanceEntry>;
+  'balances:adjust': Channel<[entry: WithSaveId<CashCount>], CashAdjustment>;
   'balances:adjustments': Channel<[params?: ListPage], CashAdjustmentList>;
   'balances:client-opening': Channel<[entry: ClientOpeningInput], BalanceEntry>;
   'balances:trader-opening': Channel<[entry: TraderOpeningInput], BalanceEntry>;
-  'balances:create-client': Channel<[client: ClientWithOpeningInput], ClientRecord>;
-  'balances:create-trader': Channel<[trader: TraderWithOpeningInput], TraderRecord>;
+  'balances:create-client': Channel<[client: WithSaveId<ClientWithOpeningInput>], ClientRecord>;
+  'balances:create-trader': Channel<[trader: WithSaveId<TraderWithOpeningInput>], TraderRecord>;
   'balances:void': Channel<[id: number], BalanceEntry>;
 }
 

@@ -23,6 +23,7 @@ import type {
   VisibleSalesContext,
 } from '../sales.js';
 import { readsOnMain, writesOnMain, type Channel, type ChannelRoutes } from './shape.js';
+import type { WithSaveId } from '../saveIds.js';
 
 export interface TradeChannels {
   'sales:assign-client': Channel<[params: AssignSaleRequest], VisibleSale>;
@@ -35,16 +36,16 @@ export interface TradeChannels {
   'sales:print': Channel<[id: number], void>;
   'sales:receipt-data': Channel<[id: number], ReceiptData<VisibleSale>>;
   'sales:save-pdf': Channel<[id: number], SavePdfResult>;
-  'sales:update': Channel<[sale: SaleUpdateRequest], VisibleSale>;
-  'returns:create': Channel<[params: InvoiceReturnRequest], VisibleReturnRecord>;
-  'returns:create-standalone': Channel<[params: StandaloneReturnRequest], VisibleReturnRecord>;
+  'sales:update': Channel<[sale: WithSaveId<SaleUpdateRequest>], VisibleSale>;
+  'returns:create': Channel<[params: WithSaveId<InvoiceReturnRequest>], VisibleReturnRecord>;
+  'returns:create-standalone': Channel<[params: WithSaveId<StandaloneReturnRequest>], VisibleReturnRecord>;
   'returns:details': Channel<[id: number], VisibleReturnRecord>;
   'returns:invoice': Channel<[params: ReturnableInvoiceRequest], VisibleReturnableInvoice>;
   'returns:print': Channel<[id: number], void>;
   'returns:receipt-data': Channel<[id: number], ReceiptData<VisibleReturnRecord>>;
   'returns:void': Channel<[id: number], VisibleReturnRecord>;
   'purchases:context': Channel<[], VisiblePurchasesContext>;
-  'purchases:create': Channel<[purchase: PurchaseRequest], VisiblePurchase>;
+  'purchases:create': Channel<[purchase: WithSaveId<PurchaseRequest>], VisiblePurchase>;
   'purchases:details': Channel<[id: number], VisiblePurchase | null>;
   'finance:history': Channel<[params: HistoryListRequest], HistoryPage>;
   'finance:operation:delete': Channel<[operation: OperationRequest], DeletedOperation>;

@@ -12,9 +12,13 @@ import type { VisibleSalesContext } from '../../shared/sales.js';
 import type { AppSettings } from '../../shared/settings.js';
 import type { TypedChannel } from '../../shared/channelTypes.js';
 import { installStandInBridge, owner, showScreen, type StandInAnswers, type StandInBridge } from '../testing/screen.testkit.js';
-import { CashMovementDialog } from '../money/cashBox/CashBoxDialogs.js';
+import { CashAdjustDialog, CashMovementDialog } from '../money/cashBox/CashBoxDialogs.js';
+import { BoxExchangeDialog } from '../money/cashBox/BoxExchangeDialog.js';
 import { ExpenseDialog } from '../money/expenses/ExpenseDialog.js';
 import { PartyPaymentDialog } from '../money/parties/PartyPieces.js';
+import { ClientsScreen } from '../money/parties/PartiesScreen.js';
+import { OpeningBalanceDialog } from '../money/parties/AccountStatementScreen.js';
+import { getMarketApp } from '../foundation/marketApp.js';
 import { ShiftsScreen } from '../money/shifts/ShiftsScreen.js';
 import { SettingsScreen } from '../settings/SettingsScreen.js';
 import { PurchaseInvoiceScreen } from '../trade/purchase/PurchaseInvoiceScreen.js';
@@ -22,6 +26,9 @@ import { SaleInvoiceScreen } from '../trade/sale/SaleInvoiceScreen.js';
 import { openCount, shortTea } from '../trade/stockCount/stockCount.testkit.js';
 import { StockCountScreen } from '../trade/stockCount/StockCountScreen.js';
 import { WasteScreen } from '../trade/waste/WasteScreen.js';
+import { InvoiceReturnDialog } from '../trade/returns/InvoiceReturnDialog.js';
+import { StandaloneReturnDialog } from '../trade/returns/StandaloneReturnDialog.js';
+import { ProductsScreen } from '../trade/products/ProductsScreen.js';
 
 function product(fields: Partial<VisibleProduct>): VisibleProduct {
   return {
@@ -69,16 +76,18 @@ interface Shown {
 
 /** A form shown and ready: the sale and the purchase hold one line of tea. */
 interface FormUnderTest {
-  open: () => Promise<Shown>;
+  /** `answers` replace the form's own stand-in answers. */
+  open: (answers?: StandInAnswers) => Promise<Shown>;
   /** The channel that saves the form. */
   channel: TypedChannel;
-  saveKey: string;
+  /** The keys that save it, or the press of its only save button. */
+  saveKey: string | { button: string };
 }
 
 const sale: FormUnderTest = {
   channel: 'sales:create',
   saveKey: '{F8}',
-  open: async () => {
+  open: async (answers = {}) => {
     const bridge = installStandInBridge({
       'sales:context': () => saleContext,
       'currencies:list': () => ({ storeCurrency: 'USD', ratesVersion: 1, currencies: [] }),
@@ -87,6 +96,7 @@ const sale: FormUnderTest = {
       'clients:search': () => [],
       'cash-boxes:context': () => ({ available: false, needsRate: false }) as never,
       'sales:create': (request) => ({ id: 1, invoiceNumber: 'INV-1', total: 0, wallet: null, request }) as never,
+      ...answers,
     });
     const { keys } = showScreen(<SaleInvoiceScreen onRequestHome={() => undefined} />, { user: owner });
     await waitFor(() => expect(screen.getByTestId('cash-box-chip').textContent).toContain('الصندوق'));
@@ -140,7 +150,7 @@ const quickProduct: FormUnderTest = {
 const purchase: FormUnderTest = {
   channel: 'purchases:create',
   saveKey: '{F8}',
-  open: async () => {
+  open: async (answers = {}) => {
     const bridge = installStandInBridge({
       'purchases:context': () => ({
         defaultCurrency: 'USD',
@@ -154,6 +164,7 @@ const purchase: FormUnderTest = {
       'products:search': () => [],
       'traders:list': () => ({ items: [], total: 0 }) as never,
       'purchases:create': (request) => ({ id: 1, invoiceNumber: 'P-1', request }) as never,
+      ...answers,
     });
     const { keys } = showScreen(<PurchaseInvoiceScreen onRequestHome={() => undefined} />, { user: owner });
     await waitFor(() => expect((screen.getByRole('combobox', { name: 'التاجر' }) as HTMLInputElement).value).toBe('مؤسسة النور'));
@@ -166,7 +177,7 @@ const purchase: FormUnderTest = {
 };
 
 /** A dialog or screen with its own stand-in answers, ready once `ready` is shown. */
-function simpleForm(channel: TypedChannel, saveKey: string, answers: StandInAnswers, ui: () => ReactElement, ready: string): FormUnderTest {
+function simpleForm(channel: TypedChannel, saveKey: FormUnderTest['saveKey'], answers: StandInAnswers, ui: () => ReactElement, ready: string): FormUnderTest {
   return {
     channel,
     saveKey,
@@ -185,6 +196,63 @@ const deposit = simpleForm(
   { 'balances:cash': (entry) => ({ id: 1, ...entry }) as never },
   () => <CashMovementDialog mode="deposit" balance={5000} canRecordOpening={false} currency="USD" onClose={() => undefined} onSaved={() => undefined} />,
   'المبلغ',
+);
+
+// The count has no key of its own: its button records it.
+const cashCount = simpleForm(
+  'balances:adjust',
+  { button: 'ضبط' },
+  { 'balances:adjustments': () => ({ items: [], total: 0 }) as never, 'balances:adjust': () => ({}) as never },
+  () => <CashAdjustDialog open balance={5000} currency="USD" onClose={() => undefined} onSaved={() => undefined} />,
+  'المبلغ الموجود فعلاً',
+);
+
+/** Dollars bought for pounds, dollar books: 10 dollars typed, the pound box holds 10,000,000. */
+const boxExchange: FormUnderTest = {
+  channel: 'cash-boxes:exchange',
+  saveKey: '{Enter}',
+  open: async () => {
+    const bridge = installStandInBridge({ 'cash-boxes:exchange': (request) => ({ id: 1, request }) as never });
+    const boxes = {
+      available: true,
+      needsRate: false,
+      storeCurrency: 'USD',
+      storeSymbol: '$',
+      storeDecimals: 2,
+      secondCurrency: 'SYP',
+      secondName: 'ليرة',
+      secondSymbol: 'ل.س',
+      secondDecimals: 0,
+      boxName: 'صندوق الليرة',
+      rateMicros: 15_000_000_000,
+      ratesVersion: 1,
+      store: { currency: 'USD', balance: 100000 },
+      second: { currency: 'SYP', balance: 10_000_000 },
+    } as const;
+    const { keys } = showScreen(<BoxExchangeDialog open boxes={boxes} onClose={() => undefined} onSaved={() => undefined} />, { user: owner });
+    await keys.click(await screen.findByRole('textbox', { name: 'المبلغ بالدولار' }));
+    await keys.keyboard('{Control>}a{/Control}10');
+    return { bridge, keys };
+  },
+};
+
+// A client's previous debt, recorded from their statement.
+const previousDebt = simpleForm(
+  'balances:client-opening',
+  '{Enter}',
+  { 'balances:client-opening': (entry) => ({ id: 1, ...entry }) as never },
+  () => (
+    <OpeningBalanceDialog
+      open
+      name="سامر"
+      currency="USD"
+      onClose={() => undefined}
+      onSubmit={async (value) => {
+        await getMarketApp().balances.clientOpening({ clientId: 7, amount: value.amount, note: value.note });
+      }}
+    />
+  ),
+  'دين سابق عليه',
 );
 
 const clientPayment = simpleForm(
@@ -341,9 +409,101 @@ const rate: FormUnderTest = {
   },
 };
 
+const invoiceReturn = simpleForm(
+  'returns:create',
+  '{Enter}',
+  {
+    'returns:invoice': () =>
+      ({
+        kind: 'sale',
+        id: 9,
+        invoiceNumber: 'INV-9',
+        partyName: 'سامر',
+        currency: 'USD',
+        remainingAmount: 0,
+        items: [{ lineId: 1, productId: 1, productName: 'شاي', barcode: '111', unitName: 'قطعة', unitMode: 'base', unitMultiplier: 1, quantity: 5, unitPrice: 1000, totalAmount: 5000, returnedQuantity: 0, returnedAmount: 0, leftQuantity: 5 }],
+      }) as never,
+    'returns:create': (request) => ({ id: 1, returnNumber: 'R-1', request }) as never,
+  },
+  () => <InvoiceReturnDialog target={{ type: 'sale', id: 9 }} onClose={() => undefined} onSaved={() => undefined} />,
+  'كمية الإرجاع من شاي',
+);
+
+/** A return without an invoice: one tea scanned, the reason typed. */
+const standaloneReturn: FormUnderTest = {
+  channel: 'returns:create-standalone',
+  saveKey: '{Enter}',
+  open: async () => {
+    const bridge = installStandInBridge({
+      'products:search': () => [],
+      'clients:search': () => [],
+      'products:find-all-by-barcode': () => [tea],
+      'returns:create-standalone': (request) => ({ id: 5, returnNumber: 'R-5', kind: 'sale', total: 0, refund: 0, request }) as never,
+    });
+    const { keys } = showScreen(<StandaloneReturnDialog open currency="USD" onClose={() => undefined} onSaved={() => undefined} />, { user: owner });
+    await keys.type(screen.getByRole('combobox', { name: 'أضف منتجاً: امسح الباركود أو اكتب الاسم' }), '111{Enter}');
+    await screen.findByRole('textbox', { name: 'الكمية' });
+    await keys.type(screen.getByRole('textbox', { name: /^السبب/ }), 'تالف');
+    return { bridge, keys };
+  },
+};
+
+/** The products screen's add dialog, filled in: tea bought at 4, sold at 5, 10 in stock. */
+const productForm: FormUnderTest = {
+  channel: 'products:create',
+  saveKey: '{Enter}',
+  open: async () => {
+    const bridge = installStandInBridge({
+      'currencies:list': () => ({ storeCurrency: 'USD', ratesVersion: 1, currencies: [] }),
+      'settings:get-public': () => ({ lowStockThreshold: 5 }) as never,
+      'dollar-prices:context': () => ({ currency: 'USD', decimals: 2, rateMicros: 0, available: false, productCount: 0, pendingCount: 0 }) as never,
+      'labels:counts': () => ({ changed: 0, unprinted: 0 }),
+      'products:list': () => ({ items: [], total: 0 }) as never,
+      'products:create': (payload) => product({ id: 9, name: payload.name, barcode: payload.barcode }) as never,
+    });
+    const { keys } = showScreen(
+      <Routes>
+        <Route path="/products" element={<ProductsScreen />} />
+      </Routes>,
+      { user: owner, path: '/products' },
+    );
+    await keys.click(await screen.findByRole('button', { name: 'إضافة منتج' }));
+    const dialog = await screen.findByRole('dialog', { name: 'إضافة منتج' });
+    const fill = async (name: RegExp, text: string) => keys.type(within(dialog).getByRole('textbox', { name }), text);
+    await fill(/^اسم المنتج/, 'شاي');
+    await fill(/^الباركود/, '111');
+    await fill(/^سعر الشراء/, '4');
+    await fill(/^سعر البيع/, '5');
+    await fill(/^المخزون/, '10');
+    return { bridge, keys };
+  },
+};
+
+/** The clients screen's add dialog, the name typed. */
+const clientForm: FormUnderTest = {
+  channel: 'clients:create',
+  saveKey: '{Enter}',
+  open: async () => {
+    const bridge = installStandInBridge({
+      'clients:list': () => ({ items: [], total: 0 }) as never,
+      'clients:create': (client) => ({ id: 5, ...client }) as never,
+    });
+    const { keys } = showScreen(
+      <Routes>
+        <Route path="/clients" element={<ClientsScreen />} />
+      </Routes>,
+      { user: owner, path: '/clients' },
+    );
+    await keys.click(await screen.findByRole('button', { name: 'إضافة عميل' }));
+    const dialog = await screen.findByRole('dialog', { name: 'إضافة عميل' });
+    await keys.type(within(dialog).getByRole('textbox', { name: /^اسم العميل/ }), 'سامر');
+    return { bridge, keys };
+  },
+};
+
 type Outcome = { sent: Record<string, unknown> } | { refused: string };
 
-const cases: ReadonlyArray<[string, FormUnderTest, string, string, Outcome]> = [
+const cases: ReadonlyArray<[string, FormUnderTest, string | RegExp, string, Outcome]> = [
   ['sale: a quantity', sale, 'كمية شاي', '5', { sent: { paidAmount: 5000, items: [{ productId: 1, quantity: 5, unitPrice: 1000 }] } }],
   ['sale: a quantity in Arabic-Indic digits', sale, 'كمية شاي', '٣', { sent: { items: [{ productId: 1, quantity: 3 }] } }],
   ['sale: a quantity that is no number', sale, 'كمية شاي', '5x', { refused: 'كمية شاي' }],
@@ -361,6 +521,12 @@ const cases: ReadonlyArray<[string, FormUnderTest, string, string, Outcome]> = [
   ['purchase: a sale price that is no amount', purchase, 'سعر بيع شاي', '1o', { refused: 'سعر بيع شاي' }],
   ['cash box deposit: an amount', deposit, 'المبلغ', '12.34', { sent: { type: 'cash_deposit', amount: 1234 } }],
   ['cash box deposit: an amount that is no number', deposit, 'المبلغ', '12a', { refused: 'مبلغ غير صالح' }],
+  ['cash count: the counted amount', cashCount, 'المبلغ الموجود فعلاً', '48.5', { sent: { countedAmount: 4850 } }],
+  ['cash count: a counted amount that is no number', cashCount, 'المبلغ الموجود فعلاً', '48..5', { refused: 'مبلغ غير صالح' }],
+  ['box exchange: the pounds paid', boxExchange, 'دفعت مقابلها بالليرة', '150000', { sent: { storeAmount: 1000, secondAmount: 150000 } }],
+  ['box exchange: pounds with decimals', boxExchange, 'دفعت مقابلها بالليرة', '1500.5', { refused: 'بدون خانات عشرية' }],
+  ['previous debt: an amount', previousDebt, 'دين سابق عليه', '30.5', { sent: { clientId: 7, amount: 3050 } }],
+  ['previous debt: an amount that is no number', previousDebt, 'دين سابق عليه', '30,5,', { refused: 'مبلغ غير صالح' }],
   ['client payment: an amount', clientPayment, 'المبلغ المقبوض من العميل', '12.5', { sent: { clientId: 7, amount: 1250 } }],
   ['client payment: an amount that is no number', clientPayment, 'المبلغ المقبوض من العميل', '40-', { refused: 'مبلغ غير صالح' }],
   ['trader payment: an amount', traderPayment, 'المبلغ المدفوع للتاجر', '7', { sent: { traderId: 3, amount: 700 } }],
@@ -377,6 +543,20 @@ const cases: ReadonlyArray<[string, FormUnderTest, string, string, Outcome]> = [
   ['settings: the paper width', settings, 'عرض مخصص (مم)', '72', { sent: { receiptPaperWidth: 72 } }],
   ['settings: the paper width emptied takes its default', settings, 'عرض مخصص (مم)', '', { sent: { receiptPaperWidth: 80 } }],
   ['settings: a paper width out of range', settings, 'عرض مخصص (مم)', '300', { refused: 'عرض الورق بين 40 و200 مم' }],
+  ['invoice return: a quantity', invoiceReturn, 'كمية الإرجاع من شاي', '2', { sent: { kind: 'sale', id: 9, items: [{ lineId: 1, quantity: 2 }] } }],
+  ['invoice return: a quantity in Arabic-Indic digits', invoiceReturn, 'كمية الإرجاع من شاي', '٣', { sent: { items: [{ lineId: 1, quantity: 3 }] } }],
+  ['invoice return: a quantity that is no whole number', invoiceReturn, 'كمية الإرجاع من شاي', '2.5', { refused: 'كمية غير صالحة' }],
+  ['return without invoice: a quantity', standaloneReturn, 'الكمية', '3', { sent: { kind: 'sale', reason: 'تالف', items: [{ productId: 1, quantity: 3, unitPrice: 1000 }] } }],
+  ['return without invoice: a quantity that is no whole number', standaloneReturn, 'الكمية', '2.5', { refused: 'كمية غير صالحة' }],
+  ['return without invoice: a price', standaloneReturn, 'السعر', '8.5', { sent: { items: [{ productId: 1, quantity: 1, unitPrice: 850 }] } }],
+  ['return without invoice: a price above the selling price', standaloneReturn, 'السعر', '12', { refused: 'أكبر من سعر البيع' }],
+  ['product form: a stock', productForm, /^المخزون/, '12', { sent: { name: 'شاي', purchasePrice: 400, price: 500, stockQuantity: 12 } }],
+  ['product form: a stock in Arabic-Indic digits', productForm, /^المخزون/, '١٢', { sent: { stockQuantity: 12 } }],
+  ['product form: a stock that is no whole number', productForm, /^المخزون/, '2.5', { refused: 'المخزون: كمية غير صالحة' }],
+  ['product form: a sale price', productForm, /^سعر البيع/, '5.25', { sent: { price: 525 } }],
+  ['product form: a sale price with too many decimals', productForm, /^سعر البيع/, '5.678', { refused: 'سعر البيع: خانات عشرية أكثر من 2' }],
+  ['client form: a debt limit', clientForm, 'حد الدين', '25', { sent: { name: 'سامر', maxDebt: 2500 } }],
+  ['client form: a debt limit with too many decimals', clientForm, 'حد الدين', '2.567', { refused: 'خانات عشرية أكثر من 2' }],
   ['currencies: a rate', rate, 'سعر ليرة سورية مقابل الدولار', '140', { sent: { code: 'SYP', rate: '140' } }],
   ['currencies: a rate that is no number', rate, 'سعر ليرة سورية مقابل الدولار', 'abc', { refused: 'سعر الصرف غير صالح' }],
 ];
@@ -390,7 +570,13 @@ describe('a field typed into and still focused, then the save key', () => {
     if (typed) await keys.keyboard(typed);
     expect(document.activeElement).toBe(input);
     expect(input.value).toBe(typed);
-    await keys.keyboard(form.saveKey);
+    if (typeof form.saveKey === 'string') await keys.keyboard(form.saveKey);
+    else {
+      // A button that cannot be pressed while the field shows its error is the refusal itself.
+      const button = screen.getByRole('button', { name: form.saveKey.button }) as HTMLButtonElement;
+      await waitFor(() => expect(button.disabled).toBe('refused' in outcome));
+      if (!button.disabled) await keys.click(button);
+    }
     if ('sent' in outcome) {
       await waitFor(() => expect(bridge.sent(form.channel)).toHaveLength(1));
       expect(bridge.sent(form.channel)[0]![0]).toMatchObject(outcome.sent);
@@ -421,5 +607,39 @@ describe('a field typed into and still focused, then the save key', () => {
     await keys.keyboard('{F8}');
     await waitFor(() => expect(bridge.sent('purchases:create')).toHaveLength(1));
     expect(bridge.sent('purchases:create')[0]![0]).toMatchObject({ items: [{ unitCost: 567 }] });
+  });
+});
+
+// A code scanned while the save's answer is awaited is never sent with nothing and wiped with the
+// saved lines: it lands on the new invoice after a save, or on the kept one after a refusal.
+describe('a code scanned while the invoice is being saved', () => {
+  const invoices: ReadonlyArray<[string, FormUnderTest, string]> = [
+    ['sale', sale, 'INV-1'],
+    ['purchase', purchase, 'P-1'],
+  ];
+  const outcomes: ReadonlyArray<[string, boolean, string]> = [
+    ['saved: one tea on the new invoice', true, '1'],
+    ['refused: added to the kept invoice', false, '2'],
+  ];
+  const rows = invoices.flatMap(([name, form, number]) => outcomes.map(([outcome, saved, left]) => [`${name}, ${outcome}`, form, number, saved, left] as const));
+  it.each(rows)('%s', async (_name, form, number, saved, left) => {
+    let answer!: (ok: boolean) => void;
+    const { bridge, keys } = await form.open({
+      [form.channel]: (request: unknown) =>
+        new Promise((resolve, reject) => {
+          answer = (ok) => (ok ? resolve({ id: 1, invoiceNumber: number, total: 0, wallet: null, request }) : reject(new Error('تعذر الحفظ')));
+        }),
+    });
+    await keys.keyboard('{F8}');
+    await waitFor(() => expect(bridge.sent(form.channel)).toHaveLength(1));
+    const search = form === sale ? screen.getByTestId('sale-search') : screen.getByRole('textbox', { name: 'امسح الباركود أو اكتب اسم المنتج' });
+    await keys.click(search);
+    await keys.type(search, '111{Enter}');
+    await waitFor(() => expect(bridge.sent(form === sale ? 'products:find-by-barcode' : 'products:find-all-by-barcode')).toHaveLength(2));
+    answer(saved);
+    const quantity = await screen.findByRole('textbox', { name: 'كمية شاي' });
+    await waitFor(() => expect((quantity as HTMLInputElement).value).toBe(left));
+    expect(bridge.sent(form.channel)[0]![0]).toMatchObject({ items: [{ productId: 1, quantity: 1 }] });
+    if (saved) expect(document.body.textContent).toContain(number);
   });
 });

@@ -73,6 +73,7 @@ export {
   type ExportColumnType,
   type ExportTable,
 } from './exportRules.js';
+export { useSaveHold, type SaveHold } from './saveHold.js';
 export { ScanQueue, scanCode, takeScanEnter, unknownCodesText, useAfterScans, useScanAutocomplete, useScanQueue, type ScanAutocompleteProps, type ScanOutcome, type ScanQueueOptions, type ScanStep } from './scanInput.js';
 export { FieldErrorForm, FieldErrorScope, FieldErrorSubmit, useCommitOnSend, useFieldErrorBlocks, useFieldErrors, useReportFieldError, type FieldCommit, type FieldErrorFormProps, type FieldErrors } from './fieldErrors.js';
 export {

@@ -15,6 +15,8 @@ import { formatMoney } from '../../../shared/currency.js';
 import { errorMessage } from '../../errors/index.js';
 import { shutReasons } from '../../foundation/permissionHints.js';
 import { getMarketApp } from '../../foundation/marketApp.js';
+import { earlierSaveNotice, isEarlierSave, usePageSave } from '../../foundation/pageSave.js';
+import { useErrorDialog } from '../../dialogs/index.js';
 import { FieldErrorScope, MoneyField, useFieldErrors } from '../../widgets/index.js';
 import {
   exchangeBoxes,
@@ -44,6 +46,8 @@ export function BoxExchangeDialog(props: {
   const [note, setNote] = useState('');
   const [error, setError] = useState('');
   const [saving, setSaving] = useState(false);
+  const exchangeSave = usePageSave();
+  const showError = useErrorDialog();
   const fieldErrors = useFieldErrors();
 
   useEffect(() => {
@@ -78,8 +82,9 @@ export function BoxExchangeDialog(props: {
     setSaving(true);
     setError('');
     try {
-      const saved = await getMarketApp().cashBoxes.exchange(exchangeRequest(side, pair.dollarBooks, dollars, pounds, note));
+      const saved = await exchangeSave.run((saveId) => getMarketApp().cashBoxes.exchange({ ...exchangeRequest(side, pair.dollarBooks, dollars, pounds, note), saveId }));
       onSaved(saved);
+      if (isEarlierSave(saved)) showError(earlierSaveNotice('سُجّل الصرف كما كان'));
     } catch (failure) {
       setError(errorMessage(failure));
     } finally {

@@ -26,7 +26,9 @@ import { formatMoney } from '../../../shared/currency.js';
 import { errorMessage } from '../../errors/index.js';
 import { getMarketApp } from '../../foundation/marketApp.js';
 import { firstShutReason, shutReasons } from '../../foundation/permissionHints.js';
-import { FieldErrorScope, MoneyField, moneyInputError, useFieldErrors } from '../../widgets/index.js';
+import { earlierSaveNotice, isEarlierSave, usePageSave } from '../../foundation/pageSave.js';
+import { useErrorDialog } from '../../dialogs/index.js';
+import { FieldErrorScope, MoneyField, MoneyTextField, moneyInputError, useFieldErrors } from '../../widgets/index.js';
 import { useLatestCall } from '../../foundation/freshData.js';
 import {
   adjustmentDifferenceText,
@@ -69,6 +71,8 @@ export function CashMovementDialog(props: {
   const [note, setNote] = useState('');
   const [error, setError] = useState('');
   const [saving, setSaving] = useState(false);
+  const cashSave = usePageSave();
+  const showError = useErrorDialog();
 
   useEffect(() => {
     if (!mode) return;
@@ -94,8 +98,12 @@ export function CashMovementDialog(props: {
     setSaving(true);
     setError('');
     try {
-      await getMarketApp().balances.cash({ type, amount, note });
-      onSaved(type, amount);
+      const saved = await cashSave.run((saveId) => getMarketApp().balances.cash({ type, amount, note, saveId }));
+      // the figure told is the one the box holds: an earlier attempt's, when it had gone through
+      if (isEarlierSave(saved)) {
+        onSaved(saved.type as CashEntryType, saved.amount);
+        showError(earlierSaveNotice('سُجّلت الحركة كما كانت'));
+      } else onSaved(type, amount);
     } catch (failure) {
       setError(errorMessage(failure));
     } finally {
@@ -166,6 +174,8 @@ export function CashAdjustDialog(props: { open: boolean; balance: number; curren
   const [note, setNote] = useState('');
   const [error, setError] = useState('');
   const [saving, setSaving] = useState(false);
+  const adjustSave = usePageSave();
+  const showError = useErrorDialog();
   const [recent, setRecent] = useState<CashAdjustment[]>([]);
 
   const calls = useLatestCall();
@@ -184,6 +194,8 @@ export function CashAdjustDialog(props: { open: boolean; balance: number; curren
     );
   }, [open, calls]);
 
+  // The counted amount's error shows under it, and the count cannot be recorded meanwhile.
+  const countErrors = useFieldErrors();
   const save = async () => {
     if (saving || !counted.trim()) return;
     const reading = readCountedCash(counted, currency, moneyInputError);
@@ -194,8 +206,9 @@ export function CashAdjustDialog(props: { open: boolean; balance: number; curren
     setSaving(true);
     setError('');
     try {
-      await getMarketApp().balances.adjust({ countedAmount: reading.value, note });
+      const saved = await adjustSave.run((saveId) => getMarketApp().balances.adjust({ countedAmount: reading.value, note, saveId }));
       onSaved();
+      if (isEarlierSave(saved)) showError(earlierSaveNotice('ضُبط الرصيد على ما عُدّ أولاً'));
     } catch (failure) {
       setError(errorMessage(failure));
     } finally {
@@ -212,13 +225,9 @@ export function CashAdjustDialog(props: { open: boolean; balance: number; curren
             الرصيد المسجل الآن <bdi>{formatMoney(balance, currency)}</bdi>. عُدّ النقد في الصندوق واكتب ما وجدته فعلاً؛ يُسجَّل الفرق كحركة واحدة.
           </Typography>
           {error ? <Alert severity="error">{error}</Alert> : null}
-          <TextField
-            autoFocus
-            label="المبلغ الموجود فعلاً"
-            value={counted}
-            onChange={(event) => setCounted(event.target.value)}
-            slotProps={{ htmlInput: { inputMode: 'decimal', dir: 'ltr' } }}
-          />
+          <FieldErrorScope errors={countErrors}>
+            <MoneyTextField autoFocus label="المبلغ الموجود فعلاً" currency={currency} value={counted} onChange={setCounted} />
+          </FieldErrorScope>
           <TextField
             label="ملاحظة (اختياري)"
             value={note}
@@ -260,8 +269,8 @@ export function CashAdjustDialog(props: { open: boolean; balance: number; curren
         </Button>
         <Button
           variant="contained"
-          disabled={saving || !counted.trim()}
-          aria-description={firstShutReason([saving, shutReasons.busy], [!counted.trim(), shutReasons.countedFirst])}
+          disabled={saving || !counted.trim() || countErrors.any}
+          aria-description={firstShutReason([saving, shutReasons.busy], [!counted.trim(), shutReasons.countedFirst], [countErrors.any, shutReasons.fieldError])}
           onClick={() => void save()}
         >
           ضبط

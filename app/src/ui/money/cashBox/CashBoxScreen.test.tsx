@@ -7,6 +7,7 @@ import type { CashLedgerRow, FinanceSummary } from '../../../shared/cashLedger.j
 import type { PermissionKey } from '../../../shared/permissions.js';
 import { installStandInBridge, owner, showScreen, userWith } from '../../testing/screen.testkit.js';
 import { CashBoxScreen } from './CashBoxScreen.js';
+import { expectOneSaveThenANewOne, uncertainSave } from '../../testing/uncertainSave.testkit.js';
 
 const usd = (minor: number) => formatMoney(minor, 'USD');
 
@@ -108,5 +109,39 @@ describe('the cash box screen with a stand-in process', () => {
     expect(buttons.filter((name) => screen.queryByRole('button', { name }) !== null)).toEqual(offered);
     await keys.keyboard('n');
     expect(screen.queryByRole('dialog', { name: 'إضافة مصروف' }) !== null).toBe(offered.includes('إضافة مصروف'));
+  });
+});
+
+describe('a deposit whose outcome is not known', () => {
+  it('is sent again under its save id with the amount changed, and the box is told the first one when it had gone through', async () => {
+    const { keys, bridge } = open();
+    const deposit = (id: number, amount: number) => ({ id, type: 'cash_deposit', amount }) as never;
+    const save = uncertainSave(deposit(1, 5000), deposit(2, 1000));
+    bridge.answer('balances:cash', save.answer);
+    await screen.findByText('الصندوق الآن');
+    const depositOf = async (text: string) => {
+      const dialog = await screen.findByRole('dialog', { name: 'إيداع في الصندوق' });
+      const amount = within(dialog).getByRole('textbox', { name: 'المبلغ' });
+      await keys.clear(amount);
+      await keys.type(amount, `${text}{Enter}`);
+      return dialog;
+    };
+    await keys.click(screen.getByRole('button', { name: 'إيداع' }));
+    const dialog = await depositOf('50');
+    expect(await within(dialog).findByText('الجهاز الرئيسي غير متصل')).toBeTruthy();
+    save.outcome.next = 'earlier';
+    await depositOf('70');
+    await waitFor(() => expect(bridge.sent('balances:cash')).toHaveLength(2));
+    expect(bridge.sent('balances:cash')[1]![0].amount).toBe(7000);
+    // the amount told is the one the box holds
+    expect(await screen.findByText(`تم تسجيل إيداع: ${usd(5000)}`)).toBeTruthy();
+    expect(await screen.findByText('كانت محاولة الحفظ السابقة قد وصلت وسُجّلت الحركة كما كانت. لم يُحفظ ما تغيّر بعدها')).toBeTruthy();
+    await keys.click(screen.getByRole('button', { name: 'موافق' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    save.outcome.next = 'saved';
+    await keys.click(screen.getByRole('button', { name: 'إيداع' }));
+    await depositOf('10');
+    expect(await screen.findByText(`تم تسجيل إيداع: ${usd(1000)}`)).toBeTruthy();
+    expectOneSaveThenANewOne(bridge, 'balances:cash');
   });
 });

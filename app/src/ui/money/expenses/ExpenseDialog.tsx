@@ -23,6 +23,7 @@ import { useErrorDialog } from '../../dialogs/index.js';
 import { errorMessage } from '../../errors/index.js';
 import { getMarketApp } from '../../foundation/marketApp.js';
 import { shutReasons } from '../../foundation/permissionHints.js';
+import { earlierSaveNotice, isEarlierSave, usePageSave } from '../../foundation/pageSave.js';
 import { useSession } from '../../foundation/session.js';
 import { MoneyTextField } from '../../widgets/index.js';
 import {
@@ -58,6 +59,7 @@ export function ExpenseDialog({ open, currency, employeeId = null, onClose, onSa
   const [form, setForm] = useState<ExpenseForm>(expenseFormDefaults);
   const [status, setStatus] = useState<PayStatus | null>(null);
   const [saving, setSaving] = useState(false);
+  const expenseSave = usePageSave();
   const statusCalls = useLatestCall();
   const openingCalls = useLatestCall();
 
@@ -118,8 +120,9 @@ export function ExpenseDialog({ open, currency, employeeId = null, onClose, onSa
     if (!maySave) return;
     setSaving(true);
     try {
-      await getMarketApp().finance.createExpense(expenseRequest(form, types, currency));
+      const saved = await expenseSave.run((saveId) => getMarketApp().finance.createExpense({ ...expenseRequest(form, types, currency), saveId }));
       onSaved();
+      if (isEarlierSave(saved)) showError(earlierSaveNotice('حُفظ المصروف كما كان', 'سجّل الفرق مصروفاً جديداً إن أردت'));
     } catch (failure) {
       showError(errorMessage(failure));
     } finally {

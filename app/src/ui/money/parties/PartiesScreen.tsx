@@ -34,9 +34,10 @@ import { moduleById } from '../../foundation/navigation.js';
 import { shutReasons } from '../../foundation/permissionHints.js';
 import type { PartyListRequest, VisibleClient, VisibleTrader } from '../../../shared/parties.js';
 import { getMarketApp } from '../../foundation/marketApp.js';
+import { earlierSaveNotice, isEarlierSave, usePageSave } from '../../foundation/pageSave.js';
 import { useShortcuts } from '../../shortcuts/index.js';
 import { useSession } from '../../foundation/session.js';
-import { FieldErrorForm, ExportExcelButton, LinkButton, ListPagination, ModuleScreen, SectionTabs, listPageSize, pageCount, moneyInputError, useEntityInfo, useGoBack, emptyListText } from '../../widgets/index.js';
+import { FieldErrorForm, FieldErrorSubmit, MoneyTextField, ExportExcelButton, LinkButton, ListPagination, ModuleScreen, SectionTabs, listPageSize, pageCount, moneyInputError, useEntityInfo, useGoBack, emptyListText } from '../../widgets/index.js';
 import { useLatestCall, useOnDataChanged } from '../../foundation/freshData.js';
 import { isNotReady } from '../common/moneyScreenRules.js';
 import { ClientAccountCell, OpeningBalanceField, PartyPaymentDialog } from './PartyPieces.js';
@@ -157,6 +158,7 @@ function PartiesScreen({ kind }: { kind: PartyKind }) {
   const [initialForm, setInitialForm] = useState<PartyForm>({ name: '', phone: '', maxDebt: '0' });
   const [opening, setOpening] = useState<OpeningBalanceValue>(emptyOpeningBalance);
   const [saving, setSaving] = useState(false);
+  const createSave = usePageSave();
   const [target, setTarget] = useState<PaymentTarget | null>(null);
   const searchRef = useRef<HTMLInputElement>(null);
   const calls = useLatestCall();
@@ -262,16 +264,19 @@ function PartiesScreen({ kind }: { kind: PartyKind }) {
     setSaving(true);
     try {
       const base = { name: form.name, phone: form.phone };
+      let created: { name: string } | null = null;
       if (isClient) {
         const client = { ...base, maxDebt };
         if (editing) await app.clients.update({ id: editing.id, ...client });
-        else if (withOpening) await app.balances.createClient({ ...client, openingDebt: opening.amount });
-        else await app.clients.create(client);
+        else if (withOpening) created = await createSave.run((saveId) => app.balances.createClient({ ...client, openingDebt: opening.amount, saveId }));
+        else created = await createSave.run((saveId) => app.clients.create({ ...client, saveId }));
       } else if (editing) await app.traders.update({ id: editing.id, ...base });
-      else if (withOpening) await app.balances.createTrader({ ...base, openingBalance: opening.amount, openingSide: opening.side });
-      else await app.traders.create(base);
+      else if (withOpening) {
+        created = await createSave.run((saveId) => app.balances.createTrader({ ...base, openingBalance: opening.amount, openingSide: opening.side, saveId }));
+      } else created = await createSave.run((saveId) => app.traders.create({ ...base, saveId }));
       resetEditor();
       void load();
+      if (isEarlierSave(created)) setNotice(earlierSaveNotice(`حُفظ ${isClient ? 'العميل' : 'التاجر'} ${created?.name ?? ''} كما كان`, 'عدّل بياناته إن أردت'));
     } catch (failure) {
       refuse(isNotReady(failure, texts.module) ? texts.saveFail : errorMessage(failure));
     } finally {
@@ -488,13 +493,13 @@ function PartiesScreen({ kind }: { kind: PartyKind }) {
                 slotProps={isClient ? { htmlInput: { dir: 'ltr', inputMode: 'tel' } } : undefined}
               />
               {isClient ? (
-                <TextField
+                <MoneyTextField
                   label="حد الدين"
+                  currency={currency}
                   value={form.maxDebt}
                   disabled={editing?.isWalkIn === 1}
                   helperText={editing?.isWalkIn ? 'الزبون المباشر لا يسمح له بالدين' : 'إذا كان 0 فلن يسمح بالبيع على الحساب'}
-                  onChange={(event) => setForm((current) => ({ ...current, maxDebt: event.target.value }))}
-                  slotProps={{ htmlInput: { dir: 'ltr', inputMode: 'decimal' } }}
+                  onChange={(maxDebt) => setForm((current) => ({ ...current, maxDebt }))}
                 />
               ) : null}
               {!editing && mayRecordOpening ? (
@@ -511,9 +516,9 @@ function PartiesScreen({ kind }: { kind: PartyKind }) {
             <Button onClick={() => void requestCloseEditor()} disabled={saving} aria-description={saving ? shutReasons.busy : undefined}>
               إلغاء
             </Button>
-            <Button type="submit" variant="contained" disabled={saving} aria-description={saving ? shutReasons.busy : undefined}>
+            <FieldErrorSubmit variant="contained" disabled={saving}>
               حفظ
-            </Button>
+            </FieldErrorSubmit>
           </DialogActions>
         </FieldErrorForm>
       </Dialog>

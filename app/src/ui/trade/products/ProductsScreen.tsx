@@ -32,19 +32,25 @@ import { hasPermission } from '../../../shared/permissions.js';
 import type { LabelCounts } from '../../../shared/labels.js';
 import type { ProductListRequest, VisibleProductListItem, VisibleProductPage } from '../../../shared/products.js';
 import { describeStockInPacks } from '../../../shared/quantity.js';
+import { quantityInputError } from '../../../shared/typedInput.js';
 import { DEFAULT_LOW_STOCK_THRESHOLD, normalizeLowStockThreshold } from '../../../shared/settings.js';
 import { productExportColumns } from './productExport.js';
 import { useDollarPriceContext } from '../../currency/dollarPriceContext.js';
 import { useStoreCurrency } from '../../currency/currencyState.js';
 import { useConfirmDialog, useErrorDialog } from '../../dialogs/index.js';
 import { moduleById } from '../../foundation/navigation.js';
-import { shutReasons } from '../../foundation/permissionHints.js';
+import { firstShutReason, shutReasons } from '../../foundation/permissionHints.js';
 import { getMarketApp } from '../../foundation/marketApp.js';
+import { earlierSaveNotice, isEarlierSave, usePageSave } from '../../foundation/pageSave.js';
 import { useSession } from '../../foundation/session.js';
 import { useShortcuts, type PageShortcut } from '../../shortcuts/index.js';
 import {
   BarcodeField,
+  CheckedTextField,
   ExportExcelButton,
+  FieldErrorScope,
+  moneyInputError,
+  useFieldErrors,
   ListPagination,
   ModuleScreen,
   firstMoneyInputError,
@@ -70,6 +76,7 @@ import {
   productFormToPayload,
   productMoneyInputs,
   productPriceLabel,
+  usdPriceInputError,
   productToForm,
   validateProductForm,
   withFollowsDollar,
@@ -121,6 +128,7 @@ export function ProductsScreen() {
   const [edited, setEdited] = useState<VisibleProductListItem | null>(null);
   const [form, setForm] = useState<ProductForm>({ ...productFormDefaults });
   const [saving, setSaving] = useState(false);
+  const createSave = usePageSave();
   const searchRef = useRef<HTMLInputElement>(null);
   const requestCounter = useLatestCall();
   const countsTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -234,13 +242,15 @@ export function ProductsScreen() {
 
   const preview = useMemo(() => productDollarPreview(form, edited, dollar, currency), [form, edited, dollar, currency]);
 
+  const fieldErrors = useFieldErrors();
   const save = useCallback(async () => {
     if (saving) return;
     if (!mayManage) {
       showError(NO_MANAGE_TEXT);
       return;
     }
-    const message = validateProductForm(form) || firstMoneyInputError(productMoneyInputs(form), currency);
+    // A field showing an error is named first: the product is never saved as the last text it read.
+    const message = fieldErrors.first() || validateProductForm(form) || firstMoneyInputError(productMoneyInputs(form), currency);
     if (message) {
       setErrorLine(message);
       showError(message);
@@ -249,11 +259,14 @@ export function ProductsScreen() {
     setSaving(true);
     try {
       const payload = productFormToPayload(form, edited?.id ?? null, currency);
-      await (edited ? getMarketApp().products.update({ ...payload, id: edited.id }) : getMarketApp().products.create(payload));
+      const saved = await (edited
+        ? getMarketApp().products.update({ ...payload, id: edited.id })
+        : createSave.run((saveId) => getMarketApp().products.create({ ...payload, saveId })));
       setDialogOpen(false);
       setEdited(null);
       setForm({ ...productFormDefaults });
       reload();
+      if (isEarlierSave(saved)) showError(earlierSaveNotice(`حُفظ المنتج ${saved.name} كما كان`, 'عدّله إن أردت'));
     } catch (error) {
       const text = productErrorText(error);
       setErrorLine(text);
@@ -261,7 +274,7 @@ export function ProductsScreen() {
     } finally {
       setSaving(false);
     }
-  }, [saving, mayManage, form, currency, edited, showError]);
+  }, [saving, mayManage, form, currency, edited, showError, fieldErrors, createSave]);
 
   const remove = async (product: VisibleProductListItem) => {
     if (!mayManage) {
@@ -432,6 +445,7 @@ export function ProductsScreen() {
     const weight = form.productType === 'weight';
     const packPriceUsable = form.packUnitName.trim() !== '';
     const setField = <K extends keyof ProductForm>(key: K, value: ProductForm[K]) => setForm((current) => ({ ...current, [key]: value }));
+    const money = (text: string) => moneyInputError(text, currency);
     return (
       <Dialog
         open={dialogOpen}
@@ -440,6 +454,7 @@ export function ProductsScreen() {
         fullWidth
         slotProps={{ paper: { 'data-product-dialog': '' } as object }}
       >
+        <FieldErrorScope errors={fieldErrors}>
         <DialogTitle>{edited ? 'تعديل منتج' : 'إضافة منتج'}</DialogTitle>
         <DialogContent>
           <Stack spacing={2} sx={{ pt: 1 }}>
@@ -482,6 +497,7 @@ export function ProductsScreen() {
               <NumberText
                 label={weight ? 'سعر الشراء للكيلو' : 'سعر الشراء'}
                 required
+                check={money}
                 value={form.purchasePrice}
                 onChange={(value) => setField('purchasePrice', value)}
               />
@@ -490,6 +506,7 @@ export function ProductsScreen() {
                   <UsdPriceField
                     label={`${productPriceLabel(form)} بالدولار`}
                     required
+                    check={usdPriceInputError}
                     value={form.usdPrice}
                     onChange={(value) => setField('usdPrice', value)}
                     helperText={dollarPriceHintText(preview, preview?.price, currency)}
@@ -497,6 +514,7 @@ export function ProductsScreen() {
                   {form.isWholesale && !weight ? (
                     <UsdPriceField
                       label="سعر العبوة بالدولار"
+                      check={usdPriceInputError}
                       value={form.usdPackPrice}
                       disabled={!packPriceUsable}
                       onChange={(value) => setField('usdPackPrice', value)}
@@ -512,10 +530,11 @@ export function ProductsScreen() {
                 </>
               ) : (
                 <>
-                  <NumberText label={productPriceLabel(form)} required value={form.price} onChange={(value) => setField('price', value)} />
+                  <NumberText label={productPriceLabel(form)} required check={money} value={form.price} onChange={(value) => setField('price', value)} />
                   {form.isWholesale && !weight ? (
                     <NumberText
                       label="سعر العبوة"
+                      check={money}
                       value={form.packPrice}
                       disabled={!packPriceUsable}
                       onChange={(value) => setField('packPrice', value)}
@@ -529,6 +548,7 @@ export function ProductsScreen() {
               <NumberText
                 label={weight ? 'المخزون بالغرام' : 'المخزون'}
                 required
+                check={(text) => quantityInputError(text, form.productType)}
                 value={form.stockQuantity}
                 onChange={(value) => setField('stockQuantity', value)}
                 helperText={
@@ -558,13 +578,19 @@ export function ProductsScreen() {
         </DialogContent>
         <DialogActions>
           <Button onClick={() => void closeDialog()}>إلغاء</Button>
-          <Button variant="contained" disabled={saving} aria-description={saving ? shutReasons.busy : undefined} onClick={() => void save()}>
+          <Button
+            variant="contained"
+            disabled={saving || fieldErrors.any}
+            aria-description={firstShutReason([saving, shutReasons.busy], [fieldErrors.any, shutReasons.fieldError])}
+            onClick={() => void save()}
+          >
             حفظ
           </Button>
         </DialogActions>
+        </FieldErrorScope>
       </Dialog>
     );
-  }, [dialogOpen, closeDialog, edited, form, dollar, preview, currency, saving, save]);
+  }, [dialogOpen, closeDialog, edited, form, dollar, preview, currency, saving, save, fieldErrors]);
 
   return (
     <ModuleScreen module={moduleById('products')} actions={actions} shortcuts={shortcutLegend} onBack={onBack}>
@@ -633,7 +659,24 @@ function NumberText(props: {
   disabled?: boolean;
   helperText?: string;
   dollars?: boolean;
+  /** The field's typed-input rule: its error shows under it and keeps the product from being saved. */
+  check?: (text: string) => string;
 }) {
+  if (props.check) {
+    return (
+      <CheckedTextField
+        label={props.label}
+        required={props.required}
+        disabled={props.disabled}
+        fullWidth
+        value={props.value}
+        helperText={props.helperText}
+        check={props.check}
+        onChange={props.onChange}
+        slotProps={{ input: props.dollars ? { endAdornment: <InputAdornment position="end">$</InputAdornment> } : undefined }}
+      />
+    );
+  }
   return (
     <TextField
       label={props.label}

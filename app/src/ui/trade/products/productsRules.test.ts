@@ -15,6 +15,7 @@ import {
   type ProductForm,
   listErrorText,
   productErrorText,
+  usdPriceInputError,
 } from './productsRules.js';
 import type { VisibleProductListItem } from '../../../shared/products.js';
 
@@ -53,10 +54,17 @@ describe('the product form', () => {
     ['a dollar price above 0', { followsDollar: true, usdPrice: '0' }, 'أدخل سعراً صحيحاً بالدولار، أكبر من صفر وبستة أرقام عشرية كحد أقصى'],
     ['at most six dollar decimals', { followsDollar: true, usdPrice: '1.0000001' }, 'أدخل سعراً صحيحاً بالدولار، أكبر من صفر وبستة أرقام عشرية كحد أقصى'],
     ['a stock', { stockQuantity: '' }, 'أدخل كمية المخزون'],
+    ['a stock in whole pieces', { stockQuantity: '2.5' }, 'المخزون: كمية غير صالحة'],
+    ['a weighed stock in whole grams', { productType: 'weight', baseUnitName: 'غ', stockQuantity: '2.5 كغ' }, 'المخزون بالغرام: كمية غير صالحة'],
     ['a unit', { baseUnitName: '' }, 'أدخل وحدة المخزون'],
     ['a pack of two or more', { packUnitName: 'كرتونة', packSize: '1' }, 'عدد القطع بالعبوة يجب أن يكون ٢ أو أكثر'],
   ])('asks for %s first', (_what, change, message) => {
     expect(validateProductForm({ ...filled, ...change })).toBe(message);
+  });
+
+  it('says under a dollar price field what it cannot read, and nothing while it is empty', () => {
+    expect(['', ' ', '1.5', '0.000001'].map(usdPriceInputError)).toEqual(['', '', '', '']);
+    for (const text of ['0', '1.0000001', 'abc']) expect(usdPriceInputError(text)).toBe('أدخل سعراً صحيحاً بالدولار، أكبر من صفر وبستة أرقام عشرية كحد أقصى');
   });
 
   it('accepts a dollar product without its own pack price and sends null for it', () => {

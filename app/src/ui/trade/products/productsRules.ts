@@ -9,7 +9,8 @@ import {
   type DollarPricing,
   type ResolvedDollarPrices,
 } from '../../../shared/dollarPricing.js';
-import { formatNumber, formatQuantity, getDefaultUnitName, parseQuantityInput } from '../../../shared/quantity.js';
+import { formatNumber, formatQuantity, getDefaultUnitName } from '../../../shared/quantity.js';
+import { fieldRefusal, quantityInputError, readTypedQuantity } from '../../../shared/typedInput.js';
 import type { ProductPayload, VisibleProductListItem } from '../../../shared/products.js';
 import { DEFAULT_LOW_STOCK_WEIGHT_GRAMS } from '../../../shared/settings.js';
 import { errorCodeOf, errorMessage } from '../../errors/index.js';
@@ -97,6 +98,12 @@ function usdMicros(text: string): number | null {
   return parsed.ok ? parsed.value : null;
 }
 
+/** The stock as the field shows it (Arabic-Indic digits too); the form refuses a text it cannot read. */
+function typedStock(form: ProductForm): number {
+  const reading = readTypedQuantity(form.stockQuantity, form.productType);
+  return reading.ok ? reading.value : 0;
+}
+
 export function productFormToPayload(form: ProductForm, id: number | null, currency: string): ProductPayload & { id?: number } {
   const weight = isWeight(form);
   const payload: ProductPayload & { id?: number } = {
@@ -104,7 +111,7 @@ export function productFormToPayload(form: ProductForm, id: number | null, curre
     barcode: form.barcode,
     purchasePrice: amountToMinorUnits(form.purchasePrice, currency),
     price: amountToMinorUnits(form.price, currency),
-    stockQuantity: parseQuantityInput(form.stockQuantity, form.productType),
+    stockQuantity: typedStock(form),
     productType: form.productType,
     baseUnitName: weight ? getDefaultUnitName('weight') : form.baseUnitName,
     packUnitName: weight ? '' : form.packUnitName,
@@ -139,11 +146,18 @@ export function validateProductForm(form: ProductForm): string {
     return errorMessage(new Error('PRODUCT_INVALID_USD_PRICE'));
   }
   if (blank(form.stockQuantity)) return 'أدخل كمية المخزون';
+  const stockError = quantityInputError(form.stockQuantity, form.productType);
+  if (stockError) return fieldRefusal(isWeight(form) ? 'المخزون بالغرام' : 'المخزون', stockError);
   if (!isWeight(form) && blank(form.baseUnitName)) return 'أدخل وحدة المخزون';
   if (!isWeight(form) && !blank(form.packUnitName) && typedWhole(form.packSize) < 2) {
     return 'عدد القطع بالعبوة يجب أن يكون ٢ أو أكثر';
   }
   return '';
+}
+
+/** The error a typed dollar price shows under its field; '' while empty (the form asks for it) or when it reads. */
+export function usdPriceInputError(text: string): string {
+  return blank(text) || parseUsdPrice(text).ok ? '' : errorMessage(new Error('PRODUCT_INVALID_USD_PRICE'));
 }
 
 /** The money fields checked after the form's own rules, in the order shown. */

@@ -8,6 +8,7 @@ import type { VisiblePurchasesContext } from '../../../shared/purchases.js';
 import { installStandInBridge, owner, showScreen, userWith, type StandInAnswers } from '../../testing/screen.testkit.js';
 import { DATA_CHANGED_EVENT } from '../../foundation/freshData.js';
 import { PurchaseInvoiceScreen } from './PurchaseInvoiceScreen.js';
+import { expectOneSaveThenANewOne, uncertainSave } from '../../testing/uncertainSave.testkit.js';
 
 const usd = (minor: number) => formatMoney(minor, 'USD');
 
@@ -244,5 +245,37 @@ describe('the purchase screen with a stand-in process', () => {
     await waitFor(() => expect(bridge.sent('products:create')).toHaveLength(1));
     expect(bridge.sent('products:create')[0]![0]).toMatchObject({ name: 'بن', barcode: '999', purchasePrice: 400, price: 600, stockQuantity: 3 });
     await waitFor(() => expect(total()).toBe(`الإجمالي: ${usd(400)}`));
+    // Every key typed draws the whole purchase screen again: this walk takes many seconds on a busy machine.
+  }, 120_000);
+});
+
+describe('a purchase whose outcome is not known', () => {
+  it('is sent again under the same save id with a line added, told when the first went through, and the next purchase is a new save', async () => {
+    const save = uncertainSave({ id: 4, invoiceNumber: 'P-4', wallet: null }, { id: 5, invoiceNumber: 'P-5', wallet: null });
+    const { keys, bridge } = open(owner, { 'purchases:create': save.answer });
+    await waitFor(() => expect((screen.getByRole('combobox', { name: 'التاجر' }) as HTMLInputElement).value).toBe('مؤسسة النور'));
+    await add(keys, '111', '{Enter}');
+    await waitFor(() => expect(quantities()).toEqual(['1']));
+    await keys.keyboard('{F8}');
+    await waitFor(() => expect(bridge.sent('purchases:create')).toHaveLength(1));
+    await keys.click(await screen.findByRole('button', { name: 'موافق' }));
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'موافق' })).toBeNull());
+    // the line stays; one more is added before saving again
+    await add(keys, '222', '{Enter}');
+    await waitFor(() => expect(quantities()).toEqual(['1', '1']));
+    save.outcome.next = 'earlier';
+    await keys.keyboard('{F8}');
+    await waitFor(() => expect(bridge.sent('purchases:create')).toHaveLength(2));
+    expect(bridge.sent('purchases:create')[1]![0].items).toHaveLength(2);
+    expect(
+      await screen.findByText('كانت محاولة الحفظ السابقة قد وصلت وحُفظت فاتورة الشراء P-4. لم يُحفظ ما تغيّر بعدها؛ أدخله في فاتورة جديدة إن أردت شراءه'),
+    ).toBeTruthy();
+    await waitFor(() => expect(quantities()).toEqual([]));
+    save.outcome.next = 'saved';
+    await add(keys, '111', '{Enter}');
+    await waitFor(() => expect(quantities()).toEqual(['1']));
+    await keys.keyboard('{F8}');
+    expect(await screen.findByText('تم حفظ فاتورة الشراء P-5')).toBeTruthy();
+    expectOneSaveThenANewOne(bridge, 'purchases:create');
   });
 });

@@ -27,6 +27,7 @@ import {
   useGoBack,
   useAfterScans,
   useFieldErrors,
+  useSaveHold,
   useScanQueue,
   type ScanQueue,
   useSuggestionColumns,
@@ -37,6 +38,7 @@ import { OtherCurrencyTotals } from '../../currency/OtherCurrencyTotals.js';
 import { DiscountButton, DiscountDialog, DiscountSummary } from '../discount/DiscountDialog.js';
 import type { InvoiceScreenProps } from '../invoiceScreen.js';
 import { getMarketApp } from '../../foundation/marketApp.js';
+import { earlierSaveNotice, isEarlierSave, usePageSave } from '../../foundation/pageSave.js';
 import { PriceNoticeAlert, useInvoicePriceRefresh } from '../usePriceRefresh.js';
 import { PurchaseFinishDialog, QuickPurchaseDialog } from './PurchaseDialogs.js';
 import { PurchaseLinesTable } from './PurchaseLinesTable.js';
@@ -131,6 +133,8 @@ export function PurchaseInvoiceScreen({ isActive = true, onDirtyChange, onTitleC
   const [mode, setMode] = useState<PaymentMode>('paid');
   const [partialText, setPartialText] = useState('');
   const [saving, setSaving] = useState(false);
+  const purchaseSave = usePageSave();
+  const quickSave = usePageSave();
   const [finishOpen, setFinishOpen] = useState(false);
   const [discountOpen, setDiscountOpen] = useState(false);
   const [quickOpen, setQuickOpen] = useState(false);
@@ -286,19 +290,24 @@ export function PurchaseInvoiceScreen({ isActive = true, onDirtyChange, onTitleC
     setSuggestions([]);
   }, [searchCounter]);
 
+  const addLine = useCallback((product: PurchaseProduct) => {
+    setLines((current) => {
+      const change = addPurchaseLine(current, product);
+      setSelected(change.selected);
+      return change.lines;
+    });
+  }, []);
+  const addsDuringSave = useSaveHold(addLine);
+
   const addProduct = useCallback(
     (product: PurchaseProduct, fromScan = false) => {
-      setLines((current) => {
-        const change = addPurchaseLine(current, product);
-        setSelected(change.selected);
-        return change.lines;
-      });
+      if (!addsDuringSave.hold(product)) addLine(product);
       // A scan's answer never touches the field: the next code may already be typed there.
       if (fromScan) return;
       clearSearch();
       focusSearch();
     },
-    [clearSearch, focusSearch],
+    [addLine, addsDuringSave, clearSearch, focusSearch],
   );
 
   const scanQueue = useRef<ScanQueue<PurchaseProduct[]> | null>(null);
@@ -382,13 +391,9 @@ export function PurchaseInvoiceScreen({ isActive = true, onDirtyChange, onTitleC
     }
     setQuickSaving(true);
     try {
-      const product = await getMarketApp().products.create(quickPurchaseRequest(quickForm, currency));
-      setLines((current) => {
-        const change = addPurchaseLine(current, product);
-        setSelected(change.selected);
-        return change.lines;
-      });
-      setSuccess('تمت إضافة المنتج ووضعه في فاتورة الشراء');
+      const product = await quickSave.run((saveId) => getMarketApp().products.create({ ...quickPurchaseRequest(quickForm, currency), saveId }));
+      if (!addsDuringSave.hold(product)) addLine(product);
+      setSuccess(isEarlierSave(product) ? earlierSaveNotice(`حُفظ المنتج ${product.name} ووُضع في فاتورة الشراء`) : 'تمت إضافة المنتج ووضعه في فاتورة الشراء');
       setQuickOpen(false);
       setQuickForm(quickPurchaseDefaults);
       clearSearch();
@@ -411,10 +416,13 @@ export function PurchaseInvoiceScreen({ isActive = true, onDirtyChange, onTitleC
       return;
     }
     saveRunning.current = true;
+    // The lines of this moment are the ones sent; a product added meanwhile waits for the outcome.
+    const holding = addsDuringSave.begin();
     try {
       await checkAndSave(trader);
     } finally {
       saveRunning.current = false;
+      if (holding) addsDuringSave.release();
     }
   };
 
@@ -445,7 +453,7 @@ export function PurchaseInvoiceScreen({ isActive = true, onDirtyChange, onTitleC
     setError('');
     setSuccess('');
     try {
-      const saved = await getMarketApp().purchases.create(purchaseRequest(trader.id, lines, discount, paidAmount));
+      const saved = await purchaseSave.run((saveId) => getMarketApp().purchases.create({ ...purchaseRequest(trader.id, lines, discount, paidAmount), saveId }));
       setWallet(saved.wallet ?? wallet);
       setLines([]);
       setSelected(0);
@@ -453,7 +461,7 @@ export function PurchaseInvoiceScreen({ isActive = true, onDirtyChange, onTitleC
       setFinishOpen(false);
       setMode('paid');
       setPartialText('');
-      setSuccess(`تم حفظ فاتورة الشراء ${saved.invoiceNumber ?? ''}`.trim());
+      setSuccess(isEarlierSave(saved) ? earlierSaveNotice(`حُفظت فاتورة الشراء ${saved.invoiceNumber ?? ''}`, 'أدخله في فاتورة جديدة إن أردت شراءه') : `تم حفظ فاتورة الشراء ${saved.invoiceNumber ?? ''}`.trim());
       clearSearch();
       focusSearch();
     } catch (failure) {

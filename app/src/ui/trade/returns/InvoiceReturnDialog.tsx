@@ -21,10 +21,13 @@ import {
   Typography,
 } from '@mui/material';
 import { formatMoney } from '../../../shared/currency.js';
+import { quantityInputError } from '../../../shared/typedInput.js';
 import { useErrorDialog } from '../../dialogs/index.js';
 import { errorMessage } from '../../errors/index.js';
 import { getMarketApp } from '../../foundation/marketApp.js';
 import { firstShutReason, shutReasons } from '../../foundation/permissionHints.js';
+import { usePageSave } from '../../foundation/pageSave.js';
+import { CheckedTextField, FieldErrorForm, FieldErrorSubmit } from '../../widgets/index.js';
 import { ReturnTotals } from './ReturnTotals.js';
 import {
   fillAllLeft,
@@ -54,6 +57,7 @@ export function InvoiceReturnDialog({ target, onClose, onSaved }: InvoiceReturnD
   const [inputs, setInputs] = useState<ReturnLineInput[]>([]);
   const [reason, setReason] = useState('');
   const [saving, setSaving] = useState(false);
+  const returnSave = usePageSave();
 
   // A new target starts empty; an answer for an older target is dropped.
   const loadCounter = useLatestCall();
@@ -93,7 +97,7 @@ export function InvoiceReturnDialog({ target, onClose, onSaved }: InvoiceReturnD
     if (!target || !invoice || !summary?.canSave) return;
     setSaving(true);
     try {
-      onSaved(await getMarketApp().returns.create({ kind: target.type, id: target.id, reason, items: invoiceReturnItems(invoice, inputs, kind) }));
+      onSaved(await returnSave.run((saveId) => getMarketApp().returns.create({ kind: target.type, id: target.id, reason, items: invoiceReturnItems(invoice, inputs, kind), saveId }), `${target.type}:${target.id}`));
     } catch (failure) {
       showError(errorMessage(failure));
     } finally {
@@ -119,13 +123,12 @@ export function InvoiceReturnDialog({ target, onClose, onSaved }: InvoiceReturnD
           <CircularProgress aria-label="جارٍ التحميل" />
         </DialogContent>
       ) : (
-        <Box
-          component="form"
-          noValidate
+        <FieldErrorForm
           onSubmit={(event) => {
             event.preventDefault();
             void save();
           }}
+          onRefused={showError}
         >
           <DialogContent sx={{ display: 'grid', gap: 1.5, pt: 0 }}>
             <Stack direction="row" useFlexGap sx={{ gap: 1, alignItems: 'center', justifyContent: 'space-between', flexWrap: 'wrap' }}>
@@ -159,14 +162,15 @@ export function InvoiceReturnDialog({ target, onClose, onSaved }: InvoiceReturnD
                         <TableCell sx={{ fontWeight: 700 }}>{line.productName}</TableCell>
                         <TableCell sx={{ whiteSpace: 'nowrap' }}>{leftQuantityText(line)}</TableCell>
                         <TableCell sx={{ minWidth: 120 }}>
-                          <TextField
+                          <CheckedTextField
                             size="small"
                             placeholder="0"
                             value={input?.text ?? ''}
+                            check={(text) => quantityInputError(text, line.unitMode === 'weight' ? 'weight' : 'piece')}
                             disabled={saving || line.leftQuantity <= 0}
                             error={figures.tooMany}
                             helperText={figures.tooMany ? 'أكبر مما بقي' : undefined}
-                            onChange={(event) => setLine(index, { text: event.target.value })}
+                            onChange={(text) => setLine(index, { text })}
                             onFocus={(event) => event.target.select()}
                             slotProps={{
                               htmlInput: {
@@ -220,11 +224,11 @@ export function InvoiceReturnDialog({ target, onClose, onSaved }: InvoiceReturnD
             <Button disabled={saving} aria-description={saving ? shutReasons.busy : undefined} onClick={onClose}>
               إغلاق
             </Button>
-            <Button type="submit" variant="contained" disabled={!summary.canSave} aria-description={summary.shutReason}>
+            <FieldErrorSubmit variant="contained" disabled={!summary.canSave} {...(summary.canSave ? {} : { 'aria-description': summary.shutReason })}>
               حفظ المرتجع
-            </Button>
+            </FieldErrorSubmit>
           </DialogActions>
-        </Box>
+        </FieldErrorForm>
       )}
     </Dialog>
   );

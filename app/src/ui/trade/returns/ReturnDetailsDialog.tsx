@@ -28,6 +28,7 @@ import { errorMessage } from '../../errors/index.js';
 import { useSession } from '../../foundation/session.js';
 import { formatHistoryDate } from '../history/historyRules.js';
 import { getMarketApp } from '../../foundation/marketApp.js';
+import { earlierSaveNotice, isEarlierSave } from '../../foundation/pageSave.js';
 import {
   canPrintReturn,
   canVoidReturn,
@@ -144,6 +145,9 @@ export function ReturnDetailsDialog({ id, saved, onClose, onChanged }: ReturnDet
           </Box>
         ) : (
           <>
+            {justSaved && isEarlierSave(record) ? (
+              <Alert severity="info">{earlierSaveNotice(`حُفظ المرتجع ${record.returnNumber}`, 'سجّله في مرتجع جديد إن أردت')}</Alert>
+            ) : null}
             {notice ? (
               <Alert severity={notice.tone} variant="filled" sx={{ fontWeight: 800, fontSize: '1.05rem' }}>
                 {notice.tone === 'warning' ? (

@@ -30,6 +30,7 @@ import { useSession } from '../../foundation/session.js';
 import { shutReasons } from '../../foundation/permissionHints.js';
 import { FieldErrorScope, MoneyField, unknownCodesText, useAfterScans, useFieldErrors, useScanQueue, type ScanQueue } from '../../widgets/index.js';
 import { getMarketApp } from '../../foundation/marketApp.js';
+import { usePageSave } from '../../foundation/pageSave.js';
 import { AsyncSearchField } from './AsyncSearchField.js';
 import { ReturnTotals } from './ReturnTotals.js';
 import {
@@ -149,6 +150,7 @@ export function StandaloneReturnForm({ currency, onClose, onSaved }: Omit<Standa
   const [lines, setLines] = useState<StandaloneLine[]>([]);
   const [reason, setReason] = useState('');
   const [saving, setSaving] = useState(false);
+  const returnSave = usePageSave();
   // Rebuilt (empty) at every change of kind; an addition keeps it, so a scan being typed is kept.
   const [pickerRound, setPickerRound] = useState(0);
   const lineSerial = useRef(0);
@@ -199,7 +201,7 @@ export function StandaloneReturnForm({ currency, onClose, onSaved }: Omit<Standa
     if (!summary.canSave) return;
     setSaving(true);
     try {
-      onSaved(await getMarketApp().returns.createStandalone({ kind, partyId: party?.id ?? null, reason, items: standaloneItems(kind, lines) }));
+      onSaved(await returnSave.run((saveId) => getMarketApp().returns.createStandalone({ kind, partyId: party?.id ?? null, reason, items: standaloneItems(kind, lines), saveId })));
     } catch (failure) {
       showError(errorMessage(failure));
     } finally {

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
+import { useState } from 'react';
 import { formatMoney } from '../../../shared/currency.js';
 import type { PermissionKey } from '../../../shared/permissions.js';
 import type { VisibleReturnableInvoice, VisibleReturnableLine, VisibleReturnRecord } from '../../../shared/returns.js';
@@ -8,6 +9,7 @@ import { installStandInBridge, owner, showScreen, userWith } from '../../testing
 import { InvoiceReturnDialog } from './InvoiceReturnDialog.js';
 import { ReturnDetailsDialog } from './ReturnDetailsDialog.js';
 import { StandaloneReturnDialog } from './StandaloneReturnDialog.js';
+import { expectOneSaveThenANewOne, uncertainSave } from '../../testing/uncertainSave.testkit.js';
 
 const usd = (minor: number) => formatMoney(minor, 'USD');
 
@@ -77,7 +79,7 @@ describe('returning from an invoice', () => {
     await keys.click(screen.getByRole('button', { name: 'حفظ المرتجع' }));
     await waitFor(() => expect(onSaved).toHaveBeenCalledTimes(1));
     expect(bridge.sent('returns:create')).toEqual([
-      [{ kind: 'sale', id: 9, reason: '', items: [{ lineId: 1, quantity: 2, restocked: true }, { lineId: 2, quantity: 1, restocked: false }] }],
+      [{ kind: 'sale', id: 9, reason: '', items: [{ lineId: 1, quantity: 2, restocked: true }, { lineId: 2, quantity: 1, restocked: false }], saveId: expect.any(String) }],
     ]);
   });
 
@@ -139,6 +141,64 @@ describe('a saved return', () => {
     installStandInBridge({});
     showScreen(<ReturnDetailsDialog id={null} saved={record({})} onClose={() => undefined} onChanged={() => undefined} />);
     expect((await screen.findByRole('alert')).textContent).toBe(`أعطِ العميل نقداً: ${usd(1500)}`);
+  });
+});
+
+describe('a return whose outcome is not known', () => {
+  it('is sent again under its save id with a quantity changed; the first return is what is shown when it had gone through', async () => {
+    const save = uncertainSave(record({ id: 4, returnNumber: 'R-4' }), record({ id: 5, returnNumber: 'R-5' }));
+    const bridge = installStandInBridge({ 'returns:invoice': () => invoice, 'returns:create': save.answer });
+    const onSaved = vi.fn();
+    const { keys } = showScreen(<InvoiceReturnDialog target={{ type: 'sale', id: 9 }} onClose={() => undefined} onSaved={onSaved} />);
+    const tea = await screen.findByRole('textbox', { name: 'كمية الإرجاع من شاي' });
+    const saveButton = () => screen.getByRole('button', { name: 'حفظ المرتجع' });
+    await keys.type(tea, '2');
+    await keys.click(saveButton());
+    await keys.click(await screen.findByRole('button', { name: 'موافق' }));
+    await keys.clear(tea);
+    await keys.type(tea, '3');
+    save.outcome.next = 'earlier';
+    await keys.click(saveButton());
+    await waitFor(() => expect(onSaved).toHaveBeenCalledTimes(1));
+    expect(bridge.sent('returns:create')[1]![0].items).toEqual([{ lineId: 1, quantity: 3, restocked: true }]);
+    const told = onSaved.mock.calls[0]![0] as VisibleReturnRecord;
+    expect(told).toMatchObject({ returnNumber: 'R-4', earlierSave: true });
+    save.outcome.next = 'saved';
+    await keys.click(saveButton());
+    await waitFor(() => expect(onSaved).toHaveBeenCalledTimes(2));
+    expectOneSaveThenANewOne(bridge, 'returns:create');
+    // the saved return's view says the first attempt's return is the one kept
+    showScreen(<ReturnDetailsDialog id={null} saved={told} onClose={() => undefined} onChanged={() => undefined} />);
+    expect(await screen.findByText('كانت محاولة الحفظ السابقة قد وصلت وحُفظ المرتجع R-4. لم يُحفظ ما تغيّر بعدها؛ سجّله في مرتجع جديد إن أردت')).toBeTruthy();
+  });
+
+  it('is a new save for another invoice', async () => {
+    const bridge = installStandInBridge({
+      'returns:invoice': () => invoice,
+      'returns:create': () => {
+        throw new Error('MAIN_DEVICE_NOT_CONNECTED');
+      },
+    });
+    const props = { onClose: () => undefined, onSaved: () => undefined };
+    let showInvoice: (id: number) => void = () => undefined;
+    function Dialogs() {
+      const [id, setId] = useState(9);
+      showInvoice = setId;
+      return <InvoiceReturnDialog target={{ type: 'sale', id }} {...props} />;
+    }
+    const { keys } = showScreen(<Dialogs />);
+    const press = async () => {
+      await keys.type(await screen.findByRole('textbox', { name: 'كمية الإرجاع من شاي' }), '1');
+      await keys.click(screen.getByRole('button', { name: 'حفظ المرتجع' }));
+      await keys.click(await screen.findByRole('button', { name: 'موافق' }));
+      await waitFor(() => expect(screen.queryByRole('button', { name: 'موافق' })).toBeNull());
+    };
+    await press();
+    act(() => showInvoice(10));
+    await waitFor(() => expect(bridge.sent('returns:invoice')).toHaveLength(2));
+    await press();
+    const [first, other] = bridge.sent('returns:create').map(([request]) => request.saveId);
+    expect(other).not.toBe(first);
   });
 });
 

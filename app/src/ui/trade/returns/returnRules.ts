@@ -20,6 +20,7 @@ import {
   type VisibleReturnLine,
   type VisibleReturnRecord,
 } from '../../../shared/returns.js';
+import { readTypedQuantity } from '../../../shared/typedInput.js';
 
 export type { RefundSplit };
 
@@ -47,7 +48,9 @@ export interface ReturnLineFigures {
 }
 
 export function returnLineFigures(line: ReturnableLine, text: string): ReturnLineFigures {
-  const quantity = parseQuantityInput(text, line.unitMode === 'weight' ? 'weight' : 'piece');
+  // Read by the field's own rule (Arabic-Indic digits too); a text it refuses counts for nothing.
+  const reading = readTypedQuantity(text, line.unitMode === 'weight' ? 'weight' : 'piece');
+  const quantity = reading.ok ? reading.value : 0;
   const tooMany = quantity > line.leftQuantity;
   if (line.totalAmount === null || tooMany) return { quantity, tooMany, amount: null };
   const amount = returnShare({

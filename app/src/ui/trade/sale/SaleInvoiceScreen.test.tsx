@@ -9,6 +9,7 @@ import type { PermissionKey } from '../../../shared/permissions.js';
 import { installStandInBridge, owner, showScreen, userWith, type StandInAnswers } from '../../testing/screen.testkit.js';
 import { DATA_CHANGED_EVENT } from '../../foundation/freshData.js';
 import { SaleInvoiceScreen } from './SaleInvoiceScreen.js';
+import { expectOneSaveThenANewOne, uncertainSave } from '../../testing/uncertainSave.testkit.js';
 import { storeChangeShortText } from './secondTenderRules.js';
 
 const usd = (minor: number) => formatMoney(minor, 'USD');
@@ -544,5 +545,90 @@ describe('a save whose outcome is not known', () => {
     await waitFor(() => expect(bridge.sent('sales:create')).toHaveLength(3));
     expect(bridge.sent('sales:create')[2]![0].saveId).not.toBe(first?.saveId);
     expect(await screen.findByText('تم حفظ الفاتورة INV-8')).toBeTruthy();
+  });
+});
+
+describe('an edit of a saved sale whose outcome is not known', () => {
+  it('is sent again under the same save id with a line changed, and says when the first edit had gone through', async () => {
+    const saved = {
+      id: 5,
+      invoiceNumber: 'INV-5',
+      clientId: 1,
+      currency: 'USD',
+      totalAmount: 1000,
+      paidAmount: 1000,
+      remainingAmount: 0,
+      discountAmount: 0,
+      discountBp: 0,
+      currencyRates: null,
+      allowNegativeStockSale: false,
+      printAfterSale: false,
+      client: null,
+      wallet: null,
+      items: [{ id: 1, productId: 1, productName: tea.name, quantity: 2, unitMode: 'base', unitPrice: 500, totalPrice: 1000, discountAmount: 0, minimumUnitPrice: 0, product: tea }],
+    } as never;
+    const save = uncertainSave({ id: 5, invoiceNumber: 'INV-5', wallet: null }, { id: 5, invoiceNumber: 'INV-5', wallet: null });
+    const bridge = installStandInBridge({
+      'sales:context': () => context,
+      'currencies:list': () => ({ storeCurrency: 'USD', ratesVersion: 1, currencies: [] }),
+      'products:find-by-barcode': (params) => [tea, water].find((item) => item.barcode === (typeof params === 'string' ? params : params.barcode)) ?? null,
+      'products:search': () => [],
+      'clients:search': () => [],
+      'cash-boxes:context': () => noSecondBox,
+      'sales:edit-details': () => saved,
+      'sales:update': save.answer,
+    });
+    const { keys } = showScreen(<SaleInvoiceScreen editSaleId={5} onRequestHome={() => undefined} />, { user: owner });
+    await waitFor(() => expect(lines()).toHaveLength(1));
+    await keys.keyboard('{F8}');
+    await waitFor(() => expect(bridge.sent('sales:update')).toHaveLength(1));
+    await keys.click(await screen.findByRole('button', { name: 'موافق' }));
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'موافق' })).toBeNull());
+    await scan(keys, '222');
+    await waitFor(() => expect(lines()).toHaveLength(2));
+    save.outcome.next = 'earlier';
+    await keys.keyboard('{F8}');
+    await waitFor(() => expect(bridge.sent('sales:update')).toHaveLength(2));
+    expect(bridge.sent('sales:update')[1]![0].items).toHaveLength(2);
+    expect(await screen.findByText('كانت محاولة الحفظ السابقة قد وصلت وحُفظت تعديلات الفاتورة INV-5. لم يُحفظ ما تغيّر بعدها؛ عدّلها مجدداً إن أردت')).toBeTruthy();
+    // the invoice is read again as saved: one line
+    await waitFor(() => expect(lines()).toHaveLength(1));
+    save.outcome.next = 'saved';
+    await scan(keys, '222');
+    await waitFor(() => expect(lines()).toHaveLength(2));
+    await keys.keyboard('{F8}');
+    expect(await screen.findByText('تم حفظ تعديلات الفاتورة INV-5')).toBeTruthy();
+    expectOneSaveThenANewOne(bridge, 'sales:update');
+  });
+});
+
+describe('a quick product whose answer was lost', () => {
+  it('is sent again under its save id with the name changed, and the product the first attempt made goes on the invoice', async () => {
+    const save = uncertainSave(product({ id: 9, name: 'رز', barcode: '998', price: 500 }), product({ id: 10, name: 'عدس', barcode: '997', price: 500 }));
+    const { keys, bridge } = open(owner, { 'products:create': save.answer });
+    const fill = async (name: string) => {
+      const quick = await screen.findByRole('dialog', { name: 'المنتج غير موجود' });
+      const field = (label: string) => within(quick).getByRole('textbox', { name: label }) as HTMLInputElement;
+      await keys.clear(field('اسم المنتج'));
+      await keys.type(field('اسم المنتج'), name);
+      if (field('سعر الشراء').value === '') await keys.type(field('سعر الشراء'), '4');
+      if (field('سعر البيع').value === '') await keys.type(field('سعر البيع'), '5');
+      await keys.click(within(quick).getByRole('button', { name: 'حفظ وإضافة' }));
+    };
+    await scan(keys, '998');
+    await fill('رز');
+    await keys.click(await screen.findByRole('button', { name: 'موافق' }));
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'موافق' })).toBeNull());
+    save.outcome.next = 'earlier';
+    await fill('رز بسمتي');
+    await waitFor(() => expect(bridge.sent('products:create')).toHaveLength(2));
+    expect(bridge.sent('products:create')[1]![0].name).toBe('رز بسمتي');
+    expect(await screen.findByText('كانت محاولة الحفظ السابقة قد وصلت وحُفظ المنتج رز ووُضع في الفاتورة. لم يُحفظ ما تغيّر بعدها')).toBeTruthy();
+    await waitFor(() => expect(total()).toBe(usd(500)));
+    save.outcome.next = 'saved';
+    await scan(keys, '997');
+    await fill('عدس');
+    await waitFor(() => expect(total()).toBe(usd(1000)));
+    expectOneSaveThenANewOne(bridge, 'products:create');
   });
 });

@@ -34,6 +34,7 @@ import {
   useEntityInfo,
   useAfterScans,
   useFieldErrors,
+  useSaveHold,
   useScanQueue,
   type ScanOutcome,
   type ScanQueue,
@@ -96,6 +97,7 @@ import {
 import { quickProductDefaults, quickProductFormError, quickProductFromText, quickProductRequest, isQuickProductChanged, type QuickProductForm } from './quickProductRules.js';
 import type { Tender } from './secondTenderRules.js';
 import { newSaveId } from '../../../shared/saveIds.js';
+import { earlierSaveNotice, isEarlierSave, usePageSave } from '../../foundation/pageSave.js';
 
 export { productSearchDelayMs, productSearchLimit } from './SaleSearchBox.js';
 export { clientSearchDelayMs } from './SaleClientBand.js';
@@ -183,6 +185,8 @@ export const SaleInvoiceScreen = memo(function SaleInvoiceScreen({
   const savingRef = useRef(false);
   /** The save whose outcome is not known yet: sent again under the same id until it is. */
   const saveIdRef = useRef<string | null>(null);
+  const editSave = usePageSave();
+  const quickSave = usePageSave();
   const quickSavingRef = useRef(false);
   // The finish dialog's typed amounts. Every road that sends (its button, F8) refuses while one of
   // them shows an error; a dialog closed while one did keeps refusing until it is opened afresh,
@@ -397,7 +401,7 @@ export const SaleInvoiceScreen = memo(function SaleInvoiceScreen({
   const live = useRef({ wholesale, allowNegative, currency, editing, restored, canManageProducts });
   live.current = { wholesale, allowNegative, currency, editing, restored, canManageProducts };
 
-  const addProduct = useCallback(
+  const addLine = useCallback(
     (product: SaleProduct) => {
       const now = live.current;
       // While a saved sale is edited its own goods count as available.
@@ -411,9 +415,16 @@ export const SaleInvoiceScreen = memo(function SaleInvoiceScreen({
         selected: cartRef.current.selected,
       });
       setErrorText(applyChange(change));
+    },
+    [applyChange],
+  );
+  const addsDuringSave = useSaveHold(addLine);
+  const addProduct = useCallback(
+    (product: SaleProduct) => {
+      if (!addsDuringSave.hold(product)) addLine(product);
       focusSearch();
     },
-    [applyChange, focusSearch],
+    [addLine, addsDuringSave, focusSearch],
   );
 
   const openQuickProduct = useCallback((text: string) => {
@@ -569,7 +580,7 @@ export const SaleInvoiceScreen = memo(function SaleInvoiceScreen({
     [showError],
   );
 
-  const saveSale = useCallback(async () => {
+  const sendSale = useCallback(async () => {
     const now = cartRef.current;
     if (now.lines.length === 0 || savingRef.current || loading || (editing && !loadedSale)) return;
     const shownFieldError = finishFieldError() || closedRefusal.current;
@@ -602,11 +613,12 @@ export const SaleInvoiceScreen = memo(function SaleInvoiceScreen({
         const request: SaleUpdateRequest = { saleId: loadedSale.id, clientId: client?.id, items };
         if (canSeeDebts) request.paidAmount = paid;
         if (discountsOffered) request.discount = discount ?? null;
-        const answer = await getMarketApp().sales.update(request);
+        const answer = await editSave.run((saveId) => getMarketApp().sales.update({ ...request, saveId }));
         if (answer.wallet) setWallet(walletWithBalance(answer.wallet));
         setFinishOpen(false);
         await loadSaleForEdit(answer.id ?? loadedSale.id);
-        setInfoText(`تم حفظ تعديلات الفاتورة ${answer.invoiceNumber ?? loadedSale.invoiceNumber}`);
+        const edited = answer.invoiceNumber ?? loadedSale.invoiceNumber;
+        setInfoText(isEarlierSave(answer) ? earlierSaveNotice(`حُفظت تعديلات الفاتورة ${edited}`, 'عدّلها مجدداً إن أردت') : `تم حفظ تعديلات الفاتورة ${edited}`);
         clearSearch();
         return;
       }
@@ -686,7 +698,17 @@ export const SaleInvoiceScreen = memo(function SaleInvoiceScreen({
     reloadSecondContext,
     prices,
     finishFieldError,
+    editSave,
   ]);
+  // The cart of this moment is the one sent; a product added meanwhile waits for the outcome.
+  const saveSale = useCallback(async () => {
+    const holding = addsDuringSave.begin();
+    try {
+      await sendSale();
+    } finally {
+      if (holding) addsDuringSave.release();
+    }
+  }, [addsDuringSave, sendSale]);
 
   const openDiscount = useCallback(() => {
     if (!discountsOffered || cartRef.current.lines.length === 0 || quickOpen || savingRef.current || loading) return;
@@ -813,8 +835,9 @@ export const SaleInvoiceScreen = memo(function SaleInvoiceScreen({
     setQuickSaving(true);
     setErrorText('');
     try {
-      const product = await getMarketApp().products.create(quickProductRequest(quickForm, { currency, wholesale }));
+      const product = await quickSave.run((saveId) => getMarketApp().products.create({ ...quickProductRequest(quickForm, { currency, wholesale }), saveId }));
       addProduct(product);
+      if (isEarlierSave(product)) setInfoText(earlierSaveNotice(`حُفظ المنتج ${product.name} ووُضع في الفاتورة`));
       setQuickOpen(false);
       setQuickForm(quickProductDefaults);
       clearSearch();
@@ -825,7 +848,7 @@ export const SaleInvoiceScreen = memo(function SaleInvoiceScreen({
       quickSavingRef.current = false;
       setQuickSaving(false);
     }
-  }, [canManageProducts, quickForm, currency, wholesale, refuse, showError, addProduct, clearSearch, focusSearch]);
+  }, [canManageProducts, quickForm, currency, wholesale, refuse, showError, addProduct, clearSearch, focusSearch, quickSave]);
 
   const chooseClient = useCallback(
     (chosen: SaleClient | null) => {

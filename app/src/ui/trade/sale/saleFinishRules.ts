@@ -10,6 +10,7 @@ import { discountCodeText } from '../discount/discountRules.js';
 import { secondTenderLines } from './secondTenderRules.js';
 import { chargedPrice, discountFloor, priceFloor, type MinimumPrices, type SaleCartLine } from './saleRules.js';
 import { quantityInputError } from '../../../shared/typedInput.js';
+import { earlierSaveNotice } from '../../foundation/pageSave.js';
 
 export type PaymentMode = 'paid' | 'partial' | 'unpaid';
 
@@ -120,7 +121,7 @@ export interface SaleAnswer {
  * with that invoice, and what changed after it is a new sale only if the cashier rings it up.
  */
 export function earlierSaveMessage(invoiceNumber: string): string {
-  return `كانت محاولة الحفظ السابقة قد وصلت وحُفظت الفاتورة ${invoiceNumber}. لم يُحفظ ما تغيّر بعدها؛ أدخله في فاتورة جديدة إن أردت بيعه`;
+  return earlierSaveNotice(`حُفظت الفاتورة ${invoiceNumber}`, 'أدخله في فاتورة جديدة إن أردت بيعه');
 }
 
 export function receiptResultMessage(answer: SaleAnswer): string {

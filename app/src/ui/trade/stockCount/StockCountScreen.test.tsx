@@ -7,6 +7,7 @@ import type { VisibleStockCount } from '../../../shared/stockCount.js';
 import { installStandInBridge, showScreen } from '../../testing/screen.testkit.js';
 import { countLine, openCount, overWater, shortTea } from './stockCount.testkit.js';
 import { StockCountScreen } from './StockCountScreen.js';
+import { sentSaveIds, uncertainSave } from '../../testing/uncertainSave.testkit.js';
 
 const usd = (minor: number) => formatMoney(minor, 'USD');
 
@@ -79,7 +80,32 @@ describe('the stock count screen with a stand-in process', () => {
     const question = await screen.findByRole('dialog');
     expect(question.textContent).toContain('ويُصفَّر مخزون');
     await keys.click(within(question).getByRole('button', { name: 'تأكيد' }));
-    await waitFor(() => expect(bridge.sent('stock-counts:apply')).toEqual([[{ countId: 7, treatUncountedAsZero: true }]]));
+    await waitFor(() => expect(bridge.sent('stock-counts:apply')).toEqual([[{ countId: 7, treatUncountedAsZero: true, saveId: expect.any(String) }]]));
     expect(await screen.findByText('طُبّق الجرد C-0007 وتصحّح المخزون')).toBeTruthy();
+  });
+});
+
+describe('applying a count whose answer was lost', () => {
+  it('sends the apply again under its save id, with zeroing switched on meanwhile, and says the first apply had gone through', async () => {
+    const { keys, bridge } = open(openCount());
+    const save = uncertainSave({ ...openCount(), status: 'applied' }, { ...openCount(), status: 'applied' });
+    bridge.answer('stock-counts:apply', save.answer);
+    bridge.answer('stock-counts:details', ({ id }) => openCount({ id, treatUncountedAsZero: true }));
+    const applyOnce = async () => {
+      await keys.click(await screen.findByRole('button', { name: 'تطبيق الجرد' }));
+      await keys.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'تأكيد' }));
+    };
+    await applyOnce();
+    await keys.click(await screen.findByRole('button', { name: 'موافق' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await keys.click(screen.getByRole('checkbox', { name: 'اعتبار المنتجات التي لم تُعدّ صفراً' }));
+    await waitFor(() => expect((screen.getByRole('checkbox', { name: 'اعتبار المنتجات التي لم تُعدّ صفراً' }) as HTMLInputElement).checked).toBe(true));
+    save.outcome.next = 'earlier';
+    await applyOnce();
+    expect(await screen.findByText('كانت محاولة الحفظ السابقة قد وصلت وطُبّق الجرد C-0007 وتصحّح المخزون. لم يُحفظ ما تغيّر بعدها')).toBeTruthy();
+    const [first, again] = sentSaveIds(bridge, 'stock-counts:apply');
+    expect(bridge.sent('stock-counts:apply').map(([request]) => request.treatUncountedAsZero)).toEqual([false, true]);
+    expect(first).toMatch(/^[A-Za-z0-9_-]{16,64}$/);
+    expect(again).toBe(first);
   });
 });

@@ -10,6 +10,7 @@ import { useConfirmDialog, useErrorDialog } from '../../dialogs/index.js';
 import { errorCodeOf, errorMessage } from '../../errors/errorMessages.js';
 import { moduleById } from '../../foundation/navigation.js';
 import { getMarketApp } from '../../foundation/marketApp.js';
+import { earlierSaveNotice, isEarlierSave, usePageSave } from '../../foundation/pageSave.js';
 import { modalDialogOpen, useShortcuts, type PageShortcut } from '../../shortcuts/index.js';
 import { ModuleScreen, takeScanEnter, unknownCodesText, useGoBack, useScanQueue, type ScanQueue } from '../../widgets/index.js';
 import { applyQuestion, noProductText, zeroCountedLines, zeroQuestion } from './stockCountRules.js';
@@ -46,6 +47,7 @@ export function StockCountScreen() {
   const [history, setHistory] = useState<StockCountHistoryRow[]>([]);
   const [loading, setLoading] = useState(true);
   const [busy, setBusy] = useState(false);
+  const applySave = usePageSave();
   const [note, setNote] = useState('');
   // The scan field holds its own text (a burst of keys redraws nothing else); this empties it.
   const setScanText = useCallback((text: string) => {
@@ -218,8 +220,8 @@ export function StockCountScreen() {
     if (zeros.length > 0 && !(await confirm(zeroQuestion(zeros)))) return;
     if (!(await confirm(applyQuestion(count, zeroing)))) return;
     await busyRun(async () => {
-      const answer = await api().apply({ countId: count.id, treatUncountedAsZero: zeroing });
-      setNotice(appliedNotice(answer.countNumber));
+      const answer = await applySave.run((saveId) => api().apply({ countId: count.id, treatUncountedAsZero: zeroing, saveId }), String(count.id));
+      setNotice(isEarlierSave(answer) ? earlierSaveNotice(`طُبّق الجرد ${answer.countNumber} وتصحّح المخزون`) : appliedNotice(answer.countNumber));
       setLastProductId(null);
       setCount(null);
       if (zeroing) setZeroing(false);

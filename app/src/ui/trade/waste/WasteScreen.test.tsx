@@ -7,6 +7,7 @@ import type { PermissionKey } from '../../../shared/permissions.js';
 import type { VisibleWasteEntry, VisibleWasteList } from '../../../shared/waste.js';
 import { installStandInBridge, owner, plain, showScreen, userWith } from '../../testing/screen.testkit.js';
 import { WasteScreen } from './WasteScreen.js';
+import { expectOneSaveThenANewOne, uncertainSave } from '../../testing/uncertainSave.testkit.js';
 
 const entry = (id: number, fields: Partial<VisibleWasteEntry> = {}): VisibleWasteEntry => ({
   id,
@@ -95,11 +96,37 @@ describe('the waste screen with a stand-in process', () => {
     await keys.click(await screen.findByRole('option', { name: /حليب/ }));
     await keys.type(screen.getByRole('textbox', { name: 'السبب (اختياري)' }), 'انكسر');
     await keys.type(screen.getByRole('textbox', { name: 'الكمية (علبة)' }), '3{Enter}');
-    await waitFor(() => expect(bridge.sent('waste:record')).toEqual([[{ productId: 1, quantity: 3, reason: 'انكسر' }]]));
+    await waitFor(() => expect(bridge.sent('waste:record')).toEqual([[{ productId: 1, quantity: 3, reason: 'انكسر', saveId: expect.any(String) }]]));
     expect(plain((await screen.findByText(/سُجّل هدر/)).textContent ?? '')).toBe(
       `سُجّل هدر ٣ علبة من حليب بكلفة ${plain(formatMoney(450, 'USD'))}، وخرجت الكمية من المخزون.`,
     );
     await waitFor(() => expect(bridge.sent('waste:list')).toHaveLength(2));
+  });
+
+  it('sends a recording whose answer was lost again under its save id with the quantity changed, and tells what the first had recorded', async () => {
+    const { keys, bridge } = open();
+    const save = uncertainSave(entry(3, { quantity: 3, totalCost: 450, reason: '' }), entry(4, { quantity: 1, totalCost: 150, reason: '' }));
+    bridge.answer('waste:record', save.answer);
+    await keys.type(await screen.findByRole('combobox', { name: 'المنتج' }), 'حليب');
+    await keys.click(await screen.findByRole('option', { name: /حليب/ }));
+    const quantity = () => screen.getByRole('textbox', { name: 'الكمية (علبة)' });
+    await keys.type(quantity(), '3{Enter}');
+    expect(await alertText()).toBe('الجهاز الرئيسي غير متصل');
+    await keys.clear(quantity());
+    save.outcome.next = 'earlier';
+    await keys.type(quantity(), '5{Enter}');
+    await waitFor(() => expect(bridge.sent('waste:record')).toHaveLength(2));
+    expect(bridge.sent('waste:record')[1]![0].quantity).toBe(5);
+    expect(plain((await screen.findByText(/كانت محاولة الحفظ السابقة/)).textContent ?? '')).toBe(
+      `كانت محاولة الحفظ السابقة قد وصلت وسُجّل هدر ٣ علبة من حليب بكلفة ${plain(formatMoney(450, 'USD'))}، وخرجت الكمية من المخزون. لم يُحفظ ما تغيّر بعدها`,
+    );
+    await waitFor(() => expect((screen.getByRole('combobox', { name: 'المنتج' }) as HTMLInputElement).value).toBe(''));
+    save.outcome.next = 'saved';
+    await keys.type(screen.getByRole('combobox', { name: 'المنتج' }), 'حليب');
+    await keys.click(await screen.findByRole('option', { name: /حليب/ }));
+    await keys.type(quantity(), '1{Enter}');
+    await waitFor(() => expect(bridge.sent('waste:record')).toHaveLength(3));
+    expectOneSaveThenANewOne(bridge, 'waste:record');
   });
 
   it('shows a refusal of the process beside the form', async () => {

@@ -24,6 +24,7 @@ import { useConfirmDialog } from '../../dialogs/index.js';
 import { errorMessage } from '../../errors/index.js';
 import { moduleById } from '../../foundation/navigation.js';
 import { getMarketApp } from '../../foundation/marketApp.js';
+import { earlierSaveNotice, isEarlierSave, usePageSave } from '../../foundation/pageSave.js';
 import { useSession } from '../../foundation/session.js';
 import { shutReasons } from '../../foundation/permissionHints.js';
 import { useShortcuts, type PageShortcut } from '../../shortcuts/index.js';
@@ -79,6 +80,7 @@ export function WasteScreen() {
   const [errorText, setErrorText] = useState('');
   const [saving, setSaving] = useState(false);
   const savingRef = useRef(false);
+  const wasteSave = usePageSave();
   const quantityRef = useRef<HTMLInputElement>(null);
   const searchSequence = useLatestCall();
   const listSequence = useLatestCall();
@@ -129,7 +131,7 @@ export function WasteScreen() {
     setSaving(true);
     setErrorText('');
     try {
-      const entry = await getMarketApp().waste.record({ productId: product.id, quantity, reason });
+      const entry = await wasteSave.run((saveId) => getMarketApp().waste.record({ productId: product.id, quantity, reason, saveId }));
       setRecorded(entry);
       setProduct(null);
       setSearchText('');
@@ -143,7 +145,7 @@ export function WasteScreen() {
     } finally {
       setSaving(false);
     }
-  }, [product, quantityText, reason]);
+  }, [product, quantityText, reason, wasteSave]);
 
   // After a recording the guard holds until the cleared form is drawn: a second Enter already on
   // its way must not send the old form again.
@@ -239,7 +241,7 @@ export function WasteScreen() {
         ) : null}
         {recorded ? (
           <Alert severity="success" onClose={() => setRecorded(null)}>
-            {recordedNotice(recorded)}
+            {isEarlierSave(recorded) ? earlierSaveNotice(recordedNotice(recorded).replace(/\.$/, '')) : recordedNotice(recorded)}
           </Alert>
         ) : null}
         {mayRecord ? (
