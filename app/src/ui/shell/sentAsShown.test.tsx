@@ -29,27 +29,10 @@ import { WasteScreen } from '../trade/waste/WasteScreen.js';
 import { InvoiceReturnDialog } from '../trade/returns/InvoiceReturnDialog.js';
 import { StandaloneReturnDialog } from '../trade/returns/StandaloneReturnDialog.js';
 import { ProductsScreen } from '../trade/products/ProductsScreen.js';
+import { visibleProduct } from '../testing/products.testkit.js';
 
 function product(fields: Partial<VisibleProduct>): VisibleProduct {
-  return {
-    id: 1,
-    name: 'شاي',
-    barcode: '111',
-    purchasePrice: 400,
-    price: 1000,
-    stockQuantity: 50,
-    productType: 'piece',
-    baseUnitName: 'قطعة',
-    packUnitName: null,
-    packSize: 1,
-    packPrice: 0,
-    isWholesale: 0,
-    usdPriceMicros: null,
-    usdPackPriceMicros: null,
-    priceRateMicros: null,
-    deletedAt: null,
-    ...fields,
-  };
+  return visibleProduct(fields);
 }
 
 // Tea: 10.00 a piece, costs 4.00, 50 in stock.

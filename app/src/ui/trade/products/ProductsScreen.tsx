@@ -662,37 +662,22 @@ function NumberText(props: {
   /** The field's typed-input rule: its error shows under it and keeps the product from being saved. */
   check?: (text: string) => string;
 }) {
-  if (props.check) {
-    return (
-      <CheckedTextField
-        label={props.label}
-        required={props.required}
-        disabled={props.disabled}
-        fullWidth
-        value={props.value}
-        helperText={props.helperText}
-        check={props.check}
-        onChange={props.onChange}
-        slotProps={{ input: props.dollars ? { endAdornment: <InputAdornment position="end">$</InputAdornment> } : undefined }}
-      />
-    );
-  }
   return (
-    <TextField
+    <CheckedTextField
       label={props.label}
       required={props.required}
       disabled={props.disabled}
       fullWidth
       value={props.value}
       helperText={props.helperText}
-      onChange={(event) => props.onChange(event.target.value)}
-      slotProps={{
-        htmlInput: { inputMode: 'decimal', dir: 'ltr', style: { textAlign: 'right' } },
-        input: props.dollars ? { endAdornment: <InputAdornment position="end">$</InputAdornment> } : undefined,
-      }}
+      check={props.check ?? noCheck}
+      onChange={props.onChange}
+      slotProps={{ input: props.dollars ? { endAdornment: <InputAdornment position="end">$</InputAdornment> } : undefined }}
     />
   );
 }
+
+const noCheck = () => '';
 
 function UsdPriceField(props: Omit<Parameters<typeof NumberText>[0], 'dollars'>) {
   return <NumberText {...props} dollars />;

@@ -9,29 +9,12 @@ import { installStandInBridge, owner, showScreen, userWith, type StandInAnswers 
 import { DATA_CHANGED_EVENT } from '../../foundation/freshData.js';
 import { PurchaseInvoiceScreen } from './PurchaseInvoiceScreen.js';
 import { expectOneSaveThenANewOne, uncertainSave } from '../../testing/uncertainSave.testkit.js';
+import { visibleProduct } from '../../testing/products.testkit.js';
 
 const usd = (minor: number) => formatMoney(minor, 'USD');
 
 function product(fields: Partial<VisibleProduct>): VisibleProduct {
-  return {
-    id: 1,
-    name: 'شاي',
-    barcode: '111',
-    purchasePrice: 400,
-    price: 1000,
-    stockQuantity: 5,
-    productType: 'piece',
-    baseUnitName: 'قطعة',
-    packUnitName: null,
-    packSize: 1,
-    packPrice: 0,
-    isWholesale: 0,
-    usdPriceMicros: null,
-    usdPackPriceMicros: null,
-    priceRateMicros: null,
-    deletedAt: null,
-    ...fields,
-  };
+  return visibleProduct({ stockQuantity: 5, ...fields });
 }
 
 // Tea costs 4.00; water 1.50 a bottle, a pack of 6 costing 9.00.

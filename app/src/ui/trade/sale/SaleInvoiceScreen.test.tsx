@@ -11,29 +11,12 @@ import { DATA_CHANGED_EVENT } from '../../foundation/freshData.js';
 import { SaleInvoiceScreen } from './SaleInvoiceScreen.js';
 import { expectOneSaveThenANewOne, uncertainSave } from '../../testing/uncertainSave.testkit.js';
 import { storeChangeShortText } from './secondTenderRules.js';
+import { visibleProduct } from '../../testing/products.testkit.js';
 
 const usd = (minor: number) => formatMoney(minor, 'USD');
 
 function product(fields: Partial<VisibleProduct>): VisibleProduct {
-  return {
-    id: 1,
-    name: 'شاي',
-    barcode: '111',
-    purchasePrice: 400,
-    price: 1000,
-    stockQuantity: 50,
-    productType: 'piece',
-    baseUnitName: 'قطعة',
-    packUnitName: null,
-    packSize: 1,
-    packPrice: 0,
-    isWholesale: 0,
-    usdPriceMicros: null,
-    usdPackPriceMicros: null,
-    priceRateMicros: null,
-    deletedAt: null,
-    ...fields,
-  };
+  return visibleProduct(fields);
 }
 
 // Tea at 10.00; water 2.50 a bottle or 13.50 for a pack of 6.
