@@ -208,6 +208,8 @@ describe('typed amounts', () => {
     await page().keyboard.press('F8');
     const told = page().getByRole('dialog').filter({ hasText: `كلفة ${tea.name}: خانات عشرية أكثر من 2` });
     await told.waitFor();
+    // The earlier save's line belongs to the earlier attempt: the refusal stands alone.
+    expect(await page().getByText(/^تم حفظ فاتورة الشراء/).count()).toBe(0);
     await shoot('purchase-cost-refused');
     await told.getByRole('button', { name: 'موافق' }).click();
     await told.waitFor({ state: 'detached' });

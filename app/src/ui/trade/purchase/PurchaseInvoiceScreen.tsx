@@ -383,6 +383,13 @@ export function PurchaseInvoiceScreen({ isActive = true, onDirtyChange, onTitleC
     clearSearch();
   };
 
+  // A refusal is the newest outcome: the line of an earlier save goes with it.
+  const refuse = (text: string) => {
+    setSuccess('');
+    setError(text);
+    showError(text);
+  };
+
   const createQuickProduct = async () => {
     const fault = quickPurchaseProductError(quickForm, currency, moneyInputError);
     if (fault) {
@@ -399,9 +406,7 @@ export function PurchaseInvoiceScreen({ isActive = true, onDirtyChange, onTitleC
       clearSearch();
       focusSearch();
     } catch (failure) {
-      const text = errorMessage(failure);
-      setError(text);
-      showError(text);
+      refuse(errorMessage(failure));
     } finally {
       setQuickSaving(false);
     }
@@ -445,8 +450,7 @@ export function PurchaseInvoiceScreen({ isActive = true, onDirtyChange, onTitleC
       shownFieldError: lineFields.first(),
     });
     if (fault || !trader) {
-      setError(fault);
-      showError(fault);
+      refuse(fault);
       return;
     }
     setSaving(true);
@@ -518,8 +522,7 @@ export function PurchaseInvoiceScreen({ isActive = true, onDirtyChange, onTitleC
   const afterShown = (name: 'finish' | 'save') => {
     const refusal = lineFields.commitShown();
     if (!refusal) return afterScans(name);
-    setError(refusal);
-    showError(refusal);
+    refuse(refusal);
   };
   const finishAfterScans = () => afterShown('finish');
 
