@@ -142,6 +142,10 @@ export async function withShopCopy<T>(size: Size, fresh: boolean, work: () => Pr
            FROM wallets WHERE currency = 'USD'`,
       )
       .run();
+    // A shop lists currencies it has not sold in yet; whether one is in use is then asked of every invoice.
+    getDatabase()
+      .prepare("INSERT OR IGNORE INTO currencies (code, name, symbol, decimals, rate_micros, is_active) VALUES ('EUR', 'يورو', '€', 2, 920000, 1)")
+      .run();
     return await work();
   } finally {
     closeDatabase();

@@ -73,11 +73,20 @@ function findExactRow(code: string): CurrencyRecord | null {
   return readCurrencyRows().find((row) => row.code === code) ?? null;
 }
 
+// Invoices are found through their kept day figures (led by the currency) and the few invoices
+// returned whole, which those leave out: a currency no invoice uses would otherwise be looked
+// for in every invoice of the shop.
+const REFERENCE_CHECKS = [
+  'SELECT 1 FROM sales_day_figures WHERE currency = ? AND invoice_count > 0 LIMIT 1',
+  "SELECT 1 FROM sales_invoices INDEXED BY idx_sales_invoices_returned WHERE payment_status = 'returned' AND currency = ? LIMIT 1",
+  'SELECT 1 FROM purchase_day_figures WHERE currency = ? AND invoice_count > 0 LIMIT 1',
+  "SELECT 1 FROM purchase_invoices INDEXED BY idx_purchase_invoices_returned WHERE payment_status = 'returned' AND currency = ? LIMIT 1",
+  'SELECT 1 FROM expenses WHERE currency = ? LIMIT 1',
+  'SELECT 1 FROM wallets WHERE currency = ? LIMIT 1',
+];
+
 export function isCurrencyReferenced(code: string): boolean {
-  const db = getDatabase();
-  return ['sales_invoices', 'purchase_invoices', 'expenses', 'wallets'].some(
-    (table) => db.prepare(`SELECT 1 FROM ${table} WHERE currency = ? LIMIT 1`).get(code) !== undefined,
-  );
+  return REFERENCE_CHECKS.some((sql) => cachedPluckStatement(sql).get(code) !== undefined);
 }
 
 export function getCurrencyList(): CurrencyList {

@@ -318,6 +318,33 @@ describe('adding, editing, deactivating and deleting', () => {
     getDatabase().prepare('DELETE FROM expenses WHERE id = ?').run(expenseId);
   });
 
+  it.each([
+    ['a sale', 'paid'],
+    ['a sale returned whole', 'returned'],
+    ['a purchase', 'paid'],
+    ['a purchase returned whole', 'returned'],
+  ])('holds a currency that only %s uses, and lets it go once that invoice is gone', async (what, status) => {
+    const db = getDatabase();
+    const inUse = async () => data<CurrenciesState>(await call('currencies:state')).currencies.find((entry) => entry.code === 'EUR')?.inUse;
+    const invoice = what.includes('sale')
+      ? db
+          .prepare("INSERT INTO sales_invoices (invoice_number, client_id, currency, total_amount, payment_status) VALUES ('S-EUR', (SELECT min(id) FROM clients), 'EUR', 0, ?)")
+          .run(status)
+      : (db.prepare("INSERT INTO traders (name) SELECT 'تاجر' WHERE NOT EXISTS (SELECT 1 FROM traders)").run(),
+        db
+          .prepare("INSERT INTO purchase_invoices (invoice_number, trader_id, currency, total_amount, payment_status) VALUES ('P-EUR', (SELECT min(id) FROM traders), 'EUR', 0, ?)")
+          .run(status));
+    try {
+      expect(await inUse()).toBe(true);
+      await expectRefused('CURRENCY_DECIMALS_LOCKED', 'currencies:save', { code: 'EUR', decimals: 3 });
+      await expectRefused('CURRENCY_IN_USE', 'currencies:delete', 'EUR');
+    } finally {
+      db.prepare(`DELETE FROM ${what.includes('sale') ? 'sales_invoices' : 'purchase_invoices'} WHERE id = ?`).run(invoice.lastInsertRowid);
+    }
+    // The day's kept figure stays behind with no invoice in it, which no longer holds the currency.
+    expect(await inUse()).toBe(false);
+  });
+
   it('deletes a currency named only inside a sale snapshot, with its history', async () => {
     const db = getDatabase();
     const walkIn = db.prepare('SELECT id FROM clients WHERE is_walk_in = 1').pluck().get();
