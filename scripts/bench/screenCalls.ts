@@ -124,6 +124,7 @@ export const listedCalls: readonly ScreenCall[] = [
     from: 'app/src/ui/trade/history/HistoryScreen.tsx',
   })),
   { channel: 'clients:search', args: [{ query: '$text', limit: 8 }], from: 'app/src/ui/trade/history/LinkClientDialog.tsx' },
+  ...['changed', 'unprinted'].map((kind) => ({ channel: 'labels:pending', args: [{ kind }], from: 'app/src/ui/trade/labels/LabelsScreen.tsx' })),
 ];
 
 /** A shape drawn on one line: the channel and its arguments, placeholders bare. */

@@ -146,6 +146,18 @@ export async function withShopCopy<T>(size: Size, fresh: boolean, work: () => Pr
     getDatabase()
       .prepare("INSERT OR IGNORE INTO currencies (code, name, symbol, decimals, rate_micros, is_active) VALUES ('EUR', 'يورو', '€', 2, 920000, 1)")
       .run();
+    // A shop that printed its shelf labels once, and changed some prices since.
+    getDatabase()
+      .prepare(
+        `INSERT OR IGNORE INTO product_labels (product_id, price, pack_price, printed_at)
+         SELECT id, price,
+                CASE WHEN is_wholesale = 1 AND product_type <> 'weight' AND coalesce(pack_unit_name, '') <> '' AND pack_size > 1
+                     THEN CASE WHEN pack_price > 0 THEN pack_price ELSE price * pack_size END END,
+                date('now', 'localtime', '-30 days')
+           FROM products WHERE deleted_at IS NULL`,
+      )
+      .run();
+    getDatabase().prepare('UPDATE products SET price = price + 5 WHERE id % 97 = 3 AND deleted_at IS NULL').run();
     return await work();
   } finally {
     closeDatabase();

@@ -21,6 +21,7 @@ import { getStoreCurrencyCode } from './currenciesRepository.js';
 import { getDatabase, runInTransaction } from './database.js';
 import { nowLocalTimestamp } from './dateTime.js';
 import { getSettings } from './settingsRepository.js';
+import { cachedPluckStatement, cachedStatement } from './statementCache.js';
 import { plainRecord } from '../input/readers.js';
 
 interface LabelRow {
@@ -101,31 +102,69 @@ export function getLabelItems(productIds: unknown): LabelItem[] {
   return items;
 }
 
-/** Live products whose printed prices differ from today's, by name (Latin letters without case), then id. */
-function readChangedRows(): LabelRow[] {
-  const rows = getDatabase()
-    .prepare(
-      `SELECT ${LABEL_COLUMNS} FROM products p JOIN product_labels l ON l.product_id = p.id
-        WHERE p.deleted_at IS NULL ORDER BY p.name COLLATE NOCASE, p.id`,
-    )
-    .all() as LabelRow[];
-  return rows.filter((row) => changedRecord(row, currentRecord(row)) !== null);
+interface ChangedLabels {
+  /** How many printed labels of live products differ from today's prices. */
+  total: number;
+  /** Those the database could not judge that do differ, by the rule of this process. */
+  judgedHere: number[];
 }
 
-// The live products from their kept count, less the live ones with a printed label: the labels
-// are few beside a large catalogue, which a count of the products themselves would walk whole.
+/**
+ * The changed labels from those the database keeps as possibly changed: the ones it found
+ * changed are counted there, the few it could not judge are compared here.
+ */
+function findChangedLabels(): ChangedLabels {
+  const db = getDatabase();
+  const certain = db.prepare('SELECT count(*) FROM product_label_changes WHERE certain = 1').pluck().get() as number;
+  const unsure = db
+    .prepare(
+      `SELECT ${LABEL_COLUMNS} FROM product_label_changes c CROSS JOIN products p ON p.id = c.product_id
+         JOIN product_labels l ON l.product_id = p.id
+        WHERE c.certain = 0 AND p.deleted_at IS NULL`,
+    )
+    .all() as LabelRow[];
+  const judgedHere = unsure.filter((row) => changedRecord(row, currentRecord(row)) !== null).map((row) => row.id);
+  return { total: certain + judgedHere.length, judgedHere };
+}
+
+const CHANGED_FILTER = 'p.deleted_at IS NULL AND (c.certain = 1 OR c.product_id IN (SELECT value FROM json_each(@judged)))';
+
+/**
+ * The first changed labels by name (Latin letters without case), then id: from the live names in
+ * order when changed labels are many, so the walk finds a page soon, else from the changed labels
+ * alone, sorted (a product read apart costs about as much as four names walked).
+ */
+function readChangedRows(changed: ChangedLabels, limit: number): LabelRow[] {
+  const live = cachedPluckStatement('SELECT coalesce(sum(product_count), 0) FROM product_list_counts').get() as number;
+  const walked = (limit * live) / Math.max(1, changed.total);
+  const sql =
+    walked < 4 * changed.total
+      ? `SELECT ${LABEL_COLUMNS} FROM products p INDEXED BY idx_products_live_name_nocase
+           CROSS JOIN product_label_changes c ON c.product_id = p.id JOIN product_labels l ON l.product_id = p.id
+          WHERE ${CHANGED_FILTER} ORDER BY p.name COLLATE NOCASE, p.id LIMIT @limit`
+      : `SELECT ${LABEL_COLUMNS} FROM (SELECT p.id FROM product_label_changes c CROSS JOIN products p ON p.id = c.product_id
+                                       WHERE ${CHANGED_FILTER} ORDER BY p.name COLLATE NOCASE, p.id LIMIT @limit) o
+           CROSS JOIN products p ON p.id = o.id JOIN product_labels l ON l.product_id = p.id
+          ORDER BY p.name COLLATE NOCASE, p.id`;
+  return cachedStatement(sql).all({ judged: JSON.stringify(changed.judgedHere), limit }) as LabelRow[];
+}
+
+// The live products from their kept count, less the printed labels of live products: every
+// label less those of the few deleted products (a label cannot outlive its product's row).
 function countUnprinted(): number {
   return getDatabase()
     .prepare(
       `SELECT (SELECT coalesce(sum(product_count), 0) FROM product_list_counts)
-            - (SELECT count(*) FROM product_labels l CROSS JOIN products p ON p.id = l.product_id WHERE p.deleted_at IS NULL)`,
+            - (SELECT count(*) FROM product_labels)
+            + (SELECT count(*) FROM products p INDEXED BY idx_products_deleted JOIN product_labels l ON l.product_id = p.id
+                WHERE p.deleted_at IS NOT NULL)`,
     )
     .pluck()
     .get() as number;
 }
 
 export function getLabelCounts(): LabelCounts {
-  return runInTransaction(() => ({ changed: readChangedRows().length, unprinted: countUnprinted() }));
+  return runInTransaction(() => ({ changed: findChangedLabels().total, unprinted: countUnprinted() }));
 }
 
 /** "changed": the changed labels by name; any other kind: the products never printed, newest first. */
@@ -133,16 +172,22 @@ export function listPendingLabels(request: unknown = {}): LabelPendingList {
   const kind = typeof request === 'object' && request !== null ? (request as { kind?: unknown }).kind : undefined;
   return runInTransaction(() => {
     if (kind === 'changed') {
-      const rows = readChangedRows();
-      return { items: rows.slice(0, pendingLimit).map(toLabelItem), total: rows.length };
+      const changed = findChangedLabels();
+      return { items: readChangedRows(changed, pendingLimit).map(toLabelItem), total: changed.total };
     }
-    const rows = getDatabase()
-      .prepare(
-        `SELECT ${LABEL_COLUMNS} FROM products p LEFT JOIN product_labels l ON l.product_id = p.id
-          WHERE p.deleted_at IS NULL AND l.product_id IS NULL ORDER BY p.id DESC LIMIT ?`,
-      )
-      .all(pendingLimit) as LabelRow[];
-    return { items: rows.map(toLabelItem), total: countUnprinted() };
+    // Counted first, so the walk from the newest product stops at the last one unprinted: new
+    // products are the ones a shop has not printed yet, and a shop that printed all walks none.
+    const total = countUnprinted();
+    const rows =
+      total <= 0
+        ? []
+        : (getDatabase()
+            .prepare(
+              `SELECT ${LABEL_COLUMNS} FROM products p LEFT JOIN product_labels l ON l.product_id = p.id
+                WHERE p.deleted_at IS NULL AND l.product_id IS NULL ORDER BY p.id DESC LIMIT ?`,
+            )
+            .all(Math.min(pendingLimit, total)) as LabelRow[]);
+    return { items: rows.map(toLabelItem), total };
   });
 }
 

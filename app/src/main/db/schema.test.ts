@@ -92,6 +92,7 @@ const EXPECTED_TABLES: Record<string, string[]> = {
     'old_pack_price', 'new_pack_price',
   ],
   product_labels: ['product_id', 'price', 'pack_price', 'printed_at'],
+  product_label_changes: ['product_id', 'certain'],
   balance_entries: [
     'id', 'type', 'wallet_id', 'client_id', 'trader_id', 'direction', 'amount', 'remaining_amount', 'note',
     'user_name', 'happened_at', 'status', 'voided_at', 'voided_by',
@@ -151,9 +152,10 @@ const EXPECTED_INDEXES: Record<string, string[]> = {
   users: ['idx_users_role_active'],
   paired_devices: ['idx_paired_devices_active'],
   till_operations: ['idx_till_operations_applied', 'idx_till_operations_device_seq'],
+  product_label_changes: ['idx_product_label_changes_certain'],
   products: [
     'idx_products_barcode', 'idx_products_name', 'idx_products_usd_price', 'idx_products_live_name_nocase',
-    'idx_products_live_stock', 'idx_products_live_kind_name', 'idx_products_live_kind_barcode',
+    'idx_products_live_stock', 'idx_products_live_kind_name', 'idx_products_live_kind_barcode', 'idx_products_deleted',
   ],
   traders: ['idx_traders_name_phone'],
   clients: ['idx_clients_walk_in', 'idx_clients_name', 'idx_clients_owing', 'idx_clients_near_limit'],
@@ -223,6 +225,10 @@ const EXPECTED_TRIGGERS = [
   'party_figures_trader_added',
   'party_figures_trader_changed',
   'party_figures_trader_removed',
+  'product_label_changes_forgotten',
+  'product_label_changes_printed',
+  'product_label_changes_printed_again',
+  'product_label_changes_repriced',
   'product_list_counts_added',
   'product_list_counts_changed',
   'product_list_counts_removed',
@@ -294,7 +300,7 @@ const REPEATABLE = ['003_ledger_indexes.sql', '009_balance_entries.sql', '010_se
   '020_sales_product_day_figures.sql', '021_product_name_pairs.sql', '022_purchase_day_figures.sql', '023_return_day_figures.sql',
   '024_stock_levels_and_party_figures.sql', '025_till_operations.sql', '026_product_list_counts.sql',
   '028_sales_product_recent_figures.sql', '029_history_search_and_client_debt_dates.sql', '031_product_kind_barcode_order.sql',
-  '032_returns_by_party.sql'];
+  '032_returns_by_party.sql', '033_label_price_changes.sql'];
 
 interface MasterRow {
   type: string;
@@ -646,7 +652,7 @@ describe('the migrated schema', () => {
   afterAll(() => shop.cleanup());
 
   it('records every shipped migration by its file name', () => {
-    expect(MIGRATIONS).toHaveLength(31);
+    expect(MIGRATIONS).toHaveLength(32);
     expect(MIGRATIONS[0]).toBe('001_schema.sql');
     expect(MIGRATIONS[24]).toBe('025_till_operations.sql');
     expect(MIGRATIONS[25]).toBe('026_product_list_counts.sql');
@@ -654,6 +660,7 @@ describe('the migrated schema', () => {
     expect(MIGRATIONS[28]).toBe('030_till_operation_calls.sql');
     expect(MIGRATIONS[29]).toBe('031_product_kind_barcode_order.sql');
     expect(MIGRATIONS[30]).toBe('032_returns_by_party.sql');
+    expect(MIGRATIONS[31]).toBe('033_label_price_changes.sql');
     expect(migrationRows(shop.db).map((row) => row.name)).toEqual(MIGRATIONS);
   });
 

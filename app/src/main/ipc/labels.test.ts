@@ -1,15 +1,17 @@
 // The labels channels over a real shop database. Printing goes through the real off-screen
 // Chromium (started once for this file) with the CUPS programs replaced.
 import fs from 'node:fs';
+import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setStoreCurrency } from '../db/currenciesRepository.js';
 import { getDatabase } from '../db/database.js';
 import { getLabelCounts, listPendingLabels, markLabelsPrinted } from '../db/labelsRepository.js';
+import { sqlFolderPath } from '../db/migrator.js';
 import { createProduct, deleteProduct } from '../db/productsRepository.js';
 import type { Product } from '../../shared/products.js';
 import { updateSettings } from '../db/settingsRepository.js';
 import type { TestDatabase } from '../db/database.testkit.js';
-import type { LabelItem, LabelJob } from '../../shared/labels.js';
+import { labelPriceRecord, type LabelItem, type LabelJob } from '../../shared/labels.js';
 import { closeOffscreenRenderer } from '../printing/offscreenRenderer.js';
 import { setPrintCommandRunner } from '../printing/receiptPrinter.js';
 import { registerAuthIpc } from './authIpc.js';
@@ -318,6 +320,31 @@ describe('pending lists', () => {
     expect(listPendingLabels({ kind: 'changed' }).total).toBe(0);
   });
 
+  it.each([
+    ['few beside the catalogue', 2_600, 520],
+    ['most of the catalogue', 700, 600],
+  ])('lists the first 500 changed labels by name, then id, when they are %s', (_how, products, changedCount) => {
+    clearLabelRows();
+    const db = getDatabase();
+    const insert = db.prepare(
+      `INSERT INTO products (name, barcode, purchase_price, price, stock_quantity, product_type, base_unit_name, pack_size, pack_price, is_wholesale)
+       VALUES (?, ?, 0, 100, 0, 'piece', 'قطعة', 1, 0, 0)`,
+    );
+    const ids = db.transaction(() =>
+      Array.from({ length: products }, (_, k) => Number(insert.run(`${k % 2 ? 'B' : 'b'}${(k * 7919) % 1000} صنف`, `LC${k}`).lastInsertRowid)),
+    )();
+    const changed = ids.filter((_, k) => k % Math.floor(products / changedCount) === 0).slice(0, changedCount);
+    markLabelsPrinted({ showPrice: true, labels: ids.map((productId) => ({ productId, record: { price: changed.includes(productId) ? 90 : 100, packPrice: null } })) });
+    const byName = db
+      .prepare(`SELECT id FROM products WHERE id IN (SELECT value FROM json_each(?)) ORDER BY name COLLATE NOCASE, id`)
+      .pluck()
+      .all(JSON.stringify(changed)) as number[];
+    const pending = listPendingLabels({ kind: 'changed' });
+    expect(pending.total).toBe(changedCount);
+    expect(pending.items.map((item) => item.productId)).toEqual(byName.slice(0, 500));
+    db.prepare('UPDATE products SET deleted_at = datetime() WHERE id IN (SELECT value FROM json_each(?))').run(JSON.stringify(ids));
+  });
+
   it('gives the 500 newest unprinted products and the full total', () => {
     clearLabelRows();
     const insert = getDatabase().prepare(
@@ -332,6 +359,87 @@ describe('pending lists', () => {
     expect(pending.total).toBe(live.length);
     expect(pending.items.map((item) => item.productId)).toEqual(live.slice(0, 500));
     expect(getLabelCounts()).toEqual({ changed: 0, unprinted: live.length });
+  });
+
+  it('finds every changed label among the few it keeps, whatever the products hold', () => {
+    clearLabelRows();
+    const db = getDatabase();
+    let seed = 29;
+    const next = (limit: number) => {
+      seed = (Math.imul(seed, 1_103_515_245) + 12_345) >>> 0;
+      return (seed >>> 16) % limit;
+    };
+    const pick = <T,>(list: readonly T[]): T => list[next(list.length)] as T;
+    // Each column as the screens store it and as an older or damaged row may hold it.
+    const shapes = {
+      price: [0, 900, 900, 1_500, 1_500, -5, '900', 12.5, 2 ** 60],
+      pack_price: [0, 0, 20_000, 20_000, -1, '20000', 9_000_000_000_000_000],
+      pack_size: [1, 2, 24, 24, 24, 0, '24', 3_000_000_000_000_000],
+      pack_unit_name: [null, '', 'كرتونة', 'كرتونة', 'كرتونة', '  ', '\u00a0', ' ربطة', '\tعلبة'],
+      product_type: ['piece', 'piece', 'piece', 'weight', 'Weight', ''],
+      is_wholesale: [0, 1, 1, 1, 2, '1'],
+    };
+    const columns = Object.keys(shapes) as Array<keyof typeof shapes>;
+    const ids: number[] = [];
+    for (let k = 0; k < 16; k += 1) {
+      ids.push(product({ name: `صنف ${k}`, barcode: `88${k}` }).id);
+      for (const column of columns) db.prepare(`UPDATE products SET ${column} = ? WHERE id = ?`).run(pick(shapes[column]), ids[k]);
+    }
+    const row = (id: number) =>
+      db.prepare('SELECT price, pack_price, pack_size, pack_unit_name, product_type, is_wholesale FROM products WHERE id = ?').get(id) as Record<string, unknown>;
+    const today = (id: number) => {
+      const p = row(id);
+      return labelPriceRecord({
+        price: p.price,
+        packPrice: p.pack_price,
+        packSize: p.pack_size,
+        packUnitName: p.pack_unit_name,
+        productType: p.product_type,
+        isWholesale: p.is_wholesale,
+      } as Parameters<typeof labelPriceRecord>[0]);
+    };
+    const changedByWalk = () =>
+      (db.prepare('SELECT l.product_id AS id, l.price, l.pack_price FROM product_labels l JOIN products p ON p.id = l.product_id WHERE p.deleted_at IS NULL').all() as Array<{ id: number; price: number; pack_price: number | null }>)
+        .filter((label) => {
+          const record = today(label.id);
+          return label.price !== record.price || label.pack_price !== record.packPrice;
+        })
+        .map((label) => label.id)
+        .sort((a, b) => a - b);
+    for (let step = 0; step < 800; step += 1) {
+      const id = pick(ids);
+      const action = next(10);
+      if (action < 4) {
+        // Printed with today's prices, or with one of them from another time.
+        const record = today(id);
+        const other = [null, 0, 900, 20_000, 21_600, record.price + 1, (record.packPrice ?? 0) + 1];
+        if (next(3) === 0) record.price = pick(other) ?? 0;
+        else if (next(2) === 0) record.packPrice = pick(other);
+        markLabelsPrinted({ showPrice: true, labels: [{ productId: id, record }] });
+      } else if (action < 8) {
+        const column = pick(columns);
+        db.prepare(`UPDATE products SET ${column} = ? WHERE id = ?`).run(pick(shapes[column]), id);
+      } else if (action < 9) {
+        db.prepare('DELETE FROM product_labels WHERE product_id = ?').run(id);
+      } else {
+        db.prepare('UPDATE products SET deleted_at = CASE WHEN deleted_at IS NULL THEN datetime() END WHERE id = ?').run(id);
+      }
+      const changed = changedByWalk();
+      expect(getLabelCounts().changed).toBe(changed.length);
+      expect(listPendingLabels({ kind: 'changed' }).items.map((item) => item.productId).sort((a, b) => a - b)).toEqual(changed);
+    }
+    // Made again from the rows, as the migration makes it for a shop that kept none, it is the same.
+    const kept = () => db.prepare('SELECT product_id, certain FROM product_label_changes ORDER BY product_id').all();
+    const before = kept();
+    db.exec(fs.readFileSync(path.join(sqlFolderPath('migrations'), '033_label_price_changes.sql'), 'utf8'));
+    expect(kept()).toEqual(before);
+    // A label printed with a product's prices of today is not among those compared again.
+    const plain = [product({ name: 'بسيط', barcode: '8901' }), product({ name: 'جملة', barcode: '8902', isWholesale: true, packUnitName: 'كيس', packSize: 10, packPrice: 0, price: 300 })];
+    markLabelsPrinted({ showPrice: true, labels: plain.map((item) => ({ productId: item.id, record: today(item.id) })) });
+    expect(db.prepare('SELECT product_id FROM product_label_changes WHERE product_id IN (?, ?)').pluck().all(plain[0]?.id, plain[1]?.id)).toEqual([]);
+    db.prepare('UPDATE products SET deleted_at = datetime() WHERE id IN (SELECT value FROM json_each(?)) AND deleted_at IS NULL').run(
+      JSON.stringify([...ids, ...plain.map((item) => item.id)]),
+    );
   });
 
   it('keeps the counts equal to a model of what was printed through random sequences', () => {
