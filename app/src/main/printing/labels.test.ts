@@ -37,6 +37,7 @@ describe('encodeBarcode', () => {
     for (const code of ['5901234123457', '2000000000008']) {
       const widths = encodeBarcode(code) as number[];
       expect(widths.reduce((sum, width) => sum + width, 0)).toBe(95);
+      expect(countBarcodeModules(code)).toBe(95);
       expect(widths.length % 2).toBe(1); // starts and ends with a bar
     }
   });

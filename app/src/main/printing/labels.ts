@@ -83,9 +83,26 @@ export function encodeBarcode(barcode: unknown): number[] | null {
   }
 }
 
-/** The code's width in modules; 0 when it cannot be drawn. */
+/** Every EAN-13: 3 guard modules at each end, 5 in the middle, and 12 digits of 7 modules. */
+const EAN13_MODULES = 95;
+const MOST_WIDTHS_KEPT = 10_000;
+const keptWidths = new Map<string, number>();
+
+/**
+ * The code's width in modules; 0 when it cannot be drawn. Lists of labels ask it of hundreds of
+ * codes, and drawing each costs a tenth of a millisecond: an EAN-13 is always as wide, and the
+ * widths of other codes are kept.
+ */
 export function countBarcodeModules(barcode: unknown): number {
-  return encodeBarcode(barcode)?.reduce((sum, width) => sum + width, 0) ?? 0;
+  if (typeof barcode !== 'string') return 0;
+  if (PRINTABLE_CODE.test(barcode) && isValidEan13(barcode)) return EAN13_MODULES;
+  let width = keptWidths.get(barcode);
+  if (width === undefined) {
+    width = encodeBarcode(barcode)?.reduce((sum, part) => sum + part, 0) ?? 0;
+    if (keptWidths.size >= MOST_WIDTHS_KEPT) keptWidths.clear();
+    keptWidths.set(barcode, width);
+  }
+  return width;
 }
 
 function numberText(value: number): string {
