@@ -27,11 +27,14 @@ interface TextIndex {
   /** The places in the order of their folded barcodes, unit by unit. */
   byCode: Int32Array;
   /**
-   * Per product, MARK_WORDS words of bits: bit d for each digit d its name or barcode holds, and
-   * bit 10 + 10a + b for each two digits "ab" side by side in one of them. A search of one or two
-   * digits, which most barcodes match, reads these instead of finding each match in the texts.
+   * Per product, MARK_WORDS words of bits: bit d for each digit d its name holds, and bit
+   * 10 + 10a + b for each two digits "ab" side by side in it. A search of one or two digits,
+   * which most barcodes match, reads these instead of finding each match in the texts, and one
+   * of more digits looks only in the texts that hold each pair of its digits.
    */
-  digitMarks: Uint32Array;
+  nameDigits: Uint32Array;
+  /** The same of each barcode past its first character, which `codeHeads` and `byCode` answer for. */
+  tailDigits: Uint32Array;
 }
 
 /** One text per product, folded, all of them joined by NULs, with where each one starts. */
@@ -82,13 +85,20 @@ function setBit(marks: Uint32Array, k: number, bit: number): void {
   marks[at] = (marks[at] as number) | (1 << (bit & 31));
 }
 
-function digitMarksOf(names: readonly string[], codes: readonly string[]): Uint32Array {
-  const marks = new Uint32Array(names.length * MARK_WORDS);
-  for (let k = 0; k < names.length; k += 1) {
-    markDigits(names[k] as string, marks, k);
-    markDigits(codes[k] as string, marks, k);
-  }
+function digitMarksOf(texts: readonly string[], from: number): Uint32Array {
+  const marks = new Uint32Array(texts.length * MARK_WORDS);
+  texts.forEach((text, k) => markDigits(from === 0 ? text : text.slice(from), marks, k));
   return marks;
+}
+
+/** Whether the marks from `at` hold every bit of the four words w0 to w3. */
+function holdsAll(marks: Uint32Array, at: number, w0: number, w1: number, w2: number, w3: number): boolean {
+  return (
+    (w0 & ~(marks[at] as number)) === 0 &&
+    (w1 & ~(marks[at + 1] as number)) === 0 &&
+    (w2 & ~(marks[at + 2] as number)) === 0 &&
+    (w3 & ~(marks[at + 3] as number)) === 0
+  );
 }
 
 /** The bit of a needle of one or two ASCII digits, else -1. */
@@ -139,7 +149,7 @@ const VIEW_COLUMNS = `id,
 /**
  * The whole copy from two reads: the ids in the list's order from the index of live names, and
  * the rest from one pass over the table in its own order (a walk in name order would fetch
- * every row apart), put in the list's order here.
+ * every row apart), sorted by barcode, put in the list's order here.
  */
 function readWhole(): TextIndex | null {
   const order = cachedPluckStatement(
@@ -149,12 +159,12 @@ function readWhole(): TextIndex | null {
     `SELECT count(*) AS n, coalesce(sum(odd), 0) AS odd, coalesce(group_concat(id), '') AS ids,
             coalesce(group_concat(flags, ''), '') AS flags, coalesce(group_concat(name_view, char(0)), '') AS names,
             coalesce(group_concat(code_view, char(0)), '') AS codes
-       FROM (SELECT ${VIEW_COLUMNS} FROM products NOT INDEXED WHERE deleted_at IS NULL)`,
+       FROM (SELECT ${VIEW_COLUMNS} FROM products NOT INDEXED WHERE deleted_at IS NULL ORDER BY lower(code_view))`,
   ).get() as { n: number; odd: number; ids: string; flags: string; names: string; codes: string };
   if (scan.odd > 0) return null;
   if (scan.n === 0) {
     const none = { text: '', starts: new Int32Array(1) };
-    return { ids: [], kinds: new Uint8Array(0), dollars: new Uint8Array(0), names: none, codes: none, codeHeads: new Uint16Array(0), byCode: new Int32Array(0), digitMarks: new Uint32Array(0) };
+    return { ids: [], kinds: new Uint8Array(0), dollars: new Uint8Array(0), names: none, codes: none, codeHeads: new Uint16Array(0), byCode: new Int32Array(0), nameDigits: new Uint32Array(0), tailDigits: new Uint32Array(0) };
   }
   const ids = order.split(',').map(Number);
   const scanned = scan.ids.split(',').map(Number);
@@ -176,9 +186,11 @@ function readWhole(): TextIndex | null {
   const orderedCodes = new Array<string>(scan.n);
   const nameStarts = new Int32Array(scan.n + 1);
   const codeStarts = new Int32Array(scan.n + 1);
+  const byCode = new Int32Array(scan.n);
   for (let k = 0; k < scan.n; k += 1) {
     const r = byId.get(ids[k] as number);
     if (r === undefined) return null;
+    byCode[r] = k;
     kinds[k] = scan.flags.charCodeAt(2 * r) - 48;
     dollars[k] = scan.flags.charCodeAt(2 * r + 1) - 48;
     const name = names[r] as string;
@@ -190,11 +202,16 @@ function readWhole(): TextIndex | null {
   }
   const codeHeads = new Uint16Array(scan.n);
   orderedCodes.forEach((code, k) => (codeHeads[k] = code === '' ? 0 : code.charCodeAt(0)));
-  const byCode = Array.from({ length: scan.n }, (_, k) => k).sort((a, b) => {
-    const x = orderedCodes[a] as string;
-    const y = orderedCodes[b] as string;
-    return x < y ? -1 : x > y ? 1 : 0;
-  });
+  // The database sorts the codes far quicker than a sort here, but by their UTF-8 bytes, which
+  // put a few characters apart from the UTF-16 units compared here: its order is checked.
+  const sorted = byCode.every((k, r) => r === 0 || (orderedCodes[byCode[r - 1] as number] as string) <= (orderedCodes[k] as string));
+  if (!sorted) {
+    byCode.sort((a, b) => {
+      const x = orderedCodes[a] as string;
+      const y = orderedCodes[b] as string;
+      return x < y ? -1 : x > y ? 1 : 0;
+    });
+  }
   return {
     ids,
     kinds,
@@ -202,8 +219,9 @@ function readWhole(): TextIndex | null {
     names: { text: foldLatin(orderedNames.join(SEPARATOR) + SEPARATOR), starts: nameStarts },
     codes: { text: orderedCodes.map(codeTail).join(SEPARATOR) + SEPARATOR, starts: codeStarts },
     codeHeads,
-    byCode: Int32Array.from(byCode),
-    digitMarks: digitMarksOf(orderedNames, orderedCodes),
+    byCode,
+    nameDigits: digitMarksOf(orderedNames, 0),
+    tailDigits: digitMarksOf(orderedCodes, 1),
   };
 }
 
@@ -227,7 +245,7 @@ function applyChanges(index: TextIndex, changed: number[]): TextIndex | null {
   ).all(JSON.stringify(changed)) as Array<{ id: number; flags: string; name_view: string; code_view: string; odd: number; place: number }>;
   if (rows.some((row) => row.odd)) return null;
   const ids = index.ids.slice();
-  let { kinds, dollars, codeHeads, byCode, digitMarks: marks } = index;
+  let { kinds, dollars, codeHeads, byCode, nameDigits, tailDigits } = index;
   const names = { ...index.names };
   const codes = { ...index.codes };
   // Out first, the last place first so the earlier places stay where they are; then in, in the
@@ -238,7 +256,8 @@ function applyChanges(index: TextIndex, changed: number[]): TextIndex | null {
     kinds = cutRun(kinds, k, 1);
     dollars = cutRun(dollars, k, 1);
     codeHeads = cutRun(codeHeads, k, 1);
-    marks = cutRun(marks, k * MARK_WORDS, MARK_WORDS);
+    nameDigits = cutRun(nameDigits, k * MARK_WORDS, MARK_WORDS);
+    tailDigits = cutRun(tailDigits, k * MARK_WORDS, MARK_WORDS);
     cutText(names, k);
     cutText(codes, k);
     const staying = new Int32Array(byCode.length - 1);
@@ -253,16 +272,17 @@ function applyChanges(index: TextIndex, changed: number[]): TextIndex | null {
     kinds = putRun(kinds, k, [row.flags.charCodeAt(0) - 48]);
     dollars = putRun(dollars, k, [row.flags.charCodeAt(1) - 48]);
     codeHeads = putRun(codeHeads, k, [code === '' ? 0 : code.charCodeAt(0)]);
-    marks = putRun(marks, k * MARK_WORDS, new Uint32Array(MARK_WORDS));
-    markDigits(row.name_view, marks, k);
-    markDigits(row.code_view, marks, k);
+    nameDigits = putRun(nameDigits, k * MARK_WORDS, new Uint32Array(MARK_WORDS));
+    tailDigits = putRun(tailDigits, k * MARK_WORDS, new Uint32Array(MARK_WORDS));
+    markDigits(row.name_view, nameDigits, k);
+    markDigits(code.slice(1), tailDigits, k);
     putText(names, k, foldLatin(row.name_view));
     putText(codes, k, codeTail(code));
     // The places from k on move one on; the new one goes before the first code not below its own.
     const moved = byCode.map((place) => (place >= k ? place + 1 : place));
     byCode = putRun(moved, codeBound({ codes, codeHeads, byCode: moved }, code, false), [k]);
   }
-  return { ids, kinds, dollars, names, codes, codeHeads, byCode, digitMarks: marks };
+  return { ids, kinds, dollars, names, codes, codeHeads, byCode, nameDigits, tailDigits };
 }
 
 type Packed = Uint8Array | Uint16Array | Int32Array | Uint32Array;
@@ -383,17 +403,37 @@ function markContaining(texts: TextColumn, needle: string, marked: Uint8Array): 
 /** 1 for each product (its place in list order) whose name or barcode contains the folded needle. */
 function matching(index: TextIndex, needle: string): Uint8Array {
   const marked = new Uint8Array(index.ids.length);
+  const { names, codes, codeHeads, byCode, nameDigits, tailDigits } = index;
   const bit = digitBit(needle);
   if (bit >= 0) {
-    const marks = index.digitMarks;
+    // In the name, past the code's first character, or at the code's start.
     const mask = 1 << (bit & 31);
-    for (let k = 0, at = bit >>> 5; k < marked.length; k += 1, at += MARK_WORDS) if (((marks[at] as number) & mask) !== 0) marked[k] = 1;
+    const first = needle.charCodeAt(0);
+    const second = needle.length === 2 ? needle.charCodeAt(1) : -1;
+    for (let k = 0, at = bit >>> 5; k < marked.length; k += 1, at += MARK_WORDS) {
+      if (((nameDigits[at] as number) & mask) !== 0 || ((tailDigits[at] as number) & mask) !== 0) marked[k] = 1;
+      else if (codeHeads[k] === first && (second < 0 || codes.text.charCodeAt((codes.starts[k] as number) + 1) === second)) marked[k] = 1;
+    }
     return marked;
   }
-  const { byCode } = index;
   for (let at = codeBound(index, needle, false), end = codeBound(index, needle, true); at < end; at += 1) marked[byCode[at] as number] = 1;
-  markContaining(index.codes, needle, marked);
-  markContaining(index.names, needle, marked);
+  if (/^[0-9]+$/.test(needle)) {
+    // Digits, which a text of digits holds at nearly every turn: only the texts that hold each
+    // pair of the needle's digits are read.
+    const wanted = new Uint32Array(MARK_WORDS);
+    for (let at = 1; at < needle.length; at += 1) setBit(wanted, 0, 10 + 10 * (needle.charCodeAt(at - 1) - 48) + needle.charCodeAt(at) - 48);
+    const [w0 = 0, w1 = 0, w2 = 0, w3 = 0] = wanted;
+    for (let k = 0, at = 0; k < marked.length; k += 1, at += MARK_WORDS) {
+      if (marked[k] === 1) continue;
+      const name = holdsAll(nameDigits, at, w0, w1, w2, w3) && names.text.slice(names.starts[k], (names.starts[k + 1] as number) - 1).includes(needle);
+      if (name || (holdsAll(tailDigits, at, w0, w1, w2, w3) && codes.text.slice((codes.starts[k] as number) + 1, (codes.starts[k + 1] as number) - 1).includes(needle))) {
+        marked[k] = 1;
+      }
+    }
+    return marked;
+  }
+  markContaining(codes, needle, marked);
+  markContaining(names, needle, marked);
   return marked;
 }
 
