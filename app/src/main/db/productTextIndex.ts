@@ -29,8 +29,8 @@ interface TextIndex {
   /**
    * Per product, MARK_WORDS words of bits: bit d for each digit d its name holds, and bit
    * 10 + 10a + b for each two digits "ab" side by side in it. A search of one or two digits,
-   * which most barcodes match, reads these instead of finding each match in the texts, and one
-   * of more digits looks only in the texts that hold each pair of its digits.
+   * which most barcodes match, reads these instead of finding each match in the texts, and a
+   * search of more digits looks only in the texts that hold each pair of its digits.
    */
   nameDigits: Uint32Array;
   /** The same of each barcode past its first character, which `codeHeads` and `byCode` answer for. */
