@@ -4,7 +4,7 @@
 // at each size, the growth between them, the aim, and the plan steps that walk a large table or
 // sort its rows; then the plans themselves at the largest size.
 //   npm run bench:screen-calls                          (10,000 / 30,000 and 100,000 / 300,000)
-//   npm run bench:screen-calls -- --sizes 10000x30000   [--runs 30] [--fresh] [--all-plans]
+//   npm run bench:screen-calls -- --sizes 10000x30000   [--runs 30] [--fresh] [--all-plans] [--only <text>]
 //   npm run bench:screen-calls -- --record <call log>   (rewrites scripts/bench/screenCalls.json)
 // The call shapes come from scripts/bench/screenCalls.json, recorded from the real window while
 // the end-to-end tests ran (KORVALENTA_E2E_CALL_LOG=<file> npm run test:e2e), and from the list
@@ -209,7 +209,10 @@ async function main(): Promise<void> {
   }
   const options = readOptions(argv);
   registerChannelGroups();
-  const calls = readCalls();
+  // --only keeps the calls whose printed shape holds the text, to time one read again and again.
+  const only = argv.indexOf('--only');
+  const calls = readCalls().filter((call) => only < 0 || describeCall(call).includes(argv[only + 1] ?? ''));
+  if (calls.length === 0) throw new Error(`no call shape holds ${JSON.stringify(argv[only + 1])}`);
   const results: SizeRun[] = [];
   for (const size of options.sizes) {
     console.log(`\n${size.products} products, ${size.invoices} invoices; load ${loadNow()}`);

@@ -533,6 +533,21 @@ describe('kept sales figures', () => {
           if (JSON.stringify({ rows, total: answer.total }) !== JSON.stringify(expected)) wrongAnswers.push({ request, rows, expected });
         }
       }
+      // Typed digits: starts that most barcodes share, a code two kinds may both hold (put first),
+      // digits inside codes and names; a page into the matches, of each kind and pricing.
+      for (const query of ['62', '620', '6200010', '2000', '6291', '0', '91', 'زي']) {
+        for (const isWholesale of [null, false, true]) {
+          for (const pricing of [undefined, 'dollars']) {
+            for (const page of [1, 3]) {
+              const request = { page, pageSize: 7, query, isWholesale, pricing };
+              const answer = listProducts(request);
+              const expected = listByWalk(request);
+              const rows = answer.items.map((item) => [item.id, item.name, item.barcode]);
+              if (JSON.stringify({ rows, total: answer.total }) !== JSON.stringify(expected)) wrongAnswers.push({ request, rows, expected });
+            }
+          }
+        }
+      }
     });
     const done = new Array<number>(operations.length).fill(0);
     for (let step = 0; step < 600; step += 1) {
@@ -572,7 +587,10 @@ describe('kept sales figures', () => {
       expect(searchProducts({ query, limit: 25 }).map((product) => product.id)).toEqual(walk.pluck().all(likeToken(query)));
     }
     const someBarcode = db.prepare("SELECT barcode FROM products WHERE deleted_at IS NULL AND barcode LIKE '62%' LIMIT 1").pluck().get() as string;
-    expectListAsWalked(['', 'ab', 'AB', 'زي', 'ز_ت', '%', '10%', 'ن 1', '62', '6', '09', someBarcode, someBarcode.slice(3, 9), 'AB-', 'زيت\0', 'ز']);
+    expectListAsWalked([
+      ...['', 'ab', 'AB', 'زي', 'ز_ت', '%', '10%', 'ن 1', '62', '6', '09', someBarcode, someBarcode.slice(3, 9), 'AB-', 'زيت\0', 'ز'],
+      ...['620', '6200010', someBarcode.slice(0, 9), someBarcode.slice(-4), '6291', '20', 'b-ز', '-'],
+    ]);
     // What a transaction renames and then takes back is never kept as the catalogue.
     const renamed = pick(products);
     try {

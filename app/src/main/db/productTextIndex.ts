@@ -11,17 +11,30 @@ import { cachedPluckStatement, cachedStatement } from './statementCache.js';
 interface TextIndex {
   ids: number[];
   /** 0 retail, 1 wholesale, 2 a kind stored as anything else (neither filter keeps it). */
-  kinds: number[];
+  kinds: Uint8Array;
   /** 1 for a product that follows the dollar. */
-  dollars: number[];
+  dollars: Uint8Array;
   names: TextColumn;
-  codes: TextColumn;
   /**
-   * Per product, MARK_WORDS words of bits: bit d for each digit d its name or barcode holds, and
-   * bit 10 + 10a + b for each two digits "ab" side by side in one of them. A search of one or two
-   * digits, which most barcodes match, reads these instead of finding each match in the texts.
+   * The barcodes with the first character of each one put aside in `codeHeads` (a NUL in its
+   * place): a search finds here only the matches past a code's start, since the codes that begin
+   * with it are one range of `byCode`. Most barcodes of a shop begin alike, so a typed start
+   * would otherwise be found again in nearly every code.
    */
-  digitMarks: Uint32Array;
+  codes: TextColumn;
+  /** Per product, the first UTF-16 unit of its folded barcode; 0 for none. */
+  codeHeads: Uint16Array;
+  /** The places in the order of their folded barcodes, unit by unit. */
+  byCode: Int32Array;
+  /**
+   * Per product, MARK_WORDS words of bits: bit d for each digit d its name holds, and bit
+   * 10 + 10a + b for each two digits "ab" side by side in it. A search of one or two digits,
+   * which most barcodes match, reads these instead of finding each match in the texts, and a
+   * search of more digits looks only in the texts that hold each pair of its digits.
+   */
+  nameDigits: Uint32Array;
+  /** The same of each barcode past its first character, which `codeHeads` and `byCode` answer for. */
+  tailDigits: Uint32Array;
 }
 
 /** One text per product, folded, all of them joined by NULs, with where each one starts. */
@@ -72,13 +85,20 @@ function setBit(marks: Uint32Array, k: number, bit: number): void {
   marks[at] = (marks[at] as number) | (1 << (bit & 31));
 }
 
-function digitMarksOf(names: readonly string[], codes: readonly string[]): Uint32Array {
-  const marks = new Uint32Array(names.length * MARK_WORDS);
-  for (let k = 0; k < names.length; k += 1) {
-    markDigits(names[k] as string, marks, k);
-    markDigits(codes[k] as string, marks, k);
-  }
+function digitMarksOf(texts: readonly string[], from: number): Uint32Array {
+  const marks = new Uint32Array(texts.length * MARK_WORDS);
+  texts.forEach((text, k) => markDigits(from === 0 ? text : text.slice(from), marks, k));
   return marks;
+}
+
+/** Whether the marks from `at` hold every bit of the four words w0 to w3. */
+function holdsAll(marks: Uint32Array, at: number, w0: number, w1: number, w2: number, w3: number): boolean {
+  return (
+    (w0 & ~(marks[at] as number)) === 0 &&
+    (w1 & ~(marks[at + 1] as number)) === 0 &&
+    (w2 & ~(marks[at + 2] as number)) === 0 &&
+    (w3 & ~(marks[at + 3] as number)) === 0
+  );
 }
 
 /** The bit of a needle of one or two ASCII digits, else -1. */
@@ -88,11 +108,30 @@ function digitBit(needle: string): number {
   return needle.length === 1 ? first : 10 + 10 * first + needle.charCodeAt(1) - 48;
 }
 
-function columnOf(joined: string): TextColumn {
-  const text = foldLatin(joined);
-  const starts: number[] = [0];
-  for (let at = text.indexOf(SEPARATOR); at >= 0; at = text.indexOf(SEPARATOR, at + 1)) starts.push(at + 1);
-  return { text, starts: Int32Array.from(starts) };
+/** A folded barcode as the codes' text keeps it: its first character in `codeHeads`, a NUL here. */
+function codeTail(code: string): string {
+  return code === '' ? '' : SEPARATOR + code.slice(1);
+}
+
+/** Product k's folded barcode. */
+function codeOf(codes: TextColumn, heads: Uint16Array, k: number): string {
+  const from = codes.starts[k] as number;
+  const end = (codes.starts[k + 1] as number) - 1;
+  return end === from ? '' : String.fromCharCode(heads[k] as number) + codes.text.slice(from + 1, end);
+}
+
+/** The first place in `byCode` from which every code is at least `code` (or, `past`, begins after it). */
+function codeBound(index: Pick<TextIndex, 'codes' | 'codeHeads' | 'byCode'>, code: string, past: boolean): number {
+  const { codes, codeHeads, byCode } = index;
+  let low = 0;
+  let high = byCode.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    const other = codeOf(codes, codeHeads, byCode[middle] as number);
+    if (other < code || (past && other.startsWith(code))) low = middle + 1;
+    else high = middle;
+  }
+  return low;
 }
 
 function currentRevision(): number {
@@ -110,7 +149,7 @@ const VIEW_COLUMNS = `id,
 /**
  * The whole copy from two reads: the ids in the list's order from the index of live names, and
  * the rest from one pass over the table in its own order (a walk in name order would fetch
- * every row apart), put in the list's order here.
+ * every row apart), sorted by barcode, put in the list's order here.
  */
 function readWhole(): TextIndex | null {
   const order = cachedPluckStatement(
@@ -120,10 +159,13 @@ function readWhole(): TextIndex | null {
     `SELECT count(*) AS n, coalesce(sum(odd), 0) AS odd, coalesce(group_concat(id), '') AS ids,
             coalesce(group_concat(flags, ''), '') AS flags, coalesce(group_concat(name_view, char(0)), '') AS names,
             coalesce(group_concat(code_view, char(0)), '') AS codes
-       FROM (SELECT ${VIEW_COLUMNS} FROM products NOT INDEXED WHERE deleted_at IS NULL)`,
+       FROM (SELECT ${VIEW_COLUMNS} FROM products NOT INDEXED WHERE deleted_at IS NULL ORDER BY lower(code_view))`,
   ).get() as { n: number; odd: number; ids: string; flags: string; names: string; codes: string };
   if (scan.odd > 0) return null;
-  if (scan.n === 0) return { ids: [], kinds: [], dollars: [], names: columnOf(''), codes: columnOf(''), digitMarks: new Uint32Array(0) };
+  if (scan.n === 0) {
+    const none = { text: '', starts: new Int32Array(1) };
+    return { ids: [], kinds: new Uint8Array(0), dollars: new Uint8Array(0), names: none, codes: none, codeHeads: new Uint16Array(0), byCode: new Int32Array(0), nameDigits: new Uint32Array(0), tailDigits: new Uint32Array(0) };
+  }
   const ids = order.split(',').map(Number);
   const scanned = scan.ids.split(',').map(Number);
   const names = scan.names.split(SEPARATOR);
@@ -138,31 +180,48 @@ function readWhole(): TextIndex | null {
   }
   const byId: { get(id: number): number | undefined } =
     smallest >= 0 && largest <= 4 * scan.n + 1024 ? denseRows(scanned, largest) : new Map(scanned.map((id, r) => [id, r]));
-  const kinds = new Array<number>(scan.n);
-  const dollars = new Array<number>(scan.n);
+  const kinds = new Uint8Array(scan.n);
+  const dollars = new Uint8Array(scan.n);
   const orderedNames = new Array<string>(scan.n);
   const orderedCodes = new Array<string>(scan.n);
   const nameStarts = new Int32Array(scan.n + 1);
   const codeStarts = new Int32Array(scan.n + 1);
+  const byCode = new Int32Array(scan.n);
   for (let k = 0; k < scan.n; k += 1) {
     const r = byId.get(ids[k] as number);
     if (r === undefined) return null;
+    byCode[r] = k;
     kinds[k] = scan.flags.charCodeAt(2 * r) - 48;
     dollars[k] = scan.flags.charCodeAt(2 * r + 1) - 48;
     const name = names[r] as string;
     const code = codes[r] as string;
     orderedNames[k] = name;
-    orderedCodes[k] = code;
+    orderedCodes[k] = foldLatin(code);
     nameStarts[k + 1] = (nameStarts[k] as number) + name.length + 1;
     codeStarts[k + 1] = (codeStarts[k] as number) + code.length + 1;
+  }
+  const codeHeads = new Uint16Array(scan.n);
+  orderedCodes.forEach((code, k) => (codeHeads[k] = code === '' ? 0 : code.charCodeAt(0)));
+  // The database sorts the codes far quicker than a sort here, but by their UTF-8 bytes, which
+  // put a few characters apart from the UTF-16 units compared here: its order is checked.
+  const sorted = byCode.every((k, r) => r === 0 || (orderedCodes[byCode[r - 1] as number] as string) <= (orderedCodes[k] as string));
+  if (!sorted) {
+    byCode.sort((a, b) => {
+      const x = orderedCodes[a] as string;
+      const y = orderedCodes[b] as string;
+      return x < y ? -1 : x > y ? 1 : 0;
+    });
   }
   return {
     ids,
     kinds,
     dollars,
     names: { text: foldLatin(orderedNames.join(SEPARATOR) + SEPARATOR), starts: nameStarts },
-    codes: { text: foldLatin(orderedCodes.join(SEPARATOR) + SEPARATOR), starts: codeStarts },
-    digitMarks: digitMarksOf(orderedNames, orderedCodes),
+    codes: { text: orderedCodes.map(codeTail).join(SEPARATOR) + SEPARATOR, starts: codeStarts },
+    codeHeads,
+    byCode,
+    nameDigits: digitMarksOf(orderedNames, 0),
+    tailDigits: digitMarksOf(orderedCodes, 1),
   };
 }
 
@@ -186,37 +245,63 @@ function applyChanges(index: TextIndex, changed: number[]): TextIndex | null {
   ).all(JSON.stringify(changed)) as Array<{ id: number; flags: string; name_view: string; code_view: string; odd: number; place: number }>;
   if (rows.some((row) => row.odd)) return null;
   const ids = index.ids.slice();
-  const kinds = index.kinds.slice();
-  const dollars = index.dollars.slice();
+  let { kinds, dollars, codeHeads, byCode, nameDigits, tailDigits } = index;
   const names = { ...index.names };
   const codes = { ...index.codes };
-  let marks = index.digitMarks;
   // Out first, the last place first so the earlier places stay where they are; then in, in the
   // order of their places, each counted among the products before it.
   const leaving = changed.map((id) => ids.indexOf(id)).filter((k) => k >= 0);
   for (const k of leaving.sort((x, y) => y - x)) {
-    for (const list of [ids, kinds, dollars]) list.splice(k, 1);
+    ids.splice(k, 1);
+    kinds = cutRun(kinds, k, 1);
+    dollars = cutRun(dollars, k, 1);
+    codeHeads = cutRun(codeHeads, k, 1);
+    nameDigits = cutRun(nameDigits, k * MARK_WORDS, MARK_WORDS);
+    tailDigits = cutRun(tailDigits, k * MARK_WORDS, MARK_WORDS);
     cutText(names, k);
     cutText(codes, k);
-    const cut = new Uint32Array(marks.length - MARK_WORDS);
-    cut.set(marks.subarray(0, k * MARK_WORDS));
-    cut.set(marks.subarray((k + 1) * MARK_WORDS), k * MARK_WORDS);
-    marks = cut;
+    const staying = new Int32Array(byCode.length - 1);
+    let at = 0;
+    for (const place of byCode) if (place !== k) staying[at++] = place > k ? place - 1 : place;
+    byCode = staying;
   }
   for (const row of rows) {
-    ids.splice(row.place, 0, row.id);
-    kinds.splice(row.place, 0, row.flags.charCodeAt(0) - 48);
-    dollars.splice(row.place, 0, row.flags.charCodeAt(1) - 48);
-    putText(names, row.place, foldLatin(row.name_view));
-    putText(codes, row.place, foldLatin(row.code_view));
-    const grown = new Uint32Array(marks.length + MARK_WORDS);
-    grown.set(marks.subarray(0, row.place * MARK_WORDS));
-    grown.set(marks.subarray(row.place * MARK_WORDS), (row.place + 1) * MARK_WORDS);
-    markDigits(row.name_view, grown, row.place);
-    markDigits(row.code_view, grown, row.place);
-    marks = grown;
+    const k = row.place;
+    const code = foldLatin(row.code_view);
+    ids.splice(k, 0, row.id);
+    kinds = putRun(kinds, k, [row.flags.charCodeAt(0) - 48]);
+    dollars = putRun(dollars, k, [row.flags.charCodeAt(1) - 48]);
+    codeHeads = putRun(codeHeads, k, [code === '' ? 0 : code.charCodeAt(0)]);
+    nameDigits = putRun(nameDigits, k * MARK_WORDS, new Uint32Array(MARK_WORDS));
+    tailDigits = putRun(tailDigits, k * MARK_WORDS, new Uint32Array(MARK_WORDS));
+    markDigits(row.name_view, nameDigits, k);
+    markDigits(code.slice(1), tailDigits, k);
+    putText(names, k, foldLatin(row.name_view));
+    putText(codes, k, codeTail(code));
+    // The places from k on move one on; the new one goes before the first code not below its own.
+    const moved = byCode.map((place) => (place >= k ? place + 1 : place));
+    byCode = putRun(moved, codeBound({ codes, codeHeads, byCode: moved }, code, false), [k]);
   }
-  return { ids, kinds, dollars, names, codes, digitMarks: marks };
+  return { ids, kinds, dollars, names, codes, codeHeads, byCode, nameDigits, tailDigits };
+}
+
+type Packed = Uint8Array | Uint16Array | Int32Array | Uint32Array;
+
+/** A copy of the array without `count` values from `at`. */
+function cutRun<T extends Packed>(array: T, at: number, count: number): T {
+  const kept = new (array.constructor as new (length: number) => T)(array.length - count);
+  kept.set(array.subarray(0, at));
+  kept.set(array.subarray(at + count), at);
+  return kept;
+}
+
+/** A copy of the array with the values put in at `at`. */
+function putRun<T extends Packed>(array: T, at: number, values: ArrayLike<number>): T {
+  const grown = new (array.constructor as new (length: number) => T)(array.length + values.length);
+  grown.set(array.subarray(0, at));
+  grown.set(values, at);
+  grown.set(array.subarray(at), at + values.length);
+  return grown;
 }
 
 function cutText(column: TextColumn, k: number): void {
@@ -315,25 +400,85 @@ function markContaining(texts: TextColumn, needle: string, marked: Uint8Array): 
   }
 }
 
-/** Places in list order of products whose name or barcode contains the query. */
-export function namesOrBarcodesContaining(index: TextIndex, query: string, keep: (k: number) => boolean): number[] {
-  const needle = foldLatin(query);
+/** 1 for each product (its place in list order) whose name or barcode contains the folded needle. */
+function matching(index: TextIndex, needle: string): Uint8Array {
+  const marked = new Uint8Array(index.ids.length);
+  const { names, codes, codeHeads, byCode, nameDigits, tailDigits } = index;
   const bit = digitBit(needle);
   if (bit >= 0) {
-    const word = bit >>> 5;
+    // In the name, past the code's first character, or at the code's start.
     const mask = 1 << (bit & 31);
-    const found: number[] = [];
-    for (let k = 0; k < index.ids.length; k += 1) {
-      if (((index.digitMarks[k * MARK_WORDS + word] as number) & mask) !== 0 && keep(k)) found.push(k);
+    const first = needle.charCodeAt(0);
+    const second = needle.length === 2 ? needle.charCodeAt(1) : -1;
+    for (let k = 0, at = bit >>> 5; k < marked.length; k += 1, at += MARK_WORDS) {
+      if (((nameDigits[at] as number) & mask) !== 0 || ((tailDigits[at] as number) & mask) !== 0) marked[k] = 1;
+      else if (codeHeads[k] === first && (second < 0 || codes.text.charCodeAt((codes.starts[k] as number) + 1) === second)) marked[k] = 1;
     }
-    return found;
+    return marked;
   }
-  const marked = new Uint8Array(index.ids.length);
-  markContaining(index.names, needle, marked);
-  markContaining(index.codes, needle, marked);
-  const places: number[] = [];
-  for (let k = 0; k < marked.length; k += 1) if (marked[k] === 1 && keep(k)) places.push(k);
-  return places;
+  for (let at = codeBound(index, needle, false), end = codeBound(index, needle, true); at < end; at += 1) marked[byCode[at] as number] = 1;
+  if (/^[0-9]+$/.test(needle)) {
+    // Digits, which a text of digits holds at nearly every turn: only the texts that hold each
+    // pair of the needle's digits are read.
+    const wanted = new Uint32Array(MARK_WORDS);
+    for (let at = 1; at < needle.length; at += 1) setBit(wanted, 0, 10 + 10 * (needle.charCodeAt(at - 1) - 48) + needle.charCodeAt(at) - 48);
+    const [w0 = 0, w1 = 0, w2 = 0, w3 = 0] = wanted;
+    for (let k = 0, at = 0; k < marked.length; k += 1, at += MARK_WORDS) {
+      if (marked[k] === 1) continue;
+      const name = holdsAll(nameDigits, at, w0, w1, w2, w3) && names.text.slice(names.starts[k], (names.starts[k + 1] as number) - 1).includes(needle);
+      if (name || (holdsAll(tailDigits, at, w0, w1, w2, w3) && codes.text.slice((codes.starts[k] as number) + 1, (codes.starts[k + 1] as number) - 1).includes(needle))) {
+        marked[k] = 1;
+      }
+    }
+    return marked;
+  }
+  markContaining(codes, needle, marked);
+  markContaining(names, needle, marked);
+  return marked;
+}
+
+/**
+ * One page of the products whose name or barcode contains the query, of a kind and a pricing
+ * (null for either), and how many there are: those of `firstIds` whose barcode is the query
+ * come first, the rest keep the list order. The places of the page, in its order.
+ */
+export function pageContaining(
+  index: TextIndex,
+  query: string,
+  filter: { kind: number | null; dollars: number | null },
+  firstIds: ReadonlySet<number>,
+  offset: number,
+  limit: number,
+): { places: number[]; total: number } {
+  const needle = foldLatin(query);
+  const marked = matching(index, needle);
+  const { ids, kinds, dollars, byCode } = index;
+  const kind = filter.kind ?? -1;
+  const pricing = filter.dollars ?? -1;
+  const firsts: number[] = [];
+  if (firstIds.size > 0) {
+    // Codes that are the needle itself lead the range of codes that begin with it.
+    const end = codeBound(index, needle, true);
+    for (let at = codeBound(index, needle, false); at < end; at += 1) {
+      const k = byCode[at] as number;
+      if ((index.codes.starts[k + 1] as number) - (index.codes.starts[k] as number) - 1 !== needle.length) break;
+      if (!firstIds.has(ids[k] as number) || (kind >= 0 && kinds[k] !== kind) || (pricing >= 0 && dollars[k] !== pricing)) continue;
+      firsts.push(k);
+      marked[k] = 0;
+    }
+    firsts.sort((x, y) => x - y);
+  }
+  // Counted in one pass; of the rest, only those the page shows are kept.
+  const from = Math.max(0, offset - firsts.length);
+  const to = Math.max(0, offset + limit - firsts.length);
+  const places = firsts.slice(offset, offset + limit);
+  let counted = 0;
+  for (let k = 0; k < marked.length; k += 1) {
+    if (marked[k] === 0 || (kind >= 0 && kinds[k] !== kind) || (pricing >= 0 && dollars[k] !== pricing)) continue;
+    if (counted >= from && counted < to) places.push(k);
+    counted += 1;
+  }
+  return { places, total: firsts.length + counted };
 }
 
 export type { TextIndex };

@@ -453,6 +453,21 @@ describe('paged list', () => {
     ]);
   });
 
+  it('finds barcode starts whatever order the database sorts their characters in', () => {
+    // UTF-8 puts U+FF10 before a character past U+FFFF; UTF-16 units put it after.
+    for (const barcode of ['62b', '62\uFF10', '62\u{1F34E}', 'Z62\uFF10']) createProduct(request({ name: `code ${barcode}`, barcode }));
+    // More changes than are brought in one by one, so the kept copy is read whole.
+    for (let n = 0; n < 40; n += 1) createProduct(request({ name: `filler ${n}` }));
+    expect(names(listProducts({ query: '62\u{1F34E}' }).items)).toEqual(['code 62\u{1F34E}']);
+    expect(names(listProducts({ query: '62\uFF10' }).items)).toEqual(['code 62\uFF10', 'code Z62\uFF10']);
+    expect(names(listProducts({ query: '62', pageSize: 100 }).items).filter((name) => name.startsWith('code'))).toEqual([
+      'code 62b',
+      'code 62\uFF10',
+      'code 62\u{1F34E}',
+      'code Z62\uFF10',
+    ]);
+  });
+
   it('filters by kind and by pricing, and counts what passes the filter', () => {
     createProduct(request({ name: 'kind retail fixed', barcode: 'K1' }));
     createProduct(request({ name: 'kind retail dollar', barcode: 'K2', usdPriceMicros: 10_000 }));

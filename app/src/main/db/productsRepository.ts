@@ -10,7 +10,7 @@ import { logActivity } from './activityLogRepository.js';
 import { getDatabase, runInTransaction } from './database.js';
 import { nowLocalTimestamp } from './dateTime.js';
 import { getDollarPricing } from './dollarPricesRepository.js';
-import { isIndexableQuery, namesContaining, namesOrBarcodesContaining, productTextIndex, type TextIndex } from './productTextIndex.js';
+import { isIndexableQuery, namesContaining, pageContaining, productTextIndex, type TextIndex } from './productTextIndex.js';
 import { cachedPluckStatement, cachedStatement } from './statementCache.js';
 import type { Product, ProductListItem, ProductPage } from '../../shared/products.js';
 import { normalizeProductType } from '../../shared/quantity.js';
@@ -494,17 +494,10 @@ function listPage(kind: 0 | 1 | null, dollars: 0 | 1 | null, limit: number, offs
 
 /** A page of a search without wildcards, from the kept names and barcodes. */
 function searchPage(index: TextIndex, query: string, kind: 0 | 1 | null, dollars: 0 | 1 | null, limit: number, offset: number): ProductPage {
-  const places = namesOrBarcodesContaining(
-    index,
-    query,
-    (k) => (kind === null || index.kinds[k] === kind) && (dollars === null || index.dollars[k] === dollars),
-  );
   // The product whose barcode is the query comes first, the rest keep the name order.
   const same = new Set(cachedPluckStatement(`SELECT id FROM products WHERE barcode = ? AND ${LIVE_BARCODE}`).all(query) as number[]);
-  const isSame = (k: number) => same.has(index.ids[k] as number);
-  const ordered = same.size === 0 ? places : [...places.filter(isSame), ...places.filter((k) => !isSame(k))];
-  const ids = ordered.slice(offset, offset + limit).map((k) => index.ids[k] as number);
-  return { items: rowsInOrder(ids).map(toListItem), total: ordered.length };
+  const { places, total } = pageContaining(index, query, { kind, dollars }, same, offset, limit);
+  return { items: rowsInOrder(places.map((k) => index.ids[k] as number)).map(toListItem), total };
 }
 
 export function listProducts(payload: unknown = {}): ProductPage {
