@@ -122,11 +122,13 @@ describe('the live connection', () => {
   });
   afterAll(() => shop.cleanup());
 
-  it('runs in write-ahead mode with foreign keys on and every commit flushed to disk', () => {
+  it('runs in write-ahead mode with foreign keys on, every commit flushed to disk and temporary data in memory', () => {
     expect(shop.db.pragma('journal_mode', { simple: true })).toBe('wal');
     expect(shop.db.pragma('foreign_keys', { simple: true })).toBe(1);
     // 2 = FULL: an answered commit survives a power cut
     expect(shop.db.pragma('synchronous', { simple: true })).toBe(2);
+    // 2 = MEMORY: no statement journal or sort of the shop's rows in a temporary file
+    expect(shop.db.pragma('temp_store', { simple: true })).toBe(2);
   });
 
   it('refuses work that answers a promise, which would commit at its first await', () => {

@@ -193,6 +193,10 @@ export function applyConnectionSettings(db: DatabaseConnection, filePath: string
   // In WAL mode NORMAL keeps the file consistent but may lose the last commits at a power cut;
   // a sale whose receipt is already printed must survive one, so every commit is flushed.
   db.pragma('synchronous = FULL');
+  // A write inside a savepoint (every operation nests one) keeps its statement journal here, not
+  // in a file made and removed for each sale: a millisecond of a sale's few, and nothing of the
+  // shop's pages is left in a temporary folder.
+  db.pragma('temp_store = MEMORY');
   db.pragma(`cache_size = -${pageCacheKib(fs.statSync(filePath).size)}`);
   registerSqlFunctions(db);
 }
