@@ -337,8 +337,12 @@ export function ProductsScreen() {
 
   const showActions = mayManage || labelCounts !== null;
 
-  // Drawn again only when what it shows changes, not on every page turn; the export button alone
-  // follows the search text.
+  // Drawn again only when what it shows changes, not on every page turn nor on every keystroke:
+  // the export reads the search text shown when it is pressed.
+  const exportQuery = useRef(query);
+  useLayoutEffect(() => {
+    exportQuery.current = query;
+  }, [query]);
   const exportButton = useMemo(() => {
     const exportColumns: ExportColumn<VisibleProductListItem>[] = productExportColumns({ maySeeCosts, dollarAvailable: dollar.available });
     return (
@@ -347,11 +351,11 @@ export function ProductsScreen() {
         columns={exportColumns}
         currency={currency}
         load={({ page: exportPage, pageSize }: { page: number; pageSize: number }) =>
-          listProductsPage({ page: exportPage, pageSize, query, isWholesale: wholesale })
+          listProductsPage({ page: exportPage, pageSize, query: exportQuery.current, isWholesale: wholesale })
         }
       />
     );
-  }, [wholesale, query, currency, maySeeCosts, dollar.available]);
+  }, [wholesale, currency, maySeeCosts, dollar.available]);
   const otherActions = useMemo(
     () => (
       <>
