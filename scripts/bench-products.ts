@@ -1,7 +1,9 @@
 // Products screen benchmark (not a test): on a generated shop of 100,000 products, the time from
 // a search text entered in the real window until the list has drawn its answer, and from a page
 // key until the next page is drawn, both measured inside the page (request, answer and render);
-// then the home dashboard, from going home until its figures are drawn.
+// then the same requests sent alone from the page (the bridge and the process, nothing drawn), to
+// tell how much of each figure is the answer and how much the drawing; then the home dashboard,
+// from going home until its figures are drawn.
 //   npm run bench:products            (PRODUCTS=20000 for a smaller shop, INVOICES=300000 for more sales)
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -13,6 +15,8 @@ const INVOICES = Number(process.env.INVOICES ?? 10_000);
 const SEARCHES = 60;
 const TURNS = 40;
 const DASHBOARDS = 20;
+// The products screen's page size.
+const PAGE_SIZE = 25;
 
 function percentile(values: number[], share: number): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -93,6 +97,32 @@ async function main(): Promise<void> {
     { queries, turns: TURNS },
   );
 
+  // The same requests the screen sent, alone: the search texts and the pages turned to.
+  const alone = await page.evaluate(
+    async ({ queries, turns, pageSize }) => {
+      const list = (window as unknown as { marketApp: { products: { list(request: object): Promise<{ total: number }> } } }).marketApp.products.list;
+      const timed = async (request: object) => {
+        const start = performance.now();
+        const answer = await list({ pageSize, isWholesale: false, ...request });
+        return { ms: performance.now() - start, total: answer.total };
+      };
+      const search: number[] = [];
+      for (const query of queries) search.push((await timed({ page: 1, query })).ms);
+      const early: number[] = [];
+      let total = 0;
+      for (let i = 0; i < turns; i += 1) {
+        const answer = await timed({ page: 2 + i, query: '' });
+        early.push(answer.ms);
+        total = answer.total;
+      }
+      const last = Math.max(1, Math.ceil(total / pageSize));
+      const deep: number[] = [];
+      for (let i = 0; i < turns; i += 1) deep.push((await timed({ page: Math.max(1, last - 1 - i), query: '' })).ms);
+      return { search, early, deep };
+    },
+    { queries, turns: TURNS, pageSize: PAGE_SIZE },
+  );
+
   // The home dashboard: from the products screen to the home screen until the figures replace
   // the placeholder, then back, so each round draws the dashboard afresh.
   const dashboard = await page.evaluate(async (rounds) => {
@@ -134,6 +164,10 @@ async function main(): Promise<void> {
   line('  search (names, first words, barcodes)', timings.search);
   line('  page turn, first pages', timings.early);
   line('  page turn, last pages', timings.deep);
+  console.log('the same requests alone, from the page through the process and back, nothing drawn:');
+  line('  search request', alone.search);
+  line('  page request, first pages', alone.early);
+  line('  page request, last pages', alone.deep);
   console.log(`home dashboard at ${PRODUCTS} products, ${INVOICES} invoices, from going home to drawn figures:`);
   line('  home dashboard drawn', dashboard);
 }

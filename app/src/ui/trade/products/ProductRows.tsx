@@ -1,9 +1,9 @@
 // The rows of the products table. A page turn draws 25 of them, so they are plain table cells and
-// buttons with class names from one style sheet (the table body's) instead of a styled component
-// per cell and button; they look and behave as the kit's table cells and icon buttons do.
+// buttons with class names from one style sheet instead of a styled component per cell and button;
+// they look and behave as the kit's table cells and icon buttons do.
 import { createContext, memo, useContext, useMemo, type ButtonHTMLAttributes, type ReactNode, type Ref } from 'react';
-import { Chip, TableBody, Tooltip, Typography } from '@mui/material';
-import { keyframes, styled } from '@mui/material/styles';
+import { Chip, GlobalStyles, TableBody, Tooltip } from '@mui/material';
+import { keyframes, type Theme } from '@mui/material/styles';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { formatMoney } from '../../../shared/currency.js';
 import type { VisibleProductListItem } from '../../../shared/products.js';
@@ -14,6 +14,7 @@ import { formatProductStock } from './productsRules.js';
 export type RowAction = 'open' | 'label' | 'edit' | 'delete';
 
 const row = {
+  body: 'ProductRows-body',
   root: 'ProductRow-root',
   low: 'ProductRow-low',
   cell: 'ProductRow-cell',
@@ -24,6 +25,7 @@ const row = {
   icon: 'ProductRow-icon',
   danger: 'ProductRow-danger',
   svg: 'ProductRow-svg',
+  dollars: 'ProductRow-dollars',
 } as const;
 
 // The kit's icon buttons show a pulsing disc while the keyboard is on them; the same disc here.
@@ -37,8 +39,8 @@ const discPulse = keyframes`
   100% { transform: scale(1); }
 `;
 
-/** The table body, holding the rows' styles once; the rows below carry only class names. */
-export const ProductRowsBody = styled(TableBody)(({ theme }) => {
+/** The rows' style sheet, every rule under the table body's class. */
+function rowSheet(theme: Theme) {
   const activeHover = theme.alpha(theme.palette.action.active, theme.palette.action.hoverOpacity);
   const errorHover = theme.alpha(theme.palette.error.main, theme.palette.action.hoverOpacity);
   const buttonReset = {
@@ -61,8 +63,9 @@ export const ProductRowsBody = styled(TableBody)(({ theme }) => {
     '@media print': { colorAdjust: 'exact' },
     '&:focus-visible': focusRing,
   } as const;
+  const scope = `.${row.body}`;
   return {
-    [`& .${row.root}`]: {
+    [`${scope} .${row.root}`]: {
       color: 'inherit',
       display: 'table-row',
       verticalAlign: 'middle',
@@ -70,11 +73,11 @@ export const ProductRowsBody = styled(TableBody)(({ theme }) => {
       transition: 'background-color 110ms',
       '&:hover': { backgroundColor: theme.palette.action.hover },
     },
-    [`& .${row.low}`]: {
+    [`${scope} .${row.low}`]: {
       backgroundColor: 'rgba(237, 108, 2, 0.08)',
       '&:hover': { backgroundColor: 'rgba(237, 108, 2, 0.14) !important' },
     },
-    [`& .${row.cell}`]: {
+    [`${scope} .${row.cell}`]: {
       ...theme.typography.body2,
       display: 'table-cell',
       verticalAlign: 'inherit',
@@ -84,17 +87,17 @@ export const ProductRowsBody = styled(TableBody)(({ theme }) => {
       fontSize: '0.9rem',
       textAlign: 'start',
     },
-    [`& .${row.actions}`]: { whiteSpace: 'nowrap' },
+    [`${scope} .${row.actions}`]: { whiteSpace: 'nowrap' },
     // A row of a name and its chip, or a stock figure and its flag, 6px apart.
-    [`& .${row.line}`]: {
+    [`${scope} .${row.line}`]: {
       display: 'flex',
       flexDirection: 'row',
       alignItems: 'center',
       '& > :not(style):not(style)': { margin: 0 },
       '& > :not(style) ~ :not(style)': { marginLeft: 6 },
     },
-    [`& .${row.stock}`]: { flexWrap: 'wrap' },
-    [`& .${row.name}`]: {
+    [`${scope} .${row.stock}`]: { flexWrap: 'wrap' },
+    [`${scope} .${row.name}`]: {
       ...buttonReset,
       padding: 0,
       color: theme.palette.primary.dark,
@@ -106,7 +109,7 @@ export const ProductRowsBody = styled(TableBody)(({ theme }) => {
       borderRadius: 4,
       '&:hover': { textDecoration: 'underline' },
     },
-    [`& .${row.icon}`]: {
+    [`${scope} .${row.icon}`]: {
       ...buttonReset,
       justifyContent: 'center',
       textAlign: 'center',
@@ -139,7 +142,7 @@ export const ProductRowsBody = styled(TableBody)(({ theme }) => {
       },
     },
     // The kit's small icon.
-    [`& .${row.svg}`]: {
+    [`${scope} .${row.svg}`]: {
       userSelect: 'none',
       width: '1em',
       height: '1em',
@@ -149,9 +152,25 @@ export const ProductRowsBody = styled(TableBody)(({ theme }) => {
       fill: 'currentColor',
       fontSize: theme.typography.pxToRem(20),
     },
-    [`& .${row.danger}`]: { color: theme.palette.error.main, '--IconButton-hoverBg': errorHover },
+    [`${scope} .${row.danger}`]: { color: theme.palette.error.main, '--IconButton-hoverBg': errorHover },
+    // The kit's caption text, under a price that follows the dollar.
+    [`${scope} .${row.dollars}`]: { ...theme.typography.caption, margin: 0, color: theme.palette.text.secondary, textAlign: 'end' },
   };
-});
+}
+
+// Made once: the sheet is written when the first table body is drawn and never worked out again,
+// however often the rows under it are drawn.
+const rowStyles = <GlobalStyles styles={rowSheet} />;
+
+/** The table body, carrying the rows' style sheet; the rows below carry only class names. */
+export function ProductRowsBody({ children }: { children?: ReactNode }) {
+  return (
+    <TableBody className={row.body}>
+      {rowStyles}
+      {children}
+    </TableBody>
+  );
+}
 
 // Elements that never change are made once: a row drawn again for the next page leaves them alone.
 const wholesaleChip = <Chip size="small" variant="outlined" label="جملة" />;
@@ -267,11 +286,11 @@ export const ProductRow = memo(function ProductRow(props: {
             {formatMoney(product.price, currency)}
           </div>
           {(product.usdPriceMicros ?? 0) > 0 ? (
-            <Typography variant="caption" component="div" dir="ltr" sx={{ color: 'text.secondary', textAlign: 'end' }}>
+            <div className={row.dollars} dir="ltr">
               {/* A space apart from the price above, so the two never read as one figure. */}
               {' '}
               {usdAmountShown(product.usdPriceMicros ?? 0)}
-            </Typography>
+            </div>
           ) : null}
         </td>
         <td className={row.cell}>

@@ -1,6 +1,7 @@
 // The catalogue: one kind of products a page at a time from the process, searched by name or
 // barcode, with low stock flagged, and the one product dialog to add and edit.
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import {
   Badge,
   Button,
@@ -161,19 +162,23 @@ export function ProductsScreen() {
       .then((answer) => {
         if (!asked()) return;
         const next = { items: Array.isArray(answer?.items) ? answer.items : [], total: Number(answer?.total) || 0 };
-        setData(next);
         const pages = pageCount(next.total, listPageSize);
-        if (page > pages) setPage(pages);
+        // Drawn in one commit within the task that brought the answer: the rows and the end of the
+        // busy mark come together, and no frame of the old rows is drawn in between.
+        flushSync(() => {
+          setData(next);
+          if (page > pages) setPage(pages);
+          setAnswered(request);
+        });
         // Read once the pages stop turning: a burst of page keys or keystrokes reads it once, and
         // no page waits behind it in the process.
         if (countsTimer.current) clearTimeout(countsTimer.current);
         countsTimer.current = setTimeout(readLabelCounts, COUNTS_DELAY_MS);
       })
       .catch((error: unknown) => {
-        if (asked()) setErrorLine(listErrorText(error));
-      })
-      .finally(() => {
-        if (asked()) setAnswered(request);
+        if (!asked()) return;
+        setErrorLine(listErrorText(error));
+        setAnswered(request);
       });
   }, [request, requestCounter]);
 
@@ -332,8 +337,12 @@ export function ProductsScreen() {
 
   const showActions = mayManage || labelCounts !== null;
 
-  // Drawn again only when what it shows changes, not on every page turn; the export button alone
-  // follows the search text.
+  // Drawn again only when what it shows changes, not on every page turn nor on every keystroke:
+  // the export reads the search text shown when it is pressed.
+  const exportQuery = useRef(query);
+  useLayoutEffect(() => {
+    exportQuery.current = query;
+  }, [query]);
   const exportButton = useMemo(() => {
     const exportColumns: ExportColumn<VisibleProductListItem>[] = productExportColumns({ maySeeCosts, dollarAvailable: dollar.available });
     return (
@@ -342,11 +351,11 @@ export function ProductsScreen() {
         columns={exportColumns}
         currency={currency}
         load={({ page: exportPage, pageSize }: { page: number; pageSize: number }) =>
-          listProductsPage({ page: exportPage, pageSize, query, isWholesale: wholesale })
+          listProductsPage({ page: exportPage, pageSize, query: exportQuery.current, isWholesale: wholesale })
         }
       />
     );
-  }, [wholesale, query, currency, maySeeCosts, dollar.available]);
+  }, [wholesale, currency, maySeeCosts, dollar.available]);
   const otherActions = useMemo(
     () => (
       <>
@@ -439,6 +448,47 @@ export function ProductsScreen() {
   const pagination = useMemo(
     () => <ListPagination page={page} count={pages} total={data.total} onChange={setPage} />,
     [page, pages, data.total],
+  );
+  // The table is drawn again when its rows change, not when the list turns busy for the next page:
+  // that drawing only dims the table.
+  const searching = query.trim() !== '';
+  const listed = !loading || data.items.length > 0;
+  const table = useMemo(
+    () => (
+      <Table size="small" aria-label="جدول المنتجات">
+        {tableHead}
+        <ProductRowsBody>
+          {data.items.length === 0 && listed ? (
+            <TableRow>
+              <TableCell colSpan={99} align="center" sx={{ py: 3, color: 'text.secondary' }}>
+                {emptyListText({
+                  none: 'لا توجد منتجات بعد',
+                  searching,
+                  add: mayManage ? { key: 'N', button: 'إضافة منتج', first: 'أول منتج' } : null,
+                })}
+              </TableCell>
+            </TableRow>
+          ) : null}
+          {/* Rows are kept by their place on the page, so a new page fills the rows already
+              drawn instead of building the table's cells and buttons again; a row keeps
+              no state of its own. */}
+          {data.items.map((product, place) => (
+            <ProductRow
+              key={place}
+              product={product}
+              currency={currency}
+              maySeeCosts={maySeeCosts}
+              mayManage={mayManage}
+              showActions={showActions}
+              labels={labelCounts !== null}
+              low={isLowStockProduct(product, threshold)}
+              act={actOnRow}
+            />
+          ))}
+        </ProductRowsBody>
+      </Table>
+    ),
+    [tableHead, data.items, listed, searching, mayManage, currency, maySeeCosts, showActions, labelCounts, threshold, actOnRow],
   );
   const onBack = useCallback(() => (dialogOpen ? closeDialog() : undefined), [dialogOpen, closeDialog]);
   const productDialog = useMemo(() => {
@@ -607,38 +657,7 @@ export function ProductsScreen() {
         ) : (
           <>
             <TableContainer aria-busy={loading} sx={{ overflowX: 'auto', opacity: loading ? 0.6 : 1 }}>
-              <Table size="small" aria-label="جدول المنتجات">
-                {tableHead}
-                <ProductRowsBody>
-                  {data.items.length === 0 && !loading ? (
-                    <TableRow>
-                      <TableCell colSpan={99} align="center" sx={{ py: 3, color: 'text.secondary' }}>
-                        {emptyListText({
-                          none: 'لا توجد منتجات بعد',
-                          searching: query.trim() !== '',
-                          add: mayManage ? { key: 'N', button: 'إضافة منتج', first: 'أول منتج' } : null,
-                        })}
-                      </TableCell>
-                    </TableRow>
-                  ) : null}
-                  {/* Rows are kept by their place on the page, so a new page fills the rows already
-                      drawn instead of building the table's cells and buttons again; a row keeps
-                      no state of its own. */}
-                  {data.items.map((product, place) => (
-                    <ProductRow
-                      key={place}
-                      product={product}
-                      currency={currency}
-                      maySeeCosts={maySeeCosts}
-                      mayManage={mayManage}
-                      showActions={showActions}
-                      labels={labelCounts !== null}
-                      low={isLowStockProduct(product, threshold)}
-                      act={actOnRow}
-                    />
-                  ))}
-                </ProductRowsBody>
-              </Table>
+              {table}
             </TableContainer>
             {pagination}
           </>
