@@ -364,6 +364,44 @@ describe('products deleted or changed during the count', () => {
   });
 });
 
+describe('the uncounted products', () => {
+  /** The live products without a line, counted by walking the catalogue. */
+  function walked(countId: number): { total: number; withStock: number } {
+    return getDatabase()
+      .prepare(
+        `SELECT count(*) AS total, coalesce(sum(stock_quantity > 0), 0) AS withStock FROM products
+          WHERE deleted_at IS NULL AND id NOT IN (SELECT product_id FROM stock_count_items WHERE count_id = ?)`,
+      )
+      .get(countId) as { total: number; withStock: number };
+  }
+
+  it('are the live products without a line, whatever happens to the counted and the uncounted meanwhile', async () => {
+    const count = await freshCount();
+    const [counted, countedEmpty, countedGone, uncounted, uncountedGone, blankDeletion] = [10, 0, 4, 3, 5, 2].map((stock) =>
+      addProduct({ stock_quantity: stock }),
+    ) as Array<{ id: number; barcode: string }>;
+    await setQuantity(count.id, counted!.id, 10);
+    await setQuantity(count.id, countedEmpty!.id, 1);
+    await setQuantity(count.id, countedGone!.id, 4);
+    const steps: Array<[string, () => void | Promise<unknown>]> = [
+      ['as counted', () => undefined],
+      ['a counted product deleted', () => softDelete(countedGone!.id)],
+      ['an uncounted product deleted', () => softDelete(uncountedGone!.id)],
+      ['a deletion time left empty', () => void getDatabase().prepare("UPDATE products SET deleted_at = '' WHERE id = ?").run(blankDeletion!.id)],
+      ['a counted product sold out', () => moveStock(counted!.id, -10)],
+      ['an uncounted product oversold', () => moveStock(uncounted!.id, -5)],
+      ['a counted product restocked', () => moveStock(countedEmpty!.id, 6)],
+      ['a product added', () => void addProduct({ stock_quantity: 1 })],
+      ['a line removed', () => call('stock-counts:remove-item', { countId: count.id, productId: counted!.id })],
+    ];
+    for (const [step, change] of steps) {
+      await change();
+      expect({ step, ...(await details(count.id)).uncounted }).toMatchObject({ step, ...walked(count.id) });
+    }
+    await cancelOpen();
+  });
+});
+
 describe('zeroing the uncounted', () => {
   it('previews and then sets every live uncounted product with stock to zero', async () => {
     await cancelOpen();
