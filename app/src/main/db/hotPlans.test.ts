@@ -82,11 +82,16 @@ const HOT_CALLS: HotCall[] = [
     ],
   },
   // The open count's own lines, in the order they were counted (a sort of that count's lines
-  // alone), and what is left to count from the catalogue's kept figures.
-  ...['stock-counts:open', 'stock-counts:details'].map((channel) => ({
-    name: `the open stock count (${channel})`,
+  // alone), and what is left to count and what zeroing it would cost from the catalogue's kept
+  // figures.
+  ...([
+    ['the open stock count', 'stock-counts:open', () => []],
+    ['the open stock count by its id', 'stock-counts:details', (s: ShopFacts) => [{ id: s.countId }]],
+    ['the open stock count, the uncounted zeroed', 'stock-counts:details', (s: ShopFacts) => [{ id: s.countId, treatUncountedAsZero: true }]],
+  ] as const).map(([name, channel, args]) => ({
+    name,
     channel,
-    args: (s: ShopFacts) => (channel === 'stock-counts:open' ? [] : [{ id: s.countId }]),
+    args,
     sorts: [[/^USE TEMP B-TREE FOR ORDER BY$/, /ORDER BY i\.was_uncounted ASC, i\.counted_at DESC, i\.id DESC$/]] as HotCall['sorts'],
   })),
   // The session's movements, a range of ids, summed per kind of movement.

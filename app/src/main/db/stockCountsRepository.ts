@@ -193,29 +193,42 @@ function toUncounted(row: ProductRow): UncountedProduct {
 const UNCOUNTED_FILTER = `deleted_at IS NULL
   AND NOT EXISTS (SELECT 1 FROM stock_count_items i WHERE i.count_id = ? AND i.product_id = products.id)`;
 
-// The live products not on the count: the catalogue's kept figures less the count's own lines,
-// so a count costs its lines, not a walk of the catalogue. The stock figures also hold the
-// products whose deletion time is empty (older data), which are not live here: how many there
-// are is the difference of the two figures, and only when there are any are they looked up.
+// The live products not on the count, and what their stock is worth at cost among those with
+// stock: the catalogue's kept figures less the count's own lines, so a count costs its lines,
+// not a walk of the catalogue. The figures value a product's stock as a line of that quantity
+// is costed. They also hold the products whose deletion time is empty (older data), which are
+// not live here: how many there are is the difference of the two figures, and only when there
+// are any are they looked up.
 const UNCOUNTED_TOTALS = `
   SELECT (SELECT coalesce(sum(product_count), 0) FROM product_list_counts) - count(p.id) AS total,
          (SELECT coalesce(sum(product_count - empty_count), 0) FROM product_stock_figures)
-           - coalesce(sum(p.stock_quantity > 0), 0) AS withStock,
+           - coalesce(sum(s.stock_units > 0), 0) AS withStock,
+         (SELECT coalesce(sum(stocked_purchase_value), 0) FROM product_stock_figures)
+           - coalesce(sum(CASE WHEN s.stock_units > 0 THEN s.purchase_value END), 0) AS stockedCost,
          (SELECT coalesce(sum(product_count), 0) FROM product_stock_figures)
            - (SELECT coalesce(sum(product_count), 0) FROM product_list_counts) AS blankDeletions
-    FROM stock_count_items i JOIN products p ON p.id = i.product_id
+    FROM stock_count_items i
+    JOIN products p ON p.id = i.product_id
+    JOIN product_stock_shares s ON s.id = p.id
    WHERE i.count_id = ? AND p.deleted_at IS NULL`;
 
-function uncountedTotals(countId: number): { total: number; withStock: number } {
+const BLANK_DELETIONS_STOCKED = `
+  SELECT count(*) AS withStock, coalesce(sum(purchase_value), 0) AS stockedCost
+    FROM product_stock_shares WHERE id IN (SELECT id FROM products WHERE deleted_at = '') AND stock_units > 0`;
+
+interface UncountedTotals {
+  total: number;
+  withStock: number;
+  /** The stock at cost of the uncounted products with stock. */
+  stockedCost: number;
+}
+
+function uncountedTotals(countId: number): UncountedTotals {
   const db = getDatabase();
-  const { total, withStock, blankDeletions } = db.prepare(UNCOUNTED_TOTALS).get(countId) as {
-    total: number;
-    withStock: number;
-    blankDeletions: number;
-  };
-  if (blankDeletions === 0) return { total, withStock };
-  const blankStocked = db.prepare("SELECT count(*) FROM products WHERE deleted_at = '' AND stock_quantity > 0").pluck().get() as number;
-  return { total, withStock: withStock - blankStocked };
+  const { blankDeletions, ...totals } = db.prepare(UNCOUNTED_TOTALS).get(countId) as UncountedTotals & { blankDeletions: number };
+  if (blankDeletions === 0) return totals;
+  const blank = db.prepare(BLANK_DELETIONS_STOCKED).get() as Omit<UncountedTotals, 'total'>;
+  return { total: totals.total, withStock: totals.withStock - blank.withStock, stockedCost: totals.stockedCost - blank.stockedCost };
 }
 
 const LINES_SQL = `SELECT i.id, i.product_id, i.product_name, i.stock_at_count, i.counted_quantity, i.counted_at,
@@ -261,41 +274,31 @@ function readLines(countId: number, open: boolean): StockCountLine[] {
 }
 
 function buildDetails(row: CountRow, treatUncountedAsZero: boolean): StockCount {
-  const db = getDatabase();
   const open = row.status === 'open';
   const items = readLines(row.id, open);
+  const impact = summarizeCountLines(items);
   let uncounted: StockCount['uncounted'] = { total: 0, withStock: 0, preview: [] };
-  const zeroing: Array<{ delta: number; costImpact: number }> = [];
+  let zeroedLines = 0;
   if (open) {
-    const counts = uncountedTotals(row.id);
-    const preview = db
+    const totals = uncountedTotals(row.id);
+    const preview = getDatabase()
       .prepare(
         `SELECT ${PRODUCT_COLUMNS} FROM products WHERE ${UNCOUNTED_FILTER} AND stock_quantity > 0
           ORDER BY is_wholesale ASC, name COLLATE NOCASE ASC, id ASC LIMIT ?`,
       )
       .all(row.id, UNCOUNTED_PREVIEW_LIMIT) as ProductRow[];
-    uncounted = { total: counts.total, withStock: counts.withStock, preview: preview.map(toUncounted) };
+    uncounted = { total: totals.total, withStock: totals.withStock, preview: preview.map(toUncounted) };
     if (treatUncountedAsZero) {
-      const all = db
-        .prepare(`SELECT stock_quantity, purchase_price, product_type FROM products WHERE ${UNCOUNTED_FILTER} AND stock_quantity > 0`)
-        .all(row.id) as Array<Pick<ProductRow, 'stock_quantity' | 'purchase_price' | 'product_type'>>;
-      for (const product of all) {
-        const delta = -product.stock_quantity;
-        zeroing.push({ delta, costImpact: deltaCost(delta, product.purchase_price, productTypeOf(product.product_type)) });
-      }
+      // Each uncounted product with stock would lose all of it: a shortage line of its stock at cost.
+      zeroedLines = totals.withStock;
+      impact.lines += zeroedLines;
+      impact.shortageLines += zeroedLines;
+      impact.shortageCost -= totals.stockedCost;
+      impact.netCost -= totals.stockedCost;
     }
   }
   const flag = open ? treatUncountedAsZero : row.treat_uncounted_as_zero === 1;
-  return {
-    ...toHeader(row),
-    items,
-    uncounted,
-    impact: {
-      treatUncountedAsZero: flag,
-      zeroedLines: zeroing.filter((line) => line.delta !== 0).length,
-      ...summarizeCountLines([...items, ...zeroing]),
-    },
-  };
+  return { ...toHeader(row), items, uncounted, impact: { treatUncountedAsZero: flag, zeroedLines, ...impact } };
 }
 
 // ---- reading ----
