@@ -92,8 +92,8 @@ export function condenseCallLog(text: string): ScreenCall[] {
 
 /**
  * Calls screens send that the end-to-end tests do not type: the checkout's and the stock count's
- * search by kind, the pickers' searches, the history over a year with a name. Named by the file
- * that sends them.
+ * search by kind, the pickers' searches, the history over a year with a name, the stock count
+ * with the uncounted zeroed. Named by the file that sends them.
  */
 export const listedCalls: readonly ScreenCall[] = [
   ...[false, true].flatMap((isWholesale) =>
@@ -125,6 +125,8 @@ export const listedCalls: readonly ScreenCall[] = [
   })),
   { channel: 'clients:search', args: [{ query: '$text', limit: 8 }], from: 'app/src/ui/trade/history/LinkClientDialog.tsx' },
   ...['changed', 'unprinted'].map((kind) => ({ channel: 'labels:pending', args: [{ kind }], from: 'app/src/ui/trade/labels/LabelsScreen.tsx' })),
+  // The open count again after each scan while the uncounted are to be zeroed.
+  { channel: 'stock-counts:details', args: [{ id: '$id', treatUncountedAsZero: true }], from: 'app/src/ui/trade/stockCount/StockCountScreen.tsx' },
 ];
 
 /** A shape drawn on one line: the channel and its arguments, placeholders bare. */

@@ -15,6 +15,7 @@ import { setUserDataPath } from '../../app/src/main/host/appPaths.js';
 import { setSecretSealer } from '../../app/src/main/security/databaseKey.js';
 import { unavailableSealer } from '../../app/src/main/security/secretSealer.js';
 import { generateShop } from '../shopGenerator.js';
+import { addYearRecords } from './yearRecords.js';
 
 export const OWNER = { name: 'owner', password: 'bench-owner-2026' };
 export const KEY_FILE = 'market-db.key';
@@ -133,6 +134,9 @@ export async function withShopCopy<T>(size: Size, fresh: boolean, work: () => Pr
     initializeDatabase({ developmentRun: false });
     console.log(`open with pending migrations: ${ms(performance.now() - opening)} ms, ${(fs.statSync(getDatabasePath()).size / 1e6).toFixed(0)} MB`);
     await loginUser(OWNER);
+    const adding = performance.now();
+    addYearRecords();
+    console.log(`pay, dollar prices and stock counts added: ${ms(performance.now() - adding)} ms`);
     // The day's session, opened before today's first movement, as a shop opens one every morning.
     getDatabase()
       .prepare(

@@ -1,5 +1,6 @@
 // The statements of the hot calls — a scanned barcode, the product search with and without the
-// sale's kind, the products list, the dashboard, the history's first page, the day's box — are
+// sale's kind, the products list, the dashboard, the history's first page, the day's box, the
+// open stock count — are
 // planned through an index on a generated shop: none walks a large table row by row, and none
 // sorts in a temporary B-tree but the few listed below, whose order no index can give. Checked
 // as the shop keeps its tables (no statistics) and again after ANALYZE has given the planner row
@@ -10,12 +11,13 @@ import { generateShop } from '../../../../scripts/shopGenerator.js';
 import type { TestDatabase } from './database.testkit.js';
 import { getDatabase } from './database.js';
 import { nowLocalTimestamp } from './dateTime.js';
-import { call, closeShop, openShop } from '../ipc/party.testkit.js';
+import { call, closeShop, data, openShop } from '../ipc/party.testkit.js';
 import { registerWasteIpc } from '../ipc/waste.js';
 import { registerFinanceReportChannels } from '../ipc/financeReports.js';
 import { registerProductIpc } from '../ipc/products.js';
 import { registerReportsIpc } from '../ipc/reports.js';
 import { registerShiftsIpc } from '../ipc/shifts.js';
+import { registerStockCountIpc } from '../ipc/stockCounts.js';
 
 const LARGE_TABLE_ROWS = 1_000;
 
@@ -34,6 +36,7 @@ interface ShopFacts {
   wholesaleCode: string;
   name: string;
   client: string;
+  countId: number;
 }
 
 // The dashboard groups the month's figures per product and ranks the recent ones by amount and
@@ -78,6 +81,19 @@ const HOT_CALLS: HotCall[] = [
       [/^USE TEMP B-TREE FOR ORDER BY$/, /ORDER BY name$/],
     ],
   },
+  // The open count's own lines, in the order they were counted (a sort of that count's lines
+  // alone), and what is left to count and what zeroing it would cost from the catalogue's kept
+  // figures.
+  ...([
+    ['the open stock count', 'stock-counts:open', () => []],
+    ['the open stock count by its id', 'stock-counts:details', (s: ShopFacts) => [{ id: s.countId }]],
+    ['the open stock count, the uncounted zeroed', 'stock-counts:details', (s: ShopFacts) => [{ id: s.countId, treatUncountedAsZero: true }]],
+  ] as const).map(([name, channel, args]) => ({
+    name,
+    channel,
+    args,
+    sorts: [[/^USE TEMP B-TREE FOR ORDER BY$/, /ORDER BY i\.was_uncounted ASC, i\.counted_at DESC, i\.id DESC$/]] as HotCall['sorts'],
+  })),
   // The session's movements, a range of ids, summed per kind of movement.
   { name: 'the day\'s box', channel: 'shifts:state', args: () => [], sorts: [[/^USE TEMP B-TREE FOR GROUP BY$/, /GROUP BY reference_type$/]] },
 ];
@@ -93,6 +109,7 @@ beforeAll(async () => {
     registerReportsIpc();
     registerProductIpc();
     registerShiftsIpc();
+    registerStockCountIpc();
   });
   const db = getDatabase();
   generateShop(db, { products: 3_000, invoices: 9_000, now: new Date(), seed: 11 });
@@ -116,7 +133,15 @@ beforeAll(async () => {
     wholesaleCode: code(1),
     client: db.prepare('SELECT name FROM clients WHERE is_walk_in = 0 ORDER BY id LIMIT 1 OFFSET 5').pluck().get() as string,
     name: (db.prepare('SELECT name FROM products WHERE deleted_at IS NULL ORDER BY id LIMIT 1 OFFSET 40').pluck().get() as string).split(' ').slice(0, 2).join(' '),
+    countId: 0,
   };
+  // A count under way: a few shelves counted, one product of them since deleted.
+  const count = data<{ id: number }>(await call('stock-counts:start', {}));
+  for (const productId of db.prepare('SELECT id FROM products WHERE id % 97 = 5 ORDER BY id').pluck().all() as number[]) {
+    data(await call('stock-counts:set-quantity', { countId: count.id, productId, countedQuantity: productId % 7 }));
+  }
+  db.prepare("UPDATE products SET deleted_at = '2025-01-01 10:00:00' WHERE id = 5").run();
+  facts.countId = count.id;
   watch = watchStatements(db);
 }, 120_000);
 

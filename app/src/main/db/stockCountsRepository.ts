@@ -24,6 +24,7 @@ import { countText } from '../../shared/text.js';
 import { logActivity } from './activityLogRepository.js';
 import { getDatabase, runInTransaction } from './database.js';
 import { nowLocalTimestamp } from './dateTime.js';
+import { cachedStatement } from './statementCache.js';
 import { findProductByBarcode } from './productsRepository.js';
 import { getCurrentUser } from './usersRepository.js';
 import { rowIdOrNull, plainRecord, wholeNumberOrNull, pageNumber, pageOffset, pageSizeClamped } from '../input/readers.js';
@@ -145,7 +146,10 @@ function toLine(row: LineRow, open: boolean): StockCountLine {
   const productType = productTypeOf(row.p_product_type);
   const purchasePrice = row.p_purchase_price ?? 0;
   const currentQuantity = row.p_stock_quantity ?? 0;
-  const base = {
+  // Open: what applying now would change; applied or cancelled: the change made.
+  const delta = open ? countDelta({ countedQuantity: row.counted_quantity, stockAtCount: row.stock_at_count }) : (row.applied_delta ?? 0);
+  // One literal per line: a count holds thousands, and copying a built line costs more than it.
+  const line: StockCountLine = {
     id: row.id,
     productId: row.product_id,
     productName: exists && row.p_name !== null ? row.p_name : row.product_name,
@@ -164,18 +168,11 @@ function toLine(row: LineRow, open: boolean): StockCountLine {
     wasUncounted: row.was_uncounted === 1,
     appliedDelta: row.applied_delta,
     unitCost: row.unit_cost,
+    delta,
+    costImpact: deltaCost(delta, open ? purchasePrice : (row.unit_cost ?? purchasePrice), productType),
   };
-  if (open) {
-    const delta = countDelta(base);
-    return {
-      ...base,
-      delta,
-      nextStock: applyDeltaToStock(currentQuantity, delta).nextStock,
-      costImpact: deltaCost(delta, purchasePrice, productType),
-    };
-  }
-  const delta = row.applied_delta ?? 0;
-  return { ...base, delta, costImpact: deltaCost(delta, row.unit_cost ?? purchasePrice, productType) };
+  if (open) line.nextStock = applyDeltaToStock(currentQuantity, delta).nextStock;
+  return line;
 }
 
 function toUncounted(row: ProductRow): UncountedProduct {
@@ -196,64 +193,112 @@ function toUncounted(row: ProductRow): UncountedProduct {
 const UNCOUNTED_FILTER = `deleted_at IS NULL
   AND NOT EXISTS (SELECT 1 FROM stock_count_items i WHERE i.count_id = ? AND i.product_id = products.id)`;
 
+// The live products not on the count, and what their stock is worth at cost among those with
+// stock: the catalogue's kept figures less the count's own lines, so a count costs its lines,
+// not a walk of the catalogue. The figures value a product's stock as a line of that quantity
+// is costed. They also hold the products whose deletion time is empty (older data), which are
+// not live here: how many there are is the difference of the two figures, and only when there
+// are any are they looked up.
+const UNCOUNTED_TOTALS = `
+  SELECT (SELECT coalesce(sum(product_count), 0) FROM product_list_counts) - count(p.id) AS total,
+         (SELECT coalesce(sum(product_count - empty_count), 0) FROM product_stock_figures)
+           - coalesce(sum(s.stock_units > 0), 0) AS withStock,
+         (SELECT coalesce(sum(stocked_purchase_value), 0) FROM product_stock_figures)
+           - coalesce(sum(CASE WHEN s.stock_units > 0 THEN s.purchase_value END), 0) AS stockedCost,
+         (SELECT coalesce(sum(product_count), 0) FROM product_stock_figures)
+           - (SELECT coalesce(sum(product_count), 0) FROM product_list_counts) AS blankDeletions
+    FROM stock_count_items i
+    JOIN products p ON p.id = i.product_id
+    JOIN product_stock_shares s ON s.id = p.id
+   WHERE i.count_id = ? AND p.deleted_at IS NULL`;
+
+const BLANK_DELETIONS_STOCKED = `
+  SELECT count(*) AS withStock, coalesce(sum(purchase_value), 0) AS stockedCost
+    FROM product_stock_shares WHERE id IN (SELECT id FROM products WHERE deleted_at = '') AND stock_units > 0`;
+
+interface UncountedTotals {
+  total: number;
+  withStock: number;
+  /** The stock at cost of the uncounted products with stock. */
+  stockedCost: number;
+}
+
+function uncountedTotals(countId: number): UncountedTotals {
+  const db = getDatabase();
+  const { blankDeletions, ...totals } = db.prepare(UNCOUNTED_TOTALS).get(countId) as UncountedTotals & { blankDeletions: number };
+  if (blankDeletions === 0) return totals;
+  const blank = db.prepare(BLANK_DELETIONS_STOCKED).get() as Omit<UncountedTotals, 'total'>;
+  return { total: totals.total, withStock: totals.withStock - blank.withStock, stockedCost: totals.stockedCost - blank.stockedCost };
+}
+
+const LINES_SQL = `SELECT i.id, i.product_id, i.product_name, i.stock_at_count, i.counted_quantity, i.counted_at,
+       i.was_uncounted, i.applied_delta, i.unit_cost,
+       p.id, p.name, p.barcode, p.purchase_price, p.stock_quantity, p.product_type,
+       p.base_unit_name, p.pack_unit_name, p.pack_size, p.is_wholesale, p.deleted_at
+  FROM stock_count_items i
+  LEFT JOIN products p ON p.id = i.product_id
+ WHERE i.count_id = ?
+ ORDER BY i.was_uncounted ASC, i.counted_at DESC, i.id DESC`;
+
+/**
+ * Every line of the count with its product of today. Read as arrays: a count holds thousands of
+ * lines, and the driver builds a row of twenty named columns several times slower than these.
+ */
 function readLines(countId: number, open: boolean): StockCountLine[] {
-  const rows = getDatabase()
-    .prepare(
-      `SELECT i.id, i.product_id, i.product_name, i.stock_at_count, i.counted_quantity, i.counted_at,
-              i.was_uncounted, i.applied_delta, i.unit_cost,
-              p.id AS p_id, p.name AS p_name, p.barcode AS p_barcode, p.purchase_price AS p_purchase_price,
-              p.stock_quantity AS p_stock_quantity, p.product_type AS p_product_type,
-              p.base_unit_name AS p_base_unit_name, p.pack_unit_name AS p_pack_unit_name,
-              p.pack_size AS p_pack_size, p.is_wholesale AS p_is_wholesale, p.deleted_at AS p_deleted_at
-         FROM stock_count_items i
-         LEFT JOIN products p ON p.id = i.product_id
-        WHERE i.count_id = ?
-        ORDER BY i.was_uncounted ASC, i.counted_at DESC, i.id DESC`,
-    )
-    .all(countId) as LineRow[];
-  return rows.map((row) => toLine(row, open));
+  const rows = cachedStatement(LINES_SQL).raw(true).all(countId) as unknown[][];
+  return rows.map((r) => {
+    const row: LineRow = {
+      id: r[0] as number,
+      product_id: r[1] as number,
+      product_name: r[2] as string,
+      stock_at_count: r[3] as number,
+      counted_quantity: r[4] as number,
+      counted_at: r[5] as string,
+      was_uncounted: r[6] as number,
+      applied_delta: r[7] as number | null,
+      unit_cost: r[8] as number | null,
+      p_id: r[9] as number | null,
+      p_name: r[10] as string | null,
+      p_barcode: r[11] as string | null,
+      p_purchase_price: r[12] as number | null,
+      p_stock_quantity: r[13] as number | null,
+      p_product_type: r[14] as string | null,
+      p_base_unit_name: r[15] as string | null,
+      p_pack_unit_name: r[16] as string | null,
+      p_pack_size: r[17] as number | null,
+      p_is_wholesale: r[18] as number | null,
+      p_deleted_at: r[19] as string | null,
+    };
+    return toLine(row, open);
+  });
 }
 
 function buildDetails(row: CountRow, treatUncountedAsZero: boolean): StockCount {
-  const db = getDatabase();
   const open = row.status === 'open';
   const items = readLines(row.id, open);
+  const impact = summarizeCountLines(items);
   let uncounted: StockCount['uncounted'] = { total: 0, withStock: 0, preview: [] };
-  const zeroing: Array<{ delta: number; costImpact: number }> = [];
+  let zeroedLines = 0;
   if (open) {
-    const counts = db
-      .prepare(
-        `SELECT count(*) AS total, coalesce(sum(stock_quantity > 0), 0) AS withStock FROM products WHERE ${UNCOUNTED_FILTER}`,
-      )
-      .get(row.id) as { total: number; withStock: number };
-    const preview = db
+    const totals = uncountedTotals(row.id);
+    const preview = getDatabase()
       .prepare(
         `SELECT ${PRODUCT_COLUMNS} FROM products WHERE ${UNCOUNTED_FILTER} AND stock_quantity > 0
           ORDER BY is_wholesale ASC, name COLLATE NOCASE ASC, id ASC LIMIT ?`,
       )
       .all(row.id, UNCOUNTED_PREVIEW_LIMIT) as ProductRow[];
-    uncounted = { total: counts.total, withStock: counts.withStock, preview: preview.map(toUncounted) };
+    uncounted = { total: totals.total, withStock: totals.withStock, preview: preview.map(toUncounted) };
     if (treatUncountedAsZero) {
-      const all = db
-        .prepare(`SELECT stock_quantity, purchase_price, product_type FROM products WHERE ${UNCOUNTED_FILTER} AND stock_quantity > 0`)
-        .all(row.id) as Array<Pick<ProductRow, 'stock_quantity' | 'purchase_price' | 'product_type'>>;
-      for (const product of all) {
-        const delta = -product.stock_quantity;
-        zeroing.push({ delta, costImpact: deltaCost(delta, product.purchase_price, productTypeOf(product.product_type)) });
-      }
+      // Each uncounted product with stock would lose all of it: a shortage line of its stock at cost.
+      zeroedLines = totals.withStock;
+      impact.lines += zeroedLines;
+      impact.shortageLines += zeroedLines;
+      impact.shortageCost -= totals.stockedCost;
+      impact.netCost -= totals.stockedCost;
     }
   }
   const flag = open ? treatUncountedAsZero : row.treat_uncounted_as_zero === 1;
-  return {
-    ...toHeader(row),
-    items,
-    uncounted,
-    impact: {
-      treatUncountedAsZero: flag,
-      zeroedLines: zeroing.filter((line) => line.delta !== 0).length,
-      ...summarizeCountLines([...items, ...zeroing]),
-    },
-  };
+  return { ...toHeader(row), items, uncounted, impact: { treatUncountedAsZero: flag, zeroedLines, ...impact } };
 }
 
 // ---- reading ----

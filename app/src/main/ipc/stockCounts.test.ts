@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { getDatabase } from '../db/database.js';
-import type { StockCountList, VisibleStockCount, VisibleStockCountLine } from '../../shared/stockCount.js';
+import { deltaCost, summarizeCountLines, type StockCountList, type VisibleStockCount, type VisibleStockCountLine } from '../../shared/stockCount.js';
 import { openTestDatabase, type TestDatabase, tableRows } from '../db/database.testkit.js';
 import { createOwnerUser, createUser, loginUser, logoutUser } from '../db/usersRepository.js';
 import { setPasswordIterationsForTests } from '../security/passwords.js';
@@ -361,6 +361,62 @@ describe('products deleted or changed during the count', () => {
     const later = await details(applied.id);
     expect(lineOf(later, product.id)).toMatchObject({ unitCost: 120, purchasePrice: 500, costImpact: 240 });
     expect(getDatabase().prepare('SELECT product_name FROM stock_count_items WHERE count_id = ?').pluck().get(count.id)).toBe('قديم');
+  });
+});
+
+describe('the uncounted products', () => {
+  /** What is left to count, and the impact of zeroing it, by walking the catalogue. */
+  async function walked(countId: number): Promise<{ uncounted: object; impact: object }> {
+    const rows = getDatabase()
+      .prepare(
+        `SELECT stock_quantity, purchase_price, product_type FROM products
+          WHERE deleted_at IS NULL AND id NOT IN (SELECT product_id FROM stock_count_items WHERE count_id = ?)`,
+      )
+      .all(countId) as Array<{ stock_quantity: number; purchase_price: number; product_type: string }>;
+    const zeroed = rows
+      .filter((row) => row.stock_quantity > 0)
+      .map((row) => ({ delta: -row.stock_quantity, costImpact: deltaCost(-row.stock_quantity, row.purchase_price, row.product_type) }));
+    const { items } = await details(countId);
+    return {
+      uncounted: { total: rows.length, withStock: zeroed.length },
+      impact: { treatUncountedAsZero: true, zeroedLines: zeroed.length, ...summarizeCountLines([...items, ...zeroed]) },
+    };
+  }
+
+  it('and zeroing them are the catalogue less the lines, whatever happens to the counted and the uncounted meanwhile', async () => {
+    const count = await freshCount();
+    const [counted, countedEmpty, countedGone, uncounted, uncountedGone, blankDeletion, weighed, countedWeighed] = [
+      { stock_quantity: 10 },
+      { stock_quantity: 0 },
+      { stock_quantity: 4 },
+      { stock_quantity: 3 },
+      { stock_quantity: 5 },
+      { stock_quantity: 2 },
+      // 1,500 g at 333 a kilogram: 499.5, costed 500
+      { stock_quantity: 1500, purchase_price: 333, product_type: 'weight' as const },
+      { stock_quantity: 750, purchase_price: 999, product_type: 'weight' as const },
+    ].map((fields) => addProduct(fields)) as Array<{ id: number; barcode: string }>;
+    for (const [product, quantity] of [[counted, 10], [countedEmpty, 1], [countedGone, 4], [countedWeighed, 700]] as const) {
+      await setQuantity(count.id, product!.id, quantity);
+    }
+    const steps: Array<[string, () => void | Promise<unknown>]> = [
+      ['as counted', () => undefined],
+      ['a counted product deleted', () => softDelete(countedGone!.id)],
+      ['an uncounted product deleted', () => softDelete(uncountedGone!.id)],
+      ['a deletion time left empty', () => void getDatabase().prepare("UPDATE products SET deleted_at = '' WHERE id = ?").run(blankDeletion!.id)],
+      ['a counted product sold out', () => moveStock(counted!.id, -10)],
+      ['an uncounted product oversold', () => moveStock(uncounted!.id, -5)],
+      ['a counted product restocked', () => moveStock(countedEmpty!.id, 6)],
+      ['an uncounted weighed product repriced', () => void getDatabase().prepare('UPDATE products SET purchase_price = 335 WHERE id = ?').run(weighed!.id)],
+      ['a product added', () => void addProduct({ stock_quantity: 1 })],
+      ['a line removed', () => call('stock-counts:remove-item', { countId: count.id, productId: counted!.id })],
+    ];
+    for (const [step, change] of steps) {
+      await change();
+      const seen = await details(count.id, true);
+      expect({ step, uncounted: seen.uncounted, impact: seen.impact }).toMatchObject({ step, ...(await walked(count.id)) });
+    }
+    await cancelOpen();
   });
 });
 
