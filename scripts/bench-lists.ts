@@ -132,13 +132,15 @@ async function partiesList(page: Page, results: Results, kind: 'clients' | 'trad
 }
 
 async function statementList(page: Page, results: Results): Promise<void> {
-  // The client with the longest statement.
+  // The client with the longest statement among the first thousand.
   const id = await page.evaluate(async () => {
-    const answer = (await window.marketApp.clients.list({ page: 1, pageSize: 50, query: '' })) as { items: Array<{ id: number }> };
     let best = { id: 0, total: -1 };
-    for (const { id } of answer.items) {
-      const statement = (await window.marketApp.clients.statement(id, { dateFrom: '', dateTo: '', page: 1, pageSize: 1 })) as { total: number };
-      if (statement.total > best.total) best = { id, total: statement.total };
+    for (let page = 1; page <= 20; page += 1) {
+      const answer = (await window.marketApp.clients.list({ page, pageSize: 50, query: '' })) as { items: Array<{ id: number }> };
+      for (const { id } of answer.items) {
+        const statement = (await window.marketApp.clients.statement(id, { dateFrom: '', dateTo: '', page: 1, pageSize: 1 })) as { total: number };
+        if (statement.total > best.total) best = { id, total: statement.total };
+      }
     }
     return best.id;
   });
