@@ -16,7 +16,8 @@ export interface BenchShop {
   samples: Array<{ name: string; barcode: string }>;
 }
 
-async function fillShop(userDataDir: string, options: BenchShopOptions): Promise<Array<{ name: string; barcode: string }>> {
+/** Writes the generated products and sales into the demo shop in `userDataDir`; some of its names and barcodes. */
+export async function fillShop(userDataDir: string, options: BenchShopOptions): Promise<Array<{ name: string; barcode: string }>> {
   const { setUserDataPath } = await import('../app/src/main/host/appPaths.js');
   const { setSecretSealer, resetDatabaseKeyCache } = await import('../app/src/main/security/databaseKey.js');
   const { unavailableSealer } = await import('../app/src/main/security/secretSealer.js');
@@ -45,10 +46,15 @@ export async function openBenchShop(options: BenchShopOptions): Promise<BenchSho
   const userDataDir = makeUserDataDir('korvalenta-bench-');
   await seedDemoShop(userDataDir);
   const samples = await fillShop(userDataDir, options);
+  return { app: await startSignedIn(userDataDir), samples };
+}
+
+/** Starts the application on a filled shop and signs the owner in. */
+export async function startSignedIn(userDataDir: string): Promise<RunningApp> {
   const app = await launchApp({ userDataDir, timeoutMs: 60_000 });
   await app.page.getByLabel('اسم المستخدم').fill(DEMO_OWNER.name);
   await app.page.getByLabel('كلمة المرور').fill(DEMO_OWNER.password);
   await app.page.getByRole('button', { name: 'فتح التطبيق' }).click();
   await app.page.getByRole('navigation', { name: 'الأقسام الرئيسية' }).waitFor({ timeout: 60_000 });
-  return { app, samples };
+  return app;
 }

@@ -158,6 +158,43 @@ describe('listing', () => {
     expect(shown.map((item) => item.details)).toEqual(['راتب شهر أيار', 'راتب شهر أيار']);
   });
 
+  it('counts and sums each action as its entries do, through entries added, changed and removed', async () => {
+    await viewAs('owner');
+    const db = getDatabase();
+    const insert = db.prepare('INSERT INTO activity_log (user_id, user_name, action, amount, happened_at) VALUES (?, ?, ?, ?, ?)');
+    const add = (userId: number | null, action: string, amount: number | null, at: string) =>
+      insert.run(userId, userId === null ? '' : 'someone', action, amount, at).lastInsertRowid;
+    add(cashier.id, 'sale_create', 150, '2025-03-09 23:59:59');
+    add(cashier.id, 'sale_create', null, '2025-03-10 00:00:00');
+    add(cashier.id, 'sale_create', 20, '2025-03-10 23:59:59');
+    add(null, 'expense_create', 70, '2025-03-10 09:00:00');
+    add(999, 'purchase_create', 40, '2025-03-11 00:00:00');
+    const moved = add(cashier.id, 'client_payment', 25, '2025-03-10 10:00:00');
+    const gone = add(null, 'expense_void', 70, '2025-03-10 11:00:00');
+    db.prepare("UPDATE activity_log SET happened_at = '2025-03-11 10:00:00', action = 'client_return', amount = 30 WHERE id = ?").run(moved);
+    db.prepare('DELETE FROM activity_log WHERE id = ?').run(gone);
+
+    const fromEntries = (where: string) =>
+      db
+        .prepare(`SELECT action, count(*) AS count, coalesce(sum(amount), 0) AS amount FROM activity_log ${where} GROUP BY action ORDER BY action`)
+        .all() as Array<{ action: string; count: number; amount: number }>;
+    const cases: Array<[Record<string, string>, string]> = [
+      [{}, ''],
+      [{ dateFrom: '2025-03-10', dateTo: '2025-03-10' }, "WHERE happened_at >= '2025-03-10 00:00:00' AND happened_at < '2025-03-11 00:00:00'"],
+      [{ dateFrom: '2025-03-10' }, "WHERE happened_at >= '2025-03-10 00:00:00'"],
+      [{ dateTo: '2025-03-10' }, "WHERE happened_at < '2025-03-11 00:00:00'"],
+      [{ userId: String(cashier.id), dateTo: '2025-03-10' }, `WHERE user_id = ${cashier.id} AND happened_at < '2025-03-11 00:00:00'`],
+      [{ userId: 'someone' }, 'WHERE user_id = 0'],
+      [{ group: 'returns' }, "WHERE action IN ('client_return', 'trader_return', 'return_void')"],
+    ];
+    for (const [request, where] of cases) {
+      const expected = fromEntries(where);
+      const list = listActivity(request);
+      expect([...list.totals].sort((a, b) => a.action.localeCompare(b.action)), JSON.stringify(request)).toEqual(expected);
+      expect(list.total, JSON.stringify(request)).toBe(expected.reduce((sum, row) => sum + row.count, 0));
+    }
+  });
+
   it('clamps the page size, and filters by day, user and group', async () => {
     await viewAs('owner');
     runInTransaction(() => {

@@ -90,36 +90,37 @@ export function listActivity(sent: unknown = {}): ActivityList {
   const page = pageNumber(request.page);
   const offset = pageOffset(page, pageSize);
 
-  const where: string[] = [];
-  const params: unknown[] = [];
-  if (!isAbsent(request.userId)) {
-    // an id that is no whole number names no user
-    where.push('user_id = ?');
-    params.push(rowIdOrZero(request.userId));
-  }
-  if (isLocalDay(request.dateFrom)) {
-    where.push('happened_at >= ?');
-    params.push(localDateStart(request.dateFrom));
-  }
-  if (isLocalDay(request.dateTo)) {
-    where.push('happened_at < ?');
-    params.push(localDateEndExclusive(request.dateTo));
-  }
+  // The same filter twice: on the entries, and on their figures kept per day, user and action.
+  const entries = { where: [] as string[], params: [] as unknown[] };
+  const figures = { where: [] as string[], params: [] as unknown[] };
+  const narrow = (entry: string, entryValues: unknown[], figure: string, figureValues: unknown[]) => {
+    entries.where.push(entry);
+    entries.params.push(...entryValues);
+    figures.where.push(figure);
+    figures.params.push(...figureValues);
+  };
+  // an id that is no whole number names no user
+  if (!isAbsent(request.userId)) narrow('user_id = ?', [rowIdOrZero(request.userId)], 'user_key = ?', [rowIdOrZero(request.userId)]);
+  if (isLocalDay(request.dateFrom)) narrow('happened_at >= ?', [localDateStart(request.dateFrom)], 'day >= ?', [request.dateFrom]);
+  if (isLocalDay(request.dateTo)) narrow('happened_at < ?', [localDateEndExclusive(request.dateTo)], 'day <= ?', [request.dateTo]);
   if (isActivityGroup(request.group)) {
     const actions = activityActionsOfGroup(request.group);
-    where.push(`action IN (${actions.map(() => '?').join(', ')})`);
-    params.push(...actions);
+    const list = `action IN (${actions.map(() => '?').join(', ')})`;
+    narrow(list, actions, list, actions);
   }
-  const filter = where.length > 0 ? `WHERE ${where.join(' AND ')}` : '';
+  const whereOf = (conditions: string[]) => (conditions.length > 0 ? `WHERE ${conditions.join(' AND ')}` : '');
   const db = getDatabase();
 
   const rows = db
-    .prepare(`SELECT * FROM activity_log ${filter} ORDER BY happened_at DESC, id DESC LIMIT ? OFFSET ?`)
-    .all(...params, pageSize, offset) as ActivityRow[];
-  const total = (db.prepare(`SELECT count(*) AS total FROM activity_log ${filter}`).get(...params) as { total: number }).total;
+    .prepare(`SELECT * FROM activity_log ${whereOf(entries.where)} ORDER BY happened_at DESC, id DESC LIMIT ? OFFSET ?`)
+    .all(...entries.params, pageSize, offset) as ActivityRow[];
   const totalRows = db
-    .prepare(`SELECT action, count(*) AS count, coalesce(sum(amount), 0) AS amount FROM activity_log ${filter} GROUP BY action`)
-    .all(...params) as Array<{ action: string; count: number; amount: number }>;
+    .prepare(
+      `SELECT action, sum(entry_count) AS count, sum(amount) AS amount FROM activity_day_figures ${whereOf(figures.where)}
+        GROUP BY action HAVING sum(entry_count) > 0`,
+    )
+    .all(...figures.params) as Array<{ action: string; count: number; amount: number }>;
+  const total = totalRows.reduce((sum, row) => sum + row.count, 0);
   // Users no longer on the list but named in the log keep the first of their names there. The
   // log's user ids are found one index seek at a time (they are few), not by walking the log.
   const userRows = db

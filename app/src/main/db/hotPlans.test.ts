@@ -71,13 +71,13 @@ const HOT_CALLS: HotCall[] = [
     args: (s) => [{ page: 1, pageSize: 25, query: s.client, dateFrom: s.yearAgo, dateTo: s.today }],
     sorts: [[/^USE TEMP B-TREE FOR ORDER BY$/, /ORDER BY happenedAt DESC, id DESC LIMIT @limit OFFSET @offset$/]],
   },
-  // The day's entries counted per action, and the users' names in name order.
+  // The day's kept figures summed per action, and the users' names in name order.
   {
     name: 'the activity log, today',
     channel: 'activity:list',
     args: (s) => [{ userId: '', group: '', dateFrom: s.today, dateTo: s.today, page: 1, pageSize: 50 }],
     sorts: [
-      [/^USE TEMP B-TREE FOR GROUP BY$/, /GROUP BY action$/],
+      [/^USE TEMP B-TREE FOR GROUP BY$/, /FROM activity_day_figures .*GROUP BY action HAVING sum\(entry_count\) > 0$/],
       [/^USE TEMP B-TREE FOR ORDER BY$/, /ORDER BY name$/],
     ],
   },

@@ -145,6 +145,7 @@ const EXPECTED_TABLES: Record<string, string[]> = {
   sales_product_recent_figures: ['currency', 'product_id', 'units', 'amount', 'profit'],
   client_debt_dates: ['client_id', 'last_payment_at', 'oldest_sale_at', 'opening_at', 'active_at'],
   client_debt_figures: ['slot', 'owing_count', 'owing_total', 'over_count', 'near_count'],
+  activity_day_figures: ['day', 'user_key', 'action', 'entry_count', 'amount'],
 };
 
 /** Named indexes of the finished schema, each with its table (unique constraints' own indexes aside). */
@@ -200,6 +201,9 @@ const EXPECTED_INDEXES: Record<string, string[]> = {
 };
 
 const EXPECTED_TRIGGERS = [
+  'activity_day_figures_added',
+  'activity_day_figures_changed',
+  'activity_day_figures_removed',
   'client_debt_dates_client_added',
   'client_debt_dates_client_removed',
   'client_debt_dates_opening_added',
@@ -300,7 +304,7 @@ const REPEATABLE = ['003_ledger_indexes.sql', '009_balance_entries.sql', '010_se
   '020_sales_product_day_figures.sql', '021_product_name_pairs.sql', '022_purchase_day_figures.sql', '023_return_day_figures.sql',
   '024_stock_levels_and_party_figures.sql', '025_till_operations.sql', '026_product_list_counts.sql',
   '028_sales_product_recent_figures.sql', '029_history_search_and_client_debt_dates.sql', '031_product_kind_barcode_order.sql',
-  '032_returns_by_party.sql', '033_label_price_changes.sql'];
+  '032_returns_by_party.sql', '033_label_price_changes.sql', '034_activity_day_figures.sql'];
 
 interface MasterRow {
   type: string;
@@ -652,7 +656,7 @@ describe('the migrated schema', () => {
   afterAll(() => shop.cleanup());
 
   it('records every shipped migration by its file name', () => {
-    expect(MIGRATIONS).toHaveLength(32);
+    expect(MIGRATIONS).toHaveLength(33);
     expect(MIGRATIONS[0]).toBe('001_schema.sql');
     expect(MIGRATIONS[24]).toBe('025_till_operations.sql');
     expect(MIGRATIONS[25]).toBe('026_product_list_counts.sql');
@@ -661,6 +665,7 @@ describe('the migrated schema', () => {
     expect(MIGRATIONS[29]).toBe('031_product_kind_barcode_order.sql');
     expect(MIGRATIONS[30]).toBe('032_returns_by_party.sql');
     expect(MIGRATIONS[31]).toBe('033_label_price_changes.sql');
+    expect(MIGRATIONS[32]).toBe('034_activity_day_figures.sql');
     expect(migrationRows(shop.db).map((row) => row.name)).toEqual(MIGRATIONS);
   });
 

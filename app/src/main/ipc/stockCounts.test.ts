@@ -234,7 +234,7 @@ describe('a count from start to applied', () => {
     // nothing but this product's stock, the count and its log row changed
     const after = dumpAll();
     for (const table of Object.keys(before)) {
-      if (['stock_counts', 'stock_count_items', 'activity_log', 'products', 'product_stock_figures', 'product_stock_levels'].includes(table)) continue;
+      if (['stock_counts', 'stock_count_items', 'activity_log', 'activity_day_figures', 'products', 'product_stock_figures', 'product_stock_levels'].includes(table)) continue;
       expect(after[table], table).toEqual(before[table]);
     }
     const strip = (rows: unknown[]) =>

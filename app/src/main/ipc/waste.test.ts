@@ -201,8 +201,8 @@ describe('recording waste', () => {
     // no money moves: only the product, the entry and the log row changed
     const after = dumpAll();
     for (const table of Object.keys(others)) {
-      // the catalogue's kept stock figures follow the product
-      if (!['products', 'product_stock_figures', 'product_stock_levels', 'waste_entries', 'activity_log'].includes(table)) expect(after[table], table).toEqual(others[table]);
+      // the catalogue's kept stock figures follow the product, and the log's day figures its row
+      if (!['products', 'product_stock_figures', 'product_stock_levels', 'waste_entries', 'activity_log', 'activity_day_figures'].includes(table)) expect(after[table], table).toEqual(others[table]);
     }
   });
 

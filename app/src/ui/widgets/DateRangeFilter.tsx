@@ -1,6 +1,6 @@
 // The two-date filter of the lists ("من تاريخ" / "إلى تاريخ") and the chips of preset periods.
 // Dates travel as local "YYYY-MM-DD" texts; the empty text is an open end.
-import type { ReactNode } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { Button, Chip, Stack } from '@mui/material';
 import { DatePicker } from '@mui/x-date-pickers/DatePicker';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
@@ -61,7 +61,10 @@ export function DatePickerProvider({ children }: { children?: ReactNode }) {
   );
 }
 
-function DateField(props: { label: string; value: string; onChange: (value: string) => void }) {
+// The picker's field syncs its text selection with the page in a layout effect after every
+// render it gets, which makes the browser lay out the whole page there and then: a field is
+// drawn again only when its label, date or handler changes, not with each render of its list.
+const DateField = memo(function DateField(props: { label: string; value: string; onChange: (value: string) => void }) {
   return (
     <DatePicker
       label={props.label}
@@ -76,7 +79,7 @@ function DateField(props: { label: string; value: string; onChange: (value: stri
       }}
     />
   );
-}
+});
 
 export interface DateRangeFilterProps {
   from: string;
@@ -86,11 +89,18 @@ export interface DateRangeFilterProps {
 }
 
 export function DateRangeFilter({ from, to, onChange, allowClear = true }: DateRangeFilterProps) {
+  // The fields' handlers stay the same across renders and read the range and handler drawn last.
+  const latest = useRef({ from, to, onChange });
+  useLayoutEffect(() => {
+    latest.current = { from, to, onChange };
+  });
+  const changeFrom = useCallback((next: string) => latest.current.onChange({ from: next, to: latest.current.to }), []);
+  const changeTo = useCallback((next: string) => latest.current.onChange({ from: latest.current.from, to: next }), []);
   return (
     <DatePickerProvider>
       <Stack direction="row" useFlexGap sx={{ flexWrap: 'wrap', gap: 1, alignItems: 'center' }}>
-        <DateField label="من تاريخ" value={from} onChange={(next) => onChange({ from: next, to })} />
-        <DateField label="إلى تاريخ" value={to} onChange={(next) => onChange({ from, to: next })} />
+        <DateField label="من تاريخ" value={from} onChange={changeFrom} />
+        <DateField label="إلى تاريخ" value={to} onChange={changeTo} />
         <Button variant="outlined" onClick={() => onChange({ from: todayLocalDate(), to: todayLocalDate() })}>
           اليوم
         </Button>

@@ -1,6 +1,6 @@
 // Who did what, when and for how much: the activity log filtered by person, kind of operation
 // and days, with a tile per action and the rows 50 a page. It only reads.
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Alert, Box, Card, Chip, MenuItem, Stack, Table, TableBody, TableCell, TableRow, TextField, Typography } from '@mui/material';
 import HistoryIcon from '@mui/icons-material/History';
 import { activityGroups, activityLabel, type ActivityList } from '../../../shared/activity.js';
@@ -63,6 +63,32 @@ export function ActivityLogScreen() {
         },
       );
   }, [userId, group, range.from, range.to, page, calls]);
+
+  // The rows are drawn again only when the answer changes, not with the click that asks for it.
+  const rows = useMemo(
+    () =>
+      answer.items.length === 0 ? (
+        <EmptyTableRow columns={5} text="لا توجد عمليات. العمليات قبل هذا التحديث لا تظهر هنا." />
+      ) : (
+        answer.items.map((entry) => (
+          <TableRow key={entry.id}>
+            <TableCell sx={{ whiteSpace: 'nowrap' }}>{activityTimeText(entry.happenedAt)}</TableCell>
+            <TableCell>
+              {entry.userName || '-'}
+              {entry.deviceName ? <Chip size="small" variant="outlined" label={entry.deviceName} sx={{ marginInlineStart: 1 }} /> : null}
+            </TableCell>
+            <TableCell>{activityLabel(entry.action)}</TableCell>
+            <TableCell>
+              <bdi>{entry.details || '-'}</bdi>
+            </TableCell>
+            <TableCell sx={{ whiteSpace: 'nowrap' }}>
+              {activityAmountText(entry)}
+            </TableCell>
+          </TableRow>
+        ))
+      ),
+    [answer.items],
+  );
 
   const tabs = activityTabs(currentUser);
   const totals = orderedTotals(answer.totals);
@@ -145,26 +171,7 @@ export function ActivityLogScreen() {
           <Table size="small" aria-label="العمليات">
             <TableTitles titles={['الوقت', 'الموظف', 'العملية', 'التفاصيل', 'المبلغ']} />
             <TableBody>
-              {answer.items.length === 0 ? (
-                <EmptyTableRow columns={5} text="لا توجد عمليات. العمليات قبل هذا التحديث لا تظهر هنا." />
-              ) : (
-                answer.items.map((entry) => (
-                  <TableRow key={entry.id}>
-                    <TableCell sx={{ whiteSpace: 'nowrap' }}>{activityTimeText(entry.happenedAt)}</TableCell>
-                    <TableCell>
-                      {entry.userName || '-'}
-                      {entry.deviceName ? <Chip size="small" variant="outlined" label={entry.deviceName} sx={{ marginInlineStart: 1 }} /> : null}
-                    </TableCell>
-                    <TableCell>{activityLabel(entry.action)}</TableCell>
-                    <TableCell>
-                      <bdi>{entry.details || '-'}</bdi>
-                    </TableCell>
-                    <TableCell sx={{ whiteSpace: 'nowrap' }}>
-                      {activityAmountText(entry)}
-                    </TableCell>
-                  </TableRow>
-                ))
-              )}
+              {rows}
             </TableBody>
           </Table>
         </Box>

@@ -1,6 +1,6 @@
 // The expenses page: the store box's expenses over a range with search, filters, the total
 // against the previous range and the amounts per type; the employees tab; the owner's types.
-import { useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import {
   Box,
   Button,
@@ -210,6 +210,69 @@ function SalaryExpenseCell({ expense }: { expense: ExpenseRow }) {
   );
 }
 
+interface ExpenseRowsProps {
+  items: ExpenseRow[];
+  rights: ReturnType<typeof expensesRights>;
+  actionsColumn: boolean;
+  currency: string;
+  onRetype: (expense: ExpenseRow) => void;
+  onVoid: (expense: ExpenseRow) => Promise<void>;
+}
+
+// The rows are drawn again only when they or what they show change, not with the click that asks
+// for another page (the panel draws again at once, the rows once the answer is in).
+const ExpenseRows = memo(function ExpenseRows({ items, rights, actionsColumn, currency, onRetype, onVoid }: ExpenseRowsProps) {
+  return items.length === 0 ? (
+    <EmptyTableRow columns={6} text="لا توجد مصاريف مطابقة" />
+  ) : (
+    items.map((expense) => {
+      const voided = expense.status === 'voided';
+      const offers = expenseRowOffers(rights, expense);
+      const muted = voided ? { color: 'text.secondary' } : {};
+      return (
+        <TableRow key={expense.id} data-testid="expense-row">
+          <TableCell sx={{ ...muted, whiteSpace: 'nowrap' }}>{expense.spentAt.slice(0, 16)}</TableCell>
+          <TableCell sx={muted}>
+            <Stack direction="row" sx={{ gap: 0.5, flexWrap: 'wrap' }}>
+              <Chip size="small" label={expense.typeName} />
+              {voided ? (
+                <Tooltip title={voidedTooltip(expense)}>
+                  <Chip size="small" color="error" variant="outlined" label="ملغى" />
+                </Tooltip>
+              ) : null}
+            </Stack>
+          </TableCell>
+          <TableCell sx={muted}>
+            <SalaryExpenseCell expense={expense} />
+          </TableCell>
+          <TableCell sx={{ ...muted, fontWeight: 800, whiteSpace: 'nowrap', textDecoration: voided ? 'line-through' : 'none' }}>
+            {formatMoney(expense.amount, currency)}
+          </TableCell>
+          <TableCell sx={muted}>{expense.userName || '—'}</TableCell>
+          {actionsColumn ? (
+            <TableCell>
+              {offers.retype ? (
+                <Tooltip title="تغيير النوع">
+                  <IconButton size="small" aria-label="تغيير النوع" onClick={() => onRetype(expense)}>
+                    <SwapHorizIcon fontSize="small" />
+                  </IconButton>
+                </Tooltip>
+              ) : null}
+              {offers.void ? (
+                <Tooltip title="إلغاء المصروف">
+                  <IconButton size="small" color="error" aria-label="إلغاء المصروف" onClick={() => void onVoid(expense)}>
+                    <CancelIcon fontSize="small" />
+                  </IconButton>
+                </Tooltip>
+              ) : null}
+            </TableCell>
+          ) : null}
+        </TableRow>
+      );
+    })
+  );
+});
+
 function ExpensesPanel({ currency, user, reload, searchRef }: { currency: string; user: UserAccount | null; reload: number; searchRef: RefObject<HTMLInputElement | null> }) {
   const showError = useErrorDialog();
   const confirm = useConfirmDialog();
@@ -246,19 +309,23 @@ function ExpensesPanel({ currency, user, reload, searchRef }: { currency: string
     setPage(1);
   };
 
+  const rights = useMemo(() => expensesRights(user), [user]);
+  const voidExpense = useCallback(
+    async (expense: ExpenseRow) => {
+      if (!(await confirm(voidQuestion(expense.amount, currency), { danger: true, safeFocus: true }))) return;
+      try {
+        await getMarketApp().finance.voidExpense(expense.id);
+        setAgain((value) => value + 1);
+      } catch (error) {
+        showError(errorMessage(error));
+      }
+    },
+    [confirm, currency, showError],
+  );
+
   if (!answer) return null;
-  const rights = expensesRights(user);
   const actionsColumn = rights.mayVoid || rights.mayRetype;
   const hasEmployees = answer.options.employees.length > 0;
-  const voidExpense = async (expense: ExpenseRow) => {
-    if (!(await confirm(voidQuestion(expense.amount, currency), { danger: true, safeFocus: true }))) return;
-    try {
-      await getMarketApp().finance.voidExpense(expense.id);
-      setAgain((value) => value + 1);
-    } catch (error) {
-      showError(errorMessage(error));
-    }
-  };
 
   return (
     <Stack sx={{ gap: 2 }}>
@@ -339,55 +406,7 @@ function ExpensesPanel({ currency, user, reload, searchRef }: { currency: string
         <Table size="small" aria-label="المصاريف">
           <TableTitles titles={['الوقت', 'النوع', 'السبب', 'المبلغ', 'سجّله', ...(actionsColumn ? ['إجراءات'] : [])]} />
           <TableBody>
-            {answer.items.length === 0 ? (
-              <EmptyTableRow columns={6} text="لا توجد مصاريف مطابقة" />
-            ) : (
-              answer.items.map((expense) => {
-                const voided = expense.status === 'voided';
-                const offers = expenseRowOffers(rights, expense);
-                const muted = voided ? { color: 'text.secondary' } : {};
-                return (
-                  <TableRow key={expense.id} data-testid="expense-row">
-                    <TableCell sx={{ ...muted, whiteSpace: 'nowrap' }}>{expense.spentAt.slice(0, 16)}</TableCell>
-                    <TableCell sx={muted}>
-                      <Stack direction="row" sx={{ gap: 0.5, flexWrap: 'wrap' }}>
-                        <Chip size="small" label={expense.typeName} />
-                        {voided ? (
-                          <Tooltip title={voidedTooltip(expense)}>
-                            <Chip size="small" color="error" variant="outlined" label="ملغى" />
-                          </Tooltip>
-                        ) : null}
-                      </Stack>
-                    </TableCell>
-                    <TableCell sx={muted}>
-                      <SalaryExpenseCell expense={expense} />
-                    </TableCell>
-                    <TableCell sx={{ ...muted, fontWeight: 800, whiteSpace: 'nowrap', textDecoration: voided ? 'line-through' : 'none' }}>
-                      {formatMoney(expense.amount, currency)}
-                    </TableCell>
-                    <TableCell sx={muted}>{expense.userName || '—'}</TableCell>
-                    {actionsColumn ? (
-                      <TableCell>
-                        {offers.retype ? (
-                          <Tooltip title="تغيير النوع">
-                            <IconButton size="small" aria-label="تغيير النوع" onClick={() => setMoving(expense)}>
-                              <SwapHorizIcon fontSize="small" />
-                            </IconButton>
-                          </Tooltip>
-                        ) : null}
-                        {offers.void ? (
-                          <Tooltip title="إلغاء المصروف">
-                            <IconButton size="small" color="error" aria-label="إلغاء المصروف" onClick={() => void voidExpense(expense)}>
-                              <CancelIcon fontSize="small" />
-                            </IconButton>
-                          </Tooltip>
-                        ) : null}
-                      </TableCell>
-                    ) : null}
-                  </TableRow>
-                );
-              })
-            )}
+            <ExpenseRows items={answer.items} rights={rights} actionsColumn={actionsColumn} currency={currency} onRetype={setMoving} onVoid={voidExpense} />
           </TableBody>
         </Table>
       </Box>

@@ -304,10 +304,13 @@ function PartiesScreen({ kind }: { kind: PartyKind }) {
     { label: 'تنقل صفحات', keys: '← / →' },
   ];
 
-  const openName = (party: PartyRecord) => {
-    if (seesStatements) void navigate(texts.statementPath(party.id));
-    else openEntity(kind, party);
-  };
+  const openName = useCallback(
+    (party: PartyRecord) => {
+      if (seesStatements) void navigate(texts.statementPath(party.id));
+      else openEntity(kind, party);
+    },
+    [seesStatements, navigate, texts, openEntity, kind],
+  );
 
   const exportColumns = isClient
     ? [
@@ -323,6 +326,92 @@ function PartiesScreen({ kind }: { kind: PartyKind }) {
       ];
 
   const columnCount = 1 + (isClient ? 0 : 1) + (seesDebts ? (isClient ? 2 : 1) : 0) + (hasActions ? 1 : 0);
+
+  // The rows are drawn again only when they or what they show change, not with the page key
+  // that asks for the next page or the loading mark that follows it.
+  const tableBody = useMemo(
+    () =>
+      items.length === 0 ? (
+        <TableRow>
+          <TableCell colSpan={columnCount} align="center" sx={{ py: 3, color: 'text.secondary' }}>
+            {emptyListText({
+              none: isClient ? 'لا يوجد عملاء بعد' : 'لا يوجد تجار بعد',
+              searching: query.trim() !== '',
+              add: mayManage ? { key: 'N', button: texts.add, first: isClient ? 'أول عميل' : 'أول تاجر' } : null,
+            })}
+          </TableCell>
+        </TableRow>
+      ) : (
+        items.map((party) => (
+          <TableRow key={party.id} data-party-id={party.id}>
+            <TableCell>
+              <LinkButton onClick={() => openName(party)}>{party.name}</LinkButton>
+              {isClient && party.phone ? (
+                <Typography component="bdi" sx={{ display: 'block', fontSize: '0.8rem', color: 'text.secondary' }}>
+                  {party.phone}
+                </Typography>
+              ) : null}
+              {party.isWalkIn ? (
+                <Typography component="span" sx={{ fontSize: '0.85rem', color: 'text.secondary' }}>
+                  {' · افتراضي'}
+                </Typography>
+              ) : null}
+            </TableCell>
+            {!isClient ? <TableCell dir="ltr" sx={{ textAlign: 'end' }}>{party.phone || '-'}</TableCell> : null}
+            {seesDebts ? (
+              <TableCell>
+                {isClient ? (
+                  <ClientAccountCell account={party.account} maxDebt={party.maxDebt ?? null} currency={currency} />
+                ) : (
+                  // Left to right for an amount, but "لنا عنده" keeps its own reading order.
+                  <Typography component="span" dir="ltr" sx={{ unicodeBidi: 'plaintext' }}>
+                    {traderAccountText(party.account, currency)}
+                  </Typography>
+                )}
+              </TableCell>
+            ) : null}
+            {seesDebts && isClient ? (
+              <TableCell dir="ltr" sx={{ textAlign: 'end' }}>
+                {formatMoney(party.maxDebt ?? 0, currency)}
+              </TableCell>
+            ) : null}
+            {hasActions ? (
+              <TableCell align="center">
+                <Box sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5 }}>
+                  {mayPay && !party.isWalkIn && (party.account ?? 0) > 0 ? (
+                    <Button
+                      size="small"
+                      variant="outlined"
+                      onClick={() => {
+                        setNotice('');
+                        setTarget({ type: kind, id: party.id, name: party.name, account: party.account ?? 0 });
+                      }}
+                    >
+                      تسجيل دفعة
+                    </Button>
+                  ) : null}
+                  {seesStatements ? (
+                    <Tooltip title="كشف حساب">
+                      <IconButton aria-label={`كشف حساب ${party.name}`} onClick={() => void navigate(texts.statementPath(party.id))}>
+                        <ReceiptLongIcon fontSize="small" />
+                      </IconButton>
+                    </Tooltip>
+                  ) : null}
+                  {mayManage ? (
+                    <Tooltip title="تعديل">
+                      <IconButton aria-label={`تعديل ${party.name}`} onClick={() => openEditor(party)}>
+                        <EditIcon fontSize="small" />
+                      </IconButton>
+                    </Tooltip>
+                  ) : null}
+                </Box>
+              </TableCell>
+            ) : null}
+          </TableRow>
+        ))
+      ),
+    [items, columnCount, isClient, query, mayManage, texts, openName, seesDebts, currency, hasActions, mayPay, kind, seesStatements, navigate, openEditor],
+  );
 
   return (
     <ModuleScreen
@@ -388,85 +477,7 @@ function PartiesScreen({ kind }: { kind: PartyKind }) {
                   </TableRow>
                 </TableHead>
                 <TableBody>
-                  {items.length === 0 ? (
-                    <TableRow>
-                      <TableCell colSpan={columnCount} align="center" sx={{ py: 3, color: 'text.secondary' }}>
-                        {emptyListText({
-                          none: isClient ? 'لا يوجد عملاء بعد' : 'لا يوجد تجار بعد',
-                          searching: query.trim() !== '',
-                          add: mayManage ? { key: 'N', button: texts.add, first: isClient ? 'أول عميل' : 'أول تاجر' } : null,
-                        })}
-                      </TableCell>
-                    </TableRow>
-                  ) : (
-                    items.map((party) => (
-                      <TableRow key={party.id} data-party-id={party.id}>
-                        <TableCell>
-                          <LinkButton onClick={() => openName(party)}>{party.name}</LinkButton>
-                          {isClient && party.phone ? (
-                            <Typography component="bdi" sx={{ display: 'block', fontSize: '0.8rem', color: 'text.secondary' }}>
-                              {party.phone}
-                            </Typography>
-                          ) : null}
-                          {party.isWalkIn ? (
-                            <Typography component="span" sx={{ fontSize: '0.85rem', color: 'text.secondary' }}>
-                              {' · افتراضي'}
-                            </Typography>
-                          ) : null}
-                        </TableCell>
-                        {!isClient ? <TableCell dir="ltr" sx={{ textAlign: 'end' }}>{party.phone || '-'}</TableCell> : null}
-                        {seesDebts ? (
-                          <TableCell>
-                            {isClient ? (
-                              <ClientAccountCell account={party.account} maxDebt={party.maxDebt ?? null} currency={currency} />
-                            ) : (
-                              // Left to right for an amount, but "لنا عنده" keeps its own reading order.
-                              <Typography component="span" dir="ltr" sx={{ unicodeBidi: 'plaintext' }}>
-                                {traderAccountText(party.account, currency)}
-                              </Typography>
-                            )}
-                          </TableCell>
-                        ) : null}
-                        {seesDebts && isClient ? (
-                          <TableCell dir="ltr" sx={{ textAlign: 'end' }}>
-                            {formatMoney(party.maxDebt ?? 0, currency)}
-                          </TableCell>
-                        ) : null}
-                        {hasActions ? (
-                          <TableCell align="center">
-                            <Box sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5 }}>
-                              {mayPay && !party.isWalkIn && (party.account ?? 0) > 0 ? (
-                                <Button
-                                  size="small"
-                                  variant="outlined"
-                                  onClick={() => {
-                                    setNotice('');
-                                    setTarget({ type: kind, id: party.id, name: party.name, account: party.account ?? 0 });
-                                  }}
-                                >
-                                  تسجيل دفعة
-                                </Button>
-                              ) : null}
-                              {seesStatements ? (
-                                <Tooltip title="كشف حساب">
-                                  <IconButton aria-label={`كشف حساب ${party.name}`} onClick={() => void navigate(texts.statementPath(party.id))}>
-                                    <ReceiptLongIcon fontSize="small" />
-                                  </IconButton>
-                                </Tooltip>
-                              ) : null}
-                              {mayManage ? (
-                                <Tooltip title="تعديل">
-                                  <IconButton aria-label={`تعديل ${party.name}`} onClick={() => openEditor(party)}>
-                                    <EditIcon fontSize="small" />
-                                  </IconButton>
-                                </Tooltip>
-                              ) : null}
-                            </Box>
-                          </TableCell>
-                        ) : null}
-                      </TableRow>
-                    ))
-                  )}
+                  {tableBody}
                 </TableBody>
               </Table>
             </Box>

@@ -196,7 +196,7 @@ export function HistoryScreen() {
     setDetailsLoading(false);
   }, [detailsCounter]);
 
-  const removeRow = async (row: HistoryEntry) => {
+  const removeRow = useCallback(async (row: HistoryEntry) => {
     if (!canRemoveHistoryEntry(user, row) || removingKey !== '') return;
     if (!(await confirm(historyRemoveConfirmText(row), { safeFocus: true }))) return;
     const key = historyRowKey(row);
@@ -221,17 +221,17 @@ export function HistoryScreen() {
     } finally {
       setRemovingKey('');
     }
-  };
+  }, [user, removingKey, confirm, details, closeDetails, reload, showError]);
 
-  const editSale = (row: { id: number; invoiceNumber?: unknown; number?: unknown }) => {
+  const editSale = useCallback((row: { id: number; invoiceNumber?: unknown; number?: unknown }) => {
     openInvoiceTab('sale', { editSaleId: row.id, title: editTabTitle(row.invoiceNumber ?? row.number) });
     void navigate('/');
-  };
+  }, [openInvoiceTab, navigate]);
 
-  const openParty = (type: 'client' | 'trader', id: number) => {
+  const openParty = useCallback((type: 'client' | 'trader', id: number) => {
     if (debts) void navigate(partyStatementPath(type, id));
     else openEntity(type, id);
-  };
+  }, [debts, navigate, openEntity]);
 
   const onReturnSaved = (record: ReturnRecord) => {
     setReturnTarget(null);
@@ -315,6 +315,100 @@ export function HistoryScreen() {
 
   const columnCount = historyColumnCount(user);
 
+  // The rows are drawn again only when they or what they show change, not with every key,
+  // loading mark or dialog of the screen around them.
+  const tableBody = useMemo(
+    () =>
+      rows.length === 0 ? (
+        <TableRow>
+          <TableCell colSpan={columnCount} sx={{ textAlign: 'center', py: 4 }}>
+            <Typography sx={{ fontWeight: 800 }}>لا توجد حركات بعد</Typography>
+            <Typography sx={{ color: 'text.secondary' }}>ستظهر المبيعات والمشتريات والدفعات هنا.</Typography>
+          </TableCell>
+        </TableRow>
+      ) : (
+        rows.map((row) => {
+          const key = historyRowKey(row);
+          const currency = row.currency || storeCurrency;
+          const chip = returnedChip(row);
+          const linkType = partyLinkType(row);
+          return (
+            <TableRow key={key} data-row-key={key} hover>
+              <TableCell>
+                <Stack direction="row" useFlexGap sx={{ gap: 0.5, alignItems: 'center', flexWrap: 'wrap' }}>
+                  <Typography component="span" sx={{ fontWeight: 700 }}>
+                    {historyEntryTypeLabel(row.type)}
+                  </Typography>
+                  {row.isVoided ? <Chip size="small" color="error" label="ملغى" /> : null}
+                  {chip ? <Chip size="small" color="warning" label={returnedChipLabel(chip)} /> : null}
+                </Stack>
+              </TableCell>
+              <TableCell>
+                {historyNumberLines(row).map((line, index) => (
+                  <Box key={index} component="span" dir="auto" sx={{ display: 'block', whiteSpace: 'nowrap' }}>
+                    {line}
+                  </Box>
+                ))}
+              </TableCell>
+              {/* The date and the time may take two lines, so the row's actions stay inside a narrow window. */}
+              <TableCell sx={{ minWidth: 84 }}>{formatHistoryDate(row.happenedAt)}</TableCell>
+              <TableCell>
+                {linkType && row.partyId ? (
+                  <LinkButton onClick={() => openParty(linkType, row.partyId as number)}>{row.partyName ?? ''}</LinkButton>
+                ) : row.partyType === 'user' ? (
+                  '-'
+                ) : (
+                  (row.partyName ?? '')
+                )}
+              </TableCell>
+              <TableCell>{row.staffName || '-'}</TableCell>
+              <TableCell sx={{ whiteSpace: 'nowrap' }}>
+                <Box
+                  component="span"
+                  sx={{ fontWeight: 800, textDecoration: row.isVoided ? 'line-through' : 'none' }}
+                >
+                  {money(row.totalAmount, currency)}
+                </Box>
+                {row.type === 'sale' || row.type === 'sale_return' ? (
+                  <OtherCurrencyTotals
+                    total={row.totalAmount ?? 0}
+                    currency={currency}
+                    rates={row.currencyRates ?? ''}
+                    variant="caption"
+                    compact
+                  />
+                ) : null}
+              </TableCell>
+              {debts ? (
+                <>
+                  <TableCell sx={{ whiteSpace: 'nowrap' }}>
+                    {money(row.paidAmount, currency)}
+                  </TableCell>
+                  <TableCell sx={{ whiteSpace: 'nowrap' }}>
+                    {money(row.remainingAmount, currency)}
+                  </TableCell>
+                  <TableCell>{historyStatusText(row)}</TableCell>
+                </>
+              ) : null}
+              <TableCell>
+                <RowActions
+                  row={row}
+                  user={user}
+                  removing={removingKey === key}
+                  onDetails={() => openDetails(row)}
+                  onEdit={() => editSale(row)}
+                  onLink={() => setLinking(row)}
+                  onReturn={() => setReturnTarget({ type: returnKindOf(row.type), id: row.id })}
+                  onRemove={() => void removeRow(row)}
+                />
+              </TableCell>
+            </TableRow>
+          );
+        })
+      ),
+    [rows, storeCurrency, debts, columnCount, user, removingKey, openParty, openDetails, editSale, removeRow],
+  );
+
   return (
     <ModuleScreen module={historyModule} actions={actions} shortcuts={hints}>
       <Stack sx={{ gap: 1.5, p: { xs: 1.5, md: 2 } }}>
@@ -372,93 +466,7 @@ export function HistoryScreen() {
                 </TableRow>
               </TableHead>
               <TableBody>
-                {rows.length === 0 ? (
-                  <TableRow>
-                    <TableCell colSpan={columnCount} sx={{ textAlign: 'center', py: 4 }}>
-                      <Typography sx={{ fontWeight: 800 }}>لا توجد حركات بعد</Typography>
-                      <Typography sx={{ color: 'text.secondary' }}>ستظهر المبيعات والمشتريات والدفعات هنا.</Typography>
-                    </TableCell>
-                  </TableRow>
-                ) : (
-                  rows.map((row) => {
-                    const key = historyRowKey(row);
-                    const currency = row.currency || storeCurrency;
-                    const chip = returnedChip(row);
-                    const linkType = partyLinkType(row);
-                    return (
-                      <TableRow key={key} data-row-key={key} hover>
-                        <TableCell>
-                          <Stack direction="row" useFlexGap sx={{ gap: 0.5, alignItems: 'center', flexWrap: 'wrap' }}>
-                            <Typography component="span" sx={{ fontWeight: 700 }}>
-                              {historyEntryTypeLabel(row.type)}
-                            </Typography>
-                            {row.isVoided ? <Chip size="small" color="error" label="ملغى" /> : null}
-                            {chip ? <Chip size="small" color="warning" label={returnedChipLabel(chip)} /> : null}
-                          </Stack>
-                        </TableCell>
-                        <TableCell>
-                          {historyNumberLines(row).map((line, index) => (
-                            <Box key={index} component="span" dir="auto" sx={{ display: 'block', whiteSpace: 'nowrap' }}>
-                              {line}
-                            </Box>
-                          ))}
-                        </TableCell>
-                        {/* The date and the time may take two lines, so the row's actions stay inside a narrow window. */}
-                        <TableCell sx={{ minWidth: 84 }}>{formatHistoryDate(row.happenedAt)}</TableCell>
-                        <TableCell>
-                          {linkType && row.partyId ? (
-                            <LinkButton onClick={() => openParty(linkType, row.partyId as number)}>{row.partyName ?? ''}</LinkButton>
-                          ) : row.partyType === 'user' ? (
-                            '-'
-                          ) : (
-                            (row.partyName ?? '')
-                          )}
-                        </TableCell>
-                        <TableCell>{row.staffName || '-'}</TableCell>
-                        <TableCell sx={{ whiteSpace: 'nowrap' }}>
-                          <Box
-                            component="span"
-                            sx={{ fontWeight: 800, textDecoration: row.isVoided ? 'line-through' : 'none' }}
-                          >
-                            {money(row.totalAmount, currency)}
-                          </Box>
-                          {row.type === 'sale' || row.type === 'sale_return' ? (
-                            <OtherCurrencyTotals
-                              total={row.totalAmount ?? 0}
-                              currency={currency}
-                              rates={row.currencyRates ?? ''}
-                              variant="caption"
-                              compact
-                            />
-                          ) : null}
-                        </TableCell>
-                        {debts ? (
-                          <>
-                            <TableCell sx={{ whiteSpace: 'nowrap' }}>
-                              {money(row.paidAmount, currency)}
-                            </TableCell>
-                            <TableCell sx={{ whiteSpace: 'nowrap' }}>
-                              {money(row.remainingAmount, currency)}
-                            </TableCell>
-                            <TableCell>{historyStatusText(row)}</TableCell>
-                          </>
-                        ) : null}
-                        <TableCell>
-                          <RowActions
-                            row={row}
-                            user={user}
-                            removing={removingKey === key}
-                            onDetails={() => openDetails(row)}
-                            onEdit={() => editSale(row)}
-                            onLink={() => setLinking(row)}
-                            onReturn={() => setReturnTarget({ type: returnKindOf(row.type), id: row.id })}
-                            onRemove={() => void removeRow(row)}
-                          />
-                        </TableCell>
-                      </TableRow>
-                    );
-                  })
-                )}
+                {tableBody}
               </TableBody>
             </Table>
           </TableContainer>
