@@ -8,11 +8,9 @@ import {
   DialogActions,
   DialogContent,
   DialogTitle,
-  IconButton,
   InputAdornment,
   Stack,
   Table,
-  TableBody,
   TableCell,
   TableHead,
   TableRow,
@@ -20,8 +18,6 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import EditIcon from '@mui/icons-material/Edit';
-import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import SearchIcon from '@mui/icons-material/Search';
 import { useNavigate } from 'react-router-dom';
 import { formatMoney, minorUnitsToAmount, amountToMinorUnits } from '../../../shared/currency.js';
@@ -37,7 +33,7 @@ import { getMarketApp } from '../../foundation/marketApp.js';
 import { earlierSaveNotice, isEarlierSave, usePageSave } from '../../foundation/pageSave.js';
 import { useShortcuts } from '../../shortcuts/index.js';
 import { useSession } from '../../foundation/session.js';
-import { FieldErrorForm, FieldErrorSubmit, MoneyTextField, ExportExcelButton, LinkButton, ListPagination, ModuleScreen, SectionTabs, listPageSize, pageCount, moneyInputError, useEntityInfo, useGoBack, emptyListText } from '../../widgets/index.js';
+import { FieldErrorForm, FieldErrorSubmit, MoneyTextField, ExportExcelButton, ListPagination, ModuleScreen, SectionTabs, listPageSize, pageCount, moneyInputError, useEntityInfo, useGoBack, emptyListText } from '../../widgets/index.js';
 import { useLatestCall, useOnDataChanged } from '../../foundation/freshData.js';
 import { isNotReady } from '../common/moneyScreenRules.js';
 import { ClientAccountCell, OpeningBalanceField, PartyPaymentDialog } from './PartyPieces.js';
@@ -51,6 +47,17 @@ import {
   type PaymentTarget,
 } from './partyRules.js';
 import { LoadingBlock } from '../common/moneyParts.js';
+import { MoneyRowsBody, rowClass, rowIcon } from '../common/listRows.js';
+
+// The receipt and pencil of the kit's icon set.
+const statementIcon = rowIcon(
+  'ReceiptLong',
+  <>
+    <path d="M19.5 3.5 18 2l-1.5 1.5L15 2l-1.5 1.5L12 2l-1.5 1.5L9 2 7.5 3.5 6 2v14H3v3c0 1.66 1.34 3 3 3h12c1.66 0 3-1.34 3-3V2zM19 19c0 .55-.45 1-1 1s-1-.45-1-1v-3H8V5h11z" />
+    <path d="M9 7h6v2H9zm7 0h2v2h-2zm-7 3h6v2H9zm7 0h2v2h-2z" />
+  </>,
+);
+const editIcon = rowIcon('Edit', <path d="M3 17.25V21h3.75L17.81 9.94l-3.75-3.75zM20.71 7.04c.39-.39.39-1.02 0-1.41l-2.34-2.34a.996.996 0 0 0-1.41 0l-1.83 1.83 3.75 3.75z" />);
 
 type PartyRecord = VisibleClient | (VisibleTrader & { maxDebt?: undefined; isWalkIn?: undefined });
 
@@ -343,41 +350,46 @@ function PartiesScreen({ kind }: { kind: PartyKind }) {
         </TableRow>
       ) : (
         items.map((party) => (
-          <TableRow key={party.id} data-party-id={party.id}>
-            <TableCell>
-              <LinkButton onClick={() => openName(party)}>{party.name}</LinkButton>
-              {isClient && party.phone ? (
-                <Typography component="bdi" sx={{ display: 'block', fontSize: '0.8rem', color: 'text.secondary' }}>
-                  {party.phone}
-                </Typography>
-              ) : null}
-              {party.isWalkIn ? (
-                <Typography component="span" sx={{ fontSize: '0.85rem', color: 'text.secondary' }}>
-                  {' · افتراضي'}
-                </Typography>
-              ) : null}
-            </TableCell>
-            {!isClient ? <TableCell dir="ltr" sx={{ textAlign: 'end' }}>{party.phone || '-'}</TableCell> : null}
+          <tr key={party.id} className={rowClass.root} data-party-id={party.id}>
+            <td className={rowClass.cell}>
+              <button
+                type="button"
+                className={rowClass.name}
+                onClick={(event) => {
+                  event.stopPropagation();
+                  openName(party);
+                }}
+              >
+                {party.name}
+              </button>
+              {isClient && party.phone ? <bdi className={`${rowClass.text} ${rowClass.secondary}`}>{party.phone}</bdi> : null}
+              {party.isWalkIn ? <span className={`${rowClass.text} ${rowClass.note}`}>{' · افتراضي'}</span> : null}
+            </td>
+            {!isClient ? (
+              <td dir="ltr" className={`${rowClass.cell} ${rowClass.end}`}>
+                {party.phone || '-'}
+              </td>
+            ) : null}
             {seesDebts ? (
-              <TableCell>
+              <td className={rowClass.cell}>
                 {isClient ? (
                   <ClientAccountCell account={party.account} maxDebt={party.maxDebt ?? null} currency={currency} />
                 ) : (
                   // Left to right for an amount, but "لنا عنده" keeps its own reading order.
-                  <Typography component="span" dir="ltr" sx={{ unicodeBidi: 'plaintext' }}>
+                  <span dir="ltr" className={`${rowClass.text} ${rowClass.plain}`}>
                     {traderAccountText(party.account, currency)}
-                  </Typography>
+                  </span>
                 )}
-              </TableCell>
+              </td>
             ) : null}
             {seesDebts && isClient ? (
-              <TableCell dir="ltr" sx={{ textAlign: 'end' }}>
+              <td dir="ltr" className={`${rowClass.cell} ${rowClass.end}`}>
                 {formatMoney(party.maxDebt ?? 0, currency)}
-              </TableCell>
+              </td>
             ) : null}
             {hasActions ? (
-              <TableCell align="center">
-                <Box sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5 }}>
+              <td className={`${rowClass.cell} ${rowClass.center}`}>
+                <div className={rowClass.actions}>
                   {mayPay && !party.isWalkIn && (party.account ?? 0) > 0 ? (
                     <Button
                       size="small"
@@ -392,22 +404,22 @@ function PartiesScreen({ kind }: { kind: PartyKind }) {
                   ) : null}
                   {seesStatements ? (
                     <Tooltip title="كشف حساب">
-                      <IconButton aria-label={`كشف حساب ${party.name}`} onClick={() => void navigate(texts.statementPath(party.id))}>
-                        <ReceiptLongIcon fontSize="small" />
-                      </IconButton>
+                      <button type="button" className={rowClass.icon} aria-label={`كشف حساب ${party.name}`} onClick={() => void navigate(texts.statementPath(party.id))}>
+                        {statementIcon}
+                      </button>
                     </Tooltip>
                   ) : null}
                   {mayManage ? (
                     <Tooltip title="تعديل">
-                      <IconButton aria-label={`تعديل ${party.name}`} onClick={() => openEditor(party)}>
-                        <EditIcon fontSize="small" />
-                      </IconButton>
+                      <button type="button" className={rowClass.icon} aria-label={`تعديل ${party.name}`} onClick={() => openEditor(party)}>
+                        {editIcon}
+                      </button>
                     </Tooltip>
                   ) : null}
-                </Box>
-              </TableCell>
+                </div>
+              </td>
             ) : null}
-          </TableRow>
+          </tr>
         ))
       ),
     [items, columnCount, isClient, query, mayManage, texts, openName, seesDebts, currency, hasActions, mayPay, kind, seesStatements, navigate, openEditor],
@@ -476,9 +488,7 @@ function PartiesScreen({ kind }: { kind: PartyKind }) {
                     {hasActions ? <TableCell align="center">الإجراءات</TableCell> : null}
                   </TableRow>
                 </TableHead>
-                <TableBody>
-                  {tableBody}
-                </TableBody>
+                <MoneyRowsBody>{tableBody}</MoneyRowsBody>
               </Table>
             </Box>
             <ListPagination page={page} count={pages} total={total} onChange={setPage} />

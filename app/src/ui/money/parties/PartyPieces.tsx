@@ -1,5 +1,5 @@
 // Pieces the clients, traders and statement screens share: the payment dialog, the previous
-// balance field and the client's account cell with its debt-limit badge.
+// balance field and the client's account cell with its debt-limit badge (drawn in the list's rows).
 import { useEffect, useEffectEvent, useRef, useState, type FormEvent } from 'react';
 import {
   Box,
@@ -30,6 +30,7 @@ import {
 } from './partyRules.js';
 import { FormError, SaveActions } from '../common/moneyParts.js';
 import type { AccountStatement } from './statementRules.js';
+import { rowClass } from '../common/listRows.js';
 
 export function PartyPaymentDialog(props: {
   target: PaymentTarget;
@@ -159,14 +160,14 @@ export function OpeningBalanceField(props: {
 export function ClientAccountCell({ account, maxDebt, currency }: { account: number | null; maxDebt: number | null; currency: string }) {
   const badge = clientAccountBadge(account, maxDebt);
   const value = account ?? 0;
-  const color = badge?.tone === 'error' ? 'error.dark' : value > 0 ? 'text.primary' : 'text.secondary';
+  const tone = badge?.tone === 'error' ? rowClass.alarm : value > 0 ? rowClass.primary : rowClass.dim;
   return (
-    <Box sx={{ display: 'inline-flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
-      <Typography component="span" dir="ltr" sx={{ color, fontWeight: badge ? 700 : 400 }}>
+    <div className={rowClass.account}>
+      <span dir="ltr" className={`${rowClass.text} ${tone}${badge ? ` ${rowClass.strong}` : ''}`}>
         {formatMoney(value, currency)}
-      </Typography>
-      {badge ? <Chip size="small" color={badge.tone} label={badge.label} sx={{ borderRadius: 8, fontWeight: 700 }} /> : null}
-    </Box>
+      </span>
+      {badge ? <Chip size="small" color={badge.tone} label={badge.label} className={rowClass.badge} /> : null}
+    </div>
   );
 }
 
