@@ -7,14 +7,10 @@ import {
   Card,
   Chip,
   Divider,
-  IconButton,
   InputAdornment,
   MenuItem,
   Stack,
   Table,
-  TableBody,
-  TableCell,
-  TableRow,
   Tab,
   Tabs,
   TextField,
@@ -23,9 +19,7 @@ import {
 } from '@mui/material';
 import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
 import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
-import CancelIcon from '@mui/icons-material/Cancel';
 import SearchIcon from '@mui/icons-material/Search';
-import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import { formatMoney } from '../../../shared/currency.js';
 import { formatDayRange, salaryKindLabels, type ExpenseBreakdownRow, type ExpensesPage } from '../../../shared/expenses.js';
 import type { PageShortcut } from '../../../shared/shortcuts.js';
@@ -51,6 +45,7 @@ import {
   useGoBack,
   useLatestCall,
 } from '../../widgets/index.js';
+import { MoneyRowsBody, rowClass, rowIcon, sameShown } from '../common/listRows.js';
 import { ExpenseDialog } from './ExpenseDialog.js';
 import { EmployeesPanel } from './EmployeesPanel.js';
 import { ChangeExpenseTypeDialog, ExpenseTypesDialog } from './ExpenseTypeDialogs.js';
@@ -79,14 +74,30 @@ interface FilterOption {
 
 const typeValue = (id: unknown) => (id === null || id === undefined ? 'none' : String(id));
 
-function FilterSelect({ label, value, options, onChange }: { label: string; value: string; options: readonly FilterOption[]; onChange: (value: string) => void }) {
+type FilterKey = keyof ExpenseFilters;
+
+// The panel draws again with every click and answer; its filters, total and breakdown only when
+// what they show changes, not with another page of the same range.
+const FilterSelect = memo(function FilterSelect({
+  label,
+  field,
+  value,
+  options,
+  onChange,
+}: {
+  label: string;
+  field: FilterKey;
+  value: string;
+  options: readonly FilterOption[];
+  onChange: (field: FilterKey, value: string) => void;
+}) {
   return (
     <TextField
       select
       size="small"
       label={label}
       value={value}
-      onChange={(event) => onChange(event.target.value)}
+      onChange={(event) => onChange(field, event.target.value)}
       slotProps={{ select: { displayEmpty: true }, inputLabel: { shrink: true } }}
       sx={{ minWidth: 140 }}
     >
@@ -98,7 +109,7 @@ function FilterSelect({ label, value, options, onChange }: { label: string; valu
       ))}
     </TextField>
   );
-}
+}, sameShown);
 
 function ChangeIndicator({ current, previous, currency }: { current: number; previous: number; currency: string }) {
   const change = changeAgainst(current, previous, currency);
@@ -110,7 +121,7 @@ function ChangeIndicator({ current, previous, currency }: { current: number; pre
   );
 }
 
-function ExpensesSummaryCard({ summary, range, currency }: { summary: ExpensesPage['summary']; range: DateRange; currency: string }) {
+const ExpensesSummaryCard = memo(function ExpensesSummaryCard({ summary, range, currency }: { summary: ExpensesPage['summary']; range: DateRange; currency: string }) {
   const days = formatDayRange(range.from, range.to || range.from);
   return (
     <Card sx={{ p: 2, bgcolor: 'primary.main', color: 'primary.contrastText', flex: 1, minWidth: 0 }} aria-label="إجمالي المصاريف">
@@ -128,9 +139,9 @@ function ExpensesSummaryCard({ summary, range, currency }: { summary: ExpensesPa
       ) : null}
     </Card>
   );
-}
+}, sameShown);
 
-function ExpenseBreakdown({
+const ExpenseBreakdown = memo(function ExpenseBreakdown({
   rows,
   hasPrevious,
   chosen,
@@ -195,20 +206,25 @@ function ExpenseBreakdown({
       )}
     </Card>
   );
-}
+}, sameShown);
 
 function SalaryExpenseCell({ expense }: { expense: ExpenseRow }) {
   const lines = salaryCellLines(expense);
   if (!lines) return <>{expense.reason}</>;
   return (
-    <Box>
-      <Typography sx={{ fontWeight: 700 }}>{lines.title}</Typography>
-      <Typography variant="body2" sx={{ color: 'text.secondary' }}>
-        {lines.detail}
-      </Typography>
-    </Box>
+    <div>
+      <p className={`${rowClass.text} ${rowClass.strong}`}>{lines.title}</p>
+      <p className={rowClass.small}>{lines.detail}</p>
+    </div>
   );
 }
+
+// The arrows and the crossed disc of the kit's icon set.
+const retypeIcon = rowIcon('SwapHoriz', <path d="M6.99 11 3 15l3.99 4v-3H14v-2H6.99zM21 9l-3.99-4v3H10v2h7.01v3z" />);
+const voidIcon = rowIcon(
+  'Cancel',
+  <path d="M12 2C6.47 2 2 6.47 2 12s4.47 10 10 10 10-4.47 10-10S17.53 2 12 2m5 13.59L15.59 17 12 13.41 8.41 17 7 15.59 10.59 12 7 8.41 8.41 7 12 10.59 15.59 7 17 8.41 13.41 12z" />,
+);
 
 interface ExpenseRowsProps {
   items: ExpenseRow[];
@@ -228,46 +244,44 @@ const ExpenseRows = memo(function ExpenseRows({ items, rights, actionsColumn, cu
     items.map((expense) => {
       const voided = expense.status === 'voided';
       const offers = expenseRowOffers(rights, expense);
-      const muted = voided ? { color: 'text.secondary' } : {};
+      const cell = voided ? `${rowClass.cell} ${rowClass.muted}` : rowClass.cell;
       return (
-        <TableRow key={expense.id} data-testid="expense-row">
-          <TableCell sx={{ ...muted, whiteSpace: 'nowrap' }}>{expense.spentAt.slice(0, 16)}</TableCell>
-          <TableCell sx={muted}>
-            <Stack direction="row" sx={{ gap: 0.5, flexWrap: 'wrap' }}>
+        <tr key={expense.id} className={rowClass.root} data-testid="expense-row">
+          <td className={`${cell} ${rowClass.nowrap}`}>{expense.spentAt.slice(0, 16)}</td>
+          <td className={cell}>
+            <div className={rowClass.chips}>
               <Chip size="small" label={expense.typeName} />
               {voided ? (
                 <Tooltip title={voidedTooltip(expense)}>
                   <Chip size="small" color="error" variant="outlined" label="ملغى" />
                 </Tooltip>
               ) : null}
-            </Stack>
-          </TableCell>
-          <TableCell sx={muted}>
+            </div>
+          </td>
+          <td className={cell}>
             <SalaryExpenseCell expense={expense} />
-          </TableCell>
-          <TableCell sx={{ ...muted, fontWeight: 800, whiteSpace: 'nowrap', textDecoration: voided ? 'line-through' : 'none' }}>
-            {formatMoney(expense.amount, currency)}
-          </TableCell>
-          <TableCell sx={muted}>{expense.userName || '—'}</TableCell>
+          </td>
+          <td className={`${cell} ${rowClass.amount} ${rowClass.nowrap}${voided ? ` ${rowClass.struck}` : ''}`}>{formatMoney(expense.amount, currency)}</td>
+          <td className={cell}>{expense.userName || '—'}</td>
           {actionsColumn ? (
-            <TableCell>
+            <td className={rowClass.cell}>
               {offers.retype ? (
                 <Tooltip title="تغيير النوع">
-                  <IconButton size="small" aria-label="تغيير النوع" onClick={() => onRetype(expense)}>
-                    <SwapHorizIcon fontSize="small" />
-                  </IconButton>
+                  <button type="button" className={rowClass.icon} aria-label="تغيير النوع" onClick={() => onRetype(expense)}>
+                    {retypeIcon}
+                  </button>
                 </Tooltip>
               ) : null}
               {offers.void ? (
                 <Tooltip title="إلغاء المصروف">
-                  <IconButton size="small" color="error" aria-label="إلغاء المصروف" onClick={() => void onVoid(expense)}>
-                    <CancelIcon fontSize="small" />
-                  </IconButton>
+                  <button type="button" className={`${rowClass.icon} ${rowClass.danger}`} aria-label="إلغاء المصروف" onClick={() => void onVoid(expense)}>
+                    {voidIcon}
+                  </button>
                 </Tooltip>
               ) : null}
-            </TableCell>
+            </td>
           ) : null}
-        </TableRow>
+        </tr>
       );
     })
   );
@@ -304,10 +318,14 @@ function ExpensesPanel({ currency, user, reload, searchRef }: { currency: string
     return () => clearTimeout(timer);
   }, [filters, page, range.from, range.to, reload, again, showError, calls]);
 
-  const setFilter = (key: keyof ExpenseFilters, value: string) => {
+  const setFilter = useCallback((key: FilterKey, value: string) => {
     setFilters((previous) => ({ ...previous, [key]: value }));
     setPage(1);
-  };
+  }, []);
+  const selectType = useCallback((value: string) => {
+    setFilters((previous) => ({ ...previous, typeId: toggledTypeFilter(previous.typeId, value) }));
+    setPage(1);
+  }, []);
 
   const rights = useMemo(() => expensesRights(user), [user]);
   const voidExpense = useCallback(
@@ -355,13 +373,14 @@ function ExpensesPanel({ currency, user, reload, searchRef }: { currency: string
           }}
           sx={{ minWidth: 240 }}
         />
-        <FilterSelect label="النوع" value={filters.typeId} options={answer.options.types} onChange={(value) => setFilter('typeId', value)} />
-        {hasEmployees ? <FilterSelect label="الموظف" value={filters.employeeId} options={answer.options.employees} onChange={(value) => setFilter('employeeId', value)} /> : null}
+        <FilterSelect label="النوع" field="typeId" value={filters.typeId} options={answer.options.types} onChange={setFilter} />
+        {hasEmployees ? <FilterSelect label="الموظف" field="employeeId" value={filters.employeeId} options={answer.options.employees} onChange={setFilter} /> : null}
         <FilterSelect
           label="سجّله"
+          field="userName"
           value={filters.userName}
           options={answer.options.users.map((name) => ({ id: name, name }))}
-          onChange={(value) => setFilter('userName', value)}
+          onChange={setFilter}
         />
         {anyFilterSet(filters) ? (
           <Button
@@ -399,15 +418,15 @@ function ExpensesPanel({ currency, user, reload, searchRef }: { currency: string
           hasPrevious={answer.summary.previousAmount !== null && answer.summary.previousAmount !== undefined}
           chosen={filters.typeId}
           currency={currency}
-          onSelect={(value) => setFilter('typeId', toggledTypeFilter(filters.typeId, value))}
+          onSelect={selectType}
         />
       </Stack>
       <Box sx={{ overflowX: 'auto' }}>
         <Table size="small" aria-label="المصاريف">
           <TableTitles titles={['الوقت', 'النوع', 'السبب', 'المبلغ', 'سجّله', ...(actionsColumn ? ['إجراءات'] : [])]} />
-          <TableBody>
+          <MoneyRowsBody>
             <ExpenseRows items={answer.items} rights={rights} actionsColumn={actionsColumn} currency={currency} onRetype={setMoving} onVoid={voidExpense} />
-          </TableBody>
+          </MoneyRowsBody>
         </Table>
       </Box>
       <ListPagination page={page} count={pageCount(answer.total, listPageSize)} total={answer.total} onChange={setPage} />
