@@ -1,10 +1,11 @@
 // Who did what, when and for how much: the activity log filtered by person, kind of operation
 // and days, with a tile per action and the rows 50 a page. It only reads.
-import { useEffect, useMemo, useState } from 'react';
-import { Alert, Box, Card, Chip, MenuItem, Stack, Table, TableBody, TableCell, TableRow, TextField, Typography } from '@mui/material';
+import { memo, useEffect, useMemo, useState } from 'react';
+import { Alert, Box, Card, Chip, MenuItem, Stack, Table, TextField, Typography } from '@mui/material';
 import HistoryIcon from '@mui/icons-material/History';
 import { activityGroups, activityLabel, type ActivityList } from '../../../shared/activity.js';
 import { errorMessage } from '../../errors/index.js';
+import { MoneyRowsBody, rowClass, sameShown } from '../common/listRows.js';
 import { getMarketApp } from '../../foundation/marketApp.js';
 import { backHints } from '../../widgets/ModulePlaceholder.js';
 import { useSession } from '../../foundation/session.js';
@@ -36,6 +37,41 @@ import {
 const shownEmpty = { select: { displayEmpty: true }, inputLabel: { shrink: true } } as const;
 
 const emptyPage: ActivityList = { items: [], total: 0, totals: [], users: [], currency: '' };
+
+// The period's summary is drawn again only when its figures change, not with another page.
+const ActivitySummary = memo(function ActivitySummary(props: {
+  users: ActivityList['users'];
+  userId: string;
+  total: number;
+  totals: ActivityList['totals'];
+  currency: string;
+}) {
+  const totals = orderedTotals(props.totals);
+  return (
+    <Card variant="outlined" sx={{ p: 2 }} aria-label="ملخص العمليات">
+      <Stack direction="row" sx={{ alignItems: 'center', gap: 1, mb: 1.5 }}>
+        <HistoryIcon color="primary" />
+        <Typography sx={{ fontWeight: 800 }} data-testid="activity-summary">
+          {`${chosenUserName(props.users, props.userId)}: ${operationsText(props.total)}`}
+        </Typography>
+      </Stack>
+      {totals.length === 0 ? (
+        <Typography sx={{ color: 'text.secondary' }}>لا توجد عمليات في هذه الفترة.</Typography>
+      ) : (
+        <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fill, minmax(210px, 1fr))', gap: 1 }}>
+          {totals.map((total) => (
+            <Box key={total.action} data-testid="activity-tile" sx={{ border: 1, borderColor: 'divider', borderRadius: 2, p: 1.25 }}>
+              <Typography sx={{ fontWeight: 700 }}>{activityLabel(total.action)}</Typography>
+              <Typography sx={{ color: 'text.secondary' }}>
+                {activityTileText(total, props.currency)}
+              </Typography>
+            </Box>
+          ))}
+        </Box>
+      )}
+    </Card>
+  );
+}, sameShown);
 
 export function ActivityLogScreen() {
   useEscapeBack();
@@ -71,27 +107,24 @@ export function ActivityLogScreen() {
         <EmptyTableRow columns={5} text="لا توجد عمليات. العمليات قبل هذا التحديث لا تظهر هنا." />
       ) : (
         answer.items.map((entry) => (
-          <TableRow key={entry.id}>
-            <TableCell sx={{ whiteSpace: 'nowrap' }}>{activityTimeText(entry.happenedAt)}</TableCell>
-            <TableCell>
+          <tr key={entry.id} className={rowClass.root}>
+            <td className={`${rowClass.cell} ${rowClass.nowrap}`}>{activityTimeText(entry.happenedAt)}</td>
+            <td className={rowClass.cell}>
               {entry.userName || '-'}
-              {entry.deviceName ? <Chip size="small" variant="outlined" label={entry.deviceName} sx={{ marginInlineStart: 1 }} /> : null}
-            </TableCell>
-            <TableCell>{activityLabel(entry.action)}</TableCell>
-            <TableCell>
+              {entry.deviceName ? <Chip size="small" variant="outlined" label={entry.deviceName} className={rowClass.chipGap} /> : null}
+            </td>
+            <td className={rowClass.cell}>{activityLabel(entry.action)}</td>
+            <td className={rowClass.cell}>
               <bdi>{entry.details || '-'}</bdi>
-            </TableCell>
-            <TableCell sx={{ whiteSpace: 'nowrap' }}>
-              {activityAmountText(entry)}
-            </TableCell>
-          </TableRow>
+            </td>
+            <td className={`${rowClass.cell} ${rowClass.nowrap}`}>{activityAmountText(entry)}</td>
+          </tr>
         ))
       ),
     [answer.items],
   );
 
   const tabs = activityTabs(currentUser);
-  const totals = orderedTotals(answer.totals);
 
   return (
     <ModuleScreen module={{ title: 'سجل المستخدمين' }} shortcuts={backHints}>
@@ -145,34 +178,11 @@ export function ActivityLogScreen() {
           />
         </Stack>
         {error ? <Alert severity="error">{error}</Alert> : null}
-        <Card variant="outlined" sx={{ p: 2 }} aria-label="ملخص العمليات">
-          <Stack direction="row" sx={{ alignItems: 'center', gap: 1, mb: 1.5 }}>
-            <HistoryIcon color="primary" />
-            <Typography sx={{ fontWeight: 800 }} data-testid="activity-summary">
-              {`${chosenUserName(answer.users, userId)}: ${operationsText(answer.total)}`}
-            </Typography>
-          </Stack>
-          {totals.length === 0 ? (
-            <Typography sx={{ color: 'text.secondary' }}>لا توجد عمليات في هذه الفترة.</Typography>
-          ) : (
-            <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fill, minmax(210px, 1fr))', gap: 1 }}>
-              {totals.map((total) => (
-                <Box key={total.action} data-testid="activity-tile" sx={{ border: 1, borderColor: 'divider', borderRadius: 2, p: 1.25 }}>
-                  <Typography sx={{ fontWeight: 700 }}>{activityLabel(total.action)}</Typography>
-                  <Typography sx={{ color: 'text.secondary' }}>
-                    {activityTileText(total, answer.currency)}
-                  </Typography>
-                </Box>
-              ))}
-            </Box>
-          )}
-        </Card>
+        <ActivitySummary users={answer.users} userId={userId} total={answer.total} totals={answer.totals} currency={answer.currency} />
         <Box sx={{ overflowX: 'auto' }}>
           <Table size="small" aria-label="العمليات">
             <TableTitles titles={['الوقت', 'الموظف', 'العملية', 'التفاصيل', 'المبلغ']} />
-            <TableBody>
-              {rows}
-            </TableBody>
+            <MoneyRowsBody>{rows}</MoneyRowsBody>
           </Table>
         </Box>
         <ListPagination page={page} count={activityPageCount(answer.total)} total={answer.total} onChange={setPage} />
