@@ -303,13 +303,17 @@ function PartiesScreen({ kind }: { kind: PartyKind }) {
   );
   useShortcuts(shortcuts, !editorOpen && target === null);
 
-  const hints: ShortcutHint[] = [
-    ...(mayManage ? [{ label: 'إضافة', keys: 'N' }] : []),
-    { label: 'بحث', keys: '/' },
-    ...(mayManage ? [{ label: 'حفظ', keys: 'Enter' }] : []),
-    { label: 'رجوع/إغلاق', keys: 'Esc' },
-    { label: 'تنقل صفحات', keys: '← / →' },
-  ];
+  // The header and the key hints are kept as they are while a page turns.
+  const hints = useMemo<ShortcutHint[]>(
+    () => [
+      ...(mayManage ? [{ label: 'إضافة', keys: 'N' }] : []),
+      { label: 'بحث', keys: '/' },
+      ...(mayManage ? [{ label: 'حفظ', keys: 'Enter' }] : []),
+      { label: 'رجوع/إغلاق', keys: 'Esc' },
+      { label: 'تنقل صفحات', keys: '← / →' },
+    ],
+    [mayManage],
+  );
 
   const openName = useCallback(
     (party: PartyRecord) => {
@@ -319,18 +323,22 @@ function PartiesScreen({ kind }: { kind: PartyKind }) {
     [seesStatements, navigate, texts, openEntity, kind],
   );
 
-  const exportColumns = isClient
-    ? [
-        { title: 'العميل', value: (row: PartyRecord) => row.name },
-        { title: 'الهاتف', value: (row: PartyRecord) => row.phone ?? '' },
-        { title: 'الحساب', type: 'money' as const, hidden: !seesDebts, value: (row: PartyRecord) => row.account },
-        { title: 'حد الدين', type: 'money' as const, hidden: !seesDebts, value: (row: PartyRecord) => row.maxDebt ?? null },
-      ]
-    : [
-        { title: 'التاجر', value: (row: PartyRecord) => row.name },
-        { title: 'الهاتف', value: (row: PartyRecord) => row.phone ?? '' },
-        { title: 'المستحق له', type: 'money' as const, hidden: !seesDebts, value: (row: PartyRecord) => row.account },
-      ];
+  const exportColumns = useMemo(
+    () =>
+      isClient
+        ? [
+            { title: 'العميل', value: (row: PartyRecord) => row.name },
+            { title: 'الهاتف', value: (row: PartyRecord) => row.phone ?? '' },
+            { title: 'الحساب', type: 'money' as const, hidden: !seesDebts, value: (row: PartyRecord) => row.account },
+            { title: 'حد الدين', type: 'money' as const, hidden: !seesDebts, value: (row: PartyRecord) => row.maxDebt ?? null },
+          ]
+        : [
+            { title: 'التاجر', value: (row: PartyRecord) => row.name },
+            { title: 'الهاتف', value: (row: PartyRecord) => row.phone ?? '' },
+            { title: 'المستحق له', type: 'money' as const, hidden: !seesDebts, value: (row: PartyRecord) => row.account },
+          ],
+    [isClient, seesDebts],
+  );
 
   const columnCount = 1 + (isClient ? 0 : 1) + (seesDebts ? (isClient ? 2 : 1) : 0) + (hasActions ? 1 : 0);
 
@@ -425,48 +433,60 @@ function PartiesScreen({ kind }: { kind: PartyKind }) {
     [items, columnCount, isClient, query, mayManage, texts, openName, seesDebts, currency, hasActions, mayPay, kind, seesStatements, navigate, openEditor],
   );
 
+  const searchField = useMemo(
+    () => (
+      <TextField
+        fullWidth
+        inputRef={searchRef}
+        placeholder={texts.search}
+        value={query}
+        onChange={(event) => {
+          setQuery(event.target.value);
+          setPage(1);
+        }}
+        slotProps={{
+          htmlInput: { dir: 'rtl', 'aria-label': texts.search, [MAIN_FIELD_ATTRIBUTE]: '' },
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <SearchIcon />
+              </InputAdornment>
+            ),
+          },
+        }}
+      />
+    ),
+    [texts, query],
+  );
+
+  const actions = useMemo(
+    () => (
+      <>
+        <ExportExcelButton
+          name={texts.exportName}
+          currency={currency}
+          columns={exportColumns}
+          load={(request) => listParties(kind, { ...request, query })}
+        />
+        {mayManage ? (
+          <Button variant="contained" onClick={() => openEditor(null)}>
+            {texts.add}
+          </Button>
+        ) : null}
+      </>
+    ),
+    [texts, currency, exportColumns, kind, query, mayManage, openEditor],
+  );
+
   return (
     <ModuleScreen
       module={moduleById(texts.module)}
       shortcuts={hints}
-      actions={
-        <>
-          <ExportExcelButton
-            name={texts.exportName}
-            currency={currency}
-            columns={exportColumns}
-            load={(request) => listParties(kind, { ...request, query })}
-          />
-          {mayManage ? (
-            <Button variant="contained" onClick={() => openEditor(null)}>
-              {texts.add}
-            </Button>
-          ) : null}
-        </>
-      }
+      actions={actions}
     >
       <Stack spacing={2}>
         <SectionTabs value={texts.module} tabs={partyTabs} />
-        <TextField
-          fullWidth
-          inputRef={searchRef}
-          placeholder={texts.search}
-          value={query}
-          onChange={(event) => {
-            setQuery(event.target.value);
-            setPage(1);
-          }}
-          slotProps={{
-            htmlInput: { dir: 'rtl', 'aria-label': texts.search, [MAIN_FIELD_ATTRIBUTE]: '' },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchIcon />
-                </InputAdornment>
-              ),
-            },
-          }}
-        />
+        {searchField}
         {error ? (
           <Typography role="alert" sx={{ color: 'error.main' }}>
             {error}
