@@ -287,6 +287,87 @@ const ExpenseRows = memo(function ExpenseRows({ items, rights, actionsColumn, cu
   );
 });
 
+// The date range, search, filters and export: drawn again when one of them changes, not with the
+// page key or the answer of another page.
+const ExpenseFilterBar = memo(function ExpenseFilterBar({
+  range,
+  filters,
+  options,
+  currency,
+  searchRef,
+  onRange,
+  onFilter,
+  onClear,
+}: {
+  range: DateRange;
+  filters: ExpenseFilters;
+  options: ExpensesPage['options'];
+  currency: string;
+  searchRef: RefObject<HTMLInputElement | null>;
+  onRange: (range: DateRange) => void;
+  onFilter: (field: FilterKey, value: string) => void;
+  onClear: () => void;
+}) {
+  const hasEmployees = options.employees.length > 0;
+  return (
+    <>
+      <DateRangePresets range={range} onChange={onRange} />
+      <Stack direction="row" useFlexGap sx={{ flexWrap: 'wrap', gap: 1, alignItems: 'center' }}>
+        <TextField
+          size="small"
+          inputRef={searchRef}
+          placeholder={searchPlaceholder(hasEmployees)}
+          value={filters.query}
+          onChange={(event) => onFilter('query', event.target.value)}
+          slotProps={{
+            htmlInput: { 'aria-label': 'بحث في المصاريف', [MAIN_FIELD_ATTRIBUTE]: '' },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <SearchIcon />
+                </InputAdornment>
+              ),
+            },
+          }}
+          sx={{ minWidth: 240 }}
+        />
+        <FilterSelect label="النوع" field="typeId" value={filters.typeId} options={options.types} onChange={onFilter} />
+        {hasEmployees ? <FilterSelect label="الموظف" field="employeeId" value={filters.employeeId} options={options.employees} onChange={onFilter} /> : null}
+        <FilterSelect
+          label="سجّله"
+          field="userName"
+          value={filters.userName}
+          options={options.users.map((name) => ({ id: name, name }))}
+          onChange={onFilter}
+        />
+        {anyFilterSet(filters) ? (
+          <Button onClick={onClear}>
+            مسح الفلاتر
+          </Button>
+        ) : null}
+        <ExportExcelButton<ExpenseRow>
+          name={datedName('المصاريف', range.from, range.to)}
+          currency={currency}
+          columns={[
+            { title: 'التاريخ', type: 'date', value: (row) => row.spentAt },
+            { title: 'النوع', type: 'text', value: (row) => row.typeName },
+            { title: 'البيان', type: 'text', width: 34, value: (row) => row.reason },
+            { title: 'الموظف', type: 'text', hidden: !hasEmployees, value: (row) => row.employeeName ?? '' },
+            { title: 'راتب أو سلفة', type: 'text', hidden: !hasEmployees, value: (row) => (row.salaryKind ? salaryKindLabels[row.salaryKind] : '') },
+            { title: 'المبلغ', type: 'money', value: (row) => row.amount },
+            { title: 'سجّله', type: 'text', value: (row) => row.userName },
+            { title: 'ملغى', type: 'text', value: (row) => (row.status === 'voided' ? 'ملغى' : '') },
+          ]}
+          load={async (request) => {
+            const value = await getMarketApp().finance.expenses({ ...filters, ...request, dateFrom: range.from, dateTo: range.to });
+            return { items: value.items, total: value.total };
+          }}
+        />
+      </Stack>
+    </>
+  );
+}, sameShown);
+
 function ExpensesPanel({ currency, user, reload, searchRef }: { currency: string; user: UserAccount | null; reload: number; searchRef: RefObject<HTMLInputElement | null> }) {
   const showError = useErrorDialog();
   const confirm = useConfirmDialog();
@@ -322,6 +403,14 @@ function ExpensesPanel({ currency, user, reload, searchRef }: { currency: string
     setFilters((previous) => ({ ...previous, [key]: value }));
     setPage(1);
   }, []);
+  const chooseRange = useCallback((next: DateRange) => {
+    setRange(next);
+    setPage(1);
+  }, []);
+  const clearFilters = useCallback(() => {
+    setFilters({ ...expenseFilterDefaults });
+    setPage(1);
+  }, []);
   const selectType = useCallback((value: string) => {
     setFilters((previous) => ({ ...previous, typeId: toggledTypeFilter(previous.typeId, value) }));
     setPage(1);
@@ -343,74 +432,19 @@ function ExpensesPanel({ currency, user, reload, searchRef }: { currency: string
 
   if (!answer) return null;
   const actionsColumn = rights.mayVoid || rights.mayRetype;
-  const hasEmployees = answer.options.employees.length > 0;
 
   return (
     <Stack sx={{ gap: 2 }}>
-      <DateRangePresets
+      <ExpenseFilterBar
         range={range}
-        onChange={(next) => {
-          setRange(next);
-          setPage(1);
-        }}
+        filters={filters}
+        options={answer.options}
+        currency={answer.currency}
+        searchRef={searchRef}
+        onRange={chooseRange}
+        onFilter={setFilter}
+        onClear={clearFilters}
       />
-      <Stack direction="row" useFlexGap sx={{ flexWrap: 'wrap', gap: 1, alignItems: 'center' }}>
-        <TextField
-          size="small"
-          inputRef={searchRef}
-          placeholder={searchPlaceholder(hasEmployees)}
-          value={filters.query}
-          onChange={(event) => setFilter('query', event.target.value)}
-          slotProps={{
-            htmlInput: { 'aria-label': 'بحث في المصاريف', [MAIN_FIELD_ATTRIBUTE]: '' },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchIcon />
-                </InputAdornment>
-              ),
-            },
-          }}
-          sx={{ minWidth: 240 }}
-        />
-        <FilterSelect label="النوع" field="typeId" value={filters.typeId} options={answer.options.types} onChange={setFilter} />
-        {hasEmployees ? <FilterSelect label="الموظف" field="employeeId" value={filters.employeeId} options={answer.options.employees} onChange={setFilter} /> : null}
-        <FilterSelect
-          label="سجّله"
-          field="userName"
-          value={filters.userName}
-          options={answer.options.users.map((name) => ({ id: name, name }))}
-          onChange={setFilter}
-        />
-        {anyFilterSet(filters) ? (
-          <Button
-            onClick={() => {
-              setFilters({ ...expenseFilterDefaults });
-              setPage(1);
-            }}
-          >
-            مسح الفلاتر
-          </Button>
-        ) : null}
-        <ExportExcelButton<ExpenseRow>
-          name={datedName('المصاريف', range.from, range.to)}
-          currency={answer.currency}
-          columns={[
-            { title: 'التاريخ', type: 'date', value: (row) => row.spentAt },
-            { title: 'النوع', type: 'text', value: (row) => row.typeName },
-            { title: 'البيان', type: 'text', width: 34, value: (row) => row.reason },
-            { title: 'الموظف', type: 'text', hidden: !hasEmployees, value: (row) => row.employeeName ?? '' },
-            { title: 'راتب أو سلفة', type: 'text', hidden: !hasEmployees, value: (row) => (row.salaryKind ? salaryKindLabels[row.salaryKind] : '') },
-            { title: 'المبلغ', type: 'money', value: (row) => row.amount },
-            { title: 'سجّله', type: 'text', value: (row) => row.userName },
-            { title: 'ملغى', type: 'text', value: (row) => (row.status === 'voided' ? 'ملغى' : '') },
-          ]}
-          load={async (request) => {
-            const value = await getMarketApp().finance.expenses({ ...filters, ...request, dateFrom: range.from, dateTo: range.to });
-            return { items: value.items, total: value.total };
-          }}
-        />
-      </Stack>
       <Stack direction={{ xs: 'column', md: 'row' }} sx={{ gap: 1.5, alignItems: 'stretch' }}>
         <ExpensesSummaryCard summary={answer.summary} range={range} currency={currency} />
         <ExpenseBreakdown
