@@ -1,6 +1,6 @@
 // Who did what, when and for how much: the activity log filtered by person, kind of operation
 // and days, with a tile per action and the rows 50 a page. It only reads.
-import { memo, useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { Alert, Box, Card, Chip, MenuItem, Stack, Table, TextField, Typography } from '@mui/material';
 import HistoryIcon from '@mui/icons-material/History';
 import { activityGroups, activityLabel, type ActivityList } from '../../../shared/activity.js';
@@ -73,6 +73,56 @@ const ActivitySummary = memo(function ActivitySummary(props: {
   );
 }, sameShown);
 
+// The filters are drawn again when one of them changes, not with the page key or another page.
+const ActivityFilters = memo(function ActivityFilters(props: {
+  users: ActivityList['users'];
+  userId: string;
+  group: string;
+  range: DateRange;
+  onUser: (userId: string) => void;
+  onGroup: (group: string) => void;
+  onRange: (range: DateRange) => void;
+}) {
+  const { users, userId, group, range, onUser, onGroup, onRange } = props;
+  return (
+    <Stack direction={{ xs: 'column', md: 'row' }} useFlexGap sx={{ gap: 1.5, alignItems: { md: 'center' }, flexWrap: 'wrap' }}>
+      <TextField
+        select
+        size="small"
+        label="الموظف"
+        value={userId}
+        slotProps={shownEmpty}
+        onChange={(event) => onUser(event.target.value)}
+        sx={{ minWidth: 180 }}
+      >
+        <MenuItem value="">كل الموظفين</MenuItem>
+        {users.map((user) => (
+          <MenuItem key={user.id} value={String(user.id)}>
+            {user.name}
+          </MenuItem>
+        ))}
+      </TextField>
+      <TextField
+        select
+        size="small"
+        label="نوع العملية"
+        value={group}
+        slotProps={shownEmpty}
+        onChange={(event) => onGroup(event.target.value)}
+        sx={{ minWidth: 200 }}
+      >
+        <MenuItem value="">كل العمليات</MenuItem>
+        {activityGroups.map((entry) => (
+          <MenuItem key={entry.key} value={entry.key}>
+            {entry.label}
+          </MenuItem>
+        ))}
+      </TextField>
+      <DateRangePresets range={range} onChange={onRange} />
+    </Stack>
+  );
+}, sameShown);
+
 export function ActivityLogScreen() {
   useEscapeBack();
   const { currentUser } = useSession();
@@ -124,59 +174,26 @@ export function ActivityLogScreen() {
     [answer.items],
   );
 
+  const chooseUser = useCallback((value: string) => {
+    setUserId(value);
+    setPage(1);
+  }, []);
+  const chooseGroup = useCallback((value: string) => {
+    setGroup(value);
+    setPage(1);
+  }, []);
+  const chooseRange = useCallback((next: DateRange) => {
+    setRange(next);
+    setPage(1);
+  }, []);
+
   const tabs = activityTabs(currentUser);
 
   return (
     <ModuleScreen module={{ title: 'سجل المستخدمين' }} shortcuts={backHints}>
       <Stack sx={{ gap: 2 }}>
         <SectionTabs value="activity" tabs={tabs} />
-        <Stack direction={{ xs: 'column', md: 'row' }} useFlexGap sx={{ gap: 1.5, alignItems: { md: 'center' }, flexWrap: 'wrap' }}>
-          <TextField
-            select
-            size="small"
-            label="الموظف"
-            value={userId}
-            slotProps={shownEmpty}
-            onChange={(event) => {
-              setUserId(event.target.value);
-              setPage(1);
-            }}
-            sx={{ minWidth: 180 }}
-          >
-            <MenuItem value="">كل الموظفين</MenuItem>
-            {answer.users.map((user) => (
-              <MenuItem key={user.id} value={String(user.id)}>
-                {user.name}
-              </MenuItem>
-            ))}
-          </TextField>
-          <TextField
-            select
-            size="small"
-            label="نوع العملية"
-            value={group}
-            slotProps={shownEmpty}
-            onChange={(event) => {
-              setGroup(event.target.value);
-              setPage(1);
-            }}
-            sx={{ minWidth: 200 }}
-          >
-            <MenuItem value="">كل العمليات</MenuItem>
-            {activityGroups.map((entry) => (
-              <MenuItem key={entry.key} value={entry.key}>
-                {entry.label}
-              </MenuItem>
-            ))}
-          </TextField>
-          <DateRangePresets
-            range={range}
-            onChange={(next) => {
-              setRange(next);
-              setPage(1);
-            }}
-          />
-        </Stack>
+        <ActivityFilters users={answer.users} userId={userId} group={group} range={range} onUser={chooseUser} onGroup={chooseGroup} onRange={chooseRange} />
         {error ? <Alert severity="error">{error}</Alert> : null}
         <ActivitySummary users={answer.users} userId={userId} total={answer.total} totals={answer.totals} currency={answer.currency} />
         <Box sx={{ overflowX: 'auto' }}>
