@@ -133,6 +133,7 @@ describe('clients and statements', () => {
     await page.screenshot({ path: screenshotPath('trader-statement-1280x820') });
     await shop.goto('/traders');
     await row.waitFor();
+    await page.screenshot({ path: screenshotPath('traders-1280x820') });
     await page.setViewportSize({ width: 1024, height: 700 });
     await page.screenshot({ path: screenshotPath('traders-1024x700') });
   });

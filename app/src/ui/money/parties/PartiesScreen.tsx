@@ -396,7 +396,7 @@ function PartiesScreen({ kind }: { kind: PartyKind }) {
               </td>
             ) : null}
             {hasActions ? (
-              <td className={`${rowClass.cell} ${rowClass.center}`}>
+              <td className={rowClass.cell}>
                 <div className={rowClass.actions}>
                   {mayPay && !party.isWalkIn && (party.account ?? 0) > 0 ? (
                     <Button
