@@ -1,11 +1,11 @@
 // Who did what, when and for how much: the activity log filtered by person, kind of operation
 // and days, with a tile per action and the rows 50 a page. It only reads.
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
-import { Alert, Box, Card, Chip, MenuItem, Stack, Table, TextField, Typography } from '@mui/material';
+import { Alert, Box, Card, MenuItem, Stack, Table, TextField, Typography } from '@mui/material';
 import HistoryIcon from '@mui/icons-material/History';
 import { activityGroups, activityLabel, type ActivityList } from '../../../shared/activity.js';
 import { errorMessage } from '../../errors/index.js';
-import { MoneyRowsBody, rowClass, sameShown } from '../common/listRows.js';
+import { MoneyRowsBody, RowChip, rowClass, sameShown } from '../common/listRows.js';
 import { getMarketApp } from '../../foundation/marketApp.js';
 import { backHints } from '../../widgets/ModulePlaceholder.js';
 import { useSession } from '../../foundation/session.js';
@@ -161,7 +161,7 @@ export function ActivityLogScreen() {
             <td className={`${rowClass.cell} ${rowClass.nowrap}`}>{activityTimeText(entry.happenedAt)}</td>
             <td className={rowClass.cell}>
               {entry.userName || '-'}
-              {entry.deviceName ? <Chip size="small" variant="outlined" label={entry.deviceName} className={rowClass.chipGap} /> : null}
+              {entry.deviceName ? <RowChip label={entry.deviceName} className={`${rowClass.chipOutlined} ${rowClass.chipGap}`} /> : null}
             </td>
             <td className={rowClass.cell}>{activityLabel(entry.action)}</td>
             <td className={rowClass.cell}>

@@ -35,6 +35,11 @@ export const rowClass = {
   dim: 'MoneyRow-dim',
   alarm: 'MoneyRow-alarm',
   badge: 'MoneyRow-badge',
+  chip: 'MoneyRow-chip',
+  chipLabel: 'MoneyRow-chipLabel',
+  chipOutlined: 'MoneyRow-chipOutlined',
+  chipError: 'MoneyRow-chipError',
+  chipWarning: 'MoneyRow-chipWarning',
 } as const;
 
 // The kit's icon buttons show a pulsing disc while the keyboard is on them; the same disc here.
@@ -105,7 +110,36 @@ function rowSheet(theme: Theme) {
     [at('primary')]: { color: theme.palette.text.primary },
     [at('dim')]: { color: theme.palette.text.secondary },
     [at('alarm')]: { color: theme.palette.error.dark },
-    [at('badge')]: { borderRadius: Number(theme.shape.borderRadius) * 8, fontWeight: 700 },
+    [`${scope} .${rowClass.chip}.${rowClass.badge}`]: { borderRadius: Number(theme.shape.borderRadius) * 8, fontWeight: 700 },
+    // The kit's small chip: filled in the default colour, outlined, or filled in a tone.
+    [at('chip')]: {
+      maxWidth: '100%',
+      fontFamily: theme.typography.fontFamily,
+      fontSize: theme.typography.pxToRem(13),
+      display: 'inline-flex',
+      alignItems: 'center',
+      justifyContent: 'center',
+      height: 24,
+      lineHeight: 1.5,
+      color: theme.palette.text.primary,
+      backgroundColor: theme.palette.action.selected,
+      borderRadius: 16,
+      whiteSpace: 'nowrap',
+      cursor: 'unset',
+      outline: 0,
+      textDecoration: 'none',
+      border: 0,
+      padding: 0,
+      verticalAlign: 'middle',
+      boxSizing: 'border-box',
+      fontWeight: 800,
+      transition: 'background-color 120ms, border-color 120ms, color 120ms, box-shadow 120ms',
+    },
+    [at('chipLabel')]: { overflow: 'hidden', textOverflow: 'ellipsis', paddingLeft: 8, paddingRight: 8, whiteSpace: 'nowrap' },
+    [at('chipOutlined')]: { backgroundColor: 'transparent', border: `1px solid ${theme.palette.grey[400]}` },
+    [`${scope} .${rowClass.chipOutlined} > .${rowClass.chipLabel}`]: { paddingLeft: 7, paddingRight: 7 },
+    [at('chipError')]: { backgroundColor: theme.palette.error.main, color: theme.palette.error.contrastText },
+    [at('chipWarning')]: { backgroundColor: theme.palette.warning.main, color: theme.palette.warning.contrastText },
     [at('chipGap')]: { marginInlineStart: 8 },
     [at('name')]: {
       ...buttonReset,
@@ -177,6 +211,15 @@ export function MoneyRowsBody({ children }: { children?: ReactNode }) {
       {rowStyles}
       {children}
     </TableBody>
+  );
+}
+
+/** A small chip of the kit, for a text that only shows (no click, no icon). */
+export function RowChip({ label, className }: { label: ReactNode; className?: string }) {
+  return (
+    <div className={className ? `${rowClass.chip} ${className}` : rowClass.chip}>
+      <span className={rowClass.chipLabel}>{label}</span>
+    </div>
   );
 }
 

@@ -45,7 +45,7 @@ import {
   useGoBack,
   useLatestCall,
 } from '../../widgets/index.js';
-import { MoneyRowsBody, rowClass, rowIcon, sameShown } from '../common/listRows.js';
+import { MoneyRowsBody, RowChip, rowClass, rowIcon, sameShown } from '../common/listRows.js';
 import { ExpenseDialog } from './ExpenseDialog.js';
 import { EmployeesPanel } from './EmployeesPanel.js';
 import { ChangeExpenseTypeDialog, ExpenseTypesDialog } from './ExpenseTypeDialogs.js';
@@ -250,7 +250,7 @@ const ExpenseRows = memo(function ExpenseRows({ items, rights, actionsColumn, cu
           <td className={`${cell} ${rowClass.nowrap}`}>{expense.spentAt.slice(0, 16)}</td>
           <td className={cell}>
             <div className={rowClass.chips}>
-              <Chip size="small" label={expense.typeName} />
+              <RowChip label={expense.typeName} />
               {voided ? (
                 <Tooltip title={voidedTooltip(expense)}>
                   <Chip size="small" color="error" variant="outlined" label="ملغى" />

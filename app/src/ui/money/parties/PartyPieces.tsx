@@ -4,7 +4,6 @@ import { useEffect, useEffectEvent, useRef, useState, type FormEvent } from 'rea
 import {
   Box,
   Button,
-  Chip,
   Dialog,
   DialogContent,
   DialogTitle,
@@ -30,7 +29,7 @@ import {
 } from './partyRules.js';
 import { FormError, SaveActions } from '../common/moneyParts.js';
 import type { AccountStatement } from './statementRules.js';
-import { rowClass } from '../common/listRows.js';
+import { RowChip, rowClass } from '../common/listRows.js';
 
 export function PartyPaymentDialog(props: {
   target: PaymentTarget;
@@ -166,7 +165,7 @@ export function ClientAccountCell({ account, maxDebt, currency }: { account: num
       <span dir="ltr" className={`${rowClass.text} ${tone}${badge ? ` ${rowClass.strong}` : ''}`}>
         {formatMoney(value, currency)}
       </span>
-      {badge ? <Chip size="small" color={badge.tone} label={badge.label} className={rowClass.badge} /> : null}
+      {badge ? <RowChip label={badge.label} className={`${badge.tone === 'error' ? rowClass.chipError : rowClass.chipWarning} ${rowClass.badge}`} /> : null}
     </div>
   );
 }
