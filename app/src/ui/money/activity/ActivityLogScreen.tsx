@@ -5,7 +5,7 @@ import { Alert, Box, Card, MenuItem, Stack, Table, TextField, Typography } from 
 import HistoryIcon from '@mui/icons-material/History';
 import { activityGroups, activityLabel, type ActivityList } from '../../../shared/activity.js';
 import { errorMessage } from '../../errors/index.js';
-import { MoneyRowsBody, RowChip, rowClass, sameShown } from '../common/listRows.js';
+import { MoneyRowsBody, moneyRowStyles, RowChip, rowClass, sameShown } from '../common/listRows.js';
 import { getMarketApp } from '../../foundation/marketApp.js';
 import { backHints } from '../../widgets/ModulePlaceholder.js';
 import { useSession } from '../../foundation/session.js';
@@ -192,6 +192,7 @@ export function ActivityLogScreen() {
   return (
     <ModuleScreen module={{ title: 'سجل المستخدمين' }} shortcuts={backHints}>
       <Stack sx={{ gap: 2 }}>
+        {moneyRowStyles}
         <SectionTabs value="activity" tabs={tabs} />
         <ActivityFilters users={answer.users} userId={userId} group={group} range={range} onUser={chooseUser} onGroup={chooseGroup} onRange={chooseRange} />
         {error ? <Alert severity="error">{error}</Alert> : null}

@@ -200,18 +200,16 @@ function rowSheet(theme: Theme) {
   };
 }
 
-// Made once: the sheet is written when the first table body is drawn and never worked out again,
-// however often the rows under it are drawn.
-const rowStyles = <GlobalStyles styles={rowSheet} />;
+/**
+ * The rows' style sheet, made once. A screen draws it where it stays while its list turns pages
+ * (not inside a table that a loading mark replaces): every mount writes the sheet into the page
+ * again and makes the browser work out the style of the whole page anew.
+ */
+export const moneyRowStyles = <GlobalStyles styles={rowSheet} />;
 
-/** The table body, carrying the rows' style sheet; the rows below carry only class names. */
+/** The table body whose rows carry only class names of the rows' style sheet. */
 export function MoneyRowsBody({ children }: { children?: ReactNode }) {
-  return (
-    <TableBody className={rowClass.body}>
-      {rowStyles}
-      {children}
-    </TableBody>
-  );
+  return <TableBody className={rowClass.body}>{children}</TableBody>;
 }
 
 /** A small chip of the kit, for a text that only shows (no click, no icon). */

@@ -45,7 +45,7 @@ import {
   useGoBack,
   useLatestCall,
 } from '../../widgets/index.js';
-import { MoneyRowsBody, RowChip, rowClass, rowIcon, sameShown } from '../common/listRows.js';
+import { MoneyRowsBody, moneyRowStyles, RowChip, rowClass, rowIcon, sameShown } from '../common/listRows.js';
 import { ExpenseDialog } from './ExpenseDialog.js';
 import { EmployeesPanel } from './EmployeesPanel.js';
 import { ChangeExpenseTypeDialog, ExpenseTypesDialog } from './ExpenseTypeDialogs.js';
@@ -435,6 +435,7 @@ function ExpensesPanel({ currency, user, reload, searchRef }: { currency: string
 
   return (
     <Stack sx={{ gap: 2 }}>
+      {moneyRowStyles}
       <ExpenseFilterBar
         range={range}
         filters={filters}

@@ -47,7 +47,7 @@ import {
   type PaymentTarget,
 } from './partyRules.js';
 import { LoadingBlock } from '../common/moneyParts.js';
-import { MoneyRowsBody, rowClass, rowIcon } from '../common/listRows.js';
+import { MoneyRowsBody, moneyRowStyles, rowClass, rowIcon } from '../common/listRows.js';
 
 // The receipt and pencil of the kit's icon set.
 const statementIcon = rowIcon(
@@ -485,6 +485,7 @@ function PartiesScreen({ kind }: { kind: PartyKind }) {
       actions={actions}
     >
       <Stack spacing={2}>
+        {moneyRowStyles}
         <SectionTabs value={texts.module} tabs={partyTabs} />
         {searchField}
         {error ? (
