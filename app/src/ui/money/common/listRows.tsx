@@ -235,7 +235,9 @@ export function rowIcon(name: string, shapes: ReactNode) {
  * with every answer, and another page of the same range brings equal totals in new objects.
  */
 export function sameShown<T extends object>(before: T, after: T): boolean {
-  return (Object.keys(after) as (keyof T)[]).every((key) => {
+  const keys = Object.keys(after) as (keyof T)[];
+  if (keys.length !== Object.keys(before).length) return false;
+  return keys.every((key) => {
     const a = before[key];
     const b = after[key];
     return a === b || (typeof a !== 'function' && typeof b !== 'function' && JSON.stringify(a) === JSON.stringify(b));
