@@ -53,6 +53,20 @@ const discPulse = keyframes`
   100% { transform: scale(1); }
 `;
 
+/** The kit's small icon, for the plain images of `rowIcon`. */
+export function smallIcon(theme: Theme) {
+  return {
+    userSelect: 'none',
+    width: '1em',
+    height: '1em',
+    display: 'inline-block',
+    flexShrink: 0,
+    transition: theme.transitions.create('fill', { duration: theme.transitions.duration.shorter }),
+    fill: 'currentColor',
+    fontSize: theme.typography.pxToRem(20),
+  } as const;
+}
+
 /** The rows' style sheet, every rule under the table body's class. */
 function rowSheet(theme: Theme) {
   const activeHover = theme.alpha(theme.palette.action.active, theme.palette.action.hoverOpacity);
@@ -186,17 +200,7 @@ function rowSheet(theme: Theme) {
       },
     },
     [at('danger')]: { color: theme.palette.error.main, '--IconButton-hoverBg': errorHover },
-    // The kit's small icon.
-    [at('svg')]: {
-      userSelect: 'none',
-      width: '1em',
-      height: '1em',
-      display: 'inline-block',
-      flexShrink: 0,
-      transition: theme.transitions.create('fill', { duration: theme.transitions.duration.shorter }),
-      fill: 'currentColor',
-      fontSize: theme.typography.pxToRem(20),
-    },
+    [at('svg')]: smallIcon(theme),
   };
 }
 

@@ -7,6 +7,7 @@ import {
   Card,
   Chip,
   Divider,
+  GlobalStyles,
   InputAdornment,
   MenuItem,
   Stack,
@@ -45,7 +46,7 @@ import {
   useGoBack,
   useLatestCall,
 } from '../../widgets/index.js';
-import { MoneyRowsBody, moneyRowStyles, RowChip, rowClass, rowIcon, sameShown } from '../common/listRows.js';
+import { MoneyRowsBody, moneyRowStyles, RowChip, rowClass, rowIcon, sameShown, smallIcon } from '../common/listRows.js';
 import { ExpenseDialog } from './ExpenseDialog.js';
 import { EmployeesPanel } from './EmployeesPanel.js';
 import { ChangeExpenseTypeDialog, ExpenseTypesDialog } from './ExpenseTypeDialogs.js';
@@ -141,6 +142,71 @@ const ExpensesSummaryCard = memo(function ExpensesSummaryCard({ summary, range, 
   );
 }, sameShown);
 
+// The breakdown's tiles: one per expense type, all drawn again with every range, so plain
+// elements with class names from one style sheet, drawn as the kit's texts and boxes.
+const tile = {
+  grid: 'ExpenseTiles-grid',
+  root: 'ExpenseTile-root',
+  pressed: 'ExpenseTile-pressed',
+  line: 'ExpenseTile-line',
+  previous: 'ExpenseTile-previous',
+  text: 'ExpenseTile-text',
+  name: 'ExpenseTile-name',
+  amount: 'ExpenseTile-amount',
+  small: 'ExpenseTile-small',
+  muted: 'ExpenseTile-muted',
+  track: 'ExpenseTile-track',
+  bar: 'ExpenseTile-bar',
+  change: 'ExpenseTile-change',
+} as const;
+
+const tileStyles = (
+  <GlobalStyles
+    styles={(theme) => {
+      const at = (name: keyof typeof tile) => `.${tile.grid} .${tile[name]}`;
+      return {
+        [at('root')]: {
+          textAlign: 'start',
+          font: 'inherit',
+          color: 'inherit',
+          cursor: 'pointer',
+          border: `2px solid ${theme.palette.divider}`,
+          backgroundColor: theme.palette.background.paper,
+          borderRadius: Number(theme.shape.borderRadius) * 2,
+          padding: theme.spacing(1),
+        },
+        [at('pressed')]: { borderColor: theme.palette.primary.main, backgroundColor: theme.palette.action.selected },
+        [at('line')]: { display: 'flex', flexDirection: 'row', justifyContent: 'space-between', gap: theme.spacing(1) },
+        [at('previous')]: { marginTop: theme.spacing(0.5), flexWrap: 'wrap' },
+        [at('text')]: { ...theme.typography.body1, margin: 0 },
+        [at('name')]: { fontWeight: 700, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },
+        [at('amount')]: { fontWeight: 800, whiteSpace: 'nowrap' },
+        [at('small')]: { ...theme.typography.body2, margin: 0 },
+        [at('muted')]: { color: theme.palette.text.secondary },
+        [at('track')]: { height: 8, borderRadius: Number(theme.shape.borderRadius) * 4, backgroundColor: theme.palette.action.hover, marginTop: theme.spacing(0.5) },
+        [at('bar')]: { height: '100%', borderRadius: Number(theme.shape.borderRadius) * 4, backgroundColor: theme.palette.primary.main },
+        [at('change')]: { display: 'flex', flexDirection: 'row', alignItems: 'center', gap: theme.spacing(0.5) },
+        [`.${tile.grid} .${rowClass.svg}`]: smallIcon(theme),
+      };
+    }}
+  />
+);
+
+// The up and down arrows of the kit's icon set.
+const upIcon = rowIcon('ArrowUpward', <path d="m4 12 1.41 1.41L11 7.83V20h2V7.83l5.58 5.59L20 12l-8-8z" />);
+const downIcon = rowIcon('ArrowDownward', <path d="m20 12-1.41-1.41L13 16.17V4h-2v12.17l-5.58-5.59L4 12l8 8z" />);
+
+/** The change against the previous range inside a tile. */
+function TileChange({ current, previous, currency }: { current: number; previous: number; currency: string }) {
+  const change = changeAgainst(current, previous, currency);
+  return (
+    <div className={tile.change} data-testid="change-indicator">
+      {change.direction === 'up' ? upIcon : change.direction === 'down' ? downIcon : null}
+      <p className={tile.small}>{change.text}</p>
+    </div>
+  );
+}
+
 const ExpenseBreakdown = memo(function ExpenseBreakdown({
   rows,
   hasPrevious,
@@ -156,50 +222,38 @@ const ExpenseBreakdown = memo(function ExpenseBreakdown({
 }) {
   return (
     <Card variant="outlined" sx={{ p: 2, flex: 1.4, minWidth: 0 }}>
+      {tileStyles}
       <Typography sx={{ fontWeight: 800, mb: 1 }}>{`حسب النوع${hasPrevious ? ' مقارنةً بالفترة السابقة' : ''}`}</Typography>
       {rows.length === 0 ? (
         <Typography sx={{ color: 'text.secondary' }}>لا توجد مصاريف في هذه الفترة</Typography>
       ) : (
-        <Box sx={{ display: 'grid', gap: 1, gridTemplateColumns: { xs: '1fr', lg: '1fr 1fr' } }}>
+        <Box className={tile.grid} sx={{ display: 'grid', gap: 1, gridTemplateColumns: { xs: '1fr', lg: '1fr 1fr' } }}>
           {rows.map((row) => {
             const value = typeValue(row.typeId);
             const pressed = chosen === value;
             return (
-              <Box
+              <button
                 key={value}
-                component="button"
                 type="button"
+                className={pressed ? `${tile.root} ${tile.pressed}` : tile.root}
                 aria-pressed={pressed}
                 data-testid="breakdown-tile"
                 onClick={() => onSelect(value)}
-                sx={{
-                  textAlign: 'start',
-                  font: 'inherit',
-                  color: 'inherit',
-                  cursor: 'pointer',
-                  border: 2,
-                  borderColor: pressed ? 'primary.main' : 'divider',
-                  bgcolor: pressed ? 'action.selected' : 'background.paper',
-                  borderRadius: 2,
-                  p: 1,
-                }}
               >
-                <Stack direction="row" sx={{ justifyContent: 'space-between', gap: 1 }}>
-                  <Typography noWrap sx={{ fontWeight: 700 }}>
-                    {row.name}
-                  </Typography>
-                  <Typography sx={{ fontWeight: 800, whiteSpace: 'nowrap' }}>{formatMoney(row.amount, currency)}</Typography>
-                </Stack>
-                <Box sx={{ height: 8, borderRadius: 4, bgcolor: 'action.hover', mt: 0.5 }}>
-                  <Box sx={{ height: '100%', borderRadius: 4, bgcolor: 'primary.main', width: `${breakdownWidth(row.amount, rows)}%` }} />
-                </Box>
+                <div className={tile.line}>
+                  <p className={`${tile.text} ${tile.name}`}>{row.name}</p>
+                  <p className={`${tile.text} ${tile.amount}`}>{formatMoney(row.amount, currency)}</p>
+                </div>
+                <div className={tile.track}>
+                  <div className={tile.bar} style={{ width: `${breakdownWidth(row.amount, rows)}%` }} />
+                </div>
                 {hasPrevious ? (
-                  <Stack direction="row" sx={{ justifyContent: 'space-between', gap: 1, mt: 0.5, flexWrap: 'wrap' }}>
-                    <Typography variant="body2" sx={{ color: 'text.secondary' }}>{`السابقة ${formatMoney(row.previousAmount ?? 0, currency)}`}</Typography>
-                    <ChangeIndicator current={row.amount} previous={row.previousAmount ?? 0} currency={currency} />
-                  </Stack>
+                  <div className={`${tile.line} ${tile.previous}`}>
+                    <p className={`${tile.small} ${tile.muted}`}>{`السابقة ${formatMoney(row.previousAmount ?? 0, currency)}`}</p>
+                    <TileChange current={row.amount} previous={row.previousAmount ?? 0} currency={currency} />
+                  </div>
                 ) : null}
-              </Box>
+              </button>
             );
           })}
         </Box>
