@@ -15,7 +15,6 @@ import {
   TableHead,
   TableRow,
   TextField,
-  Tooltip,
   Typography,
 } from '@mui/material';
 import VisibilityOutlinedIcon from '@mui/icons-material/VisibilityOutlined';
@@ -49,6 +48,7 @@ import {
   type ExportColumn,
   useLatestCall,
   DISABLED_REASON_ATTRIBUTE,
+  HoverHint,
 } from '../../widgets/index.js';
 import { OtherCurrencyTotals } from '../../currency/OtherCurrencyTotals.js';
 import { useInvoiceTabs } from '../InvoiceTabs.js';
@@ -521,15 +521,15 @@ interface RowActionsProps {
 }
 
 function RowActions({ row, user, removing, onDetails, onEdit, onLink, onReturn, onRemove }: RowActionsProps) {
-  // `shut`: why the action is greyed, shown in its tooltip and read out with it.
+  // `shut`: why the action is greyed, shown in its hint and read out with it.
   const action = (label: string, icon: React.ReactNode, onClick: () => void, disabled = false, color: 'default' | 'error' | 'warning' = 'default', shut = '') => (
-    <Tooltip title={shut ? `${label}: ${shut}` : label}>
+    <HoverHint title={shut ? `${label}: ${shut}` : label}>
       <span {...(shut ? { [DISABLED_REASON_ATTRIBUTE]: shut } : {})}>
         <IconButton size="small" aria-label={label} aria-description={shut || undefined} color={color} disabled={disabled} onClick={onClick}>
           {icon}
         </IconButton>
       </span>
-    </Tooltip>
+    </HoverHint>
   );
   return (
     // In a narrow window three to a line: a row with every action takes two short lines, never the window's width.

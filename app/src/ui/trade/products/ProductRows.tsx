@@ -2,13 +2,14 @@
 // buttons with class names from one style sheet instead of a styled component per cell and button;
 // they look and behave as the kit's table cells and icon buttons do.
 import { createContext, memo, useContext, useMemo, type ButtonHTMLAttributes, type ReactNode, type Ref } from 'react';
-import { Chip, GlobalStyles, TableBody, Tooltip } from '@mui/material';
+import { Chip, GlobalStyles, TableBody } from '@mui/material';
 import { keyframes, type Theme } from '@mui/material/styles';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { formatMoney } from '../../../shared/currency.js';
 import type { VisibleProductListItem } from '../../../shared/products.js';
 import { usdAmountShown } from '../../currency/priceReviewRules.js';
 import { focusRing } from '../../theme/appTheme.js';
+import { HoverHint } from '../../widgets/index.js';
 import { formatProductStock } from './productsRules.js';
 
 export type RowAction = 'open' | 'label' | 'edit' | 'delete';
@@ -202,7 +203,7 @@ interface RowTarget {
 
 const RowContext = createContext<RowTarget | null>(null);
 
-/** The label button under its tooltip; the tooltip stays put while the row shows another product. */
+/** The label button under its hint; the hint stays put while the row shows another product. */
 function LabelButton(props: ButtonHTMLAttributes<HTMLButtonElement> & { ref?: Ref<HTMLButtonElement> }) {
   const target = useContext(RowContext);
   return (
@@ -219,9 +220,9 @@ function LabelButton(props: ButtonHTMLAttributes<HTMLButtonElement> & { ref?: Re
 }
 
 const labelButton = (
-  <Tooltip title="طباعة ملصق">
+  <HoverHint title="طباعة ملصق">
     <LabelButton />
-  </Tooltip>
+  </HoverHint>
 );
 
 export const ProductRow = memo(function ProductRow(props: {
