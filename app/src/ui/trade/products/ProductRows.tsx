@@ -9,7 +9,7 @@ import { formatMoney } from '../../../shared/currency.js';
 import type { VisibleProductListItem } from '../../../shared/products.js';
 import { usdAmountShown } from '../../currency/priceReviewRules.js';
 import { focusRing } from '../../theme/appTheme.js';
-import { HoverHint } from '../../widgets/index.js';
+import { HoverHint, plainCellStyle, plainRowStyle } from '../../widgets/index.js';
 import { formatProductStock } from './productsRules.js';
 
 export type RowAction = 'open' | 'label' | 'edit' | 'delete';
@@ -66,28 +66,12 @@ function rowSheet(theme: Theme) {
   } as const;
   const scope = `.${row.body}`;
   return {
-    [`${scope} .${row.root}`]: {
-      color: 'inherit',
-      display: 'table-row',
-      verticalAlign: 'middle',
-      outline: 0,
-      transition: 'background-color 110ms',
-      '&:hover': { backgroundColor: theme.palette.action.hover },
-    },
+    [`${scope} .${row.root}`]: plainRowStyle(theme),
     [`${scope} .${row.low}`]: {
       backgroundColor: 'rgba(237, 108, 2, 0.08)',
       '&:hover': { backgroundColor: 'rgba(237, 108, 2, 0.14) !important' },
     },
-    [`${scope} .${row.cell}`]: {
-      ...theme.typography.body2,
-      display: 'table-cell',
-      verticalAlign: 'inherit',
-      borderBottom: `1px solid ${theme.lighten(theme.alpha(theme.palette.divider, 1), 0.88)}`,
-      color: theme.palette.text.primary,
-      padding: '6px 16px',
-      fontSize: '0.9rem',
-      textAlign: 'start',
-    },
+    [`${scope} .${row.cell}`]: plainCellStyle(theme),
     [`${scope} .${row.actions}`]: { whiteSpace: 'nowrap' },
     // A row of a name and its chip, or a stock figure and its flag, 6px apart.
     [`${scope} .${row.line}`]: {
