@@ -16,7 +16,15 @@ export {
 export { LinkButton } from './LinkButton.js';
 export { DISABLED_REASON_ATTRIBUTE, DisabledReason, type DisabledReasonProps } from './DisabledReason.js';
 export { HoverHint, type HoverHintProps } from './HoverHint.js';
-export { plainCellStyle, plainRowStyle } from './plainRows.js';
+export {
+  plainButtonReset,
+  plainCellStyle,
+  plainIcon,
+  plainIconButtonColor,
+  plainIconButtonStyle,
+  plainIconStyle,
+  plainRowStyle,
+} from './plainRows.js';
 export { sideScrollStripStyle, useSideScrollStrip } from './chipStrip.js';
 export {
   backCheckAllowsLeaving,
