@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
-import { cleanup, render, screen, waitFor } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { HoverHint } from './HoverHint.js';
 
 const hint = () => screen.queryByRole('tooltip');
@@ -40,6 +40,16 @@ const ways: Array<[string, (user: UserEvent) => Promise<void>, (user: UserEvent)
     (user) => user.tab({ shift: true }),
   ],
   ['the pointer, then Escape', (user) => user.hover(screen.getByRole('button', { name: 'حذف الفاتورة' })), (user) => user.keyboard('{Escape}')],
+  // A held finger shows it; it goes a moment after the finger lifts.
+  [
+    'a finger',
+    async () => {
+      fireEvent.touchStart(screen.getByRole('button', { name: 'حذف الفاتورة' }));
+    },
+    async () => {
+      fireEvent.touchEnd(screen.getByRole('button', { name: 'حذف الفاتورة' }));
+    },
+  ],
 ];
 
 describe('a hover hint', () => {
@@ -48,9 +58,9 @@ describe('a hover hint', () => {
     render(<Row onRemove={() => undefined} />);
     expect(hint()).toBeNull();
     await enter(user);
-    expect((await screen.findByRole('tooltip')).textContent).toBe('حذف الفاتورة');
+    expect((await screen.findByRole('tooltip', {}, { timeout: 5000 })).textContent).toBe('حذف الفاتورة');
     await leave(user);
-    await waitFor(() => expect(hint()).toBeNull());
+    await waitFor(() => expect(hint()).toBeNull(), { timeout: 5000 });
   });
 
   it('names a control that has no name and keeps a name of its own', () => {
