@@ -23,6 +23,7 @@ export {
   plainIconButtonColor,
   plainIconButtonStyle,
   plainIconStyle,
+  plainLinkButtonStyle,
   plainRowStyle,
 } from './plainRows.js';
 export { sideScrollStripStyle, useSideScrollStrip } from './chipStrip.js';

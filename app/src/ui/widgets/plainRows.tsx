@@ -49,6 +49,20 @@ export const plainButtonReset = {
   '&:focus-visible': focusRing,
 } as const;
 
+/** A name or number in a cell that opens what it names, as `LinkButton` draws it. */
+export const plainLinkButtonStyle = (theme: Theme) => ({
+  ...plainButtonReset,
+  padding: 0,
+  color: theme.palette.primary.dark,
+  fontWeight: 800,
+  fontSize: 'inherit',
+  fontFamily: 'inherit',
+  textAlign: 'start',
+  justifyContent: 'flex-start',
+  borderRadius: 4,
+  '&:hover': { textDecoration: 'underline' },
+});
+
 // The kit's icon buttons show a pulsing disc while the keyboard is on them; the same disc here.
 const discEnter = keyframes`
   0% { transform: scale(0); opacity: 0.1; }

@@ -10,12 +10,12 @@ import { shutReasons } from '../../foundation/permissionHints.js';
 import {
   DISABLED_REASON_ATTRIBUTE,
   HoverHint,
-  LinkButton,
   plainCellStyle,
   plainIcon,
   plainIconButtonColor,
   plainIconButtonStyle,
   plainIconStyle,
+  plainLinkButtonStyle,
   plainRowStyle,
 } from '../../widgets/index.js';
 import {
@@ -51,6 +51,7 @@ const css = {
   error: 'HistoryRow-error',
   warning: 'HistoryRow-warning',
   svg: 'HistoryRow-svg',
+  link: 'HistoryRow-link',
 } as const;
 
 function rowSheet(theme: Theme) {
@@ -81,6 +82,7 @@ function rowSheet(theme: Theme) {
     [`${scope} .${css.error}`]: plainIconButtonColor(theme, 'error'),
     [`${scope} .${css.warning}`]: plainIconButtonColor(theme, 'warning'),
     [`${scope} .${css.svg}`]: plainIconStyle(theme),
+    [`${scope} .${css.link}`]: plainLinkButtonStyle(theme),
   };
 }
 
@@ -163,7 +165,17 @@ export const HistoryRow = memo(function HistoryRow({ row, rowKey, storeCurrency,
       <td className={`${css.cell} ${css.date}`}>{formatHistoryDate(row.happenedAt)}</td>
       <td className={css.cell}>
         {linkType && row.partyId ? (
-          <LinkButton onClick={() => act.party(linkType, row.partyId as number)}>{row.partyName ?? ''}</LinkButton>
+          <button
+            type="button"
+            className={css.link}
+            onClick={(event) => {
+              // As with the kit's link button, the click never reaches the row.
+              event.stopPropagation();
+              act.party(linkType, row.partyId as number);
+            }}
+          >
+            {row.partyName ?? ''}
+          </button>
         ) : row.partyType === 'user' ? (
           '-'
         ) : (

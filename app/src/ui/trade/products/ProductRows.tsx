@@ -10,12 +10,12 @@ import type { VisibleProductListItem } from '../../../shared/products.js';
 import { usdAmountShown } from '../../currency/priceReviewRules.js';
 import {
   HoverHint,
-  plainButtonReset,
   plainCellStyle,
   plainIconButtonColor,
   plainIconButtonStyle,
   plainIcon,
   plainIconStyle,
+  plainLinkButtonStyle,
   plainRowStyle,
 } from '../../widgets/index.js';
 import { formatProductStock } from './productsRules.js';
@@ -57,18 +57,7 @@ function rowSheet(theme: Theme) {
       '& > :not(style) ~ :not(style)': { marginLeft: 6 },
     },
     [`${scope} .${row.stock}`]: { flexWrap: 'wrap' },
-    [`${scope} .${row.name}`]: {
-      ...plainButtonReset,
-      padding: 0,
-      color: theme.palette.primary.dark,
-      fontWeight: 800,
-      fontSize: 'inherit',
-      fontFamily: 'inherit',
-      textAlign: 'start',
-      justifyContent: 'flex-start',
-      borderRadius: 4,
-      '&:hover': { textDecoration: 'underline' },
-    },
+    [`${scope} .${row.name}`]: plainLinkButtonStyle(theme),
     [`${scope} .${row.icon}`]: plainIconButtonStyle(theme),
     // The kit's small icon.
     [`${scope} .${row.svg}`]: plainIconStyle(theme),
