@@ -96,6 +96,13 @@ describe('the history screen', () => {
     await page().setViewportSize({ width: 1024, height: 700 });
     await page().screenshot({ path: screenshotPath('history-list-1024x700'), animations: 'disabled' });
     expect(await page().evaluate(() => document.documentElement.scrollWidth <= document.documentElement.clientWidth)).toBe(true);
+    // A row action says what it does while the pointer is on it, and only then.
+    await historyRow('sale', walkInSale.id).getByRole('button', { name: 'إرجاع من الفاتورة' }).hover();
+    const hint = page().getByRole('tooltip');
+    expect(await hint.textContent()).toBe('إرجاع من الفاتورة');
+    await page().screenshot({ path: screenshotPath('history-row-hint-1024x700'), animations: 'disabled' });
+    await page().mouse.move(0, 0);
+    await hint.waitFor({ state: 'detached' });
     await page().setViewportSize({ width: 1280, height: 820 });
     // A second Escape, with no details open, leaves for home inside the window.
     await page().keyboard.press('Escape');

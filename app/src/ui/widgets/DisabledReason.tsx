@@ -1,7 +1,7 @@
 // A control kept shut says why: the reason shows on hover, is read out with the control, and is
 // marked on the page so a check can find a greyed control that says nothing.
 import { cloneElement, type ReactElement } from 'react';
-import { Tooltip } from '@mui/material';
+import { HoverHint } from './HoverHint.js';
 
 export const DISABLED_REASON_ATTRIBUTE = 'data-disabled-reason';
 
@@ -14,11 +14,11 @@ export interface DisabledReasonProps {
 export function DisabledReason({ reason, children }: DisabledReasonProps) {
   if (!reason) return children;
   return (
-    // A shut control takes no pointer events, so the tooltip hangs on a wrapper around it.
-    <Tooltip title={reason}>
+    // A shut control takes no pointer events, so the hint hangs on a wrapper around it.
+    <HoverHint title={reason}>
       <span {...{ [DISABLED_REASON_ATTRIBUTE]: reason }} style={{ display: 'inline-flex' }}>
         {cloneElement(children, { 'aria-description': reason })}
       </span>
-    </Tooltip>
+    </HoverHint>
   );
 }

@@ -15,6 +15,17 @@ export {
 } from './DateRangeFilter.js';
 export { LinkButton } from './LinkButton.js';
 export { DISABLED_REASON_ATTRIBUTE, DisabledReason, type DisabledReasonProps } from './DisabledReason.js';
+export { HoverHint, type HoverHintProps } from './HoverHint.js';
+export {
+  plainButtonReset,
+  plainCellStyle,
+  plainIcon,
+  plainIconButtonColor,
+  plainIconButtonStyle,
+  plainIconStyle,
+  plainLinkButtonStyle,
+  plainRowStyle,
+} from './plainRows.js';
 export { sideScrollStripStyle, useSideScrollStrip } from './chipStrip.js';
 export {
   backCheckAllowsLeaving,

@@ -1,30 +1,20 @@
 // The one list of everything that happened in the store currency, with the details of an
 // invoice, editing and linking a sale, returns with and without an invoice, and removals.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   Box,
   Button,
-  Chip,
   CircularProgress,
-  IconButton,
   Stack,
   Table,
-  TableBody,
   TableCell,
   TableContainer,
   TableHead,
   TableRow,
   TextField,
-  Tooltip,
   Typography,
 } from '@mui/material';
-import VisibilityOutlinedIcon from '@mui/icons-material/VisibilityOutlined';
-import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
-import PersonAddAltOutlinedIcon from '@mui/icons-material/PersonAddAltOutlined';
-import AssignmentReturnOutlinedIcon from '@mui/icons-material/AssignmentReturnOutlined';
-import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import { useLocation, useNavigate } from 'react-router-dom';
-import { formatMoney } from '../../../shared/currency.js';
 import type { HistoryListRequest, HistoryPage } from '../../../shared/history.js';
 import { hasPermission } from '../../../shared/permissions.js';
 import type { PageShortcut } from '../../../shared/shortcuts.js';
@@ -34,12 +24,10 @@ import { useConfirmDialog, useErrorDialog } from '../../dialogs/index.js';
 import { errorMessage } from '../../errors/index.js';
 import { moduleById } from '../../foundation/navigation.js';
 import { useSession } from '../../foundation/session.js';
-import { shutReasons } from '../../foundation/permissionHints.js';
 import { useShortcuts } from '../../shortcuts/index.js';
 import {
   DateRangeFilter,
   ExportExcelButton,
-  LinkButton,
   ListPagination,
   ModuleScreen,
   pageCount,
@@ -48,9 +36,7 @@ import {
   useGoBack,
   type ExportColumn,
   useLatestCall,
-  DISABLED_REASON_ATTRIBUTE,
 } from '../../widgets/index.js';
-import { OtherCurrencyTotals } from '../../currency/OtherCurrencyTotals.js';
 import { useInvoiceTabs } from '../InvoiceTabs.js';
 import { InvoiceReturnDialog } from '../returns/InvoiceReturnDialog.js';
 import { ReturnDetailsDialog } from '../returns/ReturnDetailsDialog.js';
@@ -59,34 +45,24 @@ import type { ReturnRecord } from '../returns/returnRules.js';
 import { returnKindOf } from '../returns/returnRules.js';
 import { getMarketApp } from '../../foundation/marketApp.js';
 import { HistoryDetailsDialog, type HistoryDetails } from './HistoryDetailsDialog.js';
+import { HistoryRow, HistoryRowsBody, type HistoryRowActions } from './HistoryRows.js';
 import { LinkClientDialog } from './LinkClientDialog.js';
 import {
   HISTORY_PAGE_SIZE,
-  canEditSale,
-  canLinkClient,
   canRemoveHistoryEntry,
-  canReturnFromRow,
   canReturnWithoutInvoice,
   editTabTitle,
-  formatHistoryDate,
-  hasHistoryDetails,
   hasInvoiceDetails,
   historyAddressTarget,
   historyColumnCount,
   historyEntryTypeLabel,
   historyHints,
   historyKeys,
-  historyNumberLines,
   historyRemoveConfirmText,
   historyRowKey,
-  historyStatusText,
   isReturnRecordType,
-  partyLinkType,
   partyStatementPath,
-  removeButtonLabel,
   removeRequestFor,
-  returnedChip,
-  returnedChipLabel,
   steppedPage,
   type HistoryEntry,
   type HistoryKeyAction,
@@ -97,8 +73,6 @@ const historyModule = moduleById('history');
 function loadHistoryPage(params: HistoryListRequest): Promise<HistoryPage> {
   return getMarketApp().finance.history(params);
 }
-
-const money = (amount: unknown, currency: string) => (typeof amount === 'number' ? formatMoney(amount, currency) : '-');
 
 export function HistoryScreen() {
   const { currentUser: user } = useSession();
@@ -315,6 +289,20 @@ export function HistoryScreen() {
 
   const columnCount = historyColumnCount(user);
 
+  // The rows' controls are one object for every row and render; removing reads the latest state.
+  const removeLatest = useRef(removeRow);
+  useLayoutEffect(() => {
+    removeLatest.current = removeRow;
+  });
+  const rowActions = useMemo<HistoryRowActions>(() => ({
+    details: openDetails,
+    edit: editSale,
+    link: setLinking,
+    returnFrom: (row) => setReturnTarget({ type: returnKindOf(row.type), id: row.id }),
+    remove: (row) => void removeLatest.current(row),
+    party: openParty,
+  }), [openDetails, editSale, openParty]);
+
   // The rows are drawn again only when they or what they show change, not with every key,
   // loading mark or dialog of the screen around them.
   const tableBody = useMemo(
@@ -329,84 +317,21 @@ export function HistoryScreen() {
       ) : (
         rows.map((row) => {
           const key = historyRowKey(row);
-          const currency = row.currency || storeCurrency;
-          const chip = returnedChip(row);
-          const linkType = partyLinkType(row);
           return (
-            <TableRow key={key} data-row-key={key} hover>
-              <TableCell>
-                <Stack direction="row" useFlexGap sx={{ gap: 0.5, alignItems: 'center', flexWrap: 'wrap' }}>
-                  <Typography component="span" sx={{ fontWeight: 700 }}>
-                    {historyEntryTypeLabel(row.type)}
-                  </Typography>
-                  {row.isVoided ? <Chip size="small" color="error" label="ملغى" /> : null}
-                  {chip ? <Chip size="small" color="warning" label={returnedChipLabel(chip)} /> : null}
-                </Stack>
-              </TableCell>
-              <TableCell>
-                {historyNumberLines(row).map((line, index) => (
-                  <Box key={index} component="span" dir="auto" sx={{ display: 'block', whiteSpace: 'nowrap' }}>
-                    {line}
-                  </Box>
-                ))}
-              </TableCell>
-              {/* The date and the time may take two lines, so the row's actions stay inside a narrow window. */}
-              <TableCell sx={{ minWidth: 84 }}>{formatHistoryDate(row.happenedAt)}</TableCell>
-              <TableCell>
-                {linkType && row.partyId ? (
-                  <LinkButton onClick={() => openParty(linkType, row.partyId as number)}>{row.partyName ?? ''}</LinkButton>
-                ) : row.partyType === 'user' ? (
-                  '-'
-                ) : (
-                  (row.partyName ?? '')
-                )}
-              </TableCell>
-              <TableCell>{row.staffName || '-'}</TableCell>
-              <TableCell sx={{ whiteSpace: 'nowrap' }}>
-                <Box
-                  component="span"
-                  sx={{ fontWeight: 800, textDecoration: row.isVoided ? 'line-through' : 'none' }}
-                >
-                  {money(row.totalAmount, currency)}
-                </Box>
-                {row.type === 'sale' || row.type === 'sale_return' ? (
-                  <OtherCurrencyTotals
-                    total={row.totalAmount ?? 0}
-                    currency={currency}
-                    rates={row.currencyRates ?? ''}
-                    variant="caption"
-                    compact
-                  />
-                ) : null}
-              </TableCell>
-              {debts ? (
-                <>
-                  <TableCell sx={{ whiteSpace: 'nowrap' }}>
-                    {money(row.paidAmount, currency)}
-                  </TableCell>
-                  <TableCell sx={{ whiteSpace: 'nowrap' }}>
-                    {money(row.remainingAmount, currency)}
-                  </TableCell>
-                  <TableCell>{historyStatusText(row)}</TableCell>
-                </>
-              ) : null}
-              <TableCell>
-                <RowActions
-                  row={row}
-                  user={user}
-                  removing={removingKey === key}
-                  onDetails={() => openDetails(row)}
-                  onEdit={() => editSale(row)}
-                  onLink={() => setLinking(row)}
-                  onReturn={() => setReturnTarget({ type: returnKindOf(row.type), id: row.id })}
-                  onRemove={() => void removeRow(row)}
-                />
-              </TableCell>
-            </TableRow>
+            <HistoryRow
+              key={key}
+              rowKey={key}
+              row={row}
+              storeCurrency={storeCurrency}
+              debts={debts}
+              user={user}
+              removing={removingKey === key}
+              act={rowActions}
+            />
           );
         })
       ),
-    [rows, storeCurrency, debts, columnCount, user, removingKey, openParty, openDetails, editSale, removeRow],
+    [rows, storeCurrency, debts, columnCount, user, removingKey, rowActions],
   );
 
   return (
@@ -465,9 +390,7 @@ export function HistoryScreen() {
                   <TableCell>إجراءات</TableCell>
                 </TableRow>
               </TableHead>
-              <TableBody>
-                {tableBody}
-              </TableBody>
+              <HistoryRowsBody>{tableBody}</HistoryRowsBody>
             </Table>
           </TableContainer>
         )}
@@ -506,43 +429,5 @@ export function HistoryScreen() {
       />
       {entityInfoDialog}
     </ModuleScreen>
-  );
-}
-
-interface RowActionsProps {
-  row: HistoryEntry;
-  user: Parameters<typeof canEditSale>[0];
-  removing: boolean;
-  onDetails: () => void;
-  onEdit: () => void;
-  onLink: () => void;
-  onReturn: () => void;
-  onRemove: () => void;
-}
-
-function RowActions({ row, user, removing, onDetails, onEdit, onLink, onReturn, onRemove }: RowActionsProps) {
-  // `shut`: why the action is greyed, shown in its tooltip and read out with it.
-  const action = (label: string, icon: React.ReactNode, onClick: () => void, disabled = false, color: 'default' | 'error' | 'warning' = 'default', shut = '') => (
-    <Tooltip title={shut ? `${label}: ${shut}` : label}>
-      <span {...(shut ? { [DISABLED_REASON_ATTRIBUTE]: shut } : {})}>
-        <IconButton size="small" aria-label={label} aria-description={shut || undefined} color={color} disabled={disabled} onClick={onClick}>
-          {icon}
-        </IconButton>
-      </span>
-    </Tooltip>
-  );
-  return (
-    // In a narrow window three to a line: a row with every action takes two short lines, never the window's width.
-    <Stack direction="row" sx={{ gap: 0.25, flexWrap: 'wrap', maxWidth: { xs: 104, lg: 'none' } }}>
-      {hasHistoryDetails(row.type)
-        ? action('عرض التفاصيل', <VisibilityOutlinedIcon fontSize="small" />, onDetails)
-        : action('عرض التفاصيل', <VisibilityOutlinedIcon fontSize="small" />, onDetails, true, 'default', shutReasons.noEntryDetails)}
-      {canEditSale(user, row) ? action('تعديل الفاتورة', <EditOutlinedIcon fontSize="small" />, onEdit) : null}
-      {canLinkClient(user, row) ? action('ربط الفاتورة بعميل', <PersonAddAltOutlinedIcon fontSize="small" />, onLink) : null}
-      {canReturnFromRow(user, row) ? action('إرجاع من الفاتورة', <AssignmentReturnOutlinedIcon fontSize="small" />, onReturn, false, 'warning') : null}
-      {canRemoveHistoryEntry(user, row)
-        ? action(removeButtonLabel(row.type), <DeleteOutlineIcon fontSize="small" />, onRemove, removing, 'error')
-        : null}
-    </Stack>
   );
 }

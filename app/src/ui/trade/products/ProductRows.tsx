@@ -2,13 +2,22 @@
 // buttons with class names from one style sheet instead of a styled component per cell and button;
 // they look and behave as the kit's table cells and icon buttons do.
 import { createContext, memo, useContext, useMemo, type ButtonHTMLAttributes, type ReactNode, type Ref } from 'react';
-import { Chip, GlobalStyles, TableBody, Tooltip } from '@mui/material';
-import { keyframes, type Theme } from '@mui/material/styles';
+import { Chip, GlobalStyles, TableBody } from '@mui/material';
+import type { Theme } from '@mui/material/styles';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { formatMoney } from '../../../shared/currency.js';
 import type { VisibleProductListItem } from '../../../shared/products.js';
 import { usdAmountShown } from '../../currency/priceReviewRules.js';
-import { focusRing } from '../../theme/appTheme.js';
+import {
+  HoverHint,
+  plainCellStyle,
+  plainIconButtonColor,
+  plainIconButtonStyle,
+  plainIcon,
+  plainIconStyle,
+  plainLinkButtonStyle,
+  plainRowStyle,
+} from '../../widgets/index.js';
 import { formatProductStock } from './productsRules.js';
 
 export type RowAction = 'open' | 'label' | 'edit' | 'delete';
@@ -28,65 +37,16 @@ const row = {
   dollars: 'ProductRow-dollars',
 } as const;
 
-// The kit's icon buttons show a pulsing disc while the keyboard is on them; the same disc here.
-const discEnter = keyframes`
-  0% { transform: scale(0); opacity: 0.1; }
-  100% { transform: scale(1); opacity: 0.3; }
-`;
-const discPulse = keyframes`
-  0% { transform: scale(1); }
-  50% { transform: scale(0.92); }
-  100% { transform: scale(1); }
-`;
-
 /** The rows' style sheet, every rule under the table body's class. */
 function rowSheet(theme: Theme) {
-  const activeHover = theme.alpha(theme.palette.action.active, theme.palette.action.hoverOpacity);
-  const errorHover = theme.alpha(theme.palette.error.main, theme.palette.action.hoverOpacity);
-  const buttonReset = {
-    display: 'inline-flex',
-    alignItems: 'center',
-    position: 'relative',
-    boxSizing: 'border-box',
-    WebkitTapHighlightColor: 'transparent',
-    backgroundColor: 'transparent',
-    outline: 0,
-    border: 0,
-    margin: 0,
-    cursor: 'pointer',
-    userSelect: 'none',
-    verticalAlign: 'middle',
-    MozAppearance: 'none',
-    WebkitAppearance: 'none',
-    textDecoration: 'none',
-    '&::-moz-focus-inner': { borderStyle: 'none' },
-    '@media print': { colorAdjust: 'exact' },
-    '&:focus-visible': focusRing,
-  } as const;
   const scope = `.${row.body}`;
   return {
-    [`${scope} .${row.root}`]: {
-      color: 'inherit',
-      display: 'table-row',
-      verticalAlign: 'middle',
-      outline: 0,
-      transition: 'background-color 110ms',
-      '&:hover': { backgroundColor: theme.palette.action.hover },
-    },
+    [`${scope} .${row.root}`]: plainRowStyle(theme),
     [`${scope} .${row.low}`]: {
       backgroundColor: 'rgba(237, 108, 2, 0.08)',
       '&:hover': { backgroundColor: 'rgba(237, 108, 2, 0.14) !important' },
     },
-    [`${scope} .${row.cell}`]: {
-      ...theme.typography.body2,
-      display: 'table-cell',
-      verticalAlign: 'inherit',
-      borderBottom: `1px solid ${theme.lighten(theme.alpha(theme.palette.divider, 1), 0.88)}`,
-      color: theme.palette.text.primary,
-      padding: '6px 16px',
-      fontSize: '0.9rem',
-      textAlign: 'start',
-    },
+    [`${scope} .${row.cell}`]: plainCellStyle(theme),
     [`${scope} .${row.actions}`]: { whiteSpace: 'nowrap' },
     // A row of a name and its chip, or a stock figure and its flag, 6px apart.
     [`${scope} .${row.line}`]: {
@@ -97,62 +57,11 @@ function rowSheet(theme: Theme) {
       '& > :not(style) ~ :not(style)': { marginLeft: 6 },
     },
     [`${scope} .${row.stock}`]: { flexWrap: 'wrap' },
-    [`${scope} .${row.name}`]: {
-      ...buttonReset,
-      padding: 0,
-      color: theme.palette.primary.dark,
-      fontWeight: 800,
-      fontSize: 'inherit',
-      fontFamily: 'inherit',
-      textAlign: 'start',
-      justifyContent: 'flex-start',
-      borderRadius: 4,
-      '&:hover': { textDecoration: 'underline' },
-    },
-    [`${scope} .${row.icon}`]: {
-      ...buttonReset,
-      justifyContent: 'center',
-      textAlign: 'center',
-      flex: '0 0 auto',
-      borderRadius: '50%',
-      color: theme.palette.action.active,
-      '--IconButton-hoverBg': activeHover,
-      padding: 5,
-      fontSize: theme.typography.pxToRem(18),
-      transition: 'transform 120ms, box-shadow 120ms, background-color 120ms, border-color 120ms',
-      '&:hover': {
-        backgroundColor: 'var(--IconButton-hoverBg)',
-        '@media (hover: none)': { backgroundColor: 'transparent' },
-        transform: 'translateY(-1px)',
-      },
-      '&:active': { transform: 'translateY(0)' },
-      '&:focus-visible::after': {
-        content: '""',
-        position: 'absolute',
-        zIndex: 0,
-        top: 0,
-        left: 0,
-        width: '100%',
-        height: '100%',
-        borderRadius: '50%',
-        pointerEvents: 'none',
-        backgroundColor: 'currentColor',
-        opacity: 0.3,
-        animation: `${discEnter} ${theme.transitions.duration.shorter}ms ${theme.transitions.easing.easeInOut}, ${discPulse} 2500ms ${theme.transitions.easing.easeInOut} 200ms infinite`,
-      },
-    },
+    [`${scope} .${row.name}`]: plainLinkButtonStyle(theme),
+    [`${scope} .${row.icon}`]: plainIconButtonStyle(theme),
     // The kit's small icon.
-    [`${scope} .${row.svg}`]: {
-      userSelect: 'none',
-      width: '1em',
-      height: '1em',
-      display: 'inline-block',
-      flexShrink: 0,
-      transition: theme.transitions.create('fill', { duration: theme.transitions.duration.shorter }),
-      fill: 'currentColor',
-      fontSize: theme.typography.pxToRem(20),
-    },
-    [`${scope} .${row.danger}`]: { color: theme.palette.error.main, '--IconButton-hoverBg': errorHover },
+    [`${scope} .${row.svg}`]: plainIconStyle(theme),
+    [`${scope} .${row.danger}`]: plainIconButtonColor(theme, 'error'),
     // The kit's caption text, under a price that follows the dollar.
     [`${scope} .${row.dollars}`]: { ...theme.typography.caption, margin: 0, color: theme.palette.text.secondary, textAlign: 'end' },
   };
@@ -177,11 +86,7 @@ const wholesaleChip = <Chip size="small" variant="outlined" label="جملة" />;
 const outChip = <Chip size="small" color="error" icon={<WarningAmberIcon />} label="نفد" />;
 const lowChip = <Chip size="small" color="warning" icon={<WarningAmberIcon />} label="منخفض" />;
 // The outlined label, pencil and bin of the kit's icon set, drawn as plain images.
-const icon = (name: string, shapes: ReactNode) => (
-  <svg className={row.svg} focusable="false" aria-hidden="true" viewBox="0 0 24 24" data-testid={`${name}Icon`}>
-    {shapes}
-  </svg>
-);
+const icon = (name: string, shapes: ReactNode) => plainIcon(row.svg, name, shapes);
 const labelIcon = icon(
   'LocalOfferOutlined',
   <>
@@ -202,7 +107,7 @@ interface RowTarget {
 
 const RowContext = createContext<RowTarget | null>(null);
 
-/** The label button under its tooltip; the tooltip stays put while the row shows another product. */
+/** The label button under its hint; the hint stays put while the row shows another product. */
 function LabelButton(props: ButtonHTMLAttributes<HTMLButtonElement> & { ref?: Ref<HTMLButtonElement> }) {
   const target = useContext(RowContext);
   return (
@@ -219,9 +124,9 @@ function LabelButton(props: ButtonHTMLAttributes<HTMLButtonElement> & { ref?: Re
 }
 
 const labelButton = (
-  <Tooltip title="طباعة ملصق">
+  <HoverHint title="طباعة ملصق">
     <LabelButton />
-  </Tooltip>
+  </HoverHint>
 );
 
 export const ProductRow = memo(function ProductRow(props: {
