@@ -15,7 +15,6 @@ import {
   Tab,
   Tabs,
   TextField,
-  Tooltip,
   Typography,
 } from '@mui/material';
 import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
@@ -45,6 +44,7 @@ import {
   TableTitles,
   useGoBack,
   useLatestCall,
+  HoverHint,
 } from '../../widgets/index.js';
 import { MoneyRowsBody, moneyRowStyles, RowChip, rowClass, rowIcon, sameShown, smallIcon } from '../common/listRows.js';
 import { ExpenseDialog } from './ExpenseDialog.js';
@@ -306,9 +306,9 @@ const ExpenseRows = memo(function ExpenseRows({ items, rights, actionsColumn, cu
             <div className={rowClass.chips}>
               <RowChip label={expense.typeName} />
               {voided ? (
-                <Tooltip title={voidedTooltip(expense)}>
+                <HoverHint title={voidedTooltip(expense)}>
                   <Chip size="small" color="error" variant="outlined" label="ملغى" />
-                </Tooltip>
+                </HoverHint>
               ) : null}
             </div>
           </td>
@@ -320,18 +320,18 @@ const ExpenseRows = memo(function ExpenseRows({ items, rights, actionsColumn, cu
           {actionsColumn ? (
             <td className={rowClass.cell}>
               {offers.retype ? (
-                <Tooltip title="تغيير النوع">
+                <HoverHint title="تغيير النوع">
                   <button type="button" className={rowClass.icon} aria-label="تغيير النوع" onClick={() => onRetype(expense)}>
                     {retypeIcon}
                   </button>
-                </Tooltip>
+                </HoverHint>
               ) : null}
               {offers.void ? (
-                <Tooltip title="إلغاء المصروف">
+                <HoverHint title="إلغاء المصروف">
                   <button type="button" className={`${rowClass.icon} ${rowClass.danger}`} aria-label="إلغاء المصروف" onClick={() => void onVoid(expense)}>
                     {voidIcon}
                   </button>
-                </Tooltip>
+                </HoverHint>
               ) : null}
             </td>
           ) : null}

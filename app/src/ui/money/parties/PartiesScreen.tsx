@@ -15,7 +15,6 @@ import {
   TableHead,
   TableRow,
   TextField,
-  Tooltip,
   Typography,
 } from '@mui/material';
 import SearchIcon from '@mui/icons-material/Search';
@@ -33,7 +32,7 @@ import { getMarketApp } from '../../foundation/marketApp.js';
 import { earlierSaveNotice, isEarlierSave, usePageSave } from '../../foundation/pageSave.js';
 import { useShortcuts } from '../../shortcuts/index.js';
 import { useSession } from '../../foundation/session.js';
-import { FieldErrorForm, FieldErrorSubmit, MoneyTextField, ExportExcelButton, ListPagination, ModuleScreen, SectionTabs, listPageSize, pageCount, moneyInputError, useEntityInfo, useGoBack, emptyListText } from '../../widgets/index.js';
+import { FieldErrorForm, FieldErrorSubmit, HoverHint, MoneyTextField, ExportExcelButton, ListPagination, ModuleScreen, SectionTabs, listPageSize, pageCount, moneyInputError, useEntityInfo, useGoBack, emptyListText } from '../../widgets/index.js';
 import { useLatestCall, useOnDataChanged } from '../../foundation/freshData.js';
 import { isNotReady } from '../common/moneyScreenRules.js';
 import { ClientAccountCell, OpeningBalanceField, PartyPaymentDialog } from './PartyPieces.js';
@@ -411,18 +410,18 @@ function PartiesScreen({ kind }: { kind: PartyKind }) {
                     </Button>
                   ) : null}
                   {seesStatements ? (
-                    <Tooltip title="كشف حساب">
+                    <HoverHint title="كشف حساب">
                       <button type="button" className={rowClass.icon} aria-label={`كشف حساب ${party.name}`} onClick={() => void navigate(texts.statementPath(party.id))}>
                         {statementIcon}
                       </button>
-                    </Tooltip>
+                    </HoverHint>
                   ) : null}
                   {mayManage ? (
-                    <Tooltip title="تعديل">
+                    <HoverHint title="تعديل">
                       <button type="button" className={rowClass.icon} aria-label={`تعديل ${party.name}`} onClick={() => openEditor(party)}>
                         {editIcon}
                       </button>
-                    </Tooltip>
+                    </HoverHint>
                   ) : null}
                 </div>
               </td>
