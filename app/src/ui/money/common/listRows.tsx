@@ -4,8 +4,8 @@
 // the kit's small table cells, texts and icon buttons do.
 import type { ReactNode } from 'react';
 import { GlobalStyles, TableBody } from '@mui/material';
-import { keyframes, type Theme } from '@mui/material/styles';
-import { focusRing } from '../../theme/appTheme.js';
+import type { Theme } from '@mui/material/styles';
+import { plainCellStyle, plainIconButtonColor, plainIconButtonStyle, plainIconStyle, plainLinkButtonStyle } from '../../widgets/index.js';
 
 export const rowClass = {
   body: 'MoneyRows-body',
@@ -42,69 +42,16 @@ export const rowClass = {
   chipWarning: 'MoneyRow-chipWarning',
 } as const;
 
-// The kit's icon buttons show a pulsing disc while the keyboard is on them; the same disc here.
-const discEnter = keyframes`
-  0% { transform: scale(0); opacity: 0.1; }
-  100% { transform: scale(1); opacity: 0.3; }
-`;
-const discPulse = keyframes`
-  0% { transform: scale(1); }
-  50% { transform: scale(0.92); }
-  100% { transform: scale(1); }
-`;
-
 /** The kit's small icon, for the plain images of `rowIcon`. */
-export function smallIcon(theme: Theme) {
-  return {
-    userSelect: 'none',
-    width: '1em',
-    height: '1em',
-    display: 'inline-block',
-    flexShrink: 0,
-    transition: theme.transitions.create('fill', { duration: theme.transitions.duration.shorter }),
-    fill: 'currentColor',
-    fontSize: theme.typography.pxToRem(20),
-  } as const;
-}
+export const smallIcon = plainIconStyle;
 
 /** The rows' style sheet, every rule under the table body's class. */
 function rowSheet(theme: Theme) {
-  const activeHover = theme.alpha(theme.palette.action.active, theme.palette.action.hoverOpacity);
-  const errorHover = theme.alpha(theme.palette.error.main, theme.palette.action.hoverOpacity);
-  const buttonReset = {
-    display: 'inline-flex',
-    alignItems: 'center',
-    position: 'relative',
-    boxSizing: 'border-box',
-    WebkitTapHighlightColor: 'transparent',
-    backgroundColor: 'transparent',
-    outline: 0,
-    border: 0,
-    margin: 0,
-    cursor: 'pointer',
-    userSelect: 'none',
-    verticalAlign: 'middle',
-    MozAppearance: 'none',
-    WebkitAppearance: 'none',
-    textDecoration: 'none',
-    '&::-moz-focus-inner': { borderStyle: 'none' },
-    '@media print': { colorAdjust: 'exact' },
-    '&:focus-visible': focusRing,
-  } as const;
   const scope = `.${rowClass.body}`;
   const at = (name: keyof typeof rowClass) => `${scope} .${rowClass[name]}`;
   return {
     [at('root')]: { color: 'inherit', display: 'table-row', verticalAlign: 'middle', outline: 0, transition: 'background-color 110ms' },
-    [at('cell')]: {
-      ...theme.typography.body2,
-      display: 'table-cell',
-      verticalAlign: 'inherit',
-      borderBottom: `1px solid ${theme.lighten(theme.alpha(theme.palette.divider, 1), 0.88)}`,
-      color: theme.palette.text.primary,
-      padding: '6px 16px',
-      fontSize: '0.9rem',
-      textAlign: 'start',
-    },
+    [at('cell')]: plainCellStyle(theme),
     [at('nowrap')]: { whiteSpace: 'nowrap' },
     [at('end')]: { textAlign: 'end' },
     [`${scope} .${rowClass.cell}.${rowClass.muted}`]: { color: theme.palette.text.secondary },
@@ -155,52 +102,10 @@ function rowSheet(theme: Theme) {
     [at('chipError')]: { backgroundColor: theme.palette.error.main, color: theme.palette.error.contrastText },
     [at('chipWarning')]: { backgroundColor: theme.palette.warning.main, color: theme.palette.warning.contrastText },
     [at('chipGap')]: { marginInlineStart: 8 },
-    [at('name')]: {
-      ...buttonReset,
-      padding: 0,
-      color: theme.palette.primary.dark,
-      fontWeight: 800,
-      fontSize: 'inherit',
-      fontFamily: 'inherit',
-      textAlign: 'start',
-      justifyContent: 'flex-start',
-      borderRadius: 4,
-      '&:hover': { textDecoration: 'underline' },
-    },
-    [at('icon')]: {
-      ...buttonReset,
-      justifyContent: 'center',
-      textAlign: 'center',
-      flex: '0 0 auto',
-      borderRadius: '50%',
-      color: theme.palette.action.active,
-      '--IconButton-hoverBg': activeHover,
-      padding: 5,
-      fontSize: theme.typography.pxToRem(18),
-      transition: 'transform 120ms, box-shadow 120ms, background-color 120ms, border-color 120ms',
-      '&:hover': {
-        backgroundColor: 'var(--IconButton-hoverBg)',
-        '@media (hover: none)': { backgroundColor: 'transparent' },
-        transform: 'translateY(-1px)',
-      },
-      '&:active': { transform: 'translateY(0)' },
-      '&:focus-visible::after': {
-        content: '""',
-        position: 'absolute',
-        zIndex: 0,
-        top: 0,
-        left: 0,
-        width: '100%',
-        height: '100%',
-        borderRadius: '50%',
-        pointerEvents: 'none',
-        backgroundColor: 'currentColor',
-        opacity: 0.3,
-        animation: `${discEnter} ${theme.transitions.duration.shorter}ms ${theme.transitions.easing.easeInOut}, ${discPulse} 2500ms ${theme.transitions.easing.easeInOut} 200ms infinite`,
-      },
-    },
-    [at('danger')]: { color: theme.palette.error.main, '--IconButton-hoverBg': errorHover },
-    [at('svg')]: smallIcon(theme),
+    [at('name')]: plainLinkButtonStyle(theme),
+    [at('icon')]: plainIconButtonStyle(theme),
+    [at('danger')]: plainIconButtonColor(theme, 'error'),
+    [at('svg')]: plainIconStyle(theme),
   };
 }
 
