@@ -95,7 +95,7 @@ const keptWidths = new Map<string, number>();
  */
 export function countBarcodeModules(barcode: unknown): number {
   if (typeof barcode !== 'string') return 0;
-  if (PRINTABLE_CODE.test(barcode) && isValidEan13(barcode)) return EAN13_MODULES;
+  if (isValidEan13(barcode)) return EAN13_MODULES;
   let width = keptWidths.get(barcode);
   if (width === undefined) {
     width = encodeBarcode(barcode)?.reduce((sum, part) => sum + part, 0) ?? 0;

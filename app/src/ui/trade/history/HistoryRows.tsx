@@ -86,17 +86,16 @@ function rowSheet(theme: Theme) {
   };
 }
 
-// Made once: the sheet is written when the first table body is drawn and never worked out again.
-const rowStyles = <GlobalStyles styles={rowSheet} />;
+/**
+ * The rows' style sheet, made once. The screen draws it where it stays while pages turn, not
+ * inside the table that the loading mark replaces: every mount writes the sheet into the page
+ * again and makes the browser work out the style of the whole page anew.
+ */
+export const historyRowStyles = <GlobalStyles styles={rowSheet} />;
 
-/** The table body, carrying the rows' style sheet. */
+/** The table body whose rows carry only class names of the rows' style sheet. */
 export function HistoryRowsBody({ children }: { children?: ReactNode }) {
-  return (
-    <TableBody className={css.body}>
-      {rowStyles}
-      {children}
-    </TableBody>
-  );
+  return <TableBody className={css.body}>{children}</TableBody>;
 }
 
 const voidedChip = <Chip size="small" color="error" label="ملغى" />;

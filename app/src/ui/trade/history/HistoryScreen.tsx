@@ -45,7 +45,7 @@ import type { ReturnRecord } from '../returns/returnRules.js';
 import { returnKindOf } from '../returns/returnRules.js';
 import { getMarketApp } from '../../foundation/marketApp.js';
 import { HistoryDetailsDialog, type HistoryDetails } from './HistoryDetailsDialog.js';
-import { HistoryRow, HistoryRowsBody, type HistoryRowActions } from './HistoryRows.js';
+import { HistoryRow, HistoryRowsBody, historyRowStyles, type HistoryRowActions } from './HistoryRows.js';
 import { LinkClientDialog } from './LinkClientDialog.js';
 import {
   HISTORY_PAGE_SIZE,
@@ -336,6 +336,7 @@ export function HistoryScreen() {
 
   return (
     <ModuleScreen module={historyModule} actions={actions} shortcuts={hints}>
+      {historyRowStyles}
       <Stack sx={{ gap: 1.5, p: { xs: 1.5, md: 2 } }}>
         <Stack direction="row" useFlexGap sx={{ flexWrap: 'wrap', gap: 1.5, alignItems: 'center' }}>
           <TextField
