@@ -116,8 +116,9 @@ describe('the activity log', () => {
     await shop.goto('#/activity');
     const summary = page().getByTestId('activity-summary');
     await expect.poll(async () => normalizeDigits((await summary.textContent()) ?? '')).toMatch(/^كل الموظفين: \d+ عملي/);
-    const tiles = await page().getByTestId('activity-tile').allTextContents();
-    expect(tiles.some((tile) => tile.startsWith('بيع') || tile.includes('عمليتان'))).toBe(true);
+    // The tiles are waited for as the summary is, not read once: under load they were once read without today's sale.
+    const tiles = page().getByTestId('activity-tile');
+    await expect.poll(async () => (await tiles.allTextContents()).some((tile) => tile.startsWith('بيع') || tile.includes('عمليتان'))).toBe(true);
     await shoot('activity');
   });
 
