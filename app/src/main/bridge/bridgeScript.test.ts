@@ -2,6 +2,7 @@
 // answers come back.
 import { describe, expect, it } from 'vitest';
 import { BRIDGE_BINDING_NAME, buildBridgeScript } from './bridgeScript.js';
+import { packAnswer, plainJsonText } from './packedAnswer.js';
 
 type Answer = unknown;
 
@@ -11,7 +12,8 @@ function loadBridge(answer: (channel: string, args: unknown[]) => Answer) {
   win.top = win;
   win[BRIDGE_BINDING_NAME] = async (...request: unknown[]) => {
     sent.push(request);
-    return answer(request[0] as string, request.slice(1));
+    // As the window host sends it.
+    return packAnswer(answer(request[0] as string, request.slice(1)));
   };
   class Element {}
   new Function('window', 'EventTarget', 'Event', 'Element', buildBridgeScript('linux'))(win, EventTarget, Event, Element);
@@ -53,6 +55,46 @@ describe('bridge script', () => {
     );
     expect(outcome).toEqual(expected);
     expect(bridge.loginEvents()).toBe(events);
+  });
+
+  class Money {
+    constructor(readonly minor: number) {}
+  }
+  const shared = { id: 4 };
+  const looped: Record<string, unknown> = { id: 5 };
+  looped.self = looped;
+  it.each<[string, unknown]>([
+    ['a date', { ok: true, data: { at: new Date(0) } }],
+    ['NaN', { ok: true, data: [1, Number.NaN] }],
+    ['infinity', { ok: true, data: { total: Number.POSITIVE_INFINITY } }],
+    ['minus zero', { ok: true, data: { change: -0 } }],
+    // eslint-disable-next-line no-sparse-arrays
+    ['an empty place in an array', { ok: true, data: [1, , 3] }],
+    ['undefined in an array', { ok: true, data: [undefined] }],
+    ['bytes', { ok: true, data: new Uint8Array([1, 2]) }],
+    ["a class's instance", { ok: true, data: new Money(5) }],
+    ['one record twice', { ok: true, data: [shared, shared] }],
+    ['a cycle', { ok: true, data: looped }],
+    ['a big integer', { ok: true, data: 2n ** 70n }],
+    ['nothing', undefined],
+  ])('gives back an answer JSON would change as it was: %s', async (_name, answer) => {
+    expect(plainJsonText(answer)).toBeNull();
+    const expected = (answer as { data?: unknown } | undefined)?.data;
+    await expect(loadBridge(() => answer).app.version!()).resolves.toBe(answer === undefined ? undefined : expected);
+  });
+
+  it('gives back a plain answer, sent as one JSON text, equal to what the handler gave', async () => {
+    const data = {
+      items: [{ id: 1, name: 'سكر \u0000 "x" \ud800', amount: 1250, price: 0.5, voided: false, note: null }, { id: 2, nested: { list: [[], {}] } }],
+      total: 2,
+      json: 'a field of that name',
+      value: 7,
+    };
+    expect(plainJsonText({ ok: true, data })).not.toBeNull();
+    await expect(loadBridge(() => ({ ok: true, data })).app.version!()).resolves.toStrictEqual(data);
+    // A field left undefined reads the same after the trip.
+    const answer = (await loadBridge(() => ({ ok: true, data: { id: 1, left: undefined } })).app.version!()) as Record<string, unknown>;
+    expect([answer.id, answer.left]).toEqual([1, undefined]);
   });
 
   it('cannot be replaced, deleted or changed', () => {

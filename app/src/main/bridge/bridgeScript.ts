@@ -33,6 +33,17 @@ function bridgeMain(config: BridgeScriptConfig, isBlocked: Shortcut, isHostDefau
   const ErrorType = Error;
   const EventType = Event;
   const dispatch = EventTarget.prototype.dispatchEvent;
+  const parseJson = JSON.parse;
+  const hasOwn = Object.prototype.hasOwnProperty;
+
+  /** The host sends a plain answer as one JSON text and any other as the value itself. */
+  function unpack(packed: unknown): unknown {
+    if (packed === null || typeof packed !== 'object') return packed;
+    const record = packed as { json?: unknown; value?: unknown };
+    if (apply(hasOwn, record, ['json']) && typeof record.json === 'string') return parseJson(record.json);
+    if (apply(hasOwn, record, ['value'])) return record.value;
+    return packed;
+  }
 
   // The host's binding plumbing stays reachable (it only carries calls that pass the same
   // sender check) but can no longer be replaced.
@@ -53,7 +64,7 @@ function bridgeMain(config: BridgeScriptConfig, isBlocked: Shortcut, isHostDefau
 
   /** `request` is the channel followed by its arguments. */
   async function invoke(request: unknown[]): Promise<unknown> {
-    const answer = (await apply(send as Send, undefined, request)) as unknown;
+    const answer = unpack(await apply(send as Send, undefined, request));
     if (answer !== null && typeof answer === 'object' && 'ok' in answer) {
       const result = answer as { ok: unknown; data?: unknown; error?: unknown };
       if (result.ok === true) return result.data;

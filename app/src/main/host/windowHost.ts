@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
 import { BRIDGE_BINDING_NAME, RESIZE_BINDING_NAME, buildBridgeScript } from '../bridge/bridgeScript.js';
+import { packAnswer } from '../bridge/packedAnswer.js';
 import { bridgeArgumentCount } from '../../shared/bridgeMethods.js';
 import { APP_DOCUMENT_URL } from './appOrigin.js';
 import { clipboardCopyExpression, dialogShowExpression, dialogWorldSource, DIALOG_WORLD_NAME, type OverlayResult, type OverlaySpec } from './dialogWorld.js';
@@ -197,7 +198,7 @@ export async function launchWindowHost(options: WindowHostOptions): Promise<void
     isTrustedUrl: options.isTrustedUrl,
   }));
   await context.exposeBinding(BRIDGE_BINDING_NAME, (source, channel: unknown, ...args: unknown[]) =>
-    onBridgeCall(source as { page: Page; frame: Frame }, channel, args),
+    onBridgeCall(source as { page: Page; frame: Frame }, channel, args).then(packAnswer),
   );
   await context.exposeBinding(RESIZE_BINDING_NAME, (source) => enforceMinimumSize((source as { page: Page }).page));
   await context.addInitScript({ content: buildBridgeScript() });

@@ -5,7 +5,8 @@ import { memo, type ReactNode } from 'react';
 import { Chip, GlobalStyles, TableBody } from '@mui/material';
 import type { Theme } from '@mui/material/styles';
 import { formatMoney } from '../../../shared/currency.js';
-import { OtherCurrencyTotals } from '../../currency/OtherCurrencyTotals.js';
+import { useCurrencies } from '../../currency/currencyState.js';
+import { otherCurrencyLines } from '../../currency/OtherCurrencyTotals.js';
 import { shutReasons } from '../../foundation/permissionHints.js';
 import {
   DISABLED_REASON_ATTRIBUTE,
@@ -52,6 +53,8 @@ const css = {
   warning: 'HistoryRow-warning',
   svg: 'HistoryRow-svg',
   link: 'HistoryRow-link',
+  others: 'HistoryRow-others',
+  other: 'HistoryRow-other',
 } as const;
 
 function rowSheet(theme: Theme) {
@@ -83,6 +86,17 @@ function rowSheet(theme: Theme) {
     [`${scope} .${css.warning}`]: plainIconButtonColor(theme, 'warning'),
     [`${scope} .${css.svg}`]: plainIconStyle(theme),
     [`${scope} .${css.link}`]: plainLinkButtonStyle(theme),
+    // The sale's total in the other currencies: small grey lines, each cut short rather than wrapped.
+    [`${scope} .${css.others}`]: { display: 'flex', flexDirection: 'column', gap: 2 },
+    [`${scope} .${css.other}`]: {
+      ...theme.typography.caption,
+      margin: 0,
+      color: theme.palette.text.secondary,
+      fontWeight: 700,
+      overflow: 'hidden',
+      textOverflow: 'ellipsis',
+      whiteSpace: 'nowrap',
+    },
   };
 }
 
@@ -118,6 +132,22 @@ const returnIcon = icon(
   'M12 14h4v-4h-4V7l-5 5 5 5zm7-11h-4.18C14.4 1.84 13.3 1 12 1s-2.4.84-2.82 2H5c-.14 0-.27.01-.4.04-.39.08-.74.28-1.01.55-.18.18-.33.4-.43.64-.1.23-.16.49-.16.77v14c0 .27.06.54.16.78s.25.45.43.64c.27.27.62.47 1.01.55.13.02.26.03.4.03h14c1.1 0 2-.9 2-2V5c0-1.1-.9-2-2-2m-7-.25c.41 0 .75.34.75.75s-.34.75-.75.75-.75-.34-.75-.75.34-.75.75-.75M19 19H5V5h14z',
 );
 const removeIcon = icon('DeleteOutlined', 'M16 9v10H8V9zm-1.5-6h-5l-1 1H5v2h14V4h-3.5zM18 7H6v12c0 1.1.9 2 2 2h8c1.1 0 2-.9 2-2z');
+
+/** A sale's total in the shop's other currencies at the sale's own rates; the rate in each line's hint. */
+function OtherTotals({ total, currency, rates }: { total: number; currency: string; rates: unknown }) {
+  const { currencies } = useCurrencies();
+  const lines = otherCurrencyLines(total, currency, rates, currencies);
+  if (lines.length === 0) return null;
+  return (
+    <div className={css.others}>
+      {lines.map((line) => (
+        <span key={line.meta.code} className={css.other} title={line.rateLine}>
+          {formatMoney(line.amount, line.meta.code)}
+        </span>
+      ))}
+    </div>
+  );
+}
 
 const money = (amount: unknown, currency: string) => (typeof amount === 'number' ? formatMoney(amount, currency) : '-');
 
@@ -185,7 +215,7 @@ export const HistoryRow = memo(function HistoryRow({ row, rowKey, storeCurrency,
       <td className={`${css.cell} ${css.amount}`}>
         <span className={row.isVoided ? `${css.total} ${css.voided}` : css.total}>{money(row.totalAmount, currency)}</span>
         {row.type === 'sale' || row.type === 'sale_return' ? (
-          <OtherCurrencyTotals total={row.totalAmount ?? 0} currency={currency} rates={row.currencyRates ?? ''} variant="caption" compact />
+          <OtherTotals total={row.totalAmount ?? 0} currency={currency} rates={row.currencyRates ?? ''} />
         ) : null}
       </td>
       {debts ? (

@@ -85,6 +85,41 @@ describe('the history screen with a stand-in process', () => {
     await waitFor(() => expect(bridge.sent('finance:history').at(-1)![0]).toMatchObject({ page: 4 }));
   });
 
+  it('keeps a page dimmed and busy until the next one comes, then shows only the new rows, each with its own actions and figures', async () => {
+    const pages: Record<number, HistoryEntry[]> = {
+      1: [entry(11, 'sale'), entry(12, 'expense', { isVoided: true }), entry(13, 'client_payment')],
+      2: [entry(17, 'expense'), entry(18, 'sale', { totalAmount: 555 }), entry(19, 'sale_return')],
+    };
+    let release = () => {};
+    const { bridge, keys } = open();
+    bridge.answer('finance:history', async ({ page }) => {
+      if (page === 2) await new Promise<void>((resolve) => (release = resolve));
+      return { items: pages[page as number] ?? [], total: 101 };
+    });
+    // The first page came from the first answer: turn away and back to have it from this one.
+    await table();
+    await keys.keyboard('{ArrowLeft}{ArrowRight}');
+    await waitFor(() => expect(screen.getByText('N-11')).toBeTruthy());
+    const saleActions = actionsOf('N-11');
+    expect(saleActions).toContain('حذف العملية');
+    await keys.keyboard('{ArrowLeft}');
+    await waitFor(() => expect(bridge.sent('finance:history').at(-1)![0]).toMatchObject({ page: 2 }));
+    const container = (await table()).closest('[aria-busy]')!;
+    expect(container.getAttribute('aria-busy')).toBe('true');
+    expect(screen.getByText('N-11')).toBeTruthy();
+    release();
+    await waitFor(() => expect(container.getAttribute('aria-busy')).toBe('false'));
+    for (const number of ['N-11', 'N-12', 'N-13']) expect(screen.queryByText(number)).toBeNull();
+    // The sale's place now holds an expense with an expense's actions; the voided expense's place
+    // holds a sale with a sale's actions and no voided mark.
+    expect(actionsOf('N-17')).toContain('إلغاء مصروف');
+    expect(actionsOf('N-17')).not.toContain('حذف العملية');
+    expect(actionsOf('N-18')).toEqual(saleActions);
+    expect(within(rowOf('N-18')).queryByText('ملغى')).toBeNull();
+    expect(plain(within(rowOf('N-18')).getAllByRole('cell')[5]!.textContent ?? '')).toBe(usd(555));
+    expect(screen.getAllByRole('row')).toHaveLength(1 + 3);
+  });
+
   it.each<[string, PermissionKey[], Record<string, string | null>]>([
     ['the client payment right only', ['clients:payment:delete'], { 'N-1': 'حذف العملية', 'N-2': null, 'N-3': null, 'N-4': null }],
     ['the trader payment right only', ['traders:payment:delete'], { 'N-1': null, 'N-2': 'حذف العملية', 'N-3': null, 'N-4': null }],

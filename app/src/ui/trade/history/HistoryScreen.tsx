@@ -207,14 +207,14 @@ export function HistoryScreen() {
     else openEntity(type, id);
   }, [debts, navigate, openEntity]);
 
-  const onReturnSaved = (record: ReturnRecord) => {
+  const onReturnSaved = useCallback((record: ReturnRecord) => {
     setReturnTarget(null);
     setStandaloneOpen(false);
     closeDetails();
     setSavedReturn(record);
     setReturnDetailsId(record.id);
     reload();
-  };
+  }, [closeDetails, reload]);
 
   const goBackOrClose = useCallback(() => {
     if (details) closeDetails();
@@ -239,9 +239,11 @@ export function HistoryScreen() {
   // Escape inside the details dialog is the dialog's own close; the other keys wait for it.
   useShortcuts(shortcuts, !returnTarget && !standaloneOpen && returnDetailsId === null && !savedReturn && !linking);
 
-  const hints = historyHints(user);
+  const hints = useMemo(() => historyHints(user), [user]);
 
-  const exportColumns: ExportColumn<HistoryEntry>[] = [
+  // What stands around the list is drawn again only when it changes, not on every page turn.
+  const actions = useMemo(() => {
+    const exportColumns: ExportColumn<HistoryEntry>[] = [
     { title: 'النوع', value: (row) => historyEntryTypeLabel(row.type) },
     { title: 'الرقم', width: 34, value: (row) => row.number ?? '' },
     { title: 'التاريخ', type: 'date', value: (row) => row.happenedAt ?? '' },
@@ -252,9 +254,8 @@ export function HistoryScreen() {
     { title: 'الباقي', type: 'money', hidden: !debts, value: (row) => row.remainingAmount },
     { title: 'رجع منها', type: 'money', value: (row) => (row.returnedAmount ? row.returnedAmount : null) },
     { title: 'ملغى', value: (row) => (row.isVoided ? 'ملغى' : '') },
-  ];
-
-  const actions = (
+    ];
+    return (
     <>
       <ExportExcelButton
         name={datedName('السجل', range.from, range.to !== range.from ? range.to : '')}
@@ -285,7 +286,8 @@ export function HistoryScreen() {
         </Button>
       ) : null}
     </>
-  );
+    );
+  }, [debts, range.from, range.to, storeCurrency, query, user, navigate]);
 
   const columnCount = historyColumnCount(user);
 
@@ -304,130 +306,159 @@ export function HistoryScreen() {
   }), [openDetails, editSale, openParty]);
 
   // The rows are drawn again only when they or what they show change, not with every key,
-  // loading mark or dialog of the screen around them.
-  const tableBody = useMemo(
-    () =>
-      rows.length === 0 ? (
-        <TableRow>
-          <TableCell colSpan={columnCount} sx={{ textAlign: 'center', py: 4 }}>
-            <Typography sx={{ fontWeight: 800 }}>لا توجد حركات بعد</Typography>
-            <Typography sx={{ color: 'text.secondary' }}>ستظهر المبيعات والمشتريات والدفعات هنا.</Typography>
-          </TableCell>
-        </TableRow>
-      ) : (
-        rows.map((row) => {
-          const key = historyRowKey(row);
-          return (
-            <HistoryRow
-              key={key}
-              rowKey={key}
-              row={row}
-              storeCurrency={storeCurrency}
-              debts={debts}
-              user={user}
-              removing={removingKey === key}
-              act={rowActions}
-            />
-          );
-        })
-      ),
-    [rows, storeCurrency, debts, columnCount, user, removingKey, rowActions],
+  // loading mark or dialog of the screen around them. They are kept by their place on the page,
+  // so a new page fills the rows already drawn instead of building them again; a row keeps no
+  // state of its own beyond a hint its pointer still holds.
+  const listed = !loading || rows.length > 0;
+  const table = useMemo(
+    () => (
+      <Table size="small" aria-label="سجل الحركات" sx={{ '& th, & td': { px: 1 } }}>
+        <TableHead>
+          <TableRow>
+            <TableCell>النوع</TableCell>
+            <TableCell>الرقم</TableCell>
+            <TableCell>التاريخ</TableCell>
+            <TableCell>الاسم</TableCell>
+            <TableCell>الموظف</TableCell>
+            <TableCell>الإجمالي</TableCell>
+            {debts ? (
+              <>
+                <TableCell>المدفوع</TableCell>
+                <TableCell>الباقي</TableCell>
+                <TableCell>الحالة</TableCell>
+              </>
+            ) : null}
+            <TableCell>إجراءات</TableCell>
+          </TableRow>
+        </TableHead>
+        <HistoryRowsBody>
+          {rows.length === 0 && listed ? (
+            <TableRow>
+              <TableCell colSpan={columnCount} sx={{ textAlign: 'center', py: 4 }}>
+                <Typography sx={{ fontWeight: 800 }}>لا توجد حركات بعد</Typography>
+                <Typography sx={{ color: 'text.secondary' }}>ستظهر المبيعات والمشتريات والدفعات هنا.</Typography>
+              </TableCell>
+            </TableRow>
+          ) : null}
+          {rows.map((row, place) => {
+            const key = historyRowKey(row);
+            return (
+              <HistoryRow
+                key={place}
+                rowKey={key}
+                row={row}
+                storeCurrency={storeCurrency}
+                debts={debts}
+                user={user}
+                removing={removingKey === key}
+                act={rowActions}
+              />
+            );
+          })}
+        </HistoryRowsBody>
+      </Table>
+    ),
+    [rows, listed, storeCurrency, debts, columnCount, user, removingKey, rowActions],
+  );
+
+  const filters = useMemo(
+    () => (
+      <Stack direction="row" useFlexGap sx={{ flexWrap: 'wrap', gap: 1.5, alignItems: 'center' }}>
+        <TextField
+          inputRef={searchRef}
+          size="small"
+          placeholder="بحث برقم الفاتورة أو الاسم"
+          value={query}
+          onChange={(event) => {
+            setQuery(event.target.value);
+            setPage(1);
+          }}
+          slotProps={{ htmlInput: { dir: 'rtl', 'aria-label': 'بحث برقم الفاتورة أو الاسم' } }}
+          sx={{ minWidth: 260, flex: '1 1 260px', maxWidth: 420 }}
+        />
+        <DateRangeFilter
+          from={range.from}
+          to={range.to}
+          allowClear={false}
+          onChange={(next) => {
+            setRange(next);
+            setPage(1);
+          }}
+        />
+      </Stack>
+    ),
+    [query, range.from, range.to],
+  );
+
+  const pagination = useMemo(
+    () => <ListPagination page={page} count={pages} total={total} onChange={setPage} />,
+    [page, pages, total],
+  );
+
+  const dialogs = useMemo(
+    () => (
+      <>
+        <HistoryDetailsDialog
+          record={details}
+          loading={detailsLoading}
+          currency={storeCurrency}
+          onClose={closeDetails}
+          onEdit={(record) => {
+            closeDetails();
+            editSale(record);
+          }}
+          onParty={openParty}
+          onProduct={(id) => openEntity('product', id)}
+          onError={setError}
+        />
+        <LinkClientDialog sale={linking} storeCurrency={storeCurrency} onClose={() => setLinking(null)} onLinked={reload} onError={setError} />
+        <InvoiceReturnDialog target={returnTarget} onClose={() => setReturnTarget(null)} onSaved={onReturnSaved} />
+        <StandaloneReturnDialog
+          open={standaloneOpen}
+          currency={storeCurrency}
+          onClose={() => setStandaloneOpen(false)}
+          onSaved={onReturnSaved}
+        />
+        <ReturnDetailsDialog
+          id={returnDetailsId}
+          saved={savedReturn}
+          onClose={() => {
+            setReturnDetailsId(null);
+            setSavedReturn(null);
+          }}
+          onChanged={reload}
+        />
+      </>
+    ),
+    [details, detailsLoading, storeCurrency, closeDetails, editSale, openParty, openEntity, linking, reload, returnTarget, onReturnSaved, standaloneOpen, returnDetailsId, savedReturn],
   );
 
   return (
     <ModuleScreen module={historyModule} actions={actions} shortcuts={hints}>
       {historyRowStyles}
       <Stack sx={{ gap: 1.5, p: { xs: 1.5, md: 2 } }}>
-        <Stack direction="row" useFlexGap sx={{ flexWrap: 'wrap', gap: 1.5, alignItems: 'center' }}>
-          <TextField
-            inputRef={searchRef}
-            size="small"
-            placeholder="بحث برقم الفاتورة أو الاسم"
-            value={query}
-            onChange={(event) => {
-              setQuery(event.target.value);
-              setPage(1);
-            }}
-            slotProps={{ htmlInput: { dir: 'rtl', 'aria-label': 'بحث برقم الفاتورة أو الاسم' } }}
-            sx={{ minWidth: 260, flex: '1 1 260px', maxWidth: 420 }}
-          />
-          <DateRangeFilter
-            from={range.from}
-            to={range.to}
-            allowClear={false}
-            onChange={(next) => {
-              setRange(next);
-              setPage(1);
-            }}
-          />
-        </Stack>
+        {filters}
         {error ? (
           <Typography role="alert" sx={{ color: 'error.main', fontWeight: 700 }}>
             {error}
           </Typography>
         ) : null}
-        {loading ? (
+        {/* While the next page loads the rows shown stay, dimmed and marked busy; only a list that
+            has nothing to show yet waits under the loading mark. */}
+        {listed ? (
+          <>
+            <TableContainer aria-busy={loading} sx={{ overflowX: 'auto', opacity: loading ? 0.6 : 1 }}>
+              {table}
+            </TableContainer>
+            {pagination}
+          </>
+        ) : (
           <Box sx={{ display: 'grid', placeItems: 'center', py: 6 }}>
             <CircularProgress aria-label="جارٍ التحميل" />
           </Box>
-        ) : (
-          <TableContainer sx={{ overflowX: 'auto' }}>
-            <Table size="small" aria-label="سجل الحركات" sx={{ '& th, & td': { px: 1 } }}>
-              <TableHead>
-                <TableRow>
-                  <TableCell>النوع</TableCell>
-                  <TableCell>الرقم</TableCell>
-                  <TableCell>التاريخ</TableCell>
-                  <TableCell>الاسم</TableCell>
-                  <TableCell>الموظف</TableCell>
-                  <TableCell>الإجمالي</TableCell>
-                  {debts ? (
-                    <>
-                      <TableCell>المدفوع</TableCell>
-                      <TableCell>الباقي</TableCell>
-                      <TableCell>الحالة</TableCell>
-                    </>
-                  ) : null}
-                  <TableCell>إجراءات</TableCell>
-                </TableRow>
-              </TableHead>
-              <HistoryRowsBody>{tableBody}</HistoryRowsBody>
-            </Table>
-          </TableContainer>
         )}
-        {loading ? null : <ListPagination page={page} count={pages} total={total} onChange={setPage} />}
       </Stack>
-
-      <HistoryDetailsDialog
-        record={details}
-        loading={detailsLoading}
-        currency={storeCurrency}
-        onClose={closeDetails}
-        onEdit={(record) => {
-          closeDetails();
-          editSale(record);
-        }}
-        onParty={openParty}
-        onProduct={(id) => openEntity('product', id)}
-        onError={setError}
-      />
-      <LinkClientDialog sale={linking} storeCurrency={storeCurrency} onClose={() => setLinking(null)} onLinked={reload} onError={setError} />
-      <InvoiceReturnDialog target={returnTarget} onClose={() => setReturnTarget(null)} onSaved={onReturnSaved} />
-      <StandaloneReturnDialog
-        open={standaloneOpen}
-        currency={storeCurrency}
-        onClose={() => setStandaloneOpen(false)}
-        onSaved={onReturnSaved}
-      />
-      <ReturnDetailsDialog
-        id={returnDetailsId}
-        saved={savedReturn}
-        onClose={() => {
-          setReturnDetailsId(null);
-          setSavedReturn(null);
-        }}
-        onChanged={reload}
-      />
+      {dialogs}
       {entityInfoDialog}
     </ModuleScreen>
   );
