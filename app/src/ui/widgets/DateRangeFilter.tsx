@@ -114,23 +114,41 @@ export function DateRangeFilter({ from, to, onChange, allowClear = true }: DateR
   );
 }
 
+// A preset's chip is drawn again only when it turns pressed or unpressed: a switch of period
+// draws two chips, not all of them.
+const PresetChip = memo(function PresetChip({ preset, label, pressed, onPick }: { preset: DatePresetKey; label: string; pressed: boolean; onPick: (preset: DatePresetKey) => void }) {
+  return (
+    <Chip
+      label={label}
+      clickable
+      // No click ripple: its animation draws the page again for half a second, while the list
+      // asks for the new period and draws it. The pressed colour is the chip's answer to a click.
+      // (The chip hands the prop to its button; its types leave it out.)
+      {...{ disableRipple: true }}
+      color={pressed ? 'primary' : 'default'}
+      variant={pressed ? 'filled' : 'outlined'}
+      aria-pressed={pressed}
+      onClick={() => onPick(preset)}
+    />
+  );
+});
+
 export function DateRangePresets({ range, onChange }: { range: DateRange; onChange: (range: DateRange) => void }) {
+  // The chips' and fields' handlers stay the same across renders and call the handler drawn last.
+  const latest = useRef(onChange);
+  useLayoutEffect(() => {
+    latest.current = onChange;
+  });
+  const pick = useCallback((preset: DatePresetKey) => latest.current(presetDateRange(preset)), []);
+  const typed = useCallback((next: { from: string; to: string }) => latest.current({ ...next, preset: '' }), []);
   return (
     <Stack direction="row" useFlexGap sx={{ flexWrap: 'wrap', gap: 1, alignItems: 'center' }}>
       <Stack direction="row" useFlexGap role="group" aria-label="الفترة" sx={{ flexWrap: 'wrap', gap: 0.75 }}>
         {datePresets.map((preset) => (
-          <Chip
-            key={preset.key}
-            label={preset.label}
-            clickable
-            color={range.preset === preset.key ? 'primary' : 'default'}
-            variant={range.preset === preset.key ? 'filled' : 'outlined'}
-            aria-pressed={range.preset === preset.key}
-            onClick={() => onChange(presetDateRange(preset.key as DatePresetKey))}
-          />
+          <PresetChip key={preset.key} preset={preset.key} label={preset.label} pressed={range.preset === preset.key} onPick={pick} />
         ))}
       </Stack>
-      <DateRangeFilter from={range.from} to={range.to} allowClear={false} onChange={(next) => onChange({ ...next, preset: '' })} />
+      <DateRangeFilter from={range.from} to={range.to} allowClear={false} onChange={typed} />
     </Stack>
   );
 }

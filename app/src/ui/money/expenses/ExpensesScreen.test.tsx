@@ -90,6 +90,33 @@ describe('the expenses screen with a stand-in process', () => {
     expect(shown.map((row) => plain(within(row).getAllByRole('cell')[3]!.textContent ?? ''))).toEqual([usd(1000), usd(2000), usd(3000)]);
   });
 
+  it("keeps the shown range's days and rows until another range's answer comes, then shows only its rows and total", async () => {
+    const { bridge, keys } = open();
+    await rows();
+    const days = () => plain(screen.getByRole('generic', { name: 'إجمالي المصاريف' }).textContent ?? '');
+    const monthDays = days();
+    let release = () => {};
+    bridge.answer('finance:expenses', async () => {
+      await new Promise<void>((resolve) => (release = resolve));
+      return { ...page(), items: [expense(7, { status: 'voided', voidedBy: 'المالك', voidedAt: '2026-12-30 11:00:00' }), expense(8)], total: 2, summary: { amount: 777, count: 2, previousAmount: null, previousRange: null } };
+    });
+    await keys.click(within(screen.getByRole('group', { name: 'الفترة' })).getByRole('button', { name: 'هذه السنة' }));
+    await waitFor(() => expect(bridge.sent('finance:expenses').at(-1)![0]).toMatchObject({ dateFrom: expect.stringMatching(/-01-01$/) }));
+    // Still the month's answer, under the month's days.
+    expect(days()).toBe(monthDays);
+    expect(plain(screen.getByTestId('expenses-total').textContent ?? '')).toBe(usd(6500));
+    release();
+    await waitFor(() => expect(plain(screen.getByTestId('expenses-total').textContent ?? '')).toBe(usd(777)));
+    expect(days()).not.toBe(monthDays);
+    const shown = await rows();
+    expect(shown.map((row) => plain(within(row).getAllByRole('cell')[3]!.textContent ?? ''))).toEqual([usd(7000), usd(8000)]);
+    // The first place held a live expense and now holds a voided one: no actions left, the voided mark shown.
+    expect(actionsOf(shown[0]!)).toEqual([]);
+    expect(within(shown[0]!).getByText('ملغى')).toBeTruthy();
+    expect(within(shown[1]!).queryByText('ملغى')).toBeNull();
+    expect(actionsOf(shown[1]!)).toEqual(['تغيير النوع', 'إلغاء المصروف']);
+  });
+
   it.each<[string, PermissionKey[], string[][]]>([
     ['both rights', ['wallet:view', 'history:view', 'expenses:delete'], [['إلغاء المصروف'], [], ['إلغاء المصروف']]],
     ['history:view only', ['wallet:view', 'history:view'], [[], [], []]],

@@ -122,7 +122,7 @@ function ChangeIndicator({ current, previous, currency }: { current: number; pre
   );
 }
 
-const ExpensesSummaryCard = memo(function ExpensesSummaryCard({ summary, range, currency }: { summary: ExpensesPage['summary']; range: DateRange; currency: string }) {
+const ExpensesSummaryCard = memo(function ExpensesSummaryCard({ summary, range, currency }: { summary: ExpensesPage['summary']; range: { from: string; to: string }; currency: string }) {
   const days = formatDayRange(range.from, range.to || range.from);
   return (
     <Card sx={{ p: 2, bgcolor: 'primary.main', color: 'primary.contrastText', flex: 1, minWidth: 0 }} aria-label="إجمالي المصاريف">
@@ -295,12 +295,13 @@ const ExpenseRows = memo(function ExpenseRows({ items, rights, actionsColumn, cu
   return items.length === 0 ? (
     <EmptyTableRow columns={6} text="لا توجد مصاريف مطابقة" />
   ) : (
-    items.map((expense) => {
+    // Kept by their place on the page: the next page or range fills the rows already drawn.
+    items.map((expense, place) => {
       const voided = expense.status === 'voided';
       const offers = expenseRowOffers(rights, expense);
       const cell = voided ? `${rowClass.cell} ${rowClass.muted}` : rowClass.cell;
       return (
-        <tr key={expense.id} className={rowClass.root} data-testid="expense-row">
+        <tr key={place} className={rowClass.root} data-testid="expense-row">
           <td className={`${cell} ${rowClass.nowrap}`}>{expense.spentAt.slice(0, 16)}</td>
           <td className={cell}>
             <div className={rowClass.chips}>
@@ -341,32 +342,23 @@ const ExpenseRows = memo(function ExpenseRows({ items, rights, actionsColumn, cu
   );
 });
 
-// The date range, search, filters and export: drawn again when one of them changes, not with the
-// page key or the answer of another page.
-const ExpenseFilterBar = memo(function ExpenseFilterBar({
-  range,
+// The search and the filters: drawn again when a filter or the choices change, not with the range.
+const ExpenseFilterFields = memo(function ExpenseFilterFields({
   filters,
   options,
-  currency,
   searchRef,
-  onRange,
   onFilter,
   onClear,
 }: {
-  range: DateRange;
   filters: ExpenseFilters;
   options: ExpensesPage['options'];
-  currency: string;
   searchRef: RefObject<HTMLInputElement | null>;
-  onRange: (range: DateRange) => void;
   onFilter: (field: FilterKey, value: string) => void;
   onClear: () => void;
 }) {
   const hasEmployees = options.employees.length > 0;
   return (
     <>
-      <DateRangePresets range={range} onChange={onRange} />
-      <Stack direction="row" useFlexGap sx={{ flexWrap: 'wrap', gap: 1, alignItems: 'center' }}>
         <TextField
           size="small"
           inputRef={searchRef}
@@ -399,6 +391,37 @@ const ExpenseFilterBar = memo(function ExpenseFilterBar({
             مسح الفلاتر
           </Button>
         ) : null}
+    </>
+  );
+}, sameShown);
+
+// The date range, the filters and the export: drawn again when one of them changes, not with the
+// page key or the answer of another page.
+const ExpenseFilterBar = memo(function ExpenseFilterBar({
+  range,
+  filters,
+  options,
+  currency,
+  searchRef,
+  onRange,
+  onFilter,
+  onClear,
+}: {
+  range: DateRange;
+  filters: ExpenseFilters;
+  options: ExpensesPage['options'];
+  currency: string;
+  searchRef: RefObject<HTMLInputElement | null>;
+  onRange: (range: DateRange) => void;
+  onFilter: (field: FilterKey, value: string) => void;
+  onClear: () => void;
+}) {
+  const hasEmployees = options.employees.length > 0;
+  return (
+    <>
+      <DateRangePresets range={range} onChange={onRange} />
+      <Stack direction="row" useFlexGap sx={{ flexWrap: 'wrap', gap: 1, alignItems: 'center' }}>
+        <ExpenseFilterFields filters={filters} options={options} searchRef={searchRef} onFilter={onFilter} onClear={onClear} />
         <ExportExcelButton<ExpenseRow>
           name={datedName('المصاريف', range.from, range.to)}
           currency={currency}
@@ -429,28 +452,36 @@ function ExpensesPanel({ currency, user, reload, searchRef }: { currency: string
   const [filters, setFilters] = useState<ExpenseFilters>({ ...expenseFilterDefaults });
   const [page, setPage] = useState(1);
   const [answer, setAnswer] = useState<ExpensesPage | null>(null);
+  // The range the shown answer is for: the summary names its days, not those of a range still loading.
+  const [answered, setAnswered] = useState<{ from: string; to: string }>(range);
   const [moving, setMoving] = useState<ExpenseRow | null>(null);
   const [again, setAgain] = useState(0);
   const calls = useLatestCall();
 
   useEffect(() => {
     const fresh = calls.begin();
-    const timer = setTimeout(
-      () => {
-        getMarketApp()
-          .finance.expenses({ ...filters, page, pageSize: listPageSize, dateFrom: range.from, dateTo: range.to })
-          .then(
-            (value) => {
-              if (fresh()) setAnswer(value);
-            },
-            (error: unknown) => {
-              if (fresh()) showError(errorMessage(error));
-            },
-          );
-      },
-      filters.query === '' ? 0 : 250,
-    );
-    return () => clearTimeout(timer);
+    const asked = { from: range.from, to: range.to };
+    const load = () => {
+      getMarketApp()
+        .finance.expenses({ ...filters, page, pageSize: listPageSize, dateFrom: range.from, dateTo: range.to })
+        .then(
+          (value) => {
+            if (!fresh()) return;
+            setAnswer(value);
+            setAnswered(asked);
+          },
+          (error: unknown) => {
+            if (fresh()) showError(errorMessage(error));
+          },
+        );
+    };
+    // A typed search waits for the typing to pause; a range, a filter or a page is asked for at once.
+    if (filters.query !== '') {
+      const timer = setTimeout(load, 250);
+      return () => clearTimeout(timer);
+    }
+    load();
+    return undefined;
   }, [filters, page, range.from, range.to, reload, again, showError, calls]);
 
   const setFilter = useCallback((key: FilterKey, value: string) => {
@@ -484,8 +515,30 @@ function ExpensesPanel({ currency, user, reload, searchRef }: { currency: string
     [confirm, currency, showError],
   );
 
-  if (!answer) return null;
   const actionsColumn = rights.mayVoid || rights.mayRetype;
+  const titles = useMemo(
+    () => <TableTitles titles={['الوقت', 'النوع', 'السبب', 'المبلغ', 'سجّله', ...(actionsColumn ? ['إجراءات'] : [])]} />,
+    [actionsColumn],
+  );
+  const total = answer?.total ?? 0;
+  const pagination = useMemo(
+    () => <ListPagination page={page} count={pageCount(total, listPageSize)} total={total} onChange={setPage} />,
+    [page, total],
+  );
+  const typeDialog = useMemo(
+    () => (
+      <ChangeExpenseTypeDialog
+        expense={moving}
+        onClose={() => setMoving(null)}
+        onSaved={() => {
+          setMoving(null);
+          setAgain((value) => value + 1);
+        }}
+      />
+    ),
+    [moving],
+  );
+  if (!answer) return null;
 
   return (
     <Stack sx={{ gap: 2 }}>
@@ -501,7 +554,7 @@ function ExpensesPanel({ currency, user, reload, searchRef }: { currency: string
         onClear={clearFilters}
       />
       <Stack direction={{ xs: 'column', md: 'row' }} sx={{ gap: 1.5, alignItems: 'stretch' }}>
-        <ExpensesSummaryCard summary={answer.summary} range={range} currency={currency} />
+        <ExpensesSummaryCard summary={answer.summary} range={answered} currency={currency} />
         <ExpenseBreakdown
           rows={answer.breakdown}
           hasPrevious={answer.summary.previousAmount !== null && answer.summary.previousAmount !== undefined}
@@ -512,21 +565,14 @@ function ExpensesPanel({ currency, user, reload, searchRef }: { currency: string
       </Stack>
       <Box sx={{ overflowX: 'auto' }}>
         <Table size="small" aria-label="المصاريف">
-          <TableTitles titles={['الوقت', 'النوع', 'السبب', 'المبلغ', 'سجّله', ...(actionsColumn ? ['إجراءات'] : [])]} />
+          {titles}
           <MoneyRowsBody>
             <ExpenseRows items={answer.items} rights={rights} actionsColumn={actionsColumn} currency={currency} onRetype={setMoving} onVoid={voidExpense} />
           </MoneyRowsBody>
         </Table>
       </Box>
-      <ListPagination page={page} count={pageCount(answer.total, listPageSize)} total={answer.total} onChange={setPage} />
-      <ChangeExpenseTypeDialog
-        expense={moving}
-        onClose={() => setMoving(null)}
-        onSaved={() => {
-          setMoving(null);
-          setAgain((value) => value + 1);
-        }}
-      />
+      {pagination}
+      {typeDialog}
     </Stack>
   );
 }

@@ -310,27 +310,33 @@ export function HistoryScreen() {
   // so a new page fills the rows already drawn instead of building them again; a row keeps no
   // state of its own beyond a hint its pointer still holds.
   const listed = !loading || rows.length > 0;
+  const tableHead = useMemo(
+    () => (
+      <TableHead>
+        <TableRow>
+          <TableCell>النوع</TableCell>
+          <TableCell>الرقم</TableCell>
+          <TableCell>التاريخ</TableCell>
+          <TableCell>الاسم</TableCell>
+          <TableCell>الموظف</TableCell>
+          <TableCell>الإجمالي</TableCell>
+          {debts ? (
+            <>
+              <TableCell>المدفوع</TableCell>
+              <TableCell>الباقي</TableCell>
+              <TableCell>الحالة</TableCell>
+            </>
+          ) : null}
+          <TableCell>إجراءات</TableCell>
+        </TableRow>
+      </TableHead>
+    ),
+    [debts],
+  );
   const table = useMemo(
     () => (
       <Table size="small" aria-label="سجل الحركات" sx={{ '& th, & td': { px: 1 } }}>
-        <TableHead>
-          <TableRow>
-            <TableCell>النوع</TableCell>
-            <TableCell>الرقم</TableCell>
-            <TableCell>التاريخ</TableCell>
-            <TableCell>الاسم</TableCell>
-            <TableCell>الموظف</TableCell>
-            <TableCell>الإجمالي</TableCell>
-            {debts ? (
-              <>
-                <TableCell>المدفوع</TableCell>
-                <TableCell>الباقي</TableCell>
-                <TableCell>الحالة</TableCell>
-              </>
-            ) : null}
-            <TableCell>إجراءات</TableCell>
-          </TableRow>
-        </TableHead>
+        {tableHead}
         <HistoryRowsBody>
           {rows.length === 0 && listed ? (
             <TableRow>
@@ -358,7 +364,7 @@ export function HistoryScreen() {
         </HistoryRowsBody>
       </Table>
     ),
-    [rows, listed, storeCurrency, debts, columnCount, user, removingKey, rowActions],
+    [tableHead, rows, listed, storeCurrency, debts, columnCount, user, removingKey, rowActions],
   );
 
   const filters = useMemo(
