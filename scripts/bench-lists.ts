@@ -20,7 +20,7 @@ const INVOICES = Number(process.env.INVOICES ?? 300_000);
 const ONLY = process.env.ONLY ?? '';
 const TURNS = 20;
 const TYPED = 20;
-const SWITCHES = 10;
+const SWITCHES = 30;
 const AIM_MS = 50;
 
 /** The filled shop of this size for today, kept in the temporary folder; each run starts on a copy. */

@@ -15,16 +15,23 @@ import { exportList, type ExportColumn, type ExportTable } from './exportRules.j
 
 export const exportSavedNoticeMs = 4000;
 
-export interface ExportExcelButtonProps<T> {
-  name: string;
+interface ExportCommonProps<T> {
   columns: readonly ExportColumn<T>[];
   currency: string;
-  load: PageLoader<T>;
   label?: string;
   disabled?: boolean;
 }
 
-export function ExportExcelButton<T>({ name, columns, currency, load, label = 'تصدير Excel', disabled = false }: ExportExcelButtonProps<T>) {
+/**
+ * The sheet's name and its pages, given as they stand or read once as the export starts: a list
+ * whose filters change with every key then need not draw its button (and the header it sits in)
+ * again.
+ */
+export type ExportExcelButtonProps<T> = ExportCommonProps<T> &
+  ({ name: string; load: PageLoader<T>; source?: never } | { source: () => { name: string; load: PageLoader<T> }; name?: never; load?: never });
+
+export function ExportExcelButton<T>(props: ExportExcelButtonProps<T>) {
+  const { columns, currency, label = 'تصدير Excel', disabled = false } = props;
   const { currentUser } = useSession();
   const showError = useErrorDialog();
   const [state, setState] = useState<'ready' | 'saving' | 'saved'>('ready');
@@ -43,6 +50,7 @@ export function ExportExcelButton<T>({ name, columns, currency, load, label = '�
     timer.current = null;
     setState('saving');
     const fresh = calls.begin();
+    const { name, load } = props.source ? props.source() : props;
     try {
       const tables = getMarketApp().tables;
       const saved = await exportList(

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { screen, waitFor, within } from '@testing-library/react';
 import { Route, Routes, useLocation } from 'react-router-dom';
 import { formatMoney } from '../../../shared/currency.js';
+import { datedName } from '../../../shared/tableExport.js';
 import type { HistoryEntry } from '../../../shared/history.js';
 import type { PermissionKey } from '../../../shared/permissions.js';
 import { installStandInBridge, owner, plain, showScreen, userWith } from '../../testing/screen.testkit.js';
@@ -50,6 +51,8 @@ function open(user = owner, total = 101) {
     'finance:history': () => ({ items: rows, total }),
     'finance:operation:delete': ({ type, id }) => ({ type, id }) as never,
     'finance:expense:void': (id) => ({ id }) as never,
+    'tables:export-allowed': () => true,
+    'tables:save-xlsx': () => ({ saved: true }) as never,
   });
   const shown = showScreen(
     <InvoiceTabsProvider>
@@ -118,6 +121,21 @@ describe('the history screen with a stand-in process', () => {
     expect(within(rowOf('N-18')).queryByText('ملغى')).toBeNull();
     expect(plain(within(rowOf('N-18')).getAllByRole('cell')[5]!.textContent ?? '')).toBe(usd(555));
     expect(screen.getAllByRole('row')).toHaveLength(1 + 3);
+  });
+
+  it('exports the list under the search typed last, in a sheet named for the days shown', async () => {
+    const { bridge, keys } = open(owner, 4);
+    await table();
+    await keys.type(screen.getByLabelText('بحث برقم الفاتورة أو الاسم'), 'سامر');
+    await waitFor(() => expect(bridge.sent('finance:history').at(-1)![0]).toMatchObject({ query: 'سامر' }));
+    const asked = bridge.sent('finance:history').length;
+    await keys.click(screen.getByRole('button', { name: 'تصدير Excel' }));
+    await waitFor(() => expect(bridge.sent('tables:save-xlsx')).toHaveLength(1));
+    const exported = bridge.sent('finance:history').slice(asked);
+    expect(exported.length).toBeGreaterThan(0);
+    const day = exported[0]![0].dateFrom;
+    for (const [request] of exported) expect(request).toMatchObject({ query: 'سامر', dateFrom: day, dateTo: day });
+    expect(JSON.stringify(bridge.sent('tables:save-xlsx')[0]![0])).toContain(JSON.stringify(datedName('السجل', day, '')));
   });
 
   it.each<[string, PermissionKey[], Record<string, string | null>]>([

@@ -241,7 +241,12 @@ export function HistoryScreen() {
 
   const hints = useMemo(() => historyHints(user), [user]);
 
-  // What stands around the list is drawn again only when it changes, not on every page turn.
+  // What stands around the list is drawn again only when it changes, not on every page turn nor
+  // with each key typed into the search or the dates: the export reads them when it starts.
+  const shownFilters = useRef({ query, range });
+  useLayoutEffect(() => {
+    shownFilters.current = { query, range };
+  });
   const actions = useMemo(() => {
     const exportColumns: ExportColumn<HistoryEntry>[] = [
     { title: 'النوع', value: (row) => historyEntryTypeLabel(row.type) },
@@ -258,12 +263,16 @@ export function HistoryScreen() {
     return (
     <>
       <ExportExcelButton
-        name={datedName('السجل', range.from, range.to !== range.from ? range.to : '')}
         columns={exportColumns}
         currency={storeCurrency}
-        load={({ page: exportPage, pageSize }) =>
-          loadHistoryPage({ page: exportPage, pageSize, query, dateFrom: range.from, dateTo: range.to })
-        }
+        source={() => {
+          const { query: shownQuery, range: shown } = shownFilters.current;
+          return {
+            name: datedName('السجل', shown.from, shown.to !== shown.from ? shown.to : ''),
+            load: ({ page: exportPage, pageSize }) =>
+              loadHistoryPage({ page: exportPage, pageSize, query: shownQuery, dateFrom: shown.from, dateTo: shown.to }),
+          };
+        }}
       />
       {hasPermission(user, 'sales:create') ? (
         <Button variant="outlined" onClick={() => void navigate('/sales?invoice=new')}>
@@ -287,7 +296,7 @@ export function HistoryScreen() {
       ) : null}
     </>
     );
-  }, [debts, range.from, range.to, storeCurrency, query, user, navigate]);
+  }, [debts, storeCurrency, user, navigate]);
 
   const columnCount = historyColumnCount(user);
 
@@ -367,33 +376,36 @@ export function HistoryScreen() {
     [tableHead, rows, listed, storeCurrency, debts, columnCount, user, removingKey, rowActions],
   );
 
-  const filters = useMemo(
+  const searchField = useMemo(
     () => (
-      <Stack direction="row" useFlexGap sx={{ flexWrap: 'wrap', gap: 1.5, alignItems: 'center' }}>
-        <TextField
-          inputRef={searchRef}
-          size="small"
-          placeholder="بحث برقم الفاتورة أو الاسم"
-          value={query}
-          onChange={(event) => {
-            setQuery(event.target.value);
-            setPage(1);
-          }}
-          slotProps={{ htmlInput: { dir: 'rtl', 'aria-label': 'بحث برقم الفاتورة أو الاسم' } }}
-          sx={{ minWidth: 260, flex: '1 1 260px', maxWidth: 420 }}
-        />
-        <DateRangeFilter
-          from={range.from}
-          to={range.to}
-          allowClear={false}
-          onChange={(next) => {
-            setRange(next);
-            setPage(1);
-          }}
-        />
-      </Stack>
+      <TextField
+        inputRef={searchRef}
+        size="small"
+        placeholder="بحث برقم الفاتورة أو الاسم"
+        value={query}
+        onChange={(event) => {
+          setQuery(event.target.value);
+          setPage(1);
+        }}
+        slotProps={{ htmlInput: { dir: 'rtl', 'aria-label': 'بحث برقم الفاتورة أو الاسم' } }}
+        sx={{ minWidth: 260, flex: '1 1 260px', maxWidth: 420 }}
+      />
     ),
-    [query, range.from, range.to],
+    [query],
+  );
+  const dateFilter = useMemo(
+    () => (
+      <DateRangeFilter
+        from={range.from}
+        to={range.to}
+        allowClear={false}
+        onChange={(next) => {
+          setRange(next);
+          setPage(1);
+        }}
+      />
+    ),
+    [range.from, range.to],
   );
 
   const pagination = useMemo(
@@ -443,7 +455,10 @@ export function HistoryScreen() {
     <ModuleScreen module={historyModule} actions={actions} shortcuts={hints}>
       {historyRowStyles}
       <Stack sx={{ gap: 1.5, p: { xs: 1.5, md: 2 } }}>
-        {filters}
+        <Stack direction="row" useFlexGap sx={{ flexWrap: 'wrap', gap: 1.5, alignItems: 'center' }}>
+          {searchField}
+          {dateFilter}
+        </Stack>
         {error ? (
           <Typography role="alert" sx={{ color: 'error.main', fontWeight: 700 }}>
             {error}
