@@ -105,8 +105,11 @@ describe('the history screen with a stand-in process', () => {
     await waitFor(() => expect(screen.getByText('N-11')).toBeTruthy());
     const saleActions = actionsOf('N-11');
     expect(saleActions).toContain('حذف العملية');
+    const asked = bridge.sent('finance:history').length;
     await keys.keyboard('{ArrowLeft}');
     await waitFor(() => expect(bridge.sent('finance:history').at(-1)![0]).toMatchObject({ page: 2 }));
+    // Sent once, from the key, and not again when the screen is drawn for page 2.
+    expect(bridge.sent('finance:history')).toHaveLength(asked + 1);
     const container = (await table()).closest('[aria-busy]')!;
     expect(container.getAttribute('aria-busy')).toBe('true');
     expect(screen.getByText('N-11')).toBeTruthy();
@@ -166,8 +169,13 @@ describe('the history screen with a stand-in process', () => {
     await keys.click(within(rowOf('N-1')).getByRole('button', { name: 'حذف العملية' }));
     const question = await screen.findByRole('dialog');
     expect(question.textContent).toContain('هل تريد حذف دفعة عميل (N-1)؟');
+    const asked = bridge.sent('finance:history').length;
     await keys.click(within(question).getByRole('button', { name: 'تأكيد' }));
     await waitFor(() => expect(bridge.sent('finance:operation:delete')).toEqual([[{ type: 'client_payment', id: 1 }]]));
+    // The list is asked for again once the removal is done.
+    await waitFor(() => expect(bridge.sent('finance:history')).toHaveLength(asked + 1));
+    const order = bridge.calls.map((call) => call.channel);
+    expect(order.lastIndexOf('finance:history')).toBeGreaterThan(order.indexOf('finance:operation:delete'));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     await keys.click(within(rowOf('N-3')).getByRole('button', { name: 'إلغاء مصروف' }));
     await keys.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'تأكيد' }));

@@ -105,14 +105,40 @@ export function HistoryScreen() {
 
   const debts = hasPermission(user, 'debts:view');
   const pages = pageCount(total, HISTORY_PAGE_SIZE);
-  const reload = useCallback(() => setReloadTick((tick) => tick + 1), []);
+
+  // A page, search or range chosen by a key or a click is asked for from that handler, before
+  // the screen is drawn again for it; the load of that state then takes the answer already on
+  // its way. A reload always asks afresh.
+  const shown = useRef({ page, query, range });
+  useLayoutEffect(() => {
+    shown.current = { page, query, range };
+  });
+  const sentEarly = useRef<{ asked: string; answer: Promise<HistoryPage> } | null>(null);
+  const reload = useCallback(() => {
+    sentEarly.current = null;
+    setReloadTick((tick) => tick + 1);
+  }, []);
+  const show = useCallback((change: { page: number; query?: string; range?: { from: string; to: string } }) => {
+    const now = shown.current;
+    const next = { page: change.page, query: change.query ?? now.query, range: change.range ?? now.range };
+    if (next.page !== now.page || next.query !== now.query || next.range.from !== now.range.from || next.range.to !== now.range.to) {
+      const asked = { page: next.page, pageSize: HISTORY_PAGE_SIZE, query: next.query, dateFrom: next.range.from, dateTo: next.range.to };
+      sentEarly.current = { asked: JSON.stringify(asked), answer: loadHistoryPage(asked) };
+    }
+    setPage(next.page);
+    if (change.query !== undefined) setQuery(change.query);
+    if (change.range !== undefined) setRange(change.range);
+  }, []);
 
   // Only the newest request may fill the list: an answer to an older one is dropped.
   const requestCounter = useLatestCall();
   useEffect(() => {
     const request = requestCounter.begin();
     setLoading(true);
-    loadHistoryPage({ page, pageSize: HISTORY_PAGE_SIZE, query, dateFrom: range.from, dateTo: range.to })
+    const asked = { page, pageSize: HISTORY_PAGE_SIZE, query, dateFrom: range.from, dateTo: range.to };
+    const early = sentEarly.current;
+    sentEarly.current = null;
+    (early !== null && early.asked === JSON.stringify(asked) ? early.answer : loadHistoryPage(asked))
       .then((answer) => {
         if (!request()) return;
         setRows(answer.items);
@@ -227,15 +253,15 @@ export function HistoryScreen() {
       newPurchase: () => void navigate('/purchases'),
       search: () => searchRef.current?.focus(),
       back: goBackOrClose,
-      nextPage: () => setPage((current) => steppedPage(current, 1, pages)),
-      previousPage: () => setPage((current) => steppedPage(current, -1, pages)),
+      nextPage: () => show({ page: steppedPage(shown.current.page, 1, pages) }),
+      previousPage: () => show({ page: steppedPage(shown.current.page, -1, pages) }),
     };
     return historyKeys(user).map(({ action, inDetails, ...key }) => ({
       ...key,
       ...(inDetails ? { allowInDialogs: Boolean(details) } : {}),
       handler: act[action],
     }));
-  }, [user, navigate, details, goBackOrClose, pages]);
+  }, [user, navigate, details, goBackOrClose, pages, show]);
   // Escape inside the details dialog is the dialog's own close; the other keys wait for it.
   useShortcuts(shortcuts, !returnTarget && !standaloneOpen && returnDetailsId === null && !savedReturn && !linking);
 
@@ -243,10 +269,6 @@ export function HistoryScreen() {
 
   // What stands around the list is drawn again only when it changes, not on every page turn nor
   // with each key typed into the search or the dates: the export reads them when it starts.
-  const shownFilters = useRef({ query, range });
-  useLayoutEffect(() => {
-    shownFilters.current = { query, range };
-  });
   const actions = useMemo(() => {
     const exportColumns: ExportColumn<HistoryEntry>[] = [
     { title: 'النوع', value: (row) => historyEntryTypeLabel(row.type) },
@@ -266,11 +288,11 @@ export function HistoryScreen() {
         columns={exportColumns}
         currency={storeCurrency}
         source={() => {
-          const { query: shownQuery, range: shown } = shownFilters.current;
+          const { query: shownQuery, range: days } = shown.current;
           return {
-            name: datedName('السجل', shown.from, shown.to !== shown.from ? shown.to : ''),
+            name: datedName('السجل', days.from, days.to !== days.from ? days.to : ''),
             load: ({ page: exportPage, pageSize }) =>
-              loadHistoryPage({ page: exportPage, pageSize, query: shownQuery, dateFrom: shown.from, dateTo: shown.to }),
+              loadHistoryPage({ page: exportPage, pageSize, query: shownQuery, dateFrom: days.from, dateTo: days.to }),
           };
         }}
       />
@@ -383,15 +405,12 @@ export function HistoryScreen() {
         size="small"
         placeholder="بحث برقم الفاتورة أو الاسم"
         value={query}
-        onChange={(event) => {
-          setQuery(event.target.value);
-          setPage(1);
-        }}
+        onChange={(event) => show({ page: 1, query: event.target.value })}
         slotProps={{ htmlInput: { dir: 'rtl', 'aria-label': 'بحث برقم الفاتورة أو الاسم' } }}
         sx={{ minWidth: 260, flex: '1 1 260px', maxWidth: 420 }}
       />
     ),
-    [query],
+    [query, show],
   );
   const dateFilter = useMemo(
     () => (
@@ -399,18 +418,15 @@ export function HistoryScreen() {
         from={range.from}
         to={range.to}
         allowClear={false}
-        onChange={(next) => {
-          setRange(next);
-          setPage(1);
-        }}
+        onChange={(next) => show({ page: 1, range: next })}
       />
     ),
-    [range.from, range.to],
+    [range.from, range.to, show],
   );
 
   const pagination = useMemo(
-    () => <ListPagination page={page} count={pages} total={total} onChange={setPage} />,
-    [page, pages, total],
+    () => <ListPagination page={page} count={pages} total={total} onChange={(next) => show({ page: next })} />,
+    [page, pages, total, show],
   );
 
   const dialogs = useMemo(
