@@ -126,6 +126,20 @@ describe('the history screen with a stand-in process', () => {
     expect(screen.getAllByRole('row')).toHaveLength(1 + 3);
   });
 
+  it('says a page failed to come until a later one comes', async () => {
+    const { bridge, keys } = open();
+    await table();
+    bridge.answer('finance:history', ({ page }) => {
+      if (page === 2) throw new Error('DATABASE_BUSY');
+      return { items: rows, total: 101 };
+    });
+    await keys.keyboard('{ArrowLeft}');
+    expect((await screen.findByRole('alert')).textContent).toBe('تعذر تحميل السجل');
+    await keys.keyboard('{ArrowLeft}');
+    await waitFor(() => expect(bridge.sent('finance:history').at(-1)![0]).toMatchObject({ page: 3 }));
+    await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
+  });
+
   it('exports the list under the search typed last, in a sheet named for the days shown', async () => {
     const { bridge, keys } = open(owner, 4);
     await table();

@@ -93,6 +93,8 @@ export function HistoryScreen() {
   const [total, setTotal] = useState(0);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState('');
+  // A list that failed to come says so until a later one comes.
+  const [loadFailed, setLoadFailed] = useState(false);
   const [reloadTick, setReloadTick] = useState(0);
   const [details, setDetails] = useState<HistoryDetails | null>(null);
   const [detailsLoading, setDetailsLoading] = useState(false);
@@ -141,13 +143,14 @@ export function HistoryScreen() {
     (early !== null && early.asked === JSON.stringify(asked) ? early.answer : loadHistoryPage(asked))
       .then((answer) => {
         if (!request()) return;
+        setLoadFailed(false);
         setRows(answer.items);
         setTotal(answer.total);
         const last = pageCount(answer.total, HISTORY_PAGE_SIZE);
         if (page > last) setPage(last);
       })
       .catch(() => {
-        if (request()) setError('تعذر تحميل السجل');
+        if (request()) setLoadFailed(true);
       })
       .finally(() => {
         if (request()) setLoading(false);
@@ -271,52 +274,52 @@ export function HistoryScreen() {
   // with each key typed into the search or the dates: the export reads them when it starts.
   const actions = useMemo(() => {
     const exportColumns: ExportColumn<HistoryEntry>[] = [
-    { title: 'النوع', value: (row) => historyEntryTypeLabel(row.type) },
-    { title: 'الرقم', width: 34, value: (row) => row.number ?? '' },
-    { title: 'التاريخ', type: 'date', value: (row) => row.happenedAt ?? '' },
-    { title: 'الاسم', value: (row) => (row.partyType === 'user' ? '' : (row.partyName ?? '')) },
-    { title: 'الموظف', value: (row) => row.staffName ?? '' },
-    { title: 'الإجمالي', type: 'money', value: (row) => row.totalAmount },
-    { title: 'المدفوع', type: 'money', hidden: !debts, value: (row) => row.paidAmount },
-    { title: 'الباقي', type: 'money', hidden: !debts, value: (row) => row.remainingAmount },
-    { title: 'رجع منها', type: 'money', value: (row) => (row.returnedAmount ? row.returnedAmount : null) },
-    { title: 'ملغى', value: (row) => (row.isVoided ? 'ملغى' : '') },
+      { title: 'النوع', value: (row) => historyEntryTypeLabel(row.type) },
+      { title: 'الرقم', width: 34, value: (row) => row.number ?? '' },
+      { title: 'التاريخ', type: 'date', value: (row) => row.happenedAt ?? '' },
+      { title: 'الاسم', value: (row) => (row.partyType === 'user' ? '' : (row.partyName ?? '')) },
+      { title: 'الموظف', value: (row) => row.staffName ?? '' },
+      { title: 'الإجمالي', type: 'money', value: (row) => row.totalAmount },
+      { title: 'المدفوع', type: 'money', hidden: !debts, value: (row) => row.paidAmount },
+      { title: 'الباقي', type: 'money', hidden: !debts, value: (row) => row.remainingAmount },
+      { title: 'رجع منها', type: 'money', value: (row) => (row.returnedAmount ? row.returnedAmount : null) },
+      { title: 'ملغى', value: (row) => (row.isVoided ? 'ملغى' : '') },
     ];
     return (
-    <>
-      <ExportExcelButton
-        columns={exportColumns}
-        currency={storeCurrency}
-        source={() => {
-          const { query: shownQuery, range: days } = shown.current;
-          return {
-            name: datedName('السجل', days.from, days.to !== days.from ? days.to : ''),
-            load: ({ page: exportPage, pageSize }) =>
-              loadHistoryPage({ page: exportPage, pageSize, query: shownQuery, dateFrom: days.from, dateTo: days.to }),
-          };
-        }}
-      />
-      {hasPermission(user, 'sales:create') ? (
-        <Button variant="outlined" onClick={() => void navigate('/sales?invoice=new')}>
-          فاتورة بيع
-        </Button>
-      ) : null}
-      {hasPermission(user, 'purchases:create') ? (
-        <Button variant="outlined" onClick={() => void navigate('/purchases')}>
-          فاتورة شراء
-        </Button>
-      ) : null}
-      {canReturnWithoutInvoice(user) ? (
-        <Button variant="outlined" color="warning" onClick={() => setStandaloneOpen(true)}>
-          مرتجع بدون فاتورة
-        </Button>
-      ) : null}
-      {hasPermission(user, 'activity:view') ? (
-        <Button variant="text" onClick={() => void navigate('/activity')}>
-          سجل المستخدمين
-        </Button>
-      ) : null}
-    </>
+      <>
+        <ExportExcelButton
+          columns={exportColumns}
+          currency={storeCurrency}
+          source={() => {
+            const { query: shownQuery, range: days } = shown.current;
+            return {
+              name: datedName('السجل', days.from, days.to !== days.from ? days.to : ''),
+              load: ({ page: exportPage, pageSize }) =>
+                loadHistoryPage({ page: exportPage, pageSize, query: shownQuery, dateFrom: days.from, dateTo: days.to }),
+            };
+          }}
+        />
+        {hasPermission(user, 'sales:create') ? (
+          <Button variant="outlined" onClick={() => void navigate('/sales?invoice=new')}>
+            فاتورة بيع
+          </Button>
+        ) : null}
+        {hasPermission(user, 'purchases:create') ? (
+          <Button variant="outlined" onClick={() => void navigate('/purchases')}>
+            فاتورة شراء
+          </Button>
+        ) : null}
+        {canReturnWithoutInvoice(user) ? (
+          <Button variant="outlined" color="warning" onClick={() => setStandaloneOpen(true)}>
+            مرتجع بدون فاتورة
+          </Button>
+        ) : null}
+        {hasPermission(user, 'activity:view') ? (
+          <Button variant="text" onClick={() => void navigate('/activity')}>
+            سجل المستخدمين
+          </Button>
+        ) : null}
+      </>
     );
   }, [debts, storeCurrency, user, navigate]);
 
@@ -475,6 +478,11 @@ export function HistoryScreen() {
           {searchField}
           {dateFilter}
         </Stack>
+        {loadFailed ? (
+          <Typography role="alert" sx={{ color: 'error.main', fontWeight: 700 }}>
+            تعذر تحميل السجل
+          </Typography>
+        ) : null}
         {error ? (
           <Typography role="alert" sx={{ color: 'error.main', fontWeight: 700 }}>
             {error}
