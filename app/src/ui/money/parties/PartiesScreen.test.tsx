@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { screen, waitFor } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import { Route, Routes } from 'react-router-dom';
 import { installStandInBridge, owner, showScreen } from '../../testing/screen.testkit.js';
 import { expectOneSaveThenANewOne, uncertainSave } from '../../testing/uncertainSave.testkit.js';
-import { TradersScreen } from './PartiesScreen.js';
+import { formatMoney } from '../../../shared/currency.js';
+import { ClientsScreen, TradersScreen } from './PartiesScreen.js';
 
 describe('adding a trader whose answer was lost', () => {
   it('sends the save again under its id with the name changed, and says the first one was kept when it had gone through', async () => {
@@ -42,5 +43,43 @@ describe('adding a trader whose answer was lost', () => {
     await saveWith('مؤسسة الفجر');
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expectOneSaveThenANewOne(bridge, 'traders:create');
+  });
+});
+
+describe('turning the clients list', () => {
+  it('keeps a page dimmed and busy until the next comes, then each row shows its own client, account and actions', async () => {
+    const client = (id: number, name: string, account: number) => ({ id, name, phone: null, account, maxDebt: 0, isWalkIn: false }) as never;
+    const pages: Record<number, unknown[]> = { 1: [client(1, 'سامر', 2500), client(2, 'ليلى', 0)], 2: [client(3, 'رامي', 0), client(4, 'هدى', 900)] };
+    let release = () => {};
+    const bridge = installStandInBridge({
+      'currencies:list': () => ({ storeCurrency: 'USD', ratesVersion: 1, currencies: [] }),
+      'clients:list': async ({ page }) => {
+        if (page === 2) await new Promise<void>((resolve) => (release = resolve));
+        return { items: pages[page as number] ?? [], total: 60, balanceEntries: false } as never;
+      },
+    });
+    const { keys } = showScreen(
+      <Routes>
+        <Route path="/clients" element={<ClientsScreen />} />
+      </Routes>,
+      { user: owner, path: '/clients' },
+    );
+    const rowOf = (name: string) => screen.getByRole('button', { name }).closest('tr')!;
+    const pay = (name: string) => within(rowOf(name)).queryByRole('button', { name: 'تسجيل دفعة' });
+    await screen.findByRole('button', { name: 'سامر' });
+    expect(pay('سامر')).toBeTruthy();
+    expect(pay('ليلى')).toBeNull();
+    await keys.keyboard('{ArrowLeft}');
+    await waitFor(() => expect(bridge.sent('clients:list').at(-1)![0]).toMatchObject({ page: 2 }));
+    const container = screen.getByRole('table', { name: 'جدول العملاء' }).closest('[aria-busy]')!;
+    expect(container.getAttribute('aria-busy')).toBe('true');
+    expect(screen.getByRole('button', { name: 'سامر' })).toBeTruthy();
+    release();
+    await waitFor(() => expect(container.getAttribute('aria-busy')).toBe('false'));
+    expect(screen.queryByRole('button', { name: 'سامر' })).toBeNull();
+    // The first place held a client who owes and now one who does not, and the second the other way round.
+    expect(pay('رامي')).toBeNull();
+    expect(pay('هدى')).toBeTruthy();
+    expect(within(rowOf('هدى')).getAllByRole('cell')[1]!.textContent).toContain(formatMoney(900, 'USD'));
   });
 });

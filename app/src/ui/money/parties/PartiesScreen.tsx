@@ -342,7 +342,9 @@ function PartiesScreen({ kind }: { kind: PartyKind }) {
   const columnCount = 1 + (isClient ? 0 : 1) + (seesDebts ? (isClient ? 2 : 1) : 0) + (hasActions ? 1 : 0);
 
   // The rows are drawn again only when they or what they show change, not with the page key
-  // that asks for the next page or the loading mark that follows it.
+  // that asks for the next page or the loading mark that follows it. They are kept by their place
+  // on the page, so a new page fills the rows already drawn instead of building them again.
+  const listed = !loading || items.length > 0;
   const tableBody = useMemo(
     () =>
       items.length === 0 ? (
@@ -356,8 +358,8 @@ function PartiesScreen({ kind }: { kind: PartyKind }) {
           </TableCell>
         </TableRow>
       ) : (
-        items.map((party) => (
-          <tr key={party.id} className={rowClass.root} data-party-id={party.id}>
+        items.map((party, place) => (
+          <tr key={place} className={rowClass.root} data-party-id={party.id}>
             <td className={rowClass.cell}>
               <button
                 type="button"
@@ -432,6 +434,25 @@ function PartiesScreen({ kind }: { kind: PartyKind }) {
     [items, columnCount, isClient, query, mayManage, texts, openName, seesDebts, currency, hasActions, mayPay, kind, seesStatements, navigate, openEditor],
   );
 
+  const table = useMemo(
+    () => (
+      <Table size="small" aria-label={texts.table}>
+        <TableHead>
+          <TableRow>
+            <TableCell>الاسم</TableCell>
+            {!isClient ? <TableCell>الهاتف</TableCell> : null}
+            {seesDebts ? <TableCell>الحساب</TableCell> : null}
+            {seesDebts && isClient ? <TableCell>حد الدين</TableCell> : null}
+            {hasActions ? <TableCell align="center">الإجراءات</TableCell> : null}
+          </TableRow>
+        </TableHead>
+        <MoneyRowsBody>{tableBody}</MoneyRowsBody>
+      </Table>
+    ),
+    [texts.table, isClient, seesDebts, hasActions, tableBody],
+  );
+  const pagination = useMemo(() => <ListPagination page={page} count={pages} total={total} onChange={setPage} />, [page, pages, total]);
+
   const searchField = useMemo(
     () => (
       <TextField
@@ -493,26 +514,17 @@ function PartiesScreen({ kind }: { kind: PartyKind }) {
           </Typography>
         ) : null}
         {notice ? <Typography sx={{ color: 'primary.dark', fontWeight: 700 }}>{notice}</Typography> : null}
-        {loading ? (
-          <LoadingBlock />
-        ) : (
+        {/* While the next page loads the rows shown stay, dimmed and marked busy; only a list that
+            has nothing to show yet waits under the loading mark. */}
+        {listed ? (
           <>
-            <Box sx={{ overflowX: 'auto' }}>
-              <Table size="small" aria-label={texts.table}>
-                <TableHead>
-                  <TableRow>
-                    <TableCell>الاسم</TableCell>
-                    {!isClient ? <TableCell>الهاتف</TableCell> : null}
-                    {seesDebts ? <TableCell>الحساب</TableCell> : null}
-                    {seesDebts && isClient ? <TableCell>حد الدين</TableCell> : null}
-                    {hasActions ? <TableCell align="center">الإجراءات</TableCell> : null}
-                  </TableRow>
-                </TableHead>
-                <MoneyRowsBody>{tableBody}</MoneyRowsBody>
-              </Table>
+            <Box aria-busy={loading} sx={{ overflowX: 'auto', opacity: loading ? 0.6 : 1 }}>
+              {table}
             </Box>
-            <ListPagination page={page} count={pages} total={total} onChange={setPage} />
+            {pagination}
           </>
+        ) : (
+          <LoadingBlock />
         )}
       </Stack>
       <Dialog open={editorOpen} onClose={() => void requestCloseEditor()} maxWidth="sm" fullWidth>
