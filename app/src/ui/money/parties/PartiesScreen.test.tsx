@@ -53,9 +53,10 @@ describe('turning the clients list', () => {
     let release = () => {};
     const bridge = installStandInBridge({
       'currencies:list': () => ({ storeCurrency: 'USD', ratesVersion: 1, currencies: [] }),
-      'clients:list': async ({ page }) => {
+      'clients:list': async (request) => {
+        const page = request?.page ?? 1;
         if (page === 2) await new Promise<void>((resolve) => (release = resolve));
-        return { items: pages[page as number] ?? [], total: 60, balanceEntries: false } as never;
+        return { items: pages[page] ?? [], total: 60, balanceEntries: false } as never;
       },
     });
     const { keys } = showScreen(
