@@ -17,7 +17,7 @@ import {
   type SaleProduct,
 } from '../../shared/salePricing.js';
 import { assertRatesVersion, currentRatesSnapshot } from './currenciesRepository.js';
-import { getDatabase, runInTransaction } from './database.js';
+import { getDatabase, joinTransaction, runInTransaction } from './database.js';
 import { nowLocalTimestamp } from './dateTime.js';
 import {
   baseUnitsOf,
@@ -136,12 +136,16 @@ export interface SaleReads {
   settings?: AppSettings;
 }
 
-export function createSale(requestValue: Unread<SaleRequest> = {}, reads: SaleReads = {}): SaleInvoice {
+/**
+ * A new sale, in one transaction. `joinCaller` is for a caller whose own transaction fails whole
+ * when the sale fails: the sale then writes in it without a savepoint of its own.
+ */
+export function createSale(requestValue: Unread<SaleRequest> = {}, reads: SaleReads = {}, joinCaller = false): SaleInvoice {
   const request = plainRecord(requestValue);
   const lines = normalizeItems(request.items);
   const settings = reads.settings ?? getSettings();
   if (lines.length === 0) throw new Error(NO_ITEMS_MESSAGE);
-  return runInTransaction(() => {
+  return (joinCaller ? joinTransaction : runInTransaction)(() => {
     // Before anything else, so a stale screen always learns of new rates first.
     assertRatesVersion(request.ratesVersion);
     const snapshot = currentRatesSnapshot();

@@ -21,6 +21,7 @@ import type { ChannelAnswer, TypedChannel } from '../../shared/channelTypes.js';
 
 export {
   assertAuthenticated,
+  checkedUserOf,
   createRpcEvent,
   invokeRpcChannel,
   rpcHandlers,
@@ -70,16 +71,28 @@ function parseUrl(text: string): URL | null {
  */
 export function isTrustedAppUrl(url: unknown, developmentRun: boolean = isDevelopmentRun()): boolean {
   if (typeof url !== 'string' || url === '') return false;
+  const against = developmentRun ? getDevServerUrl() : '';
+  if (lastVerdict !== null && lastVerdict.url === url && lastVerdict.developmentRun === developmentRun && lastVerdict.against === against) {
+    return lastVerdict.trusted;
+  }
+  const trusted = judgeAppUrl(url, developmentRun ? against : null);
+  lastVerdict = { url, developmentRun, against, trusted };
+  return trusted;
+}
+
+// Every call of a page comes from the same address: its verdict is kept, as it depends on nothing else.
+let lastVerdict: { url: string; developmentRun: boolean; against: string; trusted: boolean } | null = null;
+
+function judgeAppUrl(url: string, devServerUrl: string | null): boolean {
   const parsed = parseUrl(url);
   if (!parsed || parsed.origin === 'null') return false;
-  if (developmentRun) {
-    const devServer = parseUrl(getDevServerUrl());
+  if (devServerUrl !== null) {
+    const devServer = parseUrl(devServerUrl);
     return devServer !== null && devServer.origin !== 'null' && parsed.origin === devServer.origin;
   }
   const app = parseUrl(APP_ORIGIN);
   return app !== null && parsed.origin === app.origin && parsed.pathname === APP_DOCUMENT_PATH;
 }
-
 
 // ---- window road ----
 
