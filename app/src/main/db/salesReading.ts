@@ -83,9 +83,11 @@ function toSaleProduct(row: ProductRow): SaleProduct {
   return { ...invoiceProductFields(row), deletedAt: row.deleted_at };
 }
 
+const SALE_PRODUCT_SQL = `SELECT ${PRODUCT_COLUMNS} FROM products WHERE id = ? AND deleted_at IS NULL`;
+const ANY_SALE_PRODUCT_SQL = `SELECT ${PRODUCT_COLUMNS} FROM products WHERE id = ?`;
+
 export function selectSaleProduct(id: number, includeDeleted = false): SaleProduct | null {
-  const where = includeDeleted ? 'id = ?' : 'id = ? AND deleted_at IS NULL';
-  const row = cachedStatement(`SELECT ${PRODUCT_COLUMNS} FROM products WHERE ${where}`).get(id) as
+  const row = cachedStatement(includeDeleted ? ANY_SALE_PRODUCT_SQL : SALE_PRODUCT_SQL).get(id) as
     | ProductRow
     | undefined;
   return row ? toSaleProduct(row) : null;

@@ -16,7 +16,7 @@ import {
   type NormalizedSaleLine,
   type SaleProduct,
 } from '../../shared/salePricing.js';
-import { assertRatesVersion, currentRatesSnapshot } from './currenciesRepository.js';
+import { assertRatesVersion, currentRatesSnapshot, getRatesVersion } from './currenciesRepository.js';
 import { getDatabase, joinTransaction, runInTransaction } from './database.js';
 import { nowLocalTimestamp } from './dateTime.js';
 import {
@@ -147,8 +147,10 @@ export function createSale(requestValue: Unread<SaleRequest> = {}, reads: SaleRe
   if (lines.length === 0) throw new Error(NO_ITEMS_MESSAGE);
   return (joinCaller ? joinTransaction : runInTransaction)(() => {
     // Before anything else, so a stale screen always learns of new rates first.
-    assertRatesVersion(request.ratesVersion);
-    const snapshot = currentRatesSnapshot();
+    const ratesVersion = getRatesVersion();
+    assertRatesVersion(request.ratesVersion, ratesVersion);
+    // The settings' store currency is the setting the snapshot would read again.
+    const snapshot = currentRatesSnapshot(settings.defaultCurrency, ratesVersion);
     const client = clientOrWalkIn(request.clientId);
     const wallet = getWalletByCurrency(settings.defaultCurrency);
     const products = lines.map((line) => getProductForSale(line.productId));
