@@ -135,8 +135,14 @@ export function getUnitName(product: QuantityProduct | null | undefined, unitMod
  * price per kilogram × grams / 1000, to the nearest minor unit with halves up.
  */
 export function calculateLineAmount(unitPrice: unknown, quantity: unknown, productType: unknown = 'piece'): number {
+  const weighed = normalizeProductType(productType) === 'weight';
+  if (!weighed && Number.isSafeInteger(unitPrice) && Number.isSafeInteger(quantity)) {
+    // A product of whole numbers that lands in range is exact as a number (-0 read as 0).
+    const exact = (unitPrice as number) * (quantity as number);
+    if (Number.isSafeInteger(exact)) return exact === 0 ? 0 : exact;
+  }
   const product = toBig(unitPrice) * toBig(quantity);
-  if (normalizeProductType(productType) !== 'weight') return Number(product);
+  if (!weighed) return Number(product);
   return Number(divideRounded(product, weightUnitSize, 'half_up'));
 }
 

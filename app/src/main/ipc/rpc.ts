@@ -158,6 +158,7 @@ export function registerRpcIpc<C extends string>(
     if (isExtraDeviceMode() && !shouldHandleChannelLocallyOnExtraDevice(channel)) {
       return forwardToMainDevice(channel, args);
     }
-    return runSafeHandler(entry.handler, entry.options, [event, ...args], true);
+    // the sender was checked above
+    return runRegisteredHandler(entry.handler, entry.options, [event, ...args]);
   });
 }
