@@ -76,7 +76,8 @@ export function logSale(
   sale: SaleInvoice,
   user?: UserAccount | null,
 ): SaleInvoice {
-  logInvoice(action, { ...sale, partyName: sale.clientName }, user);
+  const { id, invoiceNumber, totalAmount, currency, clientName } = sale;
+  logInvoice(action, { id, invoiceNumber, totalAmount, currency, partyName: clientName }, user);
   return sale;
 }
 
@@ -161,7 +162,7 @@ export function createSale(requestValue: Unread<SaleRequest> = {}, reads: SaleRe
     const remaining = sale.totalAmount - paid;
     const status = getPaymentStatus(paid, sale.totalAmount);
     const soldAt = nowLocalTimestamp();
-    const invoiceNumber = createInvoiceNumber('S', 'sales_invoices');
+    const invoiceNumber = createInvoiceNumber('S', 'sales_invoices', soldAt);
     const rates = JSON.stringify(snapshot);
     if (remaining > 0 && client.isWalkIn === 1) throw codeError('CLIENT_REQUIRED_FOR_DEBT');
     if (remaining > 0 && client.account + remaining > client.maxDebt) throw codeError('CLIENT_DEBT_LIMIT_EXCEEDED');
@@ -226,7 +227,7 @@ export function createSale(requestValue: Unread<SaleRequest> = {}, reads: SaleRe
       total_cost: item.totalCost,
       total_profit: item.totalProfit,
     }));
-    return logSale('sale_create', toSaleInvoice(row, lineRows, box), reads.user);
+    return logSale('sale_create', toSaleInvoice(row, lineRows, box, snapshot), reads.user);
   });
 }
 
