@@ -11,6 +11,7 @@ import type { HostRequestEvent } from './host/ipcHost.js';
 import type { PairedDevice } from '../shared/device.js';
 import type { PermissionKey } from '../shared/permissions.js';
 import type { UserAccount } from '../shared/users.js';
+import type { Wallet } from '../shared/cashLedger.js';
 import { isGuardedChannel } from '../shared/channelTypes.js';
 import { splitSaveId } from '../shared/saveIds.js';
 
@@ -118,8 +119,8 @@ export function assertAuthenticated(options: RpcChannelOptions): UserAccount | n
   return requireCurrentUser(options.permission || undefined);
 }
 
-/** The call whose handler is starting, with the user its checks read, while its first part runs. */
-let startingCall: { event: unknown; user: UserAccount | null } | null = null;
+/** The call whose handler is starting, with what its checks read, while its first part runs. */
+let startingCall: { event: unknown; user: UserAccount | null; box: Wallet | null } | null = null;
 
 /**
  * The user the checks of this call read a moment before, for its handler's synchronous part,
@@ -127,6 +128,11 @@ let startingCall: { event: unknown; user: UserAccount | null } | null = null;
  */
 export function checkedUserOf(event: unknown): UserAccount | null {
   return startingCall !== null && startingCall.event === event ? startingCall.user : null;
+}
+
+/** Likewise the open box the checks of this call found, for a channel that asks for one. */
+export function checkedBoxOf(event: unknown): Wallet | null {
+  return startingCall !== null && startingCall.event === event ? startingCall.box : null;
 }
 
 /**
@@ -137,9 +143,9 @@ export function checkedUserOf(event: unknown): UserAccount | null {
  */
 export function startHandler(handler: RpcHandler, options: RpcChannelOptions, args: readonly unknown[]): unknown {
   const user = assertAuthenticated(options);
-  if (options.requireOpenBox === true) assertCashBoxOpen();
+  const box = options.requireOpenBox === true ? assertCashBoxOpen() : null;
   const outer = startingCall;
-  startingCall = { event: args[0], user };
+  startingCall = { event: args[0], user, box };
   try {
     return (handler as (...callArgs: unknown[]) => unknown)(...args);
   } finally {

@@ -28,7 +28,7 @@ import {
   readSentLines,
   removeInvoice,
 } from './invoiceKinds.js';
-import { getWalletByCurrency, moveAccount, moveAccountBy, moveWallet } from './ledgerRepository.js';
+import { getWalletByCurrency, moveAccount, moveAccountBy, moveWallet, type Wallet } from './ledgerRepository.js';
 import { assertListPrice } from './listPrices.js';
 import {
   assertNoActiveSaleReturns,
@@ -135,6 +135,8 @@ function insertLines(saleId: number, items: readonly DiscountedSaleItem[]): numb
 export interface SaleReads {
   user?: UserAccount | null;
   settings?: AppSettings;
+  /** The store currency's box, read in this transaction. */
+  box?: Wallet | null;
 }
 
 /**
@@ -153,7 +155,7 @@ export function createSale(requestValue: Unread<SaleRequest> = {}, reads: SaleRe
     // The settings' store currency is the setting the snapshot would read again.
     const snapshot = currentRatesSnapshot(settings.defaultCurrency, ratesVersion);
     const client = clientOrWalkIn(request.clientId);
-    const wallet = getWalletByCurrency(settings.defaultCurrency);
+    const wallet = reads.box?.currency === settings.defaultCurrency ? reads.box : getWalletByCurrency(settings.defaultCurrency);
     const products = lines.map((line) => getProductForSale(line.productId));
     lines.forEach((line, index) => assertListPrice(line, products[index] as SaleProduct));
     const built = lines.map((line, index) => buildSaleItem(line, products[index] as SaleProduct, settings));

@@ -21,6 +21,7 @@ import type { ChannelAnswer, TypedChannel } from '../../shared/channelTypes.js';
 
 export {
   assertAuthenticated,
+  checkedBoxOf,
   checkedUserOf,
   createRpcEvent,
   invokeRpcChannel,
@@ -51,8 +52,8 @@ export function getDevServerUrl(
   argv: readonly string[] = process.argv,
   env: NodeJS.ProcessEnv = process.env,
 ): string {
-  const candidates = [readCliOption('--dev-server-url', argv), env[DEV_SERVER_URL_VARIABLE], DEFAULT_DEV_SERVER_URL];
-  const chosen = candidates.map((value) => (value ?? '').trim()).find((value) => value !== '') ?? DEFAULT_DEV_SERVER_URL;
+  // the command line, else the environment (looked at only then), else the default
+  const chosen = (readCliOption('--dev-server-url', argv) ?? '').trim() || (env[DEV_SERVER_URL_VARIABLE] ?? '').trim() || DEFAULT_DEV_SERVER_URL;
   return chosen.replace(/\/+$/, '');
 }
 

@@ -27,7 +27,7 @@ import { getSettings } from '../db/settingsRepository.js';
 import { getCurrentUser, isRemoteRequest } from '../db/usersRepository.js';
 import { getRemoteReceiptSettings } from './receiptSettings.js';
 import { plainRecord } from '../input/readers.js';
-import { checkedUserOf, registerRpcIpc } from './rpc.js';
+import { checkedBoxOf, checkedUserOf, registerRpcIpc } from './rpc.js';
 
 export type StrippedRecord = Record<string, unknown>;
 
@@ -173,8 +173,8 @@ export function registerSalesIpc(): void {
     'sales:create',
     (event, payload: unknown) => {
       const request = plainRecord(payload);
-      // The user (as the checks just read it) and the settings are read once for the whole sale.
-      const reads = { user: checkedUserOf(event) ?? getCurrentUser(), settings: getSettings() };
+      // The user and the box (as the checks just read them) and the settings are read once for the whole sale.
+      const reads = { user: checkedUserOf(event) ?? getCurrentUser(), settings: getSettings(), box: checkedBoxOf(event) };
       if (isDiscountGiven(request.discount) && !hasPermission(reads.user, 'sales:discount')) {
         throw new Error('DISCOUNT_NOT_ALLOWED');
       }
