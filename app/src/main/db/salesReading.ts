@@ -94,19 +94,11 @@ export function selectSaleProduct(id: number, includeDeleted = false): SaleProdu
   return row ? toSaleProduct(row) : null;
 }
 
-const SALE_PRODUCTS_SQL = `SELECT ${PRODUCT_COLUMNS} FROM products WHERE id IN (SELECT value FROM json_each(?)) AND deleted_at IS NULL`;
-
-/** The live products of these ids, in their order, read in one go; a missing or deleted one is refused. */
-export function getProductsForSale(ids: readonly number[]): SaleProduct[] {
-  const rows = cachedStatement(SALE_PRODUCTS_SQL).all(JSON.stringify(ids)) as ProductRow[];
-  const byId = new Map(rows.map((row) => [row.id, row]));
-  return ids.map((id) => {
-    const row = byId.get(id);
-    if (!row) throw new Error(PRODUCT_NOT_FOUND_MESSAGE);
-    return toSaleProduct(row);
-  });
+export function getProductForSale(id: number, includeDeleted = false): SaleProduct {
+  const product = selectSaleProduct(id, includeDeleted);
+  if (!product) throw new Error(PRODUCT_NOT_FOUND_MESSAGE);
+  return product;
 }
-
 
 // ---- reading sales ----
 

@@ -35,7 +35,7 @@ import {
   clientOrWalkIn,
   clientPaymentShare,
   getClientById,
-  getProductsForSale,
+  getProductForSale,
   PRODUCT_NOT_FOUND_MESSAGE,
   requireSale,
   selectSaleProduct,
@@ -156,7 +156,7 @@ export function createSale(requestValue: Unread<SaleRequest> = {}, reads: SaleRe
     const snapshot = currentRatesSnapshot(settings.defaultCurrency, ratesVersion);
     const client = clientOrWalkIn(request.clientId);
     const wallet = reads.box?.currency === settings.defaultCurrency ? reads.box : getWalletByCurrency(settings.defaultCurrency);
-    const products = getProductsForSale(lines.map((line) => line.productId));
+    const products = lines.map((line) => getProductForSale(line.productId));
     lines.forEach((line, index) => assertListPrice(line, products[index] as SaleProduct));
     const built = lines.map((line, index) => buildSaleItem(line, products[index] as SaleProduct, settings));
     const sale = discountSaleItems(built, request.discount);
