@@ -8,6 +8,7 @@ import { codeError } from '../../shared/errors.js';
 import type { UnitMode } from '../../shared/quantity.js';
 import type { InvoiceFields, InvoiceLineFields, PaymentStatus } from '../../shared/invoices.js';
 import type { LineGoods, StoredUnitMode } from '../../shared/salePricing.js';
+import { exactProduct } from '../../shared/integers.js';
 import { isAbsent, plainRecord, safeNumber, wholeNumberOrNull } from '../input/readers.js';
 import { logActivity } from './activityLogRepository.js';
 import { nowLocalTimestamp } from './dateTime.js';
@@ -71,7 +72,7 @@ export const INVOICE_KINDS: Readonly<Record<InvoiceKind, Readonly<InvoiceKindSpe
 // ---- lines sent from outside ----
 
 export function baseUnitsOf(line: { quantity: number; unitMultiplier: number }): number {
-  return safeNumber(BigInt(line.quantity) * BigInt(line.unitMultiplier));
+  return safeNumber(exactProduct(line.quantity, line.unitMultiplier));
 }
 
 export interface SentLine {
