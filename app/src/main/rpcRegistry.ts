@@ -10,6 +10,8 @@ import { answerCodeOf } from './failureLog.js';
 import type { HostRequestEvent } from './host/ipcHost.js';
 import type { PairedDevice } from '../shared/device.js';
 import type { PermissionKey } from '../shared/permissions.js';
+import type { UserAccount } from '../shared/users.js';
+import type { Wallet } from '../shared/cashLedger.js';
 import { isGuardedChannel } from '../shared/channelTypes.js';
 import { splitSaveId } from '../shared/saveIds.js';
 
@@ -96,20 +98,41 @@ function holdsAll(user: { role: string; permissions: readonly string[] }, keys: 
   return user.role === 'owner' || keys.every((key) => user.permissions.includes(key));
 }
 
-/** Sign-in and permissions, with the lists taking precedence over the single key. */
-export function assertAuthenticated(options: RpcChannelOptions): void {
-  if (options.requireAuth === false) return;
+/**
+ * Sign-in and permissions, with the lists taking precedence over the single key. Answers the
+ * signed-in user it checked, or null for a channel open without sign-in.
+ */
+export function assertAuthenticated(options: RpcChannelOptions): UserAccount | null {
+  if (options.requireAuth === false) return null;
   const any = nonEmptyList(options.permissionsAny);
   if (any) {
-    if (!holdsAny(requireCurrentUser(), any)) throw new Error('PERMISSION_DENIED');
-    return;
+    const user = requireCurrentUser();
+    if (!holdsAny(user, any)) throw new Error('PERMISSION_DENIED');
+    return user;
   }
   const all = nonEmptyList(options.permissionsAll);
   if (all) {
-    if (!holdsAll(requireCurrentUser(), all)) throw new Error('PERMISSION_DENIED');
-    return;
+    const user = requireCurrentUser();
+    if (!holdsAll(user, all)) throw new Error('PERMISSION_DENIED');
+    return user;
   }
-  requireCurrentUser(options.permission || undefined);
+  return requireCurrentUser(options.permission || undefined);
+}
+
+/** The call whose handler is starting, with what its checks read, while its first part runs. */
+let startingCall: { event: unknown; user: UserAccount | null; box: Wallet | null } | null = null;
+
+/**
+ * The user the checks of this call read a moment before, for its handler's synchronous part,
+ * where nothing can have changed it since; null outside it (read the session then).
+ */
+export function checkedUserOf(event: unknown): UserAccount | null {
+  return startingCall !== null && startingCall.event === event ? startingCall.user : null;
+}
+
+/** Likewise the open box the checks of this call found, for a channel that asks for one. */
+export function checkedBoxOf(event: unknown): Wallet | null {
+  return startingCall !== null && startingCall.event === event ? startingCall.box : null;
 }
 
 /**
@@ -119,9 +142,15 @@ export function assertAuthenticated(options: RpcChannelOptions): void {
  * handler returns (a value, or a promise when the handler waits).
  */
 export function startHandler(handler: RpcHandler, options: RpcChannelOptions, args: readonly unknown[]): unknown {
-  assertAuthenticated(options);
-  if (options.requireOpenBox === true) assertCashBoxOpen();
-  return (handler as (...callArgs: unknown[]) => unknown)(...args);
+  const user = assertAuthenticated(options);
+  const box = options.requireOpenBox === true ? assertCashBoxOpen() : null;
+  const outer = startingCall;
+  startingCall = { event: args[0], user, box };
+  try {
+    return (handler as (...callArgs: unknown[]) => unknown)(...args);
+  } finally {
+    startingCall = outer;
+  }
 }
 
 export type SenderCheck = (event: unknown) => void;

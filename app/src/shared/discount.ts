@@ -3,6 +3,7 @@
 // discount reads again. The checkout and purchase screens use it too, so the total shown is the
 // total saved.
 import { DISPLAY_LOCALE, divideRounded } from './currency.js';
+import { exactSum } from './integers.js';
 
 export const discountKinds = Object.freeze(['percent', 'amount'] as const);
 export type DiscountKind = (typeof discountKinds)[number];
@@ -68,8 +69,9 @@ export function calculateInvoiceDiscount(subtotal: number, discount: unknown): D
 
 /** Shares of `discount` over the line amounts, in line order, adding up to it exactly. */
 export function allocateDiscount(amounts: readonly number[], discount: number): number[] {
-  const subtotal = amounts.reduce((sum, amount) => sum + BigInt(amount), 0n);
-  if (subtotal <= 0n || !(discount > 0)) return amounts.map(() => 0);
+  const sum = exactSum(amounts);
+  if (sum <= 0 || !(discount > 0)) return amounts.map(() => 0);
+  const subtotal = BigInt(sum);
   const total = BigInt(discount);
   const parts = amounts.map((amount, index) => {
     const exact = total * BigInt(amount);
@@ -87,7 +89,7 @@ export function allocateDiscount(amounts: readonly number[], discount: number): 
 }
 
 export function applyInvoiceDiscount<T extends DiscountableLine>(lines: readonly T[], discount: unknown): AppliedDiscount<T> {
-  const subtotal = Number(lines.reduce((sum, line) => sum + BigInt(line.totalAmount), 0n));
+  const subtotal = Number(exactSum(lines.map((line) => line.totalAmount)));
   const result = calculateInvoiceDiscount(subtotal, discount);
   const shares = allocateDiscount(
     lines.map((line) => line.totalAmount),

@@ -2,6 +2,7 @@
 // and cost, the line amount and the texts of quantities and stock. The process saves with these
 // rules and the checkout shows with them, so a line amount on screen is the one that is saved.
 import { divideRounded, DISPLAY_LOCALE } from './currency.js';
+import { exactProduct } from './integers.js';
 
 export const productTypes = Object.freeze(['piece', 'weight'] as const);
 export type ProductType = (typeof productTypes)[number];
@@ -116,12 +117,12 @@ export function getUnitSalePrice(product: QuantityProduct | null | undefined, un
   if (normalizeUnitMode(unitMode, product) !== 'pack') return price;
   const packPrice = wholeOrZero(product?.packPrice);
   if (packPrice > 0) return packPrice;
-  return Number(BigInt(price) * BigInt(getUnitMultiplier(product, unitMode)));
+  return Number(exactProduct(price, getUnitMultiplier(product, unitMode)));
 }
 
 /** Cost of one unit of the line; a pack has no cost of its own. */
 export function getUnitPurchaseCost(product: QuantityProduct | null | undefined, unitMode: unknown): number {
-  return Number(toBig(product?.purchasePrice) * BigInt(getUnitMultiplier(product, unitMode)));
+  return Number(exactProduct(wholeOrZero(product?.purchasePrice), getUnitMultiplier(product, unitMode)));
 }
 
 export function getUnitName(product: QuantityProduct | null | undefined, unitMode: unknown): string {
@@ -135,8 +136,14 @@ export function getUnitName(product: QuantityProduct | null | undefined, unitMod
  * price per kilogram × grams / 1000, to the nearest minor unit with halves up.
  */
 export function calculateLineAmount(unitPrice: unknown, quantity: unknown, productType: unknown = 'piece'): number {
+  const weighed = normalizeProductType(productType) === 'weight';
+  if (!weighed && Number.isSafeInteger(unitPrice) && Number.isSafeInteger(quantity)) {
+    // A product of whole numbers that lands in range is exact as a number (-0 read as 0).
+    const exact = (unitPrice as number) * (quantity as number);
+    if (Number.isSafeInteger(exact)) return exact === 0 ? 0 : exact;
+  }
   const product = toBig(unitPrice) * toBig(quantity);
-  if (normalizeProductType(productType) !== 'weight') return Number(product);
+  if (!weighed) return Number(product);
   return Number(divideRounded(product, weightUnitSize, 'half_up'));
 }
 

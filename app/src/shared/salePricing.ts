@@ -4,7 +4,7 @@
 // lines. Pure: no database, no clock.
 import { applyInvoiceDiscount } from './discount.js';
 import { codeError } from './errors.js';
-import { safeNumber } from './integers.js';
+import { exactProduct, exactSum, safeNumber } from './integers.js';
 import type { Product } from './products.js';
 import {
   calculateLineAmount,
@@ -158,7 +158,7 @@ export function buildSaleItem(
   const totalCost = safeNumber(calculateLineAmount(unitCost, line.quantity, product.productType));
   if (unitPrice < unitCost) throw codeError('PRICE_BELOW_PURCHASE_PRICE');
   // Beyond 2^53 − 1 base units the line is refused before its stock is looked at.
-  safeNumber(BigInt(line.quantity) * BigInt(multiplier));
+  safeNumber(exactProduct(line.quantity, multiplier));
   if (saleStockCap(product.stockQuantity, 0, multiplier, line.quantity, settings) < line.quantity) {
     throw codeError('INSUFFICIENT_PRODUCT_STOCK');
   }
@@ -180,10 +180,10 @@ export function buildSaleItem(
 
 /** The invoice's discount spread over its lines; the invoice as a whole must still cover its cost. */
 export function discountSaleItems(items: readonly BuiltSaleItem[], discount: unknown): DiscountedSale {
-  safeNumber(items.reduce((sum, item) => sum + BigInt(item.totalAmount), 0n));
+  safeNumber(exactSum(items.map((item) => item.totalAmount)));
   const applied = applyInvoiceDiscount(items, discount);
   if (applied.error) throw codeError(applied.error);
-  const totalCost = safeNumber(items.reduce((sum, item) => sum + BigInt(item.totalCost), 0n));
+  const totalCost = safeNumber(exactSum(items.map((item) => item.totalCost)));
   // One line may end below its own cost.
   if (isDiscountBelowCost(applied, totalCost)) throw codeError('DISCOUNT_BELOW_COST');
   return {

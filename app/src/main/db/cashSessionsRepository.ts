@@ -85,14 +85,19 @@ function findOpenDay(walletId: number): CashSessionRow | undefined {
     .get(walletId) as CashSessionRow | undefined;
 }
 
-export function isCashBoxOpen(): boolean {
-  const wallet = getWallet();
-  const open = cachedStatement("SELECT 1 FROM cash_sessions WHERE wallet_id = ? AND status = 'open' LIMIT 1").get(wallet.id);
-  return open !== undefined;
+function hasOpenDay(walletId: number): boolean {
+  return cachedStatement("SELECT 1 FROM cash_sessions WHERE wallet_id = ? AND status = 'open' LIMIT 1").get(walletId) !== undefined;
 }
 
-export function assertCashBoxOpen(): void {
-  if (!isCashBoxOpen()) throw codeError('CASH_BOX_CLOSED');
+export function isCashBoxOpen(): boolean {
+  return hasOpenDay(getWallet().id);
+}
+
+/** The shop's box as just read, refused while its cash day is closed. */
+export function assertCashBoxOpen(): Wallet {
+  const wallet = getWallet();
+  if (!hasOpenDay(wallet.id)) throw codeError('CASH_BOX_CLOSED');
+  return wallet;
 }
 
 // ---- reading requests ----

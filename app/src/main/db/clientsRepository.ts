@@ -107,8 +107,10 @@ export function searchClients(request: unknown = {}): ClientRecord[] {
   return rows.map(toClientRecord);
 }
 
+const WALK_IN_SQL = `SELECT ${CLIENT_COLUMNS} FROM clients WHERE is_walk_in = 1 ORDER BY id LIMIT 1`;
+
 export function getDefaultClient(): DefaultClient | undefined {
-  const row = cachedStatement(`SELECT ${CLIENT_COLUMNS} FROM clients WHERE is_walk_in = 1 ORDER BY id LIMIT 1`).get() as
+  const row = cachedStatement(WALK_IN_SQL).get() as
     | ClientRow
     | undefined;
   if (!row) return undefined;

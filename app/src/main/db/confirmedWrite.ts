@@ -7,7 +7,8 @@
 // transaction, so neither is ever there without the other; no table sees it.
 import { codeError, DISK_WRITE_FAILED_CODE, isDiskIoFailure } from '../../shared/errors.js';
 import { logFailure } from '../failureLog.js';
-import { getDatabase } from './database.js';
+import { getDatabase, runInTransaction } from './database.js';
+import { cachedPluckStatement } from './statementCache.js';
 import { reopenLiveDatabase } from './openShopDatabase.js';
 
 function isPromiseLike(value: unknown): value is PromiseLike<unknown> {
@@ -17,13 +18,13 @@ function isPromiseLike(value: unknown): value is PromiseLike<unknown> {
 const MAX_STAMP = 0x7fffffff;
 
 function readStamp(): number {
-  return Number(getDatabase().pragma('user_version', { simple: true }));
+  return Number(cachedPluckStatement('PRAGMA user_version').get());
 }
 
 /** Moves the stamp on inside the caller's transaction; answers the value it now has. */
 function stamp(): number {
   const next = (readStamp() % MAX_STAMP) + 1;
-  getDatabase().pragma(`user_version = ${next}`);
+  getDatabase().exec(`PRAGMA user_version = ${next}`);
   return next;
 }
 
@@ -42,11 +43,11 @@ export function runConfirmedWrite<T>(work: () => T): T {
   let stamped = 0;
   let answer: { value: T } | null = null;
   try {
-    getDatabase().transaction(() => {
+    runInTransaction(() => {
       const value = work();
       stamped = stamp();
       answer = { value };
-    })();
+    });
     return (answer as unknown as { value: T }).value;
   } catch (error) {
     if (!isDiskIoFailure(error)) throw error;

@@ -107,11 +107,13 @@ export function getCurrenciesState(): CurrenciesState {
   };
 }
 
-export function currentRatesSnapshot(): RatesSnapshot {
-  return buildRatesSnapshot(listCurrencies({ activeOnly: true }), getStoreCurrencyCode(), getRatesVersion());
+/** The rates as they stand; a caller that has just read the store currency or the version passes it. */
+export function currentRatesSnapshot(storeCode: string = getStoreCurrencyCode(), version: number = getRatesVersion()): RatesSnapshot {
+  return buildRatesSnapshot(listCurrencies({ activeOnly: true }), storeCode, version);
 }
 
-export function assertRatesVersion(version: unknown): void {
+/** Refuses a version other than the current one (`current`, when the caller has just read it); none sent passes. */
+export function assertRatesVersion(version: unknown, current?: number): void {
   if (version === null || version === undefined || version === '') return;
   let n = Number.NaN;
   if (typeof version === 'number') n = version;
@@ -120,7 +122,7 @@ export function assertRatesVersion(version: unknown): void {
     // Blank text is no number, though Number('  ') reads it as 0.
     if (text !== '') n = Number(text);
   }
-  if (!Number.isFinite(n) || n !== getRatesVersion()) throw codeError('EXCHANGE_RATE_CHANGED');
+  if (!Number.isFinite(n) || n !== (current ?? getRatesVersion())) throw codeError('EXCHANGE_RATE_CHANGED');
 }
 
 export function listRateHistory(request: { code?: unknown; limit?: unknown } | null = {}): RateHistoryEntry[] {

@@ -240,8 +240,25 @@ export function setPendingReopen(reopen: (() => void) | null): void {
  */
 export type TransactionResult<T> = T extends PromiseLike<unknown> ? never : T;
 
+// One transaction function per connection: making one costs more than a small write.
+const transactions = new WeakMap<DatabaseConnection, (work: () => unknown) => unknown>();
+
 /** Runs work in one transaction; inside another transaction it becomes a savepoint. */
 export function runInTransaction<T>(work: (db: DatabaseConnection) => TransactionResult<T>): TransactionResult<T> {
   const db = getDatabase();
-  return db.transaction(() => work(db))();
+  let run = transactions.get(db);
+  if (!run) {
+    run = db.transaction((inner: () => unknown) => inner());
+    transactions.set(db, run);
+  }
+  return run(() => work(db)) as TransactionResult<T>;
+}
+
+/**
+ * Runs work in the caller's transaction when there is one, else in one of its own. Only for a
+ * caller whose whole transaction fails with the work: no savepoint is taken to undo the work alone.
+ */
+export function joinTransaction<T>(work: (db: DatabaseConnection) => TransactionResult<T>): TransactionResult<T> {
+  const db = getDatabase();
+  return db.inTransaction ? work(db) : runInTransaction(work);
 }

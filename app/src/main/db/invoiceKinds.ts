@@ -8,6 +8,7 @@ import { codeError } from '../../shared/errors.js';
 import type { UnitMode } from '../../shared/quantity.js';
 import type { InvoiceFields, InvoiceLineFields, PaymentStatus } from '../../shared/invoices.js';
 import type { LineGoods, StoredUnitMode } from '../../shared/salePricing.js';
+import { exactProduct } from '../../shared/integers.js';
 import { isAbsent, plainRecord, safeNumber, wholeNumberOrNull } from '../input/readers.js';
 import { logActivity } from './activityLogRepository.js';
 import { nowLocalTimestamp } from './dateTime.js';
@@ -71,7 +72,7 @@ export const INVOICE_KINDS: Readonly<Record<InvoiceKind, Readonly<InvoiceKindSpe
 // ---- lines sent from outside ----
 
 export function baseUnitsOf(line: { quantity: number; unitMultiplier: number }): number {
-  return safeNumber(BigInt(line.quantity) * BigInt(line.unitMultiplier));
+  return safeNumber(exactProduct(line.quantity, line.unitMultiplier));
 }
 
 export interface SentLine {
@@ -130,8 +131,8 @@ const INVOICE_NUMBER_DRAWS = 10;
 const RANDOM_DIGITS = 3;
 
 /** The number's fixed part: prefix, local date and local time of the second, each followed by a hyphen. */
-function invoiceNumberStem(prefix: string): string {
-  const [day = '', time = ''] = nowLocalTimestamp().split(' ');
+function invoiceNumberStem(prefix: string, at: string = nowLocalTimestamp()): string {
+  const [day = '', time = ''] = at.split(' ');
   return `${prefix}-${day.replace(/-/g, '')}-${time.replace(/:/g, '')}-`;
 }
 
@@ -148,13 +149,14 @@ export function buildInvoiceNumber(prefix: string): string {
  * A number no invoice of the table holds. A few random draws find one at once while the second
  * is quiet; a second so busy that they all hit taken numbers (hundreds of sales in one second) is
  * read whole, and the number is drawn among its free ones, with a digit more once all three-digit
- * ones are taken. The system never refuses a sale over a number it drew itself.
+ * ones are taken. The system never refuses a sale over a number it drew itself. `at` is the
+ * invoice's own time when the caller has it, so the number names the second the invoice holds.
  */
-export function createInvoiceNumber(prefix: 'S' | 'P', table: InvoiceTable): string {
+export function createInvoiceNumber(prefix: 'S' | 'P', table: InvoiceTable, at: string = nowLocalTimestamp()): string {
   const exists = cachedStatement(
     table === 'purchase_invoices' ? 'SELECT 1 FROM purchase_invoices WHERE invoice_number = ?' : 'SELECT 1 FROM sales_invoices WHERE invoice_number = ?',
   );
-  const stem = invoiceNumberStem(prefix);
+  const stem = invoiceNumberStem(prefix, at);
   for (let draw = 0; draw < INVOICE_NUMBER_DRAWS; draw += 1) {
     const candidate = `${stem}${randomSuffix(RANDOM_DIGITS)}`;
     if (exists.get(candidate) === undefined) return candidate;

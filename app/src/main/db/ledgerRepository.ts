@@ -16,8 +16,10 @@ export type WalletMovementType = 'in' | 'out';
 
 const WALLET_COLUMNS = 'id, name, balance, currency';
 
+const WALLET_OF_CURRENCY_SQL = `SELECT ${WALLET_COLUMNS} FROM wallets WHERE currency = ? ORDER BY id LIMIT 1`;
+
 function findWalletOfCurrency(code: string): Wallet | undefined {
-  return cachedStatement(`SELECT ${WALLET_COLUMNS} FROM wallets WHERE currency = ? ORDER BY id LIMIT 1`).get(code) as
+  return cachedStatement(WALLET_OF_CURRENCY_SQL).get(code) as
     | Wallet
     | undefined;
 }

@@ -1,7 +1,7 @@
 // Reading sale invoices: a saved sale with its lines and box, the checkout's context, the
 // history's list, the sale editor's view of a sale, and the invoice's own cash as its ledger rows
 // give it. Nothing here writes, except that a missing box of a currency is made empty.
-import { parseRatesSnapshot } from '../../shared/currency.js';
+import { parseRatesSnapshot, type StoredRatesSnapshot } from '../../shared/currency.js';
 import { codeError } from '../../shared/errors.js';
 import type { SaleProduct } from '../../shared/salePricing.js';
 import type { SaleClient, SaleForEdit, SaleInvoice, SaleLine, SaleListEntry, SalesContext } from '../../shared/sales.js';
@@ -80,12 +80,15 @@ type ProductRow = Omit<StoredProductRow, 'usd_pack_price_micros' | 'price_rate_m
 const PRODUCT_COLUMNS = `${INVOICE_PRODUCT_COLUMNS}, deleted_at`;
 
 function toSaleProduct(row: ProductRow): SaleProduct {
-  return { ...invoiceProductFields(row), deletedAt: row.deleted_at };
+  const product: SaleProduct = Object.assign(invoiceProductFields(row), { deletedAt: row.deleted_at });
+  return product;
 }
 
+const SALE_PRODUCT_SQL = `SELECT ${PRODUCT_COLUMNS} FROM products WHERE id = ? AND deleted_at IS NULL`;
+const ANY_SALE_PRODUCT_SQL = `SELECT ${PRODUCT_COLUMNS} FROM products WHERE id = ?`;
+
 export function selectSaleProduct(id: number, includeDeleted = false): SaleProduct | null {
-  const where = includeDeleted ? 'id = ?' : 'id = ? AND deleted_at IS NULL';
-  const row = cachedStatement(`SELECT ${PRODUCT_COLUMNS} FROM products WHERE ${where}`).get(id) as
+  const row = cachedStatement(includeDeleted ? ANY_SALE_PRODUCT_SQL : SALE_PRODUCT_SQL).get(id) as
     | ProductRow
     | undefined;
   return row ? toSaleProduct(row) : null;
@@ -129,11 +132,13 @@ function readSale(id: number): SaleInvoice | null {
   return saved ? toSaleInvoice(saved.row, saved.lines, getWalletByCurrency(saved.row.currency)) : null;
 }
 
-export function toSaleInvoice(row: InvoiceRow, lines: readonly LineRow[], wallet: Wallet): SaleInvoice {
+/** A sale from its rows; `rates` is the snapshot the row's rates text was just written from, if any. */
+export function toSaleInvoice(row: InvoiceRow, lines: readonly LineRow[], wallet: Wallet, rates?: StoredRatesSnapshot): SaleInvoice {
+  const currencyRates = rates ?? parseRatesSnapshot(row.currency_rates);
   return invoiceFields(row, {
     party: { clientId: row.client_id, clientName: row.party_name ?? '' },
     costs: { totalCost: row.total_cost, totalProfit: row.total_profit },
-    rest: { soldAt: row.sold_at, currencyRates: parseRatesSnapshot(row.currency_rates), items: lines.map(toSaleLine), wallet },
+    rest: { soldAt: row.sold_at, currencyRates, items: lines.map(toSaleLine), wallet },
   });
 }
 

@@ -16,8 +16,8 @@ import {
   type NormalizedSaleLine,
   type SaleProduct,
 } from '../../shared/salePricing.js';
-import { assertRatesVersion, currentRatesSnapshot } from './currenciesRepository.js';
-import { getDatabase, runInTransaction } from './database.js';
+import { assertRatesVersion, currentRatesSnapshot, getRatesVersion } from './currenciesRepository.js';
+import { getDatabase, joinTransaction, runInTransaction } from './database.js';
 import { nowLocalTimestamp } from './dateTime.js';
 import {
   baseUnitsOf,
@@ -28,7 +28,7 @@ import {
   readSentLines,
   removeInvoice,
 } from './invoiceKinds.js';
-import { getWalletByCurrency, moveAccount, moveAccountBy, moveWallet } from './ledgerRepository.js';
+import { getWalletByCurrency, moveAccount, moveAccountBy, moveWallet, type Wallet } from './ledgerRepository.js';
 import { assertListPrice } from './listPrices.js';
 import {
   assertNoActiveSaleReturns,
@@ -76,7 +76,8 @@ export function logSale(
   sale: SaleInvoice,
   user?: UserAccount | null,
 ): SaleInvoice {
-  logInvoice(action, { ...sale, partyName: sale.clientName }, user);
+  const { id, invoiceNumber, totalAmount, currency, clientName } = sale;
+  logInvoice(action, { id, invoiceNumber, totalAmount, currency, partyName: clientName }, user);
   return sale;
 }
 
@@ -134,19 +135,27 @@ function insertLines(saleId: number, items: readonly DiscountedSaleItem[]): numb
 export interface SaleReads {
   user?: UserAccount | null;
   settings?: AppSettings;
+  /** The store currency's box, read in this transaction. */
+  box?: Wallet | null;
 }
 
-export function createSale(requestValue: Unread<SaleRequest> = {}, reads: SaleReads = {}): SaleInvoice {
+/**
+ * A new sale, in one transaction. `joinCaller` is for a caller whose own transaction fails whole
+ * when the sale fails: the sale then writes in it without a savepoint of its own.
+ */
+export function createSale(requestValue: Unread<SaleRequest> = {}, reads: SaleReads = {}, joinCaller = false): SaleInvoice {
   const request = plainRecord(requestValue);
   const lines = normalizeItems(request.items);
   const settings = reads.settings ?? getSettings();
   if (lines.length === 0) throw new Error(NO_ITEMS_MESSAGE);
-  return runInTransaction(() => {
+  return (joinCaller ? joinTransaction : runInTransaction)(() => {
     // Before anything else, so a stale screen always learns of new rates first.
-    assertRatesVersion(request.ratesVersion);
-    const snapshot = currentRatesSnapshot();
+    const ratesVersion = getRatesVersion();
+    assertRatesVersion(request.ratesVersion, ratesVersion);
+    // The settings' store currency is the setting the snapshot would read again.
+    const snapshot = currentRatesSnapshot(settings.defaultCurrency, ratesVersion);
     const client = clientOrWalkIn(request.clientId);
-    const wallet = getWalletByCurrency(settings.defaultCurrency);
+    const wallet = reads.box?.currency === settings.defaultCurrency ? reads.box : getWalletByCurrency(settings.defaultCurrency);
     const products = lines.map((line) => getProductForSale(line.productId));
     lines.forEach((line, index) => assertListPrice(line, products[index] as SaleProduct));
     const built = lines.map((line, index) => buildSaleItem(line, products[index] as SaleProduct, settings));
@@ -155,7 +164,7 @@ export function createSale(requestValue: Unread<SaleRequest> = {}, reads: SaleRe
     const remaining = sale.totalAmount - paid;
     const status = getPaymentStatus(paid, sale.totalAmount);
     const soldAt = nowLocalTimestamp();
-    const invoiceNumber = createInvoiceNumber('S', 'sales_invoices');
+    const invoiceNumber = createInvoiceNumber('S', 'sales_invoices', soldAt);
     const rates = JSON.stringify(snapshot);
     if (remaining > 0 && client.isWalkIn === 1) throw codeError('CLIENT_REQUIRED_FOR_DEBT');
     if (remaining > 0 && client.account + remaining > client.maxDebt) throw codeError('CLIENT_DEBT_LIMIT_EXCEEDED');
@@ -220,7 +229,7 @@ export function createSale(requestValue: Unread<SaleRequest> = {}, reads: SaleRe
       total_cost: item.totalCost,
       total_profit: item.totalProfit,
     }));
-    return logSale('sale_create', toSaleInvoice(row, lineRows, box), reads.user);
+    return logSale('sale_create', toSaleInvoice(row, lineRows, box, snapshot), reads.user);
   });
 }
 

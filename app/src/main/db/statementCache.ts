@@ -1,23 +1,24 @@
 // Statements compiled once per connection for the paths that run them on every sale: compiling
 // costs more than running most of them. A restore's new connection compiles its own. A plucking
 // statement is kept apart from the plain one of the same text, since plucking is a mode of it.
+// Callers pass texts made once, not on each call: a text is hashed whole to be looked up.
 import type { Statement } from 'better-sqlite3-multiple-ciphers';
 import { getDatabase, type DatabaseConnection } from './database.js';
 
-const caches = new WeakMap<DatabaseConnection, Map<string, Statement>>();
+const caches = new WeakMap<DatabaseConnection, { plain: Map<string, Statement>; pluck: Map<string, Statement> }>();
 
 function cached(sql: string, pluck: boolean): Statement {
   const db = getDatabase();
-  let cache = caches.get(db);
-  if (!cache) {
-    cache = new Map();
-    caches.set(db, cache);
+  let both = caches.get(db);
+  if (!both) {
+    both = { plain: new Map(), pluck: new Map() };
+    caches.set(db, both);
   }
-  const key = pluck ? `pluck:${sql}` : sql;
-  let statement = cache.get(key);
+  const cache = pluck ? both.pluck : both.plain;
+  let statement = cache.get(sql);
   if (!statement) {
     statement = pluck ? db.prepare(sql).pluck() : db.prepare(sql);
-    cache.set(key, statement);
+    cache.set(sql, statement);
   }
   return statement;
 }

@@ -15,7 +15,8 @@ import {
   removeLoginAttempts,
   type PasswordRecord,
 } from '../security/passwords.js';
-import { getDatabase, runInTransaction, type DatabaseConnection } from './database.js';
+import { getDatabase, runInTransaction } from './database.js';
+import { cachedStatement } from './statementCache.js';
 import { rowIdOrZero } from '../input/readers.js';
 
 export const DEFAULT_OWNER_NAME = 'المالك';
@@ -50,6 +51,8 @@ interface UserRow {
   permissions: string;
   is_active?: number;
 }
+
+type AccountRow = Omit<UserRow, 'password_hash' | 'password_salt'>;
 
 const scopes = new AsyncLocalStorage<RequestScope>();
 let windowSession: UserAccount | null = null;
@@ -92,7 +95,7 @@ function normalizeGivenName(value: unknown): string {
   return name;
 }
 
-function toUserAccount(row: UserRow): UserAccount {
+function toUserAccount(row: AccountRow): UserAccount {
   const isOwner = row.role === 'owner';
   return {
     id: row.id,
@@ -108,23 +111,19 @@ function isUniqueViolation(error: unknown): boolean {
   return error instanceof Error && error.message.includes('UNIQUE');
 }
 
-// getCurrentUser runs several times per call: keep its statement for the live connection.
-let activeByIdStatement: { db: DatabaseConnection; statement: ReturnType<DatabaseConnection['prepare']> } | null = null;
-
 function readActiveUserRow(id: number): UserRow | undefined {
-  const db = getDatabase();
-  if (!activeByIdStatement || activeByIdStatement.db !== db) {
-    activeByIdStatement = { db, statement: db.prepare('SELECT * FROM users WHERE id = ? AND is_active = 1') };
-  }
-  return activeByIdStatement.statement.get(id) as UserRow | undefined;
+  return getDatabase().prepare('SELECT * FROM users WHERE id = ? AND is_active = 1').get(id) as UserRow | undefined;
 }
 
 function readUserRow(id: number): UserRow | undefined {
   return getDatabase().prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
 }
 
+// Every call reads its user afresh: only the columns of the account, not the password's.
+const ACTIVE_ACCOUNT_SQL = 'SELECT id, name, role, permissions, is_active FROM users WHERE id = ? AND is_active = 1';
+
 export function getActiveUserById(id: number): UserAccount | null {
-  const row = readActiveUserRow(id);
+  const row = cachedStatement(ACTIVE_ACCOUNT_SQL).get(id) as AccountRow | undefined;
   return row ? toUserAccount(row) : null;
 }
 

@@ -255,6 +255,11 @@ describe('the trusted-address rule', () => {
       expect(isTrustedAppUrl('http://localhost:5181/', true)).toBe(false);
       expect(isTrustedAppUrl('http://app.localhost/index.html', true)).toBe(false);
       expect(isTrustedAppUrl('file:///tmp/index.html', true)).toBe(false);
+      // the same address asked again after the page server moved, and in an installed run
+      process.argv[process.argv.length - 1] = '--dev-server-url=http://localhost:5181';
+      expect(isTrustedAppUrl('http://localhost:5180/#/sales', true)).toBe(false);
+      expect(isTrustedAppUrl('http://localhost:5181/', true)).toBe(true);
+      expect(isTrustedAppUrl('http://localhost:5181/', false)).toBe(false);
     } finally {
       process.argv.pop();
     }

@@ -21,6 +21,8 @@ import type { ChannelAnswer, TypedChannel } from '../../shared/channelTypes.js';
 
 export {
   assertAuthenticated,
+  checkedBoxOf,
+  checkedUserOf,
   createRpcEvent,
   invokeRpcChannel,
   rpcHandlers,
@@ -50,8 +52,8 @@ export function getDevServerUrl(
   argv: readonly string[] = process.argv,
   env: NodeJS.ProcessEnv = process.env,
 ): string {
-  const candidates = [readCliOption('--dev-server-url', argv), env[DEV_SERVER_URL_VARIABLE], DEFAULT_DEV_SERVER_URL];
-  const chosen = candidates.map((value) => (value ?? '').trim()).find((value) => value !== '') ?? DEFAULT_DEV_SERVER_URL;
+  // the command line, else the environment (looked at only then), else the default
+  const chosen = (readCliOption('--dev-server-url', argv) ?? '').trim() || (env[DEV_SERVER_URL_VARIABLE] ?? '').trim() || DEFAULT_DEV_SERVER_URL;
   return chosen.replace(/\/+$/, '');
 }
 
@@ -70,16 +72,28 @@ function parseUrl(text: string): URL | null {
  */
 export function isTrustedAppUrl(url: unknown, developmentRun: boolean = isDevelopmentRun()): boolean {
   if (typeof url !== 'string' || url === '') return false;
+  const against = developmentRun ? getDevServerUrl() : '';
+  if (lastVerdict !== null && lastVerdict.url === url && lastVerdict.developmentRun === developmentRun && lastVerdict.against === against) {
+    return lastVerdict.trusted;
+  }
+  const trusted = judgeAppUrl(url, developmentRun ? against : null);
+  lastVerdict = { url, developmentRun, against, trusted };
+  return trusted;
+}
+
+// Every call of a page comes from the same address: its verdict is kept, as it depends on nothing else.
+let lastVerdict: { url: string; developmentRun: boolean; against: string; trusted: boolean } | null = null;
+
+function judgeAppUrl(url: string, devServerUrl: string | null): boolean {
   const parsed = parseUrl(url);
   if (!parsed || parsed.origin === 'null') return false;
-  if (developmentRun) {
-    const devServer = parseUrl(getDevServerUrl());
+  if (devServerUrl !== null) {
+    const devServer = parseUrl(devServerUrl);
     return devServer !== null && devServer.origin !== 'null' && parsed.origin === devServer.origin;
   }
   const app = parseUrl(APP_ORIGIN);
   return app !== null && parsed.origin === app.origin && parsed.pathname === APP_DOCUMENT_PATH;
 }
-
 
 // ---- window road ----
 
@@ -145,6 +159,7 @@ export function registerRpcIpc<C extends string>(
     if (isExtraDeviceMode() && !shouldHandleChannelLocallyOnExtraDevice(channel)) {
       return forwardToMainDevice(channel, args);
     }
-    return runSafeHandler(entry.handler, entry.options, [event, ...args], true);
+    // the sender was checked above
+    return runRegisteredHandler(entry.handler, entry.options, [event, ...args]);
   });
 }

@@ -429,6 +429,9 @@ describe('finishing a sale', () => {
     const full = data<Record<string, unknown>>(await call('sales:create', { items: [line(insertProduct())] }));
     expect(full).toMatchObject({ totalCost: 60, paidAmount: 100, paymentStatus: 'paid' });
     expect((full.wallet as { balance: number }).balance).toBe(boxBalance());
+    // each sale is logged under the user who made it, as that call's own checks read them
+    const loggedBy = getDatabase().prepare("SELECT user_name FROM activity_log WHERE action = 'sale_create' AND reference_id = ?").pluck();
+    expect([loggedBy.get(answer.id), loggedBy.get(full.id)]).toEqual(['printer', 'seller']);
   });
 
   it('answers details of a missing sale with null and receipt data of it with SALE_NOT_FOUND', async () => {

@@ -27,7 +27,7 @@ import { getSettings } from '../db/settingsRepository.js';
 import { getCurrentUser, isRemoteRequest } from '../db/usersRepository.js';
 import { getRemoteReceiptSettings } from './receiptSettings.js';
 import { plainRecord } from '../input/readers.js';
-import { registerRpcIpc } from './rpc.js';
+import { checkedBoxOf, checkedUserOf, registerRpcIpc } from './rpc.js';
 
 export type StrippedRecord = Record<string, unknown>;
 
@@ -171,14 +171,15 @@ export function registerSalesIpc(): void {
   );
   registerRpcIpc(
     'sales:create',
-    (_event, payload: unknown) => {
+    (event, payload: unknown) => {
       const request = plainRecord(payload);
-      // The user and the settings are read once for the whole sale.
-      const reads = { user: getCurrentUser(), settings: getSettings() };
+      // The user and the box (as the checks just read them) and the settings are read once for the whole sale.
+      const reads = { user: checkedUserOf(event) ?? getCurrentUser(), settings: getSettings(), box: checkedBoxOf(event) };
       if (isDiscountGiven(request.discount) && !hasPermission(reads.user, 'sales:discount')) {
         throw new Error('DISCOUNT_NOT_ALLOWED');
       }
-      return finishSale(createSale(request, reads), request.printReceipt, reads);
+      // A failed sale fails the call's whole transaction: it needs no savepoint of its own.
+      return finishSale(createSale(request, reads, true), request.printReceipt, reads);
     },
     { permission: 'sales:create', requireOpenBox: true },
   );
