@@ -2,7 +2,6 @@
 // accounts, the add and edit dialog, payments and the way into each party's statement.
 import { useCallback, useEffect, useMemo, useRef, useState, type FormEvent } from 'react';
 import {
-  Box,
   Button,
   Dialog,
   DialogActions,
@@ -32,7 +31,7 @@ import { getMarketApp } from '../../foundation/marketApp.js';
 import { earlierSaveNotice, isEarlierSave, usePageSave } from '../../foundation/pageSave.js';
 import { useShortcuts } from '../../shortcuts/index.js';
 import { useSession } from '../../foundation/session.js';
-import { FieldErrorForm, FieldErrorSubmit, HoverHint, MoneyTextField, ExportExcelButton, ListPagination, ModuleScreen, SectionTabs, listPageSize, pageCount, moneyInputError, useEntityInfo, useGoBack, emptyListText } from '../../widgets/index.js';
+import { BusyTable, FieldErrorForm, FieldErrorSubmit, HoverHint, MoneyTextField, ExportExcelButton, ListPagination, ModuleScreen, SectionTabs, listPageSize, pageCount, moneyInputError, useEntityInfo, useGoBack, emptyListText } from '../../widgets/index.js';
 import { useLatestCall, useOnDataChanged } from '../../foundation/freshData.js';
 import { isNotReady } from '../common/moneyScreenRules.js';
 import { ClientAccountCell, OpeningBalanceField, PartyPaymentDialog } from './PartyPieces.js';
@@ -518,9 +517,7 @@ function PartiesScreen({ kind }: { kind: PartyKind }) {
             has nothing to show yet waits under the loading mark. */}
         {listed ? (
           <>
-            <Box aria-busy={loading} sx={{ overflowX: 'auto', opacity: loading ? 0.6 : 1 }}>
-              {table}
-            </Box>
+            <BusyTable busy={loading}>{table}</BusyTable>
             {pagination}
           </>
         ) : (

@@ -8,7 +8,6 @@ import {
   Stack,
   Table,
   TableCell,
-  TableContainer,
   TableHead,
   TableRow,
   TextField,
@@ -30,6 +29,7 @@ import {
   ExportExcelButton,
   ListPagination,
   ModuleScreen,
+  BusyTable,
   pageCount,
   todayLocalDate,
   useEntityInfo,
@@ -492,9 +492,7 @@ export function HistoryScreen() {
             has nothing to show yet waits under the loading mark. */}
         {listed ? (
           <>
-            <TableContainer aria-busy={loading} sx={{ overflowX: 'auto', opacity: loading ? 0.6 : 1 }}>
-              {table}
-            </TableContainer>
+            <BusyTable busy={loading}>{table}</BusyTable>
             {pagination}
           </>
         ) : (

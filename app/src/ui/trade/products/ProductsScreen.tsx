@@ -17,7 +17,6 @@ import {
   Tab,
   Table,
   TableCell,
-  TableContainer,
   TableHead,
   TableRow,
   Tabs,
@@ -54,6 +53,7 @@ import {
   useFieldErrors,
   ListPagination,
   ModuleScreen,
+  BusyTable,
   firstMoneyInputError,
   listPageSize,
   useEntityInfo,
@@ -656,9 +656,7 @@ export function ProductsScreen() {
           <ListSpinner />
         ) : (
           <>
-            <TableContainer aria-busy={loading} sx={{ overflowX: 'auto', opacity: loading ? 0.6 : 1 }}>
-              {table}
-            </TableContainer>
+            <BusyTable busy={loading}>{table}</BusyTable>
             {pagination}
           </>
         )}
