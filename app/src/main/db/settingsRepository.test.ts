@@ -71,6 +71,22 @@ describe('reading settings', () => {
     expect(getSettings()[key as keyof ReturnType<typeof getSettings>]).toEqual(expected);
   });
 
+  it('reads the icon stored last, whatever was read before it', () => {
+    const png = (fill: string) => `data:image/png;base64,${fill.repeat(1000)}`;
+    for (const [stored, read] of [
+      [png('A'), png('A')],
+      [png('A'), png('A')],
+      ['data:image/gif;base64,AAAA', ''],
+      [png('B'), png('B')],
+      [`  ${png('B')} `, png('B')],
+      [png('A'), png('A')],
+      ['', ''],
+    ]) {
+      store('storeIcon', stored!);
+      expect(getSettings().storeIcon).toBe(read);
+    }
+  });
+
   it('shows only the public subset before sign-in', () => {
     store('defaultPrinter', 'HP');
     const publicSettings = getPublicSettings();
