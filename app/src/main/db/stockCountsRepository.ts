@@ -104,7 +104,7 @@ function currentUserName(): string {
 function findCountRow(id: unknown): CountRow | undefined {
   const countId = rowIdOrNull(id);
   if (countId === null) return undefined;
-  return getDatabase().prepare('SELECT * FROM stock_counts WHERE id = ?').get(countId) as CountRow | undefined;
+  return cachedStatement('SELECT * FROM stock_counts WHERE id = ?').get(countId) as CountRow | undefined;
 }
 
 function requireCount(id: unknown): CountRow {
@@ -224,10 +224,10 @@ interface UncountedTotals {
 }
 
 function uncountedTotals(countId: number): UncountedTotals {
-  const db = getDatabase();
-  const { blankDeletions, ...totals } = db.prepare(UNCOUNTED_TOTALS).get(countId) as UncountedTotals & { blankDeletions: number };
+  // Read with every scan's answer: each statement is compiled once.
+  const { blankDeletions, ...totals } = cachedStatement(UNCOUNTED_TOTALS).get(countId) as UncountedTotals & { blankDeletions: number };
   if (blankDeletions === 0) return totals;
-  const blank = db.prepare(BLANK_DELETIONS_STOCKED).get() as Omit<UncountedTotals, 'total'>;
+  const blank = cachedStatement(BLANK_DELETIONS_STOCKED).get() as Omit<UncountedTotals, 'total'>;
   return { total: totals.total, withStock: totals.withStock - blank.withStock, stockedCost: totals.stockedCost - blank.stockedCost };
 }
 
@@ -281,12 +281,10 @@ function buildDetails(row: CountRow, treatUncountedAsZero: boolean): StockCount 
   let zeroedLines = 0;
   if (open) {
     const totals = uncountedTotals(row.id);
-    const preview = getDatabase()
-      .prepare(
-        `SELECT ${PRODUCT_COLUMNS} FROM products WHERE ${UNCOUNTED_FILTER} AND stock_quantity > 0
-          ORDER BY is_wholesale ASC, name COLLATE NOCASE ASC, id ASC LIMIT ?`,
-      )
-      .all(row.id, UNCOUNTED_PREVIEW_LIMIT) as ProductRow[];
+    const preview = cachedStatement(
+      `SELECT ${PRODUCT_COLUMNS} FROM products WHERE ${UNCOUNTED_FILTER} AND stock_quantity > 0
+        ORDER BY is_wholesale ASC, name COLLATE NOCASE ASC, id ASC LIMIT ?`,
+    ).all(row.id, UNCOUNTED_PREVIEW_LIMIT) as ProductRow[];
     uncounted = { total: totals.total, withStock: totals.withStock, preview: preview.map(toUncounted) };
     if (treatUncountedAsZero) {
       // Each uncounted product with stock would lose all of it: a shortage line of its stock at cost.
@@ -331,7 +329,7 @@ export function listStockCounts(request: unknown = {}): StockCountList {
 }
 
 export function getOpenStockCount(): StockCount | null {
-  const row = getDatabase().prepare("SELECT * FROM stock_counts WHERE status = 'open'").get() as CountRow | undefined;
+  const row = cachedStatement("SELECT * FROM stock_counts WHERE status = 'open'").get() as CountRow | undefined;
   return row ? buildDetails(row, false) : null;
 }
 
