@@ -1,9 +1,9 @@
 // How an answer crosses from the process to the page. The host's binding hands its value to the
-// browser's own structured form, which is walked field by field on both sides: a page of 25
-// history rows took about 6 ms that way. An answer made only of plain records, arrays, texts,
-// finite numbers, booleans and nulls goes as one JSON text instead, read back with JSON.parse in
-// the page. Anything JSON would change (a date, NaN, -0, an empty place in an array, a binary
-// buffer, a class's instance, a repeated record) goes the old way, untouched.
+// browser's own structured form, which is walked field by field on both sides: 100 history rows
+// took about 11 ms longer that way than as one text. An answer made only of plain records,
+// arrays, texts, finite numbers, booleans and nulls goes as one JSON text instead, read back with
+// JSON.parse in the page. Anything JSON would change (a date, NaN, -0, an empty place in an array,
+// a binary buffer, a class's instance, a repeated record) goes the old way, untouched.
 
 /** The answer as the bridge receives it: exactly one of the two fields. */
 export type PackedAnswer = { json: string } | { value: unknown };

@@ -80,8 +80,7 @@ type ProductRow = Omit<StoredProductRow, 'usd_pack_price_micros' | 'price_rate_m
 const PRODUCT_COLUMNS = `${INVOICE_PRODUCT_COLUMNS}, deleted_at`;
 
 function toSaleProduct(row: ProductRow): SaleProduct {
-  const product: SaleProduct = Object.assign(invoiceProductFields(row), { deletedAt: row.deleted_at });
-  return product;
+  return Object.assign(invoiceProductFields(row), { deletedAt: row.deleted_at });
 }
 
 const SALE_PRODUCT_SQL = `SELECT ${PRODUCT_COLUMNS} FROM products WHERE id = ? AND deleted_at IS NULL`;

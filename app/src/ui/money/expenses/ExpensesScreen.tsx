@@ -359,38 +359,38 @@ const ExpenseFilterFields = memo(function ExpenseFilterFields({
   const hasEmployees = options.employees.length > 0;
   return (
     <>
-        <TextField
-          size="small"
-          inputRef={searchRef}
-          placeholder={searchPlaceholder(hasEmployees)}
-          value={filters.query}
-          onChange={(event) => onFilter('query', event.target.value)}
-          slotProps={{
-            htmlInput: { 'aria-label': 'بحث في المصاريف', [MAIN_FIELD_ATTRIBUTE]: '' },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchIcon />
-                </InputAdornment>
-              ),
-            },
-          }}
-          sx={{ minWidth: 240 }}
-        />
-        <FilterSelect label="النوع" field="typeId" value={filters.typeId} options={options.types} onChange={onFilter} />
-        {hasEmployees ? <FilterSelect label="الموظف" field="employeeId" value={filters.employeeId} options={options.employees} onChange={onFilter} /> : null}
-        <FilterSelect
-          label="سجّله"
-          field="userName"
-          value={filters.userName}
-          options={options.users.map((name) => ({ id: name, name }))}
-          onChange={onFilter}
-        />
-        {anyFilterSet(filters) ? (
-          <Button onClick={onClear}>
-            مسح الفلاتر
-          </Button>
-        ) : null}
+      <TextField
+        size="small"
+        inputRef={searchRef}
+        placeholder={searchPlaceholder(hasEmployees)}
+        value={filters.query}
+        onChange={(event) => onFilter('query', event.target.value)}
+        slotProps={{
+          htmlInput: { 'aria-label': 'بحث في المصاريف', [MAIN_FIELD_ATTRIBUTE]: '' },
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <SearchIcon />
+              </InputAdornment>
+            ),
+          },
+        }}
+        sx={{ minWidth: 240 }}
+      />
+      <FilterSelect label="النوع" field="typeId" value={filters.typeId} options={options.types} onChange={onFilter} />
+      {hasEmployees ? <FilterSelect label="الموظف" field="employeeId" value={filters.employeeId} options={options.employees} onChange={onFilter} /> : null}
+      <FilterSelect
+        label="سجّله"
+        field="userName"
+        value={filters.userName}
+        options={options.users.map((name) => ({ id: name, name }))}
+        onChange={onFilter}
+      />
+      {anyFilterSet(filters) ? (
+        <Button onClick={onClear}>
+          مسح الفلاتر
+        </Button>
+      ) : null}
     </>
   );
 }, sameShown);
@@ -451,9 +451,9 @@ function ExpensesPanel({ currency, user, reload, searchRef }: { currency: string
   const [range, setRange] = useState<DateRange>(() => presetDateRange('month'));
   const [filters, setFilters] = useState<ExpenseFilters>({ ...expenseFilterDefaults });
   const [page, setPage] = useState(1);
-  const [answer, setAnswer] = useState<ExpensesPage | null>(null);
-  // The range the shown answer is for: the summary names its days, not those of a range still loading.
-  const [answered, setAnswered] = useState<{ from: string; to: string }>(range);
+  // The answer shown, with the range it is for: the summary names its days, not those of a range still loading.
+  const [shown, setShown] = useState<{ answer: ExpensesPage; range: { from: string; to: string } } | null>(null);
+  const answer = shown?.answer ?? null;
   const [moving, setMoving] = useState<ExpenseRow | null>(null);
   const [again, setAgain] = useState(0);
   const calls = useLatestCall();
@@ -466,9 +466,7 @@ function ExpensesPanel({ currency, user, reload, searchRef }: { currency: string
         .finance.expenses({ ...filters, page, pageSize: listPageSize, dateFrom: range.from, dateTo: range.to })
         .then(
           (value) => {
-            if (!fresh()) return;
-            setAnswer(value);
-            setAnswered(asked);
+            if (fresh()) setShown({ answer: value, range: asked });
           },
           (error: unknown) => {
             if (fresh()) showError(errorMessage(error));
@@ -538,7 +536,7 @@ function ExpensesPanel({ currency, user, reload, searchRef }: { currency: string
     ),
     [moving],
   );
-  if (!answer) return null;
+  if (!shown || !answer) return null;
 
   return (
     <Stack sx={{ gap: 2 }}>
@@ -554,7 +552,7 @@ function ExpensesPanel({ currency, user, reload, searchRef }: { currency: string
         onClear={clearFilters}
       />
       <Stack direction={{ xs: 'column', md: 'row' }} sx={{ gap: 1.5, alignItems: 'stretch' }}>
-        <ExpensesSummaryCard summary={answer.summary} range={answered} currency={currency} />
+        <ExpensesSummaryCard summary={answer.summary} range={shown.range} currency={currency} />
         <ExpenseBreakdown
           rows={answer.breakdown}
           hasPrevious={answer.summary.previousAmount !== null && answer.summary.previousAmount !== undefined}

@@ -112,10 +112,14 @@ export function HistoryScreen() {
   // the screen is drawn again for it; the load of that state then takes the answer already on
   // its way. A reload always asks afresh.
   const shown = useRef({ page, query, range });
+  // An answer asked for early is taken only by the load of the very next commit: a choice that
+  // came back to the shown page before any commit must not leave an old answer for later.
+  const commits = useRef(0);
   useLayoutEffect(() => {
     shown.current = { page, query, range };
+    commits.current += 1;
   });
-  const sentEarly = useRef<{ asked: string; answer: Promise<HistoryPage> } | null>(null);
+  const sentEarly = useRef<{ asked: string; answer: Promise<HistoryPage>; commit: number } | null>(null);
   const reload = useCallback(() => {
     sentEarly.current = null;
     setReloadTick((tick) => tick + 1);
@@ -125,7 +129,7 @@ export function HistoryScreen() {
     const next = { page: change.page, query: change.query ?? now.query, range: change.range ?? now.range };
     if (next.page !== now.page || next.query !== now.query || next.range.from !== now.range.from || next.range.to !== now.range.to) {
       const asked = { page: next.page, pageSize: HISTORY_PAGE_SIZE, query: next.query, dateFrom: next.range.from, dateTo: next.range.to };
-      sentEarly.current = { asked: JSON.stringify(asked), answer: loadHistoryPage(asked) };
+      sentEarly.current = { asked: JSON.stringify(asked), answer: loadHistoryPage(asked), commit: commits.current };
     }
     setPage(next.page);
     if (change.query !== undefined) setQuery(change.query);
@@ -140,7 +144,8 @@ export function HistoryScreen() {
     const asked = { page, pageSize: HISTORY_PAGE_SIZE, query, dateFrom: range.from, dateTo: range.to };
     const early = sentEarly.current;
     sentEarly.current = null;
-    (early !== null && early.asked === JSON.stringify(asked) ? early.answer : loadHistoryPage(asked))
+    const fresh = early !== null && early.commit === commits.current - 1 && early.asked === JSON.stringify(asked);
+    (fresh ? early.answer : loadHistoryPage(asked))
       .then((answer) => {
         if (!request()) return;
         setLoadFailed(false);
