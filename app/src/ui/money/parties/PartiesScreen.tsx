@@ -220,11 +220,9 @@ function PartiesScreen({ kind }: { kind: PartyKind }) {
     setEditorOpen(true);
   }, [mayManage, showError, texts.noManage, currency]);
 
-  const resetEditor = () => {
-    setEditorOpen(false);
-    setEditing(null);
-    setForm({ name: '', phone: '', maxDebt: '0' });
-  };
+  // The party and the form stay while the dialog fades out, so it does not turn into an empty
+  // "add" form on its way; opening the editor fills both afresh.
+  const closeEditor = () => setEditorOpen(false);
 
   const hasChanges =
     form.name !== initialForm.name ||
@@ -235,7 +233,7 @@ function PartiesScreen({ kind }: { kind: PartyKind }) {
   const requestCloseEditor = async () => {
     if (saving) return;
     if (hasChanges && !(await confirm(DEFAULT_CONFIRM_MESSAGE))) return;
-    resetEditor();
+    closeEditor();
   };
 
   const refuse = (text: string) => {
@@ -279,7 +277,7 @@ function PartiesScreen({ kind }: { kind: PartyKind }) {
       else if (withOpening) {
         created = await createSave.run((saveId) => app.balances.createTrader({ ...base, openingBalance: opening.amount, openingSide: opening.side, saveId }));
       } else created = await createSave.run((saveId) => app.traders.create({ ...base, saveId }));
-      resetEditor();
+      closeEditor();
       void load();
       if (isEarlierSave(created)) setNotice(earlierSaveNotice(`حُفظ ${isClient ? 'العميل' : 'التاجر'} ${created?.name ?? ''} كما كان`, 'عدّل بياناته إن أردت'));
     } catch (failure) {
