@@ -2,7 +2,7 @@
 // shows it): a line's unit price and cost from its product and unit, its total and profit, the
 // refusals for selling below cost or beyond stock, and the invoice's discount spread over the
 // lines. Pure: no database, no clock.
-import { applyInvoiceDiscount } from './discount.js';
+import { allocateDiscount, calculateInvoiceDiscount } from './discount.js';
 import { codeError } from './errors.js';
 import { exactProduct, exactSum, safeNumber } from './integers.js';
 import type { Product } from './products.js';
@@ -180,14 +180,35 @@ export function buildSaleItem(
 
 /** The invoice's discount spread over its lines; the invoice as a whole must still cover its cost. */
 export function discountSaleItems(items: readonly BuiltSaleItem[], discount: unknown): DiscountedSale {
-  safeNumber(exactSum(items.map((item) => item.totalAmount)));
-  const applied = applyInvoiceDiscount(items, discount);
+  const amounts = items.map((item) => item.totalAmount);
+  const subtotal = safeNumber(exactSum(amounts));
+  const applied = calculateInvoiceDiscount(subtotal, discount);
   if (applied.error) throw codeError(applied.error);
   const totalCost = safeNumber(exactSum(items.map((item) => item.totalCost)));
   // One line may end below its own cost.
   if (isDiscountBelowCost(applied, totalCost)) throw codeError('DISCOUNT_BELOW_COST');
+  const shares = allocateDiscount(amounts, applied.amount);
   return {
-    items: applied.lines.map((line) => ({ ...line, totalProfit: line.totalAmount - line.totalCost })),
+    // Each line written out whole: a copy that adds or replaces fields is many times slower.
+    items: items.map((item, index): DiscountedSaleItem => {
+      const discountAmount = shares[index] ?? 0;
+      const totalAmount = item.totalAmount - discountAmount;
+      return {
+        productId: item.productId,
+        productName: item.productName,
+        barcode: item.barcode,
+        unitName: item.unitName,
+        unitMode: item.unitMode,
+        unitMultiplier: item.unitMultiplier,
+        quantity: item.quantity,
+        unitPrice: item.unitPrice,
+        unitCost: item.unitCost,
+        totalAmount,
+        totalCost: item.totalCost,
+        totalProfit: totalAmount - item.totalCost,
+        discountAmount,
+      };
+    }),
     totalAmount: applied.total,
     totalCost,
     totalProfit: applied.total - totalCost,

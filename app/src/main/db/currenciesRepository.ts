@@ -20,6 +20,7 @@ import type {
 import { findCurrencyPreset } from '../../shared/currencyPresets.js';
 import { codeError } from '../../shared/errors.js';
 import { getDatabase, runInTransaction } from './database.js';
+import { keptReading } from './referenceStamp.js';
 import { cachedPluckStatement } from './statementCache.js';
 import { nowLocalTimestamp } from './dateTime.js';
 import {
@@ -107,9 +108,34 @@ export function getCurrenciesState(): CurrenciesState {
   };
 }
 
-/** The rates as they stand; a caller that has just read the store currency or the version passes it. */
+const keptRatesSnapshot = keptReading(
+  (storeCode: string, version: number): RatesSnapshot => {
+    const snapshot = buildRatesSnapshot(listCurrencies({ activeOnly: true }), storeCode, version);
+    for (const entry of snapshot.list) Object.freeze(entry);
+    Object.freeze(snapshot.list);
+    return Object.freeze(snapshot);
+  },
+  (storeCode, version) => `${storeCode} ${version}`,
+);
+
+const snapshotTexts = new WeakMap<RatesSnapshot, string>();
+
+/** A snapshot as a document stores it: a kept snapshot's text is made once. */
+export function ratesSnapshotText(snapshot: RatesSnapshot): string {
+  let text = snapshotTexts.get(snapshot);
+  if (text === undefined) {
+    text = JSON.stringify(snapshot);
+    snapshotTexts.set(snapshot, text);
+  }
+  return text;
+}
+
+/**
+ * The rates as they stand, shared and frozen: copy them to change them. A caller that has just
+ * read the store currency or the version passes it.
+ */
 export function currentRatesSnapshot(storeCode: string = getStoreCurrencyCode(), version: number = getRatesVersion()): RatesSnapshot {
-  return buildRatesSnapshot(listCurrencies({ activeOnly: true }), storeCode, version);
+  return keptRatesSnapshot(storeCode, version);
 }
 
 /** Refuses a version other than the current one (`current`, when the caller has just read it); none sent passes. */

@@ -16,7 +16,7 @@ import {
   type NormalizedSaleLine,
   type SaleProduct,
 } from '../../shared/salePricing.js';
-import { assertRatesVersion, currentRatesSnapshot, getRatesVersion } from './currenciesRepository.js';
+import { assertRatesVersion, currentRatesSnapshot, getRatesVersion, ratesSnapshotText } from './currenciesRepository.js';
 import { getDatabase, joinTransaction, runInTransaction } from './database.js';
 import { nowLocalTimestamp } from './dateTime.js';
 import {
@@ -165,7 +165,7 @@ export function createSale(requestValue: Unread<SaleRequest> = {}, reads: SaleRe
     const status = getPaymentStatus(paid, sale.totalAmount);
     const soldAt = nowLocalTimestamp();
     const invoiceNumber = createInvoiceNumber('S', 'sales_invoices', soldAt);
-    const rates = JSON.stringify(snapshot);
+    const rates = ratesSnapshotText(snapshot);
     if (remaining > 0 && client.isWalkIn === 1) throw codeError('CLIENT_REQUIRED_FOR_DEBT');
     if (remaining > 0 && client.account + remaining > client.maxDebt) throw codeError('CLIENT_DEBT_LIMIT_EXCEEDED');
     takeStock(sale.items, settings.allowNegativeStockSale);

@@ -20,6 +20,7 @@ const MIGRATIONS = listSqlFiles(sqlFolderPath('migrations'));
 const EXPECTED_TABLES: Record<string, string[]> = {
   schema_migrations: ['name', 'executed_at', 'checksum'],
   app_settings: ['key', 'value'],
+  reference_stamp: ['stamp'],
   users: ['id', 'name', 'role', 'password_hash', 'password_salt', 'permissions', 'is_active'],
   paired_devices: ['id', 'device_id', 'device_name', 'token_hash', 'created_at', 'last_seen_at', 'revoked_at'],
   till_operations: ['paired_device_id', 'operation_id', 'channel', 'answer', 'applied_ms', 'call_digest', 'seq'],
@@ -251,6 +252,12 @@ const EXPECTED_TRIGGERS = [
   'purchase_day_figures_added',
   'purchase_day_figures_changed',
   'purchase_day_figures_removed',
+  'reference_stamp_currencies_added',
+  'reference_stamp_currencies_changed',
+  'reference_stamp_currencies_removed',
+  'reference_stamp_settings_added',
+  'reference_stamp_settings_changed',
+  'reference_stamp_settings_removed',
   'return_day_figures_added',
   'return_day_figures_changed',
   'return_day_figures_line_added',
@@ -304,7 +311,7 @@ const REPEATABLE = ['003_ledger_indexes.sql', '009_balance_entries.sql', '010_se
   '020_sales_product_day_figures.sql', '021_product_name_pairs.sql', '022_purchase_day_figures.sql', '023_return_day_figures.sql',
   '024_stock_levels_and_party_figures.sql', '025_till_operations.sql', '026_product_list_counts.sql',
   '028_sales_product_recent_figures.sql', '029_history_search_and_client_debt_dates.sql', '031_product_kind_barcode_order.sql',
-  '032_returns_by_party.sql', '033_label_price_changes.sql', '034_activity_day_figures.sql'];
+  '032_returns_by_party.sql', '033_label_price_changes.sql', '034_activity_day_figures.sql', '035_reference_stamp.sql'];
 
 interface MasterRow {
   type: string;
@@ -656,7 +663,7 @@ describe('the migrated schema', () => {
   afterAll(() => shop.cleanup());
 
   it('records every shipped migration by its file name', () => {
-    expect(MIGRATIONS).toHaveLength(33);
+    expect(MIGRATIONS).toHaveLength(34);
     expect(MIGRATIONS[0]).toBe('001_schema.sql');
     expect(MIGRATIONS[24]).toBe('025_till_operations.sql');
     expect(MIGRATIONS[25]).toBe('026_product_list_counts.sql');
@@ -666,6 +673,7 @@ describe('the migrated schema', () => {
     expect(MIGRATIONS[30]).toBe('032_returns_by_party.sql');
     expect(MIGRATIONS[31]).toBe('033_label_price_changes.sql');
     expect(MIGRATIONS[32]).toBe('034_activity_day_figures.sql');
+    expect(MIGRATIONS[33]).toBe('035_reference_stamp.sql');
     expect(migrationRows(shop.db).map((row) => row.name)).toEqual(MIGRATIONS);
   });
 

@@ -17,6 +17,7 @@ import {
 import type { ReceiptOutputMode } from '../../shared/receipts.js';
 import { trimWhiteSpace } from '../../shared/text.js';
 import { getDatabase, runInTransaction } from './database.js';
+import { keptReading } from './referenceStamp.js';
 import { cachedPluckStatement, cachedStatement } from './statementCache.js';
 import { setStoreCurrencyInTransaction } from './currenciesRepository.js';
 import { syncCurrencyRegistry } from './referenceData.js';
@@ -112,7 +113,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-export function getSettings(): AppSettings {
+const readStoredSettings = keptReading((): Readonly<AppSettings> => {
   const rows = cachedStatement('SELECT key, value FROM app_settings').all() as Array<{ key: string; value: string }>;
   const settings: AppSettings = { ...defaults };
   const writable = settings as unknown as Record<SettingKey, unknown>;
@@ -121,7 +122,12 @@ export function getSettings(): AppSettings {
     const key = row.key as SettingKey;
     writable[key] = (readRules[key] as (text: string) => unknown)(row.value);
   }
-  return settings;
+  return Object.freeze(settings);
+});
+
+/** The settings as stored, a record of the caller's own. */
+export function getSettings(): AppSettings {
+  return { ...readStoredSettings() };
 }
 
 export function getPublicSettings(): PublicSettings {

@@ -61,29 +61,6 @@ interface ProductRow {
   deleted_at: string | null;
 }
 
-interface LineRow {
-  id: number;
-  product_id: number;
-  product_name: string;
-  stock_at_count: number;
-  counted_quantity: number;
-  counted_at: string;
-  was_uncounted: number;
-  applied_delta: number | null;
-  unit_cost: number | null;
-  // the product today, null when its row is gone
-  p_id: number | null;
-  p_name: string | null;
-  p_barcode: string | null;
-  p_purchase_price: number | null;
-  p_stock_quantity: number | null;
-  p_product_type: string | null;
-  p_base_unit_name: string | null;
-  p_pack_unit_name: string | null;
-  p_pack_size: number | null;
-  p_is_wholesale: number | null;
-  p_deleted_at: string | null;
-}
 
 const PRODUCT_COLUMNS =
   'id, name, barcode, purchase_price, stock_quantity, product_type, base_unit_name, pack_unit_name, pack_size, is_wholesale, deleted_at';
@@ -141,35 +118,50 @@ function toHeader(row: CountRow): StockCountHeader {
   };
 }
 
-function toLine(row: LineRow, open: boolean): StockCountLine {
-  const exists = row.p_id !== null;
-  const productType = productTypeOf(row.p_product_type);
-  const purchasePrice = row.p_purchase_price ?? 0;
-  const currentQuantity = row.p_stock_quantity ?? 0;
+// The columns of a line as read, in this order: the line's own, then its product of today
+// (null when the product's row is gone). The name is the product's of today where there is one.
+const LINES_SQL = `SELECT i.id, i.product_id, CASE WHEN p.name IS NOT NULL THEN p.name ELSE i.product_name END,
+       i.stock_at_count, i.counted_quantity, i.counted_at, i.was_uncounted, i.applied_delta, i.unit_cost,
+       p.id, p.barcode, p.purchase_price, p.stock_quantity, p.product_type = 'weight',
+       p.base_unit_name, p.pack_unit_name, p.pack_size, p.is_wholesale, p.deleted_at
+  FROM stock_count_items i
+  LEFT JOIN products p ON p.id = i.product_id
+ WHERE i.count_id = ?
+ ORDER BY i.was_uncounted ASC, i.counted_at DESC, i.id DESC`;
+
+function toLine(r: readonly unknown[], open: boolean): StockCountLine {
+  const exists = r[9] !== null;
+  const productType = r[13] === 1 ? 'weight' : 'piece';
+  const purchasePrice = (r[11] as number | null) ?? 0;
+  const currentQuantity = (r[12] as number | null) ?? 0;
+  const stockAtCount = r[3] as number;
+  const countedQuantity = r[4] as number;
+  const appliedDelta = r[7] as number | null;
+  const unitCost = r[8] as number | null;
   // Open: what applying now would change; applied or cancelled: the change made.
-  const delta = open ? countDelta({ countedQuantity: row.counted_quantity, stockAtCount: row.stock_at_count }) : (row.applied_delta ?? 0);
+  const delta = open ? countDelta({ countedQuantity, stockAtCount }) : (appliedDelta ?? 0);
   // One literal per line: a count holds thousands, and copying a built line costs more than it.
   const line: StockCountLine = {
-    id: row.id,
-    productId: row.product_id,
-    productName: exists && row.p_name !== null ? row.p_name : row.product_name,
-    barcode: row.p_barcode,
+    id: r[0] as number,
+    productId: r[1] as number,
+    productName: r[2] as string,
+    barcode: r[10] as string | null,
     productType,
-    baseUnitName: row.p_base_unit_name ?? 'قطعة',
-    packUnitName: row.p_pack_unit_name,
-    packSize: row.p_pack_size ?? 1,
-    isWholesale: row.p_is_wholesale === 1,
+    baseUnitName: (r[14] as string | null) ?? 'قطعة',
+    packUnitName: r[15] as string | null,
+    packSize: (r[16] as number | null) ?? 1,
+    isWholesale: r[17] === 1,
     purchasePrice,
     currentQuantity,
-    isDeleted: !exists || row.p_deleted_at !== null,
-    stockAtCount: row.stock_at_count,
-    countedQuantity: row.counted_quantity,
-    countedAt: row.counted_at,
-    wasUncounted: row.was_uncounted === 1,
-    appliedDelta: row.applied_delta,
-    unitCost: row.unit_cost,
+    isDeleted: !exists || r[18] !== null,
+    stockAtCount,
+    countedQuantity,
+    countedAt: r[5] as string,
+    wasUncounted: r[6] === 1,
+    appliedDelta,
+    unitCost,
     delta,
-    costImpact: deltaCost(delta, open ? purchasePrice : (row.unit_cost ?? purchasePrice), productType),
+    costImpact: deltaCost(delta, open ? purchasePrice : (unitCost ?? purchasePrice), productType),
   };
   if (open) line.nextStock = applyDeltaToStock(currentQuantity, delta).nextStock;
   return line;
@@ -231,46 +223,13 @@ function uncountedTotals(countId: number): UncountedTotals {
   return { total: totals.total, withStock: totals.withStock - blank.withStock, stockedCost: totals.stockedCost - blank.stockedCost };
 }
 
-const LINES_SQL = `SELECT i.id, i.product_id, i.product_name, i.stock_at_count, i.counted_quantity, i.counted_at,
-       i.was_uncounted, i.applied_delta, i.unit_cost,
-       p.id, p.name, p.barcode, p.purchase_price, p.stock_quantity, p.product_type,
-       p.base_unit_name, p.pack_unit_name, p.pack_size, p.is_wholesale, p.deleted_at
-  FROM stock_count_items i
-  LEFT JOIN products p ON p.id = i.product_id
- WHERE i.count_id = ?
- ORDER BY i.was_uncounted ASC, i.counted_at DESC, i.id DESC`;
-
 /**
  * Every line of the count with its product of today. Read as arrays: a count holds thousands of
  * lines, and the driver builds a row of twenty named columns several times slower than these.
  */
 function readLines(countId: number, open: boolean): StockCountLine[] {
   const rows = cachedStatement(LINES_SQL).raw(true).all(countId) as unknown[][];
-  return rows.map((r) => {
-    const row: LineRow = {
-      id: r[0] as number,
-      product_id: r[1] as number,
-      product_name: r[2] as string,
-      stock_at_count: r[3] as number,
-      counted_quantity: r[4] as number,
-      counted_at: r[5] as string,
-      was_uncounted: r[6] as number,
-      applied_delta: r[7] as number | null,
-      unit_cost: r[8] as number | null,
-      p_id: r[9] as number | null,
-      p_name: r[10] as string | null,
-      p_barcode: r[11] as string | null,
-      p_purchase_price: r[12] as number | null,
-      p_stock_quantity: r[13] as number | null,
-      p_product_type: r[14] as string | null,
-      p_base_unit_name: r[15] as string | null,
-      p_pack_unit_name: r[16] as string | null,
-      p_pack_size: r[17] as number | null,
-      p_is_wholesale: r[18] as number | null,
-      p_deleted_at: r[19] as string | null,
-    };
-    return toLine(row, open);
-  });
+  return rows.map((row) => toLine(row, open));
 }
 
 function buildDetails(row: CountRow, treatUncountedAsZero: boolean): StockCount {
