@@ -11,6 +11,7 @@ import { deletePurchase } from './purchasesRepository.js';
 import { returnWholeInvoice, type ReturnRecord } from './returnsRepository.js';
 import { expenseDisplayNameSql, getStoreWallet, normalizeDateRange, readFinancePage } from './reportFigures.js';
 import { countedPurchasesBetween, countedSalesBetween } from './salesFigures.js';
+import { getDatabase, type DatabaseConnection } from './database.js';
 import { cachedPluckStatement, cachedStatement } from './statementCache.js';
 import { deleteSale } from './salesRepository.js';
 import { getCurrentUser } from './usersRepository.js';
@@ -387,10 +388,57 @@ function toEntry(row: HistoryRow): HistoryEntry {
  * `throughParties` false reads a name search's invoices by walking the whole range instead, the
  * plain way the faster one must always agree with.
  */
+// Rows older than a page's last row, in the list's order; written so each kind's time index
+// still bounds what is read.
+const SEEK_SQL = 'happenedAt <= @seekAt AND (happenedAt < @seekAt OR id < @seekId)';
+
+interface PageEnd {
+  listing: string;
+  page: number;
+  at: string;
+  id: number;
+  /** What the connection had written, and what others had, when the page was read. */
+  changes: number;
+  dataVersion: number;
+}
+
+const pageEnds = new WeakMap<DatabaseConnection, PageEnd>();
+
+function writesSoFar(): { changes: number; dataVersion: number } {
+  return {
+    changes: cachedPluckStatement('SELECT total_changes()').get() as number,
+    dataVersion: cachedPluckStatement('PRAGMA data_version').get() as number,
+  };
+}
+
+/** Where page `page - 1` of this listing ended, when it was the last page read and nothing was written since. */
+function pageEndBefore(listing: string, page: number): { at: string; id: number } | null {
+  const db = getDatabase();
+  const end = pageEnds.get(db);
+  if (!end || end.page !== page - 1 || end.listing !== listing || db.inTransaction) return null;
+  const now = writesSoFar();
+  return now.changes === end.changes && now.dataVersion === end.dataVersion ? end : null;
+}
+
+/**
+ * Keeps where this page ended, when the next page starts strictly older than its last row (rows
+ * of one time and number on both sides would be split by it), and outside a transaction, whose
+ * writes may yet be undone.
+ */
+function notePageEnd(listing: string, page: number, last: HistoryRow | undefined, next: HistoryRow | undefined): void {
+  const db = getDatabase();
+  const older = last && next && (next.happenedAt < last.happenedAt || (next.happenedAt === last.happenedAt && next.id < last.id));
+  if (!older || db.inTransaction) {
+    pageEnds.delete(db);
+    return;
+  }
+  pageEnds.set(db, { listing, page, at: last.happenedAt, id: last.id, ...writesSoFar() });
+}
+
 export function listHistory(requestValue: unknown = {}, throughParties = true): HistoryPage {
   const request = plainRecord(requestValue) as HistoryRequest;
   const currency = normalizeCurrency(getStoreWallet().currency);
-  const { pageSize, offset } = readFinancePage(request);
+  const { page, pageSize, offset } = readFinancePage(request);
   const range = normalizeDateRange(request);
   const query = typeof request.query === 'string' ? searchText(request.query) : '';
   const values = { currency, start: range.start, end: range.end, pattern: `%${query}%` };
@@ -428,16 +476,26 @@ export function listHistory(requestValue: unknown = {}, throughParties = true): 
   const where = ['currency = @currency', 'happenedAt >= @start', 'happenedAt < @end'];
   if (query !== '') where.push('(number LIKE @pattern OR partyName LIKE @pattern)');
   const filtered = kinds.map((kind) => `SELECT ${COLUMNS} FROM (${kind}) WHERE ${where.join(' AND ')}`);
+  // The page after the one answered last is read from where that one ended, while nothing was
+  // written since: the same rows as counting them from the start, at the cost of a first page.
+  const listing = `${filtered.join('\n')}\n${JSON.stringify(values)}\n${pageSize}`;
+  const from = pageEndBefore(listing, page);
+  const seekWhere = from ? ` AND ${SEEK_SQL}` : '';
   // Each kind gives only its newest rows up to the end of the page, read in time order from its
-  // own index, so a page costs the same however many operations the range holds.
-  const newest = filtered.map((kind) => `SELECT * FROM (${kind} ORDER BY happenedAt DESC, id DESC LIMIT @take)`);
+  // own index, so a page costs the same however many operations the range holds. One row more
+  // than the page says whether the next page starts strictly older than this one's last row.
+  const newest = filtered.map((kind) => `SELECT * FROM (${kind}${seekWhere} ORDER BY happenedAt DESC, id DESC LIMIT @take)`);
   // The texts depend only on the kinds asked for and the search, so each is compiled once.
-  const rows = cachedStatement(`${newest.join('\n UNION ALL \n')} ORDER BY happenedAt DESC, id DESC LIMIT @limit OFFSET @offset`).all({
+  const read = cachedStatement(`${newest.join('\n UNION ALL \n')} ORDER BY happenedAt DESC, id DESC LIMIT @limit OFFSET @offset`).all({
     ...values,
-    take,
-    limit: pageSize,
-    offset,
+    take: (from ? 0 : offset) + pageSize + 1,
+    limit: pageSize + 1,
+    offset: from ? 0 : offset,
+    seekAt: from?.at,
+    seekId: from?.id,
   }) as HistoryRow[];
+  const rows = read.slice(0, pageSize);
+  notePageEnd(listing, page, rows.at(-1), read[pageSize]);
   const count = (sql: string): number => cachedPluckStatement(`SELECT count(*) FROM (${sql})`).get(values) as number;
   // Without a search the counted sales and purchases of whole days are the kept day figures'
   // counts, and the returns are counted from their totals index alone: a joined party never adds

@@ -396,6 +396,51 @@ describe('history list', () => {
     expect((await history('owner', { ...WHOLE_RANGE, query: 'candle' })).items.map(key)).toEqual([`waste:${fixture.wasteId}`]);
   });
 
+  it('turns pages in order, through rows of one time and number, and after a write in between', async () => {
+    // Sales and waste of one second with the same numbers: rows no time and number tell apart.
+    const db = getDatabase();
+    const sale = db.prepare(
+      `INSERT INTO sales_invoices (id, invoice_number, client_id, wallet_id, currency, total_amount, total_profit, payment_status, sold_at)
+       VALUES (?, ?, ?, ?, 'USD', 10, 1, 'paid', ?)`,
+    );
+    const waste = db.prepare(
+      `INSERT INTO waste_entries (id, product_id, product_name, unit_name, quantity, total_cost, currency, wasted_at)
+       VALUES (?, ?, 'تالف', 'قطعة', 1, 5, 'USD', ?)`,
+    );
+    const june = { dateFrom: '2026-06-15', dateTo: '2026-06-15' };
+    const added: Array<[string, number]> = [];
+    for (let id = 9001; id <= 9007; id += 1) {
+      const at = id % 3 === 0 ? '2026-06-15 09:00:00' : '2026-06-15 10:00:00';
+      sale.run(id, `S-TIE-${id}`, fixture.clientId, getWallet().id, at);
+      added.push(['sales_invoices', id]);
+      if (id <= 9005) {
+        waste.run(id, fixture.products.a, at);
+        added.push(['waste_entries', id]);
+      }
+    }
+    try {
+      const whole = (await history('owner', { ...june, pageSize: 50 })).items.map(key);
+      expect(whole).toHaveLength(12);
+      for (const pageSize of [1, 2, 3, 5]) {
+        const forward: string[] = [];
+        for (let page = 1; (page - 1) * pageSize < whole.length; page += 1) {
+          forward.push(...(await history('owner', { ...june, page, pageSize })).items.map(key));
+        }
+        expect(forward, `pages of ${pageSize}`).toEqual(whole);
+      }
+
+      // A sale newer than all, made between two page turns, moves every row one place on.
+      expect((await history('owner', { ...june, page: 1, pageSize: 3 })).items.map(key)).toEqual(whole.slice(0, 3));
+      sale.run(9100, 'S-TIE-NEW', fixture.clientId, getWallet().id, '2026-06-15 11:00:00');
+      added.push(['sales_invoices', 9100]);
+      const second = await history('owner', { ...june, page: 2, pageSize: 3 });
+      expect(second.items.map(key)).toEqual(whole.slice(2, 5));
+      expect(second.total).toBe(13);
+    } finally {
+      for (const [table, id] of added) db.prepare(`DELETE FROM ${table} WHERE id = ?`).run(id);
+    }
+  });
+
   it('trims the list to the user: no cash kinds without wallet:view, no debts, no costs', async () => {
     const viewer = await history('viewer', WHOLE_RANGE);
     const types = new Set(viewer.items.map((entry) => entry.type));
