@@ -383,11 +383,6 @@ function toEntry(row: HistoryRow): HistoryEntry {
   };
 }
 
-/**
- * Reads only; the one write it can cause is making an empty store box when there is none.
- * `throughParties` false reads a name search's invoices by walking the whole range instead, the
- * plain way the faster one must always agree with.
- */
 // Rows older than a page's last row, in the list's order; written so each kind's time index
 // still bounds what is read.
 const SEEK_SQL = 'happenedAt <= @seekAt AND (happenedAt < @seekAt OR id < @seekId)';
@@ -435,6 +430,11 @@ function notePageEnd(listing: string, page: number, last: HistoryRow | undefined
   pageEnds.set(db, { listing, page, at: last.happenedAt, id: last.id, ...writesSoFar() });
 }
 
+/**
+ * Reads only; the one write it can cause is making an empty store box when there is none.
+ * `throughParties` false reads a name search's invoices by walking the whole range instead, the
+ * plain way the faster one must always agree with.
+ */
 export function listHistory(requestValue: unknown = {}, throughParties = true): HistoryPage {
   const request = plainRecord(requestValue) as HistoryRequest;
   const currency = normalizeCurrency(getStoreWallet().currency);

@@ -61,7 +61,6 @@ interface ProductRow {
   deleted_at: string | null;
 }
 
-
 const PRODUCT_COLUMNS =
   'id, name, barcode, purchase_price, stock_quantity, product_type, base_unit_name, pack_unit_name, pack_size, is_wholesale, deleted_at';
 
