@@ -231,7 +231,8 @@ const UNMATCHED_RETURN_CANDIDATES_SQL = `r.id IN (
     UNION ALL
     SELECT id FROM returns WHERE kind = 'purchase' AND currency = @currency AND returned_at >= @start AND returned_at < @end)`;
 
-function paymentsSql(restriction: string): string {
+// One kind per payment type: each is then read in time order from the type's own index.
+function paymentsSql(type: 'client_payment' | 'trader_payment', restriction: string): string {
   return `
     SELECT a.id AS id, a.reference_type AS type, '' AS number, a.entity_id AS partyId, a.entity_type AS partyType,
            CASE WHEN a.entity_type = 'client' THEN c.name ELSE t.name END AS partyName,
@@ -242,7 +243,7 @@ function paymentsSql(restriction: string): string {
       FROM account_transactions a
       LEFT JOIN clients c ON a.entity_type = 'client' AND c.id = a.entity_id
       LEFT JOIN traders t ON a.entity_type = 'trader' AND t.id = a.entity_id
-     WHERE a.reference_type IN ('client_payment', 'trader_payment') AND a.happened_at >= @start AND a.happened_at < @end${restriction ? ` AND a.id IN (${restriction})` : ''}`;
+     WHERE a.reference_type = '${type}' AND a.happened_at >= @start AND a.happened_at < @end${restriction ? ` AND a.id IN (${restriction})` : ''}`;
 }
 
 function returnsSql(restriction: string): string {
@@ -323,7 +324,8 @@ function kindsSql(request: HistoryRequest, salaries: boolean, search: Record<'sa
     saleKindSql(true),
     purchaseKindSql(false, search.purchases),
     purchaseKindSql(true),
-    paymentsSql(search.payments),
+    paymentsSql('client_payment', search.payments),
+    paymentsSql('trader_payment', search.payments),
     returnsSql(search.returns),
     WASTE_SQL,
   ];
@@ -387,17 +389,18 @@ function toEntry(row: HistoryRow): HistoryEntry {
 // still bounds what is read.
 const SEEK_SQL = 'happenedAt <= @seekAt AND (happenedAt < @seekAt OR id < @seekId)';
 
-interface PageEnd {
+/** The listing answered last: its count, and where its page ended. */
+interface ListingRead {
   listing: string;
-  page: number;
-  at: string;
-  id: number;
-  /** What the connection had written, and what others had, when the page was read. */
+  total: number;
+  /** The page's last row, kept when the next page starts strictly older than it. */
+  end: { page: number; at: string; id: number } | null;
+  /** What the connection had written, and what others had, when it was read. */
   changes: number;
   dataVersion: number;
 }
 
-const pageEnds = new WeakMap<DatabaseConnection, PageEnd>();
+const listingReads = new WeakMap<DatabaseConnection, ListingRead>();
 
 function writesSoFar(): { changes: number; dataVersion: number } {
   return {
@@ -406,28 +409,31 @@ function writesSoFar(): { changes: number; dataVersion: number } {
   };
 }
 
-/** Where page `page - 1` of this listing ended, when it was the last page read and nothing was written since. */
-function pageEndBefore(listing: string, page: number): { at: string; id: number } | null {
+/**
+ * The listing as read last, while nothing was written since, here or by another connection, and
+ * outside a transaction, whose writes may yet be undone.
+ */
+function lastReadOf(listing: string): ListingRead | null {
   const db = getDatabase();
-  const end = pageEnds.get(db);
-  if (!end || end.page !== page - 1 || end.listing !== listing || db.inTransaction) return null;
+  const read = listingReads.get(db);
+  if (!read || read.listing !== listing || db.inTransaction) return null;
   const now = writesSoFar();
-  return now.changes === end.changes && now.dataVersion === end.dataVersion ? end : null;
+  return now.changes === read.changes && now.dataVersion === read.dataVersion ? read : null;
 }
 
 /**
- * Keeps where this page ended, when the next page starts strictly older than its last row (rows
- * of one time and number on both sides would be split by it), and outside a transaction, whose
- * writes may yet be undone.
+ * Keeps this listing's count and where the page ended; the end only when the next page starts
+ * strictly older than its last row (rows of one time and number on both sides would be split by it).
  */
-function notePageEnd(listing: string, page: number, last: HistoryRow | undefined, next: HistoryRow | undefined): void {
+function noteRead(listing: string, total: number, page: number, last: HistoryRow | undefined, next: HistoryRow | undefined): void {
   const db = getDatabase();
-  const older = last && next && (next.happenedAt < last.happenedAt || (next.happenedAt === last.happenedAt && next.id < last.id));
-  if (!older || db.inTransaction) {
-    pageEnds.delete(db);
+  if (db.inTransaction) {
+    listingReads.delete(db);
     return;
   }
-  pageEnds.set(db, { listing, page, at: last.happenedAt, id: last.id, ...writesSoFar() });
+  const older = last && next && (next.happenedAt < last.happenedAt || (next.happenedAt === last.happenedAt && next.id < last.id));
+  const end = older ? { page, at: last.happenedAt, id: last.id } : null;
+  listingReads.set(db, { listing, total, end, ...writesSoFar() });
 }
 
 /**
@@ -476,10 +482,12 @@ export function listHistory(requestValue: unknown = {}, throughParties = true): 
   const where = ['currency = @currency', 'happenedAt >= @start', 'happenedAt < @end'];
   if (query !== '') where.push('(number LIKE @pattern OR partyName LIKE @pattern)');
   const filtered = kinds.map((kind) => `SELECT ${COLUMNS} FROM (${kind}) WHERE ${where.join(' AND ')}`);
-  // The page after the one answered last is read from where that one ended, while nothing was
-  // written since: the same rows as counting them from the start, at the cost of a first page.
+  // The page after the one answered last is read from where that one ended, and the count is
+  // the one answered then, while nothing was written since: the same rows and count as reading
+  // them afresh, at the cost of a first page.
   const listing = `${filtered.join('\n')}\n${JSON.stringify(values)}\n${pageSize}`;
-  const from = pageEndBefore(listing, page);
+  const last = lastReadOf(listing);
+  const from = last?.end?.page === page - 1 ? last.end : null;
   const seekWhere = from ? ` AND ${SEEK_SQL}` : '';
   // Each kind gives only its newest rows up to the end of the page, read in time order from its
   // own index, so a page costs the same however many operations the range holds. One row more
@@ -495,28 +503,32 @@ export function listHistory(requestValue: unknown = {}, throughParties = true): 
     seekId: from?.id,
   }) as HistoryRow[];
   const rows = read.slice(0, pageSize);
-  notePageEnd(listing, page, rows.at(-1), read[pageSize]);
-  const count = (sql: string): number => cachedPluckStatement(`SELECT count(*) FROM (${sql})`).get(values) as number;
-  // Without a search the counted sales and purchases of whole days are the kept day figures'
-  // counts, and the returns are counted from their totals index alone: a joined party never adds
-  // a row, and kind and status hold only the values their checks allow.
-  const [sales = '', saleReturns = '', purchases = '', purchaseReturns = '', payments = '', returns = '', ...others] = filtered;
-  const leanCount = (sql: string, fallback: string): number =>
-    query === '' ? (cachedPluckStatement(sql).get(values) as number) : count(fallback);
-  const salesCount = query === '' ? allSales : (salesSearch.count ?? count(sales));
-  const purchaseCount = query === '' ? allPurchases : (purchasesSearch.count ?? count(purchases));
-  const returnCount =
-    byName && walkInMatches
-      ? (cachedPluckStatement(ALL_RETURNS_COUNT_SQL).get(values) as number) -
-        (cachedPluckStatement(
-          `SELECT count(*) FROM (${returnsSql(UNMATCHED_RETURN_CANDIDATES_SQL)})
-            WHERE ${where.slice(0, 3).join(' AND ')} AND coalesce(number LIKE @pattern OR partyName LIKE @pattern, 0) = 0`,
-        ).get(values) as number)
-      : leanCount(ALL_RETURNS_COUNT_SQL, returns);
-  const total = [saleReturns, purchaseReturns, payments, ...others].reduce(
-    (sum, kind) => sum + count(kind),
-    salesCount + purchaseCount + returnCount,
-  );
+  const countListing = (): number => {
+    const count = (sql: string): number => cachedPluckStatement(`SELECT count(*) FROM (${sql})`).get(values) as number;
+    // Without a search the counted sales and purchases of whole days are the kept day figures'
+    // counts, and the returns are counted from their totals index alone: a joined party never adds
+    // a row, and kind and status hold only the values their checks allow.
+    const [sales = '', saleReturns = '', purchases = '', purchaseReturns = '', clientPayments = '', traderPayments = '', returns = '', ...others] =
+      filtered;
+    const leanCount = (sql: string, fallback: string): number =>
+      query === '' ? (cachedPluckStatement(sql).get(values) as number) : count(fallback);
+    const salesCount = query === '' ? allSales : (salesSearch.count ?? count(sales));
+    const purchaseCount = query === '' ? allPurchases : (purchasesSearch.count ?? count(purchases));
+    const returnCount =
+      byName && walkInMatches
+        ? (cachedPluckStatement(ALL_RETURNS_COUNT_SQL).get(values) as number) -
+          (cachedPluckStatement(
+            `SELECT count(*) FROM (${returnsSql(UNMATCHED_RETURN_CANDIDATES_SQL)})
+              WHERE ${where.slice(0, 3).join(' AND ')} AND coalesce(number LIKE @pattern OR partyName LIKE @pattern, 0) = 0`,
+          ).get(values) as number)
+        : leanCount(ALL_RETURNS_COUNT_SQL, returns);
+    return [saleReturns, purchaseReturns, clientPayments, traderPayments, ...others].reduce(
+      (sum, kind) => sum + count(kind),
+      salesCount + purchaseCount + returnCount,
+    );
+  };
+  const total = last?.total ?? countListing();
+  noteRead(listing, total, page, rows.at(-1), read[pageSize]);
   return { items: rows.map(toEntry), total };
 }
 
