@@ -156,8 +156,9 @@ export function ActivityLogScreen() {
       answer.items.length === 0 ? (
         <EmptyTableRow columns={5} text="لا توجد عمليات. العمليات قبل هذا التحديث لا تظهر هنا." />
       ) : (
-        answer.items.map((entry) => (
-          <tr key={entry.id} className={rowClass.root}>
+        // Kept by their place on the page: the next page or range fills the rows already drawn.
+        answer.items.map((entry, place) => (
+          <tr key={place} className={rowClass.root}>
             <td className={`${rowClass.cell} ${rowClass.nowrap}`}>{activityTimeText(entry.happenedAt)}</td>
             <td className={rowClass.cell}>
               {entry.userName || '-'}
