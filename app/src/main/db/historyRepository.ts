@@ -389,7 +389,7 @@ function toEntry(row: HistoryRow): HistoryEntry {
 // still bounds what is read.
 const SEEK_SQL = 'happenedAt <= @seekAt AND (happenedAt < @seekAt OR id < @seekId)';
 
-/** The listing answered last: its count, and where its page ended. */
+/** A listing answered lately: its count, and where its page ended. */
 interface ListingRead {
   listing: string;
   total: number;
@@ -400,7 +400,9 @@ interface ListingRead {
   dataVersion: number;
 }
 
-const listingReads = new WeakMap<DatabaseConnection, ListingRead>();
+// A few listings are kept, so switching between two periods and back reads no count again.
+const KEPT_LISTINGS = 4;
+const listingReads = new WeakMap<DatabaseConnection, ListingRead[]>();
 
 function writesSoFar(): { changes: number; dataVersion: number } {
   return {
@@ -409,16 +411,18 @@ function writesSoFar(): { changes: number; dataVersion: number } {
   };
 }
 
+const unchangedSince = (read: ListingRead, now: { changes: number; dataVersion: number }): boolean =>
+  read.changes === now.changes && read.dataVersion === now.dataVersion;
+
 /**
  * The listing as read last, while nothing was written since, here or by another connection, and
  * outside a transaction, whose writes may yet be undone.
  */
 function lastReadOf(listing: string): ListingRead | null {
   const db = getDatabase();
-  const read = listingReads.get(db);
-  if (!read || read.listing !== listing || db.inTransaction) return null;
-  const now = writesSoFar();
-  return now.changes === read.changes && now.dataVersion === read.dataVersion ? read : null;
+  const read = listingReads.get(db)?.find((kept) => kept.listing === listing);
+  if (!read || db.inTransaction) return null;
+  return unchangedSince(read, writesSoFar()) ? read : null;
 }
 
 /**
@@ -433,7 +437,9 @@ function noteRead(listing: string, total: number, page: number, last: HistoryRow
   }
   const older = last && next && (next.happenedAt < last.happenedAt || (next.happenedAt === last.happenedAt && next.id < last.id));
   const end = older ? { page, at: last.happenedAt, id: last.id } : null;
-  listingReads.set(db, { listing, total, end, ...writesSoFar() });
+  const now = writesSoFar();
+  const others = (listingReads.get(db) ?? []).filter((kept) => kept.listing !== listing && unchangedSince(kept, now));
+  listingReads.set(db, [{ listing, total, end, ...now }, ...others].slice(0, KEPT_LISTINGS));
 }
 
 /**
@@ -482,9 +488,9 @@ export function listHistory(requestValue: unknown = {}, throughParties = true): 
   const where = ['currency = @currency', 'happenedAt >= @start', 'happenedAt < @end'];
   if (query !== '') where.push('(number LIKE @pattern OR partyName LIKE @pattern)');
   const filtered = kinds.map((kind) => `SELECT ${COLUMNS} FROM (${kind}) WHERE ${where.join(' AND ')}`);
-  // The page after the one answered last is read from where that one ended, and the count is
-  // the one answered then, while nothing was written since: the same rows and count as reading
-  // them afresh, at the cost of a first page.
+  // The page after the one this listing answered last is read from where that one ended, and
+  // the count is the one answered then, while nothing was written since: the same rows and count
+  // as reading them afresh, at the cost of a first page.
   const listing = `${filtered.join('\n')}\n${JSON.stringify(values)}\n${pageSize}`;
   const last = lastReadOf(listing);
   const from = last?.end?.page === page - 1 ? last.end : null;
