@@ -429,8 +429,10 @@ describe('history list', () => {
         expect(forward, `pages of ${pageSize}`).toEqual(whole);
       }
 
-      // A sale newer than all, made between two page turns, moves every row one place on.
+      // A sale newer than all, made between two page turns (with another period looked at
+      // between them), moves every row one place on.
       expect((await history('owner', { ...june, page: 1, pageSize: 3 })).items.map(key)).toEqual(whole.slice(0, 3));
+      expect((await history('owner', { ...WHOLE_RANGE, page: 1, pageSize: 3 })).total).toBe(14);
       sale.run(9100, 'S-TIE-NEW', fixture.clientId, getWallet().id, '2026-06-15 11:00:00');
       added.push(['sales_invoices', 9100]);
       const second = await history('owner', { ...june, page: 2, pageSize: 3 });
