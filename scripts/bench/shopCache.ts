@@ -163,7 +163,7 @@ export async function withShopCopy<T>(size: Size, fresh: boolean, work: () => Pr
       .run();
     getDatabase().prepare('UPDATE products SET price = price + 5 WHERE id % 97 = 3 AND deleted_at IS NULL').run();
     // A shop's logo as the settings screen stores it (a photograph of 128 pixels as PNG, about
-    // 45 kB): every read of the settings, each sale's among them, carries it.
+    // 45 kB): the settings read after each change of them carries it.
     getDatabase()
       .prepare("INSERT INTO app_settings (key, value) VALUES ('storeIcon', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value")
       .run(`data:image/png;base64,iVBORw0KGgo${'AAAAD0lEQVR4nGNgYGD4DwABBAEA'.repeat(2_150)}`);

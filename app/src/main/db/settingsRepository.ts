@@ -47,17 +47,9 @@ export const SETTING_KEYS = Object.keys(defaults) as SettingKey[];
 
 const storedFlag = (text: string): boolean => text === 'true';
 
-// The icon is read with every settings read (each sale's among them) and may be 200,000
-// characters long, which its check walks twice: the last stored text's check is kept.
-let checkedIcon = { stored: '', icon: '' };
-function readStoreIcon(stored: string): string {
-  if (stored !== checkedIcon.stored) checkedIcon = { stored, icon: normalizeStoreIcon(stored) };
-  return checkedIcon.icon;
-}
-
 const readRules: { [K in SettingKey]: (text: string) => AppSettings[K] } = {
   storeName: (text) => text,
-  storeIcon: readStoreIcon,
+  storeIcon: normalizeStoreIcon,
   storePhone: (text) => normalizeShortText(text, 80),
   storeAddress: (text) => normalizeShortText(text, 120),
   defaultCurrency: (text) => normalizeCurrency(text),

@@ -1,7 +1,7 @@
 // The widgets every module screen shares.
 export { MODULE_SCREEN_ATTRIBUTE, ModuleScreen, useModuleBack, type ModuleScreenProps } from './ModuleScreen.js';
 export { backTarget, NavigationTrail, nextTrail, useEscapeBack, useGoBack, type TrailEntry, type TrailMove } from './backNavigation.js';
-export { BusyTable } from './BusyTable.js';
+export { BusyList } from './BusyTable.js';
 export { ListPagination } from './ListPagination.js';
 export { EmptyTableRow, TableTitles } from './ListTable.js';
 export { SectionTabs, type SectionTab } from './SectionTabs.js';

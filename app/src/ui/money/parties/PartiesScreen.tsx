@@ -31,7 +31,7 @@ import { getMarketApp } from '../../foundation/marketApp.js';
 import { earlierSaveNotice, isEarlierSave, usePageSave } from '../../foundation/pageSave.js';
 import { useShortcuts } from '../../shortcuts/index.js';
 import { useSession } from '../../foundation/session.js';
-import { BusyTable, FieldErrorForm, FieldErrorSubmit, HoverHint, MoneyTextField, ExportExcelButton, ListPagination, ModuleScreen, SectionTabs, listPageSize, pageCount, moneyInputError, useEntityInfo, useGoBack, emptyListText } from '../../widgets/index.js';
+import { BusyList, FieldErrorForm, FieldErrorSubmit, HoverHint, MoneyTextField, ExportExcelButton, ListPagination, ModuleScreen, SectionTabs, listPageSize, pageCount, moneyInputError, useEntityInfo, useGoBack, emptyListText } from '../../widgets/index.js';
 import { useLatestCall, useOnDataChanged } from '../../foundation/freshData.js';
 import { isNotReady } from '../common/moneyScreenRules.js';
 import { ClientAccountCell, OpeningBalanceField, PartyPaymentDialog } from './PartyPieces.js';
@@ -511,16 +511,9 @@ function PartiesScreen({ kind }: { kind: PartyKind }) {
           </Typography>
         ) : null}
         {notice ? <Typography sx={{ color: 'primary.dark', fontWeight: 700 }}>{notice}</Typography> : null}
-        {/* While the next page loads the rows shown stay, dimmed and marked busy; only a list that
-            has nothing to show yet waits under the loading mark. */}
-        {listed ? (
-          <>
-            <BusyTable busy={loading}>{table}</BusyTable>
-            {pagination}
-          </>
-        ) : (
-          <LoadingBlock />
-        )}
+        <BusyList listed={listed} busy={loading} waiting={<LoadingBlock />} pagination={pagination}>
+          {table}
+        </BusyList>
       </Stack>
       <Dialog open={editorOpen} onClose={() => void requestCloseEditor()} maxWidth="sm" fullWidth>
         <FieldErrorForm onSubmit={(event) => void save(event)} onRefused={setError}>

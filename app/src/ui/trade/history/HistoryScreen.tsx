@@ -29,7 +29,7 @@ import {
   ExportExcelButton,
   ListPagination,
   ModuleScreen,
-  BusyTable,
+  BusyList,
   pageCount,
   todayLocalDate,
   useEntityInfo,
@@ -69,6 +69,12 @@ import {
 } from './historyRules.js';
 
 const historyModule = moduleById('history');
+// Only a list with nothing to show yet waits under it; a list shown stays, dimmed, while the next page loads.
+const historyWaiting = (
+  <Box sx={{ display: 'grid', placeItems: 'center', py: 6 }}>
+    <CircularProgress aria-label="جارٍ التحميل" />
+  </Box>
+);
 
 function loadHistoryPage(params: HistoryListRequest): Promise<HistoryPage> {
   return getMarketApp().finance.history(params);
@@ -493,18 +499,9 @@ export function HistoryScreen() {
             {error}
           </Typography>
         ) : null}
-        {/* While the next page loads the rows shown stay, dimmed and marked busy; only a list that
-            has nothing to show yet waits under the loading mark. */}
-        {listed ? (
-          <>
-            <BusyTable busy={loading}>{table}</BusyTable>
-            {pagination}
-          </>
-        ) : (
-          <Box sx={{ display: 'grid', placeItems: 'center', py: 6 }}>
-            <CircularProgress aria-label="جارٍ التحميل" />
-          </Box>
-        )}
+        <BusyList listed={listed} busy={loading} waiting={historyWaiting} pagination={pagination}>
+          {table}
+        </BusyList>
       </Stack>
       {dialogs}
       {entityInfoDialog}

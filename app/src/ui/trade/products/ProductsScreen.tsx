@@ -53,7 +53,7 @@ import {
   useFieldErrors,
   ListPagination,
   ModuleScreen,
-  BusyTable,
+  BusyList,
   firstMoneyInputError,
   listPageSize,
   useEntityInfo,
@@ -652,14 +652,9 @@ export function ProductsScreen() {
             {errorLine}
           </Typography>
         ) : null}
-        {loading && data.items.length === 0 ? (
-          <ListSpinner />
-        ) : (
-          <>
-            <BusyTable busy={loading}>{table}</BusyTable>
-            {pagination}
-          </>
-        )}
+        <BusyList listed={!loading || data.items.length > 0} busy={loading} waiting={<ListSpinner />} pagination={pagination}>
+          {table}
+        </BusyList>
       </Stack>
       {entityInfoDialog}
       {productDialog}
